@@ -1,0 +1,71 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { openDatabase } from './db/connection.ts';
+import type { Db } from './db/connection.ts';
+import { seedDemo } from './db/seed/index.ts';
+import { createRepos } from './repos/index.ts';
+import type { Repos } from './repos/index.ts';
+import { sendProtocol } from './routes/endpoint.ts';
+import { registerRoutes } from './routes/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    repos: Repos;
+  }
+}
+
+export interface BuildOptions {
+  /** `:memory:` for tests. */
+  dbPath: string;
+  /** Fill a new database with the demo data. */
+  seed?: boolean;
+  /** The built app to serve at `/`; skipped when the folder does not exist. */
+  distDir?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Log lines carry the method and path only: queries and bodies may hold passwords and codes. */
+export const loggerOptions = (level: string) => ({
+  level,
+  serializers: {
+    req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
+  },
+});
+
+export async function build({ dbPath, seed = false, distDir, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger, bodyLimit: 64 * 1024 });
+  const db = openDatabase(dbPath);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+  if (seed) seedDemo(db);
+  app.decorate('repos', createRepos(db));
+
+  await app.register(cors, { origin: '*' });
+  await app.register(formbody);
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const refusal = request.routeOptions.config.refusal;
+    if (status < 500 && refusal !== undefined) return sendProtocol(reply, request.method === 'POST' ? 'POST' : 'GET', refusal);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'error' : 'Bad Request');
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
+
+  await app.register(registerRoutes);
+  if (distDir && existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: appHeaders });
+  }
+  return app;
+}
+
+/** Hashed build files never change; the page and everything else are checked on every start. */
+function appHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
+  reply.header('cache-control', path.includes('/app/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+}

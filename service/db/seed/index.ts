@@ -1,0 +1,14 @@
+import type { Db } from '../connection.ts';
+import { SVG, logoSvg } from './pictures.ts';
+
+/** The password of every demo member, unless DEMO_PASSWORD says otherwise. */
+export const demoPassword = () => process.env.DEMO_PASSWORD || 'orvenzi-demo';
+
+/** Fills a new database with the demo data; a database that already has some is left alone. */
+export function seedDemo(db: Db): void {
+  const seeded = db.prepare("SELECT 1 FROM pictures WHERE folder = 'assets/images' AND name = 'logo.svg'").get();
+  if (seeded) return;
+  db.transaction(() => {
+    db.prepare('INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)').run('assets/images', 'logo.svg', SVG, logoSvg);
+  })();
+}

@@ -1,0 +1,11 @@
+import type { Db } from '../db/connection.ts';
+import { createPictureRepo } from './pictures.ts';
+
+/** The statements of each area, prepared once; tests replace a method to force a failure. */
+export function createRepos(db: Db) {
+  return {
+    pictures: createPictureRepo(db),
+  };
+}
+
+export type Repos = ReturnType<typeof createRepos>;

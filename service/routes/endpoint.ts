@@ -1,0 +1,65 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { endpointPath, endpoints } from '../../src/shell/endpoints.ts';
+import type { EndpointName, EndpointSpec } from '../../src/shell/endpoints.ts';
+
+type Keys<E extends EndpointName> = (typeof endpoints)[E]['keys'][number];
+/** The request's values by key, each a single text. */
+export type Values<E extends EndpointName> = { readonly [K in Keys<E>]: string };
+
+export interface EndpointOptions {
+  /** What a request that does not fit gets; by default `[{"status":"error"}]`, or "error" for a form. */
+  refusal?: unknown;
+  /** The longest value accepted. */
+  maxLength?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    refusal?: unknown;
+  }
+}
+
+const DEFAULT_MAX_LENGTH = 4000;
+
+/** Every key of the catalogue (and the submit key of a form) present once, as text within the limit. */
+function readValues(spec: EndpointSpec, source: unknown, maxLength: number): Record<string, string> | null {
+  if (typeof source !== 'object' || source === null) return spec.keys.length || spec.submit ? null : {};
+  const given = source as Record<string, unknown>;
+  const values: Record<string, string> = Object.create(null);
+  for (const key of spec.submit ? [...spec.keys, spec.submit] : spec.keys) {
+    const value = Object.hasOwn(given, key) ? given[key] : undefined;
+    if (typeof value !== 'string' || value.length > maxLength) return null;
+    values[key] = value;
+  }
+  return values;
+}
+
+export function sendProtocol(reply: FastifyReply, method: 'GET' | 'POST', body: unknown): FastifyReply {
+  if (method === 'POST') return reply.type('text/plain; charset=utf-8').send(String(body));
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+/**
+ * Declares `api/NAME.php` with the method and keys of the catalogue the app
+ * uses. The handler gets exactly the catalogue's keys; a request without
+ * them gets the endpoint's refusal, as the protocol answers it (status 200).
+ */
+export function endpoint<E extends EndpointName>(
+  app: FastifyInstance,
+  name: E,
+  handler: (values: Values<E>, request: FastifyRequest) => unknown,
+  options: EndpointOptions = {},
+): void {
+  const spec: EndpointSpec = endpoints[name];
+  const refusal = options.refusal ?? (spec.method === 'POST' ? 'error' : [{ status: 'error' }]);
+  app.route({
+    method: spec.method,
+    url: `/${endpointPath(name)}`,
+    config: { refusal },
+    handler: async (request, reply) => {
+      const values = readValues(spec, spec.method === 'GET' ? request.query : request.body, options.maxLength ?? DEFAULT_MAX_LENGTH);
+      if (!values) return sendProtocol(reply, spec.method, refusal);
+      return sendProtocol(reply, spec.method, await handler(values as Values<E>, request));
+    },
+  });
+}

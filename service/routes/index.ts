@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import { pictureRoutes } from './pictures.ts';
+
+/** One module per area; each declares its endpoints with `endpoint()`. */
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(pictureRoutes);
+}

@@ -1,0 +1,30 @@
+import './styles/base.css';
+import { createApp } from './shell/app.ts';
+import { readConfig } from './shell/config.ts';
+import { createPlatform } from './shell/platform/index.ts';
+
+/**
+ * The start order: the platform (the native one loads the phone's storage
+ * first), the shell, the handlers of the first screen's group, then the
+ * router runs `appReady` and shows `home`. Other groups load on first use.
+ */
+async function start(): Promise<void> {
+  const platform = await createPlatform();
+  const host = document.getElementById('app');
+  if (!host) throw new Error('the page has no #app element');
+  const app = createApp({
+    platform,
+    config: readConfig(import.meta.env),
+    host,
+    lazyGroups: {
+      catalogue: () => import('./catalogue/index.ts'),
+      account: () => import('./account/index.ts'),
+      earnings: () => import('./earnings/index.ts'),
+      spin: () => import('./spin/index.ts'),
+      info: () => import('./info/index.ts'),
+    },
+  });
+  app.router.start();
+}
+
+void start();

@@ -1,0 +1,56 @@
+import { endpointPath, orderedPairs } from './endpoints.ts';
+import type { FormEndpoint, JsonEndpoint, RequestValues } from './endpoints.ts';
+import type { Transport } from './platform/definitions.ts';
+
+export interface ApiClient {
+  /** GET with the values as the query; `onReply` gets the decoded JSON of a 2xx reply, and nothing else ever happens. */
+  requestJson<E extends JsonEndpoint>(endpoint: E, values: RequestValues<E>, onReply: (reply: unknown) => void): void;
+  /** POST with the values as a form body; `onReply` gets the body text of a 2xx reply. */
+  postForm<E extends FormEndpoint>(endpoint: E, values: RequestValues<E>, onReply: (reply: string) => void): void;
+}
+
+interface ApiClientOptions {
+  serviceBase: string;
+  transport: Transport;
+  /** Receives debug lines; they name the endpoint, never a value sent. */
+  debug: (line: string) => void;
+}
+
+function encodePairs(pairs: Array<[string, string]>): string {
+  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+}
+
+export function createApiClient({ serviceBase, transport, debug }: ApiClientOptions): ApiClient {
+  function send(path: string, method: 'GET' | 'POST', encoded: string, deliver: (text: string) => void): void {
+    const url = method === 'GET' ? `${serviceBase}${path}${encoded ? `?${encoded}` : ''}` : serviceBase + path;
+    transport(method === 'GET' ? { method, url } : { method, url, body: encoded }).then(
+      ({ status, text }) => {
+        if (status < 200 || status > 299) return debug(`${path}: HTTP ${status}, reply dropped`);
+        try {
+          deliver(text);
+        } catch (error) {
+          debug(`${path}: reply handler failed: ${String(error)}`);
+        }
+      },
+      () => debug(`${path}: no reply`),
+    );
+  }
+
+  return {
+    requestJson(endpoint, values, onReply) {
+      const path = endpointPath(endpoint);
+      send(path, 'GET', encodePairs(orderedPairs(endpoint, values)), (text) => {
+        let reply: unknown;
+        try {
+          reply = JSON.parse(text);
+        } catch {
+          return debug(`${path}: reply is not JSON, dropped`);
+        }
+        onReply(reply);
+      });
+    },
+    postForm(endpoint, values, onReply) {
+      send(endpointPath(endpoint), 'POST', encodePairs(orderedPairs(endpoint, values)), onReply);
+    },
+  };
+}

@@ -1,0 +1,76 @@
+/** What the app needs of the phone (or the browser it runs in). */
+
+/** Returned by every listener registration; `remove` detaches the listener. */
+export interface ListenerHandle {
+  remove(): void;
+}
+
+/**
+ * Synchronous key/value storage for the session. Values are opaque texts;
+ * the session store decides their encoding. Adapters whose medium is
+ * asynchronous load everything before the app starts and write behind.
+ */
+export interface KeyValueStorage {
+  entries(): Array<[key: string, raw: string]>;
+  write(key: string, raw: string): void;
+  clear(): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Form-encoded body; only for POST. */
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+/** Sends one request; rejects when no reply arrives at all. */
+export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
+
+export interface ShareOptions {
+  text: string;
+  title: string;
+}
+
+export interface ShareResult {
+  /** False when the member closed the sheet without sharing. */
+  completed: boolean;
+}
+
+export interface Platform {
+  /** Name of the adapter, for debug lines. */
+  readonly name: 'web' | 'native';
+  readonly storage: KeyValueStorage;
+  readonly transport: Transport;
+
+  /** Opens the address in the system browser; the app stays where it is. */
+  openOutside(options: { url: string }): void;
+  /** Loads the address into the app's own view, replacing the app. */
+  openInPlace(options: { url: string }): void;
+
+  /** Whether a system share sheet exists; when not, the app shows its own. */
+  canShare(): boolean;
+  share(options: ShareOptions): Promise<ShareResult>;
+  /** Copies text for the in-app share sheet; resolves false when refused. */
+  copyText(options: { text: string }): Promise<boolean>;
+
+  /** The phone's Back key, or the browser's back button. */
+  onBackKey(listener: () => void): ListenerHandle;
+  /** The member asked for an in-app link from outside the app's controls (an address fragment). */
+  onLinkRequest(listener: (link: string) => void): ListenerHandle;
+  /** The in-app link the app was opened with (an address fragment), if any. */
+  initialLink(): string | null;
+  /** Mirrors the shown screen's link in the address, where there is one; `push` adds a history entry. */
+  showAddress(options: { link: string; push: boolean }): void;
+  /** Fires once, after the document has loaded and the platform layer is ready. */
+  onDeviceReady(listener: () => void): ListenerHandle;
+  /** Ends the app. */
+  exitApp(): void;
+
+  /** Debug output to the platform's console; never carries secrets. */
+  debug(line: string): void;
+}

@@ -1,0 +1,52 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import type { KeyValueStorage, ListenerHandle, Platform } from './definitions.ts';
+import { createWebPlatform } from './web.ts';
+
+/** Loads every preference before the app starts, so that reads stay synchronous; writes go behind. */
+async function preferencesStorage(): Promise<KeyValueStorage> {
+  const { keys } = await Preferences.keys();
+  const loaded = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+  const memory = new Map<string, string>();
+  for (const [key, value] of loaded) if (value !== null) memory.set(key, value);
+  return {
+    entries: () => [...memory],
+    write(key, raw) {
+      memory.set(key, raw);
+      void Preferences.set({ key, value: raw });
+    },
+    clear() {
+      memory.clear();
+      void Preferences.clear();
+    },
+  };
+}
+
+function handleOf(pending: Promise<{ remove(): Promise<void> }>): ListenerHandle {
+  return { remove: () => void pending.then((handle) => handle.remove()) };
+}
+
+/** The web platform inside the native wrapper, with the phone's own storage, Back key, browser and share sheet. */
+export async function createNativePlatform(): Promise<Platform> {
+  const web = createWebPlatform();
+  const storage = await preferencesStorage();
+  return {
+    ...web,
+    name: 'native',
+    storage,
+    openOutside: ({ url }) => void Browser.open({ url }),
+    canShare: () => true,
+    async share({ text, title }) {
+      try {
+        await Share.share({ text, title });
+        return { completed: true };
+      } catch {
+        return { completed: false };
+      }
+    },
+    onBackKey: (listener) => handleOf(App.addListener('backButton', () => listener())),
+    exitApp: () => void App.exitApp(),
+  };
+}

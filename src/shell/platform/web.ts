@@ -1,0 +1,189 @@
+import type { KeyValueStorage, ListenerHandle, Platform, Transport } from './definitions.ts';
+
+const STORAGE_PREFIX = 'orvenzi:';
+
+/** The browser globals live here and nowhere else in the app. */
+const win: Window = window;
+
+interface EntryState {
+  orvenzi: number;
+}
+
+function depthOf(state: unknown): number | null {
+  const value = (state as EntryState | null)?.orvenzi;
+  return typeof value === 'number' ? value : null;
+}
+
+function listeners<T extends unknown[]>() {
+  const set = new Set<(...args: T) => void>();
+  return {
+    add(listener: (...args: T) => void): ListenerHandle {
+      set.add(listener);
+      return { remove: () => set.delete(listener) };
+    },
+    emit(...args: T) {
+      for (const listener of [...set]) listener(...args);
+    },
+  };
+}
+
+function localStorageOrMemory(): KeyValueStorage {
+  const memory = new Map<string, string>();
+  let store: Storage | null = null;
+  try {
+    store = win.localStorage;
+    store.getItem(STORAGE_PREFIX);
+  } catch {
+    // Private modes may refuse storage; the session then lasts one run.
+    store = null;
+  }
+  return {
+    entries() {
+      if (!store) return [...memory];
+      const found: Array<[string, string]> = [];
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i);
+        if (key?.startsWith(STORAGE_PREFIX)) found.push([key.slice(STORAGE_PREFIX.length), store.getItem(key) ?? '']);
+      }
+      return found;
+    },
+    write(key, raw) {
+      if (store) store.setItem(STORAGE_PREFIX + key, raw);
+      else memory.set(key, raw);
+    },
+    clear() {
+      if (!store) return memory.clear();
+      for (const [key] of this.entries()) store.removeItem(STORAGE_PREFIX + key);
+    },
+  };
+}
+
+export const fetchTransport: Transport = async ({ method, url, body }) => {
+  const response = await win.fetch(url, {
+    method,
+    body,
+    headers: body === undefined ? undefined : { 'content-type': 'application/x-www-form-urlencoded' },
+    credentials: 'omit',
+    cache: 'no-store',
+  });
+  return { status: response.status, text: await response.text() };
+};
+
+/** True inside the native wrapper, whose runtime announces itself before the app loads. */
+export function isNativeShell(): boolean {
+  const capacitor = (win as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
+}
+
+/**
+ * The browser's history mirrors the app's: each entry the app owns carries its
+ * depth, and a move to a lower depth is the Back key. Depth 0 is a spare entry
+ * under the app so that Back on `home` stays in the app and can ask to exit.
+ */
+function addressBar() {
+  const back = listeners<[]>();
+  const link = listeners<[string]>();
+  let depth = 1;
+  let written = win.location.hash;
+  // While a link that the browser already added to its history is followed, the app adds none.
+  let adopting = false;
+  const adopt = (next: string) => {
+    written = next;
+    adopting = true;
+    try {
+      link.emit(next);
+    } finally {
+      adopting = false;
+    }
+  };
+
+  win.history.replaceState({ orvenzi: 0 } satisfies EntryState, '');
+  win.history.pushState({ orvenzi: 1 } satisfies EntryState, '');
+
+  win.addEventListener('popstate', (event) => {
+    const target = depthOf(event.state);
+    if (target === null) return; // a fragment typed or set: handled on hashchange
+    if (target < depth) {
+      depth = target;
+      if (depth === 0) {
+        win.history.pushState({ orvenzi: 1 } satisfies EntryState, '', written || ' ');
+        depth = 1;
+      }
+      back.emit();
+    } else if (target > depth) {
+      depth = target;
+      adopt(win.location.hash);
+    }
+  });
+
+  win.addEventListener('hashchange', () => {
+    if (win.location.hash === written) return;
+    depth += 1;
+    win.history.replaceState({ orvenzi: depth } satisfies EntryState, '');
+    adopt(win.location.hash);
+  });
+
+  return {
+    initial: written,
+    onBack: back.add,
+    onLink: link.add,
+    show(next: string, push: boolean) {
+      if (push && !adopting) win.history.pushState({ orvenzi: ++depth } satisfies EntryState, '', next);
+      else win.history.replaceState({ orvenzi: depth } satisfies EntryState, '', next);
+      written = win.location.hash;
+    },
+    leave() {
+      win.history.go(-(depth + 1));
+    },
+  };
+}
+
+export function createWebPlatform(): Platform {
+  const address = addressBar();
+  const deviceReady = listeners<[]>();
+  let ready = false;
+  const announceReady = () => {
+    ready = true;
+    deviceReady.emit();
+  };
+  if (win.document.readyState === 'complete') win.setTimeout(announceReady, 0);
+  else win.addEventListener('load', () => win.setTimeout(announceReady, 0), { once: true });
+
+  return {
+    name: 'web',
+    storage: localStorageOrMemory(),
+    transport: fetchTransport,
+    openOutside: ({ url }) => void win.open(url, '_blank', 'noopener'),
+    openInPlace: ({ url }) => win.location.assign(url),
+    canShare: () => typeof win.navigator.share === 'function',
+    async share({ text, title }) {
+      try {
+        await win.navigator.share({ text, title });
+        return { completed: true };
+      } catch {
+        return { completed: false };
+      }
+    },
+    async copyText({ text }) {
+      try {
+        await win.navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    onBackKey: address.onBack,
+    onLinkRequest: address.onLink,
+    initialLink: () => address.initial || null,
+    showAddress: ({ link, push }) => address.show(link, push),
+    onDeviceReady(listener) {
+      if (ready) win.setTimeout(listener, 0);
+      return deviceReady.add(listener);
+    },
+    exitApp() {
+      win.close();
+      address.leave();
+    },
+    debug: (line) => console.debug(line),
+  };
+}

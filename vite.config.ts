@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+
+const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+
+export default defineConfig({
+  build: { outDir: 'dist', assetsDir: 'app', target: 'es2022', assetsInlineLimit: 0 },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': service, '/dashboard': service, '/assets': service },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        extends: true,
+        test: { name: 'e2e', include: ['e2e/**/*.test.ts'], environment: 'node', testTimeout: 60_000, hookTimeout: 120_000 },
+      },
+    ],
+  },
+});
