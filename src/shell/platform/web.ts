@@ -104,11 +104,10 @@ function addressBar() {
     const target = depthOf(event.state);
     if (target === null) return; // a fragment typed or set: handled on hashchange
     if (target < depth) {
-      depth = target;
-      if (depth === 0) {
-        win.history.pushState({ orvenzi: 1 } satisfies EntryState, '', written || ' ');
-        depth = 1;
-      }
+      // The address keeps the shown screen until the app decides where Back leads.
+      depth = Math.max(target, 1);
+      if (target === 0) win.history.pushState({ orvenzi: 1 } satisfies EntryState, '', written || ' ');
+      else win.history.replaceState({ orvenzi: depth } satisfies EntryState, '', written || ' ');
       back.emit();
     } else if (target > depth) {
       depth = target;

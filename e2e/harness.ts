@@ -1,0 +1,54 @@
+import { resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { build } from '../service/app.ts';
+import { chromiumArgs, findChromium } from '../scripts/browser.ts';
+
+export interface Stack {
+  service: FastifyInstance;
+  /** The app's address, ending in `/`. */
+  baseUrl: string;
+  browser: Browser;
+  /** A fresh phone-sized page on the app, with `home` shown. */
+  openApp(path?: string): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The built app and the stand-in service with demo data on a free loopback port, and Debian's Chromium. */
+export async function startStack(): Promise<Stack> {
+  const service = await build({ dbPath: ':memory:', seed: true, distDir: resolve('dist') });
+  await service.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = service.server.address() as { port: number };
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  return {
+    service,
+    baseUrl,
+    browser,
+    async openApp(path = '') {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      await page.goto(baseUrl + path);
+      await page.locator('section[data-screen="home"]').waitFor();
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+/** The visible screen's id. */
+export function shownScreen(page: Page): Promise<string | null> {
+  return page.locator('section[data-screen]:not([hidden])').getAttribute('data-screen');
+}
+
+/** Follows an in-app link as a tapped `<a href="#…">` does: by setting the address fragment. */
+export async function followFragment(page: Page, link: string): Promise<void> {
+  await page.evaluate((next) => (location.hash = next), link);
+}

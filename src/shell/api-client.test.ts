@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createApiClient } from './api-client.ts';
+import { createFakePlatform } from './testing.ts';
+
+function client() {
+  const platform = createFakePlatform();
+  const api = createApiClient({ serviceBase: 'https://service.test/', transport: platform.transport, debug: platform.debug });
+  return { api, platform };
+}
+
+describe('ApiClient', () => {
+  it('sends the catalogue keys in order with every value escaped for its place', async () => {
+    const { api, platform } = client();
+    const tricky = 'a&b=c#d+e%f g';
+    api.requestJson('login', { password: tricky, phone: '98 76' }, () => {});
+    const sent = platform.last('login');
+    expect(sent.method).toBe('GET');
+    expect(sent.url).toBe('https://service.test/api/login.php?phone=98%2076&password=a%26b%3Dc%23d%2Be%25f%20g');
+    expect(sent.pairs).toEqual([
+      ['phone', '98 76'],
+      ['password', tricky],
+    ]);
+  });
+
+  it('ends a form body with its submit key and an empty value, and delivers the text', async () => {
+    const { api, platform } = client();
+    const onReply = vi.fn();
+    api.postForm('redeem', { customerid: 'ORV1', bank_id: 0, amount: '100', remark: 'rent & food' }, onReply);
+    const sent = platform.last('redeem');
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe('https://service.test/api/redeem.php');
+    expect(sent.encoded).toBe('customerid=ORV1&bank_id=0&amount=100&remark=rent%20%26%20food&redeembtn=');
+    await sent.reply('  success');
+    expect(onReply).toHaveBeenCalledWith('  success');
+  });
+
+  it('sends a request without keys with no query at all, and an absent value as empty', () => {
+    const { api, platform } = client();
+    api.requestJson('newcat1', {}, () => {});
+    api.requestJson('profile', { id: undefined }, () => {});
+    expect(platform.last('newcat1').url).toBe('https://service.test/api/newcat1.php');
+    expect(platform.last('profile').url).toBe('https://service.test/api/profile.php?id=');
+  });
+
+  it.each([
+    ['a body that is not JSON', (r: { reply: (b: unknown, s?: number) => Promise<void> }) => r.reply('success')],
+    ['an HTTP 500', (r: { reply: (b: unknown, s?: number) => Promise<void> }) => r.reply([{ status: 'entry' }], 500)],
+    ['no reply at all', (r: { fail: () => Promise<void> }) => r.fail()],
+  ])('calls nothing for %s and logs no value sent', async (_name, answer) => {
+    const { api, platform } = client();
+    const onReply = vi.fn();
+    api.requestJson('login', { phone: '9800000000', password: 'secret-pass' }, onReply);
+    await answer(platform.last('login') as never);
+    expect(onReply).not.toHaveBeenCalled();
+    expect(platform.debugLines.join('\n')).toContain('api/login.php');
+    expect(platform.debugLines.join('\n')).not.toMatch(/secret-pass|9800000000/);
+  });
+
+  it('delivers replies in the order they complete', async () => {
+    const { api, platform } = client();
+    const seen: unknown[] = [];
+    api.requestJson('offer', {}, (reply) => seen.push(reply));
+    api.requestJson('headline', {}, (reply) => seen.push(reply));
+    await platform.last('headline').reply(['second sent']);
+    await platform.last('offer').reply(['first sent']);
+    expect(seen).toEqual([['second sent'], ['first sent']]);
+  });
+});

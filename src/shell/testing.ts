@@ -1,0 +1,199 @@
+/**
+ * Fakes for tests: a platform that records what the app asks of the phone,
+ * a transport that records every request and lets the test answer them in
+ * any order, and an `App` built on them over the real DOM.
+ */
+import { createApp } from './app.ts';
+import type { App, GroupLoader } from './app.ts';
+import { readConfig } from './config.ts';
+import type { ServiceConfig } from './config.ts';
+import type { HttpResponse, KeyValueStorage, ListenerHandle, Platform, ShareOptions } from './platform/definitions.ts';
+import type { ScreenGroup } from './screens.ts';
+
+export interface SentRequest {
+  method: 'GET' | 'POST';
+  /** The endpoint's name, as in `api/NAME.php`. */
+  endpoint: string;
+  url: string;
+  /** Decoded key/value pairs in the order sent. */
+  pairs: Array<[string, string]>;
+  /** The raw query or form body, as it went out. */
+  encoded: string;
+  /** Answers with status 200 and the value as JSON (a text is sent as it stands). */
+  reply(body: unknown, status?: number): Promise<void>;
+  /** No reply at all, as when the network is down. */
+  fail(): Promise<void>;
+}
+
+export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    entries: () => [...data],
+    write: (key, raw) => void data.set(key, raw),
+    clear: () => data.clear(),
+  };
+}
+
+/** Lets pending replies and their handlers run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export interface FakePlatform extends Platform {
+  requests: SentRequest[];
+  /** The requests to one endpoint, oldest first. */
+  sent(endpoint: string): SentRequest[];
+  /** The last request to one endpoint; fails the test when there is none. */
+  last(endpoint: string): SentRequest;
+  outside: string[];
+  inPlace: string[];
+  shares: ShareOptions[];
+  debugLines: string[];
+  exits: number;
+  addresses: Array<{ link: string; push: boolean }>;
+  shareAvailable: boolean;
+  pressBackKey(): void;
+  requestLink(link: string): void;
+  fireDeviceReady(): void;
+}
+
+function decodePairs(encoded: string): Array<[string, string]> {
+  if (!encoded) return [];
+  return encoded.split('&').map((pair) => {
+    const [key = '', value = ''] = pair.split('=');
+    return [decodeURIComponent(key), decodeURIComponent(value)];
+  });
+}
+
+function listenerSet<T extends unknown[]>() {
+  const set = new Set<(...args: T) => void>();
+  return {
+    add(listener: (...args: T) => void): ListenerHandle {
+      set.add(listener);
+      return { remove: () => set.delete(listener) };
+    },
+    emit: (...args: T) => [...set].forEach((listener) => listener(...args)),
+  };
+}
+
+export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), initialLink: string | null = null): FakePlatform {
+  const back = listenerSet<[]>();
+  const links = listenerSet<[string]>();
+  const ready = listenerSet<[]>();
+  const fake: FakePlatform = {
+    name: 'web',
+    storage,
+    requests: [],
+    outside: [],
+    inPlace: [],
+    shares: [],
+    debugLines: [],
+    exits: 0,
+    addresses: [],
+    shareAvailable: true,
+    sent: (endpoint) => fake.requests.filter((request) => request.endpoint === endpoint),
+    last(endpoint) {
+      const request = fake.sent(endpoint).at(-1);
+      if (!request) throw new Error(`no request to api/${endpoint}.php was sent`);
+      return request;
+    },
+    transport({ method, url, body }) {
+      return new Promise<HttpResponse>((resolve, reject) => {
+        const path = url.split('?')[0] ?? '';
+        const encoded = method === 'GET' ? (url.split('?')[1] ?? '') : (body ?? '');
+        const answer = async (outcome: () => void) => {
+          outcome();
+          await flush();
+        };
+        fake.requests.push({
+          method,
+          url,
+          endpoint: path.replace(/^.*api\//, '').replace(/\.php$/, ''),
+          encoded,
+          pairs: decodePairs(encoded),
+          reply: (value, status = 200) =>
+            answer(() => resolve({ status, text: typeof value === 'string' ? value : JSON.stringify(value) })),
+          fail: () => answer(() => reject(new TypeError('Failed to fetch'))),
+        });
+      });
+    },
+    openOutside: ({ url }) => void fake.outside.push(url),
+    openInPlace: ({ url }) => void fake.inPlace.push(url),
+    canShare: () => fake.shareAvailable,
+    async share(options) {
+      fake.shares.push(options);
+      return { completed: true };
+    },
+    copyText: async () => true,
+    onBackKey: back.add,
+    onLinkRequest: links.add,
+    initialLink: () => initialLink,
+    showAddress: (address) => void fake.addresses.push(address),
+    onDeviceReady: ready.add,
+    exitApp: () => void fake.exits++,
+    debug: (line) => void fake.debugLines.push(line),
+    pressBackKey: () => back.emit(),
+    requestLink: (link) => links.emit(link),
+    fireDeviceReady: () => ready.emit(),
+  };
+  return fake;
+}
+
+export const testConfig: ServiceConfig = readConfig({ VITE_SERVICE_BASE: 'https://service.test/' });
+
+export interface TestAppOptions {
+  storage?: KeyValueStorage;
+  config?: ServiceConfig;
+  initialLink?: string | null;
+  /** Screen groups loaded on first use, as in the app. */
+  lazyGroups?: Partial<Record<ScreenGroup, GroupLoader>>;
+  /** Registers the handlers under test before the router starts. */
+  register?: (app: App) => void;
+  /** Start the router (run `appReady`, show `home`); on by default. */
+  start?: boolean;
+}
+
+export interface TestApp {
+  app: App;
+  platform: FakePlatform;
+  host: HTMLElement;
+  /** The shown screen's section. */
+  screen(): HTMLElement;
+  /** Open dialogs, oldest first. */
+  dialogs(): HTMLDialogElement[];
+  /** Presses the button with this label in the topmost dialog. */
+  pressDialogButton(label: string): Promise<void>;
+  /** Taps an in-app link or a button, then lets replies and handlers run. */
+  tap(target: Element | null): Promise<void>;
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  document.body.replaceChildren();
+  const host = document.createElement('main');
+  document.body.append(host);
+  const platform = createFakePlatform(options.storage, options.initialLink ?? null);
+  const app = createApp({ platform, config: options.config ?? testConfig, host, lazyGroups: options.lazyGroups ?? {} });
+  options.register?.(app);
+  if (options.start !== false) app.router.start();
+  const dialogs = () => [...host.querySelectorAll('dialog')].filter((dialog) => dialog.open || dialog.hasAttribute('open'));
+  const tap = async (target: Element | null) => {
+    if (!(target instanceof HTMLElement)) throw new Error('nothing to tap');
+    target.click();
+    await flush();
+  };
+  return {
+    app,
+    platform,
+    host,
+    screen: () => host.querySelector<HTMLElement>(`section[data-screen="${app.router.current()}"]`)!,
+    dialogs,
+    async pressDialogButton(label) {
+      const top = dialogs().at(-1);
+      const found = [...(top?.querySelectorAll('button') ?? [])].find((node) => node.textContent === label);
+      if (!found) throw new Error(`no open dialog has a "${label}" button`);
+      await tap(found);
+    },
+    tap,
+  };
+}
