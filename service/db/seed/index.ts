@@ -1,4 +1,5 @@
 import type { Db } from '../connection.ts';
+import { seedMembers } from './members.ts';
 import { SVG, logoSvg } from './pictures.ts';
 
 /** The password of every demo member, unless DEMO_PASSWORD says otherwise. */
@@ -10,5 +11,6 @@ export function seedDemo(db: Db): void {
   if (seeded) return;
   db.transaction(() => {
     db.prepare('INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)').run('assets/images', 'logo.svg', SVG, logoSvg);
+    seedMembers(db, demoPassword());
   })();
 }

@@ -1,0 +1,35 @@
+import { openDatabase } from '../db/connection.ts';
+import type { Db } from '../db/connection.ts';
+
+/**
+ * What the operators do by hand, for a person trying the demo:
+ * `npm run operator -- <command> [arguments]`, on the database of DB_PATH.
+ */
+export interface OperatorCommand {
+  summary: string;
+  /** Usage of the arguments, if any. */
+  usage?: string;
+  run(db: Db, args: string[]): string;
+}
+
+/** Each area adds its commands here. */
+export const commands: Record<string, OperatorCommand> = {};
+
+export function runOperator(db: Db, argv: string[]): string {
+  const [name, ...args] = argv;
+  const command = name ? commands[name] : undefined;
+  if (!command) {
+    const lines = Object.entries(commands).map(([key, c]) => `  ${key}${c.usage ? ` ${c.usage}` : ''}\n      ${c.summary}`);
+    return `Usage: npm run operator -- <command>\n\nCommands:\n${lines.join('\n') || '  (none)'}`;
+  }
+  return command.run(db, args);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const db = openDatabase(process.env.DB_PATH ?? 'data/orvenzi.db');
+  try {
+    console.log(runOperator(db, process.argv.slice(2)));
+  } finally {
+    db.close();
+  }
+}
