@@ -10,6 +10,7 @@ CREATE TABLE members (
   password_hash TEXT NOT NULL,            -- scrypt: salt and key, both hex
   country TEXT NOT NULL DEFAULT 'India',
   state TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
   sponsor_id INTEGER REFERENCES members(id),
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
@@ -39,6 +40,22 @@ CREATE TABLE bank_accounts (
   remark TEXT NOT NULL DEFAULT '',
   updated_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
+
+-- Requests to pay the wallet out to the bank account. The statement figures are fixed at approval.
+CREATE TABLE withdrawals (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  bank_account_id INTEGER REFERENCES bank_accounts(id),   -- NULL when the member had none on file
+  amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+  remark TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'declined')),
+  tds_paise INTEGER,
+  gst_paise INTEGER,
+  net_paise INTEGER,
+  requested_at TEXT NOT NULL DEFAULT (datetime('now')),
+  decided_at TEXT
+);
+CREATE INDEX withdrawals_member ON withdrawals(member_id, status);
 
 -- Pictures of the service's folders (dashboard/Banners/, assets/images/, ...), made by the seed.
 CREATE TABLE pictures (

@@ -3,7 +3,7 @@ import { hashPassword } from '../../lib/password.ts';
 
 /** Demo members: login with the phone or the code, and the demo password. ORV1001 heads a team five levels deep. */
 export const demoMembers = [
-  { code: 'ORV1001', name: 'Asha Verma', email: 'asha@demo.orvenzi.in', phone: '9800000001', state: 'Maharashtra', sponsor: null },
+  { code: 'ORV1001', name: 'Asha Verma', email: 'asha@demo.orvenzi.in', phone: '9800000001', state: 'Maharashtra', sponsor: null, address: '12 Marine Drive, Mumbai' },
   { code: 'ORV1002', name: 'Rohan Mehta', email: 'rohan@demo.orvenzi.in', phone: '9800000002', state: 'Gujarat', sponsor: 'ORV1001' },
   { code: 'ORV1003', name: 'Meera Iyer', email: 'meera@demo.orvenzi.in', phone: '9800000003', state: 'Tamil Nadu', sponsor: 'ORV1001' },
   { code: 'ORV1004', name: 'Kabir Singh', email: 'kabir@demo.orvenzi.in', phone: '9800000004', state: 'Punjab', sponsor: 'ORV1002' },
@@ -18,9 +18,12 @@ export function seedMembers(db: Db, password: string): void {
   // One hash for all: every demo member has the same password.
   const passwordHash = hashPassword(password);
   const insert = db.prepare(
-    'INSERT INTO members (code, name, email, phone, password_hash, state, sponsor_id) VALUES (?, ?, ?, ?, ?, ?, (SELECT id FROM members WHERE code = ?))',
+    'INSERT INTO members (code, name, email, phone, password_hash, state, address, sponsor_id) VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT id FROM members WHERE code = ?))',
   );
-  for (const member of demoMembers) insert.run(member.code, member.name, member.email, member.phone, passwordHash, member.state, member.sponsor);
+  for (const member of demoMembers) {
+    const address = 'address' in member ? member.address : '';
+    insert.run(member.code, member.name, member.email, member.phone, passwordHash, member.state, address, member.sponsor);
+  }
   db.prepare(
     "INSERT INTO bank_accounts (member_id, holder, bank_name, account, ifsc, address, phone, remark) SELECT id, name, 'State Bank of India', '30012345678', 'SBIN0001234', '12 Marine Drive, Mumbai', phone, 'Savings' FROM members WHERE code = 'ORV1001'",
   ).run();
