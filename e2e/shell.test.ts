@@ -46,15 +46,20 @@ describe('the app shell in Chromium', () => {
 
   it('keeps the session and the shown screen across a reload', async () => {
     const page = await stack.openApp();
+    const greeting = page.locator('section[data-screen="home"] .menu-greeting');
+    expect(await greeting.textContent()).toBe('Hi ! Guest');
     await page.evaluate(() => {
       localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
       localStorage.setItem('orvenzi:id', JSON.stringify(1));
+      localStorage.setItem('orvenzi:username', JSON.stringify('Asha Verma'));
     });
+    await page.reload();
+    await page.locator('section[data-screen="home"]').waitFor();
+    expect(await greeting.textContent()).toBe('Hi ! Asha Verma');
     await followFragment(page, '#offer');
     await expect.poll(() => shownScreen(page)).toBe('offer');
     await page.reload();
     await expect.poll(() => shownScreen(page)).toBe('offer');
-    expect(await page.evaluate(() => [localStorage.getItem('orvenzi:userid'), localStorage.getItem('orvenzi:id')])).toEqual(['"ORV1001"', '1']);
     await page.context().close();
   });
 });

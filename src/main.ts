@@ -1,12 +1,15 @@
 import './styles/base.css';
+import { registerHome } from './catalogue/home.ts';
 import { createApp } from './shell/app.ts';
 import { readConfig } from './shell/config.ts';
 import { createPlatform } from './shell/platform/index.ts';
+import { registerStartup } from './shell/startup.ts';
 
 /**
  * The start order: the platform (the native one loads the phone's storage
- * first), the shell, the handlers of the first screen's group, then the
- * router runs `appReady` and shows `home`. Other groups load on first use.
+ * first), the shell, the handlers of the first screen, the start-up services,
+ * then the router runs `appReady` and creates and shows `home`. The other
+ * screen groups load on first use.
  */
 async function start(): Promise<void> {
   const platform = await createPlatform();
@@ -24,6 +27,8 @@ async function start(): Promise<void> {
       info: () => import('./info/index.ts'),
     },
   });
+  registerHome(app);
+  registerStartup(app);
   app.router.start();
 }
 

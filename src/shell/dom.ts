@@ -27,3 +27,22 @@ export function appLink(href: string, props: Props = {}, ...children: Child[]): 
 export function button(label: string, onClick: (event: MouseEvent) => void, props: Props = {}): HTMLButtonElement {
   return el('button', { ...props, text: label, attrs: { type: 'button', ...props.attrs }, onClick });
 }
+
+interface PictureOptions {
+  width: number;
+  height: number;
+  /** Pictures below the fold load when they come near. */
+  lazy?: boolean;
+  class?: string;
+}
+
+/**
+ * A picture in a box of its own size, so that nothing moves while it loads;
+ * one that fails to load leaves the box's neutral background, not a broken icon.
+ */
+export function picture(src: string, alt: string, { width, height, lazy = true, class: className }: PictureOptions): HTMLElement {
+  const img = el('img', { attrs: { src, alt, width: String(width), height: String(height), decoding: 'async', loading: lazy ? 'lazy' : 'eager' } });
+  const box = el('span', { class: className ? `picture ${className}` : 'picture' }, img);
+  img.addEventListener('error', () => box.classList.add('picture-failed'), { once: true });
+  return box;
+}

@@ -53,6 +53,12 @@ export interface FakePlatform extends Platform {
   exits: number;
   addresses: Array<{ link: string; push: boolean }>;
   shareAvailable: boolean;
+  /** Application ids the push service was initialised with. */
+  pushInitialized: string[];
+  /** What was loaded at start besides the screens. */
+  loaded: string[];
+  reducedMotion: boolean;
+  openNotification(data: unknown): void;
   pressBackKey(): void;
   requestLink(link: string): void;
   fireDeviceReady(): void;
@@ -81,6 +87,7 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
   const back = listenerSet<[]>();
   const links = listenerSet<[string]>();
   const ready = listenerSet<[]>();
+  const pushOpened = listenerSet<[unknown]>();
   const fake: FakePlatform = {
     name: 'web',
     storage,
@@ -92,6 +99,9 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
     exits: 0,
     addresses: [],
     shareAvailable: true,
+    pushInitialized: [],
+    loaded: [],
+    reducedMotion: false,
     sent: (endpoint) => fake.requests.filter((request) => request.endpoint === endpoint),
     last(endpoint) {
       const request = fake.sent(endpoint).at(-1);
@@ -132,6 +142,14 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
     showAddress: (address) => void fake.addresses.push(address),
     onDeviceReady: ready.add,
     exitApp: () => void fake.exits++,
+    push: {
+      initialize: async ({ appId }) => void fake.pushInitialized.push(appId),
+      onOpened: pushOpened.add,
+    },
+    loadAdBanner: () => void fake.loaded.push('ad banner'),
+    loadUrlSchemeSupport: () => void fake.loaded.push('url scheme'),
+    prefersReducedMotion: () => fake.reducedMotion,
+    openNotification: (data) => pushOpened.emit(data),
     debug: (line) => void fake.debugLines.push(line),
     pressBackKey: () => back.emit(),
     requestLink: (link) => links.emit(link),

@@ -41,6 +41,14 @@ export interface ShareResult {
   completed: boolean;
 }
 
+/** The push-notification service. */
+export interface PushService {
+  /** Registers the device with the application id; failures are not reported to the app. */
+  initialize(options: { appId: string }): Promise<void>;
+  /** Called when the member opens a notification, with the notification's data. */
+  onOpened(listener: (data: unknown) => void): ListenerHandle;
+}
+
 export interface Platform {
   /** Name of the adapter, for debug lines. */
   readonly name: 'web' | 'native';
@@ -70,6 +78,14 @@ export interface Platform {
   onDeviceReady(listener: () => void): ListenerHandle;
   /** Ends the app. */
   exitApp(): void;
+
+  readonly push: PushService;
+  /** Loads the ad-banner service; the app makes no call to it afterwards. */
+  loadAdBanner(): void;
+  /** Loads the support for starting the app through its URL scheme; the app reads no launch address. */
+  loadUrlSchemeSupport(): void;
+  /** The member asked the system for less motion. */
+  prefersReducedMotion(): boolean;
 
   /** Debug output to the platform's console; never carries secrets. */
   debug(line: string): void;

@@ -1,8 +1,9 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
-import type { KeyValueStorage, ListenerHandle, Platform } from './definitions.ts';
+import type { KeyValueStorage, ListenerHandle, Platform, PushService } from './definitions.ts';
 import { createWebPlatform } from './web.ts';
 
 /** Loads every preference before the app starts, so that reads stay synchronous; writes go behind. */
@@ -28,6 +29,22 @@ function handleOf(pending: Promise<{ remove(): Promise<void> }>): ListenerHandle
   return { remove: () => void pending.then((handle) => handle.remove()) };
 }
 
+/**
+ * The phone's push plugin. Its application id comes from the native project's
+ * own configuration, so the id the app hands over is not needed here.
+ */
+const nativePush: PushService = {
+  async initialize() {
+    try {
+      const { receive } = await PushNotifications.requestPermissions();
+      if (receive === 'granted') await PushNotifications.register();
+    } catch {
+      // Without the push service the app works on, without notifications.
+    }
+  },
+  onOpened: (listener) => handleOf(PushNotifications.addListener('pushNotificationActionPerformed', (action) => listener(action.notification.data))),
+};
+
 /** The web platform inside the native wrapper, with the phone's own storage, Back key, browser and share sheet. */
 export async function createNativePlatform(): Promise<Platform> {
   const web = createWebPlatform();
@@ -48,5 +65,6 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     onBackKey: (listener) => handleOf(App.addListener('backButton', () => listener())),
     exitApp: () => void App.exitApp(),
+    push: nativePush,
   };
 }

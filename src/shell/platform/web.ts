@@ -137,6 +137,19 @@ function addressBar() {
   };
 }
 
+/** The event a page script (or a test) dispatches on `window` to stand in for an opened notification. */
+export const PUSH_OPENED_EVENT = 'orvenzi:push-opened';
+
+/** Browsers get no push service from the app: this stand-in only delivers opened notifications that are dispatched to it. */
+function standInPush(): Platform['push'] {
+  const opened = listeners<[unknown]>();
+  win.addEventListener(PUSH_OPENED_EVENT, (event) => opened.emit((event as CustomEvent<unknown>).detail));
+  return {
+    initialize: async () => {},
+    onOpened: opened.add,
+  };
+}
+
 export function createWebPlatform(): Platform {
   const address = addressBar();
   const deviceReady = listeners<[]>();
@@ -183,6 +196,11 @@ export function createWebPlatform(): Platform {
       win.close();
       address.leave();
     },
+    push: standInPush(),
+    // A browser has no ad-banner service and no URL scheme of the app's own.
+    loadAdBanner: () => {},
+    loadUrlSchemeSupport: () => {},
+    prefersReducedMotion: () => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
     debug: (line) => console.debug(line),
   };
 }

@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildTestService } from '../testing.ts';
+import type { TestService } from '../testing.ts';
+
+let service: TestService;
+afterEach(() => service.app.close());
+
+describe('the home endpoints', () => {
+  it('group the stores by tab in tab order, each group in its own order', async () => {
+    service = await buildTestService();
+    const insert = service.app.db.prepare('INSERT INTO stores (id, group_code, position, name, image, payout) VALUES (?, ?, ?, ?, ?, ?)');
+    insert.run(11, 'Fash', 0, 'Loom & Lace', 'loom.svg', 'Flat 7%');
+    insert.run(12, 'Bran', 1, 'Second brand', 'b2.svg', 'Rs. 150');
+    insert.run(13, 'Bran', 0, 'First brand', 'b1.svg', '10%');
+    insert.run(14, 'Xtra', 0, 'No tab', 'x.svg', '');
+    const reply = await service.app.inject('/api/newcat1.php');
+    const groups = reply.json();
+    expect(Object.keys(groups)).toEqual(['Bran', 'Fash', 'Xtra']);
+    expect(groups.Bran).toEqual([
+      { Cat_Id: '13', Cat_Name: 'First brand', Cat_Image: 'b1.svg', payout: '10%' },
+      { Cat_Id: '12', Cat_Name: 'Second brand', Cat_Image: 'b2.svg', payout: 'Rs. 150' },
+    ]);
+  });
+
+  it('answer the carousels and the version in their shapes, from the demo data', async () => {
+    service = await buildTestService({ seed: true });
+    const slides = (await service.app.inject('/api/slider.php')).json();
+    expect(slides.items.length).toBeGreaterThan(1);
+    expect(slides.items.some((s: { link: string }) => s.link === '')).toBe(true);
+    expect(slides.items.some((s: { link: string }) => s.link.startsWith('https://'))).toBe(true);
+    const ads = (await service.app.inject('/api/ads.php')).json();
+    expect(Object.keys(ads.items[0])).toEqual(['image', 'image_description', 'image_link']);
+    expect((await service.app.inject('/api/version.php')).json()).toEqual([{ version: '3.2.6', status: '0' }]);
+    const slidePicture = await service.app.inject(`/dashboard/SLIDES/${slides.items[0].banner_name}`);
+    expect(slidePicture.headers['content-type']).toBe('image/svg+xml');
+  });
+});

@@ -1,0 +1,80 @@
+import { button, el } from '../shell/dom.ts';
+
+export interface Carousel {
+  readonly root: HTMLElement;
+  /** Replaces the content with these slides. */
+  replace(slides: HTMLElement[]): void;
+}
+
+interface CarouselOptions {
+  label: string;
+  /** Autoplay stops when this says so. */
+  reducedMotion: () => boolean;
+  intervalMs?: number;
+}
+
+const RESUME_AFTER_MS = 8000;
+
+/**
+ * Native scroll snapping does the swiping; this adds paging dots and a gentle
+ * autoplay that pauses while the member touches or focuses the carousel.
+ */
+export function createCarousel({ label, reducedMotion, intervalMs = 5000 }: CarouselOptions): Carousel {
+  const track = el('div', { class: 'carousel-track', attrs: { tabindex: '0', 'aria-label': label } });
+  const dots = el('div', { class: 'carousel-dots' });
+  const root = el('div', { class: 'carousel', attrs: { role: 'region', 'aria-roledescription': 'carousel', 'aria-label': label } }, track, dots);
+  let count = 0;
+  let pausedUntil = 0;
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const current = () => (track.clientWidth ? Math.round(track.scrollLeft / track.clientWidth) : 0);
+  const go = (index: number, smooth = true) => {
+    const slide = track.children[index] as HTMLElement | undefined;
+    if (slide && typeof track.scrollTo === 'function') track.scrollTo({ left: slide.offsetLeft - track.offsetLeft, behavior: smooth && !reducedMotion() ? 'smooth' : 'auto' });
+    markDot(index);
+  };
+  const markDot = (index: number) => {
+    [...dots.children].forEach((dot, i) => dot.setAttribute('aria-current', String(i === index)));
+  };
+  const pause = () => (pausedUntil = Number.POSITIVE_INFINITY);
+  const resumeLater = () => (pausedUntil = Date.now() + RESUME_AFTER_MS);
+
+  let scrollFrame = 0;
+  track.addEventListener('scroll', () => {
+    cancelAnimationFrame(scrollFrame);
+    scrollFrame = requestAnimationFrame(() => markDot(current()));
+  }, { passive: true });
+  track.addEventListener('pointerdown', pause, { passive: true });
+  track.addEventListener('pointerup', resumeLater, { passive: true });
+  track.addEventListener('pointercancel', resumeLater, { passive: true });
+  root.addEventListener('focusin', pause);
+  root.addEventListener('focusout', resumeLater);
+
+  const tick = () => {
+    // Only a visible carousel moves, and never for a member who asked for less motion.
+    if (count < 2 || Date.now() < pausedUntil || reducedMotion() || track.offsetParent === null) return;
+    go((current() + 1) % count);
+  };
+
+  return {
+    root,
+    replace(slides) {
+      count = slides.length;
+      slides.forEach((slide, i) => {
+        slide.classList.add('carousel-slide');
+        slide.setAttribute('role', 'group');
+        slide.setAttribute('aria-roledescription', 'slide');
+        slide.setAttribute('aria-label', `${i + 1} of ${count}`);
+      });
+      track.replaceChildren(...slides);
+      dots.replaceChildren(...slides.map((_, i) => button('', () => {
+        pause();
+        go(i);
+        resumeLater();
+      }, { class: 'carousel-dot', attrs: { 'aria-label': `Show slide ${i + 1} of ${count}` } })));
+      dots.hidden = count < 2;
+      markDot(0);
+      if (timer === undefined && count > 1) timer = setInterval(tick, intervalMs);
+    },
+  };
+}

@@ -1,0 +1,172 @@
+import '../styles/home.css';
+import type { App } from '../shell/app.ts';
+import { appLink, button, el, picture } from '../shell/dom.ts';
+import { pictureAddress } from '../shell/config.ts';
+import { link } from '../shell/links.ts';
+import { registerMainMenu } from '../shell/menu.ts';
+import { field, recordsUnder } from '../shell/records.ts';
+import type { ReplyRecord } from '../shell/records.ts';
+import { standardLoad } from '../shell/standard-load.ts';
+import { createCarousel } from './carousel.ts';
+import type { Carousel } from './carousel.ts';
+
+/** The category tabs in their order; each targets the pane of one group code. */
+export const categoryTabs: ReadonlyArray<readonly [label: string, code: string]> = [
+  ['Brand', 'Bran'],
+  ['Beauty', 'Beau'],
+  ['Education', 'Educ'],
+  ['Electronics', 'Elec'],
+  ['Entertainment', 'Ente'],
+  ['Fashion', 'Fash'],
+  ['Food', 'Food'],
+  ['Grocery', 'Groc'],
+  ['Health', 'Heal'],
+  ['Furniture', 'Home'],
+  ['Kids', 'Kids'],
+  ['Travel', 'Trav'],
+  ['Gift & flowers', 'Gift'],
+  ['Services', 'Serv'],
+];
+
+/** Only the first blank of a group code becomes `_`. */
+export function paneCode(groupCode: string): string {
+  return groupCode.replace(' ', '_');
+}
+
+/** The groups of the store reply in reply order; anything that is not an object of groups has none. */
+function groupsOf(reply: unknown): ReplyRecord[] {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return [];
+  return Object.entries(reply).map(([code, stores]) => ({ code, stores }));
+}
+
+/** Tiles above this count are below the fold on a phone and load lazily. */
+const EAGER_TILES = 6;
+
+interface HomeParts {
+  slides: Carousel;
+  winners: Carousel;
+  tabs: HTMLButtonElement[];
+  storeArea: HTMLElement;
+}
+
+function storeTile(app: App, store: ReplyRecord, member: boolean, index: number): HTMLElement {
+  const target = member ? link('storepage', { Cat_Id: field(store, 'Cat_Id') }) : '#login';
+  return appLink(
+    target,
+    { class: 'store-tile' },
+    picture(pictureAddress(app.config, 'banners', field(store, 'Cat_Image')), field(store, 'Cat_Name'), {
+      width: 120,
+      height: 120,
+      lazy: index >= EAGER_TILES,
+    }),
+    el('span', { class: 'store-tile-text' },
+      el('strong', { class: 'store-tile-name', text: field(store, 'Cat_Name') }),
+      el('span', { class: 'store-tile-reward', text: `RWD upto: ${field(store, 'payout')}` }),
+      el('b', { class: 'store-tile-visit', text: 'Visit Store' }),
+    ),
+  );
+}
+
+function selectTab(parts: HomeParts, code: string | null): void {
+  for (const tab of parts.tabs) tab.setAttribute('aria-selected', String(tab.dataset.code === code));
+  for (const pane of parts.storeArea.querySelectorAll<HTMLElement>('.store-pane')) pane.hidden = pane.dataset.pane !== code;
+}
+
+function build(app: App, content: HTMLElement): HomeParts {
+  const reducedMotion = () => app.platform.prefersReducedMotion();
+  const slides = createCarousel({ label: 'Offers', reducedMotion });
+  const winners = createCarousel({ label: 'Winners of the week', reducedMotion });
+  slides.root.classList.add('home-slides');
+  winners.root.classList.add('home-winners');
+  const storeArea = el('div', { class: 'store-area', attrs: { 'aria-live': 'off' } });
+  const parts: HomeParts = { slides, winners, tabs: [], storeArea };
+  parts.tabs = categoryTabs.map(([label, code]) => {
+    const tab = button(label, () => selectTab(parts, code), { class: 'category-tab', attrs: { role: 'tab', 'aria-selected': 'false' } });
+    tab.dataset.code = code;
+    return tab;
+  });
+  const insurance = button('Insurance', () => app.links.openOutside(app.config.insuranceSiteLink), { class: 'category-tab' });
+  const tabs = el('div', { class: 'category-tabs', attrs: { role: 'tablist', 'aria-label': 'Categories' } }, ...parts.tabs, insurance);
+  content.append(slides.root, tabs, storeArea, winners.root);
+  return parts;
+}
+
+function loadCarousels(app: App, parts: HomeParts): void {
+  app.api.requestJson('slider', {}, (reply) => {
+    parts.slides.replace(
+      recordsUnder(reply, 'items').map((record, index) => {
+        const name = field(record, 'banner_name');
+        const address = field(record, 'link');
+        const slide = picture(pictureAddress(app.config, 'slides', name), name, { width: 412, height: 100, lazy: index > 0 });
+        if (address === '') return el('div', {}, slide);
+        const tap = button('', () => app.links.openOutside(address), { class: 'slide-button', attrs: { 'aria-label': name || 'Offer' } });
+        tap.append(slide);
+        return tap;
+      }),
+    );
+  });
+  app.api.requestJson('ads', {}, (reply) => {
+    parts.winners.replace(
+      recordsUnder(reply, 'items').map((record) =>
+        el('article', { class: 'winner-card' },
+          picture(pictureAddress(app.config, 'ads', field(record, 'image')), field(record, 'image_description'), { width: 96, height: 96 }),
+          el('h3', { text: field(record, 'image_description') }),
+          el('p', { text: 'Winner of the week' }),
+          el('p', { class: 'winner-prize', text: field(record, 'image_link') }),
+        ),
+      ),
+    );
+  });
+}
+
+function loadStores(app: App, parts: HomeParts): void {
+  const member = app.session.isSignedIn();
+  let panes = 0;
+  selectTab(parts, null);
+  standardLoad(app, {
+    text: 'Loading',
+    endpoint: 'newcat1',
+    values: {},
+    list: parts.storeArea,
+    records: groupsOf,
+    row(group) {
+      const code = paneCode(String(group.code));
+      const stores = Array.isArray(group.stores) ? group.stores : [];
+      const pane = el('div', { class: 'store-pane', attrs: { role: 'tabpanel', id: `store-pane-${panes++}` } });
+      pane.dataset.pane = code;
+      pane.hidden = true;
+      stores.forEach((store: unknown, index) => {
+        if (typeof store === 'object' && store !== null && !Array.isArray(store)) pane.append(storeTile(app, store as ReplyRecord, member, index));
+      });
+      return pane;
+    },
+    after() {
+      parts.storeArea.prepend(el('h2', { class: 'store-heading', text: 'Stores' }));
+      for (const tab of parts.tabs) {
+        const pane = [...parts.storeArea.querySelectorAll<HTMLElement>('.store-pane')].find((p) => p.dataset.pane === tab.dataset.code);
+        if (pane) tab.setAttribute('aria-controls', pane.id);
+        else tab.removeAttribute('aria-controls');
+      }
+      selectTab(parts, 'Bran');
+    },
+  });
+}
+
+/** The first screen: the menu, the two carousels filled once per run, and the store panes on every showing. */
+export function registerHome(app: App): void {
+  registerMainMenu(app);
+  // The carousels are asked for at appReady, before the screen exists: their content waits here.
+  const holder = el('div');
+  let parts: HomeParts | undefined;
+  app.router.onApp('appReady', () => {
+    parts = build(app, holder);
+    loadCarousels(app, parts);
+  });
+  app.router.on('home', 'created', (screen) => {
+    parts ??= build(app, holder);
+    screen.content.append(...holder.childNodes);
+  });
+  app.router.on('home', 'shown', () => {
+    if (parts) loadStores(app, parts);
+  });
+}

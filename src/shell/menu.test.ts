@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { registerHome } from '../catalogue/home.ts';
+import { createTestApp, memoryStorage } from './testing.ts';
+
+function menuApp(session: Record<string, string> = {}) {
+  const storage = memoryStorage(session);
+  const test = createTestApp({ storage, register: registerHome });
+  const home = () => test.host.querySelector<HTMLElement>('section[data-screen="home"]')!;
+  const entry = (label: string) => [...home().querySelectorAll<HTMLElement>('.main-menu a, .main-menu button, .main-menu summary')].find((e) => e.textContent === label);
+  const visible = (label: string) => {
+    const found = entry(label);
+    return found !== undefined && !found.hidden;
+  };
+  return { ...test, storage, home, entry, visible };
+}
+
+const member = { userid: '"ORV1001"', id: '1', username: '"Asha Verma"' };
+
+describe('MainMenu', () => {
+  it('shows a guest the guest entries, and sends the wallet and "Share & Earn" to login', () => {
+    const { home, entry, visible } = menuApp();
+    expect(home().querySelector('.menu-greeting')!.textContent).toBe('Hi ! Guest');
+    expect(['Dashboard', 'Logout'].map(visible)).toEqual([false, false]);
+    expect(['Member Login', 'SignUp!', 'Login'].map(visible)).toEqual([true, true, true]);
+    expect(home().querySelector('.bar-wallet')!.getAttribute('href')).toBe('#login');
+    expect(entry('Share & Earn')!.getAttribute('href')).toBe('#login');
+  });
+
+  it('shows a member, after a restart, the member entries and the greeting', () => {
+    const { home, entry, visible } = menuApp(member);
+    expect(home().querySelector('.menu-greeting')!.textContent).toBe('Hi ! Asha Verma');
+    expect(['Dashboard', 'Logout', 'Other Login'].map(visible)).toEqual([true, true, true]);
+    expect(['Member Login', 'SignUp!'].map(visible)).toEqual([false, false]);
+    expect(entry('Dashboard')!.getAttribute('href')).toBe('#dashboard?id=ORV1001');
+    expect(home().querySelector('.bar-wallet')!.getAttribute('href')).toBe('#wallet');
+    expect(entry('Share & Earn')!.getAttribute('href')).toBe('#share');
+  });
+
+  it('lists every entry in order', () => {
+    const { home } = menuApp(member);
+    const labels = [...home().querySelectorAll('.menu-panel > ul > li > :is(a, button, p, details)')].map((e) =>
+      e.tagName === 'DETAILS' ? e.querySelector('summary')!.textContent : e.textContent,
+    );
+    expect(labels).toEqual(['Hi ! Asha Verma', 'Dashboard', 'Deal Of The Day', 'Exciting Offers', 'Search', 'Share & Earn', 'Contact Us', 'Policy', 'About Us', 'Other Login', 'SignUp!', 'Rate Us', 'Logout']);
+    expect([...home().querySelectorAll('.menu-group li > *')].map((e) => e.textContent)).toEqual(['Member Login', 'Agent Login']);
+  });
+
+  it('logs out once after five showings of home: store cleared, "Login", login shown with a history entry', async () => {
+    const { app, storage, entry, tap, host, platform } = menuApp(member);
+    for (let i = 0; i < 4; i++) {
+      app.router.follow('#offer');
+      app.router.back();
+    }
+    let clears = 0;
+    const clear = storage.clear;
+    storage.clear = () => {
+      clears++;
+      clear();
+    };
+    const logout = entry('Logout')!;
+    await tap(logout);
+    expect(clears).toBe(1);
+    expect(app.session.isSignedIn()).toBe(false);
+    expect(logout.textContent).toBe('Login');
+    expect(app.router.current()).toBe('login');
+    expect(platform.addresses.filter((a) => a.link === '#login' && a.push)).toHaveLength(1);
+    expect(host.querySelector<HTMLElement>('[role="status"]')!.hidden).toBe(true);
+    app.router.back();
+    expect(app.router.current()).toBe('home');
+    expect(host.querySelector('.menu-greeting')!.textContent).toBe('Hi ! Guest');
+    expect(entry('Dashboard')!.hidden).toBe(true);
+  });
+
+  it('opens "Agent Login" and "Rate Us" outside, and closes when an entry is followed', async () => {
+    const { app, platform, home, entry, tap } = menuApp();
+    await tap(home().querySelector('.bar-menu'));
+    expect(home().querySelector<HTMLElement>('.main-menu')!.hidden).toBe(false);
+    await tap(entry('Agent Login')!);
+    await tap(entry('Rate Us')!);
+    expect(platform.outside).toEqual(['https://agents.orvenzi.in/', 'https://play.google.com/store/apps/details?id=in.orvenzi.app']);
+    await tap(entry('Deal Of The Day')!);
+    expect(app.router.current()).toBe('offer');
+    expect(home().querySelector<HTMLElement>('.main-menu')!.hidden).toBe(true);
+  });
+
+  it('the Back key with the menu open asks to exit', async () => {
+    const { platform, home, tap, dialogs } = menuApp();
+    await tap(home().querySelector('.bar-menu'));
+    platform.pressBackKey();
+    expect(dialogs()[0]!.querySelector('h2')!.textContent).toBe('Exit App?');
+  });
+});
