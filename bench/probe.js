@@ -1,0 +1,181 @@
+// Injected into every measured page before its own scripts run. It notes when a
+// reply of the service reaches the page's code and when a watched change of the
+// page has been painted, so that no page needs a hook of its own.
+(() => {
+  const replies = new Map();
+  let inflight = 0;
+
+  const endpointOf = (url) => /api\/(\w+)\.php/.exec(String(url))?.[1] ?? null;
+  const noteReply = (url) => {
+    const name = endpointOf(url);
+    if (name) replies.set(name, performance.now());
+  };
+
+  // The reply counts as arrived when its body is in the page, just before the page's own code sees it.
+  const originalFetch = window.fetch;
+  window.fetch = async function (input, init) {
+    inflight++;
+    let response;
+    try {
+      response = await originalFetch.call(this, input, init);
+    } catch (error) {
+      inflight--;
+      throw error;
+    }
+    const url = response.url || String(input?.url ?? input);
+    let open = true;
+    const done = () => {
+      if (open) inflight--;
+      open = false;
+      noteReply(url);
+    };
+    for (const method of ['text', 'json']) {
+      const read = response[method].bind(response);
+      response[method] = () => read().then((body) => (done(), body), (error) => (done(), Promise.reject(error)));
+    }
+    return response;
+  };
+
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.benchUrl = url;
+    return open.call(this, method, url, ...rest);
+  };
+  XMLHttpRequest.prototype.send = function (...args) {
+    inflight++;
+    // Added before the caller's own handler, so it runs first.
+    this.addEventListener('readystatechange', () => {
+      if (this.readyState !== 4) return;
+      inflight--;
+      noteReply(this.responseURL || this.benchUrl);
+    });
+    return send.apply(this, args);
+  };
+
+  /** The time just after the next frame has been produced. */
+  const afterPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
+
+  let marks = 0;
+  /**
+   * When the element's text was presented on screen, from the browser's element
+   * timing; for an element outside the viewport, which is not painted, the end
+   * of the frame that laid it out.
+   */
+  function paintOf(element) {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT, { acceptNode: (node) => (node.data.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) });
+    const holder = walker.nextNode()?.parentElement;
+    if (!holder) return afterPaint();
+    const identifier = `bench-${++marks}`;
+    holder.setAttribute('elementtiming', identifier);
+    return new Promise((resolve) => {
+      let timer;
+      const observer = new PerformanceObserver((list) => {
+        const entry = list.getEntries().find((e) => e.identifier === identifier);
+        if (!entry) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(entry.renderTime || entry.loadTime);
+      });
+      observer.observe({ type: 'element', buffered: true });
+      void afterPaint().then((framed) => {
+        timer = setTimeout(() => {
+          observer.disconnect();
+          resolve(framed);
+        }, 250);
+      });
+    });
+  }
+
+  const within = (promise, ms) => Promise.race([promise, new Promise((resolve) => setTimeout(() => resolve(null), ms))]);
+
+  /**
+   * Resolves with the paint time once `count` matches `n` elements, the element
+   * `last` exists (and carries the class `ready`, for toolkits that finish
+   * their elements later), and, when `endpoint` is named, its reply came after arming.
+   */
+  function whenShown({ count, n, last, ready, endpoint }) {
+    const armedAt = performance.now();
+    return new Promise((resolve) => {
+      let lastElement = null;
+      const complete = () => {
+        if (endpoint && !((replies.get(endpoint) ?? -1) > armedAt)) return false;
+        if (!lastElement?.isConnected) {
+          lastElement = null;
+          if (document.querySelectorAll(count).length < n) return false;
+          lastElement = document.querySelector(last);
+          if (!lastElement) return false;
+        }
+        return !ready || lastElement.classList.contains(ready);
+      };
+      const observer = new MutationObserver(() => {
+        if (!complete()) return;
+        observer.disconnect();
+        const reply = endpoint ? replies.get(endpoint) : 0;
+        void paintOf(lastElement).then((painted) => resolve({ painted, reply }));
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
+    });
+  }
+
+  /** Resolves with the time from the next key press to the first frame after which the page under `root` stops changing. */
+  function nextKeyRepaint(root) {
+    return new Promise((resolve) => {
+      let pressed = null;
+      let changes = 0;
+      const target = document.querySelector(root);
+      const onKey = (event) => {
+        pressed = event.timeStamp;
+        document.removeEventListener('keydown', onKey, true);
+      };
+      document.addEventListener('keydown', onKey, true);
+      const settle = () => {
+        const seen = changes;
+        void afterPaint().then((painted) => {
+          if (changes !== seen) return;
+          observer.disconnect();
+          resolve(painted - pressed);
+        });
+      };
+      const observer = new MutationObserver(() => {
+        if (pressed === null) return;
+        changes++;
+        settle();
+      });
+      observer.observe(target ?? document, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+  }
+
+  let pending = Promise.resolve(null);
+  const startup = window.__benchStartup;
+  if (startup) pending = whenShown(startup);
+
+  window.__bench = {
+    arm(spec) {
+      pending = whenShown(spec);
+    },
+    armKey(root) {
+      pending = nextKeyRepaint(root);
+    },
+    /** The armed result, or null when it did not come within `ms`. */
+    result: (ms) => within(pending, ms),
+    /** Resolves once no request is open for two frames in a row (or after `ms`). */
+    settled(ms) {
+      const quiet = async () => {
+        for (let calm = 0; calm < 2; ) {
+          await afterPaint();
+          calm = inflight === 0 ? calm + 1 : 0;
+        }
+        return true;
+      };
+      return within(quiet(), ms);
+    },
+  };
+})();

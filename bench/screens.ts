@@ -1,0 +1,118 @@
+import type { Browser, Page } from 'playwright-core';
+import { follow, openBenchPage, replyToPaint, settled } from './pages.ts';
+import { livesearchReply, searchKeys, storesReply, walletReply } from './replies.ts';
+import type { Subject } from './subjects.ts';
+import { median } from './table.ts';
+
+/** A measured figure, or why there is none. */
+export type Measured = { value: number; missing?: undefined } | { value: null; missing: string };
+
+const NOT_BUILT = 'screen not built';
+
+function measured(samples: Array<number | null>, missing: string): Measured {
+  const value = median(samples);
+  return value === null ? { value: null, missing } : { value };
+}
+
+/** True when showing the screen made the page ask for `endpoint` within a few seconds. */
+async function asks(page: Page, endpoint: string, show: () => Promise<void>): Promise<boolean> {
+  const request = page.waitForRequest((r) => r.url().includes(`/api/${endpoint}.php`), { timeout: 5_000 }).then(
+    () => true,
+    () => false,
+  );
+  await show();
+  return request;
+}
+
+/** `home` shown again with `stores` stores in 14 groups: from the reply to the frame with every tile in place. */
+export async function homeReshown(browser: Browser, baseUrl: string, subject: Subject, stores: number, runs: number): Promise<Measured> {
+  const bench = await openBenchPage(browser);
+  try {
+    await bench.page.goto(baseUrl + subject.path);
+    await settled(bench.page);
+    bench.replies.newcat1 = storesReply(stores);
+    const samples: Array<number | null> = [];
+    for (let run = 0; run < runs; run++) {
+      await subject.leave(bench.page);
+      samples.push(await replyToPaint(bench.page, { endpoint: 'newcat1', ...subject.homeTiles(stores) }, () => subject.reshowHome(bench.page)));
+      await settled(bench.page);
+    }
+    return measured(samples, 'tiles never all shown');
+  } finally {
+    await bench.close();
+  }
+}
+
+/** The wallet with `rows` entries, for a signed-in member: from the reply to the frame with every row in place. */
+export async function walletShown(browser: Browser, baseUrl: string, subject: Subject, rows: number, runs: number): Promise<Measured> {
+  const bench = await openBenchPage(browser, { member: true, replies: { wallet: walletReply(rows) } });
+  try {
+    await bench.page.goto(baseUrl + subject.path);
+    await settled(bench.page);
+    if (!(await asks(bench.page, 'wallet', () => subject.showWallet(bench.page)))) return { value: null, missing: NOT_BUILT };
+    await settled(bench.page, 20_000);
+    const samples: Array<number | null> = [];
+    for (let run = 0; run < runs; run++) {
+      await subject.leave(bench.page);
+      samples.push(await replyToPaint(bench.page, { endpoint: 'wallet', ...subject.walletRows(rows) }, () => subject.showWallet(bench.page)));
+      await settled(bench.page, 20_000);
+    }
+    return measured(samples, `no ${rows} rows under section[data-screen="wallet"] table tbody`);
+  } finally {
+    await bench.close();
+  }
+}
+
+/** The search list of `entries` entries: from each key press in its text box to the frame after the list stops changing. */
+export async function livesearchKeystroke(browser: Browser, baseUrl: string, entries: number, rounds: number): Promise<Measured> {
+  const bench = await openBenchPage(browser, { replies: { livesearch: livesearchReply(entries) } });
+  const screen = 'section[data-screen="livesearch"]';
+  try {
+    await bench.page.goto(baseUrl);
+    await settled(bench.page);
+    if (!(await asks(bench.page, 'livesearch', () => follow(bench.page, '#livesearch')))) return { value: null, missing: NOT_BUILT };
+    await settled(bench.page);
+    const box = bench.page.locator(`${screen} input`).first();
+    if ((await box.count()) === 0) return { value: null, missing: 'no text box on the screen' };
+    await box.focus();
+    const samples: Array<number | null> = [];
+    for (let round = 0; round < rounds; round++) {
+      for (const key of searchKeys) {
+        await bench.page.evaluate(`__bench.armKey(${JSON.stringify(screen)})`);
+        await bench.page.keyboard.press(key);
+        samples.push((await bench.page.evaluate('__bench.result(3000)')) as number | null);
+        await settled(bench.page);
+      }
+    }
+    return measured(samples, 'the list did not change on typing');
+  } finally {
+    await bench.close();
+  }
+}
+
+/** Screens of every group, each shown between two showings of `home`. */
+const tour = ['aboutus', 'livesearch', 'login', 'contactus', 'storepage?Cat_Id=1000', 'signupmobile', 'offer', 'spinnerpage', 'pp', 'eo'];
+
+/** JavaScript heap after `changes` screen changes, minus after the first 10, each taken after garbage collection; MB. */
+export async function heapGrowth(browser: Browser, baseUrl: string, changes: number): Promise<Measured> {
+  const bench = await openBenchPage(browser);
+  const heap = async () => {
+    for (let i = 0; i < 3; i++) await bench.cdp.send('HeapProfiler.collectGarbage');
+    return (await bench.cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  try {
+    await bench.page.goto(baseUrl);
+    await settled(bench.page);
+    let baseline = 0;
+    for (let change = 1; change <= changes; change++) {
+      const link = change % 2 ? tour[Math.floor(change / 2) % tour.length]! : 'home';
+      await follow(bench.page, `#${link}`);
+      await bench.page.locator(`section[data-screen="${link.split('?')[0]}"]:not([hidden])`).waitFor({ timeout: 5_000 });
+      await settled(bench.page, 2_000);
+      if (change === 10) baseline = await heap();
+    }
+    return { value: ((await heap()) - baseline) / (1024 * 1024) };
+  } finally {
+    await bench.close();
+  }
+}

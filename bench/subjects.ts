@@ -1,0 +1,74 @@
+import type { Page } from 'playwright-core';
+import { follow, settled } from './pages.ts';
+
+/** What the probe waits for: `n` elements matching `count`, and `last` present (with the class `ready`, when given). */
+export interface Shown {
+  count: string;
+  n: number;
+  last: string;
+  ready?: string;
+}
+
+/** A page measured by the bench: the app, or one of the peers built the conventional way of its toolkit. */
+export interface Subject {
+  name: string;
+  path: string;
+  firstTile: Shown;
+  /** A category tab, tapped for the interaction figure. */
+  tab: string;
+  homeTiles(n: number): Shown;
+  walletRows(n: number): Shown;
+  /** Shows `home` again, which asks for the stores again. */
+  reshowHome(page: Page): Promise<void>;
+  /** Shows the wallet, which asks for its entries. */
+  showWallet(page: Page): Promise<void>;
+  /** Leaves the screen shown, so that the next show is a fresh one. */
+  leave(page: Page): Promise<void>;
+}
+
+const home = 'section[data-screen="home"]';
+const wallet = 'section[data-screen="wallet"] table tbody tr';
+
+export const app: Subject = {
+  name: 'Orvenzi',
+  path: '',
+  firstTile: { count: `${home} .store-pane:not([hidden]) a.store-tile`, n: 1, last: `${home} .store-pane:not([hidden]) a.store-tile` },
+  tab: `${home} button.category-tab[data-code="Fash"]`,
+  homeTiles: (n) => ({ count: `${home} a.store-tile`, n, last: `${home} .store-pane:not([hidden]) a.store-tile:last-child` }),
+  walletRows: (n) => ({ count: wallet, n, last: `${wallet}:last-child` }),
+  reshowHome: (page) => follow(page, '#home'),
+  showWallet: (page) => follow(page, '#wallet'),
+  async leave(page) {
+    await follow(page, '#aboutus');
+    await page.locator('section[data-screen="aboutus"]:not([hidden])').waitFor();
+    await settled(page);
+  },
+};
+
+const peerShow = (screen: string) => (page: Page) => page.evaluate(`peerShow(${JSON.stringify(screen)})`).then(() => undefined);
+
+export const jqueryMobile: Subject = {
+  name: 'jQuery Mobile',
+  path: 'bench/peers/jqm.html',
+  firstTile: { count: '.store-pane:not([hidden]) a.store-tile', n: 1, last: '.store-pane:not([hidden]) a.store-tile' },
+  tab: '#tabs a[data-code="Fash"]',
+  homeTiles: (n) => ({ count: '#stores a.store-tile', n, last: '.store-pane:not([hidden]) li:last-child a.store-tile' }),
+  walletRows: (n) => ({ count: '#wallet-content tbody tr', n, last: '#wallet-content tbody tr:last-child' }),
+  reshowHome: peerShow('home'),
+  showWallet: peerShow('wallet'),
+  leave: async () => {},
+};
+
+export const ionic: Subject = {
+  name: 'Ionic',
+  path: 'bench/peers/ionic.html',
+  firstTile: { count: '.store-pane:not([hidden]) ion-item.store-tile', n: 1, last: '.store-pane:not([hidden]) ion-item.store-tile', ready: 'hydrated' },
+  tab: 'ion-segment-button[value="Fash"]',
+  homeTiles: (n) => ({ count: '#stores ion-item.store-tile', n, last: '.store-pane:not([hidden]) ion-item.store-tile:last-child', ready: 'hydrated' }),
+  walletRows: (n) => ({ count: '#wallet ion-item.wallet-row', n, last: '#wallet ion-item.wallet-row:last-child', ready: 'hydrated' }),
+  reshowHome: peerShow('home'),
+  showWallet: peerShow('wallet'),
+  leave: async () => {},
+};
+
+export const peers = [jqueryMobile, ionic];
