@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { startStack } from '../e2e/harness.ts';
 import { findChromium } from '../scripts/browser.ts';
 import { lighthouseScore } from './lighthouse.ts';
-import { storesReply } from './replies.ts';
+import { searchKeys, storesReply } from './replies.ts';
 import { heapGrowth, homeReshown, livesearchKeystroke, walletShown } from './screens.ts';
 import type { Measured } from './screens.ts';
 import { serviceLoad } from './service-load.ts';
@@ -16,7 +16,7 @@ import type { Subject } from './subjects.ts';
 import { renderTable, verdict } from './table.ts';
 import type { Figure } from './table.ts';
 
-const RUNS = { startUp: 7, peerStartUp: 5, reshow: 7, wallet: 5, peerWallet: 3, searchRounds: 2, lighthouse: 3, screenChanges: 200, loadSeconds: 10 };
+const RUNS = { startUp: 9, peerStartUp: 5, reshow: 7, wallet: 5, peerWallet: 3, searchRounds: 2, lighthouse: 3, screenChanges: 200, loadSeconds: 10 };
 const STORES = 1000;
 const WALLET_ROWS = 5000;
 const SEARCH_ENTRIES = 5000;
@@ -137,7 +137,7 @@ async function main(): Promise<void> {
     const misses = figures.filter((figure) => verdict(figure) === 'miss').map((figure) => figure.name);
     notes.push(misses.length ? `Missed: ${misses.join('; ')}.` : 'Every measured figure is within its budget.');
     notes.push(
-      `Medians of ${RUNS.startUp} start-ups (peers ${RUNS.peerStartUp}), ${RUNS.reshow} home showings, ${RUNS.wallet} wallet showings (peers ${RUNS.peerWallet}), ${RUNS.searchRounds * 8} keystrokes, ${RUNS.lighthouse} Lighthouse runs.`,
+      `Medians of ${RUNS.startUp} start-ups (peers ${RUNS.peerStartUp}), ${RUNS.reshow} home showings, ${RUNS.wallet} wallet showings (peers ${RUNS.peerWallet}), ${RUNS.searchRounds * searchKeys.length} keystrokes, ${RUNS.lighthouse} Lighthouse runs.`,
       'Peers: their figure and how many times ours it is (above 1: slower or heavier). LCP, CLS, INP budgets are the "good" thresholds.',
       `Chromium ${stack.browser.version()} headless, ${cpus().length} CPUs, Node ${process.version}; ${Math.round((Date.now() - started) / 1000)} s.`,
     );
