@@ -1,6 +1,7 @@
 import './styles/base.css';
 import { createApp } from './shell/app.ts';
 import { readConfig } from './shell/config.ts';
+import { showOfflineNotice } from './shell/offline-notice.ts';
 import { createPlatform } from './shell/platform/index.ts';
 
 /**
@@ -24,6 +25,7 @@ async function start(): Promise<void> {
       info: () => import('./info/index.ts'),
     },
   });
+  showOfflineNotice(platform, host);
   app.router.start();
 }
 

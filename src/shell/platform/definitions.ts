@@ -41,6 +41,11 @@ export interface ShareResult {
   completed: boolean;
 }
 
+export interface NetworkStatus {
+  /** False when the phone has no network at all; true does not promise that the service answers. */
+  connected: boolean;
+}
+
 export interface Platform {
   /** Name of the adapter, for debug lines. */
   readonly name: 'web' | 'native';
@@ -70,6 +75,10 @@ export interface Platform {
   onDeviceReady(listener: () => void): ListenerHandle;
   /** Ends the app. */
   exitApp(): void;
+
+  networkStatus(): NetworkStatus;
+  /** The connection came or went. */
+  onNetworkChange(listener: (status: NetworkStatus) => void): ListenerHandle;
 
   /** Debug output to the platform's console; never carries secrets. */
   debug(line: string): void;
