@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { readConfig } from '../src/shell/config.ts';
 
 const WORKER_SOURCE = 'src/service-worker.js';
 
@@ -16,6 +17,22 @@ function filesUnder(dir: string): string[] {
 }
 
 /**
+ * The picture folders, relative to the app's address: the delivered `img/`
+ * and, when the service is the one that serves the app, its own folders.
+ */
+function pictureFolders(env: Record<string, string>): string[] {
+  const config = readConfig(env);
+  const folders = ['img/'];
+  const relative = !/^([a-z][a-z\d+.-]*:|\/)/i.test(config.serviceBase);
+  if (relative) {
+    const base = config.serviceBase.replace(/^\.\//, '');
+    const logoFolder = config.logoPicture.slice(0, config.logoPicture.lastIndexOf('/') + 1);
+    for (const folder of [...Object.values(config.pictureFolders), logoFolder]) if (folder) folders.push(base + folder);
+  }
+  return [...new Set(folders)];
+}
+
+/**
  * Writes `sw.js` into the build with the app's files: the page, every chunk the
  * web app can load (the native adapter's are left out: the browser never
  * loads them), the style sheets, the manifest and the delivered pictures. The version is a
@@ -24,12 +41,14 @@ function filesUnder(dir: string): string[] {
  */
 export function shellCache(): Plugin {
   let publicDir = '';
+  let pictures: string[] = [];
   return {
     name: 'orvenzi-shell-cache',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
+      pictures = pictureFolders(config.env);
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
@@ -63,7 +82,7 @@ export function shellCache(): Plugin {
         if (file !== 'sw.js' && !file.startsWith('img/icon-')) add(file, readFileSync(path));
       }
       const version = hash.digest('hex').slice(0, 12);
-      const source = readFileSync(WORKER_SOURCE, 'utf8').replace('__SHELL_FILES__', JSON.stringify({ version, files }));
+      const source = readFileSync(WORKER_SOURCE, 'utf8').replace('__SHELL_FILES__', JSON.stringify({ version, files, pictures }));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };

@@ -2,15 +2,15 @@
  * The app's service worker. The app's own files and pictures come from the
  * cache, so that the app opens without a network; the service's replies are
  * never touched, so nothing the service says is kept on the phone.
- * The build writes the list of the app's files and their version below.
+ * The build writes the list of the app's files, their version and the
+ * picture folders below.
  */
-const { version, files } = __SHELL_FILES__;
+const { version, files, pictures } = __SHELL_FILES__;
 
 const SHELL = `orvenzi-shell-${version}`;
 const PICTURES = 'orvenzi-pictures';
 /** Pictures from the service are many and change with the catalogue; the oldest go past this many. */
 const PICTURE_LIMIT = 300;
-const PICTURE_FOLDERS = ['img/', 'dashboard/Banners/', 'dashboard/SLIDES/', 'dashboard/ADS/', 'dashboard/PRODUCTS/', 'dashboard/offer/', 'assets/images/'];
 
 const scope = new URL(self.registration.scope);
 const page = new URL('./', scope).href;
@@ -44,7 +44,7 @@ self.addEventListener('fetch', (event) => {
     if (path === '' || path === 'index.html') event.respondWith(fromCache(page, request));
   } else if (path.startsWith('app/')) {
     event.respondWith(fromCache(request, request, SHELL));
-  } else if (PICTURE_FOLDERS.some((folder) => path.startsWith(folder))) {
+  } else if (pictures.some((folder) => path.startsWith(folder))) {
     event.respondWith(fromCache(request, request, PICTURES));
   }
   // Everything else, the service's api/ first of all, goes to the network as if there were no worker.
