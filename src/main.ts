@@ -2,6 +2,7 @@ import './styles/base.css';
 import { registerHome } from './catalogue/home.ts';
 import { createApp } from './shell/app.ts';
 import { readConfig } from './shell/config.ts';
+import { showOfflineNotice } from './shell/offline-notice.ts';
 import { createPlatform } from './shell/platform/index.ts';
 import { registerStartup } from './shell/startup.ts';
 
@@ -29,6 +30,7 @@ async function start(): Promise<void> {
   });
   registerHome(app);
   registerStartup(app);
+  showOfflineNotice(platform, host);
   app.router.start();
 }
 
