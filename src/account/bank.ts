@@ -3,7 +3,7 @@ import { button, el } from '../shell/dom.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
-import { OK, allFilled, formOutcome, inputField, plainForm } from './form-fields.ts';
+import { allFilled, formOutcome, inputField, notice, plainForm, requiredFields } from './form-fields.ts';
 import type { FieldOptions } from './form-fields.ts';
 
 type BankKey = 'name' | 'bname' | 'account' | 'ifsc' | 'address' | 'phone' | 'remark';
@@ -39,7 +39,7 @@ export function registerBank(app: App): void {
       app.loading.show('Checking Details', 'light');
       const typed = Object.fromEntries(bankFields.map(({ key }, i) => [key, inputs[i]!.input.value])) as Record<BankKey, string>;
       if (!allFilled(bankFields.filter((spec) => !spec.optional).map(({ key }) => typed[key]))) {
-        void app.dialog.titled({ message: 'Please Enter Required Fields', title: 'Try Again !', buttons: OK });
+        void app.dialog.titled(requiredFields);
         app.loading.hide();
         return;
       }
@@ -48,7 +48,7 @@ export function registerBank(app: App): void {
         if (!outcome) return;
         app.loading.hide();
         if (outcome === 'error') return void app.dialog.plain('error');
-        void app.dialog.titled({ message: 'Your Bank Detail Is Added', title: 'Bank Added/Updated', buttons: OK });
+        void app.dialog.titled(notice('Your Bank Detail Is Added', 'Bank Added/Updated'));
         // Back to the values the form was built with, until the next showing loads the saved ones.
         form.reset();
       });

@@ -1,4 +1,5 @@
 import { el } from '../shell/dom.ts';
+import type { TitledNotice } from '../shell/ui/notice-dialog.ts';
 
 export interface FieldOptions {
   /** The field's name for assistive technology; shown above the field when `visibleLabel` is set. */
@@ -78,4 +79,7 @@ export function formOutcome(reply: string): 'success' | 'error' | null {
 /** Every value keeps at least one character once blanks at both ends are ignored. */
 export const allFilled = (values: readonly string[]) => values.every((value) => value.trim() !== '');
 
-export const OK = ['ok'] as const;
+/** A titled dialog with the one button "ok", as every message of these screens is. */
+export const notice = (message: string, title: string): TitledNotice => ({ message, title, buttons: ['ok'] });
+
+export const requiredFields = notice('Please Enter Required Fields', 'Try Again !');

@@ -2,16 +2,15 @@ import type { App } from '../shell/app.ts';
 import { appLink, button, el } from '../shell/dom.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { TitledNotice } from '../shell/ui/notice-dialog.ts';
-import { OK, inputField, plainForm, showPasswordBox } from './form-fields.ts';
+import { inputField, notice, plainForm, requiredFields, showPasswordBox } from './form-fields.ts';
 import { memberSignIn } from './member-sign-in.ts';
 
 const CHECKING = 'Checking Details';
-const requiredFields: TitledNotice = { message: 'Please Enter Required Fields', title: 'Try Again !', buttons: OK };
 
 const recoveryOutcomes: Readonly<Record<string, TitledNotice>> = {
-  notexists: { message: 'Mobile No. is not Registered', title: 'Error', buttons: OK },
-  send: { message: 'Password has been sent to Mobile No.', title: 'Succesfully ', buttons: OK },
-  error: { message: 'Error Please try Again', title: 'Error', buttons: OK },
+  notexists: notice('Mobile No. is not Registered', 'Error'),
+  send: notice('Password has been sent to Mobile No.', 'Succesfully '),
+  error: notice('Error Please try Again', 'Error'),
 };
 
 export function registerLogin(app: App): void {

@@ -2,7 +2,7 @@ import type { App } from '../shell/app.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import type { SessionKey, SessionValue } from '../shell/session-store.ts';
-import { OK } from './form-fields.ts';
+import { notice } from './form-fields.ts';
 
 /** The identity keys in the order they are written, each with the reply field it comes from. */
 const IDENTITY: ReadonlyArray<[SessionKey, string]> = [
@@ -21,7 +21,7 @@ function identityValue(record: ReplyRecord, name: string): SessionValue {
 /** The sign-in rule for one record of a login reply. */
 function signIn(app: App, record: ReplyRecord): void {
   if (field(record, 'status') === '0') {
-    void app.dialog.titled({ message: 'Invalid Login', title: 'Try Again !', buttons: OK });
+    void app.dialog.titled(notice('Invalid Login', 'Try Again !'));
     return;
   }
   for (const [key, name] of IDENTITY) app.session.set(key, identityValue(record, name));

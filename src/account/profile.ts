@@ -2,7 +2,7 @@ import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
-import { OK, allFilled, formOutcome, inputField, plainForm } from './form-fields.ts';
+import { allFilled, formOutcome, inputField, notice, plainForm, requiredFields } from './form-fields.ts';
 import type { Field } from './form-fields.ts';
 import { loadStates, stateSelector } from './state-list.ts';
 
@@ -42,7 +42,7 @@ export function registerProfile(app: App): void {
       state: states.value,
     };
     if (!allFilled([values.name, values.email, values.phone, values.password])) {
-      void app.dialog.titled({ message: 'Please Enter Required Fields', title: 'Try Again !', buttons: OK });
+      void app.dialog.titled(requiredFields);
       app.loading.hide();
       return;
     }
@@ -52,8 +52,8 @@ export function registerProfile(app: App): void {
       app.loading.hide();
       void app.dialog.titled(
         outcome === 'success'
-          ? { message: 'Profile Is Updated', title: 'Updated ', buttons: OK }
-          : { message: 'Profile Is Not Updated !', title: 'Error ! ', buttons: OK },
+          ? notice('Profile Is Updated', 'Updated ')
+          : notice('Profile Is Not Updated !', 'Error ! '),
       );
     });
   }

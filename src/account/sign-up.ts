@@ -4,7 +4,7 @@ import { field, recordsOf } from '../shell/records.ts';
 import type { SessionValue } from '../shell/session-store.ts';
 import { sessionText } from '../shell/session-store.ts';
 import type { TitledNotice } from '../shell/ui/notice-dialog.ts';
-import { OK, inputField, plainForm, selectField, showPasswordBox } from './form-fields.ts';
+import { inputField, notice, plainForm, requiredFields, selectField, showPasswordBox } from './form-fields.ts';
 import { memberSignIn } from './member-sign-in.ts';
 import { loadStates, stateSelector } from './state-list.ts';
 
@@ -25,7 +25,6 @@ export function codeMatches(typed: string, kept: SessionValue | undefined): bool
 }
 
 type SignUpOutcome = TitledNotice | 'sign in';
-const notice = (message: string, title: string): TitledNotice => ({ message, title, buttons: OK });
 
 const signUpOutcomes: Readonly<Record<string, SignUpOutcome>> = {
   already: notice('Phone Or Email Already Exists', 'Error'),
@@ -51,7 +50,7 @@ export function registerSignUp(app: App): void {
     if (number === '') {
       app.loading.hide();
       await app.dialog.plain('Please Enter Details');
-      void app.dialog.titled(notice('Please Enter Required Fields', 'Try Again !'));
+      void app.dialog.titled(requiredFields);
       return;
     }
     app.api.requestJson('signupmobile', { phone: number }, (reply) => {
