@@ -38,7 +38,7 @@ export function registerBank(app: App): void {
     const save = () => {
       app.loading.show('Checking Details', 'light');
       const typed = Object.fromEntries(bankFields.map(({ key }, i) => [key, inputs[i]!.input.value])) as Record<BankKey, string>;
-      if (!allFilled(bankFields.filter((spec) => !spec.optional).map(({ key }) => typed[key]))) {
+      if (!allFilled(bankFields.filter((entry) => !entry.optional).map(({ key }) => typed[key]))) {
         void app.dialog.titled(requiredFields);
         app.loading.hide();
         return;
