@@ -1,5 +1,6 @@
 import { openDatabase } from '../db/connection.ts';
 import type { Db } from '../db/connection.ts';
+import { accountCommands } from './account.ts';
 
 /**
  * What the operators do by hand, for a person trying the demo:
@@ -14,6 +15,7 @@ export interface OperatorCommand {
 
 /** Each area adds its commands here. */
 export const commands: Record<string, OperatorCommand> = {};
+Object.assign(commands, accountCommands);
 
 export function runOperator(db: Db, argv: string[]): string {
   const [name, ...args] = argv;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { createAccountRepo } from './account.ts';
 import { createHomeRepo } from './home.ts';
 import { createPictureRepo } from './pictures.ts';
 
@@ -7,6 +8,7 @@ export function createRepos(db: Db) {
   return {
     pictures: createPictureRepo(db),
     home: createHomeRepo(db),
+    account: createAccountRepo(db),
   };
 }
 

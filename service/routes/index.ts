@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './account.ts';
 import { homeRoutes } from './home.ts';
 import { pictureRoutes } from './pictures.ts';
 
@@ -6,4 +7,5 @@ import { pictureRoutes } from './pictures.ts';
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pictureRoutes);
   await app.register(homeRoutes);
+  await app.register(accountRoutes);
 }

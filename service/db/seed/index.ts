@@ -1,4 +1,5 @@
 import type { Db } from '../connection.ts';
+import { seedAccount } from './account.ts';
 import { seedHome } from './home.ts';
 import { seedMembers } from './members.ts';
 import { SVG, logoSvg } from './pictures.ts';
@@ -14,5 +15,6 @@ export function seedDemo(db: Db): void {
     db.prepare('INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)').run('assets/images', 'logo.svg', SVG, logoSvg);
     seedMembers(db, demoPassword());
     seedHome(db);
+    seedAccount(db);
   })();
 }
