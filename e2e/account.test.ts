@@ -57,14 +57,14 @@ describe('a visitor becomes a member', () => {
     expect(await stored(page, 'username')).toBe('"Dev & Patel"');
     expect(await stored(page, 'signmobile')).toBe(`"${phone}"`);
 
-    // Logout clears the whole store; the menu that offers it belongs to the home screen.
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await screen(page).waitFor();
-    expect(await stored(page, 'userid')).toBeNull();
-
-    await followFragment(page, '#login');
+    const home = page.locator('section[data-screen="home"]');
+    expect(await home.locator('.menu-greeting').textContent()).toBe('Hi ! Dev & Patel');
+    await home.getByRole('button', { name: 'Menu' }).click();
+    await home.locator('.main-menu').getByRole('link', { name: 'Logout' }).click();
     await expect.poll(() => shownScreen(page)).toBe('login');
+    expect(await stored(page, 'userid')).toBeNull();
+    expect(await stored(page, 'signmobile')).toBeNull();
+
     await field(page, 'Mobile Number/User Id').fill('ORV1010');
     await field(page, 'Password').fill('not the password');
     await tap(page, 'Log In');
