@@ -2,6 +2,7 @@ import './styles/base.css';
 import { createApp } from './shell/app.ts';
 import { readConfig } from './shell/config.ts';
 import { createPlatform } from './shell/platform/index.ts';
+import { registerSpinAtStart } from './spin/start.ts';
 
 /**
  * The start order: the platform (the native one loads the phone's storage
@@ -24,6 +25,7 @@ async function start(): Promise<void> {
       info: () => import('./info/index.ts'),
     },
   });
+  registerSpinAtStart(app);
   app.router.start();
 }
 
