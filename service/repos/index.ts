@@ -1,10 +1,14 @@
 import type { Db } from '../db/connection.ts';
+import { createInfoRepo } from './info.ts';
 import { createPictureRepo } from './pictures.ts';
+import { createSpinRepo } from './spin.ts';
 
 /** The statements of each area, prepared once; tests replace a method to force a failure. */
 export function createRepos(db: Db) {
   return {
     pictures: createPictureRepo(db),
+    spin: createSpinRepo(db),
+    info: createInfoRepo(db),
   };
 }
 

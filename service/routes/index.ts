@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { infoRoutes } from './info.ts';
 import { pictureRoutes } from './pictures.ts';
+import { spinRoutes } from './spin.ts';
 
 /** One module per area; each declares its endpoints with `endpoint()`. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pictureRoutes);
+  await app.register(spinRoutes);
+  await app.register(infoRoutes);
 }

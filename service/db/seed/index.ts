@@ -1,6 +1,7 @@
 import type { Db } from '../connection.ts';
 import { seedMembers } from './members.ts';
 import { SVG, logoSvg } from './pictures.ts';
+import { seedSpin } from './spin.ts';
 
 /** The password of every demo member, unless DEMO_PASSWORD says otherwise. */
 export const demoPassword = () => process.env.DEMO_PASSWORD || 'orvenzi-demo';
@@ -12,5 +13,6 @@ export function seedDemo(db: Db): void {
   db.transaction(() => {
     db.prepare('INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)').run('assets/images', 'logo.svg', SVG, logoSvg);
     seedMembers(db, demoPassword());
+    seedSpin(db);
   })();
 }
