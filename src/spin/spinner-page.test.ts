@@ -28,7 +28,16 @@ function spinApp(rest = 200) {
   const status = () => test.host.querySelector<HTMLElement>('[role="status"]')!;
   const texts = (selector: string) => [...test.screen().querySelectorAll(selector)].map((node) => node.textContent);
   const spinButton = () => test.screen().querySelector('.spin-button');
-  return { ...test, engine, status, texts, spinButton };
+  /** Segments in, the page shown with the button, one spin to rest; the prize dialog is open. */
+  const spinOnce = async () => {
+    await test.platform.last('spinner').reply(segments);
+    test.app.router.follow('#spinnerpage');
+    await test.platform.last('spinnertime').reply([{ date: '', status: '0' }]);
+    await test.tap(spinButton());
+    engine.finish();
+    await Promise.resolve();
+  };
+  return { ...test, engine, status, texts, spinButton, spinOnce };
 }
 
 describe('spinnerpage', () => {
@@ -89,13 +98,8 @@ describe('spinnerpage', () => {
   });
 
   it('reports and claims the prize it rests on, and moves on to the coupons at once', async () => {
-    const { app, platform, engine, tap, spinButton, dialogs, pressDialogButton, status } = spinApp(200);
-    await platform.last('spinner').reply(segments);
-    app.router.follow('#spinnerpage');
-    await platform.last('spinnertime').reply([{ date: '2024-03-04', status: '1' }]);
-    await tap(spinButton());
-    engine.finish();
-    await Promise.resolve();
+    const { app, platform, dialogs, pressDialogButton, status, spinOnce } = spinApp(200);
+    await spinOnce();
     expect(dialogs().map((dialog) => dialog.querySelector('p')!.textContent)).toEqual(['You have won Flat 10% + Gift & More']);
     expect(platform.sent('spinner_redeem')).toHaveLength(0);
 
@@ -124,13 +128,8 @@ describe('spinnerpage', () => {
     [[{ status: 'already' }, { status: 'constructor' }], []],
     [[{ status: 'entry' }, { status: 'error' }], [['Succesfully', 'Redeem Add Sucessfully'], ['Try Again ! ', 'Unable To Add Redeenm']]],
   ])('answers the claim reply %j with its dialogs', async (reply, shown) => {
-    const { app, platform, engine, tap, spinButton, dialogs, pressDialogButton } = spinApp(0);
-    await platform.last('spinner').reply(segments);
-    app.router.follow('#spinnerpage');
-    await platform.last('spinnertime').reply([{ date: '', status: '0' }]);
-    await tap(spinButton());
-    engine.finish();
-    await Promise.resolve();
+    const { platform, dialogs, pressDialogButton, spinOnce } = spinApp(0);
+    await spinOnce();
     await pressDialogButton('OK');
     expect(platform.last('spinner_redeem').pairs[0]).toEqual(['code', 'CASH50']);
     await platform.last('spinner_redeem').reply(reply);

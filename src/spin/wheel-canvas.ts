@@ -39,6 +39,17 @@ export function createCanvasPainter(canvas: HTMLCanvasElement): WheelPainter | n
   const centre = size / 2;
   const radius = centre - 14;
 
+  /** Fills (when given) and outlines the path just traced. */
+  function finish(fill: string | null, lineWidth: number, stroke: string): void {
+    if (fill) {
+      ctx.fillStyle = fill;
+      ctx.fill();
+    }
+    ctx.lineWidth = lineWidth;
+    ctx.strokeStyle = stroke;
+    ctx.stroke();
+  }
+
   return {
     paint(segments, angle) {
       const neutral = themeColour(canvas, '--rule', '#d5dcd9');
@@ -58,11 +69,7 @@ export function createCanvasPainter(canvas: HTMLCanvasElement): WheelPainter | n
         ctx.moveTo(centre, centre);
         ctx.arc(centre, centre, radius, from, to);
         ctx.closePath();
-        ctx.fillStyle = fill;
-        ctx.fill();
-        ctx.lineWidth = 2;
-        ctx.strokeStyle = rim;
-        ctx.stroke();
+        finish(fill, 2, rim);
 
         ctx.save();
         ctx.translate(centre, centre);
@@ -74,38 +81,25 @@ export function createCanvasPainter(canvas: HTMLCanvasElement): WheelPainter | n
         ctx.fillText(field(segment, 'text'), radius - 16, 0, radius * 0.68);
         ctx.restore();
 
-        const pinAt = from;
         ctx.beginPath();
-        ctx.arc(centre + Math.cos(pinAt) * (radius - 6), centre + Math.sin(pinAt) * (radius - 6), pinOuterRadius, 0, Math.PI * 2);
-        ctx.fillStyle = pin;
-        ctx.fill();
-        ctx.lineWidth = 1.5;
-        ctx.strokeStyle = rim;
-        ctx.stroke();
+        ctx.arc(centre + Math.cos(from) * (radius - 6), centre + Math.sin(from) * (radius - 6), pinOuterRadius, 0, Math.PI * 2);
+        finish(pin, 1.5, rim);
       });
 
       ctx.beginPath();
       ctx.arc(centre, centre, radius, 0, Math.PI * 2);
-      ctx.lineWidth = 4;
-      ctx.strokeStyle = rim;
-      ctx.stroke();
+      finish(null, 4, rim);
 
       ctx.beginPath();
       ctx.arc(centre, centre, 22, 0, Math.PI * 2);
-      ctx.fillStyle = pin;
-      ctx.fill();
-      ctx.stroke();
+      finish(pin, 4, rim);
 
       ctx.beginPath();
       ctx.moveTo(centre - 16, 2);
       ctx.lineTo(centre + 16, 2);
       ctx.lineTo(centre, 34);
       ctx.closePath();
-      ctx.fillStyle = pointer;
-      ctx.fill();
-      ctx.lineWidth = 2;
-      ctx.strokeStyle = pin;
-      ctx.stroke();
+      finish(pointer, 2, pin);
     },
   };
 }

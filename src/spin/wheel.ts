@@ -1,4 +1,5 @@
 import { el } from '../shell/dom.ts';
+import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { createCanvasPainter } from './wheel-canvas.ts';
 import { wheelSettings } from './wheel-settings.ts';
@@ -63,7 +64,8 @@ const easeOut = (t: number) => 1 - (1 - t) ** 4;
 
 export function createPrizeWheel({ segments, onStop, engine = browserEngine(), painter = createCanvasPainter }: WheelOptions): PrizeWheel {
   const { size } = wheelSettings;
-  const canvas = el('canvas', { class: 'wheel-canvas', text: canvasFallback, attrs: { role: 'img', 'aria-label': 'Prize wheel' } });
+  const prizes = segments.map((segment) => field(segment, 'text')).filter(Boolean);
+  const canvas = el('canvas', { class: 'wheel-canvas', text: canvasFallback, attrs: { role: 'img', 'aria-label': `Prize wheel: ${prizes.join(', ')}` } });
   const paint = painter(canvas);
   const element = paint ? el('div', { class: 'wheel' }, canvas) : el('p', { class: 'wheel-fallback', text: canvasFallback });
   let angle = 0;
