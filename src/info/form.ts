@@ -2,7 +2,7 @@ import { button, el } from '../shell/dom.ts';
 
 type Kind = 'text' | 'email' | 'phone' | 'number' | 'message' | 'choice';
 
-export interface FieldSpec {
+export interface FieldDef {
   key: string;
   label: string;
   kind: Kind;
@@ -16,9 +16,12 @@ export interface FieldSpec {
   autocomplete?: string;
 }
 
-export interface FormSpec {
+export interface FormDef {
+  /** Prefix of the fields' element ids. */
+  id: string;
+  /** The form's accessible name. */
   name: string;
-  fields: readonly FieldSpec[];
+  fields: readonly FieldDef[];
   send: string;
 }
 
@@ -46,27 +49,27 @@ const inputAttrs: Record<Exclude<Kind, 'message' | 'choice'>, Record<string, str
   number: { type: 'text', inputmode: 'numeric' },
 };
 
-function control(spec: FieldSpec, id: string): Control {
-  const common: Record<string, string> = { id, name: spec.key, ...(spec.required ? { 'aria-required': 'true' } : {}) };
-  if (spec.autocomplete) common.autocomplete = spec.autocomplete;
-  if (spec.kind === 'message') return el('textarea', { attrs: { ...common, rows: '5', placeholder: spec.placeholder } });
-  if (spec.kind === 'choice') {
-    const first = el('option', { text: spec.placeholder, attrs: { value: spec.firstValue ?? '' } });
-    return el('select', { attrs: common }, first, ...(spec.choices ?? []).map((choice) => el('option', { text: choice, attrs: { value: choice } })));
+function control(field: FieldDef, id: string): Control {
+  const common: Record<string, string> = { id, name: field.key, ...(field.required ? { 'aria-required': 'true' } : {}) };
+  if (field.autocomplete) common.autocomplete = field.autocomplete;
+  if (field.kind === 'message') return el('textarea', { attrs: { ...common, rows: '5', placeholder: field.placeholder } });
+  if (field.kind === 'choice') {
+    const first = el('option', { text: field.placeholder, attrs: { value: field.firstValue ?? '' } });
+    return el('select', { attrs: common }, first, ...(field.choices ?? []).map((choice) => el('option', { text: choice, attrs: { value: choice } })));
   }
-  return el('input', { attrs: { ...common, ...inputAttrs[spec.kind], placeholder: spec.placeholder } });
+  return el('input', { attrs: { ...common, ...inputAttrs[field.kind], placeholder: field.placeholder } });
 }
 
 /** A form of labelled fields with its send button and "Reset form"; the contents live as long as the screen. */
-export function buildForm(spec: FormSpec, onSend: () => void): BuiltForm {
+export function buildForm(form: FormDef, onSend: () => void): BuiltForm {
   const controls = new Map<string, Control>();
-  const rows = spec.fields.map((field) => {
-    const id = `${spec.name}-${field.key}`;
+  const rows = form.fields.map((field) => {
+    const id = `${form.id}-${field.key}`;
     const input = control(field, id);
     controls.set(field.key, input);
     return el('div', { class: 'form-field' }, el('label', { text: field.label, attrs: { for: id } }), input);
   });
-  const send = el('button', { text: spec.send, attrs: { type: 'submit' } });
+  const send = el('button', { text: form.send, attrs: { type: 'submit' } });
   const reset = () => {
     for (const input of controls.values()) {
       if (input instanceof HTMLSelectElement) input.selectedIndex = 0;
@@ -75,7 +78,7 @@ export function buildForm(spec: FormSpec, onSend: () => void): BuiltForm {
   };
   const element = el(
     'form',
-    { class: 'info-form', attrs: { novalidate: '', 'aria-label': spec.name } },
+    { class: 'info-form', attrs: { novalidate: '', 'aria-label': form.name } },
     ...rows,
     el('div', { class: 'form-buttons' }, send, button('Reset form', reset, { class: 'button-quiet' })),
   );
@@ -89,7 +92,7 @@ export function buildForm(spec: FormSpec, onSend: () => void): BuiltForm {
     values,
     requiredFilled(trim) {
       const given = values();
-      return spec.fields.every((field) => !field.required || (trim ? given[field.key]!.trim() : given[field.key]) !== '');
+      return form.fields.every((field) => !field.required || (trim ? given[field.key]!.trim() : given[field.key]) !== '');
     },
     reset,
   };

@@ -30,7 +30,10 @@ describe('the contact form', () => {
       ['phone1', 'Enter Phone No. *'],
       ['message1', 'Enter Your Message'],
     ]);
-    for (const input of fields) expect(screen().querySelector(`label[for="${input.id}"]`)).not.toBeNull();
+    for (const input of fields) {
+      expect(input.id).toMatch(/^[\w-]+$/);
+      expect(input.labels?.[0] ?? screen().querySelector(`label[for="${input.id}"]`)).not.toBeNull();
+    }
     expect(screen().querySelector('textarea')!.getAttribute('rows')).toBe('5');
     expect(platform.requests.filter((request) => request.endpoint === 'contact')).toHaveLength(0);
   });

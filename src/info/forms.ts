@@ -4,12 +4,12 @@ import { field, recordsOf } from '../shell/records.ts';
 import type { ScreenId } from '../shell/screens.ts';
 import type { TitledNotice } from '../shell/ui/notice-dialog.ts';
 import { buildForm } from './form.ts';
-import type { BuiltForm, FieldSpec, FormSpec } from './form.ts';
+import type { BuiltForm, FieldDef, FormDef } from './form.ts';
 
 const notice = (message: string, title: string): TitledNotice => ({ message, title, buttons: ['ok'] });
 const requiredMissing = notice('Please Enter Required Fields', 'Try Again !');
 
-function person(suffix: string): FieldSpec[] {
+function person(suffix: string): FieldDef[] {
   return [
     { key: `name${suffix}`, label: 'Name', kind: 'text', placeholder: 'Enter Name *', required: true, autocomplete: 'name' },
     { key: `email${suffix}`, label: 'Email address', kind: 'email', placeholder: 'Enter Email Address *', required: true, autocomplete: 'email' },
@@ -33,13 +33,15 @@ const posts = [
 
 const budgets = ['Rs.1000-Rs.2000', 'Rs.2000-Rs.3000', 'Rs.3000-Rs.4000', 'Rs.4000-Rs.5000'];
 
-const contactForm: FormSpec = {
+const contactForm: FormDef = {
+  id: 'contact',
   name: 'Contact form',
   send: 'Contact Us',
   fields: [...person('1'), { key: 'message1', label: 'Message', kind: 'message', placeholder: 'Enter Your Message' }],
 };
 
-const careerForm: FormSpec = {
+const careerForm: FormDef = {
+  id: 'career',
   name: 'Job application',
   send: 'Join Us',
   fields: [
@@ -51,7 +53,8 @@ const careerForm: FormSpec = {
   ],
 };
 
-const adForm: FormSpec = {
+const adForm: FormDef = {
+  id: 'enquiry',
   name: 'Advertising enquiry',
   send: 'Submit',
   fields: [
@@ -73,9 +76,9 @@ const careerReplies: Readonly<Record<string, TitledNotice>> = {
 };
 
 /** The form is built with its screen and kept, so that what was typed stays between visits. */
-function formScreen(app: App, id: ScreenId, spec: FormSpec, send: (form: BuiltForm) => void): void {
+function formScreen(app: App, id: ScreenId, definition: FormDef, send: (form: BuiltForm) => void): void {
   app.router.on(id, 'created', (screen) => {
-    const form: BuiltForm = buildForm(spec, () => send(form));
+    const form: BuiltForm = buildForm(definition, () => send(form));
     screen.content.append(form.element);
   });
 }
