@@ -1,6 +1,7 @@
 import { openDatabase } from '../db/connection.ts';
 import type { Db } from '../db/connection.ts';
 import { accountCommands } from './account.ts';
+import { formsCommand } from './info.ts';
 
 /**
  * What the operators do by hand, for a person trying the demo:
@@ -14,8 +15,10 @@ export interface OperatorCommand {
 }
 
 /** Each area adds its commands here. */
-export const commands: Record<string, OperatorCommand> = {};
-Object.assign(commands, accountCommands);
+export const commands: Record<string, OperatorCommand> = {
+  ...accountCommands,
+  forms: formsCommand,
+};
 
 export function runOperator(db: Db, argv: string[]): string {
   const [name, ...args] = argv;

@@ -1,7 +1,9 @@
 import type { Db } from '../db/connection.ts';
 import { createAccountRepo } from './account.ts';
 import { createHomeRepo } from './home.ts';
+import { createInfoRepo } from './info.ts';
 import { createPictureRepo } from './pictures.ts';
+import { createSpinRepo } from './spin.ts';
 
 /** The statements of each area, prepared once; tests replace a method to force a failure. */
 export function createRepos(db: Db) {
@@ -9,6 +11,8 @@ export function createRepos(db: Db) {
     pictures: createPictureRepo(db),
     home: createHomeRepo(db),
     account: createAccountRepo(db),
+    spin: createSpinRepo(db),
+    info: createInfoRepo(db),
   };
 }
 

@@ -3,6 +3,7 @@ import { seedAccount } from './account.ts';
 import { seedHome } from './home.ts';
 import { seedMembers } from './members.ts';
 import { SVG, logoSvg } from './pictures.ts';
+import { seedSpin } from './spin.ts';
 
 /** The password of every demo member, unless DEMO_PASSWORD says otherwise. */
 export const demoPassword = () => process.env.DEMO_PASSWORD || 'orvenzi-demo';
@@ -16,5 +17,6 @@ export function seedDemo(db: Db): void {
     seedMembers(db, demoPassword());
     seedHome(db);
     seedAccount(db);
+    seedSpin(db);
   })();
 }
