@@ -7,7 +7,7 @@ import { standardLoad } from '../shell/standard-load.ts';
 import type { TitledNotice } from '../shell/ui/notice-dialog.ts';
 import { claimName, localDay } from './prize.ts';
 import { whenSegments } from './start.ts';
-import { createPrizeWheel } from './wheel.ts';
+import { browserEngine, createPrizeWheel } from './wheel.ts';
 import type { PrizeWheel, WheelEngine } from './wheel.ts';
 
 const claimReplies: Readonly<Record<string, TitledNotice>> = {
@@ -28,7 +28,11 @@ export function registerSpinnerPage(app: App, { engine, now = () => new Date() }
   const actions = el('div', { class: 'spin-actions' });
 
   whenSegments(app, (segments) => {
-    wheel = createPrizeWheel({ segments, engine, onStop: (segment) => void alertPrize(segment) });
+    wheel = createPrizeWheel({
+      segments,
+      engine: engine ?? browserEngine(() => app.platform.prefersReducedMotion()),
+      onStop: (segment) => void alertPrize(segment),
+    });
     stage.append(wheel.element);
   });
 

@@ -42,7 +42,8 @@ export interface WheelOptions {
   painter?: (canvas: HTMLCanvasElement) => WheelPainter | null;
 }
 
-export function browserEngine(): WheelEngine {
+/** Frames from the browser; whether to animate at all comes from the platform. */
+export function browserEngine(reducedMotion: () => boolean = () => false): WheelEngine {
   return {
     frame(callback) {
       const handle = requestAnimationFrame(() => callback());
@@ -50,7 +51,7 @@ export function browserEngine(): WheelEngine {
     },
     now: () => performance.now(),
     restingAngle: () => Math.random() * 360,
-    reducedMotion: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+    reducedMotion,
   };
 }
 
