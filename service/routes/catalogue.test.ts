@@ -37,7 +37,7 @@ describe('the catalogue endpoints', () => {
   it('answer the store with its link1, or the no-link text, and nothing for an unknown id', async () => {
     const [store] = await get('/api/storecat.php?id=7');
     expect(store).toEqual({ Cat_Id: '7', Cat_Name: expect.any(String), Cat_Image: 'store-7.svg', Cat_Link: expect.stringMatching(/^https:\/\//), link1: expect.any(String) });
-    expect(store!.Cat_Link.startsWith(store!.link1!)).toBe(true);
+    expect(store!.Cat_Link!.startsWith(store!.link1!)).toBe(true);
     expect((await get('/api/storecat.php?id=3'))[0]!.Cat_Link).toBe('No Link for this category');
     expect(await get('/api/storecat.php?id=7%20OR%201%3D1')).toEqual([]);
     expect(await get('/api/storecat.php?id=99999')).toEqual([]);
@@ -72,7 +72,7 @@ describe('the catalogue endpoints', () => {
     expect((await get('/api/headline.php'))[0]).toEqual({ name: expect.any(String), link: expect.stringMatching(/^https?:\/\//) });
     const entries = await get('/api/livesearch.php');
     expect(entries).toContainEqual({ Cat_Name: 'Gift & flowers', Cat_Link: 'No Link for this category' });
-    expect(entries.some((entry) => entry.Cat_Link.startsWith('http'))).toBe(true);
+    expect(entries.some((entry) => entry.Cat_Link!.startsWith('http'))).toBe(true);
   });
 
   it.each([

@@ -20,7 +20,7 @@ async function openSearch(test: TestApp) {
     input.value = text;
     input.dispatchEvent(new Event('input'));
   };
-  const visible = () => [...test.screen().querySelectorAll<HTMLElement>('.search-list li')].filter((row) => !row.hidden).map((row) => row.textContent);
+  const visible = () => [...test.screen().querySelectorAll<HTMLElement>('.search-list li')].map((row) => row.textContent);
   const row = (name: string) => [...test.screen().querySelectorAll<HTMLElement>('.search-row')].find((node) => node.textContent === name)!;
   return { input, type, visible, row };
 }
@@ -53,7 +53,7 @@ describe('the live search list', () => {
   it('sends a guest to login from any row', async () => {
     const test = createTestApp({ register });
     const { type, row } = await openSearch(test);
-    type('a');
+    type('o');
     expect(row('Amazon Deals').getAttribute('href')).toBe('#login');
     expect(row('Gift & flowers').getAttribute('href')).toBe('#login');
     await test.tap(row('Amazon Deals'));

@@ -6,25 +6,9 @@ import type { ReplyRecord } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { NO_LINK, searchClickOut } from './click-out.ts';
+import { createFilteredList } from './filtered-list.ts';
+import type { FilteredList } from './filtered-list.ts';
 import { productCard, productFields } from './products.ts';
-
-interface Entry {
-  row: HTMLElement;
-  text: string;
-}
-
-/**
- * Shows exactly the rows whose text holds the typed text, ignoring case; an
- * empty box shows none. Only rows whose state changes are touched, so a
- * keystroke over thousands of rows stays cheap.
- */
-export function filterRows(entries: readonly Entry[], typed: string): void {
-  const wanted = typed.toLowerCase();
-  for (const entry of entries) {
-    const hide = wanted === '' || !entry.text.includes(wanted);
-    if (entry.row.hidden !== hide) entry.row.hidden = hide;
-  }
-}
 
 function searchField(id: string, placeholder: string): { label: HTMLLabelElement; input: HTMLInputElement } {
   const input = el('input', { class: 'search-input', attrs: { id, type: 'search', placeholder, autocomplete: 'off', enterkeyhint: 'search' } });
@@ -33,10 +17,14 @@ function searchField(id: string, placeholder: string): { label: HTMLLabelElement
 
 function registerLiveSearch(app: App): void {
   const { label, input } = searchField('livesearch-text', 'Eg. Amazon, Flight booking');
-  const list = el('ul', { class: 'search-list' });
-  let entries: Entry[] = [];
-  input.addEventListener('input', () => filterRows(entries, input.value));
-  app.router.on('livesearch', 'created', (screen) => screen.content.append(el('div', { class: 'search-box' }, label, input), list));
+  let list: FilteredList | null = null;
+  // The rows of a reply are collected here and handed to the list, which shows only those that match.
+  const collected = el('div');
+  input.addEventListener('input', () => list?.filter(input.value));
+  app.router.on('livesearch', 'created', (screen) => {
+    list = createFilteredList(screen.content);
+    screen.content.append(el('div', { class: 'search-box' }, label, input), list.element);
+  });
 
   function entryControl(record: ReplyRecord, member: string | null): HTMLElement {
     const name = field(record, 'Cat_Name');
@@ -52,11 +40,11 @@ function registerLiveSearch(app: App): void {
       text: 'Preparing Search',
       endpoint: 'livesearch',
       values: {},
-      list,
-      row: (record) => el('li', { attrs: { hidden: '' } }, entryControl(record, member)),
+      list: collected,
+      row: (record) => el('li', {}, entryControl(record, member)),
       after() {
-        entries = Array.from(list.children as HTMLCollectionOf<HTMLElement>, (row) => ({ row, text: (row.textContent ?? '').toLowerCase() }));
-        filterRows(entries, input.value);
+        list?.setRows([...collected.children] as HTMLElement[]);
+        collected.replaceChildren();
       },
     });
   });
