@@ -40,8 +40,16 @@ export function createCatalogueRepo(db: Db) {
     ORDER BY g.position, s.position, sc.position, p.position, p.id
     LIMIT 100`);
 
-  const offerText = (row: Row) => (row.offer_paise === null ? 'No Offer Price' : rupees(Number(row.offer_paise)));
-  const actualText = (row: Row) => (row.actual_paise === null ? '' : rupees(Number(row.actual_paise)));
+  /** A product card's fields; the products list names the product `Product_Id`, the search `Product_Name`. */
+  const product = (row: Row, nameKey: 'Product_Id' | 'Product_Name') => ({
+    [nameKey]: text(row.name),
+    Product_Image: text(row.image),
+    Product_Description: text(row.description),
+    actual: row.actual_paise === null ? '' : rupees(Number(row.actual_paise)),
+    offer: row.offer_paise === null ? 'No Offer Price' : rupees(Number(row.offer_paise)),
+    discount: text(row.discount),
+    Product_Link: text(row.link),
+  });
 
   return {
     store(id: string) {
@@ -58,31 +66,14 @@ export function createCatalogueRepo(db: Db) {
       (products.all(subcategoryId) as Row[]).map((row) =>
         row.affiliate_code
           ? { affiliate_code: text(row.affiliate_code), Product_Id: '', Product_Image: '', Product_Description: '', actual: '', offer: '', discount: '', Product_Link: '' }
-          : {
-              affiliate_code: '',
-              Product_Id: text(row.name),
-              Product_Image: text(row.image),
-              Product_Description: text(row.description),
-              actual: actualText(row),
-              offer: offerText(row),
-              discount: text(row.discount),
-              Product_Link: text(row.link),
-            },
+          : { affiliate_code: '', ...product(row, 'Product_Id') },
       ),
     deals: () => (deals.all() as Row[]).map((row) => ({ offer_image: text(row.image), offer_description: text(row.description), offer_link: text(row.link) })),
     headlines: () => (headlines.all() as Row[]).map((row) => ({ name: text(row.name), link: text(row.link) })),
     searchEntries: () => (entries.all() as Row[]).map((row) => ({ Cat_Name: text(row.name), Cat_Link: row.link === null ? NO_LINK : text(row.link) })),
     search(name: string) {
       if (name.trim() === '') return [];
-      return (search.all({ text: name }) as Row[]).map((row) => ({
-        Product_Name: text(row.name),
-        Product_Image: text(row.image),
-        Product_Description: text(row.description),
-        actual: actualText(row),
-        offer: offerText(row),
-        discount: text(row.discount),
-        Product_Link: text(row.link),
-      }));
+      return (search.all({ text: name }) as Row[]).map((row) => product(row, 'Product_Name'));
     },
   };
 }
