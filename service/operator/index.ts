@@ -1,5 +1,6 @@
 import { openDatabase } from '../db/connection.ts';
 import type { Db } from '../db/connection.ts';
+import { earningsCommands } from './earnings.ts';
 
 /**
  * What the operators do by hand, for a person trying the demo:
@@ -13,7 +14,9 @@ export interface OperatorCommand {
 }
 
 /** Each area adds its commands here. */
-export const commands: Record<string, OperatorCommand> = {};
+export const commands: Record<string, OperatorCommand> = {
+  ...earningsCommands,
+};
 
 export function runOperator(db: Db, argv: string[]): string {
   const [name, ...args] = argv;

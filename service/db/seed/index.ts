@@ -1,4 +1,5 @@
 import type { Db } from '../connection.ts';
+import { seedEarnings } from './earnings.ts';
 import { seedMembers } from './members.ts';
 import { SVG, logoSvg } from './pictures.ts';
 
@@ -12,5 +13,6 @@ export function seedDemo(db: Db): void {
   db.transaction(() => {
     db.prepare('INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)').run('assets/images', 'logo.svg', SVG, logoSvg);
     seedMembers(db, demoPassword());
+    seedEarnings(db);
   })();
 }
