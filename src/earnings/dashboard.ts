@@ -26,11 +26,29 @@ function menuEntries(userid: string): Array<[caption: string, href: string]> {
   ];
 }
 
-function panel(icon: string, heading: string, href: string): HTMLElement {
+/** Outline icons of the panels, drawn in the text colour so that they follow the theme. */
+const icons = {
+  list: 'M4 6h16M4 12h16M4 18h16',
+  envelope: 'M3 6h18v12H3zM3 6l9 7 9-7',
+  cart: 'M2 4h3l2.5 11h11L21 8H6.2M9 20h.01M17 20h.01',
+  rupee: 'M6 4h12M6 9h12M9 4c6 0 6 10 0 10H7l8 7',
+};
+
+function icon(path: string): SVGSVGElement {
+  const svgNs = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(svgNs, 'svg');
+  for (const [name, value] of Object.entries({ viewBox: '0 0 24 24', width: '28', height: '28', class: 'dash-panel-icon', 'aria-hidden': 'true' })) svg.setAttribute(name, value);
+  const shape = document.createElementNS(svgNs, 'path');
+  for (const [name, value] of Object.entries({ d: path, fill: 'none', stroke: 'currentColor', 'stroke-width': '2', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' })) shape.setAttribute(name, value);
+  svg.append(shape);
+  return svg;
+}
+
+function panel(path: string, heading: string, href: string): HTMLElement {
   return el(
     'article',
     { class: 'dash-panel' },
-    el('span', { class: 'dash-panel-icon', text: icon, attrs: { 'aria-hidden': 'true' } }),
+    icon(path),
     el('h2', { text: heading }),
     appLink(href, { text: 'View Detail' }),
   );
@@ -91,10 +109,10 @@ export function registerDashboard(app: App): void {
         balance.textContent = figure;
         const set = document.createDocumentFragment();
         set.append(
-          panel('☰', `Wallet Rs. ${figure}`, '#wallet'),
-          panel('✉', `Inbox ${field(record, 'all')} / ${field(record, 'new')}`, '#inbox'),
-          panel('🛒', 'Total Shopping', link('shoppinghistory', { id: sessionText(app.session, 'userid') })),
-          panel('₹', 'Total Redeem', '#redeem'),
+          panel(icons.list, `Wallet Rs. ${figure}`, '#wallet'),
+          panel(icons.envelope, `Inbox ${field(record, 'all')} / ${field(record, 'new')}`, '#inbox'),
+          panel(icons.cart, 'Total Shopping', link('shoppinghistory', { id: sessionText(app.session, 'userid') })),
+          panel(icons.rupee, 'Total Redeem', '#redeem'),
         );
         return set;
       },

@@ -1,8 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { el } from '../shell/dom.ts';
 import { field } from '../shell/records.ts';
-import { standardLoad } from '../shell/standard-load.ts';
-import { dataTable, tableRow } from './table.ts';
+import { dataTable, loadTable, tableRow } from './table.ts';
 
 const points = [
   'Orvenzi Mart: 10 % direct cashback on every purchase, paid within 10-15 days. Opportunity: BO.',
@@ -20,7 +19,14 @@ const columns = ['id', 'Name', 'Cashback', 'Period', 'Category', 'Opportunity'];
 
 export function registerRates(app: App): void {
   const table = dataTable(
-    ['S.No', 'Company Name', 'Cashback on Total Purchase', 'Amount Credited Time Period', 'Category', 'Business Opportunity'],
+    [
+      ['S.No', '3.5em'],
+      ['Company Name', '8em'],
+      ['Cashback on Total Purchase', '7em'],
+      ['Amount Credited Time Period', '7em'],
+      ['Category', '7em'],
+      ['Business Opportunity', 'minmax(6em, 1fr)'],
+    ],
     'Cashback rates',
     'small-table',
   );
@@ -34,11 +40,10 @@ export function registerRates(app: App): void {
     );
   });
   app.router.on('cd', 'shown', () =>
-    standardLoad(app, {
+    loadTable(app, table, {
       text: 'Loading...',
       endpoint: 'cd',
       values: {},
-      list: table.body,
       row: (record) => tableRow(...columns.map((name) => field(record, name))),
     }),
   );

@@ -6,7 +6,7 @@ import type { ReplyRecord } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { isBlank, notice, replyWord, requiredFieldsMissing, textField } from './forms.ts';
-import { dataTable, noDataRow, tableRow } from './table.ts';
+import { dataTable, loadTable, noDataRow, tableRow } from './table.ts';
 
 const notes = [
   '1. Users can withdraw Cash through Bank Transfer.',
@@ -85,14 +85,22 @@ export function registerRedeem(app: App): void {
     }),
   );
 
-  const table = dataTable(['Customer Id', 'Name', 'Phone', 'Amount', 'Action'], 'Approved withdrawals');
+  const table = dataTable(
+    [
+      ['Customer Id', '6.5em'],
+      ['Name', '9em'],
+      ['Phone', '7em'],
+      ['Amount', '7em'],
+      ['Action', 'minmax(4em, 1fr)'],
+    ],
+    'Approved withdrawals',
+  );
   app.router.on('redeemsuccess', 'created', (screen) => screen.content.append(table.box));
   app.router.on('redeemsuccess', 'shown', () =>
-    standardLoad(app, {
+    loadTable(app, table, {
       text: 'Loading...',
       endpoint: 'redeemsuccess',
       values: { id: sessionText(app.session, 'userid') },
-      list: table.body,
       row: (record) =>
         field(record, 'status2') === '0'
           ? noDataRow(5)

@@ -10,7 +10,7 @@ describe('team', () => {
     expect(platform.last('tree').pairs).toEqual([['id', 'ORV1001']]);
     await platform.last('tree').reply([memberRow('A1', '12')]);
     expect(tableTexts(screen())).toEqual([['A1', 'Name A1', '12', '01-05-2025', 'NextShopping History']]);
-    expect(screen().querySelector('.members-count')!.textContent).toBe('12');
+    expect(screen().querySelector('td.members-count')!.textContent).toBe('12');
 
     const walked: Array<[string, string]> = [];
     for (const code of ['B1', 'C1', 'D1', 'E1']) {

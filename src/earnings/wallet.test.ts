@@ -20,7 +20,7 @@ describe('wallet', () => {
       ['04-05-2025', '0.00', 'Debit', 'Bank Transfer'],
       ['05-05-2025', '1500.00', 'Debit', 'Gift: Voucher'],
     ]);
-    expect([...screen().querySelectorAll('tbody span')].map((span) => span.className)).toEqual(['credit', 'credit', 'credit', 'debit', 'debit']);
+    expect([...screen().querySelectorAll('tbody td:nth-child(3)')].map((cell) => cell.className)).toEqual(['credit', 'credit', 'credit', 'debit', 'debit']);
   });
 
   it('keeps only the column heads for an empty wallet', async () => {

@@ -1,8 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { standardLoad } from '../shell/standard-load.ts';
-import { dataTable, marked, tableRow } from './table.ts';
+import { dataTable, loadTable, marked, tableRow } from './table.ts';
 
 /** "0" in `debit` (a number 0 alike) marks a credit; anything else, "0.00" included, is a debit. */
 export const isCredit = (record: ReplyRecord) => field(record, 'debit') === '0';
@@ -14,9 +13,17 @@ export function walletRow(record: ReplyRecord): HTMLTableRowElement {
 }
 
 export function registerWallet(app: App): void {
-  const table = dataTable(['Date', 'Amount', 'Credit/Debit', 'By'], 'Wallet entries');
+  const table = dataTable(
+    [
+      ['Date', '8.5em'],
+      ['Amount', '6.5em'],
+      ['Credit/Debit', '7em'],
+      ['By', 'minmax(10em, 1fr)'],
+    ],
+    'Wallet entries',
+  );
   app.router.on('wallet', 'created', (screen) => screen.content.append(table.box));
   app.router.on('wallet', 'shown', () =>
-    standardLoad(app, { text: 'Loading...', endpoint: 'wallet', values: { id: app.session.get('id') }, list: table.body, row: walletRow }),
+    loadTable(app, table, { text: 'Loading...', endpoint: 'wallet', values: { id: app.session.get('id') }, row: walletRow }),
   );
 }
