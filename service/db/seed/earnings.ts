@@ -44,15 +44,20 @@ export function seedEarnings(db: Db): void {
   const credit = (member: number, rupees: number, by: string, days: number, claimId: number | null = null) =>
     entry.run(member, 'credit', paise(rupees), by, claimId, null, null, ago(days));
 
-  for (const [store, product, trans, amount, status, days] of [
-    ['ShopKart', 'Bluetooth Speaker', 'SK88112034', 3200, 'A', 40],
-    ['StyleHub', 'Running Shoes', 'SH55019921', 1800, 'A', 32],
-    ['Orvenzi Mart', 'Monthly Groceries', 'OM20240611', 2650, 'P', 6],
-    ['BookBay', 'Cookbook Set', 'BB7781', 640, 'P', 2],
+  for (const [code, store, product, trans, amount, status, days] of [
+    ['ORV1001', 'ShopKart', 'Bluetooth Speaker', 'SK88112034', 3200, 'A', 40],
+    ['ORV1001', 'StyleHub', 'Running Shoes', 'SH55019921', 1800, 'A', 32],
+    ['ORV1001', 'Orvenzi Mart', 'Monthly Groceries', 'OM20240611', 2650, 'P', 6],
+    ['ORV1001', 'BookBay', 'Cookbook Set', 'BB7781', 640, 'P', 2],
+    ['ORV1002', 'StyleHub', 'Sneakers', 'SH55017700', 2100, 'A', 25],
+    ['ORV1002', 'Orvenzi Mart', 'Fruit Basket', 'OM20240601', 899, 'P', 3],
+    ['ORV1004', 'ShopKart', 'Headphones', 'SK88110001', 1499, 'A', 18],
+    ['ORV1007', 'BookBay', 'Novel', 'BB7702', 350, 'P', 2],
   ] as const) {
+    const member = memberId(code);
     const cashback = Math.round(amount * 5) / 100;
-    purchase.run(asha, store, product, trans, paise(amount), paise(cashback), status, ago(days));
-    if (status === 'A') credit(asha, cashback, `Cashback: ${store}`, days - 1);
+    purchase.run(member, store, product, trans, paise(amount), paise(cashback), status, ago(days));
+    if (status === 'A') credit(member, cashback, `Cashback: ${store}`, days - 1);
   }
 
   for (const [company, product, trans, amount, status, days] of [
@@ -98,18 +103,6 @@ export function seedEarnings(db: Db): void {
   db.prepare("UPDATE inbox_messages SET read_at = datetime('now', '-44 days') WHERE id = ?").run(read);
   message.run(asha, 'Your withdrawal of Rs. 1500.00 has been approved and sent to your bank.', ago(5));
   message.run(asha, 'Festive week: extra cashback at Orvenzi Mart until Sunday.', ago(1));
-
-  for (const [code, store, product, trans, amount, status, days] of [
-    ['ORV1002', 'StyleHub', 'Sneakers', 'SH55017700', 2100, 'A', 25],
-    ['ORV1002', 'Orvenzi Mart', 'Fruit Basket', 'OM20240601', 899, 'P', 3],
-    ['ORV1004', 'ShopKart', 'Headphones', 'SK88110001', 1499, 'A', 18],
-    ['ORV1007', 'BookBay', 'Novel', 'BB7702', 350, 'P', 2],
-  ] as const) {
-    const member = memberId(code);
-    const cashback = Math.round(amount * 5) / 100;
-    purchase.run(member, store, product, trans, paise(amount), paise(cashback), status, ago(days));
-    if (status === 'A') credit(member, cashback, `Cashback: ${store}`, days - 1);
-  }
 
   const rate = db.prepare('INSERT INTO cashback_rates (name, cashback, period, category, opportunity) VALUES (?, ?, ?, ?, ?)');
   for (const row of demoRates) rate.run(...row);
