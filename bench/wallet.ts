@@ -34,7 +34,7 @@ const probe = `
   };
   new MutationObserver(() => {
     const shown = document.querySelector('section[data-screen]:not([hidden])');
-    if (marks.reply && !marks.built && shown && shown.querySelectorAll('tbody tr').length >= ${ROWS}) {
+    if (marks.reply && !marks.built && shown && shown.querySelectorAll('tbody').length >= ${ROWS / 50} && shown.querySelectorAll('tbody tr').length >= 50) {
       marks.built = performance.now();
       requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now()), 0));
     }

@@ -1,6 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { el } from '../shell/dom.ts';
 import type { JsonEndpoint } from '../shell/endpoints.ts';
+import { recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import type { ListLoad } from '../shell/standard-load.ts';
@@ -46,29 +47,85 @@ export function dataTable(columns: readonly Column[], label: string, className =
   return { box, table, head };
 }
 
+/** Blocks built with the reply; the others are built as they come near the view. */
+const EAGER_BLOCKS = 2;
+
+interface Block extends ReplyRecord {
+  rows: ReadonlyArray<readonly [ReplyRecord, number]>;
+}
+
+function blocksOf(records: ReplyRecord[]): Block[] {
+  const blocks: Block[] = [];
+  for (let start = 0; start < records.length; start += ROWS_PER_BLOCK) {
+    blocks.push({ rows: records.slice(start, start + ROWS_PER_BLOCK).map((record, i) => [record, start + i] as const) });
+  }
+  return blocks;
+}
+
 /**
  * The standard load into a data table: the reply's rows replace the old
- * ones, grouped in blocks, and the column heads stay.
+ * ones and the column heads stay. Rows go in blocks; only the first blocks
+ * are built at once and the others, sized to their rows, when they come near
+ * the view, so that a reply of thousands of rows shows at once on a slow phone.
  */
 export function loadTable<E extends JsonEndpoint>(
   app: App,
   target: DataTable,
-  load: Omit<ListLoad<E>, 'list' | 'after' | 'row'> & { row: (record: ReplyRecord, index: number) => HTMLTableRowElement },
+  load: Omit<ListLoad<E>, 'list' | 'after' | 'row' | 'records'> & { row: (record: ReplyRecord, index: number) => HTMLTableRowElement },
 ): void {
-  let block: HTMLTableSectionElement | null = null;
+  const pending = new WeakMap<Element, Block>();
+  let observer: IntersectionObserver | null = null;
+
+  const fill = (body: HTMLTableSectionElement, block: Block) => {
+    for (const [record, index] of block.rows) {
+      try {
+        body.appendChild(load.row(record, index));
+      } catch (error) {
+        app.platform.debug(`${load.endpoint}: a record could not be shown: ${String(error)}`);
+      }
+    }
+    body.removeAttribute('data-pending');
+    body.style.removeProperty('--rows');
+  };
+
   standardLoad(app, {
     ...load,
     list: target.table,
-    row: (record, index) => {
-      const row = load.row(record, index);
-      if (block && block.childElementCount < ROWS_PER_BLOCK) {
-        block.appendChild(row);
-        return null;
-      }
-      block = el('tbody', { attrs: { role: 'rowgroup' } }, row);
-      return block;
+    records: (reply) => {
+      observer?.disconnect();
+      observer =
+        typeof IntersectionObserver === 'function'
+          ? new IntersectionObserver(
+              (entries) => {
+                for (const entry of entries) {
+                  const block = entry.isIntersecting ? pending.get(entry.target) : undefined;
+                  if (!block) continue;
+                  pending.delete(entry.target);
+                  observer?.unobserve(entry.target);
+                  fill(entry.target as HTMLTableSectionElement, block);
+                }
+              },
+              { root: target.box, rootMargin: '1200px 0px' },
+            )
+          : null;
+      return blocksOf(recordsOf(reply));
     },
-    after: () => target.table.prepend(target.head),
+    row: (record, index) => {
+      const block = record as Block;
+      const body = el('tbody', { attrs: { role: 'rowgroup' } });
+      if (index < EAGER_BLOCKS || !observer) fill(body, block);
+      else {
+        body.dataset.pending = '';
+        body.style.setProperty('--rows', String(block.rows.length));
+        pending.set(body, block);
+        observer.observe(body);
+      }
+      return body;
+    },
+    after: (reply) => {
+      target.table.prepend(target.head);
+      target.table.setAttribute('aria-rowcount', String(recordsOf(reply).length + 1));
+    },
   });
 }
 

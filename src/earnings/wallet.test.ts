@@ -31,3 +31,55 @@ describe('wallet', () => {
     expect(tableTexts(screen())).toEqual([]);
   });
 });
+
+describe('a long wallet', () => {
+  /** Stands in for the browser's observer: the test says which blocks come into view. */
+  function watchBlocks() {
+    const observers: Array<{ callback: IntersectionObserverCallback; targets: Set<Element> }> = [];
+    const original = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = class {
+      targets = new Set<Element>();
+      constructor(callback: IntersectionObserverCallback) {
+        observers.push({ callback, targets: this.targets });
+      }
+      observe(target: Element) {
+        this.targets.add(target);
+      }
+      unobserve(target: Element) {
+        this.targets.delete(target);
+      }
+      disconnect() {
+        this.targets.clear();
+      }
+    } as unknown as typeof IntersectionObserver;
+    return {
+      restore: () => (globalThis.IntersectionObserver = original),
+      scrollTo(block: Element) {
+        for (const { callback, targets } of observers) {
+          if (targets.has(block)) callback([{ target: block, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+        }
+      },
+    };
+  }
+
+  it('builds the first rows at once and the others as they come into view, in reply order', async () => {
+    const blocks = watchBlocks();
+    try {
+      const { app, platform, screen } = earningsApp();
+      app.router.follow('#wallet');
+      const rows = Array.from({ length: 5000 }, (_, i) => ({ credit_date: `d${i}`, credit: `${i}.00`, credit_by: 'Cashback', debit_date: '', debit: '0', debit_by: '' }));
+      await platform.last('wallet').reply(rows);
+      const bodies = screen().querySelectorAll('tbody');
+      expect(bodies).toHaveLength(100);
+      expect(screen().querySelectorAll('tbody tr')).toHaveLength(100);
+      expect(screen().querySelector('table')!.getAttribute('aria-rowcount')).toBe('5001');
+      blocks.scrollTo(bodies[99]!);
+      const last = [...bodies[99]!.querySelectorAll('tr')].map((tr) => tr.firstElementChild!.textContent);
+      expect(last).toEqual(Array.from({ length: 50 }, (_, i) => `d${4950 + i}`));
+      expect(bodies[99]!.hasAttribute('data-pending')).toBe(false);
+      expect(bodies[50]!.hasAttribute('data-pending')).toBe(true);
+    } finally {
+      blocks.restore();
+    }
+  });
+});

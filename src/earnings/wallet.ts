@@ -17,7 +17,7 @@ export function registerWallet(app: App): void {
     [
       ['Date', '8.5em'],
       ['Amount', '6.5em'],
-      ['Credit/Debit', '7em'],
+      ['Credit/Debit', '8.5em'],
       ['By', 'minmax(10em, 1fr)'],
     ],
     'Wallet entries',
