@@ -9,12 +9,18 @@ afterEach(() => service.app.close());
 /** Two endpoints that echo what they were given, to exercise the framework itself. */
 async function echoService() {
   service = await buildTestService({
+    // Under their own prefix, beside the real endpoints of the same names.
     extend(app) {
-      endpoint(app, 'login', (values) => [{ status: 'ok', ...values }], { refusal: [{ status: '0' }] });
-      endpoint(app, 'redeem', (values) => `got ${values.amount} ${values.remark}`);
-      endpoint(app, 'forget', () => {
-        throw new Error('database is locked at /srv/secret/path');
-      });
+      void app.register(
+        async (echo) => {
+          endpoint(echo, 'login', (values) => [{ status: 'ok', ...values }], { refusal: [{ status: '0' }] });
+          endpoint(echo, 'redeem', (values) => `got ${values.amount} ${values.remark}`);
+          endpoint(echo, 'forget', () => {
+            throw new Error('database is locked at /srv/secret/path');
+          });
+        },
+        { prefix: '/echo' },
+      );
     },
   });
   return service.app;
@@ -29,20 +35,20 @@ describe('the service framework', () => {
 
   it('hands the catalogue keys whole to the handler, and logs neither query nor body', async () => {
     const app = await echoService();
-    const reply = await app.inject('/api/login.php?phone=98%2076&password=a%26b%3Dc%23%2B%25');
+    const reply = await app.inject('/echo/api/login.php?phone=98%2076&password=a%26b%3Dc%23%2B%25');
     expect(reply.json()).toEqual([{ status: 'ok', phone: '98 76', password: 'a&b=c#+%' }]);
-    const form = await app.inject({ method: 'POST', url: '/api/redeem.php', headers: FORM, payload: formBody({ customerid: 'M1', bank_id: '0', amount: '10', remark: 'rent & food', redeembtn: '' }) });
+    const form = await app.inject({ method: 'POST', url: '/echo/api/redeem.php', headers: FORM, payload: formBody({ customerid: 'M1', bank_id: '0', amount: '10', remark: 'rent & food', redeembtn: '' }) });
     expect(form.body).toBe('got 10 rent & food');
     expect(form.headers['content-type']).toContain('text/plain');
     const log = service.logs.join('');
-    expect(log).toContain('/api/login.php');
+    expect(log).toContain('/echo/api/login.php');
     expect(log).not.toMatch(/password=|98 76|98%2076|rent/);
   });
 
   it.each([
-    ['a missing key', '/api/login.php?phone=1'],
-    ['a repeated key', '/api/login.php?phone=1&phone=2&password=x'],
-    ['an absurdly long value', `/api/login.php?phone=1&password=${'x'.repeat(5000)}`],
+    ['a missing key', '/echo/api/login.php?phone=1'],
+    ['a repeated key', '/echo/api/login.php?phone=1&phone=2&password=x'],
+    ['an absurdly long value', `/echo/api/login.php?phone=1&password=${'x'.repeat(5000)}`],
   ])('gives %s the endpoint refusal', async (_name, url) => {
     const app = await echoService();
     const reply = await app.inject(url);
@@ -52,22 +58,22 @@ describe('the service framework', () => {
 
   it('refuses a form without its submit key, or with a body that is not a form', async () => {
     const app = await echoService();
-    const noSubmit = await app.inject({ method: 'POST', url: '/api/redeem.php', headers: FORM, payload: 'customerid=M1&bank_id=0&amount=10&remark=' });
+    const noSubmit = await app.inject({ method: 'POST', url: '/echo/api/redeem.php', headers: FORM, payload: 'customerid=M1&bank_id=0&amount=10&remark=' });
     expect(noSubmit.body).toBe('error');
-    const json = await app.inject({ method: 'POST', url: '/api/redeem.php', headers: { 'content-type': 'application/json' }, payload: '{"customerid":' });
+    const json = await app.inject({ method: 'POST', url: '/echo/api/redeem.php', headers: { 'content-type': 'application/json' }, payload: '{"customerid":' });
     expect(json.body).toBe('error');
   });
 
   it('answers a failure inside a handler with a bare 500 that shows no stack', async () => {
     const app = await echoService();
-    const reply = await app.inject('/api/forget.php?fphone=1');
+    const reply = await app.inject('/echo/api/forget.php?fphone=1');
     expect(reply.statusCode).toBe(500);
     expect(reply.body).toBe('error');
   });
 
   it('lets any origin call it, as the app in a phone does', async () => {
     const app = await echoService();
-    const reply = await app.inject({ url: '/api/login.php?phone=1&password=2', headers: { origin: 'capacitor://localhost' } });
+    const reply = await app.inject({ url: '/echo/api/login.php?phone=1&password=2', headers: { origin: 'capacitor://localhost' } });
     expect(reply.headers['access-control-allow-origin']).toBe('*');
   });
 

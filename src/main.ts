@@ -2,8 +2,10 @@ import './styles/base.css';
 import { registerHome } from './catalogue/home.ts';
 import { createApp } from './shell/app.ts';
 import { readConfig } from './shell/config.ts';
+import { showOfflineNotice } from './shell/offline-notice.ts';
 import { createPlatform } from './shell/platform/index.ts';
 import { registerStartup } from './shell/startup.ts';
+import { registerSpinAtStart } from './spin/start.ts';
 
 /**
  * The start order: the platform (the native one loads the phone's storage
@@ -28,7 +30,9 @@ async function start(): Promise<void> {
     },
   });
   registerHome(app);
+  registerSpinAtStart(app);
   registerStartup(app);
+  showOfflineNotice(platform, host);
   app.router.start();
 }
 

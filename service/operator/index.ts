@@ -1,5 +1,8 @@
 import { openDatabase } from '../db/connection.ts';
 import type { Db } from '../db/connection.ts';
+import { accountCommands } from './account.ts';
+import { earningsCommands } from './earnings.ts';
+import { formsCommand } from './info.ts';
 
 /**
  * What the operators do by hand, for a person trying the demo:
@@ -13,7 +16,11 @@ export interface OperatorCommand {
 }
 
 /** Each area adds its commands here. */
-export const commands: Record<string, OperatorCommand> = {};
+export const commands: Record<string, OperatorCommand> = {
+  ...accountCommands,
+  forms: formsCommand,
+  ...earningsCommands,
+};
 
 export function runOperator(db: Db, argv: string[]): string {
   const [name, ...args] = argv;

@@ -1,12 +1,22 @@
 import type { Db } from '../db/connection.ts';
+import { createAccountRepo } from './account.ts';
+import { createCatalogueRepo } from './catalogue.ts';
+import { createEarningsRepo } from './earnings.ts';
 import { createHomeRepo } from './home.ts';
+import { createInfoRepo } from './info.ts';
 import { createPictureRepo } from './pictures.ts';
+import { createSpinRepo } from './spin.ts';
 
 /** The statements of each area, prepared once; tests replace a method to force a failure. */
 export function createRepos(db: Db) {
   return {
     pictures: createPictureRepo(db),
     home: createHomeRepo(db),
+    account: createAccountRepo(db),
+    spin: createSpinRepo(db),
+    info: createInfoRepo(db),
+    catalogue: createCatalogueRepo(db),
+    earnings: createEarningsRepo(db),
   };
 }
 

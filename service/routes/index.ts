@@ -1,9 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './account.ts';
+import { catalogueRoutes } from './catalogue.ts';
+import { earningsRoutes } from './earnings.ts';
 import { homeRoutes } from './home.ts';
+import { infoRoutes } from './info.ts';
 import { pictureRoutes } from './pictures.ts';
+import { spinRoutes } from './spin.ts';
 
 /** One module per area; each declares its endpoints with `endpoint()`. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pictureRoutes);
   await app.register(homeRoutes);
+  await app.register(accountRoutes);
+  await app.register(spinRoutes);
+  await app.register(infoRoutes);
+  await app.register(catalogueRoutes);
+  await app.register(earningsRoutes);
 }

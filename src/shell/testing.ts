@@ -62,6 +62,9 @@ export interface FakePlatform extends Platform {
   pressBackKey(): void;
   requestLink(link: string): void;
   fireDeviceReady(): void;
+  connected: boolean;
+  /** The connection comes or goes. */
+  setConnected(connected: boolean): void;
 }
 
 function decodePairs(encoded: string): Array<[string, string]> {
@@ -88,6 +91,7 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
   const links = listenerSet<[string]>();
   const ready = listenerSet<[]>();
   const pushOpened = listenerSet<[unknown]>();
+  const network = listenerSet<[{ connected: boolean }]>();
   const fake: FakePlatform = {
     name: 'web',
     storage,
@@ -154,6 +158,13 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
     pressBackKey: () => back.emit(),
     requestLink: (link) => links.emit(link),
     fireDeviceReady: () => ready.emit(),
+    connected: true,
+    networkStatus: () => ({ connected: fake.connected }),
+    onNetworkChange: network.add,
+    setConnected(connected) {
+      fake.connected = connected;
+      network.emit({ connected });
+    },
   };
   return fake;
 }

@@ -1,7 +1,11 @@
 import type { Db } from '../connection.ts';
+import { seedAccount } from './account.ts';
+import { seedCatalogue } from './catalogue.ts';
+import { seedEarnings } from './earnings.ts';
 import { seedHome } from './home.ts';
 import { seedMembers } from './members.ts';
 import { SVG, logoSvg } from './pictures.ts';
+import { seedSpin } from './spin.ts';
 
 /** The password of every demo member, unless DEMO_PASSWORD says otherwise. */
 export const demoPassword = () => process.env.DEMO_PASSWORD || 'orvenzi-demo';
@@ -14,5 +18,9 @@ export function seedDemo(db: Db): void {
     db.prepare('INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)').run('assets/images', 'logo.svg', SVG, logoSvg);
     seedMembers(db, demoPassword());
     seedHome(db);
+    seedAccount(db);
+    seedSpin(db);
+    seedCatalogue(db);
+    seedEarnings(db);
   })();
 }

@@ -49,6 +49,11 @@ export interface PushService {
   onOpened(listener: (data: unknown) => void): ListenerHandle;
 }
 
+export interface NetworkStatus {
+  /** False when the phone has no network at all; true does not promise that the service answers. */
+  connected: boolean;
+}
+
 export interface Platform {
   /** Name of the adapter, for debug lines. */
   readonly name: 'web' | 'native';
@@ -86,6 +91,9 @@ export interface Platform {
   loadUrlSchemeSupport(): void;
   /** The member asked the system for less motion. */
   prefersReducedMotion(): boolean;
+  networkStatus(): NetworkStatus;
+  /** The connection came or went. */
+  onNetworkChange(listener: (status: NetworkStatus) => void): ListenerHandle;
 
   /** Debug output to the platform's console; never carries secrets. */
   debug(line: string): void;

@@ -6,21 +6,29 @@ import { Share } from '@capacitor/share';
 import type { KeyValueStorage, ListenerHandle, Platform, PushService } from './definitions.ts';
 import { createWebPlatform } from './web.ts';
 
-/** Loads every preference before the app starts, so that reads stay synchronous; writes go behind. */
-async function preferencesStorage(): Promise<KeyValueStorage> {
+/**
+ * Loads every preference before the app starts, so that reads stay synchronous.
+ * Writes go behind, one after another, so that a logout's clear can never
+ * land after the sign-in that follows it.
+ */
+async function preferencesStorage(debug: (line: string) => void): Promise<KeyValueStorage> {
   const { keys } = await Preferences.keys();
   const loaded = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
   const memory = new Map<string, string>();
   for (const [key, value] of loaded) if (value !== null) memory.set(key, value);
+  let queue = Promise.resolve();
+  const behind = (write: () => Promise<void>) => {
+    queue = queue.then(write).catch(() => debug('a preference was not written'));
+  };
   return {
     entries: () => [...memory],
     write(key, raw) {
       memory.set(key, raw);
-      void Preferences.set({ key, value: raw });
+      behind(() => Preferences.set({ key, value: raw }));
     },
     clear() {
       memory.clear();
-      void Preferences.clear();
+      behind(() => Preferences.clear());
     },
   };
 }
@@ -48,23 +56,25 @@ const nativePush: PushService = {
 /** The web platform inside the native wrapper, with the phone's own storage, Back key, browser and share sheet. */
 export async function createNativePlatform(): Promise<Platform> {
   const web = createWebPlatform();
-  const storage = await preferencesStorage();
+  const storage = await preferencesStorage(web.debug);
   return {
     ...web,
     name: 'native',
     storage,
-    openOutside: ({ url }) => void Browser.open({ url }),
+    openOutside: ({ url }) => void Browser.open({ url }).catch(() => web.debug('the system browser did not open')),
     canShare: () => true,
     async share({ text, title }) {
       try {
         await Share.share({ text, title });
         return { completed: true };
       } catch {
+        // The sheet rejects when the member closes it without sharing.
         return { completed: false };
       }
     },
     onBackKey: (listener) => handleOf(App.addListener('backButton', () => listener())),
-    exitApp: () => void App.exitApp(),
     push: nativePush,
+    // Only Android can end an app; elsewhere the call is refused and the app stays.
+    exitApp: () => void App.exitApp().catch(() => web.debug('this phone does not let the app exit')),
   };
 }

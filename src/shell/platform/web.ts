@@ -1,4 +1,4 @@
-import type { KeyValueStorage, ListenerHandle, Platform, Transport } from './definitions.ts';
+import type { KeyValueStorage, ListenerHandle, NetworkStatus, Platform, Transport } from './definitions.ts';
 
 const STORAGE_PREFIX = 'orvenzi:';
 
@@ -150,12 +150,31 @@ function standInPush(): Platform['push'] {
   };
 }
 
+function networkWatch() {
+  const change = listeners<[NetworkStatus]>();
+  win.addEventListener('online', () => change.emit({ connected: true }));
+  win.addEventListener('offline', () => change.emit({ connected: false }));
+  return { status: (): NetworkStatus => ({ connected: win.navigator.onLine }), onChange: change.add };
+}
+
+/**
+ * The worker keeps the app's own files for starts without a network. It is
+ * left out of development builds, whose files change with every edit, and
+ * out of the native wrapper, which carries the files itself.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || isNativeShell() || !('serviceWorker' in win.navigator)) return;
+  win.navigator.serviceWorker.register('./sw.js').catch(() => console.debug('the service worker was not registered'));
+}
+
 export function createWebPlatform(): Platform {
   const address = addressBar();
+  const network = networkWatch();
   const deviceReady = listeners<[]>();
   let ready = false;
   const announceReady = () => {
     ready = true;
+    registerServiceWorker();
     deviceReady.emit();
   };
   if (win.document.readyState === 'complete') win.setTimeout(announceReady, 0);
@@ -201,6 +220,8 @@ export function createWebPlatform(): Platform {
     loadAdBanner: () => {},
     loadUrlSchemeSupport: () => {},
     prefersReducedMotion: () => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    networkStatus: network.status,
+    onNetworkChange: network.onChange,
     debug: (line) => console.debug(line),
   };
 }

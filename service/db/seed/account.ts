@@ -1,0 +1,15 @@
+import type { Db } from '../connection.ts';
+
+/** The states and union territories offered at sign-up and in the profile, in the order shown. */
+export const stateNames = [
+  'Andaman and Nicobar Islands', 'Andhra Pradesh', 'Arunachal Pradesh', 'Assam', 'Bihar', 'Chandigarh', 'Chhattisgarh',
+  'Dadra and Nagar Haveli and Daman and Diu', 'Delhi', 'Goa', 'Gujarat', 'Haryana', 'Himachal Pradesh', 'Jammu and Kashmir',
+  'Jharkhand', 'Karnataka', 'Kerala', 'Ladakh', 'Lakshadweep', 'Madhya Pradesh', 'Maharashtra', 'Manipur', 'Meghalaya',
+  'Mizoram', 'Nagaland', 'Odisha', 'Puducherry', 'Punjab', 'Rajasthan', 'Sikkim', 'Tamil Nadu', 'Telangana', 'Tripura',
+  'Uttar Pradesh', 'Uttarakhand', 'West Bengal',
+];
+
+export function seedAccount(db: Db): void {
+  const insert = db.prepare('INSERT INTO states (name, position) VALUES (?, ?)');
+  stateNames.forEach((name, position) => insert.run(name, position));
+}

@@ -1,0 +1,17 @@
+import type { Db } from '../db/connection.ts';
+import { createAccountRepo } from '../repos/account.ts';
+import type { OperatorCommand } from './index.ts';
+
+const SHOWN = 20;
+
+export const accountCommands: Record<string, OperatorCommand> = {
+  outbox: {
+    summary: 'the latest text messages the service would have sent (sign-up codes, new passwords), oldest first',
+    usage: '[mobile number]',
+    run(db: Db, [phone]: string[]) {
+      const messages = createAccountRepo(db).outbox(SHOWN, phone?.trim() || undefined).reverse();
+      if (!messages.length) return phone ? `No messages to ${phone}.` : 'The outbox is empty.';
+      return messages.map((message) => `${message.createdAt}  to ${message.phone}  ${message.body}`).join('\n');
+    },
+  },
+};

@@ -1,0 +1,214 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../lib/password.ts';
+import type { Member } from '../repos/account.ts';
+import { endpoint } from './endpoint.ts';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** How the service guards sign-up, login and recovery; fixed here so that tests and the README can name them. */
+export const accountLimits = {
+  codeLifetimeMs: 10 * MINUTE,
+  codesPerHour: 5,
+  recoveriesPerHour: 3,
+  loginFailures: 5,
+  loginFailureWindowMs: 15 * MINUTE,
+  loginLockMs: 15 * MINUTE,
+};
+
+const MAX_NAME = 100;
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 200;
+const MAX_TEXT = 300;
+
+/** Compared against when the name is unknown, so that an unknown name costs as long as a wrong password. */
+const UNKNOWN_MEMBER_HASH = hashPassword('no member has this password');
+
+/** A mobile number in its stored form (ten digits), from what a member may type: blanks, dashes, +91 or 0 before it. */
+export function normalisePhone(typed: string): string | null {
+  const match = /^(?:\+?91|0)?(\d{10})$/.exec(typed.replace(/[\s-]/g, ''));
+  return match ? match[1]! : null;
+}
+
+const blank = (text: string) => text.trim() === '';
+const tooLong = (text: string, max: number) => text.length > max;
+const validEmail = (email: string) => email.length <= MAX_EMAIL && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+const IFSC = /^[A-Za-z]{4}0[A-Za-z0-9]{6}$/;
+const ACCOUNT_NUMBER = /^\d{6,20}$/;
+
+/** Paise as rupees with two decimals ("1500.00"), as every money field of a reply reads. */
+export function rupees(paise: number | null): string {
+  const value = paise ?? 0;
+  const sign = value < 0 ? '-' : '';
+  const whole = Math.abs(value);
+  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
+}
+
+function today(now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(now.getDate())}-${two(now.getMonth() + 1)}-${now.getFullYear()}`;
+}
+
+const CODE_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+function temporaryPassword(): string {
+  return Array.from({ length: 10 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+}
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const repo = app.repos.account;
+
+  /** Whether the subject may make one more request of this kind this hour; counts it when it may. */
+  function withinHourlyLimit(kind: string, subject: string, limit: number, now: number): boolean {
+    if (repo.countRequests(kind, subject, now - HOUR) >= limit) return false;
+    repo.recordRequest(kind, subject, now, HOUR);
+    return true;
+  }
+
+  // An empty list makes the app store nothing, which is what a number that may not have a code should get.
+  endpoint(app, 'signupmobile', ({ phone: typed }) => {
+    const phone = normalisePhone(typed);
+    if (!phone) return [];
+    if (repo.memberByPhone(phone)) return [{ status: 'Already', otpstatus: '' }];
+    const now = Date.now();
+    if (!withinHourlyLimit('code', phone, accountLimits.codesPerHour, now)) return [];
+    const code = String(randomInt(1_000_000)).padStart(6, '0');
+    repo.issueCode(phone, now, accountLimits.codeLifetimeMs);
+    repo.sendText(phone, `Your Orvenzi sign-up code is ${code}. It is valid for 10 minutes.`);
+    return [{ status: 'send', otpstatus: code }];
+  }, { refusal: [] });
+
+  endpoint(app, 'signup', (values) => {
+    const phone = normalisePhone(values.sphone);
+    const email = values.semail.trim();
+    if (
+      !phone || blank(values.fname) || tooLong(values.fname, MAX_NAME) || !validEmail(email) || blank(values.country) ||
+      tooLong(values.country, MAX_NAME) || values.spassword === '' || tooLong(values.spassword, MAX_PASSWORD)
+    ) {
+      return [{ status: 'error' }];
+    }
+    if (!repo.hasLiveCode(phone, Date.now())) return [{ status: 'error' }];
+    if (repo.memberByPhone(phone) || repo.emailTaken(email)) return [{ status: 'already' }];
+    let sponsorId: number | null = null;
+    if (!blank(values.sp_id)) {
+      const sponsor = repo.memberByCode(values.sp_id.trim());
+      if (!sponsor) return [{ status: 'sp Not Valid' }];
+      sponsorId = sponsor.id;
+    }
+    repo.createMember({
+      name: values.fname.trim(),
+      email,
+      phone,
+      passwordHash: hashPassword(values.spassword),
+      country: values.country.trim(),
+      state: repo.isState(values.state_list) ? values.state_list : '',
+      sponsorId,
+    });
+    return [{ status: 'entry' }];
+  });
+
+  endpoint(app, 'state', () => ({ state: repo.states().map((state) => ({ state })) }));
+
+  /** A mobile number or a member code. */
+  function findMember(name: string): Member | undefined {
+    const phone = normalisePhone(name);
+    return (phone ? repo.memberByPhone(phone) : undefined) ?? (blank(name) ? undefined : repo.memberByCode(name.trim()));
+  }
+
+  endpoint(app, 'login', ({ phone: name, password }) => {
+    const refused = [{ status: '0' }];
+    const member = findMember(name);
+    // Failures count per member, so that switching between phone and code gains nothing.
+    const subject = member ? `member:${member.id}` : `name:${name.trim().toLowerCase()}`;
+    const now = Date.now();
+    const failures = repo.loginFailures(subject);
+    if (failures && failures.lockedUntil > now) return refused;
+    const accepted = verifyPassword(password, member?.passwordHash ?? UNKNOWN_MEMBER_HASH) && member !== undefined;
+    if (!accepted) {
+      const recent = failures && now - failures.lastFailureAt < accountLimits.loginFailureWindowMs ? failures.failures : 0;
+      const count = recent + 1;
+      const locked = count >= accountLimits.loginFailures;
+      repo.saveLoginFailures(subject, { failures: locked ? 0 : count, lastFailureAt: now, lockedUntil: locked ? now + accountLimits.loginLockMs : 0 });
+      return refused;
+    }
+    if (failures) repo.clearLoginFailures(subject);
+    return [{ status: '1', id: String(member.id), userid: member.code, name: member.name, phone: member.phone }];
+  }, { refusal: [{ status: '0' }], maxLength: 300 });
+
+  // The old password is not known (only its hash is kept), so recovery sets a new one and texts it.
+  endpoint(app, 'forget', ({ fphone }) => {
+    const phone = normalisePhone(fphone);
+    const member = phone ? repo.memberByPhone(phone) : undefined;
+    if (!member) return [{ status: 'notexists' }];
+    if (!withinHourlyLimit('recovery', member.phone, accountLimits.recoveriesPerHour, Date.now())) return [{ status: 'error' }];
+    const password = temporaryPassword();
+    repo.setPassword(member.id, hashPassword(password));
+    repo.sendText(member.phone, `Your new Orvenzi password is ${password}. You can change it under Profile after you log in.`);
+    return [{ status: 'send' }];
+  });
+
+  // `pass` stays empty: only the password's hash is kept.
+  endpoint(app, 'profile', ({ id }) => {
+    const member = repo.memberByCode(id);
+    return member ? [{ name: member.name, email: member.email, phone: member.phone, pass: '' }] : [];
+  }, { refusal: [] });
+
+  // The mobile number was verified at sign-up and is not changed here.
+  endpoint(app, 'editprofile', (values) => {
+    const member = repo.memberByCode(values.customerid);
+    const email = values.email.trim();
+    if (!member || blank(values.name) || tooLong(values.name, MAX_NAME) || !validEmail(email) || tooLong(values.password, MAX_PASSWORD)) return 'error';
+    if (repo.emailTaken(email, member.id)) return 'error';
+    const state = repo.isState(values.state) ? values.state : member.state;
+    repo.updateProfile(member.id, { name: values.name.trim(), email, state }, blank(values.password) ? null : hashPassword(values.password));
+    return 'success';
+  });
+
+  endpoint(app, 'bankdetail', ({ id }) => {
+    const member = repo.memberByCode(id);
+    if (!member) return [];
+    const bank = repo.bankOf(member.id);
+    if (!bank) return [{ status: '0' }];
+    return [{ status: '1', name: bank.holder, bkname: bank.bankName, ac: bank.account, ifsc: bank.ifsc, address: bank.address, phone: bank.phone, remark: bank.remark }];
+  }, { refusal: [] });
+
+  endpoint(app, 'addbank', (values) => {
+    const member = repo.memberByCode(values.customerid);
+    const required = [values.name, values.bname, values.account, values.ifsc, values.address, values.phone];
+    if (!member || required.some(blank) || [...required, values.remark].some((text) => tooLong(text, MAX_TEXT))) return 'error';
+    const account = values.account.trim();
+    const ifsc = values.ifsc.trim().toUpperCase();
+    const phone = normalisePhone(values.phone);
+    if (!ACCOUNT_NUMBER.test(account) || !IFSC.test(ifsc) || !phone) return 'error';
+    repo.saveBank(member.id, {
+      holder: values.name.trim(),
+      bankName: values.bname.trim(),
+      account,
+      ifsc,
+      address: values.address.trim(),
+      phone,
+      remark: values.remark.trim(),
+    });
+    return 'success';
+  });
+
+  endpoint(app, 'print_profile', ({ userid }) => {
+    const member = repo.memberByCode(userid);
+    return member ? [{ name: member.name, phone: member.phone, address: member.address, date: today() }] : [];
+  }, { refusal: [] });
+
+  endpoint(app, 'print_bank', ({ userid }) => {
+    const member = repo.memberByCode(userid);
+    const bank = member ? repo.bankOf(member.id) : undefined;
+    return bank ? [{ ac: bank.account, bkname: bank.bankName, ifsc: bank.ifsc }] : [];
+  }, { refusal: [] });
+
+  endpoint(app, 'print_redeem', ({ id, userid }) => {
+    const nothing = [{ status2: '0' }];
+    const member = repo.memberByCode(userid);
+    if (!member || !/^\d{1,15}$/.test(id)) return nothing;
+    const statement = repo.approvedWithdrawal(Number(id), member.id);
+    if (!statement) return nothing;
+    return [{ status2: '1', amount: rupees(statement.amountPaise), amount1: rupees(statement.tdsPaise), amount2: rupees(statement.gstPaise), amount3: rupees(statement.netPaise) }];
+  }, { refusal: [{ status2: '0' }] });
+}

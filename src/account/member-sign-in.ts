@@ -1,0 +1,40 @@
+import type { App } from '../shell/app.ts';
+import { field, recordsOf } from '../shell/records.ts';
+import type { ReplyRecord } from '../shell/records.ts';
+import type { SessionKey, SessionValue } from '../shell/session-store.ts';
+import { notice } from './form-fields.ts';
+
+/** The identity keys in the order they are written, each with the reply field it comes from. */
+const IDENTITY: ReadonlyArray<[SessionKey, string]> = [
+  ['userphone', 'phone'],
+  ['username', 'name'],
+  ['userid', 'userid'],
+  ['id', 'id'],
+];
+
+/** A value keeps its JSON type; anything else is written as empty, so no earlier member's value lingers. */
+function identityValue(record: ReplyRecord, name: string): SessionValue {
+  const value = record[name];
+  return typeof value === 'string' || typeof value === 'number' ? value : '';
+}
+
+/** The sign-in rule for one record of a login reply. */
+function signIn(app: App, record: ReplyRecord): void {
+  if (field(record, 'status') === '0') {
+    void app.dialog.titled(notice('Invalid Login', 'Try Again !'));
+    return;
+  }
+  for (const [key, name] of IDENTITY) app.session.set(key, identityValue(record, name));
+  app.router.switchTo('home');
+}
+
+/**
+ * Sends the login and applies the sign-in rule to each record of the reply.
+ * It touches no indicator and no form: `onReply` lets the caller act first.
+ */
+export function memberSignIn(app: App, name: string, password: string, onReply?: () => void): void {
+  app.api.requestJson('login', { phone: name, password }, (reply) => {
+    onReply?.();
+    for (const record of recordsOf(reply)) signIn(app, record);
+  });
+}

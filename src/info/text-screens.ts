@@ -1,0 +1,62 @@
+import type { App } from '../shell/app.ts';
+import { appLink, el } from '../shell/dom.ts';
+import type { ScreenId } from '../shell/screens.ts';
+import { aboutText, disclaimer, privacy, referTerms, terms, whyChooseUs } from './texts.ts';
+import type { InfoText, Point } from './texts.ts';
+
+const picture = (name: string) => `${import.meta.env.BASE_URL}img/${name}`;
+
+/** The bag mark is decoration: each point says everything without it. */
+const bag = () => el('img', { class: 'info-bag', attrs: { src: picture('bag.svg'), alt: '', width: '18', height: '18' } });
+
+function point({ label, text }: Point): HTMLParagraphElement {
+  return el('p', {}, bag(), label ? el('strong', { text: `${label}: ` }) : null, text);
+}
+
+export function infoBody(text: InfoText): DocumentFragment {
+  const body = document.createDocumentFragment();
+  if (text.lead) body.append(el('p', { class: 'info-lead', text: text.lead }));
+  for (const section of text.sections) {
+    if (section.heading) body.append(el('h2', { class: 'info-heading', text: section.heading }));
+    body.append(el('div', { class: 'info-block' }, ...section.points.map(point)));
+  }
+  return body;
+}
+
+const texts: ReadonlyArray<readonly [ScreenId, InfoText]> = [
+  ['rtc', referTerms],
+  ['tc', terms],
+  ['disclaimer', disclaimer],
+  ['pp', privacy],
+  ['wcu', whyChooseUs],
+];
+
+const tiles: ReadonlyArray<readonly [label: string, screen: ScreenId, icon: string]> = [
+  ['Refer T & C', 'rtc', 'help-refer.svg'],
+  ['T & C', 'tc', 'help-terms.svg'],
+  ['Disclaimer', 'disclaimer', 'help-disclaimer.svg'],
+  [' Privacy Policy', 'pp', 'help-privacy.svg'],
+  ['Why Choose Us ?', 'wcu', 'help-why.svg'],
+];
+
+/** `aboutus`, the `help` hub and the five texts it leads to. */
+export function registerTextScreens(app: App): void {
+  app.router.on('aboutus', 'shown', (_params, screen) => {
+    const paragraph = el('p', {}, bag(), el('strong', { text: 'Orvenzi' }), aboutText);
+    screen.content.replaceChildren(el('div', { class: 'info info-about' }, el('div', { class: 'info-block' }, paragraph)));
+  });
+
+  app.router.on('help', 'created', (screen) => {
+    const grid = el('nav', { class: 'help-tiles', attrs: { 'aria-label': 'Policies' } });
+    for (const [label, screenId, icon] of tiles) {
+      grid.append(
+        appLink(`#${screenId}`, { class: 'help-tile' }, el('img', { attrs: { src: picture(icon), alt: '', width: '56', height: '56' } }), el('span', { text: label })),
+      );
+    }
+    screen.content.append(grid);
+  });
+
+  for (const [id, text] of texts) {
+    app.router.on(id, 'created', (screen) => screen.content.append(el('div', { class: 'info' }, infoBody(text))));
+  }
+}
