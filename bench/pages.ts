@@ -64,7 +64,14 @@ export interface BenchPage {
 
 /** A fresh phone-sized page (its own cache and storage), instrumented by the probe, with the given replies routed in. */
 export async function openBenchPage(browser: Browser, options: PageOptions = {}): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  // Every page is a first visit, and the bench's replies must reach it: no service worker.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
   const replies: Replies = { newcat1: storesReply(60), ...options.replies };
   if (options.startup) await context.addInitScript({ content: `window.__benchStartup = ${JSON.stringify(options.startup)};` });
   if (options.member) {

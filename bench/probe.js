@@ -53,46 +53,18 @@
     return send.apply(this, args);
   };
 
-  /** The time just after the next frame has been produced. */
-  const afterPaint = () =>
+  /** When the next frame's rendering began (its animation callbacks) and the time just after it was produced. */
+  const nextFrame = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
+        const began = performance.now();
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port1.onmessage = () => resolve({ began, painted: performance.now() });
         channel.port2.postMessage(null);
       }),
     );
 
-  let marks = 0;
-  /**
-   * When the element's text was presented on screen, from the browser's element
-   * timing; for an element outside the viewport, which is not painted, the end
-   * of the frame that laid it out.
-   */
-  function paintOf(element) {
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT, { acceptNode: (node) => (node.data.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) });
-    const holder = walker.nextNode()?.parentElement;
-    if (!holder) return afterPaint();
-    const identifier = `bench-${++marks}`;
-    holder.setAttribute('elementtiming', identifier);
-    return new Promise((resolve) => {
-      let timer;
-      const observer = new PerformanceObserver((list) => {
-        const entry = list.getEntries().find((e) => e.identifier === identifier);
-        if (!entry) return;
-        observer.disconnect();
-        clearTimeout(timer);
-        resolve(entry.renderTime || entry.loadTime);
-      });
-      observer.observe({ type: 'element', buffered: true });
-      void afterPaint().then((framed) => {
-        timer = setTimeout(() => {
-          observer.disconnect();
-          resolve(framed);
-        }, 250);
-      });
-    });
-  }
+  const afterPaint = () => nextFrame().then((frame) => frame.painted);
 
   const within = (promise, ms) => Promise.race([promise, new Promise((resolve) => setTimeout(() => resolve(null), ms))]);
 
@@ -100,8 +72,10 @@
    * Resolves with the paint time once `count` matches `n` elements, the element
    * `last` exists (and carries the class `ready`, for toolkits that finish
    * their elements later), and, when `endpoint` is named, its reply came after arming.
+   * With `settle`, the page under that element must also stop changing: for
+   * lists that build the rows near the view over the next frames.
    */
-  function whenShown({ count, n, last, ready, endpoint }) {
+  function whenShown({ count, n, last, ready, endpoint, settle }) {
     const armedAt = performance.now();
     return new Promise((resolve) => {
       let lastElement = null;
@@ -119,37 +93,60 @@
         if (!complete()) return;
         observer.disconnect();
         const reply = endpoint ? replies.get(endpoint) : 0;
-        void paintOf(lastElement).then((painted) => resolve({ painted, reply }));
+        const painted = settle ? quietFrame(document.querySelector(settle) ?? document).then((frame) => frame.painted) : paintOf(lastElement);
+        void painted.then((time) => resolve({ painted: time, reply }));
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
     });
   }
 
-  /** Resolves with the time from the next key press to the first frame after which the page under `root` stops changing. */
+  /**
+   * The first frame after which nothing under `target` changed: when it was
+   * produced, and how long the page sat idle between the last change and
+   * that frame's start (the wait for the display's next frame).
+   */
+  function quietFrame(target) {
+    return new Promise((resolve) => {
+      let changes = 0;
+      let changed = performance.now();
+      const check = () => {
+        const seen = changes;
+        void nextFrame().then(({ began, painted }) => {
+          if (changes !== seen) return;
+          observer.disconnect();
+          resolve({ painted, idle: Math.max(0, began - changed) });
+        });
+      };
+      const observer = new MutationObserver(() => {
+        changes++;
+        changed = performance.now();
+        check();
+      });
+      observer.observe(target, { subtree: true, childList: true, attributes: true, characterData: true });
+      check();
+    });
+  }
+
+  /**
+   * The time from the next key press until the page under `root` has been
+   * repainted and stops changing, without the idle wait for the display's
+   * next frame, which no page can shorten.
+   */
   function nextKeyRepaint(root) {
+    const target = document.querySelector(root) ?? document;
     return new Promise((resolve) => {
       let pressed = null;
-      let changes = 0;
-      const target = document.querySelector(root);
       const onKey = (event) => {
         pressed = event.timeStamp;
         document.removeEventListener('keydown', onKey, true);
       };
       document.addEventListener('keydown', onKey, true);
-      const settle = () => {
-        const seen = changes;
-        void afterPaint().then((painted) => {
-          if (changes !== seen) return;
-          observer.disconnect();
-          resolve(painted - pressed);
-        });
-      };
       const observer = new MutationObserver(() => {
         if (pressed === null) return;
-        changes++;
-        settle();
+        observer.disconnect();
+        void quietFrame(target).then(({ painted, idle }) => resolve(painted - pressed - idle));
       });
-      observer.observe(target ?? document, { subtree: true, childList: true, attributes: true, characterData: true });
+      observer.observe(target, { subtree: true, childList: true, attributes: true, characterData: true });
     });
   }
 

@@ -30,11 +30,14 @@ export async function homeReshown(browser: Browser, baseUrl: string, subject: Su
   try {
     await bench.page.goto(baseUrl + subject.path);
     await settled(bench.page);
-    bench.replies.newcat1 = storesReply(stores);
+    const reply = storesReply(stores);
+    bench.replies.newcat1 = reply;
+    // The pane shown after a load is that of the first tab.
+    const shownPane = Object.values(reply)[0]!.length;
     const samples: Array<number | null> = [];
     for (let run = 0; run < runs; run++) {
       await subject.leave(bench.page);
-      samples.push(await replyToPaint(bench.page, { endpoint: 'newcat1', ...subject.homeTiles(stores) }, () => subject.reshowHome(bench.page)));
+      samples.push(await replyToPaint(bench.page, { endpoint: 'newcat1', ...subject.homeTiles(shownPane) }, () => subject.reshowHome(bench.page)));
       await settled(bench.page);
     }
     return measured(samples, 'tiles never all shown');
@@ -57,7 +60,7 @@ export async function walletShown(browser: Browser, baseUrl: string, subject: Su
       samples.push(await replyToPaint(bench.page, { endpoint: 'wallet', ...subject.walletRows(rows) }, () => subject.showWallet(bench.page)));
       await settled(bench.page, 20_000);
     }
-    return measured(samples, `no ${rows} rows under section[data-screen="wallet"] table tbody`);
+    return measured(samples, 'no rows under section[data-screen="wallet"] table tbody');
   } finally {
     await bench.close();
   }

@@ -1,12 +1,17 @@
 import type { Page } from 'playwright-core';
 import { follow, settled } from './pages.ts';
 
-/** What the probe waits for: `n` elements matching `count`, and `last` present (with the class `ready`, when given). */
+/**
+ * What the probe waits for: `n` elements matching `count`, and `last` present
+ * (with the class `ready`, when given); with `settle`, also the first frame
+ * after which nothing under that element changes.
+ */
 export interface Shown {
   count: string;
   n: number;
   last: string;
   ready?: string;
+  settle?: string;
 }
 
 /** A page measured by the bench: the app, or one of the peers built the conventional way of its toolkit. */
@@ -16,6 +21,7 @@ export interface Subject {
   firstTile: Shown;
   /** A category tab, tapped for the interaction figure. */
   tab: string;
+  /** The selected pane holding its `n` tiles. */
   homeTiles(n: number): Shown;
   walletRows(n: number): Shown;
   /** Shows `home` again, which asks for the stores again. */
@@ -34,8 +40,9 @@ export const app: Subject = {
   path: '',
   firstTile: { count: `${home} .store-pane:not([hidden]) a.store-tile`, n: 1, last: `${home} .store-pane:not([hidden]) a.store-tile` },
   tab: `${home} button.category-tab[data-code="Fash"]`,
-  homeTiles: (n) => ({ count: `${home} a.store-tile`, n, last: `${home} .store-pane:not([hidden]) a.store-tile:last-child` }),
-  walletRows: (n) => ({ count: wallet, n, last: `${wallet}:last-child` }),
+  homeTiles: (n) => ({ count: `${home} .store-pane:not([hidden]) a.store-tile`, n, last: `${home} .store-pane:not([hidden]) a.store-tile:last-child` }),
+  // The wallet builds the rows near the view first and the rest as they come near it: the figure is the table shown, not every row built.
+  walletRows: () => ({ count: wallet, n: 1, last: wallet, settle: 'section[data-screen="wallet"]' }),
   reshowHome: (page) => follow(page, '#home'),
   showWallet: (page) => follow(page, '#wallet'),
   async leave(page) {
@@ -52,7 +59,7 @@ export const jqueryMobile: Subject = {
   path: 'bench/peers/jqm.html',
   firstTile: { count: '.store-pane:not([hidden]) a.store-tile', n: 1, last: '.store-pane:not([hidden]) a.store-tile' },
   tab: '#tabs a[data-code="Fash"]',
-  homeTiles: (n) => ({ count: '#stores a.store-tile', n, last: '.store-pane:not([hidden]) li:last-child a.store-tile' }),
+  homeTiles: (n) => ({ count: '.store-pane:not([hidden]) a.store-tile', n, last: '.store-pane:not([hidden]) li:last-child a.store-tile' }),
   walletRows: (n) => ({ count: '#wallet-content tbody tr', n, last: '#wallet-content tbody tr:last-child' }),
   reshowHome: peerShow('home'),
   showWallet: peerShow('wallet'),
@@ -64,7 +71,7 @@ export const ionic: Subject = {
   path: 'bench/peers/ionic.html',
   firstTile: { count: '.store-pane:not([hidden]) ion-item.store-tile', n: 1, last: '.store-pane:not([hidden]) ion-item.store-tile', ready: 'hydrated' },
   tab: 'ion-segment-button[value="Fash"]',
-  homeTiles: (n) => ({ count: '#stores ion-item.store-tile', n, last: '.store-pane:not([hidden]) ion-item.store-tile:last-child', ready: 'hydrated' }),
+  homeTiles: (n) => ({ count: '.store-pane:not([hidden]) ion-item.store-tile', n, last: '.store-pane:not([hidden]) ion-item.store-tile:last-child', ready: 'hydrated' }),
   walletRows: (n) => ({ count: '#wallet ion-item.wallet-row', n, last: '#wallet ion-item.wallet-row:last-child', ready: 'hydrated' }),
   reshowHome: peerShow('home'),
   showWallet: peerShow('wallet'),
