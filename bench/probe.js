@@ -66,6 +66,37 @@
 
   const afterPaint = () => nextFrame().then((frame) => frame.painted);
 
+  let marks = 0;
+  /**
+   * When the element's text was presented on screen, from the browser's element
+   * timing; for an element outside the viewport, which is not painted, the end
+   * of the frame that laid it out.
+   */
+  function paintOf(element) {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT, { acceptNode: (node) => (node.data.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) });
+    const holder = walker.nextNode()?.parentElement;
+    if (!holder) return afterPaint();
+    const identifier = `bench-${++marks}`;
+    holder.setAttribute('elementtiming', identifier);
+    return new Promise((resolve) => {
+      let timer;
+      const observer = new PerformanceObserver((list) => {
+        const entry = list.getEntries().find((e) => e.identifier === identifier);
+        if (!entry) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(entry.renderTime || entry.loadTime);
+      });
+      observer.observe({ type: 'element', buffered: true });
+      void afterPaint().then((framed) => {
+        timer = setTimeout(() => {
+          observer.disconnect();
+          resolve(framed);
+        }, 250);
+      });
+    });
+  }
+
   const within = (promise, ms) => Promise.race([promise, new Promise((resolve) => setTimeout(() => resolve(null), ms))]);
 
   /**
