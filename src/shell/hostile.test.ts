@@ -14,7 +14,7 @@ import { hostileCorpus, hostileReply, injectedSelector, keepStatus, markupEntrie
 import { screens } from './screens.ts';
 import type { ScreenGroup, ScreenId } from './screens.ts';
 import { registerStartup } from './startup.ts';
-import { createTestApp, testConfig } from './testing.ts';
+import { createTestApp, flush, testConfig } from './testing.ts';
 import type { SentRequest, TestApp } from './testing.ts';
 
 const groupModules = import.meta.glob<{ register(app: App): void }>('../*/index.ts');
@@ -191,5 +191,104 @@ describe('hostile replies on every screen', () => {
 
   it('shows the markup entries as the very text they are on some screen', () => {
     expect(markupEntries.filter((entry) => !shownAnywhere.has(entry))).toEqual([]);
+  });
+});
+
+/** The screen as a member sees it, without the ids that dialogs and fields draw at random. */
+function snapshot(test: TestApp): { content: string; loading: boolean } {
+  return { content: test.screen().innerHTML.replace(/notice-[a-z0-9]+/g, 'notice'), loading: test.app.loading.isUp() };
+}
+
+async function show(test: TestApp, href: string): Promise<void> {
+  test.app.router.follow(href);
+  await flush();
+}
+
+/** An app with its start-up replies in and nothing else waiting. */
+async function settledApp(): Promise<TestApp> {
+  const test = startApp();
+  await settle(test, real);
+  return test;
+}
+
+type Shape = (reply: Reply) => Reply | 'no reply';
+const firstRecord = (body: unknown) => (Array.isArray(body) && typeof body[0] === 'object' ? body[0] : body);
+const valuesOf = (body: unknown) => (typeof body === 'object' && body !== null && !Array.isArray(body) ? Object.values(body) : body);
+
+/** Replies that do not decode: the screen stays as it was, indicator included. */
+const silentShapes: Array<[string, Shape]> = [
+  ['a bare word', () => ({ status: 200, body: 'success' })],
+  ['an empty body', () => ({ status: 200, body: '' })],
+  ['an HTTP error', () => ({ status: 500, body: 'error' })],
+  ['no reply at all', () => 'no reply'],
+];
+/** Replies that decode to the wrong shape: the screen copes, whatever it shows. */
+const wrongShapes: Array<[string, Shape]> = [
+  ['an object where an array is expected', (reply) => ({ ...reply, body: firstRecord(reply.body) })],
+  ['an array where an object of groups is expected', (reply) => ({ ...reply, body: valuesOf(reply.body) })],
+  ['null', (reply) => ({ ...reply, body: null })],
+  ['an array of bare values', (reply) => ({ ...reply, body: ['0', 1, null, [], 'status'] })],
+];
+
+const shaped = (shape: Shape): Answer => async (request) => {
+  const reply = shape(await serviceReply(request));
+  if (reply === 'no reply') return request.fail();
+  await request.reply(reply.body, reply.status);
+};
+
+describe('replies of the wrong shape on every screen', () => {
+  it.each(screenIds)('%s keeps its content and its indicator when a reply does not decode, and copes with a decoded wrong shape', async (id) => {
+    const test = await settledApp();
+    for (const [name, shape] of silentShapes) {
+      await show(test, `#${id}?${linkParams}`);
+      const before = snapshot(test);
+      await settle(test, shaped(shape));
+      expect(snapshot(test), `${id}: ${name}`).toEqual(before);
+    }
+    for (const [name, shape] of wrongShapes) {
+      await show(test, `#${id}?${linkParams}`);
+      await settle(test, shaped(shape));
+      expectNothingInjected(test, `${id}: ${name}`);
+    }
+  });
+
+  it.each(screenIds)('%s shows one whole load when its replies come twice or out of order', async (id) => {
+    const once = async (href: string) => {
+      const test = await settledApp();
+      await show(test, href);
+      await settle(test, real);
+      return snapshot(test);
+    };
+    const first = `#${id}?${linkParams}`;
+    const second = `#${id}?${linkParams.replace('Cat_Id=1', 'Cat_Id=2').replace('id=1', 'id=2')}`;
+    const expectedFirst = await once(first);
+    const expectedSecond = await once(second);
+
+    // The same reply twice: the later request answered first.
+    const twice = await settledApp();
+    await show(twice, first);
+    const earlier = twice.platform.requests.filter((request) => !answered.has(request));
+    await show(twice, first);
+    const later = twice.platform.requests.filter((request) => !answered.has(request) && !earlier.includes(request));
+    for (const request of [...later, ...earlier]) {
+      answered.add(request);
+      await real(request);
+    }
+    await settle(twice, real);
+    expect(snapshot(twice), `${id}: the same reply twice`).toEqual(expectedFirst);
+
+    // Two loads of different records, the second answered first: one of them, never a mix.
+    const crossed = await settledApp();
+    await show(crossed, first);
+    const firstRequests = crossed.platform.requests.filter((request) => !answered.has(request));
+    await show(crossed, second);
+    const secondRequests = crossed.platform.requests.filter((request) => !answered.has(request) && !firstRequests.includes(request));
+    for (const request of [...secondRequests, ...firstRequests]) {
+      answered.add(request);
+      await real(request);
+    }
+    await settle(crossed, real);
+    expect([expectedFirst, expectedSecond], `${id}: replies out of order`).toContainEqual(snapshot(crossed));
+    expectNothingInjected(crossed, `${id}: replies out of order`);
   });
 });
