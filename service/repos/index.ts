@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { createAccountRepo } from './account.ts';
+import { createCatalogueRepo } from './catalogue.ts';
 import { createHomeRepo } from './home.ts';
 import { createInfoRepo } from './info.ts';
 import { createPictureRepo } from './pictures.ts';
@@ -13,6 +14,7 @@ export function createRepos(db: Db) {
     account: createAccountRepo(db),
     spin: createSpinRepo(db),
     info: createInfoRepo(db),
+    catalogue: createCatalogueRepo(db),
   };
 }
 

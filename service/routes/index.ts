@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account.ts';
+import { catalogueRoutes } from './catalogue.ts';
 import { homeRoutes } from './home.ts';
 import { infoRoutes } from './info.ts';
 import { pictureRoutes } from './pictures.ts';
@@ -12,4 +13,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes);
   await app.register(spinRoutes);
   await app.register(infoRoutes);
+  await app.register(catalogueRoutes);
 }

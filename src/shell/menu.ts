@@ -76,7 +76,7 @@ function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; togg
     panel.hidden = false;
     screen.content.inert = true;
     toggle.setAttribute('aria-expanded', 'true');
-    list.querySelector<HTMLElement>('a, button')?.focus();
+    [...list.querySelectorAll<HTMLElement>('a, button')].find((entry) => !entry.closest('[hidden]'))?.focus();
   }
   function close(): void {
     if (panel.hidden) return;
@@ -84,8 +84,8 @@ function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; togg
     screen.content.inert = false;
     toggle.setAttribute('aria-expanded', 'false');
   }
-  panel.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape') return;
+  screen.root.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || panel.hidden) return;
     close();
     toggle.focus();
   });

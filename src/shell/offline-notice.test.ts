@@ -13,7 +13,7 @@ describe('the offline notice', () => {
     platform.setConnected(false);
     expect(notice(host)?.hidden).toBe(false);
     expect(notice(host)?.textContent).toBe('You are offline');
-    expect(notice(host)?.getAttribute('role')).toBe('status');
+    expect(notice(host)?.getAttribute('aria-live')).toBe('polite');
 
     platform.setConnected(true);
     expect(notice(host)?.hidden).toBe(true);

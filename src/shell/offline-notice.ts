@@ -5,7 +5,8 @@ export const offlineText = 'You are offline';
 
 /** A small line over the screens while the phone has no network; it leaves when the network is back. */
 export function showOfflineNotice(platform: Platform, host: HTMLElement): ListenerHandle {
-  const notice = el('p', { class: 'offline-notice', attrs: { role: 'status' } });
+  // Polite, but not a second role=status: that role belongs to the loading indicator alone.
+  const notice = el('p', { class: 'offline-notice', attrs: { 'aria-live': 'polite' } });
   const update = ({ connected }: NetworkStatus) => {
     notice.hidden = connected;
     // Filled only while shown, so that screen readers announce the change.

@@ -1,5 +1,6 @@
 import type { Db } from '../connection.ts';
 import { seedAccount } from './account.ts';
+import { seedCatalogue } from './catalogue.ts';
 import { seedHome } from './home.ts';
 import { seedMembers } from './members.ts';
 import { SVG, logoSvg } from './pictures.ts';
@@ -18,5 +19,6 @@ export function seedDemo(db: Db): void {
     seedHome(db);
     seedAccount(db);
     seedSpin(db);
+    seedCatalogue(db);
   })();
 }

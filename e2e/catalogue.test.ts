@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { followFragment, shownScreen, startStack } from './harness.ts';
+import type { Stack } from './harness.ts';
+
+let stack: Stack;
+beforeAll(async () => void (stack = await startStack()));
+afterAll(() => stack?.close());
+
+/**
+ * The app as demo member ORV1001, with every request off the loopback service
+ * refused and the system browser replaced by a record of what it was given.
+ */
+async function memberApp(): Promise<Page> {
+  const page = await stack.openApp();
+  await page.context().route('**/*', (route) => (route.request().url().startsWith(stack.baseUrl) ? route.continue() : route.abort()));
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { __opened: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await page.evaluate(() => {
+    localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
+    localStorage.setItem('orvenzi:id', JSON.stringify(1));
+  });
+  await page.reload();
+  await page.locator('section[data-screen="home"]').waitFor();
+  return page;
+}
+
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+describe('the catalogue in Chromium', () => {
+  it('renders the hostile demo fragment disarmed: nothing in it runs', async () => {
+    const page = await memberApp();
+    await followFragment(page, '#products?Sub_Cata_Id=1');
+    const box = page.locator('section[data-screen="products"] .affiliate-box').first();
+    await box.getByText("Today's deal").waitFor();
+    // The pixel fails to load, is retried over https once, and fails again: its onerror is gone.
+    await expect.poll(() => box.locator('img').getAttribute('src')).toBe('https://pixel.invalid/none.gif');
+    await page.waitForTimeout(300);
+    expect(await box.locator('script, iframe, form, input, button, [onerror], [onclick], [onload], [href^="javascript"]').count()).toBe(0);
+    await box.getByText('Claim now').click();
+    expect(await page.evaluate(() => (window as { __affiliateRan?: string }).__affiliateRan)).toBeUndefined();
+    expect(await shownScreen(page)).toBe('products');
+    expect(await page.locator('section[data-screen="products"] .product-card').count()).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
+  it('a member opens a store and "Redeem Offer" hands the click-out link to the system browser; "Share" offers the same', async () => {
+    const page = await memberApp();
+    await followFragment(page, '#storepage?Cat_Id=7');
+    const section = page.locator('section[data-screen="storepage"]');
+    await section.locator('.store-name').waitFor();
+    const [store] = (await (await page.request.get(`${stack.baseUrl}api/storecat.php?id=7`)).json()) as Array<Record<string, string>>;
+    expect(await section.locator('.terms-heading').textContent()).toBe(`Terms, How to use & Offers on ${store!.Cat_Name}`);
+    expect(await section.locator('.term').count()).toBeGreaterThan(0);
+    await section.getByRole('button', { name: 'Redeem Offer' }).click();
+    await expect.poll(() => opened(page)).toEqual([`${store!.Cat_Link}&subid=ORV1001`]);
+    await section.getByRole('button', { name: 'Share' }).click();
+    expect(await page.locator('dialog[open] textarea').inputValue()).toBe(`${store!.Cat_Link}&subid=ORV1001`);
+    expect(await shownScreen(page)).toBe('storepage');
+    await page.context().close();
+  });
+
+  it('a member searches, filters and opens the product results of a category', async () => {
+    const page = await memberApp();
+    const replied = page.waitForResponse('**/api/livesearch.php');
+    await followFragment(page, '#livesearch');
+    const section = page.locator('section[data-screen="livesearch"]');
+    await replied;
+    await page.locator('[role="status"]').waitFor({ state: 'hidden' });
+    expect(await section.locator('.search-list li:visible').count()).toBe(0);
+    await section.getByRole('searchbox').fill('e');
+    await expect.poll(() => section.locator('.search-list li').first().getAttribute('aria-setsize')).not.toBeNull();
+    expect(Number(await section.locator('.search-list li').first().getAttribute('aria-setsize'))).toBeGreaterThan(40);
+    await section.getByRole('searchbox').fill('FLOW');
+    await expect.poll(() => section.locator('.search-list li:visible').allTextContents()).toEqual(['Gift & flowers', 'Flowers']);
+    await section.getByRole('link', { name: 'Gift & flowers' }).click();
+    await expect.poll(() => shownScreen(page)).toBe('after_search');
+    const results = page.locator('section[data-screen="after_search"] .product-card');
+    await results.first().waitFor();
+    expect(await results.first().locator('.product-title').textContent()).toContain('Petal Post');
+    await results.first().click();
+    await expect.poll(async () => (await opened(page)).length).toBe(1);
+    expect((await opened(page))[0]).toMatch(/^https:\/\//);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readConfig } from '../../src/shell/config.ts';
+import { buildTestService } from '../testing.ts';
+import type { TestService } from '../testing.ts';
+
+let service: TestService;
+beforeAll(async () => void (service = await buildTestService({ seed: true })));
+afterAll(() => service.app.close());
+
+const get = async (url: string) => {
+  const reply = await service.app.inject(url);
+  expect(reply.statusCode).toBe(200);
+  return reply.json() as Array<Record<string, string>>;
+};
+const homeGroups = ['Bran', 'Beau', 'Educ', 'Elec', 'Ente', 'Fash', 'Food', 'Groc', 'Heal', 'Home', 'Kids', 'Trav', 'Gift', 'Serv'];
+
+describe('the demo catalogue', () => {
+  it('has at least four stores in every home group, sixty or more in all, each with its picture served', async () => {
+    const stores = service.app.db.prepare('SELECT id, group_code, image, payout, link, link1 FROM stores').all() as Array<Record<string, string | null>>;
+    expect(stores.length).toBeGreaterThanOrEqual(60);
+    for (const code of homeGroups) expect(stores.filter((store) => store.group_code === code).length).toBeGreaterThanOrEqual(4);
+    expect(stores.some((store) => store.id === 7 as unknown)).toBe(true);
+    expect(stores.some((store) => store.payout === '')).toBe(true);
+    for (const store of stores.slice(0, 10)) {
+      const picture = await service.app.inject(`/dashboard/Banners/${store.image}`);
+      expect(picture.headers['content-type']).toBe('image/svg+xml');
+    }
+    const prefixes: readonly string[] = readConfig({}).affiliatePrefixes;
+    const linked = stores.filter((store) => store.link !== null);
+    expect(linked.length).toBeLessThan(stores.length);
+    expect(new Set(linked.filter((store) => prefixes.includes(store.link1!)).map((store) => store.link1))).toEqual(new Set(prefixes));
+    expect(linked.some((store) => !prefixes.includes(store.link1!))).toBe(true);
+  });
+});
+
+describe('the catalogue endpoints', () => {
+  it('answer the store with its link1, or the no-link text, and nothing for an unknown id', async () => {
+    const [store] = await get('/api/storecat.php?id=7');
+    expect(store).toEqual({ Cat_Id: '7', Cat_Name: expect.any(String), Cat_Image: 'store-7.svg', Cat_Link: expect.stringMatching(/^https:\/\//), link1: expect.any(String) });
+    expect(store!.Cat_Link!.startsWith(store!.link1!)).toBe(true);
+    expect((await get('/api/storecat.php?id=3'))[0]!.Cat_Link).toBe('No Link for this category');
+    expect(await get('/api/storecat.php?id=7%20OR%201%3D1')).toEqual([]);
+    expect(await get('/api/storecat.php?id=99999')).toEqual([]);
+  });
+
+  it('answer the terms in order with a hidden one, and refuse a request without its key', async () => {
+    const terms = await get('/api/storedetail.php?id=7');
+    expect(terms.map((term) => term.status)).toContain('0');
+    expect(Object.keys(terms[0]!)).toEqual(['para_desc', 'status']);
+    expect(await get('/api/storedetail.php')).toEqual([{ status: 'error' }]);
+  });
+
+  it('answer subcategories, the banner and the products of a store without a link, with affiliate rows apart', async () => {
+    const subcats = await get('/api/subcat.php?Cat_Id=3');
+    expect(subcats.length).toBeGreaterThan(0);
+    expect(subcats[0]).toEqual({ Sub_Cata_Id: expect.any(String), Sub_Cata_Name: expect.any(String), Cat_Name: 'Saffron Street' });
+    const [banner] = await get('/api/catimage.php?Cat_Id=3');
+    expect((await service.app.inject(`/dashboard/Banners/${banner!.Cat_Image}`)).statusCode).toBe(200);
+    const products = await get(`/api/products.php?Sub_Cata_Id=${subcats[0]!.Sub_Cata_Id}`);
+    const [affiliate, ...cards] = products;
+    expect(affiliate!.affiliate_code).toContain('<script>');
+    expect(affiliate!.affiliate_code).toContain('onerror=');
+    expect(affiliate!.Product_Id).toBe('');
+    expect(cards[0]).toMatchObject({ affiliate_code: '', actual: expect.stringMatching(/^Rs\. [\d,]+$/), Product_Link: expect.stringMatching(/^https:/) });
+    expect((await service.app.inject(`/dashboard/PRODUCTS/${cards[0]!.Product_Image}`)).statusCode).toBe(200);
+  });
+
+  it('answer deals, headlines and the search list', async () => {
+    const deals = await get('/api/offer.php');
+    expect(deals.length).toBeGreaterThan(0);
+    expect((await service.app.inject(`/dashboard/offer/${deals[0]!.offer_image}`)).statusCode).toBe(200);
+    expect((await get('/api/headline.php'))[0]).toEqual({ name: expect.any(String), link: expect.stringMatching(/^https?:\/\//) });
+    const entries = await get('/api/livesearch.php');
+    expect(entries).toContainEqual({ Cat_Name: 'Gift & flowers', Cat_Link: 'No Link for this category' });
+    expect(entries.some((entry) => entry.Cat_Link!.startsWith('http'))).toBe(true);
+  });
+
+  it.each([
+    ['a category name holding &, whole', 'Gift%20%26%20flowers', 'petal post'],
+    ['a name in upper case', 'PETAL%20POST%20FLOWERS', 'petal post flowers'],
+    ['a literal %', '100%25', '100%'],
+    ['a literal _', 'l_c', 'l_c'],
+  ])('search products by %s', async (_case, query, expected) => {
+    const results = await get(`/api/search.php?name=${query}`);
+    expect(results.length).toBeGreaterThan(0);
+    expect(results.every((result) => result.Product_Name!.toLowerCase().includes(expected))).toBe(true);
+    expect(Object.keys(results[0]!)).toEqual(['Product_Name', 'Product_Image', 'Product_Description', 'actual', 'offer', 'discount', 'Product_Link']);
+  });
+
+  it('gives "No Offer Price" for a product without an offer, and nothing for an empty or unmatched text', async () => {
+    const all = await get('/api/search.php?name=e');
+    expect(all.some((result) => result.offer === 'No Offer Price')).toBe(true);
+    expect(await get('/api/search.php?name=')).toEqual([]);
+    expect(await get('/api/search.php?name=%25%25%25')).toEqual([]);
+  });
+});

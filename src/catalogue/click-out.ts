@@ -1,0 +1,23 @@
+import type { ServiceConfig } from '../shell/config.ts';
+
+/** The text a store without a link of its own carries in place of one. */
+export const NO_LINK = 'No Link for this category';
+
+/**
+ * The address a member is sent to: the store's link, `subid=` and the member
+ * code. `&` joins them when `start` is exactly one of the prefixes of links
+ * that already carry a query; the link itself is never looked at.
+ */
+export function clickOutLink(storeLink: string, start: string, prefixes: readonly string[], member: string): string {
+  return `${storeLink}${prefixes.includes(start) ? '&' : '?'}subid=${member}`;
+}
+
+/** The store page compares the service's `link1` with all four prefixes. */
+export function storeClickOut(config: ServiceConfig, storeLink: string, link1: string, member: string): string {
+  return clickOutLink(storeLink, link1, config.affiliatePrefixes, member);
+}
+
+/** The search list has no `link1`: the link's first 18 characters against the first three prefixes. */
+export function searchClickOut(config: ServiceConfig, storeLink: string, member: string): string {
+  return clickOutLink(storeLink, storeLink.slice(0, 18), config.affiliatePrefixes.slice(0, 3), member);
+}

@@ -1,0 +1,82 @@
+import type { App } from '../shell/app.ts';
+import { appLink, button, el } from '../shell/dom.ts';
+import { link, param } from '../shell/links.ts';
+import { field } from '../shell/records.ts';
+import type { ReplyRecord } from '../shell/records.ts';
+import { sessionText } from '../shell/session-store.ts';
+import { standardLoad } from '../shell/standard-load.ts';
+import { NO_LINK, searchClickOut } from './click-out.ts';
+import { createFilteredList } from './filtered-list.ts';
+import type { FilteredList } from './filtered-list.ts';
+import { productCard, productFields } from './products.ts';
+
+function searchField(id: string, placeholder: string): { label: HTMLLabelElement; input: HTMLInputElement } {
+  const input = el('input', { class: 'search-input', attrs: { id, type: 'search', placeholder, autocomplete: 'off', enterkeyhint: 'search' } });
+  return { label: el('label', { class: 'visually-hidden', text: 'Search', attrs: { for: id } }), input };
+}
+
+function registerLiveSearch(app: App): void {
+  const { label, input } = searchField('livesearch-text', 'Eg. Amazon, Flight booking');
+  let list: FilteredList | null = null;
+  // The rows of a reply are collected here and handed to the list, which shows only those that match.
+  const collected = el('div');
+  input.addEventListener('input', () => list?.filter(input.value));
+  app.router.on('livesearch', 'created', (screen) => {
+    list = createFilteredList(screen.content);
+    screen.content.append(el('div', { class: 'search-box' }, label, input), list.element);
+  });
+
+  function entryControl(record: ReplyRecord, member: string | null): HTMLElement {
+    const name = field(record, 'Cat_Name');
+    if (member === null) return appLink('#login', { class: 'search-row', text: name });
+    const storeLink = field(record, 'Cat_Link');
+    if (storeLink === NO_LINK) return appLink(link('after_search', { st: name }), { class: 'search-row', text: name });
+    return button(name, () => app.links.openOutside(searchClickOut(app.config, storeLink, member)), { class: 'search-row' });
+  }
+
+  app.router.on('livesearch', 'shown', () => {
+    const member = app.session.isSignedIn() ? sessionText(app.session, 'userid') : null;
+    standardLoad(app, {
+      text: 'Preparing Search',
+      endpoint: 'livesearch',
+      values: {},
+      list: collected,
+      row: (record) => el('li', {}, entryControl(record, member)),
+      after() {
+        list?.setRows([...collected.children] as HTMLElement[]);
+        collected.replaceChildren();
+      },
+    });
+  });
+}
+
+function registerTypedSearch(app: App): void {
+  const { label, input } = searchField('search-app-text', 'Eg. Amazon,Flight booking');
+  const form = el('form', { class: 'search-box', attrs: { role: 'search' } }, label, input, el('button', { class: 'btn btn-primary', text: 'Search', attrs: { type: 'submit' } }));
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    app.router.follow(link('after_search', { st: input.value }));
+  });
+  app.router.on('search_app_page', 'created', (screen) => screen.content.append(form));
+}
+
+function registerResults(app: App): void {
+  const list = el('div', { class: 'product-list' });
+  app.router.on('after_search', 'created', (screen) => screen.content.append(list));
+  app.router.on('after_search', 'shown', (params) => {
+    const text = param(params, 'st');
+    standardLoad(app, {
+      text: 'Searching....',
+      endpoint: 'search',
+      values: text === undefined || text === '' ? null : { name: text },
+      list,
+      row: (record) => productCard(app, productFields(record, 'Product_Name'), true),
+    });
+  });
+}
+
+export function registerSearch(app: App): void {
+  registerLiveSearch(app);
+  registerTypedSearch(app);
+  registerResults(app);
+}

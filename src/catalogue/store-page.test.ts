@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, memoryStorage } from '../shell/testing.ts';
+import { register } from './index.ts';
+
+const member = () => memoryStorage({ userid: JSON.stringify('M12'), id: JSON.stringify(12) });
+const store = (fields: Record<string, string> = {}) => ({
+  Cat_Id: '7',
+  Cat_Name: 'Rosewater Lab',
+  Cat_Image: 'store-7.svg',
+  Cat_Link: 'https://clk.trk.io/c/rose?aff=1',
+  link1: 'https://clk.trk.io',
+  ...fields,
+});
+const buttons = (section: HTMLElement) => [...section.querySelectorAll('.store-card a, .store-card button')];
+const indicator = (host: HTMLElement) => host.querySelector<HTMLElement>('[role="status"]')!;
+
+describe('the store page', () => {
+  it('sends both requests at once and builds the member card, whose Share offers exactly what Redeem Offer opens', async () => {
+    const { app, platform, screen, tap } = createTestApp({ register, storage: member() });
+    app.router.follow('#storepage?Cat_Id=7');
+    await Promise.resolve();
+    expect(platform.last('storecat').pairs).toEqual([['id', '7']]);
+    expect(platform.last('storedetail').pairs).toEqual([['id', '7']]);
+
+    await platform.last('storecat').reply([store()]);
+    const section = screen();
+    expect(section.querySelector('.store-name')?.textContent).toBe('Rosewater Lab');
+    expect(section.querySelector('.terms-heading')?.textContent).toBe('Terms, How to use & Offers on Rosewater Lab');
+    const picture = section.querySelector('img')!;
+    expect([picture.getAttribute('src'), picture.getAttribute('alt')]).toEqual(['https://service.test/dashboard/Banners/store-7.svg', 'store-7.svg']);
+    expect(buttons(section).map((node) => node.textContent)).toEqual(['Redeem Offer', 'Share']);
+
+    await tap(buttons(section)[0]!);
+    await tap(buttons(section)[1]!);
+    expect(platform.outside).toEqual(['https://clk.trk.io/c/rose?aff=1&subid=M12']);
+    expect(platform.shares).toEqual([{ text: 'https://clk.trk.io/c/rose?aff=1&subid=M12', title: 'Share Link  ' }]);
+    expect(app.router.current()).toBe('storepage');
+  });
+
+  it('gives a guest only "Redeem Offer", leading to login, and a member of a store without a link the subcategories', async () => {
+    const guest = createTestApp({ register });
+    guest.app.router.follow('#storepage?Cat_Id=7');
+    await Promise.resolve();
+    await guest.platform.last('storecat').reply([store()]);
+    expect(buttons(guest.screen()).map((node) => [node.textContent, node.getAttribute('href')])).toEqual([['Redeem Offer', '#login']]);
+    await guest.tap(buttons(guest.screen())[0]!);
+    expect(guest.app.router.current()).toBe('login');
+
+    const signedIn = createTestApp({ register, storage: member() });
+    signedIn.app.router.follow('#storepage?Cat_Id=3');
+    await Promise.resolve();
+    await signedIn.platform.last('storecat').reply([store({ Cat_Id: '3', Cat_Link: 'No Link for this category', link1: '' })]);
+    expect(buttons(signedIn.screen()).map((node) => [node.textContent, node.getAttribute('href')])).toEqual([['Redeem Offer', '#subcat?Cat_Id=3']]);
+  });
+
+  it('lists the paragraphs whose status is not "0", as text, whatever order the replies come in', async () => {
+    const { app, platform, screen } = createTestApp({ register });
+    app.router.follow('#storepage?Cat_Id=7');
+    await Promise.resolve();
+    await platform.last('storedetail').reply([
+      { para_desc: 'Shown with 1', status: '1' },
+      { para_desc: 'Hidden', status: '0' },
+      { para_desc: 'Shown with empty', status: '' },
+      { para_desc: '<img src=x onerror=alert(1)>', status: '1' },
+    ]);
+    expect([...screen().querySelectorAll('.term')].map((line) => line.textContent)).toEqual(['Shown with 1', 'Shown with empty', '<img src=x onerror=alert(1)>']);
+    expect(screen().querySelector('.terms img')).toBeNull();
+    await platform.last('storecat').reply([store({ Cat_Name: '<b>Bold</b>' })]);
+    expect(screen().querySelector('.store-name')?.textContent).toBe('<b>Bold</b>');
+    expect(screen().querySelector('.store-card b')).toBeNull();
+  });
+
+  it('keeps the heading on an empty reply, and with several records the last name stays', async () => {
+    const { app, platform, screen } = createTestApp({ register });
+    app.router.follow('#storepage?Cat_Id=7');
+    await Promise.resolve();
+    await platform.last('storecat').reply([store({ Cat_Name: 'First' }), store({ Cat_Name: 'Second' })]);
+    expect(screen().querySelectorAll('.store-card')).toHaveLength(2);
+    app.router.follow('#storepage?Cat_Id=8');
+    await Promise.resolve();
+    await platform.last('storecat').reply([]);
+    expect(screen().querySelectorAll('.store-card')).toHaveLength(0);
+    expect(screen().querySelector('.terms-heading')?.textContent).toBe('Terms, How to use & Offers on Second');
+  });
+
+  it('without Cat_Id hides the indicator and requests nothing', async () => {
+    const { app, platform, host } = createTestApp({ register });
+    app.router.follow('#storepage');
+    await Promise.resolve();
+    expect(platform.requests).toHaveLength(0);
+    expect(indicator(host).hidden).toBe(true);
+  });
+
+  it('neither opens nor shares a store link that is not http(s)', async () => {
+    const { app, platform, screen, tap } = createTestApp({ register, storage: member() });
+    app.router.follow('#storepage?Cat_Id=7');
+    await Promise.resolve();
+    await platform.last('storecat').reply([store({ Cat_Link: 'javascript:alert(1)//', link1: '' })]);
+    for (const control of buttons(screen())) await tap(control);
+    expect(platform.outside).toEqual([]);
+    expect(platform.shares).toEqual([]);
+  });
+});

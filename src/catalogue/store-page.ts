@@ -1,0 +1,65 @@
+import type { App } from '../shell/app.ts';
+import { pictureAddress } from '../shell/config.ts';
+import { appLink, button, el } from '../shell/dom.ts';
+import { link, param } from '../shell/links.ts';
+import { field } from '../shell/records.ts';
+import type { ReplyRecord } from '../shell/records.ts';
+import { sessionText } from '../shell/session-store.ts';
+import { standardLoad } from '../shell/standard-load.ts';
+import { isWebAddress } from '../shell/ui/link-opener.ts';
+import { NO_LINK, storeClickOut } from './click-out.ts';
+
+const SHARE_SUBJECT = 'Share Link  ';
+
+function storeButtons(app: App, record: ReplyRecord, member: string | null): Node[] {
+  if (member === null) return [appLink('#login', { class: 'btn btn-primary', text: 'Redeem Offer' })];
+  const storeLink = field(record, 'Cat_Link');
+  if (storeLink === NO_LINK) return [appLink(link('subcat', { Cat_Id: field(record, 'Cat_Id') }), { class: 'btn btn-primary', text: 'Redeem Offer' })];
+  const target = storeClickOut(app.config, storeLink, field(record, 'link1'), member);
+  return [
+    button('Redeem Offer', () => app.links.openOutside(target), { class: 'btn btn-primary' }),
+    // A link the app refuses to open is not handed on either.
+    button('Share', () => (isWebAddress(target) ? app.share.share(target, SHARE_SUBJECT) : app.platform.debug('refused to share an address that is not http(s)')), {
+      class: 'btn',
+    }),
+  ];
+}
+
+export function registerStorePage(app: App): void {
+  const cards = el('div', { class: 'store-cards' });
+  const heading = el('h2', { class: 'terms-heading' });
+  const paragraphs = el('ul', { class: 'terms' });
+
+  app.router.on('storepage', 'created', (screen) => screen.content.append(cards, heading, el('hr', { class: 'rule' }), paragraphs));
+  app.router.on('storepage', 'shown', (params) => {
+    const member = app.session.isSignedIn() ? sessionText(app.session, 'userid') : null;
+    const id = param(params, 'Cat_Id');
+    const values = id === undefined ? null : { id };
+    standardLoad(app, {
+      text: 'Loading...',
+      endpoint: 'storecat',
+      values,
+      list: cards,
+      row(record) {
+        const name = field(record, 'Cat_Name');
+        const image = field(record, 'Cat_Image');
+        heading.textContent = `Terms, How to use & Offers on ${name}`;
+        return el(
+          'article',
+          { class: 'store-card' },
+          el('img', { class: 'store-picture', attrs: { src: pictureAddress(app.config, 'banners', image), alt: image, width: '200', height: '200' } }),
+          el('h2', { class: 'store-name', text: name }),
+          el('div', { class: 'store-buttons' }, ...storeButtons(app, record, member)),
+        );
+      },
+    });
+    if (!values) return;
+    standardLoad(app, {
+      text: 'Loading...',
+      endpoint: 'storedetail',
+      values,
+      list: paragraphs,
+      row: (record) => (field(record, 'status') === '0' ? null : el('li', { class: 'term', text: field(record, 'para_desc') })),
+    });
+  });
+}
