@@ -1,6 +1,7 @@
 import { openDatabase } from '../db/connection.ts';
 import type { Db } from '../db/connection.ts';
 import { accountCommands } from './account.ts';
+import { earningsCommands } from './earnings.ts';
 import { formsCommand } from './info.ts';
 
 /**
@@ -18,6 +19,7 @@ export interface OperatorCommand {
 export const commands: Record<string, OperatorCommand> = {
   ...accountCommands,
   forms: formsCommand,
+  ...earningsCommands,
 };
 
 export function runOperator(db: Db, argv: string[]): string {

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import { createAccountRepo } from './account.ts';
 import { createCatalogueRepo } from './catalogue.ts';
+import { createEarningsRepo } from './earnings.ts';
 import { createHomeRepo } from './home.ts';
 import { createInfoRepo } from './info.ts';
 import { createPictureRepo } from './pictures.ts';
@@ -15,6 +16,7 @@ export function createRepos(db: Db) {
     spin: createSpinRepo(db),
     info: createInfoRepo(db),
     catalogue: createCatalogueRepo(db),
+    earnings: createEarningsRepo(db),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account.ts';
 import { catalogueRoutes } from './catalogue.ts';
+import { earningsRoutes } from './earnings.ts';
 import { homeRoutes } from './home.ts';
 import { infoRoutes } from './info.ts';
 import { pictureRoutes } from './pictures.ts';
@@ -14,4 +15,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(spinRoutes);
   await app.register(infoRoutes);
   await app.register(catalogueRoutes);
+  await app.register(earningsRoutes);
 }

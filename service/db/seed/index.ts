@@ -1,6 +1,7 @@
 import type { Db } from '../connection.ts';
 import { seedAccount } from './account.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedEarnings } from './earnings.ts';
 import { seedHome } from './home.ts';
 import { seedMembers } from './members.ts';
 import { SVG, logoSvg } from './pictures.ts';
@@ -20,5 +21,6 @@ export function seedDemo(db: Db): void {
     seedAccount(db);
     seedSpin(db);
     seedCatalogue(db);
+    seedEarnings(db);
   })();
 }

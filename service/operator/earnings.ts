@@ -1,0 +1,65 @@
+import type { Db } from '../db/connection.ts';
+import { createEarningsRepo, rupees, toPaise } from '../repos/earnings.ts';
+import type { Decision, DecisionOutcome, EarningsRepo } from '../repos/earnings.ts';
+import type { OperatorCommand } from './index.ts';
+
+type Decide = (repo: EarningsRepo, id: number, args: string[]) => DecisionOutcome | string;
+
+const why: Record<Exclude<DecisionOutcome, 'done'>, string> = {
+  unknown: 'no such request',
+  decided: 'it was decided before',
+  overdraft: 'the wallet does not cover it',
+};
+
+/** One command that decides one kind of request by its number. */
+function decision(kind: string, verb: Decision, decide: Decide, usage = '<number>'): OperatorCommand {
+  return {
+    summary: `${verb === 'approve' ? 'Approve' : 'Decline'} a pending ${kind}`,
+    usage,
+    run(db, [number, ...rest]) {
+      if (!number || !/^\d+$/.test(number)) return `Usage: ${verb}-${kind} ${usage}`;
+      const outcome = decide(createEarningsRepo(db), Number(number), rest);
+      if (outcome === 'done') return `${kind} ${number}: ${verb === 'approve' ? 'approved' : 'declined'}`;
+      return `${kind} ${number} not ${verb}d: ${outcome in why ? why[outcome as keyof typeof why] : outcome}`;
+    },
+  };
+}
+
+export const earningsCommands: Record<string, OperatorCommand> = {
+  pending: {
+    summary: 'List the claims, withdrawals and gift requests that wait for a decision',
+    run(db) {
+      const rows = createEarningsRepo(db).pending();
+      if (!rows.length) return 'Nothing is pending.';
+      return rows.map((row) => `${row.kind} ${row.id}  ${row.code}  Rs. ${rupees(row.amountPaise)}  ${row.about}`).join('\n');
+    },
+  },
+  'approve-claim': decision(
+    'claim',
+    'approve',
+    (repo, id, [cashback]) => {
+      if (cashback === undefined) return repo.decideClaim(id, 'approve');
+      const paise = toPaise(cashback);
+      return paise === null ? `the cashback "${cashback}" is not an amount` : repo.decideClaim(id, 'approve', paise);
+    },
+    '<number> [cashback in rupees]',
+  ),
+  'decline-claim': decision('claim', 'decline', (repo, id) => repo.decideClaim(id, 'decline')),
+  'approve-withdrawal': decision('withdrawal', 'approve', (repo, id) => repo.decideWithdrawal(id, 'approve')),
+  'decline-withdrawal': decision('withdrawal', 'decline', (repo, id) => repo.decideWithdrawal(id, 'decline')),
+  'approve-gift': decision('gift', 'approve', (repo, id) => repo.decideGift(id, 'approve')),
+  'decline-gift': decision('gift', 'decline', (repo, id) => repo.decideGift(id, 'decline')),
+  message: {
+    summary: "Send a message to a member's inbox",
+    usage: '<member code> <text…>',
+    run(db: Db, [code, ...words]) {
+      const text = words.join(' ').trim();
+      if (!code || !text) return 'Usage: message <member code> <text…>';
+      const repo = createEarningsRepo(db);
+      const member = repo.memberByCode(code);
+      if (!member) return `no member ${code}`;
+      repo.sendMessage(member.id, text);
+      return `message sent to ${member.code}`;
+    },
+  },
+};

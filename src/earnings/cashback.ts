@@ -1,0 +1,45 @@
+import type { App } from '../shell/app.ts';
+import { button, el } from '../shell/dom.ts';
+import { sessionText } from '../shell/session-store.ts';
+import { isBlank, notice, replyWord, requiredFieldsMissing, textField } from './forms.ts';
+
+export function registerCashback(app: App): void {
+  // Built once: the fields keep what was typed between visits until a claim succeeds.
+  const company = textField('Enter Company Name', { required: true });
+  const product = textField('Enter Product Name', { required: true });
+  const transId = textField('Enter Trans Id', { required: true });
+  const amount = textField('Enter Amount', { required: true, type: 'tel' });
+  const fields = [company, product, transId, amount].map((field) => field.input);
+
+  function submit(): void {
+    app.loading.show('Checking Details', 'light');
+    const userid = sessionText(app.session, 'userid');
+    if (fields.some((input) => isBlank(input.value))) {
+      app.loading.hide();
+      return requiredFieldsMissing(app);
+    }
+    const values = { customerid: userid, companyname: company.input.value, productname: product.input.value, transid: transId.input.value, amount: amount.input.value };
+    app.api.postForm('cashback', values, (reply) => {
+      const word = replyWord(reply, ['success', 'error']);
+      if (!word) return;
+      app.loading.hide();
+      if (word === 'error') return void app.dialog.plain('error');
+      notice(app, 'Your Cashback Is Applied', 'Congratulations ');
+      for (const input of fields) input.value = '';
+    });
+  }
+
+  app.router.on('cashback', 'created', (screen) => {
+    screen.content.append(
+      el(
+        'form',
+        { class: 'earnings-form', attrs: { novalidate: '' } },
+        company.wrap,
+        product.wrap,
+        transId.wrap,
+        amount.wrap,
+        button('Submit', submit, { class: 'wide' }),
+      ),
+    );
+  });
+}

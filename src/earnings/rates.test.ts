@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { earningsApp, tableTexts } from './testing.ts';
+
+describe('cashback rates', () => {
+  it('shows the fixed texts and one row per company in the order of its columns', async () => {
+    const { app, platform, screen } = earningsApp(null);
+    app.router.follow('#cd');
+    expect(screen().textContent).toContain('2. MINIMUM ACCOUNT BALANCE FOR CASHBACK ---> 500/-');
+    expect(screen().querySelectorAll('ol.framed li')).toHaveLength(7);
+    await platform.last('cd').reply([{ id: '1', Name: 'ShopKart', Cashback: '4%', Period: '30 Days', Category: 'Electronics', Opportunity: 'ODRPC' }]);
+    expect(tableTexts(screen())).toEqual([['1', 'ShopKart', '4%', '30 Days', 'Electronics', 'ODRPC']]);
+  });
+
+  it('keeps only the column heads for an empty reply', async () => {
+    const { app, platform, screen } = earningsApp(null);
+    app.router.follow('#cd');
+    await platform.last('cd').reply([]);
+    expect(tableTexts(screen())).toEqual([]);
+    expect(screen().querySelectorAll('th')).toHaveLength(6);
+  });
+});

@@ -1,0 +1,50 @@
+import type { App } from '../shell/app.ts';
+import { el } from '../shell/dom.ts';
+import { field } from '../shell/records.ts';
+import { dataTable, loadTable, tableRow } from './table.ts';
+
+const points = [
+  'Orvenzi Mart: 10 % direct cashback on every purchase, paid within 10-15 days. Opportunity: BO.',
+  'Orvenzi Fashion: 5 % direct cashback on every purchase, paid within 10-15 days. Opportunity: BO.',
+  'Orvenzi Home: 5 % direct cashback on every purchase, paid within 10-15 days. Opportunity: BO.',
+  'ODRPC -----> ONLY DIRECT REFERRAL PURCHASING CASHBACK. BO ---> BUSSINESS OFFER CASHBACK IN NETWORK.',
+  "30 % of Orvenzi's profit goes to direct purchasing members.",
+  "20 % of Orvenzi's profit goes to referred direct purchasing members.",
+  "20 % of Orvenzi's profit is shared among network members.",
+];
+
+const rules = ['1. CASH BACK OFFER WILL BE ACTIVATED ONLY AFTER PURCHASING OF 5000/-', '2. MINIMUM ACCOUNT BALANCE FOR CASHBACK ---> 500/-'];
+
+const columns = ['id', 'Name', 'Cashback', 'Period', 'Category', 'Opportunity'];
+
+export function registerRates(app: App): void {
+  const table = dataTable(
+    [
+      ['S.No', '3.5em'],
+      ['Company Name', '8em'],
+      ['Cashback on Total Purchase', '7em'],
+      ['Amount Credited Time Period', '7em'],
+      ['Category', '7em'],
+      ['Business Opportunity', 'minmax(6em, 1fr)'],
+    ],
+    'Cashback rates',
+    'small-table',
+  );
+  app.router.on('cd', 'created', (screen) => {
+    screen.content.append(
+      el('h2', { text: 'Cashback Detail' }),
+      el('ol', { class: 'framed' }, ...points.map((point) => el('li', { text: point }))),
+      el('h2', { text: 'Things to Remember :-' }),
+      el('div', { class: 'framed' }, ...rules.map((rule) => el('p', { text: rule }))),
+      table.box,
+    );
+  });
+  app.router.on('cd', 'shown', () =>
+    loadTable(app, table, {
+      text: 'Loading...',
+      endpoint: 'cd',
+      values: {},
+      row: (record) => tableRow(...columns.map((name) => field(record, name))),
+    }),
+  );
+}

@@ -1,0 +1,36 @@
+import type { App } from '../shell/app.ts';
+import { button, el } from '../shell/dom.ts';
+import { field } from '../shell/records.ts';
+import type { ReplyRecord } from '../shell/records.ts';
+import { sessionText } from '../shell/session-store.ts';
+import { standardLoad } from '../shell/standard-load.ts';
+
+export const SHARE_SUBJECT = 'Share Link  ';
+
+/** The box is for reading and copying: "Share" always sends the invitation as it arrived. */
+function invitationBlock(app: App, record: ReplyRecord): Node {
+  const invitation = `${field(record, 'message')} ${field(record, 'sharelink')}`;
+  const box = el('textarea', { class: 'invitation', attrs: { rows: '5', cols: '30', 'aria-label': 'Your invitation' } });
+  box.value = invitation;
+  return el(
+    'div',
+    { class: 'share-block' },
+    el('h2', { text: 'Share Your Profile' }),
+    box,
+    button('Share', () => app.share.share(invitation, SHARE_SUBJECT)),
+  );
+}
+
+export function registerShare(app: App): void {
+  const area = el('div', { class: 'share-area' });
+  app.router.on('share', 'created', (screen) => screen.content.append(area));
+  app.router.on('share', 'shown', () =>
+    standardLoad(app, {
+      text: 'Loading Profile',
+      endpoint: 'share',
+      values: { id: sessionText(app.session, 'userid') },
+      list: area,
+      row: (record) => invitationBlock(app, record),
+    }),
+  );
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { earningsApp, member, tableTexts } from './testing.ts';
+
+describe('wallet', () => {
+  it('asks with the stored record number and tells credits from debits by the debit field alone', async () => {
+    const { app, platform, screen } = earningsApp();
+    app.router.follow('#wallet');
+    expect(platform.last('wallet').pairs).toEqual([['id', String(member.id)]]);
+    await platform.last('wallet').reply([
+      { credit_date: '01-05-2025', credit: '250.00', credit_by: 'Cashback: ShopKart', debit_date: '', debit: '0', debit_by: '' },
+      { credit_date: '02-05-2025', credit: '0', credit_by: 'Nobody', debit_date: 'x', debit: '0', debit_by: 'y' },
+      { credit_date: '03-05-2025', credit: 10, credit_by: 'Numbers', debit_date: '', debit: 0, debit_by: '' },
+      { credit_date: 'c', credit: '0', credit_by: 'c', debit_date: '04-05-2025', debit: '0.00', debit_by: 'Bank Transfer' },
+      { credit_date: '', credit: '0', credit_by: '', debit_date: '05-05-2025', debit: '1500.00', debit_by: 'Gift: Voucher' },
+    ]);
+    expect(tableTexts(screen())).toEqual([
+      ['01-05-2025', '250.00', 'Credit', 'Cashback: ShopKart'],
+      ['02-05-2025', '0', 'Credit', 'Nobody'],
+      ['03-05-2025', '10', 'Credit', 'Numbers'],
+      ['04-05-2025', '0.00', 'Debit', 'Bank Transfer'],
+      ['05-05-2025', '1500.00', 'Debit', 'Gift: Voucher'],
+    ]);
+    expect([...screen().querySelectorAll('tbody td:nth-child(3)')].map((cell) => cell.className)).toEqual(['credit', 'credit', 'credit', 'debit', 'debit']);
+  });
+
+  it('keeps only the column heads for an empty wallet', async () => {
+    const { app, platform, screen } = earningsApp();
+    app.router.follow('#wallet');
+    await platform.last('wallet').reply([]);
+    expect([...screen().querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Date', 'Amount', 'Credit/Debit', 'By']);
+    expect(tableTexts(screen())).toEqual([]);
+  });
+});
+
+describe('a long wallet', () => {
+  /** Stands in for the browser's observer: the test says which blocks come into view. */
+  function watchBlocks() {
+    const observers: Array<{ callback: IntersectionObserverCallback; targets: Set<Element> }> = [];
+    const original = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = class {
+      targets = new Set<Element>();
+      constructor(callback: IntersectionObserverCallback) {
+        observers.push({ callback, targets: this.targets });
+      }
+      observe(target: Element) {
+        this.targets.add(target);
+      }
+      unobserve(target: Element) {
+        this.targets.delete(target);
+      }
+      disconnect() {
+        this.targets.clear();
+      }
+    } as unknown as typeof IntersectionObserver;
+    return {
+      restore: () => (globalThis.IntersectionObserver = original),
+      scrollTo(block: Element) {
+        for (const { callback, targets } of observers) {
+          if (targets.has(block)) callback([{ target: block, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+        }
+      },
+    };
+  }
+
+  it('builds the first rows at once and the others as they come into view, in reply order', async () => {
+    const blocks = watchBlocks();
+    try {
+      const { app, platform, screen } = earningsApp();
+      app.router.follow('#wallet');
+      const rows = Array.from({ length: 5000 }, (_, i) => ({ credit_date: `d${i}`, credit: `${i}.00`, credit_by: 'Cashback', debit_date: '', debit: '0', debit_by: '' }));
+      await platform.last('wallet').reply(rows);
+      const bodies = screen().querySelectorAll('tbody');
+      expect(bodies).toHaveLength(100);
+      expect(screen().querySelectorAll('tbody tr')).toHaveLength(100);
+      expect(screen().querySelector('table')!.getAttribute('aria-rowcount')).toBe('5001');
+      blocks.scrollTo(bodies[99]!);
+      const last = [...bodies[99]!.querySelectorAll('tr')].map((tr) => tr.firstElementChild!.textContent);
+      expect(last).toEqual(Array.from({ length: 50 }, (_, i) => `d${4950 + i}`));
+      expect(bodies[99]!.hasAttribute('data-pending')).toBe(false);
+      expect(bodies[50]!.hasAttribute('data-pending')).toBe(true);
+    } finally {
+      blocks.restore();
+    }
+  });
+});
