@@ -122,9 +122,10 @@ export function expectNothingInjected(test: TestApp, label: string): void {
   expect(shown, `${label}: a value that is not text`).not.toMatch(/\[object \w+\]|\bundefined\b|\bNaN\b/);
 }
 
-/** The screen as a member sees it, without the ids that dialogs and fields draw at random. */
+/** The screen as a member sees it, without the ids that fields and dialogs draw as they are built. */
 export function snapshot(test: TestApp): { content: string; loading: boolean } {
-  return { content: test.screen().innerHTML.replace(/notice-[a-z0-9]+/g, 'notice'), loading: test.app.loading.isUp() };
+  const content = test.screen().innerHTML.replace(/ (id|for|aria-labelledby|aria-describedby|aria-controls)="[^"]*"/g, ' $1');
+  return { content, loading: test.app.loading.isUp() };
 }
 
 export async function show(test: TestApp, href: string): Promise<void> {
