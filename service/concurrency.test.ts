@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './app.ts';
 import { consistencyFaults, rowIds } from './db/checks.ts';
 import { demoMembers } from './db/seed/members.ts';
+import { rupees } from './routes/account.ts';
 
 const WORKERS = 4;
 const OWN_SIGN_UPS = 12;
@@ -58,6 +59,7 @@ function runWorker(base: string, tasks: Task[]): Promise<Done[]> {
 }
 
 const get = (name: string, pairs: Array<[string, string]>): Step => ({ method: 'GET', path: `api/${name}.php`, pairs });
+const post = (name: string, pairs: Array<[string, string]>): Step => ({ method: 'POST', path: `api/${name}.php`, pairs });
 
 function signUp(phone: string, email: string): Step[] {
   return [
@@ -86,6 +88,12 @@ describe('many members at once', () => {
     const before = rowIds(service.db);
     const segment = (await (await fetch(`${base}api/spinner.php`)).json()) as Array<{ coupon: string; link: string; text: string }>;
     const prize = segment[0]!;
+    const banks = new Map(
+      (service.db.prepare('SELECT m.code, b.id FROM bank_accounts b JOIN members m ON m.id = b.member_id').all() as Array<{ code: string; id: number }>).map((row) => [row.code, String(row.id)]),
+    );
+    const pendingBefore = new Map(
+      (service.db.prepare("SELECT m.code, COUNT(w.id) AS n FROM members m LEFT JOIN withdrawals w ON w.member_id = m.id AND w.status = 'pending' GROUP BY m.code").all() as Array<{ code: string; n: number }>).map((row) => [row.code, row.n]),
+    );
     const contestedPhones = Array.from({ length: 10 }, (_, i) => `96000000${String(i).padStart(2, '0')}`);
 
     const plans = Array.from({ length: WORKERS }, (_, w): Task[] => [
@@ -99,6 +107,17 @@ describe('many members at once', () => {
       ...demoMembers.map((member) => ({
         id: `claim ${member.code} from ${w}`,
         steps: [get('spinner_redeem', [['code', prize.coupon], ['userid', member.code], ['name', `Spin ${prize.text}`], ['link', prize.link]])],
+      })),
+      // The same purchases claimed from every worker at once, and a withdrawal asked for by every one.
+      ...demoMembers.flatMap((member) =>
+        ['LOAD-T1', 'LOAD-T2'].map((transid) => ({
+          id: `cashback ${member.code} ${transid} from ${w}`,
+          steps: [post('cashback', [['customerid', member.code], ['companyname', 'Load Store'], ['productname', 'Phone'], ['transid', transid], ['amount', '1000'], ['cashbackbtn', '']])],
+        })),
+      ),
+      ...demoMembers.map((member) => ({
+        id: `redeem ${member.code} from ${w}`,
+        steps: [post('redeem', [['customerid', member.code], ['bank_id', banks.get(member.code) ?? '0'], ['amount', '1.00'], ['remark', `load ${w}`], ['redeembtn', '']])],
       })),
       ...Array.from({ length: 20 }, (_, i) => ({
         id: `message ${w}-${i}`,
@@ -140,6 +159,27 @@ describe('many members at once', () => {
     const messages = db.prepare("SELECT message, COUNT(*) AS n FROM contact_messages WHERE message LIKE 'load message %' GROUP BY message").all() as Array<{ message: string; n: number }>;
     expect(messages).toHaveLength(WORKERS * 20);
     expect(messages.filter((row) => row.n !== 1)).toEqual([]);
+
+    // A purchase is claimed once however many ask at once; one withdrawal at a time per member.
+    for (const member of demoMembers) {
+      for (const transid of ['LOAD-T1', 'LOAD-T2']) {
+        const words = done.filter((t) => t.id.startsWith(`cashback ${member.code} ${transid} `)).map((t) => t.answers[0]!.body.trim());
+        const rows = db.prepare('SELECT COUNT(*) FROM cashback_claims c JOIN members m ON m.id = c.member_id WHERE m.code = ? AND c.trans_id = ?').pluck().get(member.code, transid);
+        expect(words.filter((word) => word === 'success'), `${member.code} ${transid}`).toHaveLength(1);
+        expect(rows, `${member.code} ${transid}`).toBe(1);
+      }
+      const granted = done.filter((t) => t.id.startsWith(`redeem ${member.code} `)).filter((t) => t.answers[0]!.body.trim() === 'success');
+      const pending = db.prepare("SELECT COUNT(*) FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE m.code = ? AND w.status = 'pending'").pluck().get(member.code);
+      expect(granted.length, member.code).toBeLessThanOrEqual(1);
+      expect(pending, member.code).toBe((pendingBefore.get(member.code) ?? 0) + granted.length);
+    }
+
+    // Every balance the service answers is the sum of its ledger.
+    const members = db.prepare("SELECT m.id, COALESCE(SUM(CASE l.kind WHEN 'credit' THEN l.amount_paise ELSE -l.amount_paise END), 0) AS paise FROM members m LEFT JOIN ledger l ON l.member_id = m.id GROUP BY m.id").all() as Array<{ id: number; paise: number }>;
+    for (const { id, paise } of members) {
+      const [header] = (await (await fetch(`${base}api/walletheader.php?id=${id}`)).json()) as Array<{ balance: string }>;
+      expect(header?.balance, `member ${id}`).toBe(rupees(paise));
+    }
 
     expect(consistencyFaults(db)).toEqual([]);
     const after = rowIds(db);

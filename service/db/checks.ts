@@ -32,6 +32,17 @@ export function consistencyFaults(db: Db): string[] {
       .prepare("SELECT member_id, SUM(CASE kind WHEN 'credit' THEN amount_paise ELSE -amount_paise END) AS balance FROM ledger GROUP BY member_id HAVING balance < 0")
       .all() as Array<{ member_id: number; balance: number }>;
     for (const { member_id, balance } of negative) faults.push(`member ${member_id} has a balance of ${balance} paise`);
+    // An approved withdrawal, claim or gift is in the ledger exactly once; any other is not in it at all.
+    const moves = [['withdrawals', 'withdrawal_id', 'amount_paise'], ['cashback_claims', 'claim_id', 'cashback_paise'], ['gift_requests', 'gift_request_id', 'amount_paise']] as const;
+    for (const [table, column, amount] of moves) {
+      const wrong = db
+        .prepare(
+          `SELECT t.id, t.status, (SELECT COUNT(*) FROM ledger l WHERE l.${column} = t.id) AS entries FROM ${table} t
+           WHERE entries <> (CASE WHEN t.status = 'approved' AND t.${amount} > 0 THEN 1 ELSE 0 END)`,
+        )
+        .all() as Array<{ id: number; status: string; entries: number }>;
+      for (const row of wrong) faults.push(`${table} ${row.id} (${row.status}) has ${row.entries} ledger entries`);
+    }
   }
   return faults;
 }
