@@ -60,7 +60,7 @@ describe('accessibility of every screen', () => {
       await showScreen(id);
       const total = await page.evaluate((screen) => {
         const controls = [...document.querySelectorAll<HTMLElement>('#app button, #app a[href], #app input, #app select, #app textarea, #app [tabindex]')].filter(
-          (node) => node.getClientRects().length > 0 && !node.closest('[hidden], [inert]') && !(node as HTMLButtonElement).disabled && node.tabIndex >= 0 && (node.closest('section')?.getAttribute('data-screen') ?? screen) === screen,
+          (node) => node.checkVisibility({ visibilityProperty: true }) && !node.closest('[hidden], [inert]') && !(node as HTMLButtonElement).disabled && node.tabIndex >= 0 && (node.closest('section')?.getAttribute('data-screen') ?? screen) === screen,
         );
         controls.slice(0, 40).forEach((node, i) => node.setAttribute('data-reach', String(i)));
         (document.activeElement as HTMLElement | null)?.blur();

@@ -76,7 +76,7 @@ async function walk(page: Page): Promise<Record<string, Found>> {
   const found: Record<string, Found> = {};
   for (const id of Object.keys(screens)) {
     await followFragment(page, `#${id}?Cat_Id=1&Sub_Cata_Id=1&id=1&st=Fashion`);
-    await expect.poll(() => shownScreen(page)).toBe(id);
+    await page.locator(`section[data-screen="${id}"]:not([hidden])`).waitFor();
     await page.waitForTimeout(100);
     const controls = page.locator(`section[data-screen="${id}"] .screen-content button:visible`);
     const count = Math.min(await controls.count(), 3);
@@ -91,7 +91,7 @@ async function walk(page: Page): Promise<Record<string, Found>> {
   return found;
 }
 
-describe('hostile replies in the browser', () => {
+describe.concurrent('hostile replies in the browser', () => {
   it('run no script and open no address but http(s) on any screen, where a script could run', async () => {
     const { context, page, replies } = await hostilePage(true);
     const found = await walk(page);
