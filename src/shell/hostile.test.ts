@@ -12,10 +12,11 @@ import type { TestApp } from './testing.ts';
 
 serveSeeded();
 
-/** Everything a member can read: text, and the attributes that are read out or shown. */
+/** Everything a member can read on the shown screen and its dialogs: text, and the attributes that are read out or shown. */
 function visibleText(test: TestApp): string {
-  const parts = [test.host.textContent ?? ''];
-  for (const node of test.host.querySelectorAll('*')) {
+  const shown = [test.screen(), ...test.dialogs()];
+  const parts = shown.map((node) => node.textContent ?? '');
+  for (const node of shown.flatMap((root) => [...root.querySelectorAll('*')])) {
     for (const name of ['alt', 'title', 'aria-label', 'placeholder', 'value']) {
       const value = node.getAttribute(name);
       if (value) parts.push(value);
