@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { contentPolicyMeta } from './scripts/content-policy.ts';
 import { shellCache } from './scripts/shell-cache.ts';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [shellCache()],
+  plugins: [contentPolicyMeta(), shellCache()],
   build: { outDir: 'dist', assetsDir: 'app', target: 'es2022', assetsInlineLimit: 0 },
   server: {
     host: '127.0.0.1',

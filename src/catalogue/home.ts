@@ -86,7 +86,9 @@ function build(app: App, content: HTMLElement): HomeParts {
     return tab;
   });
   const insurance = button('Insurance', () => app.links.openOutside(app.config.insuranceSiteLink), { class: 'category-tab' });
-  const tabs = el('div', { class: 'category-tabs', attrs: { role: 'tablist', 'aria-label': 'Categories' } }, ...parts.tabs, insurance);
+  // Insurance opens a site and is no tab, so it sits beside the tab list, in the same row.
+  const tabList = el('div', { class: 'category-tablist', attrs: { role: 'tablist', 'aria-label': 'Categories' } }, ...parts.tabs);
+  const tabs = el('div', { class: 'category-tabs' }, tabList, insurance);
   content.append(slides.root, tabs, storeArea, winners.root);
   return parts;
 }

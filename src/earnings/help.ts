@@ -46,6 +46,8 @@ const cards: ReadonlyArray<[title: string, points: readonly string[]]> = [
 
 export function registerDashboardHelp(app: App): void {
   app.router.on('dashboardhelp', 'created', (screen) => {
+    // Cards of text and no control: the content itself takes the focus, so that it scrolls from the keyboard.
+    screen.content.tabIndex = 0;
     screen.content.append(
       el('article', { class: 'help-card help-card-lead' }, el('h2', { text: 'How to use it' })),
       el(

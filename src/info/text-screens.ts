@@ -57,6 +57,10 @@ export function registerTextScreens(app: App): void {
   });
 
   for (const [id, text] of texts) {
-    app.router.on(id, 'created', (screen) => screen.content.append(el('div', { class: 'info' }, infoBody(text))));
+    app.router.on(id, 'created', (screen) => {
+      // A long text with no control in it still scrolls from the keyboard.
+      screen.content.tabIndex = 0;
+      screen.content.append(el('div', { class: 'info' }, infoBody(text)));
+    });
   }
 }

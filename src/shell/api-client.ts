@@ -1,5 +1,6 @@
 import { endpointPath, orderedPairs } from './endpoints.ts';
 import type { FormEndpoint, JsonEndpoint, RequestValues } from './endpoints.ts';
+import { encodeValue } from './links.ts';
 import type { Transport } from './platform/definitions.ts';
 
 export interface ApiClient {
@@ -17,7 +18,7 @@ interface ApiClientOptions {
 }
 
 function encodePairs(pairs: Array<[string, string]>): string {
-  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+  return pairs.map(([key, value]) => `${key}=${encodeValue(value)}`).join('&');
 }
 
 export function createApiClient({ serviceBase, transport, debug }: ApiClientOptions): ApiClient {

@@ -1,3 +1,5 @@
+import { encodeValue } from './links.ts';
+
 /**
  * Build-time settings. Each comes from a Vite environment variable (see
  * `.env.example`); the defaults suit the stand-in service, which serves the
@@ -62,5 +64,5 @@ export function readConfig(env: Env): ServiceConfig {
  * or add a query.
  */
 export function pictureAddress(config: ServiceConfig, folder: keyof ServiceConfig['pictureFolders'], fileName: string): string {
-  return config.serviceBase + config.pictureFolders[folder] + encodeURIComponent(fileName);
+  return config.serviceBase + config.pictureFolders[folder] + encodeValue(fileName);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { link, parseLink } from './links.ts';
+import { encodeValue, link, parseLink } from './links.ts';
 
 describe('parseLink', () => {
   const cases: Array<[name: string, href: string, screen: string, params: Record<string, string> | null]> = [
@@ -36,5 +36,11 @@ describe('link', () => {
   it('builds a plain link when there are no parameters', () => {
     expect(link('home')).toBe('#home');
     expect(link('storepage', { Cat_Id: 7 })).toBe('#storepage?Cat_Id=7');
+  });
+
+  it('carries a lone surrogate as the replacement character instead of failing, and keeps pairs whole', () => {
+    expect(link('after_search', { st: 'a\uD800b' })).toBe('#after_search?st=a%EF%BF%BDb');
+    expect(parseLink(link('after_search', { st: 'x\uDC00' })).params).toEqual({ st: 'x\uFFFD' });
+    expect(encodeValue('👩‍👧 ₹')).toBe(encodeURIComponent('👩‍👧 ₹'));
   });
 });

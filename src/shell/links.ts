@@ -40,8 +40,13 @@ export function parseLink(link: string): ParsedLink {
 
 /** Builds an in-app link; each value is escaped so that it travels whole. */
 export function link(screen: ScreenId, params?: Readonly<Record<string, string | number>>): string {
-  const pairs = Object.entries(params ?? {}).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
+  const pairs = Object.entries(params ?? {}).map(([key, value]) => `${key}=${encodeValue(String(value))}`);
   return pairs.length ? `#${screen}?${pairs.join('&')}` : `#${screen}`;
+}
+
+/** Percent-encodes a value; a lone surrogate, which `encodeURIComponent` refuses with an error, travels as U+FFFD. */
+export function encodeValue(value: string): string {
+  return encodeURIComponent(value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
 }
 
 export function param(params: ScreenParams, key: string): string | undefined {

@@ -46,6 +46,15 @@ export function createNoticeDialog(host: HTMLElement): NoticeDialog {
         event.preventDefault();
         close(0);
       });
+      // Tab and Shift+Tab go round the dialog's buttons instead of leaving for the browser's own controls.
+      dialog.addEventListener('keydown', (event) => {
+        const buttons = [...dialog.querySelectorAll('button')];
+        if (event.key !== 'Tab' || buttons.length === 0) return;
+        const edge = event.shiftKey ? buttons[0] : buttons.at(-1);
+        if (document.activeElement !== edge && dialog.contains(document.activeElement)) return;
+        event.preventDefault();
+        (event.shiftKey ? buttons.at(-1) : buttons[0])?.focus();
+      });
       open.push(close);
       host.append(dialog);
       if (typeof dialog.showModal === 'function') dialog.showModal();

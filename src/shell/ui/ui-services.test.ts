@@ -43,6 +43,22 @@ describe('NoticeDialog', () => {
     await pressDialogButton('OK');
     expect(closed).toBe(true);
   });
+
+  it('keeps Tab and Shift+Tab going round its buttons, and gives the focus back when it closes', async () => {
+    const { app, host, dialogs, pressDialogButton } = createTestApp();
+    const opener = host.appendChild(document.createElement('button'));
+    opener.focus();
+    void app.dialog.titled({ message: 'Press back again to exit', title: 'Exit App?', buttons: ['No way', 'Exit'] });
+    const [first, last] = [...dialogs()[0]!.querySelectorAll('button')];
+    const tab = (shiftKey: boolean) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(first);
+    tab(true);
+    expect(document.activeElement).toBe(last);
+    tab(false);
+    expect(document.activeElement).toBe(first);
+    await pressDialogButton('No way');
+    expect(document.activeElement).toBe(opener);
+  });
 });
 
 describe('LoadingIndicator', () => {

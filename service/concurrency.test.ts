@@ -1,0 +1,188 @@
+/**
+ * Many members at once: worker threads, each with its own connections, send
+ * sign-ups, wheel claims and messages over loopback to one service on a
+ * database file, the same requests from several of them at the same moment.
+ * Afterwards every answered write is there exactly once and the database is whole.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from './app.ts';
+import { consistencyFaults, rowIds } from './db/checks.ts';
+import { demoMembers } from './db/seed/members.ts';
+import { rupees } from './routes/account.ts';
+
+const WORKERS = 4;
+const OWN_SIGN_UPS = 12;
+
+interface Step {
+  method: 'GET' | 'POST';
+  path: string;
+  pairs: Array<[string, string]>;
+}
+interface Task {
+  id: string;
+  steps: Step[];
+}
+interface Done {
+  id: string;
+  answers: Array<{ status: number; body: string }>;
+}
+
+/** Runs its tasks all at once, the steps of each in turn, and posts every answer back. */
+const client = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { base, tasks } = workerData;
+async function send(step) {
+  const encoded = step.pairs.map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v)).join('&');
+  const response = step.method === 'GET'
+    ? await fetch(base + step.path + '?' + encoded)
+    : await fetch(base + step.path, { method: 'POST', body: encoded, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  return { status: response.status, body: await response.text() };
+}
+Promise.all(tasks.map(async (task) => {
+  const answers = [];
+  for (const step of task.steps) answers.push(await send(step));
+  return { id: task.id, answers };
+})).then((done) => parentPort.postMessage(done));
+`;
+
+function runWorker(base: string, tasks: Task[]): Promise<Done[]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(client, { eval: true, workerData: { base, tasks } });
+    worker.once('message', (done: Done[]) => void worker.terminate().then(() => resolve(done)));
+    worker.once('error', reject);
+  });
+}
+
+const get = (name: string, pairs: Array<[string, string]>): Step => ({ method: 'GET', path: `api/${name}.php`, pairs });
+const post = (name: string, pairs: Array<[string, string]>): Step => ({ method: 'POST', path: `api/${name}.php`, pairs });
+
+function signUp(phone: string, email: string): Step[] {
+  return [
+    get('signupmobile', [['phone', phone]]),
+    get('signup', [['fname', `Member ${phone}`], ['semail', email], ['sphone', phone], ['member', ''], ['country', 'India'], ['state_list', 'Kerala'], ['spassword', 'secret-1'], ['sp_id', 'ORV1001']]),
+  ];
+}
+
+let dir: string;
+let service: FastifyInstance;
+let base: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orvenzi-load-'));
+  service = await build({ dbPath: join(dir, 'orvenzi.db'), seed: true });
+  await service.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(service.server.address() as { port: number }).port}/`;
+});
+afterAll(async () => {
+  await service?.close();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+describe('many members at once', () => {
+  it('keeps every answered write once, takes a contested one once, and leaves the database whole', async () => {
+    const before = rowIds(service.db);
+    const segment = (await (await fetch(`${base}api/spinner.php`)).json()) as Array<{ coupon: string; link: string; text: string }>;
+    const prize = segment[0]!;
+    const banks = new Map(
+      (service.db.prepare('SELECT m.code, b.id FROM bank_accounts b JOIN members m ON m.id = b.member_id').all() as Array<{ code: string; id: number }>).map((row) => [row.code, String(row.id)]),
+    );
+    const pendingBefore = new Map(
+      (service.db.prepare("SELECT m.code, COUNT(w.id) AS n FROM members m LEFT JOIN withdrawals w ON w.member_id = m.id AND w.status = 'pending' GROUP BY m.code").all() as Array<{ code: string; n: number }>).map((row) => [row.code, row.n]),
+    );
+    const contestedPhones = Array.from({ length: 10 }, (_, i) => `96000000${String(i).padStart(2, '0')}`);
+
+    const plans = Array.from({ length: WORKERS }, (_, w): Task[] => [
+      // Members of their own, and the same ten numbers that every worker signs up too.
+      ...Array.from({ length: OWN_SIGN_UPS }, (_, i) => {
+        const phone = `97${String(w).padStart(2, '0')}0000${String(i).padStart(2, '0')}`;
+        return { id: `own ${phone}`, steps: signUp(phone, `m${phone}@load.test`) };
+      }),
+      ...contestedPhones.map((phone) => ({ id: `contested ${phone} from ${w}`, steps: signUp(phone, `c${phone}@load.test`) })),
+      // Every demo member claims today's prize from every worker at once: one win a day.
+      ...demoMembers.map((member) => ({
+        id: `claim ${member.code} from ${w}`,
+        steps: [get('spinner_redeem', [['code', prize.coupon], ['userid', member.code], ['name', `Spin ${prize.text}`], ['link', prize.link]])],
+      })),
+      // The same purchases claimed from every worker at once, and a withdrawal asked for by every one.
+      ...demoMembers.flatMap((member) =>
+        ['LOAD-T1', 'LOAD-T2'].map((transid) => ({
+          id: `cashback ${member.code} ${transid} from ${w}`,
+          steps: [post('cashback', [['customerid', member.code], ['companyname', 'Load Store'], ['productname', 'Phone'], ['transid', transid], ['amount', '1000'], ['cashbackbtn', '']])],
+        })),
+      ),
+      ...demoMembers.map((member) => ({
+        id: `redeem ${member.code} from ${w}`,
+        steps: [post('redeem', [['customerid', member.code], ['bank_id', banks.get(member.code) ?? '0'], ['amount', '1.00'], ['remark', `load ${w}`], ['redeembtn', '']])],
+      })),
+      ...Array.from({ length: 20 }, (_, i) => ({
+        id: `message ${w}-${i}`,
+        steps: [get('contact', [['name1', `Sender ${w}-${i}`], ['email1', 'sender@load.test'], ['phone1', '9811111111'], ['message1', `load message ${w}-${i}`]])],
+      })),
+    ]);
+    const started = Date.now();
+    const done = (await Promise.all(plans.map((tasks) => runWorker(base, tasks)))).flat();
+    const requests = plans.flat().reduce((sum, task) => sum + task.steps.length, 0);
+    console.log(`${requests} requests from ${WORKERS} workers at once, answered in ${Date.now() - started} ms`);
+
+    const answers = done.flatMap((task) => task.answers);
+    expect(answers).toHaveLength(requests);
+    expect(answers.filter((answer) => answer.status !== 200)).toEqual([]);
+    const status = (task: Done, step: number) => (JSON.parse(task.answers[step]!.body) as Array<{ status: string }>)[0]?.status;
+    const db = service.db;
+
+    // Every sign-up answered "entry" is a member, and none twice.
+    for (const task of done.filter((t) => t.id.startsWith('own'))) expect(status(task, 1), task.id).toBe('entry');
+    const phones = db.prepare("SELECT phone, COUNT(*) AS n FROM members WHERE phone LIKE '97%' OR phone LIKE '96%' GROUP BY phone").all() as Array<{ phone: string; n: number }>;
+    expect(phones).toHaveLength(WORKERS * OWN_SIGN_UPS + contestedPhones.length);
+    expect(phones.filter((row) => row.n !== 1)).toEqual([]);
+    for (const phone of contestedPhones) {
+      const entries = done.filter((t) => t.id.startsWith(`contested ${phone}`)).map((t) => status(t, 1));
+      expect(entries.filter((s) => s === 'entry'), phone).toHaveLength(1);
+      // The others find the number taken, or its code already used up.
+      expect(entries.filter((s) => !['entry', 'already', 'error'].includes(s ?? '')), phone).toEqual([]);
+    }
+
+    // One coupon a day per member, whoever asked first.
+    for (const member of demoMembers) {
+      const won = done.filter((t) => t.id.startsWith(`claim ${member.code} `)).filter((t) => status(t, 0) === 'entry');
+      const today = db.prepare('SELECT COUNT(*) FROM spinner_coupons c JOIN members m ON m.id = c.member_id WHERE m.code = ? AND c.won_on = (SELECT MAX(won_on) FROM spinner_coupons)').pluck().get(member.code);
+      expect(won.length, member.code).toBeLessThanOrEqual(1);
+      expect(today, member.code).toBe(won.length);
+    }
+
+    // Every message answered "send" is kept exactly once.
+    const messages = db.prepare("SELECT message, COUNT(*) AS n FROM contact_messages WHERE message LIKE 'load message %' GROUP BY message").all() as Array<{ message: string; n: number }>;
+    expect(messages).toHaveLength(WORKERS * 20);
+    expect(messages.filter((row) => row.n !== 1)).toEqual([]);
+
+    // A purchase is claimed once however many ask at once; one withdrawal at a time per member.
+    for (const member of demoMembers) {
+      for (const transid of ['LOAD-T1', 'LOAD-T2']) {
+        const words = done.filter((t) => t.id.startsWith(`cashback ${member.code} ${transid} `)).map((t) => t.answers[0]!.body.trim());
+        const rows = db.prepare('SELECT COUNT(*) FROM cashback_claims c JOIN members m ON m.id = c.member_id WHERE m.code = ? AND c.trans_id = ?').pluck().get(member.code, transid);
+        expect(words.filter((word) => word === 'success'), `${member.code} ${transid}`).toHaveLength(1);
+        expect(rows, `${member.code} ${transid}`).toBe(1);
+      }
+      const granted = done.filter((t) => t.id.startsWith(`redeem ${member.code} `)).filter((t) => t.answers[0]!.body.trim() === 'success');
+      const pending = db.prepare("SELECT COUNT(*) FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE m.code = ? AND w.status = 'pending'").pluck().get(member.code);
+      expect(granted.length, member.code).toBeLessThanOrEqual(1);
+      expect(pending, member.code).toBe((pendingBefore.get(member.code) ?? 0) + granted.length);
+    }
+
+    // Every balance the service answers is the sum of its ledger.
+    const members = db.prepare("SELECT m.id, COALESCE(SUM(CASE l.kind WHEN 'credit' THEN l.amount_paise ELSE -l.amount_paise END), 0) AS paise FROM members m LEFT JOIN ledger l ON l.member_id = m.id GROUP BY m.id").all() as Array<{ id: number; paise: number }>;
+    for (const { id, paise } of members) {
+      const [header] = (await (await fetch(`${base}api/walletheader.php?id=${id}`)).json()) as Array<{ balance: string }>;
+      expect(header?.balance, `member ${id}`).toBe(rupees(paise));
+    }
+
+    expect(consistencyFaults(db)).toEqual([]);
+    const after = rowIds(db);
+    expect([...before].flatMap(([table, ids]) => [...ids].filter((id) => !after.get(table)?.has(id)).map((id) => `${table} ${id}`))).toEqual([]);
+  }, 30_000);
+});

@@ -1,0 +1,141 @@
+/**
+ * What the hostile and wrong-shape tests share: the app with the real group
+ * loaders and a signed-in member, answered by the seeded stand-in service,
+ * and the checks that nothing from a reply became markup, a handler or an
+ * address that runs. Screens and endpoints added later are covered as they come.
+ */
+import { afterAll, beforeAll, expect } from 'vitest';
+import { FORM, buildTestService } from '../../service/testing.ts';
+import type { TestService } from '../../service/testing.ts';
+import { registerHome } from '../catalogue/home.ts';
+import { registerSpinAtStart } from '../spin/start.ts';
+import type { App, GroupLoader } from './app.ts';
+import { injectedSelector } from './hostile-corpus.ts';
+import { screens } from './screens.ts';
+import type { ScreenGroup, ScreenId } from './screens.ts';
+import { registerStartup } from './startup.ts';
+import { createTestApp, flush, testConfig } from './testing.ts';
+import type { SentRequest, TestApp } from './testing.ts';
+
+const groupModules = import.meta.glob<{ register(app: App): void }>('../*/index.ts');
+const lazyGroups: Partial<Record<ScreenGroup, GroupLoader>> = Object.fromEntries(
+  Object.entries(groupModules).map(([path, load]) => [path.split('/')[1], load]),
+);
+
+/** Every field name any screen reads, for endpoints the stand-in does not answer yet. */
+const sources = import.meta.glob<string>(['../**/*.ts', '!../**/*.test.ts'], { query: '?raw', import: 'default', eager: true });
+const fieldNames = [...new Set(Object.values(sources).flatMap((text) => [...text.matchAll(/field\(\w+, '([^']+)'\)/g)].map((m) => m[1]!)))];
+
+export const screenIds = Object.keys(screens) as ScreenId[];
+/** The parameters any screen reads from its link. */
+export const linkParams = 'Cat_Id=1&Sub_Cata_Id=1&id=1&st=Fashion&name=Fashion';
+
+let service: TestService | undefined;
+
+/** The seeded stand-in that answers the app, for the test file that calls this. */
+export function serveSeeded(): void {
+  beforeAll(async () => void (service = await buildTestService({ seed: true })));
+  afterAll(() => service?.app.close());
+}
+
+export interface Reply {
+  status: number;
+  body: unknown;
+}
+
+/** What the stand-in answers to the request the app sent; for an endpoint it lacks, one record of every field. */
+export async function serviceReply(request: SentRequest): Promise<Reply> {
+  const path = `/${request.url.slice(testConfig.serviceBase.length)}`;
+  const post = request.method === 'POST';
+  if (!service) throw new Error('serveSeeded() was not called');
+  const answer = await service.app.inject({ method: request.method, url: path, ...(post ? { payload: request.encoded, headers: FORM } : {}) });
+  if (answer.statusCode === 404) return { status: 200, body: [Object.fromEntries(fieldNames.map((name) => [name, 'x']))] };
+  const text = answer.body;
+  if (post) return { status: answer.statusCode, body: text };
+  try {
+    return { status: answer.statusCode, body: JSON.parse(text) };
+  } catch {
+    return { status: answer.statusCode, body: text };
+  }
+}
+
+export type Answer = (request: SentRequest) => Promise<void>;
+export const answered = new WeakSet<SentRequest>();
+
+/** Answers every request, and the requests those replies lead to, until none is waiting. */
+export async function settle(test: TestApp, answer: Answer): Promise<void> {
+  for (let round = 0; round < 10; round++) {
+    const waiting = test.platform.requests.filter((request) => !answered.has(request));
+    if (waiting.length === 0) return;
+    for (const request of waiting) {
+      answered.add(request);
+      await answer(request);
+    }
+  }
+}
+
+export const real: Answer = async (request) => {
+  const { status, body } = await serviceReply(request);
+  await request.reply(body, status);
+};
+
+export function startApp(): TestApp {
+  return createTestApp({
+    lazyGroups,
+    register(app) {
+      registerHome(app);
+      registerSpinAtStart(app);
+      registerStartup(app);
+      app.session.set('userphone', '9800000001');
+      app.session.set('username', 'Asha Verma');
+      app.session.set('userid', 'ORV1001');
+      app.session.set('id', 1);
+    },
+  });
+}
+
+
+function isWebAddress(address: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(address, testConfig.serviceBase).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Nothing from the corpus became an element, an event handler or an address that runs. */
+export function expectNothingInjected(test: TestApp, label: string): void {
+  const injected = [...test.host.querySelectorAll(injectedSelector)].map((node) => node.outerHTML.slice(0, 80));
+  expect(injected, `${label}: elements made from a reply`).toEqual([]);
+  const handlers = [...test.host.querySelectorAll('*')].flatMap((node) =>
+    node.getAttributeNames().filter((name) => name.startsWith('on')).map((name) => `${node.tagName} ${name}`),
+  );
+  expect(handlers, `${label}: event handler attributes`).toEqual([]);
+  const addresses = [...test.host.querySelectorAll('[href], [src], [action], [formaction]')].flatMap((node) =>
+    ['href', 'src', 'action', 'formaction'].map((name) => node.getAttribute(name)).filter((value): value is string => value !== null),
+  );
+  expect(addresses.filter((address) => !address.startsWith('#') && !isWebAddress(address)), `${label}: addresses in the page`).toEqual([]);
+  const opened = [...test.platform.outside, ...test.platform.inPlace];
+  expect(opened.filter((address) => !/^https?:\/\//i.test(address) || !isWebAddress(address)), `${label}: addresses opened`).toEqual([]);
+  expect(test.platform.debugLines.filter((line) => /handler failed|could not be shown/.test(line)), `${label}: failures`).toEqual([]);
+  const shown = test.host.textContent ?? '';
+  expect(shown, `${label}: a value that is not text`).not.toMatch(/\[object \w+\]|\bundefined\b|\bNaN\b/);
+}
+
+/** The screen as a member sees it, without the ids that fields and dialogs draw as they are built. */
+export function snapshot(test: TestApp): { content: string; loading: boolean } {
+  const content = test.screen().innerHTML.replace(/ (id|for|aria-labelledby|aria-describedby|aria-controls)="[^"]*"/g, ' $1');
+  return { content, loading: test.app.loading.isUp() };
+}
+
+export async function show(test: TestApp, href: string): Promise<void> {
+  test.app.router.follow(href);
+  await flush();
+}
+
+/** An app with its start-up replies in and nothing else waiting. */
+export async function settledApp(): Promise<TestApp> {
+  const test = startApp();
+  await settle(test, real);
+  return test;
+}
