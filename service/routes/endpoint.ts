@@ -34,9 +34,14 @@ function readValues(spec: EndpointSpec, source: unknown, maxLength: number): Rec
   return values;
 }
 
+/** A reply already written as JSON, for answers that are kept between requests. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export function sendProtocol(reply: FastifyReply, method: 'GET' | 'POST', body: unknown): FastifyReply {
   if (method === 'POST') return reply.type('text/plain; charset=utf-8').send(String(body));
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
+  return reply.type('application/json; charset=utf-8').send(body instanceof JsonText ? body.text : JSON.stringify(body));
 }
 
 /**

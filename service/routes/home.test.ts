@@ -22,6 +22,18 @@ describe('the home endpoints', () => {
     ]);
   });
 
+  it('keep the store list between requests, and answer a change to the stores at once', async () => {
+    service = await buildTestService({ seed: true });
+    const first = await service.app.inject('/api/newcat1.php');
+    expect((await service.app.inject('/api/newcat1.php')).body).toBe(first.body);
+    service.app.db.prepare("UPDATE stores SET payout = 'Flat 99%' WHERE id = 7").run();
+    const changed = (await service.app.inject('/api/newcat1.php')).json();
+    const store7 = Object.values(changed).flat().find((tile) => (tile as { Cat_Id: string }).Cat_Id === '7');
+    expect(store7).toMatchObject({ payout: 'Flat 99%' });
+    service.app.db.prepare('DELETE FROM stores WHERE id = 7').run();
+    expect((await service.app.inject('/api/newcat1.php')).body).not.toContain('"Cat_Id":"7"');
+  });
+
   it('answer the carousels and the version in their shapes, from the demo data', async () => {
     service = await buildTestService({ seed: true });
     const slides = (await service.app.inject('/api/slider.php')).json();

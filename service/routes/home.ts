@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint } from './endpoint.ts';
+import { JsonText, endpoint } from './endpoint.ts';
 
 /** The stores grouped by their home tab, the two carousels, and the current version. */
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
   const repo = () => app.repos.home;
 
+  // The store list changes rarely and is asked for on every showing of home: keep it written until it changes.
+  let kept: { changes: number; reply: JsonText } | null = null;
   endpoint(app, 'newcat1', () => {
-    const groups: Record<string, unknown[]> = {};
-    for (const { group_code, ...tile } of repo().storeTiles()) (groups[group_code] ??= []).push(tile);
-    return groups;
+    const changes = repo().storeChanges();
+    if (kept?.changes !== changes) {
+      const groups: Record<string, unknown[]> = {};
+      for (const { group_code, ...tile } of repo().storeTiles()) (groups[group_code] ??= []).push(tile);
+      kept = { changes, reply: new JsonText(JSON.stringify(groups)) };
+    }
+    return kept.reply;
   }, { refusal: {} });
 
   endpoint(app, 'slider', () => ({ items: repo().slides() }), { refusal: { items: [] } });

@@ -67,12 +67,14 @@ export function createCarousel({ label, reducedMotion, intervalMs = 5000 }: Caro
         slide.setAttribute('aria-label', `${i + 1} of ${count}`);
       });
       track.replaceChildren(...slides);
-      dots.replaceChildren(...slides.map((_, i) => button('', () => {
-        pause();
-        go(i);
-        resumeLater();
-      }, { class: 'carousel-dot', attrs: { 'aria-label': `Show slide ${i + 1} of ${count}` } })));
-      dots.hidden = count < 2;
+      // A single slide needs no dots; the row keeps its height so that nothing below moves.
+      const dotFor = (i: number) =>
+        button('', () => {
+          pause();
+          go(i);
+          resumeLater();
+        }, { class: 'carousel-dot', attrs: { 'aria-label': `Show slide ${i + 1} of ${count}` } });
+      dots.replaceChildren(...(count > 1 ? slides.map((_, i) => dotFor(i)) : []));
       markDot(0);
       if (timer === undefined && count > 1) timer = setInterval(tick, intervalMs);
     },

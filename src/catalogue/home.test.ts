@@ -29,13 +29,13 @@ describe('home: store panes', () => {
   it('builds a tile of picture, name, reward and "Visit Store"; a tab shows its pane without a request', async () => {
     const { platform, screen, tiles, visiblePanes, tap } = home();
     await platform.last('newcat1').reply({ Bran: [store('1')], Fash: [store('7', 'Loom & Lace', '')] });
-    const [tile] = tiles('Fash');
-    expect(tile!.querySelector('img')!.getAttribute('src')).toBe('https://service.test/dashboard/Banners/7.svg');
-    expect([...tile!.querySelectorAll('strong, span.store-tile-reward, b')].map((n) => n.textContent)).toEqual(['Loom & Lace', 'RWD upto: ', 'Visit Store']);
     const fashion = [...screen().querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === 'Fashion');
     await tap(fashion!);
     expect(visiblePanes()).toEqual(['Fash']);
     expect(platform.sent('newcat1')).toHaveLength(1);
+    const [tile] = tiles('Fash');
+    expect(tile!.querySelector('img')!.getAttribute('src')).toBe('https://service.test/dashboard/Banners/7.svg');
+    expect([...tile!.querySelectorAll('strong, span.store-tile-reward, b')].map((n) => n.textContent)).toEqual(['Loom & Lace', 'RWD upto: ', 'Visit Store']);
   });
 
   it('replaces only the first blank of a group code', () => {

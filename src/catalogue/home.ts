@@ -67,9 +67,20 @@ function storeTile(app: App, store: ReplyRecord, member: boolean, index: number)
   );
 }
 
+/** Tiles of panes not shown yet: a pane's tiles are built the first time it is shown. */
+const unbuiltTiles = new WeakMap<HTMLElement, () => void>();
+
 function selectTab(parts: HomeParts, code: string | null): void {
   for (const tab of parts.tabs) tab.setAttribute('aria-selected', String(tab.dataset.code === code));
-  for (const pane of parts.storeArea.querySelectorAll<HTMLElement>('.store-pane')) pane.hidden = pane.dataset.pane !== code;
+  for (const pane of parts.storeArea.querySelectorAll<HTMLElement>('.store-pane')) {
+    const shown = pane.dataset.pane === code;
+    const build = shown ? unbuiltTiles.get(pane) : undefined;
+    if (build) {
+      unbuiltTiles.delete(pane);
+      build();
+    }
+    pane.hidden = !shown;
+  }
 }
 
 function build(app: App, content: HTMLElement): HomeParts {
@@ -137,8 +148,13 @@ function loadStores(app: App, parts: HomeParts): void {
       const pane = el('div', { class: 'store-pane', attrs: { role: 'tabpanel', id: `store-pane-${panes++}` } });
       pane.dataset.pane = code;
       pane.hidden = true;
-      stores.forEach((store: unknown, index) => {
-        if (typeof store === 'object' && store !== null && !Array.isArray(store)) pane.append(storeTile(app, store as ReplyRecord, member, index));
+      // The signed-in state of this load decides the tiles, whenever they are built.
+      unbuiltTiles.set(pane, () => {
+        const tiles = document.createDocumentFragment();
+        stores.forEach((store: unknown, index) => {
+          if (typeof store === 'object' && store !== null && !Array.isArray(store)) tiles.append(storeTile(app, store as ReplyRecord, member, index));
+        });
+        pane.append(tiles);
       });
       return pane;
     },
