@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
 import { seedDemo } from './db/seed/index.ts';
-import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, DEFAULT_RATE_LIMIT, MAX_BODY_BYTES } from './limits.ts';
+import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
 import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
 import { sendProtocol } from './routes/endpoint.ts';
@@ -33,16 +33,16 @@ export interface BuildOptions {
   rateLimit?: number;
 }
 
-/** Log lines carry the method and path only: queries and bodies may hold passwords and codes. */
+/** Log lines carry the method and the start of the path only: queries and bodies may hold passwords and codes. */
 export const loggerOptions = (level: string) => ({
   level,
   serializers: {
-    req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
+    req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0]!.slice(0, 200) }),
   },
 });
 
 export async function build({ dbPath, seed = false, distDir, logger = false, rateLimit = DEFAULT_RATE_LIMIT }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: MAX_BODY_BYTES });
+  const app = Fastify({ logger, bodyLimit: MAX_BODY_BYTES, frameworkErrors: frameworkRefusal });
   const db = openDatabase(dbPath);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());

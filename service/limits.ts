@@ -91,13 +91,22 @@ export function appFileHeaders(reply: { header(name: string, value: string): unk
  * of the API and the pictures are read from the app's own origin in the
  * phone, which is never the service's, so they are open to other origins.
  */
+export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+  reply.header('x-frame-options', 'DENY');
+  if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', API_POLICY);
+  if (!reply.hasHeader('cross-origin-resource-policy')) reply.header('cross-origin-resource-policy', 'cross-origin');
+  if (request.routeOptions.config?.refusal !== undefined && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+}
+
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', API_POLICY);
-    if (!reply.hasHeader('cross-origin-resource-policy')) reply.header('cross-origin-resource-policy', 'cross-origin');
-    if (request.routeOptions.config?.refusal !== undefined && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-  });
+  app.addHook('onSend', async (request, reply) => setSecurityHeaders(request, reply));
+}
+
+/** What the router itself refuses (an address that does not decode, a picture name beyond its limit): the status and its bare name. */
+export function frameworkRefusal(error: { statusCode?: number }, request: FastifyRequest, reply: FastifyReply): void {
+  setSecurityHeaders(request, reply);
+  const status = error.statusCode === 414 ? 414 : 400;
+  void reply.code(status).type('text/plain; charset=utf-8').send(status === 414 ? 'URI Too Long' : 'Bad Request');
 }
