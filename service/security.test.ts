@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { build } from './app.ts';
+import { demoPassword } from './db/seed/index.ts';
 import { addRateLimit, DEFAULT_RATE_LIMIT, MAX_URL_LENGTH } from './limits.ts';
+import { accountLimits } from './routes/account.ts';
 import { FORM, buildTestService, formBody } from './testing.ts';
 
 const open: FastifyInstance[] = [];
@@ -148,5 +150,29 @@ describe('headers and errors', () => {
     const app = await service();
     const answer = await app.inject(request);
     expect([answer.statusCode, answer.body]).toEqual([status, body]);
+  });
+});
+
+describe('guessing at logins', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('forgets guessed names once they count for nothing, and keeps a live lock', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-05T10:00:00Z'));
+    const app = await service(0);
+    const login = async (phone: string, password: string) => (await app.inject(`/api/login.php?${new URLSearchParams({ phone, password })}`)).json() as Array<{ status: string }>;
+    const rows = () => app.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get();
+    for (let i = 0; i < 30; i++) await login(`NOBODY${i}`, 'guess');
+    expect(rows()).toBe(30);
+    vi.setSystemTime(Date.now() + accountLimits.loginFailureWindowMs - 60_000);
+    await login('NOBODY-LATE', 'guess');
+    for (let i = 0; i < accountLimits.loginFailures; i++) await login('ORV1002', `guess ${i}`);
+    // The names guessed at a quarter of an hour ago are gone; the locked member is still locked.
+    vi.setSystemTime(Date.now() + 2 * 60_000);
+    await login('NOBODY-LAST', 'guess');
+    expect(rows()).toBe(3);
+    expect(await login('ORV1002', demoPassword())).toEqual([{ status: '0' }]);
+    vi.setSystemTime(Date.now() + accountLimits.loginLockMs);
+    expect((await login('ORV1002', demoPassword()))[0]?.status).toBe('1');
   });
 });
