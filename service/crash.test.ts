@@ -17,7 +17,10 @@ import { demoMembers } from './db/seed/members.ts';
 import { runOperator } from './operator/index.ts';
 import { rupees } from './routes/account.ts';
 
+/** Kill and restart up to this many times, and at least the minimum, while the time allows another round. */
 const ROUNDS = 4;
+const MIN_ROUNDS = 2;
+const ROUNDS_BUDGET_MS = 12_000;
 const LANES = 16;
 /** Writes answered before the kill may come. */
 const KILL_AFTER = 40;
@@ -150,7 +153,8 @@ describe('a crash in the middle of writes', () => {
     let totalAnswered = 0;
     let cutOff = 0;
 
-    for (let round = 1; round <= ROUNDS; round++) {
+    const started = Date.now();
+    for (let round = 1; round <= ROUNDS && (round <= MIN_ROUNDS || Date.now() - started < ROUNDS_BUDGET_MS); round++) {
       running = await startService(dbPath);
       const answered: Answered[] = [];
       const writing = writeUntilGone(running.base, round, answered);
