@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
 import { seedDemo } from './db/seed/index.ts';
+import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
 import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
 import { sendProtocol } from './routes/endpoint.ts';
@@ -28,18 +29,20 @@ export interface BuildOptions {
   /** The built app to serve at `/`; skipped when the folder does not exist. */
   distDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Requests per minute per remote address; 0 takes any number (for tests and measurements that load the service on purpose). */
+  rateLimit?: number;
 }
 
-/** Log lines carry the method and path only: queries and bodies may hold passwords and codes. */
+/** Log lines carry the method and the start of the path only: queries and bodies may hold passwords and codes. */
 export const loggerOptions = (level: string) => ({
   level,
   serializers: {
-    req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
+    req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0]!.slice(0, 200) }),
   },
 });
 
-export async function build({ dbPath, seed = false, distDir, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 64 * 1024 });
+export async function build({ dbPath, seed = false, distDir, logger = false, rateLimit = DEFAULT_RATE_LIMIT }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger, bodyLimit: MAX_BODY_BYTES, frameworkErrors: frameworkRefusal });
   const db = openDatabase(dbPath);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
@@ -48,6 +51,10 @@ export async function build({ dbPath, seed = false, distDir, logger = false }: B
 
   await app.register(cors, { origin: '*' });
   await app.register(formbody);
+  // After CORS, so that a refused request still carries the header that lets the app read its status.
+  if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit });
+  addUrlLimit(app);
+  addSecurityHeaders(app);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -68,4 +75,5 @@ export async function build({ dbPath, seed = false, distDir, logger = false }: B
 /** Hashed build files never change; the page and everything else are checked on every start. */
 function appHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
   reply.header('cache-control', path.includes('/app/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+  appFileHeaders(reply);
 }

@@ -74,7 +74,7 @@ let base: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'orvenzi-load-'));
-  service = await build({ dbPath: join(dir, 'orvenzi.db'), seed: true });
+  service = await build({ dbPath: join(dir, 'orvenzi.db'), seed: true, rateLimit: 0 });
   await service.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(service.server.address() as { port: number }).port}/`;
 });

@@ -73,7 +73,7 @@ let before: Map<string, Set<number>>;
 const counted = new Map<EndpointName, { cases: number; statuses: Map<number, number> }>();
 
 beforeAll(async () => {
-  service = await buildTestService({ seed: true });
+  service = await buildTestService({ seed: true, rateLimit: 0 });
   before = rowIds(service.app.db);
 });
 afterAll(async () => {

@@ -9,7 +9,7 @@ export interface TestService {
 }
 
 /** The service on an in-memory database, its log captured; call `app.close()` after. */
-export async function buildTestService({ seed = false, extend }: { seed?: boolean; extend?: (app: FastifyInstance) => void } = {}): Promise<TestService> {
+export async function buildTestService({ seed = false, extend, rateLimit }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number } = {}): Promise<TestService> {
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -17,7 +17,7 @@ export async function buildTestService({ seed = false, extend }: { seed?: boolea
       done();
     },
   });
-  const app = await build({ dbPath: ':memory:', seed, logger: { ...loggerOptions('info'), stream } });
+  const app = await build({ dbPath: ':memory:', seed, logger: { ...loggerOptions('info'), stream }, rateLimit });
   extend?.(app);
   await app.ready();
   return { app, logs };

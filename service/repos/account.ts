@@ -88,6 +88,7 @@ export function createAccountRepo(db: Db) {
     'INSERT INTO login_failures (subject, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until',
   );
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE subject = ?');
+  const pruneFailures = db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?');
 
   const states = db.prepare('SELECT name FROM states ORDER BY position, id').pluck();
   const isState = db.prepare('SELECT 1 FROM states WHERE name = ?').pluck();
@@ -140,7 +141,11 @@ export function createAccountRepo(db: Db) {
     outbox: (limit: number, phone?: string) => (phone ? messagesTo.all(phone, limit) : messages.all(limit)) as OutboxMessage[],
 
     loginFailures: (subject: string) => failuresOf.get(subject) as LoginFailures | undefined,
-    saveLoginFailures: (subject: string, state: LoginFailures) => void saveFailures.run(subject, state.failures, state.lastFailureAt, state.lockedUntil),
+    /** Saves the subject's failures and forgets those of anyone whose lock is over and whose last failure came before `forgetBefore`. */
+    saveLoginFailures: db.transaction((subject: string, state: LoginFailures, forgetBefore: number) => {
+      pruneFailures.run(state.lastFailureAt, forgetBefore);
+      saveFailures.run(subject, state.failures, state.lastFailureAt, state.lockedUntil);
+    }),
     clearLoginFailures: (subject: string) => void clearFailures.run(subject),
 
     states: () => states.all() as string[],

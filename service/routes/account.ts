@@ -128,7 +128,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const recent = failures && now - failures.lastFailureAt < accountLimits.loginFailureWindowMs ? failures.failures : 0;
       const count = recent + 1;
       const locked = count >= accountLimits.loginFailures;
-      repo.saveLoginFailures(subject, { failures: locked ? 0 : count, lastFailureAt: now, lockedUntil: locked ? now + accountLimits.loginLockMs : 0 });
+      // Names that were only guessed at are forgotten once they count for nothing, so guessing cannot grow the table without end.
+      repo.saveLoginFailures(subject, { failures: locked ? 0 : count, lastFailureAt: now, lockedUntil: locked ? now + accountLimits.loginLockMs : 0 }, now - accountLimits.loginFailureWindowMs);
       return refused;
     }
     if (failures) repo.clearLoginFailures(subject);

@@ -1,0 +1,201 @@
+/**
+ * The service killed hard in the middle of writes and started again on the
+ * same database file, several times over: each time the file opens whole,
+ * every write that was answered is there once, and after the last restart
+ * every balance the service answers is the sum of its ledger.
+ */
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/connection.ts';
+import type { Db } from './db/connection.ts';
+import { consistencyFaults, rowIds } from './db/checks.ts';
+import { demoMembers } from './db/seed/members.ts';
+import { runOperator } from './operator/index.ts';
+import { rupees } from './routes/account.ts';
+
+/** Kill and restart up to this many times, and at least the minimum, while the time allows another round. */
+const ROUNDS = 4;
+const MIN_ROUNDS = 2;
+const ROUNDS_BUDGET_MS = 12_000;
+const LANES = 16;
+/** Writes answered before the kill may come. */
+const KILL_AFTER = 40;
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+}
+
+let dir: string | undefined;
+let running: Running | undefined;
+
+afterAll(async () => {
+  running?.child.kill('SIGKILL');
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+/** The service as it is run, on the file, on a port the system picks; resolves once it listens. */
+function startService(dbPath: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve('service/main.ts')], {
+    env: { ...process.env, DB_PATH: dbPath, PORT: '0', HOST: '127.0.0.1', RATE_LIMIT: '0', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolveStart, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`the service did not start: ${err}`)), 10_000);
+    child.stderr!.on('data', (chunk) => (err += String(chunk)));
+    child.stdout!.on('data', (chunk) => {
+      out += String(chunk);
+      const address = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1];
+      if (address) {
+        clearTimeout(timer);
+        resolveStart({ child, base: address });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service stopped with ${code}: ${err}`));
+    });
+  });
+}
+
+function killHard(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGKILL');
+  });
+}
+
+type Kind = 'sign-up' | 'cashback' | 'redeem' | 'contact';
+/** A write and the answer that says it was taken. */
+interface Answered {
+  kind: Kind;
+  key: string;
+}
+
+const encode = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
+
+/** Sends one write, and says whether its answer says it was taken; throws once the service is gone. */
+async function write(base: string, kind: Kind, key: string, member: string): Promise<boolean> {
+  const get = async (name: string, pairs: Record<string, string>) => (await fetch(`${base}api/${name}.php?${encode(pairs)}`)).text();
+  const post = async (name: string, pairs: Record<string, string>) =>
+    (await fetch(`${base}api/${name}.php`, { method: 'POST', body: encode(pairs), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).text();
+  switch (kind) {
+    case 'sign-up': {
+      await get('signupmobile', { phone: key });
+      const answer = await get('signup', { fname: `Member ${key}`, semail: `m${key}@crash.test`, sphone: key, member: 'Member', country: 'India', state_list: 'Goa', spassword: 'crash-secret-1', sp_id: member });
+      return answer.includes('"entry"');
+    }
+    case 'cashback':
+      return (await post('cashback', { customerid: member, companyname: 'Crash Store', productname: 'Phone', transid: key, amount: '250', cashbackbtn: '' })).trim() === 'success';
+    case 'redeem':
+      return (await post('redeem', { customerid: member, bank_id: '0', amount: '1.00', remark: key, redeembtn: '' })).trim() === 'success';
+    case 'contact':
+      return (await get('contact', { name1: 'Crash Sender', email1: 'sender@crash.test', phone1: '9811111111', message1: key })).includes('"send"');
+  }
+}
+
+/** Lanes of writes at once, each until the service stops answering; fills `answered` with every write answered as taken. */
+async function writeUntilGone(base: string, round: number, answered: Answered[]): Promise<{ unanswered: number }> {
+  let unanswered = 0;
+  const kinds: Kind[] = ['sign-up', 'cashback', 'redeem', 'contact'];
+  await Promise.all(
+    Array.from({ length: LANES }, async (_, lane) => {
+      for (let seq = 0; ; seq++) {
+        const kind = kinds[(lane + seq) % kinds.length]!;
+        const member = demoMembers[(lane + seq) % demoMembers.length]!.code;
+        // Ten digits for a mobile number, unique across rounds and lanes.
+        const key = kind === 'sign-up' ? `9${round}${String(lane).padStart(2, '0')}${String(seq).padStart(6, '0')}` : `crash ${round}-${lane}-${seq}`;
+        try {
+          if (await write(base, kind, key, member)) answered.push({ kind, key });
+        } catch {
+          unanswered++;
+          return;
+        }
+      }
+    }),
+  );
+  return { unanswered };
+}
+
+async function until(condition: () => boolean, timeoutMs: number): Promise<void> {
+  for (const end = Date.now() + timeoutMs; !condition() && Date.now() < end; ) await new Promise((wait) => setTimeout(wait, 10));
+}
+
+/** How many rows hold each answered write: one each when nothing was lost or doubled. */
+function copiesOf(db: Db, { kind, key }: Answered): number {
+  const count = {
+    'sign-up': 'SELECT COUNT(*) FROM members WHERE phone = ?',
+    cashback: 'SELECT COUNT(*) FROM cashback_claims WHERE trans_id = ?',
+    redeem: 'SELECT COUNT(*) FROM withdrawals WHERE remark = ?',
+    contact: 'SELECT COUNT(*) FROM contact_messages WHERE message = ?',
+  }[kind];
+  return db.prepare(count).pluck().get(key) as number;
+}
+
+/** The operator's decisions between two runs, so that the ledger moves too: every waiting claim and withdrawal approved. */
+function approveWaiting(db: Db): void {
+  for (const id of db.prepare("SELECT id FROM cashback_claims WHERE status = 'pending'").pluck().all()) runOperator(db, ['approve-claim', String(id)]);
+  for (const id of db.prepare("SELECT id FROM withdrawals WHERE status = 'pending'").pluck().all()) runOperator(db, ['approve-withdrawal', String(id)]);
+}
+
+describe('a crash in the middle of writes', () => {
+  it('leaves a whole database that holds every answered write, round after round', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'orvenzi-crash-'));
+    const dbPath = join(dir, 'orvenzi.db');
+    let saved = new Map<string, Set<number>>();
+    let survived = 0;
+    let totalAnswered = 0;
+    let cutOff = 0;
+
+    const started = Date.now();
+    for (let round = 1; round <= ROUNDS && (round <= MIN_ROUNDS || Date.now() - started < ROUNDS_BUDGET_MS); round++) {
+      running = await startService(dbPath);
+      const answered: Answered[] = [];
+      const writing = writeUntilGone(running.base, round, answered);
+      // Once writes flow, at a moment nobody chose.
+      await until(() => answered.length >= KILL_AFTER, 5_000);
+      await new Promise((wait) => setTimeout(wait, Math.random() * 300));
+      await killHard(running.child);
+      running = undefined;
+      const { unanswered } = await writing;
+      expect(answered.length, `round ${round}`).toBeGreaterThanOrEqual(KILL_AFTER);
+      totalAnswered += answered.length;
+      cutOff += unanswered;
+
+      const db = openDatabase(dbPath);
+      try {
+        expect(consistencyFaults(db), `round ${round}`).toEqual([]);
+        expect(answered.filter((write) => copiesOf(db, write) !== 1), `round ${round}`).toEqual([]);
+        const now = rowIds(db);
+        expect([...saved].flatMap(([table, ids]) => [...ids].filter((id) => !now.get(table)?.has(id)).map((id) => `${table} ${id}`)), `round ${round}`).toEqual([]);
+        approveWaiting(db);
+        expect(consistencyFaults(db), `round ${round}, decided`).toEqual([]);
+        saved = rowIds(db);
+      } finally {
+        db.close();
+      }
+      survived++;
+    }
+
+    // Started once more, the service answers every balance as the sum of its ledger.
+    running = await startService(dbPath);
+    const db = openDatabase(dbPath);
+    const ledger = db
+      .prepare("SELECT m.id, COALESCE(SUM(CASE l.kind WHEN 'credit' THEN l.amount_paise ELSE -l.amount_paise END), 0) AS paise FROM members m LEFT JOIN ledger l ON l.member_id = m.id GROUP BY m.id")
+      .all() as Array<{ id: number; paise: number }>;
+    db.close();
+    for (const { id, paise } of ledger) {
+      const [header] = (await (await fetch(`${running.base}api/walletheader.php?id=${id}`)).json()) as Array<{ balance: string }>;
+      expect(header?.balance, `member ${id}`).toBe(rupees(paise));
+    }
+    await killHard(running.child);
+    running = undefined;
+    console.log(`${survived} hard kills survived: ${totalAnswered} writes answered before them, all kept once; ${cutOff} cut off unanswered; ${ledger.length} balances equal their ledger`);
+  }, 40_000);
+});

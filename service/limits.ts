@@ -1,0 +1,112 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendProtocol } from './routes/endpoint.ts';
+
+const MINUTE = 60_000;
+
+/**
+ * The longest request target taken. It stays under Node's own 16 KiB cap on
+ * the request head, so that a long query gets the endpoint's refusal rather
+ * than a dropped connection, and it holds as well for requests that never
+ * passed through a socket.
+ */
+export const MAX_URL_LENGTH = 8 * 1024;
+
+/** The largest request body taken; anything bigger gets the endpoint's refusal. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+/** Requests per minute per address unless `RATE_LIMIT` says otherwise; far above what a person tapping through the app sends. */
+export const DEFAULT_RATE_LIMIT = 600;
+
+export interface RateLimitOptions {
+  /** Requests per minute per address, taken in a burst or spread out. */
+  perMinute: number;
+  /** Addresses remembered at most; the longest idle is forgotten first. */
+  maxAddresses?: number;
+  now?: () => number;
+}
+
+interface Bucket {
+  tokens: number;
+  at: number;
+}
+
+/**
+ * A token bucket per remote address: `perMinute` requests at once, refilled
+ * at the same pace. An address idle for a minute has a full bucket again, so
+ * it is forgotten; the map is kept in order of last use, which makes that
+ * a look at its oldest entries only.
+ */
+export function addRateLimit(app: FastifyInstance, { perMinute, maxAddresses = 10_000, now = Date.now }: RateLimitOptions): { tracked(): number } {
+  const buckets = new Map<string, Bucket>();
+  const perMs = perMinute / MINUTE;
+
+  function forgetIdle(time: number): void {
+    for (const [address, bucket] of buckets) {
+      if (time - bucket.at < MINUTE && buckets.size <= maxAddresses) break;
+      buckets.delete(address);
+    }
+  }
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const time = now();
+    const address = request.ip;
+    const previous = buckets.get(address);
+    const tokens = previous ? Math.min(perMinute, previous.tokens + (time - previous.at) * perMs) : perMinute;
+    buckets.delete(address);
+    if (tokens < 1) {
+      buckets.set(address, { tokens, at: time });
+      forgetIdle(time);
+      const seconds = Math.max(1, Math.ceil((1 - tokens) / perMs / 1000));
+      return reply.code(429).header('retry-after', String(seconds)).type('text/plain; charset=utf-8').send('Too Many Requests');
+    }
+    buckets.set(address, { tokens: tokens - 1, at: time });
+    forgetIdle(time);
+  });
+  return { tracked: () => buckets.size };
+}
+
+/** A request target beyond `MAX_URL_LENGTH` gets the endpoint's refusal, or 414 outside the endpoints. */
+export function addUrlLimit(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.length <= MAX_URL_LENGTH) return;
+    const refusal = request.routeOptions.config?.refusal;
+    if (refusal !== undefined) return sendProtocol(reply, request.method === 'POST' ? 'POST' : 'GET', refusal);
+    return reply.code(414).type('text/plain; charset=utf-8').send('URI Too Long');
+  });
+}
+
+/** What an answer of the API may do in a browser: nothing but be read by the app, from any origin. */
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+/** The app's page brings its own policy in a meta tag; a header adds only what a meta tag cannot say. */
+const APP_POLICY = "frame-ancestors 'none'";
+
+/** Headers the app's own files get, set as each file is sent. */
+export function appFileHeaders(reply: { header(name: string, value: string): unknown }): void {
+  reply.header('content-security-policy', APP_POLICY);
+  reply.header('cross-origin-resource-policy', 'same-origin');
+}
+
+/**
+ * Security headers on every answer, refusals and errors included. Answers
+ * of the API and the pictures are read from the app's own origin in the
+ * phone, which is never the service's, so they are open to other origins.
+ */
+export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+  reply.header('x-frame-options', 'DENY');
+  if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', API_POLICY);
+  if (!reply.hasHeader('cross-origin-resource-policy')) reply.header('cross-origin-resource-policy', 'cross-origin');
+  if (request.routeOptions.config?.refusal !== undefined && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+}
+
+export function addSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => setSecurityHeaders(request, reply));
+}
+
+/** What the router itself refuses (an address that does not decode, a picture name beyond its limit): the status and its bare name. */
+export function frameworkRefusal(error: { statusCode?: number }, request: FastifyRequest, reply: FastifyReply): void {
+  setSecurityHeaders(request, reply);
+  const status = error.statusCode === 414 ? 414 : 400;
+  void reply.code(status).type('text/plain; charset=utf-8').send(status === 414 ? 'URI Too Long' : 'Bad Request');
+}
