@@ -15,11 +15,12 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        // Generous limits: these files share the machine with many others, and some hash passwords.
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', testTimeout: 30_000 },
       },
       {
         extends: true,
-        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node' },
+        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
       },
       {
         extends: true,

@@ -77,7 +77,7 @@ describe('the rate limit per address', () => {
       return seen;
     };
     // The bucket refills while the requests go out, so the refusal comes a few requests after the limit.
-    const limited = await statuses(await service(), DEFAULT_RATE_LIMIT + 100);
+    const limited = await statuses(await service(DEFAULT_RATE_LIMIT), DEFAULT_RATE_LIMIT + 100);
     expect(limited.slice(0, DEFAULT_RATE_LIMIT).every((status) => status === 200)).toBe(true);
     expect(limited).toContain(429);
     expect((await statuses(await service(0), DEFAULT_RATE_LIMIT + 100)).filter((status) => status !== 200)).toEqual([]);

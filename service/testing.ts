@@ -9,7 +9,8 @@ export interface TestService {
 }
 
 /** The service on an in-memory database, its log captured; call `app.close()` after. */
-export async function buildTestService({ seed = false, extend, rateLimit }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number } = {}): Promise<TestService> {
+/** Tests drive the service much harder than a person does, so the rate limit is off unless a test names one. */
+export async function buildTestService({ seed = false, extend, rateLimit = 0 }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number } = {}): Promise<TestService> {
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {

@@ -14,6 +14,7 @@ import { injectedSelector } from './hostile-corpus.ts';
 import { screens } from './screens.ts';
 import type { ScreenGroup, ScreenId } from './screens.ts';
 import { registerStartup } from './startup.ts';
+import { parseLink } from './links.ts';
 import { createTestApp, flush, testConfig } from './testing.ts';
 import type { SentRequest, TestApp } from './testing.ts';
 
@@ -64,9 +65,14 @@ export const answered = new WeakSet<SentRequest>();
 
 /** Answers every request, and the requests those replies lead to, until none is waiting. */
 export async function settle(test: TestApp, answer: Answer): Promise<void> {
-  for (let round = 0; round < 10; round++) {
-    const waiting = test.platform.requests.filter((request) => !answered.has(request));
-    if (waiting.length === 0) return;
+  for (let round = 0; round < 20; round++) {
+    let waiting = test.platform.requests.filter((request) => !answered.has(request));
+    if (waiting.length === 0) {
+      // A screen whose module is still loading sends its requests a little later.
+      await flush();
+      waiting = test.platform.requests.filter((request) => !answered.has(request));
+      if (waiting.length === 0) return;
+    }
     for (const request of waiting) {
       answered.add(request);
       await answer(request);
@@ -128,8 +134,11 @@ export function snapshot(test: TestApp): { content: string; loading: boolean } {
   return { content, loading: test.app.loading.isUp() };
 }
 
+/** Follows the link and waits until its screen is shown, however long its module takes to load. */
 export async function show(test: TestApp, href: string): Promise<void> {
   test.app.router.follow(href);
+  const target = parseLink(href).screen;
+  for (let i = 0; i < 100 && test.app.router.current() !== target; i++) await new Promise((resolve) => setTimeout(resolve, 5));
   await flush();
 }
 
