@@ -109,9 +109,12 @@ function isWebAddress(address: string): boolean {
   }
 }
 
+/** The page's own serialisation of a node, to compare screens and name what slipped in. */
+const serialized = (node: Node) => new XMLSerializer().serializeToString(node);
+
 /** Nothing from the corpus became an element, an event handler or an address that runs. */
 export function expectNothingInjected(test: TestApp, label: string): void {
-  const injected = [...test.host.querySelectorAll(injectedSelector)].map((node) => node.outerHTML.slice(0, 80));
+  const injected = [...test.host.querySelectorAll(injectedSelector)].map((node) => serialized(node).slice(0, 80));
   expect(injected, `${label}: elements made from a reply`).toEqual([]);
   const handlers = [...test.host.querySelectorAll('*')].flatMap((node) =>
     node.getAttributeNames().filter((name) => name.startsWith('on')).map((name) => `${node.tagName} ${name}`),
@@ -130,7 +133,7 @@ export function expectNothingInjected(test: TestApp, label: string): void {
 
 /** The screen as a member sees it, without the ids that fields and dialogs draw as they are built. */
 export function snapshot(test: TestApp): { content: string; loading: boolean } {
-  const content = test.screen().innerHTML.replace(/ (id|for|aria-labelledby|aria-describedby|aria-controls)="[^"]*"/g, ' $1');
+  const content = [...test.screen().childNodes].map(serialized).join('').replace(/ (id|for|aria-labelledby|aria-describedby|aria-controls)="[^"]*"/g, ' $1');
   return { content, loading: test.app.loading.isUp() };
 }
 
