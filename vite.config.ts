@@ -28,7 +28,8 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60_000,
+          // Some journeys walk all 44 screens; on a busy machine that takes minutes.
+          testTimeout: 240_000,
           hookTimeout: 120_000,
           // A browser shares the machine with the other test files: give a screen change time to land.
           expect: { poll: { timeout: 10_000 } },
