@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './app.ts';
 import { consistencyFaults, rowIds } from './db/checks.ts';
 import { demoMembers } from './db/seed/members.ts';
-import { rupees } from './routes/account.ts';
+import { rupees } from './lib/money.ts';
 
 const WORKERS = 4;
 const OWN_SIGN_UPS = 12;

@@ -15,7 +15,7 @@ import type { Db } from './db/connection.ts';
 import { consistencyFaults, rowIds } from './db/checks.ts';
 import { demoMembers } from './db/seed/members.ts';
 import { runOperator } from './operator/index.ts';
-import { rupees } from './routes/account.ts';
+import { rupees } from './lib/money.ts';
 
 /** Kill and restart up to this many times, and at least the minimum, while the time allows another round. */
 const ROUNDS = 4;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
-import { createEarningsRepo, rupees, toPaise } from '../repos/earnings.ts';
+import { rupees, toPaise } from '../lib/money.ts';
+import { createEarningsRepo } from '../repos/earnings.ts';
 import type { Decision, DecisionOutcome, EarningsRepo } from '../repos/earnings.ts';
 import type { OperatorCommand } from './index.ts';
 

@@ -5,7 +5,8 @@ import { demoPassword } from '../db/seed/index.ts';
 import { runOperator } from '../operator/index.ts';
 import { FORM, buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
-import { accountLimits, normalisePhone, rupees } from './account.ts';
+import { rupees } from '../lib/money.ts';
+import { accountLimits, normalisePhone } from './account.ts';
 
 let service: TestService;
 afterEach(() => service.app.close());

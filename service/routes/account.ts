@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { rupees } from '../lib/money.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import type { Member } from '../repos/account.ts';
 import { endpoint } from './endpoint.ts';
@@ -37,13 +38,6 @@ const validEmail = (email: string) => email.length <= MAX_EMAIL && /^[^\s@]+@[^\
 const IFSC = /^[A-Za-z]{4}0[A-Za-z0-9]{6}$/;
 const ACCOUNT_NUMBER = /^\d{6,20}$/;
 
-/** Paise as rupees with two decimals ("1500.00"), as every money field of a reply reads. */
-export function rupees(paise: number | null): string {
-  const value = paise ?? 0;
-  const sign = value < 0 ? '-' : '';
-  const whole = Math.abs(value);
-  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
-}
 
 function today(now = new Date()): string {
   const two = (n: number) => String(n).padStart(2, '0');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { rupees, toPaise } from '../repos/earnings.ts';
+import { rupees, toPaise } from '../lib/money.ts';
 import type { HistoryRow } from '../repos/earnings.ts';
 import { endpoint } from './endpoint.ts';
 

@@ -1,5 +1,6 @@
 import type { Db } from '../connection.ts';
-import { GST_PERCENT, TDS_PERCENT, percentOf } from '../../repos/earnings.ts';
+import { percentOf } from '../../lib/money.ts';
+import { GST_PERCENT, TDS_PERCENT } from '../../repos/earnings.ts';
 
 /** Amounts below are rupees; the tables hold paise. */
 const paise = (rupees: number) => Math.round(rupees * 100);
