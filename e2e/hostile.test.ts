@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostileReply, injectedSelector, keepStatus } from '../src/shell/hostile-corpus.ts';
+import { hostileReply, injectedSelector, keepStatus } from '../src/testing/hostile-corpus.ts';
 import { screens } from '../src/shell/screens.ts';
 import { followFragment, shownScreen, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { accountApp, open } from './test-helpers.ts';
-import type { AccountTestApp } from './test-helpers.ts';
+import { accountApp, open } from '../testing/account.ts';
+import type { AccountTestApp } from '../testing/account.ts';
 
 const saved = { status: '1', name: 'Asha Verma', bkname: 'State Bank of India', ac: '30012345678', ifsc: 'SBIN0001234', address: '12 Marine Drive', phone: '9800000001', remark: 'Savings' };
 const placeholders = ['Acc Holder Name', 'Bank Name', 'Account No.', 'IFSC', 'Address', 'Phone No.', 'Remark'];

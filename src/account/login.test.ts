@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { accountApp, open } from './test-helpers.ts';
-import type { AccountTestApp } from './test-helpers.ts';
+import { accountApp, open } from '../testing/account.ts';
+import type { AccountTestApp } from '../testing/account.ts';
 
 async function onLogin(session: Record<string, unknown> = {}) {
   const t = accountApp(session);

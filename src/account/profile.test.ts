@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountApp, open } from './test-helpers.ts';
+import { accountApp, open } from '../testing/account.ts';
 
 const asha = { name: 'Asha Verma', email: 'asha@demo.in', phone: '9800000001', pass: 'old secret' };
 

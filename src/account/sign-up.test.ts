@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../shell/testing.ts';
+import { flush } from '../testing/fakes.ts';
 import { codeMatches } from './sign-up.ts';
-import { accountApp, open } from './test-helpers.ts';
-import type { AccountTestApp } from './test-helpers.ts';
+import { accountApp, open } from '../testing/account.ts';
+import type { AccountTestApp } from '../testing/account.ts';
 
 async function onSignUpMobile(session: Record<string, unknown> = {}) {
   const t = accountApp(session);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../shell/testing.ts';
+import { createTestApp } from '../testing/fakes.ts';
 import { boxLinkAddress } from './affiliate-box.ts';
 import { register } from './index.ts';
 

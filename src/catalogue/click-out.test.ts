@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testConfig } from '../shell/testing.ts';
+import { testConfig } from '../testing/fakes.ts';
 import { searchClickOut, storeClickOut } from './click-out.ts';
 
 const [deals, redirectA, redirectB, shortLinks] = testConfig.affiliatePrefixes;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStorage } from '../shell/testing.ts';
-import { createTestApp } from '../shell/testing.ts';
+import { memoryStorage } from '../testing/fakes.ts';
+import { createTestApp } from '../testing/fakes.ts';
 import { categoryTabs, paneCode, registerHome } from './home.ts';
 
 const store = (id: string, name = `Store ${id}`, payout = '10%') => ({ Cat_Id: id, Cat_Name: name, Cat_Image: `${id}.svg`, payout });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../shell/testing.ts';
+import { createTestApp } from '../testing/fakes.ts';
 import { register } from './index.ts';
 
 // happy-dom cannot run DOMPurify (see affiliate-box.test.ts); these tests use

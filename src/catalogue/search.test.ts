@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, memoryStorage } from '../shell/testing.ts';
-import type { TestApp } from '../shell/testing.ts';
+import { createTestApp, memoryStorage } from '../testing/fakes.ts';
+import type { TestApp } from '../testing/fakes.ts';
 import { register } from './index.ts';
 
 const member = () => memoryStorage({ userid: JSON.stringify('M12') });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, memoryStorage } from '../shell/testing.ts';
+import { createTestApp, memoryStorage } from '../testing/fakes.ts';
 import { register } from './index.ts';
 
 const member = () => memoryStorage({ userid: JSON.stringify('M12'), id: JSON.stringify(12) });

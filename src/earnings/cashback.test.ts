@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dialogTexts, earningsApp, indicatorText, indicatorUp } from './testing.ts';
+import { dialogTexts, earningsApp, indicatorText, indicatorUp } from '../testing/earnings.ts';
 
 function fill(section: HTMLElement, values: string[]) {
   const inputs = [...section.querySelectorAll('input')];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earningsApp, indicatorText, member } from './testing.ts';
+import { earningsApp, indicatorText, member } from '../testing/earnings.ts';
 
 const headings = (section: HTMLElement) => [...section.querySelectorAll('.dash-panel h2')].map((h) => h.textContent);
 const detailLinks = (section: HTMLElement) => [...section.querySelectorAll('.dash-panel a')].map((a) => a.getAttribute('href'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dialogTexts, earningsApp, indicatorText, indicatorUp } from './testing.ts';
+import { dialogTexts, earningsApp, indicatorText, indicatorUp } from '../testing/earnings.ts';
 
 const gifts = [
   { id: '3', gift_name: 'Voucher', amount: '500' },

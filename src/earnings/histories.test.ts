@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earningsApp, indicatorUp, member, tableTexts } from './testing.ts';
+import { earningsApp, indicatorUp, member, tableTexts } from '../testing/earnings.ts';
 
 const order = (status: unknown) => ({ date: 'd', tranid: 't', affilate: 'c', pname: 'p', amount: '10.00', amount_cashback: '0.50', status });
 

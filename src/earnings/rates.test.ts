@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earningsApp, tableTexts } from './testing.ts';
+import { earningsApp, tableTexts } from '../testing/earnings.ts';
 
 describe('cashback rates', () => {
   it('shows the fixed texts and one row per company in the order of its columns', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dialogTexts, earningsApp, indicatorUp, tableTexts } from './testing.ts';
+import { dialogTexts, earningsApp, indicatorUp, tableTexts } from '../testing/earnings.ts';
 
 async function redeemScreen(bankReply: unknown[]) {
   const test = earningsApp();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earningsApp, indicatorText } from './testing.ts';
+import { earningsApp, indicatorText } from '../testing/earnings.ts';
 
 describe('share and earn', () => {
   it('shares each invitation exactly as received, not as edited in its box', async () => {

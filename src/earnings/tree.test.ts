@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earningsApp, indicatorUp, tableTexts } from './testing.ts';
+import { earningsApp, indicatorUp, tableTexts } from '../testing/earnings.ts';
 
 const memberRow = (userid: string, dm = '1') => ({ userid, name: `Name ${userid}`, dm, date: '01-05-2025' });
 

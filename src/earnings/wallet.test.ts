@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earningsApp, member, tableTexts } from './testing.ts';
+import { earningsApp, member, tableTexts } from '../testing/earnings.ts';
 
 describe('wallet', () => {
   it('asks with the stored record number and tells credits from debits by the debit field alone', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApiClient } from './api-client.ts';
-import { createFakePlatform } from './testing.ts';
+import { createFakePlatform } from '../testing/fakes.ts';
 
 function client() {
   const platform = createFakePlatform();

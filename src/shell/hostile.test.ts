@@ -4,11 +4,11 @@
  * typed full of them and its buttons pressed.
  */
 import { afterAll, describe, expect, it } from 'vitest';
-import { hostileCorpus, hostileReply, keepStatus, markupEntries, textEntries } from './hostile-corpus.ts';
-import { expectNothingInjected, linkParams, screenIds, serveSeeded, serviceReply, settle, startApp } from './hostile-harness.ts';
-import type { Answer } from './hostile-harness.ts';
+import { hostileCorpus, hostileReply, keepStatus, markupEntries, textEntries } from '../testing/hostile-corpus.ts';
+import { expectNothingInjected, linkParams, screenIds, serveSeeded, serviceReply, settle, startApp } from '../testing/hostile-harness.ts';
+import type { Answer } from '../testing/hostile-harness.ts';
 import type { ScreenId } from './screens.ts';
-import type { TestApp } from './testing.ts';
+import type { TestApp } from '../testing/fakes.ts';
 
 serveSeeded();
 

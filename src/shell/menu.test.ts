@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { registerHome } from '../catalogue/home.ts';
-import { createTestApp, memoryStorage } from './testing.ts';
+import { createTestApp, memoryStorage } from '../testing/fakes.ts';
 
 function menuApp(session: Record<string, string> = {}) {
   const storage = memoryStorage(session);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { showOfflineNotice } from './offline-notice.ts';
-import { createTestApp } from './testing.ts';
+import { createTestApp } from '../testing/fakes.ts';
 
 const notice = (host: HTMLElement) => host.querySelector<HTMLElement>('.offline-notice');
 

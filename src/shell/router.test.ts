@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { App } from './app.ts';
 import { screens } from './screens.ts';
 import type { ScreenId } from './screens.ts';
-import { createTestApp, flush } from './testing.ts';
+import { createTestApp, flush } from '../testing/fakes.ts';
 
 function title(section: HTMLElement): string | null {
   return section.querySelector('h1')?.textContent ?? null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSessionStore } from './session-store.ts';
-import { memoryStorage } from './testing.ts';
+import { memoryStorage } from '../testing/fakes.ts';
 
 describe('SessionStore', () => {
   it('keeps texts and numbers with their type across a restart on the same storage', () => {

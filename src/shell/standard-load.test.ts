@@ -4,7 +4,7 @@ import { el } from './dom.ts';
 import { param } from './links.ts';
 import { field } from './records.ts';
 import { standardLoad } from './standard-load.ts';
-import { createTestApp } from './testing.ts';
+import { createTestApp } from '../testing/fakes.ts';
 
 /** A list screen as the screen modules build them: rows of `Sub_Cata_Name` for the `Cat_Id` parameter. */
 function registerList(app: App): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { registerStartup } from './startup.ts';
-import { createTestApp, testConfig } from './testing.ts';
+import { createTestApp, testConfig } from '../testing/fakes.ts';
 
 describe('UpdateCheck', () => {
   it.each([

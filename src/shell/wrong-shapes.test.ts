@@ -3,9 +3,9 @@
  * never come, and replies that come twice or out of order.
  */
 import { describe, expect, it } from 'vitest';
-import { answered, expectNothingInjected, linkParams, real, screenIds, serveSeeded, serviceReply, settle, settledApp, show, snapshot } from './hostile-harness.ts';
-import type { Answer, Reply } from './hostile-harness.ts';
-import type { SentRequest } from './testing.ts';
+import { answered, expectNothingInjected, linkParams, real, screenIds, serveSeeded, serviceReply, settle, settledApp, show, snapshot } from '../testing/hostile-harness.ts';
+import type { Answer, Reply } from '../testing/hostile-harness.ts';
+import type { SentRequest } from '../testing/fakes.ts';
 
 serveSeeded();
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ReplyRecord } from '../shell/records.ts';
-import { createTestApp } from '../shell/testing.ts';
+import { createTestApp } from '../testing/fakes.ts';
 import { register } from './index.ts';
 import { registerSpinAtStart } from './start.ts';
-import { manualEngine } from './testing.ts';
+import { manualEngine } from '../testing/spin.ts';
 
 /** On the wheel clockwise from the top; a spin resting 200° beyond its turns stops on the second. */
 const segments: ReplyRecord[] = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReplyRecord } from '../shell/records.ts';
-import { manualEngine } from './testing.ts';
+import { manualEngine } from '../testing/spin.ts';
 import { canvasFallback, createPrizeWheel, indicatedIndex } from './wheel.ts';
 import { createCanvasPainter, segmentFill } from './wheel-canvas.ts';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app.ts';
-import { testConfig } from '../testing.ts';
+import { testConfig } from '../../testing/fakes.ts';
 import { createNativePlatform } from './native.ts';
 
 /** Stand-ins of the Capacitor plugins: a preference store with slow native calls, and recorders for the rest. */

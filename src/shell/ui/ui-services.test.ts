@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, flush } from '../testing.ts';
+import { createTestApp, flush } from '../../testing/fakes.ts';
 
 describe('LinkOpener', () => {
   it.each([

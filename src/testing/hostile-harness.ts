@@ -9,14 +9,14 @@ import { FORM, buildTestService } from '../../service/testing.ts';
 import type { TestService } from '../../service/testing.ts';
 import { registerHome } from '../catalogue/home.ts';
 import { registerSpinAtStart } from '../spin/start.ts';
-import type { App, GroupLoader } from './app.ts';
+import type { App, GroupLoader } from '../shell/app.ts';
 import { injectedSelector } from './hostile-corpus.ts';
-import { screens } from './screens.ts';
-import type { ScreenGroup, ScreenId } from './screens.ts';
-import { registerStartup } from './startup.ts';
-import { parseLink } from './links.ts';
-import { createTestApp, flush, testConfig } from './testing.ts';
-import type { SentRequest, TestApp } from './testing.ts';
+import { screens } from '../shell/screens.ts';
+import type { ScreenGroup, ScreenId } from '../shell/screens.ts';
+import { registerStartup } from '../shell/startup.ts';
+import { parseLink } from '../shell/links.ts';
+import { createTestApp, flush, testConfig } from './fakes.ts';
+import type { SentRequest, TestApp } from './fakes.ts';
 
 const groupModules = import.meta.glob<{ register(app: App): void }>('../*/index.ts');
 const lazyGroups: Partial<Record<ScreenGroup, GroupLoader>> = Object.fromEntries(

@@ -1,4 +1,4 @@
-import type { WheelEngine } from './wheel.ts';
+import type { WheelEngine } from '../spin/wheel.ts';
 
 export interface ManualEngine extends WheelEngine {
   /** Where the next spins come to rest beyond their full turns. */

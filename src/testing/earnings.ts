@@ -1,6 +1,6 @@
 /** Helpers for the tests of the earnings screens. */
-import { createTestApp, memoryStorage } from '../shell/testing.ts';
-import { register } from './index.ts';
+import { createTestApp, memoryStorage } from './fakes.ts';
+import { register } from '../earnings/index.ts';
 
 /** The signed-in member of the tests: code and record number are different values on purpose. */
 export const member = { userid: 'ORV1001', id: 17, username: 'Asha Verma' };

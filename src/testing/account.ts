@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
-import { createTestApp, memoryStorage } from '../shell/testing.ts';
-import type { TestApp } from '../shell/testing.ts';
-import { register } from './index.ts';
+import { createTestApp, memoryStorage } from './fakes.ts';
+import type { TestApp } from './fakes.ts';
+import { register } from '../account/index.ts';
 
 export interface AccountTestApp extends TestApp {
   /** Every storage write, in order: key and the JSON it was written as. */

@@ -3,12 +3,12 @@
  * a transport that records every request and lets the test answer them in
  * any order, and an `App` built on them over the real DOM.
  */
-import { createApp } from './app.ts';
-import type { App, GroupLoader } from './app.ts';
-import { readConfig } from './config.ts';
-import type { ServiceConfig } from './config.ts';
-import type { HttpResponse, KeyValueStorage, ListenerHandle, Platform, ShareOptions } from './platform/definitions.ts';
-import type { ScreenGroup } from './screens.ts';
+import { createApp } from '../shell/app.ts';
+import type { App, GroupLoader } from '../shell/app.ts';
+import { readConfig } from '../shell/config.ts';
+import type { ServiceConfig } from '../shell/config.ts';
+import type { HttpResponse, KeyValueStorage, ListenerHandle, Platform, ShareOptions } from '../shell/platform/definitions.ts';
+import type { ScreenGroup } from '../shell/screens.ts';
 
 export interface SentRequest {
   method: 'GET' | 'POST';
