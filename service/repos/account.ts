@@ -44,6 +44,15 @@ export interface LoginFailures {
   lockedUntil: number;
 }
 
+export interface LoginRule {
+  failures: number;
+  windowMs: number;
+  lockMs: number;
+}
+
+/** What an outbox message carries: a live secret (a sign-up code, a new password) is kept only while it is of use. */
+export type OutboxKind = 'code' | 'password' | 'notice';
+
 export interface OutboxMessage {
   id: number;
   phone: string;
@@ -79,9 +88,11 @@ export function createAccountRepo(db: Db) {
   const addEvent = db.prepare('INSERT INTO request_events (kind, subject, at) VALUES (?, ?, ?)');
   const pruneEvents = db.prepare('DELETE FROM request_events WHERE kind = ? AND at <= ?');
 
-  const addMessage = db.prepare('INSERT INTO outbox (phone, body) VALUES (?, ?)');
+  const addMessage = db.prepare('INSERT INTO outbox (phone, body, kind, expires_at) VALUES (?, ?, ?, ?)');
   const messages = db.prepare('SELECT id, phone, body, created_at AS createdAt FROM outbox ORDER BY id DESC LIMIT ?');
   const messagesTo = db.prepare('SELECT id, phone, body, created_at AS createdAt FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT ?');
+  const dropExpired = db.prepare('DELETE FROM outbox WHERE expires_at <= ?');
+  const dropKindTo = db.prepare('DELETE FROM outbox WHERE phone = ? AND kind = ?');
 
   const failuresOf = db.prepare('SELECT failures, last_failure_at AS lastFailureAt, locked_until AS lockedUntil FROM login_failures WHERE subject = ?');
   const saveFailures = db.prepare(
@@ -89,6 +100,16 @@ export function createAccountRepo(db: Db) {
   );
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE subject = ?');
   const pruneFailures = db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?');
+
+  const beginAttempt = db.transaction((subject: string, now: number, rule: LoginRule): boolean => {
+    const current = failuresOf.get(subject) as LoginFailures | undefined;
+    if (current && current.lockedUntil > now) return false;
+    const count = (current && now - current.lastFailureAt < rule.windowMs ? current.failures : 0) + 1;
+    const locked = count >= rule.failures;
+    pruneFailures.run(now, now - rule.windowMs);
+    saveFailures.run(subject, locked ? 0 : count, now, locked ? now + rule.lockMs : 0);
+    return true;
+  });
 
   const states = db.prepare('SELECT name FROM states ORDER BY position, id').pluck();
   const isState = db.prepare('SELECT 1 FROM states WHERE name = ?').pluck();
@@ -118,6 +139,7 @@ export function createAccountRepo(db: Db) {
       );
       codeOfNew.run(lastInsertRowid);
       dropCode.run(member.phone);
+      dropKindTo.run(member.phone, 'code');
       return codeOf.get(lastInsertRowid) as string;
     }),
     setPassword: (memberId: number, passwordHash: string) => void setPassword.run(passwordHash, memberId),
@@ -136,16 +158,30 @@ export function createAccountRepo(db: Db) {
       addEvent.run(kind, subject, now);
     }),
 
-    sendText: (phone: string, body: string) => void addMessage.run(phone, body),
-    /** The latest messages, newest first, optionally only those to one number. */
-    outbox: (limit: number, phone?: string) => (phone ? messagesTo.all(phone, limit) : messages.all(limit)) as OutboxMessage[],
-
-    loginFailures: (subject: string) => failuresOf.get(subject) as LoginFailures | undefined,
-    /** Saves the subject's failures and forgets those of anyone whose lock is over and whose last failure came before `forgetBefore`. */
-    saveLoginFailures: db.transaction((subject: string, state: LoginFailures, forgetBefore: number) => {
-      pruneFailures.run(state.lastFailureAt, forgetBefore);
-      saveFailures.run(subject, state.failures, state.lastFailureAt, state.lockedUntil);
+    /** Queues a text; one that carries a secret goes at `expiresAt`, and a new password replaces the message of the one before. */
+    sendText: db.transaction((phone: string, body: string, kind: OutboxKind = 'notice', expiresAt: number | null = null) => {
+      if (kind === 'password') dropKindTo.run(phone, kind);
+      addMessage.run(phone, body, kind, expiresAt);
     }),
+    /** The latest messages, newest first, optionally only those to one number; what has expired is dropped first. */
+    outbox: db.transaction((limit: number, phone?: string, now = Date.now()) => {
+      dropExpired.run(now);
+      return (phone ? messagesTo.all(phone, limit) : messages.all(limit)) as OutboxMessage[];
+    }),
+    /** Drops the messages whose secret no longer serves; gives the number dropped. */
+    purgeOutbox: (now: number) => dropExpired.run(now).changes,
+    /** The new password a member was texted is used up once the member has logged in or chosen another. */
+    forgetTextedPassword: (phone: string) => void dropKindTo.run(phone, 'password'),
+
+    /**
+     * Counts a login attempt as failed before its password is checked, as one
+     * write that takes the lock at once: attempts at one member in parallel,
+     * in any process, each count while their hashes run. False when the
+     * subject is locked. A good password then clears the count. Names that
+     * were only guessed at are forgotten once they count for nothing, so
+     * guessing cannot grow the table without end.
+     */
+    beginLoginAttempt: (subject: string, now: number, rule: LoginRule) => beginAttempt.immediate(subject, now, rule),
     clearLoginFailures: (subject: string) => void clearFailures.run(subject),
 
     states: () => states.all() as string[],
