@@ -74,8 +74,8 @@ export async function build({
     frameworkErrors: frameworkRefusal,
     logController: new RequestLog(),
     genReqId: requestIdOf,
-    // A number of proxies is taken by Fastify (as the hop count of proxy-addr), though its types leave it out.
-    trustProxy: trustProxy as boolean | string[],
+    // A number of proxies trusts that many hops, whatever their address (Fastify itself takes none for a number).
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     // A connection that stays silent this long, or takes longer than this over its request, is dropped.
     connectionTimeout: timeouts.requestMs,
     requestTimeout: timeouts.requestMs,

@@ -69,3 +69,12 @@ export function logDestination(format: LogFormat, out: NodeJS.WritableStream = p
 }
 
 export type LoggerOption = FastifyServerOptions['logger'];
+
+/** Lines of a process that has no service of its own (the primary of several workers), in the same two forms. */
+export function processLog(format: LogFormat, out: NodeJS.WritableStream = process.stdout) {
+  const write = (level: number, msg: string) => {
+    const json = JSON.stringify({ level, time: Date.now(), pid: process.pid, msg });
+    out.write(`${format === 'json' ? json : humanLine(json)}\n`);
+  };
+  return { info: (msg: string) => write(30, msg), warn: (msg: string) => write(40, msg), error: (msg: string) => write(50, msg) };
+}

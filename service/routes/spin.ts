@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { localDay } from '../../src/spin/prize.ts';
+import { claimName, localDay } from '../../src/spin/prize.ts';
 import { endpoint } from './endpoint.ts';
 
 /** The prize wheel: its segments, one win a day per member, and the coupons won. */
@@ -15,8 +15,10 @@ export async function spinRoutes(app: FastifyInstance): Promise<void> {
     return [{ date: day ?? '', status: day === null ? '0' : '1' }];
   });
 
+  // The name must be the segment's own, in the form the app claims it: a member cannot store a prize of their choosing.
   endpoint(app, 'spinner_redeem', ({ code, userid, name, link }) => {
-    const recorded = spin.claim({ memberCode: userid, code, name, link, day: localDay(new Date()) });
+    const onWheel = spin.segments().some((segment) => segment.coupon === code && segment.link === link && claimName(segment.text) === name);
+    const recorded = onWheel && spin.claim({ memberCode: userid, code, name, link, day: localDay(new Date()) });
     return [{ status: recorded ? 'entry' : 'error' }];
   });
 
