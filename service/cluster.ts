@@ -74,6 +74,7 @@ export function runPrimary(settings: Settings): void {
     });
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  if (process.send) process.on('disconnect', () => stop('starter gone'));
 }
 
 /** One worker: the service on the shared port, on the database the primary made. */

@@ -101,14 +101,19 @@ export function createAccountRepo(db: Db) {
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE subject = ?');
   const pruneFailures = db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?');
 
+  const recentFailures = (current: LoginFailures | undefined, now: number, rule: LoginRule) =>
+    current && now - current.lastFailureAt < rule.windowMs ? current.failures : 0;
   const beginAttempt = db.transaction((subject: string, now: number, rule: LoginRule): boolean => {
     const current = failuresOf.get(subject) as LoginFailures | undefined;
-    if (current && current.lockedUntil > now) return false;
-    const count = (current && now - current.lastFailureAt < rule.windowMs ? current.failures : 0) + 1;
-    const locked = count >= rule.failures;
+    const count = recentFailures(current, now, rule);
+    if ((current && current.lockedUntil > now) || count >= rule.failures) return false;
     pruneFailures.run(now, now - rule.windowMs);
-    saveFailures.run(subject, locked ? 0 : count, now, locked ? now + rule.lockMs : 0);
+    saveFailures.run(subject, count + 1, now, current?.lockedUntil ?? 0);
     return true;
+  });
+  const lockIfDue = db.transaction((subject: string, now: number, rule: LoginRule): void => {
+    const current = failuresOf.get(subject) as LoginFailures | undefined;
+    if (current && current.lockedUntil <= now && recentFailures(current, now, rule) >= rule.failures) saveFailures.run(subject, 0, now, now + rule.lockMs);
   });
 
   const states = db.prepare('SELECT name FROM states ORDER BY position, id').pluck();
@@ -175,13 +180,16 @@ export function createAccountRepo(db: Db) {
 
     /**
      * Counts a login attempt as failed before its password is checked, as one
-     * write that takes the lock at once: attempts at one member in parallel,
-     * in any process, each count while their hashes run. False when the
-     * subject is locked. A good password then clears the count. Names that
-     * were only guessed at are forgotten once they count for nothing, so
-     * guessing cannot grow the table without end.
+     * write that takes the lock at once: attempts at one subject in parallel,
+     * in any process, each count while their hashes run, and no more may start
+     * than failures are allowed. False when the subject is locked or has that
+     * many under way. A good password then clears the count; a wrong one ends
+     * with `loginFailed`. Names that were only guessed at are forgotten once
+     * they count for nothing, so guessing cannot grow the table without end.
      */
     beginLoginAttempt: (subject: string, now: number, rule: LoginRule) => beginAttempt.immediate(subject, now, rule),
+    /** Locks the subject once its failures reach the rule's number. */
+    loginFailed: (subject: string, now: number, rule: LoginRule) => lockIfDue.immediate(subject, now, rule),
     clearLoginFailures: (subject: string) => void clearFailures.run(subject),
 
     states: () => states.all() as string[],
