@@ -69,6 +69,14 @@ export function runPrimary(settings: Settings): void {
       ),
     ).then(() => {
       clearTimeout(killer);
+      // Workers closing at the same moment each leave the write-ahead log to the others; the last word is the primary's.
+      try {
+        const last = openDatabase(settings.dbPath);
+        last.close();
+      } catch (error) {
+        log.error(`the database did not close cleanly: ${(error as Error).message}`);
+        failed = true;
+      }
       release();
       process.exit(failed ? 1 : 0);
     });
