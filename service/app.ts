@@ -10,7 +10,7 @@ import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
 import { seedDemo } from './db/seed/index.ts';
 import { healthRoutes } from './health.ts';
-import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
+import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, closeAfterUnreadBody, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
 import { RequestLog } from './logging.ts';
 import { addMetrics, createMetrics } from './metrics.ts';
 import type { MetricsOptions } from './metrics.ts';
@@ -104,6 +104,7 @@ export async function build({
   if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit });
   addUrlLimit(app);
   addSecurityHeaders(app);
+  closeAfterUnreadBody(app);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
