@@ -27,6 +27,9 @@ describe('/metrics', () => {
     await app!.inject('/no/such/page?secret=1');
     await app!.inject('/api/login.php?phone=9800000001&password=wrong');
     await app!.inject('/api/login.php?phone=9800000001&password=orvenzi-demo');
+    const prize = { code: 'ORVSHIP', userid: 'ORV1009', name: 'Free Delivery', link: '' };
+    await app!.inject(`/api/spinner_redeem.php?${new URLSearchParams(prize)}`);
+    await app!.inject(`/api/spinner_redeem.php?${new URLSearchParams(prize)}`);
     countPostback(app!, 'received');
 
     const { status, type, body } = await metricsText();
@@ -39,6 +42,8 @@ describe('/metrics', () => {
     expect(line(body, 'orvenzi_http_requests_total{method="GET",route="unknown",status="404"}')).toBe('1');
     expect(line(body, 'orvenzi_http_request_duration_seconds_count{method="GET",route="/api/login.php",status="200"}')).toBe('2');
     expect(line(body, 'orvenzi_logins_refused_total')).toBe('1');
+    expect(line(body, 'orvenzi_claims_total{kind="wheel"}')).toBe('1');
+    expect(line(body, 'orvenzi_claims_total{kind="cashback"}')).toBe('0');
     expect(line(body, 'orvenzi_postbacks_total{outcome="received"}')).toBe('1');
     expect(line(body, 'orvenzi_postbacks_total{outcome="credited"}')).toBe('0');
     expect(Number(line(body, 'orvenzi_pending_requests{kind="withdrawal"}'))).toBeGreaterThanOrEqual(0);
