@@ -18,6 +18,7 @@ export const iconSets = {
     'chevron-down',
     'chevron-right',
     'flame',
+    'heart',
     'home',
     'info-circle',
     'layout-dashboard',

@@ -8,6 +8,8 @@ interface MenuParts {
   greeting: HTMLElement;
   wallet: HTMLAnchorElement;
   dashboard: HTMLAnchorElement;
+  /** The member's own lists kept on the phone: favourite stores and shopping trips. */
+  memberLists: HTMLAnchorElement[];
   shareAndEarn: HTMLAnchorElement;
   loginGroupHeading: HTMLElement;
   memberLogin: HTMLAnchorElement;
@@ -36,6 +38,7 @@ function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; togg
     greeting: el('p', { class: 'menu-greeting' }),
     wallet,
     dashboard: appLink('#dashboard', { text: 'Dashboard' }),
+    memberLists: [appLink('#favourites', { text: 'Favourites' }), appLink('#trips', { text: 'Shopping Trips' })],
     shareAndEarn: appLink('#login', { text: 'Share & Earn' }),
     loginGroupHeading: el('summary', { text: 'Login' }),
     memberLogin: appLink('#login', { text: 'Member Login' }),
@@ -48,6 +51,7 @@ function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; togg
     item(picture(logoAddress, 'Orvenzi', { width: 120, height: 30, lazy: false, class: 'menu-logo' })),
     item(parts.greeting),
     item(parts.dashboard),
+    ...parts.memberLists.map((entry) => item(entry)),
     item(appLink('#offer', { text: 'Deal Of The Day' })),
     item(appLink('#eo', { text: 'Exciting Offers' })),
     item(appLink('#livesearch', { text: 'Search' })),
@@ -106,6 +110,7 @@ function refresh(app: App, parts: MenuParts): void {
   parts.greeting.textContent = member ? `Hi ! ${sessionText(app.session, 'username')}` : 'Hi ! Guest';
   parts.wallet.href = member ? '#wallet' : '#login';
   parts.dashboard.hidden = !member;
+  for (const entry of parts.memberLists) entry.hidden = !member;
   parts.dashboard.href = link('dashboard', { id: sessionText(app.session, 'userid') });
   parts.shareAndEarn.href = member ? '#share' : '#login';
   parts.loginGroupHeading.textContent = member ? 'Other Login' : 'Login';
