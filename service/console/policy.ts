@@ -3,7 +3,7 @@
  * styles only, requests only to its own API, pictures only from this
  * service; no frames around it, no plugins, no form posts elsewhere.
  */
-export const CONSOLE_POLICY = [
+const directives = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self'",
@@ -11,5 +11,8 @@ export const CONSOLE_POLICY = [
   "connect-src 'self'",
   "base-uri 'none'",
   "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+];
+
+/** The header form; a `<meta>` cannot say `frame-ancestors`, so the page's own copy leaves it out. */
+export const CONSOLE_POLICY = [...directives, "frame-ancestors 'none'"].join('; ');
+export const CONSOLE_PAGE_POLICY = directives.join('; ');
