@@ -52,8 +52,7 @@ export async function build({ dbPath, seed = false, distDir, logger = false, rat
   if (seed) seedDemo(db);
   app.decorate('repos', createRepos(db));
 
-  // The members' endpoints and pictures are read from the app's own origin; the console's API is for its own page only.
-  await app.register(cors, { delegator: (request, done) => done(null, { origin: request.url?.startsWith('/operator') ? false : '*' }) });
+  await app.register(cors, { origin: '*' });
   await app.register(formbody);
   // After CORS, so that a refused request still carries the header that lets the app read its status.
   if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit });

@@ -37,6 +37,8 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   guardConsole(app, () => repos().operators);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
+    // The members' endpoints are open to any origin; the console's answers are for its own page alone.
+    reply.removeHeader('access-control-allow-origin');
   });
 
   const audit = (request: FastifyRequest, action: string, target: string, detail = '') =>
