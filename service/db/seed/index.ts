@@ -1,6 +1,7 @@
 import type { Db } from '../connection.ts';
 import { seedAccount } from './account.ts';
 import { cataloguePictures, seedCatalogue } from './catalogue.ts';
+import { seedConsole } from './console.ts';
 import { seedEarnings } from './earnings.ts';
 import { homePictures, seedHome } from './home.ts';
 import { seedMembers } from './members.ts';
@@ -33,5 +34,6 @@ export async function seedDemo(db: Db, now = new Date()): Promise<void> {
     seedSpin(db, now);
     seedCatalogue(db, byAddress);
     seedEarnings(db, now);
+    seedConsole(db, demoPassword());
   })();
 }
