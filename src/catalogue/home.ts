@@ -11,6 +11,7 @@ import { standardLoad } from '../shell/standard-load.ts';
 import { FAVOURITES_PANE, factsOf, homeFavourites, withHeart } from '../member/home-favourites.ts';
 import type { HomeFavourites } from '../member/home-favourites.ts';
 import { createCarousel } from './carousel.ts';
+import { storesEmptyLine } from './home-empty-pane.ts';
 import { homeSearchEntry } from './home-search-entry.ts';
 import type { Carousel } from './carousel.ts';
 
@@ -106,7 +107,7 @@ function build(app: App, content: HTMLElement): HomeParts {
   // Insurance opens a site and is no tab, so it sits beside the tab list, in the same row.
   const tabList = el('div', { class: 'category-tablist', attrs: { role: 'tablist', 'aria-label': 'Categories' } }, ...parts.tabs);
   const tabs = el('div', { class: 'category-tabs' }, tabList, insurance);
-  content.append(homeSearchEntry(), slides.root, tabs, storeArea, winners.root);
+  content.append(homeSearchEntry(), slides.root, tabs, storeArea, storesEmptyLine(), winners.root);
   return parts;
 }
 
