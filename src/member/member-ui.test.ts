@@ -157,8 +157,9 @@ describe('the trips screen and the claim form', () => {
     tripsStore(storage).record({ store: 'Petal Post', storeId: '', address: 'https://petal.example/', at: now - 30 * 1000 });
     tripsStore(storage).record({ store: 'Rosewater Lab', storeId: '7', address: 'https://rose.example/', at: now - 2 * 24 * 60 * 60 * 1000 });
     const test = app(storage);
-    test.app.router.follow('#trips');
-    await flush();
+    test.app.router.follow('#dashboard');
+    await test.tap(test.section().querySelector('a.dash-trips'));
+    expect(test.app.router.current()).toBe('trips');
     const rows = [...test.section().querySelectorAll('.member-row')].map((row) => [row.querySelector('.member-row-title')!.textContent, row.querySelector('time')!.textContent]);
     expect(rows).toEqual([['Petal Post', 'just now'], ['Rosewater Lab', '3 hours ago'], ['Rosewater Lab', '2 days ago']]);
     expect(test.section().querySelector('.member-row a')!.getAttribute('href')).toBe('#storepage?Cat_Id=7');
