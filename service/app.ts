@@ -12,13 +12,16 @@ import { seedDemo } from './db/seed/index.ts';
 import { healthRoutes } from './health.ts';
 import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, closeAfterUnreadBody, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
 import { RequestLog } from './logging.ts';
-import { addMetrics, createMetrics } from './metrics.ts';
+import { addMetrics, countPostback, createMetrics } from './metrics.ts';
 import type { MetricsOptions } from './metrics.ts';
 import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
 import { addRequestIdHeader, requestIdOf } from './request-id.ts';
 import { sendProtocol } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
+import { consoleRoutes } from './console/routes.ts';
+import { CONSOLE_POLICY } from './console/policy.ts';
+import { postbackRoutes } from './postback/routes.ts';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
 import type { Timeouts, TrustProxy } from './settings.ts';
 
@@ -86,7 +89,7 @@ export async function build({
   const db = openDatabase(dbPath);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
-  if (seed) seedDemo(db);
+  if (seed) await seedDemo(db);
   const metrics = createMetrics(db);
   app.decorate('metrics', metrics);
   if (metricsOptions) addMetrics(app, metrics, metricsOptions);
@@ -117,21 +120,24 @@ export async function build({
 
   await app.register(healthRoutes);
   await app.register(registerRoutes);
+  await app.register(consoleRoutes, { prefix: '/operator/api' });
+  await app.register(postbackRoutes, {
+    onReceived(outcome: string) {
+      countPostback(app, 'received');
+      // An approved sale is the one that credits the member's share.
+      if (outcome === 'approved') countPostback(app, 'credited');
+    },
+  });
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: appHeaders(distDir) });
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });
   }
   return app;
 }
 
-/**
- * Hashed build files (the build's `app/` folder) never change; the page and
- * everything else are checked on every start. Decided by the path inside the
- * built folder, whatever folders the project sits in.
- */
-function appHeaders(distDir: string) {
-  return (reply: { header(name: string, value: string): unknown }, path: string): void => {
-    const inside = relative(distDir, path).split(sep);
-    reply.header('cache-control', inside.length > 1 && inside[0] === 'app' ? 'public, max-age=31536000, immutable' : 'no-cache');
-    appFileHeaders(reply);
-  };
+/** Hashed build files never change; the page and everything else are checked on every start. `path` is inside the built folder. */
+function appHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
+  const top = path.split(sep)[0];
+  reply.header('cache-control', top === 'app' ? 'public, max-age=31536000, immutable' : 'no-cache');
+  appFileHeaders(reply);
+  if (top === 'operator') reply.header('content-security-policy', CONSOLE_POLICY);
 }

@@ -19,11 +19,14 @@ const GRACE_MS = 2_000;
  * workers and starts a new one for any that dies. On SIGTERM or SIGINT it
  * tells every worker to stop, waits for them, and exits.
  */
-export function runPrimary(settings: Settings): void {
+export async function runPrimary(settings: Settings): Promise<void> {
   const log = processLog(settings.logFormat);
   const db = openDatabase(settings.dbPath);
-  seedDemo(db);
-  db.close();
+  try {
+    await seedDemo(db);
+  } finally {
+    db.close();
+  }
   const release = holdPidFile(settings.dbPath);
   if (settings.metrics) gatherWorkerMetrics();
 

@@ -8,7 +8,7 @@ import { readSettings } from './settings.ts';
 const settings = readSettings();
 
 if (cluster.isWorker) await runWorker(settings);
-else if (settings.workers > 1) runPrimary(settings);
+else if (settings.workers > 1) await runPrimary(settings);
 else {
   const app = await buildFromSettings(settings, { seed: true });
   const release = holdPidFile(settings.dbPath);

@@ -2,6 +2,7 @@ import { openDatabase } from '../db/connection.ts';
 import type { Db } from '../db/connection.ts';
 import { accountCommands } from './account.ts';
 import { fileCommands } from './backup-commands.ts';
+import { consoleCommands } from './console.ts';
 import { earningsCommands } from './earnings.ts';
 import { formsCommand } from './info.ts';
 
@@ -13,7 +14,12 @@ export interface OperatorCommand {
   summary: string;
   /** Usage of the arguments, if any. */
   usage?: string;
-  run(db: Db, args: string[]): string;
+  run(db: Db, args: string[], io: OperatorIo): string | Promise<string>;
+}
+
+/** What a command may read besides its arguments. */
+export interface OperatorIo {
+  stdin: NodeJS.ReadableStream;
 }
 
 /** Each area adds its commands here. */
@@ -21,16 +27,24 @@ export const commands: Record<string, OperatorCommand> = {
   ...accountCommands,
   forms: formsCommand,
   ...earningsCommands,
+  ...consoleCommands,
 };
 
+/** Runs a command that answers at once (the tests' way in); `runOperatorCommand` runs any. */
 export function runOperator(db: Db, argv: string[]): string {
+  const answer = runOperatorCommand(db, argv, { stdin: process.stdin });
+  if (typeof answer !== 'string') throw new Error(`${argv[0]} answers later: use runOperatorCommand`);
+  return answer;
+}
+
+export function runOperatorCommand(db: Db, argv: string[], io: OperatorIo): string | Promise<string> {
   const [name, ...args] = argv;
   const command = name && Object.hasOwn(commands, name) ? commands[name] : undefined;
   if (!command) {
     const lines = [...Object.entries(commands), ...Object.entries(fileCommands)].map(([key, c]) => `  ${key}${c.usage ? ` ${c.usage}` : ''}\n      ${c.summary}`);
     return `Usage: npm run operator -- <command>\n\nCommands:\n${lines.join('\n') || '  (none)'}`;
   }
-  return command.run(db, args);
+  return command.run(db, args, io);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -47,7 +61,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   } else {
     const db = openDatabase(dbPath);
     try {
-      console.log(runOperator(db, process.argv.slice(2)));
+      console.log(await runOperatorCommand(db, process.argv.slice(2), { stdin: process.stdin }));
     } finally {
       db.close();
     }

@@ -191,6 +191,13 @@ export function createAccountRepo(db: Db) {
     /** Locks the subject once its failures reach the rule's number. */
     loginFailed: (subject: string, now: number, rule: LoginRule) => lockIfDue.immediate(subject, now, rule),
     clearLoginFailures: (subject: string) => void clearFailures.run(subject),
+    /** For sign-ins that keep their own count (the console's). */
+    loginFailures: (subject: string) => failuresOf.get(subject) as LoginFailures | undefined,
+    /** Saves the subject's failures and forgets those of anyone whose lock is over and whose last failure came before `forgetBefore`. */
+    saveLoginFailures: db.transaction((subject: string, state: LoginFailures, forgetBefore: number) => {
+      pruneFailures.run(state.lastFailureAt, forgetBefore);
+      saveFailures.run(subject, state.failures, state.lastFailureAt, state.lockedUntil);
+    }),
 
     states: () => states.all() as string[],
     isState: (name: string) => isState.get(name) !== undefined,
