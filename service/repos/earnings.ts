@@ -35,9 +35,7 @@ const DATE = "strftime('%d-%m-%Y', created_at)";
 const DATE_TIME = "strftime('%d-%m-%Y %H:%M', created_at)";
 
 export function createEarningsRepo(db: Db) {
-  const balanceOf = db
-    .prepare("SELECT COALESCE(SUM(CASE kind WHEN 'credit' THEN amount_paise ELSE -amount_paise END), 0) FROM ledger WHERE member_id = ?")
-    .pluck();
+  const balanceOf = db.prepare('SELECT COALESCE((SELECT balance_paise FROM ledger_balances WHERE member_id = ?), 0)').pluck();
   const inboxCounts = db.prepare('SELECT COUNT(*) AS total, COUNT(*) - COUNT(read_at) AS unread FROM inbox_messages WHERE member_id = ?');
   const entries = db.prepare(
     `SELECT kind, amount_paise AS amountPaise, by_text AS by, ${DATE_TIME} AS date FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC`,
