@@ -74,7 +74,10 @@ export function registerSpinnerPage(app: App, { engine, now = () => new Date() }
     app.loading.show('Loading', 'light');
     screen.content.append(stage, actions);
   });
+  // A spin left half-way waits for the member to come back rather than ending out of sight.
+  app.router.on('spinnerpage', 'hidden', () => wheel?.pause());
   app.router.on('spinnerpage', 'shown', () => {
+    wheel?.resume();
     standardLoad(app, {
       text: 'Loading Spinner',
       endpoint: 'spinnertime',
