@@ -4,7 +4,7 @@ import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import type { TitledNotice } from '../shell/ui/notice-dialog.ts';
-import { claimName, localDay } from './prize.ts';
+import { claimName, localDay } from '../shared/prize.ts';
 import { whenSegments } from './start.ts';
 import { browserEngine, createPrizeWheel } from './wheel.ts';
 import type { PrizeWheel, WheelEngine } from './wheel.ts';
