@@ -3,13 +3,27 @@ import type { ServiceConfig } from '../shell/config.ts';
 /** The text a store without a link of its own carries in place of one. */
 export const NO_LINK = 'No Link for this category';
 
+/** A scheme at the start (`https:`, `javascript:`, `data:` ...), but not a host and port (`www.shop.example:8080/p`). */
+const SCHEME = /^[a-z][a-z\d+.-]*:(?!\d+(?:[/?#]|$))/i;
+
+/**
+ * Operators sometimes enter a store link without its scheme
+ * (`www.shop.example/p`, `//www.shop.example/p`): it is meant for the web, so
+ * it gets `https:`. A link with any scheme keeps it, and the link opener
+ * refuses all but http(s).
+ */
+export function withWebScheme(link: string): string {
+  if (SCHEME.test(link)) return link;
+  return link.startsWith('//') ? `https:${link}` : `https://${link}`;
+}
+
 /**
  * The address a member is sent to: the store's link, `subid=` and the member
  * code. `&` joins them when `start` is exactly one of the prefixes of links
- * that already carry a query; the link itself is never looked at.
+ * that already carry a query; the link itself is not looked at beyond its scheme.
  */
 export function clickOutLink(storeLink: string, start: string, prefixes: readonly string[], member: string): string {
-  return `${storeLink}${prefixes.includes(start) ? '&' : '?'}subid=${member}`;
+  return `${withWebScheme(storeLink)}${prefixes.includes(start) ? '&' : '?'}subid=${member}`;
 }
 
 /** The store page compares the service's `link1` with all four prefixes. */
