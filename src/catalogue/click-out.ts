@@ -1,21 +1,8 @@
 import type { ServiceConfig } from '../shell/config.ts';
+import { withWebScheme } from './web-address.ts';
 
 /** The text a store without a link of its own carries in place of one. */
 export const NO_LINK = 'No Link for this category';
-
-/** A scheme at the start (`https:`, `javascript:`, `data:` ...), but not a host and port (`www.shop.example:8080/p`). */
-const SCHEME = /^[a-z][a-z\d+.-]*:(?!\d+(?:[/?#]|$))/i;
-
-/**
- * Operators sometimes enter a store link without its scheme
- * (`www.shop.example/p`, `//www.shop.example/p`): it is meant for the web, so
- * it gets `https:`. A link with any scheme keeps it, and the link opener
- * refuses all but http(s).
- */
-export function withWebScheme(link: string): string {
-  if (SCHEME.test(link)) return link;
-  return link.startsWith('//') ? `https:${link}` : `https://${link}`;
-}
 
 /**
  * The address a member is sent to: the store's link, `subid=` and the member
