@@ -28,6 +28,7 @@ async function start(): Promise<void> {
       earnings: () => import('./earnings/index.ts'),
       spin: () => import('./spin/index.ts'),
       info: () => import('./info/index.ts'),
+      member: () => import('./member/index.ts'),
     },
   });
   registerHome(app);
@@ -35,6 +36,8 @@ async function start(): Promise<void> {
   registerStartup(app);
   showOfflineNotice(platform, host);
   app.router.start();
+  // The other screens' icons, the menu's among them, come right after the first screen.
+  void import('./shell/icons-more.ts');
 }
 
 void start();
