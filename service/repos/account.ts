@@ -90,6 +90,17 @@ export function createAccountRepo(db: Db) {
   const clearFailures = db.prepare('DELETE FROM login_failures WHERE subject = ?');
   const pruneFailures = db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?');
 
+  const createOnce = db.transaction((member: NewMember, now: number): string | null => {
+    if (liveCode.get(member.phone, now) === undefined || byPhone.get(member.phone) || emailOwner.get(member.email) !== undefined) return null;
+    const { lastInsertRowid } = insertMember.run(
+      member.phone, member.name, member.email, member.phone, member.passwordHash, member.country, member.state, member.sponsorId,
+    );
+    codeOfNew.run(lastInsertRowid);
+    dropCode.run(member.phone);
+    dropKindTo.run(member.phone, 'code');
+    return codeOf.get(lastInsertRowid) as string;
+  });
+
   const recentFailures = (current: LoginFailures | undefined, now: number, rule: LoginRule) =>
     current && now - current.lastFailureAt < rule.windowMs ? current.failures : 0;
   const beginAttempt = db.transaction((subject: string, now: number, rule: LoginRule): boolean => {
@@ -125,16 +136,12 @@ export function createAccountRepo(db: Db) {
       const owner = emailOwner.get(email) as number | undefined;
       return owner !== undefined && owner !== exceptId;
     },
-    /** Creates the member and gives back the new member code. */
-    createMember: db.transaction((member: NewMember): string => {
-      const { lastInsertRowid } = insertMember.run(
-        member.phone, member.name, member.email, member.phone, member.passwordHash, member.country, member.state, member.sponsorId,
-      );
-      codeOfNew.run(lastInsertRowid);
-      dropCode.run(member.phone);
-      dropKindTo.run(member.phone, 'code');
-      return codeOf.get(lastInsertRowid) as string;
-    }),
+    /**
+     * Creates the member and gives back the new member code; null when, by
+     * the time it runs, the number has no live code or the number or e-mail
+     * a member (another process signed it up a moment before).
+     */
+    createMember: (member: NewMember, now = Date.now()): string | null => createOnce.immediate(member, now),
     setPassword: (memberId: number, passwordHash: string) => void setPassword.run(passwordHash, memberId),
     updateProfile: db.transaction((memberId: number, profile: { name: string; email: string; state: string }, passwordHash: string | null) => {
       setProfile.run(profile.name, profile.email, profile.state, memberId);

@@ -85,7 +85,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     ) {
       return [{ status: 'error' }];
     }
-    // Hashed before the checks, so that the checks and the insert run as one step.
+    // Hashed first, so that no other request runs between the checks and the insert in this process.
     const passwordHash = await hashPassword(values.spassword);
     if (!repo.hasLiveCode(phone, Date.now())) return [{ status: 'error' }];
     if (repo.memberByPhone(phone) || repo.emailTaken(email)) return [{ status: 'already' }];
@@ -95,7 +95,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!sponsor) return [{ status: 'sp Not Valid' }];
       sponsorId = sponsor.id;
     }
-    repo.createMember({
+    const created = repo.createMember({
       name: values.fname.trim(),
       email,
       phone,
@@ -104,7 +104,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       state: repo.isState(values.state_list) ? values.state_list : '',
       sponsorId,
     });
-    return [{ status: 'entry' }];
+    // Checked once more as the member is written: another worker may have signed the number up meanwhile.
+    return [{ status: created === null ? 'already' : 'entry' }];
   });
 
   endpoint(app, 'state', () => ({ state: repo.states().map((state) => ({ state })) }));
