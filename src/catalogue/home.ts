@@ -1,7 +1,7 @@
 import '../styles/home.css';
 import type { App } from '../shell/app.ts';
 import { appLink, button, el, picture } from '../shell/dom.ts';
-import { icon, withIcon } from '../shell/icons.ts';
+import { icon } from '../shell/icons.ts';
 import { pictureAddress } from '../shell/config.ts';
 import { link } from '../shell/links.ts';
 import { registerMainMenu } from '../shell/menu.ts';
@@ -9,7 +9,6 @@ import { field, recordsUnder } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { createCarousel } from './carousel.ts';
-import { categoryIcons, insuranceIcon } from './category-icons.ts';
 import { storesEmptyLine } from './home-empty-pane.ts';
 import { homeSearchEntry } from './home-search-entry.ts';
 import type { Carousel } from './carousel.ts';
@@ -96,11 +95,11 @@ function build(app: App, content: HTMLElement): HomeParts {
   const storeArea = el('div', { class: 'store-area', attrs: { 'aria-live': 'off' } });
   const parts: HomeParts = { slides, winners, tabs: [], storeArea };
   parts.tabs = categoryTabs.map(([label, code]) => {
-    const tab = withIcon(button(label, () => selectTab(parts, code), { class: 'category-tab', attrs: { role: 'tab', 'aria-selected': 'false' } }), categoryIcons[code]!);
+    const tab = button(label, () => selectTab(parts, code), { class: 'category-tab', attrs: { role: 'tab', 'aria-selected': 'false' } });
     tab.dataset.code = code;
     return tab;
   });
-  const insurance = withIcon(button('Insurance', () => app.links.openOutside(app.config.insuranceSiteLink), { class: 'category-tab' }), insuranceIcon);
+  const insurance = button('Insurance', () => app.links.openOutside(app.config.insuranceSiteLink), { class: 'category-tab' });
   // Insurance opens a site and is no tab, so it sits beside the tab list, in the same row.
   const tabList = el('div', { class: 'category-tablist', attrs: { role: 'tablist', 'aria-label': 'Categories' } }, ...parts.tabs);
   const tabs = el('div', { class: 'category-tabs' }, tabList, insurance);
