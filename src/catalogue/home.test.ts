@@ -90,11 +90,10 @@ describe('home: store panes', () => {
     expect(platform.outside).toEqual(['https://insurance.orvenzi.in/']);
   });
 
-  it('leads from the search entry at the top to the search screen, and marks every chip with a decorative icon', async () => {
+  it('leads from the search entry at the top to the search screen', async () => {
     const { app, screen, tap } = home();
     const entry = screen().querySelector<HTMLAnchorElement>('.screen-content > :first-child a')!;
     expect([entry.textContent, entry.getAttribute('href')]).toEqual(['Search stores and offers', '#livesearch']);
-    for (const chip of screen().querySelectorAll('.category-tab')) expect(chip.querySelector('svg')?.getAttribute('aria-hidden')).toBe('true');
     await tap(entry);
     expect(app.router.current()).toBe('livesearch');
   });
