@@ -14,6 +14,7 @@ export const iconSets = {
   first: [
     'arrow-left',
     'building-store',
+    'heart',
     'home',
     'menu-2',
     'search',
