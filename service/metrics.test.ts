@@ -49,7 +49,11 @@ describe('/metrics', () => {
     expect(line(body, 'orvenzi_claims_total{kind="cashback"}')).toBe('0');
     expect(line(body, 'orvenzi_postbacks_total{outcome="received"}')).toBe('3');
     expect(line(body, 'orvenzi_postbacks_total{outcome="credited"}')).toBe('1');
-    expect(Number(line(body, 'orvenzi_pending_requests{kind="withdrawal"}'))).toBeGreaterThanOrEqual(0);
+    const waiting = (table: string) => (app!.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE status = 'pending'`).get() as { n: number }).n;
+    expect(waiting('cashback_claims')).toBeGreaterThan(0);
+    expect(
+      ['claim', 'withdrawal', 'gift'].map((kind) => Number(line(body, `orvenzi_pending_requests{kind="${kind}"}`))),
+    ).toEqual([waiting('cashback_claims'), waiting('withdrawals'), waiting('gift_requests')]);
     expect(Number(line(body, 'orvenzi_db_query_duration_seconds_count{operation="get"}'))).toBeGreaterThan(0);
     for (const name of ['nodejs_eventloop_lag_seconds', 'process_resident_memory_bytes', 'nodejs_heap_size_used_bytes']) expect(body).toContain(`\n${name} `);
   });
