@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../lib/password.ts';
+import { build } from '../app.ts';
 import { buildTestService } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -78,6 +79,15 @@ describe('the console API', () => {
     expect(read.headers['access-control-allow-origin']).toBeUndefined();
     const member = await app.inject({ url: '/api/slider.php', headers: { origin: 'https://app.example' } });
     expect(member.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('marks the cookie Secure when the console is reached over https through a trusted proxy', async () => {
+    const proxied = await build({ dbPath: ':memory:', seed: true, rateLimit: 0, trustProxy: ['127.0.0.1'] });
+    const overHttps = await proxied.inject({ method: 'POST', url: '/operator/api/session', headers: { 'x-forwarded-proto': 'https' }, payload: { name: 'admin', password: 'orvenzi-demo' } });
+    expect(overHttps.cookies.find((c) => c.name === 'orvenzi_console')).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' });
+    await proxied.close();
+    const plain = (await signIn()).cookies.find((c) => c.name === 'orvenzi_console');
+    expect(plain?.secure).toBeFalsy();
   });
 
   it('signs out idle consoles and refuses the old cookie after sign-out', async () => {
