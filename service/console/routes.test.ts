@@ -194,6 +194,24 @@ describe('the catalogue from the console', () => {
   });
 
   it.each([
+    ['a slide', 'slides', 1, '/api/slider.php', 'festive-week.webp'],
+    ['a deal', 'deals', 1, '/api/offer.php', 'Up to 60% off on headphones at Circuit Bay'],
+    ['a headline', 'headlines', 1, '/api/headline.php', 'Double cashback on electronics till Sunday'],
+    ['a wheel segment', 'wheel', 1, '/api/spinner.php', 'ORVFLAT10'],
+    ['a subcategory', 'subcategories', 1, '/api/subcat.php?Cat_Id=3', '"Bags"'],
+    ['a product from its list', 'products', 2, '/api/products.php?Sub_Cata_Id=1', 'Canvas Tote Bag'],
+    ['a product from the search', 'products', 2, '/api/search.php?name=Canvas', 'Canvas Tote Bag'],
+  ])('takes %s out of the app’s reply once hidden, and back when shown again', async (_case, kind, id, url, text) => {
+    const admin = await signedIn();
+    const reply = async () => (await app.inject(url)).body;
+    expect(await reply()).toContain(text);
+    expect((await call(admin, 'POST', `/catalogue/${kind}/${id}/hidden`, { hidden: 'true' })).json()).toEqual({ done: true });
+    expect(await reply()).not.toContain(text);
+    await call(admin, 'POST', `/catalogue/${kind}/${id}/hidden`, { hidden: 'false' });
+    expect(await reply()).toContain(text);
+  });
+
+  it.each([
     ['a product price that is not an amount', 'products', { subcategory_id: '1', name: 'Kettle', actual_paise: 'cheap' }, 'Price (Rs.) must be an amount in rupees'],
     ['a store without a name', 'stores', { group_code: 'Elec' }, 'Name is needed'],
     ['a share above 100 %', 'stores', { name: 'X', group_code: 'Elec', cashback_share: '150' }, 'Member share of commission (%) must be 0 to 100'],
