@@ -114,6 +114,14 @@ describe('the console API', () => {
     }
     expect((await call(staff, 'POST', '/messages', { to: 'ORV1001', text: 'Hello from staff' })).json()).toEqual({ sent: 1 });
   });
+
+  it('writes to every member at once, each finding it in the inbox', async () => {
+    const staff = await signedIn('sam', 'staff-password-1');
+    const members = app.db.prepare('SELECT id FROM members').pluck().all() as number[];
+    expect(members.length).toBeGreaterThan(1);
+    expect((await call(staff, 'POST', '/messages', { to: 'all', text: 'Shop early this Diwali' })).json()).toEqual({ sent: members.length });
+    for (const id of members) expect([id, (await app.inject(`/api/inbox.php?id=${id}`)).body]).toEqual([id, expect.stringContaining('Shop early this Diwali')]);
+  });
 });
 
 describe('decisions from the console', () => {
