@@ -63,6 +63,9 @@ describe('dashboard', () => {
       ['Help', '#dashboardhelp'],
     ]);
     const toggle = screen().querySelector<HTMLButtonElement>('button.dash-menu-button')!;
+    // The menu button and every entry draw an icon; no glyph stands in for one.
+    expect([toggle.textContent, toggle.getAttribute('aria-label'), toggle.querySelectorAll('svg').length]).toEqual(['', 'Menu', 1]);
+    expect([...menu.querySelectorAll('a')].every((a) => a.querySelector('svg[aria-hidden="true"]'))).toBe(true);
     await tap(toggle);
     expect(screen().classList.contains('menu-open')).toBe(true);
     expect(toggle.getAttribute('aria-expanded')).toBe('true');

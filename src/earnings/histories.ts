@@ -75,7 +75,7 @@ export function registerHistories(app: App): void {
       ['Date'],
       ['Message', 'wide'],
     ],
-    { emptyText: 'No messages yet. Notes from the Orvenzi team arrive here.' },
+    { empty: ['No messages yet. Notes from the Orvenzi team arrive here.', 'inbox'] },
   );
   app.router.on('inbox', 'created', (screen) => screen.content.append(inbox.box));
   app.router.on('inbox', 'shown', () =>

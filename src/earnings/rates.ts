@@ -21,7 +21,7 @@ export function registerRates(app: App): void {
   const list = recordList(
     'Cashback rates',
     [['S.No'], ['Company Name', 'main'], ['Cashback on Total Purchase', 'reward'], ['Amount Credited Time Period'], ['Category'], ['Business Opportunity', 'code']],
-    { emptyText: 'No cashback rates to show right now.' },
+    { empty: ['No cashback rates to show right now.', 'percentage'] },
   );
   app.router.on('cd', 'created', (screen) => {
     screen.content.append(

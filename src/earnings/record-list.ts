@@ -1,6 +1,8 @@
 import '../styles/records.css';
 import type { App } from '../shell/app.ts';
 import { el } from '../shell/dom.ts';
+import { icon } from '../shell/icons.ts';
+import type { IconName } from '../shell/icons.ts';
 import type { JsonEndpoint } from '../shell/endpoints.ts';
 import { recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
@@ -46,12 +48,12 @@ const EAGER_BLOCKS = 2;
  * A list of records, each a card whose values carry their column heads as
  * labels (a `<dl>`), in the columns' order: it fits a phone's width and a
  * screen reader says "Status: Pending" where a table would need a grid.
- * `emptyText`, when given, is the friendly line shown for a reply without
- * records; `emptyIcon` draws its picture.
+ * `empty`, when given, is the friendly line, with its icon, shown for a
+ * reply without records.
  */
-export function recordList(label: string, fields: readonly Field[], options: { emptyText?: string; emptyIcon?: () => Node } = {}): RecordList {
+export function recordList(label: string, fields: readonly Field[], options: { empty?: readonly [text: string, picture: IconName] } = {}): RecordList {
   const list = el('div', { class: 'record-list', attrs: { role: 'list', 'aria-label': label } });
-  const empty = options.emptyText ? el('p', { class: 'empty-state', attrs: { hidden: '' } }, options.emptyIcon?.(), el('span', { text: options.emptyText })) : null;
+  const empty = options.empty ? el('p', { class: 'empty-state', attrs: { hidden: '' } }, icon(options.empty[1]), el('span', { text: options.empty[0] })) : null;
   // Focusable, so that a keyboard alone can scroll a list that holds no control of its own.
   const box = el('div', { class: 'records', attrs: { role: 'region', 'aria-label': label, tabindex: '0' } }, list, empty);
   return { box, list, fields, empty };
@@ -91,8 +93,8 @@ export function recordItem(target: RecordList, ...values: Value[]): HTMLElement 
 }
 
 /** The record that stands for an empty list: its one line, with a picture. */
-export function noDataItem(picture?: Node): HTMLElement {
-  return el('div', { class: 'record record-empty', attrs: { role: 'listitem' } }, picture, el('span', { text: 'No Data Available' }));
+export function noDataItem(): HTMLElement {
+  return el('div', { class: 'record record-empty', attrs: { role: 'listitem' } }, icon('mood-empty'), el('span', { text: 'No Data Available' }));
 }
 
 interface Block extends ReplyRecord {

@@ -22,7 +22,7 @@ export function registerWallet(app: App): void {
       ['Credit/Debit', 'chip'],
       ['By', 'main'],
     ],
-    { emptyText: 'No wallet entries yet. Cashback you earn shows here.' },
+    { empty: ['No wallet entries yet. Cashback you earn shows here.', 'wallet'] },
   );
   app.router.on('wallet', 'created', (screen) => screen.content.append(list.box));
   app.router.on('wallet', 'shown', () =>
