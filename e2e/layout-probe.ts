@@ -14,7 +14,7 @@ export interface Finding {
 export const sidewaysScrollers = '.carousel-track, .ticker, .category-tabs';
 
 /** Elements whose words must stay whole: controls, labels, list values and headings. */
-const wholeWords = 'button, a, label, dt, dd, .chip, h1, h2, h3, th, td, option, summary, legend, [role="tab"], [role="button"]';
+const wholeWords = 'button, a, label, dt, dd, .chip, h1, h2, h3, th, td, li, p, option, summary, legend, [role="tab"], [role="button"]';
 
 const controls = 'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="tab"], [tabindex]:not([tabindex="-1"])';
 

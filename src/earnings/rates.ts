@@ -15,6 +15,13 @@ const points = [
 
 const rules = ['1. CASH BACK OFFER WILL BE ACTIVATED ONLY AFTER PURCHASING OF 5000/-', '2. MINIMUM ACCOUNT BALANCE FOR CASHBACK ---> 500/-'];
 
+/** A fixed text whose arrows and ranges ("--->", "10-15") never break at their hyphens. */
+function unbroken<K extends 'li' | 'p'>(tag: K, text: string): HTMLElementTagNameMap[K] {
+  const node = el(tag);
+  for (const part of text.split(/(\S*-\S*)/)) if (part) node.append(part.includes('-') ? el('span', { class: 'unbroken', text: part }) : part);
+  return node;
+}
+
 const columns = ['id', 'Name', 'Cashback', 'Period', 'Category', 'Opportunity'];
 
 export function registerRates(app: App): void {
@@ -26,9 +33,9 @@ export function registerRates(app: App): void {
   app.router.on('cd', 'created', (screen) => {
     screen.content.append(
       el('h2', { text: 'Cashback Detail' }),
-      el('ol', { class: 'framed' }, ...points.map((point) => el('li', { text: point }))),
+      el('ol', { class: 'framed' }, ...points.map((point) => unbroken('li', point))),
       el('h2', { text: 'Things to Remember :-' }),
-      el('div', { class: 'framed' }, ...rules.map((rule) => el('p', { text: rule }))),
+      el('div', { class: 'framed' }, ...rules.map((rule) => unbroken('p', rule))),
       list.box,
     );
   });
