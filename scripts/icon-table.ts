@@ -2,7 +2,7 @@
  * Writes the path data of the Tabler outline icons the app uses (MIT,
  * `@tabler/icons`) into two small TypeScript tables: `npx tsx scripts/icon-table.ts`,
  * then commit `src/shell/icon-set-*.ts`. The first screen carries only the
- * `first` set; the `more` set loads with the first screen group.
+ * `first` set; the `more` set loads just after start (and with any screen group).
  * To add an icon, add its Tabler name to a list below and run the script.
  */
 import { createRequire } from 'node:module';
@@ -10,43 +10,30 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export const iconSets = {
-  /** The header, the main menu and the home screen. */
+  /** What the first screen shows before a tap: its header, the search entry, the winners. */
   first: [
     'arrow-left',
-    'brand-whatsapp',
-    'briefcase',
-    'chevron-down',
-    'chevron-right',
-    'flame',
     'home',
-    'info-circle',
-    'layout-dashboard',
-    'login',
-    'logout',
     'menu-2',
-    'phone',
     'search',
-    'share',
-    'shield-check',
-    'sparkles',
-    'star',
     'trophy',
-    'user',
-    'user-plus',
     'wallet',
-    'x',
   ],
-  /** Every other screen. */
+  /** Every other screen, and the main menu, which draws its icons once they are here. */
   more: [
     'alert-circle',
     'alert-triangle',
     'arrow-down-left',
     'arrow-up-right',
+    'brand-whatsapp',
+    'briefcase',
     'building-bank',
     'building-store',
     'calendar',
     'cash-banknote',
+    'chevron-down',
     'chevron-left',
+    'chevron-right',
     'chevron-up',
     'circle-check',
     'circle-x',
@@ -60,29 +47,42 @@ export const iconSets = {
     'eye',
     'eye-off',
     'file-text',
+    'flame',
     'gift',
     'help-circle',
     'hierarchy-2',
     'history',
     'inbox',
+    'info-circle',
+    'layout-dashboard',
     'lock',
+    'login',
+    'logout',
     'mail',
     'map-pin',
     'mood-empty',
     'percentage',
+    'phone',
     'printer',
     'receipt',
     'refresh',
     'rosette-discount',
     'search-off',
     'send',
+    'share',
+    'shield-check',
     'shopping-bag',
+    'sparkles',
     'speakerphone',
+    'star',
     'tag',
     'ticket',
+    'user',
     'user-circle',
+    'user-plus',
     'users',
     'wheel',
+    'x',
   ],
 } as const;
 

@@ -1,6 +1,7 @@
 import '../styles/home.css';
 import type { App } from '../shell/app.ts';
 import { appLink, button, el, picture } from '../shell/dom.ts';
+import { icon } from '../shell/icons.ts';
 import { pictureAddress } from '../shell/config.ts';
 import { link } from '../shell/links.ts';
 import { registerMainMenu } from '../shell/menu.ts';
@@ -8,6 +9,7 @@ import { field, recordsUnder } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { createCarousel } from './carousel.ts';
+import { homeSearchEntry } from './home-search-entry.ts';
 import type { Carousel } from './carousel.ts';
 
 /** The category tabs in their order; each targets the pane of one group code. */
@@ -61,7 +63,7 @@ function storeTile(app: App, store: ReplyRecord, member: boolean, index: number)
     }),
     el('span', { class: 'store-tile-text' },
       el('strong', { class: 'store-tile-name', text: field(store, 'Cat_Name') }),
-      el('span', { class: 'store-tile-reward', text: `RWD upto: ${field(store, 'payout')}` }),
+      el('span', { class: 'store-tile-reward' }, 'RWD upto: ', el('span', { class: 'store-tile-payout', text: field(store, 'payout') })),
       el('b', { class: 'store-tile-visit', text: 'Visit Store' }),
     ),
   );
@@ -100,7 +102,7 @@ function build(app: App, content: HTMLElement): HomeParts {
   // Insurance opens a site and is no tab, so it sits beside the tab list, in the same row.
   const tabList = el('div', { class: 'category-tablist', attrs: { role: 'tablist', 'aria-label': 'Categories' } }, ...parts.tabs);
   const tabs = el('div', { class: 'category-tabs' }, tabList, insurance);
-  content.append(slides.root, tabs, storeArea, winners.root);
+  content.append(homeSearchEntry(), slides.root, tabs, storeArea, winners.root);
   return parts;
 }
 
@@ -124,7 +126,7 @@ function loadCarousels(app: App, parts: HomeParts): void {
         el('article', { class: 'winner-card' },
           picture(pictureAddress(app.config, 'ads', field(record, 'image')), field(record, 'image_description'), { width: 96, height: 96 }),
           el('h3', { text: field(record, 'image_description') }),
-          el('p', { text: 'Winner of the week' }),
+          el('p', { class: 'winner-label' }, icon('trophy'), 'Winner of the week'),
           el('p', { class: 'winner-prize', text: field(record, 'image_link') }),
         ),
       ),

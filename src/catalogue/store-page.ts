@@ -1,6 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { pictureAddress } from '../shell/config.ts';
 import { appLink, button, el } from '../shell/dom.ts';
+import { icon, withIcon } from '../shell/icons.ts';
 import { link, param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
@@ -12,16 +13,19 @@ import { NO_LINK, storeClickOut } from './click-out.ts';
 const SHARE_SUBJECT = 'Share Link  ';
 
 function storeButtons(app: App, record: ReplyRecord, member: string | null): Node[] {
-  if (member === null) return [appLink('#login', { class: 'btn btn-primary', text: 'Redeem Offer' })];
+  if (member === null) return [appLink('#login', { class: 'button button-block', text: 'Redeem Offer' })];
   const storeLink = field(record, 'Cat_Link');
-  if (storeLink === NO_LINK) return [appLink(link('subcat', { Cat_Id: field(record, 'Cat_Id') }), { class: 'btn btn-primary', text: 'Redeem Offer' })];
+  if (storeLink === NO_LINK) return [appLink(link('subcat', { Cat_Id: field(record, 'Cat_Id') }), { class: 'button button-block', text: 'Redeem Offer' })];
   const target = storeClickOut(app.config, storeLink, field(record, 'link1'), member);
   return [
-    button('Redeem Offer', () => app.links.openOutside(target), { class: 'btn btn-primary' }),
+    button('Redeem Offer', () => app.links.openOutside(target), { class: 'button button-block' }),
     // A link the app refuses to open is not handed on either.
-    button('Share', () => (isWebAddress(target) ? app.share.share(target, SHARE_SUBJECT) : app.platform.debug('refused to share an address that is not http(s)')), {
-      class: 'btn',
-    }),
+    withIcon(
+      button('Share', () => (isWebAddress(target) ? app.share.share(target, SHARE_SUBJECT) : app.platform.debug('refused to share an address that is not http(s)')), {
+        class: 'button button-outlined button-block',
+      }),
+      'share',
+    ),
   ];
 }
 
@@ -59,7 +63,7 @@ export function registerStorePage(app: App): void {
       endpoint: 'storedetail',
       values,
       list: paragraphs,
-      row: (record) => (field(record, 'status') === '0' ? null : el('li', { class: 'term', text: field(record, 'para_desc') })),
+      row: (record) => (field(record, 'status') === '0' ? null : el('li', { class: 'term' }, icon('shopping-bag'), el('span', { text: field(record, 'para_desc') }))),
     });
   });
 }
