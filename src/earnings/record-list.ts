@@ -52,9 +52,9 @@ const EAGER_BLOCKS = 2;
  * reply without records.
  */
 export function recordList(label: string, fields: readonly Field[], options: { empty?: readonly [text: string, picture: IconName] } = {}): RecordList {
-  const list = el('div', { class: 'record-list', attrs: { role: 'list', 'aria-label': label } });
+  const list = el('div', { class: 'record-list', attrs: { role: 'list' } });
   const empty = options.empty ? el('p', { class: 'empty-state', attrs: { hidden: '' } }, icon(options.empty[1]), el('span', { text: options.empty[0] })) : null;
-  // Focusable, so that a keyboard alone can scroll a list that holds no control of its own.
+  // The region names the list and takes the focus, so that a keyboard alone scrolls a list that holds no control of its own.
   const box = el('div', { class: 'records', attrs: { role: 'region', 'aria-label': label, tabindex: '0' } }, list, empty);
   return { box, list, fields, empty };
 }
