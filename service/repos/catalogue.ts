@@ -13,20 +13,20 @@ export function rupees(paise: number): string {
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export function createCatalogueRepo(db: Db) {
-  const store = db.prepare('SELECT id, name, image, link, link1 FROM stores WHERE id = ?');
+  const store = db.prepare('SELECT id, name, image, link, link1 FROM stores WHERE id = ? AND hidden = 0');
   const terms = db.prepare('SELECT para_desc, status FROM store_terms WHERE store_id = ? ORDER BY position, id');
   const subcategories = db.prepare(
-    'SELECT sc.id, sc.name, s.name AS store FROM subcategories sc JOIN stores s ON s.id = sc.store_id WHERE sc.store_id = ? ORDER BY sc.position, sc.id',
+    'SELECT sc.id, sc.name, s.name AS store FROM subcategories sc JOIN stores s ON s.id = sc.store_id WHERE sc.store_id = ? AND sc.hidden = 0 ORDER BY sc.position, sc.id',
   );
   const banners = db.prepare('SELECT image, title FROM category_banners WHERE store_id = ? ORDER BY position, id');
-  const products = db.prepare('SELECT * FROM products WHERE subcategory_id = ? ORDER BY position, id');
-  const deals = db.prepare('SELECT image, description, link FROM deals ORDER BY position, id');
-  const headlines = db.prepare('SELECT name, link FROM headlines ORDER BY position, id');
+  const products = db.prepare('SELECT * FROM products WHERE subcategory_id = ? AND hidden = 0 ORDER BY position, id');
+  const deals = db.prepare('SELECT image, description, link FROM deals WHERE hidden = 0 ORDER BY position, id');
+  const headlines = db.prepare('SELECT name, link FROM headlines WHERE hidden = 0 ORDER BY position, id');
   const entries = db.prepare(`
     SELECT name, link FROM (
-      SELECT s.name, s.link, 0 AS part, g.position AS g, s.position AS p, s.id FROM stores s LEFT JOIN store_groups g ON g.code = s.group_code
+      SELECT s.name, s.link, 0 AS part, g.position AS g, s.position AS p, s.id FROM stores s LEFT JOIN store_groups g ON g.code = s.group_code WHERE s.hidden = 0
       UNION ALL SELECT label, NULL, 1, position, 0, 0 FROM store_groups
-      UNION ALL SELECT name, NULL, 2, 0, 0, MIN(id) FROM subcategories GROUP BY name
+      UNION ALL SELECT name, NULL, 2, 0, 0, MIN(id) FROM subcategories WHERE hidden = 0 GROUP BY name
     ) ORDER BY part, g, p, id`);
   // instr() rather than LIKE, so that % and _ in the text are only characters.
   const search = db.prepare(`
@@ -34,7 +34,7 @@ export function createCatalogueRepo(db: Db) {
       JOIN subcategories sc ON sc.id = p.subcategory_id
       JOIN stores s ON s.id = sc.store_id
       LEFT JOIN store_groups g ON g.code = s.group_code
-    WHERE p.affiliate_code = '' AND (
+    WHERE p.affiliate_code = '' AND p.hidden = 0 AND sc.hidden = 0 AND s.hidden = 0 AND (
       instr(lower(p.name), lower(:text)) > 0 OR instr(lower(sc.name), lower(:text)) > 0
       OR instr(lower(s.name), lower(:text)) > 0 OR instr(lower(coalesce(g.label, '')), lower(:text)) > 0)
     ORDER BY g.position, s.position, sc.position, p.position, p.id

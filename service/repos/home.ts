@@ -13,10 +13,10 @@ export interface StoreTile {
 
 export function createHomeRepo(db: Db) {
   const stores = db.prepare(
-    'SELECT group_code, CAST(id AS TEXT) AS Cat_Id, name AS Cat_Name, image AS Cat_Image, payout FROM stores ORDER BY position, id',
+    'SELECT group_code, CAST(id AS TEXT) AS Cat_Id, name AS Cat_Name, image AS Cat_Image, payout FROM stores WHERE hidden = 0 ORDER BY position, id',
   );
   const storeChanges = db.prepare('SELECT n FROM store_changes WHERE id = 1').pluck();
-  const slides = db.prepare('SELECT CAST(id AS TEXT) AS id, banner_name, link FROM slides ORDER BY position, id');
+  const slides = db.prepare('SELECT CAST(id AS TEXT) AS id, banner_name, link FROM slides WHERE hidden = 0 ORDER BY position, id');
   const winners = db.prepare('SELECT image, name AS image_description, prize AS image_link FROM winners ORDER BY position, id');
   const version = db.prepare('SELECT version, status FROM app_version WHERE id = 1');
   return {

@@ -24,8 +24,8 @@ export interface Claim {
 }
 
 export function createSpinRepo(db: Db) {
-  const segments = db.prepare('SELECT id, text, fill_style AS fillStyle, coupon, link FROM spinner_segments ORDER BY position, id');
-  const onWheel = db.prepare('SELECT 1 FROM spinner_segments WHERE coupon = ? AND link = ? LIMIT 1');
+  const segments = db.prepare('SELECT id, text, fill_style AS fillStyle, coupon, link FROM spinner_segments WHERE hidden = 0 ORDER BY position, id');
+  const onWheel = db.prepare('SELECT 1 FROM spinner_segments WHERE coupon = ? AND link = ? AND hidden = 0 LIMIT 1');
   const member = db.prepare('SELECT id FROM members WHERE code = ?').pluck();
   const lastDay = db.prepare('SELECT MAX(c.won_on) FROM spinner_coupons c JOIN members m ON m.id = c.member_id WHERE m.code = ?').pluck();
   const insert = db.prepare('INSERT INTO spinner_coupons (member_id, name, code, link, won_on) VALUES (?, ?, ?, ?, ?) ON CONFLICT (member_id, won_on) DO NOTHING');

@@ -1,6 +1,7 @@
 import type { Db } from '../connection.ts';
 import { seedAccount } from './account.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedConsole } from './console.ts';
 import { seedEarnings } from './earnings.ts';
 import { seedHome } from './home.ts';
 import { seedMembers } from './members.ts';
@@ -22,5 +23,6 @@ export function seedDemo(db: Db): void {
     seedSpin(db);
     seedCatalogue(db);
     seedEarnings(db);
+    seedConsole(db, demoPassword());
   })();
 }
