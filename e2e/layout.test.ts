@@ -44,11 +44,15 @@ describe('the layout of every screen on a phone', () => {
   it.each([360, 412])('at %i px nothing runs off, splits, is cut or is too small to tap', async (width) => {
     const page = await openWalk(stack.browser, stack.baseUrl, { width, member: true });
     const found: string[] = [];
+    let walletRecords = 0;
     for (const id of screenIds) {
       await showScreen(page, id);
       for (const finding of await findings(page)) found.push(`${id}: ${finding.kind}: ${finding.selector} "${finding.text}"`);
+      if (id === 'wallet') walletRecords = await page.locator('section[data-screen="wallet"] [role="listitem"]').count();
     }
     await page.context().close();
+    // The walk saw the member's own data, not screens left empty.
+    expect(walletRecords).toBeGreaterThan(0);
     expect(found).toEqual([]);
   });
 });
