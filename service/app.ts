@@ -49,7 +49,7 @@ export async function build({ dbPath, seed = false, distDir, logger = false, rat
   const db = openDatabase(dbPath);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
-  if (seed) seedDemo(db);
+  if (seed) await seedDemo(db);
   app.decorate('repos', createRepos(db));
 
   await app.register(cors, { origin: '*' });

@@ -44,6 +44,6 @@ describe('the home endpoints', () => {
     expect(Object.keys(ads.items[0])).toEqual(['image', 'image_description', 'image_link']);
     expect((await service.app.inject('/api/version.php')).json()).toEqual([{ version: '3.2.6', status: '0' }]);
     const slidePicture = await service.app.inject(`/dashboard/SLIDES/${slides.items[0].banner_name}`);
-    expect(slidePicture.headers['content-type']).toBe('image/svg+xml');
+    expect(slidePicture.headers['content-type']).toBe('image/webp');
   });
 });
