@@ -9,6 +9,7 @@ import { field, recordsUnder } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { createCarousel } from './carousel.ts';
+import { storesEmptyLine } from './home-empty-pane.ts';
 import { homeSearchEntry } from './home-search-entry.ts';
 import type { Carousel } from './carousel.ts';
 
@@ -102,7 +103,7 @@ function build(app: App, content: HTMLElement): HomeParts {
   // Insurance opens a site and is no tab, so it sits beside the tab list, in the same row.
   const tabList = el('div', { class: 'category-tablist', attrs: { role: 'tablist', 'aria-label': 'Categories' } }, ...parts.tabs);
   const tabs = el('div', { class: 'category-tabs' }, tabList, insurance);
-  content.append(homeSearchEntry(), slides.root, tabs, storeArea, winners.root);
+  content.append(homeSearchEntry(), slides.root, tabs, storeArea, storesEmptyLine(), winners.root);
   return parts;
 }
 

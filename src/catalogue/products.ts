@@ -1,6 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { pictureAddress } from '../shell/config.ts';
 import { button, el } from '../shell/dom.ts';
+import { emptyState } from '../shell/empty-state.ts';
 import { param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
@@ -57,7 +58,7 @@ export function productFields(record: ReplyRecord, titleField: string): ProductF
 
 export function registerProducts(app: App): void {
   const list = el('div', { class: 'product-list' });
-  app.router.on('products', 'created', (screen) => screen.content.append(list));
+  app.router.on('products', 'created', (screen) => screen.content.append(list, emptyState('shopping-bag', 'No products here yet')));
   app.router.on('products', 'shown', (params) => {
     const id = param(params, 'Sub_Cata_Id');
     standardLoad(app, {
