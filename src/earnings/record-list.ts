@@ -1,6 +1,7 @@
 import '../styles/records.css';
 import type { App } from '../shell/app.ts';
 import { el } from '../shell/dom.ts';
+import { emptyState } from '../shell/empty-state.ts';
 import { icon } from '../shell/icons.ts';
 import type { IconName } from '../shell/icons.ts';
 import type { JsonEndpoint } from '../shell/endpoints.ts';
@@ -36,7 +37,6 @@ export interface RecordList {
   box: HTMLElement;
   list: HTMLElement;
   fields: readonly Field[];
-  empty: HTMLElement | null;
 }
 
 /** Records go into blocks of this many, so that blocks out of view skip layout and paint. */
@@ -53,10 +53,11 @@ const EAGER_BLOCKS = 2;
  */
 export function recordList(label: string, fields: readonly Field[], options: { empty?: readonly [text: string, picture: IconName] } = {}): RecordList {
   const list = el('div', { class: 'record-list', attrs: { role: 'list' } });
-  const empty = options.empty ? el('p', { class: 'empty-state', attrs: { hidden: '' } }, icon(options.empty[1]), el('span', { text: options.empty[0] })) : null;
+  // Right after the list, the line shows only while the list is loaded and empty (base.css).
+  const empty = options.empty ? emptyState(options.empty[1], options.empty[0]) : null;
   // The region names the list and takes the focus, so that a keyboard alone scrolls a list that holds no control of its own.
   const box = el('div', { class: 'records', attrs: { role: 'region', 'aria-label': label, tabindex: '0' } }, list, empty);
-  return { box, list, fields, empty };
+  return { box, list, fields };
 }
 
 function fillValue(dd: HTMLElement, value: Value): void {
@@ -174,9 +175,6 @@ export function loadRecords<E extends JsonEndpoint>(
         observer.observe(body);
       }
       return body;
-    },
-    after: () => {
-      if (target.empty) target.empty.hidden = total > 0;
     },
   });
 }

@@ -23,10 +23,10 @@ export function recordLabels(section: HTMLElement): string[][] {
   return [...section.querySelectorAll('[role="listitem"]')].map((item) => [...item.querySelectorAll('dt')].map((label) => label.textContent ?? ''));
 }
 
-/** The friendly line of an empty list, when it shows. */
+/** The friendly line of an empty list, while it shows: the sheet shows it only after a list left empty. */
 export function emptyLine(section: HTMLElement): string | null {
-  const line = section.querySelector<HTMLElement>('.empty-state');
-  return line && !line.hidden ? line.textContent : null;
+  const line = section.querySelector<HTMLElement>('.empty-after-list');
+  return line && line.previousElementSibling?.childNodes.length === 0 ? line.textContent : null;
 }
 
 /** What an open dialog says: its title (absent in the plain form) and its message. */
