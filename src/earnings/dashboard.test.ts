@@ -22,6 +22,7 @@ describe('dashboard', () => {
     expect(detailLinks(screen()).slice(0, 4)).toEqual(['#wallet', '#inbox', '#shoppinghistory?id=ORV1001', '#redeem']);
     expect(balance(screen())).toBe('₹\u00a020.5');
     expect(screen().querySelector('.dash-balance')!.getAttribute('href')).toBe('#wallet');
+    expect(screen().querySelector('.dash-balance')!.getAttribute('aria-label')).toBe('Wallet balance ₹\u00a020.5');
   });
 
   it('empties the panels on an empty reply and keeps the header figure', async () => {

@@ -53,6 +53,7 @@ export function registerDashboard(app: App): void {
   const panels = el('div', { class: 'dash-panels' });
   let root: HTMLElement | null = null;
   let toggle: HTMLButtonElement | null = null;
+  let balanceLink: HTMLAnchorElement | null = null;
 
   const setMenu = (open: boolean) => {
     root?.classList.toggle('menu-open', open);
@@ -67,7 +68,8 @@ export function registerDashboard(app: App): void {
     });
     toggle.append(icon('menu-2'));
     screen.header.prepend(toggle);
-    screen.header.append(appLink('#wallet', { class: 'dash-balance', attrs: { 'aria-label': 'Wallet balance' } }, '₹\u00a0', balance));
+    balanceLink = appLink('#wallet', { class: 'dash-balance', attrs: { 'aria-label': 'Wallet balance' } }, '₹\u00a0', balance);
+    screen.header.append(balanceLink);
     const menu = el(
       'nav',
       { class: 'dash-menu', attrs: { id: 'dashboard-menu', 'aria-label': 'Dashboard menu' } },
@@ -103,6 +105,8 @@ export function registerDashboard(app: App): void {
       row: (record: ReplyRecord) => {
         const figure = field(record, 'balance');
         balance.textContent = figure;
+        // The name says what the figure is and holds the figure as it reads on screen.
+        balanceLink?.setAttribute('aria-label', `Wallet balance ₹\u00a0${figure}`);
         const set = document.createDocumentFragment();
         set.append(
           panel('wallet', ['Wallet Rs. ', figure], '#wallet', 'dash-wallet'),

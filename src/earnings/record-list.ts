@@ -55,8 +55,9 @@ export function recordList(label: string, fields: readonly Field[], options: { e
   const list = el('div', { class: 'record-list', attrs: { role: 'list' } });
   // Right after the list, the line shows only while the list is loaded and empty (base.css).
   const empty = options.empty ? emptyState(options.empty[1], options.empty[0]) : null;
-  // The region names the list and takes the focus, so that a keyboard alone scrolls a list that holds no control of its own.
-  const box = el('div', { class: 'records', attrs: { role: 'region', 'aria-label': label, tabindex: '0' } }, list, empty);
+  // The region names the list; one whose records hold no control takes the focus itself, so that a keyboard alone scrolls it.
+  const focusable = !fields.some(([, look]) => look === 'actions');
+  const box = el('div', { class: 'records', attrs: { role: 'region', 'aria-label': label, ...(focusable ? { tabindex: '0' } : {}) } }, list, empty);
   return { box, list, fields };
 }
 
