@@ -55,6 +55,9 @@ describe('the earnings road in Chromium', () => {
     const claimRow = visible(page).getByRole('listitem').filter({ hasText: 'E2E-TN-1' });
     await claimRow.waitFor();
     expect(await claimRow.locator('dd').allTextContents()).toEqual([expect.any(String), 'E2E-TN-1', 'TravelNest', 'Train & bus tickets', '1500.00', '75.00', 'Pending']);
+    // A screen reader hears each value after its column head.
+    expect(await claimRow.ariaSnapshot()).toContain('- term: Company\n  - definition: TravelNest');
+    expect(await claimRow.ariaSnapshot()).toContain('- term: Status\n  - definition: Pending');
 
     expect(operator('approve-claim', pendingNumber('E2E-TN-1'))).toMatch(/approved/);
     await show(page, '#wallet', 'wallet');
