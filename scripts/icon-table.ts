@@ -13,6 +13,7 @@ export const iconSets = {
   /** What the first screen shows before a tap: its header, the search entry, the winners. */
   first: [
     'arrow-left',
+    'heart',
     'home',
     'menu-2',
     'search',

@@ -84,7 +84,7 @@ describe('home: store panes', () => {
 
   it('has the fifteen tabs in order, and "Insurance" opens the insurance site', async () => {
     const { platform, screen, tap } = home();
-    const labels = [...screen().querySelectorAll('.category-tab')].map((t) => t.textContent);
+    const labels = [...screen().querySelectorAll('.category-tab:not([hidden])')].map((t) => t.textContent);
     expect(labels).toEqual([...categoryTabs.map(([label]) => label), 'Insurance']);
     await tap([...screen().querySelectorAll<HTMLElement>('.category-tab')].at(-1)!);
     expect(platform.outside).toEqual(['https://insurance.orvenzi.in/']);

@@ -8,6 +8,8 @@ import { registerMainMenu } from '../shell/menu.ts';
 import { field, recordsUnder } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { standardLoad } from '../shell/standard-load.ts';
+import { FAVOURITES_PANE, factsOf, homeFavourites, withHeart } from '../member/home-favourites.ts';
+import type { HomeFavourites } from '../member/home-favourites.ts';
 import { createCarousel } from './carousel.ts';
 import { storesEmptyLine } from './home-empty-pane.ts';
 import { homeSearchEntry } from './home-search-entry.ts';
@@ -50,6 +52,7 @@ interface HomeParts {
   winners: Carousel;
   tabs: HTMLButtonElement[];
   storeArea: HTMLElement;
+  favourites: HomeFavourites;
 }
 
 function storeTile(app: App, store: ReplyRecord, member: boolean, index: number): HTMLElement {
@@ -93,12 +96,13 @@ function build(app: App, content: HTMLElement): HomeParts {
   slides.root.classList.add('home-slides');
   winners.root.classList.add('home-winners');
   const storeArea = el('div', { class: 'store-area', attrs: { 'aria-live': 'off' } });
-  const parts: HomeParts = { slides, winners, tabs: [], storeArea };
+  const parts: HomeParts = { slides, winners, tabs: [], storeArea, favourites: homeFavourites(app, (code) => selectTab(parts, code)) };
   parts.tabs = categoryTabs.map(([label, code]) => {
     const tab = button(label, () => selectTab(parts, code), { class: 'category-tab', attrs: { role: 'tab', 'aria-selected': 'false' } });
     tab.dataset.code = code;
     return tab;
   });
+  parts.tabs.unshift(parts.favourites.tab);
   const insurance = button('Insurance', () => app.links.openOutside(app.config.insuranceSiteLink), { class: 'category-tab' });
   // Insurance opens a site and is no tab, so it sits beside the tab list, in the same row.
   const tabList = el('div', { class: 'category-tablist', attrs: { role: 'tablist', 'aria-label': 'Categories' } }, ...parts.tabs);
@@ -155,20 +159,23 @@ function loadStores(app: App, parts: HomeParts): void {
       unbuiltTiles.set(pane, () => {
         const tiles = document.createDocumentFragment();
         stores.forEach((store: unknown, index) => {
-          if (typeof store === 'object' && store !== null && !Array.isArray(store)) tiles.append(storeTile(app, store as ReplyRecord, member, index));
+          if (typeof store === 'object' && store !== null && !Array.isArray(store)) {
+            tiles.append(withHeart(app, storeTile(app, store as ReplyRecord, member, index), factsOf(store as ReplyRecord)));
+          }
         });
         pane.append(tiles);
       });
       return pane;
     },
-    after() {
+    after(reply) {
       parts.storeArea.prepend(el('h2', { class: 'store-heading', text: 'Stores' }));
+      const favouritesFirst = parts.favourites.loaded(reply, parts.storeArea, member, (record, index) => storeTile(app, record, member, index));
       for (const tab of parts.tabs) {
         const pane = [...parts.storeArea.querySelectorAll<HTMLElement>('.store-pane')].find((p) => p.dataset.pane === tab.dataset.code);
         if (pane) tab.setAttribute('aria-controls', pane.id);
         else tab.removeAttribute('aria-controls');
       }
-      selectTab(parts, 'Bran');
+      selectTab(parts, favouritesFirst ? FAVOURITES_PANE : 'Bran');
     },
   });
 }

@@ -9,6 +9,8 @@ import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { isWebAddress } from '../shell/ui/link-opener.ts';
 import { NO_LINK, storeClickOut } from './click-out.ts';
+import { openStoreClickOut } from '../member/click-out-trip.ts';
+import { storeHeart } from '../member/store-heart.ts';
 
 const SHARE_SUBJECT = 'Share Link  ';
 
@@ -18,7 +20,7 @@ function storeButtons(app: App, record: ReplyRecord, member: string | null): Nod
   if (storeLink === NO_LINK) return [appLink(link('subcat', { Cat_Id: field(record, 'Cat_Id') }), { class: 'button button-block', text: 'Redeem Offer' })];
   const target = storeClickOut(app.config, storeLink, field(record, 'link1'), member);
   return [
-    button('Redeem Offer', () => app.links.openOutside(target), { class: 'button button-block' }),
+    button('Redeem Offer', () => openStoreClickOut(app, target, { name: field(record, 'Cat_Name'), id: field(record, 'Cat_Id') }), { class: 'button button-block' }),
     // A link the app refuses to open is not handed on either.
     withIcon(
       button('Share', () => (isWebAddress(target) ? app.share.share(target, SHARE_SUBJECT) : app.platform.debug('refused to share an address that is not http(s)')), {
@@ -52,7 +54,7 @@ export function registerStorePage(app: App): void {
           'article',
           { class: 'store-card' },
           el('img', { class: 'store-picture', attrs: { src: pictureAddress(app.config, 'banners', image), alt: image, width: '200', height: '200' } }),
-          el('h2', { class: 'store-name', text: name }),
+          el('div', { class: 'store-name-row' }, el('h2', { class: 'store-name', text: name }), storeHeart(app, record)),
           el('div', { class: 'store-buttons' }, ...storeButtons(app, record, member)),
         );
       },

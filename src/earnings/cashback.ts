@@ -2,6 +2,7 @@ import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
 import { sessionText } from '../shell/session-store.ts';
 import { isBlank, notice, replyWord, requiredFieldsMissing, textField } from './forms.ts';
+import { tripChoices } from '../member/trip-choices.ts';
 
 export function registerCashback(app: App): void {
   // Built once: the fields keep what was typed between visits until a claim succeeds.
@@ -10,6 +11,7 @@ export function registerCashback(app: App): void {
   const transId = textField('Enter Trans Id', { required: true });
   const amount = textField('Enter Amount', { required: true, type: 'tel' });
   const fields = [company, product, transId, amount].map((field) => field.input);
+  const trips = tripChoices(app, company.input);
 
   function submit(): void {
     app.loading.show('Checking Details', 'light');
@@ -31,6 +33,7 @@ export function registerCashback(app: App): void {
 
   app.router.on('cashback', 'created', (screen) => {
     screen.content.append(
+      trips.element,
       el(
         'form',
         { class: 'earnings-form', attrs: { novalidate: '' } },
@@ -42,4 +45,5 @@ export function registerCashback(app: App): void {
       ),
     );
   });
+  app.router.on('cashback', 'shown', () => trips.refresh());
 }

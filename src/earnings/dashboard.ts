@@ -87,6 +87,7 @@ export function registerDashboard(app: App): void {
     screen.content.append(
       el('img', { class: 'dash-banner', attrs: { src: bannerUrl, alt: 'Shop, earn cashback and repeat', width: '800', height: '200' } }),
       panels,
+      appLink('#trips', { class: 'dash-trips', text: 'Shopping Trips' }),
     );
   });
 

@@ -10,6 +10,8 @@ interface MenuParts {
   greeting: HTMLElement;
   wallet: HTMLAnchorElement;
   dashboard: HTMLAnchorElement;
+  /** The member's own lists kept on the phone: favourite stores and shopping trips. */
+  memberLists: HTMLAnchorElement[];
   shareAndEarn: HTMLAnchorElement;
   loginGroupHeading: HTMLElement;
   memberLogin: HTMLAnchorElement;
@@ -55,6 +57,7 @@ function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; togg
     greeting: el('p', { class: 'menu-greeting' }),
     wallet,
     dashboard: entry('#dashboard', 'Dashboard', 'layout-dashboard'),
+    memberLists: [entry('#favourites', 'Favourites', 'heart'), entry('#trips', 'Shopping Trips', 'shopping-bag')],
     shareAndEarn: entry('#login', 'Share & Earn', 'share'),
     loginGroupHeading: el('span', { class: 'menu-label', text: 'Login' }),
     memberLogin: entry('#login', 'Member Login', 'user'),
@@ -67,6 +70,7 @@ function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; togg
     item(picture(logoAddress, 'Orvenzi', { width: 120, height: 30, lazy: false, class: 'menu-logo' })),
     item(parts.greeting),
     item(parts.dashboard),
+    ...parts.memberLists.map((entry) => item(entry)),
     item(entry('#offer', 'Deal Of The Day', 'flame')),
     item(entry('#eo', 'Exciting Offers', 'sparkles')),
     item(entry('#livesearch', 'Search', 'search')),
@@ -125,6 +129,7 @@ function refresh(app: App, parts: MenuParts): void {
   parts.greeting.textContent = member ? `Hi ! ${sessionText(app.session, 'username')}` : 'Hi ! Guest';
   parts.wallet.href = member ? '#wallet' : '#login';
   parts.dashboard.hidden = !member;
+  for (const entry of parts.memberLists) entry.hidden = !member;
   parts.dashboard.href = link('dashboard', { id: sessionText(app.session, 'userid') });
   parts.shareAndEarn.href = member ? '#share' : '#login';
   parts.loginGroupHeading.textContent = member ? 'Other Login' : 'Login';
