@@ -72,6 +72,7 @@ export const iconSets = {
     'send',
     'share',
     'shield-check',
+    'shield-lock',
     'shopping-bag',
     'sparkles',
     'speakerphone',
