@@ -8,13 +8,6 @@ export const CLAIM_CASHBACK_PERCENT = 5;
 export const TDS_PERCENT = 1;
 export const GST_PERCENT = 18;
 
-export interface Member {
-  id: number;
-  code: string;
-  name: string;
-  phone: string;
-}
-
 export interface WalletEntry {
   kind: 'credit' | 'debit';
   amountPaise: number;
@@ -45,11 +38,7 @@ const DATE = "strftime('%d-%m-%Y', created_at)";
 const DATE_TIME = "strftime('%d-%m-%Y %H:%M', created_at)";
 
 export function createEarningsRepo(db: Db) {
-  const memberById = db.prepare('SELECT id, code, name, phone FROM members WHERE id = ?');
-  const memberByCode = db.prepare('SELECT id, code, name, phone FROM members WHERE code = ?');
-  const balanceOf = db
-    .prepare("SELECT COALESCE(SUM(CASE kind WHEN 'credit' THEN amount_paise ELSE -amount_paise END), 0) FROM ledger WHERE member_id = ?")
-    .pluck();
+  const balanceOf = db.prepare('SELECT COALESCE((SELECT balance_paise FROM ledger_balances WHERE member_id = ?), 0)').pluck();
   const inboxCounts = db.prepare('SELECT COUNT(*) AS total, COUNT(*) - COUNT(read_at) AS unread FROM inbox_messages WHERE member_id = ?');
   const entries = db.prepare(
     `SELECT kind, amount_paise AS amountPaise, by_text AS by, ${DATE_TIME} AS date FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC`,
@@ -128,9 +117,6 @@ export function createEarningsRepo(db: Db) {
   };
 
   return {
-    /** The record number as the app sends it: digits only. */
-    memberById: (id: string) => (/^\d{1,12}$/.test(id) ? (memberById.get(Number(id)) as Member | undefined) : undefined),
-    memberByCode: (code: string) => memberByCode.get(code) as Member | undefined,
     balance: (memberId: number) => balanceOf.get(memberId) as number,
     inboxCounts: (memberId: number) => inboxCounts.get(memberId) as { total: number; unread: number },
     walletEntries: (memberId: number) => entries.all(memberId) as WalletEntry[],

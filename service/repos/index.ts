@@ -8,6 +8,7 @@ import { createCatalogueRepo } from './catalogue.ts';
 import { createEarningsRepo } from './earnings.ts';
 import { createHomeRepo } from './home.ts';
 import { createInfoRepo } from './info.ts';
+import { createMemberRepo } from './members.ts';
 import { createPictureRepo } from './pictures.ts';
 import { createSpinRepo } from './spin.ts';
 
@@ -15,6 +16,7 @@ import { createSpinRepo } from './spin.ts';
 export function createRepos(db: Db) {
   return {
     pictures: createPictureRepo(db),
+    members: createMemberRepo(db),
     home: createHomeRepo(db),
     account: createAccountRepo(db),
     spin: createSpinRepo(db),

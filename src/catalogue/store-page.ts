@@ -19,16 +19,10 @@ function storeButtons(app: App, record: ReplyRecord, member: string | null): Nod
   const storeLink = field(record, 'Cat_Link');
   if (storeLink === NO_LINK) return [appLink(link('subcat', { Cat_Id: field(record, 'Cat_Id') }), { class: 'button button-block', text: 'Redeem Offer' })];
   const target = storeClickOut(app.config, storeLink, field(record, 'link1'), member);
-  return [
-    button('Redeem Offer', () => openStoreClickOut(app, target, { name: field(record, 'Cat_Name'), id: field(record, 'Cat_Id') }), { class: 'button button-block' }),
-    // A link the app refuses to open is not handed on either.
-    withIcon(
-      button('Share', () => (isWebAddress(target) ? app.share.share(target, SHARE_SUBJECT) : app.platform.debug('refused to share an address that is not http(s)')), {
-        class: 'button button-outlined button-block',
-      }),
-      'share',
-    ),
-  ];
+  const redeem = button('Redeem Offer', () => openStoreClickOut(app, target, { name: field(record, 'Cat_Name'), id: field(record, 'Cat_Id') }), { class: 'button button-block' });
+  // A link the app refuses to open is not handed on either, so it gets no Share button.
+  if (!isWebAddress(target)) return [redeem];
+  return [redeem, withIcon(button('Share', () => app.share.share(target, SHARE_SUBJECT), { class: 'button button-outlined button-block' }), 'share')];
 }
 
 export function registerStorePage(app: App): void {

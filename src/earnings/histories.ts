@@ -2,7 +2,6 @@ import type { App } from '../shell/app.ts';
 import { param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { chip, loadRecords, noDataItem, recordItem, recordList } from './record-list.ts';
 import type { Field, RecordList, Tone } from './record-list.ts';
 
@@ -51,7 +50,7 @@ export function registerHistories(app: App): void {
     loadRecords(app, orders, {
       text: 'Loading...',
       endpoint: 'orderhistory',
-      values: { id: sessionText(app.session, 'userid') },
+      values: {},
       row: (record) => orderRow(orders, record),
     }),
   );
@@ -82,7 +81,7 @@ export function registerHistories(app: App): void {
     loadRecords(app, inbox, {
       text: 'Loading...',
       endpoint: 'inbox',
-      values: { id: app.session.get('id') },
+      values: {},
       row: (record, index) => recordItem(inbox, String(index + 1), field(record, 'credit_date'), field(record, 'qury')),
     }),
   );

@@ -2,7 +2,6 @@ import type { App } from '../shell/app.ts';
 import { link, param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { loadRecords, noDataItem, recordItem, recordList } from './record-list.ts';
 import type { RecordList } from './record-list.ts';
 
@@ -41,13 +40,10 @@ export function registerTeam(app: App): void {
     const list = recordList('Team members', [['Userid', 'code'], ['Name', 'main'], ['Members', 'count'], ['Date'], ['Next', 'actions']]);
     app.router.on(level, 'created', (screen) => screen.content.append(list.box));
     app.router.on(level, 'shown', (params) => {
-      const id = level === 'tree' ? sessionText(app.session, 'userid') : param(params, 'id');
-      loadRecords(app, list, {
-        text: 'Loading...',
-        endpoint: level === 'tree' ? 'tree' : 'treenext',
-        values: id === undefined ? null : { id },
-        row: (record) => teamRow(list, level, record),
-      });
+      const rows = { text: 'Loading...', row: (record: ReplyRecord) => teamRow(list, level, record) };
+      if (level === 'tree') return loadRecords(app, list, { ...rows, endpoint: 'tree', values: {} });
+      const id = param(params, 'id');
+      loadRecords(app, list, { ...rows, endpoint: 'treenext', values: id === undefined ? null : { id } });
     });
   }
 }

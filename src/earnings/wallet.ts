@@ -26,6 +26,6 @@ export function registerWallet(app: App): void {
   );
   app.router.on('wallet', 'created', (screen) => screen.content.append(list.box));
   app.router.on('wallet', 'shown', () =>
-    loadRecords(app, list, { text: 'Loading...', endpoint: 'wallet', values: { id: app.session.get('id') }, row: (record) => walletRow(list, record) }),
+    loadRecords(app, list, { text: 'Loading...', endpoint: 'wallet', values: {}, row: (record) => walletRow(list, record) }),
   );
 }

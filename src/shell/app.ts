@@ -55,10 +55,11 @@ export function createApp({ platform, config, host, lazyGroups }: AppOptions): A
     // The screen groups' icons come with the first group, beside its code rather than after it.
     loadGroup: async (group) => (await Promise.all([lazyGroups[group]!(), import('./icons-more.ts')]))[0].register(app),
   });
+  const session = createSessionStore(platform.storage);
   const app: App = {
     router,
-    session: createSessionStore(platform.storage),
-    api: createApiClient({ serviceBase: config.serviceBase, transport: platform.transport, debug: platform.debug }),
+    session,
+    api: createApiClient({ serviceBase: config.serviceBase, transport: platform.transport, session, debug: platform.debug }),
     loading: createLoadingIndicator(host),
     dialog,
     links: createLinkOpener(platform),

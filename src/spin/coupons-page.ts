@@ -2,7 +2,6 @@ import type { App } from '../shell/app.ts';
 import { button } from '../shell/dom.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { loadRecords, noDataItem, recordItem, recordList } from '../earnings/record-list.ts';
 
 /** `spinner_redeem_page`: the coupons the member has won, each with its offer opened outside. */
@@ -24,6 +23,6 @@ export function registerCouponsPage(app: App): void {
 
   app.router.on('spinner_redeem_page', 'created', (screen) => void screen.content.append(list.box));
   app.router.on('spinner_redeem_page', 'shown', () => {
-    loadRecords(app, list, { text: 'Loading...', endpoint: 'spinner_redeem_data', values: { id: sessionText(app.session, 'userid') }, row });
+    loadRecords(app, list, { text: 'Loading...', endpoint: 'spinner_redeem_data', values: {}, row });
   });
 }
