@@ -70,6 +70,19 @@ describe('the rate limit per address', () => {
     expect((await app.inject(from('10.0.0.2'))).statusCode).toBe(200);
   });
 
+  it.each([
+    ['off', false, 'shares one bucket among everyone behind the proxy', [200, 200, 429]],
+    ['one proxy', 1, 'gives each member behind the proxy a bucket of their own', [200, 200, 200]],
+    ['the proxy’s address', ['127.0.0.1'], 'gives each member behind the proxy a bucket of their own', [200, 200, 200]],
+    ['another address', ['10.9.9.9'], 'believes no header from a proxy it does not know', [200, 200, 429]],
+  ] as const)('with TRUST_PROXY %s, %s', async (_name, trustProxy, _what, expected) => {
+    const app = await build({ dbPath: ':memory:', rateLimit: 2, trustProxy: typeof trustProxy === 'object' ? [...trustProxy] : trustProxy });
+    open.push(app);
+    const via = (client: string) => app.inject({ url: '/api/state.php', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
+    const statuses = [(await via('203.0.113.7')).statusCode, (await via('203.0.113.7')).statusCode, (await via('198.51.100.20')).statusCode];
+    expect(statuses).toEqual(expected);
+  });
+
   it(`lets ${DEFAULT_RATE_LIMIT} requests a minute through by default, and any number when switched off`, async () => {
     const statuses = async (app: FastifyInstance, count: number) => {
       const seen: number[] = [];
@@ -155,6 +168,14 @@ describe('headers and errors', () => {
 
 describe('guessing at logins', () => {
   afterEach(() => vi.useRealTimers());
+
+  it('counts guesses sent all at once, while their hashes run, and locks the member', async () => {
+    const app = await service(0);
+    const login = (password: string) => app.inject(`/api/login.php?${new URLSearchParams({ phone: 'ORV1002', password })}`).then((reply) => reply.json());
+    const answers = await Promise.all(Array.from({ length: 3 * accountLimits.loginFailures }, (_, i) => login(`guess ${i}`)));
+    expect(answers.every((answer) => answer[0].status === '0')).toBe(true);
+    expect(await login(demoPassword())).toEqual([{ status: '0' }]);
+  });
 
   it('forgets guessed names once they count for nothing, and keeps a live lock', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

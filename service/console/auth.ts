@@ -64,6 +64,8 @@ export interface FailureStore {
   saveLoginFailures(subject: string, state: { failures: number; lastFailureAt: number; lockedUntil: number }, forgetBefore: number): void;
 }
 
+const underWay = new Map<string, number>();
+
 /** Checks a sign-in against the lockouts of the name and the address, and counts a failure against both. */
 export async function checkSignIn(
   failures: FailureStore,
@@ -72,11 +74,27 @@ export async function checkSignIn(
   now = Date.now(),
 ): Promise<{ outcome: 'ok'; operator: { id: number; name: string; role: Role } } | { outcome: 'wrong' | 'locked' }> {
   const subjects = [`operator:${name.toLowerCase()}`, `operator-address:${address}`];
-  if (subjects.some((subject) => (failures.loginFailures(subject)?.lockedUntil ?? 0) > now)) return { outcome: 'locked' };
+  const recent = (subject: string) => {
+    const before = failures.loginFailures(subject);
+    return before && now - before.lastFailureAt < consoleLimits.failureWindowMs ? before.failures : 0;
+  };
+  // Sign-ins under way count as failures until they end: the hash runs off the event loop, and guesses sent in parallel must not all pass meanwhile.
+  const blocked = (subject: string) => (failures.loginFailures(subject)?.lockedUntil ?? 0) > now || recent(subject) + (underWay.get(subject) ?? 0) >= consoleLimits.failures;
+  if (subjects.some(blocked)) return { outcome: 'locked' };
   const found = operators.byName(name);
-  // A missing name costs the same hash as a wrong password, so timing does not tell which names exist.
-  const matches = (await verifyPassword(password, found?.passwordHash ?? UNUSED_HASH)) && found !== undefined;
-  if (matches) {
+  for (const subject of subjects) underWay.set(subject, (underWay.get(subject) ?? 0) + 1);
+  let matches: boolean;
+  try {
+    // A missing name costs the same hash as a wrong password, so timing does not tell which names exist.
+    matches = (await verifyPassword(password, found?.passwordHash ?? UNUSED_HASH)) && found !== undefined;
+  } finally {
+    for (const subject of subjects) {
+      const left = (underWay.get(subject) ?? 1) - 1;
+      if (left > 0) underWay.set(subject, left);
+      else underWay.delete(subject);
+    }
+  }
+  if (matches && found) {
     failures.saveLoginFailures(subjects[0]!, { failures: 0, lastFailureAt: 0, lockedUntil: 0 }, now - consoleLimits.failureWindowMs);
     return { outcome: 'ok', operator: { id: found.id, name: found.name, role: found.role } };
   }

@@ -52,7 +52,8 @@ export function createStaffRepo(db: Db) {
   );
   const bank = db.prepare('SELECT holder, bank_name AS bankName, account, ifsc FROM bank_accounts WHERE member_id = ?');
   const allMembers = db.prepare('SELECT id FROM members').pluck();
-  const outbox = db.prepare('SELECT id, phone, body, created_at AS at FROM outbox ORDER BY id DESC LIMIT 200');
+  // A texted code or password past its time is not shown, even before the service's timer drops it.
+  const outbox = db.prepare('SELECT id, phone, body, created_at AS at FROM outbox WHERE expires_at IS NULL OR expires_at > ? ORDER BY id DESC LIMIT 200');
 
   return {
     /** Oldest first, so that nobody waits longest by accident. */
@@ -79,7 +80,7 @@ export function createStaffRepo(db: Db) {
       };
     },
     memberIds: () => allMembers.all() as number[],
-    outbox: () => outbox.all() as Array<{ id: number; phone: string; body: string; at: string }>,
+    outbox: (now = Date.now()) => outbox.all(now) as Array<{ id: number; phone: string; body: string; at: string }>,
   };
 }
 

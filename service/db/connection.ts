@@ -18,11 +18,14 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
+/** The migrations the service brings, in the order they apply. */
+export const migrationNames = (): string[] => readdirSync(migrations).filter((file) => file.endsWith('.sql')).sort();
+
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
   const record = db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, datetime('now'))");
-  for (const name of readdirSync(migrations).filter((file) => file.endsWith('.sql')).sort()) {
+  for (const name of migrationNames()) {
     if (applied.has(name)) continue;
     db.transaction(() => {
       db.exec(readFileSync(join(migrations, name), 'utf8'));

@@ -1,6 +1,7 @@
 import { openDatabase } from '../db/connection.ts';
 import type { Db } from '../db/connection.ts';
 import { accountCommands } from './account.ts';
+import { fileCommands } from './backup-commands.ts';
 import { consoleCommands } from './console.ts';
 import { earningsCommands } from './earnings.ts';
 import { formsCommand } from './info.ts';
@@ -38,19 +39,31 @@ export function runOperator(db: Db, argv: string[]): string {
 
 export function runOperatorCommand(db: Db, argv: string[], io: OperatorIo): string | Promise<string> {
   const [name, ...args] = argv;
-  const command = name ? commands[name] : undefined;
+  const command = name && Object.hasOwn(commands, name) ? commands[name] : undefined;
   if (!command) {
-    const lines = Object.entries(commands).map(([key, c]) => `  ${key}${c.usage ? ` ${c.usage}` : ''}\n      ${c.summary}`);
+    const lines = [...Object.entries(commands), ...Object.entries(fileCommands)].map(([key, c]) => `  ${key}${c.usage ? ` ${c.usage}` : ''}\n      ${c.summary}`);
     return `Usage: npm run operator -- <command>\n\nCommands:\n${lines.join('\n') || '  (none)'}`;
   }
   return command.run(db, args, io);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const db = openDatabase(process.env.DB_PATH ?? 'data/orvenzi.db');
-  try {
-    console.log(await runOperatorCommand(db, process.argv.slice(2), { stdin: process.stdin }));
-  } finally {
-    db.close();
+  const dbPath = process.env.DB_PATH ?? 'data/orvenzi.db';
+  const [name, ...args] = process.argv.slice(2);
+  const onFile = name && Object.hasOwn(fileCommands, name) ? fileCommands[name] : undefined;
+  if (onFile) {
+    try {
+      console.log(await onFile.run(dbPath, args));
+    } catch (error) {
+      console.error(`${name} failed: ${(error as Error).message}`);
+      process.exitCode = 1;
+    }
+  } else {
+    const db = openDatabase(dbPath);
+    try {
+      console.log(await runOperatorCommand(db, process.argv.slice(2), { stdin: process.stdin }));
+    } finally {
+      db.close();
+    }
   }
 }

@@ -16,6 +16,8 @@ export const accountLimits = {
   loginFailures: 5,
   loginFailureWindowMs: 15 * MINUTE,
   loginLockMs: 15 * MINUTE,
+  /** How long a new password texted by recovery stays in the outbox unless it is used first. */
+  textedPasswordLifetimeMs: 24 * HOUR,
 };
 
 const MAX_NAME = 100;
@@ -25,6 +27,7 @@ const MAX_TEXT = 300;
 
 /** Compared against when the name is unknown, so that an unknown name costs as long as a wrong password. */
 const UNKNOWN_MEMBER_HASH = hashPassword('no member has this password');
+const LOGIN_RULE = { failures: accountLimits.loginFailures, windowMs: accountLimits.loginFailureWindowMs, lockMs: accountLimits.loginLockMs };
 
 /** A mobile number in its stored form (ten digits), from what a member may type: blanks, dashes, +91 or 0 before it. */
 export function normalisePhone(typed: string): string | null {
@@ -69,11 +72,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!withinHourlyLimit('code', phone, accountLimits.codesPerHour, now)) return [];
     const code = String(randomInt(1_000_000)).padStart(6, '0');
     repo.issueCode(phone, now, accountLimits.codeLifetimeMs);
-    repo.sendText(phone, `Your Orvenzi sign-up code is ${code}. It is valid for 10 minutes.`);
+    repo.sendText(phone, `Your Orvenzi sign-up code is ${code}. It is valid for 10 minutes.`, 'code', now + accountLimits.codeLifetimeMs);
     return [{ status: 'send', otpstatus: code }];
   }, { refusal: [] });
 
-  endpoint(app, 'signup', (values) => {
+  endpoint(app, 'signup', async (values) => {
     const phone = normalisePhone(values.sphone);
     const email = values.semail.trim();
     if (
@@ -82,6 +85,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     ) {
       return [{ status: 'error' }];
     }
+    // Hashed first, so that no other request runs between the checks and the insert in this process.
+    const passwordHash = await hashPassword(values.spassword);
     if (!repo.hasLiveCode(phone, Date.now())) return [{ status: 'error' }];
     if (repo.memberByPhone(phone) || repo.emailTaken(email)) return [{ status: 'already' }];
     let sponsorId: number | null = null;
@@ -90,16 +95,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!sponsor) return [{ status: 'sp Not Valid' }];
       sponsorId = sponsor.id;
     }
-    repo.createMember({
+    const created = repo.createMember({
       name: values.fname.trim(),
       email,
       phone,
-      passwordHash: hashPassword(values.spassword),
+      passwordHash,
       country: values.country.trim(),
       state: repo.isState(values.state_list) ? values.state_list : '',
       sponsorId,
     });
-    return [{ status: 'entry' }];
+    // Checked once more as the member is written: another worker may have signed the number up meanwhile.
+    return [{ status: created === null ? 'already' : 'entry' }];
   });
 
   endpoint(app, 'state', () => ({ state: repo.states().map((state) => ({ state })) }));
@@ -110,36 +116,33 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return (phone ? repo.memberByPhone(phone) : undefined) ?? (blank(name) ? undefined : members.find('code', name.trim()));
   }
 
-  endpoint(app, 'login', ({ phone: name, password }) => {
+  endpoint(app, 'login', async ({ phone: name, password }) => {
     const refused = [{ status: '0' }];
     const member = findMember(name);
     // Failures count per member, so that switching between phone and code gains nothing.
     const subject = member ? `member:${member.id}` : `name:${name.trim().toLowerCase()}`;
-    const now = Date.now();
-    const failures = repo.loginFailures(subject);
-    if (failures && failures.lockedUntil > now) return refused;
-    const accepted = verifyPassword(password, member?.passwordHash ?? UNKNOWN_MEMBER_HASH) && member !== undefined;
+    // Counted as a failure before the hash runs, so that guesses sent in parallel all count.
+    if (!repo.beginLoginAttempt(subject, Date.now(), LOGIN_RULE)) return refused;
+    const accepted = (await verifyPassword(password, member?.passwordHash ?? (await UNKNOWN_MEMBER_HASH))) && member !== undefined;
     if (!accepted) {
-      const recent = failures && now - failures.lastFailureAt < accountLimits.loginFailureWindowMs ? failures.failures : 0;
-      const count = recent + 1;
-      const locked = count >= accountLimits.loginFailures;
-      // Names that were only guessed at are forgotten once they count for nothing, so guessing cannot grow the table without end.
-      repo.saveLoginFailures(subject, { failures: locked ? 0 : count, lastFailureAt: now, lockedUntil: locked ? now + accountLimits.loginLockMs : 0 }, now - accountLimits.loginFailureWindowMs);
+      repo.loginFailed(subject, Date.now(), LOGIN_RULE);
       return refused;
     }
-    if (failures) repo.clearLoginFailures(subject);
+    repo.clearLoginFailures(subject);
+    repo.forgetTextedPassword(member.phone);
     return [{ status: '1', id: String(member.id), userid: member.code, name: member.name, phone: member.phone }];
   }, { refusal: [{ status: '0' }], maxLength: 300 });
 
   // The old password is not known (only its hash is kept), so recovery sets a new one and texts it.
-  endpoint(app, 'forget', ({ fphone }) => {
+  endpoint(app, 'forget', async ({ fphone }) => {
     const phone = normalisePhone(fphone);
     const member = phone ? repo.memberByPhone(phone) : undefined;
     if (!member) return [{ status: 'notexists' }];
     if (!withinHourlyLimit('recovery', member.phone, accountLimits.recoveriesPerHour, Date.now())) return [{ status: 'error' }];
     const password = temporaryPassword();
-    repo.setPassword(member.id, hashPassword(password));
-    repo.sendText(member.phone, `Your new Orvenzi password is ${password}. You can change it under Profile after you log in.`);
+    const passwordHash = await hashPassword(password);
+    repo.setPassword(member.id, passwordHash);
+    repo.sendText(member.phone, `Your new Orvenzi password is ${password}. You can change it under Profile after you log in.`, 'password', Date.now() + accountLimits.textedPasswordLifetimeMs);
     return [{ status: 'send' }];
   });
 
@@ -147,12 +150,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'profile', (_values, member) => [{ name: member.name, email: member.email, phone: member.phone, pass: '' }], { refusal: [] });
 
   // The mobile number was verified at sign-up and is not changed here.
-  endpoint(app, 'editprofile', (values, member) => {
+  endpoint(app, 'editprofile', async (values, member) => {
     const email = values.email.trim();
     if (blank(values.name) || tooLong(values.name, MAX_NAME) || !validEmail(email) || tooLong(values.password, MAX_PASSWORD)) return 'error';
+    const passwordHash = blank(values.password) ? null : await hashPassword(values.password);
     if (repo.emailTaken(email, member.id)) return 'error';
     const state = repo.isState(values.state) ? values.state : member.state;
-    repo.updateProfile(member.id, { name: values.name.trim(), email, state }, blank(values.password) ? null : hashPassword(values.password));
+    repo.updateProfile(member.id, { name: values.name.trim(), email, state }, passwordHash);
+    if (passwordHash !== null) repo.forgetTextedPassword(member.phone);
     return 'success';
   });
 

@@ -1,5 +1,5 @@
 import type { Db } from '../connection.ts';
-import { hashPassword } from '../../lib/password.ts';
+import { hashPasswordSync } from '../../lib/password.ts';
 import { moment } from './moments.ts';
 
 /** Demo members: login with the phone or the code, and the demo password. ORV1001 heads a team five levels deep, joined over eight months. `joined`: days ago, hour, minute. */
@@ -17,7 +17,7 @@ export const demoMembers = [
 
 export function seedMembers(db: Db, password: string, now: Date): void {
   // One hash for all: every demo member has the same password.
-  const passwordHash = hashPassword(password);
+  const passwordHash = hashPasswordSync(password);
   const insert = db.prepare(
     'INSERT INTO members (code, name, email, phone, password_hash, state, address, sponsor_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT id FROM members WHERE code = ?), ?)',
   );
