@@ -1,8 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import { contentPolicyMeta } from './scripts/content-policy.ts';
 import { shellCache } from './scripts/shell-cache.ts';
+import { postgresBin } from './service/postgres-cluster.ts';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+
+/** The service's tests run once more on PostgreSQL; a machine without it skips them, CI never does. */
+const postgresMissing = postgresBin() === null && process.env.CI !== 'true';
+const serviceTests = ['service/**/*.test.ts'];
+
+if (postgresMissing) console.warn('PostgreSQL is not installed here: the service-pg tests are skipped (CI runs them).');
 
 export default defineConfig({
   plugins: [contentPolicyMeta(), shellCache()],
@@ -12,6 +19,8 @@ export default defineConfig({
     proxy: { '/api': service, '/dashboard': service, '/assets': service },
   },
   test: {
+    // Without PostgreSQL the service-pg project has no files; asked for alone, that is not a failure.
+    passWithNoTests: postgresMissing,
     projects: [
       {
         extends: true,
@@ -20,7 +29,18 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
+        test: { name: 'service', include: serviceTests, environment: 'node', testTimeout: 30_000 },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'service-pg',
+          include: postgresMissing ? [] : serviceTests,
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+          globalSetup: postgresMissing ? [] : ['service/postgres-cluster.ts'],
+        },
       },
       {
         extends: true,

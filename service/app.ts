@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
 import { seedDemo } from './db/seed/index.ts';
+import { sqliteHandle } from './db/sqlite.ts';
 import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
 import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
@@ -22,8 +23,10 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** `:memory:` for tests. */
-  dbPath: string;
+  /** A `postgres://` address, or the path of a SQLite file (`:memory:` for tests). */
+  database: string;
+  /** PostgreSQL connections kept open at most. */
+  poolSize?: number;
   /** Fill a new database with the demo data. */
   seed?: boolean;
   /** The built app to serve at `/`; skipped when the folder does not exist. */
@@ -41,12 +44,16 @@ export const loggerOptions = (level: string) => ({
   },
 });
 
-export async function build({ dbPath, seed = false, distDir, logger = false, rateLimit = DEFAULT_RATE_LIMIT }: BuildOptions): Promise<FastifyInstance> {
+export async function build({ database, poolSize, seed = false, distDir, logger = false, rateLimit = DEFAULT_RATE_LIMIT }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger, bodyLimit: MAX_BODY_BYTES, frameworkErrors: frameworkRefusal });
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(database, { poolSize });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
-  if (seed) seedDemo(db);
+  if (seed) {
+    const file = sqliteHandle(db);
+    if (!file) throw new Error('the demo data is made in SQLite only');
+    seedDemo(file);
+  }
   app.decorate('repos', createRepos(db));
 
   await app.register(cors, { origin: '*' });

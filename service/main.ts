@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { build, loggerOptions } from './app.ts';
+import { databaseLocation } from './db/connection.ts';
 import { DEFAULT_RATE_LIMIT } from './limits.ts';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -9,7 +10,7 @@ const rateLimit = Number(process.env.RATE_LIMIT ?? DEFAULT_RATE_LIMIT);
 if (!Number.isInteger(rateLimit) || rateLimit < 0) throw new Error('RATE_LIMIT must be a whole number of requests per minute, 0 for none');
 
 const app = await build({
-  dbPath: process.env.DB_PATH ?? 'data/orvenzi.db',
+  database: databaseLocation(),
   seed: true,
   distDir: resolve('dist'),
   logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),

@@ -1,4 +1,4 @@
-import { openDatabase } from '../db/connection.ts';
+import { databaseLocation, openDatabase } from '../db/connection.ts';
 import type { Db } from '../db/connection.ts';
 import { accountCommands } from './account.ts';
 import { earningsCommands } from './earnings.ts';
@@ -6,13 +6,13 @@ import { formsCommand } from './info.ts';
 
 /**
  * What the operators do by hand, for a person trying the demo:
- * `npm run operator -- <command> [arguments]`, on the database of DB_PATH.
+ * `npm run operator -- <command> [arguments]`, on the database of DATABASE_URL or DB_PATH.
  */
 export interface OperatorCommand {
   summary: string;
   /** Usage of the arguments, if any. */
   usage?: string;
-  run(db: Db, args: string[]): string;
+  run(db: Db, args: string[]): Promise<string>;
 }
 
 /** Each area adds its commands here. */
@@ -22,7 +22,7 @@ export const commands: Record<string, OperatorCommand> = {
   ...earningsCommands,
 };
 
-export function runOperator(db: Db, argv: string[]): string {
+export async function runOperator(db: Db, argv: string[]): Promise<string> {
   const [name, ...args] = argv;
   const command = name ? commands[name] : undefined;
   if (!command) {
@@ -33,10 +33,10 @@ export function runOperator(db: Db, argv: string[]): string {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const db = openDatabase(process.env.DB_PATH ?? 'data/orvenzi.db');
+  const db = await openDatabase(databaseLocation());
   try {
-    console.log(runOperator(db, process.argv.slice(2)));
+    console.log(await runOperator(db, process.argv.slice(2)));
   } finally {
-    db.close();
+    await db.close();
   }
 }

@@ -8,11 +8,11 @@ afterEach(() => service.app.close());
 describe('the home endpoints', () => {
   it('group the stores by tab in tab order, each group in its own order', async () => {
     service = await buildTestService();
-    const insert = service.app.db.prepare('INSERT INTO stores (id, group_code, position, name, image, payout) VALUES (?, ?, ?, ?, ?, ?)');
-    insert.run(11, 'Fash', 0, 'Loom & Lace', 'loom.svg', 'Flat 7%');
-    insert.run(12, 'Bran', 1, 'Second brand', 'b2.svg', 'Rs. 150');
-    insert.run(13, 'Bran', 0, 'First brand', 'b1.svg', '10%');
-    insert.run(14, 'Xtra', 0, 'No tab', 'x.svg', '');
+    const insert = (...values: unknown[]) => service.app.db.run('INSERT INTO stores (id, group_code, position, name, image, payout) VALUES (?, ?, ?, ?, ?, ?)', ...values);
+    await insert(11, 'Fash', 0, 'Loom & Lace', 'loom.svg', 'Flat 7%');
+    await insert(12, 'Bran', 1, 'Second brand', 'b2.svg', 'Rs. 150');
+    await insert(13, 'Bran', 0, 'First brand', 'b1.svg', '10%');
+    await insert(14, 'Xtra', 0, 'No tab', 'x.svg', '');
     const reply = await service.app.inject('/api/newcat1.php');
     const groups = reply.json();
     expect(Object.keys(groups)).toEqual(['Bran', 'Fash', 'Xtra']);
@@ -26,11 +26,11 @@ describe('the home endpoints', () => {
     service = await buildTestService({ seed: true });
     const first = await service.app.inject('/api/newcat1.php');
     expect((await service.app.inject('/api/newcat1.php')).body).toBe(first.body);
-    service.app.db.prepare("UPDATE stores SET payout = 'Flat 99%' WHERE id = 7").run();
+    await service.app.db.run("UPDATE stores SET payout = 'Flat 99%' WHERE id = 7");
     const changed = (await service.app.inject('/api/newcat1.php')).json();
     const store7 = Object.values(changed).flat().find((tile) => (tile as { Cat_Id: string }).Cat_Id === '7');
     expect(store7).toMatchObject({ payout: 'Flat 99%' });
-    service.app.db.prepare('DELETE FROM stores WHERE id = 7').run();
+    await service.app.db.run('DELETE FROM stores WHERE id = 7');
     expect((await service.app.inject('/api/newcat1.php')).body).not.toContain('"Cat_Id":"7"');
   });
 

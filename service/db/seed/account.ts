@@ -1,4 +1,4 @@
-import type { Db } from '../connection.ts';
+import type { Database as Db } from 'better-sqlite3';
 
 /** The states and union territories offered at sign-up and in the profile, in the order shown. */
 export const stateNames = [

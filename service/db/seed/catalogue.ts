@@ -1,5 +1,5 @@
 import { readConfig } from '../../../src/shell/config.ts';
-import type { Db } from '../connection.ts';
+import type { Database as Db } from 'better-sqlite3';
 import { SVG, colourFor, initials, tileSvg } from './pictures.ts';
 
 /** The home tabs' groups in tab order, each with its stores; the third store of each has no link of its own. */

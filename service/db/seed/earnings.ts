@@ -1,4 +1,4 @@
-import type { Db } from '../connection.ts';
+import type { Database as Db } from 'better-sqlite3';
 import { percentOf } from '../../lib/money.ts';
 import { GST_PERCENT, TDS_PERCENT } from '../../repos/earnings.ts';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../connection.ts';
+import type { Database as Db } from 'better-sqlite3';
 import { SVG, colourFor, initials, tileSvg } from './pictures.ts';
 
 const slides = [

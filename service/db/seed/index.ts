@@ -1,4 +1,4 @@
-import type { Db } from '../connection.ts';
+import type { Database as Db } from 'better-sqlite3';
 import { seedAccount } from './account.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedEarnings } from './earnings.ts';

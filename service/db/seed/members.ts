@@ -1,4 +1,4 @@
-import type { Db } from '../connection.ts';
+import type { Database as Db } from 'better-sqlite3';
 import { hashPassword } from '../../lib/password.ts';
 
 /** Demo members: login with the phone or the code, and the demo password. ORV1001 heads a team five levels deep. */

@@ -1,5 +1,5 @@
 import { claimName, localDay } from '../../../src/spin/prize.ts';
-import type { Db } from '../connection.ts';
+import type { Database as Db } from 'better-sqlite3';
 
 /** The wheel, clockwise from the top. One prize has no link, as the operators sometimes leave it. */
 export const demoSegments = [
