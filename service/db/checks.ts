@@ -3,9 +3,7 @@ import type { Db } from './connection.ts';
 /** Rows the service drops by design: used sign-up codes, expired request counts, cleared login failures. */
 export const TRANSIENT_TABLES: ReadonlySet<string> = new Set(['signup_codes', 'request_events', 'login_failures']);
 
-const BALANCE = "SUM(CASE kind WHEN 'credit' THEN amount_paise ELSE -amount_paise END)";
-
-/** Every member's balance as the sum of the ledger, members without entries at zero. */
+/** Every member's balance summed from the ledger's entries themselves, members without entries at zero. */
 export const ledgerBalances = (db: Db) =>
   db.all<{ id: number; paise: number }>(
     `SELECT m.id, COALESCE(SUM(CASE l.kind WHEN 'credit' THEN l.amount_paise ELSE -l.amount_paise END), 0) AS paise
@@ -41,9 +39,7 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
       faults.push(`${row.table} ${row.rowid} refers to a missing ${row.parent}`);
     }
   }
-  const negative = await db.all<{ member_id: number; balance: number }>(
-    `SELECT member_id, ${BALANCE} AS balance FROM ledger GROUP BY member_id HAVING ${BALANCE} < 0`,
-  );
+  const negative = await db.all<{ member_id: number; balance: number }>('SELECT member_id, balance_paise AS balance FROM ledger_balances WHERE balance_paise < 0');
   for (const { member_id, balance } of negative) faults.push(`member ${member_id} has a balance of ${balance} paise`);
   // An approved withdrawal, claim or gift is in the ledger exactly once; any other is not in it at all.
   const moves = [['withdrawals', 'withdrawal_id', 'amount_paise'], ['cashback_claims', 'claim_id', 'cashback_paise'], ['gift_requests', 'gift_request_id', 'amount_paise']] as const;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { tabRankSql } from './tab-order.ts';
 
 /** The text the protocol gives a store without a link of its own. */
 export const NO_LINK = 'No Link for this category';
@@ -15,12 +16,13 @@ const text = (value: unknown): string => (value === null || value === undefined 
 /** The text as a LIKE pattern that finds it anywhere, its % and _ only characters. */
 const containing = (text: string) => `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
 
+// Groups sort as the home tabs do: stores by their group, then the groups' labels, then subcategory names.
 const ENTRIES = `
   SELECT name, link FROM (
-    SELECT s.name, s.link, 0 AS part, g.position AS g, s.position AS p, s.id FROM stores s LEFT JOIN store_groups g ON g.code = s.group_code
-    UNION ALL SELECT label, NULL, 1, position, 0, 0 FROM store_groups
-    UNION ALL SELECT name, NULL, 2, 0, 0, MIN(id) FROM subcategories GROUP BY name
-  ) AS entries ORDER BY part, g NULLS FIRST, p, id`;
+    SELECT name, link, 0 AS part, ${tabRankSql('group_code')} AS g, group_code AS gc, position AS p, id FROM stores
+    UNION ALL SELECT label, NULL, 1, ${tabRankSql('code')}, code, 0, 0 FROM store_groups
+    UNION ALL SELECT name, NULL, 2, 0, '', 0, MIN(id) FROM subcategories GROUP BY name
+  ) AS entries ORDER BY part, g, gc, p, id`;
 const SEARCH = `
   SELECT p.* FROM products p
     JOIN subcategories sc ON sc.id = p.subcategory_id
@@ -29,7 +31,7 @@ const SEARCH = `
   WHERE p.affiliate_code = '' AND (
     lower(p.name) LIKE ? ESCAPE '!' OR lower(sc.name) LIKE ? ESCAPE '!'
     OR lower(s.name) LIKE ? ESCAPE '!' OR lower(coalesce(g.label, '')) LIKE ? ESCAPE '!')
-  ORDER BY g.position NULLS FIRST, s.position, sc.position, p.position, p.id
+  ORDER BY ${tabRankSql('s.group_code')}, s.group_code, s.position, sc.position, p.position, p.id
   LIMIT 100`;
 
 export function createCatalogueRepo(db: Db) {

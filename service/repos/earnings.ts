@@ -33,7 +33,7 @@ export type Decision = 'approve' | 'decline';
 /** What an operator's decision came to: done, or why it was not. */
 export type DecisionOutcome = 'done' | 'unknown' | 'decided' | 'overdraft';
 
-const BALANCE = "SELECT COALESCE(SUM(CASE kind WHEN 'credit' THEN amount_paise ELSE -amount_paise END), 0) FROM ledger WHERE member_id = ?";
+const BALANCE = 'SELECT COALESCE((SELECT balance_paise FROM ledger_balances WHERE member_id = ?), 0)';
 /** A request in process keeps its member from asking for another. */
 const IN_PROCESS = "SELECT 1 FROM withdrawals WHERE member_id = ? AND status = 'pending' UNION ALL SELECT 1 FROM gift_requests WHERE member_id = ? AND status = 'pending'";
 const ADD_ENTRY = 'INSERT INTO ledger (member_id, kind, amount_paise, by_text, claim_id, withdrawal_id, gift_request_id) VALUES (?, ?, ?, ?, ?, ?, ?)';

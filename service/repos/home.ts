@@ -1,7 +1,5 @@
 import type { Db } from '../db/connection.ts';
-
-/** The order of the home tabs; groups the app has no tab for come after them. */
-const GROUP_ORDER = ['Bran', 'Beau', 'Educ', 'Elec', 'Ente', 'Fash', 'Food', 'Groc', 'Heal', 'Home', 'Kids', 'Trav', 'Gift', 'Serv'];
+import { tabRankSql } from './tab-order.ts';
 
 export interface StoreTile {
   group_code: string;
@@ -13,14 +11,12 @@ export interface StoreTile {
 
 export function createHomeRepo(db: Db) {
   return {
-    /** Every store in its group's order; the groups themselves come in tab order. */
-    async storeTiles(): Promise<StoreTile[]> {
-      const rank = (code: string) => (GROUP_ORDER.includes(code) ? GROUP_ORDER.indexOf(code) : GROUP_ORDER.length);
-      const rows = await db.all<StoreTile>(
-        'SELECT group_code, CAST(id AS TEXT) AS "Cat_Id", name AS "Cat_Name", image AS "Cat_Image", payout FROM stores ORDER BY position, id',
-      );
-      return rows.sort((a, b) => rank(a.group_code) - rank(b.group_code) || (a.group_code < b.group_code ? -1 : a.group_code > b.group_code ? 1 : 0));
-    },
+    /** Every store in its group's order; the groups themselves come in tab order, those without a tab after them. */
+    storeTiles: () =>
+      db.all<StoreTile>(
+        `SELECT group_code, CAST(id AS TEXT) AS "Cat_Id", name AS "Cat_Name", image AS "Cat_Image", payout FROM stores
+         ORDER BY ${tabRankSql('group_code')}, group_code, position, id`,
+      ),
     /** Moves whenever a store is added, changed or removed. */
     storeChanges: async () => (await db.value<number>('SELECT n FROM store_changes WHERE id = 1'))!,
     slides: () => db.all<{ id: string; banner_name: string; link: string }>('SELECT CAST(id AS TEXT) AS id, banner_name, link FROM slides ORDER BY position, id'),

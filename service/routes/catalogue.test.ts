@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { homeTabs } from '../../src/shared/home-tabs.ts';
 import { readConfig } from '../../src/shell/config.ts';
 import { buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
@@ -12,7 +13,7 @@ const get = async (url: string) => {
   expect(reply.statusCode).toBe(200);
   return reply.json() as Array<Record<string, string>>;
 };
-const homeGroups = ['Bran', 'Beau', 'Educ', 'Elec', 'Ente', 'Fash', 'Food', 'Groc', 'Heal', 'Home', 'Kids', 'Trav', 'Gift', 'Serv'];
+const homeGroups = homeTabs.map((tab) => tab.code);
 
 describe('the demo catalogue', () => {
   it('has at least four stores in every home group, sixty or more in all, each with its picture served', async () => {

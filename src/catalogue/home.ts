@@ -7,26 +7,12 @@ import { registerMainMenu } from '../shell/menu.ts';
 import { field, recordsUnder } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { standardLoad } from '../shell/standard-load.ts';
+import { homeTabs } from '../shared/home-tabs.ts';
 import { createCarousel } from './carousel.ts';
 import type { Carousel } from './carousel.ts';
 
 /** The category tabs in their order; each targets the pane of one group code. */
-export const categoryTabs: ReadonlyArray<readonly [label: string, code: string]> = [
-  ['Brand', 'Bran'],
-  ['Beauty', 'Beau'],
-  ['Education', 'Educ'],
-  ['Electronics', 'Elec'],
-  ['Entertainment', 'Ente'],
-  ['Fashion', 'Fash'],
-  ['Food', 'Food'],
-  ['Grocery', 'Groc'],
-  ['Health', 'Heal'],
-  ['Furniture', 'Home'],
-  ['Kids', 'Kids'],
-  ['Travel', 'Trav'],
-  ['Gift & flowers', 'Gift'],
-  ['Services', 'Serv'],
-];
+export const categoryTabs: ReadonlyArray<readonly [label: string, code: string]> = homeTabs.map(({ label, code }) => [label, code]);
 
 /** Only the first blank of a group code becomes `_`. */
 export function paneCode(groupCode: string): string {

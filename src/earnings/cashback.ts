@@ -1,6 +1,5 @@
 import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { isBlank, notice, replyWord, requiredFieldsMissing, textField } from './forms.ts';
 
 export function registerCashback(app: App): void {
@@ -13,12 +12,11 @@ export function registerCashback(app: App): void {
 
   function submit(): void {
     app.loading.show('Checking Details', 'light');
-    const userid = sessionText(app.session, 'userid');
     if (fields.some((input) => isBlank(input.value))) {
       app.loading.hide();
       return requiredFieldsMissing(app);
     }
-    const values = { customerid: userid, companyname: company.input.value, productname: product.input.value, transid: transId.input.value, amount: amount.input.value };
+    const values = { companyname: company.input.value, productname: product.input.value, transid: transId.input.value, amount: amount.input.value };
     app.api.postForm('cashback', values, (reply) => {
       const word = replyWord(reply, ['success', 'error']);
       if (!word) return;

@@ -102,7 +102,7 @@ export function registerDashboard(app: App): void {
     standardLoad(app, {
       text: 'Loading..',
       endpoint: 'walletheader',
-      values: { id: app.session.get('id') },
+      values: {},
       list: panels,
       row: (record: ReplyRecord) => {
         const figure = field(record, 'balance');

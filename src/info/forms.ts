@@ -1,5 +1,5 @@
 import type { App } from '../shell/app.ts';
-import type { RequestValues } from '../shell/endpoints.ts';
+import type { ScreenValues } from '../shell/endpoints.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ScreenId } from '../shell/screens.ts';
 import type { TitledNotice } from '../shell/ui/notice-dialog.ts';
@@ -91,7 +91,7 @@ function sendQuery(app: App, form: BuiltForm, endpoint: 'contact' | 'carrer', re
     void app.dialog.titled(requiredMissing);
     return app.loading.hide();
   }
-  app.api.requestJson(endpoint, form.values() as RequestValues<typeof endpoint>, (reply) => {
+  app.api.requestJson(endpoint, form.values() as ScreenValues<typeof endpoint>, (reply) => {
     app.loading.hide();
     for (const record of recordsOf(reply)) {
       const status = field(record, 'status');
@@ -106,7 +106,7 @@ function sendEnquiry(app: App, form: BuiltForm): void {
     void app.dialog.titled(requiredMissing);
     return app.loading.hide();
   }
-  app.api.postForm('insert', form.values() as RequestValues<'insert'>, (reply) => {
+  app.api.postForm('insert', form.values() as ScreenValues<'insert'>, (reply) => {
     if (reply === 'success') {
       app.loading.hide();
       void app.dialog.titled(notice('Your Ad Query Is Submit', 'Successfully'));

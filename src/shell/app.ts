@@ -52,10 +52,11 @@ export function createApp({ platform, config, host, lazyGroups }: AppOptions): A
     loaded: all.filter((group) => !lazy.includes(group)),
     loadGroup: async (group) => (await lazyGroups[group]!()).register(app),
   });
+  const session = createSessionStore(platform.storage);
   const app: App = {
     router,
-    session: createSessionStore(platform.storage),
-    api: createApiClient({ serviceBase: config.serviceBase, transport: platform.transport, debug: platform.debug }),
+    session,
+    api: createApiClient({ serviceBase: config.serviceBase, transport: platform.transport, session, debug: platform.debug }),
     loading: createLoadingIndicator(host),
     dialog,
     links: createLinkOpener(platform),

@@ -86,7 +86,20 @@ true satisfies [MisplacedMemberKeys] extends [never] ? true : MisplacedMemberKey
 
 /** A request value: texts as typed, numbers from replies or the session in their text form; absent sends empty. */
 export type RequestValue = string | number | null | undefined;
+/** Every key of a request, as it goes on the wire. */
 export type RequestValues<E extends EndpointName> = { [K in Spec<E>['keys'][number]]: RequestValue };
+/** The key that carries the signed-in member, which `ApiClient` fills from the session. */
+type SessionMemberKey<E extends EndpointName> = Spec<E> extends { member: { from: 'link' } } ? never : Spec<E> extends { member: { key: infer K } } ? K : never;
+/** What a screen gives for a request: every key but the signed-in member's, which it may not give. */
+export type ScreenValues<E extends EndpointName> = { [K in Exclude<Spec<E>['keys'][number], SessionMemberKey<E>>]: RequestValue } & {
+  [K in SessionMemberKey<E> & string]?: never;
+};
+
+/** The member key that the app fills from the session, if the endpoint has one. */
+export function sessionMemberKey(endpoint: EndpointName): MemberKey | undefined {
+  const { member }: EndpointSpec = endpoints[endpoint];
+  return member && member.from !== 'link' ? member : undefined;
+}
 
 /** The key/value pairs of a request in catalogue order, the submit key last. */
 export function orderedPairs<E extends EndpointName>(endpoint: E, values: RequestValues<E>): Array<[string, string]> {

@@ -1,5 +1,6 @@
 import { appLink, button, el } from './dom.ts';
 import { link, parseLink } from './links.ts';
+import { keyedListenerSets } from './listener-set.ts';
 import type { ScreenParams } from './links.ts';
 import type { ListenerHandle, Platform } from './platform/definitions.ts';
 import { isScreenId, screens } from './screens.ts';
@@ -51,23 +52,10 @@ export interface RouterOptions {
 
 const HOME = '#home';
 
-function handlerList<H>() {
-  const map = new Map<string, Set<H>>();
-  return {
-    add(key: string, handler: H): ListenerHandle {
-      const set = map.get(key) ?? new Set<H>();
-      map.set(key, set);
-      set.add(handler);
-      return { remove: () => set.delete(handler) };
-    },
-    get: (key: string): H[] => [...(map.get(key) ?? [])],
-  };
-}
-
 export function createRouter({ host, platform, dialog, loadGroup, loaded }: RouterOptions): ScreenRouter {
-  const created = handlerList<CreatedHandler>();
-  const shown = handlerList<ShownHandler>();
-  const appEvents = handlerList<() => void>();
+  const created = keyedListenerSets<ScreenId, Parameters<CreatedHandler>>();
+  const shown = keyedListenerSets<ScreenId, Parameters<ShownHandler>>();
+  const appEvents = keyedListenerSets<AppEvent, []>();
   const built = new Map<ScreenId, Screen>();
   const groups = new Map<ScreenGroup, Promise<void> | true>(loaded.map((group) => [group, true]));
   let history: string[] = [HOME];
@@ -107,7 +95,7 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
       screen = build(id);
       built.set(id, screen);
       const fresh = screen;
-      for (const handler of created.get(id)) run(`${id} created`, () => handler(fresh));
+      for (const handler of created.current(id)) run(`${id} created`, () => handler(fresh));
     }
     const previous = built.get(shownId);
     if (previous && previous !== screen) previous.root.hidden = true;
@@ -115,7 +103,7 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
     shownId = id;
     screen.header.querySelector('h1')?.focus({ preventScroll: true });
     const visible = screen;
-    for (const handler of shown.get(id)) run(`${id} shown`, () => handler(params, visible));
+    for (const handler of shown.current(id)) run(`${id} shown`, () => handler(params, visible));
   }
 
   function ensureLoaded(group: ScreenGroup): Promise<void> | true {
@@ -193,9 +181,9 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
       platform.onBackKey(() => router.pressBack());
       platform.onLinkRequest((href) => router.follow(href));
       platform.onDeviceReady(() => {
-        for (const handler of appEvents.get('deviceReady')) run('deviceReady', handler);
+        for (const handler of appEvents.current('deviceReady')) run('deviceReady', handler);
       });
-      for (const handler of appEvents.get('appReady')) run('appReady', handler);
+      for (const handler of appEvents.current('appReady')) run('appReady', handler);
       platform.showAddress({ link: HOME, push: false });
       display('home', null);
       const opened = platform.initialLink();

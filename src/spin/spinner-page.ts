@@ -2,7 +2,6 @@ import type { App } from '../shell/app.ts';
 import { appLink, button, el } from '../shell/dom.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import type { TitledNotice } from '../shell/ui/notice-dialog.ts';
 import { claimName, localDay } from './prize.ts';
@@ -46,7 +45,7 @@ export function registerSpinnerPage(app: App, { engine, now = () => new Date() }
   async function alertPrize(segment: ReplyRecord): Promise<void> {
     const text = field(segment, 'text');
     await app.dialog.plain(`You have won ${text}`);
-    const claim = { code: field(segment, 'coupon'), userid: sessionText(app.session, 'userid'), name: claimName(text), link: field(segment, 'link') };
+    const claim = { code: field(segment, 'coupon'), name: claimName(text), link: field(segment, 'link') };
     app.api.requestJson('spinner_redeem', claim, (reply) => {
       app.loading.hide();
       for (const record of recordsOf(reply)) {
@@ -79,7 +78,7 @@ export function registerSpinnerPage(app: App, { engine, now = () => new Date() }
     standardLoad(app, {
       text: 'Loading Spinner',
       endpoint: 'spinnertime',
-      values: { id: sessionText(app.session, 'userid') },
+      values: {},
       list: actions,
       row: controls,
     });

@@ -1,23 +1,25 @@
 import { readConfig } from '../../../src/shell/config.ts';
 import type { Database as Db } from 'better-sqlite3';
 import { SVG, colourFor, initials, tileSvg } from './pictures.ts';
+import { tabLabel } from '../../../src/shared/home-tabs.ts';
+import type { TabGroupCode } from '../../../src/shared/home-tabs.ts';
 
 /** The home tabs' groups in tab order, each with its stores; the third store of each has no link of its own. */
-const groups: ReadonlyArray<{ code: string; label: string; stores: readonly string[]; subcategories: readonly string[] }> = [
-  { code: 'Bran', label: 'Brand', stores: ['Kestrel & Co', 'Northgale Label', 'Saffron Street', 'Bluefinch Goods', 'Marigold House'], subcategories: ['Bags', 'Watches', 'Sunglasses'] },
-  { code: 'Beau', label: 'Beauty', stores: ['Glowleaf', 'Rosewater Lab', 'Velvet Fern', 'Lumen Skin', 'Petal Theory'], subcategories: ['Skin Care', 'Hair Care', 'Fragrances'] },
-  { code: 'Educ', label: 'Education', stores: ['Brightpath Learning', 'Quillnest', 'Abacus Hub', 'Scholar Lane', 'Inkwell Academy'], subcategories: ['Online Courses', 'Books', 'Test Prep'] },
-  { code: 'Elec', label: 'Electronics', stores: ['Voltaro', 'Circuit Bay', 'Pixelgrove', 'Ampere Mart', 'Nimbostrat Tech'], subcategories: ['Mobiles', 'Laptops', 'Audio'] },
-  { code: 'Ente', label: 'Entertainment', stores: ['Reelhouse', 'Playmarquee', 'Tuneloft', 'Starlit Tickets', 'Arcadia Stream'], subcategories: ['Movie Tickets', 'Music', 'Games'] },
-  { code: 'Fash', label: 'Fashion', stores: ['Threadline', 'Cotton Kite', 'Urban Loomery', 'Indigo Drape', 'Silk Route Studio'], subcategories: ['Men', 'Women', 'Footwear'] },
-  { code: 'Food', label: 'Food', stores: ['Spice Cart', 'Tiffin Town', 'Crumb & Co', 'Masala Box', 'Green Bowl'], subcategories: ['Meals', 'Snacks', 'Desserts'] },
-  { code: 'Groc', label: 'Grocery', stores: ['Daily Basket', 'Harvest Crate', 'Kirana Direct', 'Fresh Pantry', 'Grainly'], subcategories: ['Fruits & Vegetables', 'Staples', 'Beverages'] },
-  { code: 'Heal', label: 'Health', stores: ['Vitalroot', 'CareKart Pharmacy', 'Pulse Wellness', 'Herbal Nook', 'Fitbloom'], subcategories: ['Medicines', 'Supplements', '100% Natural_Care'] },
-  { code: 'Home', label: 'Furniture', stores: ['Teak & Tile', 'Nestcraft', 'Cushion Cove', 'Oakline Living', 'Lamplight Decor'], subcategories: ['Sofas', 'Beds', 'Lighting'] },
-  { code: 'Kids', label: 'Kids', stores: ['Tiny Trails', 'Toybox Junction', 'Little Sprout', 'Crayon Corner', 'Bubbly Kids'], subcategories: ['Toys', 'Clothing', 'School Supplies'] },
-  { code: 'Trav', label: 'Travel', stores: ['Skyroutely', 'Wanderstay', 'RailEase', 'Jetfare Deals', 'Coastline Holidays'], subcategories: ['Flight booking', 'Hotels', 'Bus Tickets'] },
-  { code: 'Gift', label: 'Gift & flowers', stores: ['Bloom Basket', 'Giftwrap Lane', 'Petal Post', 'Hamper House', 'Keepsake Co'], subcategories: ['Flowers', 'Cakes', 'Hampers'] },
-  { code: 'Serv', label: 'Services', stores: ['FixIt Pro', 'Sparkle Cleaners', 'QuickPay Bills', 'TutorDesk', 'MoveMate Packers'], subcategories: ['Repairs', 'Cleaning', 'Bill Payments'] },
+const groups: ReadonlyArray<{ code: TabGroupCode; stores: readonly string[]; subcategories: readonly string[] }> = [
+  { code: 'Bran', stores: ['Kestrel & Co', 'Northgale Label', 'Saffron Street', 'Bluefinch Goods', 'Marigold House'], subcategories: ['Bags', 'Watches', 'Sunglasses'] },
+  { code: 'Beau', stores: ['Glowleaf', 'Rosewater Lab', 'Velvet Fern', 'Lumen Skin', 'Petal Theory'], subcategories: ['Skin Care', 'Hair Care', 'Fragrances'] },
+  { code: 'Educ', stores: ['Brightpath Learning', 'Quillnest', 'Abacus Hub', 'Scholar Lane', 'Inkwell Academy'], subcategories: ['Online Courses', 'Books', 'Test Prep'] },
+  { code: 'Elec', stores: ['Voltaro', 'Circuit Bay', 'Pixelgrove', 'Ampere Mart', 'Nimbostrat Tech'], subcategories: ['Mobiles', 'Laptops', 'Audio'] },
+  { code: 'Ente', stores: ['Reelhouse', 'Playmarquee', 'Tuneloft', 'Starlit Tickets', 'Arcadia Stream'], subcategories: ['Movie Tickets', 'Music', 'Games'] },
+  { code: 'Fash', stores: ['Threadline', 'Cotton Kite', 'Urban Loomery', 'Indigo Drape', 'Silk Route Studio'], subcategories: ['Men', 'Women', 'Footwear'] },
+  { code: 'Food', stores: ['Spice Cart', 'Tiffin Town', 'Crumb & Co', 'Masala Box', 'Green Bowl'], subcategories: ['Meals', 'Snacks', 'Desserts'] },
+  { code: 'Groc', stores: ['Daily Basket', 'Harvest Crate', 'Kirana Direct', 'Fresh Pantry', 'Grainly'], subcategories: ['Fruits & Vegetables', 'Staples', 'Beverages'] },
+  { code: 'Heal', stores: ['Vitalroot', 'CareKart Pharmacy', 'Pulse Wellness', 'Herbal Nook', 'Fitbloom'], subcategories: ['Medicines', 'Supplements', '100% Natural_Care'] },
+  { code: 'Home', stores: ['Teak & Tile', 'Nestcraft', 'Cushion Cove', 'Oakline Living', 'Lamplight Decor'], subcategories: ['Sofas', 'Beds', 'Lighting'] },
+  { code: 'Kids', stores: ['Tiny Trails', 'Toybox Junction', 'Little Sprout', 'Crayon Corner', 'Bubbly Kids'], subcategories: ['Toys', 'Clothing', 'School Supplies'] },
+  { code: 'Trav', stores: ['Skyroutely', 'Wanderstay', 'RailEase', 'Jetfare Deals', 'Coastline Holidays'], subcategories: ['Flight booking', 'Hotels', 'Bus Tickets'] },
+  { code: 'Gift', stores: ['Bloom Basket', 'Giftwrap Lane', 'Petal Post', 'Hamper House', 'Keepsake Co'], subcategories: ['Flowers', 'Cakes', 'Hampers'] },
+  { code: 'Serv', stores: ['FixIt Pro', 'Sparkle Cleaners', 'QuickPay Bills', 'TutorDesk', 'MoveMate Packers'], subcategories: ['Repairs', 'Cleaning', 'Bill Payments'] },
 ];
 
 const payouts = ['10%', 'Rs. 150', 'Flat 7%', 'Upto 12%', '5%', 'Rs. 75', 'Flat 4%', 'Upto 20%', '8.5%', 'Rs. 250'];
@@ -94,7 +96,7 @@ export function seedCatalogue(db: Db): void {
   let count = 0;
   let productCount = 0;
   groups.forEach((entry, groupIndex) => {
-    group.run(entry.code, entry.label, groupIndex);
+    group.run(entry.code, tabLabel(entry.code), groupIndex);
     entry.stores.forEach((name, position) => {
       count++;
       const slug = slugOf(name);
