@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The newest modification time under the app's sources. */
 function newest(path: string): number {
@@ -15,4 +17,21 @@ if (built < Math.max(...sources.map(newest))) {
   const { build } = await import('vite');
   await build({ logLevel: 'warn' });
 }
-await import('../service/main.ts');
+
+// The service runs as a child of its own, which gets every stop signal this process gets and whose end is this one's.
+// In a group of its own, so that Ctrl-C reaches it once, through here, and not a second time from the terminal.
+const main = join(dirname(fileURLToPath(import.meta.url)), '..', 'service', 'main.ts');
+const service = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), main], {
+  stdio: 'inherit',
+  detached: true,
+  // A person at a terminal reads short lines; JSON lines stay one setting away.
+  env: { ...process.env, LOG_FORMAT: process.env.LOG_FORMAT || 'pretty' },
+});
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => service.kill(signal));
+service.once('exit', (code, signal) => process.exit(code ?? (signal ? 128 + (signalNumbers[signal] ?? 1) : 1)));
+service.once('error', (error) => {
+  console.error(`The service could not start: ${error.message}`);
+  process.exit(1);
+});
+
+const signalNumbers: Partial<Record<NodeJS.Signals, number>> = { SIGHUP: 1, SIGINT: 2, SIGKILL: 9, SIGTERM: 15 };

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import type { ServerOptions } from 'node:http';
+import { join, relative, sep } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -7,13 +8,21 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
-import { seedDemo } from './db/seed/index.ts';
-import { sqliteHandle } from './db/sqlite.ts';
-import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
+import { seedDemoData } from './db/demo-data.ts';
+import { healthRoutes } from './health.ts';
+import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
+import { RequestLog } from './logging.ts';
+import { addMetrics, createMetrics } from './metrics.ts';
+import type { MetricsOptions } from './metrics.ts';
 import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
+import { addRequestIdHeader, requestIdOf } from './request-id.ts';
 import { sendProtocol } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
+import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
+import type { Timeouts, TrustProxy } from './settings.ts';
+
+export { loggerOptions } from './logging.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,28 +43,64 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Requests per minute per remote address; 0 takes any number (for tests and measurements that load the service on purpose). */
   rateLimit?: number;
+  timeouts?: Partial<Timeouts>;
+  maxConnections?: number;
+  /** 0 (the default here; the service's settings name one) for no cap per address; none is set behind a proxy, where every connection comes from the proxy. */
+  maxConnectionsPerAddress?: number;
+  trustProxy?: TrustProxy;
+  /** Serve `/metrics`; off unless named. */
+  metrics?: MetricsOptions | false;
 }
 
-/** Log lines carry the method and the start of the path only: queries and bodies may hold passwords and codes. */
-export const loggerOptions = (level: string) => ({
-  level,
-  serializers: {
-    req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0]!.slice(0, 200) }),
-  },
-});
+/** How often Node looks for requests past their time; its default of 30 s would let a slow client stay that much longer. */
+const TIMEOUT_CHECK_MS = 1_000;
+/** How often texts whose secret is no longer of use are dropped from the outbox. */
+const OUTBOX_PURGE_MS = 60_000;
 
-export async function build({ database, poolSize, seed = false, distDir, logger = false, rateLimit = DEFAULT_RATE_LIMIT }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: MAX_BODY_BYTES, frameworkErrors: frameworkRefusal });
+export async function build({
+  database,
+  poolSize,
+  seed = false,
+  distDir,
+  logger = false,
+  rateLimit = DEFAULT_RATE_LIMIT,
+  timeouts: given = {},
+  maxConnections = DEFAULT_MAX_CONNECTIONS,
+  maxConnectionsPerAddress = 0,
+  trustProxy = false,
+  metrics: metricsOptions = false,
+}: BuildOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...given };
+  const app = Fastify({
+    logger,
+    bodyLimit: MAX_BODY_BYTES,
+    frameworkErrors: frameworkRefusal,
+    logController: new RequestLog(),
+    genReqId: requestIdOf,
+    // A number of proxies trusts that many hops, whatever their address (Fastify itself takes none for a number).
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    // A connection that stays silent this long, or takes longer than this over its request, is dropped.
+    connectionTimeout: timeouts.requestMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS } satisfies ServerOptions,
+  });
+  capConnections(app.server, { total: maxConnections, perAddress: trustProxy === false ? maxConnectionsPerAddress : 0 });
   const db = await openDatabase(database, { poolSize });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
-  if (seed) {
-    const file = sqliteHandle(db);
-    if (!file) throw new Error('the demo data is made in SQLite only');
-    seedDemo(file);
-  }
+  if (seed) await seedDemoData(db);
+  const metrics = createMetrics(db);
+  app.decorate('metrics', metrics);
+  if (metricsOptions) addMetrics(app, metrics, metricsOptions);
   app.decorate('repos', createRepos(db));
 
+  const purge = setInterval(() => app.repos.account.purgeOutbox(Date.now()), OUTBOX_PURGE_MS);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
+
+  // First, so that every answer names its request, refusals included.
+  addRequestIdHeader(app);
   await app.register(cors, { origin: '*' });
   await app.register(formbody);
   // After CORS, so that a refused request still carries the header that lets the app read its status.
@@ -72,15 +117,23 @@ export async function build({ database, poolSize, seed = false, distDir, logger 
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
+  await app.register(healthRoutes);
   await app.register(registerRoutes);
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: appHeaders });
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: appHeaders(distDir) });
   }
   return app;
 }
 
-/** Hashed build files never change; the page and everything else are checked on every start. */
-function appHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
-  reply.header('cache-control', path.includes('/app/') ? 'public, max-age=31536000, immutable' : 'no-cache');
-  appFileHeaders(reply);
+/**
+ * Hashed build files (the build's `app/` folder) never change; the page and
+ * everything else are checked on every start. Decided by the path inside the
+ * built folder, whatever folders the project sits in.
+ */
+function appHeaders(distDir: string) {
+  return (reply: { header(name: string, value: string): unknown }, path: string): void => {
+    const inside = relative(distDir, path).split(sep);
+    reply.header('cache-control', inside.length > 1 && inside[0] === 'app' ? 'public, max-age=31536000, immutable' : 'no-cache');
+    appFileHeaders(reply);
+  };
 }

@@ -13,6 +13,7 @@ import { demoMembers } from './db/seed/members.ts';
 import { rupees } from './lib/money.ts';
 import { FORM, formBody, freshDatabase } from './testing.ts';
 import type { TestDatabase } from './testing.ts';
+import { claimName } from '../src/spin/prize.ts';
 
 const WORKERS = 4;
 const OWN_SIGN_UPS = 12;
@@ -105,7 +106,7 @@ describe('many members at once', () => {
       // Every demo member claims today's prize from every worker at once: one win a day.
       ...demoMembers.map((member) => ({
         id: `claim ${member.code} from ${w}`,
-        steps: [get('spinner_redeem', [['code', prize.coupon], ['userid', member.code], ['name', `Spin ${prize.text}`], ['link', prize.link]])],
+        steps: [get('spinner_redeem', [['code', prize.coupon], ['userid', member.code], ['name', claimName(prize.text)], ['link', prize.link]])],
       })),
       // The same purchases claimed from every worker at once, and a withdrawal asked for by every one.
       ...demoMembers.flatMap((member) =>

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { build } from './app.ts';
 import { demoPassword } from './db/seed/index.ts';
 import { addRateLimit, DEFAULT_RATE_LIMIT, MAX_URL_LENGTH } from './limits.ts';
 import { accountLimits } from './routes/account.ts';
@@ -67,6 +68,19 @@ describe('the rate limit per address', () => {
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(12);
     expect(refused.headers['access-control-allow-origin']).toBe('*');
     expect((await app.inject(from('10.0.0.2'))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['off', false, 'shares one bucket among everyone behind the proxy', [200, 200, 429]],
+    ['one proxy', 1, 'gives each member behind the proxy a bucket of their own', [200, 200, 200]],
+    ['the proxy’s address', ['127.0.0.1'], 'gives each member behind the proxy a bucket of their own', [200, 200, 200]],
+    ['another address', ['10.9.9.9'], 'believes no header from a proxy it does not know', [200, 200, 429]],
+  ] as const)('with TRUST_PROXY %s, %s', async (_name, trustProxy, _what, expected) => {
+    const app = await build({ database: ':memory:', rateLimit: 2, trustProxy: typeof trustProxy === 'object' ? [...trustProxy] : trustProxy });
+    open.push(app);
+    const via = (client: string) => app.inject({ url: '/api/state.php', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
+    const statuses = [(await via('203.0.113.7')).statusCode, (await via('203.0.113.7')).statusCode, (await via('198.51.100.20')).statusCode];
+    expect(statuses).toEqual(expected);
   });
 
   it(`lets ${DEFAULT_RATE_LIMIT} requests a minute through by default, and any number when switched off`, async () => {

@@ -52,10 +52,14 @@ export function migrationScript(name: string, engine: Engine): string {
 }
 
 /** In one transaction that holds a lock, so that instances starting together apply each migration once. */
-async function migrate(db: Db): Promise<void> {
-  const names = readdirSync(migrations)
+/** The migrations the service brings, in the order they apply (each engine's own part goes with its migration). */
+export const migrationNames = (): string[] =>
+  readdirSync(migrations)
     .filter((file) => /^\d+-[\w-]+\.sql$/.test(file))
     .sort();
+
+async function migrate(db: Db): Promise<void> {
+  const names = migrationNames();
   await db.transaction(async (tx) => {
     await tx.lockSubject('schema_migrations');
     await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');

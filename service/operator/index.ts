@@ -1,6 +1,7 @@
 import { databaseLocation, openDatabase } from '../db/connection.ts';
 import type { Db } from '../db/connection.ts';
 import { accountCommands } from './account.ts';
+import { fileCommands } from './backup-commands.ts';
 import { earningsCommands } from './earnings.ts';
 import { formsCommand } from './info.ts';
 
@@ -24,19 +25,31 @@ export const commands: Record<string, OperatorCommand> = {
 
 export async function runOperator(db: Db, argv: string[]): Promise<string> {
   const [name, ...args] = argv;
-  const command = name ? commands[name] : undefined;
+  const command = name && Object.hasOwn(commands, name) ? commands[name] : undefined;
   if (!command) {
-    const lines = Object.entries(commands).map(([key, c]) => `  ${key}${c.usage ? ` ${c.usage}` : ''}\n      ${c.summary}`);
+    const lines = [...Object.entries(commands), ...Object.entries(fileCommands)].map(([key, c]) => `  ${key}${c.usage ? ` ${c.usage}` : ''}\n      ${c.summary}`);
     return `Usage: npm run operator -- <command>\n\nCommands:\n${lines.join('\n') || '  (none)'}`;
   }
   return command.run(db, args);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const db = await openDatabase(databaseLocation());
-  try {
-    console.log(await runOperator(db, process.argv.slice(2)));
-  } finally {
-    await db.close();
+  const location = databaseLocation();
+  const [name, ...args] = process.argv.slice(2);
+  const onFile = name && Object.hasOwn(fileCommands, name) ? fileCommands[name] : undefined;
+  if (onFile) {
+    try {
+      console.log(await onFile.run(location, args));
+    } catch (error) {
+      console.error(`${name} failed: ${(error as Error).message}`);
+      process.exitCode = 1;
+    }
+  } else {
+    const db = await openDatabase(location);
+    try {
+      console.log(await runOperator(db, process.argv.slice(2)));
+    } finally {
+      await db.close();
+    }
   }
 }

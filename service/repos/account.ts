@@ -4,7 +4,6 @@ import { storedTime } from '../db/time.ts';
 import { SELECT_MEMBER } from './members.ts';
 import type { Member } from './members.ts';
 
-
 export interface NewMember {
   name: string;
   email: string;
@@ -38,6 +37,15 @@ export interface LoginFailures {
   lockedUntil: number;
 }
 
+export interface LoginRule {
+  failures: number;
+  windowMs: number;
+  lockMs: number;
+}
+
+/** What an outbox message carries: a live secret (a sign-up code, a new password) is kept only while it is of use. */
+export type OutboxKind = 'code' | 'password' | 'notice';
+
 export interface OutboxMessage {
   id: number;
   phone: string;
@@ -66,6 +74,7 @@ export function createAccountRepo(db: Db) {
         // Member codes follow the record number, as the demo members' do (ORV1001 is record 1).
         await tx.run("UPDATE members SET code = 'ORV' || (1000 + id) WHERE id = ?", id);
         await tx.run('DELETE FROM signup_codes WHERE phone = ?', member.phone);
+        await tx.run("DELETE FROM outbox WHERE phone = ? AND kind = 'code'", member.phone);
         return (await tx.value<string>('SELECT code FROM members WHERE id = ?', id)) ?? null;
       }),
     setPassword: async (memberId: number, passwordHash: string) => void (await db.run('UPDATE members SET password_hash = ? WHERE id = ?', passwordHash, memberId)),
@@ -104,33 +113,47 @@ export function createAccountRepo(db: Db) {
         return true;
       }),
 
-    sendText: async (phone: string, body: string) => void (await db.run('INSERT INTO outbox (phone, body) VALUES (?, ?)', phone, body)),
-    /** The latest messages, newest first, optionally only those to one number. */
-    outbox: (limit: number, phone?: string) =>
-      phone
+    /** Queues a text; one that carries a secret goes at `expiresAt`, and a new password replaces the message of the one before. */
+    sendText: (phone: string, body: string, kind: OutboxKind = 'notice', expiresAt: number | null = null) =>
+      db.transaction(async (tx) => {
+        if (kind === 'password') await tx.run('DELETE FROM outbox WHERE phone = ? AND kind = ?', phone, kind);
+        await tx.run('INSERT INTO outbox (phone, body, kind, expires_at) VALUES (?, ?, ?, ?)', phone, body, kind, expiresAt);
+      }),
+    /** The latest messages, newest first, optionally only those to one number; what has expired is dropped first. */
+    outbox: async (limit: number, phone?: string, now = Date.now()) => {
+      await db.run('DELETE FROM outbox WHERE expires_at <= ?', now);
+      return phone
         ? db.all<OutboxMessage>('SELECT id, phone, body, created_at AS "createdAt" FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT ?', phone, limit)
-        : db.all<OutboxMessage>('SELECT id, phone, body, created_at AS "createdAt" FROM outbox ORDER BY id DESC LIMIT ?', limit),
+        : db.all<OutboxMessage>('SELECT id, phone, body, created_at AS "createdAt" FROM outbox ORDER BY id DESC LIMIT ?', limit);
+    },
+    /** Drops the messages whose secret no longer serves; gives the number dropped. */
+    purgeOutbox: (now: number) => db.run('DELETE FROM outbox WHERE expires_at <= ?', now),
+    /** The new password a member was texted is used up once the member has logged in or chosen another. */
+    forgetTextedPassword: async (phone: string) => void (await db.run("DELETE FROM outbox WHERE phone = ? AND kind = 'password'", phone)),
 
-    loginFailures: (subject: string) =>
-      db.get<LoginFailures>('SELECT failures, last_failure_at AS "lastFailureAt", locked_until AS "lockedUntil" FROM login_failures WHERE subject = ?', subject),
     /**
-     * Counts a failure: `next` gets the subject's failures as they stand once no other login of the
-     * subject is counting, so that guesses sent at once are all counted. Forgets the failures of anyone
-     * whose lock is over and whose last failure came before `forgetBefore`.
+     * Counts a login attempt as failed before its password is checked, as one
+     * write that holds the subject: attempts at one member in parallel, in any
+     * process or instance, each count while their hashes run. False when the
+     * subject is locked. A good password then clears the count. Names that
+     * were only guessed at are forgotten once they count for nothing, so
+     * guessing cannot grow the table without end.
      */
-    countLoginFailure: (subject: string, next: (current: LoginFailures | undefined) => LoginFailures, forgetBefore: number) =>
+    beginLoginAttempt: (subject: string, now: number, rule: LoginRule) =>
       db.transaction(async (tx) => {
         await tx.lockSubject(`login:${subject}`);
         const current = await tx.get<LoginFailures>(
           'SELECT failures, last_failure_at AS "lastFailureAt", locked_until AS "lockedUntil" FROM login_failures WHERE subject = ?', subject,
         );
-        const state = next(current);
-        await tx.run('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?', state.lastFailureAt, forgetBefore);
+        if (current && current.lockedUntil > now) return false;
+        const count = (current && now - current.lastFailureAt < rule.windowMs ? current.failures : 0) + 1;
+        const locked = count >= rule.failures;
+        await tx.run('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?', now, now - rule.windowMs);
         await tx.run(
           'INSERT INTO login_failures (subject, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until',
-          subject, state.failures, state.lastFailureAt, state.lockedUntil,
+          subject, locked ? 0 : count, now, locked ? now + rule.lockMs : 0,
         );
-        return state;
+        return true;
       }),
     clearLoginFailures: async (subject: string) => void (await db.run('DELETE FROM login_failures WHERE subject = ?', subject)),
 

@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { rupees } from '../lib/money.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
-import type { LoginFailures } from '../repos/account.ts';
 import type { Member } from '../repos/members.ts';
 import { endpoint } from './endpoint.ts';
 
@@ -17,6 +16,8 @@ export const accountLimits = {
   loginFailures: 5,
   loginFailureWindowMs: 15 * MINUTE,
   loginLockMs: 15 * MINUTE,
+  /** How long a new password texted by recovery stays in the outbox unless it is used first. */
+  textedPasswordLifetimeMs: 24 * HOUR,
 };
 
 const MAX_NAME = 100;
@@ -26,6 +27,7 @@ const MAX_TEXT = 300;
 
 /** Compared against when the name is unknown, so that an unknown name costs as long as a wrong password. */
 const UNKNOWN_MEMBER_HASH = hashPassword('no member has this password');
+const LOGIN_RULE = { failures: accountLimits.loginFailures, windowMs: accountLimits.loginFailureWindowMs, lockMs: accountLimits.loginLockMs };
 
 /** A mobile number in its stored form (ten digits), from what a member may type: blanks, dashes, +91 or 0 before it. */
 export function normalisePhone(typed: string): string | null {
@@ -66,7 +68,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!(await withinHourlyLimit('code', phone, accountLimits.codesPerHour, now))) return [];
     const code = String(randomInt(1_000_000)).padStart(6, '0');
     await repo.issueCode(phone, now, accountLimits.codeLifetimeMs);
-    await repo.sendText(phone, `Your Orvenzi sign-up code is ${code}. It is valid for 10 minutes.`);
+    await repo.sendText(phone, `Your Orvenzi sign-up code is ${code}. It is valid for 10 minutes.`, 'code', now + accountLimits.codeLifetimeMs);
     return [{ status: 'send', otpstatus: code }];
   }, { refusal: [] });
 
@@ -79,6 +81,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     ) {
       return [{ status: 'error' }];
     }
+    // Hashed before the checks, so that the checks and the insert follow each other at once.
+    const passwordHash = await hashPassword(values.spassword);
     if (!(await repo.hasLiveCode(phone, Date.now()))) return [{ status: 'error' }];
     if ((await repo.memberByPhone(phone)) || (await repo.emailTaken(email))) return [{ status: 'already' }];
     let sponsorId: number | null = null;
@@ -92,7 +96,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       name: values.fname.trim(),
       email,
       phone,
-      passwordHash: hashPassword(values.spassword),
+      passwordHash,
       country: values.country.trim(),
       state: (await repo.isState(values.state_list)) ? values.state_list : '',
       sponsorId,
@@ -113,23 +117,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const member = await findMember(name);
     // Failures count per member, so that switching between phone and code gains nothing.
     const subject = member ? `member:${member.id}` : `name:${name.trim().toLowerCase()}`;
-    const now = Date.now();
-    const failures = await repo.loginFailures(subject);
-    if (failures && failures.lockedUntil > now) return refused;
-    const accepted = verifyPassword(password, member?.passwordHash ?? UNKNOWN_MEMBER_HASH) && member !== undefined;
-    if (!accepted) {
-      // Counted from the failures as they stand when this one is counted, so that guesses sent at once all count.
-      const next = (current: LoginFailures | undefined): LoginFailures => {
-        const recent = current && now - current.lastFailureAt < accountLimits.loginFailureWindowMs ? current.failures : 0;
-        const count = recent + 1;
-        const locked = count >= accountLimits.loginFailures;
-        return { failures: locked ? 0 : count, lastFailureAt: now, lockedUntil: locked ? now + accountLimits.loginLockMs : (current?.lockedUntil ?? 0) };
-      };
-      // Names that were only guessed at are forgotten once they count for nothing, so guessing cannot grow the table without end.
-      await repo.countLoginFailure(subject, next, now - accountLimits.loginFailureWindowMs);
-      return refused;
-    }
-    if (failures) await repo.clearLoginFailures(subject);
+    // Counted as a failure before the hash runs, so that guesses sent in parallel all count.
+    if (!(await repo.beginLoginAttempt(subject, Date.now(), LOGIN_RULE))) return refused;
+    const accepted = (await verifyPassword(password, member?.passwordHash ?? (await UNKNOWN_MEMBER_HASH))) && member !== undefined;
+    if (!accepted) return refused;
+    await repo.clearLoginFailures(subject);
+    await repo.forgetTextedPassword(member.phone);
     return [{ status: '1', id: String(member.id), userid: member.code, name: member.name, phone: member.phone }];
   }, { refusal: [{ status: '0' }], maxLength: 300 });
 
@@ -140,8 +133,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!member) return [{ status: 'notexists' }];
     if (!(await withinHourlyLimit('recovery', member.phone, accountLimits.recoveriesPerHour, Date.now()))) return [{ status: 'error' }];
     const password = temporaryPassword();
-    await repo.setPassword(member.id, hashPassword(password));
-    await repo.sendText(member.phone, `Your new Orvenzi password is ${password}. You can change it under Profile after you log in.`);
+    const passwordHash = await hashPassword(password);
+    await repo.setPassword(member.id, passwordHash);
+    await repo.sendText(member.phone, `Your new Orvenzi password is ${password}. You can change it under Profile after you log in.`, 'password', Date.now() + accountLimits.textedPasswordLifetimeMs);
     return [{ status: 'send' }];
   });
 
@@ -152,10 +146,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'editprofile', async (values, member) => {
     const email = values.email.trim();
     if (blank(values.name) || tooLong(values.name, MAX_NAME) || !validEmail(email) || tooLong(values.password, MAX_PASSWORD)) return 'error';
+    const passwordHash = blank(values.password) ? null : await hashPassword(values.password);
     if (await repo.emailTaken(email, member.id)) return 'error';
     const state = (await repo.isState(values.state)) ? values.state : member.state;
-    const saved = await repo.updateProfile(member.id, { name: values.name.trim(), email, state }, blank(values.password) ? null : hashPassword(values.password));
-    return saved ? 'success' : 'error';
+    if (!(await repo.updateProfile(member.id, { name: values.name.trim(), email, state }, passwordHash))) return 'error';
+    if (passwordHash !== null) await repo.forgetTextedPassword(member.phone);
+    return 'success';
   });
 
   endpoint(app, 'bankdetail', async (_values, member) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { localDay } from '../../src/spin/prize.ts';
+import { claimName, localDay } from '../../src/spin/prize.ts';
 import { endpoint } from './endpoint.ts';
 
 /** The prize wheel: its segments, one win a day per member, and the coupons won. */
@@ -14,8 +14,10 @@ export async function spinRoutes(app: FastifyInstance): Promise<void> {
     return [{ date: day ?? '', status: day === null ? '0' : '1' }];
   }, { unknownMember: [] });
 
+  // The name must be the segment's own, in the form the app claims it: a member cannot store a prize of their choosing.
   endpoint(app, 'spinner_redeem', async ({ code, name, link }, member) => {
-    const recorded = await spin.claim({ memberId: member.id, code, name, link, day: localDay(new Date()) });
+    const onWheel = (await spin.segments()).some((segment) => segment.coupon === code && segment.link === link && claimName(segment.text) === name);
+    const recorded = onWheel && (await spin.claim({ memberId: member.id, code, name, link, day: localDay(new Date()) }));
     return [{ status: recorded ? 'entry' : 'error' }];
   });
 

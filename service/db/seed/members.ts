@@ -1,5 +1,5 @@
 import type { Database as Db } from 'better-sqlite3';
-import { hashPassword } from '../../lib/password.ts';
+import { hashPasswordSync } from '../../lib/password.ts';
 
 /** Demo members: login with the phone or the code, and the demo password. ORV1001 heads a team five levels deep. */
 export const demoMembers = [
@@ -16,7 +16,7 @@ export const demoMembers = [
 
 export function seedMembers(db: Db, password: string): void {
   // One hash for all: every demo member has the same password.
-  const passwordHash = hashPassword(password);
+  const passwordHash = hashPasswordSync(password);
   const insert = db.prepare(
     'INSERT INTO members (code, name, email, phone, password_hash, state, address, sponsor_id) VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT id FROM members WHERE code = ?))',
   );
