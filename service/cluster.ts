@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import { banner } from './banner.ts';
 import { openDatabase } from './db/connection.ts';
-import { seedDemoData } from './db/demo-data.ts';
+import { seedDemo } from './db/seed/index.ts';
 import { processLog } from './logging.ts';
 import { gatherWorkerMetrics } from './metrics.ts';
 import { buildFromSettings, holdPidFile, listeningAt, stopOnSignals } from './server.ts';
@@ -22,7 +22,7 @@ const GRACE_MS = 2_000;
 export async function runPrimary(settings: Settings): Promise<void> {
   const log = processLog(settings.logFormat);
   const db = await openDatabase(settings.dbPath);
-  await seedDemoData(db);
+  await seedDemo(db);
   await db.close();
   const release = holdPidFile(settings.dbPath);
   if (settings.metrics) gatherWorkerMetrics();

@@ -45,7 +45,7 @@ describe('the home endpoints', () => {
     expect(Object.keys(ads.items[0])).toEqual(['image', 'image_description', 'image_link']);
     expect((await service.app.inject('/api/version.php')).json()).toEqual([{ version: '3.2.6', status: '0' }]);
     const slidePicture = await service.app.inject(`/dashboard/SLIDES/${slides.items[0].banner_name}`);
-    expect(slidePicture.headers['content-type']).toBe('image/svg+xml');
+    expect(slidePicture.headers['content-type']).toBe('image/webp');
   });
 });
 
@@ -71,7 +71,7 @@ describe('the order of the store groups', () => {
       (await db.all<{ name: string; group_code: string }>('SELECT p.name, s.group_code FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id JOIN stores s ON s.id = sc.store_id'))
         .map((row) => [row.name, row.group_code]),
     );
-    const found = (await service.app.inject('/api/search.php?name=Classic')).json() as Array<{ Product_Name: string }>;
+    const found = (await service.app.inject('/api/search.php?name=of')).json() as Array<{ Product_Name: string }>;
     const seen = inOrderOfFirstSight(found.map((result) => productGroup.get(result.Product_Name)));
     expect(seen.length).toBeGreaterThan(3);
     expect(seen).toEqual(tabOrder.filter((code) => seen.includes(code)));
