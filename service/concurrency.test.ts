@@ -1,18 +1,19 @@
 /**
  * Many members at once: worker threads, each with its own connections, send
- * sign-ups, wheel claims and messages over loopback to one service on a
- * database file, the same requests from several of them at the same moment.
- * Afterwards every answered write is there exactly once and the database is whole.
+ * sign-ups, wheel claims and messages over loopback to two instances of the
+ * service, each a process of its own on one database, the same requests from
+ * several of them at the same moment. Afterwards every answered write is
+ * there exactly once and the database is whole.
  */
 import { Worker } from 'node:worker_threads';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from './app.ts';
+import { openDatabase } from './db/connection.ts';
+import type { Db } from './db/connection.ts';
 import { consistencyFaults, ledgerBalances, rowIds } from './db/checks.ts';
 import { demoMembers } from './db/seed/members.ts';
 import { rupees } from './lib/money.ts';
-import { FORM, formBody, freshDatabase } from './testing.ts';
-import type { TestDatabase } from './testing.ts';
+import { freshDatabase, killHard, startServiceProcess } from './testing.ts';
+import type { RunningService, TestDatabase } from './testing.ts';
 import { claimName } from '../src/spin/prize.ts';
 
 const WORKERS = 4;
@@ -69,30 +70,58 @@ function signUp(phone: string, email: string): Step[] {
 }
 
 let database: TestDatabase;
-let service: FastifyInstance;
-let base: string;
+let instances: RunningService[] = [];
+/** The test's own connection, to look at what the instances wrote. */
+let db: Db;
+/** The instances' addresses, taken in turn. */
+const baseFor = (n: number) => instances[n % instances.length]!.base;
 
 beforeAll(async () => {
   database = await freshDatabase({ file: true });
-  service = await build({ database: database.location, seed: true, rateLimit: 0 });
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(service.server.address() as { port: number }).port}/`;
-});
+  // One after the other: the first makes and seeds the database, the second finds it ready.
+  instances.push(await startServiceProcess(database.location));
+  instances.push(await startServiceProcess(database.location));
+  db = await openDatabase(database.location);
+}, 60_000);
 afterAll(async () => {
-  await service?.close();
+  await Promise.all(instances.map((instance) => killHard(instance.child)));
+  instances = [];
+  await db?.close();
   await database?.drop();
 });
 
+const redeem = (base: string, customerid: string, bank_id: string, amount: string) =>
+  fetch(`${base}api/redeem.php`, {
+    method: 'POST',
+    body: new URLSearchParams({ customerid, bank_id, amount, remark: 'two instances', redeembtn: '' }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  }).then((response) => response.text());
+
 describe('many members at once', () => {
+  it('records exactly one of 50 redeem requests sent at once to two instances, round after round', async () => {
+    const pending = () => db.value("SELECT COUNT(*) FROM withdrawals WHERE member_id = 1 AND status = 'pending'");
+    // Every instance with its connections to the database open, so that the requests meet there at once.
+    await Promise.all(Array.from({ length: 40 }, (_, i) => fetch(`${baseFor(i)}api/walletheader.php?id=1`).then((response) => response.text())));
+    for (let round = 1; round <= 4; round++) {
+      expect(await pending(), `round ${round}`).toBe(0);
+      const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => redeem(baseFor(i), 'ORV1001', '1', '100')));
+      expect(replies.filter((word) => word === 'success'), `round ${round}`).toHaveLength(1);
+      expect(replies.filter((word) => word === 'already'), `round ${round}`).toHaveLength(49);
+      expect(await pending(), `round ${round}`).toBe(1);
+      // Declined, so that the next round, and the load below, find the member free to ask again.
+      await db.run("UPDATE withdrawals SET status = 'declined' WHERE member_id = 1 AND status = 'pending'");
+    }
+  });
+
   it('keeps every answered write once, takes a contested one once, and leaves the database whole', async () => {
-    const before = await rowIds(service.db);
-    const segment = (await (await fetch(`${base}api/spinner.php`)).json()) as Array<{ coupon: string; link: string; text: string }>;
+    const before = await rowIds(db);
+    const segment = (await (await fetch(`${baseFor(0)}api/spinner.php`)).json()) as Array<{ coupon: string; link: string; text: string }>;
     const prize = segment[0]!;
     const banks = new Map(
-      (await service.db.all<{ code: string; id: number }>('SELECT m.code, b.id FROM bank_accounts b JOIN members m ON m.id = b.member_id')).map((row) => [row.code, String(row.id)]),
+      (await db.all<{ code: string; id: number }>('SELECT m.code, b.id FROM bank_accounts b JOIN members m ON m.id = b.member_id')).map((row) => [row.code, String(row.id)]),
     );
     const pendingBefore = new Map(
-      (await service.db.all<{ code: string; n: number }>("SELECT m.code, COUNT(w.id) AS n FROM members m LEFT JOIN withdrawals w ON w.member_id = m.id AND w.status = 'pending' GROUP BY m.code")).map((row) => [row.code, row.n]),
+      (await db.all<{ code: string; n: number }>("SELECT m.code, COUNT(w.id) AS n FROM members m LEFT JOIN withdrawals w ON w.member_id = m.id AND w.status = 'pending' GROUP BY m.code")).map((row) => [row.code, row.n]),
     );
     const contestedPhones = Array.from({ length: 10 }, (_, i) => `96000000${String(i).padStart(2, '0')}`);
 
@@ -125,15 +154,14 @@ describe('many members at once', () => {
       })),
     ]);
     const started = Date.now();
-    const done = (await Promise.all(plans.map((tasks) => runWorker(base, tasks)))).flat();
+    const done = (await Promise.all(plans.map((tasks, w) => runWorker(baseFor(w), tasks)))).flat();
     const requests = plans.flat().reduce((sum, task) => sum + task.steps.length, 0);
-    console.log(`${requests} requests from ${WORKERS} workers at once, answered in ${Date.now() - started} ms`);
+    console.log(`${requests} requests from ${WORKERS} workers at once to ${instances.length} instances, answered in ${Date.now() - started} ms`);
 
     const answers = done.flatMap((task) => task.answers);
     expect(answers).toHaveLength(requests);
     expect(answers.filter((answer) => answer.status !== 200)).toEqual([]);
     const status = (task: Done, step: number) => (JSON.parse(task.answers[step]!.body) as Array<{ status: string }>)[0]?.status;
-    const db = service.db;
 
     // Every sign-up answered "entry" is a member, and none twice.
     for (const task of done.filter((t) => t.id.startsWith('own'))) expect(status(task, 1), task.id).toBe('entry');
@@ -177,7 +205,7 @@ describe('many members at once', () => {
     // Every balance the service answers is the sum of its ledger.
     const members = await ledgerBalances(db);
     for (const { id, paise } of members) {
-      const [header] = (await (await fetch(`${base}api/walletheader.php?id=${id}`)).json()) as Array<{ balance: string }>;
+      const [header] = (await (await fetch(`${baseFor(id)}api/walletheader.php?id=${id}`)).json()) as Array<{ balance: string }>;
       expect(header?.balance, `member ${id}`).toBe(rupees(paise));
     }
 

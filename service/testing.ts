@@ -96,10 +96,14 @@ export interface RunningService {
   base: string;
 }
 
-/** The service as it is run, in a process of its own on the database at `location`, on a port the system picks; resolves once it listens. */
+/**
+ * The service as it is run, in a process of its own on the database at
+ * `location`, on a port the system picks, without the limits per address
+ * (every test client is one address); resolves once it listens.
+ */
 export function startServiceProcess(location: string): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('service/main.ts')], {
-    env: { ...process.env, ...(isPostgresUrl(location) ? { DATABASE_URL: location } : { DATABASE_URL: '', DB_PATH: location }), PORT: '0', HOST: '127.0.0.1', RATE_LIMIT: '0', LOG_LEVEL: 'warn' },
+    env: { ...process.env, ...(isPostgresUrl(location) ? { DATABASE_URL: location } : { DATABASE_URL: '', DB_PATH: location }), PORT: '0', HOST: '127.0.0.1', RATE_LIMIT: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'warn', WORKERS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolveStart, reject) => {
