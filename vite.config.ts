@@ -40,6 +40,7 @@ export default defineConfig({
           testTimeout: 30_000,
           hookTimeout: 60_000,
           globalSetup: postgresMissing ? [] : ['service/postgres-cluster.ts'],
+          env: { ORVENZI_TEST_ENGINE: 'postgres' },
         },
       },
       {

@@ -46,7 +46,8 @@ export async function startCluster(): Promise<{ url: string; stop(): void }> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb under /usr/lib/postgresql/*/bin)');
   const asRoot = process.getuid?.() === 0;
-  const dir = mkdtempSync(join(tmpdir(), 'orvenzi-pg-'));
+  // As root, under /tmp: the temporary folder set for root may be closed to `nobody`.
+  const dir = mkdtempSync(join(asRoot ? '/tmp' : tmpdir(), 'orvenzi-pg-'));
   const data = join(dir, 'data');
   if (asRoot) {
     chmodSync(dir, 0o700);

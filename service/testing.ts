@@ -14,7 +14,11 @@ import type { Engine } from './db/database.ts';
 import './postgres-cluster.ts';
 
 /** The test cluster's address in the `service-pg` project; in any other, the tests run on SQLite. */
-const postgresUrl = (): string | undefined => inject('postgresUrl');
+function postgresUrl(): string | undefined {
+  const url = inject('postgresUrl');
+  if (!url && process.env.ORVENZI_TEST_ENGINE === 'postgres') throw new Error('the PostgreSQL tests found no cluster to run on');
+  return url;
+}
 
 /** The engine this test run is on. */
 export const testEngine = (): Engine => (postgresUrl() ? 'postgres' : 'sqlite');
