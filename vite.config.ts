@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { consoleBuild } from './scripts/console-build.ts';
 import { contentPolicyMeta } from './scripts/content-policy.ts';
 import { shellCache } from './scripts/shell-cache.ts';
 import { postgresBin } from './service/postgres-cluster.ts';
@@ -12,11 +13,11 @@ const serviceTests = ['service/**/*.test.ts'];
 if (postgresMissing) console.warn('PostgreSQL is not installed here: the service-pg tests are skipped (CI runs them).');
 
 export default defineConfig({
-  plugins: [contentPolicyMeta(), shellCache()],
+  plugins: [contentPolicyMeta(), shellCache(), consoleBuild()],
   build: { outDir: 'dist', assetsDir: 'app', target: 'es2022', assetsInlineLimit: 0 },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': service, '/dashboard': service, '/assets': service },
+    proxy: { '/api': service, '/dashboard': service, '/assets': service, '/operator/api': service },
   },
   test: {
     // Without PostgreSQL the service-pg project has no files; asked for alone, that is not a failure.

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { CONSOLE_PAGE_POLICY } from '../service/console/policy.ts';
 import { readConfig } from '../src/shell/config.ts';
 
 type Env = Record<string, string | undefined>;
@@ -54,6 +55,9 @@ export function contentPolicyMeta(): Plugin {
     configResolved(config) {
       policy = contentPolicy(config.env);
     },
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    // The console's page has a stricter policy of its own.
+    transformIndexHtml: (_html, context) => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: context.path.startsWith('/operator/') ? CONSOLE_PAGE_POLICY : policy }, injectTo: 'head-prepend' },
+    ],
   };
 }

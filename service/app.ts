@@ -23,6 +23,9 @@ import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
 import type { Timeouts, TrustProxy } from './settings.ts';
 
 export { loggerOptions } from './logging.ts';
+import { consoleRoutes } from './console/routes.ts';
+import { CONSOLE_POLICY } from './console/policy.ts';
+import { postbackRoutes } from './postback/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -119,21 +122,18 @@ export async function build({
 
   await app.register(healthRoutes);
   await app.register(registerRoutes);
+  await app.register(consoleRoutes, { prefix: '/operator/api' });
+  await app.register(postbackRoutes);
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: appHeaders(distDir) });
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });
   }
   return app;
 }
 
-/**
- * Hashed build files (the build's `app/` folder) never change; the page and
- * everything else are checked on every start. Decided by the path inside the
- * built folder, whatever folders the project sits in.
- */
-function appHeaders(distDir: string) {
-  return (reply: { header(name: string, value: string): unknown }, path: string): void => {
-    const inside = relative(distDir, path).split(sep);
-    reply.header('cache-control', inside.length > 1 && inside[0] === 'app' ? 'public, max-age=31536000, immutable' : 'no-cache');
-    appFileHeaders(reply);
-  };
+/** Hashed build files never change; the page and everything else are checked on every start. `path` is inside the built folder. */
+function appHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
+  const top = path.split(sep)[0];
+  reply.header('cache-control', top === 'app' ? 'public, max-age=31536000, immutable' : 'no-cache');
+  appFileHeaders(reply);
+  if (top === 'operator') reply.header('content-security-policy', CONSOLE_POLICY);
 }

@@ -1,3 +1,4 @@
+import './styles/tokens.css';
 import './styles/base.css';
 import { registerHome } from './catalogue/home.ts';
 import { createApp } from './shell/app.ts';

@@ -2,6 +2,7 @@ import { databaseLocation, openDatabase } from '../db/connection.ts';
 import type { Db } from '../db/connection.ts';
 import { accountCommands } from './account.ts';
 import { fileCommands } from './backup-commands.ts';
+import { consoleCommands } from './console.ts';
 import { earningsCommands } from './earnings.ts';
 import { formsCommand } from './info.ts';
 
@@ -13,7 +14,12 @@ export interface OperatorCommand {
   summary: string;
   /** Usage of the arguments, if any. */
   usage?: string;
-  run(db: Db, args: string[]): Promise<string>;
+  run(db: Db, args: string[], io: OperatorIo): Promise<string>;
+}
+
+/** What a command may read besides its arguments. */
+export interface OperatorIo {
+  stdin: NodeJS.ReadableStream;
 }
 
 /** Each area adds its commands here. */
@@ -21,16 +27,17 @@ export const commands: Record<string, OperatorCommand> = {
   ...accountCommands,
   forms: formsCommand,
   ...earningsCommands,
+  ...consoleCommands,
 };
 
-export async function runOperator(db: Db, argv: string[]): Promise<string> {
+export async function runOperator(db: Db, argv: string[], io: OperatorIo = { stdin: process.stdin }): Promise<string> {
   const [name, ...args] = argv;
   const command = name && Object.hasOwn(commands, name) ? commands[name] : undefined;
   if (!command) {
     const lines = [...Object.entries(commands), ...Object.entries(fileCommands)].map(([key, c]) => `  ${key}${c.usage ? ` ${c.usage}` : ''}\n      ${c.summary}`);
     return `Usage: npm run operator -- <command>\n\nCommands:\n${lines.join('\n') || '  (none)'}`;
   }
-  return command.run(db, args);
+  return command.run(db, args, io);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -47,7 +54,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   } else {
     const db = await openDatabase(location);
     try {
-      console.log(await runOperator(db, process.argv.slice(2)));
+      console.log(await runOperator(db, process.argv.slice(2), { stdin: process.stdin }));
     } finally {
       await db.close();
     }

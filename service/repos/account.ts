@@ -156,6 +156,26 @@ export function createAccountRepo(db: Db) {
         return true;
       }),
     clearLoginFailures: async (subject: string) => void (await db.run('DELETE FROM login_failures WHERE subject = ?', subject)),
+    loginFailures: (subject: string) =>
+      db.get<LoginFailures>('SELECT failures, last_failure_at AS "lastFailureAt", locked_until AS "lockedUntil" FROM login_failures WHERE subject = ?', subject),
+    /**
+     * Counts a failure as `next` makes it from the subject's failures as they stand, while no other
+     * count of the subject runs, so that failures sent at once all count. Forgets the failures of
+     * anyone whose lock is over and whose last failure came before `forgetBefore`.
+     */
+    countLoginFailure: (subject: string, next: (current: LoginFailures | undefined) => LoginFailures, forgetBefore: number) =>
+      db.transaction(async (tx) => {
+        await tx.lockSubject(`login:${subject}`);
+        const state = next(
+          await tx.get<LoginFailures>('SELECT failures, last_failure_at AS "lastFailureAt", locked_until AS "lockedUntil" FROM login_failures WHERE subject = ?', subject),
+        );
+        await tx.run('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?', state.lastFailureAt, forgetBefore);
+        await tx.run(
+          'INSERT INTO login_failures (subject, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until',
+          subject, state.failures, state.lastFailureAt, state.lockedUntil,
+        );
+        return state;
+      }),
 
     states: () => db.column<string>('SELECT name FROM states ORDER BY position, id'),
     isState: async (name: string) => (await db.value('SELECT 1 FROM states WHERE name = ?', name)) !== undefined,

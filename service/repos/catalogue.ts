@@ -19,16 +19,16 @@ const containing = (text: string) => `%${text.toLowerCase().replace(/[!%_]/g, (c
 // Groups sort as the home tabs do: stores by their group, then the groups' labels, then subcategory names.
 const ENTRIES = `
   SELECT name, link FROM (
-    SELECT name, link, 0 AS part, ${tabRankSql('group_code')} AS g, group_code AS gc, position AS p, id FROM stores
+    SELECT name, link, 0 AS part, ${tabRankSql('group_code')} AS g, group_code AS gc, position AS p, id FROM stores WHERE hidden = 0
     UNION ALL SELECT label, NULL, 1, ${tabRankSql('code')}, code, 0, 0 FROM store_groups
-    UNION ALL SELECT name, NULL, 2, 0, '', 0, MIN(id) FROM subcategories GROUP BY name
+    UNION ALL SELECT name, NULL, 2, 0, '', 0, MIN(id) FROM subcategories WHERE hidden = 0 GROUP BY name
   ) AS entries ORDER BY part, g, gc, p, id`;
 const SEARCH = `
   SELECT p.* FROM products p
     JOIN subcategories sc ON sc.id = p.subcategory_id
     JOIN stores s ON s.id = sc.store_id
     LEFT JOIN store_groups g ON g.code = s.group_code
-  WHERE p.affiliate_code = '' AND (
+  WHERE p.affiliate_code = '' AND p.hidden = 0 AND sc.hidden = 0 AND s.hidden = 0 AND (
     lower(p.name) LIKE ? ESCAPE '!' OR lower(sc.name) LIKE ? ESCAPE '!'
     OR lower(s.name) LIKE ? ESCAPE '!' OR lower(coalesce(g.label, '')) LIKE ? ESCAPE '!')
   ORDER BY ${tabRankSql('s.group_code')}, s.group_code, s.position, sc.position, p.position, p.id
@@ -50,7 +50,7 @@ export function createCatalogueRepo(db: Db) {
 
   return {
     async store(id: string) {
-      const row = await db.get<Row>('SELECT id, name, image, link, link1 FROM stores WHERE id = ?', recordNumber(id));
+      const row = await db.get<Row>('SELECT id, name, image, link, link1 FROM stores WHERE id = ? AND hidden = 0', recordNumber(id));
       if (!row) return [];
       return [{ Cat_Id: text(row.id), Cat_Name: text(row.name), Cat_Image: text(row.image), Cat_Link: row.link ?? NO_LINK, link1: text(row.link1) }];
     },
@@ -62,7 +62,7 @@ export function createCatalogueRepo(db: Db) {
     subcategories: async (storeId: string) =>
       (
         await db.all<Row>(
-          'SELECT sc.id, sc.name, s.name AS store FROM subcategories sc JOIN stores s ON s.id = sc.store_id WHERE sc.store_id = ? ORDER BY sc.position, sc.id',
+          'SELECT sc.id, sc.name, s.name AS store FROM subcategories sc JOIN stores s ON s.id = sc.store_id WHERE sc.store_id = ? AND sc.hidden = 0 ORDER BY sc.position, sc.id',
           recordNumber(storeId),
         )
       ).map((row) => ({ Sub_Cata_Id: text(row.id), Sub_Cata_Name: text(row.name), Cat_Name: text(row.store) })),
@@ -71,18 +71,18 @@ export function createCatalogueRepo(db: Db) {
         row.title === null ? { Cat_Image: text(row.image) } : { Cat_Image: text(row.image), Sub_Cata_Name: text(row.title) },
       ),
     products: async (subcategoryId: string) =>
-      (await db.all<Row>('SELECT * FROM products WHERE subcategory_id = ? ORDER BY position, id', recordNumber(subcategoryId))).map((row) =>
+      (await db.all<Row>('SELECT * FROM products WHERE subcategory_id = ? AND hidden = 0 ORDER BY position, id', recordNumber(subcategoryId))).map((row) =>
         row.affiliate_code
           ? { affiliate_code: text(row.affiliate_code), Product_Id: '', Product_Image: '', Product_Description: '', actual: '', offer: '', discount: '', Product_Link: '' }
           : { affiliate_code: '', ...product(row, 'Product_Id') },
       ),
     deals: async () =>
-      (await db.all<Row>('SELECT image, description, link FROM deals ORDER BY position, id')).map((row) => ({
+      (await db.all<Row>('SELECT image, description, link FROM deals WHERE hidden = 0 ORDER BY position, id')).map((row) => ({
         offer_image: text(row.image),
         offer_description: text(row.description),
         offer_link: text(row.link),
       })),
-    headlines: async () => (await db.all<Row>('SELECT name, link FROM headlines ORDER BY position, id')).map((row) => ({ name: text(row.name), link: text(row.link) })),
+    headlines: async () => (await db.all<Row>('SELECT name, link FROM headlines WHERE hidden = 0 ORDER BY position, id')).map((row) => ({ name: text(row.name), link: text(row.link) })),
     searchEntries: async () =>
       (await db.all<Row>(ENTRIES)).map((row) => ({ Cat_Name: text(row.name), Cat_Link: row.link === null ? NO_LINK : text(row.link) })),
     async search(name: string) {

@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.ts';
 import type { Queries, Transaction } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
 
-import { percentOf } from '../lib/money.ts';
+import { percentOf, rupees } from '../lib/money.ts';
 
 /** The rate of a claimed cashback until an operator sets another at approval. */
 export const CLAIM_CASHBACK_PERCENT = 5;
@@ -38,6 +38,8 @@ const BALANCE = 'SELECT COALESCE((SELECT balance_paise FROM ledger_balances WHER
 const IN_PROCESS = "SELECT 1 FROM withdrawals WHERE member_id = ? AND status = 'pending' UNION ALL SELECT 1 FROM gift_requests WHERE member_id = ? AND status = 'pending'";
 const ADD_ENTRY = 'INSERT INTO ledger (member_id, kind, amount_paise, by_text, claim_id, withdrawal_id, gift_request_id) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const ADD_MESSAGE = 'INSERT INTO inbox_messages (member_id, body) VALUES (?, ?) RETURNING id';
+/** The reason staff gave for a decline, as the member reads it. */
+const because = (reason: string) => (reason.trim() ? ` Reason: ${reason.trim()}` : '');
 
 type Stored<T> = Omit<T, 'date'> & { date: string };
 const withDay = <T extends { date: string }>(rows: T[]) => rows.map((row) => ({ ...row, date: shownDay(row.date) }));
@@ -103,7 +105,7 @@ export function createEarningsRepo(db: Db) {
       withDay(
         await db.all<Stored<HistoryRow>>(
           `SELECT created_at AS date, trans_id AS "transId", store AS company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", status
-           FROM purchases WHERE member_id = ? ORDER BY id DESC`,
+           FROM purchases WHERE member_id = ? AND declined = 0 ORDER BY id DESC`,
           memberId,
         ),
       ),
@@ -171,7 +173,7 @@ export function createEarningsRepo(db: Db) {
       ),
 
     /** Approval credits the cashback (the claimed one, or `cashbackPaise`); a decline tells the member in the inbox. */
-    decideClaim: (id: number, decision: Decision, cashbackPaise?: number) =>
+    decideClaim: (id: number, decision: Decision, cashbackPaise?: number, reason = '') =>
       forRequest('cashback_claims', id, async (tx): Promise<DecisionOutcome> => {
         const claim = (await tx.get<{ memberId: number; company: string; transId: string; cashbackPaise: number; status: string }>(
           'SELECT member_id AS "memberId", company, trans_id AS "transId", cashback_paise AS "cashbackPaise", status FROM cashback_claims WHERE id = ?',
@@ -181,7 +183,7 @@ export function createEarningsRepo(db: Db) {
         const cashback = cashbackPaise ?? claim.cashbackPaise;
         await tx.run('UPDATE cashback_claims SET status = ?, cashback_paise = ?, decided_at = ? WHERE id = ?', decision === 'approve' ? 'approved' : 'declined', cashback, storedTime(), id);
         if (decision === 'decline') {
-          await tx.value(ADD_MESSAGE, claim.memberId, `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was declined.`);
+          await tx.value(ADD_MESSAGE, claim.memberId, `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was declined.${because(reason)}`);
         } else if (cashback > 0) {
           await credit(tx, claim.memberId, cashback, `Cashback: ${claim.company}`, { claim: id });
         }
@@ -189,7 +191,7 @@ export function createEarningsRepo(db: Db) {
       }),
 
     /** Approval pays out: the debit lands in the ledger and the statement figures are fixed. */
-    decideWithdrawal: (id: number, decision: Decision) =>
+    decideWithdrawal: (id: number, decision: Decision, reason = '') =>
       forRequest('withdrawals', id, async (tx): Promise<DecisionOutcome> => {
         const withdrawal = (await tx.get<{ memberId: number; amountPaise: number; status: string }>(
           'SELECT member_id AS "memberId", amount_paise AS "amountPaise", status FROM withdrawals WHERE id = ?',
@@ -198,6 +200,7 @@ export function createEarningsRepo(db: Db) {
         if (withdrawal.status !== 'pending') return 'decided';
         if (decision === 'decline') {
           await tx.run("UPDATE withdrawals SET status = 'declined', decided_at = ? WHERE id = ?", storedTime(), id);
+          if (reason) await tx.value(ADD_MESSAGE, withdrawal.memberId, `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was declined.${because(reason)}`);
           return 'done';
         }
         if (withdrawal.amountPaise > (await balanceIn(tx, withdrawal.memberId))) return 'overdraft';
@@ -213,7 +216,7 @@ export function createEarningsRepo(db: Db) {
         return 'done';
       }),
 
-    decideGift: (id: number, decision: Decision) =>
+    decideGift: (id: number, decision: Decision, reason = '') =>
       forRequest('gift_requests', id, async (tx): Promise<DecisionOutcome> => {
         const request = (await tx.get<{ memberId: number; amountPaise: number; status: string; name: string }>(
           'SELECT r.member_id AS "memberId", r.amount_paise AS "amountPaise", r.status, g.name FROM gift_requests r JOIN gifts g ON g.id = r.gift_id WHERE r.id = ?',
@@ -223,6 +226,7 @@ export function createEarningsRepo(db: Db) {
         if (decision === 'approve' && request.amountPaise > (await balanceIn(tx, request.memberId))) return 'overdraft';
         await tx.run('UPDATE gift_requests SET status = ?, decided_at = ? WHERE id = ?', decision === 'approve' ? 'approved' : 'declined', storedTime(), id);
         if (decision === 'approve') await debit(tx, request.memberId, request.amountPaise, `Gift: ${request.name}`, { gift: id });
+        else if (reason) await tx.value(ADD_MESSAGE, request.memberId, `Your gift request for ${request.name} was declined.${because(reason)}`);
         return 'done';
       }),
   };

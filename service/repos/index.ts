@@ -1,4 +1,8 @@
 import type { Db } from '../db/connection.ts';
+import { createCatalogueEditor } from '../console/catalogue-repo.ts';
+import { createOperatorsRepo } from '../console/operators-repo.ts';
+import { createStaffRepo } from '../console/staff-repo.ts';
+import { createPostbackRepo } from '../postback/postback-repo.ts';
 import { createAccountRepo } from './account.ts';
 import { createCatalogueRepo } from './catalogue.ts';
 import { createEarningsRepo } from './earnings.ts';
@@ -19,6 +23,10 @@ export function createRepos(db: Db) {
     info: createInfoRepo(db),
     catalogue: createCatalogueRepo(db),
     earnings: createEarningsRepo(db),
+    operators: createOperatorsRepo(db),
+    staff: createStaffRepo(db),
+    catalogueEditor: createCatalogueEditor(db),
+    postbacks: createPostbackRepo(db),
   };
 }
 

@@ -50,7 +50,8 @@ export function createApp({ platform, config, host, lazyGroups }: AppOptions): A
     platform,
     dialog,
     loaded: all.filter((group) => !lazy.includes(group)),
-    loadGroup: async (group) => (await lazyGroups[group]!()).register(app),
+    // The screen groups' icons come with the first group, beside its code rather than after it.
+    loadGroup: async (group) => (await Promise.all([lazyGroups[group]!(), import('./icons-more.ts')]))[0].register(app),
   });
   const session = createSessionStore(platform.storage);
   const app: App = {

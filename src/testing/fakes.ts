@@ -4,6 +4,8 @@
  * any order, and an `App` built on them over the real DOM.
  */
 import { createApp } from '../shell/app.ts';
+// Tests register screen groups directly, so every icon is drawable from the start.
+import '../shell/icons-more.ts';
 import type { App, GroupLoader } from '../shell/app.ts';
 import { readConfig } from '../shell/config.ts';
 import type { ServiceConfig } from '../shell/config.ts';

@@ -3,6 +3,7 @@ import { hashPassword } from '../../lib/password.ts';
 import { statement } from './statement.ts';
 import { seedAccount } from './account.ts';
 import { cataloguePictures, seedCatalogue } from './catalogue.ts';
+import { seedConsole } from './console.ts';
 import { seedEarnings } from './earnings.ts';
 import { homePictures, seedHome } from './home.ts';
 import { seedMembers } from './members.ts';
@@ -40,5 +41,6 @@ export async function seedDemo(db: Db, now = new Date()): Promise<void> {
     await seedSpin(tx, now);
     await seedCatalogue(tx, byAddress);
     await seedEarnings(tx, now);
+    await seedConsole(tx, demoPassword(), passwordHash);
   });
 }
