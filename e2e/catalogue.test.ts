@@ -69,6 +69,33 @@ describe('the catalogue in Chromium', () => {
     await page.context().close();
   });
 
+  it('shows affiliate banners from https hosts under the page policy, those without a scheme after one https retry, and runs no outside script', async () => {
+    const page = await memberApp();
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toMatch(/(?:^|; )script-src 'self'(?:;|$)/);
+    expect(policy).toMatch(/(?:^|; )img-src [^;]*https:/);
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    await page.context().route('https://banners.test/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: png }));
+    await page.context().route('**/api/products.php*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify([
+          { affiliate_code: '<div><img src="https://banners.test/a.png" alt="A"><img src="//banners.test/b.png" alt="B"><img src="banners.test/c.png" alt="C"><img src="https://banners.test/d.png" onerror="window.__affiliateRan=1" alt="D"></div>' },
+        ]),
+      }),
+    );
+    await followFragment(page, '#products?Sub_Cata_Id=1');
+    const pictures = page.locator('section[data-screen="products"] .affiliate-box img');
+    await expect.poll(() => pictures.evaluateAll((nodes) => nodes.map((node) => [node.getAttribute('src'), (node as HTMLImageElement).naturalWidth]))).toEqual([
+      ['https://banners.test/a.png', 1],
+      ['https://banners.test/b.png', 1],
+      ['https://banners.test/c.png', 1],
+      ['https://banners.test/d.png', 1],
+    ]);
+    expect(await page.evaluate(() => (window as { __affiliateRan?: number }).__affiliateRan)).toBeUndefined();
+    await page.context().close();
+  });
+
   it('a member opens a store and "Redeem Offer" hands the click-out link to the system browser; "Share" offers the same', async () => {
     const page = await memberApp();
     await followFragment(page, '#storepage?Cat_Id=7');

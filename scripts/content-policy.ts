@@ -16,9 +16,11 @@ function serviceOrigin(serviceBase: string): string | null {
 /**
  * The page's Content-Security-Policy: scripts, styles and workers only from
  * the app's own files (no inline script, no eval), requests only to the
- * service, pictures only from the app, the service and the sources that
- * `VITE_AFFILIATE_PICTURE_SOURCES` names for the affiliate fragments; no
- * plugins, no frames, no `<base>`, no form posts.
+ * service; pictures from the app, the service, any https address (the
+ * affiliate fragments' banners come from the networks' own hosts, and a
+ * picture does not run) and the further sources that
+ * `VITE_AFFILIATE_PICTURE_SOURCES` names; no plugins, no frames, no `<base>`,
+ * no form posts.
  */
 export function contentPolicy(env: Env): string {
   const service = serviceOrigin(readConfig(env).serviceBase);
@@ -28,7 +30,7 @@ export function contentPolicy(env: Env): string {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'"]],
-    ['img-src', [...own, ...affiliatePictures]],
+    ['img-src', [...own, 'https:', ...affiliatePictures]],
     ['connect-src', own],
     ['font-src', ["'self'"]],
     ['manifest-src', ["'self'"]],

@@ -14,7 +14,7 @@ import { demoMembers } from './db/seed/members.ts';
 import { rupees } from './lib/money.ts';
 import { freshDatabase, killHard, startServiceProcess } from './testing.ts';
 import type { RunningService, TestDatabase } from './testing.ts';
-import { claimName } from '../src/spin/prize.ts';
+import { claimName } from '../src/shared/prize.ts';
 
 const WORKERS = 4;
 const OWN_SIGN_UPS = 12;

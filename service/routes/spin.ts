@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { claimName, localDay } from '../../src/spin/prize.ts';
+import { claimName, localDay } from '../../src/shared/prize.ts';
 import { endpoint } from './endpoint.ts';
 
 /** The prize wheel: its segments, one win a day per member, and the coupons won. */

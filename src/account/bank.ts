@@ -1,11 +1,12 @@
 import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
+import type { ScreenKey } from '../shell/endpoints.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { allFilled, formOutcome, inputField, notice, plainForm, requiredFields } from './form-fields.ts';
 import type { FieldOptions } from './form-fields.ts';
 
-type BankKey = 'name' | 'bname' | 'account' | 'ifsc' | 'address' | 'phone' | 'remark';
+type BankKey = ScreenKey<'addbank'>;
 
 interface BankField extends Pick<FieldOptions, 'label' | 'type' | 'inputmode' | 'autocomplete'> {
   key: BankKey;

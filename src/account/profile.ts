@@ -22,7 +22,7 @@ export function registerProfile(app: App): void {
     const labelled = { visibleLabel: true, required: true } as const;
     const form: ProfileForm = {
       name: inputField({ ...labelled, label: 'Name', placeholder: 'Name', autocomplete: 'name', value: field(record, 'name') }),
-      email: inputField({ ...labelled, label: 'Email', placeholder: 'Email', type: 'email', inputmode: 'email', autocomplete: 'email', value: field(record, 'email') }),
+      email: inputField({ ...labelled, label: 'Email', placeholder: 'Email', inputmode: 'email', autocomplete: 'email', value: field(record, 'email') }),
       phone: inputField({ ...labelled, label: 'Phone No.', placeholder: 'Phone No.', type: 'tel', inputmode: 'tel', autocomplete: 'tel', readOnly: true, value: field(record, 'phone') }),
       password: inputField({ ...labelled, label: 'Password', placeholder: 'Password', type: 'password', autocomplete: 'new-password', value: field(record, 'pass') }),
     };

@@ -171,6 +171,12 @@ export function registerHome(app: App): void {
     screen.content.append(...holder.childNodes);
   });
   app.router.on('home', 'shown', () => {
+    parts?.slides.play();
+    parts?.winners.play();
     if (parts) loadStores(app, parts);
+  });
+  app.router.on('home', 'hidden', () => {
+    parts?.slides.stop();
+    parts?.winners.stop();
   });
 }

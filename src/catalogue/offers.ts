@@ -31,7 +31,10 @@ export function registerOffers(app: App): void {
   const track = el('ul', { class: 'ticker-track' });
   const ticker = el('div', { class: 'ticker', attrs: { role: 'region', 'aria-label': 'Headlines', tabindex: '0' } }, track);
   app.router.on('eo', 'created', (screen) => screen.content.append(ticker));
-  app.router.on('eo', 'shown', () =>
+  // The lines rise only while the screen is shown.
+  app.router.on('eo', 'hidden', () => void (track.style.animationPlayState = 'paused'));
+  app.router.on('eo', 'shown', () => {
+    track.style.animationPlayState = '';
     standardLoad(app, {
       text: 'Loading',
       endpoint: 'headline',
@@ -51,6 +54,6 @@ export function registerOffers(app: App): void {
         void track.offsetHeight;
         track.classList.add('ticker-running');
       },
-    }),
-  );
+    });
+  });
 }

@@ -16,13 +16,10 @@ function storeButtons(app: App, record: ReplyRecord, member: string | null): Nod
   const storeLink = field(record, 'Cat_Link');
   if (storeLink === NO_LINK) return [appLink(link('subcat', { Cat_Id: field(record, 'Cat_Id') }), { class: 'btn btn-primary', text: 'Redeem Offer' })];
   const target = storeClickOut(app.config, storeLink, field(record, 'link1'), member);
-  return [
-    button('Redeem Offer', () => app.links.openOutside(target), { class: 'btn btn-primary' }),
-    // A link the app refuses to open is not handed on either.
-    button('Share', () => (isWebAddress(target) ? app.share.share(target, SHARE_SUBJECT) : app.platform.debug('refused to share an address that is not http(s)')), {
-      class: 'btn',
-    }),
-  ];
+  const redeem = button('Redeem Offer', () => app.links.openOutside(target), { class: 'btn btn-primary' });
+  // A link the app refuses to open is not handed on either, so it gets no Share button.
+  if (!isWebAddress(target)) return [redeem];
+  return [redeem, button('Share', () => app.share.share(target, SHARE_SUBJECT), { class: 'btn' })];
 }
 
 export function registerStorePage(app: App): void {

@@ -90,8 +90,10 @@ export type RequestValue = string | number | null | undefined;
 export type RequestValues<E extends EndpointName> = { [K in Spec<E>['keys'][number]]: RequestValue };
 /** The key that carries the signed-in member, which `ApiClient` fills from the session. */
 type SessionMemberKey<E extends EndpointName> = Spec<E> extends { member: { from: 'link' } } ? never : Spec<E> extends { member: { key: infer K } } ? K : never;
+/** The keys a screen gives for a request: every key but the signed-in member's. */
+export type ScreenKey<E extends EndpointName> = Exclude<Spec<E>['keys'][number], SessionMemberKey<E>>;
 /** What a screen gives for a request: every key but the signed-in member's, which it may not give. */
-export type ScreenValues<E extends EndpointName> = { [K in Exclude<Spec<E>['keys'][number], SessionMemberKey<E>>]: RequestValue } & {
+export type ScreenValues<E extends EndpointName> = { [K in ScreenKey<E>]: RequestValue } & {
   [K in SessionMemberKey<E> & string]?: never;
 };
 

@@ -124,6 +124,31 @@ describe('ScreenRouter', () => {
     expect(order.at(-1)).toBe('deviceReady');
   });
 
+  it('tells a screen that it is hidden when another takes its place, not when it is shown again', () => {
+    const events: string[] = [];
+    const { app } = createTestApp({
+      register: (a) => {
+        for (const id of ['home', 'storepage'] as const) {
+          a.router.on(id, 'shown', () => events.push(`${id} shown`));
+          a.router.on(id, 'hidden', (screen) => events.push(`${screen.id} hidden, visible: ${!screen.root.hidden}`));
+        }
+      },
+    });
+    app.router.follow('#storepage?Cat_Id=1');
+    app.router.follow('#storepage?Cat_Id=2');
+    app.router.back();
+    app.router.back();
+    expect(events).toEqual([
+      'home shown',
+      'home hidden, visible: false',
+      'storepage shown',
+      'storepage shown',
+      'storepage shown',
+      'storepage hidden, visible: false',
+      'home shown',
+    ]);
+  });
+
   it('follows the link the app was opened with, on top of home', () => {
     const { app } = createTestApp({ initialLink: '#storepage?Cat_Id=9' });
     expect([app.router.current(), app.router.params()]).toEqual(['storepage', { Cat_Id: '9' }]);

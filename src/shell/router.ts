@@ -18,6 +18,7 @@ export interface Screen {
 
 type CreatedHandler = (screen: Screen) => void;
 type ShownHandler = (params: ScreenParams, screen: Screen) => void;
+type HiddenHandler = (screen: Screen) => void;
 type AppEvent = 'appReady' | 'deviceReady';
 
 export interface ScreenRouter {
@@ -34,6 +35,8 @@ export interface ScreenRouter {
   pressBack(): void;
   on(id: ScreenId, event: 'created', handler: CreatedHandler): ListenerHandle;
   on(id: ScreenId, event: 'shown', handler: ShownHandler): ListenerHandle;
+  /** The screen stops being the one shown (another takes its place); periodic work stops here until the next `shown`. */
+  on(id: ScreenId, event: 'hidden', handler: HiddenHandler): ListenerHandle;
   onApp(event: AppEvent, handler: () => void): ListenerHandle;
   /** Runs `appReady`, shows `home`, then follows the link the app was opened with. */
   start(): void;
@@ -55,6 +58,7 @@ const HOME = '#home';
 export function createRouter({ host, platform, dialog, loadGroup, loaded }: RouterOptions): ScreenRouter {
   const created = keyedListenerSets<ScreenId, Parameters<CreatedHandler>>();
   const shown = keyedListenerSets<ScreenId, Parameters<ShownHandler>>();
+  const hidden = keyedListenerSets<ScreenId, Parameters<HiddenHandler>>();
   const appEvents = keyedListenerSets<AppEvent, []>();
   const built = new Map<ScreenId, Screen>();
   const groups = new Map<ScreenGroup, Promise<void> | true>(loaded.map((group) => [group, true]));
@@ -98,8 +102,11 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
       for (const handler of created.current(id)) run(`${id} created`, () => handler(fresh));
     }
     const previous = built.get(shownId);
-    if (previous && previous !== screen) previous.root.hidden = true;
     screen.root.hidden = false;
+    if (previous && previous !== screen) {
+      previous.root.hidden = true;
+      for (const handler of hidden.current(previous.id)) run(`${previous.id} hidden`, () => handler(previous));
+    }
     shownId = id;
     screen.header.querySelector('h1')?.focus({ preventScroll: true });
     const visible = screen;
@@ -167,8 +174,9 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
           if (result !== 1) router.exit();
         });
     },
-    on(id: ScreenId, event: 'created' | 'shown', handler: CreatedHandler | ShownHandler): ListenerHandle {
-      return event === 'created' ? created.add(id, handler as CreatedHandler) : shown.add(id, handler as ShownHandler);
+    on(id: ScreenId, event: 'created' | 'shown' | 'hidden', handler: CreatedHandler | ShownHandler | HiddenHandler): ListenerHandle {
+      if (event === 'created') return created.add(id, handler as CreatedHandler);
+      return event === 'shown' ? shown.add(id, handler as ShownHandler) : hidden.add(id, handler as HiddenHandler);
     },
     onApp: (event, handler) => appEvents.add(event, handler),
     start() {

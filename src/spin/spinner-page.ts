@@ -4,7 +4,7 @@ import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import type { TitledNotice } from '../shell/ui/notice-dialog.ts';
-import { claimName, localDay } from './prize.ts';
+import { claimName, localDay } from '../shared/prize.ts';
 import { whenSegments } from './start.ts';
 import { browserEngine, createPrizeWheel } from './wheel.ts';
 import type { PrizeWheel, WheelEngine } from './wheel.ts';
@@ -74,7 +74,10 @@ export function registerSpinnerPage(app: App, { engine, now = () => new Date() }
     app.loading.show('Loading', 'light');
     screen.content.append(stage, actions);
   });
+  // A spin left half-way waits for the member to come back rather than ending out of sight.
+  app.router.on('spinnerpage', 'hidden', () => wheel?.pause());
   app.router.on('spinnerpage', 'shown', () => {
+    wheel?.resume();
     standardLoad(app, {
       text: 'Loading Spinner',
       endpoint: 'spinnertime',

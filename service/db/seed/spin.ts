@@ -1,4 +1,4 @@
-import { claimName, localDay } from '../../../src/spin/prize.ts';
+import { claimName, localDay } from '../../../src/shared/prize.ts';
 import type { Queries as Db } from '../database.ts';
 import { statement } from './statement.ts';
 
