@@ -22,12 +22,18 @@ if (built < Math.max(...sources.map(newest))) {
 // In a group of its own, so that Ctrl-C reaches it once, through here, and not a second time from the terminal.
 const main = join(dirname(fileURLToPath(import.meta.url)), '..', 'service', 'main.ts');
 const service = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), main], {
-  stdio: 'inherit',
+  // The channel closes when this process ends in any way, even killed outright, and the service then stops.
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   detached: true,
   // A person at a terminal reads short lines; JSON lines stay one setting away.
   env: { ...process.env, LOG_FORMAT: process.env.LOG_FORMAT || 'pretty' },
 });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => service.kill(signal));
+// npm runs this under a shell, which dies of a SIGTERM without passing it on: a new parent means that stop.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) service.kill('SIGTERM');
+}, 250).unref();
 service.once('exit', (code, signal) => process.exit(code ?? (signal ? 128 + (signalNumbers[signal] ?? 1) : 1)));
 service.once('error', (error) => {
   console.error(`The service could not start: ${error.message}`);

@@ -10,7 +10,7 @@ import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
 import { seedDemo } from './db/seed/index.ts';
 import { healthRoutes } from './health.ts';
-import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
+import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, closeAfterUnreadBody, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
 import { RequestLog } from './logging.ts';
 import { addMetrics, createMetrics } from './metrics.ts';
 import type { MetricsOptions } from './metrics.ts';
@@ -98,7 +98,7 @@ export async function build({
   if (metricsOptions) addMetrics(app, metrics, metricsOptions);
   app.decorate('repos', createRepos(db));
 
-  const purge = setInterval(() => app.repos.account.purgeOutbox(Date.now()), OUTBOX_PURGE_MS);
+  const purge = setInterval(() => void app.repos.account.purgeOutbox(Date.now()).catch((error: unknown) => app.log.warn({ err: error }, 'outbox purge failed')), OUTBOX_PURGE_MS);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
 
@@ -110,6 +110,7 @@ export async function build({
   if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit });
   addUrlLimit(app);
   addSecurityHeaders(app);
+  closeAfterUnreadBody(app);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;

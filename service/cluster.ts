@@ -67,13 +67,22 @@ export async function runPrimary(settings: Settings): Promise<void> {
             worker.send({ type: STOP }, () => undefined);
           }),
       ),
-    ).then(() => {
+    ).then(async () => {
       clearTimeout(killer);
+      // Workers closing at the same moment each leave the write-ahead log to the others; the last word is the primary's.
+      try {
+        const last = await openDatabase(settings.dbPath);
+        await last.close();
+      } catch (error) {
+        log.error(`the database did not close cleanly: ${(error as Error).message}`);
+        failed = true;
+      }
       release();
       process.exit(failed ? 1 : 0);
     });
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  if (process.send) process.on('disconnect', () => stop('starter gone'));
 }
 
 /** One worker: the service on the shared port, on the database the primary made. */

@@ -60,6 +60,16 @@ describe('slow and greedy clients', () => {
     expect(silent.received()).not.toContain('200 OK');
   });
 
+  it('closes a connection once it has answered a request whose body has not come', async () => {
+    const port = await listen();
+    const client = await open(port);
+    const started = Date.now();
+    client.socket.write('POST /api/redeem.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 200\r\n\r\n');
+    await client.closed;
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(client.received()).toMatch(/^HTTP\/1\.1 200 [^]*connection: close[^]*\r\n\r\nerror$/i);
+  });
+
   it('keeps at most the cap of connections from one address open, and serves others meanwhile', async () => {
     const port = await listen({ maxConnectionsPerAddress: 20 });
     const crowd = await Promise.all(Array.from({ length: 60 }, () => open(port)));

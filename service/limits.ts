@@ -105,6 +105,17 @@ export function capConnections(server: Server, { total, perAddress }: Connection
   return { open: (address) => open.get(address) ?? 0 };
 }
 
+/**
+ * A request answered before its body has all arrived (a POST without a type
+ * of body the service reads) closes its connection: left open, it would wait
+ * for the rest of the body with no timer of Node's running.
+ */
+export function closeAfterUnreadBody(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
+}
+
 /** A request target beyond `MAX_URL_LENGTH` gets the endpoint's refusal, or 414 outside the endpoints. */
 export function addUrlLimit(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {

@@ -12,7 +12,9 @@ else if (settings.workers > 1) await runPrimary(settings);
 else {
   const app = await buildFromSettings(settings, { seed: true });
   const release = holdPidFile(settings.dbPath);
-  stopOnSignals(app, settings.timeouts.shutdownMs, release);
+  const stop = stopOnSignals(app, settings.timeouts.shutdownMs, release);
+  // Started by `npm start`: the starter gone, in whatever way, the service goes too.
+  if (process.send) process.on('disconnect', () => stop('starter gone'));
   await app.listen({ port: settings.port, host: settings.host });
   const url = listeningAt(app, settings.host);
   // Written whatever LOG_LEVEL says: whoever started the service needs its address.

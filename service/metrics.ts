@@ -43,7 +43,9 @@ export function createMetrics(db: Db) {
       this.set({ kind: 'gift' }, counts.gifts);
     },
   });
+  // Every series from the start, at zero, so that a rate over it is defined before the first event.
   for (const outcome of ['received', 'credited'] as const) postbacks.inc({ outcome }, 0);
+  for (const kind of ['cashback', 'wheel']) claims.inc({ kind }, 0);
   return { registry, requests, durations, queries, signUps, loginsRefused, claims, postbacks, pending };
 }
 

@@ -169,6 +169,14 @@ describe('headers and errors', () => {
 describe('guessing at logins', () => {
   afterEach(() => vi.useRealTimers());
 
+  it('counts guesses sent all at once, while their hashes run, and locks the member', async () => {
+    const app = await service(0);
+    const login = (password: string) => app.inject(`/api/login.php?${new URLSearchParams({ phone: 'ORV1002', password })}`).then((reply) => reply.json());
+    const answers = await Promise.all(Array.from({ length: 3 * accountLimits.loginFailures }, (_, i) => login(`guess ${i}`)));
+    expect(answers.every((answer) => answer[0].status === '0')).toBe(true);
+    expect(await login(demoPassword())).toEqual([{ status: '0' }]);
+  });
+
   it('forgets guessed names once they count for nothing, and keeps a live lock', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-05T10:00:00Z'));

@@ -42,6 +42,9 @@ export function stopOnSignals(app: FastifyInstance, deadlineMs: number, after: (
       app.server.closeAllConnections();
     }, deadlineMs);
     deadline.unref();
+    // A kept-alive connection whose last request ends after the stop began would otherwise wait out its idle time.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100);
+    idle.unref();
     app.close().then(
       () => {
         after();

@@ -53,6 +53,11 @@ export interface OutboxMessage {
   createdAt: string;
 }
 
+const FAILURES = 'SELECT failures, last_failure_at AS "lastFailureAt", locked_until AS "lockedUntil" FROM login_failures WHERE subject = ?';
+const SAVE_FAILURES =
+  'INSERT INTO login_failures (subject, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until';
+const recentFailures = (current: LoginFailures | undefined, now: number, rule: LoginRule) =>
+  current && now - current.lastFailureAt < rule.windowMs ? current.failures : 0;
 const BANK = 'SELECT holder, bank_name AS "bankName", account, ifsc, address, phone, remark FROM bank_accounts';
 
 export function createAccountRepo(db: Db) {
@@ -133,31 +138,33 @@ export function createAccountRepo(db: Db) {
 
     /**
      * Counts a login attempt as failed before its password is checked, as one
-     * write that holds the subject: attempts at one member in parallel, in any
-     * process or instance, each count while their hashes run. False when the
-     * subject is locked. A good password then clears the count. Names that
-     * were only guessed at are forgotten once they count for nothing, so
-     * guessing cannot grow the table without end.
+     * write that holds the subject: attempts at one subject in parallel, in
+     * any process or instance, each count while their hashes run, and no more
+     * may start than failures are allowed. False when the subject is locked or
+     * has that many under way. A good password then clears the count; a wrong
+     * one ends with `loginFailed`. Names that were only guessed at are
+     * forgotten once they count for nothing, so guessing cannot grow the table
+     * without end.
      */
     beginLoginAttempt: (subject: string, now: number, rule: LoginRule) =>
       db.transaction(async (tx) => {
         await tx.lockSubject(`login:${subject}`);
-        const current = await tx.get<LoginFailures>(
-          'SELECT failures, last_failure_at AS "lastFailureAt", locked_until AS "lockedUntil" FROM login_failures WHERE subject = ?', subject,
-        );
-        if (current && current.lockedUntil > now) return false;
-        const count = (current && now - current.lastFailureAt < rule.windowMs ? current.failures : 0) + 1;
-        const locked = count >= rule.failures;
+        const current = await tx.get<LoginFailures>(FAILURES, subject);
+        const count = recentFailures(current, now, rule);
+        if ((current && current.lockedUntil > now) || count >= rule.failures) return false;
         await tx.run('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?', now, now - rule.windowMs);
-        await tx.run(
-          'INSERT INTO login_failures (subject, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until',
-          subject, locked ? 0 : count, now, locked ? now + rule.lockMs : 0,
-        );
+        await tx.run(SAVE_FAILURES, subject, count + 1, now, current?.lockedUntil ?? 0);
         return true;
       }),
+    /** Locks the subject once its failures reach the rule's number. */
+    loginFailed: (subject: string, now: number, rule: LoginRule) =>
+      db.transaction(async (tx) => {
+        await tx.lockSubject(`login:${subject}`);
+        const current = await tx.get<LoginFailures>(FAILURES, subject);
+        if (current && current.lockedUntil <= now && recentFailures(current, now, rule) >= rule.failures) await tx.run(SAVE_FAILURES, subject, 0, now, now + rule.lockMs);
+      }),
     clearLoginFailures: async (subject: string) => void (await db.run('DELETE FROM login_failures WHERE subject = ?', subject)),
-    loginFailures: (subject: string) =>
-      db.get<LoginFailures>('SELECT failures, last_failure_at AS "lastFailureAt", locked_until AS "lockedUntil" FROM login_failures WHERE subject = ?', subject),
+    loginFailures: (subject: string) => db.get<LoginFailures>(FAILURES, subject),
     /**
      * Counts a failure as `next` makes it from the subject's failures as they stand, while no other
      * count of the subject runs, so that failures sent at once all count. Forgets the failures of
@@ -166,14 +173,9 @@ export function createAccountRepo(db: Db) {
     countLoginFailure: (subject: string, next: (current: LoginFailures | undefined) => LoginFailures, forgetBefore: number) =>
       db.transaction(async (tx) => {
         await tx.lockSubject(`login:${subject}`);
-        const state = next(
-          await tx.get<LoginFailures>('SELECT failures, last_failure_at AS "lastFailureAt", locked_until AS "lockedUntil" FROM login_failures WHERE subject = ?', subject),
-        );
+        const state = next(await tx.get<LoginFailures>(FAILURES, subject));
         await tx.run('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?', state.lastFailureAt, forgetBefore);
-        await tx.run(
-          'INSERT INTO login_failures (subject, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until',
-          subject, state.failures, state.lastFailureAt, state.lockedUntil,
-        );
+        await tx.run(SAVE_FAILURES, subject, state.failures, state.lastFailureAt, state.lockedUntil);
         return state;
       }),
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endpoints, orderedPairs } from '../../src/shell/endpoints.ts';
 import type { EndpointName, RequestValues } from '../../src/shell/endpoints.ts';
 import { demoPassword } from '../db/seed/index.ts';
@@ -254,6 +254,45 @@ describe('malformed requests', () => {
       const reply = await service.app.inject({ method: 'POST', url: `/api/${name}.php`, headers: FORM, payload: 'customerid=ORV1001' });
       expect(reply.body).toBe('error');
     }
+  });
+});
+
+describe('texted secrets', () => {
+  afterEach(() => vi.useRealTimers());
+  const rows = () => service.app.db.column<string>('SELECT body FROM outbox');
+
+  it('keep a sign-up code ten minutes, or until the sign-up it allows', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await start();
+    await call('signupmobile', { phone: '9811111111' });
+    await call('signupmobile', { phone: '9822222222' });
+    vi.setSystemTime(Date.now() + accountLimits.codeLifetimeMs - 1_000);
+    expect(codeIn(await lastText('9811111111'))).toMatch(/^\d{6}$/);
+    expect(await call('signup', newcomer)).toEqual([{ status: 'entry' }]);
+    expect(await lastText('9811111111')).toBe('No messages to 9811111111.');
+    expect(codeIn(await lastText('9822222222'))).toMatch(/^\d{6}$/);
+    vi.setSystemTime(Date.now() + 1_000);
+    expect(await lastText('9822222222')).toBe('No messages to 9822222222.');
+    expect(await rows()).toEqual([]);
+  });
+
+  it('keep a new password until it is used, replaced by another, or a day old, dropped on a timer', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    await start();
+    await call('forget', { fphone: '9800000003' });
+    await call('forget', { fphone: '9800000003' });
+    const texted = await rows();
+    expect(texted).toHaveLength(1);
+    const fresh = /password is (\S+)\./.exec(texted[0]!)?.[1] ?? '';
+    expect(await call('login', { phone: 'ORV1003', password: fresh })).toHaveProperty([0, 'userid'], 'ORV1003');
+    expect(await rows()).toEqual([]);
+
+    await call('forget', { fphone: '9800000004' });
+    vi.advanceTimersByTime(accountLimits.textedPasswordLifetimeMs - 60_000);
+    expect(await rows()).toHaveLength(1);
+    vi.advanceTimersByTime(60_000);
+    // The timer's delete is a query of its own, which a database server answers a moment later.
+    await expect.poll(() => rows()).toEqual([]);
   });
 });
 

@@ -120,7 +120,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // Counted as a failure before the hash runs, so that guesses sent in parallel all count.
     if (!(await repo.beginLoginAttempt(subject, Date.now(), LOGIN_RULE))) return refused;
     const accepted = (await verifyPassword(password, member?.passwordHash ?? (await UNKNOWN_MEMBER_HASH))) && member !== undefined;
-    if (!accepted) return refused;
+    if (!accepted) {
+      await repo.loginFailed(subject, Date.now(), LOGIN_RULE);
+      return refused;
+    }
     await repo.clearLoginFailures(subject);
     await repo.forgetTextedPassword(member.phone);
     return [{ status: '1', id: String(member.id), userid: member.code, name: member.name, phone: member.phone }];
