@@ -9,6 +9,11 @@ const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 /** The service's tests run once more on PostgreSQL; a machine without it skips them, CI never does. */
 const postgresMissing = postgresBin() === null && process.env.CI !== 'true';
 const serviceTests = ['service/**/*.test.ts'];
+/** Tests of the process, its files and its hashing, which build their service on SQLite whatever the engine: once is enough. */
+const engineFree = [
+  'service/app-files.test.ts', 'service/cluster.test.ts', 'service/connections.test.ts', 'service/logging.test.ts', 'service/logins-under-load.test.ts',
+  'service/metrics.test.ts', 'service/stopping.test.ts', 'service/operator/backup.test.ts', 'service/lib/**', 'service/db/seed/pictures.test.ts',
+];
 
 if (postgresMissing) console.warn('PostgreSQL is not installed here: the service-pg tests are skipped (CI runs them).');
 
@@ -37,6 +42,7 @@ export default defineConfig({
         test: {
           name: 'service-pg',
           include: postgresMissing ? [] : serviceTests,
+          exclude: engineFree,
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 60_000,
