@@ -53,22 +53,6 @@ describe('the catalogue in Chromium', () => {
     await page.context().close();
   });
 
-  it('shows the demo affiliate banner with its picture, and nothing the page policy refuses', async () => {
-    const page = await memberApp();
-    await page.evaluate(() => {
-      const refused: string[] = [];
-      Object.assign(window, { __refused: refused });
-      document.addEventListener('securitypolicyviolation', (event) => void refused.push(`${event.violatedDirective} ${event.blockedURI}`));
-    });
-    await followFragment(page, '#products?Sub_Cata_Id=4');
-    const picture = page.locator('section[data-screen="products"] .affiliate-box img');
-    await picture.waitFor();
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
-    await expect.poll(() => page.locator('section[data-screen="products"] .product-card img').evaluateAll((imgs: HTMLImageElement[]) => imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([]);
-    await page.context().close();
-  });
-
   it('shows affiliate banners from https hosts under the page policy, those without a scheme after one https retry, and runs no outside script', async () => {
     const page = await memberApp();
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
@@ -93,6 +77,22 @@ describe('the catalogue in Chromium', () => {
       ['https://banners.test/d.png', 1],
     ]);
     expect(await page.evaluate(() => (window as { __affiliateRan?: number }).__affiliateRan)).toBeUndefined();
+    await page.context().close();
+  });
+
+  it('shows the demo affiliate banner with its picture, and nothing the page policy refuses', async () => {
+    const page = await memberApp();
+    await page.evaluate(() => {
+      const refused: string[] = [];
+      Object.assign(window, { __refused: refused });
+      document.addEventListener('securitypolicyviolation', (event) => void refused.push(`${event.violatedDirective} ${event.blockedURI}`));
+    });
+    await followFragment(page, '#products?Sub_Cata_Id=4');
+    const picture = page.locator('section[data-screen="products"] .affiliate-box img');
+    await picture.waitFor();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
+    await expect.poll(() => page.locator('section[data-screen="products"] .product-card img').evaluateAll((imgs: HTMLImageElement[]) => imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([]);
     await page.context().close();
   });
 

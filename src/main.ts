@@ -28,6 +28,7 @@ async function start(): Promise<void> {
       earnings: () => import('./earnings/index.ts'),
       spin: () => import('./spin/index.ts'),
       info: () => import('./info/index.ts'),
+      member: () => import('./member/index.ts'),
     },
   });
   registerHome(app);

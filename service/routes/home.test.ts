@@ -71,7 +71,7 @@ describe('the order of the store groups', () => {
       (await db.all<{ name: string; group_code: string }>('SELECT p.name, s.group_code FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id JOIN stores s ON s.id = sc.store_id'))
         .map((row) => [row.name, row.group_code]),
     );
-    const found = (await service.app.inject('/api/search.php?name=of')).json() as Array<{ Product_Name: string }>;
+    const found = (await service.app.inject('/api/search.php?name=e')).json() as Array<{ Product_Name: string }>;
     const seen = inOrderOfFirstSight(found.map((result) => productGroup.get(result.Product_Name)));
     expect(seen.length).toBeGreaterThan(3);
     expect(seen).toEqual(tabOrder.filter((code) => seen.includes(code)));

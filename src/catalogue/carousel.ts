@@ -31,7 +31,15 @@ export function createCarousel({ label, reducedMotion, intervalMs = 5000 }: Caro
   let timer: ReturnType<typeof setInterval> | undefined;
   let playing = false;
 
-  const current = () => (track.clientWidth ? Math.round(track.scrollLeft / track.clientWidth) : 0);
+  // One step is a slide and the gap after it, which the sheet may make narrower than the track.
+  const step = () => {
+    const [first, second] = track.children as unknown as HTMLElement[];
+    return first && second ? second.offsetLeft - first.offsetLeft : track.clientWidth;
+  };
+  const current = () => {
+    const width = step();
+    return width > 0 ? Math.round(track.scrollLeft / width) : 0;
+  };
   const go = (index: number, smooth = true) => {
     const slide = track.children[index] as HTMLElement | undefined;
     if (slide && typeof track.scrollTo === 'function') track.scrollTo({ left: slide.offsetLeft - track.offsetLeft, behavior: smooth && !reducedMotion() ? 'smooth' : 'auto' });

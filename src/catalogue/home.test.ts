@@ -84,10 +84,18 @@ describe('home: store panes', () => {
 
   it('has the fifteen tabs in order, and "Insurance" opens the insurance site', async () => {
     const { platform, screen, tap } = home();
-    const labels = [...screen().querySelectorAll('.category-tab')].map((t) => t.textContent);
+    const labels = [...screen().querySelectorAll('.category-tab:not([hidden])')].map((t) => t.textContent);
     expect(labels).toEqual([...categoryTabs.map(([label]) => label), 'Insurance']);
     await tap([...screen().querySelectorAll<HTMLElement>('.category-tab')].at(-1)!);
     expect(platform.outside).toEqual(['https://insurance.orvenzi.in/']);
+  });
+
+  it('leads from the search entry at the top to the search screen', async () => {
+    const { app, screen, tap } = home();
+    const entry = screen().querySelector<HTMLAnchorElement>('.screen-content > :first-child a')!;
+    expect([entry.textContent, entry.getAttribute('href')]).toEqual(['Search stores and offers', '#livesearch']);
+    await tap(entry);
+    expect(app.router.current()).toBe('livesearch');
   });
 });
 

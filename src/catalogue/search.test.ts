@@ -41,6 +41,19 @@ describe('the live search list', () => {
     expect(test.platform.requests.map((request) => request.endpoint)).toEqual(['livesearch']);
   });
 
+  it('says what to type while the box is empty, and says so when nothing matches', async () => {
+    const test = createTestApp({ register });
+    const { type } = await openSearch(test);
+    const hint = () => test.screen().querySelector<HTMLElement>('.search-hint')!;
+    const shownHint = () => (hint().hidden ? null : hint().textContent);
+    expect(shownHint()).toBe('Type a store or category name');
+    type('zzz');
+    expect(shownHint()).toBe('No store or category matches this search');
+    expect(hint().querySelector('svg')?.getAttribute('aria-hidden')).toBe('true');
+    type('amaz');
+    expect(shownHint()).toBeNull();
+  });
+
   it('applies the typed text to a reply that arrives after the typing', async () => {
     const test = createTestApp({ register });
     const { type, visible } = await openSearch(test);

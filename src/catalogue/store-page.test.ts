@@ -11,7 +11,7 @@ const store = (fields: Record<string, string> = {}) => ({
   link1: 'https://clk.trk.io',
   ...fields,
 });
-const buttons = (section: HTMLElement) => [...section.querySelectorAll('.store-card a, .store-card button')];
+const buttons = (section: HTMLElement) => [...section.querySelectorAll('.store-buttons a, .store-buttons button')];
 const indicator = (host: HTMLElement) => host.querySelector<HTMLElement>('[role="status"]')!;
 
 describe('the store page', () => {

@@ -27,6 +27,8 @@ export interface App {
   share: ShareSheet;
   config: ServiceConfig;
   platform: Platform;
+  /** The element that holds the screens, the indicator and the dialogs. */
+  host: HTMLElement;
 }
 
 /** A screen group's module: it registers the handlers of its screens. */
@@ -44,7 +46,7 @@ export interface AppOptions {
 export function createApp({ platform, config, host, lazyGroups }: AppOptions): App {
   const dialog = createNoticeDialog(host);
   const lazy = Object.keys(lazyGroups) as ScreenGroup[];
-  const all: ScreenGroup[] = ['home', 'catalogue', 'account', 'earnings', 'spin', 'info'];
+  const all: ScreenGroup[] = ['home', 'catalogue', 'account', 'earnings', 'spin', 'info', 'member'];
   const router = createRouter({
     host,
     platform,
@@ -64,6 +66,7 @@ export function createApp({ platform, config, host, lazyGroups }: AppOptions): A
     share: createShareSheet(platform, host),
     config,
     platform,
+    host,
   };
   return app;
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { iconData, iconSets, iconTable, tablerOutline } from '../../scripts/icon-table.ts';
 import { icon } from './icons.ts';
 import '../testing/fakes.ts';
@@ -27,6 +27,17 @@ describe('icons', () => {
 
   it('draws the icons of the screen groups once they are loaded', () => {
     expect(icon('search-off').querySelector('path')?.getAttribute('d')).toMatch(/^M/);
+  });
+
+  it('draws an icon made before its set arrived as soon as the set is added', async () => {
+    vi.resetModules();
+    const fresh = await import('./icons.ts');
+    const early = fresh.icon('search-off');
+    expect(early.querySelector('path')).toBeNull();
+    fresh.addIcons({ 'search-off': 'M1 1h2' });
+    expect(early.querySelector('path')?.getAttribute('d')).toBe('M1 1h2');
+    fresh.addIcons({ 'search-off': 'M1 1h2' });
+    expect(early.querySelectorAll('path')).toHaveLength(1);
   });
 
   it('splits a drawing into its outline and its filled dots', () => {

@@ -8,10 +8,26 @@ type IconData = string | readonly [stroked: string, filled: string];
 
 const SVG = 'http://www.w3.org/2000/svg';
 const known = new Map<string, IconData>(Object.entries(firstIcons));
+/** Icons asked for before their set arrived: drawn when it does. */
+let waiting: Array<[SVGSVGElement, string]> = [];
 
-/** Makes a set of icons drawable: the first screen's are built in, the rest come with the first screen group (icons-more.ts). */
+/**
+ * Makes a set of icons drawable: the first screen's are built in, the rest
+ * come with the menu or the first screen group (icons-more.ts), and icons
+ * made before then are drawn now.
+ */
 export function addIcons(set: Readonly<Record<string, IconData>>): void {
   for (const [name, data] of Object.entries(set)) known.set(name, data);
+  const stillWaiting: Array<[SVGSVGElement, string]> = [];
+  for (const [svg, name] of waiting) if (!draw(svg, name)) stillWaiting.push([svg, name]);
+  waiting = stillWaiting;
+}
+
+function draw(svg: SVGSVGElement, name: string): boolean {
+  const data = known.get(name);
+  if (typeof data === 'string') svg.append(path(data, false));
+  else if (data) svg.append(path(data[0], false), path(data[1], true));
+  return data !== undefined;
 }
 
 function path(d: string, filled: boolean): SVGPathElement {
@@ -50,8 +66,12 @@ export function icon(name: IconName, { label, class: className }: IconOptions = 
   } else {
     svg.setAttribute('aria-hidden', 'true');
   }
-  const data = known.get(name);
-  if (typeof data === 'string') svg.append(path(data, false));
-  else if (data) svg.append(path(data[0], false), path(data[1], true));
+  if (!draw(svg, name)) waiting.push([svg, name]);
   return svg;
+}
+
+/** Puts a decorative icon before what a control says (its text or its aria-label), and returns the control. */
+export function withIcon<T extends Element>(control: T, name: IconName, className?: string): T {
+  control.prepend(icon(name, { class: className }));
+  return control;
 }

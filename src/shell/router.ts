@@ -1,4 +1,5 @@
 import { appLink, button, el } from './dom.ts';
+import { icon, withIcon } from './icons.ts';
 import { link, parseLink } from './links.ts';
 import { keyedListenerSets } from './listener-set.ts';
 import type { ScreenParams } from './links.ts';
@@ -80,10 +81,10 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
     const spec: ScreenSpec = screens[id];
     const title = el('h1', { text: spec.title, attrs: { tabindex: '-1' } });
     const controls: Node[] = [];
-    if (spec.back === 'history') controls.push(button('‹', () => router.back(), { class: 'bar-back', attrs: { 'aria-label': 'Back' } }));
-    else if (spec.back) controls.push(appLink(`#${spec.back}`, { class: 'bar-back', text: '‹', attrs: { 'aria-label': 'Back' } }));
+    if (spec.back === 'history') controls.push(withIcon(button('', () => router.back(), { class: 'bar-back', attrs: { 'aria-label': 'Back' } }), 'arrow-left'));
+    else if (spec.back) controls.push(appLink(`#${spec.back}`, { class: 'bar-back', attrs: { 'aria-label': 'Back' } }, icon('arrow-left')));
     const header = el('header', { class: 'bar' }, ...controls, title);
-    if (spec.home) header.append(appLink(HOME, { class: 'bar-home', text: '⌂', attrs: { 'aria-label': 'Home' } }));
+    if (spec.home) header.append(appLink(HOME, { class: 'bar-home', attrs: { 'aria-label': 'Home' } }, icon('home')));
     const content = el('div', { class: 'screen-content' });
     const root = el('section', { class: 'screen', attrs: { 'data-screen': id, 'aria-labelledby': `title-${id}` } }, header, content);
     title.id = `title-${id}`;

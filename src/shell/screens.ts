@@ -1,7 +1,7 @@
 const history = 'history';
 
 /** Where a screen's handlers live; every group but `home` loads on first use. */
-export type ScreenGroup = 'home' | 'catalogue' | 'account' | 'earnings' | 'spin' | 'info';
+export type ScreenGroup = 'home' | 'catalogue' | 'account' | 'earnings' | 'spin' | 'info' | 'member';
 
 interface ScreenSpecOf<Target extends string> {
   /** The header title; screens whose Part sets it at run time start with this text. */
@@ -59,6 +59,8 @@ export const screens = {
   disclaimer: { title: 'Disclaimer', back: history, group: 'info' },
   pp: { title: 'Privacy Policy', back: history, group: 'info' },
   wcu: { title: 'Why Choose Us ?', back: history, group: 'info' },
+  favourites: { title: 'Favourites', back: history, group: 'member' },
+  trips: { title: 'Shopping Trips', back: history, group: 'member' },
 } as const satisfies Record<string, ScreenSpecOf<string>>;
 
 export type ScreenId = keyof typeof screens;

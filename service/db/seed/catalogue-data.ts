@@ -4,12 +4,13 @@
  * link of its own) its subcategories and products. Products: name, the emoji
  * of their kind, list price in rupees.
  */
+import type { TabGroupCode } from '../../../src/shared/home-tabs.ts';
 
 export type ProductRow = readonly [name: string, mark: string, rupees: number];
 
+/** A tab's group; its label comes with the tab. */
 export interface DemoGroup {
-  code: string;
-  label: string;
+  code: TabGroupCode;
   stores: ReadonlyArray<readonly [name: string, mark: string]>;
   tagline: string;
   subcategories: ReadonlyArray<readonly [name: string, products: readonly ProductRow[]]>;
@@ -18,7 +19,6 @@ export interface DemoGroup {
 export const demoGroups: readonly DemoGroup[] = [
   {
     code: 'Bran',
-    label: 'Brand',
     stores: [['Kestrel & Co', 'handbag'], ['Northgale Label', 'crown'], ['Saffron Street', 'shopping-bags'], ['Bluefinch Goods', 'gem-stone'], ['Marigold House', 'sunflower']],
     tagline: 'Bags, watches and shades',
     subcategories: [
@@ -29,7 +29,6 @@ export const demoGroups: readonly DemoGroup[] = [
   },
   {
     code: 'Beau',
-    label: 'Beauty',
     stores: [['Glowleaf', 'herb'], ['Rosewater Lab', 'rose'], ['Velvet Fern', 'lipstick'], ['Lumen Skin', 'lotion-bottle'], ['Petal Theory', 'hibiscus']],
     tagline: 'Skin, hair and fragrance',
     subcategories: [
@@ -40,7 +39,6 @@ export const demoGroups: readonly DemoGroup[] = [
   },
   {
     code: 'Educ',
-    label: 'Education',
     stores: [['Brightpath Learning', 'graduation-cap'], ['Quillnest', 'fountain-pen'], ['Abacus Hub', 'abacus'], ['Scholar Lane', 'books'], ['Inkwell Academy', 'memo']],
     tagline: 'Courses, books and test prep',
     subcategories: [
@@ -51,7 +49,6 @@ export const demoGroups: readonly DemoGroup[] = [
   },
   {
     code: 'Elec',
-    label: 'Electronics',
     stores: [['Voltaro', 'high-voltage'], ['Circuit Bay', 'laptop'], ['Pixelgrove', 'camera'], ['Ampere Mart', 'battery'], ['Nimbostrat Tech', 'satellite-antenna']],
     tagline: 'Phones, laptops and audio',
     subcategories: [
@@ -62,7 +59,6 @@ export const demoGroups: readonly DemoGroup[] = [
   },
   {
     code: 'Ente',
-    label: 'Entertainment',
     stores: [['Reelhouse', 'film-projector'], ['Playmarquee', 'performing-arts'], ['Tuneloft', 'musical-notes'], ['Starlit Tickets', 'admission-tickets'], ['Arcadia Stream', 'video-game']],
     tagline: 'Movies, music and games',
     subcategories: [
@@ -73,7 +69,6 @@ export const demoGroups: readonly DemoGroup[] = [
   },
   {
     code: 'Fash',
-    label: 'Fashion',
     stores: [['Threadline', 't-shirt'], ['Cotton Kite', 'kite'], ['Urban Loomery', 'dress'], ['Indigo Drape', 'sari'], ['Silk Route Studio', 'scarf']],
     tagline: 'New season styles',
     subcategories: [
@@ -84,7 +79,6 @@ export const demoGroups: readonly DemoGroup[] = [
   },
   {
     code: 'Food',
-    label: 'Food',
     stores: [['Spice Cart', 'hot-pepper'], ['Tiffin Town', 'bento-box'], ['Crumb & Co', 'croissant'], ['Masala Box', 'curry-rice'], ['Green Bowl', 'green-salad']],
     tagline: 'Hot meals, delivered',
     subcategories: [
@@ -95,7 +89,6 @@ export const demoGroups: readonly DemoGroup[] = [
   },
   {
     code: 'Groc',
-    label: 'Grocery',
     stores: [['Daily Basket', 'basket'], ['Harvest Crate', 'red-apple'], ['Kirana Direct', 'shopping-cart'], ['Fresh Pantry', 'leafy-green'], ['Grainly', 'sheaf-of-rice']],
     tagline: 'Fresh groceries at your door',
     subcategories: [
@@ -106,7 +99,6 @@ export const demoGroups: readonly DemoGroup[] = [
   },
   {
     code: 'Heal',
-    label: 'Health',
     stores: [['Vitalroot', 'herb'], ['CareKart Pharmacy', 'pill'], ['Pulse Wellness', 'beating-heart'], ['Herbal Nook', 'seedling'], ['Fitbloom', 'person-in-lotus-position']],
     tagline: 'Care for every day',
     subcategories: [
@@ -117,7 +109,6 @@ export const demoGroups: readonly DemoGroup[] = [
   },
   {
     code: 'Home',
-    label: 'Furniture',
     stores: [['Teak & Tile', 'chair'], ['Nestcraft', 'house-with-garden'], ['Cushion Cove', 'couch-and-lamp'], ['Oakline Living', 'bed'], ['Lamplight Decor', 'diya-lamp']],
     tagline: 'Make your home yours',
     subcategories: [
@@ -128,7 +119,6 @@ export const demoGroups: readonly DemoGroup[] = [
   },
   {
     code: 'Kids',
-    label: 'Kids',
     stores: [['Tiny Trails', 'front-facing-baby-chick'], ['Toybox Junction', 'teddy-bear'], ['Little Sprout', 'baby'], ['Crayon Corner', 'crayon'], ['Bubbly Kids', 'balloon']],
     tagline: 'Toys, clothes and school things',
     subcategories: [
@@ -139,7 +129,6 @@ export const demoGroups: readonly DemoGroup[] = [
   },
   {
     code: 'Trav',
-    label: 'Travel',
     stores: [['Skyroutely', 'airplane'], ['Wanderstay', 'hotel'], ['RailEase', 'high-speed-train'], ['Jetfare Deals', 'airplane-departure'], ['Coastline Holidays', 'beach-with-umbrella']],
     tagline: 'Trips for every budget',
     subcategories: [
@@ -150,7 +139,6 @@ export const demoGroups: readonly DemoGroup[] = [
   },
   {
     code: 'Gift',
-    label: 'Gift & flowers',
     stores: [['Bloom Basket', 'bouquet'], ['Giftwrap Lane', 'wrapped-gift'], ['Petal Post', 'tulip'], ['Hamper House', 'ribbon'], ['Keepsake Co', 'love-letter']],
     tagline: 'Send a smile across India',
     subcategories: [
@@ -161,7 +149,6 @@ export const demoGroups: readonly DemoGroup[] = [
   },
   {
     code: 'Serv',
-    label: 'Services',
     stores: [['FixIt Pro', 'hammer-and-wrench'], ['Sparkle Cleaners', 'sparkles'], ['QuickPay Bills', 'receipt'], ['TutorDesk', 'woman-teacher'], ['MoveMate Packers', 'delivery-truck']],
     tagline: 'Help at home, bills in a tap',
     subcategories: [

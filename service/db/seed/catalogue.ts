@@ -5,6 +5,7 @@ import type { Colours } from './artwork.ts';
 import { affiliatePrefixes, demoDeals, demoGroups, payouts } from './catalogue-data.ts';
 import type { ProductRow } from './catalogue-data.ts';
 import type { Picture, PictureSpec } from './pictures.ts';
+import { tabLabel } from '../../../src/shared/home-tabs.ts';
 
 const terms = [
   ['Cashback is tracked within 72 hours of your purchase and confirmed once the return period ends.', '1'],
@@ -148,7 +149,7 @@ export async function seedCatalogue(db: Db, pictures: ReadonlyMap<string, Pictur
     'INSERT INTO products (subcategory_id, position, name, image, description, actual_paise, offer_paise, discount, link, affiliate_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
 
-  for (const [groupIndex, entry] of demoGroups.entries()) await group(entry.code, entry.label, groupIndex);
+  for (const [groupIndex, entry] of demoGroups.entries()) await group(entry.code, tabLabel(entry.code), groupIndex);
   for (const planned of plannedStores()) {
     const { number, groupIndex, position, name, slug } = planned;
     const linked = planned.subcategories.length === 0;
