@@ -28,11 +28,21 @@ const service = spawn(process.execPath, ['--import', import.meta.resolve('tsx'),
   // A person at a terminal reads short lines; JSON lines stay one setting away.
   env: { ...process.env, LOG_FORMAT: process.env.LOG_FORMAT || 'pretty' },
 });
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => service.kill(signal));
-// npm runs this under a shell, which dies of a SIGTERM without passing it on: a new parent means that stop.
+let stopSent = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    stopSent = true;
+    // The terminal closing (SIGHUP) is a stop like any other.
+    service.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+  });
+}
+// npm runs this under a shell, which dies of a SIGTERM without passing it on: a new parent means that stop. Only
+// once, and not after a signal of our own (Ctrl-C reaches the shell too): a second one would cut off the requests under way.
 const parent = process.ppid;
 setInterval(() => {
-  if (process.ppid !== parent) service.kill('SIGTERM');
+  if (process.ppid === parent || stopSent) return;
+  stopSent = true;
+  service.kill('SIGTERM');
 }, 250).unref();
 service.once('exit', (code, signal) => process.exit(code ?? (signal ? 128 + (signalNumbers[signal] ?? 1) : 1)));
 service.once('error', (error) => {

@@ -12,7 +12,7 @@ import { seedDemo } from './db/seed/index.ts';
 import { healthRoutes } from './health.ts';
 import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, closeAfterUnreadBody, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
 import { RequestLog } from './logging.ts';
-import { addMetrics, createMetrics } from './metrics.ts';
+import { addMetrics, countPostback, createMetrics } from './metrics.ts';
 import type { MetricsOptions } from './metrics.ts';
 import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
@@ -124,7 +124,13 @@ export async function build({
   await app.register(healthRoutes);
   await app.register(registerRoutes);
   await app.register(consoleRoutes, { prefix: '/operator/api' });
-  await app.register(postbackRoutes);
+  await app.register(postbackRoutes, {
+    onReceived(outcome: string) {
+      countPostback(app, 'received');
+      // An approved sale is the one that credits the member's share.
+      if (outcome === 'approved') countPostback(app, 'credited');
+    },
+  });
   if (distDir && existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });
   }

@@ -22,8 +22,11 @@ const GRACE_MS = 2_000;
 export async function runPrimary(settings: Settings): Promise<void> {
   const log = processLog(settings.logFormat);
   const db = await openDatabase(settings.dbPath);
-  await seedDemo(db);
-  await db.close();
+  try {
+    await seedDemo(db);
+  } finally {
+    await db.close();
+  }
   const release = holdPidFile(settings.dbPath);
   if (settings.metrics) gatherWorkerMetrics();
 

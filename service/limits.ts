@@ -112,7 +112,7 @@ export function capConnections(server: Server, { total, perAddress }: Connection
  */
 export function closeAfterUnreadBody(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) reply.header('connection', 'close');
+    if (request.raw.complete === false) reply.header('connection', 'close');
   });
 }
 

@@ -30,6 +30,9 @@ describe('/metrics', () => {
     const prize = { code: 'ORVSHIP', userid: 'ORV1009', name: 'Free Delivery', link: '' };
     await app!.inject(`/api/spinner_redeem.php?${new URLSearchParams(prize)}`);
     await app!.inject(`/api/spinner_redeem.php?${new URLSearchParams(prize)}`);
+    const postback = (status: string) => app!.inject(`/postback/demo?${new URLSearchParams({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: 'NET-77', amount: '999.00', commission: '80.00', status })}`);
+    await postback('pending');
+    await postback('approved');
     countPostback(app!, 'received');
 
     const { status, type, body } = await metricsText();
@@ -44,8 +47,8 @@ describe('/metrics', () => {
     expect(line(body, 'orvenzi_logins_refused_total')).toBe('1');
     expect(line(body, 'orvenzi_claims_total{kind="wheel"}')).toBe('1');
     expect(line(body, 'orvenzi_claims_total{kind="cashback"}')).toBe('0');
-    expect(line(body, 'orvenzi_postbacks_total{outcome="received"}')).toBe('1');
-    expect(line(body, 'orvenzi_postbacks_total{outcome="credited"}')).toBe('0');
+    expect(line(body, 'orvenzi_postbacks_total{outcome="received"}')).toBe('3');
+    expect(line(body, 'orvenzi_postbacks_total{outcome="credited"}')).toBe('1');
     expect(Number(line(body, 'orvenzi_pending_requests{kind="withdrawal"}'))).toBeGreaterThanOrEqual(0);
     expect(Number(line(body, 'orvenzi_db_query_duration_seconds_count{operation="get"}'))).toBeGreaterThan(0);
     for (const name of ['nodejs_eventloop_lag_seconds', 'process_resident_memory_bytes', 'nodejs_heap_size_used_bytes']) expect(body).toContain(`\n${name} `);

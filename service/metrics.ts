@@ -57,7 +57,7 @@ declare module 'fastify' {
   }
 }
 
-/** For the postback endpoint: counts a postback as it arrives and once it has credited a member. */
+/** Counts a postback of an affiliate network as it arrives, and again once it has credited a member. */
 export function countPostback(app: FastifyInstance, outcome: PostbackOutcome): void {
   app.metrics.postbacks.inc({ outcome });
 }

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../lib/password.ts';
+import type { LoginRule } from '../repos/account.ts';
 import type { ConsoleSession, OperatorsRepo, Role } from './operators-repo.ts';
 
 export const SESSION_COOKIE = 'orvenzi_console';
@@ -59,17 +60,14 @@ export function guardConsole(app: FastifyInstance, operators: () => OperatorsRep
   });
 }
 
-interface Failures {
-  failures: number;
-  lastFailureAt: number;
-  lockedUntil: number;
-}
-
+/** The database's count of failed sign-ins, the members' own (see the account repository). */
 export interface FailureStore {
-  loginFailures(subject: string): Promise<Failures | undefined>;
-  countLoginFailure(subject: string, next: (current: Failures | undefined) => Failures, forgetBefore: number): Promise<Failures>;
+  beginLoginAttempt(subject: string, now: number, rule: LoginRule): Promise<boolean>;
+  loginFailed(subject: string, now: number, rule: LoginRule): Promise<boolean>;
   clearLoginFailures(subject: string): Promise<void>;
 }
+
+const SIGN_IN_RULE: LoginRule = { failures: consoleLimits.failures, windowMs: consoleLimits.failureWindowMs, lockMs: consoleLimits.lockMs };
 
 /** Checks a sign-in against the lockouts of the name and the address, and counts a failure against both. */
 export async function checkSignIn(
@@ -79,26 +77,18 @@ export async function checkSignIn(
   now = Date.now(),
 ): Promise<{ outcome: 'ok'; operator: { id: number; name: string; role: Role } } | { outcome: 'wrong' | 'locked' }> {
   const subjects = [`operator:${name.toLowerCase()}`, `operator-address:${address}`];
-  for (const subject of subjects) if (((await failures.loginFailures(subject))?.lockedUntil ?? 0) > now) return { outcome: 'locked' };
+  // Counted as failed in the database before the hash runs, so that sign-ins sent in parallel, to any instance, all count.
+  for (const subject of subjects) if (!(await failures.beginLoginAttempt(subject, now, SIGN_IN_RULE))) return { outcome: 'locked' };
   const found = await operators.byName(name);
   // A missing name costs the same hash as a wrong password, so timing does not tell which names exist.
   const matches = (await verifyPassword(password, found?.passwordHash ?? UNUSED_HASH)) && found !== undefined;
-  if (matches) {
-    await failures.clearLoginFailures(subjects[0]!);
+  if (matches && found) {
+    // A good sign-in is no failure, of the name or of the address it came from.
+    for (const subject of subjects) await failures.clearLoginFailures(subject);
     return { outcome: 'ok', operator: { id: found.id, name: found.name, role: found.role } };
   }
   let locked = false;
-  // Counted from the failures as they stand when this one is counted, so that guesses sent at once all count.
-  const next = (before: Failures | undefined): Failures => {
-    const recent = before && now - before.lastFailureAt < consoleLimits.failureWindowMs ? before.failures : 0;
-    const count = recent + 1;
-    const lockNow = count >= consoleLimits.failures;
-    return { failures: lockNow ? 0 : count, lastFailureAt: now, lockedUntil: lockNow ? now + consoleLimits.lockMs : (before?.lockedUntil ?? 0) };
-  };
-  for (const subject of subjects) {
-    const state = await failures.countLoginFailure(subject, next, now - consoleLimits.failureWindowMs);
-    locked ||= state.lockedUntil > now;
-  }
+  for (const subject of subjects) locked = (await failures.loginFailed(subject, now, SIGN_IN_RULE)) || locked;
   return { outcome: locked ? 'locked' : 'wrong' };
 }
 

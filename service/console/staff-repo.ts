@@ -81,7 +81,12 @@ export function createStaffRepo(db: Db) {
       };
     },
     memberIds: () => db.column<number>('SELECT id FROM members'),
-    outbox: () => db.all<{ id: number; phone: string; body: string; at: string }>('SELECT id, phone, body, created_at AS at FROM outbox ORDER BY id DESC LIMIT 200'),
+    // A texted code or password past its time is not shown, even before the service's timer drops it.
+    outbox: (now = Date.now()) =>
+      db.all<{ id: number; phone: string; body: string; at: string }>(
+        'SELECT id, phone, body, created_at AS at FROM outbox WHERE expires_at IS NULL OR expires_at > ? ORDER BY id DESC LIMIT 200',
+        now,
+      ),
   };
 }
 

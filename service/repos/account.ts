@@ -156,28 +156,17 @@ export function createAccountRepo(db: Db) {
         await tx.run(SAVE_FAILURES, subject, count + 1, now, current?.lockedUntil ?? 0);
         return true;
       }),
-    /** Locks the subject once its failures reach the rule's number. */
+    /** Locks the subject once its failures reach the rule's number; says whether it is locked now. */
     loginFailed: (subject: string, now: number, rule: LoginRule) =>
       db.transaction(async (tx) => {
         await tx.lockSubject(`login:${subject}`);
         const current = await tx.get<LoginFailures>(FAILURES, subject);
-        if (current && current.lockedUntil <= now && recentFailures(current, now, rule) >= rule.failures) await tx.run(SAVE_FAILURES, subject, 0, now, now + rule.lockMs);
+        if (current && current.lockedUntil > now) return true;
+        if (!current || recentFailures(current, now, rule) < rule.failures) return false;
+        await tx.run(SAVE_FAILURES, subject, 0, now, now + rule.lockMs);
+        return true;
       }),
     clearLoginFailures: async (subject: string) => void (await db.run('DELETE FROM login_failures WHERE subject = ?', subject)),
-    loginFailures: (subject: string) => db.get<LoginFailures>(FAILURES, subject),
-    /**
-     * Counts a failure as `next` makes it from the subject's failures as they stand, while no other
-     * count of the subject runs, so that failures sent at once all count. Forgets the failures of
-     * anyone whose lock is over and whose last failure came before `forgetBefore`.
-     */
-    countLoginFailure: (subject: string, next: (current: LoginFailures | undefined) => LoginFailures, forgetBefore: number) =>
-      db.transaction(async (tx) => {
-        await tx.lockSubject(`login:${subject}`);
-        const state = next(await tx.get<LoginFailures>(FAILURES, subject));
-        await tx.run('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?', state.lastFailureAt, forgetBefore);
-        await tx.run(SAVE_FAILURES, subject, state.failures, state.lastFailureAt, state.lockedUntil);
-        return state;
-      }),
 
     states: () => db.column<string>('SELECT name FROM states ORDER BY position, id'),
     isState: async (name: string) => (await db.value('SELECT 1 FROM states WHERE name = ?', name)) !== undefined,
