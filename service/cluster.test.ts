@@ -55,6 +55,18 @@ describe(`${WORKERS} workers on one database`, () => {
     expect(answers.filter((answer) => answer !== 'success' && answer !== 'already')).toEqual([]);
     expect(await pending()).toBe(1);
 
+    // One new number signed up from every worker at once: one member.
+    const code = await (await fetch(`${running.base}api/signupmobile.php?phone=9877777777`)).json();
+    expect(code).toMatchObject([{ status: 'send' }]);
+    const signUps = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => {
+        const query = new URLSearchParams({ fname: 'Rival', semail: `rival${i}@load.test`, sphone: '9877777777', member: 'Member', country: 'India', state_list: 'Goa', spassword: 'secret-1', sp_id: '' });
+        return fetch(`${running!.base}api/signup.php?${query}`, { headers: { connection: 'close' } }).then(async (reply) => [reply.status, ((await reply.json()) as Array<{ status: string }>)[0]?.status]);
+      }),
+    );
+    expect(signUps.filter(([, status]) => status === 'entry')).toHaveLength(1);
+    expect(signUps.filter(([httpStatus, status]) => httpStatus !== 200 || !['entry', 'already', 'error'].includes(String(status)))).toEqual([]);
+
     // The requests were spread over the workers, and the metrics count them all.
     const served = new Set(
       running.output().split('\n').filter((line) => line.includes('"path":"/api/redeem.php"')).map((line) => (JSON.parse(line) as { pid: number }).pid),

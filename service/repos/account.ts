@@ -68,9 +68,15 @@ export function createAccountRepo(db: Db) {
       const owner = await db.value<number>('SELECT id FROM members WHERE lower(email) = lower(?)', email);
       return owner !== undefined && owner !== exceptId;
     },
-    /** Creates the member and gives back the new member code; null when the number or the address is a member's already. */
-    createMember: (member: NewMember) =>
+    /**
+     * Creates the member and gives back the new member code; null when, by the time it runs, the
+     * number has no live code or the number or the e-mail address is a member's (another request,
+     * in this process or another, signed it up a moment before).
+     */
+    createMember: (member: NewMember, now = Date.now()) =>
       db.transaction(async (tx): Promise<string | null> => {
+        await tx.lockSubject(`signup:${member.phone}`);
+        if ((await tx.value('SELECT 1 FROM signup_codes WHERE phone = ? AND expires_at > ?', member.phone, now)) === undefined) return null;
         const id = await tx.value<number>(
           "INSERT INTO members (code, name, email, phone, password_hash, country, state, sponsor_id) VALUES ('new:' || ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id",
           member.phone, member.name, member.email, member.phone, member.passwordHash, member.country, member.state, member.sponsorId,
