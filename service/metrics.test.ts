@@ -8,7 +8,7 @@ let app: FastifyInstance | undefined;
 afterEach(() => app?.close());
 
 async function service(options: Partial<BuildOptions> = {}) {
-  app = await build({ dbPath: ':memory:', seed: true, rateLimit: 0, metrics: { allow: [] }, ...options });
+  app = await build({ database: ':memory:', seed: true, rateLimit: 0, metrics: { allow: [] }, ...options });
   return app;
 }
 
