@@ -41,12 +41,12 @@ async function buildIfNeeded(): Promise<void> {
 }
 
 /** The stand-in's demo data may have no stores yet; its in-memory copy then gets the bench's 60, so that the load and the score see a filled `home`. */
-function ensureStores(service: FastifyInstance): boolean {
-  const { n } = service.db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number };
-  if (n > 0) return false;
-  const insert = service.db.prepare('INSERT INTO stores (id, group_code, position, name, image, payout) VALUES (?, ?, ?, ?, ?, ?)');
+async function ensureStores(service: FastifyInstance): Promise<boolean> {
+  if (((await service.db.value<number>('SELECT COUNT(*) FROM stores')) ?? 0) > 0) return false;
   for (const [code, stores] of Object.entries(storesReply(60))) {
-    stores.forEach((store, position) => insert.run(Number(store.Cat_Id), code, position, store.Cat_Name, store.Cat_Image, store.payout));
+    for (const [position, store] of stores.entries()) {
+      await service.db.run('INSERT INTO stores (id, group_code, position, name, image, payout) VALUES (?, ?, ?, ?, ?, ?)', Number(store.Cat_Id), code, position, store.Cat_Name, store.Cat_Image, store.payout);
+    }
   }
   return true;
 }
@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   const stack = await startStack();
   const notes: string[] = [];
   try {
-    if (ensureStores(stack.service)) notes.push('The demo data has no stores yet: the service answered the load and Lighthouse with the bench\'s 60 stores.');
+    if (await ensureStores(stack.service)) notes.push('The demo data has no stores yet: the service answered the load and Lighthouse with the bench\'s 60 stores.');
     const { browser, baseUrl } = stack;
     const subjects = [app, ...peers];
 

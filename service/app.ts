@@ -19,13 +19,13 @@ import type { Repos } from './repos/index.ts';
 import { addRequestIdHeader, requestIdOf } from './request-id.ts';
 import { sendProtocol } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
-import { consoleRoutes } from './console/routes.ts';
-import { CONSOLE_POLICY } from './console/policy.ts';
-import { postbackRoutes } from './postback/routes.ts';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
 import type { Timeouts, TrustProxy } from './settings.ts';
 
 export { loggerOptions } from './logging.ts';
+import { consoleRoutes } from './console/routes.ts';
+import { CONSOLE_POLICY } from './console/policy.ts';
+import { postbackRoutes } from './postback/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,8 +35,10 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** `:memory:` for tests. */
-  dbPath: string;
+  /** A `postgres://` address, or the path of a SQLite file (`:memory:` for tests). */
+  database: string;
+  /** PostgreSQL connections kept open at most. */
+  poolSize?: number;
   /** Fill a new database with the demo data. */
   seed?: boolean;
   /** The built app to serve at `/`; skipped when the folder does not exist. */
@@ -59,7 +61,8 @@ const TIMEOUT_CHECK_MS = 1_000;
 const OUTBOX_PURGE_MS = 60_000;
 
 export async function build({
-  dbPath,
+  database,
+  poolSize,
   seed = false,
   distDir,
   logger = false,
@@ -86,7 +89,7 @@ export async function build({
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS } satisfies ServerOptions,
   });
   capConnections(app.server, { total: maxConnections, perAddress: trustProxy === false ? maxConnectionsPerAddress : 0 });
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(database, { poolSize });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   if (seed) await seedDemo(db);
@@ -95,7 +98,7 @@ export async function build({
   if (metricsOptions) addMetrics(app, metrics, metricsOptions);
   app.decorate('repos', createRepos(db));
 
-  const purge = setInterval(() => app.repos.account.purgeOutbox(Date.now()), OUTBOX_PURGE_MS);
+  const purge = setInterval(() => void app.repos.account.purgeOutbox(Date.now()).catch((error: unknown) => app.log.warn({ err: error }, 'outbox purge failed')), OUTBOX_PURGE_MS);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
 

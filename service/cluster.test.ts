@@ -36,15 +36,15 @@ describe(`${WORKERS} workers on one database`, () => {
     expect(workers).toHaveLength(WORKERS);
 
     // ORV1002 has 105.00 in the wallet, no bank account on file and nothing pending.
-    const pending = () => {
-      const db = openDatabase(dbPath);
+    const pending = async () => {
+      const db = await openDatabase(dbPath);
       try {
-        return db.prepare("SELECT COUNT(*) FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE m.code = 'ORV1002' AND w.status = 'pending'").pluck().get();
+        return await db.value("SELECT COUNT(*) FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE m.code = 'ORV1002' AND w.status = 'pending'");
       } finally {
-        db.close();
+        await db.close();
       }
     };
-    expect(pending()).toBe(0);
+    expect(await pending()).toBe(0);
     const body = 'customerid=ORV1002&bank_id=0&amount=105.00&remark=all+of+it&redeembtn=';
     const answers = await Promise.all(
       Array.from({ length: REDEEMS }, () =>
@@ -53,7 +53,7 @@ describe(`${WORKERS} workers on one database`, () => {
     );
     expect(answers.filter((answer) => answer === 'success')).toHaveLength(1);
     expect(answers.filter((answer) => answer !== 'success' && answer !== 'already')).toEqual([]);
-    expect(pending()).toBe(1);
+    expect(await pending()).toBe(1);
 
     // One new number signed up from every worker at once: one member.
     const code = await (await fetch(`${running.base}api/signupmobile.php?phone=9877777777`)).json();

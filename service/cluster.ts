@@ -21,11 +21,11 @@ const GRACE_MS = 2_000;
  */
 export async function runPrimary(settings: Settings): Promise<void> {
   const log = processLog(settings.logFormat);
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase(settings.dbPath);
   try {
     await seedDemo(db);
   } finally {
-    db.close();
+    await db.close();
   }
   const release = holdPidFile(settings.dbPath);
   if (settings.metrics) gatherWorkerMetrics();
@@ -70,12 +70,12 @@ export async function runPrimary(settings: Settings): Promise<void> {
             worker.send({ type: STOP }, () => undefined);
           }),
       ),
-    ).then(() => {
+    ).then(async () => {
       clearTimeout(killer);
       // Workers closing at the same moment each leave the write-ahead log to the others; the last word is the primary's.
       try {
-        const last = openDatabase(settings.dbPath);
-        last.close();
+        const last = await openDatabase(settings.dbPath);
+        await last.close();
       } catch (error) {
         log.error(`the database did not close cleanly: ${(error as Error).message}`);
         failed = true;

@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 async function listen(options: Partial<BuildOptions> = {}): Promise<number> {
-  service = await build({ dbPath: ':memory:', seed: true, rateLimit: 0, ...options });
+  service = await build({ database: ':memory:', seed: true, rateLimit: 0, ...options });
   await service.listen({ host: '127.0.0.1', port: 0 });
   return (service.server.address() as { port: number }).port;
 }

@@ -16,7 +16,7 @@ describe('health probes', () => {
     expect(await probe('/healthz')).toEqual([200, '{"status":"ok"}']);
     expect(await probe('/readyz')).toEqual([200, '{"status":"ready"}']);
 
-    const prepare = vi.spyOn(app.db, 'prepare').mockImplementation(() => {
+    const prepare = vi.spyOn(app.db, 'column').mockImplementation(async () => {
       throw new Error('SQLITE_IOERR: disk I/O error at /var/lib/orvenzi/orvenzi.db');
     });
     expect(await probe('/readyz')).toEqual([503, '{"status":"unavailable"}']);
@@ -31,7 +31,7 @@ describe('health probes', () => {
 
   it('are not ready while a migration is missing', async () => {
     service = await buildTestService();
-    service.app.db.prepare("DELETE FROM schema_migrations WHERE name = (SELECT MAX(name) FROM schema_migrations)").run();
+    await service.app.db.run('DELETE FROM schema_migrations WHERE name = (SELECT MAX(name) FROM schema_migrations)');
     expect((await service.app.inject('/readyz')).statusCode).toBe(503);
   });
 });

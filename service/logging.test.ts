@@ -14,7 +14,7 @@ describe('the log for a person at a terminal', () => {
         done();
       },
     });
-    const app = await build({ dbPath: ':memory:', seed: true, rateLimit: 0, logger: { ...loggerOptions('info'), stream: logDestination('pretty', out) } });
+    const app = await build({ database: ':memory:', seed: true, rateLimit: 0, logger: { ...loggerOptions('info'), stream: logDestination('pretty', out) } });
     await app.inject('/api/login.php?phone=9800000001&password=s3cret-word');
     await app.inject('/healthz');
     await app.inject('/no/such/page');

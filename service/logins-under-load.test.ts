@@ -14,7 +14,7 @@ const RUN_MS = 1_500;
 let service: FastifyInstance;
 let base: string;
 beforeAll(async () => {
-  service = await build({ dbPath: ':memory:', seed: true, rateLimit: 0 });
+  service = await build({ database: ':memory:', seed: true, rateLimit: 0 });
   await service.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(service.server.address() as { port: number }).port}`;
 });

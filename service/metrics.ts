@@ -30,17 +30,16 @@ export function createMetrics(db: Db) {
   const claims = new Counter({ name: 'orvenzi_claims_total', help: 'Claims recorded: cashback claims and prize-wheel wins', labelNames: ['kind'], registers });
   const postbacks = new Counter({ name: 'orvenzi_postbacks_total', help: 'Postbacks of affiliate networks, received and credited', labelNames: ['outcome'], registers });
   // Every process reads the same rows, so across workers the figure is taken once, not added up.
-  const pendingCount = db.prepare(
-    "SELECT (SELECT COUNT(*) FROM cashback_claims WHERE status = 'pending') AS claims, (SELECT COUNT(*) FROM withdrawals WHERE status = 'pending') AS withdrawals, (SELECT COUNT(*) FROM gift_requests WHERE status = 'pending') AS gifts",
-  );
+  const PENDING =
+    "SELECT (SELECT COUNT(*) FROM cashback_claims WHERE status = 'pending') AS claims, (SELECT COUNT(*) FROM withdrawals WHERE status = 'pending') AS withdrawals, (SELECT COUNT(*) FROM gift_requests WHERE status = 'pending') AS gifts";
   const pending = new Gauge({
     name: 'orvenzi_pending_requests',
     help: 'Cashback claims, withdrawals and gift requests waiting for an operator',
     labelNames: ['kind'],
     aggregator: 'max',
     registers,
-    collect() {
-      const counts = pendingCount.get() as { claims: number; withdrawals: number; gifts: number };
+    async collect() {
+      const counts = (await db.get<{ claims: number; withdrawals: number; gifts: number }>(PENDING))!;
       this.set({ kind: 'claim' }, counts.claims);
       this.set({ kind: 'withdrawal' }, counts.withdrawals);
       this.set({ kind: 'gift' }, counts.gifts);
@@ -65,24 +64,22 @@ export function countPostback(app: FastifyInstance, outcome: PostbackOutcome): v
   app.metrics.postbacks.inc({ outcome });
 }
 
-/** Times every statement prepared from now on; the repositories prepare theirs once, when they are made. */
+/** The kind of statement each way of asking the database is. */
+const operations = { run: 'run', get: 'get', value: 'get', all: 'all', column: 'all' } as const;
+
+/** Times every statement the service sends outside a transaction, by its kind. */
 export function timeQueries(db: Db, histogram: Histogram<'operation'>): void {
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((source: string) => {
-    const statement = prepare(source);
-    for (const operation of ['run', 'get', 'all'] as const) {
-      const original = statement[operation] as (...args: unknown[]) => unknown;
-      (statement as unknown as Record<string, unknown>)[operation] = (...args: unknown[]) => {
-        const end = histogram.startTimer({ operation });
-        try {
-          return original.apply(statement, args);
-        } finally {
-          end();
-        }
-      };
-    }
-    return statement;
-  }) as Db['prepare'];
+  for (const [method, operation] of Object.entries(operations) as Array<[keyof typeof operations, string]>) {
+    const original = db[method].bind(db) as (...args: unknown[]) => Promise<unknown>;
+    (db as unknown as Record<string, unknown>)[method] = async (...args: unknown[]) => {
+      const end = histogram.startTimer({ operation });
+      try {
+        return await original(...args);
+      } finally {
+        end();
+      }
+    };
+  }
 }
 
 /** Business events, read off the protocol's answers as they leave: the endpoints stay as they are. */

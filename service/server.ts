@@ -3,13 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, loggerOptions } from './app.ts';
+import { isPostgresUrl } from './db/database.ts';
 import { logDestination } from './logging.ts';
 import type { Settings } from './settings.ts';
 
 /** The service as its settings describe it, not yet listening. */
 export function buildFromSettings(settings: Settings, { seed }: { seed: boolean }): Promise<FastifyInstance> {
   return build({
-    dbPath: settings.dbPath,
+    database: settings.dbPath,
     seed,
     distDir: resolve('dist'),
     logger: { ...loggerOptions(settings.logLevel), stream: logDestination(settings.logFormat) },
@@ -73,7 +74,8 @@ export function listeningAt(app: FastifyInstance, host: string): string {
 export const pidFileOf = (dbPath: string) => `${dbPath}.pid`;
 
 export function holdPidFile(dbPath: string): () => void {
-  if (dbPath === ':memory:') return () => {};
+  // Only a file is the service's alone: several instances share one PostgreSQL on purpose.
+  if (dbPath === ':memory:' || isPostgresUrl(dbPath)) return () => {};
   const file = pidFileOf(dbPath);
   writeFileSync(file, `${process.pid}\n`);
   return () => {

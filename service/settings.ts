@@ -77,7 +77,8 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port: whole(env, 'PORT', 8080),
     host: env.HOST?.trim() || '127.0.0.1',
-    dbPath: env.DB_PATH?.trim() || 'data/orvenzi.db',
+    // A postgres:// address in DATABASE_URL, else the SQLite file of DB_PATH.
+    dbPath: env.DATABASE_URL?.trim() || env.DB_PATH?.trim() || 'data/orvenzi.db',
     rateLimit: whole(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT),
     timeouts,
     maxConnections: whole(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1),

@@ -8,7 +8,7 @@ import { buildTestService } from '../testing.ts';
 let app: FastifyInstance;
 beforeEach(async () => {
   ({ app } = await buildTestService({ seed: true }));
-  app.repos.operators.save('sam', 'staff', await hashPassword('staff-password-1'));
+  await app.repos.operators.save('sam', 'staff', await hashPassword('staff-password-1'));
 });
 afterEach(() => app?.close());
 
@@ -82,7 +82,7 @@ describe('the console API', () => {
   });
 
   it('marks the cookie Secure when the console is reached over https through a trusted proxy', async () => {
-    const proxied = await build({ dbPath: ':memory:', seed: true, rateLimit: 0, trustProxy: ['127.0.0.1'] });
+    const proxied = await build({ database: ':memory:', seed: true, rateLimit: 0, trustProxy: ['127.0.0.1'] });
     const overHttps = await proxied.inject({ method: 'POST', url: '/operator/api/session', headers: { 'x-forwarded-proto': 'https' }, payload: { name: 'admin', password: 'orvenzi-demo' } });
     expect(overHttps.cookies.find((c) => c.name === 'orvenzi_console')).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' });
     await proxied.close();
@@ -95,7 +95,7 @@ describe('the console API', () => {
     expect((await call(admin, 'DELETE', '/session')).statusCode).toBe(200);
     expect((await call(admin, 'GET', '/pending')).statusCode).toBe(401);
     const again = await signedIn();
-    app.db.prepare('UPDATE operator_sessions SET last_seen_at = ?').run(Date.now() - 31 * 60_000);
+    await app.db.run('UPDATE operator_sessions SET last_seen_at = ?', Date.now() - 31 * 60_000);
     expect((await call(again, 'GET', '/pending')).statusCode).toBe(401);
   });
 
@@ -117,7 +117,7 @@ describe('the console API', () => {
 
   it('writes to every member at once, each finding it in the inbox', async () => {
     const staff = await signedIn('sam', 'staff-password-1');
-    const members = app.db.prepare('SELECT id FROM members').pluck().all() as number[];
+    const members = (await app.db.all<{ id: number }>('SELECT id FROM members')).map((row) => row.id);
     expect(members.length).toBeGreaterThan(1);
     expect((await call(staff, 'POST', '/messages', { to: 'all', text: 'Shop early this Diwali' })).json()).toEqual({ sent: members.length });
     for (const id of members) expect([id, (await app.inject(`/api/inbox.php?id=${id}`)).body]).toEqual([id, expect.stringContaining('Shop early this Diwali')]);
@@ -137,7 +137,7 @@ describe('decisions from the console', () => {
     expect(await balance(claim.code)).not.toBe(before);
     expect((await call(admin, 'POST', '/decisions', { kind: 'claim', id: String(claim.id), decision: 'approve' })).statusCode).toBe(409);
 
-    const id = app.repos.earnings.requestGift(1, String(app.repos.earnings.gifts()[0]!.id));
+    const id = await app.repos.earnings.requestGift(1, String((await app.repos.earnings.gifts())[0]!.id));
     expect(id).toBe('entry');
     const gift = ((await call(admin, 'GET', '/pending')).json() as typeof pending).find((row) => row.kind === 'gift' && row.code === 'ORV1001')!;
     expect((await call(admin, 'POST', '/decisions', { kind: 'gift', id: String(gift.id), decision: 'decline' })).statusCode).toBe(400);
@@ -151,7 +151,7 @@ describe('decisions from the console', () => {
       ['admin', 'approve claim', `claim ${claim.id}`, ''],
       ['admin', 'sign in', 'admin', ''],
     ]);
-    expect(() => app.db.prepare('DELETE FROM audit_log').run()).toThrow(/never changed/);
+    await expect(app.db.run('DELETE FROM audit_log')).rejects.toThrow(/never changed/);
   });
 
   it('shows a member with the account number masked but its last four digits', async () => {

@@ -1,6 +1,11 @@
 import { resolve } from 'node:path';
 import { openDatabase } from '../db/connection.ts';
+import { isPostgresUrl } from '../db/database.ts';
+import { sqliteHandle } from '../db/sqlite.ts';
 import { backupDatabase, restoreDatabase } from './backup.ts';
+
+/** PostgreSQL keeps its own tools for this; the README shows them. */
+const ON_POSTGRES = 'The database is PostgreSQL: back it up with pg_dump and restore it with pg_restore (see the README).';
 
 /** Commands that work on the database file itself rather than through the service's repositories. */
 export interface FileCommand {
@@ -15,12 +20,13 @@ export const fileCommands: Record<string, FileCommand> = {
     usage: '<file>',
     async run(dbPath, [file]) {
       if (!file) return 'Usage: backup <file>';
-      const db = openDatabase(dbPath);
+      if (isPostgresUrl(dbPath)) return ON_POSTGRES;
+      const db = await openDatabase(dbPath);
       try {
-        const { pages } = await backupDatabase(db, resolve(file));
+        const { pages } = await backupDatabase(sqliteHandle(db)!, resolve(file));
         return `Backed up ${dbPath} to ${file} (${pages} pages).`;
       } finally {
-        db.close();
+        await db.close();
       }
     },
   },
@@ -29,6 +35,7 @@ export const fileCommands: Record<string, FileCommand> = {
     usage: '<file>',
     async run(dbPath, [file]) {
       if (!file) return 'Usage: restore <file>';
+      if (isPostgresUrl(dbPath)) return ON_POSTGRES;
       const replaced = restoreDatabase(dbPath, resolve(file));
       return `Restored ${file} to ${dbPath}.${replaced ? ` The database it replaced is at ${replaced}.` : ''}`;
     },

@@ -1,6 +1,6 @@
 import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import type { Db } from '../db/connection.ts';
+type Db = Database.Database;
 import { runningService } from '../server.ts';
 
 /** Outbox messages that carry a live secret; a backup never holds them. */
