@@ -219,6 +219,18 @@ describe('the catalogue from the console', () => {
     expect(await reply()).toContain(text);
   });
 
+  it('takes everything of a hidden store out of the app: its page, terms, banners, subcategories, products and search entries', async () => {
+    const admin = await signedIn();
+    const subcategory = (await app.inject('/api/subcat.php?Cat_Id=3')).json()[0] as { Sub_Cata_Id: string; Sub_Cata_Name: string };
+    await app.db.run('UPDATE subcategories SET name = ? WHERE id = ?', 'Only Here Subcategory', Number(subcategory.Sub_Cata_Id));
+    const urls = ['/api/storecat.php?id=3', '/api/storedetail.php?id=3', '/api/catimage.php?Cat_Id=3', '/api/subcat.php?Cat_Id=3', `/api/products.php?Sub_Cata_Id=${subcategory.Sub_Cata_Id}`];
+    for (const url of urls) expect([url, (await app.inject(url)).json()]).not.toEqual([url, []]);
+    expect((await app.inject('/api/livesearch.php')).body).toContain('Only Here Subcategory');
+    await call(admin, 'POST', '/catalogue/stores/3/hidden', { hidden: 'true' });
+    for (const url of urls) expect([url, (await app.inject(url)).json()]).toEqual([url, []]);
+    expect((await app.inject('/api/livesearch.php')).body).not.toContain('Only Here Subcategory');
+  });
+
   it.each([
     ['a product price that is not an amount', 'products', { subcategory_id: '1', name: 'Kettle', actual_paise: 'cheap' }, 'Price (Rs.) must be an amount in rupees'],
     ['a store without a name', 'stores', { group_code: 'Elec' }, 'Name is needed'],

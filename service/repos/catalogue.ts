@@ -21,7 +21,8 @@ const ENTRIES = `
   SELECT name, link FROM (
     SELECT name, link, 0 AS part, ${tabRankSql('group_code')} AS g, group_code AS gc, position AS p, id FROM stores WHERE hidden = 0
     UNION ALL SELECT label, NULL, 1, ${tabRankSql('code')}, code, 0, 0 FROM store_groups
-    UNION ALL SELECT name, NULL, 2, 0, '', 0, MIN(id) FROM subcategories WHERE hidden = 0 GROUP BY name
+    UNION ALL SELECT sc.name, NULL, 2, 0, '', 0, MIN(sc.id) FROM subcategories sc JOIN stores s ON s.id = sc.store_id
+      WHERE sc.hidden = 0 AND s.hidden = 0 GROUP BY sc.name
   ) AS entries ORDER BY part, g, gc, p, id`;
 const SEARCH = `
   SELECT p.* FROM products p
@@ -33,6 +34,9 @@ const SEARCH = `
     OR lower(s.name) LIKE ? ESCAPE '!' OR lower(coalesce(g.label, '')) LIKE ? ESCAPE '!')
   ORDER BY ${tabRankSql('s.group_code')}, s.group_code, s.position, sc.position, p.position, p.id
   LIMIT 100`;
+
+/** Rows of a store the console has hidden leave the app with it. */
+const SHOWN_STORE = 'store_id IN (SELECT id FROM stores WHERE hidden = 0)';
 
 export function createCatalogueRepo(db: Db) {
   /** A product card's fields; the products list names the product `Product_Id`, the search `Product_Name`. */
@@ -55,23 +59,27 @@ export function createCatalogueRepo(db: Db) {
       return [{ Cat_Id: text(row.id), Cat_Name: text(row.name), Cat_Image: text(row.image), Cat_Link: row.link ?? NO_LINK, link1: text(row.link1) }];
     },
     terms: async (storeId: string) =>
-      (await db.all<Row>('SELECT para_desc, status FROM store_terms WHERE store_id = ? ORDER BY position, id', recordNumber(storeId))).map((row) => ({
+      (await db.all<Row>(`SELECT para_desc, status FROM store_terms WHERE store_id = ? AND ${SHOWN_STORE} ORDER BY position, id`, recordNumber(storeId))).map((row) => ({
         para_desc: text(row.para_desc),
         status: text(row.status),
       })),
     subcategories: async (storeId: string) =>
       (
         await db.all<Row>(
-          'SELECT sc.id, sc.name, s.name AS store FROM subcategories sc JOIN stores s ON s.id = sc.store_id WHERE sc.store_id = ? AND sc.hidden = 0 ORDER BY sc.position, sc.id',
+          'SELECT sc.id, sc.name, s.name AS store FROM subcategories sc JOIN stores s ON s.id = sc.store_id WHERE sc.store_id = ? AND sc.hidden = 0 AND s.hidden = 0 ORDER BY sc.position, sc.id',
           recordNumber(storeId),
         )
       ).map((row) => ({ Sub_Cata_Id: text(row.id), Sub_Cata_Name: text(row.name), Cat_Name: text(row.store) })),
     banners: async (storeId: string) =>
-      (await db.all<Row>('SELECT image, title FROM category_banners WHERE store_id = ? ORDER BY position, id', recordNumber(storeId))).map((row) =>
+      (await db.all<Row>(`SELECT image, title FROM category_banners WHERE store_id = ? AND ${SHOWN_STORE} ORDER BY position, id`, recordNumber(storeId))).map((row) =>
         row.title === null ? { Cat_Image: text(row.image) } : { Cat_Image: text(row.image), Sub_Cata_Name: text(row.title) },
       ),
     products: async (subcategoryId: string) =>
-      (await db.all<Row>('SELECT * FROM products WHERE subcategory_id = ? AND hidden = 0 ORDER BY position, id', recordNumber(subcategoryId))).map((row) =>
+      (await db.all<Row>(
+          `SELECT p.* FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id JOIN stores s ON s.id = sc.store_id
+           WHERE p.subcategory_id = ? AND p.hidden = 0 AND sc.hidden = 0 AND s.hidden = 0 ORDER BY p.position, p.id`,
+          recordNumber(subcategoryId),
+        )).map((row) =>
         row.affiliate_code
           ? { affiliate_code: text(row.affiliate_code), Product_Id: '', Product_Image: '', Product_Description: '', actual: '', offer: '', discount: '', Product_Link: '' }
           : { affiliate_code: '', ...product(row, 'Product_Id') },
