@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { readConfig } from '../src/shell/config.ts';
+import { earlyScript } from '../src/shell/early-reply.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -12,9 +14,20 @@ function serviceOrigin(serviceBase: string): string | null {
   }
 }
 
+/** The CSP source that allows exactly this inline script. */
+export function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+}
+
+/** The page's start script for these settings: it sends the catalogue request before the app's script has loaded. */
+export function startScript(env: Env): string {
+  return earlyScript(readConfig(env).serviceBase);
+}
+
 /**
  * The page's Content-Security-Policy: scripts, styles and workers only from
- * the app's own files (no inline script, no eval), requests only to the
+ * the app's own files (no eval; the one inline script is the start script,
+ * allowed by its hash, so no other inline script runs), requests only to the
  * service, pictures only from the app, the service and the sources that
  * `VITE_AFFILIATE_PICTURE_SOURCES` names for the affiliate fragments; no
  * plugins, no frames, no `<base>`, no form posts.
@@ -25,7 +38,7 @@ export function contentPolicy(env: Env): string {
   const affiliatePictures = (env.VITE_AFFILIATE_PICTURE_SOURCES ?? 'data:').split(/\s+/).filter(Boolean);
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", scriptHash(startScript(env))]],
     ['style-src', ["'self'"]],
     ['img-src', [...own, ...affiliatePictures]],
     ['connect-src', own],
@@ -43,17 +56,25 @@ export function contentPolicy(env: Env): string {
 /**
  * Writes the policy into the built page as its first `<meta>`, so that it
  * holds wherever the page is served from (the stand-in, any web host, the
- * phone's web view). Only the build gets it: the dev server injects inline
+ * phone's web view), and the start script right after it. Only the build gets it: the dev server injects inline
  * styles for hot reloading.
  */
 export function contentPolicyMeta(): Plugin {
   let policy = '';
+  let script = '';
   return {
     name: 'orvenzi-content-policy',
     apply: 'build',
     configResolved(config) {
       policy = contentPolicy(config.env);
+      script = startScript(config.env);
     },
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    transformIndexHtml(html) {
+      const policyMeta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+      // After the character set, which must come first, and before the style sheet, which a classic script would wait for.
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      const head = `${policyMeta}\n    <script>${script}</script>`;
+      return charset.test(html) ? html.replace(charset, (found) => `${found}\n    ${head}`) : html.replace('<head>', `<head>\n    ${head}`);
+    },
   };
 }

@@ -72,6 +72,7 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
   const groups = new Map<ScreenGroup, Promise<void> | true>(loaded.map((group) => [group, true]));
   let history: string[] = [HOME];
   let shownId: ScreenId = 'home';
+  let displayedOnce = false;
   let currentParams: ScreenParams = null;
   let navigation = 0;
 
@@ -113,7 +114,10 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
     if (previous && previous !== screen) previous.root.hidden = true;
     screen.root.hidden = false;
     shownId = id;
-    screen.header.querySelector('h1')?.focus({ preventScroll: true });
+    // A screen change moves the focus to the new title; the first screen of a run leaves it with the page,
+    // where it starts anyway, and so lays nothing out before its request is out.
+    if (displayedOnce) screen.header.querySelector('h1')?.focus({ preventScroll: true });
+    displayedOnce = true;
     const visible = screen;
     for (const handler of shown.get(id)) run(`${id} shown`, () => handler(params, visible));
   }
