@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import { contentPolicyMeta } from './scripts/content-policy.ts';
+import { precompress } from './scripts/precompress.ts';
 import { shellCache } from './scripts/shell-cache.ts';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [contentPolicyMeta(), shellCache()],
+  plugins: [contentPolicyMeta(), shellCache(), precompress()],
   build: { outDir: 'dist', assetsDir: 'app', target: 'es2022', assetsInlineLimit: 0 },
   server: {
     host: '127.0.0.1',
@@ -20,7 +21,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', include: ['service/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
+        test: { name: 'service', include: ['service/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
       },
       {
         extends: true,

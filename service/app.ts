@@ -67,7 +67,8 @@ export async function build({ dbPath, seed = false, distDir, logger = false, rat
 
   await app.register(registerRoutes);
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: appHeaders });
+    // The build writes Brotli and gzip copies beside its text files; they go to browsers that take them.
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, preCompressed: true, setHeaders: appHeaders });
   }
   return app;
 }

@@ -2,6 +2,7 @@ import '../styles/home.css';
 import type { App } from '../shell/app.ts';
 import { appLink, button, el, picture } from '../shell/dom.ts';
 import { pictureAddress } from '../shell/config.ts';
+import { earlyCatalogueArrived } from '../shell/early-reply.ts';
 import { link } from '../shell/links.ts';
 import { registerMainMenu } from '../shell/menu.ts';
 import { field, recordsUnder } from '../shell/records.ts';
@@ -230,6 +231,7 @@ export function registerHome(app: App): void {
   let showings = 0;
   app.router.on('home', 'shown', () => {
     // The first showing paints the catalogue kept from the last run while its request is out.
-    if (parts) loadStores(app, parts, showings++ === 0 ? readKept(app.platform.kept, 'catalogue') : null);
+    const first = showings++ === 0 && !earlyCatalogueArrived();
+    if (parts) loadStores(app, parts, first ? readKept(app.platform.kept, 'catalogue') : null);
   });
 }

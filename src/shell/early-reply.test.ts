@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { contentPolicy, startScript } from '../../scripts/content-policy.ts';
-import { EARLY_GLOBAL, earlyScript, takeEarlyRequest, withEarlyReply } from './early-reply.ts';
+import { EARLY_GLOBAL, earlyCatalogueArrived, earlyScript, takeEarlyRequest, withEarlyReply } from './early-reply.ts';
 import type { HttpRequest, HttpResponse } from './platform/definitions.ts';
 
 /** Runs the start script in a stand-in page with the given fetch (and native runtime, when given). */
@@ -19,7 +19,10 @@ describe('the page start script', () => {
     expect(okFetch).toHaveBeenCalledWith('https://service.test/api/newcat1.php', { credentials: 'omit', cache: 'no-store' });
     const early = takeEarlyRequest(page);
     expect(early?.url).toBe('https://service.test/api/newcat1.php');
+    expect(earlyCatalogueArrived()).toBe(false);
     expect(await early?.reply).toEqual({ status: 200, text: '{"Bran":[]}' });
+    await Promise.resolve();
+    expect(earlyCatalogueArrived()).toBe(true);
     expect(EARLY_GLOBAL in page).toBe(false);
   });
 

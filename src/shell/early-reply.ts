@@ -6,7 +6,11 @@ export const EARLY_GLOBAL = '__orvenziEarly';
 interface EarlyRequest {
   url: string;
   reply: Promise<HttpResponse>;
+  /** Set by the start script once the reply's body is in. */
+  arrived?: boolean;
 }
+
+let taken: EarlyRequest | null = null;
 
 /**
  * The page's inline start script: it sends the catalogue request while the
@@ -19,7 +23,7 @@ export function earlyScript(serviceBase: string): string {
   const url = JSON.stringify(`${serviceBase}api/newcat1.php`).replace(/</g, '\\u003c');
   return `(function(){var w=window,c=w.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;var u=${url};`
     + `var r=fetch(u,{credentials:"omit",cache:"no-store"}).then(function(s){return s.text().then(function(t){return{status:s.status,text:t}})});`
-    + `r.catch(function(){});w.${EARLY_GLOBAL}={url:u,reply:r}})()`;
+    + `var e=w.${EARLY_GLOBAL}={url:u,reply:r};r.then(function(){e.arrived=true},function(){})})()`;
 }
 
 function isEarlyRequest(value: unknown): value is EarlyRequest {
@@ -31,7 +35,17 @@ function isEarlyRequest(value: unknown): value is EarlyRequest {
 export function takeEarlyRequest(holder: Record<string, unknown>): EarlyRequest | null {
   const early = holder[EARLY_GLOBAL];
   delete holder[EARLY_GLOBAL];
-  return isEarlyRequest(early) ? early : null;
+  taken = isEarlyRequest(early) ? early : null;
+  return taken;
+}
+
+/**
+ * True when the page's early catalogue reply is already in: the first
+ * showing of `home` then builds from it at once, and a kept copy would only
+ * be built to be replaced in the same frame.
+ */
+export function earlyCatalogueArrived(): boolean {
+  return taken?.arrived === true;
 }
 
 /**
