@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { consoleBuild } from './scripts/console-build.ts';
 import { contentPolicyMeta } from './scripts/content-policy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { shellCache } from './scripts/shell-cache.ts';
@@ -6,11 +7,11 @@ import { shellCache } from './scripts/shell-cache.ts';
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [contentPolicyMeta(), shellCache(), precompress()],
+  plugins: [contentPolicyMeta(), shellCache(), consoleBuild(), precompress()],
   build: { outDir: 'dist', assetsDir: 'app', target: 'es2022', assetsInlineLimit: 0 },
   server: {
     host: '127.0.0.1',
-    proxy: { '/api': service, '/dashboard': service, '/assets': service },
+    proxy: { '/api': service, '/dashboard': service, '/assets': service, '/operator/api': service },
   },
   test: {
     projects: [

@@ -21,7 +21,7 @@ beforeAll(async () => {
   stack = await startStack();
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true });
   await context.addInitScript((session) => {
-    if (!localStorage.getItem('userid')) for (const [key, value] of Object.entries(session)) localStorage.setItem(key, JSON.stringify(value));
+    if (!localStorage.getItem('orvenzi:userid')) for (const [key, value] of Object.entries(session)) localStorage.setItem(`orvenzi:${key}`, JSON.stringify(value));
   }, member);
   page = await context.newPage();
   await page.goto(stack.baseUrl);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostileAffiliateFragment } from '../src/testing/hostile-affiliate.ts';
 import { followFragment, shownScreen, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
@@ -34,7 +35,9 @@ async function memberApp(): Promise<Page> {
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 describe('the catalogue in Chromium', () => {
-  it('renders the hostile demo fragment disarmed: nothing in it runs', async () => {
+  it('renders a hostile affiliate fragment disarmed: nothing in it runs', async () => {
+    // The operators paste it in place of the first subcategory's plain banner.
+    stack.service.db.prepare("UPDATE products SET affiliate_code = ? WHERE subcategory_id = 1 AND affiliate_code <> ''").run(hostileAffiliateFragment);
     const page = await memberApp();
     await followFragment(page, '#products?Sub_Cata_Id=1');
     const box = page.locator('section[data-screen="products"] .affiliate-box').first();
@@ -47,6 +50,49 @@ describe('the catalogue in Chromium', () => {
     expect(await page.evaluate(() => (window as { __affiliateRan?: string }).__affiliateRan)).toBeUndefined();
     expect(await shownScreen(page)).toBe('products');
     expect(await page.locator('section[data-screen="products"] .product-card').count()).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
+  it('shows affiliate banners from https hosts under the page policy, those without a scheme after one https retry, and runs no outside script', async () => {
+    const page = await memberApp();
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toMatch(/(?:^|; )script-src 'self'(?:;|$)/);
+    expect(policy).toMatch(/(?:^|; )img-src [^;]*https:/);
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    await page.context().route('https://banners.test/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: png }));
+    await page.context().route('**/api/products.php*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify([
+          { affiliate_code: '<div><img src="https://banners.test/a.png" alt="A"><img src="//banners.test/b.png" alt="B"><img src="banners.test/c.png" alt="C"><img src="https://banners.test/d.png" onerror="window.__affiliateRan=1" alt="D"></div>' },
+        ]),
+      }),
+    );
+    await followFragment(page, '#products?Sub_Cata_Id=1');
+    const pictures = page.locator('section[data-screen="products"] .affiliate-box img');
+    await expect.poll(() => pictures.evaluateAll((nodes) => nodes.map((node) => [node.getAttribute('src'), (node as HTMLImageElement).naturalWidth]))).toEqual([
+      ['https://banners.test/a.png', 1],
+      ['https://banners.test/b.png', 1],
+      ['https://banners.test/c.png', 1],
+      ['https://banners.test/d.png', 1],
+    ]);
+    expect(await page.evaluate(() => (window as { __affiliateRan?: number }).__affiliateRan)).toBeUndefined();
+    await page.context().close();
+  });
+
+  it('shows the demo affiliate banner with its picture, and nothing the page policy refuses', async () => {
+    const page = await memberApp();
+    await page.evaluate(() => {
+      const refused: string[] = [];
+      Object.assign(window, { __refused: refused });
+      document.addEventListener('securitypolicyviolation', (event) => void refused.push(`${event.violatedDirective} ${event.blockedURI}`));
+    });
+    await followFragment(page, '#products?Sub_Cata_Id=4');
+    const picture = page.locator('section[data-screen="products"] .affiliate-box img');
+    await picture.waitFor();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
+    await expect.poll(() => page.locator('section[data-screen="products"] .product-card img').evaluateAll((imgs: HTMLImageElement[]) => imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([]);
     await page.context().close();
   });
 
@@ -83,10 +129,10 @@ describe('the catalogue in Chromium', () => {
     await expect.poll(() => shownScreen(page)).toBe('after_search');
     const results = page.locator('section[data-screen="after_search"] .product-card');
     await results.first().waitFor();
-    expect(await results.first().locator('.product-title').textContent()).toContain('Petal Post');
+    expect(await results.first().locator('.product-title').textContent()).toBe('Red Rose Bouquet, 12 Stems');
     await results.first().click();
     await expect.poll(async () => (await opened(page)).length).toBe(1);
-    expect((await opened(page))[0]).toMatch(/^https:\/\//);
+    expect((await opened(page))[0]).toMatch(/^https:\/\/.*\/petal-post\//);
     await page.context().close();
   });
 });

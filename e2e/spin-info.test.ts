@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { runOperator } from '../service/operator/index.ts';
-import { claimName, localDay } from '../src/spin/prize.ts';
+import { claimName, localDay } from '../src/shared/prize.ts';
 import { followFragment, shownScreen, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 

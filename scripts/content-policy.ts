@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { CONSOLE_PAGE_POLICY } from '../service/console/policy.ts';
 import { readConfig } from '../src/shell/config.ts';
 import { earlyScript } from '../src/shell/early-reply.ts';
 
@@ -28,9 +29,11 @@ export function startScript(env: Env): string {
  * The page's Content-Security-Policy: scripts, styles and workers only from
  * the app's own files (no eval; the one inline script is the start script,
  * allowed by its hash, so no other inline script runs), requests only to the
- * service, pictures only from the app, the service and the sources that
- * `VITE_AFFILIATE_PICTURE_SOURCES` names for the affiliate fragments; no
- * plugins, no frames, no `<base>`, no form posts.
+ * service; pictures from the app, the service, any https address (the
+ * affiliate fragments' banners come from the networks' own hosts, and a
+ * picture does not run) and the further sources that
+ * `VITE_AFFILIATE_PICTURE_SOURCES` names; no plugins, no frames, no `<base>`,
+ * no form posts.
  */
 export function contentPolicy(env: Env): string {
   const service = serviceOrigin(readConfig(env).serviceBase);
@@ -40,7 +43,7 @@ export function contentPolicy(env: Env): string {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", scriptHash(startScript(env))]],
     ['style-src', ["'self'"]],
-    ['img-src', [...own, ...affiliatePictures]],
+    ['img-src', [...own, 'https:', ...affiliatePictures]],
     ['connect-src', own],
     ['font-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
@@ -69,7 +72,11 @@ export function contentPolicyMeta(): Plugin {
       policy = contentPolicy(config.env);
       script = startScript(config.env);
     },
-    transformIndexHtml(html) {
+    transformIndexHtml(html, context) {
+      // The console's page has a stricter policy of its own, and no start script.
+      if (context.path.startsWith('/operator/')) {
+        return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONSOLE_PAGE_POLICY }, injectTo: 'head-prepend' }];
+      }
       const policyMeta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
       // After the character set, which must come first, and before the style sheet, which a classic script would wait for.
       const charset = /<meta charset="[^"]*"\s*\/?>/i;

@@ -1,6 +1,6 @@
 /**
  * WCAG contrast of the colour pairs the app draws with, in the light and the
- * dark mode of `src/styles/base.css`: `npx tsx scripts/contrast.ts`.
+ * dark mode of the design tokens (`src/styles/tokens.css`): `npx tsx scripts/contrast.ts`.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -47,7 +47,7 @@ function declarations(block: string): Map<string, string> {
 export function modes(css: string): Record<'light' | 'dark', Map<string, string>> {
   const light = /^:root\s*\{([^}]*)\}/m.exec(css)?.[1];
   const dark = /@media \(prefers-color-scheme: dark\)\s*\{\s*:root\s*\{([^}]*)\}/.exec(css)?.[1];
-  if (!light || !dark) throw new Error('base.css has no light or no dark :root block');
+  if (!light || !dark) throw new Error('the sheet has no light or no dark :root block');
   const lightTokens = declarations(light);
   return { light: lightTokens, dark: new Map([...lightTokens, ...declarations(dark)]) };
 }
@@ -59,31 +59,62 @@ function resolve(tokens: Map<string, string>, name: string): string {
   return reference ? resolve(tokens, reference[1]!) : value;
 }
 
-/** What is drawn on what: [use, ink, paper]. */
-export const pairs = [
-  ['text', '--ink', '--paper'],
-  ['text on soft paper', '--ink', '--paper-soft'],
-  ['secondary text', '--ink-soft', '--paper'],
-  ['secondary text on soft paper', '--ink-soft', '--paper-soft'],
-  ['links and focus rings', '--accent', '--paper'],
-  ['links on soft paper', '--accent', '--paper-soft'],
-  ['buttons', '--accent-ink', '--accent'],
-  ['header bar', '--bar-ink', '--bar-paper'],
-  ['offline notice', '--notice-ink', '--notice-paper'],
-  ['loading text over the veil on paper', '--ink', '--veil'],
-] as const;
+/** Text needs 4.5:1 (WCAG 1.4.3); the edge that shows where a control is needs 3:1 (1.4.11). */
+const TEXT = 4.5;
+const EDGE = 3;
 
-export function contrastFigures(css: string): Array<{ mode: 'light' | 'dark'; use: string; ink: string; paper: string; ratio: number }> {
+const grounds = ['--color-bg', '--color-surface', '--color-surface-variant'] as const;
+const onEveryGround = (use: string, ink: string): Array<readonly [string, string, string, number]> =>
+  grounds.map((ground) => [`${use} on ${ground.slice(8)}`, ink, ground, TEXT] as const);
+
+/** What is drawn on what: [use, ink, paper, the least ratio]. */
+export const pairs: ReadonlyArray<readonly [use: string, ink: string, paper: string, least: number]> = [
+  ...onEveryGround('text', '--color-text'),
+  ...onEveryGround('secondary text', '--color-text-muted'),
+  ...onEveryGround('links and text buttons', '--color-primary'),
+  ...onEveryGround('rewards', '--color-reward'),
+  ...onEveryGround('success text', '--color-success'),
+  ...onEveryGround('warning text', '--color-warning'),
+  ...onEveryGround('error text', '--color-danger'),
+  ['filled buttons', '--color-on-primary', '--color-primary', TEXT],
+  ['selected chips', '--color-on-primary-container', '--color-primary-container', TEXT],
+  ['links on a selected chip', '--color-primary', '--color-primary-container', TEXT],
+  ['success chips', '--color-on-success-container', '--color-success-container', TEXT],
+  ['warning chips', '--color-on-warning-container', '--color-warning-container', TEXT],
+  ['error chips', '--color-on-danger-container', '--color-danger-container', TEXT],
+  ['success text on its chip', '--color-success', '--color-success-container', TEXT],
+  ['warning text on its chip', '--color-warning', '--color-warning-container', TEXT],
+  ['error text on its chip', '--color-danger', '--color-danger-container', TEXT],
+  ['reward on a selected chip', '--color-reward', '--color-primary-container', TEXT],
+  ['header bar', '--color-on-bar', '--color-bar', TEXT],
+  ['offline notice', '--color-on-inverse-surface', '--color-inverse-surface', TEXT],
+  ['loading text over the veil', '--color-text', '--color-veil', TEXT],
+  ['field edges on the surface', '--color-outline', '--color-surface', EDGE],
+  ['field edges on the page', '--color-outline', '--color-bg', EDGE],
+  ['focus rings on the page', '--color-primary', '--color-bg', EDGE],
+];
+
+export interface ContrastFigure {
+  mode: 'light' | 'dark';
+  use: string;
+  ink: string;
+  paper: string;
+  ratio: number;
+  least: number;
+}
+
+export function contrastFigures(css: string): ContrastFigure[] {
   return Object.entries(modes(css)).flatMap(([mode, tokens]) =>
-    pairs.map(([use, ink, paper]) => {
+    pairs.map(([use, ink, paper, least]) => {
       const inkColour = resolve(tokens, ink);
       const paperColour = resolve(tokens, paper);
-      const ratio = contrastRatio(inkColour, paperColour, resolve(tokens, '--paper'));
-      return { mode: mode as 'light' | 'dark', use, ink: inkColour, paper: paperColour, ratio: Math.round(ratio * 100) / 100 };
+      // A translucent paper (the veil) lies over the screen's surface.
+      const ratio = contrastRatio(inkColour, paperColour, resolve(tokens, '--color-surface'));
+      return { mode: mode as 'light' | 'dark', use, ink: inkColour, paper: paperColour, ratio: Math.round(ratio * 100) / 100, least };
     }),
   );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  console.table(contrastFigures(readFileSync('src/styles/base.css', 'utf8')));
+  console.table(contrastFigures(readFileSync('src/styles/tokens.css', 'utf8')));
 }

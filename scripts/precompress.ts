@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -7,10 +7,6 @@ import type { Plugin } from 'vite';
 const COMPRESSIBLE = /\.(html|js|css|svg|webmanifest|json)$/;
 const SMALLEST = 1024;
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)]));
-}
-
 /**
  * Writes a Brotli (`.br`) and a gzip (`.gz`) copy beside each text file of
  * the build, made once at the highest settings, so that the service (or any
@@ -18,17 +14,15 @@ function filesUnder(dir: string): string[] {
  * size without compressing on every request.
  */
 export function precompress(): Plugin {
-  let outDir = '';
   return {
     name: 'orvenzi-precompress',
     apply: 'build',
     enforce: 'post',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    closeBundle() {
-      for (const file of filesUnder(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue;
+    // The files of this build only, once written: other builds into the same folder may still be writing theirs.
+    writeBundle(options, bundle) {
+      for (const fileName of Object.keys(bundle)) {
+        if (!COMPRESSIBLE.test(fileName)) continue;
+        const file = join(options.dir ?? 'dist', fileName);
         const body = readFileSync(file);
         if (body.length < SMALLEST) continue;
         writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));

@@ -9,12 +9,13 @@ afterEach(() => service.app.close());
 /** Two endpoints that echo what they were given, to exercise the framework itself. */
 async function echoService() {
   service = await buildTestService({
+    seed: true,
     // Under their own prefix, beside the real endpoints of the same names.
     extend(app) {
       void app.register(
         async (echo) => {
           endpoint(echo, 'login', (values) => [{ status: 'ok', ...values }], { refusal: [{ status: '0' }] });
-          endpoint(echo, 'redeem', (values) => `got ${values.amount} ${values.remark}`);
+          endpoint(echo, 'redeem', (values, member) => `got ${values.amount} ${values.remark} for ${member.name}`);
           endpoint(echo, 'forget', () => {
             throw new Error('database is locked at /srv/secret/path');
           });
@@ -37,8 +38,8 @@ describe('the service framework', () => {
     const app = await echoService();
     const reply = await app.inject('/echo/api/login.php?phone=98%2076&password=a%26b%3Dc%23%2B%25');
     expect(reply.json()).toEqual([{ status: 'ok', phone: '98 76', password: 'a&b=c#+%' }]);
-    const form = await app.inject({ method: 'POST', url: '/echo/api/redeem.php', headers: FORM, payload: formBody({ customerid: 'M1', bank_id: '0', amount: '10', remark: 'rent & food', redeembtn: '' }) });
-    expect(form.body).toBe('got 10 rent & food');
+    const form = await app.inject({ method: 'POST', url: '/echo/api/redeem.php', headers: FORM, payload: formBody({ customerid: 'ORV1001', bank_id: '0', amount: '10', remark: 'rent & food', redeembtn: '' }) });
+    expect(form.body).toMatch(/^got 10 rent & food for \S/);
     expect(form.headers['content-type']).toContain('text/plain');
     const log = service.logs.join('');
     expect(log).toContain('/echo/api/login.php');

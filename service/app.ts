@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +13,9 @@ import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
 import { sendProtocol } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
+import { consoleRoutes } from './console/routes.ts';
+import { CONSOLE_POLICY } from './console/policy.ts';
+import { postbackRoutes } from './postback/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,7 +49,7 @@ export async function build({ dbPath, seed = false, distDir, logger = false, rat
   const db = openDatabase(dbPath);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
-  if (seed) seedDemo(db);
+  if (seed) await seedDemo(db);
   app.decorate('repos', createRepos(db));
 
   await app.register(cors, { origin: '*' });
@@ -66,15 +69,19 @@ export async function build({ dbPath, seed = false, distDir, logger = false, rat
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
   await app.register(registerRoutes);
+  await app.register(consoleRoutes, { prefix: '/operator/api' });
+  await app.register(postbackRoutes);
   if (distDir && existsSync(join(distDir, 'index.html'))) {
     // The build writes Brotli and gzip copies beside its text files; they go to browsers that take them.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, preCompressed: true, setHeaders: appHeaders });
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, preCompressed: true, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });
   }
   return app;
 }
 
-/** Hashed build files never change; the page and everything else are checked on every start. */
+/** Hashed build files never change; the page and everything else are checked on every start. `path` is inside the built folder. */
 function appHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
-  reply.header('cache-control', path.includes('/app/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+  const top = path.split(sep)[0];
+  reply.header('cache-control', top === 'app' ? 'public, max-age=31536000, immutable' : 'no-cache');
   appFileHeaders(reply);
+  if (top === 'operator') reply.header('content-security-policy', CONSOLE_POLICY);
 }

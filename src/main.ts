@@ -1,3 +1,4 @@
+import './styles/tokens.css';
 import './styles/base.css';
 import { registerHome } from './catalogue/home.ts';
 import { createApp } from './shell/app.ts';
@@ -34,6 +35,7 @@ async function start(): Promise<void> {
       earnings: () => import('./earnings/index.ts'),
       spin: () => import('./spin/index.ts'),
       info: () => import('./info/index.ts'),
+      member: () => import('./member/index.ts'),
     },
   });
   holdUntilFirstTiles(app);
@@ -42,6 +44,8 @@ async function start(): Promise<void> {
   registerStartup(app);
   showOfflineNotice(platform, host);
   app.router.start();
+  // The other screens' icons, the menu's among them, come right after the first screen.
+  void import('./shell/icons-more.ts');
 }
 
 void start();

@@ -29,7 +29,7 @@ export function consistencyFaults(db: Db): string[] {
   }
   if (tables(db).includes('ledger')) {
     const negative = db
-      .prepare("SELECT member_id, SUM(CASE kind WHEN 'credit' THEN amount_paise ELSE -amount_paise END) AS balance FROM ledger GROUP BY member_id HAVING balance < 0")
+      .prepare('SELECT member_id, balance_paise AS balance FROM ledger_balances WHERE balance_paise < 0')
       .all() as Array<{ member_id: number; balance: number }>;
     for (const { member_id, balance } of negative) faults.push(`member ${member_id} has a balance of ${balance} paise`);
     // An approved withdrawal, claim or gift is in the ledger exactly once; any other is not in it at all.

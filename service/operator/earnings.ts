@@ -2,6 +2,7 @@ import type { Db } from '../db/connection.ts';
 import { rupees, toPaise } from '../lib/money.ts';
 import { createEarningsRepo } from '../repos/earnings.ts';
 import type { Decision, DecisionOutcome, EarningsRepo } from '../repos/earnings.ts';
+import { createMemberRepo } from '../repos/members.ts';
 import type { OperatorCommand } from './index.ts';
 
 type Decide = (repo: EarningsRepo, id: number, args: string[]) => DecisionOutcome | string;
@@ -57,7 +58,7 @@ export const earningsCommands: Record<string, OperatorCommand> = {
       const text = words.join(' ').trim();
       if (!code || !text) return 'Usage: message <member code> <text…>';
       const repo = createEarningsRepo(db);
-      const member = repo.memberByCode(code);
+      const member = createMemberRepo(db).find('code', code);
       if (!member) return `no member ${code}`;
       repo.sendMessage(member.id, text);
       return `message sent to ${member.code}`;

@@ -1,15 +1,6 @@
 import type { Db } from '../db/connection.ts';
-
-export interface Member {
-  id: number;
-  code: string;
-  name: string;
-  email: string;
-  phone: string;
-  passwordHash: string;
-  state: string;
-  address: string;
-}
+import { SELECT_MEMBER } from './members.ts';
+import type { Member } from './members.ts';
 
 export interface NewMember {
   name: string;
@@ -51,15 +42,13 @@ export interface OutboxMessage {
   createdAt: string;
 }
 
-const MEMBER = 'SELECT id, code, name, email, phone, password_hash AS passwordHash, state, address FROM members';
 const BANK = 'SELECT holder, bank_name AS bankName, account, ifsc, address, phone, remark FROM bank_accounts';
 
 /** Member codes follow the record number, as the demo members' do (ORV1001 is record 1). */
 const CODE_OF_NEW_MEMBER = "UPDATE members SET code = 'ORV' || (1000 + id) WHERE id = ?";
 
 export function createAccountRepo(db: Db) {
-  const byPhone = db.prepare(`${MEMBER} WHERE phone = ?`);
-  const byCode = db.prepare(`${MEMBER} WHERE code = ? COLLATE NOCASE`);
+  const byPhone = db.prepare(`${SELECT_MEMBER} WHERE phone = ?`);
   const emailOwner = db.prepare('SELECT id FROM members WHERE email = ?').pluck();
   const insertMember = db.prepare(
     "INSERT INTO members (code, name, email, phone, password_hash, country, state, sponsor_id) VALUES ('new:' || ?, ?, ?, ?, ?, ?, ?, ?)",
@@ -105,7 +94,6 @@ export function createAccountRepo(db: Db) {
 
   return {
     memberByPhone: (phone: string) => byPhone.get(phone) as Member | undefined,
-    memberByCode: (code: string) => byCode.get(code) as Member | undefined,
     /** Whether another member than `exceptId` holds the e-mail address (compared without case). */
     emailTaken: (email: string, exceptId: number | null = null) => {
       const owner = emailOwner.get(email) as number | undefined;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { tabRankSql } from './tab-order.ts';
 
 /** The text the protocol gives a store without a link of its own. */
 export const NO_LINK = 'No Link for this category';
@@ -13,31 +14,32 @@ export function rupees(paise: number): string {
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export function createCatalogueRepo(db: Db) {
-  const store = db.prepare('SELECT id, name, image, link, link1 FROM stores WHERE id = ?');
+  const store = db.prepare('SELECT id, name, image, link, link1 FROM stores WHERE id = ? AND hidden = 0');
   const terms = db.prepare('SELECT para_desc, status FROM store_terms WHERE store_id = ? ORDER BY position, id');
   const subcategories = db.prepare(
-    'SELECT sc.id, sc.name, s.name AS store FROM subcategories sc JOIN stores s ON s.id = sc.store_id WHERE sc.store_id = ? ORDER BY sc.position, sc.id',
+    'SELECT sc.id, sc.name, s.name AS store FROM subcategories sc JOIN stores s ON s.id = sc.store_id WHERE sc.store_id = ? AND sc.hidden = 0 ORDER BY sc.position, sc.id',
   );
   const banners = db.prepare('SELECT image, title FROM category_banners WHERE store_id = ? ORDER BY position, id');
-  const products = db.prepare('SELECT * FROM products WHERE subcategory_id = ? ORDER BY position, id');
-  const deals = db.prepare('SELECT image, description, link FROM deals ORDER BY position, id');
-  const headlines = db.prepare('SELECT name, link FROM headlines ORDER BY position, id');
+  const products = db.prepare('SELECT * FROM products WHERE subcategory_id = ? AND hidden = 0 ORDER BY position, id');
+  const deals = db.prepare('SELECT image, description, link FROM deals WHERE hidden = 0 ORDER BY position, id');
+  const headlines = db.prepare('SELECT name, link FROM headlines WHERE hidden = 0 ORDER BY position, id');
+  // Groups sort as the home tabs do: stores by their group, then the groups' labels, then subcategory names.
   const entries = db.prepare(`
     SELECT name, link FROM (
-      SELECT s.name, s.link, 0 AS part, g.position AS g, s.position AS p, s.id FROM stores s LEFT JOIN store_groups g ON g.code = s.group_code
-      UNION ALL SELECT label, NULL, 1, position, 0, 0 FROM store_groups
-      UNION ALL SELECT name, NULL, 2, 0, 0, MIN(id) FROM subcategories GROUP BY name
-    ) ORDER BY part, g, p, id`);
+      SELECT name, link, 0 AS part, ${tabRankSql('group_code')} AS g, group_code AS gc, position AS p, id FROM stores WHERE hidden = 0
+      UNION ALL SELECT label, NULL, 1, ${tabRankSql('code')}, code, 0, 0 FROM store_groups
+      UNION ALL SELECT name, NULL, 2, 0, '', 0, MIN(id) FROM subcategories WHERE hidden = 0 GROUP BY name
+    ) ORDER BY part, g, gc, p, id`);
   // instr() rather than LIKE, so that % and _ in the text are only characters.
   const search = db.prepare(`
     SELECT p.* FROM products p
       JOIN subcategories sc ON sc.id = p.subcategory_id
       JOIN stores s ON s.id = sc.store_id
       LEFT JOIN store_groups g ON g.code = s.group_code
-    WHERE p.affiliate_code = '' AND (
+    WHERE p.affiliate_code = '' AND p.hidden = 0 AND sc.hidden = 0 AND s.hidden = 0 AND (
       instr(lower(p.name), lower(:text)) > 0 OR instr(lower(sc.name), lower(:text)) > 0
       OR instr(lower(s.name), lower(:text)) > 0 OR instr(lower(coalesce(g.label, '')), lower(:text)) > 0)
-    ORDER BY g.position, s.position, sc.position, p.position, p.id
+    ORDER BY ${tabRankSql('s.group_code')}, s.group_code, s.position, sc.position, p.position, p.id
     LIMIT 100`);
 
   /** A product card's fields; the products list names the product `Product_Id`, the search `Product_Name`. */

@@ -1,19 +1,12 @@
 import type { Db } from '../db/connection.ts';
 
-import { percentOf } from '../lib/money.ts';
+import { percentOf, rupees } from '../lib/money.ts';
 
 /** The rate of a claimed cashback until an operator sets another at approval. */
 export const CLAIM_CASHBACK_PERCENT = 5;
 /** The statement's deductions, fixed when a withdrawal is approved. */
 export const TDS_PERCENT = 1;
 export const GST_PERCENT = 18;
-
-export interface Member {
-  id: number;
-  code: string;
-  name: string;
-  phone: string;
-}
 
 export interface WalletEntry {
   kind: 'credit' | 'debit';
@@ -38,15 +31,14 @@ export type Decision = 'approve' | 'decline';
 /** What an operator's decision came to: done, or why it was not. */
 export type DecisionOutcome = 'done' | 'unknown' | 'decided' | 'overdraft';
 
+/** The reason staff gave for a decline, as the member reads it. */
+const because = (reason: string) => (reason.trim() ? ` Reason: ${reason.trim()}` : '');
+
 const DATE = "strftime('%d-%m-%Y', created_at)";
 const DATE_TIME = "strftime('%d-%m-%Y %H:%M', created_at)";
 
 export function createEarningsRepo(db: Db) {
-  const memberById = db.prepare('SELECT id, code, name, phone FROM members WHERE id = ?');
-  const memberByCode = db.prepare('SELECT id, code, name, phone FROM members WHERE code = ?');
-  const balanceOf = db
-    .prepare("SELECT COALESCE(SUM(CASE kind WHEN 'credit' THEN amount_paise ELSE -amount_paise END), 0) FROM ledger WHERE member_id = ?")
-    .pluck();
+  const balanceOf = db.prepare('SELECT COALESCE((SELECT balance_paise FROM ledger_balances WHERE member_id = ?), 0)').pluck();
   const inboxCounts = db.prepare('SELECT COUNT(*) AS total, COUNT(*) - COUNT(read_at) AS unread FROM inbox_messages WHERE member_id = ?');
   const entries = db.prepare(
     `SELECT kind, amount_paise AS amountPaise, by_text AS by, ${DATE_TIME} AS date FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC`,
@@ -68,7 +60,7 @@ export function createEarningsRepo(db: Db) {
   );
   const purchases = db.prepare(
     `SELECT ${DATE} AS date, trans_id AS transId, store AS company, product, amount_paise AS amountPaise, cashback_paise AS cashbackPaise, status
-     FROM purchases WHERE member_id = ? ORDER BY id DESC`,
+     FROM purchases WHERE member_id = ? AND declined = 0 ORDER BY id DESC`,
   );
 
   const bankOf = db.prepare('SELECT id, bank_name AS bankName FROM bank_accounts WHERE member_id = ?');
@@ -125,9 +117,6 @@ export function createEarningsRepo(db: Db) {
   };
 
   return {
-    /** The record number as the app sends it: digits only. */
-    memberById: (id: string) => (/^\d{1,12}$/.test(id) ? (memberById.get(Number(id)) as Member | undefined) : undefined),
-    memberByCode: (code: string) => memberByCode.get(code) as Member | undefined,
     balance: (memberId: number) => balanceOf.get(memberId) as number,
     inboxCounts: (memberId: number) => inboxCounts.get(memberId) as { total: number; unread: number },
     walletEntries: (memberId: number) => entries.all(memberId) as WalletEntry[],
@@ -181,14 +170,14 @@ export function createEarningsRepo(db: Db) {
     pending: () => pending.all() as Array<{ kind: string; id: number; code: string; amountPaise: number; about: string }>,
 
     /** Approval credits the cashback (the claimed one, or `cashbackPaise`); a decline tells the member in the inbox. */
-    decideClaim: atomically((id: number, decision: Decision, cashbackPaise?: number): DecisionOutcome => {
+    decideClaim: atomically((id: number, decision: Decision, cashbackPaise?: number, reason: string = ''): DecisionOutcome => {
       const claim = claimById.get(id) as { id: number; memberId: number; company: string; transId: string; cashbackPaise: number; status: string } | undefined;
       if (!claim) return 'unknown';
       if (claim.status !== 'pending') return 'decided';
       const cashback = cashbackPaise ?? claim.cashbackPaise;
       decideClaimRow.run(decision === 'approve' ? 'approved' : 'declined', cashback, id);
       if (decision === 'decline') {
-        addMessage.run(claim.memberId, `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was declined.`);
+        addMessage.run(claim.memberId, `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was declined.${because(reason)}`);
       } else if (cashback > 0) {
         credit(claim.memberId, cashback, `Cashback: ${claim.company}`, { claim: id });
       }
@@ -196,12 +185,13 @@ export function createEarningsRepo(db: Db) {
     }),
 
     /** Approval pays out: the debit lands in the ledger and the statement figures are fixed. */
-    decideWithdrawal: atomically((id: number, decision: Decision): DecisionOutcome => {
+    decideWithdrawal: atomically((id: number, decision: Decision, reason: string = ''): DecisionOutcome => {
       const withdrawal = withdrawalById.get(id) as { id: number; memberId: number; amountPaise: number; status: string } | undefined;
       if (!withdrawal) return 'unknown';
       if (withdrawal.status !== 'pending') return 'decided';
       if (decision === 'decline') {
         declineWithdrawalRow.run(id);
+        if (reason) addMessage.run(withdrawal.memberId, `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was declined.${because(reason)}`);
         return 'done';
       }
       if (withdrawal.amountPaise > (balanceOf.get(withdrawal.memberId) as number)) return 'overdraft';
@@ -212,13 +202,14 @@ export function createEarningsRepo(db: Db) {
       return 'done';
     }),
 
-    decideGift: atomically((id: number, decision: Decision): DecisionOutcome => {
+    decideGift: atomically((id: number, decision: Decision, reason: string = ''): DecisionOutcome => {
       const request = giftRequestById.get(id) as { id: number; memberId: number; amountPaise: number; status: string; name: string } | undefined;
       if (!request) return 'unknown';
       if (request.status !== 'pending') return 'decided';
       if (decision === 'approve' && request.amountPaise > (balanceOf.get(request.memberId) as number)) return 'overdraft';
       decideGiftRow.run(decision === 'approve' ? 'approved' : 'declined', id);
       if (decision === 'approve') debit(request.memberId, request.amountPaise, `Gift: ${request.name}`, { gift: id });
+      else if (reason) addMessage.run(request.memberId, `Your gift request for ${request.name} was declined.${because(reason)}`);
       return 'done';
     }),
   };

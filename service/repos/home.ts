@@ -1,7 +1,5 @@
 import type { Db } from '../db/connection.ts';
-
-/** The order of the home tabs; groups the app has no tab for come after them. */
-const GROUP_ORDER = ['Bran', 'Beau', 'Educ', 'Elec', 'Ente', 'Fash', 'Food', 'Groc', 'Heal', 'Home', 'Kids', 'Trav', 'Gift', 'Serv'];
+import { tabRankSql } from './tab-order.ts';
 
 export interface StoreTile {
   group_code: string;
@@ -13,19 +11,16 @@ export interface StoreTile {
 
 export function createHomeRepo(db: Db) {
   const stores = db.prepare(
-    'SELECT group_code, CAST(id AS TEXT) AS Cat_Id, name AS Cat_Name, image AS Cat_Image, payout FROM stores ORDER BY position, id',
+    `SELECT group_code, CAST(id AS TEXT) AS Cat_Id, name AS Cat_Name, image AS Cat_Image, payout FROM stores WHERE hidden = 0
+     ORDER BY ${tabRankSql('group_code')}, group_code, position, id`,
   );
   const storeChanges = db.prepare('SELECT n FROM store_changes WHERE id = 1').pluck();
-  const slides = db.prepare('SELECT CAST(id AS TEXT) AS id, banner_name, link FROM slides ORDER BY position, id');
+  const slides = db.prepare('SELECT CAST(id AS TEXT) AS id, banner_name, link FROM slides WHERE hidden = 0 ORDER BY position, id');
   const winners = db.prepare('SELECT image, name AS image_description, prize AS image_link FROM winners ORDER BY position, id');
   const version = db.prepare('SELECT version, status FROM app_version WHERE id = 1');
   return {
-    /** Every store in its group's order; the groups themselves come in tab order. */
-    storeTiles(): StoreTile[] {
-      const rank = (code: string) => (GROUP_ORDER.includes(code) ? GROUP_ORDER.indexOf(code) : GROUP_ORDER.length);
-      const rows = stores.all() as StoreTile[];
-      return rows.sort((a, b) => rank(a.group_code) - rank(b.group_code) || (a.group_code < b.group_code ? -1 : a.group_code > b.group_code ? 1 : 0));
-    },
+    /** Every store in its group's order; the groups themselves come in tab order, those without a tab after them. */
+    storeTiles: () => stores.all() as StoreTile[],
     /** Moves whenever a store is added, changed or removed. */
     storeChanges: () => storeChanges.get() as number,
     slides: () => slides.all() as Array<{ id: string; banner_name: string; link: string }>,

@@ -179,7 +179,7 @@ describe('profile', () => {
   it('keeps the state when the selector still says "Select State", and gives no record for an unknown member', async () => {
     await start();
     await call('editprofile', { ...kabir, state: 'Select State' });
-    expect(service.app.repos.account.memberByCode('ORV1004')?.state).toBe('Punjab');
+    expect(service.app.repos.members.find('code', 'ORV1004')?.state).toBe('Punjab');
     expect(await call('profile', { id: 'nobody' })).toEqual([]);
     expect((await call('state', {})) as { state: unknown[] }).toHaveProperty(['state', 0], { state: 'Andaman and Nicobar Islands' });
   });

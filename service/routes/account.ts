@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { rupees } from '../lib/money.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
-import type { Member } from '../repos/account.ts';
+import type { Member } from '../repos/members.ts';
 import { endpoint } from './endpoint.ts';
 
 const MINUTE = 60_000;
@@ -51,6 +51,7 @@ function temporaryPassword(): string {
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const repo = app.repos.account;
+  const { members } = app.repos;
 
   /** Whether the subject may make one more request of this kind this hour; counts it when it may. */
   function withinHourlyLimit(kind: string, subject: string, limit: number, now: number): boolean {
@@ -85,7 +86,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (repo.memberByPhone(phone) || repo.emailTaken(email)) return [{ status: 'already' }];
     let sponsorId: number | null = null;
     if (!blank(values.sp_id)) {
-      const sponsor = repo.memberByCode(values.sp_id.trim());
+      const sponsor = members.find('code', values.sp_id.trim());
       if (!sponsor) return [{ status: 'sp Not Valid' }];
       sponsorId = sponsor.id;
     }
@@ -106,7 +107,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   /** A mobile number or a member code. */
   function findMember(name: string): Member | undefined {
     const phone = normalisePhone(name);
-    return (phone ? repo.memberByPhone(phone) : undefined) ?? (blank(name) ? undefined : repo.memberByCode(name.trim()));
+    return (phone ? repo.memberByPhone(phone) : undefined) ?? (blank(name) ? undefined : members.find('code', name.trim()));
   }
 
   endpoint(app, 'login', ({ phone: name, password }) => {
@@ -143,34 +144,27 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // `pass` stays empty: only the password's hash is kept.
-  endpoint(app, 'profile', ({ id }) => {
-    const member = repo.memberByCode(id);
-    return member ? [{ name: member.name, email: member.email, phone: member.phone, pass: '' }] : [];
-  }, { refusal: [] });
+  endpoint(app, 'profile', (_values, member) => [{ name: member.name, email: member.email, phone: member.phone, pass: '' }], { refusal: [] });
 
   // The mobile number was verified at sign-up and is not changed here.
-  endpoint(app, 'editprofile', (values) => {
-    const member = repo.memberByCode(values.customerid);
+  endpoint(app, 'editprofile', (values, member) => {
     const email = values.email.trim();
-    if (!member || blank(values.name) || tooLong(values.name, MAX_NAME) || !validEmail(email) || tooLong(values.password, MAX_PASSWORD)) return 'error';
+    if (blank(values.name) || tooLong(values.name, MAX_NAME) || !validEmail(email) || tooLong(values.password, MAX_PASSWORD)) return 'error';
     if (repo.emailTaken(email, member.id)) return 'error';
     const state = repo.isState(values.state) ? values.state : member.state;
     repo.updateProfile(member.id, { name: values.name.trim(), email, state }, blank(values.password) ? null : hashPassword(values.password));
     return 'success';
   });
 
-  endpoint(app, 'bankdetail', ({ id }) => {
-    const member = repo.memberByCode(id);
-    if (!member) return [];
+  endpoint(app, 'bankdetail', (_values, member) => {
     const bank = repo.bankOf(member.id);
     if (!bank) return [{ status: '0' }];
     return [{ status: '1', name: bank.holder, bkname: bank.bankName, ac: bank.account, ifsc: bank.ifsc, address: bank.address, phone: bank.phone, remark: bank.remark }];
   }, { refusal: [] });
 
-  endpoint(app, 'addbank', (values) => {
-    const member = repo.memberByCode(values.customerid);
+  endpoint(app, 'addbank', (values, member) => {
     const required = [values.name, values.bname, values.account, values.ifsc, values.address, values.phone];
-    if (!member || required.some(blank) || [...required, values.remark].some((text) => tooLong(text, MAX_TEXT))) return 'error';
+    if (required.some(blank) || [...required, values.remark].some((text) => tooLong(text, MAX_TEXT))) return 'error';
     const account = values.account.trim();
     const ifsc = values.ifsc.trim().toUpperCase();
     const phone = normalisePhone(values.phone);
@@ -187,23 +181,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return 'success';
   });
 
-  endpoint(app, 'print_profile', ({ userid }) => {
-    const member = repo.memberByCode(userid);
-    return member ? [{ name: member.name, phone: member.phone, address: member.address, date: today() }] : [];
-  }, { refusal: [] });
+  endpoint(app, 'print_profile', (_values, member) => [{ name: member.name, phone: member.phone, address: member.address, date: today() }], { refusal: [] });
 
-  endpoint(app, 'print_bank', ({ userid }) => {
-    const member = repo.memberByCode(userid);
-    const bank = member ? repo.bankOf(member.id) : undefined;
+  endpoint(app, 'print_bank', (_values, member) => {
+    const bank = repo.bankOf(member.id);
     return bank ? [{ ac: bank.account, bkname: bank.bankName, ifsc: bank.ifsc }] : [];
   }, { refusal: [] });
 
-  endpoint(app, 'print_redeem', ({ id, userid }) => {
-    const nothing = [{ status2: '0' }];
-    const member = repo.memberByCode(userid);
-    if (!member || !/^\d{1,15}$/.test(id)) return nothing;
+  const NO_STATEMENT = [{ status2: '0' }];
+  endpoint(app, 'print_redeem', ({ id }, member) => {
+    if (!/^\d{1,15}$/.test(id)) return NO_STATEMENT;
     const statement = repo.approvedWithdrawal(Number(id), member.id);
-    if (!statement) return nothing;
+    if (!statement) return NO_STATEMENT;
     return [{ status2: '1', amount: rupees(statement.amountPaise), amount1: rupees(statement.tdsPaise), amount2: rupees(statement.gstPaise), amount3: rupees(statement.netPaise) }];
-  }, { refusal: [{ status2: '0' }] });
+  }, { refusal: NO_STATEMENT });
 }

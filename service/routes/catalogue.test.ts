@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { homeTabs } from '../../src/shared/home-tabs.ts';
 import { readConfig } from '../../src/shell/config.ts';
+import { affiliatePrefixes } from '../db/seed/catalogue-data.ts';
 import { buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 
@@ -12,7 +14,7 @@ const get = async (url: string) => {
   expect(reply.statusCode).toBe(200);
   return reply.json() as Array<Record<string, string>>;
 };
-const homeGroups = ['Bran', 'Beau', 'Educ', 'Elec', 'Ente', 'Fash', 'Food', 'Groc', 'Heal', 'Home', 'Kids', 'Trav', 'Gift', 'Serv'];
+const homeGroups = homeTabs.map((tab) => tab.code);
 
 describe('the demo catalogue', () => {
   it('has at least four stores in every home group, sixty or more in all, each with its picture served', async () => {
@@ -23,9 +25,11 @@ describe('the demo catalogue', () => {
     expect(stores.some((store) => store.payout === '')).toBe(true);
     for (const store of stores.slice(0, 10)) {
       const picture = await service.app.inject(`/dashboard/Banners/${store.image}`);
-      expect(picture.headers['content-type']).toBe('image/svg+xml');
+      expect(picture.headers['content-type']).toBe('image/webp');
     }
     const prefixes: readonly string[] = readConfig({}).affiliatePrefixes;
+    // The seed keeps its own copy of the app's default prefixes.
+    expect(affiliatePrefixes).toEqual(prefixes);
     const linked = stores.filter((store) => store.link !== null);
     expect(linked.length).toBeLessThan(stores.length);
     expect(new Set(linked.filter((store) => prefixes.includes(store.link1!)).map((store) => store.link1))).toEqual(new Set(prefixes));
@@ -36,7 +40,7 @@ describe('the demo catalogue', () => {
 describe('the catalogue endpoints', () => {
   it('answer the store with its link1, or the no-link text, and nothing for an unknown id', async () => {
     const [store] = await get('/api/storecat.php?id=7');
-    expect(store).toEqual({ Cat_Id: '7', Cat_Name: expect.any(String), Cat_Image: 'store-7.svg', Cat_Link: expect.stringMatching(/^https:\/\//), link1: expect.any(String) });
+    expect(store).toEqual({ Cat_Id: '7', Cat_Name: expect.any(String), Cat_Image: 'store-7.webp', Cat_Link: expect.stringMatching(/^https:\/\//), link1: expect.any(String) });
     expect(store!.Cat_Link!.startsWith(store!.link1!)).toBe(true);
     expect((await get('/api/storecat.php?id=3'))[0]!.Cat_Link).toBe('No Link for this category');
     expect(await get('/api/storecat.php?id=7%20OR%201%3D1')).toEqual([]);
@@ -50,7 +54,7 @@ describe('the catalogue endpoints', () => {
     expect(await get('/api/storedetail.php')).toEqual([{ status: 'error' }]);
   });
 
-  it('answer subcategories, the banner and the products of a store without a link, with affiliate rows apart', async () => {
+  it('answer subcategories, the banner and the products of a store without a link, with the plain affiliate row apart', async () => {
     const subcats = await get('/api/subcat.php?Cat_Id=3');
     expect(subcats.length).toBeGreaterThan(0);
     expect(subcats[0]).toEqual({ Sub_Cata_Id: expect.any(String), Sub_Cata_Name: expect.any(String), Cat_Name: 'Saffron Street' });
@@ -58,8 +62,7 @@ describe('the catalogue endpoints', () => {
     expect((await service.app.inject(`/dashboard/Banners/${banner!.Cat_Image}`)).statusCode).toBe(200);
     const products = await get(`/api/products.php?Sub_Cata_Id=${subcats[0]!.Sub_Cata_Id}`);
     const [affiliate, ...cards] = products;
-    expect(affiliate!.affiliate_code).toContain('<script>');
-    expect(affiliate!.affiliate_code).toContain('onerror=');
+    expect(affiliate!.affiliate_code).toMatch(/^<div class="aff-banner"><a href="https:\/\/[^"]+"><img src="data:image\/webp;base64,[\w+/=]+" alt="[^"]+" width="400" height="120"><\/a><p>[^<]+<\/p><\/div>$/);
     expect(affiliate!.Product_Id).toBe('');
     expect(cards[0]).toMatchObject({ affiliate_code: '', actual: expect.stringMatching(/^Rs\. [\d,]+$/), Product_Link: expect.stringMatching(/^https:/) });
     expect((await service.app.inject(`/dashboard/PRODUCTS/${cards[0]!.Product_Image}`)).statusCode).toBe(200);
@@ -76,8 +79,7 @@ describe('the catalogue endpoints', () => {
   });
 
   it.each([
-    ['a category name holding &, whole', 'Gift%20%26%20flowers', 'petal post'],
-    ['a name in upper case', 'PETAL%20POST%20FLOWERS', 'petal post flowers'],
+    ['a name in upper case', 'ROSE%20BOUQUET', 'rose bouquet'],
     ['a literal %', '100%25', '100%'],
     ['a literal _', 'l_c', 'l_c'],
   ])('search products by %s', async (_case, query, expected) => {
@@ -85,6 +87,12 @@ describe('the catalogue endpoints', () => {
     expect(results.length).toBeGreaterThan(0);
     expect(results.every((result) => result.Product_Name!.toLowerCase().includes(expected))).toBe(true);
     expect(Object.keys(results[0]!)).toEqual(['Product_Name', 'Product_Image', 'Product_Description', 'actual', 'offer', 'discount', 'Product_Link']);
+  });
+
+  it('search products by a category name holding &, whole: that category\'s store', async () => {
+    const results = await get('/api/search.php?name=Gift%20%26%20flowers');
+    expect(results.length).toBeGreaterThan(0);
+    expect(results.every((result) => result.Product_Link!.includes('/petal-post/'))).toBe(true);
   });
 
   it('gives "No Offer Price" for a product without an offer, and nothing for an empty or unmatched text', async () => {

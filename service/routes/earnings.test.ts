@@ -131,11 +131,11 @@ describe('inbox, team and gifts', () => {
   it('counts new messages until the inbox is read, new ones first', async () => {
     await seeded();
     expect(operator('message', 'ORV1001', 'Hello', '"there"')).toBe('message sent to ORV1001');
-    expect((await get('/api/walletheader.php?id=1'))[0]).toEqual({ balance: '1725.00', all: '4', new: '3' });
+    expect((await get('/api/walletheader.php?id=1'))[0]).toEqual({ balance: '1725.00', all: '7', new: '3' });
     const inbox = await get('/api/inbox.php?id=1');
     expect(inbox[0].qury).toBe('Hello "there"');
     expect(inbox.at(-1).qury).toMatch(/^Welcome/);
-    expect((await get('/api/walletheader.php?id=1'))[0]).toMatchObject({ all: '4', new: '0' });
+    expect((await get('/api/walletheader.php?id=1'))[0]).toMatchObject({ all: '7', new: '0' });
     expect(await get('/api/walletheader.php?id=ORV1001')).toEqual([]);
   });
 

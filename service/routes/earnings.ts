@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { rupees, toPaise } from '../lib/money.ts';
 import type { HistoryRow } from '../repos/earnings.ts';
+import type { Member } from '../repos/members.ts';
 import { endpoint } from './endpoint.ts';
 
 /** Where an invitation sends a new member; the member's code goes on the end. */
@@ -22,46 +23,37 @@ const filled = (...values: string[]) => values.every((value) => value.trim() !==
 
 export async function earningsRoutes(app: FastifyInstance): Promise<void> {
   const repo = app.repos.earnings;
-  const teamOf = (code: string) => {
-    const member = repo.memberByCode(code);
-    const rows = member ? repo.team(member.id) : [];
+  const teamOf = (member: Member) => {
+    const rows = repo.team(member.id);
     return rows.length ? rows.map((row) => ({ ...row, dm: String(row.dm) })) : NONE;
   };
 
-  endpoint(app, 'walletheader', ({ id }) => {
-    const member = repo.memberById(id);
-    if (!member) return [];
+  endpoint(app, 'walletheader', (_values, member) => {
     const { total, unread } = repo.inboxCounts(member.id);
     return [{ balance: rupees(repo.balance(member.id)), all: String(total), new: String(unread) }];
-  });
+  }, { unknownMember: [] });
 
-  endpoint(app, 'wallet', ({ id }) => {
-    const member = repo.memberById(id);
-    if (!member) return [];
-    return repo.walletEntries(member.id).map((entry) =>
+  endpoint(app, 'wallet', (_values, member) =>
+    repo.walletEntries(member.id).map((entry) =>
       entry.kind === 'credit'
         ? { credit_date: entry.date, credit: rupees(entry.amountPaise), credit_by: entry.by, debit_date: '', debit: '0', debit_by: '' }
         : { credit_date: '', credit: '0', credit_by: '', debit_date: entry.date, debit: rupees(entry.amountPaise), debit_by: entry.by },
-    );
-  });
+    ), { unknownMember: [] });
 
-  endpoint(app, 'cashback', ({ customerid, companyname, productname, transid, amount }) => {
-    const member = repo.memberByCode(customerid);
+  endpoint(app, 'cashback', ({ companyname, productname, transid, amount }, member) => {
     const amountPaise = toPaise(amount);
-    if (!member || amountPaise === null || !filled(companyname, productname, transid)) return 'error';
+    if (amountPaise === null || !filled(companyname, productname, transid)) return 'error';
     return repo.claimCashback({ memberId: member.id, company: companyname.trim(), product: productname.trim(), transId: transid.trim(), amountPaise });
   });
 
-  endpoint(app, 'bank', ({ id }) => {
-    const member = repo.memberByCode(id);
-    const bank = member && repo.bankOf(member.id);
+  endpoint(app, 'bank', (_values, member) => {
+    const bank = repo.bankOf(member.id);
     return bank ? [{ id: String(bank.id), bkname: bank.bankName }] : NONE;
-  });
+  }, { unknownMember: NONE });
 
-  endpoint(app, 'redeem', ({ customerid, bank_id, amount, remark }) => {
-    const member = repo.memberByCode(customerid);
+  endpoint(app, 'redeem', ({ bank_id, amount, remark }, member) => {
     const amountPaise = toPaise(amount);
-    if (!member || amountPaise === null) return 'error';
+    if (amountPaise === null) return 'error';
     // "0" stands for no bank details on file; any other reference must be the member's own account.
     const bank = repo.bankOf(member.id);
     const bankId = bank_id === '0' ? null : bank && bank_id === String(bank.id) ? bank.id : undefined;
@@ -69,50 +61,41 @@ export async function earningsRoutes(app: FastifyInstance): Promise<void> {
     return repo.requestWithdrawal({ memberId: member.id, bankId, amountPaise, remark });
   });
 
-  endpoint(app, 'redeemsuccess', ({ id }) => {
-    const member = repo.memberByCode(id);
-    const rows = member ? repo.approvedWithdrawals(member.id) : [];
-    if (!rows.length) return [{ status2: '0' }];
+  const NO_WITHDRAWALS = [{ status2: '0' }];
+  endpoint(app, 'redeemsuccess', (_values, member) => {
+    const rows = repo.approvedWithdrawals(member.id);
+    if (!rows.length) return NO_WITHDRAWALS;
     return rows.map((row) => ({ userid: row.userid, name: row.name, phone: row.phone, amount: rupees(row.amountPaise), id: String(row.id) }));
-  });
+  }, { unknownMember: NO_WITHDRAWALS });
 
-  endpoint(app, 'orderhistory', ({ id }) => {
-    const member = repo.memberByCode(id);
-    const rows = member ? repo.orderHistory(member.id) : [];
+  endpoint(app, 'orderhistory', (_values, member) => {
+    const rows = repo.orderHistory(member.id);
     return rows.length ? rows.map(historyRecord) : NONE;
-  });
+  }, { unknownMember: NONE });
 
-  endpoint(app, 'shoppinghistory', ({ id }) => {
-    const member = repo.memberByCode(id);
-    const rows = member ? repo.shoppingHistory(member.id) : [];
-    return rows.length ? rows.map(historyRecord) : [{ status1: '0' }];
-  });
+  const NO_PURCHASES = [{ status1: '0' }];
+  endpoint(app, 'shoppinghistory', (_values, member) => {
+    const rows = repo.shoppingHistory(member.id);
+    return rows.length ? rows.map(historyRecord) : NO_PURCHASES;
+  }, { unknownMember: NO_PURCHASES });
 
-  endpoint(app, 'inbox', ({ id }) => {
-    const member = repo.memberById(id);
-    return member ? repo.readInbox(member.id).map((row) => ({ credit_date: row.date, qury: row.body })) : [];
-  });
+  endpoint(app, 'inbox', (_values, member) => repo.readInbox(member.id).map((row) => ({ credit_date: row.date, qury: row.body })), { unknownMember: [] });
 
-  endpoint(app, 'tree', ({ id }) => teamOf(id));
-  endpoint(app, 'treenext', ({ id }) => teamOf(id));
+  endpoint(app, 'tree', (_values, member) => teamOf(member), { unknownMember: NONE });
+  endpoint(app, 'treenext', (_values, member) => teamOf(member), { unknownMember: NONE });
 
-  endpoint(app, 'share', ({ id }) => {
-    const member = repo.memberByCode(id);
-    if (!member) return [];
+  endpoint(app, 'share', (_values, member) => {
     return [
       {
         message: `Shop at Orvenzi's partner stores and get cashback on every order! Sign up with my code ${member.code} and join my team:`,
         sharelink: shareLinkBase() + encodeURIComponent(member.code),
       },
     ];
-  });
+  }, { unknownMember: [] });
 
   endpoint(app, 'gift', () => repo.gifts().map((gift) => ({ id: String(gift.id), gift_name: gift.name, amount: rupees(gift.amountPaise) })));
 
-  endpoint(app, 'giftbtn', ({ bkid, id }) => {
-    const member = repo.memberByCode(id);
-    return [{ status: member ? repo.requestGift(member.id, bkid) : 'error' }];
-  });
+  endpoint(app, 'giftbtn', ({ bkid }, member) => [{ status: repo.requestGift(member.id, bkid) }]);
 
   endpoint(app, 'cd', () =>
     repo.rates().map((rate) => ({

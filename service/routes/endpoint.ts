@@ -1,16 +1,21 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { endpointPath, endpoints } from '../../src/shell/endpoints.ts';
-import type { EndpointName, EndpointSpec } from '../../src/shell/endpoints.ts';
+import type { EndpointName, EndpointSpec, MemberEndpoint } from '../../src/shell/endpoints.ts';
+import type { Member } from '../repos/members.ts';
 
 type Keys<E extends EndpointName> = (typeof endpoints)[E]['keys'][number];
 /** The request's values by key, each a single text. */
 export type Values<E extends EndpointName> = { readonly [K in Keys<E>]: string };
+/** The member an endpoint is about, found before its handler runs; other endpoints get nothing. */
+export type MemberOf<E extends EndpointName> = E extends MemberEndpoint ? Member : undefined;
 
 export interface EndpointOptions {
   /** What a request that does not fit gets; by default `[{"status":"error"}]`, or "error" for a form. */
   refusal?: unknown;
   /** The longest value accepted. */
   maxLength?: number;
+  /** What a request naming no known member gets; by default the refusal. */
+  unknownMember?: unknown;
 }
 
 declare module 'fastify' {
@@ -48,15 +53,19 @@ export function sendProtocol(reply: FastifyReply, method: 'GET' | 'POST', body: 
  * Declares `api/NAME.php` with the method and keys of the catalogue the app
  * uses. The handler gets exactly the catalogue's keys; a request without
  * them gets the endpoint's refusal, as the protocol answers it (status 200).
+ * An endpoint about a member gets the member, looked up once here from the
+ * key the catalogue names; a request naming no known member gets the
+ * endpoint's `unknownMember` reply and never reaches the handler.
  */
 export function endpoint<E extends EndpointName>(
   app: FastifyInstance,
   name: E,
-  handler: (values: Values<E>, request: FastifyRequest) => unknown,
+  handler: (values: Values<E>, member: MemberOf<E>) => unknown,
   options: EndpointOptions = {},
 ): void {
   const spec: EndpointSpec = endpoints[name];
   const refusal = options.refusal ?? (spec.method === 'POST' ? 'error' : [{ status: 'error' }]);
+  const unknownMember = options.unknownMember ?? refusal;
   app.route({
     method: spec.method,
     url: `/${endpointPath(name)}`,
@@ -64,7 +73,12 @@ export function endpoint<E extends EndpointName>(
     handler: async (request, reply) => {
       const values = readValues(spec, spec.method === 'GET' ? request.query : request.body, options.maxLength ?? DEFAULT_MAX_LENGTH);
       if (!values) return sendProtocol(reply, spec.method, refusal);
-      return sendProtocol(reply, spec.method, await handler(values as Values<E>, request));
+      let member: Member | undefined;
+      if (spec.member) {
+        member = app.repos.members.find(spec.member.as, values[spec.member.key]!);
+        if (!member) return sendProtocol(reply, spec.method, unknownMember);
+      }
+      return sendProtocol(reply, spec.method, await handler(values as Values<E>, member as MemberOf<E>));
     },
   });
 }

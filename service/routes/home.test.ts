@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { homeTabs } from '../../src/shared/home-tabs.ts';
 import { buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 
@@ -44,6 +45,35 @@ describe('the home endpoints', () => {
     expect(Object.keys(ads.items[0])).toEqual(['image', 'image_description', 'image_link']);
     expect((await service.app.inject('/api/version.php')).json()).toEqual([{ version: '3.2.6', status: '0' }]);
     const slidePicture = await service.app.inject(`/dashboard/SLIDES/${slides.items[0].banner_name}`);
-    expect(slidePicture.headers['content-type']).toBe('image/svg+xml');
+    expect(slidePicture.headers['content-type']).toBe('image/webp');
+  });
+});
+
+describe('the order of the store groups', () => {
+  it('is the home tabs\' order in the store list, the search list and the search, whatever positions the groups hold', async () => {
+    service = await buildTestService({ seed: true });
+    const { db } = service.app;
+    db.prepare('UPDATE store_groups SET position = 100 - position').run();
+    db.prepare("INSERT INTO stores (group_code, position, name, image, payout, link) VALUES ('Aaaa', 0, 'Untabbed Store', 'u.svg', '', 'https://u.example/')").run();
+    const tabOrder = [...homeTabs.map((tab) => tab.code), 'Aaaa'];
+    const groupOf = new Map((db.prepare('SELECT name, group_code FROM stores').all() as Array<{ name: string; group_code: string }>).map((row) => [row.name, row.group_code]));
+    const inOrderOfFirstSight = (codes: Array<string | undefined>) => [...new Set(codes)];
+
+    expect(Object.keys((await service.app.inject('/api/newcat1.php')).json())).toEqual(tabOrder);
+
+    const entries = (await service.app.inject('/api/livesearch.php')).json() as Array<{ Cat_Name: string }>;
+    const names = entries.map((entry) => entry.Cat_Name);
+    expect(inOrderOfFirstSight(names.filter((name) => groupOf.has(name)).map((name) => groupOf.get(name)))).toEqual(tabOrder);
+    const labels: string[] = homeTabs.map((tab) => tab.label);
+    expect(names.filter((name) => labels.includes(name))).toEqual(labels);
+
+    const productGroup = new Map(
+      (db.prepare('SELECT p.name, s.group_code FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id JOIN stores s ON s.id = sc.store_id').all() as Array<{ name: string; group_code: string }>)
+        .map((row) => [row.name, row.group_code]),
+    );
+    const found = (await service.app.inject('/api/search.php?name=e')).json() as Array<{ Product_Name: string }>;
+    const seen = inOrderOfFirstSight(found.map((result) => productGroup.get(result.Product_Name)));
+    expect(seen.length).toBeGreaterThan(3);
+    expect(seen).toEqual(tabOrder.filter((code) => seen.includes(code)));
   });
 });

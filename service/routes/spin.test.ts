@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { localDay } from '../../src/spin/prize.ts';
+import { localDay } from '../../src/shared/prize.ts';
 import { demoSegments } from '../db/seed/spin.ts';
 import { buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { localDay } from '../../src/spin/prize.ts';
+import { localDay } from '../../src/shared/prize.ts';
 import { endpoint } from './endpoint.ts';
 
 /** The prize wheel: its segments, one win a day per member, and the coupons won. */
@@ -9,19 +9,19 @@ export async function spinRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'spinner', () => spin.segments().map(({ id, text, fillStyle, coupon, link }) => ({ id: String(id), text, fillStyle, coupon, link })));
 
   // "0" lets the member spin; otherwise the app compares the day with its own.
-  endpoint(app, 'spinnertime', ({ id }) => {
-    if (!spin.isMember(id)) return [];
-    const day = spin.lastSpinDay(id);
+  endpoint(app, 'spinnertime', (_values, member) => {
+    const day = spin.lastSpinDay(member.id);
     return [{ date: day ?? '', status: day === null ? '0' : '1' }];
-  });
+  }, { unknownMember: [] });
 
-  endpoint(app, 'spinner_redeem', ({ code, userid, name, link }) => {
-    const recorded = spin.claim({ memberCode: userid, code, name, link, day: localDay(new Date()) });
+  endpoint(app, 'spinner_redeem', ({ code, name, link }, member) => {
+    const recorded = spin.claim({ memberId: member.id, code, name, link, day: localDay(new Date()) });
     return [{ status: recorded ? 'entry' : 'error' }];
   });
 
-  endpoint(app, 'spinner_redeem_data', ({ id }) => {
-    const coupons = spin.coupons(id);
-    return coupons.length ? coupons : [{ status: '0' }];
-  });
+  const NO_COUPONS = [{ status: '0' }];
+  endpoint(app, 'spinner_redeem_data', (_values, member) => {
+    const coupons = spin.coupons(member.id);
+    return coupons.length ? coupons : NO_COUPONS;
+  }, { unknownMember: NO_COUPONS });
 }

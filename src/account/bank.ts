@@ -1,12 +1,12 @@
 import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
+import type { ScreenKey } from '../shell/endpoints.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { allFilled, formOutcome, inputField, notice, plainForm, requiredFields } from './form-fields.ts';
 import type { FieldOptions } from './form-fields.ts';
 
-type BankKey = 'name' | 'bname' | 'account' | 'ifsc' | 'address' | 'phone' | 'remark';
+type BankKey = ScreenKey<'addbank'>;
 
 interface BankField extends Pick<FieldOptions, 'label' | 'type' | 'inputmode' | 'autocomplete'> {
   key: BankKey;
@@ -43,7 +43,7 @@ export function registerBank(app: App): void {
         app.loading.hide();
         return;
       }
-      app.api.postForm('addbank', { customerid: sessionText(app.session, 'userid'), ...typed }, (reply) => {
+      app.api.postForm('addbank', typed, (reply) => {
         const outcome = formOutcome(reply);
         if (!outcome) return;
         app.loading.hide();
@@ -63,7 +63,7 @@ export function registerBank(app: App): void {
   app.router.on('bankpage', 'created', (screen) => void screen.content.append(area));
   app.router.on('bankpage', 'shown', () => {
     app.loading.show('Loading...', 'light');
-    app.api.requestJson('bankdetail', { id: sessionText(app.session, 'userid') }, (reply) => {
+    app.api.requestJson('bankdetail', {}, (reply) => {
       area.replaceChildren();
       app.loading.hide();
       for (const record of recordsOf(reply)) area.append(buildForm(record));

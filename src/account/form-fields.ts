@@ -5,7 +5,8 @@ export interface FieldOptions {
   /** The field's name for assistive technology; shown above the field when `visibleLabel` is set. */
   label: string;
   placeholder?: string;
-  type?: 'text' | 'email' | 'tel' | 'password';
+  /** No `email`: that input drops blanks around what was typed, and the service gets exactly what was typed. */
+  type?: 'text' | 'tel' | 'password';
   /** The hint that lets the phone fill the field: `tel`, `one-time-code`, `current-password`, ... */
   autocomplete?: string;
   inputmode?: 'text' | 'numeric' | 'tel' | 'email';
@@ -27,7 +28,7 @@ export function inputField(options: FieldOptions): Field {
   const attrs: Record<string, string> = { type: options.type ?? 'text', autocomplete: options.autocomplete ?? 'off' };
   if (options.placeholder !== undefined) attrs.placeholder = options.placeholder;
   if (options.inputmode) attrs.inputmode = options.inputmode;
-  if (options.type === 'email' || options.type === 'password') {
+  if (options.inputmode === 'email' || options.type === 'password') {
     attrs.autocapitalize = 'none';
     attrs.spellcheck = 'false';
   }

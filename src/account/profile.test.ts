@@ -30,7 +30,7 @@ describe('the profile', () => {
     const t = await onProfile();
     const labels = [...t.screen().querySelectorAll('.field-label')].map((label) => label.textContent);
     expect(labels).toEqual(['Name*', 'Email*', 'Phone No.*', 'Password*', 'Select State:']);
-    expect([t.input('Email').type, t.input('Email').value]).toEqual(['email', 'asha@demo.in']);
+    expect([t.input('Email').type, t.input('Email').inputMode, t.input('Email').autocomplete, t.input('Email').value]).toEqual(['text', 'email', 'email', 'asha@demo.in']);
     expect([t.input('Phone No.').readOnly, t.input('Phone No.').value]).toEqual([true, '9800000001']);
     expect([t.input('Password').type, t.input('Password').value]).toEqual(['password', 'old secret']);
     expect(t.input('Password').getAttribute('autocomplete')).toBe('new-password');
@@ -50,6 +50,13 @@ describe('the profile', () => {
       ['btnprofile', ''],
     ]);
     expect(t.platform.last('editprofile').method).toBe('POST');
+  });
+
+  it('sends the e-mail exactly as typed, blanks around it included', async () => {
+    const t = await onProfile();
+    t.type('Email', '  a@b.in ');
+    await t.tap(t.control('Update Profile'));
+    expect(t.platform.last('editprofile').pairs).toContainEqual(['email', '  a@b.in ']);
   });
 
   it('sends "Select State" when the list has not arrived', async () => {

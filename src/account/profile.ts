@@ -1,7 +1,6 @@
 import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
 import { field, recordsOf } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { allFilled, formOutcome, inputField, notice, plainForm, requiredFields } from './form-fields.ts';
 import type { Field } from './form-fields.ts';
 import { loadStates, stateSelector } from './state-list.ts';
@@ -23,7 +22,7 @@ export function registerProfile(app: App): void {
     const labelled = { visibleLabel: true, required: true } as const;
     const form: ProfileForm = {
       name: inputField({ ...labelled, label: 'Name', placeholder: 'Name', autocomplete: 'name', value: field(record, 'name') }),
-      email: inputField({ ...labelled, label: 'Email', placeholder: 'Email', type: 'email', inputmode: 'email', autocomplete: 'email', value: field(record, 'email') }),
+      email: inputField({ ...labelled, label: 'Email', placeholder: 'Email', inputmode: 'email', autocomplete: 'email', value: field(record, 'email') }),
       phone: inputField({ ...labelled, label: 'Phone No.', placeholder: 'Phone No.', type: 'tel', inputmode: 'tel', autocomplete: 'tel', readOnly: true, value: field(record, 'phone') }),
       password: inputField({ ...labelled, label: 'Password', placeholder: 'Password', type: 'password', autocomplete: 'new-password', value: field(record, 'pass') }),
     };
@@ -34,7 +33,6 @@ export function registerProfile(app: App): void {
   function update(): void {
     app.loading.show('Checking Details', 'light');
     const values = {
-      customerid: sessionText(app.session, 'userid'),
       name: current?.name.input.value ?? '',
       email: current?.email.input.value ?? '',
       phone: current?.phone.input.value ?? '',
@@ -73,7 +71,7 @@ export function registerProfile(app: App): void {
   // Both loads go out at once; whichever reply comes first takes the indicator down.
   app.router.on('profile', 'shown', () => {
     app.loading.show('Loading...', 'light');
-    app.api.requestJson('profile', { id: sessionText(app.session, 'userid') }, (reply) => {
+    app.api.requestJson('profile', {}, (reply) => {
       area.replaceChildren();
       app.loading.hide();
       current = null;

@@ -154,6 +154,18 @@ describe('the sign-up form', () => {
     expect(t.platform.sent('signup')).toHaveLength(2);
   });
 
+  it.each([
+    ['blanks around it', '  a@b.in '],
+    ['only blanks', '   '],
+  ])('sends an e-mail of %s exactly as typed, from a text field with the e-mail keyboard', async (_case, typed) => {
+    const t = await onSignUpPage();
+    fillSignUp(t);
+    t.type('E-Mail*', typed);
+    expect([t.input('E-Mail*').type, t.input('E-Mail*').inputMode, t.input('E-Mail*').autocomplete]).toEqual(['text', 'email', 'email']);
+    await t.tap(t.control('Sign Up'));
+    expect(t.platform.last('signup').pairs).toContainEqual(['semail', typed]);
+  });
+
   it('sends "Select State" when the list never came', async () => {
     const t = await onSignUpPage(null);
     fillSignUp(t);

@@ -94,7 +94,7 @@ export function registerSignUp(app: App): void {
 
   app.router.on('signuppage', 'created', (screen) => {
     const name = inputField({ label: 'Full Name', placeholder: 'Full Name*', autocomplete: 'name' });
-    const email = inputField({ label: 'E-Mail', placeholder: 'E-Mail*', type: 'email', autocomplete: 'email', inputmode: 'email' });
+    const email = inputField({ label: 'E-Mail', placeholder: 'E-Mail*', autocomplete: 'email', inputmode: 'email' });
     const member = selectField('Member type', ['Want To Be', 'Member', 'Associate']);
     const country = inputField({ label: 'Country', placeholder: 'Enter Country*', autocomplete: 'country-name' });
     const state = stateSelector();

@@ -1,10 +1,9 @@
 import type { App } from '../shell/app.ts';
 import { el } from '../shell/dom.ts';
-import type { JsonEndpoint, RequestValues } from '../shell/endpoints.ts';
+import type { JsonEndpoint, ScreenValues } from '../shell/endpoints.ts';
 import { param } from '../shell/links.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 
 /** A bold label followed by the value, or by other nodes. */
 const line = (label: string, ...value: Array<Node | string>) => el('p', { class: 'statement-line' }, el('b', { text: label }), ' ', ...value);
@@ -57,7 +56,7 @@ export function registerStatement(app: App): void {
   const summary = el('section', { class: 'statement-section', attrs: { 'aria-label': 'Summary' } });
 
   /** Each reply empties only its own section and takes the shared indicator down. */
-  function fill<E extends JsonEndpoint>(endpoint: E, values: RequestValues<E>, section: HTMLElement, block: (record: ReplyRecord) => Node): void {
+  function fill<E extends JsonEndpoint>(endpoint: E, values: ScreenValues<E>, section: HTMLElement, block: (record: ReplyRecord) => Node): void {
     app.api.requestJson(endpoint, values, (reply) => {
       section.replaceChildren();
       app.loading.hide();
@@ -67,12 +66,11 @@ export function registerStatement(app: App): void {
 
   app.router.on('print', 'created', (screen) => void screen.content.append(el('div', { class: 'statement' }, billing, bank, summary)));
   app.router.on('print', 'shown', (params) => {
-    const userid = sessionText(app.session, 'userid');
     const id = param(params, 'id');
     app.loading.show('Loading...', 'light');
-    fill('print_profile', { userid }, billing, billingBlock);
-    fill('print_bank', { userid }, bank, bankBlock);
+    fill('print_profile', {}, billing, billingBlock);
+    fill('print_bank', {}, bank, bankBlock);
     // Without a withdrawal the summary keeps what an earlier showing put there.
-    if (id) fill('print_redeem', { id, userid }, summary, summaryBlock);
+    if (id) fill('print_redeem', { id }, summary, summaryBlock);
   });
 }

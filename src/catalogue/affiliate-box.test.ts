@@ -34,7 +34,23 @@ describe('the address a link in a box loads', () => {
     ['an absolute https address, unchanged', 'https://clk.trk.io/b?aff=1', 'https://clk.trk.io/b?aff=1'],
     ['an absolute http address, unchanged', 'http://orvnz.deals/b', 'http://orvnz.deals/b'],
     ['a scheme-relative address, over https', '//afflnk.in/r/1', 'https://afflnk.in/r/1'],
+    ['an address without a scheme, over https', 'afflnk.in/r/1', 'https://afflnk.in/r/1'],
     ['a javascript address: none', 'javascript:alert(1)', null],
+    ['a javascript address behind a blank or a tab: none', ' java\tscript:alert(1)', null],
+    ['a data address: none', 'data:text/html,<b>x</b>', null],
     ['an in-app link: none', '#login', null],
   ])('%s', (_case, href, expected) => expect(boxLinkAddress(href)).toBe(expected));
+});
+
+describe('an affiliate box with picture addresses that have no scheme', () => {
+  it('shows the pictures and retries a failed one once over https', async () => {
+    const { app, platform, screen } = createTestApp({ register });
+    app.router.follow('#products?Sub_Cata_Id=1');
+    await platform.last('products').reply([{ affiliate_code: '<p>Sale</p><img src="cdn.banners.example/sale.png" alt="Sale"><img src="//cdn.banners.example/b.png" alt="Banner">' }]);
+    const [sale, banner] = [...screen().querySelectorAll<HTMLImageElement>('.affiliate-box img')];
+    for (const picture of [sale!, banner!]) picture.dispatchEvent(new Event('error'));
+    expect([sale!.getAttribute('src'), banner!.getAttribute('src')]).toEqual(['https://cdn.banners.example/sale.png', 'https://cdn.banners.example/b.png']);
+    sale!.dispatchEvent(new Event('error'));
+    expect(sale!.getAttribute('src')).toBe('https://cdn.banners.example/sale.png');
+  });
 });

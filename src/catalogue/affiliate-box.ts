@@ -3,6 +3,7 @@ import type { Config } from 'dompurify';
 import type { App } from '../shell/app.ts';
 import { el } from '../shell/dom.ts';
 import { isWebAddress } from '../shell/ui/link-opener.ts';
+import { WEB_OR_SCHEMELESS, hasScheme, isWebOrSchemeless, withWebScheme } from './web-address.ts';
 
 /**
  * Affiliate fragments may hold pictures and links, some text, and nothing
@@ -10,13 +11,13 @@ import { isWebAddress } from '../shell/ui/link-opener.ts';
  */
 const allowedTags = ['a', 'img', 'div', 'span', 'p', 'br', 'b', 'strong', 'i', 'em', 'small', 'center', 'table', 'tbody', 'tr', 'td'];
 const allowedAttributes = ['href', 'src', 'alt', 'title', 'width', 'height', 'border'];
-const allowedAddress = /^(?:https?:|\/\/)/i;
 const pictureData = /^data:image\/(?:png|gif|jpeg|webp|svg\+xml)[;,]/i;
 
 const config: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOWED_TAGS: allowedTags,
   ALLOWED_ATTR: allowedAttributes,
-  ALLOWED_URI_REGEXP: allowedAddress,
+  // Addresses without a scheme stay: they are meant for https, which the box gives them.
+  ALLOWED_URI_REGEXP: WEB_OR_SCHEMELESS,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
@@ -35,17 +36,17 @@ function disarmed(fragment: DocumentFragment): boolean {
     if (!allowedTags.includes(node.localName)) return false;
     for (const { name, value } of node.attributes) {
       if (!allowedAttributes.includes(name)) return false;
-      if (name === 'href' && !allowedAddress.test(value)) return false;
-      if (name === 'src' && !allowedAddress.test(value) && !(node.localName === 'img' && pictureData.test(value))) return false;
+      if (name === 'href' && !isWebOrSchemeless(value)) return false;
+      if (name === 'src' && !isWebOrSchemeless(value) && !(node.localName === 'img' && pictureData.test(value))) return false;
     }
   }
   return true;
 }
 
-/** A scheme-relative address is meant for https; an absolute web address goes as it stands; nothing else goes. */
+/** An address without a scheme (`//host/p`, `host/p`) is meant for https; an absolute web address goes as it stands; nothing else goes. */
 export function boxLinkAddress(href: string): string | null {
-  if (href.startsWith('//')) return `https:${href}`;
-  return isWebAddress(href) ? href : null;
+  const address = withWebScheme(href);
+  return isWebAddress(address) ? address : null;
 }
 
 /** A bordered box with the sanitised fragment; its links load in the app's own view, its pictures get one https retry. */
@@ -62,7 +63,7 @@ export function affiliateBox(app: App, code: string): HTMLElement {
       'error',
       () => {
         const src = picture.getAttribute('src') ?? '';
-        if (src.startsWith('//')) picture.setAttribute('src', `https:${src}`);
+        if (src !== '' && !hasScheme(src)) picture.setAttribute('src', withWebScheme(src));
       },
       { once: true },
     );

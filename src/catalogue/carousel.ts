@@ -4,6 +4,9 @@ export interface Carousel {
   readonly root: HTMLElement;
   /** Replaces the content with these slides. */
   replace(slides: HTMLElement[]): void;
+  /** Autoplay runs between `play()` and `stop()`: while the carousel's screen is shown. */
+  play(): void;
+  stop(): void;
 }
 
 interface CarouselOptions {
@@ -26,8 +29,17 @@ export function createCarousel({ label, reducedMotion, intervalMs = 5000 }: Caro
   let count = 0;
   let pausedUntil = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
+  let playing = false;
 
-  const current = () => (track.clientWidth ? Math.round(track.scrollLeft / track.clientWidth) : 0);
+  // One step is a slide and the gap after it, which the sheet may make narrower than the track.
+  const step = () => {
+    const [first, second] = track.children as unknown as HTMLElement[];
+    return first && second ? second.offsetLeft - first.offsetLeft : track.clientWidth;
+  };
+  const current = () => {
+    const width = step();
+    return width > 0 ? Math.round(track.scrollLeft / width) : 0;
+  };
   const go = (index: number, smooth = true) => {
     const slide = track.children[index] as HTMLElement | undefined;
     if (slide && typeof track.scrollTo === 'function') track.scrollTo({ left: slide.offsetLeft - track.offsetLeft, behavior: smooth && !reducedMotion() ? 'smooth' : 'auto' });
@@ -49,6 +61,10 @@ export function createCarousel({ label, reducedMotion, intervalMs = 5000 }: Caro
   track.addEventListener('pointercancel', resumeLater, { passive: true });
   root.addEventListener('focusin', pause);
   root.addEventListener('focusout', resumeLater);
+
+  const schedule = () => {
+    if (playing && count > 1 && timer === undefined) timer = setInterval(tick, intervalMs);
+  };
 
   const tick = () => {
     // Only a visible carousel moves, and never for a member who asked for less motion.
@@ -76,7 +92,16 @@ export function createCarousel({ label, reducedMotion, intervalMs = 5000 }: Caro
         }, { class: 'carousel-dot', attrs: { 'aria-label': `Show slide ${i + 1} of ${count}` } });
       dots.replaceChildren(...(count > 1 ? slides.map((_, i) => dotFor(i)) : []));
       markDot(0);
-      if (timer === undefined && count > 1) timer = setInterval(tick, intervalMs);
+      schedule();
+    },
+    play() {
+      playing = true;
+      schedule();
+    },
+    stop() {
+      playing = false;
+      clearInterval(timer);
+      timer = undefined;
     },
   };
 }

@@ -27,6 +27,20 @@ describe('the click-out link for member M12', () => {
     expect(searchClickOut(testConfig, storeLink, 'M12')).toBe(storeLink + joined);
   });
 
+  it.each([
+    ['a link without a scheme gets https', 'www.shop.example/p', 'https://www.shop.example/p?subid=M12'],
+    ['a host and port without a scheme gets https', 'www.shop.example:8080/p', 'https://www.shop.example:8080/p?subid=M12'],
+    ['a link starting with // gets https:', '//www.shop.example/p', 'https://www.shop.example/p?subid=M12'],
+    ['an http link stays http', 'http://shop.example/p', 'http://shop.example/p?subid=M12'],
+    ['a javascript: link keeps its scheme, for the opener to refuse', 'javascript:alert(1)//', 'javascript:alert(1)//?subid=M12'],
+    ['a data: link keeps its scheme', 'data:text/html,x', 'data:text/html,x?subid=M12'],
+    ['an ftp: link keeps its scheme', 'ftp://files.example/p', 'ftp://files.example/p?subid=M12'],
+    ['a scheme in capitals is still a scheme', 'JavaScript:alert(1)', 'JavaScript:alert(1)?subid=M12'],
+  ])('%s, on the store page and in the search list alike', (_case, storeLink, opened) => {
+    expect(storeClickOut(testConfig, storeLink, '', 'M12')).toBe(opened);
+    expect(searchClickOut(testConfig, storeLink, 'M12')).toBe(opened);
+  });
+
   it('keeps the prefix lengths and schemes the joiner rule relies on', () => {
     expect([deals, redirectA, redirectB, shortLinks].map((prefix) => [prefix.split(':')[0], prefix.length])).toEqual([
       ['http', 18],

@@ -1,4 +1,5 @@
 import type { ServiceConfig } from '../shell/config.ts';
+import { withWebScheme } from './web-address.ts';
 
 /** The text a store without a link of its own carries in place of one. */
 export const NO_LINK = 'No Link for this category';
@@ -6,10 +7,10 @@ export const NO_LINK = 'No Link for this category';
 /**
  * The address a member is sent to: the store's link, `subid=` and the member
  * code. `&` joins them when `start` is exactly one of the prefixes of links
- * that already carry a query; the link itself is never looked at.
+ * that already carry a query; the link itself is not looked at beyond its scheme.
  */
 export function clickOutLink(storeLink: string, start: string, prefixes: readonly string[], member: string): string {
-  return `${storeLink}${prefixes.includes(start) ? '&' : '?'}subid=${member}`;
+  return `${withWebScheme(storeLink)}${prefixes.includes(start) ? '&' : '?'}subid=${member}`;
 }
 
 /** The store page compares the service's `link1` with all four prefixes. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../testing/fakes.ts';
 import { createTestApp } from '../testing/fakes.ts';
 import { categoryTabs, paneCode, registerHome } from './home.ts';
@@ -84,7 +84,7 @@ describe('home: store panes', () => {
 
   it('has the fifteen tabs in order, and "Insurance" opens the insurance site', async () => {
     const { platform, screen, tap } = home();
-    const labels = [...screen().querySelectorAll('.category-tab')].map((t) => t.textContent);
+    const labels = [...screen().querySelectorAll('.category-tab:not([hidden])')].map((t) => t.textContent);
     expect(labels).toEqual([...categoryTabs.map(([label]) => label), 'Insurance']);
     await tap([...screen().querySelectorAll<HTMLElement>('.category-tab')].at(-1)!);
     expect(platform.outside).toEqual(['https://insurance.orvenzi.in/']);
@@ -105,6 +105,25 @@ describe('home: carousels', () => {
     app.router.back();
     expect(platform.sent('slider')).toHaveLength(1);
     expect(platform.sent('ads')).toHaveLength(1);
+  });
+
+  it('moves the slides on by themselves only while home is shown', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { app, platform, screen } = home();
+      await platform.last('slider').reply({ items: ['a', 'b', 'c'].map((name) => ({ banner_name: `${name}.svg`, link: '', id: name })) });
+      const section = screen();
+      const currentDot = () => [...section.querySelectorAll('.home-slides .carousel-dot')].findIndex((dot) => dot.getAttribute('aria-current') === 'true');
+      expect(currentDot()).toBe(0);
+      app.router.follow('#offer');
+      vi.advanceTimersByTime(60_000);
+      expect(currentDot()).toBe(0);
+      app.router.back();
+      vi.advanceTimersByTime(6_000);
+      expect(currentDot()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('builds winner cards with the fixed line, the prize shown as text and never opened', async () => {

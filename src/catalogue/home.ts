@@ -1,6 +1,7 @@
 import '../styles/home.css';
 import type { App } from '../shell/app.ts';
 import { appLink, button, el, picture } from '../shell/dom.ts';
+import { icon } from '../shell/icons.ts';
 import { pictureAddress } from '../shell/config.ts';
 import { earlyCatalogueArrived } from '../shell/early-reply.ts';
 import { link } from '../shell/links.ts';
@@ -10,29 +11,19 @@ import type { ReplyRecord } from '../shell/records.ts';
 import { fillList, standardLoad } from '../shell/standard-load.ts';
 import type { ListLoad } from '../shell/standard-load.ts';
 import { afterFirstTiles, firstTilesShown } from '../shell/start-gate.ts';
+import { homeTabs } from '../shared/home-tabs.ts';
+import { FAVOURITES_PANE, factsOf, homeFavourites, withHeart } from '../member/home-favourites.ts';
+import type { HomeFavourites } from '../member/home-favourites.ts';
 import { createCarousel } from './carousel.ts';
+import { storesEmptyLine } from './home-empty-pane.ts';
+import { homeSearchEntry } from './home-search-entry.ts';
 import type { Carousel } from './carousel.ts';
 import { keepReply, readKept } from './kept-replies.ts';
 import { guardOfflineTaps, indicatorDownWhenOffline } from './offline-taps.ts';
 import { appendNearViewFirst } from './tile-batches.ts';
 
 /** The category tabs in their order; each targets the pane of one group code. */
-export const categoryTabs: ReadonlyArray<readonly [label: string, code: string]> = [
-  ['Brand', 'Bran'],
-  ['Beauty', 'Beau'],
-  ['Education', 'Educ'],
-  ['Electronics', 'Elec'],
-  ['Entertainment', 'Ente'],
-  ['Fashion', 'Fash'],
-  ['Food', 'Food'],
-  ['Grocery', 'Groc'],
-  ['Health', 'Heal'],
-  ['Furniture', 'Home'],
-  ['Kids', 'Kids'],
-  ['Travel', 'Trav'],
-  ['Gift & flowers', 'Gift'],
-  ['Services', 'Serv'],
-];
+export const categoryTabs: ReadonlyArray<readonly [label: string, code: string]> = homeTabs.map(({ label, code }) => [label, code]);
 
 /** Only the first blank of a group code becomes `_`. */
 export function paneCode(groupCode: string): string {
@@ -55,6 +46,7 @@ interface HomeParts {
   winners: Carousel;
   tabs: HTMLButtonElement[];
   storeArea: HTMLElement;
+  favourites: HomeFavourites;
 }
 
 function storeTile(app: App, store: ReplyRecord, member: boolean, index: number): HTMLElement {
@@ -69,7 +61,7 @@ function storeTile(app: App, store: ReplyRecord, member: boolean, index: number)
     }),
     el('span', { class: 'store-tile-text' },
       el('strong', { class: 'store-tile-name', text: field(store, 'Cat_Name') }),
-      el('span', { class: 'store-tile-reward', text: `RWD upto: ${field(store, 'payout')}` }),
+      el('span', { class: 'store-tile-reward' }, 'RWD upto: ', el('span', { class: 'store-tile-payout', text: field(store, 'payout') })),
       el('b', { class: 'store-tile-visit', text: 'Visit Store' }),
     ),
   );
@@ -98,17 +90,18 @@ function build(app: App, content: HTMLElement): HomeParts {
   slides.root.classList.add('home-slides');
   winners.root.classList.add('home-winners');
   const storeArea = el('div', { class: 'store-area', attrs: { 'aria-live': 'off' } });
-  const parts: HomeParts = { slides, winners, tabs: [], storeArea };
+  const parts: HomeParts = { slides, winners, tabs: [], storeArea, favourites: homeFavourites(app, (code) => selectTab(parts, code)) };
   parts.tabs = categoryTabs.map(([label, code]) => {
     const tab = button(label, () => selectTab(parts, code), { class: 'category-tab', attrs: { role: 'tab', 'aria-selected': 'false' } });
     tab.dataset.code = code;
     return tab;
   });
+  parts.tabs.unshift(parts.favourites.tab);
   const insurance = button('Insurance', () => app.links.openOutside(app.config.insuranceSiteLink), { class: 'category-tab' });
   // Insurance opens a site and is no tab, so it sits beside the tab list, in the same row.
   const tabList = el('div', { class: 'category-tablist', attrs: { role: 'tablist', 'aria-label': 'Categories' } }, ...parts.tabs);
   const tabs = el('div', { class: 'category-tabs' }, tabList, insurance);
-  content.append(slides.root, tabs, storeArea, winners.root);
+  content.append(homeSearchEntry(), slides.root, tabs, storeArea, storesEmptyLine(), winners.root);
   guardOfflineTaps(app, storeArea);
   return parts;
 }
@@ -133,7 +126,7 @@ function showWinners(app: App, parts: HomeParts, reply: unknown): void {
       el('article', { class: 'winner-card' },
         picture(pictureAddress(app.config, 'ads', field(record, 'image')), field(record, 'image_description'), { width: 96, height: 96 }),
         el('h3', { text: field(record, 'image_description') }),
-        el('p', { text: 'Winner of the week' }),
+        el('p', { class: 'winner-label' }, icon('trophy'), 'Winner of the week'),
         el('p', { class: 'winner-prize', text: field(record, 'image_link') }),
       ),
     ),
@@ -180,19 +173,21 @@ function loadStores(app: App, parts: HomeParts, kept: unknown = null): void {
       unbuiltTiles.set(pane, () =>
         appendNearViewFirst(pane, stores.length, NEAR_VIEW_TILES, (index) => {
           const store: unknown = stores[index];
-          return typeof store === 'object' && store !== null && !Array.isArray(store) ? storeTile(app, store as ReplyRecord, member, index) : null;
+          if (typeof store !== 'object' || store === null || Array.isArray(store)) return null;
+          return withHeart(app, storeTile(app, store as ReplyRecord, member, index), factsOf(store as ReplyRecord));
         }),
       );
       return pane;
     },
-    after: () => {
+    after(reply) {
       parts.storeArea.prepend(el('h2', { class: 'store-heading', text: 'Stores' }));
+      const favouritesFirst = parts.favourites.loaded(reply, parts.storeArea, member, (record, index) => storeTile(app, record, member, index));
       for (const tab of parts.tabs) {
         const pane = [...parts.storeArea.querySelectorAll<HTMLElement>('.store-pane')].find((p) => p.dataset.pane === tab.dataset.code);
         if (pane) tab.setAttribute('aria-controls', pane.id);
         else tab.removeAttribute('aria-controls');
       }
-      selectTab(parts, 'Bran');
+      selectTab(parts, favouritesFirst ? FAVOURITES_PANE : 'Bran');
     },
   };
   if (kept) {
@@ -230,8 +225,14 @@ export function registerHome(app: App): void {
   });
   let showings = 0;
   app.router.on('home', 'shown', () => {
+    parts?.slides.play();
+    parts?.winners.play();
     // The first showing paints the catalogue kept from the last run while its request is out.
     const first = showings++ === 0 && !earlyCatalogueArrived();
     if (parts) loadStores(app, parts, first ? readKept(app.platform.kept, 'catalogue') : null);
+  });
+  app.router.on('home', 'hidden', () => {
+    parts?.slides.stop();
+    parts?.winners.stop();
   });
 }

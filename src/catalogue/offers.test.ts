@@ -38,4 +38,15 @@ describe('deals and headlines', () => {
     await platform.last('headline').reply([]);
     expect(lines()).toHaveLength(0);
   });
+
+  it('holds the ticker while another screen is shown', async () => {
+    const { app, platform, screen } = createTestApp({ register });
+    app.router.follow('#eo');
+    await platform.last('headline').reply(headlines);
+    const track = screen().querySelector<HTMLElement>('.ticker-track')!;
+    app.router.follow('#home');
+    expect(track.style.animationPlayState).toBe('paused');
+    app.router.back();
+    expect(track.style.animationPlayState).toBe('');
+  });
 });

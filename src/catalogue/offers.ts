@@ -3,6 +3,7 @@ import { pictureAddress } from '../shell/config.ts';
 import { button, el } from '../shell/dom.ts';
 import { field } from '../shell/records.ts';
 import { standardLoad } from '../shell/standard-load.ts';
+import { openShopLink } from '../member/click-out-trip.ts';
 
 /** Seconds a headline takes to cross the box; the whole run scales with the number of lines. */
 const SECONDS_PER_LINE = 2.5;
@@ -18,7 +19,7 @@ export function registerOffers(app: App): void {
       list: deals,
       row(record) {
         const description = field(record, 'offer_description');
-        const card = button('', () => app.links.openOutside(field(record, 'offer_link')), { class: 'deal-card' });
+        const card = button('', () => openShopLink(app, field(record, 'offer_link')), { class: 'deal-card' });
         card.append(
           el('img', { class: 'deal-picture', attrs: { src: pictureAddress(app.config, 'offer', field(record, 'offer_image')), alt: description, height: '250', loading: 'lazy' } }),
           el('span', { class: 'deal-description', text: description }),
@@ -31,7 +32,10 @@ export function registerOffers(app: App): void {
   const track = el('ul', { class: 'ticker-track' });
   const ticker = el('div', { class: 'ticker', attrs: { role: 'region', 'aria-label': 'Headlines', tabindex: '0' } }, track);
   app.router.on('eo', 'created', (screen) => screen.content.append(ticker));
-  app.router.on('eo', 'shown', () =>
+  // The lines rise only while the screen is shown.
+  app.router.on('eo', 'hidden', () => void (track.style.animationPlayState = 'paused'));
+  app.router.on('eo', 'shown', () => {
+    track.style.animationPlayState = '';
     standardLoad(app, {
       text: 'Loading',
       endpoint: 'headline',
@@ -51,6 +55,6 @@ export function registerOffers(app: App): void {
         void track.offsetHeight;
         track.classList.add('ticker-running');
       },
-    }),
-  );
+    });
+  });
 }

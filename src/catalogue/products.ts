@@ -1,11 +1,13 @@
 import type { App } from '../shell/app.ts';
 import { pictureAddress } from '../shell/config.ts';
 import { button, el } from '../shell/dom.ts';
+import { emptyState } from '../shell/empty-state.ts';
 import { param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { affiliateBox } from './affiliate-box.ts';
+import { openShopLink } from '../member/click-out-trip.ts';
 
 const GAP = '\u00a0'.repeat(14);
 export const NO_OFFER = 'No Offer Price';
@@ -33,7 +35,7 @@ function prices({ actual, offer, discount }: ProductFields, noOfferForm: boolean
 
 /** A product card; a tap anywhere on it opens the product outside the app. */
 export function productCard(app: App, product: ProductFields, noOfferForm = false): HTMLElement {
-  const card = button('', () => app.links.openOutside(product.link), { class: 'product-card' });
+  const card = button('', () => openShopLink(app, product.link), { class: 'product-card' });
   card.append(
     el('img', { class: 'product-picture', attrs: { src: pictureAddress(app.config, 'products', product.image), alt: product.title, height: '250', loading: 'lazy' } }),
     el('span', { class: 'product-title', text: product.title }),
@@ -57,7 +59,7 @@ export function productFields(record: ReplyRecord, titleField: string): ProductF
 
 export function registerProducts(app: App): void {
   const list = el('div', { class: 'product-list' });
-  app.router.on('products', 'created', (screen) => screen.content.append(list));
+  app.router.on('products', 'created', (screen) => screen.content.append(list, emptyState('shopping-bag', 'No products here yet')));
   app.router.on('products', 'shown', (params) => {
     const id = param(params, 'Sub_Cata_Id');
     standardLoad(app, {

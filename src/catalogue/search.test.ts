@@ -7,7 +7,7 @@ const member = () => memoryStorage({ userid: JSON.stringify('M12') });
 const entries = [
   { Cat_Name: 'Amazon Deals', Cat_Link: 'https://clk.trk.io/c/amz?aff=1' },
   { Cat_Name: 'AMAZING Kids', Cat_Link: 'https://m.to/kids?aff=1' },
-  { Cat_Name: 'Shop amaze', Cat_Link: 'https://www.shop.example/' },
+  { Cat_Name: 'Shop amaze', Cat_Link: 'www.shop.example/' },
   { Cat_Name: 'Gift & flowers', Cat_Link: 'No Link for this category' },
   { Cat_Name: 'Flight booking', Cat_Link: 'No Link for this category' },
 ];
@@ -41,6 +41,19 @@ describe('the live search list', () => {
     expect(test.platform.requests.map((request) => request.endpoint)).toEqual(['livesearch']);
   });
 
+  it('says what to type while the box is empty, and says so when nothing matches', async () => {
+    const test = createTestApp({ register });
+    const { type } = await openSearch(test);
+    const hint = () => test.screen().querySelector<HTMLElement>('.search-hint')!;
+    const shownHint = () => (hint().hidden ? null : hint().textContent);
+    expect(shownHint()).toBe('Type a store or category name');
+    type('zzz');
+    expect(shownHint()).toBe('No store or category matches this search');
+    expect(hint().querySelector('svg')?.getAttribute('aria-hidden')).toBe('true');
+    type('amaz');
+    expect(shownHint()).toBeNull();
+  });
+
   it('applies the typed text to a reply that arrives after the typing', async () => {
     const test = createTestApp({ register });
     const { type, visible } = await openSearch(test);
@@ -61,7 +74,7 @@ describe('the live search list', () => {
     expect(test.platform.outside).toEqual([]);
   });
 
-  it('opens a member click-out with the first 18 characters against three prefixes, so a short link gets ?subid=', async () => {
+  it('opens a member click-out with the first 18 characters against three prefixes, so a short link gets ?subid=, and a link without a scheme as https', async () => {
     const test = createTestApp({ register, storage: member() });
     const { type, row } = await openSearch(test);
     type('a');

@@ -1,14 +1,17 @@
 import type { App } from '../shell/app.ts';
 import { appLink, button, el } from '../shell/dom.ts';
+import { icon } from '../shell/icons.ts';
 import { link, param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { NO_LINK, searchClickOut } from './click-out.ts';
+import { openStoreClickOut } from '../member/click-out-trip.ts';
 import { createFilteredList } from './filtered-list.ts';
 import type { FilteredList } from './filtered-list.ts';
 import { productCard, productFields } from './products.ts';
+import { rowContent, searchHint } from './search-hint.ts';
 
 function searchField(id: string, placeholder: string): { label: HTMLLabelElement; input: HTMLInputElement } {
   const input = el('input', { class: 'search-input', attrs: { id, type: 'search', placeholder, autocomplete: 'off', enterkeyhint: 'search' } });
@@ -20,18 +23,25 @@ function registerLiveSearch(app: App): void {
   let list: FilteredList | null = null;
   // The rows of a reply are collected here and handed to the list, which shows only those that match.
   const collected = el('div');
-  input.addEventListener('input', () => list?.filter(input.value));
+  const empty = searchHint();
+  const filter = () => {
+    list?.filter(input.value);
+    empty.update(input.value, list?.matches().length ?? 0);
+  };
+  input.addEventListener('input', filter);
   app.router.on('livesearch', 'created', (screen) => {
     list = createFilteredList(screen.content);
-    screen.content.append(el('div', { class: 'search-box' }, label, input), list.element);
+    screen.content.append(el('div', { class: 'search-box' }, label, icon('search'), input), empty.element, list.element);
   });
 
   function entryControl(record: ReplyRecord, member: string | null): HTMLElement {
     const name = field(record, 'Cat_Name');
-    if (member === null) return appLink('#login', { class: 'search-row', text: name });
+    if (member === null) return appLink('#login', { class: 'search-row' }, ...rowContent(name, 'chevron-right'));
     const storeLink = field(record, 'Cat_Link');
-    if (storeLink === NO_LINK) return appLink(link('after_search', { st: name }), { class: 'search-row', text: name });
-    return button(name, () => app.links.openOutside(searchClickOut(app.config, storeLink, member)), { class: 'search-row' });
+    if (storeLink === NO_LINK) return appLink(link('after_search', { st: name }), { class: 'search-row' }, ...rowContent(name, 'chevron-right'));
+    const row = button('', () => openStoreClickOut(app, searchClickOut(app.config, storeLink, member), { name }), { class: 'search-row' });
+    row.append(...rowContent(name, 'external-link'));
+    return row;
   }
 
   app.router.on('livesearch', 'shown', () => {
@@ -45,6 +55,7 @@ function registerLiveSearch(app: App): void {
       after() {
         list?.setRows([...collected.children] as HTMLElement[]);
         collected.replaceChildren();
+        filter();
       },
     });
   });
@@ -52,7 +63,7 @@ function registerLiveSearch(app: App): void {
 
 function registerTypedSearch(app: App): void {
   const { label, input } = searchField('search-app-text', 'Eg. Amazon,Flight booking');
-  const form = el('form', { class: 'search-box', attrs: { role: 'search' } }, label, input, el('button', { class: 'btn btn-primary', text: 'Search', attrs: { type: 'submit' } }));
+  const form = el('form', { class: 'search-box', attrs: { role: 'search' } }, label, icon('search'), input, el('button', { class: 'button', text: 'Search', attrs: { type: 'submit' } }));
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     app.router.follow(link('after_search', { st: input.value }));

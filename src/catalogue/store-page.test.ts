@@ -11,7 +11,7 @@ const store = (fields: Record<string, string> = {}) => ({
   link1: 'https://clk.trk.io',
   ...fields,
 });
-const buttons = (section: HTMLElement) => [...section.querySelectorAll('.store-card a, .store-card button')];
+const buttons = (section: HTMLElement) => [...section.querySelectorAll('.store-buttons a, .store-buttons button')];
 const indicator = (host: HTMLElement) => host.querySelector<HTMLElement>('[role="status"]')!;
 
 describe('the store page', () => {
@@ -91,13 +91,24 @@ describe('the store page', () => {
     expect(indicator(host).hidden).toBe(true);
   });
 
-  it('neither opens nor shares a store link that is not http(s)', async () => {
+  it.each(['javascript:alert(1)//', 'data:text/html,<b>x</b>', 'ftp://files.example/p'])('neither opens nor offers to share the store link %s', async (storeLink) => {
     const { app, platform, screen, tap } = createTestApp({ register, storage: member() });
     app.router.follow('#storepage?Cat_Id=7');
     await Promise.resolve();
-    await platform.last('storecat').reply([store({ Cat_Link: 'javascript:alert(1)//', link1: '' })]);
+    await platform.last('storecat').reply([store({ Cat_Link: storeLink, link1: '' })]);
+    expect(buttons(screen()).map((node) => node.textContent)).toEqual(['Redeem Offer']);
     for (const control of buttons(screen())) await tap(control);
     expect(platform.outside).toEqual([]);
     expect(platform.shares).toEqual([]);
+  });
+
+  it('opens and shares a store link without a scheme as https', async () => {
+    const { app, platform, screen, tap } = createTestApp({ register, storage: member() });
+    app.router.follow('#storepage?Cat_Id=7');
+    await Promise.resolve();
+    await platform.last('storecat').reply([store({ Cat_Link: 'www.shop.example/p', link1: '' })]);
+    for (const control of buttons(screen())) await tap(control);
+    expect(platform.outside).toEqual(['https://www.shop.example/p?subid=M12']);
+    expect(platform.shares).toEqual([{ text: 'https://www.shop.example/p?subid=M12', title: 'Share Link  ' }]);
   });
 });

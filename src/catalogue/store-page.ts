@@ -1,6 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { pictureAddress } from '../shell/config.ts';
 import { appLink, button, el } from '../shell/dom.ts';
+import { icon, withIcon } from '../shell/icons.ts';
 import { link, param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
@@ -8,21 +9,20 @@ import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { isWebAddress } from '../shell/ui/link-opener.ts';
 import { NO_LINK, storeClickOut } from './click-out.ts';
+import { openStoreClickOut } from '../member/click-out-trip.ts';
+import { storeHeart } from '../member/store-heart.ts';
 
 const SHARE_SUBJECT = 'Share Link  ';
 
 function storeButtons(app: App, record: ReplyRecord, member: string | null): Node[] {
-  if (member === null) return [appLink('#login', { class: 'btn btn-primary', text: 'Redeem Offer' })];
+  if (member === null) return [appLink('#login', { class: 'button button-block', text: 'Redeem Offer' })];
   const storeLink = field(record, 'Cat_Link');
-  if (storeLink === NO_LINK) return [appLink(link('subcat', { Cat_Id: field(record, 'Cat_Id') }), { class: 'btn btn-primary', text: 'Redeem Offer' })];
+  if (storeLink === NO_LINK) return [appLink(link('subcat', { Cat_Id: field(record, 'Cat_Id') }), { class: 'button button-block', text: 'Redeem Offer' })];
   const target = storeClickOut(app.config, storeLink, field(record, 'link1'), member);
-  return [
-    button('Redeem Offer', () => app.links.openOutside(target), { class: 'btn btn-primary' }),
-    // A link the app refuses to open is not handed on either.
-    button('Share', () => (isWebAddress(target) ? app.share.share(target, SHARE_SUBJECT) : app.platform.debug('refused to share an address that is not http(s)')), {
-      class: 'btn',
-    }),
-  ];
+  const redeem = button('Redeem Offer', () => openStoreClickOut(app, target, { name: field(record, 'Cat_Name'), id: field(record, 'Cat_Id') }), { class: 'button button-block' });
+  // A link the app refuses to open is not handed on either, so it gets no Share button.
+  if (!isWebAddress(target)) return [redeem];
+  return [redeem, withIcon(button('Share', () => app.share.share(target, SHARE_SUBJECT), { class: 'button button-outlined button-block' }), 'share')];
 }
 
 export function registerStorePage(app: App): void {
@@ -48,7 +48,7 @@ export function registerStorePage(app: App): void {
           'article',
           { class: 'store-card' },
           el('img', { class: 'store-picture', attrs: { src: pictureAddress(app.config, 'banners', image), alt: image, width: '200', height: '200' } }),
-          el('h2', { class: 'store-name', text: name }),
+          el('div', { class: 'store-name-row' }, el('h2', { class: 'store-name', text: name }), storeHeart(app, record)),
           el('div', { class: 'store-buttons' }, ...storeButtons(app, record, member)),
         );
       },
@@ -59,7 +59,7 @@ export function registerStorePage(app: App): void {
       endpoint: 'storedetail',
       values,
       list: paragraphs,
-      row: (record) => (field(record, 'status') === '0' ? null : el('li', { class: 'term', text: field(record, 'para_desc') })),
+      row: (record) => (field(record, 'status') === '0' ? null : el('li', { class: 'term' }, icon('shopping-bag'), el('span', { text: field(record, 'para_desc') }))),
     });
   });
 }

@@ -1,6 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { pictureAddress } from '../shell/config.ts';
 import { appLink, el } from '../shell/dom.ts';
+import { emptyState } from '../shell/empty-state.ts';
 import { link, param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { Screen } from '../shell/router.ts';
@@ -16,7 +17,7 @@ export function registerSubcategories(app: App): void {
 
   app.router.on('subcat', 'created', (created) => {
     screen = created;
-    created.content.append(banners, rows);
+    created.content.append(banners, rows, emptyState('tag', 'No subcategories here yet'));
   });
   app.router.on('subcat', 'shown', (params) => {
     const id = param(params, 'Cat_Id');

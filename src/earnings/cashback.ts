@@ -1,7 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { isBlank, notice, replyWord, requiredFieldsMissing, textField } from './forms.ts';
+import { tripChoices } from '../member/trip-choices.ts';
 
 export function registerCashback(app: App): void {
   // Built once: the fields keep what was typed between visits until a claim succeeds.
@@ -10,15 +10,15 @@ export function registerCashback(app: App): void {
   const transId = textField('Enter Trans Id', { required: true });
   const amount = textField('Enter Amount', { required: true, type: 'tel' });
   const fields = [company, product, transId, amount].map((field) => field.input);
+  const trips = tripChoices(app, company.input);
 
   function submit(): void {
     app.loading.show('Checking Details', 'light');
-    const userid = sessionText(app.session, 'userid');
     if (fields.some((input) => isBlank(input.value))) {
       app.loading.hide();
       return requiredFieldsMissing(app);
     }
-    const values = { customerid: userid, companyname: company.input.value, productname: product.input.value, transid: transId.input.value, amount: amount.input.value };
+    const values = { companyname: company.input.value, productname: product.input.value, transid: transId.input.value, amount: amount.input.value };
     app.api.postForm('cashback', values, (reply) => {
       const word = replyWord(reply, ['success', 'error']);
       if (!word) return;
@@ -31,6 +31,7 @@ export function registerCashback(app: App): void {
 
   app.router.on('cashback', 'created', (screen) => {
     screen.content.append(
+      trips.element,
       el(
         'form',
         { class: 'earnings-form', attrs: { novalidate: '' } },
@@ -42,4 +43,5 @@ export function registerCashback(app: App): void {
       ),
     );
   });
+  app.router.on('cashback', 'shown', () => trips.refresh());
 }

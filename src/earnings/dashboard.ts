@@ -89,7 +89,11 @@ export function registerDashboard(app: App): void {
     });
     screen.content.addEventListener('click', () => setMenu(false));
     screen.root.append(menu);
-    screen.content.append(el('img', { class: 'dash-banner', attrs: { src: bannerUrl, alt: 'Shop, earn cashback and repeat' } }), panels);
+    screen.content.append(
+      el('img', { class: 'dash-banner', attrs: { src: bannerUrl, alt: 'Shop, earn cashback and repeat' } }),
+      panels,
+      appLink('#trips', { class: 'dash-trips', text: 'Shopping Trips' }),
+    );
   });
 
   app.router.on('dashboard', 'shown', () => {
@@ -102,7 +106,7 @@ export function registerDashboard(app: App): void {
     standardLoad(app, {
       text: 'Loading..',
       endpoint: 'walletheader',
-      values: { id: app.session.get('id') },
+      values: {},
       list: panels,
       row: (record: ReplyRecord) => {
         const figure = field(record, 'balance');

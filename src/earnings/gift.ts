@@ -1,7 +1,6 @@
 import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
 import { field, recordsOf } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { notice } from './forms.ts';
 
@@ -20,7 +19,7 @@ export function registerGift(app: App): void {
 
   function redeem(): void {
     app.loading.show('Loading', 'light');
-    app.api.requestJson('giftbtn', { bkid: selector.value, id: sessionText(app.session, 'userid') }, (reply) => {
+    app.api.requestJson('giftbtn', { bkid: selector.value }, (reply) => {
       app.loading.hide();
       for (const record of recordsOf(reply)) {
         const outcome = Object.hasOwn(outcomes, field(record, 'status')) ? outcomes[field(record, 'status')] : undefined;

@@ -2,7 +2,6 @@ import type { App } from '../shell/app.ts';
 import { param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { dataTable, loadTable, noDataRow, tableRow } from './table.ts';
 import type { Column } from './table.ts';
 
@@ -48,7 +47,7 @@ export function registerHistories(app: App): void {
     loadTable(app, orders, {
       text: 'Loading...',
       endpoint: 'orderhistory',
-      values: { id: sessionText(app.session, 'userid') },
+      values: {},
       row: orderRow,
     }),
   );
@@ -78,7 +77,7 @@ export function registerHistories(app: App): void {
     loadTable(app, inbox, {
       text: 'Loading...',
       endpoint: 'inbox',
-      values: { id: app.session.get('id') },
+      values: {},
       row: (record, index) => tableRow(String(index + 1), field(record, 'credit_date'), field(record, 'qury')),
     }),
   );

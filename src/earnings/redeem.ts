@@ -3,7 +3,6 @@ import { appLink, button, el } from '../shell/dom.ts';
 import { link } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { isBlank, notice, replyWord, requiredFieldsMissing, textField } from './forms.ts';
 import { dataTable, loadTable, noDataRow, tableRow } from './table.ts';
@@ -39,12 +38,11 @@ function redeemForm(app: App, record: ReplyRecord): HTMLElement {
 
   function press(): void {
     app.loading.show('Loading...', 'light');
-    const userid = sessionText(app.session, 'userid');
     if (isBlank(amount.input.value)) {
       app.loading.hide();
       return requiredFieldsMissing(app);
     }
-    const values = { customerid: userid, bank_id: reference.value, amount: amount.input.value, remark: remark.input.value };
+    const values = { bank_id: reference.value, amount: amount.input.value, remark: remark.input.value };
     app.api.postForm('redeem', values, (reply) => {
       const word = replyWord<Word>(reply, ['success', 'already', 'extra', 'error']);
       if (!word) return;
@@ -79,7 +77,7 @@ export function registerRedeem(app: App): void {
     standardLoad(app, {
       text: 'Loading...',
       endpoint: 'bank',
-      values: { id: sessionText(app.session, 'userid') },
+      values: {},
       list: forms,
       row: (record) => redeemForm(app, record),
     }),
@@ -100,7 +98,7 @@ export function registerRedeem(app: App): void {
     loadTable(app, table, {
       text: 'Loading...',
       endpoint: 'redeemsuccess',
-      values: { id: sessionText(app.session, 'userid') },
+      values: {},
       row: (record) =>
         field(record, 'status2') === '0'
           ? noDataRow(5)

@@ -2,7 +2,6 @@ import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 
 export const SHARE_SUBJECT = 'Share Link  ';
@@ -28,7 +27,7 @@ export function registerShare(app: App): void {
     standardLoad(app, {
       text: 'Loading Profile',
       endpoint: 'share',
-      values: { id: sessionText(app.session, 'userid') },
+      values: {},
       list: area,
       row: (record) => invitationBlock(app, record),
     }),

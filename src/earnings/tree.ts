@@ -2,7 +2,6 @@ import type { App } from '../shell/app.ts';
 import { link, param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { dataTable, loadTable, marked, noDataRow, tableRow } from './table.ts';
 
 type Level = 'tree' | 'treenext' | 'treenext1';
@@ -48,13 +47,10 @@ export function registerTeam(app: App): void {
     );
     app.router.on(level, 'created', (screen) => screen.content.append(table.box));
     app.router.on(level, 'shown', (params) => {
-      const id = level === 'tree' ? sessionText(app.session, 'userid') : param(params, 'id');
-      loadTable(app, table, {
-        text: 'Loading...',
-        endpoint: level === 'tree' ? 'tree' : 'treenext',
-        values: id === undefined ? null : { id },
-        row: (record) => teamRow(level, record),
-      });
+      const rows = { text: 'Loading...', row: (record: ReplyRecord) => teamRow(level, record) };
+      if (level === 'tree') return loadTable(app, table, { ...rows, endpoint: 'tree', values: {} });
+      const id = param(params, 'id');
+      loadTable(app, table, { ...rows, endpoint: 'treenext', values: id === undefined ? null : { id } });
     });
   }
 }

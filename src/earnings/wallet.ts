@@ -24,6 +24,6 @@ export function registerWallet(app: App): void {
   );
   app.router.on('wallet', 'created', (screen) => screen.content.append(table.box));
   app.router.on('wallet', 'shown', () =>
-    loadTable(app, table, { text: 'Loading...', endpoint: 'wallet', values: { id: app.session.get('id') }, row: walletRow }),
+    loadTable(app, table, { text: 'Loading...', endpoint: 'wallet', values: {}, row: walletRow }),
   );
 }

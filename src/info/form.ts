@@ -2,8 +2,9 @@ import { button, el } from '../shell/dom.ts';
 
 type Kind = 'text' | 'email' | 'phone' | 'number' | 'message' | 'choice';
 
-export interface FieldDef {
-  key: string;
+/** `K`: the request keys the form may send, from the endpoint catalogue. */
+export interface FieldDef<K extends string = string> {
+  key: K;
   label: string;
   kind: Kind;
   /** The placeholder, or a choice list's first item. */
@@ -16,19 +17,19 @@ export interface FieldDef {
   autocomplete?: string;
 }
 
-export interface FormDef {
+export interface FormDef<K extends string = string> {
   /** Prefix of the fields' element ids. */
   id: string;
   /** The form's accessible name. */
   name: string;
-  fields: readonly FieldDef[];
+  fields: ReadonlyArray<FieldDef<K>>;
   send: string;
 }
 
-export interface BuiltForm {
+export interface BuiltForm<K extends string = string> {
   element: HTMLFormElement;
   /** Each field's value exactly as typed or chosen, by key. */
-  values(): Record<string, string>;
+  values(): Record<K, string>;
   /** Whether every required field holds something; `trim` ignores white space. */
   requiredFilled(trim: boolean): boolean;
   /** Every field back to its first state. */
@@ -61,7 +62,7 @@ function control(field: FieldDef, id: string): Control {
 }
 
 /** A form of labelled fields with its send button and "Reset form"; the contents live as long as the screen. */
-export function buildForm(form: FormDef, onSend: () => void): BuiltForm {
+export function buildForm<K extends string>(form: FormDef<K>, onSend: () => void): BuiltForm<K> {
   const controls = new Map<string, Control>();
   const rows = form.fields.map((field) => {
     const id = `${form.id}-${field.key}`;
@@ -86,7 +87,7 @@ export function buildForm(form: FormDef, onSend: () => void): BuiltForm {
     event.preventDefault();
     onSend();
   });
-  const values = () => Object.fromEntries([...controls].map(([key, input]) => [key, input.value]));
+  const values = () => Object.fromEntries([...controls].map(([key, input]) => [key, input.value])) as Record<K, string>;
   return {
     element,
     values,

@@ -1,5 +1,5 @@
 import type { App } from '../shell/app.ts';
-import type { RequestValues } from '../shell/endpoints.ts';
+import type { ScreenKey } from '../shell/endpoints.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ScreenId } from '../shell/screens.ts';
 import type { TitledNotice } from '../shell/ui/notice-dialog.ts';
@@ -9,7 +9,7 @@ import type { BuiltForm, FieldDef, FormDef } from './form.ts';
 const notice = (message: string, title: string): TitledNotice => ({ message, title, buttons: ['ok'] });
 const requiredMissing = notice('Please Enter Required Fields', 'Try Again !');
 
-function person(suffix: string): FieldDef[] {
+function person<S extends string>(suffix: S): Array<FieldDef<`name${S}` | `email${S}` | `phone${S}`>> {
   return [
     { key: `name${suffix}`, label: 'Name', kind: 'text', placeholder: 'Enter Name *', required: true, autocomplete: 'name' },
     { key: `email${suffix}`, label: 'Email address', kind: 'email', placeholder: 'Enter Email Address *', required: true, autocomplete: 'email' },
@@ -33,14 +33,14 @@ const posts = [
 
 const budgets = ['Rs.1000-Rs.2000', 'Rs.2000-Rs.3000', 'Rs.3000-Rs.4000', 'Rs.4000-Rs.5000'];
 
-const contactForm: FormDef = {
+const contactForm: FormDef<ScreenKey<'contact'>> = {
   id: 'contact',
   name: 'Contact form',
   send: 'Contact Us',
   fields: [...person('1'), { key: 'message1', label: 'Message', kind: 'message', placeholder: 'Enter Your Message' }],
 };
 
-const careerForm: FormDef = {
+const careerForm: FormDef<ScreenKey<'carrer'>> = {
   id: 'career',
   name: 'Job application',
   send: 'Join Us',
@@ -53,7 +53,7 @@ const careerForm: FormDef = {
   ],
 };
 
-const adForm: FormDef = {
+const adForm: FormDef<ScreenKey<'insert'>> = {
   id: 'enquiry',
   name: 'Advertising enquiry',
   send: 'Submit',
@@ -76,22 +76,22 @@ const careerReplies: Readonly<Record<string, TitledNotice>> = {
 };
 
 /** The form is built with its screen and kept, so that what was typed stays between visits. */
-function formScreen(app: App, id: ScreenId, definition: FormDef, send: (form: BuiltForm) => void): void {
+function formScreen<K extends string>(app: App, id: ScreenId, definition: FormDef<K>, send: (form: BuiltForm<K>) => void): void {
   app.router.on(id, 'created', (screen) => {
-    const form: BuiltForm = buildForm(definition, () => send(form));
+    const form: BuiltForm<K> = buildForm(definition, () => send(form));
     screen.content.append(form.element);
   });
 }
 
 /** The contact form and the job application: a JSON reply of status records; the form keeps its contents. */
-function sendQuery(app: App, form: BuiltForm, endpoint: 'contact' | 'carrer', replies: Readonly<Record<string, TitledNotice>>): void {
+function sendQuery(app: App, form: BuiltForm, request: (onReply: (reply: unknown) => void) => void, replies: Readonly<Record<string, TitledNotice>>): void {
   app.loading.show('Checking Details', 'light');
   // Blanks count as filled here: these two forms send what was typed as it stands.
   if (!form.requiredFilled(false)) {
     void app.dialog.titled(requiredMissing);
     return app.loading.hide();
   }
-  app.api.requestJson(endpoint, form.values() as RequestValues<typeof endpoint>, (reply) => {
+  request((reply) => {
     app.loading.hide();
     for (const record of recordsOf(reply)) {
       const status = field(record, 'status');
@@ -100,13 +100,13 @@ function sendQuery(app: App, form: BuiltForm, endpoint: 'contact' | 'carrer', re
   });
 }
 
-function sendEnquiry(app: App, form: BuiltForm): void {
+function sendEnquiry(app: App, form: BuiltForm<ScreenKey<'insert'>>): void {
   app.loading.show('', 'light');
   if (!form.requiredFilled(true)) {
     void app.dialog.titled(requiredMissing);
     return app.loading.hide();
   }
-  app.api.postForm('insert', form.values() as RequestValues<'insert'>, (reply) => {
+  app.api.postForm('insert', form.values(), (reply) => {
     if (reply === 'success') {
       app.loading.hide();
       void app.dialog.titled(notice('Your Ad Query Is Submit', 'Successfully'));
@@ -120,7 +120,7 @@ function sendEnquiry(app: App, form: BuiltForm): void {
 
 /** `contactus`, `car` and `ad`: open to everyone; none reads the session or sends the member. */
 export function registerForms(app: App): void {
-  formScreen(app, 'contactus', contactForm, (form) => sendQuery(app, form, 'contact', contactReplies));
-  formScreen(app, 'car', careerForm, (form) => sendQuery(app, form, 'carrer', careerReplies));
+  formScreen(app, 'contactus', contactForm, (form) => sendQuery(app, form, (onReply) => app.api.requestJson('contact', form.values(), onReply), contactReplies));
+  formScreen(app, 'car', careerForm, (form) => sendQuery(app, form, (onReply) => app.api.requestJson('carrer', form.values(), onReply), careerReplies));
   formScreen(app, 'ad', adForm, (form) => sendEnquiry(app, form));
 }

@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApiClient } from './api-client.ts';
-import { createFakePlatform } from '../testing/fakes.ts';
+import { createSessionStore } from './session-store.ts';
+import { createFakePlatform, memoryStorage } from '../testing/fakes.ts';
 
-function client() {
-  const platform = createFakePlatform();
-  const api = createApiClient({ serviceBase: 'https://service.test/', transport: platform.transport, debug: platform.debug });
+/** `stored`: the session's values as the platform keeps them (JSON texts). */
+function client(stored: Record<string, string> = {}) {
+  const platform = createFakePlatform(memoryStorage(stored));
+  const session = createSessionStore(platform.storage);
+  const api = createApiClient({ serviceBase: 'https://service.test/', transport: platform.transport, session, debug: platform.debug });
   return { api, platform };
 }
 
@@ -23,9 +26,9 @@ describe('ApiClient', () => {
   });
 
   it('ends a form body with its submit key and an empty value, and delivers the text', async () => {
-    const { api, platform } = client();
+    const { api, platform } = client({ userid: '"ORV1"' });
     const onReply = vi.fn();
-    api.postForm('redeem', { customerid: 'ORV1', bank_id: 0, amount: '100', remark: 'rent & food' }, onReply);
+    api.postForm('redeem', { bank_id: 0, amount: '100', remark: 'rent & food' }, onReply);
     const sent = platform.last('redeem');
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe('https://service.test/api/redeem.php');
@@ -37,9 +40,30 @@ describe('ApiClient', () => {
   it('sends a request without keys with no query at all, and an absent value as empty', () => {
     const { api, platform } = client();
     api.requestJson('newcat1', {}, () => {});
-    api.requestJson('profile', { id: undefined }, () => {});
+    api.requestJson('search', { name: undefined }, () => {});
     expect(platform.last('newcat1').url).toBe('https://service.test/api/newcat1.php');
+    expect(platform.last('search').url).toBe('https://service.test/api/search.php?name=');
+  });
+
+  it("puts the signed-in member's code or record number under the key the catalogue names, in its place", () => {
+    const { api, platform } = client({ userid: '"ORV 1&2"', id: '7' });
+    api.requestJson('giftbtn', { bkid: '3' }, () => {});
+    api.requestJson('print_redeem', { id: '12' }, () => {});
+    api.requestJson('wallet', {}, () => {});
+    api.requestJson('treenext', { id: 'ORV1005' }, () => {});
+    expect(platform.last('giftbtn').encoded).toBe('bkid=3&id=ORV%201%262');
+    expect(platform.last('print_redeem').encoded).toBe('id=12&userid=ORV%201%262');
+    expect(platform.last('wallet').encoded).toBe('id=7');
+    // A team member named by the screen's link, not the signed-in member.
+    expect(platform.last('treenext').encoded).toBe('id=ORV1005');
+  });
+
+  it('sends the member keys empty when no member is signed in', () => {
+    const { api, platform } = client();
+    api.requestJson('profile', {}, () => {});
+    api.postForm('cashback', { companyname: 'A', productname: 'B', transid: 'C', amount: '1' }, () => {});
     expect(platform.last('profile').url).toBe('https://service.test/api/profile.php?id=');
+    expect(platform.last('cashback').encoded).toBe('customerid=&companyname=A&productname=B&transid=C&amount=1&cashbackbtn=');
   });
 
   it.each([

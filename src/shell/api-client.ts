@@ -1,18 +1,26 @@
-import { endpointPath, orderedPairs } from './endpoints.ts';
-import type { FormEndpoint, JsonEndpoint, RequestValues } from './endpoints.ts';
+import { endpointPath, orderedPairs, sessionMemberKey } from './endpoints.ts';
+import type { EndpointName, FormEndpoint, JsonEndpoint, RequestValues, ScreenValues } from './endpoints.ts';
 import { encodeValue } from './links.ts';
 import type { Transport } from './platform/definitions.ts';
+import { memberText } from './session-store.ts';
+import type { SessionStore } from './session-store.ts';
 
+/**
+ * Screens give every value but the signed-in member's: the client puts the
+ * member code or record number from the session under the key the catalogue
+ * names, so the member is read in one place.
+ */
 export interface ApiClient {
   /** GET with the values as the query; `onReply` gets the decoded JSON of a 2xx reply, and nothing else ever happens. */
-  requestJson<E extends JsonEndpoint>(endpoint: E, values: RequestValues<E>, onReply: (reply: unknown) => void): void;
+  requestJson<E extends JsonEndpoint>(endpoint: E, values: ScreenValues<E>, onReply: (reply: unknown) => void): void;
   /** POST with the values as a form body; `onReply` gets the body text of a 2xx reply. */
-  postForm<E extends FormEndpoint>(endpoint: E, values: RequestValues<E>, onReply: (reply: string) => void): void;
+  postForm<E extends FormEndpoint>(endpoint: E, values: ScreenValues<E>, onReply: (reply: string) => void): void;
 }
 
 interface ApiClientOptions {
   serviceBase: string;
   transport: Transport;
+  session: SessionStore;
   /** Receives debug lines; they name the endpoint, never a value sent. */
   debug: (line: string) => void;
 }
@@ -21,7 +29,12 @@ function encodePairs(pairs: Array<[string, string]>): string {
   return pairs.map(([key, value]) => `${key}=${encodeValue(value)}`).join('&');
 }
 
-export function createApiClient({ serviceBase, transport, debug }: ApiClientOptions): ApiClient {
+export function createApiClient({ serviceBase, transport, session, debug }: ApiClientOptions): ApiClient {
+  function withMember<E extends EndpointName>(endpoint: E, values: ScreenValues<E>): RequestValues<E> {
+    const member = sessionMemberKey(endpoint);
+    return (member ? { ...values, [member.key]: memberText(session, member.as) } : values) as RequestValues<E>;
+  }
+
   function send(path: string, method: 'GET' | 'POST', encoded: string, deliver: (text: string) => void): void {
     const url = method === 'GET' ? `${serviceBase}${path}${encoded ? `?${encoded}` : ''}` : serviceBase + path;
     transport(method === 'GET' ? { method, url } : { method, url, body: encoded }).then(
@@ -40,7 +53,7 @@ export function createApiClient({ serviceBase, transport, debug }: ApiClientOpti
   return {
     requestJson(endpoint, values, onReply) {
       const path = endpointPath(endpoint);
-      send(path, 'GET', encodePairs(orderedPairs(endpoint, values)), (text) => {
+      send(path, 'GET', encodePairs(orderedPairs(endpoint, withMember(endpoint, values))), (text) => {
         let reply: unknown;
         try {
           reply = JSON.parse(text);
@@ -51,7 +64,7 @@ export function createApiClient({ serviceBase, transport, debug }: ApiClientOpti
       });
     },
     postForm(endpoint, values, onReply) {
-      send(endpointPath(endpoint), 'POST', encodePairs(orderedPairs(endpoint, values)), onReply);
+      send(endpointPath(endpoint), 'POST', encodePairs(orderedPairs(endpoint, withMember(endpoint, values))), onReply);
     },
   };
 }

@@ -27,6 +27,8 @@ export interface App {
   share: ShareSheet;
   config: ServiceConfig;
   platform: Platform;
+  /** The element that holds the screens, the indicator and the dialogs. */
+  host: HTMLElement;
 }
 
 /** A screen group's module: it registers the handlers of its screens. */
@@ -44,24 +46,27 @@ export interface AppOptions {
 export function createApp({ platform, config, host, lazyGroups }: AppOptions): App {
   const dialog = createNoticeDialog(host);
   const lazy = Object.keys(lazyGroups) as ScreenGroup[];
-  const all: ScreenGroup[] = ['home', 'catalogue', 'account', 'earnings', 'spin', 'info'];
+  const all: ScreenGroup[] = ['home', 'catalogue', 'account', 'earnings', 'spin', 'info', 'member'];
   const router = createRouter({
     host,
     platform,
     dialog,
     loaded: all.filter((group) => !lazy.includes(group)),
-    loadGroup: async (group) => (await lazyGroups[group]!()).register(app),
+    // The screen groups' icons come with the first group, beside its code rather than after it.
+    loadGroup: async (group) => (await Promise.all([lazyGroups[group]!(), import('./icons-more.ts')]))[0].register(app),
   });
+  const session = createSessionStore(platform.storage);
   const app: App = {
     router,
-    session: createSessionStore(platform.storage),
-    api: createApiClient({ serviceBase: config.serviceBase, transport: platform.transport, debug: platform.debug }),
+    session,
+    api: createApiClient({ serviceBase: config.serviceBase, transport: platform.transport, session, debug: platform.debug }),
     loading: createLoadingIndicator(host),
     dialog,
     links: createLinkOpener(platform),
     share: createShareSheet(platform, host),
     config,
     platform,
+    host,
   };
   return app;
 }

@@ -20,7 +20,7 @@ describe('MainMenu', () => {
   it('shows a guest the guest entries, and sends the wallet and "Share & Earn" to login', () => {
     const { home, entry, visible } = menuApp();
     expect(home().querySelector('.menu-greeting')!.textContent).toBe('Hi ! Guest');
-    expect(['Dashboard', 'Logout'].map(visible)).toEqual([false, false]);
+    expect(['Dashboard', 'Favourites', 'Shopping Trips', 'Logout'].map(visible)).toEqual([false, false, false, false]);
     expect(['Member Login', 'SignUp!', 'Login'].map(visible)).toEqual([true, true, true]);
     expect(home().querySelector('.bar-wallet')!.getAttribute('href')).toBe('#login');
     expect(entry('Share & Earn')!.getAttribute('href')).toBe('#login');
@@ -41,7 +41,7 @@ describe('MainMenu', () => {
     const labels = [...home().querySelectorAll('.menu-panel > ul > li > :is(a, button, p, details)')].map((e) =>
       e.tagName === 'DETAILS' ? e.querySelector('summary')!.textContent : e.textContent,
     );
-    expect(labels).toEqual(['Hi ! Asha Verma', 'Dashboard', 'Deal Of The Day', 'Exciting Offers', 'Search', 'Share & Earn', 'Contact Us', 'Policy', 'About Us', 'Other Login', 'SignUp!', 'Rate Us', 'Logout']);
+    expect(labels).toEqual(['Hi ! Asha Verma', 'Dashboard', 'Favourites', 'Shopping Trips', 'Deal Of The Day', 'Exciting Offers', 'Search', 'Share & Earn', 'Contact Us', 'Policy', 'About Us', 'Other Login', 'SignUp!', 'Rate Us', 'Logout']);
     expect([...home().querySelectorAll('.menu-group li > *')].map((e) => e.textContent)).toEqual(['Member Login', 'Agent Login']);
   });
 

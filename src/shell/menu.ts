@@ -1,5 +1,7 @@
 import type { App } from './app.ts';
 import { appLink, button, el, picture } from './dom.ts';
+import { icon, withIcon } from './icons.ts';
+import type { IconName } from './icons.ts';
 import { link } from './links.ts';
 import type { Screen } from './router.ts';
 import { sessionText } from './session-store.ts';
@@ -8,6 +10,8 @@ interface MenuParts {
   greeting: HTMLElement;
   wallet: HTMLAnchorElement;
   dashboard: HTMLAnchorElement;
+  /** The member's own lists kept on the phone: favourite stores and shopping trips. */
+  memberLists: HTMLAnchorElement[];
   shareAndEarn: HTMLAnchorElement;
   loginGroupHeading: HTMLElement;
   memberLogin: HTMLAnchorElement;
@@ -19,28 +23,46 @@ function item(...children: Node[]): HTMLLIElement {
   return el('li', {}, ...children);
 }
 
+/** A menu entry: its icon, then its label in a span of its own, so that the label can change and the icon stay. */
+function entry(href: string, label: string, name: IconName): HTMLAnchorElement {
+  return appLink(href, { class: 'menu-link' }, icon(name), el('span', { class: 'menu-label', text: label }));
+}
+
+function outsideEntry(label: string, name: IconName, onClick: () => void): HTMLButtonElement {
+  return withIcon(button(label, onClick, { class: 'menu-entry' }), name);
+}
+
+function setLabel(entry: HTMLElement, label: string): void {
+  const span = entry.querySelector('.menu-label');
+  if (span) span.textContent = label;
+}
+
 /** The home header: menu button, logo, wallet button; and the slide-in panel of the menu. */
 function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; toggle: HTMLButtonElement } {
   const logoAddress = app.config.serviceBase + app.config.logoPicture;
-  const toggle = button('☰', () => (panel.hidden ? open() : close()), {
-    class: 'bar-menu',
-    attrs: { 'aria-label': 'Menu', 'aria-expanded': 'false', 'aria-controls': 'main-menu' },
-  });
+  const toggle = withIcon(
+    button('', () => (panel.hidden ? open() : close()), {
+      class: 'bar-menu',
+      attrs: { 'aria-label': 'Menu', 'aria-expanded': 'false', 'aria-controls': 'main-menu' },
+    }),
+    'menu-2',
+  );
   const title = screen.header.querySelector('h1')!;
   title.replaceChildren(picture(logoAddress, 'Orvenzi', { width: 120, height: 30, lazy: false, class: 'bar-logo' }));
-  const wallet = appLink('#login', { class: 'bar-wallet', text: '₹', attrs: { 'aria-label': 'Wallet' } });
+  const wallet = appLink('#login', { class: 'bar-wallet', attrs: { 'aria-label': 'Wallet' } }, icon('wallet'));
   screen.header.prepend(toggle);
   screen.header.append(wallet);
 
   const parts = {
     greeting: el('p', { class: 'menu-greeting' }),
     wallet,
-    dashboard: appLink('#dashboard', { text: 'Dashboard' }),
-    shareAndEarn: appLink('#login', { text: 'Share & Earn' }),
-    loginGroupHeading: el('summary', { text: 'Login' }),
-    memberLogin: appLink('#login', { text: 'Member Login' }),
-    signUp: appLink('#signupmobile', { text: 'SignUp!' }),
-    logout: appLink('#login', { text: 'Logout' }),
+    dashboard: entry('#dashboard', 'Dashboard', 'layout-dashboard'),
+    memberLists: [entry('#favourites', 'Favourites', 'heart'), entry('#trips', 'Shopping Trips', 'shopping-bag')],
+    shareAndEarn: entry('#login', 'Share & Earn', 'share'),
+    loginGroupHeading: el('span', { class: 'menu-label', text: 'Login' }),
+    memberLogin: entry('#login', 'Member Login', 'user'),
+    signUp: entry('#signupmobile', 'SignUp!', 'user-plus'),
+    logout: entry('#login', 'Logout', 'logout'),
   };
   const list = el(
     'ul',
@@ -48,23 +70,24 @@ function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; togg
     item(picture(logoAddress, 'Orvenzi', { width: 120, height: 30, lazy: false, class: 'menu-logo' })),
     item(parts.greeting),
     item(parts.dashboard),
-    item(appLink('#offer', { text: 'Deal Of The Day' })),
-    item(appLink('#eo', { text: 'Exciting Offers' })),
-    item(appLink('#livesearch', { text: 'Search' })),
+    ...parts.memberLists.map((entry) => item(entry)),
+    item(entry('#offer', 'Deal Of The Day', 'flame')),
+    item(entry('#eo', 'Exciting Offers', 'sparkles')),
+    item(entry('#livesearch', 'Search', 'search')),
     item(parts.shareAndEarn),
-    item(appLink('#contactus', { text: 'Contact Us' })),
-    item(appLink('#help', { text: 'Policy' })),
-    item(appLink('#aboutus', { text: 'About Us' })),
+    item(entry('#contactus', 'Contact Us', 'phone')),
+    item(entry('#help', 'Policy', 'shield-check')),
+    item(entry('#aboutus', 'About Us', 'info-circle')),
     item(
       el(
         'details',
         { class: 'menu-group' },
-        parts.loginGroupHeading,
-        el('ul', {}, item(parts.memberLogin), item(button('Agent Login', () => app.links.openOutside(app.config.agentSiteLink), { class: 'menu-entry' }))),
+        el('summary', {}, icon('login'), parts.loginGroupHeading, icon('chevron-down', { class: 'menu-chevron' })),
+        el('ul', {}, item(parts.memberLogin), item(outsideEntry('Agent Login', 'briefcase', () => app.links.openOutside(app.config.agentSiteLink)))),
       ),
     ),
     item(parts.signUp),
-    item(button('Rate Us', () => app.links.openOutside(app.config.storeListingLink), { class: 'menu-entry' })),
+    item(outsideEntry('Rate Us', 'star', () => app.links.openOutside(app.config.storeListingLink))),
     item(parts.logout),
   );
   const backdrop = el('div', { class: 'menu-backdrop', onClick: () => close() });
@@ -106,13 +129,14 @@ function refresh(app: App, parts: MenuParts): void {
   parts.greeting.textContent = member ? `Hi ! ${sessionText(app.session, 'username')}` : 'Hi ! Guest';
   parts.wallet.href = member ? '#wallet' : '#login';
   parts.dashboard.hidden = !member;
+  for (const entry of parts.memberLists) entry.hidden = !member;
   parts.dashboard.href = link('dashboard', { id: sessionText(app.session, 'userid') });
   parts.shareAndEarn.href = member ? '#share' : '#login';
   parts.loginGroupHeading.textContent = member ? 'Other Login' : 'Login';
   parts.memberLogin.hidden = member;
   parts.signUp.hidden = member;
   parts.logout.hidden = !member;
-  parts.logout.textContent = 'Logout';
+  setLabel(parts.logout, 'Logout');
   parts.logout.dataset.action = member ? 'logout' : '';
 }
 
@@ -120,7 +144,7 @@ function refresh(app: App, parts: MenuParts): void {
 function logout(app: App, entry: HTMLAnchorElement): void {
   app.loading.show('Wait...', 'dark');
   app.session.clear();
-  entry.textContent = 'Login';
+  setLabel(entry, 'Login');
   entry.href = '#login';
   entry.dataset.action = '';
   app.loading.hide();

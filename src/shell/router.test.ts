@@ -124,6 +124,31 @@ describe('ScreenRouter', () => {
     expect(order.at(-1)).toBe('deviceReady');
   });
 
+  it('tells a screen that it is hidden when another takes its place, not when it is shown again', () => {
+    const events: string[] = [];
+    const { app } = createTestApp({
+      register: (a) => {
+        for (const id of ['home', 'storepage'] as const) {
+          a.router.on(id, 'shown', () => events.push(`${id} shown`));
+          a.router.on(id, 'hidden', (screen) => events.push(`${screen.id} hidden, visible: ${!screen.root.hidden}`));
+        }
+      },
+    });
+    app.router.follow('#storepage?Cat_Id=1');
+    app.router.follow('#storepage?Cat_Id=2');
+    app.router.back();
+    app.router.back();
+    expect(events).toEqual([
+      'home shown',
+      'home hidden, visible: false',
+      'storepage shown',
+      'storepage shown',
+      'storepage shown',
+      'storepage hidden, visible: false',
+      'home shown',
+    ]);
+  });
+
   it('follows the link the app was opened with, on top of home', () => {
     const { app } = createTestApp({ initialLink: '#storepage?Cat_Id=9' });
     expect([app.router.current(), app.router.params()]).toEqual(['storepage', { Cat_Id: '9' }]);
@@ -172,8 +197,8 @@ describe('the Back key', () => {
 describe('the screen table', () => {
   const ids = Object.keys(screens) as ScreenId[];
 
-  it('has the 44 screens, each with a fixed Back link only to a screen that exists', () => {
-    expect(ids).toHaveLength(44);
+  it('has the 46 screens, each with a fixed Back link only to a screen that exists', () => {
+    expect(ids).toHaveLength(46);
     for (const id of ids) {
       const back: string | null = screens[id].back;
       if (back && back !== 'history') expect(ids).toContain(back);

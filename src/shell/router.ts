@@ -1,5 +1,7 @@
 import { appLink, button, el } from './dom.ts';
+import { icon, withIcon } from './icons.ts';
 import { link, parseLink } from './links.ts';
+import { keyedListenerSets } from './listener-set.ts';
 import type { ScreenParams } from './links.ts';
 import type { ListenerHandle, Platform } from './platform/definitions.ts';
 import { isScreenId, screens } from './screens.ts';
@@ -17,6 +19,7 @@ export interface Screen {
 
 type CreatedHandler = (screen: Screen) => void;
 type ShownHandler = (params: ScreenParams, screen: Screen) => void;
+type HiddenHandler = (screen: Screen) => void;
 type AppEvent = 'appReady' | 'deviceReady';
 
 export interface ScreenRouter {
@@ -33,6 +36,8 @@ export interface ScreenRouter {
   pressBack(): void;
   on(id: ScreenId, event: 'created', handler: CreatedHandler): ListenerHandle;
   on(id: ScreenId, event: 'shown', handler: ShownHandler): ListenerHandle;
+  /** The screen stops being the one shown (another takes its place); periodic work stops here until the next `shown`. */
+  on(id: ScreenId, event: 'hidden', handler: HiddenHandler): ListenerHandle;
   onApp(event: AppEvent, handler: () => void): ListenerHandle;
   /** Runs `appReady`, shows `home`, then follows the link the app was opened with. */
   start(): void;
@@ -51,23 +56,11 @@ export interface RouterOptions {
 
 const HOME = '#home';
 
-function handlerList<H>() {
-  const map = new Map<string, Set<H>>();
-  return {
-    add(key: string, handler: H): ListenerHandle {
-      const set = map.get(key) ?? new Set<H>();
-      map.set(key, set);
-      set.add(handler);
-      return { remove: () => set.delete(handler) };
-    },
-    get: (key: string): H[] => [...(map.get(key) ?? [])],
-  };
-}
-
 export function createRouter({ host, platform, dialog, loadGroup, loaded }: RouterOptions): ScreenRouter {
-  const created = handlerList<CreatedHandler>();
-  const shown = handlerList<ShownHandler>();
-  const appEvents = handlerList<() => void>();
+  const created = keyedListenerSets<ScreenId, Parameters<CreatedHandler>>();
+  const shown = keyedListenerSets<ScreenId, Parameters<ShownHandler>>();
+  const hidden = keyedListenerSets<ScreenId, Parameters<HiddenHandler>>();
+  const appEvents = keyedListenerSets<AppEvent, []>();
   const built = new Map<ScreenId, Screen>();
   const groups = new Map<ScreenGroup, Promise<void> | true>(loaded.map((group) => [group, true]));
   let history: string[] = [HOME];
@@ -89,10 +82,10 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
     const spec: ScreenSpec = screens[id];
     const title = el('h1', { text: spec.title, attrs: { tabindex: '-1' } });
     const controls: Node[] = [];
-    if (spec.back === 'history') controls.push(button('‹', () => router.back(), { class: 'bar-back', attrs: { 'aria-label': 'Back' } }));
-    else if (spec.back) controls.push(appLink(`#${spec.back}`, { class: 'bar-back', text: '‹', attrs: { 'aria-label': 'Back' } }));
+    if (spec.back === 'history') controls.push(withIcon(button('', () => router.back(), { class: 'bar-back', attrs: { 'aria-label': 'Back' } }), 'arrow-left'));
+    else if (spec.back) controls.push(appLink(`#${spec.back}`, { class: 'bar-back', attrs: { 'aria-label': 'Back' } }, icon('arrow-left')));
     const header = el('header', { class: 'bar' }, ...controls, title);
-    if (spec.home) header.append(appLink(HOME, { class: 'bar-home', text: '⌂', attrs: { 'aria-label': 'Home' } }));
+    if (spec.home) header.append(appLink(HOME, { class: 'bar-home', attrs: { 'aria-label': 'Home' } }, icon('home')));
     const content = el('div', { class: 'screen-content' });
     const root = el('section', { class: 'screen', attrs: { 'data-screen': id, 'aria-labelledby': `title-${id}` } }, header, content);
     title.id = `title-${id}`;
@@ -108,18 +101,21 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
       screen = build(id);
       built.set(id, screen);
       const fresh = screen;
-      for (const handler of created.get(id)) run(`${id} created`, () => handler(fresh));
+      for (const handler of created.current(id)) run(`${id} created`, () => handler(fresh));
     }
     const previous = built.get(shownId);
-    if (previous && previous !== screen) previous.root.hidden = true;
     screen.root.hidden = false;
+    if (previous && previous !== screen) {
+      previous.root.hidden = true;
+      for (const handler of hidden.current(previous.id)) run(`${previous.id} hidden`, () => handler(previous));
+    }
     shownId = id;
     // A screen change moves the focus to the new title; the first screen of a run leaves it with the page,
     // where it starts anyway, and so lays nothing out before its request is out.
     if (displayedOnce) screen.header.querySelector('h1')?.focus({ preventScroll: true });
     displayedOnce = true;
     const visible = screen;
-    for (const handler of shown.get(id)) run(`${id} shown`, () => handler(params, visible));
+    for (const handler of shown.current(id)) run(`${id} shown`, () => handler(params, visible));
   }
 
   function ensureLoaded(group: ScreenGroup): Promise<void> | true {
@@ -183,8 +179,9 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
           if (result !== 1) router.exit();
         });
     },
-    on(id: ScreenId, event: 'created' | 'shown', handler: CreatedHandler | ShownHandler): ListenerHandle {
-      return event === 'created' ? created.add(id, handler as CreatedHandler) : shown.add(id, handler as ShownHandler);
+    on(id: ScreenId, event: 'created' | 'shown' | 'hidden', handler: CreatedHandler | ShownHandler | HiddenHandler): ListenerHandle {
+      if (event === 'created') return created.add(id, handler as CreatedHandler);
+      return event === 'shown' ? shown.add(id, handler as ShownHandler) : hidden.add(id, handler as HiddenHandler);
     },
     onApp: (event, handler) => appEvents.add(event, handler),
     start() {
@@ -197,9 +194,9 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
       platform.onBackKey(() => router.pressBack());
       platform.onLinkRequest((href) => router.follow(href));
       platform.onDeviceReady(() => {
-        for (const handler of appEvents.get('deviceReady')) run('deviceReady', handler);
+        for (const handler of appEvents.current('deviceReady')) run('deviceReady', handler);
       });
-      for (const handler of appEvents.get('appReady')) run('appReady', handler);
+      for (const handler of appEvents.current('appReady')) run('appReady', handler);
       platform.showAddress({ link: HOME, push: false });
       display('home', null);
       const opened = platform.initialLink();

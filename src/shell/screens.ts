@@ -1,17 +1,18 @@
-/** Where a screen's handlers live; every group but `home` loads on first use. */
-export type ScreenGroup = 'home' | 'catalogue' | 'account' | 'earnings' | 'spin' | 'info';
+const history = 'history';
 
-export interface ScreenSpec {
+/** Where a screen's handlers live; every group but `home` loads on first use. */
+export type ScreenGroup = 'home' | 'catalogue' | 'account' | 'earnings' | 'spin' | 'info' | 'member';
+
+interface ScreenSpecOf<Target extends string> {
   /** The header title; screens whose Part sets it at run time start with this text. */
   title: string;
   /** `history` calls back; a screen id is a fixed Back link to that screen; `null` has no Back control. */
-  back: string | null;
+  back: Target | typeof history | null;
   /** Whether the header also has a Home control. */
   home?: true;
   group: ScreenGroup;
 }
 
-const history = 'history';
 
 export const screens = {
   home: { title: 'Orvenzi', back: null, group: 'home' },
@@ -58,9 +59,16 @@ export const screens = {
   disclaimer: { title: 'Disclaimer', back: history, group: 'info' },
   pp: { title: 'Privacy Policy', back: history, group: 'info' },
   wcu: { title: 'Why Choose Us ?', back: history, group: 'info' },
-} as const satisfies Record<string, ScreenSpec>;
+  favourites: { title: 'Favourites', back: history, group: 'member' },
+  trips: { title: 'Shopping Trips', back: history, group: 'member' },
+} as const satisfies Record<string, ScreenSpecOf<string>>;
 
 export type ScreenId = keyof typeof screens;
+export type ScreenSpec = ScreenSpecOf<ScreenId>;
+
+// A fixed Back link must lead to a screen of this table.
+type UnknownBackTargets = Exclude<(typeof screens)[ScreenId]['back'], ScreenSpec['back']>;
+true satisfies [UnknownBackTargets] extends [never] ? true : UnknownBackTargets;
 
 export function isScreenId(id: string): id is ScreenId {
   return Object.hasOwn(screens, id);

@@ -1,3 +1,4 @@
+import type { MemberIdentity } from './endpoints.ts';
 import type { KeyValueStorage } from './platform/definitions.ts';
 
 export type SessionKey = 'userid' | 'id' | 'username' | 'userphone' | 'signmobile' | 'otp1';
@@ -48,4 +49,12 @@ export function createSessionStore(storage: KeyValueStorage): SessionStore {
 export function sessionText(session: SessionStore, key: SessionKey): string {
   const value = session.get(key);
   return value === undefined ? '' : String(value);
+}
+
+/** Where the session keeps each identity of the signed-in member. */
+const IDENTITY_KEYS: Record<MemberIdentity, SessionKey> = { code: 'userid', record: 'id' };
+
+/** The signed-in member's code or record number as a request carries it. */
+export function memberText(session: SessionStore, identity: MemberIdentity): string {
+  return sessionText(session, IDENTITY_KEYS[identity]);
 }

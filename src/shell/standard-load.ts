@@ -1,5 +1,5 @@
 import type { App } from './app.ts';
-import type { JsonEndpoint, RequestValues } from './endpoints.ts';
+import type { JsonEndpoint, ScreenValues } from './endpoints.ts';
 import { recordsOf } from './records.ts';
 import type { ReplyRecord } from './records.ts';
 
@@ -8,7 +8,7 @@ export interface ListLoad<E extends JsonEndpoint> {
   text: string;
   endpoint: E;
   /** `null` when a parameter the request needs is missing: nothing is requested. */
-  values: RequestValues<E> | null;
+  values: ScreenValues<E> | null;
   /** Emptied when the reply arrives, not before, so the previous rows stay until then. */
   list: Element;
   row: (record: ReplyRecord, index: number) => Node | null;

@@ -2,7 +2,6 @@ import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 
 const headings = ['Name', 'Code', 'Date', 'Redeem'];
@@ -33,6 +32,6 @@ export function registerCouponsPage(app: App): void {
     );
   });
   app.router.on('spinner_redeem_page', 'shown', () => {
-    standardLoad(app, { text: 'Loading...', endpoint: 'spinner_redeem_data', values: { id: sessionText(app.session, 'userid') }, list: body, row });
+    standardLoad(app, { text: 'Loading...', endpoint: 'spinner_redeem_data', values: {}, list: body, row });
   });
 }

@@ -28,16 +28,20 @@ function spinApp(rest = 200) {
   const status = () => test.host.querySelector<HTMLElement>('[role="status"]')!;
   const texts = (selector: string) => [...test.screen().querySelectorAll(selector)].map((node) => node.textContent);
   const spinButton = () => test.screen().querySelector('.spin-button');
-  /** Segments in, the page shown with the button, one spin to rest; the prize dialog is open. */
-  const spinOnce = async () => {
+  /** Segments in, the page shown with the button, and the button pressed: the wheel turns. */
+  const startSpin = async () => {
     await test.platform.last('spinner').reply(segments);
     test.app.router.follow('#spinnerpage');
     await test.platform.last('spinnertime').reply([{ date: '', status: '0' }]);
     await test.tap(spinButton());
+  };
+  /** One spin to rest; the prize dialog is open. */
+  const spinOnce = async () => {
+    await startSpin();
     engine.finish();
     await Promise.resolve();
   };
-  return { ...test, engine, status, texts, spinButton, spinOnce };
+  return { ...test, engine, status, texts, spinButton, startSpin, spinOnce };
 }
 
 describe('spinnerpage', () => {
@@ -136,12 +140,27 @@ describe('spinnerpage', () => {
     expect(dialogs().map((dialog) => [dialog.querySelector('h2')!.textContent, dialog.querySelector('p')!.textContent])).toEqual(shown);
   });
 
+  it('holds a spin while the member is on another screen and lets it finish on coming back', async () => {
+    const { app, engine, dialogs, startSpin } = spinApp(200);
+    await startSpin();
+    engine.advance(0);
+    engine.advance(1000);
+    app.router.follow('#home');
+    for (let i = 0; i < 10; i++) engine.advance(60_000);
+    expect(engine.pending()).toBe(0);
+    await Promise.resolve();
+    expect([app.router.current(), dialogs()]).toEqual(['home', []]);
+
+    app.router.back();
+    expect(engine.pending()).toBe(1);
+    engine.finish();
+    await Promise.resolve();
+    expect(dialogs().map((dialog) => dialog.querySelector('p')!.textContent)).toEqual(['You have won Flat 10% + Gift & More']);
+  });
+
   it('a second press during a spin restarts it from where the wheel is, and only the last spin is claimed', async () => {
-    const { app, platform, engine, tap, spinButton, pressDialogButton } = spinApp(0);
-    await platform.last('spinner').reply(segments);
-    app.router.follow('#spinnerpage');
-    await platform.last('spinnertime').reply([{ date: '', status: '0' }]);
-    await tap(spinButton());
+    const { platform, engine, tap, spinButton, pressDialogButton, startSpin } = spinApp(0);
+    await startSpin();
     engine.advance(0);
     // Halfway through the 5 seconds the eased wheel stands at 2700°, that is at 180°.
     engine.advance(2500);

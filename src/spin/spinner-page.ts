@@ -2,10 +2,9 @@ import type { App } from '../shell/app.ts';
 import { appLink, button, el } from '../shell/dom.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import type { TitledNotice } from '../shell/ui/notice-dialog.ts';
-import { claimName, localDay } from './prize.ts';
+import { claimName, localDay } from '../shared/prize.ts';
 import { whenSegments } from './start.ts';
 import { browserEngine, createPrizeWheel } from './wheel.ts';
 import type { PrizeWheel, WheelEngine } from './wheel.ts';
@@ -46,7 +45,7 @@ export function registerSpinnerPage(app: App, { engine, now = () => new Date() }
   async function alertPrize(segment: ReplyRecord): Promise<void> {
     const text = field(segment, 'text');
     await app.dialog.plain(`You have won ${text}`);
-    const claim = { code: field(segment, 'coupon'), userid: sessionText(app.session, 'userid'), name: claimName(text), link: field(segment, 'link') };
+    const claim = { code: field(segment, 'coupon'), name: claimName(text), link: field(segment, 'link') };
     app.api.requestJson('spinner_redeem', claim, (reply) => {
       app.loading.hide();
       for (const record of recordsOf(reply)) {
@@ -75,11 +74,14 @@ export function registerSpinnerPage(app: App, { engine, now = () => new Date() }
     app.loading.show('Loading', 'light');
     screen.content.append(stage, actions);
   });
+  // A spin left half-way waits for the member to come back rather than ending out of sight.
+  app.router.on('spinnerpage', 'hidden', () => wheel?.pause());
   app.router.on('spinnerpage', 'shown', () => {
+    wheel?.resume();
     standardLoad(app, {
       text: 'Loading Spinner',
       endpoint: 'spinnertime',
-      values: { id: sessionText(app.session, 'userid') },
+      values: {},
       list: actions,
       row: controls,
     });

@@ -31,6 +31,9 @@ export interface PrizeWheel {
   start(): void;
   /** Stops a spin where it is, without calling `onStop`. */
   stop(): void;
+  /** Holds a spin where it is, its clock stopped too, until `resume()`: the wheel's screen is not shown. */
+  pause(): void;
+  resume(): void;
   spinning(): boolean;
 }
 
@@ -71,12 +74,31 @@ export function createPrizeWheel({ segments, onStop, engine = browserEngine(), p
   const element = paint ? el('div', { class: 'wheel' }, canvas) : el('p', { class: 'wheel-fallback', text: canvasFallback });
   let angle = 0;
   let cancel: (() => void) | null = null;
+  let step: (() => void) | null = null;
+  let began = 0;
+  let pausedAt: number | null = null;
 
   const draw = () => paint?.paint(segments, angle);
 
   function stop(): void {
     cancel?.();
     cancel = null;
+    step = null;
+    pausedAt = null;
+  }
+
+  function pause(): void {
+    if (!cancel) return;
+    cancel();
+    cancel = null;
+    pausedAt = engine.now();
+  }
+
+  function resume(): void {
+    if (pausedAt === null || !step) return;
+    began += engine.now() - pausedAt;
+    pausedAt = null;
+    cancel = engine.frame(step);
   }
 
   function start(): void {
@@ -84,19 +106,21 @@ export function createPrizeWheel({ segments, onStop, engine = browserEngine(), p
     const from = angle;
     const to = from + wheelSettings.turns * 360 + engine.restingAngle();
     const duration = engine.reducedMotion() ? 0 : wheelSettings.durationMs;
-    const began = engine.now();
-    const step = () => {
+    began = engine.now();
+    const turn = () => {
       const t = duration === 0 ? 1 : Math.min(1, (engine.now() - began) / duration);
       angle = from + (to - from) * easeOut(t);
       draw();
       if (t < 1) {
-        cancel = engine.frame(step);
+        cancel = engine.frame(turn);
         return;
       }
       cancel = null;
+      step = null;
       onStop(segments[indicatedIndex(segments.length, angle)]!);
     };
-    cancel = engine.frame(step);
+    step = turn;
+    cancel = engine.frame(turn);
   }
 
   canvas.width = size * 2;
@@ -113,6 +137,8 @@ export function createPrizeWheel({ segments, onStop, engine = browserEngine(), p
     },
     start,
     stop,
-    spinning: () => cancel !== null,
+    pause,
+    resume,
+    spinning: () => cancel !== null || pausedAt !== null,
   };
 }

@@ -4,10 +4,13 @@
  * any order, and an `App` built on them over the real DOM.
  */
 import { createApp } from '../shell/app.ts';
+// Tests register screen groups directly, so every icon is drawable from the start.
+import '../shell/icons-more.ts';
 import type { App, GroupLoader } from '../shell/app.ts';
 import { readConfig } from '../shell/config.ts';
 import type { ServiceConfig } from '../shell/config.ts';
-import type { HttpResponse, KeptStorage, KeyValueStorage, ListenerHandle, Platform, ShareOptions } from '../shell/platform/definitions.ts';
+import { listenerSet } from '../shell/listener-set.ts';
+import type { HttpResponse, KeptStorage, KeyValueStorage, Platform, ShareOptions } from '../shell/platform/definitions.ts';
 import type { ScreenGroup } from '../shell/screens.ts';
 
 export interface SentRequest {
@@ -83,17 +86,6 @@ function decodePairs(encoded: string): Array<[string, string]> {
     const [key = '', value = ''] = pair.split('=');
     return [decodeURIComponent(key), decodeURIComponent(value)];
   });
-}
-
-function listenerSet<T extends unknown[]>() {
-  const set = new Set<(...args: T) => void>();
-  return {
-    add(listener: (...args: T) => void): ListenerHandle {
-      set.add(listener);
-      return { remove: () => set.delete(listener) };
-    },
-    emit: (...args: T) => [...set].forEach((listener) => listener(...args)),
-  };
 }
 
 export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), initialLink: string | null = null, kept: KeptStorage = memoryKept()): FakePlatform {

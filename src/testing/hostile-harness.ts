@@ -112,6 +112,9 @@ function isWebAddress(address: string): boolean {
 /** The page's own serialisation of a node, to compare screens and name what slipped in. */
 const serialized = (node: Node) => new XMLSerializer().serializeToString(node);
 
+/** A picture carried in the address itself, as affiliate banners may be: inert in an `<img>`. */
+const rasterData = /^data:image\/(?:png|gif|jpeg|webp);base64,/;
+
 /** Nothing from the corpus became an element, an event handler or an address that runs. */
 export function expectNothingInjected(test: TestApp, label: string): void {
   const injected = [...test.host.querySelectorAll(injectedSelector)].map((node) => serialized(node).slice(0, 80));
@@ -121,7 +124,10 @@ export function expectNothingInjected(test: TestApp, label: string): void {
   );
   expect(handlers, `${label}: event handler attributes`).toEqual([]);
   const addresses = [...test.host.querySelectorAll('[href], [src], [action], [formaction]')].flatMap((node) =>
-    ['href', 'src', 'action', 'formaction'].map((name) => node.getAttribute(name)).filter((value): value is string => value !== null),
+    ['href', 'src', 'action', 'formaction']
+      .filter((name) => !(name === 'src' && node.localName === 'img' && rasterData.test(node.getAttribute(name) ?? '')))
+      .map((name) => node.getAttribute(name))
+      .filter((value): value is string => value !== null),
   );
   expect(addresses.filter((address) => !address.startsWith('#') && !isWebAddress(address)), `${label}: addresses in the page`).toEqual([]);
   const opened = [...test.platform.outside, ...test.platform.inPlace];

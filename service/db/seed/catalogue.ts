@@ -1,26 +1,10 @@
-import { readConfig } from '../../../src/shell/config.ts';
 import type { Db } from '../connection.ts';
-import { SVG, colourFor, initials, tileSvg } from './pictures.ts';
-
-/** The home tabs' groups in tab order, each with its stores; the third store of each has no link of its own. */
-const groups: ReadonlyArray<{ code: string; label: string; stores: readonly string[]; subcategories: readonly string[] }> = [
-  { code: 'Bran', label: 'Brand', stores: ['Kestrel & Co', 'Northgale Label', 'Saffron Street', 'Bluefinch Goods', 'Marigold House'], subcategories: ['Bags', 'Watches', 'Sunglasses'] },
-  { code: 'Beau', label: 'Beauty', stores: ['Glowleaf', 'Rosewater Lab', 'Velvet Fern', 'Lumen Skin', 'Petal Theory'], subcategories: ['Skin Care', 'Hair Care', 'Fragrances'] },
-  { code: 'Educ', label: 'Education', stores: ['Brightpath Learning', 'Quillnest', 'Abacus Hub', 'Scholar Lane', 'Inkwell Academy'], subcategories: ['Online Courses', 'Books', 'Test Prep'] },
-  { code: 'Elec', label: 'Electronics', stores: ['Voltaro', 'Circuit Bay', 'Pixelgrove', 'Ampere Mart', 'Nimbostrat Tech'], subcategories: ['Mobiles', 'Laptops', 'Audio'] },
-  { code: 'Ente', label: 'Entertainment', stores: ['Reelhouse', 'Playmarquee', 'Tuneloft', 'Starlit Tickets', 'Arcadia Stream'], subcategories: ['Movie Tickets', 'Music', 'Games'] },
-  { code: 'Fash', label: 'Fashion', stores: ['Threadline', 'Cotton Kite', 'Urban Loomery', 'Indigo Drape', 'Silk Route Studio'], subcategories: ['Men', 'Women', 'Footwear'] },
-  { code: 'Food', label: 'Food', stores: ['Spice Cart', 'Tiffin Town', 'Crumb & Co', 'Masala Box', 'Green Bowl'], subcategories: ['Meals', 'Snacks', 'Desserts'] },
-  { code: 'Groc', label: 'Grocery', stores: ['Daily Basket', 'Harvest Crate', 'Kirana Direct', 'Fresh Pantry', 'Grainly'], subcategories: ['Fruits & Vegetables', 'Staples', 'Beverages'] },
-  { code: 'Heal', label: 'Health', stores: ['Vitalroot', 'CareKart Pharmacy', 'Pulse Wellness', 'Herbal Nook', 'Fitbloom'], subcategories: ['Medicines', 'Supplements', '100% Natural_Care'] },
-  { code: 'Home', label: 'Furniture', stores: ['Teak & Tile', 'Nestcraft', 'Cushion Cove', 'Oakline Living', 'Lamplight Decor'], subcategories: ['Sofas', 'Beds', 'Lighting'] },
-  { code: 'Kids', label: 'Kids', stores: ['Tiny Trails', 'Toybox Junction', 'Little Sprout', 'Crayon Corner', 'Bubbly Kids'], subcategories: ['Toys', 'Clothing', 'School Supplies'] },
-  { code: 'Trav', label: 'Travel', stores: ['Skyroutely', 'Wanderstay', 'RailEase', 'Jetfare Deals', 'Coastline Holidays'], subcategories: ['Flight booking', 'Hotels', 'Bus Tickets'] },
-  { code: 'Gift', label: 'Gift & flowers', stores: ['Bloom Basket', 'Giftwrap Lane', 'Petal Post', 'Hamper House', 'Keepsake Co'], subcategories: ['Flowers', 'Cakes', 'Hampers'] },
-  { code: 'Serv', label: 'Services', stores: ['FixIt Pro', 'Sparkle Cleaners', 'QuickPay Bills', 'TutorDesk', 'MoveMate Packers'], subcategories: ['Repairs', 'Cleaning', 'Bill Payments'] },
-];
-
-const payouts = ['10%', 'Rs. 150', 'Flat 7%', 'Upto 12%', '5%', 'Rs. 75', 'Flat 4%', 'Upto 20%', '8.5%', 'Rs. 250'];
+import { affiliateBanner, brandColours, dealBanner, productPicture, storeBanner, storeLogo } from './artwork.ts';
+import type { Colours } from './artwork.ts';
+import { affiliatePrefixes, demoDeals, demoGroups, payouts } from './catalogue-data.ts';
+import type { ProductRow } from './catalogue-data.ts';
+import type { Picture, PictureSpec } from './pictures.ts';
+import { tabLabel } from '../../../src/shared/home-tabs.ts';
 
 const terms = [
   ['Cashback is tracked within 72 hours of your purchase and confirmed once the return period ends.', '1'],
@@ -32,6 +16,7 @@ const terms = [
 
 type LinkKind = 'redirectA' | 'deals' | 'redirectB' | 'short' | 'own';
 const linkKinds: readonly LinkKind[] = ['redirectA', 'deals', 'redirectB', 'short', 'own'];
+const [dealsSite, redirectA, redirectB, shortLinks] = affiliatePrefixes;
 
 function slugOf(name: string): string {
   return name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
@@ -39,12 +24,11 @@ function slugOf(name: string): string {
 
 /** A store link as the service writes it, with `link1` the start of it that the click-out rule compares. */
 function storeLink(kind: LinkKind, slug: string): { link: string; link1: string } {
-  const [deals, redirectA, redirectB, shortLinks] = readConfig({}).affiliatePrefixes;
   switch (kind) {
     case 'redirectA':
       return { link: `${redirectA}/c/${slug}?aff=1`, link1: redirectA };
     case 'deals':
-      return { link: `${deals}/store/${slug}?aff=1`, link1: deals };
+      return { link: `${dealsSite}/store/${slug}?aff=1`, link1: dealsSite };
     case 'redirectB':
       return { link: `${redirectB}r/${slug}?aff=1`, link1: redirectB };
     case 'short':
@@ -56,30 +40,104 @@ function storeLink(kind: LinkKind, slug: string): { link: string; link1: string 
   }
 }
 
-/** An invented affiliate banner, and one that tries every trick the app must disarm. */
-const bannerPicture = (label: string) => `data:image/svg+xml,${encodeURIComponent(tileSvg(label, colourFor(label.length), 400, 120))}`;
-const affiliateFragments = {
-  plain: (slug: string) =>
-    `<div class="aff-banner"><a href="https://clk.trk.io/banner/${slug}?aff=1"><img src="${bannerPicture('SALE')}" alt="Festive sale banner" width="400" height="120"></a><p>Extra 5% cashback this week</p></div>`,
-  hostile:
-    '<div><img src="//pixel.invalid/none.gif" onerror="window.__affiliateRan=\'onerror\'" alt="Tracking pixel">' +
-    '<script>window.__affiliateRan=\'script\'</script>' +
-    '<iframe src="https://frame.invalid/" onload="window.__affiliateRan=\'iframe\'"></iframe>' +
-    '<form action="https://phish.invalid/"><input name="pin" aria-label="PIN"><button>Verify</button></form>' +
-    '<a href="javascript:window.__affiliateRan=\'href\'">Claim now</a> ' +
-    '<a href="https://afflnk.in/r/deal?aff=1" onclick="window.__affiliateRan=\'onclick\'">Today\'s deal</a></div>',
-};
-
-/** Prices in paise; the NULL offer is the service's "No Offer Price". */
-function price(seed: number): { actual: number; offer: number | null; discount: string } {
-  const actual = (499 + ((seed * 737) % 4500)) * 100;
-  if (seed % 9 === 4) return { actual, offer: null, discount: 'Best price' };
-  const off = 10 + (seed % 5) * 5;
-  return { actual, offer: Math.round((actual * (100 - off)) / 10000) * 100, discount: `${off}% off` };
+interface PlannedProduct {
+  number: number;
+  row: ProductRow;
 }
 
-export function seedCatalogue(db: Db): void {
-  const picture = db.prepare('INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)');
+/** A store as it will be inserted: its number is the row id it gets in a new database. The third store of each tab has no link, but subcategories and products. */
+interface PlannedStore {
+  number: number;
+  groupIndex: number;
+  position: number;
+  name: string;
+  slug: string;
+  mark: string;
+  colours: Colours;
+  subcategories: ReadonlyArray<{ name: string; products: PlannedProduct[] }>;
+}
+
+let planned: PlannedStore[] | undefined;
+
+function plannedStores(): PlannedStore[] {
+  if (planned) return planned;
+  let number = 0;
+  let productNumber = 0;
+  planned = demoGroups.flatMap((group, groupIndex) =>
+    group.stores.map(([name, mark], position) => ({
+      number: ++number,
+      groupIndex,
+      position,
+      name,
+      slug: slugOf(name),
+      mark,
+      // Five stores of a tab, five shades three apart.
+      colours: brandColours[(groupIndex + position * 3) % brandColours.length]!,
+      subcategories: position !== 2 ? [] : group.subcategories.map(([subName, rows]) => ({ name: subName, products: rows.map((row) => ({ number: ++productNumber, row })) })),
+    })),
+  );
+  return planned;
+}
+
+const picture = {
+  logo: (store: PlannedStore) => `store-${store.number}.webp`,
+  banner: (store: PlannedStore) => `banner-${store.number}.webp`,
+  affiliate: (store: PlannedStore) => `affiliate-${store.slug}.webp`,
+  product: (product: PlannedProduct) => `product-${product.number}.webp`,
+  deal: (index: number) => `deal-${index + 1}.webp`,
+};
+
+const affiliateOffers = ['Extra 5% back', 'Weekend sale', 'New arrivals', 'Extra 3% back', 'Festive picks'];
+const dealColours = [
+  ['#2563eb', '#1e3a8a'],
+  ['#16a34a', '#14532d'],
+  ['#db2777', '#831843'],
+  ['#0891b2', '#164e63'],
+  ['#9333ea', '#4c1d95'],
+  ['#ea580c', '#7c2d12'],
+] as const;
+
+/** The catalogue's pictures, drawn from the same plan that the rows are inserted from. */
+export function cataloguePictures(): PictureSpec[] {
+  const specs: PictureSpec[] = [];
+  for (const store of plannedStores()) {
+    specs.push({ folder: 'dashboard/Banners', name: picture.logo(store), svg: storeLogo(store.name, store.mark, store.colours, store.groupIndex + store.position) });
+    if (store.subcategories.length === 0) continue;
+    const goods = store.subcategories.map((sub) => sub.products[0]!.row[1]);
+    specs.push({ folder: 'dashboard/Banners', name: picture.banner(store), svg: storeBanner(store.name, demoGroups[store.groupIndex]!.tagline, goods, store.colours) });
+    specs.push({ folder: 'dashboard/offer', name: picture.affiliate(store), svg: affiliateBanner(affiliateOffers[store.groupIndex % affiliateOffers.length]!, store.mark, store.colours) });
+    for (const sub of store.subcategories) {
+      for (const product of sub.products) {
+        const colours = brandColours[(product.number * 5) % brandColours.length]!;
+        specs.push({ folder: 'dashboard/PRODUCTS', name: picture.product(product), svg: productPicture(product.row[1], colours, product.number % 3) });
+      }
+    }
+  }
+  demoDeals.forEach((deal, index) => {
+    const [from, to] = dealColours[index % dealColours.length]!;
+    specs.push({ folder: 'dashboard/offer', name: picture.deal(index), svg: dealBanner(deal.saving, deal.on, deal.mark, from, to) });
+  });
+  return specs;
+}
+
+/** An affiliate network's banner as the operators paste it: a linked picture and a line of text. */
+export function plainAffiliateFragment(slug: string, pictureAddress: string, offer: string): string {
+  return `<div class="aff-banner"><a href="${redirectA}/banner/${slug}?aff=1"><img src="${pictureAddress}" alt="${offer}" width="400" height="120"></a><p>${offer} at partner prices, this week only</p></div>`;
+}
+
+const deliveryNotes = ['Delivered in 2 to 4 days.', 'Free delivery over Rs. 499.', 'Cash on delivery available.', 'Easy 7-day returns.', 'Ships within 24 hours.'];
+const serviceNotes = ['Instant confirmation.', 'Free cancellation up to 24 hours before.', 'Booked in under a minute.'];
+const discounts = [10, 15, 20, 25, 30, 12, 18, 35];
+
+/** Prices in paise; the NULL offer is the service's "No Offer Price". */
+function price(number: number, rupees: number): { actual: number; offer: number | null; discount: string } {
+  const actual = rupees * 100;
+  if (number % 9 === 4) return { actual, offer: null, discount: 'Best price' };
+  const off = discounts[number % discounts.length]!;
+  return { actual, offer: Math.round((rupees * (100 - off)) / 100) * 100, discount: `${off}% off` };
+}
+
+export function seedCatalogue(db: Db, pictures: ReadonlyMap<string, Picture>): void {
   const group = db.prepare('INSERT INTO store_groups (code, label, position) VALUES (?, ?, ?)');
   const store = db.prepare('INSERT INTO stores (group_code, position, name, image, payout, link, link1) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const term = db.prepare('INSERT INTO store_terms (store_id, position, para_desc, status) VALUES (?, ?, ?, ?)');
@@ -88,68 +146,46 @@ export function seedCatalogue(db: Db): void {
   const product = db.prepare(
     'INSERT INTO products (subcategory_id, position, name, image, description, actual_paise, offer_paise, discount, link, affiliate_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const save = (folder: string, name: string, label: string, seed: number, width: number, height: number) =>
-    picture.run(folder, name, SVG, tileSvg(label, colourFor(seed), width, height));
 
-  let count = 0;
-  let productCount = 0;
-  groups.forEach((entry, groupIndex) => {
-    group.run(entry.code, entry.label, groupIndex);
-    entry.stores.forEach((name, position) => {
-      count++;
-      const slug = slugOf(name);
-      const linked = position !== 2;
-      let { link, link1 } = linked ? storeLink(linkKinds[(groupIndex * 4 + position - (position > 2 ? 1 : 0)) % linkKinds.length]!, slug) : { link: null as string | null, link1: '' };
-      // One store whose link1 is a character longer than its prefix, so that it does not match.
-      if (count === 12) ({ link, link1 } = { link: `https://clk.trk.io/c/${slug}?aff=1`, link1: 'https://clk.trk.io/' });
-      const image = `store-${count}.svg`;
-      const payout = count === 20 ? '' : payouts[(count - 1) % payouts.length]!;
-      const storeId = Number(store.run(entry.code, position, name, image, payout, link, link1).lastInsertRowid);
-      save('dashboard/Banners', image, initials(name), storeId, 200, 200);
-      terms.forEach(([text, status], index) => {
-        if (index === 4 && storeId % 2 === 0) return;
-        term.run(storeId, index, text, status);
-      });
-      if (linked) return;
-
-      const bannerImage = `banner-${storeId}.svg`;
-      save('dashboard/Banners', bannerImage, initials(name), storeId + 3, 412, 140);
-      banner.run(storeId, 0, bannerImage, groupIndex % 2 === 0 ? `${name} Specials` : null);
-      entry.subcategories.forEach((subName, subIndex) => {
-        const subId = Number(subcategory.run(storeId, subIndex, subName).lastInsertRowid);
-        let slot = 0;
-        if (subIndex === 0) {
-          const fragment = groupIndex === 0 ? affiliateFragments.hostile : affiliateFragments.plain(slug);
-          product.run(subId, slot++, '', '', '', null, null, '', '', fragment);
-        }
-        for (const variant of ['Classic', 'Select', 'Premium']) {
-          productCount++;
-          const productName = `${name} ${subName} ${variant}`;
-          const image2 = `product-${productCount}.svg`;
-          save('dashboard/PRODUCTS', image2, initials(`${subName} ${variant}`), productCount, 400, 250);
-          const { actual, offer, discount } = price(productCount);
-          const productLink = `${readConfig({}).affiliatePrefixes[1]}/p/${slug}/${productCount}?aff=1`;
-          product.run(subId, slot++, productName, image2, `${variant} ${subName.toLowerCase()} from ${name}, delivered in 3 to 5 days.`, actual, offer, discount, productLink, '');
-        }
-      });
+  demoGroups.forEach((entry, groupIndex) => group.run(entry.code, tabLabel(entry.code), groupIndex));
+  for (const planned of plannedStores()) {
+    const { number, groupIndex, position, name, slug } = planned;
+    const linked = planned.subcategories.length === 0;
+    let { link, link1 } = linked ? storeLink(linkKinds[(groupIndex * 4 + position - (position > 2 ? 1 : 0)) % linkKinds.length]!, slug) : { link: null as string | null, link1: '' };
+    // One store whose link1 is a character longer than its prefix, so that it does not match.
+    if (number === 12) ({ link, link1 } = { link: `${redirectA}/c/${slug}?aff=1`, link1: `${redirectA}/` });
+    // One store whose operators left the reward empty.
+    const payout = number === 20 ? '' : payouts[(number - 1) % payouts.length]!;
+    const storeId = Number(store.run(demoGroups[groupIndex]!.code, position, name, picture.logo(planned), payout, link, link1).lastInsertRowid);
+    terms.forEach(([text, status], index) => {
+      if (index === 4 && storeId % 2 === 0) return;
+      term.run(storeId, index, text, status);
     });
-  });
+    if (linked) continue;
+
+    banner.run(storeId, 0, picture.banner(planned), groupIndex % 2 === 0 ? `${name} Specials` : null);
+    const notes = ['Trav', 'Serv', 'Ente', 'Educ'].includes(demoGroups[groupIndex]!.code) ? serviceNotes : deliveryNotes;
+    planned.subcategories.forEach((sub, subIndex) => {
+      const subId = Number(subcategory.run(storeId, subIndex, sub.name).lastInsertRowid);
+      let slot = 0;
+      if (subIndex === 0) {
+        const bannerPicture = pictures.get(`dashboard/offer/${picture.affiliate(planned)}`)!;
+        const offer = affiliateOffers[groupIndex % affiliateOffers.length]!;
+        product.run(subId, slot++, '', '', '', null, null, '', '', plainAffiliateFragment(slug, `data:${bannerPicture.contentType};base64,${bannerPicture.body.toString('base64')}`, offer));
+      }
+      for (const { number: productNumber, row } of sub.products) {
+        const [productName, , rupees] = row;
+        const { actual, offer, discount } = price(productNumber, rupees);
+        const description = `${productName} from ${name}. ${notes[productNumber % notes.length]}`;
+        const productLink = `${redirectA}/p/${slug}/${productNumber}?aff=1`;
+        product.run(subId, slot++, productName, picture.product({ number: productNumber, row }), description, actual, offer, discount, productLink, '');
+      }
+    });
+  }
 
   const deal = db.prepare('INSERT INTO deals (position, image, description, link) VALUES (?, ?, ?, ?)');
-  const [deals, redirectA, redirectB] = readConfig({}).affiliatePrefixes;
-  const dealList = [
-    ['Up to 60% off on headphones at Circuit Bay', `${redirectA}/d/circuit-bay?aff=1`],
-    ['Flat Rs. 200 off on your first grocery order at Daily Basket', `${deals}/deal/daily-basket?aff=1`],
-    ['Buy 2 get 1 free on all skin care at Glowleaf', `${redirectB}d/glowleaf?aff=1`],
-    ['Domestic flights from Rs. 1,499 with Skyroutely', `${redirectA}/d/skyroutely?aff=1`],
-    ['Movie tickets at Rs. 99 this weekend on Reelhouse', `${deals}/deal/reelhouse?aff=1`],
-    ['Extra 10% cashback on sofas at Nestcraft', `${redirectB}d/nestcraft?aff=1`],
-  ] as const;
-  dealList.forEach(([description, link], index) => {
-    const image = `deal-${index + 1}.svg`;
-    save('dashboard/offer', image, `${index + 1}`, index + 5, 400, 250);
-    deal.run(index, image, description, link);
-  });
+  const dealLinks = [`${redirectA}/d/`, `${dealsSite}/deal/`, `${redirectB}d/`];
+  demoDeals.forEach(({ description, store: slug }, index) => deal.run(index, picture.deal(index), description, `${dealLinks[index % 3]}${slug}?aff=1`));
 
   const headline = db.prepare('INSERT INTO headlines (position, name, link) VALUES (?, ?, ?)');
   [
@@ -158,5 +194,5 @@ export function seedCatalogue(db: Db): void {
     'Festive hampers with 12% cashback',
     'Refer a friend and earn on their first order',
     'Travel week: hotels at half price',
-  ].forEach((name, index) => headline.run(index, name, `${[redirectA, deals, redirectB][index % 3]}${index % 3 === 2 ? '' : '/'}h/${index + 1}?aff=1`));
+  ].forEach((name, index) => headline.run(index, name, `${[redirectA, dealsSite, redirectB][index % 3]}${index % 3 === 2 ? '' : '/'}h/${index + 1}?aff=1`));
 }

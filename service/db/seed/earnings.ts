@@ -1,6 +1,7 @@
 import type { Db } from '../connection.ts';
 import { percentOf } from '../../lib/money.ts';
 import { GST_PERCENT, TDS_PERCENT } from '../../repos/earnings.ts';
+import { moment } from './moments.ts';
 
 /** Amounts below are rupees; the tables hold paise. */
 const paise = (rupees: number) => Math.round(rupees * 100);
@@ -24,86 +25,107 @@ export const demoRates = [
 ] as const;
 
 /**
- * ORV1001's earnings: purchases and claims in both states, credits and
- * debits, approved withdrawals with their statement figures, messages read
- * and new. The team has purchases of its own; ORV1009 has nothing.
+ * ORV1001's earnings over eight months: purchases and claims in both states,
+ * credits and debits at differing times, approved withdrawals with their
+ * statement figures, messages read and new. The team has purchases of its
+ * own; ORV1009 has nothing. The wallet comes to Rs. 1725.00.
  */
-export function seedEarnings(db: Db): void {
+export function seedEarnings(db: Db, now: Date): void {
   const memberId = (code: string) => db.prepare('SELECT id FROM members WHERE code = ?').pluck().get(code) as number;
-  const ago = (days: number) => `-${days} days`;
+  /** Days ago and a time of day, "HH:MM". */
+  const at = (days: number, time: string) => moment(now, days, Number(time.slice(0, 2)), Number(time.slice(3)));
   const asha = memberId('ORV1001');
 
   const purchase = db.prepare(
-    "INSERT INTO purchases (member_id, store, product, trans_id, amount_paise, cashback_paise, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now', ?))",
+    'INSERT INTO purchases (member_id, store, product, trans_id, amount_paise, cashback_paise, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const claim = db.prepare(
-    "INSERT INTO cashback_claims (member_id, company, product, trans_id, amount_paise, cashback_paise, status, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now', ?), CASE WHEN ? = 'pending' THEN NULL ELSE datetime('now', ?) END)",
+    'INSERT INTO cashback_claims (member_id, company, product, trans_id, amount_paise, cashback_paise, status, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const entry = db.prepare(
-    "INSERT INTO ledger (member_id, kind, amount_paise, by_text, claim_id, withdrawal_id, gift_request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, datetime('now', ?))",
+    'INSERT INTO ledger (member_id, kind, amount_paise, by_text, claim_id, withdrawal_id, gift_request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const credit = (member: number, rupees: number, by: string, days: number, claimId: number | null = null) =>
-    entry.run(member, 'credit', paise(rupees), by, claimId, null, null, ago(days));
+  const credit = (member: number, rupees: number, by: string, when: string, claimId: number | null = null) =>
+    entry.run(member, 'credit', paise(rupees), by, claimId, null, null, when);
 
-  for (const [code, store, product, trans, amount, status, days] of [
-    ['ORV1001', 'ShopKart', 'Bluetooth Speaker', 'SK88112034', 3200, 'A', 40],
-    ['ORV1001', 'StyleHub', 'Running Shoes', 'SH55019921', 1800, 'A', 32],
-    ['ORV1001', 'Orvenzi Mart', 'Monthly Groceries', 'OM20240611', 2650, 'P', 6],
-    ['ORV1001', 'BookBay', 'Cookbook Set', 'BB7781', 640, 'P', 2],
-    ['ORV1002', 'StyleHub', 'Sneakers', 'SH55017700', 2100, 'A', 25],
-    ['ORV1002', 'Orvenzi Mart', 'Fruit Basket', 'OM20240601', 899, 'P', 3],
-    ['ORV1004', 'ShopKart', 'Headphones', 'SK88110001', 1499, 'A', 18],
-    ['ORV1007', 'BookBay', 'Novel', 'BB7702', 350, 'P', 2],
+  // Store, product, transaction, amount, status, days ago, time; an approved purchase is credited a day later.
+  for (const [code, store, product, trans, amount, status, days, time] of [
+    ['ORV1001', 'Circuit Bay', 'Bluetooth Speaker', 'CB88112034', 3200, 'A', 211, '10:42'],
+    ['ORV1001', 'Threadline', 'Running Shoes', 'TL55019921', 1800, 'A', 174, '14:05'],
+    ['ORV1001', 'Skyroutely', 'Mumbai to Goa, One Way', 'SKY-7730418', 4200, 'A', 97, '06:18'],
+    ['ORV1001', 'Tiffin Town', 'Lunch Plan, 1 Month', 'TT240611', 2400, 'A', 61, '05:51'],
+    ['ORV1001', 'Cushion Cove', 'Recliner Armchair', 'CC-1049921', 14999, 'A', 33, '12:27'],
+    ['ORV1001', 'Daily Basket', 'Monthly Groceries', 'DB20240611', 2650, 'P', 6, '03:39'],
+    ['ORV1001', 'Quillnest', 'Cookbook Set', 'QN7781', 640, 'P', 2, '16:14'],
+    ['ORV1001', 'Pixelgrove', 'Wireless Mouse', 'PG-33019', 599, 'P', 1, '09:02'],
+    ['ORV1002', 'Threadline', 'Sneakers', 'TL55017700', 2100, 'A', 25, '11:36'],
+    ['ORV1002', 'Daily Basket', 'Fruit Basket', 'DB20240601', 899, 'P', 3, '07:48'],
+    ['ORV1004', 'Circuit Bay', 'Headphones', 'CB88110001', 1499, 'A', 18, '15:10'],
+    ['ORV1007', 'Quillnest', 'Novel', 'QN7702', 350, 'P', 2, '13:23'],
   ] as const) {
     const member = memberId(code);
     const cashback = Math.round(amount * 5) / 100;
-    purchase.run(member, store, product, trans, paise(amount), paise(cashback), status, ago(days));
-    if (status === 'A') credit(member, cashback, `Cashback: ${store}`, days - 1);
+    purchase.run(member, store, product, trans, paise(amount), paise(cashback), status, at(days, time));
+    if (status === 'A') credit(member, cashback, `Cashback: ${store}`, at(days - 1, '08:30'));
   }
 
-  for (const [company, product, trans, amount, status, days] of [
-    ['TravelNest', 'Hotel Booking', 'TN-448120', 4000, 'approved', 28],
-    ['PharmaPlus', 'Vitamins', 'PP99321', 2500, 'approved', 20],
-    ['ShopKart', 'Phone Case', 'SK88119876', 450, 'pending', 4],
-    ['StyleHub', 'Denim Jacket', 'SH55020417', 2299, 'pending', 1],
+  for (const [company, product, trans, amount, status, days, time] of [
+    ['TravelNest', 'Hotel Booking', 'TN-448120', 4000, 'approved', 140, '17:03'],
+    ['PharmaPlus', 'Vitamins', 'PP99321', 2500, 'approved', 44, '08:11'],
+    ['ShopKart', 'Phone Case', 'SK88119876', 450, 'pending', 4, '10:57'],
+    ['StyleHub', 'Denim Jacket', 'SH55020417', 2299, 'pending', 1, '06:44'],
   ] as const) {
     const cashback = Math.round(amount * 5) / 100;
-    const id = Number(claim.run(asha, company, product, trans, paise(amount), paise(cashback), status, ago(days), status, ago(days - 2)).lastInsertRowid);
-    if (status === 'approved') credit(asha, cashback, `Cashback: ${company}`, days - 2, id);
+    const decided = status === 'approved' ? at(days - 2, '11:20') : null;
+    const id = Number(claim.run(asha, company, product, trans, paise(amount), paise(cashback), status, at(days, time), decided).lastInsertRowid);
+    if (decided) credit(asha, cashback, `Cashback: ${company}`, decided, id);
   }
 
-  credit(asha, 500, 'Welcome bonus', 45);
-  credit(asha, 2450, 'Team cashback', 15);
-  credit(asha, 1200, 'Festive offer', 12);
+  credit(asha, 500, 'Welcome bonus', at(236, '04:15'));
+  credit(asha, 420.5, 'Team cashback: ORV1002', at(150, '09:00'));
+  credit(asha, 310.25, 'Team cashback: ORV1003', at(72, '09:00'));
+  credit(asha, 189.3, 'Team cashback: ORV1004', at(41, '09:00'));
+  credit(asha, 50, 'Referral bonus: ORV1008', at(22, '10:16'));
+  credit(asha, 400, 'Diwali bonus', at(58, '02:30'));
+  credit(asha, 1200, 'Festive offer', at(12, '13:45'));
 
   const bank = db.prepare('SELECT id FROM bank_accounts WHERE member_id = ?').pluck().get(asha) as number;
   const withdrawal = db.prepare(
-    "INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, remark, status, tds_paise, gst_paise, net_paise, requested_at, decided_at) VALUES (?, ?, ?, ?, 'approved', ?, ?, ?, datetime('now', ?), datetime('now', ?))",
+    "INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, remark, status, tds_paise, gst_paise, net_paise, requested_at, decided_at) VALUES (?, ?, ?, ?, 'approved', ?, ?, ?, ?, ?)",
   );
   for (const [amount, remark, days] of [
-    [1000, 'First payout', 10],
-    [1500, '', 5],
+    [1000, 'First payout', 90],
+    [1500, 'School fees', 20],
   ] as const) {
     const total = paise(amount);
     const tds = percentOf(total, TDS_PERCENT);
     const gst = percentOf(total, GST_PERCENT);
-    const id = Number(withdrawal.run(asha, bank, total, remark, tds, gst, total - tds - gst, ago(days + 1), ago(days)).lastInsertRowid);
-    entry.run(asha, 'debit', total, 'Bank Transfer', null, id, null, ago(days));
+    const decided = at(days, '12:05');
+    const id = Number(withdrawal.run(asha, bank, total, remark, tds, gst, total - tds - gst, at(days + 1, '18:40'), decided).lastInsertRowid);
+    entry.run(asha, 'debit', total, 'Bank Transfer', null, id, null, decided);
   }
 
   const gift = db.prepare('INSERT INTO gifts (name, amount_paise, position) VALUES (?, ?, ?)');
   const giftIds = demoGifts.map((g, position) => Number(gift.run(g.name, paise(g.amount), position).lastInsertRowid));
   const giftRequest = db.prepare(
-    "INSERT INTO gift_requests (member_id, gift_id, amount_paise, status, requested_at, decided_at) VALUES (?, ?, ?, 'approved', datetime('now', ?), datetime('now', ?))",
+    "INSERT INTO gift_requests (member_id, gift_id, amount_paise, status, requested_at, decided_at) VALUES (?, ?, ?, 'approved', ?, ?)",
   );
-  const requestId = Number(giftRequest.run(asha, giftIds[0], paise(demoGifts[0]!.amount), ago(9), ago(8)).lastInsertRowid);
-  entry.run(asha, 'debit', paise(demoGifts[0]!.amount), `Gift: ${demoGifts[0]!.name}`, null, null, requestId, ago(8));
+  const giftDecided = at(49, '10:31');
+  const requestId = Number(giftRequest.run(asha, giftIds[0], paise(demoGifts[0]!.amount), at(50, '15:52'), giftDecided).lastInsertRowid);
+  entry.run(asha, 'debit', paise(demoGifts[0]!.amount), `Gift: ${demoGifts[0]!.name}`, null, null, requestId, giftDecided);
 
-  const message = db.prepare("INSERT INTO inbox_messages (member_id, body, created_at) VALUES (?, ?, datetime('now', ?))");
-  const read = Number(message.run(asha, 'Welcome to Orvenzi! Your welcome bonus is in your wallet.', ago(45)).lastInsertRowid);
-  db.prepare("UPDATE inbox_messages SET read_at = datetime('now', '-44 days') WHERE id = ?").run(read);
-  message.run(asha, 'Your withdrawal of Rs. 1500.00 has been approved and sent to your bank.', ago(5));
-  message.run(asha, 'Festive week: extra cashback at Orvenzi Mart until Sunday.', ago(1));
+  const message = db.prepare('INSERT INTO inbox_messages (member_id, body, created_at, read_at) VALUES (?, ?, ?, ?)');
+  // Body, sent days ago and time, read (days ago) or new.
+  for (const [body, days, time, readDays] of [
+    ['Welcome to Orvenzi! Your welcome bonus of Rs. 500.00 is in your wallet.', 236, '04:16', 235],
+    ['Your cashback of Rs. 160.00 from Circuit Bay is confirmed.', 210, '08:31', 208],
+    ['Your withdrawal of Rs. 1000.00 has been approved and sent to your bank.', 90, '12:06', 89],
+    ['Your Shopping Voucher of Rs. 500.00 is on its way to your e-mail.', 49, '10:32', 47],
+    ['Your withdrawal of Rs. 1500.00 has been approved and sent to your bank.', 20, '12:06', null],
+    ['Festive week: extra cashback at Daily Basket until Sunday.', 1, '03:00', null],
+  ] as const) {
+    message.run(asha, body, at(days, time), readDays === null ? null : at(readDays, '19:12'));
+  }
 
   const rate = db.prepare('INSERT INTO cashback_rates (name, cashback, period, category, opportunity) VALUES (?, ?, ?, ?, ?)');
   for (const row of demoRates) rate.run(...row);

@@ -1,35 +1,31 @@
 import type { Db } from '../connection.ts';
-import { SVG, colourFor, initials, tileSvg } from './pictures.ts';
+import { avatar, brandColours, campaignSlide } from './artwork.ts';
+import type { PictureSpec } from './pictures.ts';
 
 const slides = [
-  { name: 'festive-week.svg', text: 'Festive week: up to 12% back', link: 'https://offers.orvenzi.in/festive' },
-  { name: 'double-rewards.svg', text: 'Double rewards on travel', link: '' },
-  { name: 'refer-earn.svg', text: 'Refer a friend, earn Rs. 50', link: 'https://offers.orvenzi.in/refer' },
-  { name: 'new-stores.svg', text: '20 new partner stores', link: '' },
-];
+  { name: 'festive-week.webp', headline: 'Festive Week', subline: 'Up to 12% back at 60+ stores', marks: ['diya-lamp', 'sparkles', 'wrapped-gift'], colours: ['#f97316', '#be123c'], link: 'https://offers.orvenzi.in/festive' },
+  { name: 'double-rewards.webp', headline: 'Double rewards', subline: 'On flights, hotels and buses', marks: ['airplane', 'luggage', 'beach-with-umbrella'], colours: ['#0ea5e9', '#1e3a8a'], link: '' },
+  { name: 'refer-earn.webp', headline: 'Refer and earn', subline: 'Rs. 50 for each friend who joins', marks: ['handshake', 'money-bag', 'party-popper'], colours: ['#10b981', '#065f46'], link: 'https://offers.orvenzi.in/refer' },
+  { name: 'new-stores.webp', headline: '20 new stores', subline: 'Fashion, beauty, home and more', marks: ['shopping-bags', 'lipstick', 'glowing-star'], colours: ['#a855f7', '#4c1d95'], link: '' },
+] as const;
 
 const winners = [
-  { image: 'winner-anita.svg', name: 'Anita Kulkarni', prize: 'Rs. 500 shopping voucher' },
-  { image: 'winner-farhan.svg', name: 'Farhan Ali', prize: 'Flat 20% cashback coupon' },
-  { image: 'winner-deepa.svg', name: 'Deepa Menon', prize: 'Movie tickets for two' },
-];
+  { image: 'winner-anita.webp', face: 'woman-medium', name: 'Anita Kulkarni', prize: 'Rs. 500 shopping voucher' },
+  { image: 'winner-farhan.webp', face: 'man-beard-medium', name: 'Farhan Ali', prize: 'Flat 20% cashback coupon' },
+  { image: 'winner-deepa.webp', face: 'woman-curly-hair-medium-dark', name: 'Deepa Menon', prize: 'Movie tickets for two' },
+] as const;
 
-function banner(text: string, colour: string): string {
-  const label = text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="824" height="200" viewBox="0 0 824 200"><rect width="824" height="200" fill="${colour}"/><circle cx="740" cy="40" r="120" fill="#fff" opacity=".12"/><text x="40" y="115" font-family="sans-serif" font-weight="700" font-size="44" fill="#fff">${label}</text></svg>`;
+export function homePictures(): PictureSpec[] {
+  return [
+    ...slides.map(({ name, headline, subline, marks, colours: [from, to] }) => ({ folder: 'dashboard/SLIDES', name, svg: campaignSlide(headline, subline, marks, from, to) })),
+    ...winners.map(({ image, face }, i) => ({ folder: 'dashboard/ADS', name: image, svg: avatar(face, brandColours[(i * 4 + 2) % brandColours.length]!) })),
+  ];
 }
 
 export function seedHome(db: Db): void {
-  const picture = db.prepare('INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)');
   const slide = db.prepare('INSERT INTO slides (position, banner_name, link) VALUES (?, ?, ?)');
-  slides.forEach((s, i) => {
-    slide.run(i, s.name, s.link);
-    picture.run('dashboard/SLIDES', s.name, SVG, banner(s.text, colourFor(i + 2)));
-  });
+  slides.forEach((s, i) => slide.run(i, s.name, s.link));
   const winner = db.prepare('INSERT INTO winners (position, image, name, prize) VALUES (?, ?, ?, ?)');
-  winners.forEach((w, i) => {
-    winner.run(i, w.image, w.name, w.prize);
-    picture.run('dashboard/ADS', w.image, SVG, tileSvg(initials(w.name), colourFor(i + 5), 96, 96));
-  });
+  winners.forEach((w, i) => winner.run(i, w.image, w.name, w.prize));
   db.prepare("INSERT INTO app_version (id, version, status) VALUES (1, '3.2.6', '0')").run();
 }

@@ -1,4 +1,4 @@
-import { claimName, localDay } from '../../../src/spin/prize.ts';
+import { claimName, localDay } from '../../../src/shared/prize.ts';
 import type { Db } from '../connection.ts';
 
 /** The wheel, clockwise from the top. One prize has no link, as the operators sometimes leave it. */

@@ -1,4 +1,5 @@
-import type { KeptStorage, KeyValueStorage, ListenerHandle, NetworkStatus, Platform, Transport } from './definitions.ts';
+import type { KeptStorage, KeyValueStorage, NetworkStatus, Platform, Transport } from './definitions.ts';
+import { listenerSet } from '../listener-set.ts';
 
 const STORAGE_PREFIX = 'orvenzi:';
 /** Kept replies have a prefix of their own, so that the session's keys and its clearing never meet them. */
@@ -14,19 +15,6 @@ interface EntryState {
 function depthOf(state: unknown): number | null {
   const value = (state as EntryState | null)?.orvenzi;
   return typeof value === 'number' ? value : null;
-}
-
-function listeners<T extends unknown[]>() {
-  const set = new Set<(...args: T) => void>();
-  return {
-    add(listener: (...args: T) => void): ListenerHandle {
-      set.add(listener);
-      return { remove: () => set.delete(listener) };
-    },
-    emit(...args: T) {
-      for (const listener of [...set]) listener(...args);
-    },
-  };
 }
 
 function localStorageOrMemory(): KeyValueStorage {
@@ -121,8 +109,8 @@ export function isNativeShell(): boolean {
  * under the app so that Back on `home` stays in the app and can ask to exit.
  */
 function addressBar() {
-  const back = listeners<[]>();
-  const link = listeners<[string]>();
+  const back = listenerSet<[]>();
+  const link = listenerSet<[string]>();
   let depth = 1;
   let written = win.location.hash;
   // While a link that the browser already added to its history is followed, the app adds none.
@@ -182,7 +170,7 @@ export const PUSH_OPENED_EVENT = 'orvenzi:push-opened';
 
 /** Browsers get no push service from the app: this stand-in only delivers opened notifications that are dispatched to it. */
 function standInPush(): Platform['push'] {
-  const opened = listeners<[unknown]>();
+  const opened = listenerSet<[unknown]>();
   win.addEventListener(PUSH_OPENED_EVENT, (event) => opened.emit((event as CustomEvent<unknown>).detail));
   return {
     initialize: async () => {},
@@ -191,7 +179,7 @@ function standInPush(): Platform['push'] {
 }
 
 function networkWatch() {
-  const change = listeners<[NetworkStatus]>();
+  const change = listenerSet<[NetworkStatus]>();
   win.addEventListener('online', () => change.emit({ connected: true }));
   win.addEventListener('offline', () => change.emit({ connected: false }));
   return { status: (): NetworkStatus => ({ connected: win.navigator.onLine }), onChange: change.add };
@@ -210,7 +198,7 @@ function registerServiceWorker(): void {
 export function createWebPlatform(): Platform {
   const address = addressBar();
   const network = networkWatch();
-  const deviceReady = listeners<[]>();
+  const deviceReady = listenerSet<[]>();
   let ready = false;
   const announceReady = () => {
     ready = true;

@@ -1,3 +1,5 @@
+// Shared by the app and the service (the wheel's claims and the demo coupons), so it imports nothing.
+
 /**
  * The claim name of a prize: the service's records keep `%`, `+` and `&`
  * spelled out, so the name travels and is listed the same everywhere.

@@ -1,0 +1,162 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { FORM, formBody } from '../service/testing.ts';
+import { followFragment, shownScreen, startStack } from './harness.ts';
+import type { Stack } from './harness.ts';
+
+let stack: Stack;
+beforeAll(async () => void (stack = await startStack()));
+afterAll(() => stack?.close());
+
+/** The app with a member signed in, as a login leaves it. */
+async function asMember(code: string, id: number): Promise<Page> {
+  const page = await stack.openApp();
+  await page.evaluate(([userid, record]) => {
+    localStorage.setItem('orvenzi:userid', JSON.stringify(userid));
+    localStorage.setItem('orvenzi:id', JSON.stringify(record));
+    localStorage.setItem('orvenzi:username', JSON.stringify('Member'));
+  }, [code, id] as const);
+  await page.reload();
+  await page.locator('section[data-screen="home"]').waitFor();
+  return page;
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Serious or critical axe findings on the page as it stands. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: unknown[] }> }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.nodes.length})`);
+  });
+}
+
+const visible = (page: Page) => page.locator('section[data-screen]:not([hidden])');
+
+async function show(page: Page, link: string, screen: string) {
+  await followFragment(page, link);
+  await expect.poll(() => shownScreen(page)).toBe(screen);
+}
+
+/** What the member's app shows on a screen, once it holds `text`. */
+async function memberSees(page: Page, link: string, screen: string, text: string) {
+  await show(page, link, screen);
+  await expect.poll(() => visible(page).innerText()).toContain(text);
+}
+
+const post = (name: string, pairs: Record<string, string>) =>
+  stack.service.inject({ method: 'POST', url: `/api/${name}.php`, headers: FORM, payload: formBody(pairs) });
+
+async function console_(width = 1280): Promise<Page> {
+  const context = await stack.browser.newContext({ viewport: { width, height: 900 } });
+  const page = await context.newPage();
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/.test(message.text())) violations.push(message.text());
+  });
+  page.on('pageerror', (error) => violations.push(error.message));
+  (page as Page & { violations?: string[] }).violations = violations;
+  await page.goto(`${stack.baseUrl}operator/`);
+  await page.getByLabel('Name').fill('admin');
+  await page.getByLabel('Password').fill('orvenzi-demo');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Pending' }).waitFor();
+  return page;
+}
+
+/** The Approve or Decline button of the pending request whose row holds `text`. */
+const decide = (page: Page, text: string, name: 'Approve' | 'Decline') => page.locator('tr', { hasText: text }).getByRole('button', { name }).click();
+
+describe('the operator console in Chromium', () => {
+  it('decides, writes and adds a store, and the member sees each result in the app', async () => {
+    // Requests from two members, as their apps would send them.
+    expect((await post('cashback', { customerid: 'ORV1001', companyname: 'Console Travel', productname: 'Rail pass', transid: 'CONSOLE-TX-1', amount: '2000', cashbackbtn: '' })).body).toBe('success');
+    expect((await post('redeem', { customerid: 'ORV1001', bank_id: '1', amount: '123.45', remark: 'Console payout', redeembtn: '' })).body).toBe('success');
+    const neha = stack.service.repos.members.find('code', 'ORV1009')!;
+    stack.service.repos.earnings.credit(neha.id, 500_00, 'Console test credit');
+    const gift = stack.service.repos.earnings.gifts().find((g) => g.amountPaise <= 500_00)!;
+    expect((await stack.service.inject(`/api/giftbtn.php?bkid=${gift.id}&id=ORV1009`)).json()).toEqual([{ status: 'entry' }]);
+
+    const page = await console_();
+    expect(await axeFindings(page)).toEqual([]);
+    await decide(page, 'CONSOLE-TX-1', 'Approve');
+    await page.getByText('Cashback claim of ORV1001 approved.').waitFor();
+    await decide(page, 'Console payout', 'Approve');
+    await page.getByText('Withdrawal of ORV1001 approved.').waitFor();
+    await decide(page, 'ORV1009', 'Decline');
+    const dialog = page.locator('dialog[open]');
+    await dialog.getByLabel('Reason for the member').fill('The voucher is out of stock');
+    await dialog.getByRole('button', { name: 'Decline' }).click();
+    await page.getByText('Gift of ORV1009 declined.').waitFor();
+
+    await page.getByRole('link', { name: 'Messages' }).click();
+    await page.getByLabel('Member code').fill('ORV1001');
+    await page.getByLabel('Message').fill('Your festive bonus is on its way');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await page.getByText('Message sent to ORV1001.').waitFor();
+
+    await page.getByRole('link', { name: 'Catalogue' }).click();
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByLabel('Name', { exact: true }).fill('Console Bazaar');
+    await page.getByLabel('Group').fill('Elec');
+    await page.getByLabel('Reward').fill('7%');
+    await page.getByLabel('Link', { exact: true }).fill('https://bazaar.example/');
+    const logo = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#1d4ed8' } }).png().toBuffer();
+    await page.getByLabel('Upload picture').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo });
+    await page.getByText(/^Picture uploaded as [0-9a-f]{16}\.webp\.$/).waitFor();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Added.').waitFor();
+    await expect.poll(() => page.locator('tr', { hasText: 'Console Bazaar' }).count()).toBe(1);
+
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole('link', { name: 'Members' }).click();
+    await page.getByLabel('Search members').fill('Asha');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('link', { name: 'ORV1001' }).click();
+    await page.getByText('•••••••5678', { exact: false }).waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    for (const action of ['approve claim', 'approve withdrawal', 'decline gift', 'message', 'upload picture', 'add stores']) {
+      await page.getByRole('cell', { name: action, exact: true }).first().waitFor();
+    }
+    expect((page as Page & { violations?: string[] }).violations).toEqual([]);
+
+    // The member's side.
+    const asha = await asMember('ORV1001', 1);
+    await memberSees(asha, '#orderhistory', 'orderhistory', 'CONSOLE-TX-1');
+    await memberSees(asha, '#wallet', 'wallet', 'Cashback: Console Travel');
+    await memberSees(asha, '#redeemsuccess', 'redeemsuccess', '123.45');
+    await memberSees(asha, '#inbox', 'inbox', 'Your festive bonus is on its way');
+    await show(asha, '#home', 'home');
+    await asha.reload();
+    await asha.locator('section[data-screen="home"]').waitFor();
+    await asha.getByRole('tab', { name: 'Electronics' }).click();
+    const tile = asha.locator('section[data-screen="home"] a', { hasText: 'Console Bazaar' });
+    await tile.waitFor();
+    await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240);
+
+    const neha_ = await asMember('ORV1009', neha.id);
+    await memberSees(neha_, '#inbox', 'inbox', 'Reason: The voucher is out of stock');
+  });
+
+  it('refuses the console API to a page without a session and keeps the sign-in form on a phone', async () => {
+    const context = await stack.browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    await page.goto(`${stack.baseUrl}operator/`);
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    const status = await page.evaluate(async () => (await fetch('api/pending')).status);
+    expect(status).toBe(401);
+    await page.getByLabel('Name').fill('admin');
+    await page.getByLabel('Password').fill('wrong-password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('The name or the password is wrong').waitFor();
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+    expect(overflow).toBe(false);
+  });
+});

@@ -1,0 +1,113 @@
+import type { Db } from '../db/connection.ts';
+import { rupees, toPaise } from '../lib/money.ts';
+import { kinds } from './catalogue-kinds.ts';
+import type { Field, Kind, KindName } from './catalogue-kinds.ts';
+
+export type CatalogueRow = Record<string, string | number | null>;
+
+/** A value staff typed, read for its column; a message when it does not fit. */
+function readValue(field: Field, raw: unknown): { value: string | number | null } | { error: string } | 'keep' {
+  const text = typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw);
+  if (text.trim() === '') {
+    if (field.required) return { error: `${field.label} is needed` };
+    // An empty position keeps the column's default (or its value); an empty price or share is "none".
+    if (field.type === 'number') return 'keep';
+    return { value: field.type === 'money' || field.type === 'percent' ? null : '' };
+  }
+  switch (field.type) {
+    case 'text':
+    case 'picture':
+      return text.length > 2000 ? { error: `${field.label} is too long` } : { value: text };
+    case 'longtext':
+      return text.length > 10_000 ? { error: `${field.label} is too long` } : { value: text };
+    case 'number':
+      return /^-?\d{1,9}$/.test(text.trim()) ? { value: Number(text.trim()) } : { error: `${field.label} must be a whole number` };
+    case 'percent': {
+      const n = Number(text.trim());
+      return /^\d{1,3}$/.test(text.trim()) && n <= 100 ? { value: n } : { error: `${field.label} must be 0 to 100` };
+    }
+    case 'money': {
+      const paise = toPaise(text);
+      return paise === null ? { error: `${field.label} must be an amount in rupees` } : { value: paise };
+    }
+  }
+}
+
+/** The console's view of a row: money back in rupees, so that what staff read is what they type. */
+function shown(kind: Kind, row: CatalogueRow): CatalogueRow {
+  const out: CatalogueRow = { key: row[kind.key] ?? null };
+  for (const field of kind.fields) {
+    const value = row[field.column] ?? null;
+    out[field.column] = field.type === 'money' && typeof value === 'number' ? rupees(value) : value;
+  }
+  out.hidden = kind.hide ? (row[kind.hide.column] === kind.hide.hidden ? 1 : 0) : 0;
+  return out;
+}
+
+export function createCatalogueEditor(db: Db) {
+  const pictureExists = db.prepare('SELECT 1 FROM pictures WHERE folder = ? AND name = ?');
+
+  function values(kind: Kind, given: Record<string, unknown>, partial: boolean) {
+    const columns: string[] = [];
+    const params: Array<string | number | null> = [];
+    for (const field of kind.fields) {
+      if (partial && !Object.hasOwn(given, field.column)) continue;
+      const read = readValue(field, given[field.column]);
+      if (read === 'keep') continue;
+      if ('error' in read) return { error: read.error };
+      if (field.type === 'picture' && read.value && !pictureExists.get(field.folder, read.value)) return { error: `${field.label}: upload the picture first` };
+      columns.push(field.column);
+      params.push(read.value);
+    }
+    return { columns, params };
+  }
+
+  return {
+    list(name: KindName): CatalogueRow[] {
+      const kind: Kind = kinds[name];
+      return (db.prepare(`SELECT * FROM ${kind.table} ORDER BY ${kind.order}`).all() as CatalogueRow[]).map((row) => shown(kind, row));
+    },
+    add(name: KindName, given: Record<string, unknown>): { key: string | number } | { error: string } {
+      const kind: Kind = kinds[name];
+      const read = values(kind, given, false);
+      if ('error' in read) return { error: read.error! };
+      try {
+        const result = db.prepare(`INSERT INTO ${kind.table} (${read.columns.join(', ')}) VALUES (${read.columns.map(() => '?').join(', ')})`).run(...read.params);
+        return { key: kind.key === 'id' ? Number(result.lastInsertRowid) : String(given.code) };
+      } catch (error) {
+        return { error: refusal(error) };
+      }
+    },
+    edit(name: KindName, key: string, given: Record<string, unknown>): 'done' | 'unknown' | { error: string } {
+      const kind: Kind = kinds[name];
+      const read = values(kind, given, true);
+      if ('error' in read) return { error: read.error! };
+      if (!read.columns.length) return { error: 'Nothing to change' };
+      try {
+        const result = db.prepare(`UPDATE ${kind.table} SET ${read.columns.map((c) => `${c} = ?`).join(', ')} WHERE ${kind.key} = ?`).run(...read.params, keyValue(kind, key));
+        return result.changes ? 'done' : 'unknown';
+      } catch (error) {
+        return { error: refusal(error) };
+      }
+    },
+    setHidden(name: KindName, key: string, hidden: boolean): 'done' | 'unknown' | { error: string } {
+      const kind: Kind = kinds[name];
+      if (!kind.hide) return { error: `${kind.label} cannot be hidden` };
+      const result = db.prepare(`UPDATE ${kind.table} SET ${kind.hide.column} = ? WHERE ${kind.key} = ?`).run(hidden ? kind.hide.hidden : kind.hide.shown, keyValue(kind, key));
+      return result.changes ? 'done' : 'unknown';
+    },
+  };
+}
+
+const keyValue = (kind: Kind, key: string) => (kind.key === 'id' ? (/^\d{1,12}$/.test(key) ? Number(key) : -1) : key);
+
+/** The database's own refusals in words staff understand; anything else is a fault and goes up. */
+function refusal(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  if (/UNIQUE|unique/.test(message)) return 'That already exists';
+  if (/FOREIGN KEY|foreign key/.test(message)) return 'It refers to something that does not exist';
+  if (/CHECK|check/.test(message)) return 'A value is out of range';
+  throw error;
+}
+
+export type CatalogueEditor = ReturnType<typeof createCatalogueEditor>;

@@ -1,0 +1,195 @@
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { hashPassword } from '../lib/password.ts';
+import { buildTestService } from '../testing.ts';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  ({ app } = await buildTestService({ seed: true }));
+  app.repos.operators.save('sam', 'staff', await hashPassword('staff-password-1'));
+});
+afterEach(() => app?.close());
+
+interface Console {
+  cookie: string;
+  csrf: string;
+}
+
+async function signIn(name = 'admin', password = 'orvenzi-demo') {
+  return app.inject({ method: 'POST', url: '/operator/api/session', payload: { name, password } });
+}
+
+async function signedIn(name = 'admin', password = 'orvenzi-demo'): Promise<Console> {
+  const reply = await signIn(name, password);
+  expect(reply.statusCode).toBe(200);
+  const cookie = reply.cookies.find((c) => c.name === 'orvenzi_console')!;
+  return { cookie: `orvenzi_console=${cookie.value}`, csrf: reply.json().csrfToken };
+}
+
+const call = (who: Console, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
+  app.inject({ method, url: `/operator/api${url}`, headers: { cookie: who.cookie, 'x-csrf-token': who.csrf }, ...(payload ? { payload } : {}) });
+
+/** Every console route but signing in, with a harmless body. */
+const routes: Array<[method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string]> = [
+  ['GET', '/session'],
+  ['DELETE', '/session'],
+  ['GET', '/pending'],
+  ['POST', '/decisions'],
+  ['GET', '/members?q=ORV'],
+  ['GET', '/members/ORV1001'],
+  ['POST', '/messages'],
+  ['GET', '/catalogue'],
+  ['GET', '/catalogue/stores'],
+  ['POST', '/catalogue/stores'],
+  ['PUT', '/catalogue/stores/1'],
+  ['POST', '/catalogue/stores/1/hidden'],
+  ['POST', '/pictures/dashboard%2FBanners'],
+  ['GET', '/outbox'],
+  ['GET', '/forms'],
+  ['GET', '/audit'],
+  ['GET', '/postbacks/unassigned'],
+  ['POST', '/postbacks/1/assign'],
+  ['GET', '/operators'],
+];
+
+describe('the console API', () => {
+  it('answers nothing without a session, and no change without the anti-forgery token', async () => {
+    const admin = await signedIn();
+    for (const [method, url] of routes) {
+      const anonymous = await app.inject({ method, url: `/operator/api${url}`, payload: method === 'GET' ? undefined : {} });
+      expect([method, url, anonymous.statusCode]).toEqual([method, url, 401]);
+      const wrongCookie = await app.inject({ method, url: `/operator/api${url}`, headers: { cookie: 'orvenzi_console=forged', 'x-csrf-token': admin.csrf } });
+      expect([method, url, wrongCookie.statusCode]).toEqual([method, url, 401]);
+      if (method === 'GET') continue;
+      for (const token of [undefined, 'forged']) {
+        const noToken = await app.inject({ method, url: `/operator/api${url}`, headers: { cookie: admin.cookie, ...(token ? { 'x-csrf-token': token } : {}) }, payload: {} });
+        expect([method, url, noToken.statusCode]).toEqual([method, url, 403]);
+      }
+    }
+  });
+
+  it('gives the session an HttpOnly, SameSite=Strict cookie of its own, and no cross-origin reading', async () => {
+    const reply = await signIn();
+    const cookie = reply.cookies.find((c) => c.name === 'orvenzi_console')!;
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/operator' });
+    expect(reply.json()).toEqual({ name: 'admin', role: 'admin', csrfToken: expect.any(String) });
+    const read = await app.inject({ url: '/operator/api/pending', headers: { origin: 'https://evil.example', cookie: `orvenzi_console=${cookie.value}` } });
+    expect(read.headers['access-control-allow-origin']).toBeUndefined();
+    const member = await app.inject({ url: '/api/slider.php', headers: { origin: 'https://app.example' } });
+    expect(member.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('signs out idle consoles and refuses the old cookie after sign-out', async () => {
+    const admin = await signedIn();
+    expect((await call(admin, 'DELETE', '/session')).statusCode).toBe(200);
+    expect((await call(admin, 'GET', '/pending')).statusCode).toBe(401);
+    const again = await signedIn();
+    app.db.prepare('UPDATE operator_sessions SET last_seen_at = ?').run(Date.now() - 31 * 60_000);
+    expect((await call(again, 'GET', '/pending')).statusCode).toBe(401);
+  });
+
+  it('locks a name out after five failed sign-ins, even with the right password then', async () => {
+    for (let i = 0; i < 4; i += 1) expect((await signIn('admin', 'wrong')).statusCode).toBe(401);
+    expect((await signIn('admin', 'wrong')).statusCode).toBe(429);
+    expect((await signIn('admin', 'orvenzi-demo')).statusCode).toBe(429);
+    expect((await signIn('nobody', 'x')).statusCode).toBe(429); // the address is locked out too
+  });
+
+  it('lets staff decide and write, and only an admin change the catalogue', async () => {
+    const staff = await signedIn('sam', 'staff-password-1');
+    expect((await call(staff, 'GET', '/pending')).statusCode).toBe(200);
+    for (const [method, url] of [['POST', '/catalogue/stores'], ['PUT', '/catalogue/stores/1'], ['POST', '/catalogue/stores/1/hidden'], ['POST', '/pictures/dashboard%2FBanners'], ['GET', '/operators']] as const) {
+      expect([url, (await call(staff, method, url, { name: 'X' })).statusCode]).toEqual([url, 403]);
+    }
+    expect((await call(staff, 'POST', '/messages', { to: 'ORV1001', text: 'Hello from staff' })).json()).toEqual({ sent: 1 });
+  });
+});
+
+describe('decisions from the console', () => {
+  it('approves a claim and declines a gift with a reason that reaches the inbox, oldest requests first', async () => {
+    const admin = await signedIn();
+    const pending = (await call(admin, 'GET', '/pending')).json() as Array<{ kind: string; id: number; code: string; requestedAt: string; amount: string }>;
+    expect(pending.length).toBeGreaterThan(0);
+    expect(pending.map((row) => row.requestedAt)).toEqual([...pending.map((row) => row.requestedAt)].sort());
+    const claim = pending.find((row) => row.kind === 'claim')!;
+    const balance = async (code: string) => (await call(admin, 'GET', `/members/${code}`)).json().balance as string;
+    const before = await balance(claim.code);
+    expect((await call(admin, 'POST', '/decisions', { kind: 'claim', id: String(claim.id), decision: 'approve' })).json()).toEqual({ done: true });
+    expect(await balance(claim.code)).not.toBe(before);
+    expect((await call(admin, 'POST', '/decisions', { kind: 'claim', id: String(claim.id), decision: 'approve' })).statusCode).toBe(409);
+
+    const id = app.repos.earnings.requestGift(1, String(app.repos.earnings.gifts()[0]!.id));
+    expect(id).toBe('entry');
+    const gift = ((await call(admin, 'GET', '/pending')).json() as typeof pending).find((row) => row.kind === 'gift' && row.code === 'ORV1001')!;
+    expect((await call(admin, 'POST', '/decisions', { kind: 'gift', id: String(gift.id), decision: 'decline' })).statusCode).toBe(400);
+    expect((await call(admin, 'POST', '/decisions', { kind: 'gift', id: String(gift.id), decision: 'decline', reason: 'Out of stock' })).json()).toEqual({ done: true });
+    const inbox = (await app.inject('/api/inbox.php?id=1')).json() as Array<Record<string, string>>;
+    expect(JSON.stringify(inbox)).toContain('was declined. Reason: Out of stock');
+
+    const audit = (await call(admin, 'GET', '/audit')).json() as Array<{ operator: string; action: string; target: string; detail: string }>;
+    expect(audit.slice(0, 3).map((row) => [row.operator, row.action, row.target, row.detail])).toEqual([
+      ['admin', 'decline gift', `gift ${gift.id}`, 'Out of stock'],
+      ['admin', 'approve claim', `claim ${claim.id}`, ''],
+      ['admin', 'sign in', 'admin', ''],
+    ]);
+    expect(() => app.db.prepare('DELETE FROM audit_log').run()).toThrow(/never changed/);
+  });
+
+  it('shows a member with the account number masked but its last four digits', async () => {
+    const admin = await signedIn();
+    const member = (await call(admin, 'GET', '/members/orv1001')).json();
+    expect(member).toMatchObject({ code: 'ORV1001', bank: { account: '•••••••5678' }, teamSize: expect.any(Number) });
+    expect(JSON.stringify(member)).not.toContain('30012345678');
+    expect(JSON.stringify(member)).not.toMatch(/password|hash/i);
+    expect((await call(admin, 'GET', '/members?q=9800000002')).json()).toMatchObject([{ code: 'ORV1002' }]);
+    expect((await call(admin, 'GET', '/members?q=%25')).json()).toEqual([]);
+  });
+});
+
+describe('the catalogue from the console', () => {
+  it('adds a store with an uploaded picture, which the app then lists, and hides it again', async () => {
+    const admin = await signedIn();
+    const png = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#c2410c' } }).png().toBuffer();
+    const boundary = 'console-test';
+    const upload = (body: Buffer, type: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/operator/api/pictures/dashboard%2FBanners',
+        headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: Buffer.concat([
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="logo"\r\nContent-Type: ${type}\r\n\r\n`),
+          body,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]),
+      });
+    expect((await upload(Buffer.from('<script>alert(1)</script>'), 'image/png')).json()).toEqual({ error: 'That file is not a picture' });
+    const uploaded = (await upload(png, 'image/png')).json() as { name: string };
+    expect(uploaded.name).toMatch(/^[0-9a-f]{16}\.webp$/);
+    const served = await app.inject(`/dashboard/Banners/${uploaded.name}`);
+    expect(served.headers['content-type']).toBe('image/webp');
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 240, height: 240, format: 'webp' });
+
+    expect((await call(admin, 'POST', '/catalogue/stores', { name: 'Console Mart', group_code: 'Elec', payout: '9%', image: 'missing.webp' })).json()).toEqual({
+      error: 'Picture: upload the picture first',
+    });
+    const added = (await call(admin, 'POST', '/catalogue/stores', { name: 'Console Mart', group_code: 'Elec', payout: '9%', image: uploaded.name, link: 'https://shop.example/' })).json() as { key: number };
+    const tiles = async () => (await app.inject('/api/newcat1.php')).json().Elec as Array<Record<string, string>>;
+    expect(await tiles()).toContainEqual(expect.objectContaining({ Cat_Id: String(added.key), Cat_Name: 'Console Mart', Cat_Image: uploaded.name, payout: '9%' }));
+    expect((await call(admin, 'PUT', `/catalogue/stores/${added.key}`, { payout: '11%' })).json()).toEqual({ done: true });
+    expect((await tiles()).find((tile) => tile.Cat_Id === String(added.key))?.payout).toBe('11%');
+    expect((await call(admin, 'POST', `/catalogue/stores/${added.key}/hidden`, { hidden: 'true' })).json()).toEqual({ done: true });
+    expect((await tiles()).some((tile) => tile.Cat_Id === String(added.key))).toBe(false);
+    expect((await app.inject(`/api/storecat.php?id=${added.key}`)).json()).toEqual([]);
+  });
+
+  it.each([
+    ['a product price that is not an amount', 'products', { subcategory_id: '1', name: 'Kettle', actual_paise: 'cheap' }, 'Price (Rs.) must be an amount in rupees'],
+    ['a store without a name', 'stores', { group_code: 'Elec' }, 'Name is needed'],
+    ['a share above 100 %', 'stores', { name: 'X', group_code: 'Elec', cashback_share: '150' }, 'Member share of commission (%) must be 0 to 100'],
+    ['a subcategory of no store', 'subcategories', { store_id: '99999', name: 'Ghost' }, 'It refers to something that does not exist'],
+  ])('refuses %s', async (_case, kind, body, error) => {
+    const admin = await signedIn();
+    expect((await call(admin, 'POST', `/catalogue/${kind}`, body)).json()).toEqual({ error });
+  });
+});

@@ -1,0 +1,37 @@
+import type { MemberIdentity } from '../../src/shell/endpoints.ts';
+import type { Db } from '../db/connection.ts';
+
+export interface Member {
+  id: number;
+  code: string;
+  name: string;
+  email: string;
+  phone: string;
+  passwordHash: string;
+  state: string;
+  address: string;
+}
+
+/** Every field of a member; the account repository finds members by phone with it too. */
+export const SELECT_MEMBER = 'SELECT id, code, name, email, phone, password_hash AS passwordHash, state, address FROM members';
+
+/** A record number as the app sends it: digits only. */
+const RECORD_NUMBER = /^\d{1,12}$/;
+
+/**
+ * The one way to find a member from what a request carries. A member code
+ * matches whatever the letter case of its Latin letters (`orv1001` is
+ * ORV1001); nothing else is changed, blanks included.
+ */
+export function createMemberRepo(db: Db) {
+  const byCode = db.prepare(`${SELECT_MEMBER} WHERE code = ? COLLATE NOCASE`);
+  const byRecord = db.prepare(`${SELECT_MEMBER} WHERE id = ?`);
+  return {
+    find(identity: MemberIdentity, value: string): Member | undefined {
+      if (identity === 'code') return byCode.get(value) as Member | undefined;
+      return RECORD_NUMBER.test(value) ? (byRecord.get(Number(value)) as Member | undefined) : undefined;
+    },
+  };
+}
+
+export type MemberRepo = ReturnType<typeof createMemberRepo>;

@@ -1,0 +1,32 @@
+/**
+ * The console's only contact with the browser: requests to its own API,
+ * the address fragment it navigates by, and the page's root.
+ */
+export interface ConsoleReply<T = unknown> {
+  status: number;
+  data: T;
+}
+
+export const consoleBrowser = {
+  root: (): HTMLElement => document.getElementById('console')!,
+  async request<T>(method: string, path: string, { json, form, csrf }: { json?: unknown; form?: FormData; csrf?: string } = {}): Promise<ConsoleReply<T>> {
+    const headers: Record<string, string> = {};
+    if (csrf) headers['x-csrf-token'] = csrf;
+    if (json !== undefined) headers['content-type'] = 'application/json';
+    try {
+      const response = await fetch(new URL(`api/${path}`, location.href.replace(/#.*$/, '')), {
+        method,
+        headers,
+        body: form ?? (json === undefined ? undefined : JSON.stringify(json)),
+        credentials: 'same-origin',
+      });
+      const data = (await response.json().catch(() => ({}))) as T;
+      return { status: response.status, data };
+    } catch {
+      return { status: 0, data: { error: 'The service cannot be reached' } as T };
+    }
+  },
+  route: () => decodeURIComponent(location.hash.replace(/^#/, '')),
+  go: (route: string) => void (location.hash = route),
+  onRoute: (handler: () => void) => window.addEventListener('hashchange', handler),
+};

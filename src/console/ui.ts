@@ -1,0 +1,72 @@
+import { button, el } from '../shell/dom.ts';
+
+type Child = Node | string | null | undefined | false;
+
+let fieldCount = 0;
+
+/** A labelled control; the label names it for people and for tests. */
+export function field(label: string, control: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement): HTMLElement {
+  fieldCount += 1;
+  control.id ||= `console-field-${fieldCount}`;
+  return el('div', { class: 'c-field' }, el('label', { text: label, attrs: { for: control.id } }), control);
+}
+
+export const input = (attrs: Record<string, string> = {}) => el('input', { attrs: { type: 'text', ...attrs } });
+
+/** A table that turns into label-and-value cards on a narrow screen (the heads stay as labels). */
+export function table(heads: readonly string[], rows: ReadonlyArray<ReadonlyArray<Child>>, empty = 'Nothing here yet.'): HTMLElement {
+  if (!rows.length) return el('p', { class: 'c-empty', text: empty });
+  return el(
+    'table',
+    { class: 'c-table' },
+    el('thead', {}, el('tr', {}, ...heads.map((head) => el('th', { text: head, attrs: { scope: 'col' } })))),
+    el('tbody', {}, ...rows.map((cells) => el('tr', {}, ...cells.map((cell, i) => el('td', { attrs: { 'data-label': heads[i] ?? '' } }, cell))))),
+  );
+}
+
+export const chip = (text: string, tone: 'pending' | 'approved' | 'declined' | 'plain' = 'plain') => el('span', { class: `c-chip c-chip-${tone}`, text });
+
+/** A line that tells what just happened, read out by screen readers. */
+export function status(): { node: HTMLElement; say(text: string, error?: boolean): void } {
+  const node = el('p', { class: 'c-status', attrs: { role: 'status' } });
+  return {
+    node,
+    say(text, error = false) {
+      node.textContent = text;
+      node.classList.toggle('c-status-error', error);
+    },
+  };
+}
+
+/** A dialog asking for a text, such as the reason of a decline; resolves with the text, or null when cancelled. */
+export function askText(title: string, label: string, confirm: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const area = el('textarea', { attrs: { rows: '3', maxlength: '500', required: '' } });
+    const dialog = el('dialog', { class: 'c-dialog' });
+    const done = (value: string | null) => {
+      dialog.close();
+      dialog.remove();
+      resolve(value);
+    };
+    const error = el('p', { class: 'c-status c-status-error' });
+    dialog.append(
+      el('h2', { text: title }),
+      field(label, area),
+      error,
+      el(
+        'div',
+        { class: 'c-actions' },
+        button('Cancel', () => done(null), { class: 'c-secondary' }),
+        button(confirm, () => (area.value.trim() ? done(area.value.trim()) : void (error.textContent = `${label} is needed`))),
+      ),
+    );
+    dialog.addEventListener('cancel', () => done(null));
+    document.body.append(dialog);
+    dialog.showModal();
+    area.focus();
+  });
+}
+
+export const when = (millis: number) => new Date(millis).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
+
+export const heading = (text: string, ...rest: Child[]) => el('div', { class: 'c-heading' }, el('h1', { text }), ...rest);

@@ -1,0 +1,84 @@
+import { button, el } from '../../shell/dom.ts';
+import { consoleBrowser } from '../browser.ts';
+import type { ConsoleContext } from '../context.ts';
+import { chip, field, heading, input, status, table } from '../ui.ts';
+import { messageForm } from './messages.ts';
+
+interface MemberRow {
+  code: string;
+  name: string;
+  phone: string;
+  email: string;
+}
+
+interface MemberPage extends MemberRow {
+  state: string;
+  joinedAt: string;
+  sponsor: string;
+  teamSize: number;
+  balance: string;
+  bank: { holder: string; bankName: string; account: string; ifsc: string } | null;
+  ledger: Array<{ kind: string; amount: string; by: string; at: string }>;
+  claims: Array<{ company: string; transId: string; status: string; at: string }>;
+  withdrawals: Array<{ id: number; status: string; remark: string; at: string }>;
+}
+
+const tone = (value: string) => (value === 'approved' ? 'approved' : value === 'declined' ? 'declined' : 'pending');
+
+/** Search by member code, mobile number or name. */
+export async function membersPage({ api }: ConsoleContext, query: string): Promise<HTMLElement> {
+  const box = input({ type: 'search', value: query, autocomplete: 'off' });
+  const form = el('form', { class: 'c-search' }, field('Search members', box), el('button', { text: 'Search', attrs: { type: 'submit' } }));
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    consoleBrowser.go(`members?${encodeURIComponent(box.value.trim())}`);
+  });
+  const rows = query ? (await api.get<MemberRow[]>(`members?q=${encodeURIComponent(query)}`)).data : [];
+  return el(
+    'section',
+    { class: 'c-page' },
+    heading('Members'),
+    form,
+    query
+      ? table(
+          ['Member', 'Name', 'Mobile', 'E-mail'],
+          (Array.isArray(rows) ? rows : []).map((row) => [el('a', { text: row.code, attrs: { href: `#members/${row.code}` } }), row.name, row.phone, row.email]),
+          'No member matches.',
+        )
+      : el('p', { class: 'c-empty', text: 'Type a member code, a mobile number or a name.' }),
+  );
+}
+
+/** One member: balance, ledger, claims, withdrawals, bank (masked), team, and a message to them. */
+export async function memberPage(context: ConsoleContext, code: string): Promise<HTMLElement> {
+  const reply = await context.api.get<MemberPage>(`members/${encodeURIComponent(code)}`);
+  if (reply.status !== 200) return el('section', { class: 'c-page' }, heading('Member'), el('p', { class: 'c-empty', text: 'No such member.' }));
+  const m = reply.data;
+  const facts: Array<[string, string]> = [
+    ['Member code', m.code],
+    ['Mobile', m.phone],
+    ['E-mail', m.email],
+    ['State', m.state],
+    ['Joined', m.joinedAt],
+    ['Sponsor', m.sponsor || 'none'],
+    ['Team size', String(m.teamSize)],
+    ['Bank account', m.bank ? `${m.bank.holder}, ${m.bank.bankName}, ${m.bank.account}, ${m.bank.ifsc}` : 'none on file'],
+  ];
+  const said = status();
+  return el(
+    'section',
+    { class: 'c-page' },
+    heading(m.name, el('span', { class: 'c-balance' }, el('span', { text: 'Balance' }), el('strong', { text: `Rs. ${m.balance}` }))),
+    el('dl', { class: 'c-facts' }, ...facts.flatMap(([label, value]) => [el('dt', { text: label }), el('dd', { text: value })])),
+    el('h2', { text: 'Send message' }),
+    said.node,
+    messageForm(context, m.code, said),
+    el('h2', { text: 'Ledger' }),
+    table(['Date', 'Kind', 'Amount', 'By'], m.ledger.map((row) => [row.at, row.kind, `Rs. ${row.amount}`, row.by]), 'No entries.'),
+    el('h2', { text: 'Claims' }),
+    table(['Date', 'Company', 'Transaction', 'Status'], m.claims.map((row) => [row.at, row.company, row.transId, chip(row.status, tone(row.status))]), 'No claims.'),
+    el('h2', { text: 'Withdrawals' }),
+    table(['Date', 'Number', 'Remark', 'Status'], m.withdrawals.map((row) => [row.at, String(row.id), row.remark, chip(row.status, tone(row.status))]), 'No withdrawals.'),
+    button('Back to members', () => consoleBrowser.go('members'), { class: 'c-secondary' }),
+  );
+}
