@@ -2,7 +2,7 @@
  * Writes the path data of the Tabler outline icons the app uses (MIT,
  * `@tabler/icons`) into two small TypeScript tables: `npx tsx scripts/icon-table.ts`,
  * then commit `src/shell/icon-set-*.ts`. The first screen carries only the
- * `first` set; the `more` set loads just after start (and with any screen group).
+ * `first` set; the `more` set loads when the menu is reached for and with any screen group.
  * To add an icon, add its Tabler name to a list below and run the script.
  */
 import { createRequire } from 'node:module';
@@ -10,9 +10,10 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export const iconSets = {
-  /** What the first screen shows before a tap: its header, the search entry, the winners. */
+  /** What the first screen shows before a tap: its header, the search entry, the winners, an empty tab. */
   first: [
     'arrow-left',
+    'building-store',
     'heart',
     'home',
     'menu-2',
@@ -29,7 +30,6 @@ export const iconSets = {
     'brand-whatsapp',
     'briefcase',
     'building-bank',
-    'building-store',
     'calendar',
     'cash-banknote',
     'chevron-down',
@@ -72,6 +72,7 @@ export const iconSets = {
     'send',
     'share',
     'shield-check',
+    'shield-lock',
     'shopping-bag',
     'sparkles',
     'speakerphone',

@@ -44,8 +44,6 @@ async function start(): Promise<void> {
   registerStartup(app);
   showOfflineNotice(platform, host);
   app.router.start();
-  // The other screens' icons, the menu's among them, come right after the first screen.
-  void import('./shell/icons-more.ts');
 }
 
 void start();

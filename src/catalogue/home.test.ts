@@ -89,6 +89,14 @@ describe('home: store panes', () => {
     await tap([...screen().querySelectorAll<HTMLElement>('.category-tab')].at(-1)!);
     expect(platform.outside).toEqual(['https://insurance.orvenzi.in/']);
   });
+
+  it('leads from the search entry at the top to the search screen', async () => {
+    const { app, screen, tap } = home();
+    const entry = screen().querySelector<HTMLAnchorElement>('.screen-content > :first-child a')!;
+    expect([entry.textContent, entry.getAttribute('href')]).toEqual(['Search stores and offers', '#livesearch']);
+    await tap(entry);
+    expect(app.router.current()).toBe('livesearch');
+  });
 });
 
 describe('home: carousels', () => {

@@ -30,9 +30,9 @@ describe('the information screens', () => {
       [' Privacy Policy', '#pp'],
       ['Why Choose Us ?', '#wcu'],
     ]);
-    for (const tile of tiles) expect(tile.querySelector('img')!.getAttribute('alt')).toBe('');
+    for (const tile of tiles) expect(tile.querySelector('svg')!.getAttribute('aria-hidden')).toBe('true');
 
-    await tap(tiles[3]!.querySelector('img'));
+    await tap(tiles[3]!.querySelector('svg'));
     expect(app.router.current()).toBe('pp');
     expect(screen().querySelector('h1')!.textContent).toBe('Privacy Policy');
     await tap(screen().querySelector('.bar-back'));

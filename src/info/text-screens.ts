@@ -1,5 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { appLink, el } from '../shell/dom.ts';
+import { icon } from '../shell/icons.ts';
+import type { IconName } from '../shell/icons.ts';
 import type { ScreenId } from '../shell/screens.ts';
 import { aboutText, disclaimer, privacy, referTerms, terms, whyChooseUs } from './texts.ts';
 import type { InfoText, Point } from './texts.ts';
@@ -31,12 +33,12 @@ const texts: ReadonlyArray<readonly [ScreenId, InfoText]> = [
   ['wcu', whyChooseUs],
 ];
 
-const tiles: ReadonlyArray<readonly [label: string, screen: ScreenId, icon: string]> = [
-  ['Refer T & C', 'rtc', 'help-refer.svg'],
-  ['T & C', 'tc', 'help-terms.svg'],
-  ['Disclaimer', 'disclaimer', 'help-disclaimer.svg'],
-  [' Privacy Policy', 'pp', 'help-privacy.svg'],
-  ['Why Choose Us ?', 'wcu', 'help-why.svg'],
+const tiles: ReadonlyArray<readonly [label: string, screen: ScreenId, icon: IconName]> = [
+  ['Refer T & C', 'rtc', 'users'],
+  ['T & C', 'tc', 'file-text'],
+  ['Disclaimer', 'disclaimer', 'alert-triangle'],
+  [' Privacy Policy', 'pp', 'shield-lock'],
+  ['Why Choose Us ?', 'wcu', 'star'],
 ];
 
 /** `aboutus`, the `help` hub and the five texts it leads to. */
@@ -48,10 +50,8 @@ export function registerTextScreens(app: App): void {
 
   app.router.on('help', 'created', (screen) => {
     const grid = el('nav', { class: 'help-tiles', attrs: { 'aria-label': 'Policies' } });
-    for (const [label, screenId, icon] of tiles) {
-      grid.append(
-        appLink(`#${screenId}`, { class: 'help-tile' }, el('img', { attrs: { src: picture(icon), alt: '', width: '56', height: '56' } }), el('span', { text: label })),
-      );
+    for (const [label, screenId, name] of tiles) {
+      grid.append(appLink(`#${screenId}`, { class: 'help-tile' }, icon(name), el('span', { text: label })));
     }
     screen.content.append(grid);
   });

@@ -13,7 +13,8 @@ let waiting: Array<[SVGSVGElement, string]> = [];
 
 /**
  * Makes a set of icons drawable: the first screen's are built in, the rest
- * come just after start (icons-more.ts), and icons made before then are drawn now.
+ * come with the menu or the first screen group (icons-more.ts), and icons
+ * made before then are drawn now.
  */
 export function addIcons(set: Readonly<Record<string, IconData>>): void {
   for (const [name, data] of Object.entries(set)) known.set(name, data);

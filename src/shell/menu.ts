@@ -19,6 +19,11 @@ interface MenuParts {
   logout: HTMLAnchorElement;
 }
 
+/** The set holding the menu's icons; a module loads once, however often this is asked. */
+function loadMenuIcons(): void {
+  void import('./icons-more.ts');
+}
+
 function item(...children: Node[]): HTMLLIElement {
   return el('li', {}, ...children);
 }
@@ -50,6 +55,9 @@ function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; togg
   const title = screen.header.querySelector('h1')!;
   title.replaceChildren(picture(logoAddress, 'Orvenzi', { width: 120, height: 30, lazy: false, class: 'bar-logo' }));
   const wallet = appLink('#login', { class: 'bar-wallet', attrs: { 'aria-label': 'Wallet' } }, icon('wallet'));
+  // The entries' icons are not on the first screen: they load when a finger or the keyboard reaches for the menu.
+  toggle.addEventListener('pointerdown', loadMenuIcons, { once: true, passive: true });
+  toggle.addEventListener('focus', loadMenuIcons, { once: true });
   screen.header.prepend(toggle);
   screen.header.append(wallet);
 
@@ -96,6 +104,7 @@ function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; togg
   screen.root.append(panel);
 
   function open(): void {
+    loadMenuIcons();
     panel.hidden = false;
     screen.content.inert = true;
     toggle.setAttribute('aria-expanded', 'true');

@@ -1,3 +1,4 @@
+import '../styles/spinner-page.css';
 import type { App } from '../shell/app.ts';
 import { appLink, button, el } from '../shell/dom.ts';
 import { field, recordsOf } from '../shell/records.ts';

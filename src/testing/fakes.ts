@@ -212,8 +212,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   if (options.start !== false) app.router.start();
   const dialogs = () => [...host.querySelectorAll('dialog')].filter((dialog) => dialog.open || dialog.hasAttribute('open'));
   const tap = async (target: Element | null) => {
-    if (!(target instanceof HTMLElement)) throw new Error('nothing to tap');
-    target.click();
+    if (!target) throw new Error('nothing to tap');
+    // An icon is an SVG element, which has no click(); a tap on it bubbles up to its control all the same.
+    if (target instanceof HTMLElement) target.click();
+    else target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     await flush();
   };
   return {
