@@ -5,7 +5,7 @@ import { startStack } from '../e2e/harness.ts';
 import { build as buildService } from '../service/app.ts';
 import { findChromium } from '../scripts/browser.ts';
 import { benchPictures, useBenchHome } from './bench-data.ts';
-import { combine, judgeCalibration, judgeLoad, readUsual, writeUsual } from './calibration.ts';
+import { combine, FAR_OFF, judgeCalibration, judgeLoad, readUsual, writeUsual } from './calibration.ts';
 import { floorTile, startFloorServer } from './floor.ts';
 import { lighthouseScore } from './lighthouse.ts';
 import { slowPhoneNetwork } from './pages.ts';
@@ -190,10 +190,13 @@ async function main(): Promise<number> {
     const supportsWorkers = Boolean(fourWorkers?.processes && fourWorkers.processes >= 4);
     const bareFourName = supportsWorkers ? 'bare on 4' : 'bare';
     const workersText = fourWorkers ? (fourWorkers.processes && fourWorkers.processes >= 4 ? `${fourWorkers.processes} workers` : '1 worker (WORKERS not supported)') : '4 workers';
+    // A calibration far from its usual value, either way, makes the run unfit: its row says so.
+    const nearUsual = (value: number | undefined): Limit[] => (value === undefined ? [] : [{ min: value / FAR_OFF, text: `usual ÷ ${FAR_OFF}` }, { max: value * FAR_OFF, text: `usual × ${FAR_OFF}` }]);
     const figures: Figure[] = [
-      { name: `Calibration: floor page, navigation to its one tile painted, CPU ×${CPU_SLOWDOWN}`, unit: 'ms', limits: [], value: floorTileMs, missing: failed(floorStart) ? short(floorStart) : 'no tile', reference: usual ? { name: 'usual', value: usual.floorTileMs } : undefined },
+      { name: 'Load average (1 min), the higher of before and after', unit: '', limits: [{ max: cores / 2, text: 'half the cores' }], value: Math.max(loadBefore, loadAfter) },
+      { name: `Calibration: floor page, navigation to its one tile painted, CPU ×${CPU_SLOWDOWN}`, unit: 'ms', limits: nearUsual(usual?.floorTileMs), value: floorTileMs, missing: failed(floorStart) ? short(floorStart) : 'no tile', reference: usual ? { name: 'usual', value: usual.floorTileMs } : undefined },
       { name: 'Calibration: floor page, the same on a slow phone network', unit: 'ms', limits: [], value: floorSlowMs, missing: failed(floorSlow) ? short(floorSlow) : 'no tile' },
-      { name: `Calibration: bare Fastify route with the same reply, ${CONNECTIONS} connections`, unit: 'req/s', limits: [], higherIsBetter: true, ...fromLoad(loads.bare, (l) => l.requestsPerSecond), reference: usual ? { name: 'usual', value: usual.bareRouteRequestsPerSecond } : undefined },
+      { name: `Calibration: bare Fastify route with the same reply, ${CONNECTIONS} connections`, unit: 'req/s', limits: nearUsual(usual?.bareRouteRequestsPerSecond), higherIsBetter: true, ...fromLoad(loads.bare, (l) => l.requestsPerSecond), reference: usual ? { name: 'usual', value: usual.bareRouteRequestsPerSecond } : undefined },
       { name: 'First-screen JavaScript, gzipped', unit: 'KB', limits: [{ max: 15 }], value: failed(weight) ? null : weight.scriptKb, missing: failed(weight) ? short(weight) : undefined, peers: peerValues(weights, (w) => w.scriptKb) },
       { name: 'First-screen CSS, gzipped', unit: 'KB', limits: [{ max: 6 }], value: failed(weight) ? null : weight.styleKb, missing: failed(weight) ? short(weight) : undefined, peers: peerValues(weights, (w) => w.styleKb) },
       { name: `Navigation to first store tile painted, CPU ×${CPU_SLOWDOWN}, first visit`, unit: 'ms', limits: [{ max: 160 }, derived(floorTileMs, (f) => ({ max: 1.6 * f, text: '1.6 × floor' }))], reference: floorRef, ...startFigure(start, (s) => s.firstTile, 'tile') },
@@ -213,6 +216,7 @@ async function main(): Promise<number> {
       { name: `INP of a category tab tap, CPU ×${CPU_SLOWDOWN}`, unit: 'ms', limits: [{ max: 50 }], ...startFigure(start, (s) => s.inp, 'interaction of 16 ms or more') },
     ];
 
+    const calibrationRows = figures.slice(0, 4);
     const judgement = combine(
       judgeLoad(loadBefore, loadAfter, cores),
       judgeCalibration('floor page', floorTileMs, usual?.floorTileMs, 'ms'),
@@ -229,7 +233,7 @@ async function main(): Promise<number> {
     const service = loadValue(loads.service);
     if (service) notes.push(`Service load: the service in a process of its own, RATE_LIMIT=0 (no refusals), LOG_LEVEL=warn; ${service.replyBytes} bytes a reply, ${service.errors} errors or non-2xx replies; bare route p99 ${amount(loadValue(loads.bare)?.p99Ms ?? NaN, 'ms')}.`);
     if (fourWorkers && !(fourWorkers.processes && fourWorkers.processes >= 4)) notes.push('The service ignored WORKERS=4: that row is one process.');
-    const misses = figures.filter((figure) => verdict(figure) === 'miss').map((figure) => figure.name);
+    const misses = figures.filter((figure) => verdict(figure) === 'miss' && !calibrationRows.includes(figure)).map((figure) => figure.name);
     notes.push(misses.length ? `Missed: ${misses.join('; ')}.` : 'Every measured figure is within its budget.');
     notes.push(
       `Load average (1 min): ${loadBefore.toFixed(2)} before, ${loadAfter.toFixed(2)} after, ${cores} CPUs.`,
