@@ -3,8 +3,20 @@ import { consoleBuild } from './scripts/console-build.ts';
 import { contentPolicyMeta } from './scripts/content-policy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { shellCache } from './scripts/shell-cache.ts';
+import { postgresBin } from './service/postgres-cluster.ts';
 
 const service = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+
+/** The service's tests run once more on PostgreSQL; a machine without it skips them, CI never does. */
+const postgresMissing = postgresBin() === null && process.env.CI !== 'true';
+const serviceTests = ['service/**/*.test.ts'];
+/** Tests of the process, its files and its hashing, which build their service on SQLite whatever the engine: once is enough. */
+const engineFree = [
+  'service/app-files.test.ts', 'service/cluster.test.ts', 'service/connections.test.ts', 'service/logging.test.ts', 'service/logins-under-load.test.ts',
+  'service/metrics.test.ts', 'service/stopping.test.ts', 'service/operator/backup.test.ts', 'service/lib/**', 'service/db/seed/pictures.test.ts',
+];
+
+if (postgresMissing) console.warn('PostgreSQL is not installed here: the service-pg tests are skipped (CI runs them).');
 
 export default defineConfig({
   plugins: [contentPolicyMeta(), shellCache(), consoleBuild(), precompress()],
@@ -14,6 +26,8 @@ export default defineConfig({
     proxy: { '/api': service, '/dashboard': service, '/assets': service, '/operator/api': service },
   },
   test: {
+    // Without PostgreSQL the service-pg project has no files; asked for alone, that is not a failure.
+    passWithNoTests: postgresMissing,
     projects: [
       {
         extends: true,
@@ -22,7 +36,21 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', include: ['service/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
+        // The bench's own helpers run with the service's tests, once.
+        test: { name: 'service', include: [...serviceTests, 'bench/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'service-pg',
+          include: postgresMissing ? [] : serviceTests,
+          exclude: engineFree,
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+          globalSetup: postgresMissing ? [] : ['service/postgres-cluster.ts'],
+          env: { ORVENZI_TEST_ENGINE: 'postgres' },
+        },
       },
       {
         extends: true,

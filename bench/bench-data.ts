@@ -36,28 +36,26 @@ export function benchPictures(): Promise<BenchPicture[]> {
 /**
  * Gives a service database the bench's home: its 60 stores in 14 groups,
  * slides and winners with raster pictures. Only ever used on the bench's own
- * copies of the demo database.
+ * copies of the demo database (the stores' catalogue rows go with them).
  */
 export async function useBenchHome(db: Db, stores = 60): Promise<void> {
   const pictures = await benchPictures();
-  db.pragma('foreign_keys = OFF');
-  try {
-    db.transaction(() => {
-      db.prepare('DELETE FROM stores').run();
-      const insert = db.prepare('INSERT INTO stores (id, group_code, position, name, image, payout) VALUES (?, ?, ?, ?, ?, ?)');
-      for (const [code, group] of Object.entries(storesReply(stores))) {
-        group.forEach((store, position) => insert.run(Number(store.Cat_Id), code, position, store.Cat_Name, store.Cat_Image, store.payout));
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM stores');
+    for (const [code, group] of Object.entries(storesReply(stores))) {
+      for (const [position, store] of group.entries()) {
+        await tx.run('INSERT INTO stores (id, group_code, position, name, image, payout) VALUES (?, ?, ?, ?, ?, ?)', Number(store.Cat_Id), code, position, store.Cat_Name, store.Cat_Image, store.payout);
       }
-      db.prepare('DELETE FROM slides').run();
-      const slide = db.prepare('INSERT INTO slides (position, banner_name, link) VALUES (?, ?, ?)');
-      benchSlides.forEach((s, position) => slide.run(position, s.banner_name, s.link));
-      db.prepare('DELETE FROM winners').run();
-      const winner = db.prepare('INSERT INTO winners (position, image, name, prize) VALUES (?, ?, ?, ?)');
-      benchWinners.forEach((w, position) => winner.run(position, w.image, w.image_description, w.image_link));
-      const picture = db.prepare('INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?) ON CONFLICT (folder, name) DO UPDATE SET body = excluded.body, content_type = excluded.content_type');
-      for (const p of pictures) picture.run(p.folder, p.name, 'image/png', p.body);
-    })();
-  } finally {
-    db.pragma('foreign_keys = ON');
-  }
+    }
+    await tx.run('DELETE FROM slides');
+    for (const [position, slide] of benchSlides.entries()) await tx.run('INSERT INTO slides (position, banner_name, link) VALUES (?, ?, ?)', position, slide.banner_name, slide.link);
+    await tx.run('DELETE FROM winners');
+    for (const [position, winner] of benchWinners.entries()) await tx.run('INSERT INTO winners (position, image, name, prize) VALUES (?, ?, ?, ?)', position, winner.image, winner.image_description, winner.image_link);
+    for (const picture of pictures) {
+      await tx.run(
+        'INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?) ON CONFLICT (folder, name) DO UPDATE SET body = excluded.body, content_type = excluded.content_type',
+        picture.folder, picture.name, 'image/png', picture.body,
+      );
+    }
+  });
 }

@@ -104,7 +104,7 @@ const derived = (base: number | null | undefined, make: (base: number) => Limit)
 /** A copy of the demo database with the bench's home, for the service processes under load. */
 async function benchDatabase(dir: string): Promise<string> {
   const path = join(dir, 'orvenzi-bench.db');
-  const service = await buildService({ dbPath: path, seed: true });
+  const service = await buildService({ database: path, seed: true });
   try {
     await useBenchHome(service.db);
   } finally {

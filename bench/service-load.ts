@@ -1,6 +1,9 @@
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
-import { startLocalPostgres } from './postgres.ts';
+import { openDatabase } from '../service/db/connection.ts';
+import { seedDemo } from '../service/db/seed/index.ts';
+import { postgresBin, startCluster } from '../service/postgres-cluster.ts';
+import { useBenchHome } from './bench-data.ts';
 import { serviceReads, startServer } from './servers.ts';
 import type { ServerProcess } from './servers.ts';
 
@@ -72,7 +75,19 @@ export interface LoadPlan {
   progress: (text: string) => void;
 }
 
-const serviceEnv = (extra: Record<string, string>) => ({ RATE_LIMIT: '0', LOG_LEVEL: 'warn', ...extra });
+/** No refusals (no rate limit, no cap of connections per address: the load comes from one), and warnings only in the log. */
+const serviceEnv = (extra: Record<string, string>) => ({ RATE_LIMIT: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'warn', ...extra });
+
+/** A PostgreSQL database with the demo data and the bench's home, as the SQLite copy has. */
+async function preparePostgres(url: string): Promise<void> {
+  const db = await openDatabase(url);
+  try {
+    await seedDemo(db);
+    await useBenchHome(db);
+  } finally {
+    await db.close();
+  }
+}
 
 async function loadOn(start: () => Promise<ServerProcess>, connections: number, seconds: number, clientThreads = 1): Promise<Load & { processes: number }> {
   const server = await start();
@@ -122,17 +137,18 @@ export async function serviceLoads(plan: LoadPlan): Promise<ServiceLoads> {
 
   if (!serviceReads('DATABASE_URL')) {
     result.postgres = { notApplicable: 'the service does not read DATABASE_URL' };
+  } else if (!process.env.BENCH_DATABASE_URL && postgresBin() === null) {
+    result.postgres = { notApplicable: 'no BENCH_DATABASE_URL and no PostgreSQL installed' };
   } else {
-    const given = process.env.BENCH_DATABASE_URL;
-    const local = given ? null : await startLocalPostgres();
-    if (typeof local === 'string') result.postgres = { notApplicable: local };
-    else {
-      try {
-        const url = given ?? local!.url;
-        result.postgres = await attemptLoad(`service on PostgreSQL, ${plan.sideSeconds} s`, progress, () => loadOn(service({ DATABASE_URL: url }), connections, plan.sideSeconds));
-      } finally {
-        local?.close();
-      }
+    const local = process.env.BENCH_DATABASE_URL ? null : await startCluster();
+    try {
+      const url = process.env.BENCH_DATABASE_URL ?? local!.url;
+      result.postgres = await attemptLoad(`service on PostgreSQL, ${plan.sideSeconds} s`, progress, async () => {
+        await preparePostgres(url);
+        return loadOn(service({ DATABASE_URL: url }), connections, plan.sideSeconds);
+      });
+    } finally {
+      local?.stop();
     }
   }
   return result;

@@ -14,8 +14,8 @@ const tap = (page: Page, label: string) => screen(page).getByRole('button', { na
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(`orvenzi:${name}`), key);
 
 /** The newest sign-up code texted to the number, read as a person trying the demo would. */
-function codeFromOutbox(phone: string): string {
-  const text = runOperator(stack.service.db, ['outbox', phone]);
+async function codeFromOutbox(phone: string): Promise<string> {
+  const text = await runOperator(stack.service.db, ['outbox', phone]);
   const code = /sign-up code is (\d{6})/.exec(text.split('\n').at(-1) ?? '')?.[1];
   if (!code) throw new Error(`no code in the outbox: ${text}`);
   return code;
@@ -39,7 +39,7 @@ describe('a visitor becomes a member', () => {
     await field(page, 'Enter Mobile Number').fill(phone);
     await tap(page, 'Sign Up!');
     await expect.poll(() => shownScreen(page)).toBe('otppage');
-    await field(page, 'Enter OTP').fill(codeFromOutbox(phone));
+    await field(page, 'Enter OTP').fill(await codeFromOutbox(phone));
     await tap(page, 'Verify');
     await expect.poll(() => shownScreen(page)).toBe('signuppage');
 
@@ -88,9 +88,9 @@ describe('a visitor becomes a member', () => {
 
     // The redeem flow approves withdrawals; here one is made approved directly.
     const db = stack.service.db;
-    const withdrawal = db
-      .prepare("INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, status, tds_paise, gst_paise, net_paise, decided_at) SELECT 10, id, 150000, 'approved', 1500, 27000, 121500, datetime('now') FROM bank_accounts WHERE member_id = 10")
-      .run().lastInsertRowid;
+    const withdrawal = await db.value(
+      "INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, status, tds_paise, gst_paise, net_paise, decided_at) SELECT 10, id, 150000, 'approved', 1500, 27000, 121500, '2026-01-01 10:00:00' FROM bank_accounts WHERE member_id = 10 RETURNING id",
+    );
     await followFragment(page, `#print?id=${withdrawal}`);
     await expect.poll(() => shownScreen(page)).toBe('print');
     const sections = screen(page).locator('.statement-section');
@@ -100,7 +100,7 @@ describe('a visitor becomes a member', () => {
     expect(await sections.nth(1).textContent()).toBe('Bank Details:Acc. No. : 50100012345678Bank Name : HDFC BankIFSC : HDFC0001234');
     expect(await sections.nth(2).textContent()).toContain('Sub Total : 1500.00');
 
-    const sponsor = db.prepare("SELECT s.code FROM members m JOIN members s ON s.id = m.sponsor_id WHERE m.code = 'ORV1010'").pluck().get();
+    const sponsor = await db.value("SELECT s.code FROM members m JOIN members s ON s.id = m.sponsor_id WHERE m.code = 'ORV1010'");
     expect(sponsor).toBe('ORV1001');
     await page.context().close();
   });

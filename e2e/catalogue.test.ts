@@ -37,7 +37,7 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { __ope
 describe('the catalogue in Chromium', () => {
   it('renders a hostile affiliate fragment disarmed: nothing in it runs', async () => {
     // The operators paste it in place of the first subcategory's plain banner.
-    stack.service.db.prepare("UPDATE products SET affiliate_code = ? WHERE subcategory_id = 1 AND affiliate_code <> ''").run(hostileAffiliateFragment);
+    await stack.service.db.run("UPDATE products SET affiliate_code = ? WHERE subcategory_id = 1 AND affiliate_code <> ''", hostileAffiliateFragment);
     const page = await memberApp();
     await followFragment(page, '#products?Sub_Cata_Id=1');
     const box = page.locator('section[data-screen="products"] .affiliate-box').first();

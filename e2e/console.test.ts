@@ -77,9 +77,9 @@ describe('the operator console in Chromium', () => {
     // Requests from two members, as their apps would send them.
     expect((await post('cashback', { customerid: 'ORV1001', companyname: 'Console Travel', productname: 'Rail pass', transid: 'CONSOLE-TX-1', amount: '2000', cashbackbtn: '' })).body).toBe('success');
     expect((await post('redeem', { customerid: 'ORV1001', bank_id: '1', amount: '123.45', remark: 'Console payout', redeembtn: '' })).body).toBe('success');
-    const neha = stack.service.repos.members.find('code', 'ORV1009')!;
-    stack.service.repos.earnings.credit(neha.id, 500_00, 'Console test credit');
-    const gift = stack.service.repos.earnings.gifts().find((g) => g.amountPaise <= 500_00)!;
+    const neha = (await stack.service.repos.members.find('code', 'ORV1009'))!;
+    await stack.service.repos.earnings.credit(neha.id, 500_00, 'Console test credit');
+    const gift = (await stack.service.repos.earnings.gifts()).find((g) => g.amountPaise <= 500_00)!;
     expect((await stack.service.inject(`/api/giftbtn.php?bkid=${gift.id}&id=ORV1009`)).json()).toEqual([{ status: 'entry' }]);
 
     const page = await console_();

@@ -24,7 +24,7 @@ async function asMember(): Promise<Page> {
 const visible = (page: Page) => page.locator('section[data-screen]:not([hidden])');
 const operator = (...argv: string[]) => runOperator(stack.service.db, argv);
 /** The number of the pending request whose line in the operator's list holds `text`. */
-const pendingNumber = (text: string) => /^\w+ (\d+)/.exec(operator('pending').split('\n').find((line) => line.includes(text)) ?? '')?.[1] ?? '';
+const pendingNumber = async (text: string) => /^\w+ (\d+)/.exec((await operator('pending')).split('\n').find((line) => line.includes(text)) ?? '')?.[1] ?? '';
 
 async function show(page: Page, link: string, screen: string) {
   await followFragment(page, link);
@@ -56,7 +56,7 @@ describe('the earnings road in Chromium', () => {
     await claimRow.waitFor();
     expect(await claimRow.locator('td').allTextContents()).toEqual([expect.any(String), 'E2E-TN-1', 'TravelNest', 'Train & bus tickets', '1500.00', '75.00', 'Pending']);
 
-    expect(operator('approve-claim', pendingNumber('E2E-TN-1'))).toMatch(/approved/);
+    expect(await operator('approve-claim', await pendingNumber('E2E-TN-1'))).toMatch(/approved/);
     await show(page, '#wallet', 'wallet');
     const credit = visible(page).locator('tbody tr', { hasText: 'Cashback: TravelNest' }).first();
     await credit.waitFor();
@@ -74,7 +74,7 @@ describe('the earnings road in Chromium', () => {
     await form.getByRole('button', { name: 'Redeem' }).click();
     await closeDialog(page, 'Congratatulations');
 
-    expect(operator('approve-withdrawal', pendingNumber('E2E payout'))).toMatch(/approved/);
+    expect(await operator('approve-withdrawal', await pendingNumber('E2E payout'))).toMatch(/approved/);
     await show(page, '#dashboard?id=ORV1001', 'dashboard');
     const dashboard = visible(page);
     await dashboard.getByRole('button', { name: 'Menu' }).click();

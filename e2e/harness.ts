@@ -17,7 +17,7 @@ export interface Stack {
 
 /** The built app and the stand-in service with demo data on a free loopback port, and Debian's Chromium; every page and the benchmark come from one address, so no rate limit. */
 export async function startStack(): Promise<Stack> {
-  const service = await build({ dbPath: ':memory:', seed: true, distDir: resolve('dist'), rateLimit: 0 });
+  const service = await build({ database: ':memory:', seed: true, distDir: resolve('dist'), rateLimit: 0 });
   await service.listen({ host: '127.0.0.1', port: 0 });
   const { port } = service.server.address() as { port: number };
   const baseUrl = `http://127.0.0.1:${port}/`;

@@ -86,7 +86,7 @@ describe('spin and win, and the contact form, in Chromium', () => {
     expect(await dialog.locator('p').textContent()).toBe('Your Query Sent Successfully');
     expect(await form.getByLabel('Name').inputValue()).toBe('Visitor One');
 
-    const listed = runOperator(stack.service.db, ['forms', 'contact']);
+    const listed = await runOperator(stack.service.db, ['forms', 'contact']);
     expect(listed).toContain('    name: "Visitor One"');
     expect(listed).toContain('    phone: "98765 43210"');
     expect(listed).toContain(`    message: ${JSON.stringify(message)}`);

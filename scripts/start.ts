@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The newest modification time under the app's sources. */
 function newest(path: string): number {
@@ -15,4 +17,37 @@ if (built < Math.max(...sources.map(newest))) {
   const { build } = await import('vite');
   await build({ logLevel: 'warn' });
 }
-await import('../service/main.ts');
+
+// The service runs as a child of its own, which gets every stop signal this process gets and whose end is this one's.
+// In a group of its own, so that Ctrl-C reaches it once, through here, and not a second time from the terminal.
+const main = join(dirname(fileURLToPath(import.meta.url)), '..', 'service', 'main.ts');
+const service = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), main], {
+  // The channel closes when this process ends in any way, even killed outright, and the service then stops.
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  detached: true,
+  // A person at a terminal reads short lines; JSON lines stay one setting away.
+  env: { ...process.env, LOG_FORMAT: process.env.LOG_FORMAT || 'pretty' },
+});
+let stopSent = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    stopSent = true;
+    // The terminal closing (SIGHUP) is a stop like any other.
+    service.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+  });
+}
+// npm runs this under a shell, which dies of a SIGTERM without passing it on: a new parent means that stop. Only
+// once, and not after a signal of our own (Ctrl-C reaches the shell too): a second one would cut off the requests under way.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid === parent || stopSent) return;
+  stopSent = true;
+  service.kill('SIGTERM');
+}, 250).unref();
+service.once('exit', (code, signal) => process.exit(code ?? (signal ? 128 + (signalNumbers[signal] ?? 1) : 1)));
+service.once('error', (error) => {
+  console.error(`The service could not start: ${error.message}`);
+  process.exit(1);
+});
+
+const signalNumbers: Partial<Record<NodeJS.Signals, number>> = { SIGHUP: 1, SIGINT: 2, SIGKILL: 9, SIGTERM: 15 };

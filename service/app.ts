@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { ServerOptions } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -8,11 +9,20 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
 import { seedDemo } from './db/seed/index.ts';
-import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
+import { healthRoutes } from './health.ts';
+import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, closeAfterUnreadBody, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
+import { RequestLog } from './logging.ts';
+import { addMetrics, countPostback, createMetrics } from './metrics.ts';
+import type { MetricsOptions } from './metrics.ts';
 import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
+import { addRequestIdHeader, requestIdOf } from './request-id.ts';
 import { sendProtocol } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
+import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
+import type { Timeouts, TrustProxy } from './settings.ts';
+
+export { loggerOptions } from './logging.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { CONSOLE_POLICY } from './console/policy.ts';
 import { postbackRoutes } from './postback/routes.ts';
@@ -25,8 +35,10 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** `:memory:` for tests. */
-  dbPath: string;
+  /** A `postgres://` address, or the path of a SQLite file (`:memory:` for tests). */
+  database: string;
+  /** PostgreSQL connections kept open at most. */
+  poolSize?: number;
   /** Fill a new database with the demo data. */
   seed?: boolean;
   /** The built app to serve at `/`; skipped when the folder does not exist. */
@@ -34,30 +46,71 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Requests per minute per remote address; 0 takes any number (for tests and measurements that load the service on purpose). */
   rateLimit?: number;
+  timeouts?: Partial<Timeouts>;
+  maxConnections?: number;
+  /** 0 (the default here; the service's settings name one) for no cap per address; none is set behind a proxy, where every connection comes from the proxy. */
+  maxConnectionsPerAddress?: number;
+  trustProxy?: TrustProxy;
+  /** Serve `/metrics`; off unless named. */
+  metrics?: MetricsOptions | false;
 }
 
-/** Log lines carry the method and the start of the path only: queries and bodies may hold passwords and codes. */
-export const loggerOptions = (level: string) => ({
-  level,
-  serializers: {
-    req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0]!.slice(0, 200) }),
-  },
-});
+/** How often Node looks for requests past their time; its default of 30 s would let a slow client stay that much longer. */
+const TIMEOUT_CHECK_MS = 1_000;
+/** How often texts whose secret is no longer of use are dropped from the outbox. */
+const OUTBOX_PURGE_MS = 60_000;
 
-export async function build({ dbPath, seed = false, distDir, logger = false, rateLimit = DEFAULT_RATE_LIMIT }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: MAX_BODY_BYTES, frameworkErrors: frameworkRefusal });
-  const db = openDatabase(dbPath);
+export async function build({
+  database,
+  poolSize,
+  seed = false,
+  distDir,
+  logger = false,
+  rateLimit = DEFAULT_RATE_LIMIT,
+  timeouts: given = {},
+  maxConnections = DEFAULT_MAX_CONNECTIONS,
+  maxConnectionsPerAddress = 0,
+  trustProxy = false,
+  metrics: metricsOptions = false,
+}: BuildOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...given };
+  const app = Fastify({
+    logger,
+    bodyLimit: MAX_BODY_BYTES,
+    frameworkErrors: frameworkRefusal,
+    logController: new RequestLog(),
+    genReqId: requestIdOf,
+    // A number of proxies trusts that many hops, whatever their address (Fastify itself takes none for a number).
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    // A connection that stays silent this long, or takes longer than this over its request, is dropped.
+    connectionTimeout: timeouts.requestMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS } satisfies ServerOptions,
+  });
+  capConnections(app.server, { total: maxConnections, perAddress: trustProxy === false ? maxConnectionsPerAddress : 0 });
+  const db = await openDatabase(database, { poolSize });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   if (seed) await seedDemo(db);
+  const metrics = createMetrics(db);
+  app.decorate('metrics', metrics);
+  if (metricsOptions) addMetrics(app, metrics, metricsOptions);
   app.decorate('repos', createRepos(db));
 
+  const purge = setInterval(() => void app.repos.account.purgeOutbox(Date.now()).catch((error: unknown) => app.log.warn({ err: error }, 'outbox purge failed')), OUTBOX_PURGE_MS);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
+
+  // First, so that every answer names its request, refusals included.
+  addRequestIdHeader(app);
   await app.register(cors, { origin: '*' });
   await app.register(formbody);
   // After CORS, so that a refused request still carries the header that lets the app read its status.
   if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit });
   addUrlLimit(app);
   addSecurityHeaders(app);
+  closeAfterUnreadBody(app);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -68,9 +121,16 @@ export async function build({ dbPath, seed = false, distDir, logger = false, rat
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
+  await app.register(healthRoutes);
   await app.register(registerRoutes);
   await app.register(consoleRoutes, { prefix: '/operator/api' });
-  await app.register(postbackRoutes);
+  await app.register(postbackRoutes, {
+    onReceived(outcome: string) {
+      countPostback(app, 'received');
+      // An approved sale is the one that credits the member's share.
+      if (outcome === 'approved') countPostback(app, 'credited');
+    },
+  });
   if (distDir && existsSync(join(distDir, 'index.html'))) {
     // The build writes Brotli and gzip copies beside its text files; they go to browsers that take them.
     await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, preCompressed: true, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });

@@ -1,19 +1,20 @@
 /**
  * Many members at once: worker threads, each with its own connections, send
- * sign-ups, wheel claims and messages over loopback to one service on a
- * database file, the same requests from several of them at the same moment.
- * Afterwards every answered write is there exactly once and the database is whole.
+ * sign-ups, wheel claims and messages over loopback to two instances of the
+ * service, each a process of its own on one database, the same requests from
+ * several of them at the same moment. Afterwards every answered write is
+ * there exactly once and the database is whole.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from './app.ts';
-import { consistencyFaults, rowIds } from './db/checks.ts';
+import { openDatabase } from './db/connection.ts';
+import type { Db } from './db/connection.ts';
+import { consistencyFaults, ledgerBalances, rowIds } from './db/checks.ts';
 import { demoMembers } from './db/seed/members.ts';
 import { rupees } from './lib/money.ts';
+import { freshDatabase, killHard, startServiceProcess } from './testing.ts';
+import type { RunningService, TestDatabase } from './testing.ts';
+import { claimName } from '../src/shared/prize.ts';
 
 const WORKERS = 4;
 const OWN_SIGN_UPS = 12;
@@ -68,31 +69,59 @@ function signUp(phone: string, email: string): Step[] {
   ];
 }
 
-let dir: string;
-let service: FastifyInstance;
-let base: string;
+let database: TestDatabase;
+let instances: RunningService[] = [];
+/** The test's own connection, to look at what the instances wrote. */
+let db: Db;
+/** The instances' addresses, taken in turn. */
+const baseFor = (n: number) => instances[n % instances.length]!.base;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orvenzi-load-'));
-  service = await build({ dbPath: join(dir, 'orvenzi.db'), seed: true, rateLimit: 0 });
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(service.server.address() as { port: number }).port}/`;
-});
+  database = await freshDatabase({ file: true });
+  // One after the other: the first makes and seeds the database, the second finds it ready.
+  instances.push(await startServiceProcess(database.location));
+  instances.push(await startServiceProcess(database.location));
+  db = await openDatabase(database.location);
+}, 60_000);
 afterAll(async () => {
-  await service?.close();
-  if (dir) await rm(dir, { recursive: true, force: true });
+  await Promise.all(instances.map((instance) => killHard(instance.child)));
+  instances = [];
+  await db?.close();
+  await database?.drop();
 });
 
+const redeem = (base: string, customerid: string, bank_id: string, amount: string) =>
+  fetch(`${base}api/redeem.php`, {
+    method: 'POST',
+    body: new URLSearchParams({ customerid, bank_id, amount, remark: 'two instances', redeembtn: '' }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  }).then((response) => response.text());
+
 describe('many members at once', () => {
+  it('records exactly one of 50 redeem requests sent at once to two instances, round after round', async () => {
+    const pending = () => db.value("SELECT COUNT(*) FROM withdrawals WHERE member_id = 1 AND status = 'pending'");
+    // Every instance with its connections to the database open, so that the requests meet there at once.
+    await Promise.all(Array.from({ length: 40 }, (_, i) => fetch(`${baseFor(i)}api/walletheader.php?id=1`).then((response) => response.text())));
+    for (let round = 1; round <= 4; round++) {
+      expect(await pending(), `round ${round}`).toBe(0);
+      const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => redeem(baseFor(i), 'ORV1001', '1', '100')));
+      expect(replies.filter((word) => word === 'success'), `round ${round}`).toHaveLength(1);
+      expect(replies.filter((word) => word === 'already'), `round ${round}`).toHaveLength(49);
+      expect(await pending(), `round ${round}`).toBe(1);
+      // Declined, so that the next round, and the load below, find the member free to ask again.
+      await db.run("UPDATE withdrawals SET status = 'declined' WHERE member_id = 1 AND status = 'pending'");
+    }
+  });
+
   it('keeps every answered write once, takes a contested one once, and leaves the database whole', async () => {
-    const before = rowIds(service.db);
-    const segment = (await (await fetch(`${base}api/spinner.php`)).json()) as Array<{ coupon: string; link: string; text: string }>;
+    const before = await rowIds(db);
+    const segment = (await (await fetch(`${baseFor(0)}api/spinner.php`)).json()) as Array<{ coupon: string; link: string; text: string }>;
     const prize = segment[0]!;
     const banks = new Map(
-      (service.db.prepare('SELECT m.code, b.id FROM bank_accounts b JOIN members m ON m.id = b.member_id').all() as Array<{ code: string; id: number }>).map((row) => [row.code, String(row.id)]),
+      (await db.all<{ code: string; id: number }>('SELECT m.code, b.id FROM bank_accounts b JOIN members m ON m.id = b.member_id')).map((row) => [row.code, String(row.id)]),
     );
     const pendingBefore = new Map(
-      (service.db.prepare("SELECT m.code, COUNT(w.id) AS n FROM members m LEFT JOIN withdrawals w ON w.member_id = m.id AND w.status = 'pending' GROUP BY m.code").all() as Array<{ code: string; n: number }>).map((row) => [row.code, row.n]),
+      (await db.all<{ code: string; n: number }>("SELECT m.code, COUNT(w.id) AS n FROM members m LEFT JOIN withdrawals w ON w.member_id = m.id AND w.status = 'pending' GROUP BY m.code")).map((row) => [row.code, row.n]),
     );
     const contestedPhones = Array.from({ length: 10 }, (_, i) => `96000000${String(i).padStart(2, '0')}`);
 
@@ -106,7 +135,7 @@ describe('many members at once', () => {
       // Every demo member claims today's prize from every worker at once: one win a day.
       ...demoMembers.map((member) => ({
         id: `claim ${member.code} from ${w}`,
-        steps: [get('spinner_redeem', [['code', prize.coupon], ['userid', member.code], ['name', `Spin ${prize.text}`], ['link', prize.link]])],
+        steps: [get('spinner_redeem', [['code', prize.coupon], ['userid', member.code], ['name', claimName(prize.text)], ['link', prize.link]])],
       })),
       // The same purchases claimed from every worker at once, and a withdrawal asked for by every one.
       ...demoMembers.flatMap((member) =>
@@ -125,19 +154,18 @@ describe('many members at once', () => {
       })),
     ]);
     const started = Date.now();
-    const done = (await Promise.all(plans.map((tasks) => runWorker(base, tasks)))).flat();
+    const done = (await Promise.all(plans.map((tasks, w) => runWorker(baseFor(w), tasks)))).flat();
     const requests = plans.flat().reduce((sum, task) => sum + task.steps.length, 0);
-    console.log(`${requests} requests from ${WORKERS} workers at once, answered in ${Date.now() - started} ms`);
+    console.log(`${requests} requests from ${WORKERS} workers at once to ${instances.length} instances, answered in ${Date.now() - started} ms`);
 
     const answers = done.flatMap((task) => task.answers);
     expect(answers).toHaveLength(requests);
     expect(answers.filter((answer) => answer.status !== 200)).toEqual([]);
     const status = (task: Done, step: number) => (JSON.parse(task.answers[step]!.body) as Array<{ status: string }>)[0]?.status;
-    const db = service.db;
 
     // Every sign-up answered "entry" is a member, and none twice.
     for (const task of done.filter((t) => t.id.startsWith('own'))) expect(status(task, 1), task.id).toBe('entry');
-    const phones = db.prepare("SELECT phone, COUNT(*) AS n FROM members WHERE phone LIKE '97%' OR phone LIKE '96%' GROUP BY phone").all() as Array<{ phone: string; n: number }>;
+    const phones = await db.all<{ phone: string; n: number }>("SELECT phone, COUNT(*) AS n FROM members WHERE phone LIKE '97%' OR phone LIKE '96%' GROUP BY phone");
     expect(phones).toHaveLength(WORKERS * OWN_SIGN_UPS + contestedPhones.length);
     expect(phones.filter((row) => row.n !== 1)).toEqual([]);
     for (const phone of contestedPhones) {
@@ -150,13 +178,13 @@ describe('many members at once', () => {
     // One coupon a day per member, whoever asked first.
     for (const member of demoMembers) {
       const won = done.filter((t) => t.id.startsWith(`claim ${member.code} `)).filter((t) => status(t, 0) === 'entry');
-      const today = db.prepare('SELECT COUNT(*) FROM spinner_coupons c JOIN members m ON m.id = c.member_id WHERE m.code = ? AND c.won_on = (SELECT MAX(won_on) FROM spinner_coupons)').pluck().get(member.code);
+      const today = await db.value('SELECT COUNT(*) FROM spinner_coupons c JOIN members m ON m.id = c.member_id WHERE m.code = ? AND c.won_on = (SELECT MAX(won_on) FROM spinner_coupons)', member.code);
       expect(won.length, member.code).toBeLessThanOrEqual(1);
       expect(today, member.code).toBe(won.length);
     }
 
     // Every message answered "send" is kept exactly once.
-    const messages = db.prepare("SELECT message, COUNT(*) AS n FROM contact_messages WHERE message LIKE 'load message %' GROUP BY message").all() as Array<{ message: string; n: number }>;
+    const messages = await db.all<{ message: string; n: number }>("SELECT message, COUNT(*) AS n FROM contact_messages WHERE message LIKE 'load message %' GROUP BY message");
     expect(messages).toHaveLength(WORKERS * 20);
     expect(messages.filter((row) => row.n !== 1)).toEqual([]);
 
@@ -164,25 +192,25 @@ describe('many members at once', () => {
     for (const member of demoMembers) {
       for (const transid of ['LOAD-T1', 'LOAD-T2']) {
         const words = done.filter((t) => t.id.startsWith(`cashback ${member.code} ${transid} `)).map((t) => t.answers[0]!.body.trim());
-        const rows = db.prepare('SELECT COUNT(*) FROM cashback_claims c JOIN members m ON m.id = c.member_id WHERE m.code = ? AND c.trans_id = ?').pluck().get(member.code, transid);
+        const rows = await db.value('SELECT COUNT(*) FROM cashback_claims c JOIN members m ON m.id = c.member_id WHERE m.code = ? AND c.trans_id = ?', member.code, transid);
         expect(words.filter((word) => word === 'success'), `${member.code} ${transid}`).toHaveLength(1);
         expect(rows, `${member.code} ${transid}`).toBe(1);
       }
       const granted = done.filter((t) => t.id.startsWith(`redeem ${member.code} `)).filter((t) => t.answers[0]!.body.trim() === 'success');
-      const pending = db.prepare("SELECT COUNT(*) FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE m.code = ? AND w.status = 'pending'").pluck().get(member.code);
+      const pending = await db.value("SELECT COUNT(*) FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE m.code = ? AND w.status = 'pending'", member.code);
       expect(granted.length, member.code).toBeLessThanOrEqual(1);
       expect(pending, member.code).toBe((pendingBefore.get(member.code) ?? 0) + granted.length);
     }
 
     // Every balance the service answers is the sum of its ledger.
-    const members = db.prepare("SELECT m.id, COALESCE(SUM(CASE l.kind WHEN 'credit' THEN l.amount_paise ELSE -l.amount_paise END), 0) AS paise FROM members m LEFT JOIN ledger l ON l.member_id = m.id GROUP BY m.id").all() as Array<{ id: number; paise: number }>;
+    const members = await ledgerBalances(db);
     for (const { id, paise } of members) {
-      const [header] = (await (await fetch(`${base}api/walletheader.php?id=${id}`)).json()) as Array<{ balance: string }>;
+      const [header] = (await (await fetch(`${baseFor(id)}api/walletheader.php?id=${id}`)).json()) as Array<{ balance: string }>;
       expect(header?.balance, `member ${id}`).toBe(rupees(paise));
     }
 
-    expect(consistencyFaults(db)).toEqual([]);
-    const after = rowIds(db);
+    expect(await consistencyFaults(db)).toEqual([]);
+    const after = await rowIds(db);
     expect([...before].flatMap(([table, ids]) => [...ids].filter((id) => !after.get(table)?.has(id)).map((id) => `${table} ${id}`))).toEqual([]);
   }, 30_000);
 });

@@ -4,18 +4,15 @@
  * every write that was answered is there once, and after the last restart
  * every balance the service answers is the sum of its ledger.
  */
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
-import { consistencyFaults, rowIds } from './db/checks.ts';
+import { consistencyFaults, ledgerBalances, rowIds } from './db/checks.ts';
 import { demoMembers } from './db/seed/members.ts';
 import { runOperator } from './operator/index.ts';
 import { rupees } from './lib/money.ts';
+import { freshDatabase, killHard, startServiceProcess } from './testing.ts';
+import type { RunningService, TestDatabase } from './testing.ts';
 
 /** Kill and restart up to this many times, and at least the minimum, while the time allows another round. */
 const ROUNDS = 4;
@@ -25,51 +22,13 @@ const LANES = 16;
 /** Writes answered before the kill may come. */
 const KILL_AFTER = 40;
 
-interface Running {
-  child: ChildProcess;
-  base: string;
-}
-
-let dir: string | undefined;
-let running: Running | undefined;
+let database: TestDatabase | undefined;
+let running: RunningService | undefined;
 
 afterAll(async () => {
   running?.child.kill('SIGKILL');
-  if (dir) await rm(dir, { recursive: true, force: true });
+  await database?.drop();
 });
-
-/** The service as it is run, on the file, on a port the system picks; resolves once it listens. */
-function startService(dbPath: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve('service/main.ts')], {
-    env: { ...process.env, DB_PATH: dbPath, PORT: '0', HOST: '127.0.0.1', RATE_LIMIT: '0', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolveStart, reject) => {
-    let out = '';
-    let err = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start: ${err}`)), 10_000);
-    child.stderr!.on('data', (chunk) => (err += String(chunk)));
-    child.stdout!.on('data', (chunk) => {
-      out += String(chunk);
-      const address = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1];
-      if (address) {
-        clearTimeout(timer);
-        resolveStart({ child, base: address });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service stopped with ${code}: ${err}`));
-    });
-  });
-}
-
-function killHard(child: ChildProcess): Promise<void> {
-  return new Promise((done) => {
-    child.once('exit', () => done());
-    child.kill('SIGKILL');
-  });
-}
 
 type Kind = 'sign-up' | 'cashback' | 'redeem' | 'contact';
 /** A write and the answer that says it was taken. */
@@ -128,26 +87,26 @@ async function until(condition: () => boolean, timeoutMs: number): Promise<void>
 }
 
 /** How many rows hold each answered write: one each when nothing was lost or doubled. */
-function copiesOf(db: Db, { kind, key }: Answered): number {
+function copiesOf(db: Db, { kind, key }: Answered): Promise<number | undefined> {
   const count = {
     'sign-up': 'SELECT COUNT(*) FROM members WHERE phone = ?',
     cashback: 'SELECT COUNT(*) FROM cashback_claims WHERE trans_id = ?',
     redeem: 'SELECT COUNT(*) FROM withdrawals WHERE remark = ?',
     contact: 'SELECT COUNT(*) FROM contact_messages WHERE message = ?',
   }[kind];
-  return db.prepare(count).pluck().get(key) as number;
+  return db.value<number>(count, key);
 }
 
 /** The operator's decisions between two runs, so that the ledger moves too: every waiting claim and withdrawal approved. */
-function approveWaiting(db: Db): void {
-  for (const id of db.prepare("SELECT id FROM cashback_claims WHERE status = 'pending'").pluck().all()) runOperator(db, ['approve-claim', String(id)]);
-  for (const id of db.prepare("SELECT id FROM withdrawals WHERE status = 'pending'").pluck().all()) runOperator(db, ['approve-withdrawal', String(id)]);
+async function approveWaiting(db: Db): Promise<void> {
+  for (const id of await db.column("SELECT id FROM cashback_claims WHERE status = 'pending'")) await runOperator(db, ['approve-claim', String(id)]);
+  for (const id of await db.column("SELECT id FROM withdrawals WHERE status = 'pending'")) await runOperator(db, ['approve-withdrawal', String(id)]);
 }
 
 describe('a crash in the middle of writes', () => {
   it('leaves a whole database that holds every answered write, round after round', async () => {
-    dir = await mkdtemp(join(tmpdir(), 'orvenzi-crash-'));
-    const dbPath = join(dir, 'orvenzi.db');
+    database = await freshDatabase({ file: true });
+    const { location } = database;
     let saved = new Map<string, Set<number>>();
     let survived = 0;
     let totalAnswered = 0;
@@ -155,7 +114,7 @@ describe('a crash in the middle of writes', () => {
 
     const started = Date.now();
     for (let round = 1; round <= ROUNDS && (round <= MIN_ROUNDS || Date.now() - started < ROUNDS_BUDGET_MS); round++) {
-      running = await startService(dbPath);
+      running = await startServiceProcess(location);
       const answered: Answered[] = [];
       const writing = writeUntilGone(running.base, round, answered);
       // Once writes flow, at a moment nobody chose.
@@ -168,28 +127,27 @@ describe('a crash in the middle of writes', () => {
       totalAnswered += answered.length;
       cutOff += unanswered;
 
-      const db = openDatabase(dbPath);
+      const db = await openDatabase(location);
       try {
-        expect(consistencyFaults(db), `round ${round}`).toEqual([]);
-        expect(answered.filter((write) => copiesOf(db, write) !== 1), `round ${round}`).toEqual([]);
-        const now = rowIds(db);
+        expect(await consistencyFaults(db), `round ${round}`).toEqual([]);
+        const copies = await Promise.all(answered.map((write) => copiesOf(db, write)));
+        expect(answered.filter((_write, i) => copies[i] !== 1), `round ${round}`).toEqual([]);
+        const now = await rowIds(db);
         expect([...saved].flatMap(([table, ids]) => [...ids].filter((id) => !now.get(table)?.has(id)).map((id) => `${table} ${id}`)), `round ${round}`).toEqual([]);
-        approveWaiting(db);
-        expect(consistencyFaults(db), `round ${round}, decided`).toEqual([]);
-        saved = rowIds(db);
+        await approveWaiting(db);
+        expect(await consistencyFaults(db), `round ${round}, decided`).toEqual([]);
+        saved = await rowIds(db);
       } finally {
-        db.close();
+        await db.close();
       }
       survived++;
     }
 
     // Started once more, the service answers every balance as the sum of its ledger.
-    running = await startService(dbPath);
-    const db = openDatabase(dbPath);
-    const ledger = db
-      .prepare("SELECT m.id, COALESCE(SUM(CASE l.kind WHEN 'credit' THEN l.amount_paise ELSE -l.amount_paise END), 0) AS paise FROM members m LEFT JOIN ledger l ON l.member_id = m.id GROUP BY m.id")
-      .all() as Array<{ id: number; paise: number }>;
-    db.close();
+    running = await startServiceProcess(location);
+    const db = await openDatabase(location);
+    const ledger = await ledgerBalances(db);
+    await db.close();
     for (const { id, paise } of ledger) {
       const [header] = (await (await fetch(`${running.base}api/walletheader.php?id=${id}`)).json()) as Array<{ balance: string }>;
       expect(header?.balance, `member ${id}`).toBe(rupees(paise));

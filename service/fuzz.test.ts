@@ -74,7 +74,7 @@ const counted = new Map<EndpointName, { cases: number; statuses: Map<number, num
 
 beforeAll(async () => {
   service = await buildTestService({ seed: true, rateLimit: 0 });
-  before = rowIds(service.app.db);
+  before = await rowIds(service.app.db);
 });
 afterAll(async () => {
   const lines = [...counted].map(([name, { cases, statuses }]) => `  ${name.padEnd(20)} ${cases} cases, answers ${[...statuses].map(([s, n]) => `${s}×${n}`).join(' ')}`);
@@ -109,9 +109,9 @@ describe('every endpoint under random and hostile keys and values', () => {
     );
   });
 
-  it('leaves the database whole, every row saved before still there and nothing logged with a stack', () => {
-    expect(consistencyFaults(service.app.db)).toEqual([]);
-    const after = rowIds(service.app.db);
+  it('leaves the database whole, every row saved before still there and nothing logged with a stack', async () => {
+    expect(await consistencyFaults(service.app.db)).toEqual([]);
+    const after = await rowIds(service.app.db);
     const lost = [...before].flatMap(([table, ids]) => [...ids].filter((id) => !after.get(table)?.has(id)).map((id) => `${table} ${id}`));
     expect(lost).toEqual([]);
     expect(service.logs.join('').match(/"level":50/g) ?? []).toEqual([]);

@@ -1,5 +1,13 @@
+import type { Server } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendProtocol } from './routes/endpoint.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A probe of the service itself (health, metrics): never rate-limited, logged only at debug. */
+    probe?: boolean;
+  }
+}
 
 const MINUTE = 60_000;
 
@@ -48,6 +56,7 @@ export function addRateLimit(app: FastifyInstance, { perMinute, maxAddresses = 1
   }
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.routeOptions.config?.probe) return;
     const time = now();
     const address = request.ip;
     const previous = buckets.get(address);
@@ -57,12 +66,54 @@ export function addRateLimit(app: FastifyInstance, { perMinute, maxAddresses = 1
       buckets.set(address, { tokens, at: time });
       forgetIdle(time);
       const seconds = Math.max(1, Math.ceil((1 - tokens) / perMs / 1000));
-      return reply.code(429).header('retry-after', String(seconds)).type('text/plain; charset=utf-8').send('Too Many Requests');
+      // The connection goes too, so that a client held back cannot keep its sockets open while it waits.
+      return reply.code(429).header('retry-after', String(seconds)).header('connection', 'close').type('text/plain; charset=utf-8').send('Too Many Requests');
     }
     buckets.set(address, { tokens: tokens - 1, at: time });
     forgetIdle(time);
   });
   return { tracked: () => buckets.size };
+}
+
+export interface ConnectionCaps {
+  /** Open connections at most; Node drops any beyond. */
+  total: number;
+  /** Open connections from one address at most, 0 for no cap (behind a proxy, every connection comes from the proxy). */
+  perAddress: number;
+}
+
+/** Drops a connection beyond the caps as soon as it opens, before it costs anything more. */
+export function capConnections(server: Server, { total, perAddress }: ConnectionCaps): { open(address: string): number } {
+  server.maxConnections = total;
+  const open = new Map<string, number>();
+  if (perAddress > 0) {
+    server.on('connection', (socket) => {
+      const address = socket.remoteAddress ?? '';
+      const count = (open.get(address) ?? 0) + 1;
+      if (count > perAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(address, count);
+      socket.once('close', () => {
+        const left = (open.get(address) ?? 1) - 1;
+        if (left > 0) open.set(address, left);
+        else open.delete(address);
+      });
+    });
+  }
+  return { open: (address) => open.get(address) ?? 0 };
+}
+
+/**
+ * A request answered before its body has all arrived (a POST without a type
+ * of body the service reads) closes its connection: left open, it would wait
+ * for the rest of the body with no timer of Node's running.
+ */
+export function closeAfterUnreadBody(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (request.raw.complete === false) reply.header('connection', 'close');
+  });
 }
 
 /** A request target beyond `MAX_URL_LENGTH` gets the endpoint's refusal, or 414 outside the endpoints. */

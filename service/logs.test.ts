@@ -19,7 +19,7 @@ describe('the service log', () => {
     const send = async (request: InjectOptions | string) => (await app.inject(request)).body;
     const get = <E extends EndpointName>(name: E, values: RequestValues<E>) => send(`/${endpointPath(name)}?${encode(name, values)}`);
     const post = <E extends EndpointName>(name: E, values: RequestValues<E>) => send({ method: 'POST', url: `/${endpointPath(name)}`, headers: FORM, payload: encode(name, values) });
-    const lastText = (phone: string) => app.repos.account.outbox(1, phone)[0]?.body ?? '';
+    const lastText = async (phone: string) => (await app.repos.account.outbox(1, phone))[0]?.body ?? '';
 
     const phone = '9822222222';
     const chosen = 'S1gn-up & secret=ok+%';
@@ -28,7 +28,7 @@ describe('the service log', () => {
     const login = (password: string, name = phone) => get('login', { phone: name, password });
 
     expect(await get('signupmobile', { phone })).toContain('"send"');
-    const code = /code is (\d{6})/.exec(lastText(phone))?.[1];
+    const code = /code is (\d{6})/.exec(await lastText(phone))?.[1];
     expect(code).toMatch(/^\d{6}$/);
     const signUp = { fname: 'Tara Menon', semail: 'tara@example.in', sphone: phone, member: 'Member', country: 'India', state_list: 'Goa', spassword: chosen, sp_id: 'ORV1001' };
     expect(await get('signup', signUp)).toContain('"entry"');
@@ -38,7 +38,7 @@ describe('the service log', () => {
     expect(await login(guess)).toBe('[{"status":"0"}]');
 
     expect(await get('forget', { fphone: phone })).toContain('"send"');
-    const temporary = /password is (\S+)\./.exec(lastText(phone))?.[1] ?? '';
+    const temporary = /password is (\S+)\./.exec(await lastText(phone))?.[1] ?? '';
     expect(temporary).toHaveLength(10);
     expect(await login(temporary, userid)).toContain('"status":"1"');
 
@@ -56,7 +56,7 @@ describe('the service log', () => {
 
     const log = logs.join('');
     for (const path of ['/api/signupmobile.php', '/api/signup.php', '/api/login.php', '/api/forget.php', '/api/editprofile.php']) expect(log).toContain(`"path":"${path}"`);
-    const hashes = app.db.prepare("SELECT DISTINCT password_hash FROM members").pluck().all() as string[];
+    const hashes = await app.db.column<string>('SELECT DISTINCT password_hash FROM members');
     const leaked = [...secrets, ...secrets.map(encodeURIComponent), ...hashes.flatMap((hash) => hash.split(':')), 'password='].filter((secret) => log.includes(secret));
     expect(leaked).toEqual([]);
   });

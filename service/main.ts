@@ -1,24 +1,23 @@
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
-import { build, loggerOptions } from './app.ts';
-import { DEFAULT_RATE_LIMIT } from './limits.ts';
+import cluster from 'node:cluster';
+import { banner } from './banner.ts';
+import { runPrimary, runWorker } from './cluster.ts';
+import { buildFromSettings, holdPidFile, listeningAt, stopOnSignals } from './server.ts';
+import { processLog } from './logging.ts';
+import { readSettings } from './settings.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const rateLimit = Number(process.env.RATE_LIMIT ?? DEFAULT_RATE_LIMIT);
-if (!Number.isInteger(rateLimit) || rateLimit < 0) throw new Error('RATE_LIMIT must be a whole number of requests per minute, 0 for none');
+const settings = readSettings();
 
-const app = await build({
-  dbPath: process.env.DB_PATH ?? 'data/orvenzi.db',
-  seed: true,
-  distDir: resolve('dist'),
-  logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
-  rateLimit,
-});
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close().then(() => process.exit(0)));
-
-await app.listen({ port, host });
-// The port bound, which PORT=0 leaves to the system.
-const { port: bound } = app.server.address() as AddressInfo;
-console.log(`Orvenzi is running at http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${bound}/`);
+if (cluster.isWorker) await runWorker(settings);
+else if (settings.workers > 1) await runPrimary(settings);
+else {
+  const app = await buildFromSettings(settings, { seed: true });
+  const release = holdPidFile(settings.dbPath);
+  const stop = stopOnSignals(app, settings.timeouts.shutdownMs, release);
+  // Started by `npm start`: the starter gone, in whatever way, the service goes too.
+  if (process.send) process.on('disconnect', () => stop('starter gone'));
+  await app.listen({ port: settings.port, host: settings.host });
+  const url = listeningAt(app, settings.host);
+  // Written whatever LOG_LEVEL says: whoever started the service needs its address.
+  if (settings.logFormat === 'pretty') console.log(banner(url, settings.logFormat));
+  else processLog(settings.logFormat).info(`Orvenzi is running at ${url}`);
+}

@@ -22,19 +22,19 @@ async function service(rateLimit?: number): Promise<FastifyInstance> {
 }
 
 const contact = (each: number) => `/api/contact.php?${new URLSearchParams({ name1: 'n'.repeat(each), email1: 'e'.repeat(each), phone1: '9'.repeat(each), message1: 'm'.repeat(each) })}`;
-const messages = (app: FastifyInstance) => app.db.prepare('SELECT COUNT(*) FROM contact_messages').pluck().get();
+const messages = (app: FastifyInstance) => app.db.value('SELECT COUNT(*) FROM contact_messages');
 
 describe('limits on request size', () => {
   it('takes a query just within the cap, gives one beyond it the endpoint refusal, and a long path 414', async () => {
     const app = await service();
-    const before = messages(app);
+    const before = await messages(app);
     // Each value is within the endpoint's own limit; only their sum is too long.
     expect(contact(1900).length).toBeLessThan(MAX_URL_LENGTH);
     expect(contact(2100).length).toBeGreaterThan(MAX_URL_LENGTH);
     expect((await app.inject(contact(1900))).json()).toEqual([{ status: 'send' }]);
     const refused = await app.inject(contact(2100));
     expect([refused.statusCode, refused.json()]).toEqual([200, [{ status: '0' }]]);
-    expect(messages(app)).toBe(Number(before) + 1);
+    expect(await messages(app)).toBe(Number(before) + 1);
     const path = await app.inject(`/${'a'.repeat(MAX_URL_LENGTH)}`);
     expect([path.statusCode, path.body]).toEqual([414, 'URI Too Long']);
   });
@@ -52,7 +52,7 @@ describe('limits on request size', () => {
     const payload = formBody({ customerid: 'ORV1001', bank_id: '0', amount: '1.00', remark: 'r'.repeat(70_000), redeembtn: '' });
     const answer = await app.inject({ method: 'POST', url: '/api/redeem.php', headers: FORM, payload });
     expect([answer.statusCode, answer.body]).toEqual([200, 'error']);
-    expect(app.db.prepare("SELECT COUNT(*) FROM withdrawals WHERE remark LIKE 'rrr%'").pluck().get()).toBe(0);
+    expect(await app.db.value("SELECT COUNT(*) FROM withdrawals WHERE remark LIKE 'rrr%'")).toBe(0);
   });
 });
 
@@ -68,6 +68,19 @@ describe('the rate limit per address', () => {
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(12);
     expect(refused.headers['access-control-allow-origin']).toBe('*');
     expect((await app.inject(from('10.0.0.2'))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['off', false, 'shares one bucket among everyone behind the proxy', [200, 200, 429]],
+    ['one proxy', 1, 'gives each member behind the proxy a bucket of their own', [200, 200, 200]],
+    ['the proxy’s address', ['127.0.0.1'], 'gives each member behind the proxy a bucket of their own', [200, 200, 200]],
+    ['another address', ['10.9.9.9'], 'believes no header from a proxy it does not know', [200, 200, 429]],
+  ] as const)('with TRUST_PROXY %s, %s', async (_name, trustProxy, _what, expected) => {
+    const app = await build({ database: ':memory:', rateLimit: 2, trustProxy: typeof trustProxy === 'object' ? [...trustProxy] : trustProxy });
+    open.push(app);
+    const via = (client: string) => app.inject({ url: '/api/state.php', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
+    const statuses = [(await via('203.0.113.7')).statusCode, (await via('203.0.113.7')).statusCode, (await via('198.51.100.20')).statusCode];
+    expect(statuses).toEqual(expected);
   });
 
   it(`lets ${DEFAULT_RATE_LIMIT} requests a minute through by default, and any number when switched off`, async () => {
@@ -128,7 +141,7 @@ describe('headers and errors', () => {
       ['an app file', { url: '/app/main-1a2b.js' }, APP_FILE],
     ];
     // The request after the cases is one too many; the address that does not decode is refused before it counts.
-    const app = await build({ dbPath: ':memory:', seed: true, distDir: dist, rateLimit: cases.length - 1 });
+    const { app } = await buildTestService({ seed: true, distDir: dist, rateLimit: cases.length - 1 });
     open.push(app);
     for (const [name, request, expected] of cases) {
       const answer = await app.inject(request);
@@ -156,21 +169,29 @@ describe('headers and errors', () => {
 describe('guessing at logins', () => {
   afterEach(() => vi.useRealTimers());
 
+  it('counts guesses sent all at once, while their hashes run, and locks the member', async () => {
+    const app = await service(0);
+    const login = (password: string) => app.inject(`/api/login.php?${new URLSearchParams({ phone: 'ORV1002', password })}`).then((reply) => reply.json());
+    const answers = await Promise.all(Array.from({ length: 3 * accountLimits.loginFailures }, (_, i) => login(`guess ${i}`)));
+    expect(answers.every((answer) => answer[0].status === '0')).toBe(true);
+    expect(await login(demoPassword())).toEqual([{ status: '0' }]);
+  });
+
   it('forgets guessed names once they count for nothing, and keeps a live lock', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-05T10:00:00Z'));
     const app = await service(0);
     const login = async (phone: string, password: string) => (await app.inject(`/api/login.php?${new URLSearchParams({ phone, password })}`)).json() as Array<{ status: string }>;
-    const rows = () => app.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get();
+    const rows = () => app.db.value('SELECT COUNT(*) FROM login_failures');
     for (let i = 0; i < 30; i++) await login(`NOBODY${i}`, 'guess');
-    expect(rows()).toBe(30);
+    expect(await rows()).toBe(30);
     vi.setSystemTime(Date.now() + accountLimits.loginFailureWindowMs - 60_000);
     await login('NOBODY-LATE', 'guess');
     for (let i = 0; i < accountLimits.loginFailures; i++) await login('ORV1002', `guess ${i}`);
     // The names guessed at a quarter of an hour ago are gone; the locked member is still locked.
     vi.setSystemTime(Date.now() + 2 * 60_000);
     await login('NOBODY-LAST', 'guess');
-    expect(rows()).toBe(3);
+    expect(await rows()).toBe(3);
     expect(await login('ORV1002', demoPassword())).toEqual([{ status: '0' }]);
     vi.setSystemTime(Date.now() + accountLimits.loginLockMs);
     expect((await login('ORV1002', demoPassword()))[0]?.status).toBe('1');

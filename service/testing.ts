@@ -1,6 +1,62 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { build, loggerOptions } from './app.ts';
+import { isPostgresUrl } from './db/database.ts';
+import type { Engine } from './db/database.ts';
+import './postgres-cluster.ts';
+
+/** The test cluster's address in the `service-pg` project; in any other, the tests run on SQLite. */
+function postgresUrl(): string | undefined {
+  const url = inject('postgresUrl');
+  if (!url && process.env.ORVENZI_TEST_ENGINE === 'postgres') throw new Error('the PostgreSQL tests found no cluster to run on');
+  return url;
+}
+
+/** The engine this test run is on. */
+export const testEngine = (): Engine => (postgresUrl() ? 'postgres' : 'sqlite');
+
+export interface TestDatabase {
+  /** What `build({ database })` and `openDatabase()` take. */
+  location: string;
+  /** Removes it; call after every service on it is closed. */
+  drop(): Promise<void>;
+}
+
+async function onCluster(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A database no other test sees: on PostgreSQL a schema of its own in the
+ * test cluster, on SQLite a file in a temporary folder (or memory, unless
+ * the test needs a file that several services or processes open).
+ */
+export async function freshDatabase({ file = false }: { file?: boolean } = {}): Promise<TestDatabase> {
+  const url = postgresUrl();
+  if (url) {
+    const schema = `test_${randomUUID().replace(/-/g, '')}`;
+    await onCluster(url, `CREATE SCHEMA ${schema}`);
+    const location = `${url}?options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+    return { location, drop: () => onCluster(url, `DROP SCHEMA ${schema} CASCADE`) };
+  }
+  if (!file) return { location: ':memory:', drop: async () => {} };
+  const dir = await mkdtemp(join(tmpdir(), 'orvenzi-test-'));
+  return { location: join(dir, 'orvenzi.db'), drop: () => rm(dir, { recursive: true, force: true }) };
+}
 
 export interface TestService {
   app: FastifyInstance;
@@ -8,9 +64,13 @@ export interface TestService {
   logs: string[];
 }
 
-/** The service on an in-memory database, its log captured; call `app.close()` after. */
-/** Tests drive the service much harder than a person does, so the rate limit is off unless a test names one. */
-export async function buildTestService({ seed = false, extend, rateLimit = 0 }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number } = {}): Promise<TestService> {
+/**
+ * The service on a database of its own (in memory, or a schema in the test
+ * cluster), its log captured; call `app.close()` after. Tests drive the
+ * service much harder than a person does, so the rate limit is off unless a
+ * test names one.
+ */
+export async function buildTestService({ seed = false, extend, rateLimit = 0, distDir }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number; distDir?: string } = {}): Promise<TestService> {
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -18,7 +78,9 @@ export async function buildTestService({ seed = false, extend, rateLimit = 0 }: 
       done();
     },
   });
-  const app = await build({ dbPath: ':memory:', seed, logger: { ...loggerOptions('info'), stream }, rateLimit });
+  const database = await freshDatabase();
+  const app = await build({ database: database.location, poolSize: 4, seed, distDir, logger: { ...loggerOptions('info'), stream }, rateLimit });
+  app.addHook('onClose', () => database.drop());
   extend?.(app);
   await app.ready();
   return { app, logs };
@@ -32,3 +94,45 @@ export function formBody(pairs: Record<string, string>): string {
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export interface RunningService {
+  child: ChildProcess;
+  base: string;
+}
+
+/**
+ * The service as it is run, in a process of its own on the database at
+ * `location`, on a port the system picks, without the limits per address
+ * (every test client is one address); resolves once it listens.
+ */
+export function startServiceProcess(location: string): Promise<RunningService> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve('service/main.ts')], {
+    env: { ...process.env, ...(isPostgresUrl(location) ? { DATABASE_URL: location } : { DATABASE_URL: '', DB_PATH: location }), PORT: '0', HOST: '127.0.0.1', RATE_LIMIT: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'warn', WORKERS: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolveStart, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => reject(new Error(`the service did not start: ${err}`)), 10_000);
+    child.stderr!.on('data', (chunk) => (err += String(chunk)));
+    child.stdout!.on('data', (chunk) => {
+      out += String(chunk);
+      const address = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1];
+      if (address) {
+        clearTimeout(timer);
+        resolveStart({ child, base: address });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service stopped with ${code}: ${err}`));
+    });
+  });
+}
+
+export function killHard(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGKILL');
+  });
+}

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../lib/password.ts';
+import type { LoginRule } from '../repos/account.ts';
 import type { ConsoleSession, OperatorsRepo, Role } from './operators-repo.ts';
 
 export const SESSION_COOKIE = 'orvenzi_console';
@@ -47,7 +48,7 @@ export function guardConsole(app: FastifyInstance, operators: () => OperatorsRep
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.routeOptions.config.open) return;
     const token = request.cookies[SESSION_COOKIE];
-    const session = token ? operators().session(token, consoleLimits.idleMs) : undefined;
+    const session = token ? await operators().session(token, consoleLimits.idleMs) : undefined;
     if (!session) return reply.code(401).send({ error: 'Sign in first' });
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const sent = request.headers[CSRF_HEADER];
@@ -59,10 +60,14 @@ export function guardConsole(app: FastifyInstance, operators: () => OperatorsRep
   });
 }
 
+/** The database's count of failed sign-ins, the members' own (see the account repository). */
 export interface FailureStore {
-  loginFailures(subject: string): { failures: number; lastFailureAt: number; lockedUntil: number } | undefined;
-  saveLoginFailures(subject: string, state: { failures: number; lastFailureAt: number; lockedUntil: number }, forgetBefore: number): void;
+  beginLoginAttempt(subject: string, now: number, rule: LoginRule): Promise<boolean>;
+  loginFailed(subject: string, now: number, rule: LoginRule): Promise<boolean>;
+  clearLoginFailures(subject: string): Promise<void>;
 }
+
+const SIGN_IN_RULE: LoginRule = { failures: consoleLimits.failures, windowMs: consoleLimits.failureWindowMs, lockMs: consoleLimits.lockMs };
 
 /** Checks a sign-in against the lockouts of the name and the address, and counts a failure against both. */
 export async function checkSignIn(
@@ -72,27 +77,18 @@ export async function checkSignIn(
   now = Date.now(),
 ): Promise<{ outcome: 'ok'; operator: { id: number; name: string; role: Role } } | { outcome: 'wrong' | 'locked' }> {
   const subjects = [`operator:${name.toLowerCase()}`, `operator-address:${address}`];
-  if (subjects.some((subject) => (failures.loginFailures(subject)?.lockedUntil ?? 0) > now)) return { outcome: 'locked' };
-  const found = operators.byName(name);
+  // Counted as failed in the database before the hash runs, so that sign-ins sent in parallel, to any instance, all count.
+  for (const subject of subjects) if (!(await failures.beginLoginAttempt(subject, now, SIGN_IN_RULE))) return { outcome: 'locked' };
+  const found = await operators.byName(name);
   // A missing name costs the same hash as a wrong password, so timing does not tell which names exist.
   const matches = (await verifyPassword(password, found?.passwordHash ?? UNUSED_HASH)) && found !== undefined;
-  if (matches) {
-    failures.saveLoginFailures(subjects[0]!, { failures: 0, lastFailureAt: 0, lockedUntil: 0 }, now - consoleLimits.failureWindowMs);
+  if (matches && found) {
+    // A good sign-in is no failure, of the name or of the address it came from.
+    for (const subject of subjects) await failures.clearLoginFailures(subject);
     return { outcome: 'ok', operator: { id: found.id, name: found.name, role: found.role } };
   }
   let locked = false;
-  for (const subject of subjects) {
-    const before = failures.loginFailures(subject);
-    const recent = before && now - before.lastFailureAt < consoleLimits.failureWindowMs ? before.failures : 0;
-    const count = recent + 1;
-    const lockNow = count >= consoleLimits.failures;
-    locked ||= lockNow;
-    failures.saveLoginFailures(
-      subject,
-      { failures: lockNow ? 0 : count, lastFailureAt: now, lockedUntil: lockNow ? now + consoleLimits.lockMs : 0 },
-      now - consoleLimits.failureWindowMs,
-    );
-  }
+  for (const subject of subjects) locked = (await failures.loginFailed(subject, now, SIGN_IN_RULE)) || locked;
   return { outcome: locked ? 'locked' : 'wrong' };
 }
 

@@ -45,9 +45,9 @@ function shown(kind: Kind, row: CatalogueRow): CatalogueRow {
 }
 
 export function createCatalogueEditor(db: Db) {
-  const pictureExists = db.prepare('SELECT 1 FROM pictures WHERE folder = ? AND name = ?');
+  const pictureExists = async (folder: string, name: string) => (await db.value('SELECT 1 FROM pictures WHERE folder = ? AND name = ?', folder, name)) !== undefined;
 
-  function values(kind: Kind, given: Record<string, unknown>, partial: boolean) {
+  async function values(kind: Kind, given: Record<string, unknown>, partial: boolean) {
     const columns: string[] = [];
     const params: Array<string | number | null> = [];
     for (const field of kind.fields) {
@@ -55,7 +55,7 @@ export function createCatalogueEditor(db: Db) {
       const read = readValue(field, given[field.column]);
       if (read === 'keep') continue;
       if ('error' in read) return { error: read.error };
-      if (field.type === 'picture' && read.value && !pictureExists.get(field.folder, read.value)) return { error: `${field.label}: upload the picture first` };
+      if (field.type === 'picture' && read.value && !(await pictureExists(field.folder!, String(read.value)))) return { error: `${field.label}: upload the picture first` };
       columns.push(field.column);
       params.push(read.value);
     }
@@ -63,38 +63,42 @@ export function createCatalogueEditor(db: Db) {
   }
 
   return {
-    list(name: KindName): CatalogueRow[] {
+    async list(name: KindName): Promise<CatalogueRow[]> {
       const kind: Kind = kinds[name];
-      return (db.prepare(`SELECT * FROM ${kind.table} ORDER BY ${kind.order}`).all() as CatalogueRow[]).map((row) => shown(kind, row));
+      return (await db.all<CatalogueRow>(`SELECT * FROM ${kind.table} ORDER BY ${kind.order}`)).map((row) => shown(kind, row));
     },
-    add(name: KindName, given: Record<string, unknown>): { key: string | number } | { error: string } {
+    async add(name: KindName, given: Record<string, unknown>): Promise<{ key: string | number } | { error: string }> {
       const kind: Kind = kinds[name];
-      const read = values(kind, given, false);
+      const read = await values(kind, given, false);
       if ('error' in read) return { error: read.error! };
       try {
-        const result = db.prepare(`INSERT INTO ${kind.table} (${read.columns.join(', ')}) VALUES (${read.columns.map(() => '?').join(', ')})`).run(...read.params);
-        return { key: kind.key === 'id' ? Number(result.lastInsertRowid) : String(given.code) };
+        const insert = `INSERT INTO ${kind.table} (${read.columns.join(', ')}) VALUES (${read.columns.map(() => '?').join(', ')})`;
+        if (kind.key !== 'id') {
+          await db.run(insert, ...read.params);
+          return { key: String(given.code) };
+        }
+        return { key: (await db.value<number>(`${insert} RETURNING id`, ...read.params))! };
       } catch (error) {
         return { error: refusal(error) };
       }
     },
-    edit(name: KindName, key: string, given: Record<string, unknown>): 'done' | 'unknown' | { error: string } {
+    async edit(name: KindName, key: string, given: Record<string, unknown>): Promise<'done' | 'unknown' | { error: string }> {
       const kind: Kind = kinds[name];
-      const read = values(kind, given, true);
+      const read = await values(kind, given, true);
       if ('error' in read) return { error: read.error! };
       if (!read.columns.length) return { error: 'Nothing to change' };
       try {
-        const result = db.prepare(`UPDATE ${kind.table} SET ${read.columns.map((c) => `${c} = ?`).join(', ')} WHERE ${kind.key} = ?`).run(...read.params, keyValue(kind, key));
-        return result.changes ? 'done' : 'unknown';
+        const changed = await db.run(`UPDATE ${kind.table} SET ${read.columns.map((c) => `${c} = ?`).join(', ')} WHERE ${kind.key} = ?`, ...read.params, keyValue(kind, key));
+        return changed ? 'done' : 'unknown';
       } catch (error) {
         return { error: refusal(error) };
       }
     },
-    setHidden(name: KindName, key: string, hidden: boolean): 'done' | 'unknown' | { error: string } {
+    async setHidden(name: KindName, key: string, hidden: boolean): Promise<'done' | 'unknown' | { error: string }> {
       const kind: Kind = kinds[name];
       if (!kind.hide) return { error: `${kind.label} cannot be hidden` };
-      const result = db.prepare(`UPDATE ${kind.table} SET ${kind.hide.column} = ? WHERE ${kind.key} = ?`).run(hidden ? kind.hide.hidden : kind.hide.shown, keyValue(kind, key));
-      return result.changes ? 'done' : 'unknown';
+      const changed = await db.run(`UPDATE ${kind.table} SET ${kind.hide.column} = ? WHERE ${kind.key} = ?`, hidden ? kind.hide.hidden : kind.hide.shown, keyValue(kind, key));
+      return changed ? 'done' : 'unknown';
     },
   };
 }

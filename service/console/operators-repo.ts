@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/connection.ts';
+import type { Queries } from '../db/database.ts';
 
 export type Role = 'admin' | 'staff';
 
@@ -19,57 +19,52 @@ export const tokenHash = (token: string) => createHash('sha256').update(token).d
 
 export const newToken = () => randomBytes(32).toString('base64url');
 
-export function createOperatorsRepo(db: Db) {
-  const byName = db.prepare('SELECT id, name, role, password_hash AS passwordHash FROM operators WHERE name = ?');
-  const insert = db.prepare('INSERT INTO operators (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)');
-  const setPassword = db.prepare('UPDATE operators SET password_hash = ?, role = ? WHERE name = ?');
-  const list = db.prepare('SELECT id, name, role FROM operators ORDER BY name');
+const SESSION = `SELECT o.id, o.name, o.role, s.csrf_token AS "csrfToken", s.last_seen_at AS "lastSeenAt"
+  FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`;
 
-  const openSession = db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)');
-  const session = db.prepare(
-    `SELECT o.id, o.name, o.role, s.csrf_token AS csrfToken, s.last_seen_at AS lastSeenAt
-     FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`,
-  );
-  const touch = db.prepare('UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?');
-  const closeSession = db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?');
-  const closeIdle = db.prepare('DELETE FROM operator_sessions WHERE last_seen_at < ?');
-
-  const audit = db.prepare('INSERT INTO audit_log (operator_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?)');
-  const auditRows = db.prepare('SELECT id, operator_name AS operator, action, target, detail, at FROM audit_log ORDER BY id DESC LIMIT ?');
-
+export function createOperatorsRepo(db: Queries) {
+  const closeSession = (hash: string) => db.run('DELETE FROM operator_sessions WHERE token_hash = ?', hash);
   return {
-    byName: (name: string) => byName.get(name) as (Operator & { passwordHash: string }) | undefined,
+    byName: (name: string) => db.get<Operator & { passwordHash: string }>('SELECT id, name, role, password_hash AS "passwordHash" FROM operators WHERE name = ?', name),
     /** Adds the operator, or gives an existing one the new password and role. */
-    save(name: string, role: Role, passwordHash: string, now = Date.now()): 'added' | 'changed' {
-      if (setPassword.run(passwordHash, role, name).changes) return 'changed';
-      insert.run(name, role, passwordHash, now);
+    async save(name: string, role: Role, passwordHash: string, now = Date.now()): Promise<'added' | 'changed'> {
+      if (await db.run('UPDATE operators SET password_hash = ?, role = ? WHERE name = ?', passwordHash, role, name)) return 'changed';
+      await db.run('INSERT INTO operators (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)', name, role, passwordHash, now);
       return 'added';
     },
-    list: () => list.all() as Operator[],
+    list: () => db.all<Operator>('SELECT id, name, role FROM operators ORDER BY name'),
 
-    openSession(operatorId: number, now = Date.now()): { token: string; csrfToken: string } {
+    async openSession(operatorId: number, now = Date.now()): Promise<{ token: string; csrfToken: string }> {
       const token = newToken();
       const csrfToken = newToken();
-      openSession.run(tokenHash(token), operatorId, csrfToken, now, now);
+      await db.run(
+        'INSERT INTO operator_sessions (token_hash, operator_id, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
+        tokenHash(token), operatorId, csrfToken, now, now,
+      );
       return { token, csrfToken };
     },
     /** The session of a token, if it has been used within `idleMs`; using it keeps it alive. */
-    session(token: string, idleMs: number, now = Date.now()): ConsoleSession | undefined {
+    async session(token: string, idleMs: number, now = Date.now()): Promise<ConsoleSession | undefined> {
       const hash = tokenHash(token);
-      const row = session.get(hash) as (Operator & { csrfToken: string; lastSeenAt: number }) | undefined;
+      const row = await db.get<Operator & { csrfToken: string; lastSeenAt: number }>(SESSION, hash);
       if (!row) return undefined;
       if (now - row.lastSeenAt > idleMs) {
-        closeSession.run(hash);
+        await closeSession(hash);
         return undefined;
       }
-      touch.run(now, hash);
+      await db.run('UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?', now, hash);
       return { operator: { id: row.id, name: row.name, role: row.role }, csrfToken: row.csrfToken };
     },
-    closeSession: (token: string) => void closeSession.run(tokenHash(token)),
-    closeIdle: (idleMs: number, now = Date.now()) => closeIdle.run(now - idleMs).changes,
+    closeSession: async (token: string) => void (await closeSession(tokenHash(token))),
+    closeIdle: (idleMs: number, now = Date.now()) => db.run('DELETE FROM operator_sessions WHERE last_seen_at < ?', now - idleMs),
 
-    audit: (operator: string, action: string, target: string, detail = '', now = Date.now()) => void audit.run(operator, action, target, detail, now),
-    auditLog: (limit = 500) => auditRows.all(limit) as Array<{ id: number; operator: string; action: string; target: string; detail: string; at: number }>,
+    audit: async (operator: string, action: string, target: string, detail = '', now = Date.now()) =>
+      void (await db.run('INSERT INTO audit_log (operator_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?)', operator, action, target, detail, now)),
+    auditLog: (limit = 500) =>
+      db.all<{ id: number; operator: string; action: string; target: string; detail: string; at: number }>(
+        'SELECT id, operator_name AS operator, action, target, detail, at FROM audit_log ORDER BY id DESC LIMIT ?',
+        limit,
+      ),
   };
 }
 

@@ -7,7 +7,7 @@ import { buildTestService } from '../testing.ts';
 let app: FastifyInstance;
 beforeEach(async () => {
   ({ app } = await buildTestService({ seed: true }));
-  app.repos.operators.save('sam', 'staff', await hashPassword('staff-password-1'));
+  await app.repos.operators.save('sam', 'staff', await hashPassword('staff-password-1'));
 });
 afterEach(() => app?.close());
 
@@ -85,7 +85,7 @@ describe('the console API', () => {
     expect((await call(admin, 'DELETE', '/session')).statusCode).toBe(200);
     expect((await call(admin, 'GET', '/pending')).statusCode).toBe(401);
     const again = await signedIn();
-    app.db.prepare('UPDATE operator_sessions SET last_seen_at = ?').run(Date.now() - 31 * 60_000);
+    await app.db.run('UPDATE operator_sessions SET last_seen_at = ?', Date.now() - 31 * 60_000);
     expect((await call(again, 'GET', '/pending')).statusCode).toBe(401);
   });
 
@@ -119,7 +119,7 @@ describe('decisions from the console', () => {
     expect(await balance(claim.code)).not.toBe(before);
     expect((await call(admin, 'POST', '/decisions', { kind: 'claim', id: String(claim.id), decision: 'approve' })).statusCode).toBe(409);
 
-    const id = app.repos.earnings.requestGift(1, String(app.repos.earnings.gifts()[0]!.id));
+    const id = await app.repos.earnings.requestGift(1, String((await app.repos.earnings.gifts())[0]!.id));
     expect(id).toBe('entry');
     const gift = ((await call(admin, 'GET', '/pending')).json() as typeof pending).find((row) => row.kind === 'gift' && row.code === 'ORV1001')!;
     expect((await call(admin, 'POST', '/decisions', { kind: 'gift', id: String(gift.id), decision: 'decline' })).statusCode).toBe(400);
@@ -133,7 +133,7 @@ describe('decisions from the console', () => {
       ['admin', 'approve claim', `claim ${claim.id}`, ''],
       ['admin', 'sign in', 'admin', ''],
     ]);
-    expect(() => app.db.prepare('DELETE FROM audit_log').run()).toThrow(/never changed/);
+    await expect(app.db.run('DELETE FROM audit_log')).rejects.toThrow(/never changed/);
   });
 
   it('shows a member with the account number masked but its last four digits', async () => {

@@ -56,21 +56,21 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
         ? bad(reply, 'Too many failed sign-ins: try again in 15 minutes', 429)
         : bad(reply, 'The name or the password is wrong', 401);
     }
-    const session = repos().operators.openSession(result.operator.id);
-    repos().operators.audit(result.operator.name, 'sign in', result.operator.name);
+    const session = await repos().operators.openSession(result.operator.id);
+    await repos().operators.audit(result.operator.name, 'sign in', result.operator.name);
     reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(request));
     return { name: result.operator.name, role: result.operator.role, csrfToken: session.csrfToken };
   });
   app.get('/session', async (request) => me(request));
   app.delete('/session', async (request, reply) => {
-    repos().operators.closeSession(request.cookies[SESSION_COOKIE]!);
-    audit(request, 'sign out', request.console!.operator.name);
+    await repos().operators.closeSession(request.cookies[SESSION_COOKIE]!);
+    await audit(request, 'sign out', request.console!.operator.name);
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     return { done: true };
   });
 
   app.get('/pending', async () =>
-    repos().staff.pending().map((row) => ({ ...row, amount: rupees(row.amountPaise) })),
+    (await repos().staff.pending()).map((row) => ({ ...row, amount: rupees(row.amountPaise) })),
   );
   app.post('/decisions', async (request, reply) => {
     const kind = text(request.body, 'kind') as PendingKind;
@@ -87,22 +87,22 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       const cashback = text(request.body, 'cashback').trim();
       const paise = cashback ? toPaise(cashback) : undefined;
       if (paise === null) return bad(reply, 'The cashback is not an amount');
-      outcome = earnings.decideClaim(id, decision, paise, reason);
-    } else if (kind === 'withdrawal') outcome = earnings.decideWithdrawal(id, decision, reason);
-    else outcome = earnings.decideGift(id, decision, reason);
+      outcome = await earnings.decideClaim(id, decision, paise, reason);
+    } else if (kind === 'withdrawal') outcome = await earnings.decideWithdrawal(id, decision, reason);
+    else outcome = await earnings.decideGift(id, decision, reason);
     if (outcome !== 'done') return bad(reply, decisionWords[outcome], 409);
-    audit(request, `${decision} ${kind}`, `${kind} ${id}`, reason);
+    await audit(request, `${decision} ${kind}`, `${kind} ${id}`, reason);
     return { done: true };
   });
 
   app.get('/members', async (request) => repos().staff.searchMembers(text(request.query, 'q')));
   app.get<{ Params: { code: string } }>('/members/:code', async (request, reply) => {
-    const member = repos().staff.member(request.params.code);
+    const member = await repos().staff.member(request.params.code);
     if (!member) return bad(reply, 'No such member', 404);
     const { memberId, ...shown } = member;
     return {
       ...shown,
-      balance: rupees(repos().earnings.balance(memberId)),
+      balance: rupees(await repos().earnings.balance(memberId)),
       ledger: shown.ledger.map((row) => ({ ...row, amount: rupees(row.amountPaise) })),
     };
   });
@@ -112,15 +112,15 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     const body = text(request.body, 'text').trim();
     if (!body || body.length > 2000) return bad(reply, 'Write a message of up to 2,000 characters');
     if (to === 'all') {
-      const ids = repos().staff.memberIds();
-      for (const id of ids) repos().earnings.sendMessage(id, body);
-      audit(request, 'message all members', `${ids.length} members`, body);
+      const ids = await repos().staff.memberIds();
+      for (const id of ids) await repos().earnings.sendMessage(id, body);
+      await audit(request, 'message all members', `${ids.length} members`, body);
       return { sent: ids.length };
     }
-    const member = repos().staff.member(to);
+    const member = await repos().staff.member(to);
     if (!member) return bad(reply, 'No such member', 404);
-    repos().earnings.sendMessage(member.memberId, body);
-    audit(request, 'message', member.code, body);
+    await repos().earnings.sendMessage(member.memberId, body);
+    await audit(request, 'message', member.code, body);
     return { sent: 1 };
   });
 
@@ -131,28 +131,28 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { kind: string } }>('/catalogue/:kind', { config: admin }, async (request, reply) => {
     const kind = request.params.kind;
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
-    const result = repos().catalogueEditor.add(kind, (request.body ?? {}) as Body);
+    const result = await repos().catalogueEditor.add(kind, (request.body ?? {}) as Body);
     if ('error' in result) return bad(reply, result.error);
-    audit(request, `add ${kind}`, String(result.key), JSON.stringify(request.body).slice(0, 1000));
+    await audit(request, `add ${kind}`, String(result.key), JSON.stringify(request.body).slice(0, 1000));
     return result;
   });
   app.put<{ Params: { kind: string; key: string } }>('/catalogue/:kind/:key', { config: admin }, async (request, reply) => {
     const { kind, key } = request.params;
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
-    const result = repos().catalogueEditor.edit(kind, key, (request.body ?? {}) as Body);
+    const result = await repos().catalogueEditor.edit(kind, key, (request.body ?? {}) as Body);
     if (result === 'unknown') return bad(reply, 'No such entry', 404);
     if (typeof result === 'object') return bad(reply, result.error);
-    audit(request, `edit ${kind}`, key, JSON.stringify(request.body).slice(0, 1000));
+    await audit(request, `edit ${kind}`, key, JSON.stringify(request.body).slice(0, 1000));
     return { done: true };
   });
   app.post<{ Params: { kind: string; key: string } }>('/catalogue/:kind/:key/hidden', { config: admin }, async (request, reply) => {
     const { kind, key } = request.params;
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
     const hidden = text(request.body, 'hidden') !== 'false';
-    const result = repos().catalogueEditor.setHidden(kind, key, hidden);
+    const result = await repos().catalogueEditor.setHidden(kind, key, hidden);
     if (result === 'unknown') return bad(reply, 'No such entry', 404);
     if (typeof result === 'object') return bad(reply, result.error);
-    audit(request, `${hidden ? 'hide' : 'show'} ${kind}`, key);
+    await audit(request, `${hidden ? 'hide' : 'show'} ${kind}`, key);
     return { done: true };
   });
 
@@ -166,23 +166,25 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     if (!data || file.file.truncated) return bad(reply, 'The picture is larger than 5 MB', 413);
     const picture = await convertUpload(folder, data);
     if ('error' in picture) return bad(reply, picture.error);
-    repos().pictures.save(folder, picture.name, picture.contentType, picture.body);
-    audit(request, 'upload picture', `${folder}/${picture.name}`);
+    await repos().pictures.save(folder, picture.name, picture.contentType, picture.body);
+    await audit(request, 'upload picture', `${folder}/${picture.name}`);
     return { name: picture.name, bytes: picture.body.length };
   });
 
   app.get('/outbox', async () => repos().staff.outbox());
   app.get('/forms', async () =>
-    Object.fromEntries((Object.keys(submissionTables) as SubmissionKind[]).map((kind) => [kind, repos().info.submissions(kind).slice(-200).reverse()])),
+    Object.fromEntries(
+      await Promise.all((Object.keys(submissionTables) as SubmissionKind[]).map(async (kind) => [kind, (await repos().info.submissions(kind)).slice(-200).reverse()])),
+    ),
   );
   app.get('/audit', async () => repos().operators.auditLog());
   app.get('/postbacks/unassigned', async () => repos().postbacks.unassigned());
   app.post<{ Params: { id: string } }>('/postbacks/:id/assign', async (request, reply) => {
     const code = text(request.body, 'code');
-    const outcome = repos().postbacks.assign(Number(request.params.id), code, parseKept);
+    const outcome = await repos().postbacks.assign(Number(request.params.id), code, parseKept);
     if (outcome === 'unknown') return bad(reply, 'No such report waiting', 404);
     if (outcome === 'no-member') return bad(reply, 'No such member', 404);
-    audit(request, 'assign postback', request.params.id, code);
+    await audit(request, 'assign postback', request.params.id, code);
     return { outcome };
   });
 

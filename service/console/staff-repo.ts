@@ -20,48 +20,41 @@ export interface MemberRow {
   email: string;
 }
 
-const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const like = (text: string) => `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
+
+const PENDING = `SELECT kind, id, code, name, "amountPaise", about, "requestedAt" FROM (
+    SELECT 'claim' AS kind, c.id, m.code, m.name, c.amount_paise AS "amountPaise", c.company || ' / ' || c.trans_id AS about, c.created_at AS "requestedAt"
+      FROM cashback_claims c JOIN members m ON m.id = c.member_id WHERE c.status = 'pending'
+    UNION ALL SELECT 'withdrawal', w.id, m.code, m.name, w.amount_paise, w.remark, w.requested_at
+      FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE w.status = 'pending'
+    UNION ALL SELECT 'gift', r.id, m.code, m.name, r.amount_paise, g.name, r.requested_at
+      FROM gift_requests r JOIN members m ON m.id = r.member_id JOIN gifts g ON g.id = r.gift_id WHERE r.status = 'pending'
+  ) AS waiting ORDER BY "requestedAt", kind, id`;
+// Case-blind as SQLite's LIKE is, in both engines.
+const SEARCH = `SELECT id, code, name, phone, email FROM members
+  WHERE lower(code) LIKE lower(?) ESCAPE '!' OR phone LIKE ? ESCAPE '!' OR lower(name) LIKE lower(?) ESCAPE '!' ORDER BY code LIMIT 50`;
+const TEAM_SIZE =
+  'WITH RECURSIVE team(id) AS (SELECT id FROM members WHERE sponsor_id = ? UNION ALL SELECT m.id FROM members m JOIN team t ON m.sponsor_id = t.id) SELECT COUNT(*) FROM team';
 
 /** What staff read in the console: requests waiting for them, members and their money, the form submissions. */
 export function createStaffRepo(db: Db) {
-  const pending = db.prepare(
-    `SELECT kind, id, code, name, amountPaise, about, requestedAt FROM (
-       SELECT 'claim' AS kind, c.id, m.code, m.name, c.amount_paise AS amountPaise, c.company || ' / ' || c.trans_id AS about, c.created_at AS requestedAt
-         FROM cashback_claims c JOIN members m ON m.id = c.member_id WHERE c.status = 'pending'
-       UNION ALL SELECT 'withdrawal', w.id, m.code, m.name, w.amount_paise, w.remark, w.requested_at
-         FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE w.status = 'pending'
-       UNION ALL SELECT 'gift', r.id, m.code, m.name, r.amount_paise, g.name, r.requested_at
-         FROM gift_requests r JOIN members m ON m.id = r.member_id JOIN gifts g ON g.id = r.gift_id WHERE r.status = 'pending'
-     ) ORDER BY requestedAt, kind, id`,
-  );
-  const search = db.prepare(
-    `SELECT id, code, name, phone, email FROM members
-     WHERE code LIKE :text ESCAPE '\\' OR phone LIKE :text ESCAPE '\\' OR name LIKE :text ESCAPE '\\' ORDER BY code LIMIT 50`,
-  );
-  const byCode = db.prepare('SELECT id, code, name, phone, email, state, created_at AS joinedAt, sponsor_id AS sponsorId FROM members WHERE code = ? COLLATE NOCASE');
-  const codeOf = db.prepare('SELECT code FROM members WHERE id = ?').pluck();
-  const teamSize = db.prepare(
-    'WITH RECURSIVE team(id) AS (SELECT id FROM members WHERE sponsor_id = ? UNION ALL SELECT m.id FROM members m JOIN team t ON m.sponsor_id = t.id) SELECT COUNT(*) FROM team',
-  ).pluck();
-  const ledger = db.prepare('SELECT id, kind, amount_paise AS amountPaise, by_text AS by, created_at AS at FROM ledger WHERE member_id = ? ORDER BY id DESC LIMIT 200');
-  const claims = db.prepare(
-    'SELECT id, company, trans_id AS transId, amount_paise AS amountPaise, cashback_paise AS cashbackPaise, status, created_at AS at FROM cashback_claims WHERE member_id = ? ORDER BY id DESC LIMIT 200',
-  );
-  const withdrawals = db.prepare(
-    'SELECT id, amount_paise AS amountPaise, status, remark, requested_at AS at FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT 200',
-  );
-  const bank = db.prepare('SELECT holder, bank_name AS bankName, account, ifsc FROM bank_accounts WHERE member_id = ?');
-  const allMembers = db.prepare('SELECT id FROM members').pluck();
-  const outbox = db.prepare('SELECT id, phone, body, created_at AS at FROM outbox ORDER BY id DESC LIMIT 200');
-
   return {
     /** Oldest first, so that nobody waits longest by accident. */
-    pending: () => pending.all() as PendingRow[],
-    searchMembers: (text: string) => search.all({ text: like(text.trim()) }) as MemberRow[],
-    member(code: string) {
-      const row = byCode.get(code.trim()) as (MemberRow & { state: string; joinedAt: string; sponsorId: number | null }) | undefined;
+    pending: () => db.all<PendingRow>(PENDING),
+    searchMembers: (text: string) => {
+      const pattern = like(text.trim());
+      return db.all<MemberRow>(SEARCH, pattern, pattern, pattern);
+    },
+    async member(code: string) {
+      const row = await db.get<MemberRow & { state: string; joinedAt: string; sponsorId: number | null }>(
+        'SELECT id, code, name, phone, email, state, created_at AS "joinedAt", sponsor_id AS "sponsorId" FROM members WHERE lower(code) = lower(?)',
+        code.trim(),
+      );
       if (!row) return undefined;
-      const account = bank.get(row.id) as { holder: string; bankName: string; account: string; ifsc: string } | undefined;
+      const account = await db.get<{ holder: string; bankName: string; account: string; ifsc: string }>(
+        'SELECT holder, bank_name AS "bankName", account, ifsc FROM bank_accounts WHERE member_id = ?',
+        row.id,
+      );
       return {
         code: row.code,
         name: row.name,
@@ -69,17 +62,31 @@ export function createStaffRepo(db: Db) {
         email: row.email,
         state: row.state,
         joinedAt: row.joinedAt,
-        sponsor: row.sponsorId === null ? '' : ((codeOf.get(row.sponsorId) as string | undefined) ?? ''),
-        teamSize: teamSize.get(row.id) as number,
+        sponsor: row.sponsorId === null ? '' : ((await db.value<string>('SELECT code FROM members WHERE id = ?', row.sponsorId)) ?? ''),
+        teamSize: (await db.value<number>(TEAM_SIZE, row.id)) ?? 0,
         bank: account ? { ...account, account: maskAccount(account.account) } : null,
-        ledger: ledger.all(row.id) as Array<{ id: number; kind: string; amountPaise: number; by: string; at: string }>,
-        claims: claims.all(row.id) as Array<Record<string, string | number>>,
-        withdrawals: withdrawals.all(row.id) as Array<Record<string, string | number>>,
+        ledger: await db.all<{ id: number; kind: string; amountPaise: number; by: string; at: string }>(
+          'SELECT id, kind, amount_paise AS "amountPaise", by_text AS "by", created_at AS at FROM ledger WHERE member_id = ? ORDER BY id DESC LIMIT 200',
+          row.id,
+        ),
+        claims: await db.all<Record<string, string | number>>(
+          'SELECT id, company, trans_id AS "transId", amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", status, created_at AS at FROM cashback_claims WHERE member_id = ? ORDER BY id DESC LIMIT 200',
+          row.id,
+        ),
+        withdrawals: await db.all<Record<string, string | number>>(
+          'SELECT id, amount_paise AS "amountPaise", status, remark, requested_at AS at FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT 200',
+          row.id,
+        ),
         memberId: row.id,
       };
     },
-    memberIds: () => allMembers.all() as number[],
-    outbox: () => outbox.all() as Array<{ id: number; phone: string; body: string; at: string }>,
+    memberIds: () => db.column<number>('SELECT id FROM members'),
+    // A texted code or password past its time is not shown, even before the service's timer drops it.
+    outbox: (now = Date.now()) =>
+      db.all<{ id: number; phone: string; body: string; at: string }>(
+        'SELECT id, phone, body, created_at AS at FROM outbox WHERE expires_at IS NULL OR expires_at > ? ORDER BY id DESC LIMIT 200',
+        now,
+      ),
   };
 }
 

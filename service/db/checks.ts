@@ -3,46 +3,53 @@ import type { Db } from './connection.ts';
 /** Rows the service drops by design: used sign-up codes, expired request counts, cleared login failures. */
 export const TRANSIENT_TABLES: ReadonlySet<string> = new Set(['signup_codes', 'request_events', 'login_failures']);
 
-function tables(db: Db): string[] {
-  return db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+/** Every member's balance summed from the ledger's entries themselves, members without entries at zero. */
+export const ledgerBalances = (db: Db) =>
+  db.all<{ id: number; paise: number }>(
+    `SELECT m.id, COALESCE(SUM(CASE l.kind WHEN 'credit' THEN l.amount_paise ELSE -l.amount_paise END), 0) AS paise
+     FROM members m LEFT JOIN ledger l ON l.member_id = m.id GROUP BY m.id ORDER BY m.id`,
+  );
+
+/** The tables of the service that number their rows, by name. */
+async function numberedTables(db: Db): Promise<string[]> {
+  const names =
+    db.engine === 'sqlite'
+      ? await db.column<string>("SELECT m.name FROM sqlite_master m WHERE m.type = 'table' AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) c WHERE c.name = 'id') ORDER BY m.name")
+      : await db.column<string>("SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' ORDER BY table_name");
+  return names.filter((name) => !TRANSIENT_TABLES.has(name));
 }
 
 /** The row ids of every table that keeps its rows, by table. */
-export function rowIds(db: Db): Map<string, Set<number>> {
-  return new Map(
-    tables(db)
-      .filter((name) => !TRANSIENT_TABLES.has(name) && name !== 'schema_migrations')
-      .map((name) => [name, new Set(db.prepare(`SELECT rowid FROM "${name}"`).pluck().all() as number[])]),
-  );
+export async function rowIds(db: Db): Promise<Map<string, Set<number>>> {
+  const tables = await numberedTables(db);
+  return new Map(await Promise.all(tables.map(async (name) => [name, new Set(await db.column<number>(`SELECT id FROM "${name}"`))] as const)));
 }
 
 /**
  * What is wrong with the database, in words; empty when it is whole: the
- * file's own check, references that lead nowhere, and a wallet below zero.
+ * file's own check (SQLite; PostgreSQL refuses a broken reference as it is
+ * written), references that lead nowhere, and a wallet below zero.
  */
-export function consistencyFaults(db: Db): string[] {
+export async function consistencyFaults(db: Db): Promise<string[]> {
   const faults: string[] = [];
-  const integrity = db.pragma('integrity_check', { simple: true });
-  if (integrity !== 'ok') faults.push(`integrity: ${String(integrity)}`);
-  for (const row of db.pragma('foreign_key_check') as Array<{ table: string; rowid: number; parent: string }>) {
-    faults.push(`${row.table} ${row.rowid} refers to a missing ${row.parent}`);
-  }
-  if (tables(db).includes('ledger')) {
-    const negative = db
-      .prepare('SELECT member_id, balance_paise AS balance FROM ledger_balances WHERE balance_paise < 0')
-      .all() as Array<{ member_id: number; balance: number }>;
-    for (const { member_id, balance } of negative) faults.push(`member ${member_id} has a balance of ${balance} paise`);
-    // An approved withdrawal, claim or gift is in the ledger exactly once; any other is not in it at all.
-    const moves = [['withdrawals', 'withdrawal_id', 'amount_paise'], ['cashback_claims', 'claim_id', 'cashback_paise'], ['gift_requests', 'gift_request_id', 'amount_paise']] as const;
-    for (const [table, column, amount] of moves) {
-      const wrong = db
-        .prepare(
-          `SELECT t.id, t.status, (SELECT COUNT(*) FROM ledger l WHERE l.${column} = t.id) AS entries FROM ${table} t
-           WHERE entries <> (CASE WHEN t.status = 'approved' AND t.${amount} > 0 THEN 1 ELSE 0 END)`,
-        )
-        .all() as Array<{ id: number; status: string; entries: number }>;
-      for (const row of wrong) faults.push(`${table} ${row.id} (${row.status}) has ${row.entries} ledger entries`);
+  if (db.engine === 'sqlite') {
+    const integrity = await db.column<string>('PRAGMA integrity_check');
+    if (integrity.join() !== 'ok') faults.push(`integrity: ${integrity.join('; ')}`);
+    for (const row of await db.all<{ table: string; rowid: number; parent: string }>('PRAGMA foreign_key_check')) {
+      faults.push(`${row.table} ${row.rowid} refers to a missing ${row.parent}`);
     }
+  }
+  const negative = await db.all<{ member_id: number; balance: number }>('SELECT member_id, balance_paise AS balance FROM ledger_balances WHERE balance_paise < 0');
+  for (const { member_id, balance } of negative) faults.push(`member ${member_id} has a balance of ${balance} paise`);
+  // An approved withdrawal, claim or gift is in the ledger exactly once; any other is not in it at all.
+  const moves = [['withdrawals', 'withdrawal_id', 'amount_paise'], ['cashback_claims', 'claim_id', 'cashback_paise'], ['gift_requests', 'gift_request_id', 'amount_paise']] as const;
+  for (const [table, column, amount] of moves) {
+    const wrong = await db.all<{ id: number; status: string; entries: number }>(
+      `SELECT id, status, entries FROM (
+         SELECT t.id, t.status, t.${amount} AS amount, (SELECT COUNT(*) FROM ledger l WHERE l.${column} = t.id) AS entries FROM ${table} t
+       ) AS moved WHERE entries <> (CASE WHEN status = 'approved' AND amount > 0 THEN 1 ELSE 0 END)`,
+    );
+    for (const row of wrong) faults.push(`${table} ${row.id} (${row.status}) has ${row.entries} ledger entries`);
   }
   return faults;
 }

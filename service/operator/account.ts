@@ -8,8 +8,8 @@ export const accountCommands: Record<string, OperatorCommand> = {
   outbox: {
     summary: 'the latest text messages the service would have sent (sign-up codes, new passwords), oldest first',
     usage: '[mobile number]',
-    run(db: Db, [phone]: string[]) {
-      const messages = createAccountRepo(db).outbox(SHOWN, phone?.trim() || undefined).reverse();
+    async run(db: Db, [phone]: string[]) {
+      const messages = (await createAccountRepo(db).outbox(SHOWN, phone?.trim() || undefined)).reverse();
       if (!messages.length) return phone ? `No messages to ${phone}.` : 'The outbox is empty.';
       return messages.map((message) => `${message.createdAt}  to ${message.phone}  ${message.body}`).join('\n');
     },

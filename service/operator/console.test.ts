@@ -1,13 +1,13 @@
 import { Readable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { runOperatorCommand } from './index.ts';
+import { runOperator } from './index.ts';
 import { buildTestService } from '../testing.ts';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
 
-const run = (argv: string[], input = '') => runOperatorCommand(app.db, argv, { stdin: Readable.from([input]) });
+const run = (argv: string[], input = '') => runOperator(app.db, argv, { stdin: Readable.from([input]) });
 
 describe('operator accounts and networks from the command line', () => {
   it('adds an operator with the password from standard input, never from the arguments', async () => {
@@ -17,7 +17,7 @@ describe('operator accounts and networks from the command line', () => {
     expect(await run(['add-operator', 'ravi', 'staff'], 'long-enough-password\n')).toBe('operator ravi (staff) added');
     const signIn = await app.inject({ method: 'POST', url: '/operator/api/session', payload: { name: 'ravi', password: 'long-enough-password' } });
     expect(signIn.json()).toMatchObject({ name: 'ravi', role: 'staff' });
-    expect(app.db.prepare('SELECT password_hash FROM operators').pluck().get()).not.toContain('long-enough-password');
+    expect(await app.db.value('SELECT password_hash FROM operators')).not.toContain('long-enough-password');
   });
 
   it('prints a new network secret once, which the postback address then takes', async () => {
@@ -25,7 +25,7 @@ describe('operator accounts and networks from the command line', () => {
     const printed = String(await run(['add-network', 'linkwave']));
     const secret = printed.split('\n')[1]!;
     expect(secret).toMatch(/^[\w-]{32}$/);
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM affiliate_networks').all())).not.toContain(secret);
+    expect(JSON.stringify(await app.db.all('SELECT * FROM affiliate_networks'))).not.toContain(secret);
     const sale = `subid=ORV1001&order_id=LW-1&amount=100&commission=10&status=pending`;
     expect((await app.inject(`/postback/linkwave?token=${secret}&${sale}`)).statusCode).toBe(200);
     expect((await app.inject(`/postback/linkwave?token=orvenzi-demo&${sale}`)).statusCode).toBe(401);

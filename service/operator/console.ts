@@ -24,16 +24,16 @@ export const consoleCommands: Record<string, OperatorCommand> = {
       if (!name || !NAME.test(name) || (role !== 'admin' && role !== 'staff')) return 'Usage: add-operator <name> [admin|staff]  (password on standard input)';
       const password = await readPassword(io.stdin);
       if (password.length < 10) return 'The password must have at least 10 characters.';
-      const outcome = createOperatorsRepo(db).save(name, role as Role, await hashPassword(password));
+      const outcome = await createOperatorsRepo(db).save(name, role as Role, await hashPassword(password));
       return `operator ${name} (${role}) ${outcome}`;
     },
   },
   'add-network': {
     summary: 'Add an affiliate network (or give it a new secret) and print its postback secret once',
     usage: '<name>',
-    run(db, [name]) {
+    async run(db, [name]) {
       if (!name || !/^[\w-]{1,40}$/.test(name)) return 'Usage: add-network <name>';
-      const secret = createPostbackRepo(db).addNetwork(name);
+      const secret = await createPostbackRepo(db).addNetwork(name);
       return `network ${name}: its secret, shown only now:\n${secret}\npostback address: /postback/${name}?token=${secret}&subid={subid}&order_id={order_id}&amount={amount}&commission={commission}&status={status}`;
     },
   },

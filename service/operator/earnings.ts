@@ -5,7 +5,7 @@ import type { Decision, DecisionOutcome, EarningsRepo } from '../repos/earnings.
 import { createMemberRepo } from '../repos/members.ts';
 import type { OperatorCommand } from './index.ts';
 
-type Decide = (repo: EarningsRepo, id: number, args: string[]) => DecisionOutcome | string;
+type Decide = (repo: EarningsRepo, id: number, args: string[]) => Promise<DecisionOutcome | string>;
 
 const why: Record<Exclude<DecisionOutcome, 'done'>, string> = {
   unknown: 'no such request',
@@ -18,9 +18,9 @@ function decision(kind: string, verb: Decision, decide: Decide, usage = '<number
   return {
     summary: `${verb === 'approve' ? 'Approve' : 'Decline'} a pending ${kind}`,
     usage,
-    run(db, [number, ...rest]) {
+    async run(db, [number, ...rest]) {
       if (!number || !/^\d+$/.test(number)) return `Usage: ${verb}-${kind} ${usage}`;
-      const outcome = decide(createEarningsRepo(db), Number(number), rest);
+      const outcome = await decide(createEarningsRepo(db), Number(number), rest);
       if (outcome === 'done') return `${kind} ${number}: ${verb === 'approve' ? 'approved' : 'declined'}`;
       return `${kind} ${number} not ${verb}d: ${outcome in why ? why[outcome as keyof typeof why] : outcome}`;
     },
@@ -30,8 +30,8 @@ function decision(kind: string, verb: Decision, decide: Decide, usage = '<number
 export const earningsCommands: Record<string, OperatorCommand> = {
   pending: {
     summary: 'List the claims, withdrawals and gift requests that wait for a decision',
-    run(db) {
-      const rows = createEarningsRepo(db).pending();
+    async run(db) {
+      const rows = await createEarningsRepo(db).pending();
       if (!rows.length) return 'Nothing is pending.';
       return rows.map((row) => `${row.kind} ${row.id}  ${row.code}  Rs. ${rupees(row.amountPaise)}  ${row.about}`).join('\n');
     },
@@ -42,7 +42,7 @@ export const earningsCommands: Record<string, OperatorCommand> = {
     (repo, id, [cashback]) => {
       if (cashback === undefined) return repo.decideClaim(id, 'approve');
       const paise = toPaise(cashback);
-      return paise === null ? `the cashback "${cashback}" is not an amount` : repo.decideClaim(id, 'approve', paise);
+      return paise === null ? Promise.resolve(`the cashback "${cashback}" is not an amount`) : repo.decideClaim(id, 'approve', paise);
     },
     '<number> [cashback in rupees]',
   ),
@@ -54,13 +54,13 @@ export const earningsCommands: Record<string, OperatorCommand> = {
   message: {
     summary: "Send a message to a member's inbox",
     usage: '<member code> <text…>',
-    run(db: Db, [code, ...words]) {
+    async run(db: Db, [code, ...words]) {
       const text = words.join(' ').trim();
       if (!code || !text) return 'Usage: message <member code> <text…>';
       const repo = createEarningsRepo(db);
-      const member = createMemberRepo(db).find('code', code);
+      const member = await createMemberRepo(db).find('code', code);
       if (!member) return `no member ${code}`;
-      repo.sendMessage(member.id, text);
+      await repo.sendMessage(member.id, text);
       return `message sent to ${member.code}`;
     },
   },

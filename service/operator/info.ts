@@ -16,8 +16,8 @@ const isKind = (name: string): name is SubmissionKind => Object.hasOwn(submissio
  * breaks and control characters a sender typed show as they are and cannot
  * act on the operator's terminal.
  */
-function listing(db: Db, kind: SubmissionKind): string {
-  const rows = createInfoRepo(db).submissions(kind);
+async function listing(db: Db, kind: SubmissionKind): Promise<string> {
+  const rows = await createInfoRepo(db).submissions(kind);
   const lines = [`${titles[kind]} (${rows.length})`];
   for (const row of rows) {
     lines.push(`  #${row.id}  received ${row.received_at}`);
@@ -29,10 +29,10 @@ function listing(db: Db, kind: SubmissionKind): string {
 export const formsCommand: OperatorCommand = {
   summary: 'Lists what senders wrote through the contact, career and advertising forms, oldest first',
   usage: '[contact|career|ad]',
-  run(db, args) {
+  async run(db, args) {
     const [only] = args;
     if (only !== undefined && !isKind(only)) return `Unknown form "${only}": choose contact, career or ad`;
     const kinds = only ? [only] : (Object.keys(submissionTables) as SubmissionKind[]);
-    return kinds.map((kind) => listing(db, kind)).join('\n\n');
+    return (await Promise.all(kinds.map((kind) => listing(db, kind)))).join('\n\n');
   },
 };

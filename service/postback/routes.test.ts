@@ -20,7 +20,7 @@ const sale = (overrides: Record<string, string> = {}) => ({
 const report = (pairs: Record<string, string>, network = 'demo') => app.inject(`/postback/${network}?${formBody(pairs)}`);
 const balance = async () => (await app.inject('/api/walletheader.php?id=9')).json()[0].balance as string;
 const history = async () => (await app.inject('/api/shoppinghistory.php?id=ORV1009')).json() as Array<Record<string, string>>;
-const kept = () => app.db.prepare('SELECT COUNT(*) FROM postbacks').pluck().get() as number;
+const kept = () => app.db.value<number>('SELECT COUNT(*) FROM postbacks');
 const row = async (orderId: string) => (await history()).find((entry) => Object.values(entry).includes(orderId));
 
 describe('sales reported by an affiliate network', () => {
@@ -38,12 +38,12 @@ describe('sales reported by an affiliate network', () => {
     expect(Number(await balance()) - Number(start)).toBeCloseTo(100, 2);
     expect((await report(sale())).body).toBe('ok');
     expect(await row('NET-5001')).toMatchObject({ status: 'A' });
-    expect(kept()).toBe(5);
+    expect(await kept()).toBe(5);
   });
 
   it('uses the store named in the report: its name and its own share', async () => {
-    app.db.prepare('UPDATE stores SET cashback_share = 80 WHERE id = 1').run();
-    const store = app.db.prepare('SELECT name FROM stores WHERE id = 1').pluck().get() as string;
+    await app.db.run('UPDATE stores SET cashback_share = 80 WHERE id = 1');
+    const store = await app.db.value<string>('SELECT name FROM stores WHERE id = 1');
     const start = await balance();
     await report(sale({ order_id: 'NET-7', status: 'approved', store: '1' }));
     expect(await row('NET-7')).toMatchObject({ affilate: store });
@@ -56,7 +56,7 @@ describe('sales reported by an affiliate network', () => {
     ['an unknown network', sale(), 'nobody', 401],
   ])('refuses %s and keeps nothing', async (_case, pairs, network, status) => {
     expect((await report(pairs as Record<string, string>, network)).statusCode).toBe(status);
-    expect(kept()).toBe(0);
+    expect(await kept()).toBe(0);
   });
 
   it.each([
@@ -67,7 +67,7 @@ describe('sales reported by an affiliate network', () => {
   ])('answers 400 to %s, keeps it for disputes and credits nothing', async (_case, pairs) => {
     const start = await balance();
     expect((await report(pairs)).statusCode).toBe(400);
-    expect(kept()).toBe(1);
+    expect(await kept()).toBe(1);
     expect(await balance()).toBe(start);
   });
 
@@ -82,14 +82,14 @@ describe('sales reported by an affiliate network', () => {
 
   it('keeps a sale for an unknown member code for staff, and credits the member staff assign it to', async () => {
     expect((await report(sale({ subid: 'ORV9999', status: 'approved' }))).body).toBe('kept');
-    const waiting = app.repos.postbacks.unassigned();
+    const waiting = await app.repos.postbacks.unassigned();
     expect(waiting).toMatchObject([{ subid: 'ORV9999', orderId: 'NET-5001', status: 'approved' }]);
     expect(waiting[0]!.raw).not.toContain('orvenzi-demo');
     const start = await balance();
     const { parseKept } = await import('./routes.ts');
-    expect(app.repos.postbacks.assign(waiting[0]!.id, 'ORV1009', parseKept)).toBe('approved');
+    expect(await app.repos.postbacks.assign(waiting[0]!.id, 'ORV1009', parseKept)).toBe('approved');
     expect(Number(await balance()) - Number(start)).toBeCloseTo(100, 2);
-    expect(app.repos.postbacks.assign(waiting[0]!.id, 'ORV1009', parseKept)).toBe('unknown');
-    expect(app.repos.postbacks.unassigned()).toEqual([]);
+    expect(await app.repos.postbacks.assign(waiting[0]!.id, 'ORV1009', parseKept)).toBe('unknown');
+    expect(await app.repos.postbacks.unassigned()).toEqual([]);
   });
 });

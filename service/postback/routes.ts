@@ -61,17 +61,17 @@ export async function postbackRoutes(app: FastifyInstance, { onReceived }: { onR
     const network = request.params.network;
     const token = single(keys, 'token');
     const repo = app.repos.postbacks;
-    if (!/^[\w-]{1,40}$/.test(network) || token === undefined || !repo.authentic(network, token)) {
+    if (!/^[\w-]{1,40}$/.test(network) || token === undefined || !(await repo.authentic(network, token))) {
       return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
     }
     const received = { method: request.method, raw: rawText(keys) };
     const sale = readSale(network, keys);
     if (!sale) {
-      repo.keepMalformed(network, received);
+      await repo.keepMalformed(network, received);
       onReceived?.('malformed');
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
     }
-    const outcome = repo.receive(sale, received);
+    const outcome = await repo.receive(sale, received);
     onReceived?.(outcome);
     return reply.type('text/plain; charset=utf-8').send(outcome === 'unknown-member' ? 'kept' : 'ok');
   };

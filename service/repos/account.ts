@@ -1,4 +1,6 @@
 import type { Db } from '../db/connection.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { storedTime } from '../db/time.ts';
 import { SELECT_MEMBER } from './members.ts';
 import type { Member } from './members.ts';
 
@@ -35,6 +37,15 @@ export interface LoginFailures {
   lockedUntil: number;
 }
 
+export interface LoginRule {
+  failures: number;
+  windowMs: number;
+  lockMs: number;
+}
+
+/** What an outbox message carries: a live secret (a sign-up code, a new password) is kept only while it is of use. */
+export type OutboxKind = 'code' | 'password' | 'notice';
+
 export interface OutboxMessage {
   id: number;
   phone: string;
@@ -42,108 +53,144 @@ export interface OutboxMessage {
   createdAt: string;
 }
 
-const BANK = 'SELECT holder, bank_name AS bankName, account, ifsc, address, phone, remark FROM bank_accounts';
-
-/** Member codes follow the record number, as the demo members' do (ORV1001 is record 1). */
-const CODE_OF_NEW_MEMBER = "UPDATE members SET code = 'ORV' || (1000 + id) WHERE id = ?";
+const FAILURES = 'SELECT failures, last_failure_at AS "lastFailureAt", locked_until AS "lockedUntil" FROM login_failures WHERE subject = ?';
+const SAVE_FAILURES =
+  'INSERT INTO login_failures (subject, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until';
+const recentFailures = (current: LoginFailures | undefined, now: number, rule: LoginRule) =>
+  current && now - current.lastFailureAt < rule.windowMs ? current.failures : 0;
+const BANK = 'SELECT holder, bank_name AS "bankName", account, ifsc, address, phone, remark FROM bank_accounts';
 
 export function createAccountRepo(db: Db) {
-  const byPhone = db.prepare(`${SELECT_MEMBER} WHERE phone = ?`);
-  const emailOwner = db.prepare('SELECT id FROM members WHERE email = ?').pluck();
-  const insertMember = db.prepare(
-    "INSERT INTO members (code, name, email, phone, password_hash, country, state, sponsor_id) VALUES ('new:' || ?, ?, ?, ?, ?, ?, ?, ?)",
-  );
-  const codeOfNew = db.prepare(CODE_OF_NEW_MEMBER);
-  const codeOf = db.prepare('SELECT code FROM members WHERE id = ?').pluck();
-  const setPassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
-  const setProfile = db.prepare('UPDATE members SET name = ?, email = ?, state = ? WHERE id = ?');
-
-  const issueCode = db.prepare(
-    'INSERT INTO signup_codes (phone, issued_at, expires_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO UPDATE SET issued_at = excluded.issued_at, expires_at = excluded.expires_at',
-  );
-  const liveCode = db.prepare('SELECT 1 FROM signup_codes WHERE phone = ? AND expires_at > ?').pluck();
-  const dropCode = db.prepare('DELETE FROM signup_codes WHERE phone = ?');
-
-  const countEvents = db.prepare('SELECT count(*) FROM request_events WHERE kind = ? AND subject = ? AND at > ?').pluck();
-  const addEvent = db.prepare('INSERT INTO request_events (kind, subject, at) VALUES (?, ?, ?)');
-  const pruneEvents = db.prepare('DELETE FROM request_events WHERE kind = ? AND at <= ?');
-
-  const addMessage = db.prepare('INSERT INTO outbox (phone, body) VALUES (?, ?)');
-  const messages = db.prepare('SELECT id, phone, body, created_at AS createdAt FROM outbox ORDER BY id DESC LIMIT ?');
-  const messagesTo = db.prepare('SELECT id, phone, body, created_at AS createdAt FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT ?');
-
-  const failuresOf = db.prepare('SELECT failures, last_failure_at AS lastFailureAt, locked_until AS lockedUntil FROM login_failures WHERE subject = ?');
-  const saveFailures = db.prepare(
-    'INSERT INTO login_failures (subject, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until',
-  );
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE subject = ?');
-  const pruneFailures = db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?');
-
-  const states = db.prepare('SELECT name FROM states ORDER BY position, id').pluck();
-  const isState = db.prepare('SELECT 1 FROM states WHERE name = ?').pluck();
-
-  const bankOf = db.prepare(`${BANK} WHERE member_id = ?`);
-  const saveBank = db.prepare(
-    `INSERT INTO bank_accounts (member_id, holder, bank_name, account, ifsc, address, phone, remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (member_id) DO UPDATE SET holder = excluded.holder, bank_name = excluded.bank_name, account = excluded.account, ifsc = excluded.ifsc,
-       address = excluded.address, phone = excluded.phone, remark = excluded.remark, updated_at = datetime('now')`,
-  );
-  const approved = db.prepare(
-    "SELECT amount_paise AS amountPaise, tds_paise AS tdsPaise, gst_paise AS gstPaise, net_paise AS netPaise FROM withdrawals WHERE id = ? AND member_id = ? AND status = 'approved'",
-  );
-
   return {
-    memberByPhone: (phone: string) => byPhone.get(phone) as Member | undefined,
+    memberByPhone: (phone: string) => db.get<Member>(`${SELECT_MEMBER} WHERE phone = ?`, phone),
     /** Whether another member than `exceptId` holds the e-mail address (compared without case). */
-    emailTaken: (email: string, exceptId: number | null = null) => {
-      const owner = emailOwner.get(email) as number | undefined;
+    emailTaken: async (email: string, exceptId: number | null = null) => {
+      const owner = await db.value<number>('SELECT id FROM members WHERE lower(email) = lower(?)', email);
       return owner !== undefined && owner !== exceptId;
     },
-    /** Creates the member and gives back the new member code. */
-    createMember: db.transaction((member: NewMember): string => {
-      const { lastInsertRowid } = insertMember.run(
-        member.phone, member.name, member.email, member.phone, member.passwordHash, member.country, member.state, member.sponsorId,
-      );
-      codeOfNew.run(lastInsertRowid);
-      dropCode.run(member.phone);
-      return codeOf.get(lastInsertRowid) as string;
-    }),
-    setPassword: (memberId: number, passwordHash: string) => void setPassword.run(passwordHash, memberId),
-    updateProfile: db.transaction((memberId: number, profile: { name: string; email: string; state: string }, passwordHash: string | null) => {
-      setProfile.run(profile.name, profile.email, profile.state, memberId);
-      if (passwordHash !== null) setPassword.run(passwordHash, memberId);
-    }),
+    /**
+     * Creates the member and gives back the new member code; null when, by the time it runs, the
+     * number has no live code or the number or the e-mail address is a member's (another request,
+     * in this process or another, signed it up a moment before).
+     */
+    createMember: (member: NewMember, now = Date.now()) =>
+      db.transaction(async (tx): Promise<string | null> => {
+        await tx.lockSubject(`signup:${member.phone}`);
+        if ((await tx.value('SELECT 1 FROM signup_codes WHERE phone = ? AND expires_at > ?', member.phone, now)) === undefined) return null;
+        const id = await tx.value<number>(
+          "INSERT INTO members (code, name, email, phone, password_hash, country, state, sponsor_id) VALUES ('new:' || ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id",
+          member.phone, member.name, member.email, member.phone, member.passwordHash, member.country, member.state, member.sponsorId,
+        );
+        if (id === undefined) return null;
+        // Member codes follow the record number, as the demo members' do (ORV1001 is record 1).
+        await tx.run("UPDATE members SET code = 'ORV' || (1000 + id) WHERE id = ?", id);
+        await tx.run('DELETE FROM signup_codes WHERE phone = ?', member.phone);
+        await tx.run("DELETE FROM outbox WHERE phone = ? AND kind = 'code'", member.phone);
+        return (await tx.value<string>('SELECT code FROM members WHERE id = ?', id)) ?? null;
+      }),
+    setPassword: async (memberId: number, passwordHash: string) => void (await db.run('UPDATE members SET password_hash = ? WHERE id = ?', passwordHash, memberId)),
+    /** False when the e-mail address went to another member in the meantime. */
+    updateProfile: async (memberId: number, profile: { name: string; email: string; state: string }, passwordHash: string | null) => {
+      try {
+        await db.transaction(async (tx) => {
+          await tx.run('UPDATE members SET name = ?, email = ?, state = ? WHERE id = ?', profile.name, profile.email, profile.state, memberId);
+          if (passwordHash !== null) await tx.run('UPDATE members SET password_hash = ? WHERE id = ?', passwordHash, memberId);
+        });
+        return true;
+      } catch (error) {
+        if (isUniqueViolation(error)) return false;
+        throw error;
+      }
+    },
 
-    issueCode: (phone: string, now: number, lifetimeMs: number) => void issueCode.run(phone, now, now + lifetimeMs),
-    hasLiveCode: (phone: string, now: number) => liveCode.get(phone, now) !== undefined,
+    issueCode: async (phone: string, now: number, lifetimeMs: number) =>
+      void (await db.run(
+        'INSERT INTO signup_codes (phone, issued_at, expires_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO UPDATE SET issued_at = excluded.issued_at, expires_at = excluded.expires_at',
+        phone, now, now + lifetimeMs,
+      )),
+    hasLiveCode: async (phone: string, now: number) => (await db.value('SELECT 1 FROM signup_codes WHERE phone = ? AND expires_at > ?', phone, now)) !== undefined,
 
-    /** How many requests of this kind the subject made since `since`. */
-    countRequests: (kind: string, subject: string, since: number) => countEvents.get(kind, subject, since) as number,
-    recordRequest: db.transaction((kind: string, subject: string, now: number, keepMs: number) => {
-      pruneEvents.run(kind, now - keepMs);
-      addEvent.run(kind, subject, now);
-    }),
+    /**
+     * Counts one request of this kind by the subject unless it made `limit` of them in the last
+     * `windowMs`; says whether it was counted. Requests older than the window are forgotten.
+     */
+    takeRequest: (kind: string, subject: string, limit: number, now: number, windowMs: number) =>
+      db.transaction(async (tx) => {
+        await tx.lockSubject(`request:${kind}:${subject}`);
+        const made = (await tx.value<number>('SELECT count(*) FROM request_events WHERE kind = ? AND subject = ? AND at > ?', kind, subject, now - windowMs)) ?? 0;
+        if (made >= limit) return false;
+        await tx.run('DELETE FROM request_events WHERE kind = ? AND at <= ?', kind, now - windowMs);
+        await tx.run('INSERT INTO request_events (kind, subject, at) VALUES (?, ?, ?)', kind, subject, now);
+        return true;
+      }),
 
-    sendText: (phone: string, body: string) => void addMessage.run(phone, body),
-    /** The latest messages, newest first, optionally only those to one number. */
-    outbox: (limit: number, phone?: string) => (phone ? messagesTo.all(phone, limit) : messages.all(limit)) as OutboxMessage[],
+    /** Queues a text; one that carries a secret goes at `expiresAt`, and a new password replaces the message of the one before. */
+    sendText: (phone: string, body: string, kind: OutboxKind = 'notice', expiresAt: number | null = null) =>
+      db.transaction(async (tx) => {
+        if (kind === 'password') await tx.run('DELETE FROM outbox WHERE phone = ? AND kind = ?', phone, kind);
+        await tx.run('INSERT INTO outbox (phone, body, kind, expires_at) VALUES (?, ?, ?, ?)', phone, body, kind, expiresAt);
+      }),
+    /** The latest messages, newest first, optionally only those to one number; what has expired is dropped first. */
+    outbox: async (limit: number, phone?: string, now = Date.now()) => {
+      await db.run('DELETE FROM outbox WHERE expires_at <= ?', now);
+      return phone
+        ? db.all<OutboxMessage>('SELECT id, phone, body, created_at AS "createdAt" FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT ?', phone, limit)
+        : db.all<OutboxMessage>('SELECT id, phone, body, created_at AS "createdAt" FROM outbox ORDER BY id DESC LIMIT ?', limit);
+    },
+    /** Drops the messages whose secret no longer serves; gives the number dropped. */
+    purgeOutbox: (now: number) => db.run('DELETE FROM outbox WHERE expires_at <= ?', now),
+    /** The new password a member was texted is used up once the member has logged in or chosen another. */
+    forgetTextedPassword: async (phone: string) => void (await db.run("DELETE FROM outbox WHERE phone = ? AND kind = 'password'", phone)),
 
-    loginFailures: (subject: string) => failuresOf.get(subject) as LoginFailures | undefined,
-    /** Saves the subject's failures and forgets those of anyone whose lock is over and whose last failure came before `forgetBefore`. */
-    saveLoginFailures: db.transaction((subject: string, state: LoginFailures, forgetBefore: number) => {
-      pruneFailures.run(state.lastFailureAt, forgetBefore);
-      saveFailures.run(subject, state.failures, state.lastFailureAt, state.lockedUntil);
-    }),
-    clearLoginFailures: (subject: string) => void clearFailures.run(subject),
+    /**
+     * Counts a login attempt as failed before its password is checked, as one
+     * write that holds the subject: attempts at one subject in parallel, in
+     * any process or instance, each count while their hashes run, and no more
+     * may start than failures are allowed. False when the subject is locked or
+     * has that many under way. A good password then clears the count; a wrong
+     * one ends with `loginFailed`. Names that were only guessed at are
+     * forgotten once they count for nothing, so guessing cannot grow the table
+     * without end.
+     */
+    beginLoginAttempt: (subject: string, now: number, rule: LoginRule) =>
+      db.transaction(async (tx) => {
+        await tx.lockSubject(`login:${subject}`);
+        const current = await tx.get<LoginFailures>(FAILURES, subject);
+        const count = recentFailures(current, now, rule);
+        if ((current && current.lockedUntil > now) || count >= rule.failures) return false;
+        await tx.run('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?', now, now - rule.windowMs);
+        await tx.run(SAVE_FAILURES, subject, count + 1, now, current?.lockedUntil ?? 0);
+        return true;
+      }),
+    /** Locks the subject once its failures reach the rule's number; says whether it is locked now. */
+    loginFailed: (subject: string, now: number, rule: LoginRule) =>
+      db.transaction(async (tx) => {
+        await tx.lockSubject(`login:${subject}`);
+        const current = await tx.get<LoginFailures>(FAILURES, subject);
+        if (current && current.lockedUntil > now) return true;
+        if (!current || recentFailures(current, now, rule) < rule.failures) return false;
+        await tx.run(SAVE_FAILURES, subject, 0, now, now + rule.lockMs);
+        return true;
+      }),
+    clearLoginFailures: async (subject: string) => void (await db.run('DELETE FROM login_failures WHERE subject = ?', subject)),
 
-    states: () => states.all() as string[],
-    isState: (name: string) => isState.get(name) !== undefined,
+    states: () => db.column<string>('SELECT name FROM states ORDER BY position, id'),
+    isState: async (name: string) => (await db.value('SELECT 1 FROM states WHERE name = ?', name)) !== undefined,
 
-    bankOf: (memberId: number) => bankOf.get(memberId) as BankDetails | undefined,
-    saveBank: (memberId: number, bank: BankDetails) =>
-      void saveBank.run(memberId, bank.holder, bank.bankName, bank.account, bank.ifsc, bank.address, bank.phone, bank.remark),
+    bankOf: (memberId: number) => db.get<BankDetails>(`${BANK} WHERE member_id = ?`, memberId),
+    saveBank: async (memberId: number, bank: BankDetails) =>
+      void (await db.run(
+        `INSERT INTO bank_accounts (member_id, holder, bank_name, account, ifsc, address, phone, remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (member_id) DO UPDATE SET holder = excluded.holder, bank_name = excluded.bank_name, account = excluded.account, ifsc = excluded.ifsc,
+           address = excluded.address, phone = excluded.phone, remark = excluded.remark, updated_at = ?`,
+        memberId, bank.holder, bank.bankName, bank.account, bank.ifsc, bank.address, bank.phone, bank.remark, storedTime(),
+      )),
     /** An approved withdrawal of this member; another member's, or one not approved, is not found. */
-    approvedWithdrawal: (id: number, memberId: number) => approved.get(id, memberId) as Statement | undefined,
+    approvedWithdrawal: (id: number, memberId: number) =>
+      db.get<Statement>(
+        `SELECT amount_paise AS "amountPaise", tds_paise AS "tdsPaise", gst_paise AS "gstPaise", net_paise AS "netPaise" FROM withdrawals WHERE id = ? AND member_id = ? AND status = 'approved'`,
+        id, memberId,
+      ),
   };
 }
 

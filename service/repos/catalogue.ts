@@ -13,35 +13,28 @@ export function rupees(paise: number): string {
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-export function createCatalogueRepo(db: Db) {
-  const store = db.prepare('SELECT id, name, image, link, link1 FROM stores WHERE id = ? AND hidden = 0');
-  const terms = db.prepare('SELECT para_desc, status FROM store_terms WHERE store_id = ? ORDER BY position, id');
-  const subcategories = db.prepare(
-    'SELECT sc.id, sc.name, s.name AS store FROM subcategories sc JOIN stores s ON s.id = sc.store_id WHERE sc.store_id = ? AND sc.hidden = 0 ORDER BY sc.position, sc.id',
-  );
-  const banners = db.prepare('SELECT image, title FROM category_banners WHERE store_id = ? ORDER BY position, id');
-  const products = db.prepare('SELECT * FROM products WHERE subcategory_id = ? AND hidden = 0 ORDER BY position, id');
-  const deals = db.prepare('SELECT image, description, link FROM deals WHERE hidden = 0 ORDER BY position, id');
-  const headlines = db.prepare('SELECT name, link FROM headlines WHERE hidden = 0 ORDER BY position, id');
-  // Groups sort as the home tabs do: stores by their group, then the groups' labels, then subcategory names.
-  const entries = db.prepare(`
-    SELECT name, link FROM (
-      SELECT name, link, 0 AS part, ${tabRankSql('group_code')} AS g, group_code AS gc, position AS p, id FROM stores WHERE hidden = 0
-      UNION ALL SELECT label, NULL, 1, ${tabRankSql('code')}, code, 0, 0 FROM store_groups
-      UNION ALL SELECT name, NULL, 2, 0, '', 0, MIN(id) FROM subcategories WHERE hidden = 0 GROUP BY name
-    ) ORDER BY part, g, gc, p, id`);
-  // instr() rather than LIKE, so that % and _ in the text are only characters.
-  const search = db.prepare(`
-    SELECT p.* FROM products p
-      JOIN subcategories sc ON sc.id = p.subcategory_id
-      JOIN stores s ON s.id = sc.store_id
-      LEFT JOIN store_groups g ON g.code = s.group_code
-    WHERE p.affiliate_code = '' AND p.hidden = 0 AND sc.hidden = 0 AND s.hidden = 0 AND (
-      instr(lower(p.name), lower(:text)) > 0 OR instr(lower(sc.name), lower(:text)) > 0
-      OR instr(lower(s.name), lower(:text)) > 0 OR instr(lower(coalesce(g.label, '')), lower(:text)) > 0)
-    ORDER BY ${tabRankSql('s.group_code')}, s.group_code, s.position, sc.position, p.position, p.id
-    LIMIT 100`);
+/** The text as a LIKE pattern that finds it anywhere, its % and _ only characters. */
+const containing = (text: string) => `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
 
+// Groups sort as the home tabs do: stores by their group, then the groups' labels, then subcategory names.
+const ENTRIES = `
+  SELECT name, link FROM (
+    SELECT name, link, 0 AS part, ${tabRankSql('group_code')} AS g, group_code AS gc, position AS p, id FROM stores WHERE hidden = 0
+    UNION ALL SELECT label, NULL, 1, ${tabRankSql('code')}, code, 0, 0 FROM store_groups
+    UNION ALL SELECT name, NULL, 2, 0, '', 0, MIN(id) FROM subcategories WHERE hidden = 0 GROUP BY name
+  ) AS entries ORDER BY part, g, gc, p, id`;
+const SEARCH = `
+  SELECT p.* FROM products p
+    JOIN subcategories sc ON sc.id = p.subcategory_id
+    JOIN stores s ON s.id = sc.store_id
+    LEFT JOIN store_groups g ON g.code = s.group_code
+  WHERE p.affiliate_code = '' AND p.hidden = 0 AND sc.hidden = 0 AND s.hidden = 0 AND (
+    lower(p.name) LIKE ? ESCAPE '!' OR lower(sc.name) LIKE ? ESCAPE '!'
+    OR lower(s.name) LIKE ? ESCAPE '!' OR lower(coalesce(g.label, '')) LIKE ? ESCAPE '!')
+  ORDER BY ${tabRankSql('s.group_code')}, s.group_code, s.position, sc.position, p.position, p.id
+  LIMIT 100`;
+
+export function createCatalogueRepo(db: Db) {
   /** A product card's fields; the products list names the product `Product_Id`, the search `Product_Name`. */
   const product = (row: Row, nameKey: 'Product_Id' | 'Product_Name') => ({
     [nameKey]: text(row.name),
@@ -52,30 +45,50 @@ export function createCatalogueRepo(db: Db) {
     discount: text(row.discount),
     Product_Link: text(row.link),
   });
+  /** Record numbers as the app sends them: digits only; anything else finds nothing. */
+  const recordNumber = (id: string) => (/^\d{1,15}$/.test(id) ? Number(id) : null);
 
   return {
-    store(id: string) {
-      const row = store.get(id) as Row | undefined;
+    async store(id: string) {
+      const row = await db.get<Row>('SELECT id, name, image, link, link1 FROM stores WHERE id = ? AND hidden = 0', recordNumber(id));
       if (!row) return [];
       return [{ Cat_Id: text(row.id), Cat_Name: text(row.name), Cat_Image: text(row.image), Cat_Link: row.link ?? NO_LINK, link1: text(row.link1) }];
     },
-    terms: (storeId: string) => (terms.all(storeId) as Row[]).map((row) => ({ para_desc: text(row.para_desc), status: text(row.status) })),
-    subcategories: (storeId: string) =>
-      (subcategories.all(storeId) as Row[]).map((row) => ({ Sub_Cata_Id: text(row.id), Sub_Cata_Name: text(row.name), Cat_Name: text(row.store) })),
-    banners: (storeId: string) =>
-      (banners.all(storeId) as Row[]).map((row) => (row.title === null ? { Cat_Image: text(row.image) } : { Cat_Image: text(row.image), Sub_Cata_Name: text(row.title) })),
-    products: (subcategoryId: string) =>
-      (products.all(subcategoryId) as Row[]).map((row) =>
+    terms: async (storeId: string) =>
+      (await db.all<Row>('SELECT para_desc, status FROM store_terms WHERE store_id = ? ORDER BY position, id', recordNumber(storeId))).map((row) => ({
+        para_desc: text(row.para_desc),
+        status: text(row.status),
+      })),
+    subcategories: async (storeId: string) =>
+      (
+        await db.all<Row>(
+          'SELECT sc.id, sc.name, s.name AS store FROM subcategories sc JOIN stores s ON s.id = sc.store_id WHERE sc.store_id = ? AND sc.hidden = 0 ORDER BY sc.position, sc.id',
+          recordNumber(storeId),
+        )
+      ).map((row) => ({ Sub_Cata_Id: text(row.id), Sub_Cata_Name: text(row.name), Cat_Name: text(row.store) })),
+    banners: async (storeId: string) =>
+      (await db.all<Row>('SELECT image, title FROM category_banners WHERE store_id = ? ORDER BY position, id', recordNumber(storeId))).map((row) =>
+        row.title === null ? { Cat_Image: text(row.image) } : { Cat_Image: text(row.image), Sub_Cata_Name: text(row.title) },
+      ),
+    products: async (subcategoryId: string) =>
+      (await db.all<Row>('SELECT * FROM products WHERE subcategory_id = ? AND hidden = 0 ORDER BY position, id', recordNumber(subcategoryId))).map((row) =>
         row.affiliate_code
           ? { affiliate_code: text(row.affiliate_code), Product_Id: '', Product_Image: '', Product_Description: '', actual: '', offer: '', discount: '', Product_Link: '' }
           : { affiliate_code: '', ...product(row, 'Product_Id') },
       ),
-    deals: () => (deals.all() as Row[]).map((row) => ({ offer_image: text(row.image), offer_description: text(row.description), offer_link: text(row.link) })),
-    headlines: () => (headlines.all() as Row[]).map((row) => ({ name: text(row.name), link: text(row.link) })),
-    searchEntries: () => (entries.all() as Row[]).map((row) => ({ Cat_Name: text(row.name), Cat_Link: row.link === null ? NO_LINK : text(row.link) })),
-    search(name: string) {
+    deals: async () =>
+      (await db.all<Row>('SELECT image, description, link FROM deals WHERE hidden = 0 ORDER BY position, id')).map((row) => ({
+        offer_image: text(row.image),
+        offer_description: text(row.description),
+        offer_link: text(row.link),
+      })),
+    headlines: async () => (await db.all<Row>('SELECT name, link FROM headlines WHERE hidden = 0 ORDER BY position, id')).map((row) => ({ name: text(row.name), link: text(row.link) })),
+    searchEntries: async () =>
+      (await db.all<Row>(ENTRIES)).map((row) => ({ Cat_Name: text(row.name), Cat_Link: row.link === null ? NO_LINK : text(row.link) })),
+    async search(name: string) {
       if (name.trim() === '') return [];
-      return (search.all({ text: name }) as Row[]).map((row) => product(row, 'Product_Name'));
+      const pattern = containing(name);
+      return (await db.all<Row>(SEARCH, pattern, pattern, pattern, pattern)).map((row) => product(row, 'Product_Name'));
     },
   };
 }

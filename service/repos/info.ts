@@ -37,23 +37,20 @@ export type SubmissionKind = keyof typeof submissionTables;
 export type Submission = { id: number; received_at: string } & Record<string, string | number>;
 
 export function createInfoRepo(db: Db) {
-  const contact = db.prepare('INSERT INTO contact_messages (name, email, phone, message) VALUES (@name, @email, @phone, @message)');
-  const career = db.prepare(
-    'INSERT INTO job_applications (name, email, phone, experience, current_position, skills, post) VALUES (@name, @email, @phone, @experience, @currentPosition, @skills, @post)',
-  );
-  const ad = db.prepare('INSERT INTO ad_enquiries (name, email, phone, message, company_name, budget) VALUES (@name, @email, @phone, @message, @companyName, @budget)');
   // Table and column names come from the fixed table above, never from a caller.
-  const listing = (kind: SubmissionKind) => {
+  const save = async (kind: SubmissionKind, values: readonly string[]) => {
     const { table, columns } = submissionTables[kind];
-    return db.prepare<[], Submission>(`SELECT id, received_at, ${columns.join(', ')} FROM ${table} ORDER BY id`);
+    await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, ...values);
   };
-  const listings = { contact: listing('contact'), career: listing('career'), ad: listing('ad') };
 
   return {
-    saveContact: (message: ContactMessage) => void contact.run(message),
-    saveJobApplication: (application: JobApplication) => void career.run(application),
-    saveAdEnquiry: (enquiry: AdEnquiry) => void ad.run(enquiry),
-    submissions: (kind: SubmissionKind) => listings[kind].all(),
+    saveContact: ({ name, email, phone, message }: ContactMessage) => save('contact', [name, email, phone, message]),
+    saveJobApplication: (a: JobApplication) => save('career', [a.name, a.email, a.phone, a.experience, a.currentPosition, a.skills, a.post]),
+    saveAdEnquiry: (e: AdEnquiry) => save('ad', [e.name, e.email, e.phone, e.message, e.companyName, e.budget]),
+    submissions: (kind: SubmissionKind) => {
+      const { table, columns } = submissionTables[kind];
+      return db.all<Submission>(`SELECT id, received_at, ${columns.join(', ')} FROM ${table} ORDER BY id`);
+    },
   };
 }
 

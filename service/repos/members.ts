@@ -13,7 +13,7 @@ export interface Member {
 }
 
 /** Every field of a member; the account repository finds members by phone with it too. */
-export const SELECT_MEMBER = 'SELECT id, code, name, email, phone, password_hash AS passwordHash, state, address FROM members';
+export const SELECT_MEMBER = 'SELECT id, code, name, email, phone, password_hash AS "passwordHash", state, address FROM members';
 
 /** A record number as the app sends it: digits only. */
 const RECORD_NUMBER = /^\d{1,12}$/;
@@ -24,12 +24,10 @@ const RECORD_NUMBER = /^\d{1,12}$/;
  * ORV1001); nothing else is changed, blanks included.
  */
 export function createMemberRepo(db: Db) {
-  const byCode = db.prepare(`${SELECT_MEMBER} WHERE code = ? COLLATE NOCASE`);
-  const byRecord = db.prepare(`${SELECT_MEMBER} WHERE id = ?`);
   return {
-    find(identity: MemberIdentity, value: string): Member | undefined {
-      if (identity === 'code') return byCode.get(value) as Member | undefined;
-      return RECORD_NUMBER.test(value) ? (byRecord.get(Number(value)) as Member | undefined) : undefined;
+    find: async (identity: MemberIdentity, value: string): Promise<Member | undefined> => {
+      if (identity === 'code') return db.get<Member>(`${SELECT_MEMBER} WHERE lower(code) = lower(?)`, value);
+      return RECORD_NUMBER.test(value) ? db.get<Member>(`${SELECT_MEMBER} WHERE id = ?`, Number(value)) : undefined;
     },
   };
 }

@@ -6,13 +6,13 @@ export interface Picture {
 }
 
 export function createPictureRepo(db: Db) {
-  const find = db.prepare('SELECT content_type AS contentType, body FROM pictures WHERE folder = ? AND name = ?');
-  const save = db.prepare(
-    'INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?) ON CONFLICT (folder, name) DO UPDATE SET content_type = excluded.content_type, body = excluded.body',
-  );
   return {
-    find: (folder: string, name: string) => find.get(folder, name) as Picture | undefined,
-    save: (folder: string, name: string, contentType: string, body: string | Buffer) => void save.run(folder, name, contentType, body),
+    find: (folder: string, name: string) => db.get<Picture>('SELECT content_type AS "contentType", body FROM pictures WHERE folder = ? AND name = ?', folder, name),
+    save: async (folder: string, name: string, contentType: string, body: string | Buffer) =>
+      void (await db.run(
+        'INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?) ON CONFLICT (folder, name) DO UPDATE SET content_type = excluded.content_type, body = excluded.body',
+        folder, name, contentType, typeof body === 'string' ? Buffer.from(body) : body,
+      )),
   };
 }
 

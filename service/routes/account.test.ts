@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endpoints, orderedPairs } from '../../src/shell/endpoints.ts';
 import type { EndpointName, RequestValues } from '../../src/shell/endpoints.ts';
 import { demoPassword } from '../db/seed/index.ts';
@@ -29,7 +29,7 @@ async function call<E extends EndpointName>(name: E, values: RequestValues<E>): 
   return endpoints[name].method === 'GET' ? reply.json() : reply.body;
 }
 
-const lastText = (phone: string) => runOperator(service.app.db, ['outbox', phone]).split('\n').at(-1) ?? '';
+const lastText = async (phone: string) => (await runOperator(service.app.db, ['outbox', phone])).split('\n').at(-1) ?? '';
 const codeIn = (text: string) => /code is (\d{6})/.exec(text)?.[1];
 
 const newcomer = { fname: 'Dev Patel', semail: 'dev@example.in', sphone: '9811111111', member: 'Member', country: 'India', state_list: 'Goa', spassword: 'p&ss=w0rd+%', sp_id: '' };
@@ -40,14 +40,15 @@ describe('sign-up with a one-time code', () => {
     const [issued] = (await call('signupmobile', { phone: '98111 11111' })) as Array<Record<string, unknown>>;
     expect(issued?.status).not.toBe('Already');
     expect(issued?.otpstatus).toMatch(/^\d{6}$/);
-    expect(codeIn(lastText('9811111111'))).toBe(issued?.otpstatus);
+    expect(codeIn(await lastText('9811111111'))).toBe(issued?.otpstatus);
 
     expect(await call('signup', { ...newcomer, sp_id: 'ORV9999' })).toEqual([{ status: 'sp Not Valid' }]);
     expect(await call('signup', { ...newcomer, sp_id: ' orv1002 ' })).toEqual([{ status: 'entry' }]);
 
-    const member = service.app.db
-      .prepare('SELECT m.code, m.name, m.state, s.code AS sponsor FROM members m JOIN members s ON s.id = m.sponsor_id WHERE m.phone = ?')
-      .get('9811111111');
+    const member = await service.app.db.get(
+      'SELECT m.code, m.name, m.state, s.code AS sponsor FROM members m JOIN members s ON s.id = m.sponsor_id WHERE m.phone = ?',
+      '9811111111',
+    );
     expect(member).toEqual({ code: 'ORV1010', name: 'Dev Patel', state: 'Goa', sponsor: 'ORV1002' });
     expect(await call('login', { phone: '9811111111', password: newcomer.spassword })).toEqual([
       { status: '1', id: '10', userid: 'ORV1010', name: 'Dev Patel', phone: '9811111111' },
@@ -60,10 +61,10 @@ describe('sign-up with a one-time code', () => {
     await start();
     expect(await call('signup', newcomer)).toEqual([{ status: 'error' }]);
     await call('signupmobile', { phone: newcomer.sphone });
-    service.app.db.prepare('UPDATE signup_codes SET expires_at = ? WHERE phone = ?').run(Date.now() - 1, newcomer.sphone);
+    await service.app.db.run('UPDATE signup_codes SET expires_at = ? WHERE phone = ?', Date.now() - 1, newcomer.sphone);
     expect(await call('signup', newcomer)).toEqual([{ status: 'error' }]);
     await call('signupmobile', { phone: newcomer.sphone });
-    const expires = service.app.db.prepare('SELECT expires_at - issued_at FROM signup_codes WHERE phone = ?').pluck().get(newcomer.sphone);
+    const expires = await service.app.db.value('SELECT expires_at - issued_at FROM signup_codes WHERE phone = ?', newcomer.sphone);
     expect(expires).toBe(accountLimits.codeLifetimeMs);
     expect(await call('signup', newcomer)).toEqual([{ status: 'entry' }]);
   });
@@ -78,7 +79,7 @@ describe('sign-up with a one-time code', () => {
     await start();
     await call('signupmobile', { phone: newcomer.sphone });
     expect(await call('signup', { ...newcomer, ...change })).toEqual([{ status }]);
-    expect(service.app.repos.account.memberByPhone(newcomer.sphone)).toBeUndefined();
+    expect(await service.app.repos.account.memberByPhone(newcomer.sphone)).toBeUndefined();
   });
 
   it('answers a member\'s number with "Already", and a malformed number or a sixth request in an hour with an empty list', async () => {
@@ -92,7 +93,7 @@ describe('sign-up with a one-time code', () => {
     }
     expect(codes.every((code) => typeof code === 'string')).toBe(true);
     expect(await call('signupmobile', { phone: '9822222222' })).toEqual([]);
-    expect(codeIn(lastText('9822222222'))).toBe(codes.at(-1));
+    expect(codeIn(await lastText('9822222222'))).toBe(codes.at(-1));
     // Another number is not held back.
     expect(await call('signupmobile', { phone: '9833333333' })).toHaveLength(1);
   });
@@ -118,7 +119,7 @@ describe('login and recovery', () => {
     }
     expect(await call('login', { phone: 'ORV1002', password })).toEqual([{ status: '0' }]);
     expect(await call('login', { phone: 'ORV1003', password })).toHaveProperty([0, 'userid'], 'ORV1003');
-    service.app.db.prepare('UPDATE login_failures SET locked_until = ?').run(Date.now() - 1);
+    await service.app.db.run('UPDATE login_failures SET locked_until = ?', Date.now() - 1);
     expect(await call('login', { phone: 'ORV1002', password })).toHaveProperty([0, 'userid'], 'ORV1002');
   });
 
@@ -126,7 +127,7 @@ describe('login and recovery', () => {
     await start();
     expect(await call('forget', { fphone: '9899999999' })).toEqual([{ status: 'notexists' }]);
     expect(await call('forget', { fphone: '9800000003' })).toEqual([{ status: 'send' }]);
-    const fresh = /password is (\S+)\./.exec(lastText('9800000003'))?.[1] ?? '';
+    const fresh = /password is (\S+)\./.exec(await lastText('9800000003'))?.[1] ?? '';
     expect(fresh).toMatch(/^[a-z2-9]{10}$/);
     expect(await call('login', { phone: 'ORV1003', password })).toEqual([{ status: '0' }]);
     expect(await call('login', { phone: 'ORV1003', password: fresh })).toHaveProperty([0, 'userid'], 'ORV1003');
@@ -141,7 +142,7 @@ describe('login and recovery', () => {
     await call('login', { phone: newcomer.sphone, password: newcomer.spassword });
     await call('login', { phone: 'ORV1001', password: 'wrong-secret' });
     await call('forget', { fphone: '9800000004' });
-    const fresh = /password is (\S+)\./.exec(lastText('9800000004'))?.[1] ?? '';
+    const fresh = /password is (\S+)\./.exec(await lastText('9800000004'))?.[1] ?? '';
     await call('editprofile', { customerid: 'ORV1004', name: 'Kabir Singh', email: 'kabir@demo.orvenzi.in', phone: '9800000004', password: 'new-secret-9', state: 'Goa' });
     const log = service.logs.join('');
     expect(log).toContain('/api/login.php');
@@ -161,7 +162,7 @@ describe('profile', () => {
     expect(await call('login', { phone: 'ORV1004', password: demoPassword() })).toHaveProperty([0, 'name'], 'Kabir S. & Co');
     expect(await call('editprofile', { ...kabir, password: 'n€w 😀 pass' })).toBe('success');
     expect(await call('login', { phone: 'ORV1004', password: 'n€w 😀 pass' })).toHaveProperty([0, 'userid'], 'ORV1004');
-    const stored = service.app.db.prepare("SELECT state, password_hash FROM members WHERE code = 'ORV1004'").get() as { state: string; password_hash: string };
+    const stored = (await service.app.db.get<{ state: string; password_hash: string }>("SELECT state, password_hash FROM members WHERE code = 'ORV1004'"))!;
     expect(stored.state).toBe('Kerala');
     expect(stored.password_hash).not.toContain('n€w');
   });
@@ -179,7 +180,7 @@ describe('profile', () => {
   it('keeps the state when the selector still says "Select State", and gives no record for an unknown member', async () => {
     await start();
     await call('editprofile', { ...kabir, state: 'Select State' });
-    expect(service.app.repos.members.find('code', 'ORV1004')?.state).toBe('Punjab');
+    expect((await service.app.repos.members.find('code', 'ORV1004'))?.state).toBe('Punjab');
     expect(await call('profile', { id: 'nobody' })).toEqual([]);
     expect((await call('state', {})) as { state: unknown[] }).toHaveProperty(['state', 0], { state: 'Andaman and Nicobar Islands' });
   });
@@ -196,7 +197,7 @@ describe('bank details and statements', () => {
     expect(await bankOf('ORV1002')).toEqual({ status: '1', name: 'R & M = "Mehta" + 100% 😀', bkname: 'HDFC Bank', ac: '50100012345678', ifsc: 'HDFC0001234', address: '4 Ring Road, Surat', phone: '9800000002', remark: '' });
     expect(await call('addbank', { ...bank, bname: 'Axis Bank', remark: 'salary' })).toBe('success');
     expect(await bankOf('ORV1002')).toMatchObject({ bkname: 'Axis Bank', remark: 'salary' });
-    expect(service.app.db.prepare('SELECT count(*) FROM bank_accounts WHERE member_id = 2').pluck().get()).toBe(1);
+    expect(await service.app.db.value('SELECT count(*) FROM bank_accounts WHERE member_id = 2')).toBe(1);
   });
 
   it.each([
@@ -214,9 +215,10 @@ describe('bank details and statements', () => {
   it('fills a statement only from the member\'s own approved withdrawal', async () => {
     await start();
     const db = service.app.db;
-    const insert = db.prepare("INSERT INTO withdrawals (member_id, amount_paise, status, tds_paise, gst_paise, net_paise) VALUES (?, ?, ?, ?, ?, ?)");
-    const approved = Number(insert.run(1, 150000, 'approved', 1500, 27000, 121500).lastInsertRowid);
-    const pending = Number(insert.run(1, 5000, 'pending', null, null, null).lastInsertRowid);
+    const insert = (...values: unknown[]) =>
+      db.value<number>('INSERT INTO withdrawals (member_id, amount_paise, status, tds_paise, gst_paise, net_paise) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', ...values);
+    const approved = await insert(1, 150000, 'approved', 1500, 27000, 121500);
+    const pending = await insert(1, 5000, 'pending', null, null, null);
     expect(await call('print_redeem', { id: String(approved), userid: 'ORV1001' })).toEqual([
       { status2: '1', amount: '1500.00', amount1: '15.00', amount2: '270.00', amount3: '1215.00' },
     ]);
@@ -255,6 +257,45 @@ describe('malformed requests', () => {
   });
 });
 
+describe('texted secrets', () => {
+  afterEach(() => vi.useRealTimers());
+  const rows = () => service.app.db.column<string>('SELECT body FROM outbox');
+
+  it('keep a sign-up code ten minutes, or until the sign-up it allows', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await start();
+    await call('signupmobile', { phone: '9811111111' });
+    await call('signupmobile', { phone: '9822222222' });
+    vi.setSystemTime(Date.now() + accountLimits.codeLifetimeMs - 1_000);
+    expect(codeIn(await lastText('9811111111'))).toMatch(/^\d{6}$/);
+    expect(await call('signup', newcomer)).toEqual([{ status: 'entry' }]);
+    expect(await lastText('9811111111')).toBe('No messages to 9811111111.');
+    expect(codeIn(await lastText('9822222222'))).toMatch(/^\d{6}$/);
+    vi.setSystemTime(Date.now() + 1_000);
+    expect(await lastText('9822222222')).toBe('No messages to 9822222222.');
+    expect(await rows()).toEqual([]);
+  });
+
+  it('keep a new password until it is used, replaced by another, or a day old, dropped on a timer', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    await start();
+    await call('forget', { fphone: '9800000003' });
+    await call('forget', { fphone: '9800000003' });
+    const texted = await rows();
+    expect(texted).toHaveLength(1);
+    const fresh = /password is (\S+)\./.exec(texted[0]!)?.[1] ?? '';
+    expect(await call('login', { phone: 'ORV1003', password: fresh })).toHaveProperty([0, 'userid'], 'ORV1003');
+    expect(await rows()).toEqual([]);
+
+    await call('forget', { fphone: '9800000004' });
+    vi.advanceTimersByTime(accountLimits.textedPasswordLifetimeMs - 60_000);
+    expect(await rows()).toHaveLength(1);
+    vi.advanceTimersByTime(60_000);
+    // The timer's delete is a query of its own, which a database server answers a moment later.
+    await expect.poll(() => rows()).toEqual([]);
+  });
+});
+
 describe('helpers', () => {
   it.each([
     ['9800000001', '9800000001'],
@@ -271,9 +312,9 @@ describe('helpers', () => {
 
   it('shows the outbox to the operator', async () => {
     await start();
-    expect(runOperator(service.app.db, ['outbox'])).toBe('The outbox is empty.');
+    expect(await runOperator(service.app.db, ['outbox'])).toBe('The outbox is empty.');
     await call('signupmobile', { phone: '9844444444' });
-    expect(runOperator(service.app.db, ['outbox'])).toMatch(/to 9844444444 {2}Your Orvenzi sign-up code is \d{6}\./);
-    expect(runOperator(service.app.db, [])).toContain('outbox [mobile number]');
+    expect(await runOperator(service.app.db, ['outbox'])).toMatch(/to 9844444444 {2}Your Orvenzi sign-up code is \d{6}\./);
+    expect(await runOperator(service.app.db, [])).toContain('outbox [mobile number]');
   });
 });

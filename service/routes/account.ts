@@ -16,6 +16,8 @@ export const accountLimits = {
   loginFailures: 5,
   loginFailureWindowMs: 15 * MINUTE,
   loginLockMs: 15 * MINUTE,
+  /** How long a new password texted by recovery stays in the outbox unless it is used first. */
+  textedPasswordLifetimeMs: 24 * HOUR,
 };
 
 const MAX_NAME = 100;
@@ -25,6 +27,7 @@ const MAX_TEXT = 300;
 
 /** Compared against when the name is unknown, so that an unknown name costs as long as a wrong password. */
 const UNKNOWN_MEMBER_HASH = hashPassword('no member has this password');
+const LOGIN_RULE = { failures: accountLimits.loginFailures, windowMs: accountLimits.loginFailureWindowMs, lockMs: accountLimits.loginLockMs };
 
 /** A mobile number in its stored form (ten digits), from what a member may type: blanks, dashes, +91 or 0 before it. */
 export function normalisePhone(typed: string): string | null {
@@ -54,26 +57,22 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { members } = app.repos;
 
   /** Whether the subject may make one more request of this kind this hour; counts it when it may. */
-  function withinHourlyLimit(kind: string, subject: string, limit: number, now: number): boolean {
-    if (repo.countRequests(kind, subject, now - HOUR) >= limit) return false;
-    repo.recordRequest(kind, subject, now, HOUR);
-    return true;
-  }
+  const withinHourlyLimit = (kind: string, subject: string, limit: number, now: number) => repo.takeRequest(kind, subject, limit, now, HOUR);
 
   // An empty list makes the app store nothing, which is what a number that may not have a code should get.
-  endpoint(app, 'signupmobile', ({ phone: typed }) => {
+  endpoint(app, 'signupmobile', async ({ phone: typed }) => {
     const phone = normalisePhone(typed);
     if (!phone) return [];
-    if (repo.memberByPhone(phone)) return [{ status: 'Already', otpstatus: '' }];
+    if (await repo.memberByPhone(phone)) return [{ status: 'Already', otpstatus: '' }];
     const now = Date.now();
-    if (!withinHourlyLimit('code', phone, accountLimits.codesPerHour, now)) return [];
+    if (!(await withinHourlyLimit('code', phone, accountLimits.codesPerHour, now))) return [];
     const code = String(randomInt(1_000_000)).padStart(6, '0');
-    repo.issueCode(phone, now, accountLimits.codeLifetimeMs);
-    repo.sendText(phone, `Your Orvenzi sign-up code is ${code}. It is valid for 10 minutes.`);
+    await repo.issueCode(phone, now, accountLimits.codeLifetimeMs);
+    await repo.sendText(phone, `Your Orvenzi sign-up code is ${code}. It is valid for 10 minutes.`, 'code', now + accountLimits.codeLifetimeMs);
     return [{ status: 'send', otpstatus: code }];
   }, { refusal: [] });
 
-  endpoint(app, 'signup', (values) => {
+  endpoint(app, 'signup', async (values) => {
     const phone = normalisePhone(values.sphone);
     const email = values.semail.trim();
     if (
@@ -82,64 +81,64 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     ) {
       return [{ status: 'error' }];
     }
-    if (!repo.hasLiveCode(phone, Date.now())) return [{ status: 'error' }];
-    if (repo.memberByPhone(phone) || repo.emailTaken(email)) return [{ status: 'already' }];
+    // Hashed before the checks, so that the checks and the insert follow each other at once.
+    const passwordHash = await hashPassword(values.spassword);
+    if (!(await repo.hasLiveCode(phone, Date.now()))) return [{ status: 'error' }];
+    if ((await repo.memberByPhone(phone)) || (await repo.emailTaken(email))) return [{ status: 'already' }];
     let sponsorId: number | null = null;
     if (!blank(values.sp_id)) {
-      const sponsor = members.find('code', values.sp_id.trim());
+      const sponsor = await members.find('code', values.sp_id.trim());
       if (!sponsor) return [{ status: 'sp Not Valid' }];
       sponsorId = sponsor.id;
     }
-    repo.createMember({
+    // A sign-up of the same number or address that landed in the meantime leaves this one out.
+    const created = await repo.createMember({
       name: values.fname.trim(),
       email,
       phone,
-      passwordHash: hashPassword(values.spassword),
+      passwordHash,
       country: values.country.trim(),
-      state: repo.isState(values.state_list) ? values.state_list : '',
+      state: (await repo.isState(values.state_list)) ? values.state_list : '',
       sponsorId,
     });
-    return [{ status: 'entry' }];
+    return [{ status: created === null ? 'already' : 'entry' }];
   });
 
-  endpoint(app, 'state', () => ({ state: repo.states().map((state) => ({ state })) }));
+  endpoint(app, 'state', async () => ({ state: (await repo.states()).map((state) => ({ state })) }));
 
   /** A mobile number or a member code. */
-  function findMember(name: string): Member | undefined {
+  async function findMember(name: string): Promise<Member | undefined> {
     const phone = normalisePhone(name);
-    return (phone ? repo.memberByPhone(phone) : undefined) ?? (blank(name) ? undefined : members.find('code', name.trim()));
+    return (phone ? await repo.memberByPhone(phone) : undefined) ?? (blank(name) ? undefined : await members.find('code', name.trim()));
   }
 
-  endpoint(app, 'login', ({ phone: name, password }) => {
+  endpoint(app, 'login', async ({ phone: name, password }) => {
     const refused = [{ status: '0' }];
-    const member = findMember(name);
+    const member = await findMember(name);
     // Failures count per member, so that switching between phone and code gains nothing.
     const subject = member ? `member:${member.id}` : `name:${name.trim().toLowerCase()}`;
-    const now = Date.now();
-    const failures = repo.loginFailures(subject);
-    if (failures && failures.lockedUntil > now) return refused;
-    const accepted = verifyPassword(password, member?.passwordHash ?? UNKNOWN_MEMBER_HASH) && member !== undefined;
+    // Counted as a failure before the hash runs, so that guesses sent in parallel all count.
+    if (!(await repo.beginLoginAttempt(subject, Date.now(), LOGIN_RULE))) return refused;
+    const accepted = (await verifyPassword(password, member?.passwordHash ?? (await UNKNOWN_MEMBER_HASH))) && member !== undefined;
     if (!accepted) {
-      const recent = failures && now - failures.lastFailureAt < accountLimits.loginFailureWindowMs ? failures.failures : 0;
-      const count = recent + 1;
-      const locked = count >= accountLimits.loginFailures;
-      // Names that were only guessed at are forgotten once they count for nothing, so guessing cannot grow the table without end.
-      repo.saveLoginFailures(subject, { failures: locked ? 0 : count, lastFailureAt: now, lockedUntil: locked ? now + accountLimits.loginLockMs : 0 }, now - accountLimits.loginFailureWindowMs);
+      await repo.loginFailed(subject, Date.now(), LOGIN_RULE);
       return refused;
     }
-    if (failures) repo.clearLoginFailures(subject);
+    await repo.clearLoginFailures(subject);
+    await repo.forgetTextedPassword(member.phone);
     return [{ status: '1', id: String(member.id), userid: member.code, name: member.name, phone: member.phone }];
   }, { refusal: [{ status: '0' }], maxLength: 300 });
 
   // The old password is not known (only its hash is kept), so recovery sets a new one and texts it.
-  endpoint(app, 'forget', ({ fphone }) => {
+  endpoint(app, 'forget', async ({ fphone }) => {
     const phone = normalisePhone(fphone);
-    const member = phone ? repo.memberByPhone(phone) : undefined;
+    const member = phone ? await repo.memberByPhone(phone) : undefined;
     if (!member) return [{ status: 'notexists' }];
-    if (!withinHourlyLimit('recovery', member.phone, accountLimits.recoveriesPerHour, Date.now())) return [{ status: 'error' }];
+    if (!(await withinHourlyLimit('recovery', member.phone, accountLimits.recoveriesPerHour, Date.now()))) return [{ status: 'error' }];
     const password = temporaryPassword();
-    repo.setPassword(member.id, hashPassword(password));
-    repo.sendText(member.phone, `Your new Orvenzi password is ${password}. You can change it under Profile after you log in.`);
+    const passwordHash = await hashPassword(password);
+    await repo.setPassword(member.id, passwordHash);
+    await repo.sendText(member.phone, `Your new Orvenzi password is ${password}. You can change it under Profile after you log in.`, 'password', Date.now() + accountLimits.textedPasswordLifetimeMs);
     return [{ status: 'send' }];
   });
 
@@ -147,29 +146,31 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'profile', (_values, member) => [{ name: member.name, email: member.email, phone: member.phone, pass: '' }], { refusal: [] });
 
   // The mobile number was verified at sign-up and is not changed here.
-  endpoint(app, 'editprofile', (values, member) => {
+  endpoint(app, 'editprofile', async (values, member) => {
     const email = values.email.trim();
     if (blank(values.name) || tooLong(values.name, MAX_NAME) || !validEmail(email) || tooLong(values.password, MAX_PASSWORD)) return 'error';
-    if (repo.emailTaken(email, member.id)) return 'error';
-    const state = repo.isState(values.state) ? values.state : member.state;
-    repo.updateProfile(member.id, { name: values.name.trim(), email, state }, blank(values.password) ? null : hashPassword(values.password));
+    const passwordHash = blank(values.password) ? null : await hashPassword(values.password);
+    if (await repo.emailTaken(email, member.id)) return 'error';
+    const state = (await repo.isState(values.state)) ? values.state : member.state;
+    if (!(await repo.updateProfile(member.id, { name: values.name.trim(), email, state }, passwordHash))) return 'error';
+    if (passwordHash !== null) await repo.forgetTextedPassword(member.phone);
     return 'success';
   });
 
-  endpoint(app, 'bankdetail', (_values, member) => {
-    const bank = repo.bankOf(member.id);
+  endpoint(app, 'bankdetail', async (_values, member) => {
+    const bank = await repo.bankOf(member.id);
     if (!bank) return [{ status: '0' }];
     return [{ status: '1', name: bank.holder, bkname: bank.bankName, ac: bank.account, ifsc: bank.ifsc, address: bank.address, phone: bank.phone, remark: bank.remark }];
   }, { refusal: [] });
 
-  endpoint(app, 'addbank', (values, member) => {
+  endpoint(app, 'addbank', async (values, member) => {
     const required = [values.name, values.bname, values.account, values.ifsc, values.address, values.phone];
     if (required.some(blank) || [...required, values.remark].some((text) => tooLong(text, MAX_TEXT))) return 'error';
     const account = values.account.trim();
     const ifsc = values.ifsc.trim().toUpperCase();
     const phone = normalisePhone(values.phone);
     if (!ACCOUNT_NUMBER.test(account) || !IFSC.test(ifsc) || !phone) return 'error';
-    repo.saveBank(member.id, {
+    await repo.saveBank(member.id, {
       holder: values.name.trim(),
       bankName: values.bname.trim(),
       account,
@@ -183,15 +184,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'print_profile', (_values, member) => [{ name: member.name, phone: member.phone, address: member.address, date: today() }], { refusal: [] });
 
-  endpoint(app, 'print_bank', (_values, member) => {
-    const bank = repo.bankOf(member.id);
+  endpoint(app, 'print_bank', async (_values, member) => {
+    const bank = await repo.bankOf(member.id);
     return bank ? [{ ac: bank.account, bkname: bank.bankName, ifsc: bank.ifsc }] : [];
   }, { refusal: [] });
 
   const NO_STATEMENT = [{ status2: '0' }];
-  endpoint(app, 'print_redeem', ({ id }, member) => {
+  endpoint(app, 'print_redeem', async ({ id }, member) => {
     if (!/^\d{1,15}$/.test(id)) return NO_STATEMENT;
-    const statement = repo.approvedWithdrawal(Number(id), member.id);
+    const statement = await repo.approvedWithdrawal(Number(id), member.id);
     if (!statement) return NO_STATEMENT;
     return [{ status2: '1', amount: rupees(statement.amountPaise), amount1: rupees(statement.tdsPaise), amount2: rupees(statement.gstPaise), amount3: rupees(statement.netPaise) }];
   }, { refusal: NO_STATEMENT });

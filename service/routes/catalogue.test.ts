@@ -18,7 +18,7 @@ const homeGroups = homeTabs.map((tab) => tab.code);
 
 describe('the demo catalogue', () => {
   it('has at least four stores in every home group, sixty or more in all, each with its picture served', async () => {
-    const stores = service.app.db.prepare('SELECT id, group_code, image, payout, link, link1 FROM stores').all() as Array<Record<string, string | null>>;
+    const stores = await service.app.db.all<Record<string, string | null>>('SELECT id, group_code, image, payout, link, link1 FROM stores');
     expect(stores.length).toBeGreaterThanOrEqual(60);
     for (const code of homeGroups) expect(stores.filter((store) => store.group_code === code).length).toBeGreaterThanOrEqual(4);
     expect(stores.some((store) => store.id === 7 as unknown)).toBe(true);

@@ -20,7 +20,7 @@ const claim = (transid: string, amount = '1000', companyname = 'ShopKart') =>
 const balance = async (id = 1) => (await get(`/api/walletheader.php?id=${id}`))[0].balance as string;
 const operator = (...argv: string[]) => runOperator(app.db, argv);
 /** The number of the pending request whose line in the operator's list holds `text`. */
-const pendingNumber = (text: string) => Number(/^\w+ (\d+)/.exec(operator('pending').split('\n').find((line) => line.includes(text))!)![1]);
+const pendingNumber = async (text: string) => Number(/^\w+ (\d+)/.exec((await operator('pending')).split('\n').find((line) => line.includes(text))!)![1]);
 
 describe('the wallet ledger', () => {
   it('records at most one of 50 redeem requests sent at once', async () => {
@@ -28,7 +28,7 @@ describe('the wallet ledger', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => redeem('ORV1001', '100')));
     expect(replies.filter((word) => word === 'success')).toHaveLength(1);
     expect(replies.filter((word) => word === 'already')).toHaveLength(49);
-    expect(app.db.prepare("SELECT COUNT(*) FROM withdrawals WHERE status = 'pending'").pluck().get()).toBe(1);
+    expect(await app.db.value("SELECT COUNT(*) FROM withdrawals WHERE status = 'pending'")).toBe(1);
   });
 
   it('never lets the balance go below zero', async () => {
@@ -36,12 +36,12 @@ describe('the wallet ledger', () => {
     expect(await balance()).toBe('1725.00');
     expect(await redeem('ORV1001', '1725.01')).toBe('extra');
     expect(await redeem('ORV1001', '1725')).toBe('success');
-    expect(operator('approve-withdrawal', String(pendingNumber('withdrawal')))).toMatch(/approved/);
+    expect(await operator('approve-withdrawal', String(await pendingNumber('withdrawal')))).toMatch(/approved/);
     expect(await balance()).toBe('0.00');
     expect(await redeem('ORV1001', '0.01')).toBe('extra');
     expect((await get('/api/giftbtn.php?bkid=1&id=ORV1001'))[0].status).toBe('error');
     // The ledger itself refuses an overdraft, whatever code writes to it.
-    expect(() => app.db.prepare("INSERT INTO ledger (member_id, kind, amount_paise, by_text) VALUES (1, 'debit', 1, 'x')").run()).toThrow(/overdraft/);
+    await expect(app.db.run("INSERT INTO ledger (member_id, kind, amount_paise, by_text) VALUES (1, 'debit', 1, 'x')")).rejects.toThrow(/overdraft/);
     expect(await balance()).toBe('0.00');
   });
 
@@ -50,10 +50,10 @@ describe('the wallet ledger', () => {
     expect(await redeem('ORV1001', '1000.50', '1', 'rent & food')).toBe('success');
     expect(await redeem('ORV1001', '10')).toBe('already');
     expect((await get('/api/giftbtn.php?bkid=1&id=ORV1001'))[0].status).toBe('already');
-    const number = pendingNumber('withdrawal');
-    operator('approve-withdrawal', String(number));
-    expect(operator('approve-withdrawal', String(number))).toMatch(/decided before/);
-    const row = app.db.prepare('SELECT amount_paise, tds_paise, gst_paise, net_paise FROM withdrawals WHERE id = ?').get(number);
+    const number = await pendingNumber('withdrawal');
+    await operator('approve-withdrawal', String(number));
+    expect(await operator('approve-withdrawal', String(number))).toMatch(/decided before/);
+    const row = await app.db.get('SELECT amount_paise, tds_paise, gst_paise, net_paise FROM withdrawals WHERE id = ?', number);
     expect(row).toEqual({ amount_paise: 100050, tds_paise: 1001, gst_paise: 18009, net_paise: 81040 });
     expect((await get('/api/redeemsuccess.php?id=ORV1001'))[0]).toEqual({ userid: 'ORV1001', name: 'Asha Verma', phone: '9800000001', amount: '1000.50', id: String(number) });
     expect((await get('/api/wallet.php?id=1'))[0]).toMatchObject({ debit: '1000.50', debit_by: 'Bank Transfer', credit: '0' });
@@ -72,7 +72,7 @@ describe('the wallet ledger', () => {
   ])('refuses a redeem request with %s', async (_case, member, amount, bank) => {
     await seeded();
     expect(await redeem(member, amount, bank)).toBe('error');
-    expect(app.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE status = ?').pluck().get('pending')).toBe(0);
+    expect(await app.db.value('SELECT COUNT(*) FROM withdrawals WHERE status = ?', 'pending')).toBe(0);
   });
 
   it('takes a request without bank details on file and lets the wallet decide', async () => {
@@ -88,8 +88,8 @@ describe('cashback claims', () => {
     await seeded();
     expect(await claim('NEW-1', '2000')).toBe('success');
     expect((await get('/api/orderhistory.php?id=ORV1001'))[0]).toMatchObject({ tranid: 'NEW-1', amount: '2000.00', amount_cashback: '100.00', status: 'P' });
-    const number = pendingNumber('NEW-1');
-    expect(operator('approve-claim', String(number), '120.5')).toBe(`claim ${number}: approved`);
+    const number = await pendingNumber('NEW-1');
+    expect(await operator('approve-claim', String(number), '120.5')).toBe(`claim ${number}: approved`);
     expect((await get('/api/orderhistory.php?id=ORV1001'))[0]).toMatchObject({ tranid: 'NEW-1', amount_cashback: '120.50', status: 'A' });
     expect((await get('/api/wallet.php?id=1'))[0]).toMatchObject({ credit: '120.50', credit_by: 'Cashback: ShopKart', debit: '0' });
     expect(await balance()).toBe('1845.50');
@@ -98,8 +98,8 @@ describe('cashback claims', () => {
   it('a declined claim leaves the history, tells the member, and the transaction may be claimed again', async () => {
     await seeded();
     await claim('NEW-2');
-    const number = pendingNumber('NEW-2');
-    operator('decline-claim', String(number));
+    const number = await pendingNumber('NEW-2');
+    await operator('decline-claim', String(number));
     expect((await get('/api/orderhistory.php?id=ORV1001')).map((row: { tranid: string }) => row.tranid)).not.toContain('NEW-2');
     expect((await get('/api/inbox.php?id=1'))[0].qury).toBe('Your cashback claim for ShopKart (transaction NEW-2) was declined.');
     expect(await balance()).toBe('1725.00');
@@ -130,7 +130,7 @@ describe('cashback claims', () => {
 describe('inbox, team and gifts', () => {
   it('counts new messages until the inbox is read, new ones first', async () => {
     await seeded();
-    expect(operator('message', 'ORV1001', 'Hello', '"there"')).toBe('message sent to ORV1001');
+    expect(await operator('message', 'ORV1001', 'Hello', '"there"')).toBe('message sent to ORV1001');
     expect((await get('/api/walletheader.php?id=1'))[0]).toEqual({ balance: '1725.00', all: '7', new: '3' });
     const inbox = await get('/api/inbox.php?id=1');
     expect(inbox[0].qury).toBe('Hello "there"');
@@ -162,7 +162,7 @@ describe('inbox, team and gifts', () => {
     expect(await gift('2')).toBe('entry');
     expect(await gift('1')).toBe('already');
     expect(await redeem('ORV1001', '1')).toBe('already');
-    operator('approve-gift', String(pendingNumber('gift')));
+    await operator('approve-gift', String(await pendingNumber('gift')));
     expect(await balance()).toBe('975.00');
   });
 

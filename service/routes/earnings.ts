@@ -23,18 +23,18 @@ const filled = (...values: string[]) => values.every((value) => value.trim() !==
 
 export async function earningsRoutes(app: FastifyInstance): Promise<void> {
   const repo = app.repos.earnings;
-  const teamOf = (member: Member) => {
-    const rows = repo.team(member.id);
+  const teamOf = async (member: Member) => {
+    const rows = await repo.team(member.id);
     return rows.length ? rows.map((row) => ({ ...row, dm: String(row.dm) })) : NONE;
   };
 
-  endpoint(app, 'walletheader', (_values, member) => {
-    const { total, unread } = repo.inboxCounts(member.id);
-    return [{ balance: rupees(repo.balance(member.id)), all: String(total), new: String(unread) }];
+  endpoint(app, 'walletheader', async (_values, member) => {
+    const { total, unread } = await repo.inboxCounts(member.id);
+    return [{ balance: rupees(await repo.balance(member.id)), all: String(total), new: String(unread) }];
   }, { unknownMember: [] });
 
-  endpoint(app, 'wallet', (_values, member) =>
-    repo.walletEntries(member.id).map((entry) =>
+  endpoint(app, 'wallet', async (_values, member) =>
+    (await repo.walletEntries(member.id)).map((entry) =>
       entry.kind === 'credit'
         ? { credit_date: entry.date, credit: rupees(entry.amountPaise), credit_by: entry.by, debit_date: '', debit: '0', debit_by: '' }
         : { credit_date: '', credit: '0', credit_by: '', debit_date: entry.date, debit: rupees(entry.amountPaise), debit_by: entry.by },
@@ -46,40 +46,40 @@ export async function earningsRoutes(app: FastifyInstance): Promise<void> {
     return repo.claimCashback({ memberId: member.id, company: companyname.trim(), product: productname.trim(), transId: transid.trim(), amountPaise });
   });
 
-  endpoint(app, 'bank', (_values, member) => {
-    const bank = repo.bankOf(member.id);
+  endpoint(app, 'bank', async (_values, member) => {
+    const bank = await repo.bankOf(member.id);
     return bank ? [{ id: String(bank.id), bkname: bank.bankName }] : NONE;
   }, { unknownMember: NONE });
 
-  endpoint(app, 'redeem', ({ bank_id, amount, remark }, member) => {
+  endpoint(app, 'redeem', async ({ bank_id, amount, remark }, member) => {
     const amountPaise = toPaise(amount);
     if (amountPaise === null) return 'error';
     // "0" stands for no bank details on file; any other reference must be the member's own account.
-    const bank = repo.bankOf(member.id);
+    const bank = await repo.bankOf(member.id);
     const bankId = bank_id === '0' ? null : bank && bank_id === String(bank.id) ? bank.id : undefined;
     if (bankId === undefined) return 'error';
     return repo.requestWithdrawal({ memberId: member.id, bankId, amountPaise, remark });
   });
 
   const NO_WITHDRAWALS = [{ status2: '0' }];
-  endpoint(app, 'redeemsuccess', (_values, member) => {
-    const rows = repo.approvedWithdrawals(member.id);
+  endpoint(app, 'redeemsuccess', async (_values, member) => {
+    const rows = await repo.approvedWithdrawals(member.id);
     if (!rows.length) return NO_WITHDRAWALS;
     return rows.map((row) => ({ userid: row.userid, name: row.name, phone: row.phone, amount: rupees(row.amountPaise), id: String(row.id) }));
   }, { unknownMember: NO_WITHDRAWALS });
 
-  endpoint(app, 'orderhistory', (_values, member) => {
-    const rows = repo.orderHistory(member.id);
+  endpoint(app, 'orderhistory', async (_values, member) => {
+    const rows = await repo.orderHistory(member.id);
     return rows.length ? rows.map(historyRecord) : NONE;
   }, { unknownMember: NONE });
 
   const NO_PURCHASES = [{ status1: '0' }];
-  endpoint(app, 'shoppinghistory', (_values, member) => {
-    const rows = repo.shoppingHistory(member.id);
+  endpoint(app, 'shoppinghistory', async (_values, member) => {
+    const rows = await repo.shoppingHistory(member.id);
     return rows.length ? rows.map(historyRecord) : NO_PURCHASES;
   }, { unknownMember: NO_PURCHASES });
 
-  endpoint(app, 'inbox', (_values, member) => repo.readInbox(member.id).map((row) => ({ credit_date: row.date, qury: row.body })), { unknownMember: [] });
+  endpoint(app, 'inbox', async (_values, member) => (await repo.readInbox(member.id)).map((row) => ({ credit_date: row.date, qury: row.body })), { unknownMember: [] });
 
   endpoint(app, 'tree', (_values, member) => teamOf(member), { unknownMember: NONE });
   endpoint(app, 'treenext', (_values, member) => teamOf(member), { unknownMember: NONE });
@@ -93,12 +93,12 @@ export async function earningsRoutes(app: FastifyInstance): Promise<void> {
     ];
   }, { unknownMember: [] });
 
-  endpoint(app, 'gift', () => repo.gifts().map((gift) => ({ id: String(gift.id), gift_name: gift.name, amount: rupees(gift.amountPaise) })));
+  endpoint(app, 'gift', async () => (await repo.gifts()).map((gift) => ({ id: String(gift.id), gift_name: gift.name, amount: rupees(gift.amountPaise) })));
 
-  endpoint(app, 'giftbtn', ({ bkid }, member) => [{ status: repo.requestGift(member.id, bkid) }]);
+  endpoint(app, 'giftbtn', async ({ bkid }, member) => [{ status: await repo.requestGift(member.id, bkid) }]);
 
-  endpoint(app, 'cd', () =>
-    repo.rates().map((rate) => ({
+  endpoint(app, 'cd', async () =>
+    (await repo.rates()).map((rate) => ({
       id: String(rate.id),
       Name: rate.name,
       Cashback: rate.cashback,

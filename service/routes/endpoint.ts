@@ -75,7 +75,7 @@ export function endpoint<E extends EndpointName>(
       if (!values) return sendProtocol(reply, spec.method, refusal);
       let member: Member | undefined;
       if (spec.member) {
-        member = app.repos.members.find(spec.member.as, values[spec.member.key]!);
+        member = await app.repos.members.find(spec.member.as, values[spec.member.key]!);
         if (!member) return sendProtocol(reply, spec.method, unknownMember);
       }
       return sendProtocol(reply, spec.method, await handler(values as Values<E>, member as MemberOf<E>));

@@ -9,11 +9,11 @@ afterEach(() => service.app.close());
 describe('the home endpoints', () => {
   it('group the stores by tab in tab order, each group in its own order', async () => {
     service = await buildTestService();
-    const insert = service.app.db.prepare('INSERT INTO stores (id, group_code, position, name, image, payout) VALUES (?, ?, ?, ?, ?, ?)');
-    insert.run(11, 'Fash', 0, 'Loom & Lace', 'loom.svg', 'Flat 7%');
-    insert.run(12, 'Bran', 1, 'Second brand', 'b2.svg', 'Rs. 150');
-    insert.run(13, 'Bran', 0, 'First brand', 'b1.svg', '10%');
-    insert.run(14, 'Xtra', 0, 'No tab', 'x.svg', '');
+    const insert = (...values: unknown[]) => service.app.db.run('INSERT INTO stores (id, group_code, position, name, image, payout) VALUES (?, ?, ?, ?, ?, ?)', ...values);
+    await insert(11, 'Fash', 0, 'Loom & Lace', 'loom.svg', 'Flat 7%');
+    await insert(12, 'Bran', 1, 'Second brand', 'b2.svg', 'Rs. 150');
+    await insert(13, 'Bran', 0, 'First brand', 'b1.svg', '10%');
+    await insert(14, 'Xtra', 0, 'No tab', 'x.svg', '');
     const reply = await service.app.inject('/api/newcat1.php');
     const groups = reply.json();
     expect(Object.keys(groups)).toEqual(['Bran', 'Fash', 'Xtra']);
@@ -27,11 +27,11 @@ describe('the home endpoints', () => {
     service = await buildTestService({ seed: true });
     const first = await service.app.inject('/api/newcat1.php');
     expect((await service.app.inject('/api/newcat1.php')).body).toBe(first.body);
-    service.app.db.prepare("UPDATE stores SET payout = 'Flat 99%' WHERE id = 7").run();
+    await service.app.db.run("UPDATE stores SET payout = 'Flat 99%' WHERE id = 7");
     const changed = (await service.app.inject('/api/newcat1.php')).json();
     const store7 = Object.values(changed).flat().find((tile) => (tile as { Cat_Id: string }).Cat_Id === '7');
     expect(store7).toMatchObject({ payout: 'Flat 99%' });
-    service.app.db.prepare('DELETE FROM stores WHERE id = 7').run();
+    await service.app.db.run('DELETE FROM stores WHERE id = 7');
     expect((await service.app.inject('/api/newcat1.php')).body).not.toContain('"Cat_Id":"7"');
   });
 
@@ -53,10 +53,10 @@ describe('the order of the store groups', () => {
   it('is the home tabs\' order in the store list, the search list and the search, whatever positions the groups hold', async () => {
     service = await buildTestService({ seed: true });
     const { db } = service.app;
-    db.prepare('UPDATE store_groups SET position = 100 - position').run();
-    db.prepare("INSERT INTO stores (group_code, position, name, image, payout, link) VALUES ('Aaaa', 0, 'Untabbed Store', 'u.svg', '', 'https://u.example/')").run();
+    await db.run('UPDATE store_groups SET position = 100 - position');
+    await db.run("INSERT INTO stores (group_code, position, name, image, payout, link) VALUES ('Aaaa', 0, 'Untabbed Store', 'u.svg', '', 'https://u.example/')");
     const tabOrder = [...homeTabs.map((tab) => tab.code), 'Aaaa'];
-    const groupOf = new Map((db.prepare('SELECT name, group_code FROM stores').all() as Array<{ name: string; group_code: string }>).map((row) => [row.name, row.group_code]));
+    const groupOf = new Map((await db.all<{ name: string; group_code: string }>('SELECT name, group_code FROM stores')).map((row) => [row.name, row.group_code]));
     const inOrderOfFirstSight = (codes: Array<string | undefined>) => [...new Set(codes)];
 
     expect(Object.keys((await service.app.inject('/api/newcat1.php')).json())).toEqual(tabOrder);
@@ -68,7 +68,7 @@ describe('the order of the store groups', () => {
     expect(names.filter((name) => labels.includes(name))).toEqual(labels);
 
     const productGroup = new Map(
-      (db.prepare('SELECT p.name, s.group_code FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id JOIN stores s ON s.id = sc.store_id').all() as Array<{ name: string; group_code: string }>)
+      (await db.all<{ name: string; group_code: string }>('SELECT p.name, s.group_code FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id JOIN stores s ON s.id = sc.store_id'))
         .map((row) => [row.name, row.group_code]),
     );
     const found = (await service.app.inject('/api/search.php?name=e')).json() as Array<{ Product_Name: string }>;

@@ -27,20 +27,20 @@ describe('the form services', () => {
     expect(await enquiry({ name: ' Kiran ', email: 'k', phone: '3', message: tricky, company_name: 'A&B', budget: 'Rs.1000-Rs.2000' })).toBe('success');
 
     const info = service.app.repos.info;
-    expect(info.submissions('contact')).toMatchObject([{ name: '   ', email: 'a', phone: '1', message: tricky }]);
-    expect(info.submissions('career')).toMatchObject([{ name: 'Ravi', experience: '3 years', current_position: 'Clerk', skills: tricky, post: 'Select Post' }]);
-    expect(info.submissions('ad')).toMatchObject([{ name: ' Kiran ', message: tricky, company_name: 'A&B', budget: 'Rs.1000-Rs.2000' }]);
+    expect(await info.submissions('contact')).toMatchObject([{ name: '   ', email: 'a', phone: '1', message: tricky }]);
+    expect(await info.submissions('career')).toMatchObject([{ name: 'Ravi', experience: '3 years', current_position: 'Clerk', skills: tricky, post: 'Select Post' }]);
+    expect(await info.submissions('ad')).toMatchObject([{ name: ' Kiran ', message: tricky, company_name: 'A&B', budget: 'Rs.1000-Rs.2000' }]);
 
-    const listed = runOperator(service.app.db, ['forms']);
+    const listed = await runOperator(service.app.db, ['forms']);
     expect(listed).toContain('Contact messages (1)');
     expect(listed).toContain('    name: "   "');
     expect(listed).toContain(`    message: ${JSON.stringify(tricky)}`);
     expect(listed).toContain('    skills: ');
     expect(listed).toContain('    company_name: "A&B"');
     expect(listed).not.toContain('\u001b');
-    expect(runOperator(service.app.db, ['forms', 'ad'])).toMatch(/^Advertising enquiries \(1\)\n {2}#1 {2}received /);
-    expect(runOperator(service.app.db, ['forms', 'toString'])).toBe('Unknown form "toString": choose contact, career or ad');
-    expect(runOperator(service.app.db, [])).toContain('forms [contact|career|ad]');
+    expect(await runOperator(service.app.db, ['forms', 'ad'])).toMatch(/^Advertising enquiries \(1\)\n {2}#1 {2}received /);
+    expect(await runOperator(service.app.db, ['forms', 'toString'])).toBe('Unknown form "toString": choose contact, career or ad');
+    expect(await runOperator(service.app.db, [])).toContain('forms [contact|career|ad]');
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('the form services', () => {
   ])('refuses %s and keeps nothing', async (_case, send, answer) => {
     service = await buildTestService();
     expect(await send()).toEqual(answer);
-    for (const kind of ['contact', 'career', 'ad'] as const) expect(service.app.repos.info.submissions(kind)).toEqual([]);
+    for (const kind of ['contact', 'career', 'ad'] as const) expect(await service.app.repos.info.submissions(kind)).toEqual([]);
   });
 
   it('answers a database failure with a bare 500, not with success', async () => {

@@ -9,9 +9,9 @@ export async function infoRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     'contact',
-    ({ name1, email1, phone1, message1 }) => {
+    async ({ name1, email1, phone1, message1 }) => {
       if (!filled(name1, email1, phone1)) return [{ status: '0' }];
-      info.saveContact({ name: name1, email: email1, phone: phone1, message: message1 });
+      await info.saveContact({ name: name1, email: email1, phone: phone1, message: message1 });
       return [{ status: 'send' }];
     },
     { refusal: [{ status: '0' }] },
@@ -20,17 +20,17 @@ export async function infoRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     'carrer',
-    ({ name2, email2, phone2, experience, current, message2, post }) => {
+    async ({ name2, email2, phone2, experience, current, message2, post }) => {
       if (!filled(name2, email2, phone2)) return [{ status: '0' }];
-      info.saveJobApplication({ name: name2, email: email2, phone: phone2, experience, currentPosition: current, skills: message2, post });
+      await info.saveJobApplication({ name: name2, email: email2, phone: phone2, experience, currentPosition: current, skills: message2, post });
       return [{ status: 'send' }];
     },
     { refusal: [{ status: '0' }] },
   );
 
-  endpoint(app, 'insert', ({ name, email, phone, message, company_name, budget }) => {
+  endpoint(app, 'insert', async ({ name, email, phone, message, company_name, budget }) => {
     if (!filled(name.trim(), email.trim(), phone.trim())) return 'error';
-    info.saveAdEnquiry({ name, email, phone, message, companyName: company_name, budget });
+    await info.saveAdEnquiry({ name, email, phone, message, companyName: company_name, budget });
     return 'success';
   });
 }

@@ -6,7 +6,7 @@ export const pictureFolders = ['dashboard/Banners', 'dashboard/SLIDES', 'dashboa
 export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   for (const folder of pictureFolders) {
     app.get<{ Params: { name: string } }>(`/${folder}/:name`, async (request, reply) => {
-      const picture = app.repos.pictures.find(folder, request.params.name);
+      const picture = await app.repos.pictures.find(folder, request.params.name);
       if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
       return reply.type(picture.contentType).header('cache-control', 'public, max-age=86400').send(picture.body);
     });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { localDay } from '../../src/shared/prize.ts';
+import { claimName, localDay } from '../../src/shared/prize.ts';
 import { demoSegments } from '../db/seed/spin.ts';
 import { buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
@@ -47,6 +47,9 @@ describe('the prize wheel service', () => {
     ['a coupon that is not on the wheel', () => claim('ORV1009', { coupon: 'FREE1000', link: gift.link })],
     ['a prize with another link', () => claim('ORV1009', { coupon: gift.coupon, link: 'javascript:alert(1)' })],
     ['a request without its keys', () => get('spinner_redeem', { code: gift.coupon, userid: 'ORV1009' })],
+    ['a prize name of the member’s choosing', () => claim('ORV1009', gift, '<img src=x onerror=alert(1)> Rs.1,00,000 CASH')],
+    ['the name of another segment', () => claim('ORV1009', gift, claimName(demoSegments[0]!.text))],
+    ['the segment’s text as shown, not as the app claims it', () => claim('ORV1009', gift, gift.text)],
   ])('refuses to record %s', async (_case, send) => {
     service = await buildTestService({ seed: true });
     expect(await send()).toEqual([{ status: 'error' }]);

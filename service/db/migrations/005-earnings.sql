@@ -1,35 +1,6 @@
 -- The member's earnings: the wallet ledger, cashback claims, recorded purchases,
 -- the operators' messages, gifts and the public rates table. Money is integer paise.
 
--- Every credit and debit of a wallet. The balance is the sum of this table and nothing else.
-CREATE TABLE ledger (
-  id INTEGER PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  kind TEXT NOT NULL CHECK (kind IN ('credit', 'debit')),
-  amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
-  by_text TEXT NOT NULL,                  -- who or what made the entry, as the wallet shows it
-  claim_id INTEGER REFERENCES cashback_claims(id),
-  withdrawal_id INTEGER REFERENCES withdrawals(id),
-  gift_request_id INTEGER REFERENCES gift_requests(id),
-  created_at TEXT NOT NULL DEFAULT (datetime('now'))
-);
-CREATE INDEX ledger_member ON ledger(member_id, id);
-
--- The last guard of the balance: a debit that would take it below zero never lands.
-CREATE TRIGGER ledger_no_overdraft BEFORE INSERT ON ledger
-WHEN NEW.kind = 'debit' AND NEW.amount_paise > (
-  SELECT COALESCE(SUM(CASE kind WHEN 'credit' THEN amount_paise ELSE -amount_paise END), 0)
-  FROM ledger WHERE member_id = NEW.member_id
-)
-BEGIN
-  SELECT RAISE(ABORT, 'overdraft');
-END;
-
-CREATE TRIGGER ledger_immutable BEFORE UPDATE ON ledger
-BEGIN
-  SELECT RAISE(ABORT, 'ledger entries are never changed');
-END;
-
 -- Purchases that were not recorded, claimed by the member and decided by the operators.
 CREATE TABLE cashback_claims (
   id INTEGER PRIMARY KEY,
@@ -87,6 +58,20 @@ CREATE TABLE gift_requests (
   decided_at TEXT
 );
 CREATE INDEX gift_requests_member ON gift_requests(member_id, status);
+
+-- Every credit and debit of a wallet. The balance is the sum of this table and nothing else.
+CREATE TABLE ledger (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  kind TEXT NOT NULL CHECK (kind IN ('credit', 'debit')),
+  amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+  by_text TEXT NOT NULL,                  -- who or what made the entry, as the wallet shows it
+  claim_id INTEGER REFERENCES cashback_claims(id),
+  withdrawal_id INTEGER REFERENCES withdrawals(id),
+  gift_request_id INTEGER REFERENCES gift_requests(id),
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX ledger_member ON ledger(member_id, id);
 
 -- The companies' cashback rates, shown as texts.
 CREATE TABLE cashback_rates (

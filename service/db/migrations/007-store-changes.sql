@@ -4,7 +4,3 @@ CREATE TABLE store_changes (
   n INTEGER NOT NULL
 );
 INSERT INTO store_changes (id, n) VALUES (1, 0);
-
-CREATE TRIGGER stores_inserted AFTER INSERT ON stores BEGIN UPDATE store_changes SET n = n + 1 WHERE id = 1; END;
-CREATE TRIGGER stores_updated AFTER UPDATE ON stores BEGIN UPDATE store_changes SET n = n + 1 WHERE id = 1; END;
-CREATE TRIGGER stores_deleted AFTER DELETE ON stores BEGIN UPDATE store_changes SET n = n + 1 WHERE id = 1; END;

@@ -1,4 +1,5 @@
-import type { Db } from '../connection.ts';
+import type { Queries as Db } from '../database.ts';
+import { statement } from './statement.ts';
 
 /** The states and union territories offered at sign-up and in the profile, in the order shown. */
 export const stateNames = [
@@ -9,7 +10,7 @@ export const stateNames = [
   'Uttar Pradesh', 'Uttarakhand', 'West Bengal',
 ];
 
-export function seedAccount(db: Db): void {
-  const insert = db.prepare('INSERT INTO states (name, position) VALUES (?, ?)');
-  stateNames.forEach((name, position) => insert.run(name, position));
+export async function seedAccount(db: Db): Promise<void> {
+  const insert = statement(db, 'INSERT INTO states (name, position) VALUES (?, ?)');
+  for (const [position, name] of stateNames.entries()) await insert(name, position);
 }

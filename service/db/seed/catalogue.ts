@@ -1,4 +1,5 @@
-import type { Db } from '../connection.ts';
+import type { Queries as Db } from '../database.ts';
+import { statement } from './statement.ts';
 import { affiliateBanner, brandColours, dealBanner, productPicture, storeBanner, storeLogo } from './artwork.ts';
 import type { Colours } from './artwork.ts';
 import { affiliatePrefixes, demoDeals, demoGroups, payouts } from './catalogue-data.ts';
@@ -137,17 +138,18 @@ function price(number: number, rupees: number): { actual: number; offer: number 
   return { actual, offer: Math.round((rupees * (100 - off)) / 100) * 100, discount: `${off}% off` };
 }
 
-export function seedCatalogue(db: Db, pictures: ReadonlyMap<string, Picture>): void {
-  const group = db.prepare('INSERT INTO store_groups (code, label, position) VALUES (?, ?, ?)');
-  const store = db.prepare('INSERT INTO stores (group_code, position, name, image, payout, link, link1) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const term = db.prepare('INSERT INTO store_terms (store_id, position, para_desc, status) VALUES (?, ?, ?, ?)');
-  const subcategory = db.prepare('INSERT INTO subcategories (store_id, position, name) VALUES (?, ?, ?)');
-  const banner = db.prepare('INSERT INTO category_banners (store_id, position, image, title) VALUES (?, ?, ?, ?)');
-  const product = db.prepare(
+export async function seedCatalogue(db: Db, pictures: ReadonlyMap<string, Picture>): Promise<void> {
+  const group = statement(db, 'INSERT INTO store_groups (code, label, position) VALUES (?, ?, ?)');
+  const store = statement(db, 'INSERT INTO stores (group_code, position, name, image, payout, link, link1) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const term = statement(db, 'INSERT INTO store_terms (store_id, position, para_desc, status) VALUES (?, ?, ?, ?)');
+  const subcategory = statement(db, 'INSERT INTO subcategories (store_id, position, name) VALUES (?, ?, ?)');
+  const banner = statement(db, 'INSERT INTO category_banners (store_id, position, image, title) VALUES (?, ?, ?, ?)');
+  const product = statement(
+    db,
     'INSERT INTO products (subcategory_id, position, name, image, description, actual_paise, offer_paise, discount, link, affiliate_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
 
-  demoGroups.forEach((entry, groupIndex) => group.run(entry.code, tabLabel(entry.code), groupIndex));
+  for (const [groupIndex, entry] of demoGroups.entries()) await group(entry.code, tabLabel(entry.code), groupIndex);
   for (const planned of plannedStores()) {
     const { number, groupIndex, position, name, slug } = planned;
     const linked = planned.subcategories.length === 0;
@@ -156,43 +158,44 @@ export function seedCatalogue(db: Db, pictures: ReadonlyMap<string, Picture>): v
     if (number === 12) ({ link, link1 } = { link: `${redirectA}/c/${slug}?aff=1`, link1: `${redirectA}/` });
     // One store whose operators left the reward empty.
     const payout = number === 20 ? '' : payouts[(number - 1) % payouts.length]!;
-    const storeId = Number(store.run(demoGroups[groupIndex]!.code, position, name, picture.logo(planned), payout, link, link1).lastInsertRowid);
-    terms.forEach(([text, status], index) => {
-      if (index === 4 && storeId % 2 === 0) return;
-      term.run(storeId, index, text, status);
-    });
+    const storeId = await store.id(demoGroups[groupIndex]!.code, position, name, picture.logo(planned), payout, link, link1);
+    for (const [index, [text, status]] of terms.entries()) {
+      if (index === 4 && storeId % 2 === 0) continue;
+      await term(storeId, index, text, status);
+    }
     if (linked) continue;
 
-    banner.run(storeId, 0, picture.banner(planned), groupIndex % 2 === 0 ? `${name} Specials` : null);
+    await banner(storeId, 0, picture.banner(planned), groupIndex % 2 === 0 ? `${name} Specials` : null);
     const notes = ['Trav', 'Serv', 'Ente', 'Educ'].includes(demoGroups[groupIndex]!.code) ? serviceNotes : deliveryNotes;
-    planned.subcategories.forEach((sub, subIndex) => {
-      const subId = Number(subcategory.run(storeId, subIndex, sub.name).lastInsertRowid);
+    for (const [subIndex, sub] of planned.subcategories.entries()) {
+      const subId = await subcategory.id(storeId, subIndex, sub.name);
       let slot = 0;
       if (subIndex === 0) {
         const bannerPicture = pictures.get(`dashboard/offer/${picture.affiliate(planned)}`)!;
         const offer = affiliateOffers[groupIndex % affiliateOffers.length]!;
-        product.run(subId, slot++, '', '', '', null, null, '', '', plainAffiliateFragment(slug, `data:${bannerPicture.contentType};base64,${bannerPicture.body.toString('base64')}`, offer));
+        await product(subId, slot++, '', '', '', null, null, '', '', plainAffiliateFragment(slug, `data:${bannerPicture.contentType};base64,${bannerPicture.body.toString('base64')}`, offer));
       }
       for (const { number: productNumber, row } of sub.products) {
         const [productName, , rupees] = row;
         const { actual, offer, discount } = price(productNumber, rupees);
         const description = `${productName} from ${name}. ${notes[productNumber % notes.length]}`;
         const productLink = `${redirectA}/p/${slug}/${productNumber}?aff=1`;
-        product.run(subId, slot++, productName, picture.product({ number: productNumber, row }), description, actual, offer, discount, productLink, '');
+        await product(subId, slot++, productName, picture.product({ number: productNumber, row }), description, actual, offer, discount, productLink, '');
       }
-    });
+    }
   }
 
-  const deal = db.prepare('INSERT INTO deals (position, image, description, link) VALUES (?, ?, ?, ?)');
+  const deal = statement(db, 'INSERT INTO deals (position, image, description, link) VALUES (?, ?, ?, ?)');
   const dealLinks = [`${redirectA}/d/`, `${dealsSite}/deal/`, `${redirectB}d/`];
-  demoDeals.forEach(({ description, store: slug }, index) => deal.run(index, picture.deal(index), description, `${dealLinks[index % 3]}${slug}?aff=1`));
+  for (const [index, { description, store: slug }] of demoDeals.entries()) await deal(index, picture.deal(index), description, `${dealLinks[index % 3]}${slug}?aff=1`);
 
-  const headline = db.prepare('INSERT INTO headlines (position, name, link) VALUES (?, ?, ?)');
-  [
+  const headline = statement(db, 'INSERT INTO headlines (position, name, link) VALUES (?, ?, ?)');
+  const headlines = [
     'Double cashback on electronics till Sunday',
     'Rs. 50 bonus on your first redeem',
     'Festive hampers with 12% cashback',
     'Refer a friend and earn on their first order',
     'Travel week: hotels at half price',
-  ].forEach((name, index) => headline.run(index, name, `${[redirectA, dealsSite, redirectB][index % 3]}${index % 3 === 2 ? '' : '/'}h/${index + 1}?aff=1`));
+  ];
+  for (const [index, name] of headlines.entries()) await headline(index, name, `${[redirectA, dealsSite, redirectB][index % 3]}${index % 3 === 2 ? '' : '/'}h/${index + 1}?aff=1`);
 }

@@ -1,10 +1,9 @@
-import type { Db } from '../connection.ts';
-import { hashPassword } from '../../lib/password.ts';
+import type { Queries } from '../database.ts';
 import { createOperatorsRepo } from '../../console/operators-repo.ts';
-import { createPostbackRepo } from '../../postback/postback-repo.ts';
+import { saveNetwork } from '../../postback/postback-repo.ts';
 
-/** The demo's console operator `admin` and affiliate network `demo`, both with the demo password. */
-export function seedConsole(db: Db, password: string): void {
-  createOperatorsRepo(db).save('admin', 'admin', hashPassword(password));
-  createPostbackRepo(db).addNetwork('demo', password);
+/** The demo's console operator `admin` and affiliate network `demo`: the demo password and its hash. */
+export async function seedConsole(db: Queries, password: string, passwordHash: string): Promise<void> {
+  await createOperatorsRepo(db).save('admin', 'admin', passwordHash);
+  await saveNetwork(db, 'demo', password);
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../connection.ts';
+import type { Queries as Db } from '../database.ts';
+import { statement } from './statement.ts';
 import { percentOf } from '../../lib/money.ts';
 import { GST_PERCENT, TDS_PERCENT } from '../../repos/earnings.ts';
 import { moment } from './moments.ts';
@@ -30,23 +31,26 @@ export const demoRates = [
  * statement figures, messages read and new. The team has purchases of its
  * own; ORV1009 has nothing. The wallet comes to Rs. 1725.00.
  */
-export function seedEarnings(db: Db, now: Date): void {
-  const memberId = (code: string) => db.prepare('SELECT id FROM members WHERE code = ?').pluck().get(code) as number;
+export async function seedEarnings(db: Db, now: Date): Promise<void> {
+  const memberId = async (code: string) => (await db.value<number>('SELECT id FROM members WHERE code = ?', code))!;
   /** Days ago and a time of day, "HH:MM". */
   const at = (days: number, time: string) => moment(now, days, Number(time.slice(0, 2)), Number(time.slice(3)));
-  const asha = memberId('ORV1001');
+  const asha = await memberId('ORV1001');
 
-  const purchase = db.prepare(
+  const purchase = statement(
+    db,
     'INSERT INTO purchases (member_id, store, product, trans_id, amount_paise, cashback_paise, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const claim = db.prepare(
+  const claim = statement(
+    db,
     'INSERT INTO cashback_claims (member_id, company, product, trans_id, amount_paise, cashback_paise, status, created_at, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const entry = db.prepare(
+  const entry = statement(
+    db,
     'INSERT INTO ledger (member_id, kind, amount_paise, by_text, claim_id, withdrawal_id, gift_request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const credit = (member: number, rupees: number, by: string, when: string, claimId: number | null = null) =>
-    entry.run(member, 'credit', paise(rupees), by, claimId, null, null, when);
+    entry(member, 'credit', paise(rupees), by, claimId, null, null, when);
 
   // Store, product, transaction, amount, status, days ago, time; an approved purchase is credited a day later.
   for (const [code, store, product, trans, amount, status, days, time] of [
@@ -63,10 +67,10 @@ export function seedEarnings(db: Db, now: Date): void {
     ['ORV1004', 'Circuit Bay', 'Headphones', 'CB88110001', 1499, 'A', 18, '15:10'],
     ['ORV1007', 'Quillnest', 'Novel', 'QN7702', 350, 'P', 2, '13:23'],
   ] as const) {
-    const member = memberId(code);
+    const member = await memberId(code);
     const cashback = Math.round(amount * 5) / 100;
-    purchase.run(member, store, product, trans, paise(amount), paise(cashback), status, at(days, time));
-    if (status === 'A') credit(member, cashback, `Cashback: ${store}`, at(days - 1, '08:30'));
+    await purchase(member, store, product, trans, paise(amount), paise(cashback), status, at(days, time));
+    if (status === 'A') await credit(member, cashback, `Cashback: ${store}`, at(days - 1, '08:30'));
   }
 
   for (const [company, product, trans, amount, status, days, time] of [
@@ -77,20 +81,21 @@ export function seedEarnings(db: Db, now: Date): void {
   ] as const) {
     const cashback = Math.round(amount * 5) / 100;
     const decided = status === 'approved' ? at(days - 2, '11:20') : null;
-    const id = Number(claim.run(asha, company, product, trans, paise(amount), paise(cashback), status, at(days, time), decided).lastInsertRowid);
-    if (decided) credit(asha, cashback, `Cashback: ${company}`, decided, id);
+    const id = await claim.id(asha, company, product, trans, paise(amount), paise(cashback), status, at(days, time), decided);
+    if (decided) await credit(asha, cashback, `Cashback: ${company}`, decided, id);
   }
 
-  credit(asha, 500, 'Welcome bonus', at(236, '04:15'));
-  credit(asha, 420.5, 'Team cashback: ORV1002', at(150, '09:00'));
-  credit(asha, 310.25, 'Team cashback: ORV1003', at(72, '09:00'));
-  credit(asha, 189.3, 'Team cashback: ORV1004', at(41, '09:00'));
-  credit(asha, 50, 'Referral bonus: ORV1008', at(22, '10:16'));
-  credit(asha, 400, 'Diwali bonus', at(58, '02:30'));
-  credit(asha, 1200, 'Festive offer', at(12, '13:45'));
+  await credit(asha, 500, 'Welcome bonus', at(236, '04:15'));
+  await credit(asha, 420.5, 'Team cashback: ORV1002', at(150, '09:00'));
+  await credit(asha, 310.25, 'Team cashback: ORV1003', at(72, '09:00'));
+  await credit(asha, 189.3, 'Team cashback: ORV1004', at(41, '09:00'));
+  await credit(asha, 50, 'Referral bonus: ORV1008', at(22, '10:16'));
+  await credit(asha, 400, 'Diwali bonus', at(58, '02:30'));
+  await credit(asha, 1200, 'Festive offer', at(12, '13:45'));
 
-  const bank = db.prepare('SELECT id FROM bank_accounts WHERE member_id = ?').pluck().get(asha) as number;
-  const withdrawal = db.prepare(
+  const bank = await db.value<number>('SELECT id FROM bank_accounts WHERE member_id = ?', asha);
+  const withdrawal = statement(
+    db,
     "INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, remark, status, tds_paise, gst_paise, net_paise, requested_at, decided_at) VALUES (?, ?, ?, ?, 'approved', ?, ?, ?, ?, ?)",
   );
   for (const [amount, remark, days] of [
@@ -101,20 +106,22 @@ export function seedEarnings(db: Db, now: Date): void {
     const tds = percentOf(total, TDS_PERCENT);
     const gst = percentOf(total, GST_PERCENT);
     const decided = at(days, '12:05');
-    const id = Number(withdrawal.run(asha, bank, total, remark, tds, gst, total - tds - gst, at(days + 1, '18:40'), decided).lastInsertRowid);
-    entry.run(asha, 'debit', total, 'Bank Transfer', null, id, null, decided);
+    const id = await withdrawal.id(asha, bank, total, remark, tds, gst, total - tds - gst, at(days + 1, '18:40'), decided);
+    await entry(asha, 'debit', total, 'Bank Transfer', null, id, null, decided);
   }
 
-  const gift = db.prepare('INSERT INTO gifts (name, amount_paise, position) VALUES (?, ?, ?)');
-  const giftIds = demoGifts.map((g, position) => Number(gift.run(g.name, paise(g.amount), position).lastInsertRowid));
-  const giftRequest = db.prepare(
+  const gift = statement(db, 'INSERT INTO gifts (name, amount_paise, position) VALUES (?, ?, ?)');
+  const giftIds: number[] = [];
+  for (const [position, g] of demoGifts.entries()) giftIds.push(await gift.id(g.name, paise(g.amount), position));
+  const giftRequest = statement(
+    db,
     "INSERT INTO gift_requests (member_id, gift_id, amount_paise, status, requested_at, decided_at) VALUES (?, ?, ?, 'approved', ?, ?)",
   );
   const giftDecided = at(49, '10:31');
-  const requestId = Number(giftRequest.run(asha, giftIds[0], paise(demoGifts[0]!.amount), at(50, '15:52'), giftDecided).lastInsertRowid);
-  entry.run(asha, 'debit', paise(demoGifts[0]!.amount), `Gift: ${demoGifts[0]!.name}`, null, null, requestId, giftDecided);
+  const requestId = await giftRequest.id(asha, giftIds[0], paise(demoGifts[0]!.amount), at(50, '15:52'), giftDecided);
+  await entry(asha, 'debit', paise(demoGifts[0]!.amount), `Gift: ${demoGifts[0]!.name}`, null, null, requestId, giftDecided);
 
-  const message = db.prepare('INSERT INTO inbox_messages (member_id, body, created_at, read_at) VALUES (?, ?, ?, ?)');
+  const message = statement(db, 'INSERT INTO inbox_messages (member_id, body, created_at, read_at) VALUES (?, ?, ?, ?)');
   // Body, sent days ago and time, read (days ago) or new.
   for (const [body, days, time, readDays] of [
     ['Welcome to Orvenzi! Your welcome bonus of Rs. 500.00 is in your wallet.', 236, '04:16', 235],
@@ -124,9 +131,9 @@ export function seedEarnings(db: Db, now: Date): void {
     ['Your withdrawal of Rs. 1500.00 has been approved and sent to your bank.', 20, '12:06', null],
     ['Festive week: extra cashback at Daily Basket until Sunday.', 1, '03:00', null],
   ] as const) {
-    message.run(asha, body, at(days, time), readDays === null ? null : at(readDays, '19:12'));
+    await message(asha, body, at(days, time), readDays === null ? null : at(readDays, '19:12'));
   }
 
-  const rate = db.prepare('INSERT INTO cashback_rates (name, cashback, period, category, opportunity) VALUES (?, ?, ?, ?, ?)');
-  for (const row of demoRates) rate.run(...row);
+  const rate = statement(db, 'INSERT INTO cashback_rates (name, cashback, period, category, opportunity) VALUES (?, ?, ?, ?, ?)');
+  for (const row of demoRates) await rate(...row);
 }

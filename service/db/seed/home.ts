@@ -1,4 +1,5 @@
-import type { Db } from '../connection.ts';
+import type { Queries as Db } from '../database.ts';
+import { statement } from './statement.ts';
 import { avatar, brandColours, campaignSlide } from './artwork.ts';
 import type { PictureSpec } from './pictures.ts';
 
@@ -22,10 +23,10 @@ export function homePictures(): PictureSpec[] {
   ];
 }
 
-export function seedHome(db: Db): void {
-  const slide = db.prepare('INSERT INTO slides (position, banner_name, link) VALUES (?, ?, ?)');
-  slides.forEach((s, i) => slide.run(i, s.name, s.link));
-  const winner = db.prepare('INSERT INTO winners (position, image, name, prize) VALUES (?, ?, ?, ?)');
-  winners.forEach((w, i) => winner.run(i, w.image, w.name, w.prize));
-  db.prepare("INSERT INTO app_version (id, version, status) VALUES (1, '3.2.6', '0')").run();
+export async function seedHome(db: Db): Promise<void> {
+  const slide = statement(db, 'INSERT INTO slides (position, banner_name, link) VALUES (?, ?, ?)');
+  for (const [i, s] of slides.entries()) await slide(i, s.name, s.link);
+  const winner = statement(db, 'INSERT INTO winners (position, image, name, prize) VALUES (?, ?, ?, ?)');
+  for (const [i, w] of winners.entries()) await winner(i, w.image, w.name, w.prize);
+  await db.run("INSERT INTO app_version (id, version, status) VALUES (1, '3.2.6', '0')");
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../connection.ts';
+import { hashPassword } from '../../lib/password.ts';
+import { statement } from './statement.ts';
 import { seedAccount } from './account.ts';
 import { cataloguePictures, seedCatalogue } from './catalogue.ts';
 import { seedConsole } from './console.ts';
@@ -17,23 +19,28 @@ export function demoPictureSpecs(): PictureSpec[] {
   return [...homePictures(), ...cataloguePictures()];
 }
 
+/** The demo lands in one transaction: a database that holds this picture holds all of it. */
+const SEED_MARK = "SELECT 1 FROM pictures WHERE folder = 'assets/images' AND name = 'logo.svg'";
+
 /** Fills a new database with the demo data; a database that already has some is left alone. */
 export async function seedDemo(db: Db, now = new Date()): Promise<void> {
-  const seeded = () => db.prepare("SELECT 1 FROM pictures WHERE folder = 'assets/images' AND name = 'logo.svg'").get();
-  if (seeded()) return;
+  if (await db.value(SEED_MARK)) return;
   const pictures = await renderPictures(demoPictureSpecs());
   const byAddress = new Map(pictures.map((picture) => [`${picture.folder}/${picture.name}`, picture]));
-  db.transaction(() => {
-    if (seeded()) return;
-    const picture = db.prepare('INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)');
-    picture.run('assets/images', 'logo.svg', SVG, logoSvg);
-    for (const { folder, name, contentType, body } of pictures) picture.run(folder, name, contentType, body);
-    seedMembers(db, demoPassword(), now);
-    seedHome(db);
-    seedAccount(db);
-    seedSpin(db, now);
-    seedCatalogue(db, byAddress);
-    seedEarnings(db, now);
-    seedConsole(db, demoPassword());
-  })();
+  const passwordHash = await hashPassword(demoPassword());
+  // Instances starting together on one new database: the first seeds it, the others find it seeded.
+  await db.transaction(async (tx) => {
+    await tx.lockSubject('seed');
+    if (await tx.value(SEED_MARK)) return;
+    const picture = statement(tx, 'INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)');
+    await picture('assets/images', 'logo.svg', SVG, Buffer.from(logoSvg));
+    for (const { folder, name, contentType, body } of pictures) await picture(folder, name, contentType, body);
+    await seedMembers(tx, passwordHash, now);
+    await seedHome(tx);
+    await seedAccount(tx);
+    await seedSpin(tx, now);
+    await seedCatalogue(tx, byAddress);
+    await seedEarnings(tx, now);
+    await seedConsole(tx, demoPassword(), passwordHash);
+  });
 }

@@ -1,5 +1,5 @@
-import type { Db } from '../connection.ts';
-import { hashPassword } from '../../lib/password.ts';
+import type { Queries as Db } from '../database.ts';
+import { statement } from './statement.ts';
 import { moment } from './moments.ts';
 
 /** Demo members: login with the phone or the code, and the demo password. ORV1001 heads a team five levels deep, joined over eight months. `joined`: days ago, hour, minute. */
@@ -15,17 +15,17 @@ export const demoMembers = [
   { code: 'ORV1009', name: 'Neha Joshi', email: 'neha@demo.orvenzi.in', phone: '9800000009', state: 'Rajasthan', joined: [9, 12, 26], sponsor: null, address: '6 MI Road, Jaipur' },
 ] as const;
 
-export function seedMembers(db: Db, password: string, now: Date): void {
-  // One hash for all: every demo member has the same password.
-  const passwordHash = hashPassword(password);
-  const insert = db.prepare(
+/** `passwordHash`: one hash for all, since every demo member has the same password. */
+export async function seedMembers(db: Db, passwordHash: string, now: Date): Promise<void> {
+  const insert = statement(
+    db,
     'INSERT INTO members (code, name, email, phone, password_hash, state, address, sponsor_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT id FROM members WHERE code = ?), ?)',
   );
   for (const member of demoMembers) {
     const [daysAgo, hour, minute] = member.joined;
-    insert.run(member.code, member.name, member.email, member.phone, passwordHash, member.state, member.address, member.sponsor, moment(now, daysAgo, hour, minute));
+    await insert(member.code, member.name, member.email, member.phone, passwordHash, member.state, member.address, member.sponsor, moment(now, daysAgo, hour, minute));
   }
-  db.prepare(
+  await db.run(
     "INSERT INTO bank_accounts (member_id, holder, bank_name, account, ifsc, address, phone, remark) SELECT id, name, 'State Bank of India', '30012345678', 'SBIN0001234', '12 Marine Drive, Mumbai', phone, 'Savings' FROM members WHERE code = 'ORV1001'",
-  ).run();
+  );
 }

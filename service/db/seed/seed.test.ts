@@ -8,11 +8,11 @@ beforeAll(async () => void (service = await buildTestService({ seed: true })));
 afterAll(() => service.app.close());
 
 const get = async (url: string) => (await service.app.inject(url)).json() as Array<Record<string, string>>;
-const rows = (sql: string) => service.app.db.prepare(sql).all() as Array<Record<string, string | number | null>>;
+const rows = (sql: string) => service.app.db.all<Record<string, string | number | null>>(sql);
 
 describe('the demo data', () => {
   it('has members who joined over the past months, and a wallet whose rows differ in day and time', async () => {
-    const joined = rows('SELECT created_at FROM members').map((row) => String(row.created_at));
+    const joined = (await rows('SELECT created_at FROM members')).map((row) => String(row.created_at));
     const now = new Date().toISOString().replace('T', ' ');
     expect(new Set(joined.map((at) => at.slice(0, 10))).size).toBe(joined.length);
     expect(joined.every((at) => at < now)).toBe(true);
@@ -33,15 +33,15 @@ describe('the demo data', () => {
     expect(new Set(tiles.map((tile) => tile.payout)).size).toBeGreaterThan(8);
   });
 
-  it('gives products names, prices and descriptions of their own', () => {
-    const products = rows("SELECT name, actual_paise, description FROM products WHERE affiliate_code = ''");
+  it('gives products names, prices and descriptions of their own', async () => {
+    const products = await rows("SELECT name, actual_paise, description FROM products WHERE affiliate_code = ''");
     expect(new Set(products.map((p) => p.name)).size).toBe(products.length);
     expect(new Set(products.map((p) => p.description)).size).toBe(products.length);
     expect(new Set(products.map((p) => p.actual_paise)).size).toBeGreaterThan(products.length / 3);
   });
 
   it('gives every store with products a plain affiliate banner whose picture is a working WebP', async () => {
-    const fragments = rows("SELECT affiliate_code FROM products WHERE affiliate_code <> ''").map((row) => String(row.affiliate_code));
+    const fragments = (await rows("SELECT affiliate_code FROM products WHERE affiliate_code <> ''")).map((row) => String(row.affiliate_code));
     expect(fragments).toHaveLength(14);
     for (const fragment of fragments) {
       expect(fragment).not.toMatch(/<(?:script|iframe|form|input|button)|\son\w+=|javascript:|\.invalid/i);

@@ -1,5 +1,6 @@
 import { claimName, localDay } from '../../../src/shared/prize.ts';
-import type { Db } from '../connection.ts';
+import type { Queries as Db } from '../database.ts';
+import { statement } from './statement.ts';
 
 /** The wheel, clockwise from the top. One prize has no link, as the operators sometimes leave it. */
 export const demoSegments = [
@@ -21,13 +22,13 @@ const demoWins: ReadonlyArray<readonly [string, number, number]> = [
   ['ORV1003', 0, 1],
 ];
 
-export function seedSpin(db: Db, now = new Date()): void {
-  const segment = db.prepare('INSERT INTO spinner_segments (position, text, fill_style, coupon, link) VALUES (?, ?, ?, ?, ?)');
-  demoSegments.forEach(({ text, fillStyle, coupon, link }, position) => segment.run(position, text, fillStyle, coupon, link));
-  const win = db.prepare('INSERT INTO spinner_coupons (member_id, name, code, link, won_on) SELECT id, ?, ?, ?, ? FROM members WHERE code = ?');
+export async function seedSpin(db: Db, now = new Date()): Promise<void> {
+  const segment = statement(db, 'INSERT INTO spinner_segments (position, text, fill_style, coupon, link) VALUES (?, ?, ?, ?, ?)');
+  for (const [position, { text, fillStyle, coupon, link }] of demoSegments.entries()) await segment(position, text, fillStyle, coupon, link);
+  const win = statement(db, 'INSERT INTO spinner_coupons (member_id, name, code, link, won_on) SELECT id, ?, ?, ?, ? FROM members WHERE code = ?');
   for (const [member, index, daysAgo] of demoWins) {
     const { text, coupon, link } = demoSegments[index]!;
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);
-    win.run(claimName(text), coupon, link, localDay(day), member);
+    await win(claimName(text), coupon, link, localDay(day), member);
   }
 }

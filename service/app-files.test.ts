@@ -1,0 +1,29 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { build } from './app.ts';
+
+let root: string | undefined;
+afterEach(() => {
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+describe('the app’s own files', () => {
+  it('are kept for a year only when hashed, wherever the project sits', async () => {
+    // A project under a folder named `app`, as in many container images.
+    root = mkdtempSync(join(tmpdir(), 'orvenzi-files-'));
+    const dist = join(root, 'app', 'orvenzi', 'dist');
+    mkdirSync(join(dist, 'app'), { recursive: true });
+    mkdirSync(join(dist, 'img', 'app'), { recursive: true });
+    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'app/index-3f2a1b.js', 'img/app/logo.png']) writeFileSync(join(dist, file), 'x');
+    const app = await build({ database: ':memory:', distDir: dist, rateLimit: 0 });
+    const cacheOf = async (url: string) => (await app.inject(url)).headers['cache-control'];
+    expect(await cacheOf('/')).toBe('no-cache');
+    expect(await cacheOf('/sw.js')).toBe('no-cache');
+    expect(await cacheOf('/manifest.webmanifest')).toBe('no-cache');
+    expect(await cacheOf('/img/app/logo.png')).toBe('no-cache');
+    expect(await cacheOf('/app/index-3f2a1b.js')).toBe('public, max-age=31536000, immutable');
+    await app.close();
+  });
+});

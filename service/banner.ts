@@ -1,0 +1,18 @@
+import { demoMembers } from './db/seed/members.ts';
+import type { LogFormat } from './settings.ts';
+
+/** What a person who has just started the service needs first: where it is, how to log in, where the texts go. */
+export function banner(url: string, format: LogFormat): string {
+  const first = demoMembers[0];
+  const last = demoMembers.at(-1)!;
+  // A password the operator chose is theirs to know; only the built-in demo one is shown.
+  const password = process.env.DEMO_PASSWORD ? 'the one in DEMO_PASSWORD' : 'orvenzi-demo';
+  return [
+    `Orvenzi is running at ${url}`,
+    `  Demo logins: ${first.phone} to ${last.phone}, or ${first.code} to ${last.code}; password ${password}`,
+    '  Sign-up codes and new passwords are texted to the outbox: npm run operator -- outbox',
+    format === 'pretty' ? '  Requests are listed below (LOG_FORMAT=json for JSON lines). Ctrl-C stops.' : '',
+  ]
+    .filter(Boolean)
+    .join('\n');
+}

@@ -1,0 +1,86 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database, Queries, Transaction } from './database.ts';
+
+/** A file's statements, prepared once each. */
+function queriesOf(db: BetterSqlite3.Database): Queries {
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  const statement = (sql: string) => {
+    let found = prepared.get(sql);
+    if (!found) prepared.set(sql, (found = db.prepare(sql)));
+    return found;
+  };
+  const asRows = (sql: string, params: unknown[]) => statement(sql).raw(false).all(...params);
+  return {
+    all: async <T>(sql: string, ...params: unknown[]) => asRows(sql, params) as T[],
+    get: async <T>(sql: string, ...params: unknown[]) => statement(sql).raw(false).get(...params) as T | undefined,
+    value: async <T>(sql: string, ...params: unknown[]) => (statement(sql).raw(true).get(...params) as unknown[] | undefined)?.[0] as T | undefined,
+    column: async <T>(sql: string, ...params: unknown[]) => (statement(sql).raw(true).all(...params) as unknown[][]).map((row) => row[0] as T),
+    run: async (sql: string, ...params: unknown[]) => statement(sql).run(...params).changes,
+    exec: async (script: string) => void db.exec(script),
+  };
+}
+
+/**
+ * SQLite in one file with WAL and foreign keys. A transaction is
+ * `BEGIN IMMEDIATE`: it takes the file's write lock at once, so writers,
+ * in this process or another, take turns, and a member's lock is already
+ * held. One connection serves the process, so while a transaction is open
+ * every other statement waits for it to end rather than slip into it.
+ */
+/** The file's own handle, for code not yet written against `Database`. */
+const handles = new WeakMap<Database, BetterSqlite3.Database>();
+export const sqliteHandle = (db: Database) => handles.get(db);
+
+export function openSqlite(path: string): Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new BetterSqlite3(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const queries = queriesOf(db);
+  const tx: Transaction = { ...queries, lockMember: async () => {}, lockSubject: async () => {} };
+
+  let turn: Promise<unknown> = Promise.resolve();
+  let waiting = 0;
+  /** Runs at once when no transaction is open or waiting, else after them. */
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    if (waiting === 0) return work();
+    const result = turn.then(work);
+    turn = result.catch(() => undefined);
+    return result;
+  };
+  const outside = Object.fromEntries(
+    (Object.keys(queries) as Array<keyof Queries>).map((name) => [name, (...args: [string, ...unknown[]]) => inTurn(() => (queries[name] as (...a: unknown[]) => Promise<unknown>)(...args))]),
+  ) as unknown as Queries;
+
+  const database: Database = {
+    engine: 'sqlite',
+    ...outside,
+    transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+      waiting++;
+      const result = turn.then(async () => {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const value = await work(tx);
+          db.exec('COMMIT');
+          return value;
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        } finally {
+          waiting--;
+        }
+      });
+      turn = result.catch(() => undefined);
+      return result;
+    },
+    close: async () => {
+      await turn;
+      db.close();
+    },
+  };
+  handles.set(database, db);
+  return database;
+}

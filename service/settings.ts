@@ -1,0 +1,93 @@
+import { availableParallelism } from 'node:os';
+import { DEFAULT_RATE_LIMIT } from './limits.ts';
+
+/** How long a connection may take over each part of its life, in milliseconds. */
+export interface Timeouts {
+  /** From the first byte of a request to the end of its head. */
+  headersMs: number;
+  /** From the first byte of a request to the end of its body; also how long a connection may stay silent. */
+  requestMs: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveMs: number;
+  /** How long in-flight requests may take to finish once the service is told to stop. */
+  shutdownMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000, shutdownMs: 10_000 };
+
+/** Open connections at most, in all and from one address; far above what the app's members open, far below the process's file limit. */
+export const DEFAULT_MAX_CONNECTIONS = 4096;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
+
+/** Fastify's `trustProxy`: off, a number of proxies in front, or the addresses of the proxies. */
+export type TrustProxy = false | number | string[];
+
+export type LogFormat = 'json' | 'pretty';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  rateLimit: number;
+  timeouts: Timeouts;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  workers: number;
+  trustProxy: TrustProxy;
+  metrics: boolean;
+  /** Addresses (or IPv4/IPv6 ranges) besides loopback that may read `/metrics`. */
+  metricsAllow: string[];
+  logLevel: string;
+  logFormat: LogFormat;
+}
+
+type Env = Record<string, string | undefined>;
+
+function whole(env: Env, name: string, fallback: number, min = 0): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return value;
+}
+
+const list = (text: string) => text.split(',').map((item) => item.trim()).filter(Boolean);
+
+/** `TRUST_PROXY`: empty, 0 or false for none; a number of proxies; or a list of their addresses (ranges and `loopback` taken). */
+export function parseTrustProxy(text: string | undefined): TrustProxy {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === '0' || value.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (value.toLowerCase() === 'true') throw new Error('TRUST_PROXY must name the number of proxies or their addresses, not "true"');
+  return list(value);
+}
+
+/** The service's settings from the environment, each checked; a setting that makes no sense stops the start with its name. */
+export function readSettings(env: Env = process.env): Settings {
+  const timeouts: Timeouts = {
+    headersMs: whole(env, 'HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs, 1),
+    requestMs: whole(env, 'REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, 1),
+    keepAliveMs: whole(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_TIMEOUTS.keepAliveMs, 1),
+    shutdownMs: whole(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_TIMEOUTS.shutdownMs, 1),
+  };
+  if (timeouts.headersMs > timeouts.requestMs) throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  const workersText = env.WORKERS?.trim().toLowerCase();
+  const logFormat = env.LOG_FORMAT?.trim().toLowerCase() || 'json';
+  if (logFormat !== 'json' && logFormat !== 'pretty') throw new Error('LOG_FORMAT must be json or pretty');
+  return {
+    port: whole(env, 'PORT', 8080),
+    host: env.HOST?.trim() || '127.0.0.1',
+    // A postgres:// address in DATABASE_URL, else the SQLite file of DB_PATH.
+    dbPath: env.DATABASE_URL?.trim() || env.DB_PATH?.trim() || 'data/orvenzi.db',
+    rateLimit: whole(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT),
+    timeouts,
+    maxConnections: whole(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1),
+    maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, 0),
+    workers: workersText === 'auto' ? availableParallelism() : whole(env, 'WORKERS', 1, 1),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    metrics: env.METRICS?.trim() === '1',
+    metricsAllow: list(env.METRICS_ALLOW ?? ''),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logFormat,
+  };
+}
