@@ -231,7 +231,7 @@ async function main(): Promise<number> {
     console.log(renderTable(figures));
     console.log('');
     const service = loadValue(loads.service);
-    if (service) notes.push(`Service load: the service in a process of its own, RATE_LIMIT=0 (no refusals), LOG_LEVEL=warn; ${service.replyBytes} bytes a reply, ${service.errors} errors or non-2xx replies; bare route p99 ${amount(loadValue(loads.bare)?.p99Ms ?? NaN, 'ms')}.`);
+    if (service) notes.push(`Service load: the service in a process of its own, RATE_LIMIT=0 and MAX_CONNECTIONS_PER_ADDRESS=0 (no refusals), LOG_LEVEL=warn; ${service.replyBytes} bytes a reply, ${service.errors} errors or non-2xx replies; bare route p99 ${amount(loadValue(loads.bare)?.p99Ms ?? NaN, 'ms')}.`);
     if (fourWorkers && !(fourWorkers.processes && fourWorkers.processes >= 4)) notes.push('The service ignored WORKERS=4: that row is one process.');
     const misses = figures.filter((figure) => verdict(figure) === 'miss' && !calibrationRows.includes(figure)).map((figure) => figure.name);
     notes.push(misses.length ? `Missed: ${misses.join('; ')}.` : 'Every measured figure is within its budget.');
