@@ -60,7 +60,7 @@ export async function walletShown(browser: Browser, baseUrl: string, subject: Su
       samples.push(await replyToPaint(bench.page, { endpoint: 'wallet', ...subject.walletRows(rows) }, () => subject.showWallet(bench.page)));
       await settled(bench.page, 20_000);
     }
-    return measured(samples, 'no rows under section[data-screen="wallet"] table tbody');
+    return measured(samples, 'no records in section[data-screen="wallet"] .record-list');
   } finally {
     await bench.close();
   }

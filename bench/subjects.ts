@@ -33,7 +33,7 @@ export interface Subject {
 }
 
 const home = 'section[data-screen="home"]';
-const wallet = 'section[data-screen="wallet"] table tbody tr';
+const wallet = 'section[data-screen="wallet"] .record-list [role="listitem"]';
 
 export const app: Subject = {
   name: 'Orvenzi',

@@ -52,15 +52,18 @@ describe('the earnings road in Chromium', () => {
     expect(await form.getByLabel('Enter Trans Id').inputValue()).toBe('');
 
     await show(page, '#orderhistory', 'orderhistory');
-    const claimRow = visible(page).locator('tbody tr', { hasText: 'E2E-TN-1' });
+    const claimRow = visible(page).getByRole('listitem').filter({ hasText: 'E2E-TN-1' });
     await claimRow.waitFor();
-    expect(await claimRow.locator('td').allTextContents()).toEqual([expect.any(String), 'E2E-TN-1', 'TravelNest', 'Train & bus tickets', '1500.00', '75.00', 'Pending']);
+    expect(await claimRow.locator('dd').allTextContents()).toEqual([expect.any(String), 'E2E-TN-1', 'TravelNest', 'Train & bus tickets', '1500.00', '75.00', 'Pending']);
+    // A screen reader hears each value after its column head.
+    expect(await claimRow.ariaSnapshot()).toContain('- term: Company\n  - definition: TravelNest');
+    expect(await claimRow.ariaSnapshot()).toContain('- term: Status\n  - definition: Pending');
 
     expect(await operator('approve-claim', await pendingNumber('E2E-TN-1'))).toMatch(/approved/);
     await show(page, '#wallet', 'wallet');
-    const credit = visible(page).locator('tbody tr', { hasText: 'Cashback: TravelNest' }).first();
+    const credit = visible(page).getByRole('listitem').filter({ hasText: 'Cashback: TravelNest' }).first();
     await credit.waitFor();
-    expect((await credit.locator('td').allTextContents()).slice(1)).toEqual(['75.00', 'Credit', 'Cashback: TravelNest']);
+    expect((await credit.locator('dd').allTextContents()).slice(1)).toEqual(['75.00', 'Credit', 'Cashback: TravelNest']);
     await page.context().close();
   });
 
@@ -80,7 +83,7 @@ describe('the earnings road in Chromium', () => {
     await dashboard.getByRole('button', { name: 'Menu' }).click();
     await dashboard.getByRole('link', { name: 'Success Withdrawal' }).click();
     await expect.poll(() => shownScreen(page)).toBe('redeemsuccess');
-    const row = visible(page).locator('tbody tr', { hasText: '₹321.50' });
+    const row = visible(page).getByRole('listitem').filter({ hasText: '₹321.50' });
     await row.waitFor();
     const href = await row.getByRole('link', { name: 'Print' }).getAttribute('href');
     expect(href).toMatch(/^#print\?id=\d+$/);
@@ -95,23 +98,23 @@ describe('the earnings road in Chromium', () => {
     await show(page, '#tree', 'tree');
     const levels: string[] = [];
     for (const code of ['ORV1002', 'ORV1004', 'ORV1007']) {
-      const row = visible(page).locator('tbody tr', { hasText: code });
+      const row = visible(page).getByRole('listitem').filter({ hasText: code });
       await row.waitFor();
       await row.getByRole('link', { name: 'Next' }).click();
       await expect.poll(() => shownScreen(page)).not.toBe(levels.at(-1) ?? 'tree');
       levels.push((await shownScreen(page))!);
     }
     expect(levels).toEqual(['treenext', 'treenext1', 'treenext']);
-    await visible(page).locator('tbody tr', { hasText: 'ORV1008' }).waitFor();
+    await visible(page).getByRole('listitem').filter({ hasText: 'ORV1008' }).waitFor();
 
     await page.goBack();
     await expect.poll(() => shownScreen(page)).toBe('treenext1');
-    await visible(page).locator('tbody tr', { hasText: 'ORV1007' }).waitFor();
+    await visible(page).getByRole('listitem').filter({ hasText: 'ORV1007' }).waitFor();
     await visible(page).locator('a.bar-back').click();
     await expect.poll(() => shownScreen(page)).toBe('tree');
-    await visible(page).locator('tbody tr', { hasText: 'ORV1003' }).waitFor();
+    await visible(page).getByRole('listitem').filter({ hasText: 'ORV1003' }).waitFor();
 
-    // The table scrolls inside its box on a narrow phone; the page itself does not.
+    // The records wrap to a narrow phone's width; the page never scrolls sideways.
     await page.setViewportSize({ width: 320, height: 640 });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
     await page.context().close();

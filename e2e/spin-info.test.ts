@@ -53,14 +53,14 @@ describe('spin and win, and the contact form, in Chromium', () => {
     await claimed.getByRole('button', { name: 'ok' }).click();
 
     const coupons = screenOf(page, 'spinner_redeem_page');
-    const newRow = coupons.locator('tbody tr', { hasText: claimName(prize) }).filter({ hasText: localDay(new Date()) });
+    const newRow = coupons.getByRole('listitem').filter({ hasText: claimName(prize) }).filter({ hasText: localDay(new Date()) });
     // The list and the claim are sent together; a list answered first shows the coupon from its next showing.
     if ((await newRow.count()) === 0) {
       await followFragment(page, '#home');
       await followFragment(page, '#spinner_redeem_page');
     }
     await newRow.first().waitFor();
-    expect(await coupons.locator('tbody tr').count()).toBeGreaterThanOrEqual(2);
+    expect(await coupons.getByRole('listitem').count()).toBeGreaterThanOrEqual(2);
 
     await followFragment(page, '#spinnerpage');
     await wheelScreen.getByText('Already Spin').waitFor();

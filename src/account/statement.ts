@@ -6,7 +6,8 @@ import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 
 /** A bold label followed by the value, or by other nodes. */
-const line = (label: string, ...value: Array<Node | string>) => el('p', { class: 'statement-line' }, el('b', { text: label }), ' ', ...value);
+const line = (label: string, ...value: Array<Node | string>) =>
+  el('p', { class: 'statement-line' }, el('b', { text: label }), ' ', el('span', { class: 'statement-value' }, ...value));
 const head = (text: string) => el('p', { class: 'statement-head', text });
 
 function billingBlock(record: ReplyRecord): Node {
@@ -46,7 +47,7 @@ function summaryBlock(record: ReplyRecord): Node {
     line('Sub Total :', field(record, 'amount')),
     line('TDS Deducted (1%):', field(record, 'amount1')),
     line('GST (18%) :', field(record, 'amount2')),
-    line('Net Amount:', el('span', { class: 'statement-rupee', text: '₹' }), field(record, 'amount3')),
+    el('div', { class: 'statement-net' }, line('Net Amount:', el('span', { class: 'statement-rupee', text: '₹' }), field(record, 'amount3'))),
   );
 }
 

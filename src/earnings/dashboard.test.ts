@@ -22,6 +22,7 @@ describe('dashboard', () => {
     expect(detailLinks(screen()).slice(0, 4)).toEqual(['#wallet', '#inbox', '#shoppinghistory?id=ORV1001', '#redeem']);
     expect(balance(screen())).toBe('₹\u00a020.5');
     expect(screen().querySelector('.dash-balance')!.getAttribute('href')).toBe('#wallet');
+    expect(screen().querySelector('.dash-balance')!.getAttribute('aria-label')).toBe('Wallet balance ₹\u00a020.5');
   });
 
   it('empties the panels on an empty reply and keeps the header figure', async () => {
@@ -63,6 +64,9 @@ describe('dashboard', () => {
       ['Help', '#dashboardhelp'],
     ]);
     const toggle = screen().querySelector<HTMLButtonElement>('button.dash-menu-button')!;
+    // The menu button and every entry draw an icon; no glyph stands in for one.
+    expect([toggle.textContent, toggle.getAttribute('aria-label'), toggle.querySelectorAll('svg').length]).toEqual(['', 'Menu', 1]);
+    expect([...menu.querySelectorAll('a')].every((a) => a.querySelector('svg[aria-hidden="true"]'))).toBe(true);
     await tap(toggle);
     expect(screen().classList.contains('menu-open')).toBe(true);
     expect(toggle.getAttribute('aria-expanded')).toBe('true');

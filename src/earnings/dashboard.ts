@@ -5,52 +5,44 @@ import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
+import { icon } from '../shell/icons.ts';
+import type { IconName } from '../shell/icons.ts';
 import bannerUrl from './img/dashboard-banner.svg';
 import logoUrl from './img/orvenzi-logo.svg';
 
-/** The side menu's twelve entries, in order; the targets that carry the member are built when shown. */
-function menuEntries(userid: string): Array<[caption: string, href: string]> {
+/** The side menu's twelve entries, in order, with their icons; the targets that carry the member are built when shown. */
+function menuEntries(userid: string): Array<[caption: string, href: string, picture: IconName]> {
   return [
-    ['Profile', link('profile', { userid })],
-    ['Cashback', '#cashback'],
-    ['Share & Earn', '#share'],
-    ['Order History', '#orderhistory'],
-    ['Add Bank', '#bankpage'],
-    ['Wallet', '#wallet'],
-    ['Success Withdrawal', '#redeemsuccess'],
-    ['Redeem', '#redeem'],
-    ['Gift', '#gift'],
-    ['Inbox', '#inbox'],
-    ['Team', '#tree'],
-    ['Help', '#dashboardhelp'],
+    ['Profile', link('profile', { userid }), 'user'],
+    ['Cashback', '#cashback', 'receipt'],
+    ['Share & Earn', '#share', 'share'],
+    ['Order History', '#orderhistory', 'history'],
+    ['Add Bank', '#bankpage', 'building-bank'],
+    ['Wallet', '#wallet', 'wallet'],
+    ['Success Withdrawal', '#redeemsuccess', 'circle-check'],
+    ['Redeem', '#redeem', 'cash-banknote'],
+    ['Gift', '#gift', 'gift'],
+    ['Inbox', '#inbox', 'inbox'],
+    ['Team', '#tree', 'users'],
+    ['Help', '#dashboardhelp', 'help-circle'],
   ];
 }
 
-/** Outline icons of the panels, drawn in the text colour so that they follow the theme. */
-const icons = {
-  list: 'M4 6h16M4 12h16M4 18h16',
-  envelope: 'M3 6h18v12H3zM3 6l9 7 9-7',
-  cart: 'M2 4h3l2.5 11h11L21 8H6.2M9 20h.01M17 20h.01',
-  rupee: 'M6 4h12M6 9h12M9 4c6 0 6 10 0 10H7l8 7',
-};
+const menuEntry = (caption: string, href: string, picture: IconName) =>
+  el('li', {}, appLink(href, {}, icon(picture), el('span', { text: caption })));
 
-function icon(path: string): SVGSVGElement {
-  const svgNs = 'http://www.w3.org/2000/svg';
-  const svg = document.createElementNS(svgNs, 'svg');
-  for (const [name, value] of Object.entries({ viewBox: '0 0 24 24', width: '28', height: '28', class: 'dash-panel-icon', 'aria-hidden': 'true' })) svg.setAttribute(name, value);
-  const shape = document.createElementNS(svgNs, 'path');
-  for (const [name, value] of Object.entries({ d: path, fill: 'none', stroke: 'currentColor', 'stroke-width': '2', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' })) shape.setAttribute(name, value);
-  svg.append(shape);
-  return svg;
-}
-
-function panel(path: string, heading: string, href: string): HTMLElement {
+/**
+ * A panel: its icon, its heading and its "View Detail" link, whose target
+ * covers the whole card. The wallet's heading puts the balance on a line of
+ * its own, large; the heading's text stays "Wallet Rs. " and the figure.
+ */
+function panel(picture: IconName, heading: string | [label: string, figure: string], href: string, className = ''): HTMLElement {
+  const title = typeof heading === 'string' ? el('h2', { text: heading }) : el('h2', {}, el('span', { class: 'dash-label', text: heading[0] }), el('span', { class: 'dash-figure', text: heading[1] }));
   return el(
     'article',
-    { class: 'dash-panel' },
-    icon(path),
-    el('h2', { text: heading }),
-    appLink(href, { text: 'View Detail' }),
+    { class: `dash-panel ${className}`.trim() },
+    el('span', { class: 'dash-panel-icon' }, icon(picture)),
+    el('div', { class: 'dash-panel-text' }, title, appLink(href, { class: 'dash-detail' }, el('span', { text: 'View Detail' }), icon('chevron-right'))),
   );
 }
 
@@ -61,6 +53,7 @@ export function registerDashboard(app: App): void {
   const panels = el('div', { class: 'dash-panels' });
   let root: HTMLElement | null = null;
   let toggle: HTMLButtonElement | null = null;
+  let balanceLink: HTMLAnchorElement | null = null;
 
   const setMenu = (open: boolean) => {
     root?.classList.toggle('menu-open', open);
@@ -69,18 +62,20 @@ export function registerDashboard(app: App): void {
 
   app.router.on('dashboard', 'created', (screen) => {
     root = screen.root;
-    toggle = button('☰', () => setMenu(!root?.classList.contains('menu-open')), {
+    toggle = button('', () => setMenu(!root?.classList.contains('menu-open')), {
       class: 'dash-menu-button',
       attrs: { 'aria-label': 'Menu', 'aria-controls': 'dashboard-menu', 'aria-expanded': 'false' },
     });
+    toggle.append(icon('menu-2'));
     screen.header.prepend(toggle);
-    screen.header.append(appLink('#wallet', { class: 'dash-balance', attrs: { 'aria-label': 'Wallet balance' } }, '₹\u00a0', balance));
+    balanceLink = appLink('#wallet', { class: 'dash-balance', attrs: { 'aria-label': 'Wallet balance' } }, '₹\u00a0', balance);
+    screen.header.append(balanceLink);
     const menu = el(
       'nav',
       { class: 'dash-menu', attrs: { id: 'dashboard-menu', 'aria-label': 'Dashboard menu' } },
       el('img', { class: 'dash-logo', attrs: { src: logoUrl, alt: 'Orvenzi' } }),
       greeting,
-      el('ul', { class: 'dash-menu-entries' }, el('li', {}, appLink('#home', { text: 'Home' }))),
+      el('ul', { class: 'dash-menu-entries' }, menuEntry('Home', '#home', 'home')),
       entries,
     );
     // Any entry taken, or a tap on the pushed-aside screen, closes the menu.
@@ -90,7 +85,7 @@ export function registerDashboard(app: App): void {
     screen.content.addEventListener('click', () => setMenu(false));
     screen.root.append(menu);
     screen.content.append(
-      el('img', { class: 'dash-banner', attrs: { src: bannerUrl, alt: 'Shop, earn cashback and repeat' } }),
+      el('img', { class: 'dash-banner', attrs: { src: bannerUrl, alt: 'Shop, earn cashback and repeat', width: '800', height: '200' } }),
       panels,
       appLink('#trips', { class: 'dash-trips', text: 'Shopping Trips' }),
     );
@@ -101,7 +96,7 @@ export function registerDashboard(app: App): void {
     if (app.session.isSignedIn()) {
       const userid = sessionText(app.session, 'userid');
       greeting.textContent = `Welcome  ${sessionText(app.session, 'username')}`;
-      entries.replaceChildren(...menuEntries(userid).map(([caption, href]) => el('li', {}, appLink(href, { text: caption }))));
+      entries.replaceChildren(...menuEntries(userid).map((entry) => menuEntry(...entry)));
     }
     standardLoad(app, {
       text: 'Loading..',
@@ -111,12 +106,14 @@ export function registerDashboard(app: App): void {
       row: (record: ReplyRecord) => {
         const figure = field(record, 'balance');
         balance.textContent = figure;
+        // The name says what the figure is and holds the figure as it reads on screen.
+        balanceLink?.setAttribute('aria-label', `Wallet balance ₹\u00a0${figure}`);
         const set = document.createDocumentFragment();
         set.append(
-          panel(icons.list, `Wallet Rs. ${figure}`, '#wallet'),
-          panel(icons.envelope, `Inbox ${field(record, 'all')} / ${field(record, 'new')}`, '#inbox'),
-          panel(icons.cart, 'Total Shopping', link('shoppinghistory', { id: sessionText(app.session, 'userid') })),
-          panel(icons.rupee, 'Total Redeem', '#redeem'),
+          panel('wallet', ['Wallet Rs. ', figure], '#wallet', 'dash-wallet'),
+          panel('mail', `Inbox ${field(record, 'all')} / ${field(record, 'new')}`, '#inbox'),
+          panel('shopping-bag', 'Total Shopping', link('shoppinghistory', { id: sessionText(app.session, 'userid') })),
+          panel('currency-rupee', 'Total Redeem', '#redeem'),
         );
         return set;
       },

@@ -52,7 +52,7 @@ export function registerDashboardHelp(app: App): void {
       el('article', { class: 'help-card help-card-lead' }, el('h2', { text: 'How to use it' })),
       el(
         'ol',
-        { class: 'help-cards' },
+        { class: 'help-cards', attrs: { role: 'list' } },
         ...cards.map(([title, points]) =>
           el('li', { class: 'help-card' }, el('h3', { text: title }), el('ul', {}, ...points.map((point) => el('li', { text: point })))),
         ),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earningsApp, indicatorUp, member, tableTexts } from '../testing/earnings.ts';
+import { emptyLine, earningsApp, indicatorUp, member, recordLabels, recordTexts } from '../testing/earnings.ts';
 
 const order = (status: unknown) => ({ date: 'd', tranid: 't', affilate: 'c', pname: 'p', amount: '10.00', amount_cashback: '0.50', status });
 
@@ -9,16 +9,19 @@ describe('order history', () => {
     app.router.follow('#orderhistory');
     expect(platform.last('orderhistory').pairs).toEqual([['id', member.userid]]);
     await platform.last('orderhistory').reply([order('P'), order('A'), order('D'), order('')]);
-    expect(tableTexts(screen()).map((row) => row.at(-1))).toEqual(['Pending', 'Approve', 'Approve', 'Approve']);
-    expect(tableTexts(screen())[0]).toEqual(['d', 't', 'c', 'p', '10.00', '0.50', 'Pending']);
+    expect(recordTexts(screen()).map((row) => row.at(-1))).toEqual(['Pending', 'Approve', 'Approve', 'Approve']);
+    expect(recordTexts(screen())[0]).toEqual(['d', 't', 'c', 'p', '10.00', '0.50', 'Pending']);
+    expect(recordLabels(screen())[0]).toEqual(['Date', 'Transaction Id', 'Company', 'Product', 'Amount', 'Cashback', 'Status']);
+    expect([...screen().querySelectorAll('.look-chip .chip')].map((chip) => chip.className)).toEqual(['chip chip-warning', ...Array(3).fill('chip chip-success')]);
   });
 
   it('shows "No Data Available" for the status "0" record', async () => {
     const { app, platform, screen } = earningsApp();
     app.router.follow('#orderhistory');
     await platform.last('orderhistory').reply([{ status: '0' }]);
-    expect(tableTexts(screen())).toEqual([['No Data Available']]);
-    expect(screen().querySelector('tbody td')!.getAttribute('colspan')).toBe('7');
+    expect(recordTexts(screen())).toEqual([['No Data Available']]);
+    expect(recordLabels(screen())).toEqual([[]]);
+    expect(emptyLine(screen())).toBeNull();
   });
 });
 
@@ -28,10 +31,10 @@ describe('shopping history', () => {
     app.router.follow('#shoppinghistory?id=ORV1004');
     expect(platform.last('shoppinghistory').pairs).toEqual([['id', 'ORV1004']]);
     await platform.last('shoppinghistory').reply([order('P'), order('A')]);
-    expect(tableTexts(screen()).map((row) => row.at(-1))).toEqual(['Pending', 'Approve']);
+    expect(recordTexts(screen()).map((row) => row.at(-1))).toEqual(['Pending', 'Approve']);
     app.router.follow('#shoppinghistory?id=ORV1009');
     await platform.last('shoppinghistory').reply([{ status1: '0' }]);
-    expect(tableTexts(screen())).toEqual([['No Data Available']]);
+    expect(recordTexts(screen())).toEqual([['No Data Available']]);
     expect(screen().querySelector('a.bar-back')!.getAttribute('href')).toBe('#dashboard');
   });
 
@@ -42,7 +45,7 @@ describe('shopping history', () => {
     app.router.follow('#shoppinghistory');
     expect(platform.sent('shoppinghistory')).toHaveLength(1);
     expect(indicatorUp(host)).toBe(false);
-    expect(tableTexts(screen())).toHaveLength(1);
+    expect(recordTexts(screen())).toHaveLength(1);
   });
 });
 
@@ -56,16 +59,17 @@ describe('inbox', () => {
       { credit_date: '01-05', qury: '<b>first</b>' },
       { credit_date: '02-05', qury: 'second' },
     ]);
-    expect(tableTexts(screen())).toEqual([
+    expect(recordTexts(screen())).toEqual([
       ['1', '03-05', 'Third "quoted"\nline'],
       ['2', '01-05', '<b>first</b>'],
       ['3', '02-05', 'second'],
     ]);
-    expect(screen().querySelector('tbody b')).toBeNull();
+    expect(recordLabels(screen())[0]).toEqual(['Sr No.', 'Date', 'Message']);
+    expect(screen().querySelector('[role="listitem"] b')).toBeNull();
     app.router.follow('#home');
     app.router.follow('#inbox');
     await platform.last('inbox').reply([]);
-    expect(tableTexts(screen())).toEqual([]);
-    expect([...screen().querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Sr No.', 'Date', 'Message']);
+    expect(recordTexts(screen())).toEqual([]);
+    expect(emptyLine(screen())).toBe('No messages yet. Notes from the Orvenzi team arrive here.');
   });
 });

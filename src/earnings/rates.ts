@@ -1,7 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { el } from '../shell/dom.ts';
 import { field } from '../shell/records.ts';
-import { dataTable, loadTable, tableRow } from './table.ts';
+import { loadRecords, recordItem, recordList } from './record-list.ts';
 
 const points = [
   'Orvenzi Mart: 10 % direct cashback on every purchase, paid within 10-15 days. Opportunity: BO.',
@@ -15,36 +15,36 @@ const points = [
 
 const rules = ['1. CASH BACK OFFER WILL BE ACTIVATED ONLY AFTER PURCHASING OF 5000/-', '2. MINIMUM ACCOUNT BALANCE FOR CASHBACK ---> 500/-'];
 
+/** A fixed text whose arrows and ranges ("--->", "10-15") never break at their hyphens. */
+function unbroken<K extends 'li' | 'p'>(tag: K, text: string): HTMLElementTagNameMap[K] {
+  const node = el(tag);
+  for (const part of text.split(/(\S*-\S*)/)) if (part) node.append(part.includes('-') ? el('span', { class: 'unbroken', text: part }) : part);
+  return node;
+}
+
 const columns = ['id', 'Name', 'Cashback', 'Period', 'Category', 'Opportunity'];
 
 export function registerRates(app: App): void {
-  const table = dataTable(
-    [
-      ['S.No', '3.5em'],
-      ['Company Name', '8em'],
-      ['Cashback on Total Purchase', '7em'],
-      ['Amount Credited Time Period', '7em'],
-      ['Category', '7em'],
-      ['Business Opportunity', 'minmax(6em, 1fr)'],
-    ],
+  const list = recordList(
     'Cashback rates',
-    'small-table',
+    [['S.No'], ['Company Name', 'main'], ['Cashback on Total Purchase', 'reward'], ['Amount Credited Time Period'], ['Category'], ['Business Opportunity', 'code']],
+    { empty: ['No cashback rates to show right now.', 'percentage'] },
   );
   app.router.on('cd', 'created', (screen) => {
     screen.content.append(
       el('h2', { text: 'Cashback Detail' }),
-      el('ol', { class: 'framed' }, ...points.map((point) => el('li', { text: point }))),
+      el('ol', { class: 'framed' }, ...points.map((point) => unbroken('li', point))),
       el('h2', { text: 'Things to Remember :-' }),
-      el('div', { class: 'framed' }, ...rules.map((rule) => el('p', { text: rule }))),
-      table.box,
+      el('div', { class: 'framed' }, ...rules.map((rule) => unbroken('p', rule))),
+      list.box,
     );
   });
   app.router.on('cd', 'shown', () =>
-    loadTable(app, table, {
+    loadRecords(app, list, {
       text: 'Loading...',
       endpoint: 'cd',
       values: {},
-      row: (record) => tableRow(...columns.map((name) => field(record, name))),
+      row: (record) => recordItem(list, ...columns.map((name) => field(record, name))),
     }),
   );
 }

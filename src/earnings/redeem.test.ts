@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dialogTexts, earningsApp, indicatorUp, tableTexts } from '../testing/earnings.ts';
+import { dialogTexts, earningsApp, indicatorUp, recordLabels, recordTexts } from '../testing/earnings.ts';
 
 async function redeemScreen(bankReply: unknown[]) {
   const test = earningsApp();
@@ -99,8 +99,9 @@ describe('success withdrawals', () => {
     app.router.follow('#redeemsuccess');
     expect(platform.last('redeemsuccess').pairs).toEqual([['id', 'ORV1001']]);
     await platform.last('redeemsuccess').reply([{ userid: 'ORV1001', name: 'Asha', phone: '98', amount: '1500.00', id: '7' }]);
-    expect(tableTexts(screen())).toEqual([['ORV1001', 'Asha', '98', '₹1500.00', 'Print']]);
-    expect(screen().querySelector('tbody a')!.getAttribute('href')).toBe('#print?id=7');
+    expect(recordTexts(screen())).toEqual([['ORV1001', 'Asha', '98', '₹1500.00', 'Print']]);
+    expect(recordLabels(screen())).toEqual([['Customer Id', 'Name', 'Phone', 'Amount', 'Action']]);
+    expect(screen().querySelector('[role="listitem"] a')!.getAttribute('href')).toBe('#print?id=7');
     expect(screen().querySelector('a.bar-back')!.getAttribute('href')).toBe('#dashboard');
   });
 
@@ -108,6 +109,6 @@ describe('success withdrawals', () => {
     const { app, platform, screen } = earningsApp();
     app.router.follow('#redeemsuccess');
     await platform.last('redeemsuccess').reply([{ status2: '0' }]);
-    expect(tableTexts(screen())).toEqual([['No Data Available']]);
+    expect(recordTexts(screen())).toEqual([['No Data Available']]);
   });
 });

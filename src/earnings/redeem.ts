@@ -5,7 +5,7 @@ import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { isBlank, notice, replyWord, requiredFieldsMissing, textField } from './forms.ts';
-import { dataTable, loadTable, noDataRow, tableRow } from './table.ts';
+import { loadRecords, noDataItem, recordItem, recordList } from './record-list.ts';
 
 const notes = [
   '1. Users can withdraw Cash through Bank Transfer.',
@@ -83,26 +83,18 @@ export function registerRedeem(app: App): void {
     }),
   );
 
-  const table = dataTable(
-    [
-      ['Customer Id', '6.5em'],
-      ['Name', '9em'],
-      ['Phone', '7em'],
-      ['Amount', '7em'],
-      ['Action', 'minmax(4em, 1fr)'],
-    ],
-    'Approved withdrawals',
-  );
-  app.router.on('redeemsuccess', 'created', (screen) => screen.content.append(table.box));
+  const list = recordList('Approved withdrawals', [['Customer Id', 'code'], ['Name', 'main'], ['Phone'], ['Amount', 'amount'], ['Action', 'actions']]);
+  app.router.on('redeemsuccess', 'created', (screen) => screen.content.append(list.box));
   app.router.on('redeemsuccess', 'shown', () =>
-    loadTable(app, table, {
+    loadRecords(app, list, {
       text: 'Loading...',
       endpoint: 'redeemsuccess',
       values: {},
       row: (record) =>
         field(record, 'status2') === '0'
-          ? noDataRow(5)
-          : tableRow(
+          ? noDataItem()
+          : recordItem(
+              list,
               field(record, 'userid'),
               field(record, 'name'),
               field(record, 'phone'),

@@ -1,5 +1,6 @@
 import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
+import { icon } from '../shell/icons.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { standardLoad } from '../shell/standard-load.ts';
@@ -11,12 +12,14 @@ function invitationBlock(app: App, record: ReplyRecord): Node {
   const invitation = `${field(record, 'message')} ${field(record, 'sharelink')}`;
   const box = el('textarea', { class: 'invitation', attrs: { rows: '5', cols: '30', 'aria-label': 'Your invitation' } });
   box.value = invitation;
+  const share = button('Share', () => app.share.share(invitation, SHARE_SUBJECT));
+  share.prepend(icon('share'));
   return el(
     'div',
     { class: 'share-block' },
     el('h2', { text: 'Share Your Profile' }),
     box,
-    button('Share', () => app.share.share(invitation, SHARE_SUBJECT)),
+    share,
   );
 }
 

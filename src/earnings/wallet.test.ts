@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earningsApp, member, tableTexts } from '../testing/earnings.ts';
+import { emptyLine, earningsApp, member, recordLabels, recordTexts } from '../testing/earnings.ts';
 
 describe('wallet', () => {
   it('asks with the stored record number and tells credits from debits by the debit field alone', async () => {
@@ -13,22 +13,31 @@ describe('wallet', () => {
       { credit_date: 'c', credit: '0', credit_by: 'c', debit_date: '04-05-2025', debit: '0.00', debit_by: 'Bank Transfer' },
       { credit_date: '', credit: '0', credit_by: '', debit_date: '05-05-2025', debit: '1500.00', debit_by: 'Gift: Voucher' },
     ]);
-    expect(tableTexts(screen())).toEqual([
+    expect(recordTexts(screen())).toEqual([
       ['01-05-2025', '250.00', 'Credit', 'Cashback: ShopKart'],
       ['02-05-2025', '0', 'Credit', 'Nobody'],
       ['03-05-2025', '10', 'Credit', 'Numbers'],
       ['04-05-2025', '0.00', 'Debit', 'Bank Transfer'],
       ['05-05-2025', '1500.00', 'Debit', 'Gift: Voucher'],
     ]);
-    expect([...screen().querySelectorAll('tbody td:nth-child(3)')].map((cell) => cell.className)).toEqual(['credit', 'credit', 'credit', 'debit', 'debit']);
+    expect([...screen().querySelectorAll('.look-chip .chip')].map((chip) => chip.className.replace('chip ', ''))).toEqual([
+      'chip-success', 'chip-success', 'chip-success', 'chip-danger', 'chip-danger',
+    ]);
+    expect(new Set(recordLabels(screen()).map((labels) => labels.join('|')))).toEqual(new Set(['Date|Amount|Credit/Debit|By']));
+    expect(emptyLine(screen())).toBeNull();
   });
 
-  it('keeps only the column heads for an empty wallet', async () => {
+  it('says so in a friendly line for an empty wallet, and takes the line away once entries come', async () => {
     const { app, platform, screen } = earningsApp();
     app.router.follow('#wallet');
     await platform.last('wallet').reply([]);
-    expect([...screen().querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Date', 'Amount', 'Credit/Debit', 'By']);
-    expect(tableTexts(screen())).toEqual([]);
+    expect(recordTexts(screen())).toEqual([]);
+    expect(emptyLine(screen())).toBe('No wallet entries yet. Cashback you earn shows here.');
+    app.router.follow('#home');
+    app.router.follow('#wallet');
+    await platform.last('wallet').reply([{ credit_date: 'd', credit: '1', credit_by: 'b', debit: '0' }]);
+    expect(recordTexts(screen())).toHaveLength(1);
+    expect(emptyLine(screen())).toBeNull();
   });
 });
 
@@ -69,15 +78,16 @@ describe('a long wallet', () => {
       app.router.follow('#wallet');
       const rows = Array.from({ length: 5000 }, (_, i) => ({ credit_date: `d${i}`, credit: `${i}.00`, credit_by: 'Cashback', debit_date: '', debit: '0', debit_by: '' }));
       await platform.last('wallet').reply(rows);
-      const bodies = screen().querySelectorAll('tbody');
-      expect(bodies).toHaveLength(100);
-      expect(screen().querySelectorAll('tbody tr')).toHaveLength(100);
-      expect(screen().querySelector('table')!.getAttribute('aria-rowcount')).toBe('5001');
-      blocks.scrollTo(bodies[99]!);
-      const last = [...bodies[99]!.querySelectorAll('tr')].map((tr) => tr.firstElementChild!.textContent);
-      expect(last).toEqual(Array.from({ length: 50 }, (_, i) => `d${4950 + i}`));
-      expect(bodies[99]!.hasAttribute('data-pending')).toBe(false);
-      expect(bodies[50]!.hasAttribute('data-pending')).toBe(true);
+      const bodies = screen().querySelectorAll('.record-block');
+      expect(bodies).toHaveLength(200);
+      expect(screen().querySelectorAll('[role="listitem"]')).toHaveLength(50);
+      blocks.scrollTo(bodies[199]!);
+      const last = [...bodies[199]!.querySelectorAll('[role="listitem"]')];
+      expect(last.map((item) => item.querySelector('dd')!.textContent)).toEqual(Array.from({ length: 25 }, (_, i) => `d${4975 + i}`));
+      // A screen reader counts the whole wallet, not the records built so far.
+      expect(last.map((item) => [item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')])[24]).toEqual(['5000', '5000']);
+      expect(bodies[199]!.hasAttribute('data-pending')).toBe(false);
+      expect(bodies[100]!.hasAttribute('data-pending')).toBe(true);
     } finally {
       blocks.restore();
     }

@@ -1,29 +1,31 @@
 import type { App } from '../shell/app.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { dataTable, loadTable, marked, tableRow } from './table.ts';
+import { chip, loadRecords, recordItem, recordList } from './record-list.ts';
+import type { RecordList } from './record-list.ts';
 
 /** "0" in `debit` (a number 0 alike) marks a credit; anything else, "0.00" included, is a debit. */
 export const isCredit = (record: ReplyRecord) => field(record, 'debit') === '0';
 
-export function walletRow(record: ReplyRecord): HTMLTableRowElement {
+export function walletRow(list: RecordList, record: ReplyRecord): HTMLElement {
   return isCredit(record)
-    ? tableRow(field(record, 'credit_date'), field(record, 'credit'), marked('Credit', 'credit'), field(record, 'credit_by'))
-    : tableRow(field(record, 'debit_date'), field(record, 'debit'), marked('Debit', 'debit'), field(record, 'debit_by'));
+    ? recordItem(list, field(record, 'credit_date'), field(record, 'credit'), chip('Credit', 'success'), field(record, 'credit_by'))
+    : recordItem(list, field(record, 'debit_date'), field(record, 'debit'), chip('Debit', 'danger'), field(record, 'debit_by'));
 }
 
 export function registerWallet(app: App): void {
-  const table = dataTable(
-    [
-      ['Date', '8.5em'],
-      ['Amount', '6.5em'],
-      ['Credit/Debit', '8.5em'],
-      ['By', 'minmax(10em, 1fr)'],
-    ],
+  const list = recordList(
     'Wallet entries',
+    [
+      ['Date'],
+      ['Amount', 'amount'],
+      ['Credit/Debit', 'chip'],
+      ['By', 'main'],
+    ],
+    { empty: ['No wallet entries yet. Cashback you earn shows here.', 'wallet'] },
   );
-  app.router.on('wallet', 'created', (screen) => screen.content.append(table.box));
+  app.router.on('wallet', 'created', (screen) => screen.content.append(list.box));
   app.router.on('wallet', 'shown', () =>
-    loadTable(app, table, { text: 'Loading...', endpoint: 'wallet', values: {}, row: walletRow }),
+    loadRecords(app, list, { text: 'Loading...', endpoint: 'wallet', values: {}, row: (record) => walletRow(list, record) }),
   );
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { emptyLine, recordLabels, recordTexts } from '../testing/earnings.ts';
 import { createTestApp } from '../testing/fakes.ts';
 import { register } from './index.ts';
 
 function couponApp() {
   const test = createTestApp({ register });
   test.app.session.set('userid', 'ORV1001');
-  const rows = () => [...test.screen().querySelectorAll('tbody tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent));
+  const rows = () => recordTexts(test.screen());
   return { ...test, rows };
 }
 
@@ -20,14 +21,13 @@ describe('spinner_redeem_page', () => {
       { status: '0', name: 'ignored' },
       { name: '<b>Free</b> Delivery', code: 'SHIPFREE', date: '05/03/2024 10:00', link: '' },
     ]);
-    expect([...screen().querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Name', 'Code', 'Date', 'Redeem']);
     expect(rows()).toEqual([
       ['Flat 10percent plus Gift and More', 'GIFT10', '2024-03-05', 'Redeem'],
       ['No Data Available'],
       ['<b>Free</b> Delivery', 'SHIPFREE', '05/03/2024 10:00', 'Redeem'],
     ]);
-    expect(screen().querySelector('tbody b')).toBeNull();
-    expect(screen().querySelector('tbody td[colspan]')!.getAttribute('colspan')).toBe('4');
+    expect(recordLabels(screen())).toEqual([['Name', 'Code', 'Date', 'Redeem'], [], ['Name', 'Code', 'Date', 'Redeem']]);
+    expect(screen().querySelector('[role="listitem"] b')).toBeNull();
   });
 
   it('opens a coupon link outside and stays; a link that is not http(s), or none, is not opened', async () => {
@@ -38,13 +38,13 @@ describe('spinner_redeem_page', () => {
       { name: 'B', code: 'B1', date: 'd', link: 'javascript:alert(1)' },
       { name: 'C', code: 'C1', date: 'd', link: '' },
     ]);
-    for (const redeem of screen().querySelectorAll('tbody button')) await tap(redeem);
+    for (const redeem of screen().querySelectorAll('[role="listitem"] button')) await tap(redeem);
     expect(platform.outside).toEqual(['https://offers.test/a?subid=1&x=%20']);
     expect(app.router.current()).toBe('spinner_redeem_page');
   });
 
-  it('empties the table for a reply without records and keeps the rows when the request fails', async () => {
-    const { app, platform, rows } = couponApp();
+  it('empties the list for a reply without records, saying nothing of it, and keeps the rows when the request fails', async () => {
+    const { app, platform, rows, screen } = couponApp();
     app.router.follow('#spinner_redeem_page');
     await platform.last('spinner_redeem_data').reply([{ status: '0' }]);
     expect(rows()).toEqual([['No Data Available']]);
@@ -56,5 +56,6 @@ describe('spinner_redeem_page', () => {
     app.router.follow('#spinner_redeem_page');
     await platform.last('spinner_redeem_data').reply([]);
     expect(rows()).toEqual([]);
+    expect(emptyLine(screen())).toBeNull();
   });
 });

@@ -10,9 +10,23 @@ export function earningsApp(session: Record<string, string | number> | null = me
   return createTestApp({ register, storage });
 }
 
-/** The texts of the shown screen's table body, row by row. */
-export function tableTexts(section: HTMLElement): string[][] {
-  return [...section.querySelectorAll('tbody tr')].map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent ?? ''));
+/** The values of the shown screen's records, record by record; a record without fields gives its one line. */
+export function recordTexts(section: HTMLElement): string[][] {
+  return [...section.querySelectorAll('[role="listitem"]')].map((item) => {
+    const values = [...item.querySelectorAll('dd')].map((value) => value.textContent ?? '');
+    return values.length ? values : [item.textContent ?? ''];
+  });
+}
+
+/** The labels of each record's values: the column heads, in order. */
+export function recordLabels(section: HTMLElement): string[][] {
+  return [...section.querySelectorAll('[role="listitem"]')].map((item) => [...item.querySelectorAll('dt')].map((label) => label.textContent ?? ''));
+}
+
+/** The friendly line of an empty list, while it shows: the sheet shows it only after a list left empty. */
+export function emptyLine(section: HTMLElement): string | null {
+  const line = section.querySelector<HTMLElement>('.empty-after-list');
+  return line && line.previousElementSibling?.childNodes.length === 0 ? line.textContent : null;
 }
 
 /** What an open dialog says: its title (absent in the plain form) and its message. */
