@@ -26,4 +26,16 @@ describe('the app’s own files', () => {
     expect(await cacheOf('/app/index-3f2a1b.js')).toBe('public, max-age=31536000, immutable');
     await app.close();
   });
+
+  it('give the console page a policy of its own, which lets nothing in from elsewhere and no one frame it', async () => {
+    root = mkdtempSync(join(tmpdir(), 'orvenzi-files-'));
+    mkdirSync(join(root, 'operator'), { recursive: true });
+    for (const file of ['index.html', 'operator/index.html']) writeFileSync(join(root, file), 'x');
+    const app = await build({ database: ':memory:', distDir: root, rateLimit: 0 });
+    const policy = (await app.inject('/operator/')).headers['content-security-policy'];
+    expect(String(policy).split('; ')).toEqual(expect.arrayContaining(["default-src 'none'", "script-src 'self'", "connect-src 'self'", "frame-ancestors 'none'"]));
+    expect(String(policy)).not.toMatch(/https:|\*|unsafe/);
+    expect((await app.inject('/')).headers['content-security-policy']).not.toBe(policy);
+    await app.close();
+  });
 });

@@ -49,7 +49,10 @@ describe('/metrics', () => {
     expect(line(body, 'orvenzi_claims_total{kind="cashback"}')).toBe('0');
     expect(line(body, 'orvenzi_postbacks_total{outcome="received"}')).toBe('3');
     expect(line(body, 'orvenzi_postbacks_total{outcome="credited"}')).toBe('1');
-    expect(Number(line(body, 'orvenzi_pending_requests{kind="withdrawal"}'))).toBeGreaterThanOrEqual(0);
+    const waiting = async (table: string) => Number(await app!.db.value(`SELECT COUNT(*) FROM ${table} WHERE status = 'pending'`));
+    const counted = await Promise.all(['cashback_claims', 'withdrawals', 'gift_requests'].map(waiting));
+    expect(counted[0]).toBeGreaterThan(0);
+    expect(['claim', 'withdrawal', 'gift'].map((kind) => Number(line(body, `orvenzi_pending_requests{kind="${kind}"}`)))).toEqual(counted);
     expect(Number(line(body, 'orvenzi_db_query_duration_seconds_count{operation="get"}'))).toBeGreaterThan(0);
     for (const name of ['nodejs_eventloop_lag_seconds', 'process_resident_memory_bytes', 'nodejs_heap_size_used_bytes']) expect(body).toContain(`\n${name} `);
   });

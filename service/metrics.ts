@@ -30,15 +30,17 @@ export function createMetrics(db: Db) {
   const claims = new Counter({ name: 'orvenzi_claims_total', help: 'Claims recorded: cashback claims and prize-wheel wins', labelNames: ['kind'], registers });
   const postbacks = new Counter({ name: 'orvenzi_postbacks_total', help: 'Postbacks of affiliate networks, received and credited', labelNames: ['outcome'], registers });
   // Every process reads the same rows, so across workers the figure is taken once, not added up.
-  const PENDING = "SELECT (SELECT COUNT(*) FROM withdrawals WHERE status = 'pending') AS withdrawals, (SELECT COUNT(*) FROM gift_requests WHERE status = 'pending') AS gifts";
+  const PENDING =
+    "SELECT (SELECT COUNT(*) FROM cashback_claims WHERE status = 'pending') AS claims, (SELECT COUNT(*) FROM withdrawals WHERE status = 'pending') AS withdrawals, (SELECT COUNT(*) FROM gift_requests WHERE status = 'pending') AS gifts";
   const pending = new Gauge({
     name: 'orvenzi_pending_requests',
-    help: 'Withdrawals and gift requests waiting for an operator',
+    help: 'Cashback claims, withdrawals and gift requests waiting for an operator',
     labelNames: ['kind'],
     aggregator: 'max',
     registers,
     async collect() {
-      const counts = (await db.get<{ withdrawals: number; gifts: number }>(PENDING))!;
+      const counts = (await db.get<{ claims: number; withdrawals: number; gifts: number }>(PENDING))!;
+      this.set({ kind: 'claim' }, counts.claims);
       this.set({ kind: 'withdrawal' }, counts.withdrawals);
       this.set({ kind: 'gift' }, counts.gifts);
     },

@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../lib/password.ts';
+import { build } from '../app.ts';
 import { buildTestService } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -80,6 +81,15 @@ describe('the console API', () => {
     expect(member.headers['access-control-allow-origin']).toBe('*');
   });
 
+  it('marks the cookie Secure when the console is reached over https through a trusted proxy', async () => {
+    const proxied = await build({ database: ':memory:', seed: true, rateLimit: 0, trustProxy: ['127.0.0.1'] });
+    const overHttps = await proxied.inject({ method: 'POST', url: '/operator/api/session', headers: { 'x-forwarded-proto': 'https' }, payload: { name: 'admin', password: 'orvenzi-demo' } });
+    expect(overHttps.cookies.find((c) => c.name === 'orvenzi_console')).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' });
+    await proxied.close();
+    const plain = (await signIn()).cookies.find((c) => c.name === 'orvenzi_console');
+    expect(plain?.secure).toBeFalsy();
+  });
+
   it('signs out idle consoles and refuses the old cookie after sign-out', async () => {
     const admin = await signedIn();
     expect((await call(admin, 'DELETE', '/session')).statusCode).toBe(200);
@@ -103,6 +113,14 @@ describe('the console API', () => {
       expect([url, (await call(staff, method, url, { name: 'X' })).statusCode]).toEqual([url, 403]);
     }
     expect((await call(staff, 'POST', '/messages', { to: 'ORV1001', text: 'Hello from staff' })).json()).toEqual({ sent: 1 });
+  });
+
+  it('writes to every member at once, each finding it in the inbox', async () => {
+    const staff = await signedIn('sam', 'staff-password-1');
+    const members = (await app.db.all<{ id: number }>('SELECT id FROM members')).map((row) => row.id);
+    expect(members.length).toBeGreaterThan(1);
+    expect((await call(staff, 'POST', '/messages', { to: 'all', text: 'Shop early this Diwali' })).json()).toEqual({ sent: members.length });
+    for (const id of members) expect([id, (await app.inject(`/api/inbox.php?id=${id}`)).body]).toEqual([id, expect.stringContaining('Shop early this Diwali')]);
   });
 });
 
@@ -181,6 +199,24 @@ describe('the catalogue from the console', () => {
     expect((await call(admin, 'POST', `/catalogue/stores/${added.key}/hidden`, { hidden: 'true' })).json()).toEqual({ done: true });
     expect((await tiles()).some((tile) => tile.Cat_Id === String(added.key))).toBe(false);
     expect((await app.inject(`/api/storecat.php?id=${added.key}`)).json()).toEqual([]);
+  });
+
+  it.each([
+    ['a slide', 'slides', 1, '/api/slider.php', 'festive-week.webp'],
+    ['a deal', 'deals', 1, '/api/offer.php', 'Up to 60% off on headphones at Circuit Bay'],
+    ['a headline', 'headlines', 1, '/api/headline.php', 'Double cashback on electronics till Sunday'],
+    ['a wheel segment', 'wheel', 1, '/api/spinner.php', 'ORVFLAT10'],
+    ['a subcategory', 'subcategories', 1, '/api/subcat.php?Cat_Id=3', '"Bags"'],
+    ['a product from its list', 'products', 2, '/api/products.php?Sub_Cata_Id=1', 'Canvas Tote Bag'],
+    ['a product from the search', 'products', 2, '/api/search.php?name=Canvas', 'Canvas Tote Bag'],
+  ])('takes %s out of the app’s reply once hidden, and back when shown again', async (_case, kind, id, url, text) => {
+    const admin = await signedIn();
+    const reply = async () => (await app.inject(url)).body;
+    expect(await reply()).toContain(text);
+    expect((await call(admin, 'POST', `/catalogue/${kind}/${id}/hidden`, { hidden: 'true' })).json()).toEqual({ done: true });
+    expect(await reply()).not.toContain(text);
+    await call(admin, 'POST', `/catalogue/${kind}/${id}/hidden`, { hidden: 'false' });
+    expect(await reply()).toContain(text);
   });
 
   it.each([

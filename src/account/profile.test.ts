@@ -55,6 +55,7 @@ describe('the profile', () => {
   it('sends the e-mail exactly as typed, blanks around it included', async () => {
     const t = await onProfile();
     t.type('Email', '  a@b.in ');
+    expect([t.input('Email').type, t.input('Email').inputMode]).toEqual(['text', 'email']);
     await t.tap(t.control('Update Profile'));
     expect(t.platform.last('editprofile').pairs).toContainEqual(['email', '  a@b.in ']);
   });

@@ -20,6 +20,18 @@ function formApp(screenId: 'contactus' | 'car' | 'ad') {
 
 const tricky = 'Price & offer: 50% off = a+b? #1\nSecond line  ';
 
+describe('the e-mail field of each form', () => {
+  it.each([
+    ['contactus', 'email1'],
+    ['car', 'email2'],
+    ['ad', 'email'],
+  ] as const)('on %s is a text field with the e-mail keyboard, which trims and rewrites nothing', (screenId, key) => {
+    const { control } = formApp(screenId);
+    const input = control(key) as HTMLInputElement;
+    expect([input.type, input.inputMode, input.getAttribute('autocapitalize')]).toEqual(['text', 'email', 'off']);
+  });
+});
+
 describe('the contact form', () => {
   it('has its labelled fields with their placeholders, and sends nothing when shown', async () => {
     const { screen, platform } = formApp('contactus');
