@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { consoleBuild } from './scripts/console-build.ts';
 import { contentPolicyMeta } from './scripts/content-policy.ts';
+import { precompress } from './scripts/precompress.ts';
 import { shellCache } from './scripts/shell-cache.ts';
 import { postgresBin } from './service/postgres-cluster.ts';
 
@@ -18,7 +19,7 @@ const engineFree = [
 if (postgresMissing) console.warn('PostgreSQL is not installed here: the service-pg tests are skipped (CI runs them).');
 
 export default defineConfig({
-  plugins: [contentPolicyMeta(), shellCache(), consoleBuild()],
+  plugins: [contentPolicyMeta(), shellCache(), consoleBuild(), precompress()],
   build: { outDir: 'dist', assetsDir: 'app', target: 'es2022', assetsInlineLimit: 0 },
   server: {
     host: '127.0.0.1',
@@ -35,7 +36,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', include: serviceTests, environment: 'node', testTimeout: 30_000 },
+        // The bench's own helpers run with the service's tests, once.
+        test: { name: 'service', include: [...serviceTests, 'bench/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
       },
       {
         extends: true,

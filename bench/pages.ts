@@ -41,9 +41,27 @@ function serveStatic(route: Route, pathname: string): Promise<void> {
 /** Replies the bench hands to the page in place of the service's, by endpoint name; changeable between runs. */
 export type Replies = Record<string, unknown>;
 
+/** A phone network as DevTools emulates it: `Network.emulateNetworkConditions`. */
+export interface NetworkConditions {
+  latencyMs: number;
+  downloadBytesPerSecond: number;
+  uploadBytesPerSecond: number;
+}
+
+/** A slow phone network, as Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbit/s down, 675 kbit/s up. */
+export const slowPhoneNetwork: NetworkConditions = { latencyMs: 150, downloadBytesPerSecond: (1638.4 * 1024) / 8, uploadBytesPerSecond: (675 * 1024) / 8 };
+
 export interface PageOptions {
   /** Replaces the service's replies; `newcat1` defaults to 60 stores in 14 groups. */
   replies?: Replies;
+  /**
+   * No reply is handed in: the service answers (the bench has given it its
+   * 60 stores). Replies handed in by the bench never cross the emulated
+   * network, so figures with a network need this.
+   */
+  serviceReplies?: boolean;
+  /** The network emulated for the page; none by default. */
+  network?: NetworkConditions;
   /** Watches for the first screen's first store tile from the start of the navigation. */
   startup?: { count: string; n: number; last: string; ready?: string };
   /** A signed-in member, for the member's screens. */
@@ -59,6 +77,8 @@ export interface BenchPage {
   page: Page;
   cdp: CDPSession;
   replies: Replies;
+  /** Closes the page and opens a new one in the same context, with the same slow-downs: a repeat start on the same phone. */
+  reopen(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -88,17 +108,41 @@ window.__vitals = {};
 for (const name of ['LCP', 'CLS', 'INP']) webVitals['on' + name]((m) => { window.__vitals[name] = m.value; }, { reportAllChanges: true, durationThreshold: 16 });`,
     });
   }
-  await context.route(/\/api\/\w+\.php/, (route) => {
-    const name = /\/api\/(\w+)\.php/.exec(new URL(route.request().url()).pathname)?.[1] ?? '';
-    if (!(name in replies)) return route.fallback();
-    return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(replies[name]) });
-  });
+  if (!options.serviceReplies) {
+    await context.route(/\/api\/\w+\.php/, (route) => {
+      const name = /\/api\/(\w+)\.php/.exec(new URL(route.request().url()).pathname)?.[1] ?? '';
+      if (!(name in replies)) return route.fallback();
+      return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(replies[name]) });
+    });
+  }
   await context.route(/\/bench\//, (route) => serveStatic(route, new URL(route.request().url()).pathname));
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  const cdp = await context.newCDPSession(page);
-  if (options.cpuSlowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-  return { context, page, cdp, replies, close: () => context.close() };
+  const open = async () => {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    const cdp = await context.newCDPSession(page);
+    if (options.cpuSlowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    if (options.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: options.network.latencyMs,
+        downloadThroughput: options.network.downloadBytesPerSecond,
+        uploadThroughput: options.network.uploadBytesPerSecond,
+      });
+    }
+    return { page, cdp };
+  };
+  const bench: BenchPage = {
+    context,
+    ...(await open()),
+    replies,
+    async reopen() {
+      await bench.page.close();
+      Object.assign(bench, await open());
+    },
+    close: () => context.close(),
+  };
+  return bench;
 }
 
 /** Waits until the page has no request open for two frames. */

@@ -4,6 +4,10 @@ export const groupCodes = ['Bran', 'Beau', 'Educ', 'Elec', 'Ente', 'Fash', 'Food
 const brands = ['Amazon', 'Flipkart', 'Myntra', 'Ajio', 'Nykaa', 'Croma', 'Tata Cliq', 'Lenskart', 'Pepperfry', 'Swiggy', 'Zomato', 'BigBasket', 'Udemy', 'Coursera', 'MakeMyTrip', 'Goibibo', 'FirstCry', 'Boat', 'Puma', 'Decathlon'];
 const words = ['Fashion', 'Mobiles', 'Flights', 'Hotels', 'Books', 'Shoes', 'Watches', 'Beauty', 'Grocery', 'Toys', 'Laptops', 'Furniture', 'Movies', 'Courses', 'Flowers', 'Insurance'];
 
+/** The bench's raster store pictures (see bench-data.ts), which the service answers with during a run. */
+export const STORE_PICTURES = 40;
+export const storePictureName = (i: number) => `bench-store-${i % STORE_PICTURES}.png`;
+
 export interface StoreRecord {
   Cat_Id: string;
   Cat_Name: string;
@@ -19,7 +23,7 @@ export function storesReply(count: number): Record<string, StoreRecord[]> {
     reply[code]!.push({
       Cat_Id: String(1000 + i),
       Cat_Name: `${brands[i % brands.length]} ${words[Math.floor(i / brands.length) % words.length]}`,
-      Cat_Image: `store-${i % 40}.svg`,
+      Cat_Image: storePictureName(i),
       payout: `${(i % 12) + 2}%`,
     });
   }

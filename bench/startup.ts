@@ -1,7 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
 import { openBenchPage, settled } from './pages.ts';
-import type { Subject } from './subjects.ts';
+import type { NetworkConditions } from './pages.ts';
+import type { Shown, Subject } from './subjects.ts';
 import { median } from './table.ts';
 
 /** Low-end phone stand-in for the start-up figures. */
@@ -44,34 +45,60 @@ export interface StartUp {
   inp: number | null;
 }
 
+export interface StartOptions {
+  runs: number;
+  /** The page's first tile, and the category tab tapped for the interaction figure (no Web Vitals without it). */
+  shown: Shown;
+  tab?: string;
+  network?: NetworkConditions;
+  /** Each measured start is the second on its phone: the first one's files, storage and kept replies are there. */
+  repeat?: boolean;
+}
+
+/** A repeat start needs the first start's kept catalogue written; the app writes it after the frame that shows the tiles. */
+const keptWritten = `(async () => {
+  for (let i = 0; i < 100 && localStorage.getItem('orvenzi-kept:catalogue') === null; i++) await new Promise((r) => setTimeout(r, 20));
+})()`;
+
 /**
- * Fresh loads with the CPU slowed: the first store tile's paint, and the
- * first screen's Core Web Vitals as the web-vitals library reports them, with
- * a tap on a category tab as the interaction.
+ * Fresh loads with the CPU slowed: the first store tile's paint, and (with a
+ * tab to tap, on first visits) the first screen's Core Web Vitals as the
+ * web-vitals library reports them, with a tap on a category tab as the
+ * interaction. The service answers (no reply is handed in), so that an
+ * emulated network applies to every request.
  */
-export async function startUp(browser: Browser, baseUrl: string, subject: Subject, runs: number): Promise<StartUp> {
+export async function startUp(browser: Browser, url: string, options: StartOptions): Promise<StartUp> {
   const tiles: Array<number | null> = [];
   const lcp: Array<number | null> = [];
   const cls: Array<number | null> = [];
   const inp: Array<number | null> = [];
-  for (let run = 0; run < runs; run++) {
-    const bench = await openBenchPage(browser, { startup: subject.firstTile, cpuSlowdown: CPU_SLOWDOWN, webVitals: true });
+  const vitals = options.tab !== undefined && !options.repeat;
+  for (let run = 0; run < options.runs; run++) {
+    const bench = await openBenchPage(browser, { startup: options.shown, cpuSlowdown: CPU_SLOWDOWN, webVitals: vitals, serviceReplies: true, network: options.network });
     try {
-      await bench.page.goto(baseUrl + subject.path);
+      if (options.repeat) {
+        await bench.page.goto(url);
+        await bench.page.evaluate('__bench.result(20000)');
+        await settled(bench.page);
+        await bench.page.evaluate(keptWritten);
+        await bench.reopen();
+      }
+      await bench.page.goto(url);
       const shown = (await bench.page.evaluate('__bench.result(20000)')) as { painted: number } | null;
       tiles.push(shown?.painted ?? null);
+      if (!vitals) continue;
       await settled(bench.page);
-      await bench.page.tap(subject.tab);
+      await bench.page.tap(options.tab!);
       await bench.page.waitForTimeout(500);
       // web-vitals reports its final values when the page is hidden.
-      const vitals = (await bench.page.evaluate(`(() => {
+      const reported = (await bench.page.evaluate(`(() => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
         document.dispatchEvent(new Event('visibilitychange'));
         return window.__vitals;
       })()`)) as Record<string, number | undefined>;
-      lcp.push(vitals.LCP ?? null);
-      cls.push(vitals.CLS ?? null);
-      inp.push(vitals.INP ?? null);
+      lcp.push(reported.LCP ?? null);
+      cls.push(reported.CLS ?? null);
+      inp.push(reported.INP ?? null);
     } finally {
       await bench.close();
     }

@@ -132,7 +132,8 @@ export async function build({
     },
   });
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });
+    // The build writes Brotli and gzip copies beside its text files; they go to browsers that take them.
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, preCompressed: true, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });
   }
   return app;
 }

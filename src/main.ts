@@ -3,8 +3,11 @@ import './styles/base.css';
 import { registerHome } from './catalogue/home.ts';
 import { createApp } from './shell/app.ts';
 import { readConfig } from './shell/config.ts';
+import { takeEarlyRequest, withEarlyReply } from './shell/early-reply.ts';
 import { showOfflineNotice } from './shell/offline-notice.ts';
 import { createPlatform } from './shell/platform/index.ts';
+import { withReachability } from './shell/reachability.ts';
+import { holdUntilFirstTiles } from './shell/start-gate.ts';
 import { registerStartup } from './shell/startup.ts';
 import { registerSpinAtStart } from './spin/start.ts';
 
@@ -12,10 +15,14 @@ import { registerSpinAtStart } from './spin/start.ts';
  * The start order: the platform (the native one loads the phone's storage
  * first), the shell, the handlers of the first screen, the start-up services,
  * then the router runs `appReady` and creates and shows `home`. The other
- * screen groups load on first use.
+ * screen groups load on first use. The page's start script has usually sent
+ * the catalogue request already; the first showing of `home` takes its reply,
+ * and the start's other requests wait until the first tiles are on screen.
  */
 async function start(): Promise<void> {
-  const platform = await createPlatform();
+  const phone = await createPlatform();
+  const early = takeEarlyRequest(window as unknown as Record<string, unknown>);
+  const platform = withReachability(phone, withEarlyReply(phone.transport, early));
   const host = document.getElementById('app');
   if (!host) throw new Error('the page has no #app element');
   const app = createApp({
@@ -31,6 +38,7 @@ async function start(): Promise<void> {
       member: () => import('./member/index.ts'),
     },
   });
+  holdUntilFirstTiles(app);
   registerHome(app);
   registerSpinAtStart(app);
   registerStartup(app);

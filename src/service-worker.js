@@ -1,7 +1,7 @@
 /*
  * The app's service worker. The app's own files and pictures come from the
  * cache, so that the app opens without a network; the service's replies are
- * never touched, so nothing the service says is kept on the phone.
+ * never touched here (the app keeps its own copy of the public catalogue).
  * The build writes the list of the app's files, their version and the
  * picture folders below.
  */

@@ -3,11 +3,14 @@ import type { App } from '../shell/app.ts';
 import { appLink, button, el, picture } from '../shell/dom.ts';
 import { icon } from '../shell/icons.ts';
 import { pictureAddress } from '../shell/config.ts';
+import { earlyCatalogueArrived } from '../shell/early-reply.ts';
 import { link } from '../shell/links.ts';
 import { registerMainMenu } from '../shell/menu.ts';
 import { field, recordsUnder } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { standardLoad } from '../shell/standard-load.ts';
+import { fillList, standardLoad } from '../shell/standard-load.ts';
+import type { ListLoad } from '../shell/standard-load.ts';
+import { afterFirstTiles, firstTilesShown } from '../shell/start-gate.ts';
 import { homeTabs } from '../shared/home-tabs.ts';
 import { FAVOURITES_PANE, factsOf, homeFavourites, withHeart } from '../member/home-favourites.ts';
 import type { HomeFavourites } from '../member/home-favourites.ts';
@@ -15,6 +18,9 @@ import { createCarousel } from './carousel.ts';
 import { storesEmptyLine } from './home-empty-pane.ts';
 import { homeSearchEntry } from './home-search-entry.ts';
 import type { Carousel } from './carousel.ts';
+import { keepReply, readKept } from './kept-replies.ts';
+import { guardOfflineTaps, indicatorDownWhenOffline } from './offline-taps.ts';
+import { appendNearViewFirst } from './tile-batches.ts';
 
 /** The category tabs in their order; each targets the pane of one group code. */
 export const categoryTabs: ReadonlyArray<readonly [label: string, code: string]> = homeTabs.map(({ label, code }) => [label, code]);
@@ -32,6 +38,8 @@ function groupsOf(reply: unknown): ReplyRecord[] {
 
 /** Tiles above this count are below the fold on a phone and load lazily. */
 const EAGER_TILES = 6;
+/** Tiles built for the first frame of a pane (four rows of three); the rest follow in the next. */
+const NEAR_VIEW_TILES = 12;
 
 interface HomeParts {
   slides: Carousel;
@@ -94,45 +102,65 @@ function build(app: App, content: HTMLElement): HomeParts {
   const tabList = el('div', { class: 'category-tablist', attrs: { role: 'tablist', 'aria-label': 'Categories' } }, ...parts.tabs);
   const tabs = el('div', { class: 'category-tabs' }, tabList, insurance);
   content.append(homeSearchEntry(), slides.root, tabs, storeArea, storesEmptyLine(), winners.root);
+  guardOfflineTaps(app, storeArea);
   return parts;
 }
 
-function loadCarousels(app: App, parts: HomeParts): void {
-  app.api.requestJson('slider', {}, (reply) => {
-    parts.slides.replace(
-      recordsUnder(reply, 'items').map((record, index) => {
-        const name = field(record, 'banner_name');
-        const address = field(record, 'link');
-        const slide = picture(pictureAddress(app.config, 'slides', name), name, { width: 412, height: 100, lazy: index > 0 });
-        if (address === '') return el('div', {}, slide);
-        const tap = button('', () => app.links.openOutside(address), { class: 'slide-button', attrs: { 'aria-label': name || 'Offer' } });
-        tap.append(slide);
-        return tap;
-      }),
-    );
-  });
-  app.api.requestJson('ads', {}, (reply) => {
-    parts.winners.replace(
-      recordsUnder(reply, 'items').map((record) =>
-        el('article', { class: 'winner-card' },
-          picture(pictureAddress(app.config, 'ads', field(record, 'image')), field(record, 'image_description'), { width: 96, height: 96 }),
-          el('h3', { text: field(record, 'image_description') }),
-          el('p', { class: 'winner-label' }, icon('trophy'), 'Winner of the week'),
-          el('p', { class: 'winner-prize', text: field(record, 'image_link') }),
-        ),
+function showSlides(app: App, parts: HomeParts, reply: unknown): void {
+  parts.slides.replace(
+    recordsUnder(reply, 'items').map((record, index) => {
+      const name = field(record, 'banner_name');
+      const address = field(record, 'link');
+      const slide = picture(pictureAddress(app.config, 'slides', name), name, { width: 412, height: 100, lazy: index > 0 });
+      if (address === '') return el('div', {}, slide);
+      const tap = button('', () => app.links.openOutside(address), { class: 'slide-button', attrs: { 'aria-label': name || 'Offer' } });
+      tap.append(slide);
+      return tap;
+    }),
+  );
+}
+
+function showWinners(app: App, parts: HomeParts, reply: unknown): void {
+  parts.winners.replace(
+    recordsUnder(reply, 'items').map((record) =>
+      el('article', { class: 'winner-card' },
+        picture(pictureAddress(app.config, 'ads', field(record, 'image')), field(record, 'image_description'), { width: 96, height: 96 }),
+        el('h3', { text: field(record, 'image_description') }),
+        el('p', { class: 'winner-label' }, icon('trophy'), 'Winner of the week'),
+        el('p', { class: 'winner-prize', text: field(record, 'image_link') }),
       ),
-    );
+    ),
+  );
+}
+
+/** The carousels start with the copies kept from the last run, if any, and take the new replies when they come. */
+function loadCarousels(app: App, parts: HomeParts): void {
+  const { kept } = app.platform;
+  const keptSlides = readKept(kept, 'slides');
+  const keptWinners = readKept(kept, 'winners');
+  if (keptSlides) showSlides(app, parts, keptSlides);
+  if (keptWinners) showWinners(app, parts, keptWinners);
+  afterFirstTiles(app, () => {
+    app.api.requestJson('slider', {}, (reply) => {
+      showSlides(app, parts, reply);
+      keepReply(kept, 'slides', reply);
+    });
+    app.api.requestJson('ads', {}, (reply) => {
+      showWinners(app, parts, reply);
+      keepReply(kept, 'winners', reply);
+    });
   });
 }
 
-function loadStores(app: App, parts: HomeParts): void {
+type StoreLoad = Omit<ListLoad<'newcat1'>, 'text' | 'values'>;
+
+/** The panes of one load; `kept` paints the catalogue kept from the last run the same way. */
+function loadStores(app: App, parts: HomeParts, kept: unknown = null): void {
   const member = app.session.isSignedIn();
   let panes = 0;
   selectTab(parts, null);
-  standardLoad(app, {
-    text: 'Loading',
+  const load: StoreLoad = {
     endpoint: 'newcat1',
-    values: {},
     list: parts.storeArea,
     records: groupsOf,
     row(group) {
@@ -142,15 +170,13 @@ function loadStores(app: App, parts: HomeParts): void {
       pane.dataset.pane = code;
       pane.hidden = true;
       // The signed-in state of this load decides the tiles, whenever they are built.
-      unbuiltTiles.set(pane, () => {
-        const tiles = document.createDocumentFragment();
-        stores.forEach((store: unknown, index) => {
-          if (typeof store === 'object' && store !== null && !Array.isArray(store)) {
-            tiles.append(withHeart(app, storeTile(app, store as ReplyRecord, member, index), factsOf(store as ReplyRecord)));
-          }
-        });
-        pane.append(tiles);
-      });
+      unbuiltTiles.set(pane, () =>
+        appendNearViewFirst(pane, stores.length, NEAR_VIEW_TILES, (index) => {
+          const store: unknown = stores[index];
+          if (typeof store !== 'object' || store === null || Array.isArray(store)) return null;
+          return withHeart(app, storeTile(app, store as ReplyRecord, member, index), factsOf(store as ReplyRecord));
+        }),
+      );
       return pane;
     },
     after(reply) {
@@ -163,7 +189,24 @@ function loadStores(app: App, parts: HomeParts): void {
       }
       selectTab(parts, favouritesFirst ? FAVOURITES_PANE : 'Bran');
     },
+  };
+  if (kept) {
+    fillList(app, load, kept);
+    firstTilesShown(app);
+  }
+  let offline: { replied(): void } | undefined;
+  standardLoad(app, {
+    ...load,
+    text: 'Loading',
+    values: {},
+    after(reply) {
+      load.after?.(reply);
+      offline?.replied();
+      firstTilesShown(app);
+      keepReply(app.platform.kept, 'catalogue', reply);
+    },
   });
+  if (kept) offline = indicatorDownWhenOffline(app);
 }
 
 /** The first screen: the menu, the two carousels filled once per run, and the store panes on every showing. */
@@ -180,10 +223,13 @@ export function registerHome(app: App): void {
     parts ??= build(app, holder);
     screen.content.append(...holder.childNodes);
   });
+  let showings = 0;
   app.router.on('home', 'shown', () => {
     parts?.slides.play();
     parts?.winners.play();
-    if (parts) loadStores(app, parts);
+    // The first showing paints the catalogue kept from the last run while its request is out.
+    const first = showings++ === 0 && !earlyCatalogueArrived();
+    if (parts) loadStores(app, parts, first ? readKept(app.platform.kept, 'catalogue') : null);
   });
   app.router.on('home', 'hidden', () => {
     parts?.slides.stop();

@@ -65,6 +65,7 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
   const groups = new Map<ScreenGroup, Promise<void> | true>(loaded.map((group) => [group, true]));
   let history: string[] = [HOME];
   let shownId: ScreenId = 'home';
+  let displayedOnce = false;
   let currentParams: ScreenParams = null;
   let navigation = 0;
 
@@ -109,7 +110,10 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
       for (const handler of hidden.current(previous.id)) run(`${previous.id} hidden`, () => handler(previous));
     }
     shownId = id;
-    screen.header.querySelector('h1')?.focus({ preventScroll: true });
+    // A screen change moves the focus to the new title; the first screen of a run leaves it with the page,
+    // where it starts anyway, and so lays nothing out before its request is out.
+    if (displayedOnce) screen.header.querySelector('h1')?.focus({ preventScroll: true });
+    displayedOnce = true;
     const visible = screen;
     for (const handler of shown.current(id)) run(`${id} shown`, () => handler(params, visible));
   }

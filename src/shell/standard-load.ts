@@ -29,16 +29,22 @@ export function standardLoad<E extends JsonEndpoint>(app: App, load: ListLoad<E>
   app.api.requestJson(load.endpoint, load.values, (reply) => {
     load.list.replaceChildren();
     app.loading.hide();
-    const rows = document.createDocumentFragment();
-    (load.records ?? recordsOf)(reply).forEach((record, index) => {
-      try {
-        const row = load.row(record, index);
-        if (row) rows.append(row);
-      } catch (error) {
-        app.platform.debug(`${load.endpoint}: a record could not be shown: ${String(error)}`);
-      }
-    });
-    load.list.append(rows);
-    load.after?.(reply);
+    fillList(app, load, reply);
   });
+}
+
+/** The list rebuilt from a reply, as a load does when it arrives; for replies the app already has. */
+export function fillList<E extends JsonEndpoint>(app: App, load: Omit<ListLoad<E>, 'text' | 'values'>, reply: unknown): void {
+  load.list.replaceChildren();
+  const rows = document.createDocumentFragment();
+  (load.records ?? recordsOf)(reply).forEach((record, index) => {
+    try {
+      const row = load.row(record, index);
+      if (row) rows.append(row);
+    } catch (error) {
+      app.platform.debug(`${load.endpoint}: a record could not be shown: ${String(error)}`);
+    }
+  });
+  load.list.append(rows);
+  load.after?.(reply);
 }

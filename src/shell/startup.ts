@@ -1,6 +1,7 @@
 import type { App } from './app.ts';
 import { AppVersion } from './config.ts';
 import { field, recordsOf } from './records.ts';
+import { afterFirstTiles } from './start-gate.ts';
 
 /** Asks the service whether this version is current; one dialog per record that asks for an update. */
 export function updateCheck(app: App): void {
@@ -32,5 +33,5 @@ export function registerStartup(app: App): void {
   app.platform.loadAdBanner();
   app.router.onApp('deviceReady', () => pushRegistration(app));
   app.platform.loadUrlSchemeSupport();
-  app.router.on('home', 'created', () => updateCheck(app));
+  app.router.on('home', 'created', () => afterFirstTiles(app, () => updateCheck(app)));
 }

@@ -1,5 +1,6 @@
 import type { App } from '../shell/app.ts';
 import { recordsOf } from '../shell/records.ts';
+import { afterFirstTiles } from '../shell/start-gate.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 
 type SegmentListener = (segments: readonly ReplyRecord[]) => void;
@@ -19,11 +20,13 @@ export function registerSpinAtStart(app: App): void {
   const source: SegmentSource = { segments: null, waiting: [] };
   sources.set(app, source);
   app.router.onApp('appReady', () => {
-    app.api.requestJson('spinner', {}, (reply) => {
-      const segments = recordsOf(reply);
-      if (source.segments || segments.length === 0) return;
-      source.segments = segments;
-      for (const listener of source.waiting.splice(0)) listener(segments);
+    afterFirstTiles(app, () => {
+      app.api.requestJson('spinner', {}, (reply) => {
+        const segments = recordsOf(reply);
+        if (source.segments || segments.length === 0) return;
+        source.segments = segments;
+        for (const listener of source.waiting.splice(0)) listener(segments);
+      });
     });
   });
 }

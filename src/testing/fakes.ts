@@ -10,7 +10,7 @@ import type { App, GroupLoader } from '../shell/app.ts';
 import { readConfig } from '../shell/config.ts';
 import type { ServiceConfig } from '../shell/config.ts';
 import { listenerSet } from '../shell/listener-set.ts';
-import type { HttpResponse, KeyValueStorage, Platform, ShareOptions } from '../shell/platform/definitions.ts';
+import type { HttpResponse, KeptStorage, KeyValueStorage, Platform, ShareOptions } from '../shell/platform/definitions.ts';
 import type { ScreenGroup } from '../shell/screens.ts';
 
 export interface SentRequest {
@@ -35,6 +35,16 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
     entries: () => [...data],
     write: (key, raw) => void data.set(key, raw),
     clear: () => data.clear(),
+  };
+}
+
+export function memoryKept(initial: Record<string, string> = {}): KeptStorage & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    read: (key) => data.get(key) ?? null,
+    write: (key, raw) => (data.set(key, raw), true),
+    remove: (key) => void data.delete(key),
   };
 }
 
@@ -78,7 +88,7 @@ function decodePairs(encoded: string): Array<[string, string]> {
   });
 }
 
-export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), initialLink: string | null = null): FakePlatform {
+export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), initialLink: string | null = null, kept: KeptStorage = memoryKept()): FakePlatform {
   const back = listenerSet<[]>();
   const links = listenerSet<[string]>();
   const ready = listenerSet<[]>();
@@ -87,6 +97,7 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
   const fake: FakePlatform = {
     name: 'web',
     storage,
+    kept,
     requests: [],
     outside: [],
     inPlace: [],
@@ -165,6 +176,8 @@ export const testConfig: ServiceConfig = readConfig({ VITE_SERVICE_BASE: 'https:
 
 export interface TestAppOptions {
   storage?: KeyValueStorage;
+  /** The kept replies of an earlier run. */
+  kept?: KeptStorage;
   config?: ServiceConfig;
   initialLink?: string | null;
   /** Screen groups loaded on first use, as in the app. */
@@ -193,7 +206,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   document.body.replaceChildren();
   const host = document.createElement('main');
   document.body.append(host);
-  const platform = createFakePlatform(options.storage, options.initialLink ?? null);
+  const platform = createFakePlatform(options.storage, options.initialLink ?? null, options.kept);
   const app = createApp({ platform, config: options.config ?? testConfig, host, lazyGroups: options.lazyGroups ?? {} });
   options.register?.(app);
   if (options.start !== false) app.router.start();

@@ -16,6 +16,18 @@ export interface KeyValueStorage {
   clear(): void;
 }
 
+/**
+ * Copies of public replies kept between runs, under keys of their own apart
+ * from the session's (a logout leaves them). A write may be refused (storage
+ * full) and a value may be lost: callers treat them as a cache.
+ */
+export interface KeptStorage {
+  read(key: string): string | null;
+  /** False when the storage refused the value. */
+  write(key: string, raw: string): boolean;
+  remove(key: string): void;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -58,6 +70,7 @@ export interface Platform {
   /** Name of the adapter, for debug lines. */
   readonly name: 'web' | 'native';
   readonly storage: KeyValueStorage;
+  readonly kept: KeptStorage;
   readonly transport: Transport;
 
   /** Opens the address in the system browser; the app stays where it is. */

@@ -1,7 +1,9 @@
-import type { KeyValueStorage, NetworkStatus, Platform, Transport } from './definitions.ts';
+import type { KeptStorage, KeyValueStorage, NetworkStatus, Platform, Transport } from './definitions.ts';
 import { listenerSet } from '../listener-set.ts';
 
 const STORAGE_PREFIX = 'orvenzi:';
+/** Kept replies have a prefix of their own, so that the session's keys and its clearing never meet them. */
+const KEPT_PREFIX = 'orvenzi-kept:';
 
 /** The browser globals live here and nowhere else in the app. */
 const win: Window = window;
@@ -42,6 +44,44 @@ function localStorageOrMemory(): KeyValueStorage {
     clear() {
       if (!store) return memory.clear();
       for (const [key] of this.entries()) store.removeItem(STORAGE_PREFIX + key);
+    },
+  };
+}
+
+function keptStorage(): KeptStorage {
+  const memory = new Map<string, string>();
+  let store: Storage | null = null;
+  try {
+    store = win.localStorage;
+  } catch {
+    store = null;
+  }
+  return {
+    read(key) {
+      try {
+        return store ? store.getItem(KEPT_PREFIX + key) : (memory.get(key) ?? null);
+      } catch {
+        return null;
+      }
+    },
+    write(key, raw) {
+      try {
+        if (store) store.setItem(KEPT_PREFIX + key, raw);
+        else memory.set(key, raw);
+        return true;
+      } catch {
+        // Full or refused: the old copy would be out of date, so it goes too.
+        this.remove(key);
+        return false;
+      }
+    },
+    remove(key) {
+      try {
+        if (store) store.removeItem(KEPT_PREFIX + key);
+        else memory.delete(key);
+      } catch {
+        // Nothing to do: a copy that cannot be removed cannot be read either.
+      }
     },
   };
 }
@@ -171,6 +211,7 @@ export function createWebPlatform(): Platform {
   return {
     name: 'web',
     storage: localStorageOrMemory(),
+    kept: keptStorage(),
     transport: fetchTransport,
     openOutside: ({ url }) => void win.open(url, '_blank', 'noopener'),
     openInPlace: ({ url }) => win.location.assign(url),

@@ -1,0 +1,66 @@
+import type { HttpResponse, Transport } from './platform/definitions.ts';
+
+/** The global the page's inline start script leaves for the app: the catalogue request it started. */
+export const EARLY_GLOBAL = '__orvenziEarly';
+
+interface EarlyRequest {
+  url: string;
+  reply: Promise<HttpResponse>;
+  /** Set by the start script once the reply's body is in. */
+  arrived?: boolean;
+}
+
+let taken: EarlyRequest | null = null;
+
+/**
+ * The page's inline start script: it sends the catalogue request while the
+ * app's script is still loading, the same GET the home screen sends (same
+ * address, no cookies, no cache). Inside the native wrapper it does nothing:
+ * there the app sends its own requests.
+ */
+export function earlyScript(serviceBase: string): string {
+  // `<` is escaped so that no setting can close the script element.
+  const url = JSON.stringify(`${serviceBase}api/newcat1.php`).replace(/</g, '\\u003c');
+  return `(function(){var w=window,c=w.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;var u=${url};`
+    + `var r=fetch(u,{credentials:"omit",cache:"no-store"}).then(function(s){return s.text().then(function(t){return{status:s.status,text:t}})});`
+    + `var e=w.${EARLY_GLOBAL}={url:u,reply:r};r.then(function(){e.arrived=true},function(){})})()`;
+}
+
+function isEarlyRequest(value: unknown): value is EarlyRequest {
+  const early = value as Partial<EarlyRequest> | null | undefined;
+  return typeof early?.url === 'string' && typeof early.reply?.then === 'function';
+}
+
+/** Takes the request the start script left, once; none in builds and tests without the script. */
+export function takeEarlyRequest(holder: Record<string, unknown>): EarlyRequest | null {
+  const early = holder[EARLY_GLOBAL];
+  delete holder[EARLY_GLOBAL];
+  taken = isEarlyRequest(early) ? early : null;
+  return taken;
+}
+
+/**
+ * True when the page's early catalogue reply is already in: the first
+ * showing of `home` then builds from it at once, and a kept copy would only
+ * be built to be replaced in the same frame.
+ */
+export function earlyCatalogueArrived(): boolean {
+  return taken?.arrived === true;
+}
+
+/**
+ * The transport with the early request in it: the first GET of the same
+ * address gets the early reply instead of going out a second time; every
+ * other request, and that address afterwards, go out as usual.
+ */
+export function withEarlyReply(transport: Transport, early: EarlyRequest | null): Transport {
+  let pending = early;
+  return (request) => {
+    if (pending && request.method === 'GET' && request.url === pending.url) {
+      const { reply } = pending;
+      pending = null;
+      return reply;
+    }
+    return transport(request);
+  };
+}
