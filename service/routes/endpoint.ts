@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpointPath, endpoints } from '../../src/shell/endpoints.ts';
 import type { EndpointName, EndpointSpec, MemberEndpoint } from '../../src/shell/endpoints.ts';
 import type { Member } from '../repos/members.ts';
@@ -41,12 +42,29 @@ function readValues(spec: EndpointSpec, source: unknown, maxLength: number): Rec
 
 /** A reply already written as JSON, for answers that are kept between requests. */
 export class JsonText {
+  private compressed: { br?: Buffer; gzip?: Buffer } = {};
   constructor(readonly text: string) {}
+
+  /** The reply packed once for each encoding, since it is kept and sent many times (a phone on a slow network gains a round trip or more). */
+  packed(encoding: 'br' | 'gzip'): Buffer {
+    return (this.compressed[encoding] ??= encoding === 'br' ? brotliCompressSync(this.text) : gzipSync(this.text));
+  }
+}
+
+/** The encoding a kept reply goes out in: Brotli, else gzip, when the client takes it. */
+function encodingFor(request: FastifyRequest): 'br' | 'gzip' | null {
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  return /\bgzip\b/.test(accepted) ? 'gzip' : null;
 }
 
 export function sendProtocol(reply: FastifyReply, method: 'GET' | 'POST', body: unknown): FastifyReply {
   if (method === 'POST') return reply.type('text/plain; charset=utf-8').send(String(body));
-  return reply.type('application/json; charset=utf-8').send(body instanceof JsonText ? body.text : JSON.stringify(body));
+  reply.type('application/json; charset=utf-8');
+  if (!(body instanceof JsonText)) return reply.send(JSON.stringify(body));
+  reply.header('vary', 'Accept-Encoding');
+  const encoding = body.text.length > 1024 ? encodingFor(reply.request) : null;
+  return encoding ? reply.header('content-encoding', encoding).send(body.packed(encoding)) : reply.send(body.text);
 }
 
 /**

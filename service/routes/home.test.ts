@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { homeTabs } from '../../src/shared/home-tabs.ts';
 import { buildTestService } from '../testing.ts';
@@ -33,6 +34,20 @@ describe('the home endpoints', () => {
     expect(store7).toMatchObject({ payout: 'Flat 99%' });
     await service.app.db.run('DELETE FROM stores WHERE id = 7');
     expect((await service.app.inject('/api/newcat1.php')).body).not.toContain('"Cat_Id":"7"');
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ] as const)('send the kept store list packed to a client that takes %s, and the same bytes unpacked', async (accepted, encoding, unpack) => {
+    service = await buildTestService({ seed: true });
+    const plain = await service.app.inject('/api/newcat1.php');
+    const packed = await service.app.inject({ url: '/api/newcat1.php', headers: { 'accept-encoding': accepted } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toContain('Accept-Encoding');
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(unpack(packed.rawPayload).toString()).toBe(plain.body);
   });
 
   it('answer the carousels and the version in their shapes, from the demo data', async () => {
