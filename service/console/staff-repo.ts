@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { CODE_MATCHES } from '../repos/members.ts';
 
 export type PendingKind = 'claim' | 'withdrawal' | 'gift';
 
@@ -47,7 +48,7 @@ export function createStaffRepo(db: Db) {
     },
     async member(code: string) {
       const row = await db.get<MemberRow & { state: string; joinedAt: string; sponsorId: number | null }>(
-        'SELECT id, code, name, phone, email, state, created_at AS "joinedAt", sponsor_id AS "sponsorId" FROM members WHERE lower(code) = lower(?)',
+        `SELECT id, code, name, phone, email, state, created_at AS "joinedAt", sponsor_id AS "sponsorId" FROM members WHERE ${CODE_MATCHES}`,
         code.trim(),
       );
       if (!row) return undefined;

@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { Queries, Transaction } from '../db/database.ts';
 import { percentOf } from '../lib/money.ts';
+import { CODE_MATCHES } from '../repos/members.ts';
 
 export type SaleStatus = 'pending' | 'approved' | 'declined';
 
@@ -34,7 +35,7 @@ export async function saveNetwork(db: Queries, name: string, secret: string, now
 
 const KEEP = 'INSERT INTO postbacks (network, received_at, method, raw, subid, order_id, status, member_id, outcome) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const UPDATE_PURCHASE = 'UPDATE purchases SET store = ?, amount_paise = ?, cashback_paise = ?, status = ?, declined = ? WHERE id = ?';
-const MEMBER = 'SELECT id FROM members WHERE lower(code) = lower(?)';
+const MEMBER = `SELECT id FROM members WHERE ${CODE_MATCHES}`;
 
 export function createPostbackRepo(db: Db) {
   /** Applies one sale to a member's purchases; the ledger's unique purchase index makes a second credit impossible. */

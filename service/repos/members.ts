@@ -15,6 +15,9 @@ export interface Member {
 /** Every field of a member; the account repository finds members by phone with it too. */
 export const SELECT_MEMBER = 'SELECT id, code, name, email, phone, password_hash AS "passwordHash", state, address FROM members';
 
+/** The one letter-case rule of member codes, for every query that finds a member by code. */
+export const CODE_MATCHES = 'lower(code) = lower(?)';
+
 /** A record number as the app sends it: digits only. */
 const RECORD_NUMBER = /^\d{1,12}$/;
 
@@ -26,7 +29,7 @@ const RECORD_NUMBER = /^\d{1,12}$/;
 export function createMemberRepo(db: Db) {
   return {
     find: async (identity: MemberIdentity, value: string): Promise<Member | undefined> => {
-      if (identity === 'code') return db.get<Member>(`${SELECT_MEMBER} WHERE lower(code) = lower(?)`, value);
+      if (identity === 'code') return db.get<Member>(`${SELECT_MEMBER} WHERE ${CODE_MATCHES}`, value);
       return RECORD_NUMBER.test(value) ? db.get<Member>(`${SELECT_MEMBER} WHERE id = ?`, Number(value)) : undefined;
     },
   };
