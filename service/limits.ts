@@ -111,18 +111,19 @@ export function capConnections(server: Server, { total, perAddress }: Connection
  * for the rest of the body with no timer of Node's running.
  */
 export function closeAfterUnreadBody(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.raw.complete === false) reply.header('connection', 'close');
+    done(null, payload);
   });
 }
 
 /** A request target beyond `MAX_URL_LENGTH` gets the endpoint's refusal, or 414 outside the endpoints. */
 export function addUrlLimit(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.length <= MAX_URL_LENGTH) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.length <= MAX_URL_LENGTH) return done();
     const refusal = request.routeOptions.config?.refusal;
-    if (refusal !== undefined) return sendProtocol(reply, request.method === 'POST' ? 'POST' : 'GET', refusal);
-    return reply.code(414).type('text/plain; charset=utf-8').send('URI Too Long');
+    if (refusal !== undefined) sendProtocol(reply, request.method === 'POST' ? 'POST' : 'GET', refusal);
+    else reply.code(414).type('text/plain; charset=utf-8').send('URI Too Long');
   });
 }
 
@@ -151,8 +152,12 @@ export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply)
   if (request.routeOptions.config?.refusal !== undefined && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
 }
 
+/** Written with a callback rather than async, as the other hooks on every request are: an async hook costs a promise per request. */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => setSecurityHeaders(request, reply));
+  app.addHook('onSend', (request, reply, payload, done) => {
+    setSecurityHeaders(request, reply);
+    done(null, payload);
+  });
 }
 
 /** What the router itself refuses (an address that does not decode, a picture name beyond its limit): the status and its bare name. */

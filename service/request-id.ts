@@ -15,7 +15,8 @@ export function requestIdOf(request: IncomingMessage): string {
 
 /** Every answer names its request, so that a member's report can be found in the log. */
 export function addRequestIdHeader(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
 }

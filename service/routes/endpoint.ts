@@ -58,13 +58,23 @@ function encodingFor(request: FastifyRequest): 'br' | 'gzip' | null {
   return /\bgzip\b/.test(accepted) ? 'gzip' : null;
 }
 
-export function sendProtocol(reply: FastifyReply, method: 'GET' | 'POST', body: unknown): FastifyReply {
-  if (method === 'POST') return reply.type('text/plain; charset=utf-8').send(String(body));
+/** Sets the answer's headers and gives the bytes to send, as the protocol writes `body`. */
+function protocolPayload(reply: FastifyReply, method: 'GET' | 'POST', body: unknown): string | Buffer {
+  if (method === 'POST') {
+    reply.type('text/plain; charset=utf-8');
+    return String(body);
+  }
   reply.type('application/json; charset=utf-8');
-  if (!(body instanceof JsonText)) return reply.send(JSON.stringify(body));
+  if (!(body instanceof JsonText)) return JSON.stringify(body);
   reply.header('vary', 'Accept-Encoding');
   const encoding = body.text.length > 1024 ? encodingFor(reply.request) : null;
-  return encoding ? reply.header('content-encoding', encoding).send(body.packed(encoding)) : reply.send(body.text);
+  if (!encoding) return body.text;
+  reply.header('content-encoding', encoding);
+  return body.packed(encoding);
+}
+
+export function sendProtocol(reply: FastifyReply, method: 'GET' | 'POST', body: unknown): FastifyReply {
+  return reply.send(protocolPayload(reply, method, body));
 }
 
 /**
@@ -89,14 +99,15 @@ export function endpoint<E extends EndpointName>(
     url: `/${endpointPath(name)}`,
     config: { refusal },
     handler: async (request, reply) => {
+      // The bytes are returned rather than sent: an async handler that returns the reply itself waits for the answer to finish, at a cost on every request.
       const values = readValues(spec, spec.method === 'GET' ? request.query : request.body, options.maxLength ?? DEFAULT_MAX_LENGTH);
-      if (!values) return sendProtocol(reply, spec.method, refusal);
+      if (!values) return protocolPayload(reply, spec.method, refusal);
       let member: Member | undefined;
       if (spec.member) {
         member = await app.repos.members.find(spec.member.as, values[spec.member.key]!);
-        if (!member) return sendProtocol(reply, spec.method, unknownMember);
+        if (!member) return protocolPayload(reply, spec.method, unknownMember);
       }
-      return sendProtocol(reply, spec.method, await handler(values as Values<E>, member as MemberOf<E>));
+      return protocolPayload(reply, spec.method, await handler(values as Values<E>, member as MemberOf<E>));
     },
   });
 }
