@@ -43,33 +43,23 @@ interface IconOptions {
   class?: string;
 }
 
-let blank: SVGSVGElement | null = null;
-
-/** An empty icon element with the attributes every icon shares; copied, which costs the start less than setting them on each. */
-function blankIcon(): SVGSVGElement {
-  if (!blank) {
-    blank = document.createElementNS(SVG, 'svg');
-    for (const [attribute, value] of [
-      ['viewBox', '0 0 24 24'],
-      ['width', '24'],
-      ['height', '24'],
-      ['fill', 'none'],
-      ['stroke', 'currentColor'],
-      ['stroke-width', '2'],
-      ['stroke-linecap', 'round'],
-      ['stroke-linejoin', 'round'],
-      ['focusable', 'false'],
-    ] as const) {
-      blank.setAttribute(attribute, value);
-    }
-  }
-  return blank.cloneNode(false) as SVGSVGElement;
-}
-
 /** A 24-pixel outline icon in the text colour, scaled by the `width`/`height` the sheet gives `.icon`. */
 export function icon(name: IconName, { label, class: className }: IconOptions = {}): SVGSVGElement {
-  const svg = blankIcon();
-  svg.setAttribute('class', className ? `icon ${className}` : 'icon');
+  const svg = document.createElementNS(SVG, 'svg');
+  for (const [attribute, value] of [
+    ['viewBox', '0 0 24 24'],
+    ['width', '24'],
+    ['height', '24'],
+    ['fill', 'none'],
+    ['stroke', 'currentColor'],
+    ['stroke-width', '2'],
+    ['stroke-linecap', 'round'],
+    ['stroke-linejoin', 'round'],
+    ['focusable', 'false'],
+    ['class', className ? `icon ${className}` : 'icon'],
+  ]) {
+    svg.setAttribute(attribute!, value!);
+  }
   if (label) {
     svg.setAttribute('role', 'img');
     svg.setAttribute('aria-label', label);

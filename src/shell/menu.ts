@@ -9,7 +9,6 @@ import { afterFirstTiles } from './start-gate.ts';
 
 interface MenuParts {
   greeting: HTMLElement;
-  wallet: HTMLAnchorElement;
   dashboard: HTMLAnchorElement;
   /** The member's own lists kept on the phone: favourite stores and shopping trips. */
   memberLists: HTMLAnchorElement[];
@@ -44,10 +43,9 @@ function setLabel(entry: HTMLElement, label: string): void {
 }
 
 /** The panel's entries, put into its list, with the logo on top. */
-function menuEntries(app: App, list: HTMLElement, logoAddress: string, wallet: HTMLAnchorElement): MenuParts {
+function menuEntries(app: App, list: HTMLElement, logoAddress: string): MenuParts {
   const parts: MenuParts = {
     greeting: el('p', { class: 'menu-greeting' }),
-    wallet,
     dashboard: entry('#dashboard', 'Dashboard', 'layout-dashboard'),
     memberLists: [entry('#favourites', 'Favourites', 'heart'), entry('#trips', 'Shopping Trips', 'shopping-bag')],
     shareAndEarn: entry('#login', 'Share & Earn', 'share'),
@@ -110,7 +108,7 @@ function build(app: App, screen: Screen): { entries(): MenuParts; built(): MenuP
   /** The panel's entries, built once they are needed: after the first tiles, or sooner when the menu opens. */
   const entries = (): MenuParts => {
     if (parts) return parts;
-    parts = menuEntries(app, list, logoAddress, wallet);
+    parts = menuEntries(app, list, logoAddress);
     refresh(app, parts);
     return parts;
   };
@@ -146,16 +144,13 @@ function build(app: App, screen: Screen): { entries(): MenuParts; built(): MenuP
   return { entries, built: () => parts, wallet };
 }
 
-const walletTarget = (app: App) => (app.session.isSignedIn() ? '#wallet' : '#login');
-
 /**
- * Sets every entry that depends on the session to the guest or the member
+ * Sets every entry of the panel that depends on the session to the guest or the member
  * state, from one reading of the store.
  */
 function refresh(app: App, parts: MenuParts): void {
   const member = app.session.isSignedIn();
   parts.greeting.textContent = member ? `Hi ! ${sessionText(app.session, 'username')}` : 'Hi ! Guest';
-  parts.wallet.href = walletTarget(app);
   parts.dashboard.hidden = !member;
   for (const entry of parts.memberLists) entry.hidden = !member;
   parts.dashboard.href = link('dashboard', { id: sessionText(app.session, 'userid') });
@@ -188,8 +183,8 @@ export function registerMainMenu(app: App): void {
   });
   app.router.on('home', 'shown', () => {
     if (!menu) return;
+    menu.wallet.href = app.session.isSignedIn() ? '#wallet' : '#login';
     const parts = menu.built();
     if (parts) refresh(app, parts);
-    else menu.wallet.href = walletTarget(app);
   });
 }
