@@ -133,14 +133,18 @@ function showWinners(app: App, parts: HomeParts, reply: unknown): void {
   );
 }
 
-/** The carousels start with the copies kept from the last run, if any, and take the new replies when they come. */
+/**
+ * The carousels start with the copies kept from the last run, if any, and take
+ * the new replies when they come. The winners sit below the fold: their kept
+ * copy is built after the first tiles, out of the first frame's work.
+ */
 function loadCarousels(app: App, parts: HomeParts): void {
   const { kept } = app.platform;
   const keptSlides = readKept(kept, 'slides');
-  const keptWinners = readKept(kept, 'winners');
   if (keptSlides) showSlides(app, parts, keptSlides);
-  if (keptWinners) showWinners(app, parts, keptWinners);
   afterFirstTiles(app, () => {
+    const keptWinners = readKept(kept, 'winners');
+    if (keptWinners) showWinners(app, parts, keptWinners);
     app.api.requestJson('slider', {}, (reply) => {
       showSlides(app, parts, reply);
       keepReply(kept, 'slides', reply);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { registerHome } from '../catalogue/home.ts';
-import { createTestApp, memoryStorage } from '../testing/fakes.ts';
+import { createTestApp, flush, memoryStorage } from '../testing/fakes.ts';
+import { holdUntilFirstTiles } from './start-gate.ts';
 
 function menuApp(session: Record<string, string> = {}) {
   const storage = memoryStorage(session);
@@ -34,6 +35,25 @@ describe('MainMenu', () => {
     expect(entry('Dashboard')!.getAttribute('href')).toBe('#dashboard?id=ORV1001');
     expect(home().querySelector('.bar-wallet')!.getAttribute('href')).toBe('#wallet');
     expect(entry('Share & Earn')!.getAttribute('href')).toBe('#share');
+  });
+
+  it('opened while the start waits for the catalogue, shows a member the member entries; the wallet leads to the wallet', async () => {
+    const test = createTestApp({
+      storage: memoryStorage(member),
+      register(app) {
+        holdUntilFirstTiles(app);
+        registerHome(app);
+      },
+    });
+    await flush();
+    const home = test.host.querySelector<HTMLElement>('section[data-screen="home"]')!;
+    expect(home.querySelector('.bar-wallet')!.getAttribute('href')).toBe('#wallet');
+    await test.tap(home.querySelector('.bar-menu'));
+    expect(home.querySelector<HTMLElement>('.main-menu')!.hidden).toBe(false);
+    expect(home.querySelector('.menu-greeting')!.textContent).toBe('Hi ! Asha Verma');
+    const shown = [...home.querySelectorAll<HTMLElement>('.menu-panel a')].filter((e) => !e.hidden).map((e) => e.textContent);
+    expect(shown.slice(0, 3)).toEqual(['Dashboard', 'Favourites', 'Shopping Trips']);
+    expect(document.activeElement?.textContent).toBe('Dashboard');
   });
 
   it('lists every entry in order', () => {

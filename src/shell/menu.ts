@@ -5,10 +5,10 @@ import type { IconName } from './icons.ts';
 import { link } from './links.ts';
 import type { Screen } from './router.ts';
 import { sessionText } from './session-store.ts';
+import { afterFirstTiles } from './start-gate.ts';
 
 interface MenuParts {
   greeting: HTMLElement;
-  wallet: HTMLAnchorElement;
   dashboard: HTMLAnchorElement;
   /** The member's own lists kept on the phone: favourite stores and shopping trips. */
   memberLists: HTMLAnchorElement[];
@@ -42,28 +42,10 @@ function setLabel(entry: HTMLElement, label: string): void {
   if (span) span.textContent = label;
 }
 
-/** The home header: menu button, logo, wallet button; and the slide-in panel of the menu. */
-function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; toggle: HTMLButtonElement } {
-  const logoAddress = app.config.serviceBase + app.config.logoPicture;
-  const toggle = withIcon(
-    button('', () => (panel.hidden ? open() : close()), {
-      class: 'bar-menu',
-      attrs: { 'aria-label': 'Menu', 'aria-expanded': 'false', 'aria-controls': 'main-menu' },
-    }),
-    'menu-2',
-  );
-  const title = screen.header.querySelector('h1')!;
-  title.replaceChildren(picture(logoAddress, 'Orvenzi', { width: 120, height: 30, lazy: false, class: 'bar-logo' }));
-  const wallet = appLink('#login', { class: 'bar-wallet', attrs: { 'aria-label': 'Wallet' } }, icon('wallet'));
-  // The entries' icons are not on the first screen: they load when a finger or the keyboard reaches for the menu.
-  toggle.addEventListener('pointerdown', loadMenuIcons, { once: true, passive: true });
-  toggle.addEventListener('focus', loadMenuIcons, { once: true });
-  screen.header.prepend(toggle);
-  screen.header.append(wallet);
-
-  const parts = {
+/** The panel's entries, put into its list, with the logo on top. */
+function menuEntries(app: App, list: HTMLElement, logoAddress: string): MenuParts {
+  const parts: MenuParts = {
     greeting: el('p', { class: 'menu-greeting' }),
-    wallet,
     dashboard: entry('#dashboard', 'Dashboard', 'layout-dashboard'),
     memberLists: [entry('#favourites', 'Favourites', 'heart'), entry('#trips', 'Shopping Trips', 'shopping-bag')],
     shareAndEarn: entry('#login', 'Share & Earn', 'share'),
@@ -72,9 +54,7 @@ function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; togg
     signUp: entry('#signupmobile', 'SignUp!', 'user-plus'),
     logout: entry('#login', 'Logout', 'logout'),
   };
-  const list = el(
-    'ul',
-    {},
+  list.append(
     item(picture(logoAddress, 'Orvenzi', { width: 120, height: 30, lazy: false, class: 'menu-logo' })),
     item(parts.greeting),
     item(parts.dashboard),
@@ -98,12 +78,47 @@ function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; togg
     item(outsideEntry('Rate Us', 'star', () => app.links.openOutside(app.config.storeListingLink))),
     item(parts.logout),
   );
+  parts.logout.addEventListener('click', () => {
+    if (parts.logout.dataset.action === 'logout') logout(app, parts.logout);
+  });
+  return parts;
+}
+
+/** The home header: menu button, logo, wallet button; and the slide-in panel of the menu. */
+function build(app: App, screen: Screen): { entries(): MenuParts; built(): MenuParts | null; wallet: HTMLAnchorElement } {
+  const logoAddress = app.config.serviceBase + app.config.logoPicture;
+  const toggle = withIcon(
+    button('', () => (panel.hidden ? open() : close()), {
+      class: 'bar-menu',
+      attrs: { 'aria-label': 'Menu', 'aria-expanded': 'false', 'aria-controls': 'main-menu' },
+    }),
+    'menu-2',
+  );
+  const title = screen.header.querySelector('h1')!;
+  title.replaceChildren(picture(logoAddress, 'Orvenzi', { width: 120, height: 30, lazy: false, class: 'bar-logo' }));
+  const wallet = appLink('#login', { class: 'bar-wallet', attrs: { 'aria-label': 'Wallet' } }, icon('wallet'));
+  // The entries' icons are not on the first screen: they load when a finger or the keyboard reaches for the menu.
+  toggle.addEventListener('pointerdown', loadMenuIcons, { once: true, passive: true });
+  toggle.addEventListener('focus', loadMenuIcons, { once: true });
+  screen.header.prepend(toggle);
+  screen.header.append(wallet);
+
+  const list = el('ul');
+  let parts: MenuParts | null = null;
+  /** The panel's entries, built once they are needed: after the first tiles, or sooner when the menu opens. */
+  const entries = (): MenuParts => {
+    if (parts) return parts;
+    parts = menuEntries(app, list, logoAddress);
+    refresh(app, parts);
+    return parts;
+  };
   const backdrop = el('div', { class: 'menu-backdrop', onClick: () => close() });
   const panel = el('nav', { class: 'main-menu', attrs: { id: 'main-menu', 'aria-label': 'Main menu' } }, backdrop, el('div', { class: 'menu-panel' }, list));
   panel.hidden = true;
   screen.root.append(panel);
 
   function open(): void {
+    entries();
     loadMenuIcons();
     panel.hidden = false;
     screen.content.inert = true;
@@ -126,17 +141,16 @@ function build(app: App, screen: Screen): MenuParts & { panel: HTMLElement; togg
     if ((event.target as Element).closest('a[href]')) close();
   });
   app.router.on('home', 'shown', close);
-  return { ...parts, panel, toggle };
+  return { entries, built: () => parts, wallet };
 }
 
 /**
- * Sets every entry that depends on the session to the guest or the member
+ * Sets every entry of the panel that depends on the session to the guest or the member
  * state, from one reading of the store.
  */
 function refresh(app: App, parts: MenuParts): void {
   const member = app.session.isSignedIn();
   parts.greeting.textContent = member ? `Hi ! ${sessionText(app.session, 'username')}` : 'Hi ! Guest';
-  parts.wallet.href = member ? '#wallet' : '#login';
   parts.dashboard.hidden = !member;
   for (const entry of parts.memberLists) entry.hidden = !member;
   parts.dashboard.href = link('dashboard', { id: sessionText(app.session, 'userid') });
@@ -160,15 +174,17 @@ function logout(app: App, entry: HTMLAnchorElement): void {
 }
 
 export function registerMainMenu(app: App): void {
-  let parts: MenuParts | undefined;
+  let menu: ReturnType<typeof build> | undefined;
   app.router.on('home', 'created', (screen) => {
     const built = build(app, screen);
-    parts = built;
-    built.logout.addEventListener('click', () => {
-      if (built.logout.dataset.action === 'logout') logout(app, built.logout);
-    });
+    menu = built;
+    // The panel is hidden at start: its entries are no part of the first frame.
+    afterFirstTiles(app, () => built.entries());
   });
   app.router.on('home', 'shown', () => {
+    if (!menu) return;
+    menu.wallet.href = app.session.isSignedIn() ? '#wallet' : '#login';
+    const parts = menu.built();
     if (parts) refresh(app, parts);
   });
 }
