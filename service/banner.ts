@@ -11,6 +11,7 @@ export function banner(url: string, format: LogFormat): string {
     `Orvenzi is running at ${url}`,
     `  Demo logins: ${first.phone} to ${last.phone}, or ${first.code} to ${last.code}; password ${password}`,
     '  Sign-up codes and new passwords are texted to the outbox: npm run operator -- outbox',
+    `  The operators' console: ${url}operator/ (the demo database's operator is admin, with the same password)`,
     format === 'pretty' ? '  Requests are listed below (LOG_FORMAT=json for JSON lines). Ctrl-C stops.' : '',
   ]
     .filter(Boolean)

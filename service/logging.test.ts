@@ -30,6 +30,7 @@ describe('the log for a person at a terminal', () => {
     expect(text).toContain('Orvenzi is running at http://127.0.0.1:8080/');
     expect(text).toMatch(/9800000001 to 9800000009, or ORV1001 to ORV1009; password orvenzi-demo/);
     expect(text).toContain('npm run operator -- outbox');
+    expect(text).toContain("The operators' console: http://127.0.0.1:8080/operator/");
   });
 });
 
