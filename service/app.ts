@@ -6,6 +6,8 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { CONSOLE_POLICY } from './console/policy.ts';
+import { consoleRoutes } from './console/routes.ts';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
 import { seedDemo } from './db/seed/index.ts';
@@ -16,6 +18,7 @@ import { addMetrics, countPostback, createMetrics } from './metrics.ts';
 import type { MetricsOptions } from './metrics.ts';
 import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
+import { postbackRoutes } from './postback/routes.ts';
 import { addRequestIdHeader, requestIdOf } from './request-id.ts';
 import { sendProtocol } from './routes/endpoint.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -23,9 +26,6 @@ import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
 import type { Timeouts, TrustProxy } from './settings.ts';
 
 export { loggerOptions } from './logging.ts';
-import { consoleRoutes } from './console/routes.ts';
-import { CONSOLE_POLICY } from './console/policy.ts';
-import { postbackRoutes } from './postback/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
