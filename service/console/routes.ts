@@ -112,10 +112,9 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     const body = text(request.body, 'text').trim();
     if (!body || body.length > 2000) return bad(reply, 'Write a message of up to 2,000 characters');
     if (to === 'all') {
-      const ids = await repos().staff.memberIds();
-      for (const id of ids) await repos().earnings.sendMessage(id, body);
-      await audit(request, 'message all members', `${ids.length} members`, body);
-      return { sent: ids.length };
+      const sent = await repos().earnings.messageAll(body);
+      await audit(request, 'message all members', `${sent} members`, body);
+      return { sent };
     }
     const member = await repos().staff.member(to);
     if (!member) return bad(reply, 'No such member', 404);

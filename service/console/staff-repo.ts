@@ -81,7 +81,6 @@ export function createStaffRepo(db: Db) {
         memberId: row.id,
       };
     },
-    memberIds: () => db.column<number>('SELECT id FROM members'),
     // A texted code or password past its time is not shown, even before the service's timer drops it.
     outbox: (now = Date.now()) =>
       db.all<{ id: number; phone: string; body: string; at: string }>(

@@ -136,6 +136,8 @@ export function createEarningsRepo(db: Db) {
         return withDay(rows);
       }),
     sendMessage: async (memberId: number, body: string) => (await db.value<number>(ADD_MESSAGE, memberId, body))!,
+    /** The same message to every member, in one statement; how many it reached. */
+    messageAll: (body: string) => db.run('INSERT INTO inbox_messages (member_id, body) SELECT id, ? FROM members', body),
 
     team: async (memberId: number) =>
       withDay(
