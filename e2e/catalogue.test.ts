@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostileAffiliateFragment } from '../src/testing/hostile-affiliate.ts';
-import { followFragment, shownScreen, startStack } from './harness.ts';
+import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
 let stack: Stack;
@@ -23,12 +23,7 @@ async function memberApp(): Promise<Page> {
       return null;
     };
   });
-  await page.evaluate(() => {
-    localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
-    localStorage.setItem('orvenzi:id', JSON.stringify(1));
-  });
-  await page.reload();
-  await page.locator('section[data-screen="home"]').waitFor();
+  await signIn(page, { userid: 'ORV1001', id: 1 });
   return page;
 }
 

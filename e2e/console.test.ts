@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FORM, formBody } from '../service/testing.ts';
-import { followFragment, shownScreen, startStack } from './harness.ts';
+import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
 let stack: Stack;
@@ -12,15 +12,9 @@ beforeAll(async () => void (stack = await startStack()));
 afterAll(() => stack?.close());
 
 /** The app with a member signed in, as a login leaves it. */
-async function asMember(code: string, id: number): Promise<Page> {
+async function asMember(userid: string, id: number): Promise<Page> {
   const page = await stack.openApp();
-  await page.evaluate(([userid, record]) => {
-    localStorage.setItem('orvenzi:userid', JSON.stringify(userid));
-    localStorage.setItem('orvenzi:id', JSON.stringify(record));
-    localStorage.setItem('orvenzi:username', JSON.stringify('Member'));
-  }, [code, id] as const);
-  await page.reload();
-  await page.locator('section[data-screen="home"]').waitFor();
+  await signIn(page, { userid, id, username: 'Member' });
   return page;
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { runOperator } from '../service/operator/index.ts';
-import { followFragment, shownScreen, startStack } from './harness.ts';
+import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
 let stack: Stack;
@@ -11,13 +11,7 @@ afterAll(() => stack?.close());
 /** The app with ORV1001 signed in, as a login leaves it. */
 async function asMember(): Promise<Page> {
   const page = await stack.openApp();
-  await page.evaluate(() => {
-    localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
-    localStorage.setItem('orvenzi:id', JSON.stringify(1));
-    localStorage.setItem('orvenzi:username', JSON.stringify('Asha Verma'));
-  });
-  await page.reload();
-  await page.locator('section[data-screen="home"]').waitFor();
+  await signIn(page);
   return page;
 }
 

@@ -43,6 +43,23 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
+export interface SignedInMember {
+  userid: string;
+  id: number;
+  username?: string;
+}
+
+export const demoMember: SignedInMember = { userid: 'ORV1001', id: 1, username: 'Asha Verma' };
+
+/** Signs a member in as a login leaves the app (the session's keys in storage), then reloads onto `home`. */
+export async function signIn(page: Page, member: SignedInMember = demoMember): Promise<void> {
+  await page.evaluate((session) => {
+    for (const [key, value] of Object.entries(session)) localStorage.setItem(`orvenzi:${key}`, JSON.stringify(value));
+  }, member);
+  await page.reload();
+  await page.locator('section[data-screen="home"]').waitFor();
+}
+
 /** The visible screen's id. */
 export function shownScreen(page: Page): Promise<string | null> {
   return page.locator('section[data-screen]:not([hidden])').getAttribute('data-screen');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { followFragment, shownScreen, startStack } from './harness.ts';
+import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
 let stack: Stack;
@@ -28,12 +28,7 @@ async function memberApp(): Promise<Page> {
       if (note?.textContent && log.at(-1) !== 'note') log.push('note');
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  await page.evaluate(() => {
-    localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
-    localStorage.setItem('orvenzi:id', JSON.stringify(1));
-    localStorage.setItem('orvenzi:username', JSON.stringify('Asha Verma'));
-  });
-  await page.reload();
+  await signIn(page);
   await page.locator('section[data-screen="home"] .store-pane:not([hidden]) a.store-tile').first().waitFor();
   return page;
 }

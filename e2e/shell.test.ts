@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { followFragment, shownScreen, startStack } from './harness.ts';
+import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
 let stack: Stack;
@@ -48,13 +48,7 @@ describe('the app shell in Chromium', () => {
     const page = await stack.openApp();
     const greeting = page.locator('section[data-screen="home"] .menu-greeting');
     expect(await greeting.textContent()).toBe('Hi ! Guest');
-    await page.evaluate(() => {
-      localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
-      localStorage.setItem('orvenzi:id', JSON.stringify(1));
-      localStorage.setItem('orvenzi:username', JSON.stringify('Asha Verma'));
-    });
-    await page.reload();
-    await page.locator('section[data-screen="home"]').waitFor();
+    await signIn(page);
     expect(await greeting.textContent()).toBe('Hi ! Asha Verma');
     await followFragment(page, '#offer');
     await expect.poll(() => shownScreen(page)).toBe('offer');

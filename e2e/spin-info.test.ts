@@ -2,24 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { runOperator } from '../service/operator/index.ts';
 import { claimName, localDay } from '../src/shared/prize.ts';
-import { followFragment, shownScreen, startStack } from './harness.ts';
+import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
 let stack: Stack;
 beforeAll(async () => void (stack = await startStack()));
 afterAll(() => stack?.close());
 
-async function openAsMember(code: string, id: number): Promise<Page> {
+async function openAsMember(userid: string, id: number): Promise<Page> {
   const page = await stack.openApp();
-  await page.evaluate(
-    ([userid, record]) => {
-      localStorage.setItem('orvenzi:userid', JSON.stringify(userid));
-      localStorage.setItem('orvenzi:id', JSON.stringify(record));
-    },
-    [code, id] as const,
-  );
-  await page.reload();
-  await page.locator('section[data-screen="home"]').waitFor();
+  await signIn(page, { userid, id });
   return page;
 }
 
