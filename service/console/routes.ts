@@ -6,8 +6,10 @@ import type { Decision, DecisionOutcome } from '../repos/earnings.ts';
 import { submissionTables } from '../repos/info.ts';
 import type { SubmissionKind } from '../repos/info.ts';
 import { parseKept } from '../postback/routes.ts';
+import { readId } from '../lib/input.ts';
 import { checkSignIn, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
 import { isKind, kinds } from './catalogue-kinds.ts';
+import type { KindName } from './catalogue-kinds.ts';
 import { convertUpload, MAX_UPLOAD_BYTES, pictureSizes } from './pictures.ts';
 import type { PendingKind } from './staff-repo.ts';
 
@@ -25,6 +27,8 @@ const decisionWords: Record<DecisionOutcome, string> = {
 };
 
 const admin = { role: 'admin' as const };
+/** A kind keyed by record number takes only a record number; the others their code, as typed. */
+const isKey = (kind: KindName, key: string) => kinds[kind].key !== 'id' || readId(key) !== null;
 
 /**
  * The console's own API under `/operator/api/`: JSON in and out, a session
@@ -75,9 +79,9 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   app.post('/decisions', async (request, reply) => {
     const kind = text(request.body, 'kind') as PendingKind;
     const decision = text(request.body, 'decision') as Decision;
-    const id = Number(text(request.body, 'id'));
+    const id = readId(text(request.body, 'id'));
     const reason = text(request.body, 'reason').trim().slice(0, 500);
-    if (!['claim', 'withdrawal', 'gift'].includes(kind) || !['approve', 'decline'].includes(decision) || !Number.isInteger(id) || id <= 0) {
+    if (!['claim', 'withdrawal', 'gift'].includes(kind) || !['approve', 'decline'].includes(decision) || id === null) {
       return bad(reply, 'Not a decision');
     }
     if (decision === 'decline' && !reason) return bad(reply, 'Give the member a reason');
@@ -138,6 +142,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: { kind: string; key: string } }>('/catalogue/:kind/:key', { config: admin }, async (request, reply) => {
     const { kind, key } = request.params;
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
+    if (!isKey(kind, key)) return bad(reply, 'Not a record number');
     const result = await repos().catalogueEditor.edit(kind, key, (request.body ?? {}) as Body);
     if (result === 'unknown') return bad(reply, 'No such entry', 404);
     if (typeof result === 'object') return bad(reply, result.error);
@@ -147,6 +152,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { kind: string; key: string } }>('/catalogue/:kind/:key/hidden', { config: admin }, async (request, reply) => {
     const { kind, key } = request.params;
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
+    if (!isKey(kind, key)) return bad(reply, 'Not a record number');
     const hidden = text(request.body, 'hidden') !== 'false';
     const result = await repos().catalogueEditor.setHidden(kind, key, hidden);
     if (result === 'unknown') return bad(reply, 'No such entry', 404);
@@ -179,8 +185,10 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   app.get('/audit', async () => repos().operators.auditLog());
   app.get('/postbacks/unassigned', async () => repos().postbacks.unassigned());
   app.post<{ Params: { id: string } }>('/postbacks/:id/assign', async (request, reply) => {
+    const id = readId(request.params.id);
+    if (id === null) return bad(reply, 'Not a report number');
     const code = text(request.body, 'code');
-    const outcome = await repos().postbacks.assign(Number(request.params.id), code, parseKept);
+    const outcome = await repos().postbacks.assign(id, code, parseKept);
     if (outcome === 'unknown') return bad(reply, 'No such report waiting', 404);
     if (outcome === 'no-member') return bad(reply, 'No such member', 404);
     await audit(request, 'assign postback', request.params.id, code);
