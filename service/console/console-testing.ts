@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from '../lib/password.ts';
 import { createOperatorsRepo } from './operators-repo.ts';
 import type { Role } from './operators-repo.ts';
@@ -7,7 +7,7 @@ import type { Role } from './operators-repo.ts';
 export interface ConsoleClient {
   cookie: string;
   csrf: string;
-  call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object): ReturnType<FastifyInstance['inject']>;
+  call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object): Promise<LightMyRequestResponse>;
 }
 
 export const TEST_PASSWORD = 'test-password-1';
