@@ -22,6 +22,11 @@ export const newToken = () => randomBytes(32).toString('base64url');
 const SESSION = `SELECT o.id, o.name, o.role, s.csrf_token AS "csrfToken", s.last_seen_at AS "lastSeenAt"
   FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`;
 
+/** One row of the audit log; written in the transaction of the change it records, so that neither lands without the other. */
+export async function writeAudit(q: Queries, operator: string, action: string, target: string, detail = '', now = Date.now()): Promise<void> {
+  await q.run('INSERT INTO audit_log (operator_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?)', operator, action, target, detail, now);
+}
+
 export function createOperatorsRepo(db: Queries) {
   const closeSession = (hash: string) => db.run('DELETE FROM operator_sessions WHERE token_hash = ?', hash);
   return {
@@ -58,8 +63,7 @@ export function createOperatorsRepo(db: Queries) {
     closeSession: async (token: string) => void (await closeSession(tokenHash(token))),
     closeIdle: (idleMs: number, now = Date.now()) => db.run('DELETE FROM operator_sessions WHERE last_seen_at < ?', now - idleMs),
 
-    audit: async (operator: string, action: string, target: string, detail = '', now = Date.now()) =>
-      void (await db.run('INSERT INTO audit_log (operator_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?)', operator, action, target, detail, now)),
+    audit: (operator: string, action: string, target: string, detail = '', now = Date.now()) => writeAudit(db, operator, action, target, detail, now),
     auditLog: (limit = 500) =>
       db.all<{ id: number; operator: string; action: string; target: string; detail: string; at: number }>(
         'SELECT id, operator_name AS operator, action, target, detail, at FROM audit_log ORDER BY id DESC LIMIT ?',

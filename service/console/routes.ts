@@ -7,6 +7,10 @@ import { submissionTables } from '../repos/info.ts';
 import type { SubmissionKind } from '../repos/info.ts';
 import { parseKept } from '../postback/routes.ts';
 import { readId } from '../lib/input.ts';
+import { within } from '../db/database.ts';
+import { createRepos } from '../repos/index.ts';
+import type { Repos } from '../repos/index.ts';
+import { writeAudit } from './operators-repo.ts';
 import { checkSignIn, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
 import { isKind, kinds } from './catalogue-kinds.ts';
 import type { KindName } from './catalogue-kinds.ts';
@@ -14,6 +18,11 @@ import { convertUpload, MAX_UPLOAD_BYTES, pictureSizes } from './pictures.ts';
 import type { PendingKind } from './staff-repo.ts';
 
 type Body = Record<string, unknown>;
+interface AuditEntry {
+  action: string;
+  target: string;
+  detail?: string;
+}
 const text = (body: unknown, key: string): string => {
   const value = typeof body === 'object' && body !== null ? (body as Body)[key] : undefined;
   return typeof value === 'string' ? value : '';
@@ -47,6 +56,18 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
 
   const audit = (request: FastifyRequest, action: string, target: string, detail = '') =>
     repos().operators.audit(request.console!.operator.name, action, target, detail);
+  /**
+   * Runs a change on the repositories of one transaction and writes its audit
+   * row in the same one, when `entry` names one for the change's result: a
+   * refused audit row refuses the change.
+   */
+  const audited = <T>(request: FastifyRequest, change: (repos: Repos) => Promise<T>, entry: (result: T) => AuditEntry | null): Promise<T> =>
+    app.db.transaction(async (tx) => {
+      const result = await change(createRepos(within(app.db.engine, tx)));
+      const row = entry(result);
+      if (row) await writeAudit(tx, request.console!.operator.name, row.action, row.target, row.detail);
+      return result;
+    });
   const bad = (reply: FastifyReply, error: string, status = 400) => reply.code(status).send({ error });
   const me = (request: FastifyRequest) => ({ name: request.console!.operator.name, role: request.console!.operator.role, csrfToken: request.console!.csrfToken });
 
@@ -85,17 +106,16 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       return bad(reply, 'Not a decision');
     }
     if (decision === 'decline' && !reason) return bad(reply, 'Give the member a reason');
-    const earnings = repos().earnings;
-    let outcome: DecisionOutcome;
-    if (kind === 'claim') {
-      const cashback = text(request.body, 'cashback').trim();
-      const paise = cashback ? toPaise(cashback) : undefined;
-      if (paise === null) return bad(reply, 'The cashback is not an amount');
-      outcome = await earnings.decideClaim(id, decision, paise, reason);
-    } else if (kind === 'withdrawal') outcome = await earnings.decideWithdrawal(id, decision, reason);
-    else outcome = await earnings.decideGift(id, decision, reason);
+    const cashback = kind === 'claim' ? text(request.body, 'cashback').trim() : '';
+    const paise = cashback ? toPaise(cashback) : undefined;
+    if (paise === null) return bad(reply, 'The cashback is not an amount');
+    const outcome = await audited(
+      request,
+      ({ earnings }): Promise<DecisionOutcome> =>
+        kind === 'claim' ? earnings.decideClaim(id, decision, paise, reason) : kind === 'withdrawal' ? earnings.decideWithdrawal(id, decision, reason) : earnings.decideGift(id, decision, reason),
+      (done) => (done === 'done' ? { action: `${decision} ${kind}`, target: `${kind} ${id}`, detail: reason } : null),
+    );
     if (outcome !== 'done') return bad(reply, decisionWords[outcome], 409);
-    await audit(request, `${decision} ${kind}`, `${kind} ${id}`, reason);
     return { done: true };
   });
 
@@ -116,14 +136,12 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     const body = text(request.body, 'text').trim();
     if (!body || body.length > 2000) return bad(reply, 'Write a message of up to 2,000 characters');
     if (to === 'all') {
-      const sent = await repos().earnings.messageAll(body);
-      await audit(request, 'message all members', `${sent} members`, body);
+      const sent = await audited(request, ({ earnings }) => earnings.messageAll(body), (count) => ({ action: 'message all members', target: `${count} members`, detail: body }));
       return { sent };
     }
     const member = await repos().staff.member(to);
     if (!member) return bad(reply, 'No such member', 404);
-    await repos().earnings.sendMessage(member.memberId, body);
-    await audit(request, 'message', member.code, body);
+    await audited(request, ({ earnings }) => earnings.sendMessage(member.memberId, body), () => ({ action: 'message', target: member.code, detail: body }));
     return { sent: 1 };
   });
 
@@ -134,19 +152,25 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { kind: string } }>('/catalogue/:kind', { config: admin }, async (request, reply) => {
     const kind = request.params.kind;
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
-    const result = await repos().catalogueEditor.add(kind, (request.body ?? {}) as Body);
+    const result = await audited(
+      request,
+      ({ catalogueEditor }) => catalogueEditor.add(kind, (request.body ?? {}) as Body),
+      (added) => ('error' in added ? null : { action: `add ${kind}`, target: String(added.key), detail: JSON.stringify(request.body).slice(0, 1000) }),
+    );
     if ('error' in result) return bad(reply, result.error);
-    await audit(request, `add ${kind}`, String(result.key), JSON.stringify(request.body).slice(0, 1000));
     return result;
   });
   app.put<{ Params: { kind: string; key: string } }>('/catalogue/:kind/:key', { config: admin }, async (request, reply) => {
     const { kind, key } = request.params;
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
     if (!isKey(kind, key)) return bad(reply, 'Not a record number');
-    const result = await repos().catalogueEditor.edit(kind, key, (request.body ?? {}) as Body);
+    const result = await audited(
+      request,
+      ({ catalogueEditor }) => catalogueEditor.edit(kind, key, (request.body ?? {}) as Body),
+      (edited) => (edited === 'done' ? { action: `edit ${kind}`, target: key, detail: JSON.stringify(request.body).slice(0, 1000) } : null),
+    );
     if (result === 'unknown') return bad(reply, 'No such entry', 404);
     if (typeof result === 'object') return bad(reply, result.error);
-    await audit(request, `edit ${kind}`, key, JSON.stringify(request.body).slice(0, 1000));
     return { done: true };
   });
   app.post<{ Params: { kind: string; key: string } }>('/catalogue/:kind/:key/hidden', { config: admin }, async (request, reply) => {
@@ -154,10 +178,13 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
     if (!isKey(kind, key)) return bad(reply, 'Not a record number');
     const hidden = text(request.body, 'hidden') !== 'false';
-    const result = await repos().catalogueEditor.setHidden(kind, key, hidden);
+    const result = await audited(
+      request,
+      ({ catalogueEditor }) => catalogueEditor.setHidden(kind, key, hidden),
+      (changed) => (changed === 'done' ? { action: `${hidden ? 'hide' : 'show'} ${kind}`, target: key } : null),
+    );
     if (result === 'unknown') return bad(reply, 'No such entry', 404);
     if (typeof result === 'object') return bad(reply, result.error);
-    await audit(request, `${hidden ? 'hide' : 'show'} ${kind}`, key);
     return { done: true };
   });
 
@@ -171,8 +198,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     if (!data || file.file.truncated) return bad(reply, 'The picture is larger than 5 MB', 413);
     const picture = await convertUpload(folder, data);
     if ('error' in picture) return bad(reply, picture.error);
-    await repos().pictures.save(folder, picture.name, picture.contentType, picture.body);
-    await audit(request, 'upload picture', `${folder}/${picture.name}`);
+    await audited(request, ({ pictures }) => pictures.save(folder, picture.name, picture.contentType, picture.body), () => ({ action: 'upload picture', target: `${folder}/${picture.name}` }));
     return { name: picture.name, bytes: picture.body.length };
   });
 
@@ -188,10 +214,13 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     const id = readId(request.params.id);
     if (id === null) return bad(reply, 'Not a report number');
     const code = text(request.body, 'code');
-    const outcome = await repos().postbacks.assign(id, code, parseKept);
+    const outcome = await audited(
+      request,
+      ({ postbacks }) => postbacks.assign(id, code, parseKept),
+      (assigned) => (assigned === 'unknown' || assigned === 'no-member' ? null : { action: 'assign postback', target: String(id), detail: code }),
+    );
     if (outcome === 'unknown') return bad(reply, 'No such report waiting', 404);
     if (outcome === 'no-member') return bad(reply, 'No such member', 404);
-    await audit(request, 'assign postback', request.params.id, code);
     return { outcome };
   });
 

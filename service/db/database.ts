@@ -39,6 +39,15 @@ export interface Database extends Queries {
   close(): Promise<void>;
 }
 
+/**
+ * A transaction seen as a database, for repositories called inside it: what
+ * they read and write, their own transactions included, become part of it,
+ * so that it lands or fails as one with whatever else it does.
+ */
+export function within(engine: Engine, tx: Transaction): Database {
+  return { ...tx, engine, transaction: (work) => work(tx), close: async () => {} };
+}
+
 /** Whether a write was refused because it would repeat a unique value. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
