@@ -1,23 +1,35 @@
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { rupees, toPaise } from '../lib/money.ts';
+import type { Db } from '../db/connection.ts';
+import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import type { Decision, DecisionOutcome } from '../repos/earnings.ts';
 import { submissionTables } from '../repos/info.ts';
 import type { SubmissionKind } from '../repos/info.ts';
-import { parseKept } from '../postback/routes.ts';
-import { readId } from '../lib/input.ts';
 import { within } from '../db/database.ts';
-import { createRepos } from '../repos/index.ts';
-import type { Repos } from '../repos/index.ts';
-import { writeAudit } from './operators-repo.ts';
+import { readId } from '../lib/input.ts';
+import { createPostbackRepo } from '../postback/postback-repo.ts';
+import { parseKept } from '../postback/report.ts';
+import { createEarningsRepo } from '../repos/earnings.ts';
+import { createPictureRepo } from '../repos/pictures.ts';
 import { checkSignIn, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
 import { isKind, kinds } from './catalogue-kinds.ts';
 import type { KindName } from './catalogue-kinds.ts';
+import { createCatalogueEditor } from './catalogue-repo.ts';
+import { createOperatorsRepo, writeAudit } from './operators-repo.ts';
 import { convertUpload, MAX_UPLOAD_BYTES, pictureSizes } from './pictures.ts';
+import { createStaffRepo } from './staff-repo.ts';
 import type { PendingKind } from './staff-repo.ts';
 
 type Body = Record<string, unknown>;
+/** The repositories a console change works through, all on its one transaction. */
+const changeRepos = (db: Db) => ({
+  earnings: createEarningsRepo(db),
+  pictures: createPictureRepo(db),
+  catalogueEditor: createCatalogueEditor(db),
+  postbacks: createPostbackRepo(db),
+});
+type ChangeRepos = ReturnType<typeof changeRepos>;
 interface AuditEntry {
   action: string;
   target: string;
@@ -42,12 +54,19 @@ const isKey = (kind: KindName, key: string) => kinds[kind].key !== 'id' || readI
 /**
  * The console's own API under `/operator/api/`: JSON in and out, a session
  * cookie of its own, never a route or a cookie shared with the members' endpoints.
+ * It keeps its own repositories (operators, what staff read, the catalogue
+ * editor, the postbacks waiting for a member) and shares the members' areas
+ * with the app's endpoints.
  */
-export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+export async function consoleRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
+  const operators = createOperatorsRepo(db);
+  const staff = createStaffRepo(db);
+  const catalogueEditor = createCatalogueEditor(db);
+  const postbacks = createPostbackRepo(db);
   const repos = () => app.repos;
-  guardConsole(app, () => repos().operators);
+  guardConsole(app, () => operators);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     // The members' endpoints are open to any origin; the console's answers are for its own page alone.
@@ -55,15 +74,15 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const audit = (request: FastifyRequest, action: string, target: string, detail = '') =>
-    repos().operators.audit(request.console!.operator.name, action, target, detail);
+    operators.audit(request.console!.operator.name, action, target, detail);
   /**
    * Runs a change on the repositories of one transaction and writes its audit
    * row in the same one, when `entry` names one for the change's result: a
    * refused audit row refuses the change.
    */
-  const audited = <T>(request: FastifyRequest, change: (repos: Repos) => Promise<T>, entry: (result: T) => AuditEntry | null): Promise<T> =>
-    app.db.transaction(async (tx) => {
-      const result = await change(createRepos(within(app.db.engine, tx)));
+  const audited = <T>(request: FastifyRequest, change: (repos: ChangeRepos) => Promise<T>, entry: (result: T) => AuditEntry | null): Promise<T> =>
+    db.transaction(async (tx) => {
+      const result = await change(changeRepos(within(db.engine, tx)));
       const row = entry(result);
       if (row) await writeAudit(tx, request.console!.operator.name, row.action, row.target, row.detail);
       return result;
@@ -75,27 +94,27 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     const name = text(request.body, 'name').trim();
     const password = text(request.body, 'password');
     if (!name || !password) return bad(reply, 'Enter your name and password');
-    const result = await checkSignIn(repos().account, repos().operators, { name, password, address: request.ip });
+    const result = await checkSignIn(repos().account, operators, { name, password, address: request.ip });
     if (result.outcome !== 'ok') {
       return result.outcome === 'locked'
         ? bad(reply, 'Too many failed sign-ins: try again in 15 minutes', 429)
         : bad(reply, 'The name or the password is wrong', 401);
     }
-    const session = await repos().operators.openSession(result.operator.id);
-    await repos().operators.audit(result.operator.name, 'sign in', result.operator.name);
+    const session = await operators.openSession(result.operator.id);
+    await operators.audit(result.operator.name, 'sign in', result.operator.name);
     reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(request));
     return { name: result.operator.name, role: result.operator.role, csrfToken: session.csrfToken };
   });
   app.get('/session', async (request) => me(request));
   app.delete('/session', async (request, reply) => {
-    await repos().operators.closeSession(request.cookies[SESSION_COOKIE]!);
+    await operators.closeSession(request.cookies[SESSION_COOKIE]!);
     await audit(request, 'sign out', request.console!.operator.name);
     reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     return { done: true };
   });
 
   app.get('/pending', async () =>
-    (await repos().staff.pending()).map((row) => ({ ...row, amount: rupees(row.amountPaise) })),
+    (await staff.pending()).map((row) => ({ ...row, amount: rupees(row.amountPaise) })),
   );
   app.post('/decisions', async (request, reply) => {
     const kind = text(request.body, 'kind') as PendingKind;
@@ -119,9 +138,9 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     return { done: true };
   });
 
-  app.get('/members', async (request) => repos().staff.searchMembers(text(request.query, 'q')));
+  app.get('/members', async (request) => staff.searchMembers(text(request.query, 'q')));
   app.get<{ Params: { code: string } }>('/members/:code', async (request, reply) => {
-    const member = await repos().staff.member(request.params.code);
+    const member = await staff.member(request.params.code);
     if (!member) return bad(reply, 'No such member', 404);
     const { memberId, ...shown } = member;
     return {
@@ -139,7 +158,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       const sent = await audited(request, ({ earnings }) => earnings.messageAll(body), (count) => ({ action: 'message all members', target: `${count} members`, detail: body }));
       return { sent };
     }
-    const member = await repos().staff.member(to);
+    const member = await staff.member(to);
     if (!member) return bad(reply, 'No such member', 404);
     await audited(request, ({ earnings }) => earnings.sendMessage(member.memberId, body), () => ({ action: 'message', target: member.code, detail: body }));
     return { sent: 1 };
@@ -147,7 +166,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/catalogue', async () => Object.entries(kinds).map(([name, kind]) => ({ name, label: kind.label, key: kind.key, fields: kind.fields, hideable: kind.hide !== null })));
   app.get<{ Params: { kind: string } }>('/catalogue/:kind', async (request, reply) =>
-    isKind(request.params.kind) ? repos().catalogueEditor.list(request.params.kind) : bad(reply, 'No such kind', 404),
+    isKind(request.params.kind) ? catalogueEditor.list(request.params.kind) : bad(reply, 'No such kind', 404),
   );
   app.post<{ Params: { kind: string } }>('/catalogue/:kind', { config: admin }, async (request, reply) => {
     const kind = request.params.kind;
@@ -202,14 +221,14 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     return { name: picture.name, bytes: picture.body.length };
   });
 
-  app.get('/outbox', async () => repos().staff.outbox());
+  app.get('/outbox', async () => staff.outbox());
   app.get('/forms', async () =>
     Object.fromEntries(
       await Promise.all((Object.keys(submissionTables) as SubmissionKind[]).map(async (kind) => [kind, (await repos().info.submissions(kind)).slice(-200).reverse()])),
     ),
   );
-  app.get('/audit', async () => repos().operators.auditLog());
-  app.get('/postbacks/unassigned', async () => repos().postbacks.unassigned());
+  app.get('/audit', async () => operators.auditLog());
+  app.get('/postbacks/unassigned', async () => postbacks.unassigned());
   app.post<{ Params: { id: string } }>('/postbacks/:id/assign', async (request, reply) => {
     const id = readId(request.params.id);
     if (id === null) return bad(reply, 'Not a report number');
@@ -224,5 +243,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     return { outcome };
   });
 
-  app.get('/operators', { config: admin }, async () => repos().operators.list());
+  app.get('/operators', { config: admin }, async () => operators.list());
 }
