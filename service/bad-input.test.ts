@@ -54,3 +54,15 @@ describe('a record number that is not a whole number', () => {
     }
   });
 });
+
+describe('a picture folder in the address', () => {
+  it.each([
+    ['a lone escaped %', '%25', 404],
+    ['a slash escaped twice', 'dashboard%252FSLIDES', 404],
+    ['a slash escaped once, as the console sends it', 'dashboard%2FSLIDES', 400],
+  ])('%s is decoded once: %s answers %i', async (_case, folder, status) => {
+    const reply = await admin.call('POST', `/pictures/${folder}`, {});
+    expect(reply.statusCode).toBe(status);
+    if (status === 400) expect(reply.json()).toEqual({ error: 'Send the picture as a file' });
+  });
+});

@@ -67,11 +67,8 @@ export async function consoleRoutes(app: FastifyInstance, { db }: { db: Db }): P
   const postbacks = createPostbackRepo(db);
   const repos = () => app.repos;
   guardConsole(app, () => operators);
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    // The members' endpoints are open to any origin; the console's answers are for its own page alone.
-    reply.removeHeader('access-control-allow-origin');
-  });
+  // Its answers are for its own page alone: no other origin reads them (see the security headers).
+  app.addHook('onSend', async (_request, reply) => void reply.header('cache-control', 'no-store'));
 
   const audit = (request: FastifyRequest, action: string, target: string, detail = '') =>
     operators.audit(request.console!.operator.name, action, target, detail);
@@ -208,7 +205,8 @@ export async function consoleRoutes(app: FastifyInstance, { db }: { db: Db }): P
   });
 
   app.post<{ Params: { folder: string } }>('/pictures/:folder', { config: admin }, async (request, reply) => {
-    const folder = decodeURIComponent(request.params.folder);
+    // The router has decoded the folder once already (`dashboard%2FSLIDES`); decoding it again would take `%252F` for a slash.
+    const folder = request.params.folder;
     if (!Object.hasOwn(pictureSizes, folder)) return bad(reply, 'No such picture folder', 404);
     if (!request.isMultipart()) return bad(reply, 'Send the picture as a file');
     const file = await request.file();
