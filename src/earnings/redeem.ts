@@ -83,7 +83,13 @@ export function registerRedeem(app: App): void {
     }),
   );
 
-  const list = recordList('Approved withdrawals', [['Customer Id', 'code'], ['Name', 'main'], ['Phone'], ['Amount', 'amount'], ['Action', 'actions']]);
+  const list = recordList('Approved withdrawals', [
+    ['Customer Id', 'sub', 'code'],
+    ['Name', 'title'],
+    ['Phone', 'sub'],
+    ['Amount', 'end'],
+    ['Action', 'sub-end', 'action'],
+  ]);
   app.router.on('redeemsuccess', 'created', (screen) => screen.content.append(list.box));
   app.router.on('redeemsuccess', 'shown', () =>
     loadRecords(app, list, {
