@@ -7,7 +7,7 @@ import { icon } from '../shell/icons.ts';
 import type { JsonEndpoint } from '../shell/endpoints.ts';
 import { recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { standardLoad } from '../shell/standard-load.ts';
+import { memberLoad } from '../shell/offline-wait.ts';
 import type { ListLoad } from '../shell/standard-load.ts';
 
 /**
@@ -180,7 +180,7 @@ export function loadRecords<E extends JsonEndpoint>(
     body.removeAttribute('data-pending');
   };
 
-  standardLoad<E, Block>(app, {
+  memberLoad<E, Block>(app, {
     text: load.text,
     endpoint: load.endpoint,
     values: load.values,
