@@ -1,7 +1,7 @@
 import '../styles/offline-wait.css';
 import type { App } from './app.ts';
 import { button, el } from './dom.ts';
-import type { JsonEndpoint } from './endpoints.ts';
+import type { JsonEndpoint } from '../shared/protocol/endpoints.ts';
 import { icon } from './icons.ts';
 import type { ListenerHandle } from './platform/definitions.ts';
 import type { ReplyRecord } from './records.ts';
