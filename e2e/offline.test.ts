@@ -38,7 +38,7 @@ describe('offline in Chromium', () => {
 
     await show(page, '#cashback', 'cashback');
     const form = shown(page);
-    for (const [label, value] of [['Enter Company Name', 'TravelNest'], ['Enter Product Name', 'Tickets'], ['Enter Trans Id', 'OFF-1'], ['Enter Amount', '900']]) await form.getByLabel(label).fill(value);
+    for (const [label, value] of [['Enter Company Name', 'TravelNest'], ['Enter Product Name', 'Tickets'], ['Enter Trans Id', 'OFF-1'], ['Enter Amount', '900']] as const) await form.getByLabel(label).fill(value);
     await form.getByRole('button', { name: 'Submit' }).click();
     const dialog = page.locator('dialog[open]');
     await dialog.waitFor();
