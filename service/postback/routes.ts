@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { toPaise } from '../lib/money.ts';
-import type { Sale, SaleStatus } from './postback-repo.ts';
+import type { Sale } from './apply-sale.ts';
+import { SALE_STATES } from './sale-states.ts';
+import type { SaleState } from './sale-states.ts';
 
-const KEYS = ['subid', 'order_id', 'amount', 'commission', 'status', 'store'] as const;
-const STATUSES: readonly SaleStatus[] = ['pending', 'approved', 'declined'];
+const KEYS = ['subid', 'order_id', 'amount', 'commission', 'status', 'store', 'transaction_id', 'reason'] as const;
 
 /** A single text value of a key, or undefined when it is missing, repeated or not text. */
 function single(source: Record<string, unknown>, key: string): string | undefined {
@@ -16,17 +17,21 @@ const commissionPaise = (text: string) => (/^0+(\.0{1,2})?$/.test(text.trim()) ?
 
 /** The sale a report describes, from the keys the networks fill in; null when it is not one. */
 export function readSale(network: string, source: Record<string, unknown>): Sale | null {
-  const [subid, orderId, amount, commission, status, store] = KEYS.map((key) => single(source, key));
+  const [subid, orderId, amount, commission, status, store, transactionId, reason] = KEYS.map((key) => single(source, key));
   if (!subid?.trim() || !orderId?.trim() || amount === undefined || commission === undefined || status === undefined) return null;
   const amountPaise = toPaise(amount);
   const commissionValue = commissionPaise(commission);
-  const statusValue = status.trim().toLowerCase() as SaleStatus;
-  if (amountPaise === null || commissionValue === null || !STATUSES.includes(statusValue)) return null;
+  const statusValue = status.trim().toLowerCase() as SaleState;
+  if (amountPaise === null || commissionValue === null || !SALE_STATES.includes(statusValue)) return null;
+  // A commission larger than the sale is a network's mistake or a forgery.
+  if (commissionValue > amountPaise) return null;
   if (store !== undefined && store.trim() !== '' && !/^\d{1,9}$/.test(store.trim())) return null;
   return {
     network,
     subid: subid.trim(),
     orderId: orderId.trim(),
+    transactionId: transactionId?.trim() || orderId.trim(),
+    reason: reason?.trim() ?? '',
     amountPaise,
     commissionPaise: commissionValue,
     status: statusValue,

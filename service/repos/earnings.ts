@@ -3,6 +3,7 @@ import type { Queries, Transaction } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
 
 import { percentOf, rupees } from '../lib/money.ts';
+import { addMessage } from './messages.ts';
 
 /** The rate of a claimed cashback until an operator sets another at approval. */
 export const CLAIM_CASHBACK_PERCENT = 5;
@@ -24,7 +25,8 @@ export interface HistoryRow {
   product: string;
   amountPaise: number;
   cashbackPaise: number;
-  status: 'P' | 'A';
+  /** "P" pending, "A" approved; a purchase the store declined or reversed says so in a word. */
+  status: string;
 }
 
 export type RedeemOutcome = 'success' | 'already' | 'extra' | 'error';
@@ -33,11 +35,12 @@ export type Decision = 'approve' | 'decline';
 /** What an operator's decision came to: done, or why it was not. */
 export type DecisionOutcome = 'done' | 'unknown' | 'decided' | 'overdraft';
 
+/** The history's status of a purchase: the protocol's two letters, and a word for the two ends it has none for. */
+const SHOPPING_STATUS = "CASE state WHEN 'pending' THEN 'P' WHEN 'declined' THEN 'Declined' WHEN 'reversed' THEN 'Reversed' ELSE 'A' END";
 const BALANCE = 'SELECT COALESCE((SELECT balance_paise FROM ledger_balances WHERE member_id = ?), 0)';
 /** A request in process keeps its member from asking for another. */
 const IN_PROCESS = "SELECT 1 FROM withdrawals WHERE member_id = ? AND status = 'pending' UNION ALL SELECT 1 FROM gift_requests WHERE member_id = ? AND status = 'pending'";
 const ADD_ENTRY = 'INSERT INTO ledger (member_id, kind, amount_paise, by_text, claim_id, withdrawal_id, gift_request_id) VALUES (?, ?, ?, ?, ?, ?, ?)';
-const ADD_MESSAGE = 'INSERT INTO inbox_messages (member_id, body) VALUES (?, ?) RETURNING id';
 /** The reason staff gave for a decline, as the member reads it. */
 const because = (reason: string) => (reason.trim() ? ` Reason: ${reason.trim()}` : '');
 
@@ -104,8 +107,8 @@ export function createEarningsRepo(db: Db) {
     shoppingHistory: async (memberId: number) =>
       withDay(
         await db.all<Stored<HistoryRow>>(
-          `SELECT created_at AS date, trans_id AS "transId", store AS company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", status
-           FROM purchases WHERE member_id = ? AND declined = 0 ORDER BY id DESC`,
+          `SELECT created_at AS date, trans_id AS "transId", store AS company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", ${SHOPPING_STATUS} AS status
+           FROM purchases WHERE member_id = ? ORDER BY id DESC`,
           memberId,
         ),
       ),
@@ -135,7 +138,7 @@ export function createEarningsRepo(db: Db) {
         await tx.run('UPDATE inbox_messages SET read_at = ? WHERE member_id = ? AND read_at IS NULL', storedTime(), memberId);
         return withDay(rows);
       }),
-    sendMessage: async (memberId: number, body: string) => (await db.value<number>(ADD_MESSAGE, memberId, body))!,
+    sendMessage: (memberId: number, body: string) => addMessage(db, memberId, body),
     /** The same message to every member, in one statement; how many it reached. */
     messageAll: (body: string) => db.run('INSERT INTO inbox_messages (member_id, body) SELECT id, ? FROM members', body),
 
@@ -185,7 +188,7 @@ export function createEarningsRepo(db: Db) {
         const cashback = cashbackPaise ?? claim.cashbackPaise;
         await tx.run('UPDATE cashback_claims SET status = ?, cashback_paise = ?, decided_at = ? WHERE id = ?', decision === 'approve' ? 'approved' : 'declined', cashback, storedTime(), id);
         if (decision === 'decline') {
-          await tx.value(ADD_MESSAGE, claim.memberId, `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was declined.${because(reason)}`);
+          await addMessage(tx, claim.memberId, `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was declined.${because(reason)}`);
         } else if (cashback > 0) {
           await credit(tx, claim.memberId, cashback, `Cashback: ${claim.company}`, { claim: id });
         }
@@ -202,7 +205,7 @@ export function createEarningsRepo(db: Db) {
         if (withdrawal.status !== 'pending') return 'decided';
         if (decision === 'decline') {
           await tx.run("UPDATE withdrawals SET status = 'declined', decided_at = ? WHERE id = ?", storedTime(), id);
-          if (reason) await tx.value(ADD_MESSAGE, withdrawal.memberId, `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was declined.${because(reason)}`);
+          if (reason) await addMessage(tx, withdrawal.memberId, `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was declined.${because(reason)}`);
           return 'done';
         }
         if (withdrawal.amountPaise > (await balanceIn(tx, withdrawal.memberId))) return 'overdraft';
@@ -228,7 +231,7 @@ export function createEarningsRepo(db: Db) {
         if (decision === 'approve' && request.amountPaise > (await balanceIn(tx, request.memberId))) return 'overdraft';
         await tx.run('UPDATE gift_requests SET status = ?, decided_at = ? WHERE id = ?', decision === 'approve' ? 'approved' : 'declined', storedTime(), id);
         if (decision === 'approve') await debit(tx, request.memberId, request.amountPaise, `Gift: ${request.name}`, { gift: id });
-        else if (reason) await tx.value(ADD_MESSAGE, request.memberId, `Your gift request for ${request.name} was declined.${because(reason)}`);
+        else if (reason) await addMessage(tx, request.memberId, `Your gift request for ${request.name} was declined.${because(reason)}`);
         return 'done';
       }),
   };
