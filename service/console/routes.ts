@@ -5,7 +5,7 @@ import { rupees, toPaise } from '../lib/money.ts';
 import type { Decision, DecisionOutcome } from '../repos/earnings.ts';
 import { submissionTables } from '../repos/info.ts';
 import type { SubmissionKind } from '../repos/info.ts';
-import { parseKept } from '../postback/routes.ts';
+import { parseKept } from '../postback/read-report.ts';
 import { checkSignIn, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
 import { isKind, kinds } from './catalogue-kinds.ts';
 import { convertUpload, MAX_UPLOAD_BYTES, pictureSizes } from './pictures.ts';

@@ -3,6 +3,8 @@ import type { Db } from '../db/connection.ts';
 import type { Queries } from '../db/database.ts';
 import { CODE_MATCHES } from '../repos/members.ts';
 import { applySale } from './apply-sale.ts';
+import { checkProfile, shippedProfiles } from './profiles.ts';
+import type { NetworkProfile } from './profiles.ts';
 import type { Sale, SaleOutcome } from './apply-sale.ts';
 
 export type { Sale, SaleOutcome } from './apply-sale.ts';
@@ -19,6 +21,28 @@ export async function saveNetwork(db: Queries, name: string, secret: string, now
   return secret;
 }
 
+/** How a network reports, as the postback address needs it. */
+export interface NetworkSettings {
+  name: string;
+  profile: NetworkProfile;
+  /** The header that carries the signature, or null when the network signs nothing. */
+  signatureHeader: string | null;
+  /** The sealed signing secret, when the network signs. */
+  signingSecret: string | null;
+  /** Addresses or ranges the network sends from; empty: any. */
+  senders: string[];
+}
+
+const readProfile = (text: string | null): NetworkProfile => {
+  if (text === null) return shippedProfiles.demo;
+  const checked = checkProfile(JSON.parse(text));
+  if ('error' in checked) throw new Error(`a network's stored profile is damaged: ${checked.error}`);
+  return checked.profile;
+};
+const NETWORK = `SELECT name, profile, signature_header AS "signatureHeader", signing_secret AS "signingSecret", senders FROM affiliate_networks`;
+type NetworkRow = { name: string; profile: string | null; signatureHeader: string | null; signingSecret: string | null; senders: string };
+const settingsOf = (row: NetworkRow): NetworkSettings => ({ ...row, profile: readProfile(row.profile), senders: row.senders ? row.senders.split(',') : [] });
+
 const KEEP = 'INSERT INTO postbacks (network, received_at, method, raw, subid, order_id, status, member_id, outcome) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
 const MEMBER = `SELECT id FROM members WHERE ${CODE_MATCHES}`;
 
@@ -32,6 +56,17 @@ export function createPostbackRepo(db: Db) {
       const expected = Buffer.from(row?.secretHash ?? '0'.repeat(64), 'hex');
       return timingSafeEqual(secretHash(token), expected) && row !== undefined;
     },
+    network: async (name: string): Promise<NetworkSettings | undefined> => {
+      const row = await db.get<NetworkRow>(`${NETWORK} WHERE name = ?`, name);
+      return row && settingsOf(row);
+    },
+    networks: async () => (await db.all<NetworkRow>(`${NETWORK} ORDER BY name`)).map(settingsOf),
+    /** Staff's changes to how a network reports; a signing secret given is sealed, none keeps the one kept. */
+    saveSettings: async (name: string, change: { profile: NetworkProfile; signatureHeader: string | null; sealedSecret?: string; senders: string[] }) =>
+      (await db.run(
+        'UPDATE affiliate_networks SET profile = ?, signature_header = ?, signing_secret = COALESCE(?, signing_secret), senders = ? WHERE name = ?',
+        JSON.stringify(change.profile), change.signatureHeader, change.sealedSecret ?? null, change.senders.join(','), name,
+      )) === 1,
     /** Keeps the report as received, then applies it, all in one write. */
     receive: (sale: Sale, received: { method: string; raw: string }, now = Date.now()) =>
       db.transaction(async (tx): Promise<SaleOutcome> => {
@@ -42,22 +77,23 @@ export function createPostbackRepo(db: Db) {
         await tx.run('UPDATE postbacks SET outcome = ? WHERE id = ?', outcome, postbackId);
         return outcome;
       }),
-    /** Keeps a report that could not be read, for disputes. */
-    keepMalformed: async (networkName: string, received: { method: string; raw: string }, now = Date.now()) =>
-      void (await db.value(KEEP, networkName, now, received.method, received.raw, '', '', '', null, 'malformed')),
+    /** Keeps a report that was refused or could not be read, for disputes: `outcome` says which. */
+    keepRefused: async (networkName: string, received: { method: string; raw: string }, outcome: string, now = Date.now()) =>
+      void (await db.value(KEEP, networkName, now, received.method, received.raw, '', '', '', null, outcome)),
     unassigned: () =>
       db.all<{ id: number; network: string; receivedAt: number; subid: string; orderId: string; status: string; raw: string }>(
         `SELECT id, network, received_at AS "receivedAt", subid, order_id AS "orderId", status, raw FROM postbacks WHERE outcome = 'unknown-member' ORDER BY id DESC LIMIT 200`,
       ),
     /** Staff give a report for an unknown member code to a member: it is applied as if it had named them. */
-    assign: (id: number, memberCode: string, parse: (raw: string, network: string) => Sale | null) =>
+    assign: (id: number, memberCode: string, parse: (raw: string, network: string, profile: NetworkProfile) => Sale | null) =>
       db.transaction(async (tx): Promise<SaleOutcome | 'unknown' | 'no-member'> => {
         await tx.lockSubject(`postback:${id}`);
         const row = await tx.get<{ id: number; network: string; raw: string; outcome: string }>('SELECT id, network, raw, outcome FROM postbacks WHERE id = ?', id);
         if (!row || row.outcome !== 'unknown-member') return 'unknown';
         const memberId = await tx.value<number>(MEMBER, memberCode.trim());
         if (memberId === undefined) return 'no-member';
-        const sale = parse(row.raw, row.network);
+        const profile = readProfile((await tx.value<string | null>('SELECT profile FROM affiliate_networks WHERE name = ?', row.network)) ?? null);
+        const sale = parse(row.raw, row.network, profile);
         if (!sale) return 'unknown';
         const outcome = await applySale(tx, sale, memberId, { source: 'postback', postbackId: id });
         await tx.run('UPDATE postbacks SET member_id = ?, outcome = ? WHERE id = ?', memberId, `assigned: ${outcome}`, id);

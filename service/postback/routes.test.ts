@@ -86,7 +86,7 @@ describe('sales reported by an affiliate network', () => {
     expect(waiting).toMatchObject([{ subid: 'ORV9999', orderId: 'NET-5001', status: 'approved' }]);
     expect(waiting[0]!.raw).not.toContain('orvenzi-demo');
     const start = await balance();
-    const { parseKept } = await import('./routes.ts');
+    const { parseKept } = await import('./read-report.ts');
     expect(await app.repos.postbacks.assign(waiting[0]!.id, 'ORV1009', parseKept)).toBe('approved');
     expect(Number(await balance()) - Number(start)).toBeCloseTo(100, 2);
     expect(await app.repos.postbacks.assign(waiting[0]!.id, 'ORV1009', parseKept)).toBe('unknown');
