@@ -8,6 +8,7 @@ import type { SubmissionKind } from '../repos/info.ts';
 import { parseKept } from '../postback/read-report.ts';
 import { checkSignIn, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
 import { isKind, kinds } from './catalogue-kinds.ts';
+import { networkRoutes } from './network-routes.ts';
 import { convertUpload, MAX_UPLOAD_BYTES, pictureSizes } from './pictures.ts';
 import type { PendingKind } from './staff-repo.ts';
 
@@ -188,4 +189,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/operators', { config: admin }, async () => repos().operators.list());
+  await app.register(networkRoutes);
 }

@@ -56,7 +56,8 @@ describe('networks that report in their own shapes', () => {
     const signed = unsigned.method === 'GET' ? unsigned.url.slice(unsigned.url.indexOf('?') + 1) : unsigned.payload!;
     const right = createHmac('sha256', 'signing-secret').update(signed).digest('hex');
     const forged = createHmac('sha256', 'a guess').update(signed).digest('hex');
-    for (const headers of [{}, { 'x-signature': forged }, { 'x-signature': `sha256=${forged}` }]) {
+    const wrong: Array<Record<string, string>> = [{}, { 'x-signature': forged }, { 'x-signature': `sha256=${forged}` }];
+    for (const headers of wrong) {
       expect((await app.inject(send(`/postback/net?token=${SECRET}`, headers))).statusCode).toBe(401);
     }
     expect(await balance()).toBe('0.00');
