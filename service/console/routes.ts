@@ -90,7 +90,11 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       if (paise === null) return bad(reply, 'The cashback is not an amount');
       outcome = await earnings.decideClaim(id, decision, paise, reason);
     } else if (kind === 'withdrawal') outcome = await earnings.decideWithdrawal(id, decision, reason);
-    else outcome = await earnings.decideGift(id, decision, reason);
+    else {
+      const voucher = text(request.body, 'voucher').trim().slice(0, 200);
+      if (decision === 'approve' && !voucher) return bad(reply, 'Give the voucher code for the member');
+      outcome = await earnings.decideGift(id, decision, reason, voucher);
+    }
     if (outcome !== 'done') return bad(reply, decisionWords[outcome], 409);
     await audit(request, `${decision} ${kind}`, `${kind} ${id}`, reason);
     return { done: true };

@@ -3,9 +3,10 @@ import type { Queries, Transaction } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
 
 import { percentOf, rupees } from '../lib/money.ts';
+import { cashbackFor, readReward } from '../lib/reward.ts';
 import { addMessage } from './messages.ts';
 
-/** The rate of a claimed cashback until an operator sets another at approval. */
+/** The rate of a claimed cashback for a company that is none of the stores, until an operator sets another at approval. */
 export const CLAIM_CASHBACK_PERCENT = 5;
 /** The statement's deductions, fixed when a withdrawal is approved. */
 export const TDS_PERCENT = 1;
@@ -88,7 +89,10 @@ export function createEarningsRepo(db: Db) {
     claimCashback: (claim: { memberId: number; company: string; product: string; transId: string; amountPaise: number }) =>
       forMember(claim.memberId, async (tx): Promise<'success' | 'error'> => {
         if (await tx.value("SELECT 1 FROM cashback_claims WHERE member_id = ? AND trans_id = ? AND status <> 'declined'", claim.memberId, claim.transId)) return 'error';
-        const cashback = percentOf(claim.amountPaise, CLAIM_CASHBACK_PERCENT);
+        // The store's own reward when the company names a store; the usual rate otherwise.
+        const payout = await tx.value<string>('SELECT payout FROM stores WHERE lower(name) = lower(?) AND hidden = 0 ORDER BY id LIMIT 1', claim.company);
+        const reward = payout === undefined ? null : readReward(payout);
+        const cashback = reward ? cashbackFor(reward, claim.amountPaise) : percentOf(claim.amountPaise, CLAIM_CASHBACK_PERCENT);
         await tx.run(
           'INSERT INTO cashback_claims (member_id, company, product, trans_id, amount_paise, cashback_paise) VALUES (?, ?, ?, ?, ?, ?)',
           claim.memberId, claim.company, claim.product, claim.transId, claim.amountPaise, cashback,
@@ -189,8 +193,9 @@ export function createEarningsRepo(db: Db) {
         await tx.run('UPDATE cashback_claims SET status = ?, cashback_paise = ?, decided_at = ? WHERE id = ?', decision === 'approve' ? 'approved' : 'declined', cashback, storedTime(), id);
         if (decision === 'decline') {
           await addMessage(tx, claim.memberId, `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was declined.${because(reason)}`);
-        } else if (cashback > 0) {
-          await credit(tx, claim.memberId, cashback, `Cashback: ${claim.company}`, { claim: id });
+        } else {
+          if (cashback > 0) await credit(tx, claim.memberId, cashback, `Cashback: ${claim.company}`, { claim: id });
+          await addMessage(tx, claim.memberId, `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was approved: Rs. ${rupees(cashback)} is in your wallet.`);
         }
         return 'done';
       }),
@@ -205,7 +210,7 @@ export function createEarningsRepo(db: Db) {
         if (withdrawal.status !== 'pending') return 'decided';
         if (decision === 'decline') {
           await tx.run("UPDATE withdrawals SET status = 'declined', decided_at = ? WHERE id = ?", storedTime(), id);
-          if (reason) await addMessage(tx, withdrawal.memberId, `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was declined.${because(reason)}`);
+          await addMessage(tx, withdrawal.memberId, `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was declined.${because(reason)}`);
           return 'done';
         }
         if (withdrawal.amountPaise > (await balanceIn(tx, withdrawal.memberId))) return 'overdraft';
@@ -218,10 +223,12 @@ export function createEarningsRepo(db: Db) {
           tds, gst, withdrawal.amountPaise - tds - gst, storedTime(), id,
         );
         await debit(tx, withdrawal.memberId, withdrawal.amountPaise, 'Bank Transfer', { withdrawal: id });
+        await addMessage(tx, withdrawal.memberId, `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was approved: Rs. ${rupees(withdrawal.amountPaise - tds - gst)} goes to your bank after taxes.`);
         return 'done';
       }),
 
-    decideGift: (id: number, decision: Decision, reason = '') =>
+    /** An approved gift's message carries the voucher code staff give. */
+    decideGift: (id: number, decision: Decision, reason = '', voucherCode = '') =>
       forRequest('gift_requests', id, async (tx): Promise<DecisionOutcome> => {
         const request = (await tx.get<{ memberId: number; amountPaise: number; status: string; name: string }>(
           'SELECT r.member_id AS "memberId", r.amount_paise AS "amountPaise", r.status, g.name FROM gift_requests r JOIN gifts g ON g.id = r.gift_id WHERE r.id = ?',
@@ -230,8 +237,11 @@ export function createEarningsRepo(db: Db) {
         if (request.status !== 'pending') return 'decided';
         if (decision === 'approve' && request.amountPaise > (await balanceIn(tx, request.memberId))) return 'overdraft';
         await tx.run('UPDATE gift_requests SET status = ?, decided_at = ? WHERE id = ?', decision === 'approve' ? 'approved' : 'declined', storedTime(), id);
-        if (decision === 'approve') await debit(tx, request.memberId, request.amountPaise, `Gift: ${request.name}`, { gift: id });
-        else if (reason) await addMessage(tx, request.memberId, `Your gift request for ${request.name} was declined.${because(reason)}`);
+        if (decision === 'approve') {
+          await debit(tx, request.memberId, request.amountPaise, `Gift: ${request.name}`, { gift: id });
+          const code = voucherCode.trim() ? ` Your voucher code: ${voucherCode.trim()}` : '';
+          await addMessage(tx, request.memberId, `Your gift ${request.name} (Rs. ${rupees(request.amountPaise)}) was approved.${code}`);
+        } else await addMessage(tx, request.memberId, `Your gift request for ${request.name} was declined.${because(reason)}`);
         return 'done';
       }),
   };
