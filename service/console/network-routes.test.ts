@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../lib/password.ts';
 import { shippedProfiles } from '../postback/profiles.ts';
 import { buildTestService } from '../testing.ts';
+import { createOperatorsRepo } from './operators-repo.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
   vi.stubEnv('POSTBACK_SIGNING_KEY', 'the service key');
   ({ app } = await buildTestService({ seed: true }));
-  await app.repos.operators.save('sam', 'staff', await hashPassword('staff-password-1'));
+  await createOperatorsRepo(app.db).save('sam', 'staff', await hashPassword('staff-password-1'));
 });
 afterEach(async () => {
   await app?.close();

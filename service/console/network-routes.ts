@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isAddressEntry } from '../lib/addresses.ts';
 import { checkProfile, isShippedProfile, shippedProfiles } from '../postback/profiles.ts';
+import type { PostbackRepo } from '../postback/postback-repo.ts';
 import { canSeal, seal } from '../postback/signing.ts';
+import type { OperatorsRepo } from './operators-repo.ts';
 
 const admin = { role: 'admin' as const };
 const HEADER = /^[A-Za-z0-9-]{1,60}$/;
@@ -18,14 +20,14 @@ const textOf = (body: unknown, key: string): string => {
  * header and signing secret (written, never read back), and the addresses it
  * sends from.
  */
-export async function networkRoutes(app: FastifyInstance): Promise<void> {
+export async function networkRoutes(app: FastifyInstance, { postbacks, operators }: { postbacks: PostbackRepo; operators: OperatorsRepo }): Promise<void> {
   const bad = (reply: FastifyReply, error: string, status = 400) => reply.code(status).send({ error });
-  const audit = (request: FastifyRequest, action: string, target: string, detail = '') => app.repos.operators.audit(request.console!.operator.name, action, target, detail);
+  const audit = (request: FastifyRequest, action: string, target: string, detail = '') => operators.audit(request.console!.operator.name, action, target, detail);
 
   app.get('/networks', async () => ({
     shapes: shippedProfiles,
     canSign: canSeal(),
-    networks: (await app.repos.postbacks.networks()).map(({ signingSecret, ...network }) => ({ ...network, signs: signingSecret !== null })),
+    networks: (await postbacks.networks()).map(({ signingSecret, ...network }) => ({ ...network, signs: signingSecret !== null })),
   }));
 
   app.post('/networks', { config: admin }, async (request, reply) => {
@@ -33,9 +35,9 @@ export async function networkRoutes(app: FastifyInstance): Promise<void> {
     const shape = textOf(request.body, 'shape') || 'custom';
     if (!/^[\w-]{1,40}$/.test(name)) return bad(reply, 'A network name is letters, digits, - and _ (up to 40)');
     if (!isShippedProfile(shape)) return bad(reply, 'No such shape');
-    if (await app.repos.postbacks.network(name)) return bad(reply, 'That network exists', 409);
-    const secret = await app.repos.postbacks.addNetwork(name);
-    if (shape !== 'custom') await app.repos.postbacks.saveSettings(name, { profile: shippedProfiles[shape], signatureHeader: null, senders: [] });
+    if (await postbacks.network(name)) return bad(reply, 'That network exists', 409);
+    const secret = await postbacks.addNetwork(name);
+    if (shape !== 'custom') await postbacks.saveSettings(name, { profile: shippedProfiles[shape], signatureHeader: null, senders: [] });
     await audit(request, 'add network', name, shape);
     // Shown once: the database keeps only its hash.
     return { name, secret };
@@ -43,7 +45,7 @@ export async function networkRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Params: { name: string } }>('/networks/:name', { config: admin }, async (request, reply) => {
     const { name } = request.params;
-    if (!(await app.repos.postbacks.network(name))) return bad(reply, 'No such network', 404);
+    if (!(await postbacks.network(name))) return bad(reply, 'No such network', 404);
     const body = (request.body ?? {}) as Body;
     const checked = checkProfile(body.profile);
     if ('error' in checked) return bad(reply, checked.error);
@@ -55,7 +57,7 @@ export async function networkRoutes(app: FastifyInstance): Promise<void> {
     const senders = textOf(body, 'senders').split(/[\s,]+/).filter(Boolean);
     const wrong = senders.find((entry) => !isAddressEntry(entry));
     if (wrong) return bad(reply, `"${wrong.slice(0, 60)}" is not an address or a range`);
-    await app.repos.postbacks.saveSettings(name, { profile: checked.profile, signatureHeader: header || null, sealedSecret: secret ? seal(secret) : undefined, senders });
+    await postbacks.saveSettings(name, { profile: checked.profile, signatureHeader: header || null, sealedSecret: secret ? seal(secret) : undefined, senders });
     const detail = JSON.stringify({ profile: checked.profile, signatureHeader: header, newSigningSecret: Boolean(secret), senders });
     await audit(request, 'edit network', name, detail.slice(0, 1000));
     return { done: true };

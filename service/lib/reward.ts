@@ -1,4 +1,4 @@
-import { toPaise } from './money.ts';
+import { toPaise } from '../../src/shared/protocol/money.ts';
 
 /** A store's reward as its tile reads it ("10%", "8.5 %", "Rs. 150", "₹75"): a percent of the sale or a flat amount. */
 export type Reward = { percent: number } | { flatPaise: number };

@@ -1,6 +1,6 @@
 import type { Transaction } from '../db/database.ts';
 import { storedTime } from '../db/time.ts';
-import { percentOf, rupees } from '../lib/money.ts';
+import { percentOf, rupees } from '../../src/shared/protocol/money.ts';
 import { addMessage } from '../repos/messages.ts';
 import { changeFor } from './sale-states.ts';
 import type { SaleState } from './sale-states.ts';

@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestService, formBody } from '../testing.ts';
+import { createPostbackRepo } from './postback-repo.ts';
 import { checkProfile, shippedProfiles } from './profiles.ts';
 import type { NetworkProfile } from './profiles.ts';
 import { seal } from './signing.ts';
@@ -19,8 +20,8 @@ afterEach(async () => {
 const SECRET = 'the-address-secret';
 const balance = async () => (await app.inject('/api/walletheader.php?id=9')).json()[0].balance as string;
 async function network(name: string, profile: NetworkProfile, extra: { signatureHeader?: string; signingSecret?: string; senders?: string[] } = {}) {
-  await app.repos.postbacks.addNetwork(name, SECRET);
-  await app.repos.postbacks.saveSettings(name, {
+  await createPostbackRepo(app.db).addNetwork(name, SECRET);
+  await createPostbackRepo(app.db).saveSettings(name, {
     profile,
     signatureHeader: extra.signatureHeader ?? null,
     sealedSecret: extra.signingSecret === undefined ? undefined : seal(extra.signingSecret),

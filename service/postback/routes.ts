@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressMatcher } from '../lib/addresses.ts';
-import { keptText, reportSource, saleFrom } from './read-report.ts';
-import type { Received } from './read-report.ts';
+import type { Db } from '../db/connection.ts';
+import { createPostbackRepo } from './postback-repo.ts';
+import { keptText, reportSource, saleFrom } from './report.ts';
+import type { Received } from './report.ts';
 import { signatureMatches, unseal } from './signing.ts';
 
 /** A report is a few hundred bytes; a network that sends more is not sending a report. */
@@ -35,13 +37,13 @@ function tokenOf(query: Record<string, unknown>, body: Buffer | undefined, conte
  * sending address and its signature (when it signs) are checked before the
  * report is read; a report that passes them is kept as received.
  */
-export async function postbackRoutes(app: FastifyInstance, { onReceived }: { onReceived?: (outcome: string) => void } = {}): Promise<void> {
+export async function postbackRoutes(app: FastifyInstance, { db, onReceived }: { db: Db; onReceived?: (outcome: string) => void }): Promise<void> {
+  const repo = createPostbackRepo(db);
   // Bodies stay bytes here: a signature is of the body as sent, and the profile says how to read it.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_REPORT_BYTES }, (_request, body, done) => done(null, body));
 
   const handle = async (request: FastifyRequest<{ Params: { network: string }; Querystring: Record<string, string> }>, reply: FastifyReply) => {
-    const repo = app.repos.postbacks;
     const name = request.params.network;
     const body = Buffer.isBuffer(request.body) ? request.body : undefined;
     const token = tokenOf(request.query, body, String(request.headers['content-type'] ?? ''));

@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.ts';
 import type { Queries, Transaction } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
 
-import { percentOf, rupees } from '../lib/money.ts';
+import { percentOf, rupees } from '../../src/shared/protocol/money.ts';
 import { cashbackFor, readReward } from '../lib/reward.ts';
 import { addMessage } from './messages.ts';
 

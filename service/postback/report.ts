@@ -1,4 +1,4 @@
-import { toPaise } from '../lib/money.ts';
+import { toPaise } from '../../src/shared/protocol/money.ts';
 import type { Sale } from './apply-sale.ts';
 import type { NetworkProfile, ProfileField } from './profiles.ts';
 import { stateOf } from './profiles.ts';
