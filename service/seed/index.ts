@@ -1,5 +1,5 @@
-import type { Db } from '../connection.ts';
-import { hashPassword } from '../../lib/password.ts';
+import type { Db } from '../db/connection.ts';
+import { hashPassword } from '../lib/password.ts';
 import { statement } from './statement.ts';
 import { seedAccount } from './account.ts';
 import { cataloguePictures, seedCatalogue } from './catalogue.ts';
