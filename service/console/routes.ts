@@ -16,6 +16,7 @@ import { checkSignIn, cookieOptions, guardConsole, SESSION_COOKIE } from './auth
 import { isKind, kinds } from './catalogue-kinds.ts';
 import type { KindName } from './catalogue-kinds.ts';
 import { createCatalogueEditor } from './catalogue-repo.ts';
+import { networkRoutes } from './network-routes.ts';
 import { createOperatorsRepo, writeAudit } from './operators-repo.ts';
 import { convertUpload, MAX_UPLOAD_BYTES, pictureSizes } from './pictures.ts';
 import { createStaffRepo } from './staff-repo.ts';
@@ -125,10 +126,16 @@ export async function consoleRoutes(app: FastifyInstance, { db }: { db: Db }): P
     const cashback = kind === 'claim' ? text(request.body, 'cashback').trim() : '';
     const paise = cashback ? toPaise(cashback) : undefined;
     if (paise === null) return bad(reply, 'The cashback is not an amount');
+    const voucher = kind === 'gift' ? text(request.body, 'voucher').trim().slice(0, 200) : '';
+    if (kind === 'gift' && decision === 'approve' && !voucher) return bad(reply, 'Give the voucher code for the member');
     const outcome = await audited(
       request,
       ({ earnings }): Promise<DecisionOutcome> =>
-        kind === 'claim' ? earnings.decideClaim(id, decision, paise, reason) : kind === 'withdrawal' ? earnings.decideWithdrawal(id, decision, reason) : earnings.decideGift(id, decision, reason),
+        kind === 'claim'
+          ? earnings.decideClaim(id, decision, paise, reason)
+          : kind === 'withdrawal'
+            ? earnings.decideWithdrawal(id, decision, reason)
+            : earnings.decideGift(id, decision, reason, voucher),
       (done) => (done === 'done' ? { action: `${decision} ${kind}`, target: `${kind} ${id}`, detail: reason } : null),
     );
     if (outcome !== 'done') return bad(reply, decisionWords[outcome], 409);
@@ -242,4 +249,5 @@ export async function consoleRoutes(app: FastifyInstance, { db }: { db: Db }): P
   });
 
   app.get('/operators', { config: admin }, async () => operators.list());
+  await app.register(networkRoutes, { postbacks, operators });
 }
