@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../lib/password.ts';
 import type { LoginRule } from '../repos/account.ts';
+import type { Queries } from '../db/database.ts';
 import { clientKey } from '../lib/client-address.ts';
 import type { ConsoleSession, OperatorsRepo, Role } from './operators-repo.ts';
 
@@ -105,6 +106,20 @@ export async function checkSignIn(
   let locked = false;
   for (const subject of subjects) locked = (await failures.loginFailed(subject, now, SIGN_IN_RULE)) || locked;
   return { outcome: locked ? 'locked' : 'wrong' };
+}
+
+/**
+ * Lifts the sign-in lockouts that `who` names, as a name (from every address)
+ * or as an address (for every name); how many were lifted.
+ */
+export async function unlockSignIns(db: Queries, who: string): Promise<number> {
+  const { address } = signInSubjects('', who);
+  const namePrefix = `operator:${who.toLowerCase()}@`;
+  const addressSuffix = `@${clientKey(who)}`;
+  return db.run(
+    "DELETE FROM login_failures WHERE subject = ? OR substr(subject, 1, ?) = ? OR (substr(subject, 1, 9) = 'operator:' AND substr(subject, length(subject) - ? + 1) = ?)",
+    address, namePrefix.length, namePrefix, addressSuffix.length, addressSuffix,
+  );
 }
 
 const UNUSED_HASH = `${'0'.repeat(32)}:${'0'.repeat(64)}`;

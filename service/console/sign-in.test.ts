@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../lib/password.ts';
+import { runOperator } from '../operator/index.ts';
 import { buildTestService } from '../testing.ts';
 import { consoleAs, TEST_PASSWORD } from './console-testing.ts';
 import { createOperatorsRepo } from './operators-repo.ts';
@@ -62,5 +63,34 @@ describe('a console session', () => {
     const [first, second, other] = [await consoleAs(app, 'boss'), await consoleAs(app, 'boss'), await consoleAs(app, 'clerk', 'staff')];
     await createOperatorsRepo(app.db).save('boss', 'admin', await hashPassword('a-new-password-2'));
     expect([(await first.call('GET', '/session')).statusCode, (await second.call('GET', '/session')).statusCode, (await other.call('GET', '/session')).statusCode]).toEqual([401, 401, 200]);
+  });
+});
+
+describe('the operator command line', () => {
+  const operator = (...argv: string[]) => runOperator(app.db, argv);
+  const lastAudit = () => app.db.get('SELECT operator_name AS operator, action, target FROM audit_log ORDER BY id DESC LIMIT 1');
+
+  it('lifts the lockouts of an address, or of a name from every address', async () => {
+    await failFiveTimes('203.0.113.9');
+    await failFiveTimes('198.51.100.4');
+    expect(await operator('unlock', 'boss')).toBe('boss: 2 lockouts lifted');
+    // The addresses stay locked for other names until they are unlocked too.
+    expect(await signIn('clerk', 'wrong', '203.0.113.9')).toBe(429);
+    expect(await operator('unlock', '203.0.113.9')).toBe('203.0.113.9: 1 lockout lifted');
+    expect(await lastAudit()).toEqual({ operator: 'cli', action: 'unlock sign-ins', target: '203.0.113.9' });
+    expect(await signIn('boss', TEST_PASSWORD, '203.0.113.9')).toBe(200);
+    expect(await operator('unlock', '203.0.113.9')).toBe('203.0.113.9: nothing was locked');
+  });
+
+  it('signs an operator out everywhere, and removes an operator with their consoles', async () => {
+    const [boss, clerk] = [await consoleAs(app, 'boss'), await consoleAs(app, 'clerk', 'staff')];
+    expect(await operator('end-sessions', 'boss')).toBe('boss: 1 console signed out');
+    expect((await boss.call('GET', '/session')).statusCode).toBe(401);
+    expect(await operator('remove-operator', 'clerk')).toBe('operator clerk removed');
+    expect(await lastAudit()).toEqual({ operator: 'cli', action: 'remove operator', target: 'clerk' });
+    expect((await clerk.call('GET', '/session')).statusCode).toBe(401);
+    expect(await signIn('clerk', TEST_PASSWORD, '192.0.2.1')).toBe(401);
+    expect(await operator('remove-operator', 'clerk')).toBe('No operator is named clerk.');
+    expect(await operator('end-sessions', 'nobody')).toBe('No operator is named nobody.');
   });
 });
