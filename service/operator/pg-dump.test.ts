@@ -41,7 +41,8 @@ describe.skipIf(testEngine() !== 'postgres')("the README's pg_dump line", () => 
         const code = (await app.inject('/api/signupmobile.php?phone=9811112222')).json()[0].otpstatus as string;
         await app.inject('/api/forget.php?fphone=9800000004');
         const texted = (await app.repos.account.outbox(1, '9800000004'))[0]!.body;
-        secrets = [code, /password is (\S+)\./.exec(texted)![1]!];
+        // The texts as the outbox holds them: a bare six-digit code could turn up in any stored time.
+        secrets = [`code is ${code}`, /password is (\S+)\./.exec(texted)![1]!];
       } finally {
         await app.close();
       }
