@@ -110,14 +110,19 @@ export async function build({
   app.decorate('metrics', metrics);
   if (metricsOptions) addMetrics(app, metrics, metricsOptions);
   app.decorate('repos', createRepos(db));
+  app.decorate('memberSessions', memberSessions);
 
-  const purge = setInterval(() => void app.repos.account.purgeOutbox(Date.now()).catch((error: unknown) => app.log.warn({ err: error }, 'outbox purge failed')), OUTBOX_PURGE_MS);
+  const purge = setInterval(() => {
+    void app.repos.account.purgeOutbox(Date.now()).catch((error: unknown) => app.log.warn({ err: error }, 'outbox purge failed'));
+    void app.repos.sessions.purgeIdle().catch((error: unknown) => app.log.warn({ err: error }, 'session purge failed'));
+  }, OUTBOX_PURGE_MS);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
 
   // First, so that every answer names its request, refusals included.
   addRequestIdHeader(app);
-  await app.register(cors, { origin: '*' });
+  // The members' session token travels in Authorization, which a phone's web view asks leave for; the answer is kept two hours.
+  await app.register(cors, { origin: '*', allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 7200 });
   await app.register(formbody);
   // After CORS, so that a refused request still carries the header that lets the app read its status.
   if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit });

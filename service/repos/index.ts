@@ -10,6 +10,7 @@ import { createHomeRepo } from './home.ts';
 import { createInfoRepo } from './info.ts';
 import { createMemberRepo } from './members.ts';
 import { createPictureRepo } from './pictures.ts';
+import { createSessionRepo } from './sessions.ts';
 import { createSpinRepo } from './spin.ts';
 
 /** The statements of each area, prepared once; tests replace a method to force a failure. */
@@ -17,6 +18,7 @@ export function createRepos(db: Db) {
   return {
     pictures: createPictureRepo(db),
     members: createMemberRepo(db),
+    sessions: createSessionRepo(db),
     home: createHomeRepo(db),
     account: createAccountRepo(db),
     spin: createSpinRepo(db),
