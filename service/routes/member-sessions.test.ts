@@ -23,7 +23,7 @@ async function opens(token: string): Promise<boolean> {
   return reply.body !== '[]';
 }
 
-const logout = (headers: Record<string, string>) => service.app.inject({ method: 'POST', url: '/api/logout.php', headers });
+const logout = (headers: { authorization?: string }) => service.app.inject({ method: 'POST', url: '/api/logout.php', headers });
 
 const editProfile = (token: string, password: string) =>
   service.app.inject({
