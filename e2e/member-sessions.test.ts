@@ -6,8 +6,8 @@
  */
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../src/shell/endpoints.ts';
-import type { EndpointName, EndpointSpec } from '../src/shell/endpoints.ts';
+import { endpoints } from '../src/shared/protocol/endpoints.ts';
+import type { EndpointName, EndpointSpec } from '../src/shared/protocol/endpoints.ts';
 import { startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 import { openWalk, screenIds, showScreen } from './walk.ts';

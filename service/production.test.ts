@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connection.ts';
-import { prepareDatabase } from './db/seed/index.ts';
+import { prepareDatabase } from './seed/index.ts';
 import { hashPassword } from './lib/password.ts';
 
 const run = promisify(execFile);

@@ -2,13 +2,14 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../lib/password.ts';
+import { createOperatorsRepo } from './operators-repo.ts';
 import { build } from '../app.ts';
 import { buildTestService } from '../testing.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
   ({ app } = await buildTestService({ seed: true }));
-  await app.repos.operators.save('sam', 'staff', await hashPassword('staff-password-1'));
+  await createOperatorsRepo(app.db).save('sam', 'staff', await hashPassword('staff-password-1'));
 });
 afterEach(() => app?.close());
 

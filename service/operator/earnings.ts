@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { rupees, toPaise } from '../lib/money.ts';
+import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import { createEarningsRepo } from '../repos/earnings.ts';
 import type { Decision, DecisionOutcome, EarningsRepo } from '../repos/earnings.ts';
 import { createMemberRepo } from '../repos/members.ts';

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { Queries, Transaction } from '../db/database.ts';
-import { percentOf } from '../lib/money.ts';
+import { percentOf } from '../../src/shared/protocol/money.ts';
 import { CODE_MATCHES } from '../repos/members.ts';
 
 export type SaleStatus = 'pending' | 'approved' | 'declined';

@@ -1,38 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { toPaise } from '../lib/money.ts';
-import type { Sale, SaleStatus } from './postback-repo.ts';
-
-const KEYS = ['subid', 'order_id', 'amount', 'commission', 'status', 'store'] as const;
-const STATUSES: readonly SaleStatus[] = ['pending', 'approved', 'declined'];
-
-/** A single text value of a key, or undefined when it is missing, repeated or not text. */
-function single(source: Record<string, unknown>, key: string): string | undefined {
-  const value = Object.hasOwn(source, key) ? source[key] : undefined;
-  return typeof value === 'string' && value.length <= 200 ? value : undefined;
-}
-
-/** Commission may be zero (nothing to share); an order's value may not. */
-const commissionPaise = (text: string) => (/^0+(\.0{1,2})?$/.test(text.trim()) ? 0 : toPaise(text));
-
-/** The sale a report describes, from the keys the networks fill in; null when it is not one. */
-export function readSale(network: string, source: Record<string, unknown>): Sale | null {
-  const [subid, orderId, amount, commission, status, store] = KEYS.map((key) => single(source, key));
-  if (!subid?.trim() || !orderId?.trim() || amount === undefined || commission === undefined || status === undefined) return null;
-  const amountPaise = toPaise(amount);
-  const commissionValue = commissionPaise(commission);
-  const statusValue = status.trim().toLowerCase() as SaleStatus;
-  if (amountPaise === null || commissionValue === null || !STATUSES.includes(statusValue)) return null;
-  if (store !== undefined && store.trim() !== '' && !/^\d{1,9}$/.test(store.trim())) return null;
-  return {
-    network,
-    subid: subid.trim(),
-    orderId: orderId.trim(),
-    amountPaise,
-    commissionPaise: commissionValue,
-    status: statusValue,
-    storeId: store?.trim() ? Number(store.trim()) : null,
-  };
-}
+import type { Db } from '../db/connection.ts';
+import { createPostbackRepo } from './postback-repo.ts';
+import { readSale, single } from './report.ts';
 
 /** The report as received, less the secret, for disputes. */
 function rawText(source: Record<string, unknown>): string {
@@ -41,26 +10,17 @@ function rawText(source: Record<string, unknown>): string {
   return JSON.stringify(kept).slice(0, 4000);
 }
 
-export const parseKept = (raw: string, network: string): Sale | null => {
-  try {
-    const source = JSON.parse(raw) as unknown;
-    return typeof source === 'object' && source !== null ? readSale(network, source as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-};
-
 /**
  * `GET` or `POST /postback/NETWORK`: an affiliate network reports a sale made
  * after a click-out. The network's secret is checked before anything is kept.
  */
-export async function postbackRoutes(app: FastifyInstance, { onReceived }: { onReceived?: (outcome: string) => void } = {}): Promise<void> {
+export async function postbackRoutes(app: FastifyInstance, { db, onReceived }: { db: Db; onReceived?: (outcome: string) => void }): Promise<void> {
+  const repo = createPostbackRepo(db);
   const handle = async (request: FastifyRequest<{ Params: { network: string } }>, reply: FastifyReply) => {
     const source = (request.method === 'GET' ? request.query : request.body) as unknown;
     const keys = typeof source === 'object' && source !== null ? (source as Record<string, unknown>) : {};
     const network = request.params.network;
     const token = single(keys, 'token');
-    const repo = app.repos.postbacks;
     if (!/^[\w-]{1,40}$/.test(network) || token === undefined || !(await repo.authentic(network, token))) {
       return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
     }

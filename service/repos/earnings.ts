@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.ts';
 import type { Queries, Transaction } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
 
-import { percentOf, rupees } from '../lib/money.ts';
+import { percentOf, rupees } from '../../src/shared/protocol/money.ts';
 
 /** The rate of a claimed cashback until an operator sets another at approval. */
 export const CLAIM_CASHBACK_PERCENT = 5;

@@ -4,7 +4,7 @@ import { el } from '../shell/dom.ts';
 import { emptyState } from '../shell/empty-state.ts';
 import { icon } from '../shell/icons.ts';
 import type { IconName } from '../shell/icons.ts';
-import type { JsonEndpoint } from '../shell/endpoints.ts';
+import type { JsonEndpoint } from '../shared/protocol/endpoints.ts';
 import { recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { standardLoad } from '../shell/standard-load.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApiClient } from './api-client.ts';
-import { endpoints } from './endpoints.ts';
-import type { EndpointName, EndpointSpec, FormEndpoint, JsonEndpoint } from './endpoints.ts';
+import { endpoints } from '../shared/protocol/endpoints.ts';
+import type { EndpointName, EndpointSpec, FormEndpoint, JsonEndpoint } from '../shared/protocol/endpoints.ts';
 import { createSessionStore } from './session-store.ts';
 import { createFakePlatform, memoryStorage } from '../testing/fakes.ts';
 

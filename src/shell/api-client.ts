@@ -1,5 +1,5 @@
-import { endpointPath, endpoints, orderedPairs, sessionMemberKey } from './endpoints.ts';
-import type { EndpointName, EndpointSpec, FormEndpoint, JsonEndpoint, RequestValues, ScreenValues } from './endpoints.ts';
+import { endpointPath, endpoints, orderedPairs, sessionMemberKey } from '../shared/protocol/endpoints.ts';
+import type { EndpointName, EndpointSpec, FormEndpoint, JsonEndpoint, RequestValues, ScreenValues } from '../shared/protocol/endpoints.ts';
 import { encodeValue } from './links.ts';
 import type { Transport } from './platform/definitions.ts';
 import { memberText, sessionToken } from './session-store.ts';

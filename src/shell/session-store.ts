@@ -1,4 +1,4 @@
-import type { MemberIdentity } from './endpoints.ts';
+import type { MemberIdentity } from '../shared/protocol/endpoints.ts';
 import type { KeyValueStorage } from './platform/definitions.ts';
 
 /** `token`: the session our own service hands out at login; the operator's service gives none, and then it is never written. */

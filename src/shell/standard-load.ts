@@ -1,5 +1,5 @@
 import type { App } from './app.ts';
-import type { JsonEndpoint, ScreenValues } from './endpoints.ts';
+import type { JsonEndpoint, ScreenValues } from '../shared/protocol/endpoints.ts';
 import { recordsOf } from './records.ts';
 import type { ReplyRecord } from './records.ts';
 

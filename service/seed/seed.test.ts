@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService } from '../../testing.ts';
-import type { TestService } from '../../testing.ts';
+import { buildTestService } from '../testing.ts';
+import type { TestService } from '../testing.ts';
 
 let service: TestService;
 beforeAll(async () => void (service = await buildTestService({ seed: true })));

@@ -1,7 +1,7 @@
-import type { Queries as Db } from '../database.ts';
+import type { Queries as Db } from '../db/database.ts';
 import { statement } from './statement.ts';
-import { percentOf } from '../../lib/money.ts';
-import { GST_PERCENT, TDS_PERCENT } from '../../repos/earnings.ts';
+import { percentOf } from '../../src/shared/protocol/money.ts';
+import { GST_PERCENT, TDS_PERCENT } from '../repos/earnings.ts';
 import { moment } from './moments.ts';
 
 /** Amounts below are rupees; the tables hold paise. */

@@ -1,6 +1,6 @@
-import type { Queries } from '../database.ts';
-import { createOperatorsRepo } from '../../console/operators-repo.ts';
-import { saveNetwork } from '../../postback/postback-repo.ts';
+import type { Queries } from '../db/database.ts';
+import { createOperatorsRepo } from '../console/operators-repo.ts';
+import { saveNetwork } from '../postback/postback-repo.ts';
 
 /** The demo's console operator `admin` and affiliate network `demo`: the demo password and its hash. */
 export async function seedConsole(db: Queries, password: string, passwordHash: string): Promise<void> {

@@ -4,7 +4,7 @@
  * link of its own) its subcategories and products. Products: name, the emoji
  * of their kind, list price in rupees.
  */
-import type { TabGroupCode } from '../../../src/shared/home-tabs.ts';
+import type { TabGroupCode } from '../../src/shared/home-tabs.ts';
 
 export type ProductRow = readonly [name: string, mark: string, rupees: number];
 

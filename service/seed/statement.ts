@@ -1,4 +1,4 @@
-import type { Queries } from '../database.ts';
+import type { Queries } from '../db/database.ts';
 
 /** A statement as a function of its values, run in the seed's transaction; `.id()` runs an insert and gives the new row's number. */
 export function statement(db: Queries, sql: string) {

@@ -1,5 +1,5 @@
-import { claimName, localDay } from '../../../src/shared/prize.ts';
-import type { Queries as Db } from '../database.ts';
+import { claimName, localDay } from '../../src/shared/prize.ts';
+import type { Queries as Db } from '../db/database.ts';
 import { statement } from './statement.ts';
 
 /** The wheel, clockwise from the top. One prize has no link, as the operators sometimes leave it. */

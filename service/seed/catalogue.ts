@@ -1,11 +1,11 @@
-import type { Queries as Db } from '../database.ts';
+import type { Queries as Db } from '../db/database.ts';
 import { statement } from './statement.ts';
 import { affiliateBanner, brandColours, dealBanner, productPicture, storeBanner, storeLogo } from './artwork.ts';
 import type { Colours } from './artwork.ts';
 import { affiliatePrefixes, demoDeals, demoGroups, payouts } from './catalogue-data.ts';
 import type { ProductRow } from './catalogue-data.ts';
 import type { Picture, PictureSpec } from './pictures.ts';
-import { tabLabel } from '../../../src/shared/home-tabs.ts';
+import { tabLabel } from '../../src/shared/home-tabs.ts';
 
 const terms = [
   ['Cashback is tracked within 72 hours of your purchase and confirmed once the return period ends.', '1'],

@@ -1,4 +1,4 @@
-import type { Queries as Db } from '../database.ts';
+import type { Queries as Db } from '../db/database.ts';
 import { statement } from './statement.ts';
 import { avatar, brandColours, campaignSlide } from './artwork.ts';
 import type { PictureSpec } from './pictures.ts';

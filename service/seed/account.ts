@@ -1,4 +1,4 @@
-import type { Queries as Db } from '../database.ts';
+import type { Queries as Db } from '../db/database.ts';
 import { statement } from './statement.ts';
 
 /** The states and union territories offered at sign-up and in the profile, in the order shown. */

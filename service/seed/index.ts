@@ -1,8 +1,8 @@
-import type { Db } from '../connection.ts';
-import type { Queries } from '../database.ts';
-import { hashPassword } from '../../lib/password.ts';
-import { DEFAULT_DEMO_PASSWORD } from '../../settings.ts';
-import type { Mode } from '../../settings.ts';
+import type { Db } from '../db/connection.ts';
+import type { Queries } from '../db/database.ts';
+import { hashPassword } from '../lib/password.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
+import type { Mode } from '../settings.ts';
 import { demoLeftovers } from './production.ts';
 import { statement } from './statement.ts';
 import { seedAccount } from './account.ts';

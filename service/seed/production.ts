@@ -1,5 +1,5 @@
-import type { Queries } from '../database.ts';
-import { verifyPassword } from '../../lib/password.ts';
+import type { Queries } from '../db/database.ts';
+import { verifyPassword } from '../lib/password.ts';
 import { createHash } from 'node:crypto';
 
 /**

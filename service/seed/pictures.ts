@@ -27,7 +27,7 @@ const webpOptions = { quality: 82, effort: 4 } as const;
  * each set of pictures is made once per process, and kept on disk between
  * processes under a name that changes with every SVG and with sharp's version.
  */
-const cacheDir = join(dirname(fileURLToPath(import.meta.url)), '../../../node_modules/.cache/orvenzi-demo-pictures');
+const cacheDir = join(dirname(fileURLToPath(import.meta.url)), '../../node_modules/.cache/orvenzi-demo-pictures');
 const made = new Map<string, Promise<Picture[]>>();
 
 export function renderPictures(specs: readonly PictureSpec[]): Promise<Picture[]> {
