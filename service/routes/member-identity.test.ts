@@ -52,14 +52,16 @@ afterEach(async () => {
 
 interface Session {
   memberSessions?: MemberSessions;
+  /** A service of its own: by default for endpoints that write; a request answered as for an unknown member writes nothing and needs none. */
+  fresh?: boolean;
   /** Sent as `Authorization: Bearer …`: this text, or the token of a login of this member on the service that answers, changed by `tamper`. */
   token?: string;
   login?: string;
   tamper?: (token: string) => string;
 }
 
-async function replyOf(name: MemberEndpoint, member: string, { memberSessions = 'optional', token, login, tamper = (t) => t }: Session = {}): Promise<string> {
-  if (!service || writes.has(name) || service.app.memberSessions !== memberSessions) {
+async function replyOf(name: MemberEndpoint, member: string, { memberSessions = 'optional', fresh = writes.has(name), token, login, tamper = (t) => t }: Session = {}): Promise<string> {
+  if (!service || fresh || service.app.memberSessions !== memberSessions) {
     await service?.app.close();
     service = await buildTestService({ seed: true, memberSessions });
   }
@@ -86,10 +88,10 @@ describe('finding the member of a request', () => {
   it.each(memberEndpoints)('%s: the same member whatever the letter case of the code; blanks or another member are unknown', async (name) => {
     const code = endpoints[name].member.as === 'code';
     const member = await replyOf(name, code ? 'ORV1001' : '1');
-    const unknown = await replyOf(name, code ? 'ORV9999' : '9999');
+    const unknown = await replyOf(name, code ? 'ORV9999' : '9999', { fresh: false });
     expect(member).not.toBe(unknown);
     for (const spelling of code ? ['orv1001', 'Orv1001', 'oRV1001'] : []) expect(await replyOf(name, spelling)).toBe(member);
-    for (const other of code ? [' ORV1001', 'ORV1001 ', 'ORV 1001', '1'] : [' 1', '1 ', '01x', 'ORV1001']) expect(await replyOf(name, other)).toBe(unknown);
+    for (const other of code ? [' ORV1001', 'ORV1001 ', 'ORV 1001', '1'] : [' 1', '1 ', '01x', 'ORV1001']) expect(await replyOf(name, other, { fresh: false })).toBe(unknown);
   });
 });
 
@@ -98,11 +100,11 @@ describe('member sessions', () => {
     const code = endpoints[name].member.as === 'code';
     const asha = code ? 'ORV1001' : '1';
     const withoutSessions = await replyOf(name, asha);
-    const unknown = await replyOf(name, code ? 'ORV9999' : '9999');
+    const unknown = await replyOf(name, code ? 'ORV9999' : '9999', { fresh: false });
     const required = { memberSessions: 'required' } as const;
     expect(await replyOf(name, asha, { ...required, login: 'ORV1001' })).toBe(withoutSessions);
     const refused: Session[] = [{}, { token: '' }, { token: 'not a token' }, { login: 'ORV1009' }, { login: 'ORV1001', tamper: (t) => (t[0] === 'A' ? 'B' : 'A') + t.slice(1) }];
-    for (const session of refused) expect([session, await replyOf(name, asha, { ...required, ...session })]).toEqual([session, unknown]);
+    for (const session of refused) expect([session, await replyOf(name, asha, { ...required, fresh: false, ...session })]).toEqual([session, unknown]);
   });
 
   it('let a team member\'s records be read with the session of someone above them only', async () => {
