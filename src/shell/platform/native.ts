@@ -1,7 +1,6 @@
-import { App } from '@capacitor/app';
+import type { NotificationClickEvent } from 'onesignal-cordova-plugin';
 import { Browser } from '@capacitor/browser';
 import { Preferences } from '@capacitor/preferences';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import type { KeyValueStorage, ListenerHandle, Platform, PushService } from './definitions.ts';
 import { createWebPlatform } from './web.ts';
@@ -33,30 +32,63 @@ async function preferencesStorage(debug: (line: string) => void): Promise<KeyVal
   };
 }
 
-function handleOf(pending: Promise<{ remove(): Promise<void> }>): ListenerHandle {
-  return { remove: () => void pending.then((handle) => handle.remove()) };
+/** Starts loading a module at the first call and hands the same load to every later one; a load that fails is noted once. */
+function once<T>(load: () => Promise<T>, debug: (line: string) => void, failure: string): () => Promise<T | null> {
+  let loading: Promise<T | null> | undefined;
+  return () =>
+    (loading ??= load().catch(() => {
+      debug(failure);
+      return null;
+    }));
+}
+
+/** A listener handle for a registration that completes later, or never when its plugin did not load. */
+function handleOf(pending: Promise<{ remove(): unknown } | null | undefined>): ListenerHandle {
+  return { remove: () => void pending.then((handle) => handle?.remove()) };
 }
 
 /**
- * The phone's push plugin. Its application id comes from the native project's
- * own configuration, so the id the app hands over is not needed here.
+ * The push service, a Cordova plugin that the wrapper runs. It gets the
+ * application id and the opened-notification listener and nothing else; how
+ * it shows notifications is its own default. Without it (not installed, no
+ * network, permission refused) the app works on, without notifications.
  */
-const nativePush: PushService = {
-  async initialize() {
-    try {
-      const { receive } = await PushNotifications.requestPermissions();
-      if (receive === 'granted') await PushNotifications.register();
-    } catch {
-      // Without the push service the app works on, without notifications.
-    }
-  },
-  onOpened: (listener) => handleOf(PushNotifications.addListener('pushNotificationActionPerformed', (action) => listener(action.notification.data))),
-};
+function oneSignalPush(debug: (line: string) => void): PushService {
+  const plugin = once(async () => (await import('onesignal-cordova-plugin')).default, debug, 'the push service did not load');
+  return {
+    async initialize({ appId }) {
+      const push = await plugin();
+      try {
+        push?.initialize(appId);
+        await push?.Notifications.requestPermission(false);
+      } catch {
+        debug('the push service did not start');
+      }
+    },
+    onOpened(listener) {
+      const opened = (event: NotificationClickEvent) => listener(event.notification);
+      const added = plugin().then((push) => {
+        push?.Notifications.addEventListener('click', opened);
+        return push && { remove: () => push.Notifications.removeEventListener('click', opened) };
+      });
+      return handleOf(added);
+    },
+  };
+}
 
-/** The web platform inside the native wrapper, with the phone's own storage, Back key, browser and share sheet. */
+/**
+ * The web platform inside the native wrapper, with the phone's own storage,
+ * Back key, browser and share sheet, and the plugins loaded at start: the ad
+ * banner and the App plugin, which carries launches through the app's URL
+ * scheme (declared in both phone projects by `scripts/native-projects.ts`).
+ * The app calls nothing of either: the ad plugin is never initialised by the
+ * app, and no launch address is read.
+ */
 export async function createNativePlatform(): Promise<Platform> {
   const web = createWebPlatform();
   const storage = await preferencesStorage(web.debug);
+  const adBanner = once(() => import('@capacitor-community/admob'), web.debug, 'the ad banner did not load');
+  const app = once(async () => (await import('@capacitor/app')).App, web.debug, 'the App plugin did not load');
   return {
     ...web,
     name: 'native',
@@ -72,9 +104,14 @@ export async function createNativePlatform(): Promise<Platform> {
         return { completed: false };
       }
     },
-    onBackKey: (listener) => handleOf(App.addListener('backButton', () => listener())),
-    push: nativePush,
+    onBackKey: (listener) => handleOf(app().then((plugin) => plugin?.addListener('backButton', () => listener()))),
+    push: oneSignalPush(web.debug),
+    loadAdBanner: () => void adBanner(),
+    loadUrlSchemeSupport: () => void app(),
     // Only Android can end an app; elsewhere the call is refused and the app stays.
-    exitApp: () => void App.exitApp().catch(() => web.debug('this phone does not let the app exit')),
+    exitApp: () =>
+      void app()
+        .then((plugin) => plugin?.exitApp())
+        .catch(() => web.debug('this phone does not let the app exit')),
   };
 }
