@@ -53,6 +53,9 @@ const routes: Array<[method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string]> = 
   ['GET', '/postbacks/unassigned'],
   ['POST', '/postbacks/1/assign'],
   ['GET', '/operators'],
+  ['GET', '/networks'],
+  ['POST', '/networks'],
+  ['PUT', '/networks/demo'],
 ];
 
 describe('the console API', () => {

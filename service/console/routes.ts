@@ -11,6 +11,7 @@ import { parseKept } from '../postback/report.ts';
 import { checkSignIn, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
 import { isKind, kinds } from './catalogue-kinds.ts';
 import { createCatalogueEditor } from './catalogue-repo.ts';
+import { networkRoutes } from './network-routes.ts';
 import { createOperatorsRepo } from './operators-repo.ts';
 import { convertUpload, MAX_UPLOAD_BYTES, pictureSizes } from './pictures.ts';
 import { createStaffRepo } from './staff-repo.ts';
@@ -101,7 +102,11 @@ export async function consoleRoutes(app: FastifyInstance, { db }: { db: Db }): P
       if (paise === null) return bad(reply, 'The cashback is not an amount');
       outcome = await earnings.decideClaim(id, decision, paise, reason);
     } else if (kind === 'withdrawal') outcome = await earnings.decideWithdrawal(id, decision, reason);
-    else outcome = await earnings.decideGift(id, decision, reason);
+    else {
+      const voucher = text(request.body, 'voucher').trim().slice(0, 200);
+      if (decision === 'approve' && !voucher) return bad(reply, 'Give the voucher code for the member');
+      outcome = await earnings.decideGift(id, decision, reason, voucher);
+    }
     if (outcome !== 'done') return bad(reply, decisionWords[outcome], 409);
     await audit(request, `${decision} ${kind}`, `${kind} ${id}`, reason);
     return { done: true };
@@ -200,4 +205,5 @@ export async function consoleRoutes(app: FastifyInstance, { db }: { db: Db }): P
   });
 
   app.get('/operators', { config: admin }, async () => operators.list());
+  await app.register(networkRoutes, { postbacks, operators });
 }

@@ -49,7 +49,7 @@ export const earningsCommands: Record<string, OperatorCommand> = {
   'decline-claim': decision('claim', 'decline', (repo, id) => repo.decideClaim(id, 'decline')),
   'approve-withdrawal': decision('withdrawal', 'approve', (repo, id) => repo.decideWithdrawal(id, 'approve')),
   'decline-withdrawal': decision('withdrawal', 'decline', (repo, id) => repo.decideWithdrawal(id, 'decline')),
-  'approve-gift': decision('gift', 'approve', (repo, id) => repo.decideGift(id, 'approve')),
+  'approve-gift': decision('gift', 'approve', (repo, id, words) => repo.decideGift(id, 'approve', '', words.join(' ')), '<number> [voucher code]'),
   'decline-gift': decision('gift', 'decline', (repo, id) => repo.decideGift(id, 'decline')),
   message: {
     summary: "Send a message to a member's inbox",

@@ -78,7 +78,7 @@ describe('sales reported by an affiliate network', () => {
     await report(sale());
     await report(sale({ status: 'declined' }));
     await report(sale({ status: 'approved' }));
-    expect(await row('NET-5001')).toBeUndefined();
+    expect(await row('NET-5001')).toMatchObject({ status: 'Declined' });
     expect(await balance()).toBe(start);
   });
 

@@ -1,40 +1,87 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addressMatcher } from '../lib/addresses.ts';
 import type { Db } from '../db/connection.ts';
 import { createPostbackRepo } from './postback-repo.ts';
-import { readSale, single } from './report.ts';
+import { keptText, reportSource, saleFrom } from './report.ts';
+import type { Received } from './report.ts';
+import { signatureMatches, unseal } from './signing.ts';
 
-/** The report as received, less the secret, for disputes. */
-function rawText(source: Record<string, unknown>): string {
-  const kept: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(source)) if (key !== 'token') kept[key] = value;
-  return JSON.stringify(kept).slice(0, 4000);
+/** A report is a few hundred bytes; a network that sends more is not sending a report. */
+const MAX_REPORT_BYTES = 64 * 1024;
+
+const params = {
+  type: 'object',
+  required: ['network'],
+  properties: { network: { type: 'string', pattern: '^[\\w-]{1,40}$' } },
+} as const;
+/** Every query key once, as text: a repeated key (an array) is not a report. */
+const querystring = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 200 } },
+  additionalProperties: { type: 'string', maxLength: 2000 },
+} as const;
+
+const plain = (reply: FastifyReply, status: number, text: string) => reply.code(status).type('text/plain; charset=utf-8').send(text);
+
+/** The secret in the address; a form may carry it among its keys instead. */
+function tokenOf(query: Record<string, unknown>, body: Buffer | undefined, contentType: string): string | undefined {
+  if (typeof query.token === 'string') return query.token;
+  if (!body || !contentType.startsWith('application/x-www-form-urlencoded')) return undefined;
+  const tokens = new URLSearchParams(body.toString('utf8')).getAll('token');
+  return tokens.length === 1 && tokens[0]!.length <= 200 ? tokens[0] : undefined;
 }
 
 /**
  * `GET` or `POST /postback/NETWORK`: an affiliate network reports a sale made
- * after a click-out. The network's secret is checked before anything is kept.
+ * after a click-out, in the shape of its profile. The network's secret, its
+ * sending address and its signature (when it signs) are checked before the
+ * report is read; a report that passes them is kept as received.
  */
 export async function postbackRoutes(app: FastifyInstance, { db, onReceived }: { db: Db; onReceived?: (outcome: string) => void }): Promise<void> {
   const repo = createPostbackRepo(db);
-  const handle = async (request: FastifyRequest<{ Params: { network: string } }>, reply: FastifyReply) => {
-    const source = (request.method === 'GET' ? request.query : request.body) as unknown;
-    const keys = typeof source === 'object' && source !== null ? (source as Record<string, unknown>) : {};
-    const network = request.params.network;
-    const token = single(keys, 'token');
-    if (!/^[\w-]{1,40}$/.test(network) || token === undefined || !(await repo.authentic(network, token))) {
-      return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
+  // Bodies stay bytes here: a signature is of the body as sent, and the profile says how to read it.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_REPORT_BYTES }, (_request, body, done) => done(null, body));
+
+  const handle = async (request: FastifyRequest<{ Params: { network: string }; Querystring: Record<string, string> }>, reply: FastifyReply) => {
+    const name = request.params.network;
+    const body = Buffer.isBuffer(request.body) ? request.body : undefined;
+    const token = tokenOf(request.query, body, String(request.headers['content-type'] ?? ''));
+    const network = await repo.network(name);
+    if (token === undefined || !(await repo.authentic(name, token)) || !network) return plain(reply, 401, 'Unauthorized');
+
+    const received: Received = { method: request.method, query: request.query, body };
+    const source = reportSource(network.profile, received);
+    const raw = source ? keptText(source) : JSON.stringify({ body: body?.toString('utf8').slice(0, 3900) ?? '' });
+    const keep = async (outcome: string) => {
+      await repo.keepRefused(name, { method: request.method, raw }, outcome);
+      onReceived?.(outcome);
+    };
+    if (network.senders.length && !addressMatcher(network.senders)(request.ip)) {
+      await keep('refused: sender');
+      return plain(reply, 403, 'Forbidden');
     }
-    const received = { method: request.method, raw: rawText(keys) };
-    const sale = readSale(network, keys);
+    if (network.signatureHeader) {
+      const secret = network.signingSecret ? unseal(network.signingSecret) : null;
+      if (secret === null) request.log.warn({ network: name }, 'the network signs its reports, and its signing secret cannot be opened: is POSTBACK_SIGNING_KEY set?');
+      const given = request.headers[network.signatureHeader.toLowerCase()];
+      // A GET has no body: its query, as sent, is what the network signs.
+      const signed = request.method === 'GET' ? Buffer.from(request.url.slice(request.url.indexOf('?') + 1)) : (body ?? Buffer.alloc(0));
+      if (secret === null || typeof given !== 'string' || !signatureMatches(secret, signed, given)) {
+        await keep('refused: signature');
+        return plain(reply, 401, 'Unauthorized');
+      }
+    }
+    const sale = source && saleFrom(name, network.profile, source);
     if (!sale) {
-      await repo.keepMalformed(network, received);
-      onReceived?.('malformed');
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+      await keep('malformed');
+      return plain(reply, 400, 'Bad Request');
     }
-    const outcome = await repo.receive(sale, received);
+    const outcome = await repo.receive(sale, { method: request.method, raw });
     onReceived?.(outcome);
-    return reply.type('text/plain; charset=utf-8').send(outcome === 'unknown-member' ? 'kept' : 'ok');
+    return plain(reply, 200, outcome === 'unknown-member' ? 'kept' : 'ok');
   };
-  app.get('/postback/:network', handle);
-  app.post('/postback/:network', handle);
+  const schema = { params, querystring };
+  app.get('/postback/:network', { schema }, handle);
+  app.post('/postback/:network', { schema }, handle);
 }

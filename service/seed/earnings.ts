@@ -39,7 +39,7 @@ export async function seedEarnings(db: Db, now: Date): Promise<void> {
 
   const purchase = statement(
     db,
-    'INSERT INTO purchases (member_id, store, product, trans_id, amount_paise, cashback_paise, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO purchases (member_id, store, product, trans_id, amount_paise, cashback_paise, status, state, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const claim = statement(
     db,
@@ -69,7 +69,7 @@ export async function seedEarnings(db: Db, now: Date): Promise<void> {
   ] as const) {
     const member = await memberId(code);
     const cashback = Math.round(amount * 5) / 100;
-    await purchase(member, store, product, trans, paise(amount), paise(cashback), status, at(days, time));
+    await purchase(member, store, product, trans, paise(amount), paise(cashback), status, status === 'A' ? 'approved' : 'pending', at(days, time), at(days, time));
     if (status === 'A') await credit(member, cashback, `Cashback: ${store}`, at(days - 1, '08:30'));
   }
 
