@@ -1,16 +1,15 @@
+// What the phone projects need beyond what `npx cap sync` writes: the app's
+// URL scheme, so that the system can start the app through it, and the ad
+// service's application id, without which the ad SDK stops the app at start.
+// Runs after every sync (the `capacitor:sync:after` script of package.json)
+// and changes nothing that is already in place.
+
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import config, { urlScheme } from '../capacitor.config.ts';
 
-/**
- * What the phone projects need beyond what `npx cap sync` writes: the app's
- * URL scheme, so that the system can start the app through it, and the ad
- * service's application id, without which the ad SDK stops the app at start.
- * Runs after every sync (the `capacitor:sync:after` script of package.json)
- * and changes nothing that is already in place.
- */
-
+// The two files, where `npx cap add` lays them out.
 export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 export const IOS_INFO_PLIST = 'ios/App/App/Info.plist';
 const ADS_ID_KEY = 'com.google.android.gms.ads.APPLICATION_ID';

@@ -112,5 +112,3 @@ export async function cataloguePage(context: ConsoleContext, kindName: string): 
     ),
   );
 }
-
-export const catalogueHome = () => consoleBrowser.go('catalogue/stores');
