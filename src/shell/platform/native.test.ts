@@ -25,15 +25,18 @@ const phone = vi.hoisted(() => {
     pushCalls: [] as unknown[][],
     pushClicks: new Set<(event: unknown) => void>(),
     pushMissing: false,
+    /** How the build hands over the push plugin's CommonJS module: its `exports` as `default` (as Vite does), or the plugin. */
+    pushModule: 'exports' as 'exports' | 'plugin',
   };
   const recorder = (name: string, known: Record<string, unknown> = {}) =>
     new Proxy(known, {
       get: (target, key) => {
         if (typeof key === 'string' && key in target) return target[key];
-        // As with Capacitor's own plugin objects: not a promise, so that awaiting one hands over the plugin.
-        if (key === 'then') return undefined;
         state.touched.push(`${name}.${String(key)}`);
-        return () => Promise.resolve({});
+        // As Capacitor's own plugin objects do, every name is a method, `then` too: awaiting a plugin calls it.
+        return () => {
+          throw new Error(`"${name}.${String(key)}()" is not implemented on the stand-in`);
+        };
       },
     });
   return {
@@ -138,7 +141,7 @@ function mockLoadedPlugins() {
   });
   vi.doMock('onesignal-cordova-plugin', () => {
     state.loads.push++;
-    return { default: phone.OneSignal };
+    return { default: state.pushModule === 'plugin' ? phone.OneSignal : { default: phone.OneSignal, LogLevel: {} } };
   });
 }
 
@@ -149,6 +152,7 @@ beforeEach(() => {
   state.pushCalls = [];
   state.pushClicks.clear();
   state.pushMissing = false;
+  state.pushModule = 'exports';
   state.preferences = new Map();
   state.backListeners.clear();
   state.removedListeners = 0;
@@ -230,7 +234,8 @@ describe('the native adapter', () => {
     expect(state.touched).toEqual([]);
   });
 
-  it('initialises the push service with the application id once the phone is ready, and logs an opened notification', async () => {
+  it.each(['exports', 'plugin'] as const)('initialises the push service (its module handed over as %s) with the application id once the phone is ready, and logs an opened notification', async (shape) => {
+    state.pushModule = shape;
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { app } = await startApp();
     expect(state.pushCalls).toEqual([

@@ -1,3 +1,4 @@
+import type OneSignal from 'onesignal-cordova-plugin';
 import type { NotificationClickEvent } from 'onesignal-cordova-plugin';
 import { Browser } from '@capacitor/browser';
 import { Preferences } from '@capacitor/preferences';
@@ -48,13 +49,23 @@ function handleOf(pending: Promise<{ remove(): unknown } | null | undefined>): L
 }
 
 /**
+ * The plugin object of the push service's module. The package is CommonJS, and
+ * the build hands over its whole `exports` as `default`, so the plugin is one
+ * level further down; where `default` is the plugin already, it is taken as it is.
+ */
+function pushPluginOf(module: { default: unknown }): typeof OneSignal {
+  const exported = module.default as typeof OneSignal | { default: typeof OneSignal };
+  return 'Notifications' in exported ? exported : exported.default;
+}
+
+/**
  * The push service, a Cordova plugin that the wrapper runs. It gets the
  * application id and the opened-notification listener and nothing else; how
  * it shows notifications is its own default. Without it (not installed, no
  * network, permission refused) the app works on, without notifications.
  */
 function oneSignalPush(debug: (line: string) => void): PushService {
-  const plugin = once(async () => (await import('onesignal-cordova-plugin')).default, debug, 'the push service did not load');
+  const plugin = once(async () => pushPluginOf(await import('onesignal-cordova-plugin')), debug, 'the push service did not load');
   return {
     async initialize({ appId }) {
       const push = await plugin();
@@ -88,7 +99,8 @@ export async function createNativePlatform(): Promise<Platform> {
   const web = createWebPlatform();
   const storage = await preferencesStorage(web.debug);
   const adBanner = once(() => import('@capacitor-community/admob'), web.debug, 'the ad banner did not load');
-  const app = once(async () => (await import('@capacitor/app')).App, web.debug, 'the App plugin did not load');
+  // The module, not its plugin: a plugin object answers every name, `then` too, so a promise must never resolve to one.
+  const appModule = once(() => import('@capacitor/app'), web.debug, 'the App plugin did not load');
   return {
     ...web,
     name: 'native',
@@ -104,14 +116,14 @@ export async function createNativePlatform(): Promise<Platform> {
         return { completed: false };
       }
     },
-    onBackKey: (listener) => handleOf(app().then((plugin) => plugin?.addListener('backButton', () => listener()))),
+    onBackKey: (listener) => handleOf(appModule().then((loaded) => loaded?.App.addListener('backButton', () => listener()))),
     push: oneSignalPush(web.debug),
     loadAdBanner: () => void adBanner(),
-    loadUrlSchemeSupport: () => void app(),
+    loadUrlSchemeSupport: () => void appModule(),
     // Only Android can end an app; elsewhere the call is refused and the app stays.
     exitApp: () =>
-      void app()
-        .then((plugin) => plugin?.exitApp())
+      void appModule()
+        .then((loaded) => loaded?.App.exitApp())
         .catch(() => web.debug('this phone does not let the app exit')),
   };
 }
