@@ -1,6 +1,5 @@
 import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
-import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
 import { chip, field, heading, input, status, table } from '../ui.ts';
 
