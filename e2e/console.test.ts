@@ -82,7 +82,7 @@ describe('the operator console in Chromium', () => {
     const dialog = page.locator('dialog[open]');
     // An approval that moves money names the amount first; cancelling it changes nothing.
     await decide(page, 'Console payout', 'Approve');
-    expect(await dialog.innerText()).toContain('Rs. 123.45 is taken from the wallet of ORV1001');
+    expect(await dialog.textContent()).toContain('Rs. 123.45 is taken from the wallet of ORV1001');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     expect(await page.locator('tr', { hasText: 'Console payout' }).count()).toBe(1);
     await decide(page, 'CONSOLE-TX-1', 'Approve');
@@ -129,8 +129,8 @@ describe('the operator console in Chromium', () => {
     await page.getByText('•••••••5678', { exact: false }).waitFor();
     // The ledger reads newest first, the approved withdrawal with its amount.
     const ledger = page.locator('table', { has: page.getByRole('columnheader', { name: 'Balance' }) });
-    expect(await ledger.locator('tbody tr').first().locator('td').nth(2).innerText()).toBe('− Rs. 123.45');
-    expect(await page.locator('tr', { hasText: 'Console payout' }).locator('td').nth(2).innerText()).toBe('Rs. 123.45');
+    expect(await ledger.locator('tbody tr').first().locator('td').nth(2).textContent()).toBe('− Rs. 123.45');
+    expect(await page.locator('tr', { hasText: 'Console payout' }).locator('td').nth(2).textContent()).toBe('Rs. 123.45');
     expect(await axeFindings(page)).toEqual([]);
     await page.getByRole('link', { name: 'Audit log' }).click();
     for (const action of ['approve claim', 'approve withdrawal', 'decline gift', 'message', 'upload picture', 'add stores']) {
@@ -138,8 +138,8 @@ describe('the operator console in Chromium', () => {
     }
     // A catalogue change reads as its values, not as JSON.
     const added = page.locator('tr', { has: page.getByRole('cell', { name: 'add stores', exact: true }) }).first();
-    expect(await added.innerText()).toContain('Name: Console Bazaar');
-    expect(await added.innerText()).not.toContain('{"');
+    expect(await added.textContent()).toContain('Name: Console Bazaar');
+    expect(await added.textContent()).not.toContain('{"');
     expect((page as Page & { violations?: string[] }).violations).toEqual([]);
 
     // The member's side.
