@@ -116,6 +116,8 @@ export async function createNativePlatform(): Promise<Platform> {
         return { completed: false };
       }
     },
+    // The wrapper's view takes no downloads; the app hands the text to the share sheet instead.
+    saveFile: async () => ({ saved: false }),
     onBackKey: (listener) => handleOf(appModule().then((loaded) => loaded?.App.addListener('backButton', () => listener()))),
     push: oneSignalPush(web.debug),
     loadAdBanner: () => void adBanner(),
