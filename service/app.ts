@@ -10,7 +10,7 @@ import { CONSOLE_POLICY } from './console/policy.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
-import { seedDemo } from './db/seed/index.ts';
+import { seedDemo } from './seed/index.ts';
 import { healthRoutes } from './health.ts';
 import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, closeAfterUnreadBody, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
 import { RequestLog } from './logging.ts';
@@ -20,7 +20,7 @@ import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
 import { postbackRoutes } from './postback/routes.ts';
 import { addRequestIdHeader, requestIdOf } from './request-id.ts';
-import { sendProtocol } from './routes/endpoint.ts';
+import { sendProtocol } from './lib/reply.ts';
 import { registerRoutes } from './routes/index.ts';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
 import type { Timeouts, TrustProxy } from './settings.ts';
@@ -123,8 +123,9 @@ export async function build({
 
   await app.register(healthRoutes);
   await app.register(registerRoutes);
-  await app.register(consoleRoutes, { prefix: '/operator/api' });
+  await app.register(consoleRoutes, { prefix: '/operator/api', db });
   await app.register(postbackRoutes, {
+    db,
     onReceived(outcome: string) {
       countPostback(app, 'received');
       // An approved sale is the one that credits the member's share.

@@ -1,4 +1,4 @@
-import { demoMembers } from './db/seed/members.ts';
+import { demoMembers } from './seed/members.ts';
 import type { LogFormat } from './settings.ts';
 
 /** What a person who has just started the service needs first: where it is, how to log in, where the texts go. */

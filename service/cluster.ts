@@ -2,10 +2,11 @@ import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import { banner } from './banner.ts';
 import { openDatabase } from './db/connection.ts';
-import { seedDemo } from './db/seed/index.ts';
+import { seedDemo } from './seed/index.ts';
 import { processLog } from './logging.ts';
 import { gatherWorkerMetrics } from './metrics.ts';
-import { buildFromSettings, holdPidFile, listeningAt, stopOnSignals } from './server.ts';
+import { holdPidFile } from './db/process-file.ts';
+import { buildFromSettings, listeningAt, stopOnSignals } from './server.ts';
 import type { Settings } from './settings.ts';
 
 const LISTENING = 'orvenzi:listening';

@@ -5,8 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './app.ts';
-import { demoPassword } from './db/seed/index.ts';
-import { demoMembers } from './db/seed/members.ts';
+import { demoPassword } from './seed/index.ts';
+import { demoMembers } from './seed/members.ts';
 
 const CONCURRENT_LOGINS = 8;
 const RUN_MS = 1_500;

@@ -1,7 +1,8 @@
 import cluster from 'node:cluster';
 import { banner } from './banner.ts';
 import { runPrimary, runWorker } from './cluster.ts';
-import { buildFromSettings, holdPidFile, listeningAt, stopOnSignals } from './server.ts';
+import { holdPidFile } from './db/process-file.ts';
+import { buildFromSettings, listeningAt, stopOnSignals } from './server.ts';
 import { processLog } from './logging.ts';
 import { readSettings } from './settings.ts';
 

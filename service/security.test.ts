@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { build } from './app.ts';
-import { demoPassword } from './db/seed/index.ts';
+import { demoPassword } from './seed/index.ts';
 import { addRateLimit, DEFAULT_RATE_LIMIT, MAX_URL_LENGTH } from './limits.ts';
 import { accountLimits } from './routes/account.ts';
 import { FORM, buildTestService, formBody } from './testing.ts';

@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 type Db = Database.Database;
-import { runningService } from '../server.ts';
+import { runningService } from '../db/process-file.ts';
 
 /** Outbox messages that carry a live secret; a backup never holds them. */
 const SECRET_TEXTS = "DELETE FROM outbox WHERE kind IN ('code', 'password')";

@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { homeTabs } from '../../src/shared/home-tabs.ts';
+import { createCatalogueEditor } from '../console/catalogue-repo.ts';
 import { buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 
@@ -31,7 +32,8 @@ describe('the home endpoints', () => {
     const list = async () => (await service.app.inject('/api/newcat1.php')).body;
     const first = await list();
     expect(await list()).toBe(first);
-    const editor = service.app.repos.catalogueEditor;
+    // The console's editor, writing through this instance's database.
+    const editor = createCatalogueEditor(service.app.db);
     expect(await editor.edit('stores', '7', { payout: 'Flat 99%' })).toBe('done');
     expect(tileOf(await list(), '7')).toMatchObject({ payout: 'Flat 99%' });
     expect(await editor.setHidden('stores', '7', true)).toBe('done');
