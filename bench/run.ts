@@ -1,5 +1,4 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStack } from '../e2e/harness.ts';
@@ -14,7 +13,7 @@ import { searchKeys, storesReply } from './replies.ts';
 import { inRounds } from './rounds.ts';
 import { heapGrowth, homeReshown, livesearchKeystroke, walletShown } from './screens.ts';
 import type { Measured } from './screens.ts';
-import { attemptLoad, bareRoute, pairedLoad, postgresForBench, preparePostgres, serviceOn } from './service-load.ts';
+import { attemptLoad, bareRoute, pairedLoad, postgresForBench, preparePostgres, rawBody, serviceOn } from './service-load.ts';
 import type { LoadOutcome, LoadPair, PairedLoad } from './service-load.ts';
 import { CPU_SLOWDOWN, firstScreenWeight, startUpOnce } from './startup.ts';
 import type { FirstScreenWeight, StartOptions, StartUp } from './startup.ts';
@@ -71,18 +70,6 @@ async function attempt<T>(label: string, measure: () => Promise<T>): Promise<T |
 
 const failed = (value: unknown): value is Error => value instanceof Error;
 const short = (error: Error) => error.message.split('\n')[0]!.slice(0, 60);
-
-/** The raw bytes of an answer, packed as they came (fetch would unpack them). */
-function rawBody(url: string, headers: Record<string, string>): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    request(url, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => done(Buffer.concat(chunks)));
-      response.on('error', fail);
-    }).on('error', fail).end();
-  });
-}
 
 /** A copy of the demo database with the bench's home of `stores` stores, for the service processes under load. */
 async function benchDatabase(dir: string, stores: number): Promise<string> {

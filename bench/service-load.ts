@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { openDatabase } from '../service/db/connection.ts';
 import { seedDemo } from '../service/seed/index.ts';
@@ -41,14 +42,21 @@ async function loadOnce(url: string, connections: number, seconds: number, clien
   return { requestsPerSecond: requests.average, p99Ms: latency.p99, errors: Number(result.errors ?? 0) + Number(result.non2xx ?? 0) };
 }
 
-/** The bytes one answer carries, as the load's client would receive them. */
-async function replyBytes(url: string, headers: Record<string, string>): Promise<number> {
-  const response = await fetch(url, { headers });
-  if (!response.ok) throw new Error(`the first request got HTTP ${response.status}`);
-  // fetch unpacks what it receives; the packed size is the header's.
-  const body = (await response.arrayBuffer()).byteLength;
-  return Number(response.headers.get('content-length') ?? body);
+/** The raw bytes of an answer, packed as they came (fetch would ask for packing of its own, and unpack it). */
+export function rawBody(url: string, headers: Record<string, string>): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    request(url, { headers }, (response) => {
+      if ((response.statusCode ?? 0) >= 300) fail(new Error(`the first request got HTTP ${response.statusCode}`));
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => done(Buffer.concat(chunks)));
+      response.on('error', fail);
+    }).on('error', fail).end();
+  });
 }
+
+/** The bytes one answer carries, asked for as the load's client asks. */
+const replyBytes = async (url: string, headers: Record<string, string>) => (await rawBody(url, headers)).length;
 
 /** The service and its bare route measured in turns: each round loads both, in an order drawn at random. */
 export interface PairedLoad {
