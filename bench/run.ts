@@ -138,35 +138,34 @@ async function main(): Promise<number> {
     const weights = new Map<Subject, FirstScreenWeight | Error>();
     for (const subject of [app, ...peers]) weights.set(subject, await attempt(`${subject.name}: first-screen weight`, () => firstScreenWeight(browser, baseUrl, subject)));
 
-    let first, thousand, fiveThousand, tenThousand, slow;
-    try {
-      first = await startRounds(`60 stores, CPU ×${CPU_SLOWDOWN}`, ROUNDS.start, {
+    const starts = async () => {
+      const first = await startRounds(`60 stores, CPU ×${CPU_SLOWDOWN}`, ROUNDS.start, {
         floor: start(floor.url, { shown: floorTile }),
         app: start(baseUrl, { shown: app.firstTile, tab: app.tab }),
         repeat: start(baseUrl, { shown: app.firstTile, repeat: true }),
         [jqueryMobile.name]: start(baseUrl + jqueryMobile.path, { shown: jqueryMobile.firstTile, tab: jqueryMobile.tab }),
         [ionic.name]: start(baseUrl + ionic.path, { shown: ionic.firstTile, tab: ionic.tab }),
       });
-      fiveThousand = await startRounds('5,000 stores', ROUNDS.large, {
+      const fiveThousand = await startRounds('5,000 stores', ROUNDS.large, {
         floor: start(floor.url, { shown: floorTile, replies: large(5000) }),
         app: start(baseUrl, { shown: app.firstTile, replies: large(5000) }),
       });
-      tenThousand = await startRounds('10,000 stores', ROUNDS.large, {
+      const tenThousand = await startRounds('10,000 stores', ROUNDS.large, {
         floor: start(floor.url, { shown: floorTile, replies: large(10000) }),
         app: start(baseUrl, { shown: app.firstTile, replies: large(10000) }),
       });
-      thousand = await startRounds('1,000 stores, first screenful, with the peers', ROUNDS.peers, {
+      const thousand = await startRounds('1,000 stores, first screenful, with the peers', ROUNDS.peers, {
         app: start(baseUrl, { shown: app.firstScreenful(SCREENFUL), replies: large(1000) }),
         [jqueryMobile.name]: start(baseUrl + jqueryMobile.path, { shown: jqueryMobile.firstScreenful(SCREENFUL), replies: large(1000) }),
         [ionic.name]: start(baseUrl + ionic.path, { shown: ionic.firstScreenful(SCREENFUL), replies: large(1000) }),
       });
-      slow = await startRounds('slow phone network', ROUNDS.slowNetwork, {
+      const slow = await startRounds('slow phone network', ROUNDS.slowNetwork, {
         floor: start(floor.url, { shown: floorTile, network: slowPhoneNetwork }),
         app: start(baseUrl, { shown: app.firstTile, network: slowPhoneNetwork }),
       });
-    } finally {
-      await floor.close();
-    }
+      return { first, fiveThousand, tenThousand, thousand, slow };
+    };
+    const { first, fiveThousand, tenThousand, thousand, slow } = await starts().finally(() => floor.close());
 
     const reshows = new Map<Subject, Measured | Error>();
     const wallets = new Map<Subject, Measured | Error>();
