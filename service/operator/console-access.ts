@@ -10,7 +10,7 @@ const CLI = 'cli';
 /** The change and its audit row, in one transaction; `detail` gives null for a change that changed nothing, which is not written. */
 const audited = <T>(db: Db, change: (db: Db) => Promise<T>, action: string, target: string, detail: (result: T) => string | null) =>
   db.transaction(async (tx) => {
-    const result = await change(within(db.engine, tx));
+    const result = await change(within(db, tx));
     const written = detail(result);
     if (written !== null) await writeAudit(tx, CLI, action, target, written);
     return result;

@@ -1,8 +1,7 @@
-/**
- * Fakes for tests: a platform that records what the app asks of the phone,
- * a transport that records every request and lets the test answer them in
- * any order, and an `App` built on them over the real DOM.
- */
+// Fakes for tests: a platform that records what the app asks of the phone,
+// a transport that records every request and lets the test answer them in
+// any order, and an `App` built on them over the real DOM.
+
 import { createApp } from '../shell/app.ts';
 // Tests register screen groups directly, so every icon is drawable from the start.
 import '../shell/icons-more.ts';
@@ -10,7 +9,7 @@ import type { App, GroupLoader } from '../shell/app.ts';
 import { readConfig } from '../shell/config.ts';
 import type { ServiceConfig } from '../shell/config.ts';
 import { listenerSet } from '../shell/listener-set.ts';
-import type { HttpResponse, KeptStorage, KeyValueStorage, Platform, ShareOptions } from '../shell/platform/definitions.ts';
+import type { HttpResponse, KeptStorage, KeyValueStorage, Platform, SaveFileOptions, ShareOptions } from '../shell/platform/definitions.ts';
 import type { ScreenGroup } from '../shell/screens.ts';
 
 export interface SentRequest {
@@ -64,6 +63,9 @@ export interface FakePlatform extends Platform {
   outside: string[];
   inPlace: string[];
   shares: ShareOptions[];
+  /** Files saved; `canSave` false stands for a platform that cannot save them. */
+  files: SaveFileOptions[];
+  canSave: boolean;
   debugLines: string[];
   exits: number;
   addresses: Array<{ link: string; push: boolean }>;
@@ -104,6 +106,8 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
     outside: [],
     inPlace: [],
     shares: [],
+    files: [],
+    canSave: true,
     debugLines: [],
     exits: 0,
     addresses: [],
@@ -146,6 +150,11 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
       return { completed: true };
     },
     copyText: async () => true,
+    async saveFile(file) {
+      if (!fake.canSave) return { saved: false };
+      fake.files.push(file);
+      return { saved: true };
+    },
     onBackKey: back.add,
     onLinkRequest: links.add,
     initialLink: () => initialLink,
