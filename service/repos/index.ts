@@ -6,6 +6,7 @@ import { createHomeRepo } from './home.ts';
 import { createInfoRepo } from './info.ts';
 import { createMemberRepo } from './members.ts';
 import { createPictureRepo } from './pictures.ts';
+import { createPurchasesRepo } from './purchases.ts';
 import { createSpinRepo } from './spin.ts';
 
 /** The statements of each of the members' areas, prepared once; tests replace a method to force a failure. The console and the postbacks keep their own. */
@@ -19,6 +20,7 @@ export function createRepos(db: Db) {
     info: createInfoRepo(db),
     catalogue: createCatalogueRepo(db),
     earnings: createEarningsRepo(db),
+    purchases: createPurchasesRepo(db),
   };
 }
 

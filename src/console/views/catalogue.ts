@@ -7,7 +7,7 @@ import { chip, field, heading, input, status, table } from '../ui.ts';
 interface FieldSpec {
   column: string;
   label: string;
-  type: 'text' | 'longtext' | 'number' | 'money' | 'picture' | 'percent';
+  type: 'text' | 'longtext' | 'number' | 'money' | 'picture' | 'percent' | 'days';
   required?: boolean;
   folder?: string;
 }
@@ -32,7 +32,7 @@ function entryForm(context: ConsoleContext, kind: KindSpec, row: Row | null, sai
     const control =
       spec.type === 'longtext'
         ? el('textarea', { attrs: { rows: '3' } })
-        : input({ inputmode: spec.type === 'number' || spec.type === 'percent' ? 'numeric' : spec.type === 'money' ? 'decimal' : 'text' });
+        : input({ inputmode: spec.type === 'number' || spec.type === 'percent' || spec.type === 'days' ? 'numeric' : spec.type === 'money' ? 'decimal' : 'text' });
     control.value = value === null || value === undefined ? '' : String(value);
     if (spec.required) control.required = true;
     controls.set(spec.column, control);
