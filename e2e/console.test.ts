@@ -79,6 +79,12 @@ describe('the operator console in Chromium', () => {
     const page = await console_();
     expect(await axeFindings(page)).toEqual([]);
     await decide(page, 'CONSOLE-TX-1', 'Approve');
+    // The claim's facts stand beside the cashback to credit, which staff may change.
+    const facts = page.locator('dialog[open]');
+    await facts.getByText('Wallet balance').waitFor();
+    expect(await facts.getByLabel('Cashback to credit (Rs.)').inputValue()).toBe('100.00');
+    await facts.getByLabel('Cashback to credit (Rs.)').fill('120.00');
+    await facts.getByRole('button', { name: 'Approve' }).click();
     await page.getByText('Cashback claim of ORV1001 approved.').waitFor();
     await decide(page, 'Console payout', 'Approve');
     await page.getByText('Withdrawal of ORV1001 approved.').waitFor();

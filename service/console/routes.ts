@@ -14,6 +14,7 @@ import { createCatalogueEditor } from './catalogue-repo.ts';
 import { networkRoutes } from './network-routes.ts';
 import { createOperatorsRepo } from './operators-repo.ts';
 import { convertUpload, MAX_UPLOAD_BYTES, pictureSizes } from './pictures.ts';
+import { salesRoutes } from './sales-routes.ts';
 import { createStaffRepo } from './staff-repo.ts';
 import type { PendingKind } from './staff-repo.ts';
 
@@ -206,4 +207,5 @@ export async function consoleRoutes(app: FastifyInstance, { db }: { db: Db }): P
 
   app.get('/operators', { config: admin }, async () => operators.list());
   await app.register(networkRoutes, { postbacks, operators });
+  await app.register(salesRoutes, { db, purchases: repos().purchases });
 }
