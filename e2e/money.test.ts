@@ -15,7 +15,10 @@ async function memberApp(): Promise<Page> {
   await page.addInitScript(() => {
     const opened: string[] = [];
     Object.assign(window, { __opened: opened });
-    window.open = (url?: string | URL) => void opened.push(String(url)) ?? null;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
   });
   await signIn(page, { userid: 'ORV1009', id: 9, username: 'Neha' });
   return page;

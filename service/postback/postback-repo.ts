@@ -89,7 +89,7 @@ export function createPostbackRepo(db: Db) {
       db.transaction(async (tx): Promise<SaleOutcome | 'unknown' | 'no-member'> => {
         await tx.lockSubject(`postback:${id}`);
         const row = await tx.get<{ id: number; network: string; raw: string; outcome: string }>('SELECT id, network, raw, outcome FROM postbacks WHERE id = ?', id);
-        if (!row || row.outcome !== 'unknown-member') return 'unknown';
+        if (row?.outcome !== 'unknown-member') return 'unknown';
         const memberId = await tx.value<number>(MEMBER, memberCode.trim());
         if (memberId === undefined) return 'no-member';
         const profile = readProfile((await tx.value<string | null>('SELECT profile FROM affiliate_networks WHERE name = ?', row.network)) ?? null);
