@@ -53,15 +53,15 @@ describe('money as clear as a bank, in Chromium', () => {
     await visible(page).getByRole('link', { name: 'E2E-SALE-1' }).click();
     await expect.poll(() => shownScreen(page)).toBe('purchase');
     const timeline = visible(page).locator('.purchase-steps');
-    await expect.poll(() => timeline.innerText()).toContain('Pending, expected by');
-    expect(await visible(page).locator('.purchase-expected').innerText()).toMatch(/^Expected by \d\d-\d\d-\d{4}$/);
-    expect(await timeline.innerText()).toContain(`You clicked out to ${store}`);
+    await expect.poll(() => timeline.textContent()).toContain('Pending, expected by');
+    expect(await visible(page).locator('.purchase-expected').textContent()).toMatch(/^Expected by \d\d-\d\d-\d{4}$/);
+    expect(await timeline.textContent()).toContain(`You clicked out to ${store}`);
 
     expect((await report('approved')).body).toBe('ok');
     await page.reload();
     await expect.poll(() => shownScreen(page)).toBe('purchase');
-    await expect.poll(() => visible(page).locator('.purchase-steps').innerText()).toContain('Cashback paid to your wallet');
-    expect(await visible(page).locator('.purchase-head .chip').innerText()).toBe('Confirmed');
+    await expect.poll(() => visible(page).locator('.purchase-steps').textContent()).toContain('Cashback paid to your wallet');
+    expect(await visible(page).locator('.purchase-head .chip').textContent()).toBe('Confirmed');
 
     // Most of the cashback is withdrawn before the store reports the return.
     await stack.service.inject({ method: 'POST', url: '/api/addbank.php', headers: FORM, payload: formBody({ customerid: 'ORV1009', name: 'Neha', bname: 'Canara Bank', account: '1234567890', ifsc: 'CNRB0000001', address: 'Pune', phone: '9800000009', remark: '', addbank: '' }) });
@@ -72,8 +72,8 @@ describe('money as clear as a bank, in Chromium', () => {
     expect((await report('reversed', { reason: 'returned' })).body).toBe('ok');
 
     await page.reload();
-    await expect.poll(() => visible(page).locator('.purchase-steps').innerText()).toContain('Reversed by the store');
-    expect(await visible(page).locator('.purchase-steps').innerText()).toContain('The order was returned.');
+    await expect.poll(() => visible(page).locator('.purchase-steps').textContent()).toContain('Reversed by the store');
+    expect(await visible(page).locator('.purchase-steps').textContent()).toContain('The order was returned.');
 
     await show(page, '#wallet', 'wallet');
     const rows = visible(page).getByRole('listitem');
@@ -84,19 +84,19 @@ describe('money as clear as a bank, in Chromium', () => {
       ['300.00', 'Credit', `Cashback: ${store}`],
     ]);
     await show(page, '#dashboard?id=ORV1009', 'dashboard');
-    await expect.poll(() => page.getByLabel('Wallet balance').innerText()).toContain('-250.00');
+    await expect.poll(() => page.getByLabel('Wallet balance').textContent()).toContain('-250.00');
 
     await show(page, '#redeem', 'redeem');
     await visible(page).getByLabel('Amount').fill('100');
     await visible(page).getByRole('button', { name: 'Redeem' }).click();
     const dialog = page.locator('dialog[open]');
     await dialog.waitFor();
-    expect(await dialog.innerText()).toContain('Not Enough Money In Your Account');
+    expect(await dialog.textContent()).toContain('Not Enough Money In Your Account');
     await dialog.getByRole('button', { name: 'ok' }).click();
 
     await show(page, '#inbox', 'inbox');
-    await expect.poll(() => visible(page).innerText()).toContain(`${store} reversed your order E2E-SALE-1: Rs. 300.00 cashback was taken back from your wallet. The order was returned.`);
-    expect(await visible(page).innerText()).toContain(`${store} confirmed your order E2E-SALE-1: Rs. 300.00 cashback is in your wallet.`);
+    await expect.poll(() => visible(page).textContent()).toContain(`${store} reversed your order E2E-SALE-1: Rs. 300.00 cashback was taken back from your wallet. The order was returned.`);
+    expect(await visible(page).textContent()).toContain(`${store} confirmed your order E2E-SALE-1: Rs. 300.00 cashback is in your wallet.`);
   });
 
   it("sends a product card's click-out with the member code and lists it among the trips", async () => {
@@ -105,7 +105,7 @@ describe('money as clear as a bank, in Chromium', () => {
     await show(page, `#products?Sub_Cata_Id=${sub.id}`, 'products');
     await visible(page).locator('.product-card').first().click();
     await expect.poll(() => opened(page)).toEqual([`${sub.link}&subid=ORV1009`]);
-    await expect.poll(() => page.locator('.activation-note').innerText()).toContain('Cashback activated at');
+    await expect.poll(() => page.locator('.activation-note').textContent()).toContain('Cashback activated at');
     await show(page, '#trips', 'trips');
     expect(await visible(page).locator('.member-row-title').allTextContents()).toEqual([new URL(sub.link).hostname.replace(/^www\./, '')]);
   });
