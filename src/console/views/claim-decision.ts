@@ -35,6 +35,11 @@ export async function askClaimCashback(api: ConsoleApi, id: number, say: (text: 
   const cashback = input({ inputmode: 'decimal', required: '' });
   cashback.value = facts.cashback;
   return new Promise((resolve) => {
+    // The approval names the amount it credits, as staff have it in the field.
+    const approve = button('', () => done(cashback.value.trim()));
+    const name = () => void (approve.textContent = `Approve Rs. ${cashback.value.trim()}`);
+    cashback.addEventListener('input', name);
+    name();
     const dialog = el('dialog', { class: 'c-dialog' });
     const done = (value: string | null) => {
       dialog.close();
@@ -57,7 +62,7 @@ export async function askClaimCashback(api: ConsoleApi, id: number, say: (text: 
       el('h3', { text: 'Network reports for this order' }),
       table(['Received', 'Network', 'Member code', 'Status', 'Outcome'], facts.reports.map((row) => [when(row.receivedAt), row.network, row.subid, row.status, row.outcome]), 'No network reported it.'),
       field('Cashback to credit (Rs.)', cashback),
-      el('div', { class: 'c-actions' }, button('Cancel', () => done(null), { class: 'c-secondary' }), button('Approve', () => done(cashback.value.trim()))),
+      el('div', { class: 'c-actions' }, button('Cancel', () => done(null), { class: 'c-secondary' }), approve),
     );
     dialog.addEventListener('cancel', () => done(null));
     document.body.append(dialog);
