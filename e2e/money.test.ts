@@ -64,9 +64,10 @@ describe('money as clear as a bank, in Chromium', () => {
     expect(await visible(page).locator('.purchase-head .chip').textContent()).toBe('Confirmed');
 
     // Most of the cashback is withdrawn before the store reports the return.
-    await stack.service.inject({ method: 'POST', url: '/api/addbank.php', headers: FORM, payload: formBody({ customerid: 'ORV1009', name: 'Neha', bname: 'Canara Bank', account: '1234567890', ifsc: 'CNRB0000001', address: 'Pune', phone: '9800000009', remark: '', addbank: '' }) });
+    const asNeha = { ...FORM, authorization: `Bearer ${await stack.tokenOf('ORV1009')}` };
+    await stack.service.inject({ method: 'POST', url: '/api/addbank.php', headers: asNeha, payload: formBody({ customerid: 'ORV1009', name: 'Neha', bname: 'Canara Bank', account: '1234567890', ifsc: 'CNRB0000001', address: 'Pune', phone: '9800000009', remark: '', addbank: '' }) });
     const bank = await db.value<number>('SELECT id FROM bank_accounts WHERE member_id = 9');
-    expect((await stack.service.inject({ method: 'POST', url: '/api/redeem.php', headers: FORM, payload: formBody({ customerid: 'ORV1009', bank_id: String(bank), amount: '250', remark: '', redeembtn: '' }) })).body).toBe('success');
+    expect((await stack.service.inject({ method: 'POST', url: '/api/redeem.php', headers: asNeha, payload: formBody({ customerid: 'ORV1009', bank_id: String(bank), amount: '250', remark: '', redeembtn: '' }) })).body).toBe('success');
     const withdrawal = (await db.value<number>("SELECT id FROM withdrawals WHERE member_id = 9 AND status = 'pending'"))!;
     expect(await stack.service.repos.earnings.decideWithdrawal(withdrawal, 'approve')).toBe('done');
     expect((await report('reversed', { reason: 'returned' })).body).toBe('ok');
