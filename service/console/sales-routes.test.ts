@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { storedDaysAgo } from '../db/time.ts';
+import { daysBefore } from '../repos/purchases.ts';
 import { FORM, buildTestService, consoleSession, formBody } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -27,7 +27,7 @@ describe('what staff chase and decide with', () => {
 
   it('lists overdue purchases by network and the stores that tracked', async () => {
     await app.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1002', order_id: 'LATE-1', amount: '900', commission: '90', status: 'pending', store: '2' })}`);
-    await app.db.run('UPDATE purchases SET created_at = ? WHERE order_id = ?', storedDaysAgo(50), 'LATE-1');
+    await app.db.run('UPDATE purchases SET created_at = ? WHERE order_id = ?', daysBefore(50), 'LATE-1');
     const call = await consoleSession(app);
     expect((await call('GET', '/overdue')).json()).toMatchObject([{ network: 'demo', sales: [{ code: 'ORV1002', orderId: 'LATE-1', amount: '900.00', daysOver: 5 }] }]);
     const figures = (await call('GET', '/stores/figures')).json() as Array<{ storeId: number; sales: number; clicks: number; trackedShare: number | null }>;

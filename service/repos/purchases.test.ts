@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { storedDaysAgo } from '../db/time.ts';
+import { daysBefore } from './purchases.ts';
 import { buildTestService, formBody } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -69,7 +69,7 @@ describe("a purchase's timeline", () => {
     await out('/out/1?subid=ORV1009');
     await report('pending');
     expect((await app.repos.purchases.overdue()).length).toBe(0);
-    await app.db.run('UPDATE purchases SET created_at = ? WHERE order_id = ?', storedDaysAgo(12), 'TL-1');
+    await app.db.run('UPDATE purchases SET created_at = ? WHERE order_id = ?', daysBefore(12), 'TL-1');
     expect((await timeline())[0]).toMatchObject({ overdue: '1' });
     expect(await app.repos.purchases.overdue()).toMatchObject([{ network: 'demo', code: 'ORV1009', orderId: 'TL-1', daysOver: 2 }]);
   });
@@ -82,7 +82,7 @@ describe("a store's tracking figures", () => {
     for (const [order, days] of [['A', 4], ['B', 6], ['C', 20]] as const) {
       await out('/out/1?subid=ORV1009');
       await report('pending', { order_id: order });
-      await app.db.run('UPDATE purchases SET created_at = ? WHERE order_id = ?', storedDaysAgo(days), order);
+      await app.db.run('UPDATE purchases SET created_at = ? WHERE order_id = ?', daysBefore(days), order);
       await report('approved', { order_id: order });
     }
     await out('/out/1?subid=ORV1009');

@@ -14,7 +14,8 @@ const FIGURES_MIN_SALES = 3;
 
 const DAY = 86_400_000;
 const atOf = (stored: string) => Date.parse(`${stored.replace(' ', 'T')}Z`);
-const daysBefore = (days: number, now = Date.now()) => storedTime(new Date(now - days * DAY));
+/** The stored time `days` days before `now`. */
+export const daysBefore = (days: number, now = Date.now()) => storedTime(new Date(now - days * DAY));
 const addDays = (stored: string, days: number) => storedTime(new Date(atOf(stored) + days * DAY));
 
 export type DeviceKind = 'phone' | 'tablet' | 'desktop' | 'other';
