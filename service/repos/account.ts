@@ -193,5 +193,3 @@ export function createAccountRepo(db: Db) {
       ),
   };
 }
-
-export type AccountRepo = ReturnType<typeof createAccountRepo>;
