@@ -44,8 +44,9 @@ async function memberSees(page: Page, link: string, screen: string, text: string
   await expect.poll(() => visible(page).innerText()).toContain(text);
 }
 
-const post = (name: string, pairs: Record<string, string>) =>
-  stack.service.inject({ method: 'POST', url: `/api/${name}.php`, headers: FORM, payload: formBody(pairs) });
+/** A member's form, as their app sends it: with the member's session. */
+const post = async (name: string, pairs: Record<string, string>) =>
+  stack.service.inject({ method: 'POST', url: `/api/${name}.php`, headers: { ...FORM, authorization: `Bearer ${await stack.tokenOf(pairs.customerid!)}` }, payload: formBody(pairs) });
 
 async function console_(width = 1280): Promise<Page> {
   const context = await stack.browser.newContext({ viewport: { width, height: 900 } });
@@ -75,7 +76,8 @@ describe('the operator console in Chromium', () => {
     const neha = (await stack.service.repos.members.find('code', 'ORV1009'))!;
     await stack.service.repos.earnings.credit(neha.id, 500_00, 'Console test credit');
     const gift = (await stack.service.repos.earnings.gifts()).find((g) => g.amountPaise <= 500_00)!;
-    expect((await stack.service.inject(`/api/giftbtn.php?bkid=${gift.id}&id=ORV1009`)).json()).toEqual([{ status: 'entry' }]);
+    const giftRequest = { url: `/api/giftbtn.php?bkid=${gift.id}&id=ORV1009`, headers: { authorization: `Bearer ${await stack.tokenOf('ORV1009')}` } };
+    expect((await stack.service.inject(giftRequest)).json()).toEqual([{ status: 'entry' }]);
 
     const page = await console_();
     expect(await axeFindings(page)).toEqual([]);

@@ -1,8 +1,9 @@
 import { demoMembers } from './seed/members.ts';
-import type { LogFormat } from './settings.ts';
+import type { LogFormat, Settings } from './settings.ts';
 
 /** What a person who has just started the service needs first: where it is, how to log in, where the texts go. */
-export function banner(url: string, format: LogFormat): string {
+export function banner(url: string, { logFormat: format, mode }: Pick<Settings, 'logFormat' | 'mode'>): string {
+  if (mode === 'production') return [`Orvenzi is running at ${url} (production)`, `  The operators' console: ${url}operator/`, requestsLine(format)].filter(Boolean).join('\n');
   const first = demoMembers[0];
   const last = demoMembers.at(-1)!;
   // A password the operator chose is theirs to know; only the built-in demo one is shown.
@@ -12,8 +13,10 @@ export function banner(url: string, format: LogFormat): string {
     `  Demo logins: ${first.phone} to ${last.phone}, or ${first.code} to ${last.code}; password ${password}`,
     '  Sign-up codes and new passwords are texted to the outbox: npm run operator -- outbox',
     `  The operators' console: ${url}operator/ (the demo database's operator is admin, with the same password)`,
-    format === 'pretty' ? '  Requests are listed below (LOG_FORMAT=json for JSON lines). Ctrl-C stops.' : '',
+    requestsLine(format),
   ]
     .filter(Boolean)
     .join('\n');
 }
+
+const requestsLine = (format: LogFormat) => (format === 'pretty' ? '  Requests are listed below (LOG_FORMAT=json for JSON lines). Ctrl-C stops.' : '');

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import { banner } from './banner.ts';
 import { openDatabase } from './db/connection.ts';
-import { seedDemo } from './seed/index.ts';
+import { prepareDatabase } from './seed/index.ts';
 import { processLog } from './logging.ts';
 import { gatherWorkerMetrics } from './metrics.ts';
 import { holdPidFile } from './db/process-file.ts';
@@ -24,7 +24,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const log = processLog(settings.logFormat);
   const db = await openDatabase(settings.dbPath);
   try {
-    await seedDemo(db);
+    await prepareDatabase(db, settings.mode);
   } finally {
     await db.close();
   }
@@ -37,7 +37,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
     const worker = cluster.fork();
     worker.on('message', (message: { type?: string; url?: string }) => {
       if (message?.type !== LISTENING || ++listening !== settings.workers) return;
-      if (settings.logFormat === 'pretty') console.log(banner(message.url!, settings.logFormat));
+      if (settings.logFormat === 'pretty') console.log(banner(message.url!, settings));
       else log.info(`Orvenzi is running at ${message.url} with ${settings.workers} workers`);
     });
     return worker;

@@ -26,7 +26,7 @@ describe('the log for a person at a terminal', () => {
   });
 
   it('starts with where the service is, how to log in and where the texts go', () => {
-    const text = banner('http://127.0.0.1:8080/', 'pretty');
+    const text = banner('http://127.0.0.1:8080/', { logFormat: 'pretty', mode: 'demo' });
     expect(text).toContain('Orvenzi is running at http://127.0.0.1:8080/');
     expect(text).toMatch(/9800000001 to 9800000009, or ORV1001 to ORV1009; password orvenzi-demo/);
     expect(text).toContain('npm run operator -- outbox');
@@ -44,6 +44,12 @@ describe('settings', () => {
     expect(readSettings({ WORKERS: 'auto' }).workers).toBeGreaterThanOrEqual(1);
   });
 
+  it('take the demo with optional member sessions by default, and require the sessions in production', () => {
+    expect(readSettings({})).toMatchObject({ mode: 'demo', memberSessions: 'optional', demoPassword: 'orvenzi-demo' });
+    expect(readSettings({ ORVENZI_MODE: 'production' })).toMatchObject({ mode: 'production', memberSessions: 'required', demoPassword: '' });
+    expect(readSettings({ ORVENZI_MODE: 'Production', MEMBER_SESSIONS: 'optional' }).memberSessions).toBe('optional');
+  });
+
   it.each([
     ['WORKERS', '0'],
     ['WORKERS', 'two'],
@@ -52,6 +58,8 @@ describe('settings', () => {
     ['LOG_FORMAT', 'xml'],
     ['TRUST_PROXY', 'true'],
     ['RATE_LIMIT', '1.5'],
+    ['ORVENZI_MODE', 'prod'],
+    ['MEMBER_SESSIONS', 'yes'],
   ])('refuse %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(name));
   });

@@ -12,6 +12,7 @@ import { build, loggerOptions } from './app.ts';
 import { isPostgresUrl } from './db/database.ts';
 import type { Engine } from './db/database.ts';
 import { databaseAt, TEMPLATES } from './postgres-cluster.ts';
+import type { MemberSessions } from './settings.ts';
 
 /** The test cluster's address in the `service-pg` project; in any other, the tests run on SQLite. */
 function postgresUrl(): string | undefined {
@@ -71,7 +72,7 @@ export interface TestService {
  * service much harder than a person does, so the rate limit is off unless a
  * test names one.
  */
-export async function buildTestService({ seed = false, extend, rateLimit = 0, distDir }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number; distDir?: string } = {}): Promise<TestService> {
+export async function buildTestService({ seed = false, extend, rateLimit = 0, distDir, memberSessions }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number; distDir?: string; memberSessions?: MemberSessions } = {}): Promise<TestService> {
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -80,7 +81,7 @@ export async function buildTestService({ seed = false, extend, rateLimit = 0, di
     },
   });
   const database = await freshDatabase({ from: seed ? 'seeded' : 'migrated' });
-  const app = await build({ database: database.location, poolSize: 4, seed, distDir, logger: { ...loggerOptions('info'), stream }, rateLimit });
+  const app = await build({ database: database.location, poolSize: 4, seed, distDir, logger: { ...loggerOptions('info'), stream }, rateLimit, memberSessions });
   app.addHook('onClose', () => database.drop());
   extend?.(app);
   await app.ready();

@@ -3,6 +3,7 @@ import { createOperatorsRepo } from '../console/operators-repo.ts';
 import type { Role } from '../console/operators-repo.ts';
 import { createPostbackRepo } from '../postback/postback-repo.ts';
 import type { OperatorCommand } from './index.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 
 const NAME = /^[\w.-]{1,40}$/;
 
@@ -24,6 +25,8 @@ export const consoleCommands: Record<string, OperatorCommand> = {
       if (!name || !NAME.test(name) || (role !== 'admin' && role !== 'staff')) return 'Usage: add-operator <name> [admin|staff]  (password on standard input)';
       const password = await readPassword(io.stdin);
       if (password.length < 10) return 'The password must have at least 10 characters.';
+      // Production refuses to start while an operator has it: better said now.
+      if (io.mode === 'production' && password === DEFAULT_DEMO_PASSWORD) return 'That is the demo password, which the README publishes: choose another.';
       const outcome = await createOperatorsRepo(db).save(name, role as Role, await hashPassword(password));
       return `operator ${name} (${role}) ${outcome}`;
     },

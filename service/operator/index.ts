@@ -5,6 +5,8 @@ import { fileCommands } from './backup-commands.ts';
 import { consoleCommands } from './console.ts';
 import { earningsCommands } from './earnings.ts';
 import { formsCommand } from './info.ts';
+import { readMode } from '../settings.ts';
+import type { Mode } from '../settings.ts';
 
 /**
  * What the operators do by hand, for a person trying the demo:
@@ -20,6 +22,8 @@ export interface OperatorCommand {
 /** What a command may read besides its arguments. */
 export interface OperatorIo {
   stdin: NodeJS.ReadableStream;
+  /** ORVENZI_MODE; demo unless named. */
+  mode?: Mode;
 }
 
 /** Each area adds its commands here. */
@@ -41,6 +45,13 @@ export async function runOperator(db: Db, argv: string[], io: OperatorIo = { std
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  let mode: Mode;
+  try {
+    ({ mode } = readMode());
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
   const location = databaseLocation();
   const [name, ...args] = process.argv.slice(2);
   const onFile = name && Object.hasOwn(fileCommands, name) ? fileCommands[name] : undefined;
@@ -54,7 +65,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   } else {
     const db = await openDatabase(location);
     try {
-      console.log(await runOperator(db, process.argv.slice(2), { stdin: process.stdin }));
+      console.log(await runOperator(db, process.argv.slice(2), { stdin: process.stdin, mode }));
     } finally {
       await db.close();
     }

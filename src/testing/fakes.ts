@@ -22,6 +22,8 @@ export interface SentRequest {
   pairs: Array<[string, string]>;
   /** The raw query or form body, as it went out. */
   encoded: string;
+  /** The `Authorization` header, when one was sent. */
+  authorization?: string;
   /** Answers with status 200 and the value as JSON (a text is sent as it stands). */
   reply(body: unknown, status?: number): Promise<void>;
   /** No reply at all, as when the network is down. */
@@ -115,7 +117,7 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
       if (!request) throw new Error(`no request to api/${endpoint}.php was sent`);
       return request;
     },
-    transport({ method, url, body }) {
+    transport({ method, url, body, authorization }) {
       return new Promise<HttpResponse>((resolve, reject) => {
         const path = url.split('?')[0] ?? '';
         const encoded = method === 'GET' ? (url.split('?')[1] ?? '') : (body ?? '');
@@ -129,6 +131,7 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
           endpoint: path.replace(/^.*api\//, '').replace(/\.php$/, ''),
           encoded,
           pairs: decodePairs(encoded),
+          ...(authorization === undefined ? {} : { authorization }),
           reply: (value, status = 200) =>
             answer(() => resolve({ status, text: typeof value === 'string' ? value : JSON.stringify(value) })),
           fail: () => answer(() => reject(new TypeError('Failed to fetch'))),

@@ -33,6 +33,8 @@ export interface HttpRequest {
   url: string;
   /** Form-encoded body; only for POST. */
   body?: string;
+  /** The `Authorization` header, sent only when given (our service's member session). */
+  authorization?: string;
 }
 
 export interface HttpResponse {

@@ -86,11 +86,14 @@ function keptStorage(): KeptStorage {
   };
 }
 
-export const fetchTransport: Transport = async ({ method, url, body }) => {
+export const fetchTransport: Transport = async ({ method, url, body, authorization }) => {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
+  if (authorization !== undefined) headers.authorization = authorization;
   const response = await win.fetch(url, {
     method,
     body,
-    headers: body === undefined ? undefined : { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: body === undefined && authorization === undefined ? undefined : headers,
     credentials: 'omit',
     cache: 'no-store',
   });
