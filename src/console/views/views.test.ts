@@ -40,25 +40,28 @@ afterEach(() => document.body.replaceChildren());
 
 describe('the pending page', () => {
   const pending = [
-    { kind: 'claim', id: 3, code: 'ORV1001', name: 'Asha', amount: '120.00', about: 'ShopKart', requestedAt: '01-06-2026' },
-    { kind: 'withdrawal', id: 7, code: 'ORV1002', name: 'Ravi', amount: '500.00', about: 'HDFC', requestedAt: '02-06-2026' },
-    { kind: 'gift', id: 9, code: 'ORV1003', name: 'Meera', amount: '250.00', about: 'Book voucher', requestedAt: '03-06-2026' },
+    { kind: 'claim', id: 3, code: 'ORV1001', name: 'Asha', amount: '1200.00', moves: '120.00', about: 'ShopKart', requestedAt: '01-06-2026' },
+    { kind: 'withdrawal', id: 7, code: 'ORV1002', name: 'Ravi', amount: '500.00', moves: '500.00', about: 'HDFC', requestedAt: '02-06-2026' },
+    { kind: 'gift', id: 9, code: 'ORV1003', name: 'Meera', amount: '250.00', moves: '250.00', about: 'Book voucher', requestedAt: '03-06-2026' },
   ];
   const rowOf = (page: HTMLElement, name: string) => page.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
 
-  it('approves a claim at once, and asks for the voucher of a gift and the reason of a decline before sending', async () => {
+  it('asks before an approval, naming what it moves, and for the voucher of a gift and the reason of a decline', async () => {
     const { context, sent, said } = consoleWith({ pending });
     const page = await pendingPage(context);
     document.body.append(page);
 
     buttonIn(rowOf(page, 'Cashback claim 3 of ORV1001'), 'Approve').click();
+    expect(openDialog()!.textContent).toContain('A cashback of Rs. 120.00 (on a purchase of Rs. 1200.00) is credited to the wallet of ORV1001');
+    expect(sent).toEqual([]);
+    buttonIn(openDialog()!, 'Approve Rs. 120.00').click();
     await settle();
     expect(sent).toEqual([{ method: 'POST', path: 'decisions', body: { kind: 'claim', id: '3', decision: 'approve', reason: '', voucher: '' } }]);
     expect(said.at(-1)).toEqual(['Cashback claim of ORV1001 approved.', false]);
 
     buttonIn(rowOf(page, 'Gift 9 of ORV1003'), 'Approve').click();
     openDialog()!.querySelector('textarea')!.value = '  BOOK-2026-XY ';
-    buttonIn(openDialog()!, 'Approve').click();
+    buttonIn(openDialog()!, 'Approve Rs. 250.00').click();
     await settle();
     expect(sent.at(-1)!.body).toEqual({ kind: 'gift', id: '9', decision: 'approve', reason: '', voucher: 'BOOK-2026-XY' });
 
@@ -74,17 +77,21 @@ describe('the pending page', () => {
     expect(context.refresh).toHaveBeenCalledTimes(3);
   });
 
-  it('sends nothing when the dialog is cancelled, and shows a refusal without drawing the page again', async () => {
+  it('sends nothing when a dialog is cancelled, and shows a refusal without drawing the page again', async () => {
     const { context, sent, said } = consoleWith({ pending }, { answer: { status: 409, data: { error: 'The wallet does not cover it' } } });
     const page = await pendingPage(context);
     document.body.append(page);
-    buttonIn(rowOf(page, 'Withdrawal 7 of ORV1002'), 'Decline').click();
-    buttonIn(openDialog()!, 'Cancel').click();
-    await settle();
+    for (const action of ['Decline', 'Approve']) {
+      buttonIn(rowOf(page, 'Withdrawal 7 of ORV1002'), action).click();
+      buttonIn(openDialog()!, 'Cancel').click();
+      await settle();
+      expect(openDialog()).toBeNull();
+    }
     expect(sent).toEqual([]);
-    expect(openDialog()).toBeNull();
 
     buttonIn(rowOf(page, 'Withdrawal 7 of ORV1002'), 'Approve').click();
+    expect(openDialog()!.textContent).toContain('Rs. 500.00 is taken from the wallet of ORV1002 (Ravi)');
+    buttonIn(openDialog()!, 'Approve Rs. 500.00').click();
     await settle();
     expect(said).toEqual([['The wallet does not cover it', true]]);
     expect(context.refresh).not.toHaveBeenCalled();
@@ -132,6 +139,7 @@ describe('the catalogue editor', () => {
     const { context, sent, said } = consoleWith(pages);
     const page = await cataloguePage(context, 'stores');
     buttonIn(page, 'Add').click();
+    await settle();
     expect(form(page).querySelector('h2')!.textContent).toBe('Add to stores');
     expect(control(page, 'Name').required).toBe(true);
     expect(control(page, 'Reward').required).toBe(false);
@@ -147,8 +155,10 @@ describe('the catalogue editor', () => {
     const { context, sent } = consoleWith(pages, { answer: { status: 400, data: { error: 'Reward is too long' } } });
     const page = await cataloguePage(context, 'stores');
     buttonIn(page.querySelector('[aria-label="Stores a/b"]')!, 'Edit').click();
+    await settle();
     expect(control(page, 'Reward').value).toBe('');
     buttonIn(page.querySelector('[aria-label="Stores 4"]')!, 'Edit').click();
+    await settle();
     expect(form(page).querySelector('h2')!.textContent).toBe('Edit stores 4');
     expect([control(page, 'Name').value, control(page, 'Reward').value, control(page, 'Logo').value]).toEqual(['ShopKart', '5%', 'shopkart.webp']);
     control(page, 'Reward').value = '6%';
@@ -163,6 +173,7 @@ describe('the catalogue editor', () => {
     const { context, sent } = consoleWith(pages);
     const page = await cataloguePage(context, 'stores');
     buttonIn(page, 'Add').click();
+    await settle();
     const file = page.querySelector<HTMLInputElement>('input[type="file"]')!;
     const chosen = new File(['png'], 'logo.png', { type: 'image/png' });
     Object.defineProperty(file, 'files', { value: [chosen] });
