@@ -28,6 +28,7 @@ const decisionWords: Record<DecisionOutcome, string> = {
   unknown: 'No such request',
   decided: 'It was decided before',
   overdraft: 'The wallet does not cover it',
+  held: 'The bank account changed less than 72 hours ago: confirm the approval a second time',
 };
 
 const admin = { role: 'admin' as const };
@@ -101,12 +102,13 @@ export async function consoleRoutes(app: FastifyInstance, { db }: { db: Db }): P
       const paise = cashback ? toPaise(cashback) : undefined;
       if (paise === null) return bad(reply, 'The cashback is not an amount');
       outcome = await earnings.decideClaim(id, decision, paise, reason);
-    } else if (kind === 'withdrawal') outcome = await earnings.decideWithdrawal(id, decision, reason);
+    } else if (kind === 'withdrawal') outcome = await earnings.decideWithdrawal(id, decision, reason, { confirmedHold: text(request.body, 'confirm') === 'bank change' });
     else {
       const voucher = text(request.body, 'voucher').trim().slice(0, 200);
       if (decision === 'approve' && !voucher) return bad(reply, 'Give the voucher code for the member');
       outcome = await earnings.decideGift(id, decision, reason, voucher);
     }
+    if (outcome === 'held') return reply.code(409).send({ error: decisionWords.held, held: true });
     if (outcome !== 'done') return bad(reply, decisionWords[outcome], 409);
     await audit(request, `${decision} ${kind}`, `${kind} ${id}`, reason);
     return { done: true };

@@ -67,6 +67,26 @@ export function askText(title: string, label: string, confirm: string): Promise<
   });
 }
 
+/** A dialog that asks staff to confirm a step a second time; resolves true when confirmed. */
+export function askConfirm(title: string, text: string, confirm: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const dialog = el('dialog', { class: 'c-dialog' });
+    const done = (value: boolean) => {
+      dialog.close();
+      dialog.remove();
+      resolve(value);
+    };
+    dialog.append(
+      el('h2', { text: title }),
+      el('p', { text }),
+      el('div', { class: 'c-actions' }, button('Cancel', () => done(false), { class: 'c-secondary' }), button(confirm, () => done(true), { class: 'c-danger' })),
+    );
+    dialog.addEventListener('cancel', () => done(false));
+    document.body.append(dialog);
+    dialog.showModal();
+  });
+}
+
 export const when = (millis: number) => new Date(millis).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
 
 export const heading = (text: string, ...rest: Child[]) => el('div', { class: 'c-heading' }, el('h1', { text }), ...rest);

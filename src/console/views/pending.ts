@@ -1,7 +1,7 @@
 import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
-import { askText, chip, heading, table } from '../ui.ts';
+import { askConfirm, askText, chip, heading, table } from '../ui.ts';
 
 interface Pending {
   kind: 'claim' | 'withdrawal' | 'gift';
@@ -11,6 +11,11 @@ interface Pending {
   amount: string;
   about: string;
   requestedAt: string;
+  /** Withdrawals: the account paid to, masked, and when it last changed (UTC). */
+  bank?: string;
+  bankChangedAt?: string | null;
+  /** The account changed too recently: an approval is confirmed a second time. */
+  onHold?: boolean;
 }
 
 const kindLabel = { claim: 'Cashback claim', withdrawal: 'Withdrawal', gift: 'Gift' } as const;
@@ -32,7 +37,18 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
       if (given === null) return;
       voucher = given;
     }
-    const result = await api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason, voucher });
+    const send = (confirm = '') => api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason, voucher, confirm });
+    let result = await send();
+    // The account changed lately (perhaps after this page was loaded): the approval needs its second confirmation.
+    if (result.status === 409 && (result.data as { held?: boolean } | null)?.held) {
+      const sure = await askConfirm(
+        `Withdrawal of ${row.code} on hold`,
+        `The bank account this withdrawal goes to (${row.bank ?? 'on file'}) was changed ${row.bankChangedAt ? `on ${row.bankChangedAt} UTC` : 'lately'}, less than 72 hours ago. Approve only once the member has confirmed the change.`,
+        'Approve anyway',
+      );
+      if (!sure) return;
+      result = await send('bank change');
+    }
     if (result.status !== 200) return say(errorOf(result), true);
     say(`${kindLabel[row.kind]} of ${row.code} ${decision === 'approve' ? 'approved' : 'declined'}.`);
     refresh();
@@ -44,10 +60,12 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
     table(
       ['Request', 'Member', 'Amount', 'About', 'Asked on', 'Decision'],
       rows.map((row) => [
-        chip(kindLabel[row.kind], 'pending'),
+        el('span', {}, chip(kindLabel[row.kind], 'pending'), row.onHold ? chip('On hold', 'declined') : ''),
         el('span', {}, el('a', { text: row.code, attrs: { href: `#members/${row.code}` } }), ` ${row.name}`),
         el('span', { class: 'c-money', text: `Rs. ${row.amount}` }),
-        row.about,
+        row.bank === undefined
+          ? row.about
+          : el('span', {}, row.about, el('br'), `To ${row.bank}`, row.onHold ? el('br') : '', row.onHold ? `Bank changed ${row.bankChangedAt} UTC` : ''),
         row.requestedAt,
         el(
           'div',
