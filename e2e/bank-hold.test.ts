@@ -31,13 +31,18 @@ describe('a withdrawal on hold in the console', () => {
     expect(await row.innerText()).toContain('Axis Bank ••••••••••3456');
 
     const status = () => stack.service.db.value<string>("SELECT status FROM withdrawals WHERE remark = 'Hold test'");
-    await row.getByRole('button', { name: 'Approve' }).click();
     const dialog = page.locator('dialog[open]');
-    await expect.poll(() => dialog.innerText()).toContain(`changed on ${changedAt} UTC, less than 72 hours ago`);
+    // The approval's own confirmation, then the hold's.
+    const approve = async () => {
+      await row.getByRole('button', { name: 'Approve' }).click();
+      await dialog.getByRole('button', { name: 'Approve Rs. 250.00' }).click();
+      await expect.poll(() => dialog.innerText()).toContain(`changed on ${changedAt} UTC, less than 72 hours ago`);
+    };
+    await approve();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     expect(await status()).toBe('pending');
 
-    await row.getByRole('button', { name: 'Approve' }).click();
+    await approve();
     await dialog.getByRole('button', { name: 'Approve anyway' }).click();
     await expect.poll(status).toBe('approved');
     await expect.poll(() => page.locator('tr', { hasText: 'Hold test' }).count()).toBe(0);

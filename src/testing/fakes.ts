@@ -10,7 +10,7 @@ import type { App, GroupLoader } from '../shell/app.ts';
 import { readConfig } from '../shell/config.ts';
 import type { ServiceConfig } from '../shell/config.ts';
 import { listenerSet } from '../shell/listener-set.ts';
-import type { HttpResponse, KeptStorage, KeyValueStorage, Platform, ShareOptions } from '../shell/platform/definitions.ts';
+import type { HttpResponse, KeptStorage, KeyValueStorage, Platform, SaveFileOptions, ShareOptions } from '../shell/platform/definitions.ts';
 import type { ScreenGroup } from '../shell/screens.ts';
 
 export interface SentRequest {
@@ -64,6 +64,9 @@ export interface FakePlatform extends Platform {
   outside: string[];
   inPlace: string[];
   shares: ShareOptions[];
+  /** Files saved; `canSave` false stands for a platform that cannot save them. */
+  files: SaveFileOptions[];
+  canSave: boolean;
   debugLines: string[];
   exits: number;
   addresses: Array<{ link: string; push: boolean }>;
@@ -104,6 +107,8 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
     outside: [],
     inPlace: [],
     shares: [],
+    files: [],
+    canSave: true,
     debugLines: [],
     exits: 0,
     addresses: [],
@@ -146,6 +151,11 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
       return { completed: true };
     },
     copyText: async () => true,
+    async saveFile(file) {
+      if (!fake.canSave) return { saved: false };
+      fake.files.push(file);
+      return { saved: true };
+    },
     onBackKey: back.add,
     onLinkRequest: links.add,
     initialLink: () => initialLink,

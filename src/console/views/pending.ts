@@ -1,7 +1,7 @@
 import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
-import { askConfirm, askText, chip, heading, table } from '../ui.ts';
+import { askText, chip, confirmAction, heading, table } from '../ui.ts';
 
 interface Pending {
   kind: 'claim' | 'withdrawal' | 'gift';
@@ -9,6 +9,8 @@ interface Pending {
   code: string;
   name: string;
   amount: string;
+  /** What an approval moves in the member's wallet. */
+  moves: string;
   about: string;
   requestedAt: string;
   /** Withdrawals: the account paid to, masked, and when it last changed (UTC). */
@@ -20,6 +22,12 @@ interface Pending {
 
 const kindLabel = { claim: 'Cashback claim', withdrawal: 'Withdrawal', gift: 'Gift' } as const;
 
+/** What an approval does to the member's money, said before it is done. */
+const approvalEffect: Record<'claim' | 'withdrawal', (row: Pending) => string> = {
+  claim: (row) => `A cashback of Rs. ${row.moves} (on a purchase of Rs. ${row.amount}) is credited to the wallet of ${row.code} (${row.name}) for ${row.about}.`,
+  withdrawal: (row) => `Rs. ${row.amount} is taken from the wallet of ${row.code} (${row.name}) and paid to the bank account on file${row.bank ? `, ${row.bank}` : ''}.`,
+};
+
 /** Claims, withdrawals and gifts waiting for a decision, oldest first. */
 export async function pendingPage({ api, refresh, say }: ConsoleContext): Promise<HTMLElement> {
   const reply = await api.get<Pending[]>('pending');
@@ -28,23 +36,24 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
     let reason = '';
     let voucher = '';
     if (decision === 'decline') {
-      const given = await askText(`Decline ${kindLabel[row.kind].toLowerCase()} of ${row.code}`, 'Reason for the member', 'Decline');
+      const given = await askText(`Decline ${kindLabel[row.kind].toLowerCase()} of ${row.code}`, 'Reason for the member', 'Decline', { danger: true });
       if (given === null) return;
       reason = given;
     } else if (row.kind === 'gift') {
       // The member reads the voucher's code in the inbox message of the approval.
-      const given = await askText(`Approve gift ${row.about} for ${row.code}`, 'Voucher code for the member', 'Approve');
+      const given = await askText(`Approve gift ${row.about} of Rs. ${row.moves} for ${row.code}`, 'Voucher code for the member', `Approve Rs. ${row.moves}`);
       if (given === null) return;
       voucher = given;
-    }
+    } else if (!(await confirmAction(`Approve ${kindLabel[row.kind].toLowerCase()} of ${row.code}?`, approvalEffect[row.kind](row), `Approve Rs. ${row.moves}`))) return;
     const send = (confirm = '') => api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason, voucher, confirm });
     let result = await send();
     // The account changed lately (perhaps after this page was loaded): the approval needs its second confirmation.
     if (result.status === 409 && (result.data as { held?: boolean } | null)?.held) {
-      const sure = await askConfirm(
+      const sure = await confirmAction(
         `Withdrawal of ${row.code} on hold`,
         `The bank account this withdrawal goes to (${row.bank ?? 'on file'}) was changed ${row.bankChangedAt ? `on ${row.bankChangedAt} UTC` : 'lately'}, less than 72 hours ago. Approve only once the member has confirmed the change.`,
         'Approve anyway',
+        { danger: true },
       );
       if (!sure) return;
       result = await send('bank change');
@@ -71,7 +80,7 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
           'div',
           { class: 'c-actions', attrs: { role: 'group', 'aria-label': `${kindLabel[row.kind]} ${row.id} of ${row.code}` } },
           button('Approve', () => void decide(row, 'approve')),
-          button('Decline', () => void decide(row, 'decline'), { class: 'c-danger' }),
+          button('Decline', () => void decide(row, 'decline'), { class: 'c-danger-outline' }),
         ),
       ]),
       'Nothing is waiting for a decision.',
