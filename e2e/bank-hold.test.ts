@@ -26,9 +26,9 @@ describe('a withdrawal on hold in the console', () => {
     await page.getByRole('button', { name: 'Sign in' }).click();
     const row = page.locator('tr', { hasText: 'Hold test' });
     await row.waitFor();
-    expect(await row.innerText()).toContain('On hold');
-    expect(await row.innerText()).toContain(`Bank changed ${changedAt} UTC`);
-    expect(await row.innerText()).toContain('Axis Bank ••••••••••3456');
+    expect(await row.textContent()).toContain('On hold');
+    expect(await row.textContent()).toContain(`Bank changed ${changedAt} UTC`);
+    expect(await row.textContent()).toContain('Axis Bank ••••••••••3456');
 
     const status = () => stack.service.db.value<string>("SELECT status FROM withdrawals WHERE remark = 'Hold test'");
     const dialog = page.locator('dialog[open]');
@@ -36,7 +36,7 @@ describe('a withdrawal on hold in the console', () => {
     const approve = async () => {
       await row.getByRole('button', { name: 'Approve' }).click();
       await dialog.getByRole('button', { name: 'Approve Rs. 250.00' }).click();
-      await expect.poll(() => dialog.innerText()).toContain(`changed on ${changedAt} UTC, less than 72 hours ago`);
+      await expect.poll(() => dialog.textContent()).toContain(`changed on ${changedAt} UTC, less than 72 hours ago`);
     };
     await approve();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
