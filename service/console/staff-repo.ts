@@ -98,6 +98,3 @@ export function createStaffRepo(db: Db) {
   };
 }
 
-/** Staff see only the last four digits of an account number. */
-
-export type StaffRepo = ReturnType<typeof createStaffRepo>;

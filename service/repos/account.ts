@@ -224,5 +224,3 @@ export function createAccountRepo(db: Db) {
       ),
   };
 }
-
-export type AccountRepo = ReturnType<typeof createAccountRepo>;
