@@ -45,7 +45,7 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
       if (given === null) return;
       voucher = given;
     } else if (!(await confirmAction(`Approve ${kindLabel[row.kind].toLowerCase()} of ${row.code}?`, approvalEffect[row.kind](row), `Approve Rs. ${row.moves}`))) return;
-    const send = (confirm = '') => api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason, voucher, confirm });
+    const send = (confirm?: string) => api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason, voucher, ...(confirm ? { confirm } : {}) });
     let result = await send();
     // The account changed lately (perhaps after this page was loaded): the approval needs its second confirmation.
     if (result.status === 409 && (result.data as { held?: boolean } | null)?.held) {
