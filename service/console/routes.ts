@@ -45,6 +45,8 @@ const schemas = {
       reason: Type.Optional(Type.String()),
       cashback: Type.Optional(Type.String()),
       voucher: Type.Optional(Type.String()),
+      /** "bank change": the second confirmation of a withdrawal whose account changed within the hold. */
+      confirm: Type.Optional(Type.String()),
     }),
   },
   search: { querystring: Type.Object({ q: Type.Optional(Type.String()) }) },
@@ -64,6 +66,7 @@ const decisionWords: Record<DecisionOutcome, string> = {
   unknown: 'No such request',
   decided: 'It was decided before',
   overdraft: 'The wallet does not cover it',
+  held: 'The bank account changed less than 72 hours ago: confirm the approval a second time',
 };
 
 const admin = { role: 'admin' as const };
@@ -167,10 +170,11 @@ export async function consoleRoutes(plain: FastifyInstance, { db }: { db: Db }):
         kind === 'claim'
           ? earnings.decideClaim(id, decision, paise, reason)
           : kind === 'withdrawal'
-            ? earnings.decideWithdrawal(id, decision, reason)
+            ? earnings.decideWithdrawal(id, decision, reason, { confirmedHold: request.body.confirm === 'bank change' })
             : earnings.decideGift(id, decision, reason, voucher),
       (done) => (done === 'done' ? { action: `${decision} ${kind}`, target: `${kind} ${id}`, detail: reason } : null),
     );
+    if (outcome === 'held') return reply.code(409).send({ error: decisionWords.held, held: true });
     if (outcome !== 'done') return bad(reply, decisionWords[outcome], 409);
     return { done: true };
   });
