@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FORM, formBody } from '../service/testing.ts';
-import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
+import { consoleSignIn, followFragment, shownScreen, signIn, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
 let stack: Stack;
@@ -114,11 +114,7 @@ describe('money as clear as a bank, in Chromium', () => {
   it('lets staff set how a network reports, reconcile its CSV report and see what is overdue, in the console', async () => {
     const context = await stack.browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
-    await page.goto(`${stack.baseUrl}operator/`);
-    await page.getByLabel('Name').fill('admin');
-    await page.getByLabel('Password').fill('orvenzi-demo');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('heading', { name: 'Pending' }).waitFor();
+    await consoleSignIn(page, stack.baseUrl);
 
     await page.getByRole('link', { name: 'Networks' }).click();
     await page.getByRole('group', { name: 'demo' }).getByRole('button', { name: 'Edit' }).click();
