@@ -97,6 +97,11 @@ describe('records as rows in Chromium', () => {
     await expect.poll(() => shownScreen(page)).toBe('treenext');
     await page.goBack();
     await expect.poll(() => shownScreen(page)).toBe('tree');
+    // The link's own words open it too.
+    await page.locator('section[data-screen="tree"] [role="listitem"]').first().getByRole('link', { name: 'Next' }).getByText('Next', { exact: true }).click();
+    await expect.poll(() => shownScreen(page)).toBe('treenext');
+    await page.goBack();
+    await expect.poll(() => shownScreen(page)).toBe('tree');
     await page.locator('section[data-screen="tree"] [role="listitem"]').first().getByRole('link', { name: 'Shopping History' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#shoppinghistory?id=ORV1002');
   });
