@@ -124,5 +124,3 @@ function refusal(error: unknown): string {
   if (/CHECK|check/.test(message)) return 'A value is out of range';
   throw error;
 }
-
-export type CatalogueEditor = ReturnType<typeof createCatalogueEditor>;

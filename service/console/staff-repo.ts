@@ -97,5 +97,3 @@ export function maskAccount(account: string): string {
   const digits = account.replace(/\s+/g, '');
   return digits.length <= 4 ? '•'.repeat(digits.length) : `${'•'.repeat(digits.length - 4)}${digits.slice(-4)}`;
 }
-
-export type StaffRepo = ReturnType<typeof createStaffRepo>;

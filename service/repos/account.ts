@@ -203,5 +203,3 @@ export function createAccountRepo(db: Db) {
       ),
   };
 }
-
-export type AccountRepo = ReturnType<typeof createAccountRepo>;
