@@ -18,6 +18,12 @@ export function registerProfile(app: App): void {
   const states = stateSelector();
   // The form built from the latest reply; the button reads it.
   let current: ProfileForm | null = null;
+  // The member's state from the profile reply, selected once both replies are in, so that saving keeps it.
+  let memberState = '';
+  const selectMemberState = () => {
+    const option = [...states.options].find((entry) => entry.value === memberState);
+    if (memberState && option) option.selected = true;
+  };
 
   function buildForm(record: Readonly<Record<string, unknown>>): HTMLFormElement {
     const labelled = { visibleLabel: true, required: true } as const;
@@ -81,10 +87,15 @@ export function registerProfile(app: App): void {
       list: area,
       records(reply) {
         current = null;
+        memberState = '';
         return recordsOf(reply);
       },
-      row: buildForm,
+      row(record) {
+        memberState = field(record, 'state');
+        return buildForm(record);
+      },
+      after: selectMemberState,
     });
-    loadStates(app, states);
+    loadStates(app, states, selectMemberState);
   });
 }
