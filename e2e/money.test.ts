@@ -69,7 +69,8 @@ describe('money as clear as a bank, in Chromium', () => {
     const bank = await db.value<number>('SELECT id FROM bank_accounts WHERE member_id = 9');
     expect((await stack.service.inject({ method: 'POST', url: '/api/redeem.php', headers: asNeha, payload: formBody({ customerid: 'ORV1009', bank_id: String(bank), amount: '250', remark: '', redeembtn: '' }) })).body).toBe('success');
     const withdrawal = (await db.value<number>("SELECT id FROM withdrawals WHERE member_id = 9 AND status = 'pending'"))!;
-    expect(await stack.service.repos.earnings.decideWithdrawal(withdrawal, 'approve')).toBe('done');
+    // The bank account is new, so its first withdrawal is held until staff confirm it.
+    expect(await stack.service.repos.earnings.decideWithdrawal(withdrawal, 'approve', '', { confirmedHold: true })).toBe('done');
     expect((await report('reversed', { reason: 'returned' })).body).toBe('ok');
 
     await page.reload();
