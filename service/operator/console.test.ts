@@ -20,6 +20,14 @@ describe('operator accounts and networks from the command line', () => {
     expect(await app.db.value('SELECT password_hash FROM operators')).not.toContain('long-enough-password');
   });
 
+  it('refuses the demo password for an operator in production, where the start would refuse it', async () => {
+    ({ app } = await buildTestService());
+    const production = (argv: string[], input: string) => runOperator(app.db, argv, { stdin: Readable.from([input]), mode: 'production' });
+    expect(await production(['add-operator', 'alice', 'admin'], 'orvenzi-demo\n')).toMatch(/demo password/);
+    expect(await app.db.value('SELECT count(*) FROM operators')).toBe(0);
+    expect(await run(['add-operator', 'alice', 'admin'], 'orvenzi-demo\n')).toBe('operator alice (admin) added');
+  });
+
   it('prints a new network secret once, which the postback address then takes', async () => {
     ({ app } = await buildTestService({ seed: true }));
     const printed = String(await run(['add-network', 'linkwave']));
