@@ -38,4 +38,14 @@ describe('operator accounts and networks from the command line', () => {
     expect((await app.inject(`/postback/linkwave?token=${secret}&${sale}`)).statusCode).toBe(200);
     expect((await app.inject(`/postback/linkwave?token=orvenzi-demo&${sale}`)).statusCode).toBe(401);
   });
+
+  it('adds a network in a shipped shape, and prints its address with the shape\'s own field names', async () => {
+    ({ app } = await buildTestService({ seed: true }));
+    const printed = String(await run(['add-network', 'tplnet', 'template']));
+    const address = printed.split('\n')[2]!.replace('postback address: ', '');
+    expect(address).toMatch(/^\/postback\/tplnet\?token=[\w-]{32}&SubId1=\{member\}&TID=\{transaction\}&OID=\{order\}&SaleAmount=\{amount\}&Payout=\{commission\}&Status=\{status\}$/);
+    const filled = address.replace('{member}', 'ORV1001').replace('{transaction}', 'T1').replace('{order}', 'O1').replace('{amount}', '100').replace('{commission}', '10').replace('{status}', 'APPROVED');
+    expect((await app.inject(filled)).body).toBe('ok');
+    expect(String(await run(['add-network', 'x', 'carrier-pigeon']))).toMatch(/^Usage: add-network/);
+  });
 });

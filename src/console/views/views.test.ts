@@ -47,19 +47,22 @@ describe('the pending page', () => {
   const rowOf = (page: HTMLElement, name: string) => page.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
 
   it('asks before an approval, naming what it moves, and for the voucher of a gift and the reason of a decline', async () => {
-    const claim = { code: 'ORV1001', company: 'ShopKart', transId: 'SK1', amount: '1200.00', cashback: '120.00', reward: '10%', rewardCashback: '120.00', balance: '50.00', bank: '', clicks: [], reports: [] };
-    const { context, sent, said } = consoleWith({ pending, 'claims/3': claim });
+    const facts = { code: 'ORV1001', company: 'ShopKart', transId: 'SK-1', amount: '1200.00', cashback: '120.00', reward: '10%', rewardCashback: '120.00', balance: '40.00', bank: 'HDFC ••••5678', clicks: [], reports: [] };
+    const { context, sent, said } = consoleWith({ pending, 'claims/3': facts });
     const page = await pendingPage(context);
     document.body.append(page);
 
-    // A claim's approval shows its facts and the cashback to credit, and names that amount.
+    // A claim's approval shows its facts beside the cashback, which staff may change before it is credited.
     buttonIn(rowOf(page, 'Cashback claim 3 of ORV1001'), 'Approve').click();
     await settle();
-    expect(openDialog()!.textContent).toContain('Amount paidRs. 1200.00');
+    expect(openDialog()!.textContent).toContain('HDFC ••••5678');
     expect(sent).toEqual([]);
-    buttonIn(openDialog()!, 'Approve Rs. 120.00').click();
+    const cashback = openDialog()!.querySelector('input')!;
+    cashback.value = '150.00';
+    cashback.dispatchEvent(new Event('input'));
+    buttonIn(openDialog()!, 'Approve Rs. 150.00').click();
     await settle();
-    expect(sent).toEqual([{ method: 'POST', path: 'decisions', body: { kind: 'claim', id: '3', decision: 'approve', reason: '', voucher: '', cashback: '120.00' } }]);
+    expect(sent).toEqual([{ method: 'POST', path: 'decisions', body: { kind: 'claim', id: '3', decision: 'approve', reason: '', voucher: '', cashback: '150.00' } }]);
     expect(said.at(-1)).toEqual(['Cashback claim of ORV1001 approved.', false]);
 
     buttonIn(rowOf(page, 'Gift 9 of ORV1003'), 'Approve').click();
