@@ -1,13 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Queries } from '../db/database.ts';
+import { shape } from '../db/rows.ts';
+import type { RowOf } from '../db/rows.ts';
 
-export type Role = 'admin' | 'staff';
-
-export interface Operator {
-  id: number;
-  name: string;
-  role: Role;
-}
+const operatorShape = shape({ id: 'number', name: 'text', role: ['admin', 'staff'] });
+export type Operator = RowOf<typeof operatorShape>;
+export type Role = Operator['role'];
 
 export interface ConsoleSession {
   operator: Operator;
@@ -25,14 +23,14 @@ const SESSION = `SELECT o.id, o.name, o.role, s.csrf_token AS "csrfToken", s.las
 export function createOperatorsRepo(db: Queries) {
   const closeSession = (hash: string) => db.run('DELETE FROM operator_sessions WHERE token_hash = ?', hash);
   return {
-    byName: (name: string) => db.get<Operator & { passwordHash: string }>('SELECT id, name, role, password_hash AS "passwordHash" FROM operators WHERE name = ?', name),
+    byName: (name: string) => db.get({ ...operatorShape, passwordHash: 'text' }, 'SELECT id, name, role, password_hash AS "passwordHash" FROM operators WHERE name = ?', name),
     /** Adds the operator, or gives an existing one the new password and role. */
     async save(name: string, role: Role, passwordHash: string, now = Date.now()): Promise<'added' | 'changed'> {
       if (await db.run('UPDATE operators SET password_hash = ?, role = ? WHERE name = ?', passwordHash, role, name)) return 'changed';
       await db.run('INSERT INTO operators (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)', name, role, passwordHash, now);
       return 'added';
     },
-    list: () => db.all<Operator>('SELECT id, name, role FROM operators ORDER BY name'),
+    list: () => db.all(operatorShape, 'SELECT id, name, role FROM operators ORDER BY name'),
 
     async openSession(operatorId: number, now = Date.now()): Promise<{ token: string; csrfToken: string }> {
       const token = newToken();
@@ -46,7 +44,7 @@ export function createOperatorsRepo(db: Queries) {
     /** The session of a token, if it has been used within `idleMs`; using it keeps it alive. */
     async session(token: string, idleMs: number, now = Date.now()): Promise<ConsoleSession | undefined> {
       const hash = tokenHash(token);
-      const row = await db.get<Operator & { csrfToken: string; lastSeenAt: number }>(SESSION, hash);
+      const row = await db.get({ ...operatorShape, csrfToken: 'text', lastSeenAt: 'number' }, SESSION, hash);
       if (!row) return undefined;
       if (now - row.lastSeenAt > idleMs) {
         await closeSession(hash);
@@ -61,7 +59,7 @@ export function createOperatorsRepo(db: Queries) {
     audit: async (operator: string, action: string, target: string, detail = '', now = Date.now()) =>
       void (await db.run('INSERT INTO audit_log (operator_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?)', operator, action, target, detail, now)),
     auditLog: (limit = 500) =>
-      db.all<{ id: number; operator: string; action: string; target: string; detail: string; at: number }>(
+      db.all({ id: 'number', operator: 'text', action: 'text', target: 'text', detail: 'text', at: 'number' },
         'SELECT id, operator_name AS operator, action, target, detail, at FROM audit_log ORDER BY id DESC LIMIT ?',
         limit,
       ),
