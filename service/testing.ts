@@ -138,3 +138,10 @@ export function killHard(child: ChildProcess): Promise<void> {
     child.kill('SIGKILL');
   });
 }
+
+/** A console signed in as `name`: its calls carry the session's cookie and anti-forgery token. */
+export async function consoleSession(app: FastifyInstance, name = 'admin', password = 'orvenzi-demo') {
+  const reply = await app.inject({ method: 'POST', url: '/operator/api/session', payload: { name, password } });
+  const headers = { cookie: `orvenzi_console=${reply.cookies.find((c) => c.name === 'orvenzi_console')!.value}`, 'x-csrf-token': reply.json().csrfToken as string };
+  return (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => app.inject({ method, url: `/operator/api${url}`, headers, ...(payload ? { payload } : {}) });
+}

@@ -56,6 +56,9 @@ const routes: Array<[method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string]> = 
   ['GET', '/networks'],
   ['POST', '/networks'],
   ['PUT', '/networks/demo'],
+  ['GET', '/overdue'],
+  ['GET', '/stores/figures'],
+  ['GET', '/claims/1'],
 ];
 
 describe('the console API', () => {

@@ -16,6 +16,7 @@ import { createCatalogueEditor } from './catalogue-repo.ts';
 import { networkRoutes } from './network-routes.ts';
 import { createOperatorsRepo } from './operators-repo.ts';
 import { convertUpload, MAX_UPLOAD_BYTES, pictureSizes } from './pictures.ts';
+import { salesRoutes } from './sales-routes.ts';
 import { createStaffRepo } from './staff-repo.ts';
 
 declare module 'fastify' {
@@ -242,4 +243,5 @@ export async function consoleRoutes(plain: FastifyInstance, { db }: { db: Db }):
 
   app.get('/operators', { config: admin }, async () => operators.list());
   await plain.register(networkRoutes, { postbacks, operators });
+  await plain.register(salesRoutes, { db, purchases: repos().purchases });
 }

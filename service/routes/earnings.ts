@@ -79,6 +79,24 @@ export async function earningsRoutes(app: FastifyInstance): Promise<void> {
     return rows.length ? rows.map(historyRecord) : NO_PURCHASES;
   }, { unknownMember: NO_PURCHASES });
 
+  endpoint(app, 'purchase', async ({ tranid }, member) => {
+    const sale = await app.repos.purchases.timeline(member.id, tranid.trim());
+    if (!sale) return NONE;
+    return [
+      {
+        tranid: sale.transId,
+        affilate: sale.store,
+        amount: rupees(sale.amountPaise),
+        amount_cashback: rupees(sale.cashbackPaise),
+        state: sale.state,
+        reason: sale.reason,
+        expected: sale.expected,
+        overdue: sale.overdue ? '1' : '0',
+        steps: sale.steps.map((step) => ({ step: step.step, date: step.at, note: step.note })),
+      },
+    ];
+  }, { unknownMember: NONE });
+
   endpoint(app, 'inbox', async (_values, member) => (await repo.readInbox(member.id)).map((row) => ({ credit_date: row.date, qury: row.body })), { unknownMember: [] });
 
   endpoint(app, 'tree', (_values, member) => teamOf(member), { unknownMember: NONE });

@@ -2,6 +2,7 @@ import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
 import { askText, chip, confirmAction, heading, table } from '../ui.ts';
+import { askClaimCashback } from './claim-decision.ts';
 
 interface Pending {
   kind: 'claim' | 'withdrawal' | 'gift';
@@ -30,17 +31,22 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
   const decide = async (row: Pending, decision: 'approve' | 'decline') => {
     let reason = '';
     let voucher = '';
+    let cashback = '';
     if (decision === 'decline') {
       const given = await askText(`Decline ${kindLabel[row.kind].toLowerCase()} of ${row.code}`, 'Reason for the member', 'Decline', { danger: true });
       if (given === null) return;
       reason = given;
+    } else if (row.kind === 'claim') {
+      const given = await askClaimCashback(api, row.id, say);
+      if (given === null) return;
+      cashback = given;
     } else if (row.kind === 'gift') {
       // The member reads the voucher's code in the inbox message of the approval.
       const given = await askText(`Approve gift ${row.about} of Rs. ${row.moves} for ${row.code}`, 'Voucher code for the member', `Approve Rs. ${row.moves}`);
       if (given === null) return;
       voucher = given;
     } else if (!(await confirmAction(`Approve ${kindLabel[row.kind].toLowerCase()} of ${row.code}?`, approvalEffect[row.kind](row), `Approve Rs. ${row.moves}`))) return;
-    const result = await api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason, voucher });
+    const result = await api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason, voucher, cashback });
     if (result.status !== 200) return say(errorOf(result), true);
     say(`${kindLabel[row.kind]} of ${row.code} ${decision === 'approve' ? 'approved' : 'declined'}.`);
     refresh();
