@@ -37,6 +37,8 @@ const schemas = {
       reason: Type.Optional(Type.String()),
       cashback: Type.Optional(Type.String()),
       voucher: Type.Optional(Type.String()),
+      /** "bank change": the second confirmation of a withdrawal whose account changed within the hold. */
+      confirm: Type.Optional(Type.String()),
     }),
   },
   search: { querystring: Type.Object({ q: Type.Optional(Type.String()) }) },
@@ -56,6 +58,7 @@ const decisionWords: Record<DecisionOutcome, string> = {
   unknown: 'No such request',
   decided: 'It was decided before',
   overdraft: 'The wallet does not cover it',
+  held: 'The bank account changed less than 72 hours ago: confirm the approval a second time',
 };
 
 const admin = { role: 'admin' as const };
@@ -129,12 +132,13 @@ export async function consoleRoutes(plain: FastifyInstance, { db }: { db: Db }):
       const paise = cashback ? toPaise(cashback) : undefined;
       if (paise === null) return bad(reply, 'The cashback is not an amount');
       outcome = await earnings.decideClaim(id, decision, paise, reason);
-    } else if (kind === 'withdrawal') outcome = await earnings.decideWithdrawal(id, decision, reason);
+    } else if (kind === 'withdrawal') outcome = await earnings.decideWithdrawal(id, decision, reason, { confirmedHold: request.body.confirm === 'bank change' });
     else {
       const voucher = (request.body.voucher ?? '').trim().slice(0, 200);
       if (decision === 'approve' && !voucher) return bad(reply, 'Give the voucher code for the member');
       outcome = await earnings.decideGift(id, decision, reason, voucher);
     }
+    if (outcome === 'held') return reply.code(409).send({ error: decisionWords.held, held: true });
     if (outcome !== 'done') return bad(reply, decisionWords[outcome], 409);
     await audit(request, `${decision} ${kind}`, `${kind} ${id}`, reason);
     return { done: true };

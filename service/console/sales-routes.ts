@@ -3,7 +3,7 @@ import type { Db } from '../db/connection.ts';
 import { rupees } from '../../src/shared/protocol/money.ts';
 import { cashbackFor, readReward } from '../lib/reward.ts';
 import type { PurchasesRepo } from '../repos/purchases.ts';
-import { maskAccount } from './staff-repo.ts';
+import { maskAccount } from '../lib/bank-account.ts';
 
 /**
  * What staff need to chase and to decide: the overdue purchases by network,

@@ -54,11 +54,10 @@ export async function earningsRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'redeem', async ({ bank_id, amount, remark }, member) => {
     const amountPaise = toPaise(amount);
     if (amountPaise === null) return 'error';
-    // "0" stands for no bank details on file; any other reference must be the member's own account.
+    // The reference must be the member's own account: "0", which the app sends without bank details on file, is refused.
     const bank = await repo.bankOf(member.id);
-    const bankId = bank_id === '0' ? null : bank && bank_id === String(bank.id) ? bank.id : undefined;
-    if (bankId === undefined) return 'error';
-    return repo.requestWithdrawal({ memberId: member.id, bankId, amountPaise, remark });
+    if (!bank || bank_id !== String(bank.id)) return 'error';
+    return repo.requestWithdrawal({ memberId: member.id, bankId: bank.id, amountPaise, remark });
   });
 
   const NO_WITHDRAWALS = [{ status2: '0' }];
