@@ -162,6 +162,7 @@ export async function consoleRoutes(plain: FastifyInstance, { db }: { db: Db }):
       balance: rupees(balance),
       ledger,
       withdrawals: shown.withdrawals.map((row) => ({ ...row, amount: rupees(Number(row.amountPaise)) })),
+      clicks: await repos().purchases.clicksOf(memberId),
     };
   });
 

@@ -44,29 +44,25 @@ describe('the pending page', () => {
     { kind: 'withdrawal', id: 7, code: 'ORV1002', name: 'Ravi', amount: '500.00', moves: '500.00', about: 'HDFC', requestedAt: '02-06-2026' },
     { kind: 'gift', id: 9, code: 'ORV1003', name: 'Meera', amount: '250.00', moves: '250.00', about: 'Book voucher', requestedAt: '03-06-2026' },
   ];
-  const claimFacts = {
-    code: 'ORV1001', company: 'ShopKart', transId: 'T-88', amount: '1200.00', cashback: '120.00', reward: '10%', rewardCashback: '120.00',
-    balance: '40.00', bank: 'HDFC', clicks: [], reports: [],
-  };
-  const pages = { pending, 'claims/3': claimFacts };
   const rowOf = (page: HTMLElement, name: string) => page.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
 
   it('asks before an approval, naming what it moves, and for the voucher of a gift and the reason of a decline', async () => {
-    const { context, sent, said } = consoleWith(pages);
+    const facts = { code: 'ORV1001', company: 'ShopKart', transId: 'SK-1', amount: '1200.00', cashback: '120.00', reward: '10%', rewardCashback: '120.00', balance: '40.00', bank: 'HDFC ••••5678', clicks: [], reports: [] };
+    const { context, sent, said } = consoleWith({ pending, 'claims/3': facts });
     const page = await pendingPage(context);
     document.body.append(page);
 
-    // A claim's approval shows its facts and credits the cashback as staff leave it in the field.
+    // A claim's approval shows its facts beside the cashback, which staff may change before it is credited.
     buttonIn(rowOf(page, 'Cashback claim 3 of ORV1001'), 'Approve').click();
     await settle();
-    expect(openDialog()!.textContent).toContain('ShopKart / T-88');
+    expect(openDialog()!.textContent).toContain('HDFC ••••5678');
     expect(sent).toEqual([]);
-    const cashback = openDialog()!.querySelector<HTMLInputElement>('input')!;
-    cashback.value = '100.50';
+    const cashback = openDialog()!.querySelector('input')!;
+    cashback.value = '150.00';
     cashback.dispatchEvent(new Event('input'));
-    buttonIn(openDialog()!, 'Approve Rs. 100.50').click();
+    buttonIn(openDialog()!, 'Approve Rs. 150.00').click();
     await settle();
-    expect(sent).toEqual([{ method: 'POST', path: 'decisions', body: { kind: 'claim', id: '3', decision: 'approve', reason: '', voucher: '', cashback: '100.50' } }]);
+    expect(sent).toEqual([{ method: 'POST', path: 'decisions', body: { kind: 'claim', id: '3', decision: 'approve', reason: '', voucher: '', cashback: '150.00' } }]);
     expect(said.at(-1)).toEqual(['Cashback claim of ORV1001 approved.', false]);
 
     buttonIn(rowOf(page, 'Gift 9 of ORV1003'), 'Approve').click();
@@ -88,7 +84,7 @@ describe('the pending page', () => {
   });
 
   it('sends nothing when a dialog is cancelled, and shows a refusal without drawing the page again', async () => {
-    const { context, sent, said } = consoleWith(pages, { answer: { status: 409, data: { error: 'The wallet does not cover it' } } });
+    const { context, sent, said } = consoleWith({ pending }, { answer: { status: 409, data: { error: 'The wallet does not cover it' } } });
     const page = await pendingPage(context);
     document.body.append(page);
     for (const action of ['Decline', 'Approve']) {
