@@ -68,14 +68,9 @@ describe('money as clear as a bank, in Chromium', () => {
     await stack.service.inject({ method: 'POST', url: '/api/addbank.php', headers: asNeha, payload: formBody({ customerid: 'ORV1009', name: 'Neha', bname: 'Canara Bank', account: '1234567890', ifsc: 'CNRB0000001', address: 'Pune', phone: '9800000009', remark: '', addbank: '' }) });
     const bank = await db.value('number', 'SELECT id FROM bank_accounts WHERE member_id = 9');
     expect((await stack.service.inject({ method: 'POST', url: '/api/redeem.php', headers: asNeha, payload: formBody({ customerid: 'ORV1009', bank_id: String(bank), amount: '250', remark: '', redeembtn: '' }) })).body).toBe('success');
-<<<<<<< HEAD
     const withdrawal = (await db.value('number', "SELECT id FROM withdrawals WHERE member_id = 9 AND status = 'pending'"))!;
-    expect(await stack.service.repos.earnings.decideWithdrawal(withdrawal, 'approve')).toBe('done');
-=======
-    const withdrawal = (await db.value<number>("SELECT id FROM withdrawals WHERE member_id = 9 AND status = 'pending'"))!;
     // The account is new, so the withdrawal waits for staff to confirm it a second time.
     expect(await stack.service.repos.earnings.decideWithdrawal(withdrawal, 'approve', '', { confirmedHold: true })).toBe('done');
->>>>>>> main
     expect((await report('reversed', { reason: 'returned' })).body).toBe('ok');
 
     await page.reload();
