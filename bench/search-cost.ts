@@ -16,8 +16,8 @@ async function withProducts(dbPath: string): Promise<string> {
   const db = await openDatabase(copy);
   try {
     await db.transaction(async (tx) => {
-      const store = await tx.value<number>('SELECT id FROM stores WHERE hidden = 0 ORDER BY id LIMIT 1');
-      const subcategory = await tx.value<number>("INSERT INTO subcategories (store_id, name) VALUES (?, 'Bench kettles') RETURNING id", store);
+      const store = await tx.value('number', 'SELECT id FROM stores WHERE hidden = 0 ORDER BY id LIMIT 1');
+      const subcategory = await tx.value('number', "INSERT INTO subcategories (store_id, name) VALUES (?, 'Bench kettles') RETURNING id", store);
       for (let i = 0; i < FOUND + 20; i++) {
         await tx.run('INSERT INTO products (subcategory_id, position, name, actual_paise, offer_paise) VALUES (?, ?, ?, ?, ?)', subcategory, i, `Bench kettle ${i}`, 149_900 + i * 1_001, 99_950 + i * 5);
       }
