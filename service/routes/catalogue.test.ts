@@ -40,7 +40,7 @@ describe('the demo catalogue', () => {
 describe('the catalogue endpoints', () => {
   it('answer the store with its link1, or the no-link text, and nothing for an unknown id', async () => {
     const [store] = await get('/api/storecat.php?id=7');
-    expect(store).toEqual({ Cat_Id: '7', Cat_Name: expect.any(String), Cat_Image: 'store-7.webp', Cat_Link: expect.stringMatching(/^https:\/\//), link1: expect.any(String), confirm_days: '45' });
+    expect(store).toEqual({ Cat_Id: '7', Cat_Name: expect.any(String), Cat_Image: 'store-7.webp', Cat_Link: expect.stringMatching(/^https:\/\//), link1: expect.any(String) });
     expect(store!.Cat_Link!.startsWith(store!.link1!)).toBe(true);
     expect((await get('/api/storecat.php?id=3'))[0]!.Cat_Link).toBe('No Link for this category');
     expect(await get('/api/storecat.php?id=7%20OR%201%3D1')).toEqual([]);

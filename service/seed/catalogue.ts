@@ -185,9 +185,6 @@ export async function seedCatalogue(db: Db, pictures: ReadonlyMap<string, Pictur
     }
   }
 
-  // The days each store usually takes to confirm a sale, as its staff would set them: a month to two.
-  await db.run('UPDATE stores SET confirm_days = 30 + (id % 3) * 15 WHERE link IS NOT NULL');
-
   const deal = statement(db, 'INSERT INTO deals (position, image, description, link) VALUES (?, ?, ?, ?)');
   const dealLinks = [`${redirectA}/d/`, `${dealsSite}/deal/`, `${redirectB}d/`];
   for (const [index, { description, store: slug }] of demoDeals.entries()) await deal(index, picture.deal(index), description, `${dealLinks[index % 3]}${slug}?aff=1`);
