@@ -97,6 +97,8 @@ export function createCatalogueRepo(db: Db) {
     headlines: async () => (await db.all('SELECT name, link FROM headlines WHERE hidden = 0 ORDER BY position, id')).map((row) => ({ name: text(row.name), link: text(row.link) })),
     searchEntries: async () =>
       (await db.all(ENTRIES)).map((row) => ({ Cat_Name: text(row.name), Cat_Link: row.link === null ? NO_LINK : text(row.link) })),
+    /** Moves with every change to what a search reads, in any process. */
+    catalogueChanges: async () => (await db.value('number', 'SELECT n FROM catalogue_changes WHERE id = 1'))!,
     async search(name: string) {
       if (name.trim() === '') return [];
       const pattern = containing(name);

@@ -117,3 +117,22 @@ describe('prices in the catalogue', () => {
     expect(rupees(paise)).toBe(text);
   });
 });
+
+describe('a search kept between requests', () => {
+  it('answers a change to what it found at once, whatever its letter case', async () => {
+    const { app } = await buildTestService({ seed: true });
+    try {
+      const search = async (name: string) => (await app.inject(`/api/search.php?name=${encodeURIComponent(name)}`)).body;
+      expect(await search('canvas')).toContain('Canvas Tote Bag');
+      expect(await search('CANVAS')).toBe(await search('canvas'));
+      await app.db.run("UPDATE products SET name = 'Linen Tote Bag' WHERE name = 'Canvas Tote Bag'");
+      expect(await search('canvas')).not.toContain('Tote Bag');
+      expect(await search('linen')).toContain('Linen Tote Bag');
+      const store = await app.db.value('number', "SELECT sc.store_id FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id WHERE p.name = 'Linen Tote Bag'");
+      await app.db.run('UPDATE stores SET hidden = 1 WHERE id = ?', store);
+      expect(await search('linen')).not.toContain('Linen Tote Bag');
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { JsonText } from '../lib/reply.ts';
+import type { createCatalogueRepo } from '../repos/catalogue.ts';
 import { endpoint } from './endpoint.ts';
 
 /** The store page, subcategories and products, deals and headlines, and search. */
@@ -17,5 +19,36 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'offer', () => repo().deals());
   endpoint(app, 'headline', () => repo().headlines());
   endpoint(app, 'livesearch', () => repo().searchEntries());
-  endpoint(app, 'search', ({ name }) => repo().search(name), { maxLength: 200 });
+  endpoint(app, 'search', keptSearches(repo), { maxLength: 200 });
+}
+
+/** Searches kept at most; the oldest goes first. */
+const KEPT_SEARCHES = 200;
+
+/**
+ * Search replies kept, by the text searched (its letter case aside, as the
+ * search takes it), while the catalogue's change counter stands: members
+ * search the same few words, and a kept reply costs one look at the counter
+ * instead of reading and writing up to a hundred products.
+ */
+function keptSearches(repo: () => ReturnType<typeof createCatalogueRepo>) {
+  const kept = new Map<string, JsonText>();
+  let keptAt = -1;
+  return async ({ name }: { name: string }) => {
+    if (name.trim() === '') return [];
+    const changes = await repo().catalogueChanges();
+    if (changes !== keptAt) {
+      kept.clear();
+      keptAt = changes;
+    }
+    const key = name.toLowerCase();
+    const found = kept.get(key);
+    if (found) return found;
+    const reply = new JsonText(JSON.stringify(await repo().search(name)));
+    if (keptAt === changes) {
+      kept.set(key, reply);
+      if (kept.size > KEPT_SEARCHES) kept.delete(kept.keys().next().value!);
+    }
+    return reply;
+  };
 }

@@ -1,0 +1,12 @@
+CREATE TRIGGER catalogue_products_inserted AFTER INSERT ON products BEGIN UPDATE catalogue_changes SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER catalogue_products_updated AFTER UPDATE ON products BEGIN UPDATE catalogue_changes SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER catalogue_products_deleted AFTER DELETE ON products BEGIN UPDATE catalogue_changes SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER catalogue_subcategories_inserted AFTER INSERT ON subcategories BEGIN UPDATE catalogue_changes SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER catalogue_subcategories_updated AFTER UPDATE ON subcategories BEGIN UPDATE catalogue_changes SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER catalogue_subcategories_deleted AFTER DELETE ON subcategories BEGIN UPDATE catalogue_changes SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER catalogue_stores_inserted AFTER INSERT ON stores BEGIN UPDATE catalogue_changes SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER catalogue_stores_updated AFTER UPDATE ON stores BEGIN UPDATE catalogue_changes SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER catalogue_stores_deleted AFTER DELETE ON stores BEGIN UPDATE catalogue_changes SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER catalogue_store_groups_inserted AFTER INSERT ON store_groups BEGIN UPDATE catalogue_changes SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER catalogue_store_groups_updated AFTER UPDATE ON store_groups BEGIN UPDATE catalogue_changes SET n = n + 1 WHERE id = 1; END;
+CREATE TRIGGER catalogue_store_groups_deleted AFTER DELETE ON store_groups BEGIN UPDATE catalogue_changes SET n = n + 1 WHERE id = 1; END;
