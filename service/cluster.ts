@@ -7,6 +7,7 @@ import { processLog } from './logging.ts';
 import { gatherWorkerMetrics } from './metrics.ts';
 import { holdPidFile } from './db/process-file.ts';
 import { buildFromSettings, listeningAt, stopOnSignals } from './server.ts';
+import { keepSharedRateLimit, sharedRateLimit } from './shared-rate-limit.ts';
 import type { Settings } from './settings.ts';
 
 const LISTENING = 'orvenzi:listening';
@@ -30,6 +31,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
   }
   const release = holdPidFile(settings.dbPath);
   if (settings.metrics) gatherWorkerMetrics();
+  // One count of requests per client for the whole service, however its connections fall on the workers.
+  if (settings.rateLimit > 0) keepSharedRateLimit(settings.rateLimit);
 
   let stopping = false;
   let listening = 0;
@@ -91,7 +94,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
 
 /** One worker: the service on the shared port, on the database the primary made. */
 export async function runWorker(settings: Settings): Promise<void> {
-  const app = await buildFromSettings(settings, { seed: false });
+  const app = await buildFromSettings(settings, { seed: false, sharedRateLimit: settings.rateLimit > 0 ? sharedRateLimit(settings.rateLimit) : undefined });
   const stop = stopOnSignals(app, settings.timeouts.shutdownMs);
   process.on('message', (message: { type?: string }) => {
     if (message?.type === STOP) stop('stop');
