@@ -135,14 +135,15 @@ function showWinners(app: App, parts: HomeParts, reply: unknown): void {
 
 /**
  * The carousels start with the copies kept from the last run, if any, and take
- * the new replies when they come. The winners sit below the fold: their kept
- * copy is built after the first tiles, out of the first frame's work.
+ * the new replies when they come. Both kept copies are built after the first
+ * tiles, out of the first frame's work (and out of the frame that takes over
+ * the tiles the page painted, which shows the carousels empty).
  */
 function loadCarousels(app: App, parts: HomeParts): void {
   const { kept } = app.platform;
-  const keptSlides = readKept(kept, 'slides');
-  if (keptSlides) showSlides(app, parts, keptSlides);
   afterFirstTiles(app, () => {
+    const keptSlides = readKept(kept, 'slides');
+    if (keptSlides) showSlides(app, parts, keptSlides);
     const keptWinners = readKept(kept, 'winners');
     if (keptWinners) showWinners(app, parts, keptWinners);
     app.api.requestJson('slider', {}, (reply) => {
