@@ -26,11 +26,11 @@ export async function firstScreenWeight(browser: Browser, baseUrl: string, subje
       if (['script', 'stylesheet', 'other'].includes(response.request().resourceType())) responses.push(response);
     });
     await bench.page.goto(baseUrl + subject.path);
-    const shown = (await bench.page.evaluate('__bench.result(15000)')) as { painted: number } | null;
+    const shown = (await bench.page.evaluate('__bench.result(15000)')) as { detected: number } | null;
     if (!shown) throw new Error('the first screen was not shown');
     await settled(bench.page);
     const asked = new Set(
-      (await bench.page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.startTime <= ${shown.painted}).map((e) => e.name)`)) as string[],
+      (await bench.page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.startTime <= ${shown.detected}).map((e) => e.name)`)) as string[],
     );
     const inline = (await bench.page.evaluate('[...document.querySelectorAll("script:not([src])")].map((s) => s.textContent).join(";")')) as string;
     let script = inline ? gzipSync(Buffer.from(inline), { level: 9 }).length : 0;

@@ -21,17 +21,17 @@ async function hold(context: BrowserContext, pattern: RegExp): Promise<() => voi
   return release;
 }
 
-/** The screen once its pictures are in and nothing moves. */
+/** The screen once the tiles' pictures are in and nothing moves. */
 async function still(page: Page): Promise<Buffer> {
-  await page.waitForFunction(() => [...document.images].filter((image) => image.loading !== 'lazy').every((image) => image.complete));
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.store-pane:not([hidden]) img')].filter((image) => image.loading !== 'lazy').every((image) => image.complete));
   await page.waitForTimeout(200);
   return page.screenshot({ animations: 'disabled', caret: 'hide' });
 }
 
 async function phone(width: number, colorScheme: 'light' | 'dark'): Promise<BrowserContext> {
   const context = await stack.browser.newContext({ viewport: { width, height: 860 }, isMobile: true, hasTouch: true, serviceWorkers: 'block', colorScheme });
-  // What comes after the first tiles (the carousels) stays out of both pictures.
-  await context.route(/\/api\/(slider|ads|spinner|version)\.php/, () => new Promise(() => {}));
+  // What the app draws after the first tiles (the carousels, the header's logo) stays out of both pictures.
+  await context.route(/\/api\/(slider|ads|spinner|version)\.php|\/assets\/images\//, () => new Promise(() => {}));
   return context;
 }
 
@@ -90,8 +90,10 @@ describe('the first screen painted by the page before the app runs', () => {
   it('on a repeat start paints the kept catalogue while the reply is out, and the app takes it over with the same pixels', async () => {
     const context = await phone(412, 'light');
     const first = await context.newPage();
-    await first.goto(stack.baseUrl);
+    await first.goto(stack.baseUrl, { waitUntil: 'domcontentloaded' });
     await expect.poll(() => first.evaluate(() => localStorage.getItem('orvenzi-kept:catalogue') !== null)).toBe(true);
+    // Kept slides and winners are drawn after the first tiles; this picture is about the catalogue.
+    await first.evaluate(() => ['slides', 'winners'].forEach((name) => localStorage.removeItem(`orvenzi-kept:${name}`)));
     await first.close();
 
     const releaseReply = await hold(context, /\/api\/newcat1\.php/);

@@ -25,6 +25,8 @@ try {
   await page.locator('#app:not([data-first-paint]) section[data-screen="home"] .store-pane:not([hidden]) .store-cell').first().waitFor();
   const markup = await page.evaluate(() => {
     const app = document.getElementById('app')!.cloneNode(true) as HTMLElement;
+    // The header's logo comes after the first tiles (menu.ts).
+    for (const name of ['src', 'alt']) app.querySelector('.bar-logo img')?.removeAttribute(name);
     const pane = app.querySelector('section[data-screen="home"] .store-pane:not([hidden])')!;
     const [model, ...others] = [...pane.children];
     for (const other of others) other.remove();

@@ -14,7 +14,7 @@ import { afterFirstTiles, firstTilesShown } from '../shell/start-gate.ts';
 import { homeTabs } from '../shared/home-tabs.ts';
 import { FAVOURITES_PANE, factsOf, homeFavourites, withHeart } from '../member/home-favourites.ts';
 import type { HomeFavourites } from '../member/home-favourites.ts';
-import { createCarousel } from './carousel.ts';
+import { lazyCarousel } from './carousel-shell.ts';
 import { storesEmptyLine } from './home-empty-pane.ts';
 import { homeSearchEntry } from './home-search-entry.ts';
 import type { Carousel } from './carousel.ts';
@@ -85,8 +85,8 @@ function selectTab(parts: HomeParts, code: string | null): void {
 
 function build(app: App, content: HTMLElement): HomeParts {
   const reducedMotion = () => app.platform.prefersReducedMotion();
-  const slides = createCarousel({ label: 'Offers', reducedMotion });
-  const winners = createCarousel({ label: 'Winners of the week', reducedMotion });
+  const slides = lazyCarousel({ label: 'Offers', reducedMotion });
+  const winners = lazyCarousel({ label: 'Winners of the week', reducedMotion });
   slides.root.classList.add('home-slides');
   winners.root.classList.add('home-winners');
   const storeArea = el('div', { class: 'store-area', attrs: { 'aria-live': 'off' } });

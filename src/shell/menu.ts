@@ -21,7 +21,15 @@ function build(app: App, screen: Screen): { entries(): Promise<MenuParts>; refre
     'menu-2',
   );
   const title = screen.header.querySelector('h1')!;
-  title.replaceChildren(picture(logoAddress, 'Orvenzi', { width: 120, height: 30, lazy: false, class: 'bar-logo' }));
+  // The logo is drawn after the first tiles (its box kept): a vector picture costs the first frame a layout of its own.
+  const logo = picture(logoAddress, 'Orvenzi', { width: 120, height: 30, lazy: false, class: 'bar-logo' });
+  const logoImage = logo.querySelector('img')!;
+  for (const name of ['src', 'alt']) logoImage.removeAttribute(name);
+  afterFirstTiles(app, () => {
+    logoImage.alt = 'Orvenzi';
+    logoImage.src = logoAddress;
+  });
+  title.replaceChildren(logo);
   const wallet = appLink('#login', { class: 'bar-wallet', attrs: { 'aria-label': 'Wallet' } }, icon('wallet'));
   // The entries' icons are not on the first screen: they load when a finger or the keyboard reaches for the menu.
   toggle.addEventListener('pointerdown', loadMenuIcons, { once: true, passive: true });
