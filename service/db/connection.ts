@@ -51,13 +51,13 @@ export function migrationScript(name: string, engine: Engine): string {
   return readdirSync(migrations).includes(own.slice(migrations.length + 1)) ? `${translated}\n${readFileSync(own, 'utf8')}` : translated;
 }
 
-/** In one transaction that holds a lock, so that instances starting together apply each migration once. */
 /** The migrations the service brings, in the order they apply (each engine's own part goes with its migration). */
 export const migrationNames = (): string[] =>
   readdirSync(migrations)
     .filter((file) => /^\d+-[\w-]+\.sql$/.test(file))
     .sort();
 
+/** In one transaction that holds a lock, so that instances starting together apply each migration once. */
 async function migrate(db: Db): Promise<void> {
   const names = migrationNames();
   await db.transaction(async (tx) => {

@@ -1,12 +1,11 @@
 import '../styles/home.css';
 import type { App } from '../shell/app.ts';
 import { appLink, button, el, picture } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
 import { pictureAddress } from '../shell/config.ts';
 import { earlyCatalogueArrived } from '../shell/early-reply.ts';
 import { link } from '../shell/links.ts';
 import { registerMainMenu } from '../shell/menu.ts';
-import { field, recordsUnder } from '../shell/records.ts';
+import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { fillList, standardLoad } from '../shell/standard-load.ts';
 import type { ListLoad } from '../shell/standard-load.ts';
@@ -106,33 +105,6 @@ function build(app: App, content: HTMLElement): HomeParts {
   return parts;
 }
 
-function showSlides(app: App, parts: HomeParts, reply: unknown): void {
-  parts.slides.replace(
-    recordsUnder(reply, 'items').map((record, index) => {
-      const name = field(record, 'banner_name');
-      const address = field(record, 'link');
-      const slide = picture(pictureAddress(app.config, 'slides', name), name, { width: 412, height: 100, lazy: index > 0 });
-      if (address === '') return el('div', {}, slide);
-      const tap = button('', () => app.links.openOutside(address), { class: 'slide-button', attrs: { 'aria-label': name || 'Offer' } });
-      tap.append(slide);
-      return tap;
-    }),
-  );
-}
-
-function showWinners(app: App, parts: HomeParts, reply: unknown): void {
-  parts.winners.replace(
-    recordsUnder(reply, 'items').map((record) =>
-      el('article', { class: 'winner-card' },
-        picture(pictureAddress(app.config, 'ads', field(record, 'image')), field(record, 'image_description'), { width: 96, height: 96 }),
-        el('h3', { text: field(record, 'image_description') }),
-        el('p', { class: 'winner-label' }, icon('trophy'), 'Winner of the week'),
-        el('p', { class: 'winner-prize', text: field(record, 'image_link') }),
-      ),
-    ),
-  );
-}
-
 /**
  * The carousels start with the copies kept from the last run, if any, and take
  * the new replies when they come. Both kept copies are built after the first
@@ -142,16 +114,20 @@ function showWinners(app: App, parts: HomeParts, reply: unknown): void {
 function loadCarousels(app: App, parts: HomeParts): void {
   const { kept } = app.platform;
   afterFirstTiles(app, () => {
+    // The requests go out now, in their order; the code that builds the slides and cards comes beside them.
+    const code = import('./home-carousels.ts');
+    const slides = (reply: unknown) => void code.then((carousels) => carousels.showSlides(app, parts.slides, reply));
+    const winners = (reply: unknown) => void code.then((carousels) => carousels.showWinners(app, parts.winners, reply));
     const keptSlides = readKept(kept, 'slides');
-    if (keptSlides) showSlides(app, parts, keptSlides);
+    if (keptSlides) slides(keptSlides);
     const keptWinners = readKept(kept, 'winners');
-    if (keptWinners) showWinners(app, parts, keptWinners);
+    if (keptWinners) winners(keptWinners);
     app.api.requestJson('slider', {}, (reply) => {
-      showSlides(app, parts, reply);
+      slides(reply);
       keepReply(kept, 'slides', reply);
     });
     app.api.requestJson('ads', {}, (reply) => {
-      showWinners(app, parts, reply);
+      winners(reply);
       keepReply(kept, 'winners', reply);
     });
   });

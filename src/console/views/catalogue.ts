@@ -1,6 +1,5 @@
 import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
-import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
 import { readConfig } from '../../shell/config.ts';
 import { chip, field, heading, input, status, table } from '../ui.ts';
@@ -8,7 +7,7 @@ import { chip, field, heading, input, status, table } from '../ui.ts';
 interface FieldSpec {
   column: string;
   label: string;
-  type: 'text' | 'longtext' | 'number' | 'money' | 'picture' | 'percent';
+  type: 'text' | 'longtext' | 'number' | 'money' | 'picture' | 'percent' | 'days';
   required?: boolean;
   folder?: string;
   /** The kind whose rows the value names: chosen from them, never typed. */
@@ -80,7 +79,7 @@ async function entryForm(context: ConsoleContext, kind: KindSpec, row: Row | nul
       ? chooser(offered, value, spec.required === true)
       : spec.type === 'longtext'
         ? el('textarea', { attrs: { rows: '3' } })
-        : input({ inputmode: spec.type === 'number' || spec.type === 'percent' ? 'numeric' : spec.type === 'money' ? 'decimal' : 'text' });
+        : input({ inputmode: spec.type === 'number' || spec.type === 'percent' || spec.type === 'days' ? 'numeric' : spec.type === 'money' ? 'decimal' : 'text' });
     if (!offered) control.value = value;
     if (spec.required) control.required = true;
     controls.set(spec.column, control);
@@ -187,5 +186,3 @@ function rowFilter(label: string, listing: HTMLElement): HTMLElement | null {
   });
   return el('div', { class: 'c-filter' }, field(`Search ${label.toLowerCase()}`, box));
 }
-
-export const catalogueHome = () => consoleBrowser.go('catalogue/stores');
