@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
+import { readId } from '../lib/input.ts';
 import { storesWritten } from '../repos/store-writes.ts';
 import { kinds } from './catalogue-kinds.ts';
 import type { Field, Kind, KindName } from './catalogue-kinds.ts';
@@ -118,7 +119,7 @@ export function createCatalogueEditor(db: Db) {
   };
 }
 
-const keyValue = (kind: Kind, key: string) => (kind.key === 'id' ? (/^\d{1,12}$/.test(key) ? Number(key) : -1) : key);
+const keyValue = (kind: Kind, key: string) => (kind.key === 'id' ? (readId(key) ?? -1) : key);
 
 /** The database's own refusals in words staff understand; anything else is a fault and goes up. */
 function refusal(error: unknown): string {

@@ -57,6 +57,21 @@ export interface Database extends Queries {
   close(): Promise<void>;
 }
 
+/**
+ * A transaction seen as a database, for repositories called inside it: what
+ * they read and write, their own transactions included, become part of it,
+ * so that it lands or fails as one with whatever else it does.
+ */
+export function within(db: Database, tx: Transaction): Database {
+  const joined: Database = { ...tx, engine: db.engine, transaction: (work) => work(tx), close: async () => {} };
+  outer.set(joined, db);
+  return joined;
+}
+
+const outer = new WeakMap<object, Database>();
+/** The database itself, for a transaction seen as one: what keeps a copy of its data listens there. */
+export const databaseOf = (db: object): object => outer.get(db) ?? db;
+
 /** Whether a write was refused because it would repeat a unique value. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

@@ -62,6 +62,16 @@ export function openPostgres(url: string, { poolSize = 10 }: PostgresOptions = {
 
   async function attempt<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await pool.connect();
+    // A connection lost while the transaction holds it (the server restarted, or ended it) fails the
+    // statement under way; without a listener its error event would end the process. Released with
+    // that error, the client leaves the pool, which opens a new one when next needed.
+    let lost: Error | undefined;
+    const onLost = (error: Error) => void (lost ??= error);
+    client.on('error', onLost);
+    const release = (error?: Error) => {
+      client.removeListener('error', onLost);
+      client.release(error ?? lost);
+    };
     const queries = queriesOf(client);
     const tx: Transaction = {
       ...queries,
@@ -72,10 +82,11 @@ export function openPostgres(url: string, { poolSize = 10 }: PostgresOptions = {
       await client.query('BEGIN');
       const value = await work(tx);
       await client.query('COMMIT');
-      client.release();
+      release();
       return value;
     } catch (error) {
-      await client.query('ROLLBACK').then(() => client.release(), (lost: Error) => client.release(lost));
+      if (lost) release();
+      else await client.query('ROLLBACK').then(() => release(), (failed: Error) => release(failed));
       throw error;
     }
   }

@@ -39,6 +39,8 @@ export function openSqlite(path: string): Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten with zeros, so that a secret removed (a texted password once used) leaves no copy in the file.
+  db.pragma('secure_delete = ON');
   const queries = queriesOf(db);
   const tx: Transaction = { ...queries, lockMember: async () => {}, lockSubject: async () => {} };
 

@@ -2,6 +2,7 @@ import { databaseLocation, openDatabase } from '../db/connection.ts';
 import type { Db } from '../db/connection.ts';
 import { accountCommands } from './account.ts';
 import { fileCommands } from './backup-commands.ts';
+import { accessCommands } from './console-access.ts';
 import { consoleCommands } from './console.ts';
 import { earningsCommands } from './earnings.ts';
 import { formsCommand } from './info.ts';
@@ -32,6 +33,7 @@ export const commands: Record<string, OperatorCommand> = {
   forms: formsCommand,
   ...earningsCommands,
   ...consoleCommands,
+  ...accessCommands,
 };
 
 export async function runOperator(db: Db, argv: string[], io: OperatorIo = { stdin: process.stdin }): Promise<string> {

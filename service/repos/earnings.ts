@@ -46,6 +46,14 @@ const ADD_ENTRY = 'INSERT INTO ledger (member_id, kind, amount_paise, by_text, c
 /** The reason staff gave for a decline, as the member reads it. */
 const because = (reason: string) => (reason.trim() ? ` Reason: ${reason.trim()}` : '');
 
+/**
+ * A transaction id as the order it names: ids that differ only in letter
+ * case, in width or compatibility form (full-width digits, ligatures) or in
+ * invisible characters (zero-width spaces and joiners, direction marks, the
+ * soft hyphen) name one order, and so one claim.
+ */
+export const orderKey = (transId: string) => transId.normalize('NFKC').replace(/\p{Cf}/gu, '').toLowerCase().trim();
+
 type Stored<T> = Omit<T, 'date'> & { date: string };
 const withDay = <T extends { date: string }>(rows: T[]) => rows.map((row) => ({ ...row, date: shownDay(row.date) }));
 
@@ -89,7 +97,9 @@ export function createEarningsRepo(db: Db) {
 
     claimCashback: (claim: { memberId: number; company: string; product: string; transId: string; amountPaise: number }) =>
       forMember(claim.memberId, async (tx): Promise<'success' | 'error'> => {
-        if (await tx.value("SELECT 1 FROM cashback_claims WHERE member_id = ? AND trans_id = ? AND status <> 'declined'", claim.memberId, claim.transId)) return 'error';
+        const claimed = await tx.column<string>("SELECT trans_id FROM cashback_claims WHERE member_id = ? AND status <> 'declined'", claim.memberId);
+        const order = orderKey(claim.transId);
+        if (claimed.some((transId) => orderKey(transId) === order)) return 'error';
         // The store's own reward when the company names a store; the usual rate otherwise.
         const payout = await tx.value<string>('SELECT payout FROM stores WHERE lower(name) = lower(?) AND hidden = 0 ORDER BY id LIMIT 1', claim.company);
         const reward = payout === undefined ? null : readReward(payout);
