@@ -21,11 +21,18 @@ async function hold(context: BrowserContext, pattern: RegExp): Promise<() => voi
   return release;
 }
 
-/** The screen once the tiles' pictures are in and nothing moves. */
+/** The screen once the tiles' pictures are in and decoded and two pictures taken apart are the same (a busy machine paints late). */
 async function still(page: Page): Promise<Buffer> {
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.store-pane:not([hidden]) img')].filter((image) => image.loading !== 'lazy').every((image) => image.complete));
-  await page.waitForTimeout(200);
-  return page.screenshot({ animations: 'disabled', caret: 'hide' });
+  await page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLImageElement>('.store-pane:not([hidden]) img')].map((image) => image.decode().catch(() => undefined))));
+  let shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  for (let tries = 0; tries < 20; tries++) {
+    await page.waitForTimeout(150);
+    const again = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    if (again.equals(shot)) return shot;
+    shot = again;
+  }
+  return shot;
 }
 
 async function phone(width: number, colorScheme: 'light' | 'dark'): Promise<BrowserContext> {
