@@ -36,9 +36,9 @@ describe('a NUL character in a value', () => {
     ['a member code in the address', 'GET', '/members/ORV%001001', undefined],
     ['a search', 'GET', '/members?q=%00', undefined],
   ] as const)('in %s is a 400 from the console, and nothing is kept', async (_case, method, url, payload) => {
-    const audited = await app.db.value<number>('SELECT count(*) FROM audit_log');
+    const audited = await app.db.value('number', 'SELECT count(*) FROM audit_log');
     expect((await admin.call(method, url, payload)).statusCode).toBe(400);
-    expect(await app.db.value<number>('SELECT count(*) FROM audit_log')).toBe(audited);
+    expect(await app.db.value('number', 'SELECT count(*) FROM audit_log')).toBe(audited);
   });
 });
 

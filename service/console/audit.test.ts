@@ -23,10 +23,10 @@ async function unassignedReport(): Promise<number> {
   const sale = { network: 'testnet', subid: 'NOBODY1', transactionId: 'AUDIT-1', reason: '', orderId: 'AUDIT-1', amountPaise: 100_000, commissionPaise: 10_000, status: 'approved' as const, storeId: null };
   const raw = JSON.stringify({ subid: 'NOBODY1', order_id: 'AUDIT-1', amount: '1000', commission: '100', status: 'approved' });
   await createPostbackRepo(app.db).receive(sale, { method: 'GET', raw });
-  return (await app.db.value<number>("SELECT id FROM postbacks WHERE outcome = 'unknown-member'"))!;
+  return (await app.db.value('number', "SELECT id FROM postbacks WHERE outcome = 'unknown-member'"))!;
 }
 
-const pendingClaim = async () => (await app.db.value<number>("SELECT id FROM cashback_claims WHERE status = 'pending' ORDER BY id"))!;
+const pendingClaim = async () => (await app.db.value('number', "SELECT id FROM cashback_claims WHERE status = 'pending' ORDER BY id"))!;
 
 /** Each change, and what of it would show once made. */
 const changes: Array<[string, () => Promise<{ send(): ReturnType<ConsoleClient['call']>; state(): Promise<unknown> }>]> = [

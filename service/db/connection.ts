@@ -63,7 +63,7 @@ async function migrate(db: Db): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.lockSubject('schema_migrations');
     await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-    const applied = new Set(await tx.column<string>('SELECT name FROM schema_migrations'));
+    const applied = new Set(await tx.column('text', 'SELECT name FROM schema_migrations'));
     for (const name of names) {
       if (applied.has(name)) continue;
       await tx.exec(migrationScript(name, db.engine));

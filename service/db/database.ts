@@ -5,16 +5,28 @@
  * are written against this and nothing else.
  */
 
+import type { Column, RowOf, Shape, ValueOf } from './rows.ts';
+
 export type Engine = 'sqlite' | 'postgres';
 export type Row = Record<string, unknown>;
 
+/**
+ * A read that names a shape (or, for one column, a column kind) before its
+ * statement gets its rows checked against it and typed by it (rows.ts);
+ * without one it gets records of unknown values, which is what nothing
+ * checked is.
+ */
 export interface Queries {
-  all<T = Row>(sql: string, ...params: unknown[]): Promise<T[]>;
-  get<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  all<S extends Shape>(shape: S, sql: string, ...params: unknown[]): Promise<RowOf<S>[]>;
+  all(sql: string, ...params: unknown[]): Promise<Row[]>;
+  get<S extends Shape>(shape: S, sql: string, ...params: unknown[]): Promise<RowOf<S> | undefined>;
+  get(sql: string, ...params: unknown[]): Promise<Row | undefined>;
   /** The first column of the first row, or undefined when there is no row. */
-  value<T = unknown>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  value<C extends Column>(column: C, sql: string, ...params: unknown[]): Promise<ValueOf<C> | undefined>;
+  value(sql: string, ...params: unknown[]): Promise<unknown>;
   /** The first column of every row. */
-  column<T = unknown>(sql: string, ...params: unknown[]): Promise<T[]>;
+  column<C extends Column>(column: C, sql: string, ...params: unknown[]): Promise<ValueOf<C>[]>;
+  column(sql: string, ...params: unknown[]): Promise<unknown[]>;
   /** How many rows the statement changed. */
   run(sql: string, ...params: unknown[]): Promise<number>;
   /** Several statements without values, as a migration holds them. */

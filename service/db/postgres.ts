@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { Database, Listening, Queries, Transaction } from './database.ts';
 import { listenOn } from './postgres-listen.ts';
+import { checkedReads } from './rows.ts';
 
 /** Whole numbers are BIGINT in PostgreSQL (paise, ids, times in milliseconds) and sums NUMERIC: both stay within a safe JavaScript number. */
 const BIGINT = 20;
@@ -33,10 +34,12 @@ function queriesOf(client: Client): Queries {
   const arrays = async (sql: string, params: unknown[]) =>
     (await client.query<unknown[]>({ text: numberPlaceholders(sql), values: params, rowMode: 'array' })).rows;
   return {
-    all: async <T>(sql: string, ...params: unknown[]) => (await rows(sql, params)) as T[],
-    get: async <T>(sql: string, ...params: unknown[]) => (await rows(sql, params))[0] as T | undefined,
-    value: async <T>(sql: string, ...params: unknown[]) => (await arrays(sql, params))[0]?.[0] as T | undefined,
-    column: async <T>(sql: string, ...params: unknown[]) => (await arrays(sql, params)).map((row) => row[0] as T),
+    ...(checkedReads({
+      all: (sql, params) => rows(sql, params),
+      get: async (sql, params) => (await rows(sql, params))[0],
+      value: async (sql, params) => (await arrays(sql, params))[0]?.[0],
+      column: async (sql, params) => (await arrays(sql, params)).map((row) => row[0]),
+    }) as Pick<Queries, 'all' | 'get' | 'value' | 'column'>),
     run: async (sql: string, ...params: unknown[]) => (await client.query({ text: numberPlaceholders(sql), values: params })).rowCount ?? 0,
     exec: async (script: string) => void (await client.query(script)),
   };

@@ -16,9 +16,9 @@ describe.each(['ledger', 'audit_log'])('the %s', (table) => {
     [`DELETE FROM ${table} WHERE id = (SELECT max(id) FROM ${table})`],
     ...(testEngine() === 'postgres' ? [[`TRUNCATE ${table}`], [`TRUNCATE members, ${table} CASCADE`]] : []),
   ])('refuses %s', async (statement) => {
-    const before = await app.db.value<number>(`SELECT count(*) FROM ${table}`);
+    const before = await app.db.value('number', `SELECT count(*) FROM ${table}`);
     expect(before).toBeGreaterThan(0);
     await expect(app.db.exec(statement)).rejects.toThrow(/never changed/);
-    expect(await app.db.value<number>(`SELECT count(*) FROM ${table}`)).toBe(before);
+    expect(await app.db.value('number', `SELECT count(*) FROM ${table}`)).toBe(before);
   });
 });
