@@ -11,7 +11,7 @@ export async function changeLatency(databaseUrl: string, changes: number): Promi
   const instance = await serviceOn({ DATABASE_URL: databaseUrl })();
   const db = await openDatabase(databaseUrl);
   try {
-    const id = await db.value<number>('SELECT min(id) FROM stores WHERE hidden = 0');
+    const id = await db.value('number', 'SELECT min(id) FROM stores WHERE hidden = 0');
     const samples: number[] = [];
     for (let change = 0; change < changes; change++) {
       const payout = `Bench change ${change}`;
