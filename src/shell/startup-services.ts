@@ -1,4 +1,4 @@
-/** The update check and the push registration: loaded after the first tiles, or at `deviceReady` (startup.ts). */
+/** The update check: loaded after the first tiles (startup.ts). */
 import type { App } from './app.ts';
 import { AppVersion } from './config.ts';
 import { field, recordsOf } from './records.ts';
@@ -14,12 +14,3 @@ export function updateCheck(app: App): void {
     }
   });
 }
-
-/** Registers with the push service; an opened notification only writes its one log line. */
-export function pushRegistration(app: App): void {
-  const { push } = app.platform;
-  const ready = push.initialize({ appId: app.config.pushAppId });
-  push.onOpened((data) => app.platform.debug(`notificationOpenedCallback: ${JSON.stringify(data)}`));
-  void ready.catch(() => {});
-}
-
