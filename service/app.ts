@@ -53,6 +53,12 @@ export interface BuildOptions {
   trustProxy?: TrustProxy;
   /** Serve `/metrics`; off unless named. */
   metrics?: MetricsOptions | false;
+  /** The demo data's password, when `seed` makes it. */
+  demoPassword?: string;
+  /** The member's share of a reported sale's commission, in per cent, where the store names none. */
+  postbackDefaultShare?: number;
+  /** The start of the invitation link in a member's share text. */
+  shareLinkBase?: string;
 }
 
 /** How often Node looks for requests past their time; its default of 30 s would let a slow client stay that much longer. */
@@ -72,6 +78,9 @@ export async function build({
   maxConnectionsPerAddress = 0,
   trustProxy = false,
   metrics: metricsOptions = false,
+  demoPassword,
+  postbackDefaultShare,
+  shareLinkBase,
 }: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...given };
   const app = Fastify({
@@ -92,11 +101,11 @@ export async function build({
   const db = await openDatabase(database, { poolSize });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
-  if (seed) await seedDemo(db);
+  if (seed) await seedDemo(db, { password: demoPassword });
   const metrics = createMetrics(db);
   app.decorate('metrics', metrics);
   if (metricsOptions) addMetrics(app, metrics, metricsOptions);
-  app.decorate('repos', createRepos(db));
+  app.decorate('repos', createRepos(db, { postbackDefaultShare }));
 
   const purge = setInterval(() => void app.repos.account.purgeOutbox(Date.now()).catch((error: unknown) => app.log.warn({ err: error }, 'outbox purge failed')), OUTBOX_PURGE_MS);
   purge.unref();
@@ -122,7 +131,7 @@ export async function build({
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
   await app.register(healthRoutes);
-  await app.register(registerRoutes);
+  await app.register(registerRoutes, { shareLinkBase });
   await app.register(consoleRoutes, { prefix: '/operator/api' });
   await app.register(postbackRoutes, {
     onReceived(outcome: string) {

@@ -79,7 +79,6 @@ describe(`${WORKERS} workers on one database`, () => {
     running.child.kill('SIGTERM');
     expect((await running.exited).code).toBe(0);
     expect(workers.filter(alive)).toEqual([]);
-    expect(existsSync(`${dbPath}.pid`)).toBe(false);
     expect(existsSync(`${dbPath}-wal`)).toBe(false);
   });
 });

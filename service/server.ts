@@ -1,11 +1,10 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, loggerOptions } from './app.ts';
-import { isPostgresUrl } from './db/database.ts';
 import { logDestination } from './logging.ts';
 import type { Settings } from './settings.ts';
+import { CUT, STOP } from './stop-message.ts';
 
 /** The service as its settings describe it, not yet listening. */
 export function buildFromSettings(settings: Settings, { seed }: { seed: boolean }): Promise<FastifyInstance> {
@@ -20,23 +19,25 @@ export function buildFromSettings(settings: Settings, { seed }: { seed: boolean 
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     trustProxy: settings.trustProxy,
     metrics: settings.metrics ? { allow: settings.metricsAllow } : false,
+    demoPassword: settings.demoPassword,
+    postbackDefaultShare: settings.postbackDefaultShare,
+    shareLinkBase: settings.shareLinkBase,
   });
 }
 
 /**
- * Stops on SIGTERM and SIGINT: takes no new connection, lets the requests
- * under way finish until the deadline, closes the database, then exits.
- * A second signal, or the deadline, cuts the connections still open.
+ * Stops on SIGTERM and SIGINT, or the STOP message of a primary or of
+ * `npm start`: takes no new connection, lets the requests under way finish
+ * until the deadline, closes the database, then exits. A second signal, the
+ * CUT message, or the deadline cuts the connections still open. A stop that
+ * comes twice, a signal and a message passed on, is one stop.
  */
 export function stopOnSignals(app: FastifyInstance, deadlineMs: number, after: () => void = () => {}): (reason: string) => void {
   let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) {
-      app.server.closeAllConnections();
-      return;
-    }
+  const stop = (reason: string) => {
+    if (stopping) return;
     stopping = true;
-    app.log.info(`${signal}: stopping`);
+    app.log.info(`${reason}: stopping`);
     const deadline = setTimeout(() => {
       app.log.warn('requests still under way at the deadline: cutting them off');
       app.server.closeAllConnections();
@@ -57,7 +58,17 @@ export function stopOnSignals(app: FastifyInstance, deadlineMs: number, after: (
       },
     );
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  const cut = (reason: string) => {
+    stop(reason);
+    app.log.warn(`${reason}: cutting off the requests under way`);
+    app.server.closeAllConnections();
+  };
+  let signals = 0;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (++signals === 1 ? stop(signal) : cut(`${signal} again`)));
+  process.on('message', (message: { type?: string }) => {
+    if (message?.type === STOP) stop('stop');
+    else if (message?.type === CUT) cut('stop now');
+  });
   return stop;
 }
 
@@ -65,42 +76,4 @@ export function stopOnSignals(app: FastifyInstance, deadlineMs: number, after: (
 export function listeningAt(app: FastifyInstance, host: string): string {
   const { port } = app.server.address() as AddressInfo;
   return `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}/`;
-}
-
-/**
- * While the service runs, a file beside the database names its process, so
- * that the operator's restore refuses to replace the database under it.
- */
-export const pidFileOf = (dbPath: string) => `${dbPath}.pid`;
-
-export function holdPidFile(dbPath: string): () => void {
-  // Only a file is the service's alone: several instances share one PostgreSQL on purpose.
-  if (dbPath === ':memory:' || isPostgresUrl(dbPath)) return () => {};
-  const file = pidFileOf(dbPath);
-  writeFileSync(file, `${process.pid}\n`);
-  return () => {
-    try {
-      if (readFileSync(file, 'utf8').trim() === String(process.pid)) rmSync(file);
-    } catch {
-      // Gone already.
-    }
-  };
-}
-
-/** The process that holds the database, if it still runs. */
-export function runningService(dbPath: string): number | null {
-  let pid: number;
-  try {
-    pid = Number(readFileSync(pidFileOf(dbPath), 'utf8').trim());
-  } catch {
-    return null;
-  }
-  if (!Number.isInteger(pid) || pid <= 0) return null;
-  try {
-    process.kill(pid, 0);
-    return pid;
-  } catch (error) {
-    // EPERM: it runs, under another user.
-    return (error as NodeJS.ErrnoException).code === 'EPERM' ? pid : null;
-  }
 }

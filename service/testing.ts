@@ -105,9 +105,9 @@ export interface RunningService {
  * `location`, on a port the system picks, without the limits per address
  * (every test client is one address); resolves once it listens.
  */
-export function startServiceProcess(location: string): Promise<RunningService> {
+export function startServiceProcess(location: string, { workers = 1 }: { workers?: number } = {}): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('service/main.ts')], {
-    env: { ...process.env, ...(isPostgresUrl(location) ? { DATABASE_URL: location } : { DATABASE_URL: '', DB_PATH: location }), PORT: '0', HOST: '127.0.0.1', RATE_LIMIT: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'warn', WORKERS: '1' },
+    env: { ...process.env, ...(isPostgresUrl(location) ? { DATABASE_URL: location } : { DATABASE_URL: '', DB_PATH: location }), PORT: '0', HOST: '127.0.0.1', RATE_LIMIT: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'warn', WORKERS: String(workers) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolveStart, reject) => {

@@ -12,8 +12,8 @@ const run = (argv: string[], input = '') => runOperator(app.db, argv, { stdin: R
 describe('operator accounts and networks from the command line', () => {
   it('adds an operator with the password from standard input, never from the arguments', async () => {
     ({ app } = await buildTestService());
-    expect(await run(['add-operator', 'ravi', 'staff'], 'short\n')).toBe('The password must have at least 10 characters.');
-    expect(await run(['add-operator', 'ravi', 'owner'], 'long-enough-password\n')).toMatch(/^Usage/);
+    await expect(run(['add-operator', 'ravi', 'staff'], 'short\n')).rejects.toThrow('The password must have at least 10 characters.');
+    await expect(run(['add-operator', 'ravi', 'owner'], 'long-enough-password\n')).rejects.toThrow(/^Usage/);
     expect(await run(['add-operator', 'ravi', 'staff'], 'long-enough-password\n')).toBe('operator ravi (staff) added');
     const signIn = await app.inject({ method: 'POST', url: '/operator/api/session', payload: { name: 'ravi', password: 'long-enough-password' } });
     expect(signIn.json()).toMatchObject({ name: 'ravi', role: 'staff' });

@@ -2,9 +2,12 @@ import { hashPassword } from '../lib/password.ts';
 import { createOperatorsRepo } from '../console/operators-repo.ts';
 import type { Role } from '../console/operators-repo.ts';
 import { createPostbackRepo } from '../postback/postback-repo.ts';
+import { CLI_OPERATOR, Refusal, auditCli } from './cli.ts';
 import type { OperatorCommand } from './index.ts';
 
 const NAME = /^[\w.-]{1,40}$/;
+/** An operator's password has at least this many characters. */
+const MIN_PASSWORD = 10;
 
 /** The first line of standard input: a password never stands on the command line, where `ps` and the shell's history would keep it. */
 async function readPassword(stdin: NodeJS.ReadableStream): Promise<string> {
@@ -21,10 +24,13 @@ export const consoleCommands: Record<string, OperatorCommand> = {
     summary: 'Add a console operator (or give one a new password); the password is read from standard input',
     usage: '<name> [admin|staff]',
     async run(db, [name, role = 'staff'], io) {
-      if (!name || !NAME.test(name) || (role !== 'admin' && role !== 'staff')) return 'Usage: add-operator <name> [admin|staff]  (password on standard input)';
+      if (!name || !NAME.test(name) || (role !== 'admin' && role !== 'staff')) throw new Refusal('Usage: add-operator <name> [admin|staff]  (password on standard input)');
+      // The audit log names the command line so; nobody signs in under that name.
+      if (name.toLowerCase() === CLI_OPERATOR) throw new Refusal(`"${CLI_OPERATOR}" names the command line in the audit log; choose another name`);
       const password = await readPassword(io.stdin);
-      if (password.length < 10) return 'The password must have at least 10 characters.';
+      if (password.length < MIN_PASSWORD) throw new Refusal(`The password must have at least ${MIN_PASSWORD} characters.`);
       const outcome = await createOperatorsRepo(db).save(name, role as Role, await hashPassword(password));
+      await auditCli(db, outcome === 'added' ? 'add operator' : 'change operator', name, role);
       return `operator ${name} (${role}) ${outcome}`;
     },
   },
@@ -32,8 +38,9 @@ export const consoleCommands: Record<string, OperatorCommand> = {
     summary: 'Add an affiliate network (or give it a new secret) and print its postback secret once',
     usage: '<name>',
     async run(db, [name]) {
-      if (!name || !/^[\w-]{1,40}$/.test(name)) return 'Usage: add-network <name>';
+      if (!name || !/^[\w-]{1,40}$/.test(name)) throw new Refusal('Usage: add-network <name>');
       const secret = await createPostbackRepo(db).addNetwork(name);
+      await auditCli(db, 'add network', name);
       return `network ${name}: its secret, shown only now:\n${secret}\npostback address: /postback/${name}?token=${secret}&subid={subid}&order_id={order_id}&amount={amount}&commission={commission}&status={status}`;
     },
   },

@@ -3,6 +3,7 @@ import type { Db } from '../db/connection.ts';
 import type { Queries, Transaction } from '../db/database.ts';
 import { percentOf } from '../lib/money.ts';
 import { CODE_MATCHES } from '../repos/members.ts';
+import { DEFAULT_POSTBACK_SHARE } from '../settings.ts';
 
 export type SaleStatus = 'pending' | 'approved' | 'declined';
 
@@ -19,9 +20,6 @@ export interface Sale {
 /** What a report did: a new pending purchase, a credit, a decline, nothing new, or no such member (kept for staff). */
 export type SaleOutcome = 'recorded' | 'approved' | 'declined' | 'unchanged' | 'unknown-member';
 
-/** The member's share of the commission where the store sets none. */
-export const DEFAULT_SHARE_PERCENT = Number(process.env.POSTBACK_DEFAULT_SHARE ?? 50);
-
 const secretHash = (secret: string) => createHash('sha256').update(secret).digest();
 
 /** Saves the network with the hash of `secret` (a new one replaces the old) and gives the secret back. */
@@ -37,14 +35,15 @@ const KEEP = 'INSERT INTO postbacks (network, received_at, method, raw, subid, o
 const UPDATE_PURCHASE = 'UPDATE purchases SET store = ?, amount_paise = ?, cashback_paise = ?, status = ?, declined = ? WHERE id = ?';
 const MEMBER = `SELECT id FROM members WHERE ${CODE_MATCHES}`;
 
-export function createPostbackRepo(db: Db) {
+/** `defaultShare`: the member's share of the commission, in per cent, where the store sets none. */
+export function createPostbackRepo(db: Db, { defaultShare = DEFAULT_POSTBACK_SHARE }: { defaultShare?: number } = {}) {
   /** Applies one sale to a member's purchases; the ledger's unique purchase index makes a second credit impossible. */
   async function apply(tx: Transaction, sale: Sale, memberId: number): Promise<SaleOutcome> {
     // The member's money moves: their writes take turns, as every other that moves it.
     await tx.lockMember(memberId);
     const shop = sale.storeId === null ? undefined : await tx.get<{ name: string; share: number | null }>('SELECT name, cashback_share AS share FROM stores WHERE id = ?', sale.storeId);
     const company = shop?.name ?? sale.network;
-    const cashback = percentOf(sale.commissionPaise, shop?.share ?? DEFAULT_SHARE_PERCENT);
+    const cashback = percentOf(sale.commissionPaise, shop?.share ?? defaultShare);
     const known = await tx.get<{ id: number; memberId: number; status: 'P' | 'A'; declined: number }>(
       'SELECT id, member_id AS "memberId", status, declined FROM purchases WHERE network = ? AND order_id = ?',
       sale.network, sale.orderId,

@@ -13,7 +13,12 @@ import { createPictureRepo } from './pictures.ts';
 import { createSpinRepo } from './spin.ts';
 
 /** The statements of each area, prepared once; tests replace a method to force a failure. */
-export function createRepos(db: Db) {
+/** What the repositories take from the service's settings. */
+export interface RepoSettings {
+  postbackDefaultShare?: number;
+}
+
+export function createRepos(db: Db, settings: RepoSettings = {}) {
   return {
     pictures: createPictureRepo(db),
     members: createMemberRepo(db),
@@ -26,7 +31,7 @@ export function createRepos(db: Db) {
     operators: createOperatorsRepo(db),
     staff: createStaffRepo(db),
     catalogueEditor: createCatalogueEditor(db),
-    postbacks: createPostbackRepo(db),
+    postbacks: createPostbackRepo(db, { defaultShare: settings.postbackDefaultShare }),
   };
 }
 

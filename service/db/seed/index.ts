@@ -1,5 +1,6 @@
 import type { Db } from '../connection.ts';
 import { hashPassword } from '../../lib/password.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../../settings.ts';
 import { statement } from './statement.ts';
 import { seedAccount } from './account.ts';
 import { cataloguePictures, seedCatalogue } from './catalogue.ts';
@@ -11,9 +12,6 @@ import { SVG, logoSvg, renderPictures } from './pictures.ts';
 import type { PictureSpec } from './pictures.ts';
 import { seedSpin } from './spin.ts';
 
-/** The password of every demo member, unless DEMO_PASSWORD says otherwise. */
-export const demoPassword = () => process.env.DEMO_PASSWORD || 'orvenzi-demo';
-
 /** Every raster picture of the demo, in the order they are stored. */
 export function demoPictureSpecs(): PictureSpec[] {
   return [...homePictures(), ...cataloguePictures()];
@@ -22,12 +20,15 @@ export function demoPictureSpecs(): PictureSpec[] {
 /** The demo lands in one transaction: a database that holds this picture holds all of it. */
 const SEED_MARK = "SELECT 1 FROM pictures WHERE folder = 'assets/images' AND name = 'logo.svg'";
 
-/** Fills a new database with the demo data; a database that already has some is left alone. */
-export async function seedDemo(db: Db, now = new Date()): Promise<void> {
+/**
+ * Fills a new database with the demo data, every demo member, the operator and the network
+ * with `password`; a database that already has some is left alone.
+ */
+export async function seedDemo(db: Db, { password = DEFAULT_DEMO_PASSWORD, now = new Date() }: { password?: string; now?: Date } = {}): Promise<void> {
   if (await db.value(SEED_MARK)) return;
   const pictures = await renderPictures(demoPictureSpecs());
   const byAddress = new Map(pictures.map((picture) => [`${picture.folder}/${picture.name}`, picture]));
-  const passwordHash = await hashPassword(demoPassword());
+  const passwordHash = await hashPassword(password);
   // Instances starting together on one new database: the first seeds it, the others find it seeded.
   await db.transaction(async (tx) => {
     await tx.lockSubject('seed');
@@ -41,6 +42,6 @@ export async function seedDemo(db: Db, now = new Date()): Promise<void> {
     await seedSpin(tx, now);
     await seedCatalogue(tx, byAddress);
     await seedEarnings(tx, now);
-    await seedConsole(tx, demoPassword(), passwordHash);
+    await seedConsole(tx, password, passwordHash);
   });
 }
