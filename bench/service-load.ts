@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { openDatabase } from '../service/db/connection.ts';
-import { seedDemo } from '../service/db/seed/index.ts';
+import { seedDemo } from '../service/seed/index.ts';
 import { postgresBin, startCluster } from '../service/postgres-cluster.ts';
 import { useBenchHome } from './bench-data.ts';
 import { serviceReads, startServer } from './servers.ts';

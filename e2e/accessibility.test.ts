@@ -91,7 +91,7 @@ describe('accessibility of every screen', () => {
     const dialog = page.locator('dialog[open]');
     await dialog.waitFor();
     for (let i = 0; i < 6; i++) {
-      expect(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80) + ' in dialog ' + String(document.activeElement?.closest('dialog[open]') !== null))).toMatch(/in dialog true$/);
+      expect(await page.evaluate(() => `${document.activeElement?.outerHTML.slice(0, 80)} in dialog ${String(document.activeElement?.closest('dialog[open]') !== null)}`)).toMatch(/in dialog true$/);
       await page.keyboard.press('Tab');
     }
     await page.keyboard.press('Escape');

@@ -40,6 +40,7 @@ async function show(page: Page, link: string, screen: string) {
 /** What the member's app shows on a screen, once it holds `text`. */
 async function memberSees(page: Page, link: string, screen: string, text: string) {
   await show(page, link, screen);
+  // biome-ignore lint/performance/useDomNodeTextContent: a Playwright locator, whose innerText is the text as shown
   await expect.poll(() => visible(page).innerText()).toContain(text);
 }
 

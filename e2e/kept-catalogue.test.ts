@@ -26,9 +26,11 @@ async function names(page: Page): Promise<string[]> {
 }
 
 describe('the catalogue kept on the phone', () => {
-  it('with the service out of reach, the next start shows the kept stores under the offline notice, and a tapped store says it needs the network', async () => {
+  it('with the phone offline, the next start shows the kept stores under the offline notice, and a tapped store says it needs the network', async () => {
     const { context, names: first } = await phoneAfterOneStart();
-    await context.route(/\/api\//, (route) => route.abort('connectionrefused'));
+    // The app's files still come (no service worker here); the service is cut off and the browser says it is offline.
+    await context.route(/\/api\//, (route) => route.abort('internetdisconnected'));
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
     const page = await context.newPage();
     await page.goto(stack.baseUrl);
     await page.locator(tiles).first().waitFor();

@@ -44,6 +44,7 @@ export const iconSets = {
     'credit-card',
     'currency-rupee',
     'discount',
+    'download',
     'external-link',
     'eye',
     'eye-off',
@@ -84,6 +85,7 @@ export const iconSets = {
     'user-plus',
     'users',
     'wheel',
+    'wifi-off',
     'x',
   ],
 } as const;

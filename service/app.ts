@@ -10,7 +10,7 @@ import { CONSOLE_POLICY } from './console/policy.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
-import { seedDemo } from './db/seed/index.ts';
+import { seedDemo } from './seed/index.ts';
 import { healthRoutes } from './health.ts';
 import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, closeAfterUnreadBody, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
 import { RequestLog } from './logging.ts';
@@ -20,7 +20,7 @@ import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
 import { postbackRoutes } from './postback/routes.ts';
 import { addRequestIdHeader, requestIdOf } from './request-id.ts';
-import { sendProtocol } from './routes/endpoint.ts';
+import { sendProtocol } from './lib/reply.ts';
 import { registerRoutes } from './routes/index.ts';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
 import type { Timeouts, TrustProxy } from './settings.ts';
@@ -57,6 +57,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** The member's share of a reported sale's commission, in per cent, where the store names none. */
   postbackDefaultShare?: number;
+  /** What networks' signing secrets are sealed under; none: no network can sign. */
+  postbackSigningKey?: string | null;
   /** The start of the invitation link in a member's share text. */
   shareLinkBase?: string;
 }
@@ -80,6 +82,7 @@ export async function build({
   metrics: metricsOptions = false,
   demoPassword,
   postbackDefaultShare,
+  postbackSigningKey,
   shareLinkBase,
 }: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...given };
@@ -105,7 +108,8 @@ export async function build({
   const metrics = createMetrics(db);
   app.decorate('metrics', metrics);
   if (metricsOptions) addMetrics(app, metrics, metricsOptions);
-  app.decorate('repos', createRepos(db, { postbackDefaultShare }));
+  app.decorate('repos', createRepos(db));
+  const postback = { defaultShare: postbackDefaultShare, signingKey: postbackSigningKey };
 
   const purge = setInterval(() => void app.repos.account.purgeOutbox(Date.now()).catch((error: unknown) => app.log.warn({ err: error }, 'outbox purge failed')), OUTBOX_PURGE_MS);
   purge.unref();
@@ -132,8 +136,10 @@ export async function build({
 
   await app.register(healthRoutes);
   await app.register(registerRoutes, { shareLinkBase });
-  await app.register(consoleRoutes, { prefix: '/operator/api' });
+  await app.register(consoleRoutes, { prefix: '/operator/api', db, postback });
   await app.register(postbackRoutes, {
+    db,
+    settings: postback,
     onReceived(outcome: string) {
       countPostback(app, 'received');
       // An approved sale is the one that credits the member's share.

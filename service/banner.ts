@@ -1,6 +1,6 @@
 import { createOperatorsRepo } from './console/operators-repo.ts';
 import type { Db } from './db/connection.ts';
-import { demoMembers } from './db/seed/members.ts';
+import { demoMembers } from './seed/members.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import type { Settings } from './settings.ts';
 

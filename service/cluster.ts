@@ -3,7 +3,7 @@ import type { Worker } from 'node:cluster';
 import { banner, operatorAdvice } from './banner.ts';
 import { openDatabase } from './db/connection.ts';
 import { holdDatabase } from './db/instance-lock.ts';
-import { seedDemo } from './db/seed/index.ts';
+import { seedDemo } from './seed/index.ts';
 import { processLog } from './logging.ts';
 import { gatherWorkerMetrics } from './metrics.ts';
 import { buildFromSettings, listeningAt, stopOnSignals } from './server.ts';

@@ -67,7 +67,7 @@ describe('slow and greedy clients', () => {
     client.socket.write('POST /api/redeem.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 200\r\n\r\n');
     await client.closed;
     expect(Date.now() - started).toBeLessThan(1_000);
-    expect(client.received()).toMatch(/^HTTP\/1\.1 200 [^]*connection: close[^]*\r\n\r\nerror$/i);
+    expect(client.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*connection: close[\s\S]*\r\n\r\nerror$/i);
   });
 
   it('keeps at most the cap of connections from one address open, and serves others meanwhile', async () => {
@@ -92,6 +92,6 @@ describe('slow and greedy clients', () => {
     await client.closed;
     const answers = client.received();
     expect(answers).toMatch(/^HTTP\/1\.1 200 /);
-    expect(answers).toMatch(/HTTP\/1\.1 429 [^]*connection: close/i);
+    expect(answers).toMatch(/HTTP\/1\.1 429 [\s\S]*connection: close/i);
   });
 });

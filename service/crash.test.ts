@@ -8,9 +8,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
 import { consistencyFaults, ledgerBalances, rowIds } from './db/checks.ts';
-import { demoMembers } from './db/seed/members.ts';
+import { demoMembers } from './seed/members.ts';
 import { runOperator } from './operator/index.ts';
-import { rupees } from './lib/money.ts';
+import { rupees } from '../src/shared/protocol/money.ts';
 import { freshDatabase, killHard, startServiceProcess } from './testing.ts';
 import type { RunningService, TestDatabase } from './testing.ts';
 

@@ -5,8 +5,8 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointPath, endpoints } from '../src/shell/endpoints.ts';
-import type { EndpointName, EndpointSpec } from '../src/shell/endpoints.ts';
+import { endpointPath, endpoints } from '../src/shared/protocol/endpoints.ts';
+import type { EndpointName, EndpointSpec } from '../src/shared/protocol/endpoints.ts';
 import { hostileCorpus } from '../src/testing/hostile-corpus.ts';
 import { encodeValue } from '../src/shell/links.ts';
 import { consistencyFaults, rowIds } from './db/checks.ts';

@@ -1,6 +1,6 @@
 import type { Server } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sendProtocol } from './routes/endpoint.ts';
+import { sendProtocol } from './lib/reply.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
-import { demoMembers } from './db/seed/members.ts';
+import { demoMembers } from './seed/members.ts';
 
 const CONCURRENT_LOGINS = 8;
 const RUN_MS = 1_500;

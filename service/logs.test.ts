@@ -5,8 +5,8 @@
  */
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { endpointPath, orderedPairs } from '../src/shell/endpoints.ts';
-import type { EndpointName, RequestValues } from '../src/shell/endpoints.ts';
+import { endpointPath, orderedPairs } from '../src/shared/protocol/endpoints.ts';
+import type { EndpointName, RequestValues } from '../src/shared/protocol/endpoints.ts';
 import { MAX_URL_LENGTH } from './limits.ts';
 import { FORM, buildTestService } from './testing.ts';
 

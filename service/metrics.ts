@@ -1,8 +1,8 @@
 import cluster from 'node:cluster';
-import { BlockList, isIPv6 } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Db } from './db/connection.ts';
+import { addressMatcher } from './lib/addresses.ts';
 
 export type PostbackOutcome = 'received' | 'credited';
 
@@ -106,19 +106,7 @@ function addCounting(app: FastifyInstance, metrics: Metrics): void {
 
 /** Who may read `/metrics`: loopback, and the addresses or ranges named. */
 export function metricsReaders(allow: string[]): (address: string) => boolean {
-  const list = new BlockList();
-  list.addSubnet('127.0.0.0', 8, 'ipv4');
-  list.addAddress('::1', 'ipv6');
-  for (const entry of allow) {
-    const [address, bits] = entry.split('/');
-    const type = isIPv6(address!) ? 'ipv6' : 'ipv4';
-    if (bits === undefined) list.addAddress(address!, type);
-    else list.addSubnet(address!, Number(bits), type);
-  }
-  return (address) => {
-    const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
-    return list.check(plain, isIPv6(plain) ? 'ipv6' : 'ipv4');
-  };
+  return addressMatcher(['127.0.0.0/8', '::1', ...allow]);
 }
 
 const ASK = 'orvenzi:metrics';

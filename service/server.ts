@@ -21,6 +21,7 @@ export function buildFromSettings(settings: Settings, { seed }: { seed: boolean 
     metrics: settings.metrics ? { allow: settings.metricsAllow } : false,
     demoPassword: settings.demoPassword,
     postbackDefaultShare: settings.postbackDefaultShare,
+    postbackSigningKey: settings.postbackSigningKey,
     shareLinkBase: settings.shareLinkBase,
   });
 }

@@ -61,6 +61,8 @@ export interface Settings {
   demoPassword: string;
   /** POSTBACK_DEFAULT_SHARE, a whole per cent from 0 to 100. */
   postbackDefaultShare: number;
+  /** POSTBACK_SIGNING_KEY, or null when none is set. */
+  postbackSigningKey: string | null;
   shareLinkBase: string;
 }
 
@@ -139,6 +141,7 @@ export function readSettings(env: Env = process.env): Settings {
     logFormat,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     postbackDefaultShare: whole(env, 'POSTBACK_DEFAULT_SHARE', DEFAULT_POSTBACK_SHARE, 0, 100),
+    postbackSigningKey: env.POSTBACK_SIGNING_KEY?.trim() || null,
     shareLinkBase: linkBase(env, 'SHARE_LINK_BASE', DEFAULT_SHARE_LINK_BASE),
   };
 }

@@ -70,7 +70,7 @@ export interface TestService {
  * service much harder than a person does, so the rate limit is off unless a
  * test names one.
  */
-export async function buildTestService({ seed = false, extend, rateLimit = 0, distDir }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number; distDir?: string } = {}): Promise<TestService> {
+export async function buildTestService({ seed = false, extend, rateLimit = 0, distDir, postbackSigningKey }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number; distDir?: string; postbackSigningKey?: string } = {}): Promise<TestService> {
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -79,7 +79,7 @@ export async function buildTestService({ seed = false, extend, rateLimit = 0, di
     },
   });
   const database = await freshDatabase();
-  const app = await build({ database: database.location, poolSize: 4, seed, distDir, logger: { ...loggerOptions('info'), stream }, rateLimit });
+  const app = await build({ database: database.location, poolSize: 4, seed, distDir, logger: { ...loggerOptions('info'), stream }, rateLimit, postbackSigningKey });
   app.addHook('onClose', () => database.drop());
   extend?.(app);
   await app.ready();

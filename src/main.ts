@@ -6,7 +6,6 @@ import { readConfig } from './shell/config.ts';
 import { takeEarlyRequest, withEarlyReply } from './shell/early-reply.ts';
 import { showOfflineNotice } from './shell/offline-notice.ts';
 import { createPlatform } from './shell/platform/index.ts';
-import { withReachability } from './shell/reachability.ts';
 import { holdUntilFirstTiles } from './shell/start-gate.ts';
 import { registerStartup } from './shell/startup.ts';
 import { registerSpinAtStart } from './spin/start.ts';
@@ -22,7 +21,7 @@ import { registerSpinAtStart } from './spin/start.ts';
 async function start(): Promise<void> {
   const phone = await createPlatform();
   const early = takeEarlyRequest(window as unknown as Record<string, unknown>);
-  const platform = withReachability(phone, withEarlyReply(phone.transport, early));
+  const platform = { ...phone, transport: withEarlyReply(phone.transport, early) };
   const host = document.getElementById('app');
   if (!host) throw new Error('the page has no #app element');
   const app = createApp({

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { rupees, toPaise } from '../lib/money.ts';
+import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import { kinds } from './catalogue-kinds.ts';
 import type { Field, Kind, KindName } from './catalogue-kinds.ts';
 

@@ -2,13 +2,14 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../lib/password.ts';
+import { createOperatorsRepo } from './operators-repo.ts';
 import { build } from '../app.ts';
 import { buildTestService } from '../testing.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
   ({ app } = await buildTestService({ seed: true }));
-  await app.repos.operators.save('sam', 'staff', await hashPassword('staff-password-1'));
+  await createOperatorsRepo(app.db).save('sam', 'staff', await hashPassword('staff-password-1'));
 });
 afterEach(() => app?.close());
 
@@ -52,6 +53,9 @@ const routes: Array<[method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string]> = 
   ['GET', '/postbacks/unassigned'],
   ['POST', '/postbacks/1/assign'],
   ['GET', '/operators'],
+  ['GET', '/networks'],
+  ['POST', '/networks'],
+  ['PUT', '/networks/demo'],
 ];
 
 describe('the console API', () => {

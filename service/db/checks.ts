@@ -39,7 +39,12 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
       faults.push(`${row.table} ${row.rowid} refers to a missing ${row.parent}`);
     }
   }
-  const negative = await db.all<{ member_id: number; balance: number }>('SELECT member_id, balance_paise AS balance FROM ledger_balances WHERE balance_paise < 0');
+  // Only a reversal may take a wallet below zero: without the reversals, no balance is.
+  const negative = await db.all<{ member_id: number; balance: number }>(
+    `SELECT member_id, balance FROM (
+       SELECT member_id, SUM(CASE WHEN kind = 'credit' THEN amount_paise WHEN reverses_id IS NULL THEN -amount_paise ELSE 0 END) AS balance FROM ledger GROUP BY member_id
+     ) AS unreversed WHERE balance < 0`,
+  );
   for (const { member_id, balance } of negative) faults.push(`member ${member_id} has a balance of ${balance} paise`);
   // An approved withdrawal, claim or gift is in the ledger exactly once; any other is not in it at all.
   const moves = [['withdrawals', 'withdrawal_id', 'amount_paise'], ['cashback_claims', 'claim_id', 'cashback_paise'], ['gift_requests', 'gift_request_id', 'amount_paise']] as const;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { rupees, toPaise } from '../lib/money.ts';
+import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import { createEarningsRepo } from '../repos/earnings.ts';
 import type { Decision, DecisionOutcome, EarningsRepo } from '../repos/earnings.ts';
 import { createMemberRepo } from '../repos/members.ts';
@@ -51,7 +51,7 @@ export const earningsCommands: Record<string, OperatorCommand> = {
   'decline-claim': decision('claim', 'decline', (repo, id) => repo.decideClaim(id, 'decline')),
   'approve-withdrawal': decision('withdrawal', 'approve', (repo, id) => repo.decideWithdrawal(id, 'approve')),
   'decline-withdrawal': decision('withdrawal', 'decline', (repo, id) => repo.decideWithdrawal(id, 'decline')),
-  'approve-gift': decision('gift', 'approve', (repo, id) => repo.decideGift(id, 'approve')),
+  'approve-gift': decision('gift', 'approve', (repo, id, words) => repo.decideGift(id, 'approve', '', words.join(' ')), '<number> [voucher code]'),
   'decline-gift': decision('gift', 'decline', (repo, id) => repo.decideGift(id, 'decline')),
   message: {
     summary: "Send a message to a member's inbox",

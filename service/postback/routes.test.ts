@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { FORM, buildTestService, formBody } from '../testing.ts';
+import { createPostbackRepo } from './postback-repo.ts';
+import { parseKept } from './report.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -76,20 +78,19 @@ describe('sales reported by an affiliate network', () => {
     await report(sale());
     await report(sale({ status: 'declined' }));
     await report(sale({ status: 'approved' }));
-    expect(await row('NET-5001')).toBeUndefined();
+    expect(await row('NET-5001')).toMatchObject({ status: 'Declined' });
     expect(await balance()).toBe(start);
   });
 
   it('keeps a sale for an unknown member code for staff, and credits the member staff assign it to', async () => {
     expect((await report(sale({ subid: 'ORV9999', status: 'approved' }))).body).toBe('kept');
-    const waiting = await app.repos.postbacks.unassigned();
+    const waiting = await createPostbackRepo(app.db).unassigned();
     expect(waiting).toMatchObject([{ subid: 'ORV9999', orderId: 'NET-5001', status: 'approved' }]);
     expect(waiting[0]!.raw).not.toContain('orvenzi-demo');
     const start = await balance();
-    const { parseKept } = await import('./routes.ts');
-    expect(await app.repos.postbacks.assign(waiting[0]!.id, 'ORV1009', parseKept)).toBe('approved');
+    expect(await createPostbackRepo(app.db).assign(waiting[0]!.id, 'ORV1009', parseKept)).toBe('approved');
     expect(Number(await balance()) - Number(start)).toBeCloseTo(100, 2);
-    expect(await app.repos.postbacks.assign(waiting[0]!.id, 'ORV1009', parseKept)).toBe('unknown');
-    expect(await app.repos.postbacks.unassigned()).toEqual([]);
+    expect(await createPostbackRepo(app.db).assign(waiting[0]!.id, 'ORV1009', parseKept)).toBe('unknown');
+    expect(await createPostbackRepo(app.db).unassigned()).toEqual([]);
   });
 });

@@ -1,80 +1,88 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { toPaise } from '../lib/money.ts';
-import type { Sale, SaleStatus } from './postback-repo.ts';
+import { addressMatcher } from '../lib/addresses.ts';
+import type { Db } from '../db/connection.ts';
+import { createPostbackRepo } from './postback-repo.ts';
+import { keptText, reportSource, saleFrom } from './report.ts';
+import type { Received } from './report.ts';
+import type { PostbackSettings } from './postback-repo.ts';
+import { signatureMatches } from './signing.ts';
 
-const KEYS = ['subid', 'order_id', 'amount', 'commission', 'status', 'store'] as const;
-const STATUSES: readonly SaleStatus[] = ['pending', 'approved', 'declined'];
+/** A report is a few hundred bytes; a network that sends more is not sending a report. */
+const MAX_REPORT_BYTES = 64 * 1024;
 
-/** A single text value of a key, or undefined when it is missing, repeated or not text. */
-function single(source: Record<string, unknown>, key: string): string | undefined {
-  const value = Object.hasOwn(source, key) ? source[key] : undefined;
-  return typeof value === 'string' && value.length <= 200 ? value : undefined;
+const params = {
+  type: 'object',
+  required: ['network'],
+  properties: { network: { type: 'string', pattern: '^[\\w-]{1,40}$' } },
+} as const;
+/** Every query key once, as text: a repeated key (an array) is not a report. */
+const querystring = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 200 } },
+  additionalProperties: { type: 'string', maxLength: 2000 },
+} as const;
+
+const plain = (reply: FastifyReply, status: number, text: string) => reply.code(status).type('text/plain; charset=utf-8').send(text);
+
+/** The secret in the address; a form may carry it among its keys instead. */
+function tokenOf(query: Record<string, unknown>, body: Buffer | undefined, contentType: string): string | undefined {
+  if (typeof query.token === 'string') return query.token;
+  if (!body || !contentType.startsWith('application/x-www-form-urlencoded')) return undefined;
+  const tokens = new URLSearchParams(body.toString('utf8')).getAll('token');
+  return tokens.length === 1 && tokens[0]!.length <= 200 ? tokens[0] : undefined;
 }
-
-/** Commission may be zero (nothing to share); an order's value may not. */
-const commissionPaise = (text: string) => (/^0+(\.0{1,2})?$/.test(text.trim()) ? 0 : toPaise(text));
-
-/** The sale a report describes, from the keys the networks fill in; null when it is not one. */
-export function readSale(network: string, source: Record<string, unknown>): Sale | null {
-  const [subid, orderId, amount, commission, status, store] = KEYS.map((key) => single(source, key));
-  if (!subid?.trim() || !orderId?.trim() || amount === undefined || commission === undefined || status === undefined) return null;
-  const amountPaise = toPaise(amount);
-  const commissionValue = commissionPaise(commission);
-  const statusValue = status.trim().toLowerCase() as SaleStatus;
-  if (amountPaise === null || commissionValue === null || !STATUSES.includes(statusValue)) return null;
-  if (store !== undefined && store.trim() !== '' && !/^\d{1,9}$/.test(store.trim())) return null;
-  return {
-    network,
-    subid: subid.trim(),
-    orderId: orderId.trim(),
-    amountPaise,
-    commissionPaise: commissionValue,
-    status: statusValue,
-    storeId: store?.trim() ? Number(store.trim()) : null,
-  };
-}
-
-/** The report as received, less the secret, for disputes. */
-function rawText(source: Record<string, unknown>): string {
-  const kept: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(source)) if (key !== 'token') kept[key] = value;
-  return JSON.stringify(kept).slice(0, 4000);
-}
-
-export const parseKept = (raw: string, network: string): Sale | null => {
-  try {
-    const source = JSON.parse(raw) as unknown;
-    return typeof source === 'object' && source !== null ? readSale(network, source as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-};
 
 /**
  * `GET` or `POST /postback/NETWORK`: an affiliate network reports a sale made
- * after a click-out. The network's secret is checked before anything is kept.
+ * after a click-out, in the shape of its profile. The network's secret, its
+ * sending address and its signature (when it signs) are checked before the
+ * report is read; a report that passes them is kept as received.
  */
-export async function postbackRoutes(app: FastifyInstance, { onReceived }: { onReceived?: (outcome: string) => void } = {}): Promise<void> {
-  const handle = async (request: FastifyRequest<{ Params: { network: string } }>, reply: FastifyReply) => {
-    const source = (request.method === 'GET' ? request.query : request.body) as unknown;
-    const keys = typeof source === 'object' && source !== null ? (source as Record<string, unknown>) : {};
-    const network = request.params.network;
-    const token = single(keys, 'token');
-    const repo = app.repos.postbacks;
-    if (!/^[\w-]{1,40}$/.test(network) || token === undefined || !(await repo.authentic(network, token))) {
-      return reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
+export async function postbackRoutes(app: FastifyInstance, { db, settings, onReceived }: { db: Db; settings?: PostbackSettings; onReceived?: (outcome: string) => void }): Promise<void> {
+  const repo = createPostbackRepo(db, settings);
+  // Bodies stay bytes here: a signature is of the body as sent, and the profile says how to read it.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_REPORT_BYTES }, (_request, body, done) => done(null, body));
+
+  const handle = async (request: FastifyRequest<{ Params: { network: string }; Querystring: Record<string, string> }>, reply: FastifyReply) => {
+    const name = request.params.network;
+    const body = Buffer.isBuffer(request.body) ? request.body : undefined;
+    const token = tokenOf(request.query, body, String(request.headers['content-type'] ?? ''));
+    const network = await repo.network(name);
+    if (token === undefined || !(await repo.authentic(name, token)) || !network) return plain(reply, 401, 'Unauthorized');
+
+    const received: Received = { method: request.method, query: request.query, body };
+    const source = reportSource(network.profile, received);
+    const raw = source ? keptText(source) : JSON.stringify({ body: body?.toString('utf8').slice(0, 3900) ?? '' });
+    const keep = async (outcome: string) => {
+      await repo.keepRefused(name, { method: request.method, raw }, outcome);
+      onReceived?.(outcome);
+    };
+    if (network.senders.length && !addressMatcher(network.senders)(request.ip)) {
+      await keep('refused: sender');
+      return plain(reply, 403, 'Forbidden');
     }
-    const received = { method: request.method, raw: rawText(keys) };
-    const sale = readSale(network, keys);
+    if (network.signatureHeader) {
+      const secret = network.signingSecret ? repo.unseal(network.signingSecret) : null;
+      if (secret === null) request.log.warn({ network: name }, 'the network signs its reports, and its signing secret cannot be opened: is POSTBACK_SIGNING_KEY set?');
+      const given = request.headers[network.signatureHeader.toLowerCase()];
+      // A GET has no body: its query, as sent, is what the network signs.
+      const signed = request.method === 'GET' ? Buffer.from(request.url.slice(request.url.indexOf('?') + 1)) : (body ?? Buffer.alloc(0));
+      if (secret === null || typeof given !== 'string' || !signatureMatches(secret, signed, given)) {
+        await keep('refused: signature');
+        return plain(reply, 401, 'Unauthorized');
+      }
+    }
+    const sale = source && saleFrom(name, network.profile, source);
     if (!sale) {
-      await repo.keepMalformed(network, received);
-      onReceived?.('malformed');
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+      await keep('malformed');
+      return plain(reply, 400, 'Bad Request');
     }
-    const outcome = await repo.receive(sale, received);
+    const outcome = await repo.receive(sale, { method: request.method, raw });
     onReceived?.(outcome);
-    return reply.type('text/plain; charset=utf-8').send(outcome === 'unknown-member' ? 'kept' : 'ok');
+    return plain(reply, 200, outcome === 'unknown-member' ? 'kept' : 'ok');
   };
-  app.get('/postback/:network', handle);
-  app.post('/postback/:network', handle);
+  const schema = { params, querystring };
+  app.get('/postback/:network', { schema }, handle);
+  app.post('/postback/:network', { schema }, handle);
 }

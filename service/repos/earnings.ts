@@ -2,9 +2,11 @@ import type { Db } from '../db/connection.ts';
 import type { Queries, Transaction } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
 
-import { percentOf, rupees } from '../lib/money.ts';
+import { percentOf, rupees } from '../../src/shared/protocol/money.ts';
+import { cashbackFor, readReward } from '../lib/reward.ts';
+import { addMessage } from './messages.ts';
 
-/** The rate of a claimed cashback until an operator sets another at approval. */
+/** The rate of a claimed cashback for a company that is none of the stores, until an operator sets another at approval. */
 export const CLAIM_CASHBACK_PERCENT = 5;
 /** The statement's deductions, fixed when a withdrawal is approved. */
 export const TDS_PERCENT = 1;
@@ -24,7 +26,8 @@ export interface HistoryRow {
   product: string;
   amountPaise: number;
   cashbackPaise: number;
-  status: 'P' | 'A';
+  /** "P" pending, "A" approved; a purchase the store declined or reversed says so in a word. */
+  status: string;
 }
 
 export type RedeemOutcome = 'success' | 'already' | 'extra' | 'error';
@@ -33,11 +36,12 @@ export type Decision = 'approve' | 'decline';
 /** What an operator's decision came to: done, or why it was not. */
 export type DecisionOutcome = 'done' | 'unknown' | 'decided' | 'overdraft';
 
+/** The history's status of a purchase: the protocol's two letters, and a word for the two ends it has none for. */
+const SHOPPING_STATUS = "CASE state WHEN 'pending' THEN 'P' WHEN 'declined' THEN 'Declined' WHEN 'reversed' THEN 'Reversed' ELSE 'A' END";
 const BALANCE = 'SELECT COALESCE((SELECT balance_paise FROM ledger_balances WHERE member_id = ?), 0)';
 /** A request in process keeps its member from asking for another. */
 const IN_PROCESS = "SELECT 1 FROM withdrawals WHERE member_id = ? AND status = 'pending' UNION ALL SELECT 1 FROM gift_requests WHERE member_id = ? AND status = 'pending'";
 const ADD_ENTRY = 'INSERT INTO ledger (member_id, kind, amount_paise, by_text, claim_id, withdrawal_id, gift_request_id) VALUES (?, ?, ?, ?, ?, ?, ?)';
-const ADD_MESSAGE = 'INSERT INTO inbox_messages (member_id, body) VALUES (?, ?) RETURNING id';
 /** The reason staff gave for a decline, as the member reads it. */
 const because = (reason: string) => (reason.trim() ? ` Reason: ${reason.trim()}` : '');
 
@@ -85,7 +89,10 @@ export function createEarningsRepo(db: Db) {
     claimCashback: (claim: { memberId: number; company: string; product: string; transId: string; amountPaise: number }) =>
       forMember(claim.memberId, async (tx): Promise<'success' | 'error'> => {
         if (await tx.value("SELECT 1 FROM cashback_claims WHERE member_id = ? AND trans_id = ? AND status <> 'declined'", claim.memberId, claim.transId)) return 'error';
-        const cashback = percentOf(claim.amountPaise, CLAIM_CASHBACK_PERCENT);
+        // The store's own reward when the company names a store; the usual rate otherwise.
+        const payout = await tx.value<string>('SELECT payout FROM stores WHERE lower(name) = lower(?) AND hidden = 0 ORDER BY id LIMIT 1', claim.company);
+        const reward = payout === undefined ? null : readReward(payout);
+        const cashback = reward ? cashbackFor(reward, claim.amountPaise) : percentOf(claim.amountPaise, CLAIM_CASHBACK_PERCENT);
         await tx.run(
           'INSERT INTO cashback_claims (member_id, company, product, trans_id, amount_paise, cashback_paise) VALUES (?, ?, ?, ?, ?, ?)',
           claim.memberId, claim.company, claim.product, claim.transId, claim.amountPaise, cashback,
@@ -104,8 +111,8 @@ export function createEarningsRepo(db: Db) {
     shoppingHistory: async (memberId: number) =>
       withDay(
         await db.all<Stored<HistoryRow>>(
-          `SELECT created_at AS date, trans_id AS "transId", store AS company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", status
-           FROM purchases WHERE member_id = ? AND declined = 0 ORDER BY id DESC`,
+          `SELECT created_at AS date, trans_id AS "transId", store AS company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", ${SHOPPING_STATUS} AS status
+           FROM purchases WHERE member_id = ? ORDER BY id DESC`,
           memberId,
         ),
       ),
@@ -135,7 +142,7 @@ export function createEarningsRepo(db: Db) {
         await tx.run('UPDATE inbox_messages SET read_at = ? WHERE member_id = ? AND read_at IS NULL', storedTime(), memberId);
         return withDay(rows);
       }),
-    sendMessage: async (memberId: number, body: string) => (await db.value<number>(ADD_MESSAGE, memberId, body))!,
+    sendMessage: (memberId: number, body: string) => addMessage(db, memberId, body),
     /** The same message to every member, in one statement; how many it reached. */
     messageAll: (body: string) => db.run('INSERT INTO inbox_messages (member_id, body) SELECT id, ? FROM members', body),
 
@@ -185,9 +192,10 @@ export function createEarningsRepo(db: Db) {
         const cashback = cashbackPaise ?? claim.cashbackPaise;
         await tx.run('UPDATE cashback_claims SET status = ?, cashback_paise = ?, decided_at = ? WHERE id = ?', decision === 'approve' ? 'approved' : 'declined', cashback, storedTime(), id);
         if (decision === 'decline') {
-          await tx.value(ADD_MESSAGE, claim.memberId, `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was declined.${because(reason)}`);
-        } else if (cashback > 0) {
-          await credit(tx, claim.memberId, cashback, `Cashback: ${claim.company}`, { claim: id });
+          await addMessage(tx, claim.memberId, `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was declined.${because(reason)}`);
+        } else {
+          if (cashback > 0) await credit(tx, claim.memberId, cashback, `Cashback: ${claim.company}`, { claim: id });
+          await addMessage(tx, claim.memberId, `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was approved: Rs. ${rupees(cashback)} is in your wallet.`);
         }
         return 'done';
       }),
@@ -202,7 +210,7 @@ export function createEarningsRepo(db: Db) {
         if (withdrawal.status !== 'pending') return 'decided';
         if (decision === 'decline') {
           await tx.run("UPDATE withdrawals SET status = 'declined', decided_at = ? WHERE id = ?", storedTime(), id);
-          if (reason) await tx.value(ADD_MESSAGE, withdrawal.memberId, `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was declined.${because(reason)}`);
+          await addMessage(tx, withdrawal.memberId, `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was declined.${because(reason)}`);
           return 'done';
         }
         if (withdrawal.amountPaise > (await balanceIn(tx, withdrawal.memberId))) return 'overdraft';
@@ -215,10 +223,12 @@ export function createEarningsRepo(db: Db) {
           tds, gst, withdrawal.amountPaise - tds - gst, storedTime(), id,
         );
         await debit(tx, withdrawal.memberId, withdrawal.amountPaise, 'Bank Transfer', { withdrawal: id });
+        await addMessage(tx, withdrawal.memberId, `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was approved: Rs. ${rupees(withdrawal.amountPaise - tds - gst)} goes to your bank after taxes.`);
         return 'done';
       }),
 
-    decideGift: (id: number, decision: Decision, reason = '') =>
+    /** An approved gift's message carries the voucher code staff give. */
+    decideGift: (id: number, decision: Decision, reason = '', voucherCode = '') =>
       forRequest('gift_requests', id, async (tx): Promise<DecisionOutcome> => {
         const request = (await tx.get<{ memberId: number; amountPaise: number; status: string; name: string }>(
           'SELECT r.member_id AS "memberId", r.amount_paise AS "amountPaise", r.status, g.name FROM gift_requests r JOIN gifts g ON g.id = r.gift_id WHERE r.id = ?',
@@ -227,8 +237,11 @@ export function createEarningsRepo(db: Db) {
         if (request.status !== 'pending') return 'decided';
         if (decision === 'approve' && request.amountPaise > (await balanceIn(tx, request.memberId))) return 'overdraft';
         await tx.run('UPDATE gift_requests SET status = ?, decided_at = ? WHERE id = ?', decision === 'approve' ? 'approved' : 'declined', storedTime(), id);
-        if (decision === 'approve') await debit(tx, request.memberId, request.amountPaise, `Gift: ${request.name}`, { gift: id });
-        else if (reason) await tx.value(ADD_MESSAGE, request.memberId, `Your gift request for ${request.name} was declined.${because(reason)}`);
+        if (decision === 'approve') {
+          await debit(tx, request.memberId, request.amountPaise, `Gift: ${request.name}`, { gift: id });
+          const code = voucherCode.trim() ? ` Your voucher code: ${voucherCode.trim()}` : '';
+          await addMessage(tx, request.memberId, `Your gift ${request.name} (Rs. ${rupees(request.amountPaise)}) was approved.${code}`);
+        } else await addMessage(tx, request.memberId, `Your gift request for ${request.name} was declined.${because(reason)}`);
         return 'done';
       }),
   };

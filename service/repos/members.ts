@@ -1,4 +1,4 @@
-import type { MemberIdentity } from '../../src/shell/endpoints.ts';
+import type { MemberIdentity } from '../../src/shared/protocol/endpoints.ts';
 import type { Db } from '../db/connection.ts';
 
 export interface Member {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { endpoints, orderedPairs } from '../../src/shell/endpoints.ts';
-import type { EndpointName, RequestValues } from '../../src/shell/endpoints.ts';
+import { endpoints, orderedPairs } from '../../src/shared/protocol/endpoints.ts';
+import type { EndpointName, RequestValues } from '../../src/shared/protocol/endpoints.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { runOperator } from '../operator/index.ts';
 import { FORM, buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
-import { rupees } from '../lib/money.ts';
+import { rupees } from '../../src/shared/protocol/money.ts';
 import { accountLimits, normalisePhone } from './account.ts';
 
 let service: TestService;

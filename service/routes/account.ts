@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { rupees } from '../lib/money.ts';
+import { rupees } from '../../src/shared/protocol/money.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import type { Member } from '../repos/members.ts';
 import { endpoint } from './endpoint.ts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeTabs } from '../../src/shared/home-tabs.ts';
 import { readConfig } from '../../src/shell/config.ts';
-import { affiliatePrefixes } from '../db/seed/catalogue-data.ts';
+import { affiliatePrefixes } from '../seed/catalogue-data.ts';
 import { buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { rupees, toPaise } from '../lib/money.ts';
+import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import type { HistoryRow } from '../repos/earnings.ts';
 import type { Member } from '../repos/members.ts';
 import { DEFAULT_SHARE_LINK_BASE } from '../settings.ts';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { JsonText, endpoint } from './endpoint.ts';
+import { JsonText } from '../lib/reply.ts';
+import { endpoint } from './endpoint.ts';
 
 /** The stores grouped by their home tab, the two carousels, and the current version. */
 export async function homeRoutes(app: FastifyInstance): Promise<void> {

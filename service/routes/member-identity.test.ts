@@ -5,9 +5,9 @@
  * member endpoint is covered once it is declared.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { endpointPath, endpoints } from '../../src/shell/endpoints.ts';
-import type { EndpointName, EndpointSpec, MemberEndpoint } from '../../src/shell/endpoints.ts';
-import { demoSegments } from '../db/seed/spin.ts';
+import { endpointPath, endpoints } from '../../src/shared/protocol/endpoints.ts';
+import type { EndpointName, EndpointSpec, MemberEndpoint } from '../../src/shared/protocol/endpoints.ts';
+import { demoSegments } from '../seed/spin.ts';
 import { FORM, buildTestService, formBody } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { claimName, localDay } from '../../src/shared/prize.ts';
-import { demoSegments } from '../db/seed/spin.ts';
+import { demoSegments } from '../seed/spin.ts';
 import { buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 

@@ -1,6 +1,6 @@
 import type { App } from '../shell/app.ts';
 import { el } from '../shell/dom.ts';
-import type { JsonEndpoint, ScreenValues } from '../shell/endpoints.ts';
+import type { JsonEndpoint, ScreenValues } from '../shared/protocol/endpoints.ts';
 import { param } from '../shell/links.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';

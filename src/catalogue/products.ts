@@ -59,7 +59,7 @@ export function productFields(record: ReplyRecord, titleField: string): ProductF
 
 export function registerProducts(app: App): void {
   const list = el('div', { class: 'product-list' });
-  app.router.on('products', 'created', (screen) => screen.content.append(list, emptyState('shopping-bag', 'No products here yet')));
+  app.router.on('products', 'created', (screen) => screen.content.append(list, emptyState({ icon: 'shopping-bag', text: 'No products here yet' })));
   app.router.on('products', 'shown', (params) => {
     const id = param(params, 'Sub_Cata_Id');
     standardLoad(app, {

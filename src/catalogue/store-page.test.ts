@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, memoryStorage } from '../testing/fakes.ts';
+import { createTestApp, memoryKept, memoryStorage } from '../testing/fakes.ts';
 import { register } from './index.ts';
 
 const member = () => memoryStorage({ userid: JSON.stringify('M12'), id: JSON.stringify(12) });
@@ -110,5 +110,30 @@ describe('the store page', () => {
     for (const control of buttons(screen())) await tap(control);
     expect(platform.outside).toEqual(['https://www.shop.example/p?subid=M12']);
     expect(platform.shares).toEqual([{ text: 'https://www.shop.example/p?subid=M12', title: 'Share Link  ' }]);
+  });
+
+  it.each([
+    ['a percentage', '10%', 'Up to 10% cashback'],
+    ['an amount', 'Rs. 150', 'Up to Rs. 150 cashback'],
+    ['a reward that says it already', 'upto 8% Cashback', 'Up to 8% cashback'],
+  ])('heads the card with what the store pays, from the kept store list: %s', async (_, payout, headline) => {
+    const kept = memoryKept({ catalogue: JSON.stringify({ format: 1, reply: { Bran: [{ Cat_Id: '3', payout: '1%' }], Fash: [{ Cat_Id: '7', payout }] } }) });
+    const { app, platform, screen } = createTestApp({ register, storage: member(), kept });
+    app.router.follow('#storepage?Cat_Id=7');
+    await Promise.resolve();
+    await platform.last('storecat').reply([store()]);
+    expect(screen().querySelector('.store-reward')?.textContent).toBe(headline);
+  });
+
+  it('shows no headline for a store the kept list does not know, or whose reward is empty', async () => {
+    for (const reply of [{ Bran: [{ Cat_Id: '3', payout: '5%' }] }, { Bran: [{ Cat_Id: '7', payout: ' ' }] }]) {
+      const kept = memoryKept({ catalogue: JSON.stringify({ format: 1, reply }) });
+      const { app, platform, screen } = createTestApp({ register, storage: member(), kept });
+      app.router.follow('#storepage?Cat_Id=7');
+      await Promise.resolve();
+      await platform.last('storecat').reply([store()]);
+      expect(screen().querySelector('.store-reward')).toBeNull();
+      expect(screen().querySelector('.store-name')?.textContent).toBe('Rosewater Lab');
+    }
   });
 });

@@ -9,6 +9,7 @@ import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { isWebAddress } from '../shell/ui/link-opener.ts';
 import { NO_LINK, storeClickOut } from './click-out.ts';
+import { rewardHeadline, storeReward } from './store-reward.ts';
 import { openStoreClickOut } from '../member/click-out-trip.ts';
 import { storeHeart } from '../member/store-heart.ts';
 
@@ -22,7 +23,7 @@ function storeButtons(app: App, record: ReplyRecord, member: string | null): Nod
   const redeem = button('Redeem Offer', () => openStoreClickOut(app, target, { name: field(record, 'Cat_Name'), id: field(record, 'Cat_Id') }), { class: 'button button-block' });
   // A link the app refuses to open is not handed on either, so it gets no Share button.
   if (!isWebAddress(target)) return [redeem];
-  return [redeem, withIcon(button('Share', () => app.share.share(target, SHARE_SUBJECT), { class: 'button button-outlined button-block' }), 'share')];
+  return [redeem, withIcon(button('Share', () => app.share.share(target, SHARE_SUBJECT), { class: 'button button-text store-share' }), 'share')];
 }
 
 export function registerStorePage(app: App): void {
@@ -44,11 +45,13 @@ export function registerStorePage(app: App): void {
         const name = field(record, 'Cat_Name');
         const image = field(record, 'Cat_Image');
         heading.textContent = `Terms, How to use & Offers on ${name}`;
+        const headline = rewardHeadline(storeReward(app, record));
         return el(
           'article',
           { class: 'store-card' },
           el('img', { class: 'store-picture', attrs: { src: pictureAddress(app.config, 'banners', image), alt: image, width: '200', height: '200' } }),
           el('div', { class: 'store-name-row' }, el('h2', { class: 'store-name', text: name }), storeHeart(app, record)),
+          headline && el('p', { class: 'store-reward' }, icon('rosette-discount'), el('span', { text: headline })),
           el('div', { class: 'store-buttons' }, ...storeButtons(app, record, member)),
         );
       },

@@ -17,7 +17,7 @@ export function registerSubcategories(app: App): void {
 
   app.router.on('subcat', 'created', (created) => {
     screen = created;
-    created.content.append(banners, rows, emptyState('tag', 'No subcategories here yet'));
+    created.content.append(banners, rows, emptyState({ icon: 'tag', text: 'No subcategories here yet' }));
   });
   app.router.on('subcat', 'shown', (params) => {
     const id = param(params, 'Cat_Id');

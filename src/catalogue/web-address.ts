@@ -2,6 +2,7 @@
 const SCHEME = /^[a-z][a-z\d+.-]*:(?!\d+(?:[/?#]|$))/i;
 
 /** The form a browser reads an address in: tabs and line breaks dropped, leading blanks and controls too. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the controls a browser drops before it reads an address
 const asParsed = (address: string) => address.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
 
 export function hasScheme(address: string): boolean {

@@ -9,6 +9,7 @@ import type { ConsoleContext } from './context.ts';
 import { cataloguePage } from './views/catalogue.ts';
 import { memberPage, membersPage } from './views/members.ts';
 import { messagesPage } from './views/messages.ts';
+import { networksPage } from './views/networks.ts';
 import { pendingPage } from './views/pending.ts';
 import { auditPage, outboxPage, postbacksPage } from './views/records.ts';
 import { signInPage } from './views/sign-in.ts';
@@ -22,6 +23,7 @@ const sections: Array<[route: string, label: string]> = [
   ['messages', 'Messages'],
   ['catalogue', 'Catalogue'],
   ['postbacks', 'Sales'],
+  ['networks', 'Networks'],
   ['outbox', 'Outbox and forms'],
   ['audit', 'Audit log'],
 ];
@@ -39,6 +41,8 @@ function pageFor(context: ConsoleContext, route: string): Promise<HTMLElement> {
       return cataloguePage(context, detail);
     case 'postbacks':
       return postbacksPage(context);
+    case 'networks':
+      return networksPage(context);
     case 'outbox':
       return outboxPage(context);
     case 'audit':

@@ -1,5 +1,6 @@
 import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
+import { sendWhenOnline } from '../shell/offline-wait.ts';
 import { isBlank, notice, replyWord, requiredFieldsMissing, textField } from './forms.ts';
 import { tripChoices } from '../member/trip-choices.ts';
 
@@ -19,14 +20,17 @@ export function registerCashback(app: App): void {
       return requiredFieldsMissing(app);
     }
     const values = { companyname: company.input.value, productname: product.input.value, transid: transId.input.value, amount: amount.input.value };
-    app.api.postForm('cashback', values, (reply) => {
-      const word = replyWord(reply, ['success', 'error']);
-      if (!word) return;
-      app.loading.hide();
-      if (word === 'error') return void app.dialog.plain('error');
-      notice(app, 'Your Cashback Is Applied', 'Congratulations ');
-      for (const input of fields) input.value = '';
-    });
+    sendWhenOnline(app, (replied) =>
+      app.api.postForm('cashback', values, (reply) => {
+        replied();
+        const word = replyWord(reply, ['success', 'error']);
+        if (!word) return;
+        app.loading.hide();
+        if (word === 'error') return void app.dialog.plain('error');
+        notice(app, 'Your Cashback Is Applied', 'Congratulations ');
+        for (const input of fields) input.value = '';
+      }),
+    );
   }
 
   app.router.on('cashback', 'created', (screen) => {

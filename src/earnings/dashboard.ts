@@ -4,7 +4,7 @@ import { link } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
-import { standardLoad } from '../shell/standard-load.ts';
+import { memberLoad } from '../shell/offline-wait.ts';
 import { icon } from '../shell/icons.ts';
 import type { IconName } from '../shell/icons.ts';
 import bannerUrl from './img/dashboard-banner.svg';
@@ -98,7 +98,7 @@ export function registerDashboard(app: App): void {
       greeting.textContent = `Welcome  ${sessionText(app.session, 'username')}`;
       entries.replaceChildren(...menuEntries(userid).map((entry) => menuEntry(...entry)));
     }
-    standardLoad(app, {
+    memberLoad(app, {
       text: 'Loading..',
       endpoint: 'walletheader',
       values: {},

@@ -1,7 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
 import { field, recordsOf } from '../shell/records.ts';
-import { standardLoad } from '../shell/standard-load.ts';
+import { memberLoad, sendWhenOnline } from '../shell/offline-wait.ts';
 import { notice } from './forms.ts';
 
 const outcomes: Readonly<Record<string, { message: string; title: string }>> = {
@@ -19,13 +19,17 @@ export function registerGift(app: App): void {
 
   function redeem(): void {
     app.loading.show('Loading', 'light');
-    app.api.requestJson('giftbtn', { bkid: selector.value }, (reply) => {
-      app.loading.hide();
-      for (const record of recordsOf(reply)) {
-        const outcome = Object.hasOwn(outcomes, field(record, 'status')) ? outcomes[field(record, 'status')] : undefined;
-        if (outcome) notice(app, outcome.message, outcome.title);
-      }
-    });
+    const gift = selector.value;
+    sendWhenOnline(app, (replied) =>
+      app.api.requestJson('giftbtn', { bkid: gift }, (reply) => {
+        replied();
+        app.loading.hide();
+        for (const record of recordsOf(reply)) {
+          const outcome = Object.hasOwn(outcomes, field(record, 'status')) ? outcomes[field(record, 'status')] : undefined;
+          if (outcome) notice(app, outcome.message, outcome.title);
+        }
+      }),
+    );
     // Back on the first entry at once, whichever gift was sent.
     selector.selectedIndex = 0;
   }
@@ -41,7 +45,7 @@ export function registerGift(app: App): void {
     );
   });
   app.router.on('gift', 'shown', () =>
-    standardLoad(app, {
+    memberLoad(app, {
       text: 'Loading',
       endpoint: 'gift',
       values: {},

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyLine, earningsApp, indicatorUp, member, recordLabels, recordTexts } from '../testing/earnings.ts';
+import { emptyLine, earningsApp, indicatorUp, linksIn, member, recordLabels, recordTexts } from '../testing/earnings.ts';
 
 const order = (status: unknown) => ({ date: 'd', tranid: 't', affilate: 'c', pname: 'p', amount: '10.00', amount_cashback: '0.50', status });
 
@@ -12,7 +12,7 @@ describe('order history', () => {
     expect(recordTexts(screen()).map((row) => row.at(-1))).toEqual(['Pending', 'Approve', 'Approve', 'Approve']);
     expect(recordTexts(screen())[0]).toEqual(['d', 't', 'c', 'p', '10.00', '0.50', 'Pending']);
     expect(recordLabels(screen())[0]).toEqual(['Date', 'Transaction Id', 'Company', 'Product', 'Amount', 'Cashback', 'Status']);
-    expect([...screen().querySelectorAll('.look-chip .chip')].map((chip) => chip.className)).toEqual(['chip chip-warning', ...Array(3).fill('chip chip-success')]);
+    expect([...screen().querySelectorAll('.chip')].map((chip) => chip.className)).toEqual(['chip chip-warning', ...Array(3).fill('chip chip-success')]);
   });
 
   it('shows "No Data Available" for the status "0" record', async () => {
@@ -21,6 +21,8 @@ describe('order history', () => {
     await platform.last('orderhistory').reply([{ status: '0' }]);
     expect(recordTexts(screen())).toEqual([['No Data Available']]);
     expect(recordLabels(screen())).toEqual([[]]);
+    // The empty history says what fills it and leads to the stores.
+    expect(linksIn(screen().querySelector('.record-list')!)).toEqual([['Browse stores', '#home']]);
     expect(emptyLine(screen())).toBeNull();
   });
 });

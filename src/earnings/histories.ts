@@ -2,18 +2,26 @@ import type { App } from '../shell/app.ts';
 import { param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { chip, loadRecords, noDataItem, recordItem, recordList } from './record-list.ts';
+import type { EmptyState } from '../shell/empty-state.ts';
+import { chip, loadRecords, money, noDataItem, recordItem, recordList } from './record-list.ts';
 import type { Field, RecordList, Tone } from './record-list.ts';
 
 const historyFields: readonly Field[] = [
-  ['Date'],
-  ['Transaction Id', 'code'],
-  ['Company', 'main'],
-  ['Product', 'main'],
-  ['Amount', 'amount'],
-  ['Cashback', 'reward'],
-  ['Status', 'chip'],
+  ['Date', 'meta'],
+  ['Transaction Id', 'meta', 'code'],
+  ['Company', 'title'],
+  ['Product', 'sub'],
+  ['Amount', 'sub'],
+  ['Cashback', 'end'],
+  ['Status', 'sub-end'],
 ];
+
+/** What an empty history says beside "No Data Available", and where to begin. */
+const firstCashback: EmptyState = {
+  icon: 'receipt',
+  text: 'Open a store from Orvenzi and shop there: the order and its cashback show here.',
+  action: { text: 'Browse stores', href: '#home' },
+};
 
 const tones: Readonly<Record<string, Tone>> = { Pending: 'warning', Approve: 'success' };
 
@@ -24,27 +32,27 @@ const historyRow = (list: RecordList, record: ReplyRecord, status: string) =>
     field(record, 'tranid'),
     field(record, 'affilate'),
     field(record, 'pname'),
-    field(record, 'amount'),
-    field(record, 'amount_cashback'),
+    money(field(record, 'amount'), 'price'),
+    money(field(record, 'amount_cashback'), 'credit'),
     chip(status, Object.hasOwn(tones, status) ? tones[status]! : 'neutral'),
   );
 
 /** A claim reads "Pending" until approved; every other status is shown as approved. */
 export function orderRow(list: RecordList, record: ReplyRecord): HTMLElement {
   const status = field(record, 'status');
-  if (status === '0') return noDataItem();
+  if (status === '0') return noDataItem(firstCashback);
   return historyRow(list, record, status === 'P' ? 'Pending' : 'Approve');
 }
 
 /** A status other than "P" and "A" is shown as the service sent it. */
 export function shoppingRow(list: RecordList, record: ReplyRecord): HTMLElement {
-  if (field(record, 'status1') === '0') return noDataItem();
+  if (field(record, 'status1') === '0') return noDataItem(firstCashback);
   const status = field(record, 'status');
   return historyRow(list, record, status === 'P' ? 'Pending' : status === 'A' ? 'Approve' : status);
 }
 
 export function registerHistories(app: App): void {
-  const orders = recordList('Order history', historyFields);
+  const orders = recordList('Order history', historyFields, { kind: 'history' });
   app.router.on('orderhistory', 'created', (screen) => screen.content.append(orders.box));
   app.router.on('orderhistory', 'shown', () =>
     loadRecords(app, orders, {
@@ -55,7 +63,7 @@ export function registerHistories(app: App): void {
     }),
   );
 
-  const shopping = recordList('Shopping history', historyFields);
+  const shopping = recordList('Shopping history', historyFields, { kind: 'history' });
   app.router.on('shoppinghistory', 'created', (screen) => screen.content.append(shopping.box));
   app.router.on('shoppinghistory', 'shown', (params) => {
     const id = param(params, 'id');
@@ -70,11 +78,11 @@ export function registerHistories(app: App): void {
   const inbox = recordList(
     'Inbox messages',
     [
-      ['Sr No.'],
-      ['Date'],
-      ['Message', 'wide'],
+      ['Sr No.', 'sub'],
+      ['Date', 'sub'],
+      ['Message', 'title'],
     ],
-    { empty: ['No messages yet. Notes from the Orvenzi team arrive here.', 'inbox'] },
+    { kind: 'inbox', empty: { icon: 'inbox', text: 'No messages yet. Notes from the Orvenzi team arrive here.' } },
   );
   app.router.on('inbox', 'created', (screen) => screen.content.append(inbox.box));
   app.router.on('inbox', 'shown', () =>

@@ -27,8 +27,15 @@ const columns = ['id', 'Name', 'Cashback', 'Period', 'Category', 'Opportunity'];
 export function registerRates(app: App): void {
   const list = recordList(
     'Cashback rates',
-    [['S.No'], ['Company Name', 'main'], ['Cashback on Total Purchase', 'reward'], ['Amount Credited Time Period'], ['Category'], ['Business Opportunity', 'code']],
-    { empty: ['No cashback rates to show right now.', 'percentage'] },
+    [
+      ['S.No', 'meta'],
+      ['Company Name', 'title'],
+      ['Cashback on Total Purchase', 'end'],
+      ['Amount Credited Time Period', 'sub'],
+      ['Category', 'sub'],
+      ['Business Opportunity', 'meta', 'code'],
+    ],
+    { kind: 'rates', empty: { icon: 'percentage', text: 'No cashback rates to show right now.' } },
   );
   app.router.on('cd', 'created', (screen) => {
     screen.content.append(

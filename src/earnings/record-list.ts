@@ -1,36 +1,51 @@
 import '../styles/records.css';
 import type { App } from '../shell/app.ts';
-import { el } from '../shell/dom.ts';
+import { appLink, el } from '../shell/dom.ts';
 import { emptyState } from '../shell/empty-state.ts';
+import type { EmptyState } from '../shell/empty-state.ts';
 import { icon } from '../shell/icons.ts';
-import type { IconName } from '../shell/icons.ts';
-import type { JsonEndpoint } from '../shell/endpoints.ts';
+import type { JsonEndpoint } from '../shared/protocol/endpoints.ts';
 import { recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { standardLoad } from '../shell/standard-load.ts';
+import { memberLoad } from '../shell/offline-wait.ts';
 import type { ListLoad } from '../shell/standard-load.ts';
 
 /**
- * How a value stands in its record: `main` reads first, `amount` is money,
- * `chip` a coloured state, `count` a figure in the success colour, `wide`
- * and `actions` take the record's whole width.
+ * Where a value stands in its row, as a two- or three-line list item reads:
+ * `title` first, `end` at the right of it (the amount), `sub` on the second
+ * line with `sub-end` at its right (the status chip, a button), `meta` on the
+ * third line (dates, ids). Values of one place run along in their order.
  */
-export type Look = 'plain' | 'main' | 'amount' | 'reward' | 'chip' | 'count' | 'code' | 'wide' | 'actions';
+export type Place = 'title' | 'end' | 'sub' | 'sub-end' | 'meta';
 
-/** A column head, the label of its value in every record, and how the value looks. */
-export type Field = readonly [head: string, look?: Look];
+/** How a value reads: `code` in a fixed-width face, `count` a figure in the success colour, `action` links or buttons. */
+export type Look = 'plain' | 'code' | 'count' | 'action';
+
+/** A column head, the label of its value in every record, where the value stands and how it reads. */
+export type Field = readonly [head: string, place: Place, look?: Look];
 
 export type Tone = 'success' | 'warning' | 'danger' | 'neutral';
 
-/** A value: text, nodes (links, buttons), or text in a coloured state chip. */
-export type Value = string | Node | Chip;
+/** Money coming in, going out, or a price: the sheet gives it its sign and colour. */
+export type Flow = 'credit' | 'debit' | 'price';
+
+/** A value: text, nodes (links, buttons), text in a coloured state chip, or an amount. */
+export type Value = string | Node | Chip | Money;
 
 interface Chip {
   chip: string;
   tone: Tone;
 }
 
+interface Money {
+  amount: string;
+  flow: Flow;
+}
+
 export const chip = (text: string, tone: Tone): Chip => ({ chip: text, tone });
+
+/** An amount exactly as received; its sign and rupee mark are drawn by the sheet and not read out twice. */
+export const money = (amount: string, flow: Flow): Money => ({ amount, flow });
 
 export interface RecordList {
   /** The list and its empty-state line, to be put on the screen. */
@@ -45,30 +60,38 @@ const ROWS_PER_BLOCK = 25;
 const EAGER_BLOCKS = 2;
 
 /**
- * A list of records, each a card whose values carry their column heads as
- * labels (a `<dl>`), in the columns' order: it fits a phone's width and a
- * screen reader says "Status: Pending" where a table would need a grid.
- * `empty`, when given, is the friendly line, with its icon, shown for a
- * reply without records.
+ * A list of records, one row each. Every value keeps its column head as a
+ * label (a `<dl>` in the columns' order, the labels kept for screen readers),
+ * so a screen reader says "Status: Pending" while the eye sees a list item:
+ * title, secondary line, amount and chip. `empty`, when given, is the
+ * friendly line shown for a reply without records.
  */
-export function recordList(label: string, fields: readonly Field[], options: { empty?: readonly [text: string, picture: IconName] } = {}): RecordList {
+export function recordList(label: string, fields: readonly Field[], options: { empty?: EmptyState; kind?: string } = {}): RecordList {
   const list = el('div', { class: 'record-list', attrs: { role: 'list' } });
   // Right after the list, the line shows only while the list is loaded and empty (base.css).
-  const empty = options.empty ? emptyState(options.empty[1], options.empty[0]) : null;
+  const empty = options.empty ? emptyState(options.empty) : null;
   // The region names the list; one whose records hold no control takes the focus itself, so that a keyboard alone scrolls it.
-  const focusable = !fields.some(([, look]) => look === 'actions');
-  const box = el('div', { class: 'records', attrs: { role: 'region', 'aria-label': label, ...(focusable ? { tabindex: '0' } : {}) } }, list, empty);
+  const focusable = !fields.some(([, , look]) => look === 'action');
+  const box = el(
+    'div',
+    { class: options.kind ? `records records-${options.kind}` : 'records', attrs: { role: 'region', 'aria-label': label, ...(focusable ? { tabindex: '0' } : {}) } },
+    list,
+    empty,
+  );
   return { box, list, fields };
 }
 
 function fillValue(dd: HTMLElement, value: Value): void {
   if (typeof value === 'string') dd.textContent = value;
   else if (value instanceof Node) dd.appendChild(value);
-  else {
+  else if ('chip' in value) {
     const span = document.createElement('span');
     span.className = `chip chip-${value.tone}`;
     span.textContent = value.chip;
     dd.appendChild(span);
+  } else {
+    dd.className = `money money-${value.flow}`;
+    dd.textContent = value.amount;
   }
 }
 
@@ -80,10 +103,11 @@ export function recordItem(target: RecordList, ...values: Value[]): HTMLElement 
   const fields = document.createElement('dl');
   fields.className = 'record-fields';
   values.forEach((value, i) => {
-    const [head, look = 'plain'] = target.fields[i] ?? [''];
+    const [head, place, look = 'plain'] = target.fields[i] ?? ['', 'meta'];
     const pair = document.createElement('div');
-    pair.className = `record-field look-${look}`;
+    pair.className = `record-field at-${place} look-${look}`;
     const term = document.createElement('dt');
+    term.className = 'visually-hidden';
     term.textContent = head;
     const detail = document.createElement('dd');
     fillValue(detail, value);
@@ -94,12 +118,23 @@ export function recordItem(target: RecordList, ...values: Value[]): HTMLElement 
   return item;
 }
 
-/** The record that stands for an empty list: its one line, with a picture. */
-export function noDataItem(): HTMLElement {
-  return el('div', { class: 'record record-empty', attrs: { role: 'listitem' } }, icon('mood-empty'), el('span', { text: 'No Data Available' }));
+/**
+ * The record that stands for an empty list: its one line, with a picture,
+ * and where given a hint of what fills the list and a link to start.
+ */
+export function noDataItem(lead?: EmptyState): HTMLElement {
+  return el(
+    'div',
+    { class: 'record record-empty', attrs: { role: 'listitem' } },
+    icon(lead?.icon ?? 'mood-empty'),
+    el('span', { class: 'record-empty-line', text: 'No Data Available' }),
+    lead && el('span', { class: 'record-empty-hint', text: lead.text }),
+    lead?.action && appLink(lead.action.href, { class: 'button button-outlined', text: lead.action.text }),
+  );
 }
 
-interface Block extends ReplyRecord {
+/** A run of rows built together; the rows keep their places in the whole reply. */
+interface Block {
   rows: ReadonlyArray<readonly [ReplyRecord, number]>;
 }
 
@@ -120,11 +155,16 @@ function blocksOf(records: ReplyRecord[]): Block[] {
 export function loadRecords<E extends JsonEndpoint>(
   app: App,
   target: RecordList,
-  load: Omit<ListLoad<E>, 'list' | 'after' | 'row' | 'records'> & { row: (record: ReplyRecord, index: number) => HTMLElement },
+  load: Omit<ListLoad<E>, 'list' | 'after' | 'row' | 'records'> & {
+    row: (record: ReplyRecord, index: number) => HTMLElement;
+    /** Runs after the rows are in, with the records of the reply. */
+    after?: (records: ReplyRecord[]) => void;
+  },
 ): void {
   const pending = new WeakMap<Element, Block>();
   let observer: IntersectionObserver | null = null;
   let total = 0;
+  let records: ReplyRecord[] = [];
 
   const fill = (body: HTMLElement, block: Block) => {
     for (const [record, index] of block.rows) {
@@ -140,8 +180,10 @@ export function loadRecords<E extends JsonEndpoint>(
     body.removeAttribute('data-pending');
   };
 
-  standardLoad(app, {
-    ...load,
+  memberLoad<E, Block>(app, {
+    text: load.text,
+    endpoint: load.endpoint,
+    values: load.values,
     list: target.list,
     records: (reply) => {
       observer?.disconnect();
@@ -160,12 +202,11 @@ export function loadRecords<E extends JsonEndpoint>(
               { root: target.box.closest('.screen-content'), rootMargin: '1600px 0px' },
             )
           : null;
-      const records = recordsOf(reply);
+      records = recordsOf(reply);
       total = records.length;
       return blocksOf(records);
     },
-    row: (record, index) => {
-      const block = record as Block;
+    row: (block, index) => {
       const body = document.createElement('div');
       body.className = 'record-block';
       body.style.setProperty('--rows', String(block.rows.length));
@@ -177,5 +218,6 @@ export function loadRecords<E extends JsonEndpoint>(
       }
       return body;
     },
+    after: () => load.after?.(records),
   });
 }

@@ -3,7 +3,7 @@ import { appLink, button, el } from '../shell/dom.ts';
 import { link } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { standardLoad } from '../shell/standard-load.ts';
+import { memberLoad, sendWhenOnline } from '../shell/offline-wait.ts';
 import { isBlank, notice, replyWord, requiredFieldsMissing, textField } from './forms.ts';
 import { loadRecords, noDataItem, recordItem, recordList } from './record-list.ts';
 
@@ -43,18 +43,21 @@ function redeemForm(app: App, record: ReplyRecord): HTMLElement {
       return requiredFieldsMissing(app);
     }
     const values = { bank_id: reference.value, amount: amount.input.value, remark: remark.input.value };
-    app.api.postForm('redeem', values, (reply) => {
-      const word = replyWord<Word>(reply, ['success', 'already', 'extra', 'error']);
-      if (!word) return;
-      app.loading.hide();
-      if (word === 'error') return void app.dialog.plain('error');
-      notice(app, outcomes[word].message, outcomes[word].title);
-      if (word === 'success') {
-        amount.input.value = '';
-        remark.input.value = '';
-        bank.selectedIndex = 0;
-      }
-    });
+    sendWhenOnline(app, (replied) =>
+      app.api.postForm('redeem', values, (reply) => {
+        replied();
+        const word = replyWord<Word>(reply, ['success', 'already', 'extra', 'error']);
+        if (!word) return;
+        app.loading.hide();
+        if (word === 'error') return void app.dialog.plain('error');
+        notice(app, outcomes[word].message, outcomes[word].title);
+        if (word === 'success') {
+          amount.input.value = '';
+          remark.input.value = '';
+          bank.selectedIndex = 0;
+        }
+      }),
+    );
   }
 
   return el(
@@ -74,7 +77,7 @@ export function registerRedeem(app: App): void {
     screen.content.append(forms, el('ul', { class: 'redeem-notes' }, ...notes.map((note) => el('li', { text: note }))));
   });
   app.router.on('redeem', 'shown', () =>
-    standardLoad(app, {
+    memberLoad(app, {
       text: 'Loading...',
       endpoint: 'bank',
       values: {},
@@ -83,7 +86,13 @@ export function registerRedeem(app: App): void {
     }),
   );
 
-  const list = recordList('Approved withdrawals', [['Customer Id', 'code'], ['Name', 'main'], ['Phone'], ['Amount', 'amount'], ['Action', 'actions']]);
+  const list = recordList('Approved withdrawals', [
+    ['Customer Id', 'sub', 'code'],
+    ['Name', 'title'],
+    ['Phone', 'sub'],
+    ['Amount', 'end'],
+    ['Action', 'sub-end', 'action'],
+  ]);
   app.router.on('redeemsuccess', 'created', (screen) => screen.content.append(list.box));
   app.router.on('redeemsuccess', 'shown', () =>
     loadRecords(app, list, {

@@ -3,7 +3,7 @@ import { button, el } from '../shell/dom.ts';
 import { icon } from '../shell/icons.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { standardLoad } from '../shell/standard-load.ts';
+import { memberLoad } from '../shell/offline-wait.ts';
 
 export const SHARE_SUBJECT = 'Share Link  ';
 
@@ -27,7 +27,7 @@ export function registerShare(app: App): void {
   const area = el('div', { class: 'share-area' });
   app.router.on('share', 'created', (screen) => screen.content.append(area));
   app.router.on('share', 'shown', () =>
-    standardLoad(app, {
+    memberLoad(app, {
       text: 'Loading Profile',
       endpoint: 'share',
       values: {},

@@ -1,4 +1,5 @@
 import type { App } from '../shell/app.ts';
+import { icon } from '../shell/icons.ts';
 import { link, param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
@@ -10,16 +11,32 @@ type Level = 'tree' | 'treenext' | 'treenext1';
 /** Each step down shows the other level screen, so that every level is its own history entry. */
 const below: Record<Level, Exclude<Level, 'tree'>> = { tree: 'treenext', treenext: 'treenext1', treenext1: 'treenext' };
 
-/** The last field's two links; plain DOM calls, as a team can be thousands long. */
+/**
+ * The last field's two links: "Shopping History" as a button, and "Next",
+ * whose box covers the row so that a tap anywhere opens the level below,
+ * drawn as a chevron. Plain DOM calls, as a team can be thousands long.
+ */
 function teamLinks(next: string, shopping: string): DocumentFragment {
   const links = document.createDocumentFragment();
-  for (const [href, text] of [[next, 'Next'], [shopping, 'Shopping History']] as const) {
-    const anchor = document.createElement('a');
-    anchor.setAttribute('href', href);
-    anchor.textContent = text;
-    links.appendChild(anchor);
-  }
+  const history = document.createElement('a');
+  history.setAttribute('href', shopping);
+  history.textContent = 'Shopping History';
+  const down = document.createElement('a');
+  down.setAttribute('href', next);
+  down.className = 'row-link';
+  const name = document.createElement('span');
+  name.className = 'visually-hidden';
+  name.textContent = 'Next';
+  down.append(name, icon('chevron-right'));
+  links.append(down, history);
   return links;
+}
+
+/** The team size as received, after the people icon. */
+function members(count: string): DocumentFragment {
+  const value = document.createDocumentFragment();
+  value.append(icon('users'), count);
+  return value;
 }
 
 export function teamRow(list: RecordList, level: Level, record: ReplyRecord): HTMLElement {
@@ -29,7 +46,7 @@ export function teamRow(list: RecordList, level: Level, record: ReplyRecord): HT
     list,
     userid,
     field(record, 'name'),
-    field(record, 'dm'),
+    members(field(record, 'dm')),
     field(record, 'date'),
     teamLinks(link(below[level], { id: userid }), link('shoppinghistory', { id: userid })),
   );
@@ -37,7 +54,17 @@ export function teamRow(list: RecordList, level: Level, record: ReplyRecord): HT
 
 export function registerTeam(app: App): void {
   for (const level of ['tree', 'treenext', 'treenext1'] as const) {
-    const list = recordList('Team members', [['Userid', 'code'], ['Name', 'main'], ['Members', 'count'], ['Date'], ['Next', 'actions']]);
+    const list = recordList(
+      'Team members',
+      [
+        ['Userid', 'sub', 'code'],
+        ['Name', 'title'],
+        ['Members', 'end', 'count'],
+        ['Date', 'sub'],
+        ['Next', 'sub-end', 'action'],
+      ],
+      { kind: 'team' },
+    );
     app.router.on(level, 'created', (screen) => screen.content.append(list.box));
     app.router.on(level, 'shown', (params) => {
       const rows = { text: 'Loading...', row: (record: ReplyRecord) => teamRow(list, level, record) };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyLine, earningsApp, member, recordLabels, recordTexts } from '../testing/earnings.ts';
+import { emptyLine, earningsApp, linksIn, member, recordLabels, recordTexts } from '../testing/earnings.ts';
 
 describe('wallet', () => {
   it('asks with the stored record number and tells credits from debits by the debit field alone', async () => {
@@ -20,7 +20,7 @@ describe('wallet', () => {
       ['04-05-2025', '0.00', 'Debit', 'Bank Transfer'],
       ['05-05-2025', '1500.00', 'Debit', 'Gift: Voucher'],
     ]);
-    expect([...screen().querySelectorAll('.look-chip .chip')].map((chip) => chip.className.replace('chip ', ''))).toEqual([
+    expect([...screen().querySelectorAll('.chip')].map((chip) => chip.className.replace('chip ', ''))).toEqual([
       'chip-success', 'chip-success', 'chip-success', 'chip-danger', 'chip-danger',
     ]);
     expect(new Set(recordLabels(screen()).map((labels) => labels.join('|')))).toEqual(new Set(['Date|Amount|Credit/Debit|By']));
@@ -32,7 +32,8 @@ describe('wallet', () => {
     app.router.follow('#wallet');
     await platform.last('wallet').reply([]);
     expect(recordTexts(screen())).toEqual([]);
-    expect(emptyLine(screen())).toBe('No wallet entries yet. Cashback you earn shows here.');
+    expect(emptyLine(screen())).toBe('No wallet entries yet. Shop at a store through Orvenzi and your first cashback shows here.');
+    expect(linksIn(screen().querySelector('.empty-state')!)).toEqual([['Browse stores', '#home']]);
     app.router.follow('#home');
     app.router.follow('#wallet');
     await platform.last('wallet').reply([{ credit_date: 'd', credit: '1', credit_by: 'b', debit: '0' }]);

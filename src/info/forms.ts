@@ -1,5 +1,5 @@
 import type { App } from '../shell/app.ts';
-import type { ScreenKey } from '../shell/endpoints.ts';
+import type { ScreenKey } from '../shared/protocol/endpoints.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ScreenId } from '../shell/screens.ts';
 import type { TitledNotice } from '../shell/ui/notice-dialog.ts';

@@ -25,7 +25,7 @@ function app(storage = member()) {
   const section = () => test.screen();
   const visiblePane = () => section().querySelector<HTMLElement>('.store-pane:not([hidden])')?.dataset.pane;
   const heart = (name: string) =>
-    [...section().querySelectorAll<HTMLElement>('.store-pane:not([hidden]) .store-cell')].find((cell) => cell.querySelector('.store-tile-name')?.textContent === name)?.querySelector('button')!;
+    [...section().querySelectorAll<HTMLElement>('.store-pane:not([hidden]) .store-cell')].find((cell) => cell.querySelector('.store-tile-name')?.textContent === name)!.querySelector('button')!;
   const tab = (label: string) => [...section().querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === label)!;
   return { ...test, storage, section, visiblePane, heart, tab };
 }

@@ -1,5 +1,5 @@
-import { endpointPath, orderedPairs, sessionMemberKey } from './endpoints.ts';
-import type { EndpointName, FormEndpoint, JsonEndpoint, RequestValues, ScreenValues } from './endpoints.ts';
+import { endpointPath, orderedPairs, sessionMemberKey } from '../shared/protocol/endpoints.ts';
+import type { EndpointName, FormEndpoint, JsonEndpoint, RequestValues, ScreenValues } from '../shared/protocol/endpoints.ts';
 import { encodeValue } from './links.ts';
 import type { Transport } from './platform/definitions.ts';
 import { memberText } from './session-store.ts';

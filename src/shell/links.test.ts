@@ -24,6 +24,8 @@ describe('parseLink', () => {
   it('does not let a __proto__ key reach the prototype', () => {
     const { params } = parseLink('#storepage?__proto__=x&Cat_Id=1');
     expect(Object.getPrototypeOf(params)).toBeNull();
+    // biome-ignore lint/suspicious/noProto: a key named __proto__ is what this checks
+    // biome-ignore lint/complexity/useLiteralKeys: the same key, written as the link spells it
     expect(params?.['__proto__']).toBe('x');
   });
 });

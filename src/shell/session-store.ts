@@ -1,4 +1,4 @@
-import type { MemberIdentity } from './endpoints.ts';
+import type { MemberIdentity } from '../shared/protocol/endpoints.ts';
 import type { KeyValueStorage } from './platform/definitions.ts';
 
 export type SessionKey = 'userid' | 'id' | 'username' | 'userphone' | 'signmobile' | 'otp1';

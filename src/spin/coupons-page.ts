@@ -7,7 +7,12 @@ import { loadRecords, noDataItem, recordItem, recordList } from '../earnings/rec
 /** `spinner_redeem_page`: the coupons the member has won, each with its offer opened outside. */
 export function registerCouponsPage(app: App): void {
   // A reply without records leaves the list empty: the screen says nothing of an empty list.
-  const list = recordList('Spinner coupons', [['Name', 'main'], ['Code', 'code'], ['Date'], ['Redeem', 'actions']]);
+  const list = recordList('Spinner coupons', [
+    ['Name', 'title'],
+    ['Code', 'sub', 'code'],
+    ['Date', 'sub'],
+    ['Redeem', 'sub-end', 'action'],
+  ]);
 
   function row(record: ReplyRecord): HTMLElement {
     if (field(record, 'status') === '0') return noDataItem();

@@ -14,8 +14,13 @@ export function earningsApp(session: Record<string, string | number> | null = me
 export function recordTexts(section: HTMLElement): string[][] {
   return [...section.querySelectorAll('[role="listitem"]')].map((item) => {
     const values = [...item.querySelectorAll('dd')].map((value) => value.textContent ?? '');
-    return values.length ? values : [item.textContent ?? ''];
+    return values.length ? values : [(item.querySelector('.record-empty-line') ?? item).textContent ?? ''];
   });
+}
+
+/** The links of the shown screen's records or empty line: text and target. */
+export function linksIn(element: Element): Array<[string, string]> {
+  return [...element.querySelectorAll('a')].map((a) => [a.textContent ?? '', a.getAttribute('href') ?? '']);
 }
 
 /** The labels of each record's values: the column heads, in order. */
@@ -26,7 +31,7 @@ export function recordLabels(section: HTMLElement): string[][] {
 /** The friendly line of an empty list, while it shows: the sheet shows it only after a list left empty. */
 export function emptyLine(section: HTMLElement): string | null {
   const line = section.querySelector<HTMLElement>('.empty-after-list');
-  return line && line.previousElementSibling?.childNodes.length === 0 ? line.textContent : null;
+  return line && line.previousElementSibling?.childNodes.length === 0 ? (line.querySelector('p')?.textContent ?? null) : null;
 }
 
 /** What an open dialog says: its title (absent in the plain form) and its message. */

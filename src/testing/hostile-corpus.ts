@@ -66,6 +66,7 @@ export const textEntries: readonly string[] = [
 
 /** Values of the wrong type where a text is expected. */
 export const valueEntries: readonly HostileValue[] = [
+  // biome-ignore lint/correctness/noPrecisionLoss: a number too long to be exact is one of the wrong values
   12345678901234567890,
   -0.5,
   Number.MAX_SAFE_INTEGER,

@@ -21,12 +21,18 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
   const rows = reply.status === 200 ? reply.data : [];
   const decide = async (row: Pending, decision: 'approve' | 'decline') => {
     let reason = '';
+    let voucher = '';
     if (decision === 'decline') {
       const given = await askText(`Decline ${kindLabel[row.kind].toLowerCase()} of ${row.code}`, 'Reason for the member', 'Decline');
       if (given === null) return;
       reason = given;
+    } else if (row.kind === 'gift') {
+      // The member reads the voucher's code in the inbox message of the approval.
+      const given = await askText(`Approve gift ${row.about} for ${row.code}`, 'Voucher code for the member', 'Approve');
+      if (given === null) return;
+      voucher = given;
     }
-    const result = await api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason });
+    const result = await api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason, voucher });
     if (result.status !== 200) return say(errorOf(result), true);
     say(`${kindLabel[row.kind]} of ${row.code} ${decision === 'approve' ? 'approved' : 'declined'}.`);
     refresh();

@@ -1,0 +1,82 @@
+/**
+ * The phone's network, not one request's fate, decides the offline notice:
+ * offline, a member's screen says so instead of waiting for ever and fills
+ * by itself when the network is back; online, a request without a reply
+ * stays silent and the stores still open.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
+import type { Stack } from './harness.ts';
+
+let stack: Stack;
+beforeAll(async () => void (stack = await startStack()));
+afterAll(() => stack?.close());
+
+const shown = (page: Page) => page.locator('section[data-screen]:not([hidden])');
+const indicatorUp = (page: Page) => page.locator('[role="status"]').isVisible();
+
+async function show(page: Page, link: string, screen: string) {
+  await followFragment(page, link);
+  await expect.poll(() => shownScreen(page)).toBe(screen);
+}
+
+describe('offline in Chromium', () => {
+  it('with the network off after one visit, the dashboard and wallet say so and fill by themselves when it is back; a claim says it did not go', async () => {
+    const page = await stack.openApp();
+    await signIn(page);
+    for (const [link, screen] of [['#dashboard?id=ORV1001', 'dashboard'], ['#wallet', 'wallet'], ['#cashback', 'cashback']] as const) await show(page, link, screen);
+    await page.context().setOffline(true);
+    await expect.poll(() => page.locator('.offline-notice').textContent()).toBe('You are offline');
+
+    for (const [link, screen] of [['#dashboard?id=ORV1001', 'dashboard'], ['#wallet', 'wallet']] as const) {
+      await show(page, link, screen);
+      await expect.poll(() => shown(page).locator('.offline-wait').isVisible()).toBe(true);
+      expect(await indicatorUp(page)).toBe(false);
+      expect(await shown(page).getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+    }
+
+    await show(page, '#cashback', 'cashback');
+    const form = shown(page);
+    for (const [label, value] of [['Enter Company Name', 'TravelNest'], ['Enter Product Name', 'Tickets'], ['Enter Trans Id', 'OFF-1'], ['Enter Amount', '900']] as const) await form.getByLabel(label).fill(value);
+    await form.getByRole('button', { name: 'Submit' }).click();
+    const dialog = page.locator('dialog[open]');
+    await dialog.waitFor();
+    expect(await dialog.locator('h2').textContent()).toBe('No connection');
+    expect(await indicatorUp(page)).toBe(false);
+    await dialog.getByRole('button', { name: 'ok' }).click();
+    expect(await form.getByLabel('Enter Trans Id').inputValue()).toBe('OFF-1');
+
+    await show(page, '#wallet', 'wallet');
+    await page.context().setOffline(false);
+    await expect.poll(() => shown(page).locator('.offline-wait').count()).toBe(0);
+    await expect.poll(() => shown(page).locator('[role="listitem"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => indicatorUp(page)).toBe(false);
+    expect(await page.locator('.offline-notice').isVisible()).toBe(false);
+
+    await page.context().setOffline(true);
+    await show(page, '#dashboard?id=ORV1001', 'dashboard');
+    await expect.poll(() => shown(page).locator('.offline-wait').isVisible()).toBe(true);
+    await page.context().setOffline(false);
+    await expect.poll(() => shown(page).locator('.dash-panel').count()).toBe(4);
+    expect(await shown(page).locator('.offline-wait').count()).toBe(0);
+  });
+
+  it('online, a request that gets no reply shows no offline notice, and a store tile still opens', async () => {
+    const page = await stack.openApp();
+    await signIn(page);
+    const lost = /\/api\/store(cat|detail)\.php/;
+    await page.route(lost, (route) => route.abort('connectionrefused'));
+    await page.locator('section[data-screen="home"] .store-pane:not([hidden]) a.store-tile').first().click();
+    await expect.poll(() => shownScreen(page)).toBe('storepage');
+    await page.waitForTimeout(300);
+    expect(await page.locator('.offline-notice').isVisible()).toBe(false);
+    expect(await page.locator('dialog[open]').count()).toBe(0);
+    // With the first store's replies lost, the next tile opens its store as well.
+    await page.unroute(lost);
+    await show(page, '#home', 'home');
+    await page.locator('section[data-screen="home"] .store-pane:not([hidden]) a.store-tile').nth(1).click();
+    await expect.poll(() => shownScreen(page)).toBe('storepage');
+    await expect.poll(() => shown(page).locator('.store-name').count()).toBe(1);
+  });
+});

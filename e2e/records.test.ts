@@ -1,0 +1,103 @@
+/**
+ * Records read as list rows: at 360 × 800 the first screen holds enough of
+ * them to scan, each with its amount signed by its kind, and the team's row
+ * opens the next level wherever it is tapped.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
+import type { Stack } from './harness.ts';
+
+let stack: Stack;
+beforeAll(async () => void (stack = await startStack()));
+afterAll(() => stack?.close());
+
+const stores = ['Kestrel & Co', 'Cushion Cove', 'PharmaPlus', 'Tiffin Town', 'Circuit Bay', 'Daily Basket', 'TravelNest', 'StyleHub', 'ShopKart', 'Petal Post'];
+
+const walletEntries = stores.map((store, i) =>
+  i % 3 === 1
+    ? { credit_date: '', credit: '0', credit_by: '', debit_date: `0${(i % 9) + 1}-12-2026 12:05`, debit: '1500.00', debit_by: 'Bank Transfer to HDFC Bank' }
+    : { credit_date: `0${(i % 9) + 1}-12-2026 13:45`, credit: '749.95', credit_by: `Cashback: ${store}`, debit_date: '', debit: '0', debit_by: '' },
+);
+
+const orders = stores.map((store, i) => ({
+  date: `2${i % 9}-11-2026`,
+  tranid: `SH5502041${i}`,
+  affilate: store,
+  pname: 'Denim jacket, slim fit',
+  amount: '2299.00',
+  amount_cashback: '114.95',
+  status: i % 2 ? 'A' : 'P',
+}));
+
+/** The rows of the shown list that lie wholly inside the first screen. */
+const rowsInFirstScreen = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('section[data-screen]:not([hidden]) [role="listitem"]')].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+    }).length,
+  );
+
+async function phoneAsMember(): Promise<Page> {
+  const page = await stack.openApp();
+  await page.setViewportSize({ width: 360, height: 800 });
+  await signIn(page);
+  await page.route('**/api/wallet.php*', (route) => route.fulfill({ json: walletEntries }));
+  await page.route('**/api/orderhistory.php*', (route) => route.fulfill({ json: orders }));
+  return page;
+}
+
+describe('records as rows in Chromium', () => {
+  it('shows at least 7 wallet entries and 5 orders in the first screen at 360 × 800, amounts signed by kind', async () => {
+    const page = await phoneAsMember();
+    await followFragment(page, '#wallet');
+    const wallet = page.locator('section[data-screen="wallet"]');
+    await expect.poll(() => wallet.locator('[role="listitem"]').count()).toBe(walletEntries.length);
+    expect(await rowsInFirstScreen(page)).toBeGreaterThanOrEqual(7);
+    // The sign is drawn for the eye; the figure stays as received.
+    const signs = await wallet.locator('.money').evaluateAll((cells) => cells.slice(0, 2).map((cell) => [getComputedStyle(cell, '::before').content, cell.textContent]));
+    expect(signs).toEqual([['"+ ₹" / ""', '749.95'], ['"− ₹" / ""', '1500.00']]);
+
+    await followFragment(page, '#orderhistory');
+    await expect.poll(() => shownScreen(page)).toBe('orderhistory');
+    await expect.poll(() => page.locator('section[data-screen="orderhistory"] [role="listitem"]').count()).toBe(orders.length);
+    expect(await rowsInFirstScreen(page)).toBeGreaterThanOrEqual(5);
+  });
+
+  it('keeps each column head as the label of its value, in the columns’ order, for screen readers', async () => {
+    const page = await phoneAsMember();
+    await followFragment(page, '#orderhistory');
+    const row = page.locator('section[data-screen="orderhistory"] [role="listitem"]').first();
+    await row.waitFor();
+    const pairs = await row.locator('.record-field').evaluateAll((fields) => fields.map((f) => [f.querySelector('dt')!.textContent, f.querySelector('dd')!.textContent]));
+    expect(pairs).toEqual([
+      ['Date', '20-11-2026'],
+      ['Transaction Id', 'SH55020410'],
+      ['Company', 'Kestrel & Co'],
+      ['Product', 'Denim jacket, slim fit'],
+      ['Amount', '2299.00'],
+      ['Cashback', '114.95'],
+      ['Status', 'Pending'],
+    ]);
+    // The labels are not drawn above the values any more.
+    expect(await row.locator('dt').first().boundingBox()).toMatchObject({ width: 1, height: 1 });
+  });
+
+  it('opens the next level from a tap anywhere on a team row, and the shopping history from its button', async () => {
+    const page = await stack.openApp();
+    await page.setViewportSize({ width: 360, height: 800 });
+    await signIn(page);
+    await followFragment(page, '#tree');
+    const row = page.locator('section[data-screen="tree"] [role="listitem"]').first();
+    await row.waitFor();
+    expect(await row.getByRole('link', { name: 'Next' }).count()).toBe(1);
+    // On the member's name, far from the chevron.
+    await row.click({ position: { x: 40, y: 20 } });
+    await expect.poll(() => shownScreen(page)).toBe('treenext');
+    await page.goBack();
+    await expect.poll(() => shownScreen(page)).toBe('tree');
+    await page.locator('section[data-screen="tree"] [role="listitem"]').first().getByRole('link', { name: 'Shopping History' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#shoppinghistory?id=ORV1002');
+  });
+});

@@ -1,0 +1,100 @@
+/**
+ * The service's layers, read from its imports: how many imports go from each
+ * folder of `service/` to each other (a file directly in `service/` counts as
+ * a layer of its own), the cycles among them, and any import of the app's
+ * shell, which the service must never reach into (what both programs use
+ * lives in `src/shared/`). Tests and test support are left out: they may
+ * import any layer.
+ *
+ *   npx tsx scripts/import-cycles.ts      prints the counts; fails on a cycle or a shell import
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Layers {
+  /** `from → to → imports`, between different layers only. */
+  edges: Map<string, Map<string, number>>;
+  /** The layers that import each other in a circle, one list per tangle. */
+  cycles: string[][];
+  /** `file: specifier` for every import of `src/shell/`. */
+  shellImports: string[];
+}
+
+const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g;
+
+function sources(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) && entry.name !== 'testing.ts')
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** `db` for `service/db/sqlite.ts`, `app.ts` for `service/app.ts`; null outside the service. */
+function layerOf(serviceDir: string, file: string): string | null {
+  const path = relative(serviceDir, file);
+  if (path.startsWith('..')) return null;
+  return path.split(sep)[0]!;
+}
+
+export function readLayers(root: string): Layers {
+  const serviceDir = join(root, 'service');
+  const shellDir = join(root, 'src', 'shell');
+  const edges = new Map<string, Map<string, number>>();
+  const shellImports: string[] = [];
+  for (const file of sources(serviceDir)) {
+    const from = layerOf(serviceDir, file)!;
+    for (const [, specifier] of readFileSync(file, 'utf8').matchAll(SPECIFIER)) {
+      if (!specifier!.startsWith('.')) continue;
+      const target = resolve(dirname(file), specifier!);
+      if (target === shellDir || target.startsWith(shellDir + sep)) shellImports.push(`${relative(root, file)}: ${specifier}`);
+      const to = layerOf(serviceDir, target);
+      if (to === null || to === from) continue;
+      const counts = edges.get(from) ?? new Map<string, number>();
+      counts.set(to, (counts.get(to) ?? 0) + 1);
+      edges.set(from, counts);
+    }
+  }
+  return { edges, cycles: cyclesOf(edges), shellImports };
+}
+
+/** Tarjan's strongly connected components: the layers of each one of more than one layer import each other in a circle. */
+function cyclesOf(edges: Map<string, Map<string, number>>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const components: string[][] = [];
+  const visit = (node: string) => {
+    index.set(node, index.size);
+    low.set(node, index.get(node)!);
+    stack.push(node);
+    onStack.add(node);
+    for (const next of edges.get(node)?.keys() ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(node, Math.min(low.get(node)!, low.get(next)!));
+      } else if (onStack.has(next)) low.set(node, Math.min(low.get(node)!, index.get(next)!));
+    }
+    if (low.get(node) !== index.get(node)) return;
+    const component: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      component.push(member);
+    } while (member !== node);
+    if (component.length > 1) components.push(component);
+  };
+  for (const node of [...edges.keys()].sort()) if (!index.has(node)) visit(node);
+  return components.map((component) => component.sort());
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { edges, cycles, shellImports } = readLayers(resolve(dirname(fileURLToPath(import.meta.url)), '..'));
+  for (const [from, counts] of [...edges].sort(([a], [b]) => a.localeCompare(b))) {
+    console.log(`${from.padEnd(20)} → ${[...counts].sort(([a], [b]) => a.localeCompare(b)).map(([to, count]) => `${to} ${count}`).join(', ')}`);
+  }
+  for (const cycle of cycles) console.error(`import cycle among: ${cycle.join(', ')}`);
+  for (const line of shellImports) console.error(`imports the app's shell: ${line}`);
+  process.exitCode = cycles.length || shellImports.length ? 1 : 0;
+}

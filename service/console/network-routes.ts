@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isAddressEntry } from '../lib/addresses.ts';
+import { checkProfile, isShippedProfile, shippedProfiles } from '../postback/profiles.ts';
+import type { PostbackRepo } from '../postback/postback-repo.ts';
+import type { OperatorsRepo } from './operators-repo.ts';
+
+const admin = { role: 'admin' as const };
+const HEADER = /^[A-Za-z0-9-]{1,60}$/;
+
+type Body = Record<string, unknown>;
+const textOf = (body: unknown, key: string): string => {
+  const value = typeof body === 'object' && body !== null ? (body as Body)[key] : undefined;
+  return typeof value === 'string' ? value : '';
+};
+
+/**
+ * The networks' settings in the console: the shape each reports in (a shipped
+ * profile to start from, every field and status word editable), its signature
+ * header and signing secret (written, never read back), and the addresses it
+ * sends from.
+ */
+export async function networkRoutes(app: FastifyInstance, { postbacks, operators }: { postbacks: PostbackRepo; operators: OperatorsRepo }): Promise<void> {
+  const bad = (reply: FastifyReply, error: string, status = 400) => reply.code(status).send({ error });
+  const audit = (request: FastifyRequest, action: string, target: string, detail = '') => operators.audit(request.console!.operator.name, action, target, detail);
+
+  app.get('/networks', async () => ({
+    shapes: shippedProfiles,
+    canSign: postbacks.canSeal,
+    networks: (await postbacks.networks()).map(({ signingSecret, ...network }) => ({ ...network, signs: signingSecret !== null })),
+  }));
+
+  app.post('/networks', { config: admin }, async (request, reply) => {
+    const name = textOf(request.body, 'name').trim();
+    const shape = textOf(request.body, 'shape') || 'custom';
+    if (!/^[\w-]{1,40}$/.test(name)) return bad(reply, 'A network name is letters, digits, - and _ (up to 40)');
+    if (!isShippedProfile(shape)) return bad(reply, 'No such shape');
+    if (await postbacks.network(name)) return bad(reply, 'That network exists', 409);
+    const secret = await postbacks.addNetwork(name);
+    if (shape !== 'custom') await postbacks.saveSettings(name, { profile: shippedProfiles[shape], signatureHeader: null, senders: [] });
+    await audit(request, 'add network', name, shape);
+    // Shown once: the database keeps only its hash.
+    return { name, secret };
+  });
+
+  app.put<{ Params: { name: string } }>('/networks/:name', { config: admin }, async (request, reply) => {
+    const { name } = request.params;
+    if (!(await postbacks.network(name))) return bad(reply, 'No such network', 404);
+    const body = (request.body ?? {}) as Body;
+    const checked = checkProfile(body.profile);
+    if ('error' in checked) return bad(reply, checked.error);
+    const header = textOf(body, 'signatureHeader').trim();
+    if (header && !HEADER.test(header)) return bad(reply, 'The signature header is not a header name');
+    const secret = textOf(body, 'signingSecret');
+    if (secret && (secret.length < 16 || secret.length > 200)) return bad(reply, 'A signing secret is 16 to 200 characters');
+    if (secret && !postbacks.canSeal) return bad(reply, 'Set POSTBACK_SIGNING_KEY in the service\'s settings to keep signing secrets');
+    const senders = textOf(body, 'senders').split(/[\s,]+/).filter(Boolean);
+    const wrong = senders.find((entry) => !isAddressEntry(entry));
+    if (wrong) return bad(reply, `"${wrong.slice(0, 60)}" is not an address or a range`);
+    await postbacks.saveSettings(name, { profile: checked.profile, signatureHeader: header || null, sealedSecret: secret ? postbacks.seal(secret) : undefined, senders });
+    const detail = JSON.stringify({ profile: checked.profile, signatureHeader: header, newSigningSecret: Boolean(secret), senders });
+    await audit(request, 'edit network', name, detail.slice(0, 1000));
+    return { done: true };
+  });
+}

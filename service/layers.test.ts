@@ -1,0 +1,51 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readLayers } from '../scripts/import-cycles.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+describe("the service's layers", () => {
+  it('import each other in no circle, and never reach into the app shell', () => {
+    const { edges, cycles, shellImports } = readLayers(root);
+    expect(cycles).toEqual([]);
+    expect(shellImports).toEqual([]);
+    // The bottom stays at the bottom: the database layer reaches nothing else of the service.
+    expect([...(edges.get('db')?.keys() ?? [])]).toEqual([]);
+  });
+
+  describe('on a tree with the faults planted', () => {
+    let dir: string;
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    const tree = (files: Record<string, string>) => {
+      dir = mkdtempSync(join(tmpdir(), 'orvenzi-layers-'));
+      for (const [path, text] of Object.entries(files)) {
+        mkdirSync(dirname(join(dir, path)), { recursive: true });
+        writeFileSync(join(dir, path), text);
+      }
+      return readLayers(dir);
+    };
+
+    it('finds a circle through three folders, type imports and a root file included, and counts each import', () => {
+      const found = tree({
+        'service/db/a.ts': "import type { B } from '../repos/b.ts';\nimport { c } from '../repos/c.ts';",
+        'service/repos/b.ts': "import { s } from '../settings.ts';",
+        'service/settings.ts': "export const s = await import('./db/a.ts');",
+        'service/routes/r.ts': "import { a } from '../db/a.ts';",
+        'service/routes/r.test.ts': "import { r } from '../app.ts';",
+      });
+      expect(found.cycles).toEqual([['db', 'repos', 'settings.ts']]);
+      expect(found.edges.get('db')?.get('repos')).toBe(2);
+      expect(found.edges.has('app.ts')).toBe(false);
+    });
+
+    it("names a service file that imports the app's shell", () => {
+      const found = tree({ 'service/routes/r.ts': "import { endpoints } from '../../src/shell/endpoints.ts';", 'src/shell/endpoints.ts': '' });
+      expect(found.shellImports).toEqual(['service/routes/r.ts: ../../src/shell/endpoints.ts']);
+      expect(found.cycles).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,52 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestService } from '../testing.ts';
+import type { TestService } from '../testing.ts';
+
+let service: TestService;
+beforeAll(async () => void (service = await buildTestService({ seed: true })));
+afterAll(() => service.app.close());
+
+const get = async (url: string) => (await service.app.inject(url)).json() as Array<Record<string, string>>;
+const rows = (sql: string) => service.app.db.all<Record<string, string | number | null>>(sql);
+
+describe('the demo data', () => {
+  it('has members who joined over the past months, and a wallet whose rows differ in day and time', async () => {
+    const joined = (await rows('SELECT created_at FROM members')).map((row) => String(row.created_at));
+    const now = new Date().toISOString().replace('T', ' ');
+    expect(new Set(joined.map((at) => at.slice(0, 10))).size).toBe(joined.length);
+    expect(joined.every((at) => at < now)).toBe(true);
+    const days = joined.map((at) => (Date.now() - Date.parse(`${at}Z`)) / 86_400_000);
+    expect(Math.max(...days) - Math.min(...days)).toBeGreaterThan(180);
+    expect(new Set((await get('/api/tree.php?id=ORV1001')).map((member) => member.date)).size).toBe(2);
+
+    const wallet = await get('/api/wallet.php?id=1');
+    const times = wallet.map((row) => row.credit_date || row.debit_date);
+    expect(new Set(times).size).toBe(times.length);
+    expect(new Set(times.map((time) => time!.slice(-5))).size).toBeGreaterThan(5);
+  });
+
+  it('writes each reward once, never starting with "Upto", for the home tile to put after "RWD upto: "', async () => {
+    const tiles = Object.values(await service.app.inject('/api/newcat1.php').then((reply) => reply.json() as Record<string, Array<{ payout: string }>>)).flat();
+    expect(tiles.length).toBeGreaterThan(60);
+    for (const { payout } of tiles) expect(payout).not.toMatch(/^\s*up\s*to/i);
+    expect(new Set(tiles.map((tile) => tile.payout)).size).toBeGreaterThan(8);
+  });
+
+  it('gives products names, prices and descriptions of their own', async () => {
+    const products = await rows("SELECT name, actual_paise, description FROM products WHERE affiliate_code = ''");
+    expect(new Set(products.map((p) => p.name)).size).toBe(products.length);
+    expect(new Set(products.map((p) => p.description)).size).toBe(products.length);
+    expect(new Set(products.map((p) => p.actual_paise)).size).toBeGreaterThan(products.length / 3);
+  });
+
+  it('gives every store with products a plain affiliate banner whose picture is a working WebP', async () => {
+    const fragments = (await rows("SELECT affiliate_code FROM products WHERE affiliate_code <> ''")).map((row) => String(row.affiliate_code));
+    expect(fragments).toHaveLength(14);
+    for (const fragment of fragments) {
+      expect(fragment).not.toMatch(/<(?:script|iframe|form|input|button)|\son\w+=|javascript:|\.invalid/i);
+      const picture = Buffer.from(/src="data:image\/webp;base64,([^"]+)"/.exec(fragment)![1]!, 'base64');
+      expect(await sharp(picture).metadata()).toMatchObject({ format: 'webp', width: 400, height: 120 });
+    }
+  });
+});

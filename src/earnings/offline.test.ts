@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { dialogTexts, earningsApp, indicatorUp, recordTexts } from '../testing/earnings.ts';
+import { offlineFormText, offlineScreenText, offlineTitle } from '../shell/offline-wait.ts';
+
+const entry = (by: string) => ({ credit_date: '01-05-2025', credit: '250.00', credit_by: by, debit: '0' });
+const panel = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.offline-wait');
+const tryAgain = (screen: HTMLElement) => [...screen.querySelectorAll('button')].find((b) => b.textContent === 'Try again') ?? null;
+
+describe('a member screen while the phone is offline', () => {
+  it('says so with "Try again" instead of an endless indicator, keeps the old rows, and asks again once online', async () => {
+    const { app, platform, host, screen } = earningsApp();
+    app.router.follow('#wallet');
+    await platform.last('wallet').reply([entry('Festive offer')]);
+
+    app.router.follow('#home');
+    platform.setConnected(false);
+    app.router.follow('#wallet');
+    expect(indicatorUp(host)).toBe(false);
+    expect(panel(screen())?.textContent).toContain(offlineScreenText);
+    expect(tryAgain(screen())).not.toBeNull();
+    expect(recordTexts(screen())).toEqual([['01-05-2025', '250.00', 'Credit', 'Festive offer']]);
+    await platform.last('wallet').fail();
+
+    const asked = platform.sent('wallet').length;
+    platform.setConnected(true);
+    expect(platform.sent('wallet')).toHaveLength(asked + 1);
+    expect(panel(screen())).toBeNull();
+    expect(indicatorUp(host)).toBe(true);
+    await platform.last('wallet').reply([entry('Diwali bonus')]);
+    expect(recordTexts(screen())).toEqual([['01-05-2025', '250.00', 'Credit', 'Diwali bonus']]);
+    expect(indicatorUp(host)).toBe(false);
+  });
+
+  it('turns to the panel when the network goes while the reply is awaited; "Try again" asks again', async () => {
+    const { app, platform, host, screen, tap } = earningsApp();
+    app.router.follow('#dashboard');
+    expect(indicatorUp(host)).toBe(true);
+    platform.setConnected(false);
+    expect(indicatorUp(host)).toBe(false);
+    expect(panel(screen())?.querySelector('h2')?.textContent).toBe(offlineTitle);
+
+    await tap(tryAgain(screen()));
+    expect(platform.sent('walletheader')).toHaveLength(2);
+    // Still offline: the panel is back at once, the only one on the screen.
+    expect(screen().querySelectorAll('.offline-wait')).toHaveLength(1);
+    expect(indicatorUp(host)).toBe(false);
+  });
+
+  it('does not ask again for a screen left meanwhile', async () => {
+    const { app, platform } = earningsApp();
+    platform.setConnected(false);
+    app.router.follow('#inbox');
+    app.router.follow('#home');
+    platform.setConnected(true);
+    expect(platform.sent('inbox')).toHaveLength(1);
+  });
+
+  it('online, a request without a reply keeps the indicator up and shows no panel, as any failed load', async () => {
+    const { app, platform, host, screen } = earningsApp();
+    app.router.follow('#wallet');
+    await platform.last('wallet').fail();
+    expect(indicatorUp(host)).toBe(true);
+    expect(panel(screen())).toBeNull();
+  });
+});
+
+describe('a member form while the phone is offline', () => {
+  const claim = async (offlineWhen: 'before' | 'during') => {
+    const test = earningsApp();
+    const { app, platform, screen, tap } = test;
+    app.router.follow('#cashback');
+    for (const [i, input] of [...screen().querySelectorAll('input')].entries()) input.value = ['Shop', 'Shoes', 'T1', '100'][i]!;
+    if (offlineWhen === 'before') platform.setConnected(false);
+    await tap([...screen().querySelectorAll('button')].find((b) => b.textContent === 'Submit')!);
+    if (offlineWhen === 'during') platform.setConnected(false);
+    return test;
+  };
+
+  it.each(['before', 'during'] as const)('says the claim did not go when offline %s sending, and keeps what was typed', async (when) => {
+    const { platform, host, screen, dialogs } = await claim(when);
+    expect(platform.sent('cashback')).toHaveLength(when === 'before' ? 0 : 1);
+    expect(indicatorUp(host)).toBe(false);
+    expect(dialogTexts(dialogs())).toEqual([{ title: offlineTitle, message: offlineFormText }]);
+    expect(screen().querySelector('input')!.value).toBe('Shop');
+  });
+});
