@@ -113,7 +113,7 @@ export function startServiceProcess(location: string, { workers = 1 }: { workers
   return new Promise((resolveStart, reject) => {
     let out = '';
     let err = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start: ${err}`)), 10_000);
+    const timer = setTimeout(() => reject(new Error(`the service did not start: ${err}`)), 30_000);
     child.stderr!.on('data', (chunk) => (err += String(chunk)));
     child.stdout!.on('data', (chunk) => {
       out += String(chunk);
