@@ -148,7 +148,11 @@ export async function build({
   });
   if (distDir && existsSync(join(distDir, 'index.html'))) {
     // The build writes Brotli and gzip copies beside its text files; they go to browsers that take them.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, preCompressed: true, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });
+    await app.register(async (files) => {
+      // A route per file (no wildcard), each marked as one of the app's files.
+      files.addHook('onRoute', (route) => void (route.config = { ...route.config, appFile: true }));
+      await files.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, preCompressed: true, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });
+    });
   }
   return app;
 }

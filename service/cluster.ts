@@ -45,14 +45,17 @@ export async function runPrimary(settings: Settings): Promise<void> {
   } finally {
     await db.close();
   }
-  if (settings.metrics) gatherWorkerMetrics();
+  // Each worker has a place, 1 to WORKERS, which its replacement takes over.
+  const places = new Map<number, number>();
+  if (settings.metrics) gatherWorkerMetrics((worker) => String(places.get(worker.id) ?? 0));
 
   let stopping = false;
   let listening = 0;
   let deathsInARow = 0;
   const started = new Map<number, number>();
-  const fork = (): Worker => {
+  const fork = (place: number): Worker => {
     const worker = cluster.fork();
+    places.set(worker.id, place);
     started.set(worker.id, Date.now());
     worker.on('message', (message: { type?: string; url?: string }) => {
       if (message?.type !== LISTENING || ++listening !== settings.workers) return;
@@ -66,11 +69,13 @@ export async function runPrimary(settings: Settings): Promise<void> {
     if (code === 0 && !signal) return stop(`worker ${worker.process.pid} stopped`);
     deathsInARow = Date.now() - (started.get(worker.id) ?? 0) >= SETTLED_MS ? 1 : deathsInARow + 1;
     started.delete(worker.id);
+    const place = places.get(worker.id) ?? 0;
+    places.delete(worker.id);
     const delay = restartDelay(deathsInARow);
     log.warn(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another${delay ? ` in ${delay} ms` : ''}`);
-    setTimeout(() => stopping || fork(), delay);
+    setTimeout(() => stopping || fork(place), delay);
   });
-  for (let i = 0; i < settings.workers; i++) fork();
+  for (let place = 1; place <= settings.workers; place++) fork(place);
 
   const liveWorkers = () => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined && !worker.isDead());
   const stop = (reason: string) => {

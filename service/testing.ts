@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -135,4 +135,17 @@ export function killHard(child: ChildProcess): Promise<void> {
     child.once('exit', () => done());
     child.kill('SIGKILL');
   });
+}
+
+/** Prometheus's own check of a metrics text (Debian's `prometheus` package brings it); null where it is not installed, which CI never allows. */
+export function promtool(): ((text: string) => { ok: boolean; problems: string }) | null {
+  const found = spawnSync('promtool', ['--version'], { stdio: 'ignore' }).status === 0;
+  if (!found) {
+    if (process.env.CI === 'true') throw new Error('promtool is missing: CI installs the prometheus package');
+    return null;
+  }
+  return (text) => {
+    const run = spawnSync('promtool', ['check', 'metrics'], { input: text, encoding: 'utf8' });
+    return { ok: run.status === 0, problems: `${run.stdout}${run.stderr}`.trim() };
+  };
 }
