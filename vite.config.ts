@@ -13,7 +13,7 @@ const serviceTests = ['service/**/*.test.ts'];
 /** Tests of the process, its files and its hashing, which build their service on SQLite whatever the engine: once is enough. */
 const engineFree = [
   'service/app-files.test.ts', 'service/cluster.test.ts', 'service/connections.test.ts', 'service/logging.test.ts', 'service/logins-under-load.test.ts',
-  'service/metrics.test.ts', 'service/stopping.test.ts', 'service/layers.test.ts', 'service/operator/backup.test.ts', 'service/lib/**', 'service/seed/pictures.test.ts',
+  'service/metrics.test.ts', 'service/production.test.ts', 'service/stopping.test.ts', 'service/layers.test.ts', 'service/operator/backup.test.ts', 'service/lib/**', 'service/seed/pictures.test.ts',
   'service/instance.test.ts', 'service/settings.test.ts',
 ];
 

@@ -19,10 +19,11 @@ let stack: Stack;
 let page: Page;
 beforeAll(async () => {
   stack = await startStack();
+  const session = { ...member, token: await stack.tokenOf(member.userid) };
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true });
   await context.addInitScript((session) => {
     if (!localStorage.getItem('orvenzi:userid')) for (const [key, value] of Object.entries(session)) localStorage.setItem(`orvenzi:${key}`, JSON.stringify(value));
-  }, member);
+  }, session);
   page = await context.newPage();
   await page.goto(stack.baseUrl);
   await page.locator('section[data-screen="home"]').waitFor();

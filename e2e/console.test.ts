@@ -44,8 +44,9 @@ async function memberSees(page: Page, link: string, screen: string, text: string
   await expect.poll(() => visible(page).innerText()).toContain(text);
 }
 
-const post = (name: string, pairs: Record<string, string>) =>
-  stack.service.inject({ method: 'POST', url: `/api/${name}.php`, headers: FORM, payload: formBody(pairs) });
+/** A member's form, as their app sends it: with the member's session. */
+const post = async (name: string, pairs: Record<string, string>) =>
+  stack.service.inject({ method: 'POST', url: `/api/${name}.php`, headers: { ...FORM, authorization: `Bearer ${await stack.tokenOf(pairs.customerid!)}` }, payload: formBody(pairs) });
 
 async function console_(width = 1280): Promise<Page> {
   const context = await stack.browser.newContext({ viewport: { width, height: 900 } });
@@ -75,17 +76,26 @@ describe('the operator console in Chromium', () => {
     const neha = (await stack.service.repos.members.find('code', 'ORV1009'))!;
     await stack.service.repos.earnings.credit(neha.id, 500_00, 'Console test credit');
     const gift = (await stack.service.repos.earnings.gifts()).find((g) => g.amountPaise <= 500_00)!;
-    expect((await stack.service.inject(`/api/giftbtn.php?bkid=${gift.id}&id=ORV1009`)).json()).toEqual([{ status: 'entry' }]);
+    const giftRequest = { url: `/api/giftbtn.php?bkid=${gift.id}&id=ORV1009`, headers: { authorization: `Bearer ${await stack.tokenOf('ORV1009')}` } };
+    expect((await stack.service.inject(giftRequest)).json()).toEqual([{ status: 'entry' }]);
 
     const page = await console_();
     expect(await axeFindings(page)).toEqual([]);
+    const dialog = page.locator('dialog[open]');
+    // An approval that moves money names the amount first; cancelling it changes nothing.
+    await decide(page, 'Console payout', 'Approve');
+    expect(await dialog.textContent()).toContain('Rs. 123.45 is taken from the wallet of ORV1001');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(await page.locator('tr', { hasText: 'Console payout' }).count()).toBe(1);
     await decide(page, 'CONSOLE-TX-1', 'Approve');
+    await dialog.getByRole('button', { name: /^Approve Rs\. \d+\.\d{2}$/ }).click();
     await page.getByText('Cashback claim of ORV1001 approved.').waitFor();
     await decide(page, 'Console payout', 'Approve');
+    await dialog.getByRole('button', { name: 'Approve Rs. 123.45' }).click();
     await page.getByText('Withdrawal of ORV1001 approved.').waitFor();
     await decide(page, 'ORV1009', 'Decline');
-    const dialog = page.locator('dialog[open]');
     await dialog.getByLabel('Reason for the member').fill('The voucher is out of stock');
+    expect(await dialog.getByRole('button', { name: 'Decline' }).getAttribute('class')).toBe('c-danger');
     await dialog.getByRole('button', { name: 'Decline' }).click();
     await page.getByText('Gift of ORV1009 declined.').waitFor();
 
@@ -98,15 +108,20 @@ describe('the operator console in Chromium', () => {
     await page.getByRole('link', { name: 'Catalogue' }).click();
     await page.getByRole('button', { name: 'Add' }).click();
     await page.getByLabel('Name', { exact: true }).fill('Console Bazaar');
-    await page.getByLabel('Group').fill('Elec');
+    await page.getByLabel('Group').selectOption('Elec');
+    await page.getByLabel('Link prefix').selectOption({ label: 'None: the link takes ?subid=' });
     await page.getByLabel('Reward').fill('7%');
     await page.getByLabel('Link', { exact: true }).fill('https://bazaar.example/');
     const logo = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#1d4ed8' } }).png().toBuffer();
     await page.getByLabel('Upload picture').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo });
     await page.getByText(/^Picture uploaded as [0-9a-f]{16}\.webp\.$/).waitFor();
+    // The uploaded picture shows before the entry is saved.
+    await expect.poll(() => page.getByAltText('Preview of the picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Added.').waitFor();
     await expect.poll(() => page.locator('tr', { hasText: 'Console Bazaar' }).count()).toBe(1);
+    await page.getByLabel('Search stores').fill('bazaar');
+    expect(await page.locator('tbody tr:visible').allInnerTexts()).toEqual([expect.stringContaining('Console Bazaar')]);
 
     expect(await axeFindings(page)).toEqual([]);
     await page.getByRole('link', { name: 'Members' }).click();
@@ -114,11 +129,19 @@ describe('the operator console in Chromium', () => {
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('link', { name: 'ORV1001' }).click();
     await page.getByText('•••••••5678', { exact: false }).waitFor();
+    // The ledger reads newest first, the approved withdrawal with its amount.
+    const ledger = page.locator('table', { has: page.getByRole('columnheader', { name: 'Balance' }) });
+    expect(await ledger.locator('tbody tr').first().locator('td').nth(2).textContent()).toBe('− Rs. 123.45');
+    expect(await page.locator('tr', { hasText: 'Console payout' }).locator('td').nth(2).textContent()).toBe('Rs. 123.45');
     expect(await axeFindings(page)).toEqual([]);
     await page.getByRole('link', { name: 'Audit log' }).click();
     for (const action of ['approve claim', 'approve withdrawal', 'decline gift', 'message', 'upload picture', 'add stores']) {
       await page.getByRole('cell', { name: action, exact: true }).first().waitFor();
     }
+    // A catalogue change reads as its values, not as JSON.
+    const added = page.locator('tr', { has: page.getByRole('cell', { name: 'add stores', exact: true }) }).first();
+    expect(await added.textContent()).toContain('Name: Console Bazaar');
+    expect(await added.textContent()).not.toContain('{"');
     expect((page as Page & { violations?: string[] }).violations).toEqual([]);
 
     // The member's side.
@@ -153,5 +176,19 @@ describe('the operator console in Chromium', () => {
     await page.getByText('The name or the password is wrong').waitFor();
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
     expect(overflow).toBe(false);
+  });
+
+  it('folds its sections under a menu button on a phone, and every section fits', async () => {
+    const page = await console_(360);
+    const menu = page.getByRole('button', { name: 'Menu' });
+    const sections = page.getByRole('navigation', { name: 'Console' });
+    expect(await sections.isVisible()).toBe(false);
+    await menu.click();
+    expect(await menu.getAttribute('aria-expanded')).toBe('true');
+    await sections.getByRole('link', { name: 'Audit log' }).click();
+    await page.getByRole('heading', { name: 'Audit log' }).waitFor();
+    expect(await page.getByRole('navigation', { name: 'Console' }).isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
+    expect(await axeFindings(page)).toEqual([]);
   });
 });

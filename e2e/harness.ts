@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { build } from '../service/app.ts';
+import { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD } from '../service/settings.ts';
+import type { MemberSessions } from '../service/settings.ts';
 import { chromiumArgs, findChromium } from '../scripts/browser.ts';
 
 export interface Stack {
@@ -12,12 +14,19 @@ export interface Stack {
   browser: Browser;
   /** A fresh phone-sized page on the app, with `home` shown. */
   openApp(path?: string): Promise<Page>;
+  /** A session token of the demo member `login` (code or number), as a login in the app gets it. */
+  tokenOf(login: string): Promise<string>;
   close(): Promise<void>;
 }
 
-/** The built app and the stand-in service with demo data on a free loopback port, and Debian's Chromium; every page and the benchmark come from one address, so no rate limit. */
-export async function startStack(): Promise<Stack> {
-  const service = await build({ database: ':memory:', seed: true, distDir: resolve('dist'), rateLimit: 0 });
+/**
+ * The built app and the stand-in service with demo data on a free loopback
+ * port, and Debian's Chromium; every page and the benchmark come from one
+ * address, so no rate limit. Member requests must carry their session, as in
+ * production, so every browser test shows the app sending it.
+ */
+export async function startStack({ memberSessions = 'required' }: { memberSessions?: MemberSessions } = {}): Promise<Stack> {
+  const service = await build({ database: ':memory:', seed: true, distDir: resolve('dist'), rateLimit: 0, memberSessions });
   await service.listen({ host: '127.0.0.1', port: 0 });
   const { port } = service.server.address() as { port: number };
   const baseUrl = `http://127.0.0.1:${port}/`;
@@ -36,6 +45,10 @@ export async function startStack(): Promise<Stack> {
       await page.locator('section[data-screen="home"]').waitFor();
       return page;
     },
+    async tokenOf(login) {
+      const reply = await service.inject(`/api/login.php?phone=${encodeURIComponent(login)}&password=${encodeURIComponent(DEMO_PASSWORD)}`);
+      return (reply.json() as Array<{ token: string }>)[0]!.token;
+    },
     async close() {
       await browser.close();
       await service.close();
@@ -51,11 +64,15 @@ export interface SignedInMember {
 
 export const demoMember: SignedInMember = { userid: 'ORV1001', id: 1, username: 'Asha Verma' };
 
-/** Signs a member in as a login leaves the app (the session's keys in storage), then reloads onto `home`. */
+/** Signs a member in as a login leaves the app (the session's keys and the token of a real login in storage), then reloads onto `home`. */
 export async function signIn(page: Page, member: SignedInMember = demoMember): Promise<void> {
-  await page.evaluate((session) => {
-    for (const [key, value] of Object.entries(session)) localStorage.setItem(`orvenzi:${key}`, JSON.stringify(value));
-  }, member);
+  await page.evaluate(
+    async ([session, password]) => {
+      const [record] = (await (await fetch(`api/login.php?phone=${session.userid}&password=${password}`)).json()) as Array<{ token?: string }>;
+      for (const [key, value] of Object.entries({ ...session, token: record?.token })) localStorage.setItem(`orvenzi:${key}`, JSON.stringify(value));
+    },
+    [member, DEMO_PASSWORD] as const,
+  );
   await page.reload();
   await page.locator('section[data-screen="home"]').waitFor();
 }

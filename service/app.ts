@@ -10,7 +10,7 @@ import { CONSOLE_POLICY } from './console/policy.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
-import { seedDemo } from './seed/index.ts';
+import { prepareDatabase } from './seed/index.ts';
 import { healthRoutes } from './health.ts';
 import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, closeAfterUnreadBody, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
 import { RequestLog } from './logging.ts';
@@ -23,7 +23,7 @@ import { addRequestIdHeader, requestIdOf } from './request-id.ts';
 import { sendProtocol } from './lib/reply.ts';
 import { registerRoutes } from './routes/index.ts';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
-import type { Timeouts, TrustProxy } from './settings.ts';
+import type { MemberSessions, Mode, Timeouts, TrustProxy } from './settings.ts';
 
 export { loggerOptions } from './logging.ts';
 
@@ -39,8 +39,12 @@ export interface BuildOptions {
   database: string;
   /** PostgreSQL connections kept open at most. */
   poolSize?: number;
-  /** Fill a new database with the demo data. */
+  /** Ready the database for `mode` (the demo data on a new one in demo mode); left as it is otherwise. */
   seed?: boolean;
+  /** `demo` unless named; production starts empty and refuses a database that the demo's password opens. */
+  mode?: Mode;
+  /** Whether a member request must carry its session's token; tests and the demo take requests without one. */
+  memberSessions?: MemberSessions;
   /** The built app to serve at `/`; skipped when the folder does not exist. */
   distDir?: string;
   logger?: FastifyServerOptions['logger'];
@@ -72,6 +76,8 @@ export async function build({
   database,
   poolSize,
   seed = false,
+  mode = 'demo',
+  memberSessions = 'optional',
   distDir,
   logger = false,
   rateLimit = DEFAULT_RATE_LIMIT,
@@ -104,20 +110,32 @@ export async function build({
   const db = await openDatabase(database, { poolSize });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
-  if (seed) await seedDemo(db, { password: demoPassword });
+  if (seed) {
+    try {
+      await prepareDatabase(db, mode, demoPassword);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+  }
   const metrics = createMetrics(db);
   app.decorate('metrics', metrics);
   if (metricsOptions) addMetrics(app, metrics, metricsOptions);
   app.decorate('repos', createRepos(db));
   const postback = { defaultShare: postbackDefaultShare, signingKey: postbackSigningKey };
+  app.decorate('memberSessions', memberSessions);
 
-  const purge = setInterval(() => void app.repos.account.purgeOutbox(Date.now()).catch((error: unknown) => app.log.warn({ err: error }, 'outbox purge failed')), OUTBOX_PURGE_MS);
+  const purge = setInterval(() => {
+    void app.repos.account.purgeOutbox(Date.now()).catch((error: unknown) => app.log.warn({ err: error }, 'outbox purge failed'));
+    void app.repos.sessions.purgeIdle().catch((error: unknown) => app.log.warn({ err: error }, 'session purge failed'));
+  }, OUTBOX_PURGE_MS);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
 
   // First, so that every answer names its request, refusals included.
   addRequestIdHeader(app);
-  await app.register(cors, { origin: '*' });
+  // The members' session token travels in Authorization, which a phone's web view asks leave for; the answer is kept two hours.
+  await app.register(cors, { origin: '*', allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 7200 });
   await app.register(formbody);
   // After CORS, so that a refused request still carries the header that lets the app read its status.
   if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit });

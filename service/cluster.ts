@@ -3,7 +3,7 @@ import type { Worker } from 'node:cluster';
 import { banner, operatorAdvice } from './banner.ts';
 import { openDatabase } from './db/connection.ts';
 import { holdDatabase } from './db/instance-lock.ts';
-import { seedDemo } from './seed/index.ts';
+import { prepareDatabase } from './seed/index.ts';
 import { processLog } from './logging.ts';
 import { gatherWorkerMetrics } from './metrics.ts';
 import { buildFromSettings, listeningAt, stopOnSignals } from './server.ts';
@@ -39,7 +39,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const release = holdDatabase(settings.dbPath, 'service');
   const db = await openDatabase(settings.dbPath);
   try {
-    await seedDemo(db, { password: settings.demoPassword });
+    await prepareDatabase(db, settings.mode, settings.demoPassword);
     const advice = await operatorAdvice(db);
     if (advice) log.warn(advice);
   } finally {

@@ -44,6 +44,12 @@ describe('settings', () => {
     expect(readSettings({ WORKERS: 'auto' }).workers).toBeGreaterThanOrEqual(1);
   });
 
+  it('take the demo with optional member sessions by default, and require the sessions in production', () => {
+    expect(readSettings({})).toMatchObject({ mode: 'demo', memberSessions: 'optional', demoPassword: 'orvenzi-demo' });
+    expect(readSettings({ ORVENZI_MODE: 'production' })).toMatchObject({ mode: 'production', memberSessions: 'required', demoPassword: '' });
+    expect(readSettings({ ORVENZI_MODE: 'Production', MEMBER_SESSIONS: 'optional' }).memberSessions).toBe('optional');
+  });
+
   it.each([
     ['WORKERS', '0'],
     ['WORKERS', 'two'],
@@ -52,6 +58,8 @@ describe('settings', () => {
     ['LOG_FORMAT', 'xml'],
     ['TRUST_PROXY', 'true'],
     ['RATE_LIMIT', '1.5'],
+    ['ORVENZI_MODE', 'prod'],
+    ['MEMBER_SESSIONS', 'yes'],
   ])('refuse %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(name));
   });

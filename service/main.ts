@@ -30,7 +30,15 @@ async function start(settings: Settings): Promise<void> {
 try {
   await start(readSettings());
 } catch (error) {
-  // A setting that makes no sense, a database in use or a migration that failed: one line, not a stack.
+  // A setting that makes no sense, a database in use, one that production must not serve, or a migration that failed: one line, not a stack.
   console.error(`Orvenzi did not start: ${(error as Error).message.split('\n')[0]}`);
+  process.exit(1);
+}
+
+try {
+  await start(readSettings());
+} catch (error) {
+  // A setting that makes no sense or a database that production must not serve: one line, not a stack.
+  console.error(`Orvenzi did not start: ${(error as Error).message}`);
   process.exit(1);
 }

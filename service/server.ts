@@ -11,6 +11,8 @@ export function buildFromSettings(settings: Settings, { seed }: { seed: boolean 
   return build({
     database: settings.dbPath,
     seed,
+    mode: settings.mode,
+    memberSessions: settings.memberSessions,
     distDir: resolve('dist'),
     logger: { ...loggerOptions(settings.logLevel), stream: logDestination(settings.logFormat) },
     rateLimit: settings.rateLimit,

@@ -24,6 +24,12 @@ export type TrustProxy = false | number | string[];
 
 export type LogFormat = 'json' | 'pretty';
 
+/** `demo`: the demo data on a new database, for trying the app; `production`: an empty start that refuses the demo's passwords. */
+export type Mode = 'demo' | 'production';
+/** `required`: every member request carries the token that login gave; `optional`: one without a token is taken too. */
+export type MemberSessions = 'required' | 'optional';
+
+
 /** The SQLite file of the service when neither DB_PATH nor DATABASE_URL names a database. */
 export const DEFAULT_DB_PATH = 'data/orvenzi.db';
 /** The password of the demo's members, operator and network when DEMO_PASSWORD names none. */
@@ -57,7 +63,9 @@ export interface Settings {
   metricsAllow: string[];
   logLevel: string;
   logFormat: LogFormat;
-  /** The demo data's password, set when the demo database is made. */
+  mode: Mode;
+  memberSessions: MemberSessions;
+  /** The demo data's password; only in demo mode. */
   demoPassword: string;
   /** POSTBACK_DEFAULT_SHARE, a whole per cent from 0 to 100. */
   postbackDefaultShare: number;
@@ -111,6 +119,20 @@ export function parseTrustProxy(text: string | undefined): TrustProxy {
   return list(value);
 }
 
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const text = env[name]?.trim().toLowerCase();
+  if (!text) return fallback;
+  if (!(choices as readonly string[]).includes(text)) throw new Error(`${name} must be ${choices.join(' or ')}`);
+  return text as T;
+}
+
+/** ORVENZI_MODE, and DEMO_PASSWORD, which production refuses: a demo password there is one more that anybody can read in the README. */
+export function readMode(env: Env = process.env): { mode: Mode; demoPassword: string } {
+  const mode = oneOf(env, 'ORVENZI_MODE', ['demo', 'production'], 'demo');
+  if (mode === 'production' && env.DEMO_PASSWORD) throw new Error('DEMO_PASSWORD must not be set when ORVENZI_MODE is production');
+  return { mode, demoPassword: mode === 'demo' ? env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD : '' };
+}
+
 /** The service's settings from the environment, each checked; a setting that makes no sense stops the start with its name. */
 export function readSettings(env: Env = process.env): Settings {
   const timeouts: Timeouts = {
@@ -124,6 +146,7 @@ export function readSettings(env: Env = process.env): Settings {
   const logFormat = env.LOG_FORMAT?.trim().toLowerCase() || 'json';
   if (logFormat !== 'json' && logFormat !== 'pretty') throw new Error('LOG_FORMAT must be json or pretty');
   const database = readDatabaseSetting(env);
+  const { mode, demoPassword } = readMode(env);
   return {
     port: whole(env, 'PORT', 8080),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -139,7 +162,9 @@ export function readSettings(env: Env = process.env): Settings {
     metricsAllow: list(env.METRICS_ALLOW ?? ''),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     logFormat,
-    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    mode,
+    memberSessions: oneOf(env, 'MEMBER_SESSIONS', ['required', 'optional'], mode === 'production' ? 'required' : 'optional'),
+    demoPassword,
     postbackDefaultShare: whole(env, 'POSTBACK_DEFAULT_SHARE', DEFAULT_POSTBACK_SHARE, 0, 100),
     postbackSigningKey: env.POSTBACK_SIGNING_KEY?.trim() || null,
     shareLinkBase: linkBase(env, 'SHARE_LINK_BASE', DEFAULT_SHARE_LINK_BASE),

@@ -11,6 +11,7 @@ import { inject } from 'vitest';
 import { build, loggerOptions } from './app.ts';
 import { isPostgresUrl } from './db/database.ts';
 import type { Engine } from './db/database.ts';
+import type { MemberSessions } from './settings.ts';
 import './postgres-cluster.ts';
 
 /** The test cluster's address in the `service-pg` project; in any other, the tests run on SQLite. */
@@ -70,7 +71,7 @@ export interface TestService {
  * service much harder than a person does, so the rate limit is off unless a
  * test names one.
  */
-export async function buildTestService({ seed = false, extend, rateLimit = 0, distDir, postbackSigningKey }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number; distDir?: string; postbackSigningKey?: string } = {}): Promise<TestService> {
+export async function buildTestService({ seed = false, extend, rateLimit = 0, distDir, memberSessions, postbackSigningKey }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number; distDir?: string; memberSessions?: MemberSessions; postbackSigningKey?: string } = {}): Promise<TestService> {
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -79,7 +80,7 @@ export async function buildTestService({ seed = false, extend, rateLimit = 0, di
     },
   });
   const database = await freshDatabase();
-  const app = await build({ database: database.location, poolSize: 4, seed, distDir, logger: { ...loggerOptions('info'), stream }, rateLimit, postbackSigningKey });
+  const app = await build({ database: database.location, poolSize: 4, seed, distDir, logger: { ...loggerOptions('info'), stream }, rateLimit, memberSessions, postbackSigningKey });
   app.addHook('onClose', () => database.drop());
   extend?.(app);
   await app.ready();

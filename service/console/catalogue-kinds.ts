@@ -14,6 +14,8 @@ export interface Field {
   folder?: string;
   /** The kind whose rows this field refers to, by id (or by code for groups). */
   refers?: string;
+  /** The value is one of the app's affiliate prefixes, or empty: the console offers them to choose from. */
+  choose?: 'affiliate-prefix';
 }
 
 export interface Kind {
@@ -39,7 +41,7 @@ export const kinds = {
       { column: 'group_code', label: 'Group', type: 'text', required: true, refers: 'groups' },
       { column: 'payout', label: 'Reward', type: 'text' },
       { column: 'link', label: 'Link', type: 'text' },
-      { column: 'link1', label: 'Link prefix', type: 'text' },
+      { column: 'link1', label: 'Link prefix', type: 'text', choose: 'affiliate-prefix' },
       { column: 'image', label: 'Picture', type: 'picture', folder: 'dashboard/Banners' },
       { column: 'cashback_share', label: 'Member share of commission (%)', type: 'percent' },
       position,

@@ -131,14 +131,16 @@ describe('the console API', () => {
 describe('decisions from the console', () => {
   it('approves a claim and declines a gift with a reason that reaches the inbox, oldest requests first', async () => {
     const admin = await signedIn();
-    const pending = (await call(admin, 'GET', '/pending')).json() as Array<{ kind: string; id: number; code: string; requestedAt: string; amount: string }>;
+    const pending = (await call(admin, 'GET', '/pending')).json() as Array<{ kind: string; id: number; code: string; requestedAt: string; amount: string; moves: string }>;
     expect(pending.length).toBeGreaterThan(0);
     expect(pending.map((row) => row.requestedAt)).toEqual([...pending.map((row) => row.requestedAt)].sort());
     const claim = pending.find((row) => row.kind === 'claim')!;
     const balance = async (code: string) => (await call(admin, 'GET', `/members/${code}`)).json().balance as string;
     const before = await balance(claim.code);
     expect((await call(admin, 'POST', '/decisions', { kind: 'claim', id: String(claim.id), decision: 'approve' })).json()).toEqual({ done: true });
-    expect(await balance(claim.code)).not.toBe(before);
+    // The approval moves exactly what the list said it would.
+    const paise = (rupees: string) => Math.round(Number(rupees) * 100);
+    expect(paise(await balance(claim.code)) - paise(before)).toBe(paise(claim.moves));
     expect((await call(admin, 'POST', '/decisions', { kind: 'claim', id: String(claim.id), decision: 'approve' })).statusCode).toBe(409);
 
     const id = await app.repos.earnings.requestGift(1, String((await app.repos.earnings.gifts())[0]!.id));
@@ -166,6 +168,24 @@ describe('decisions from the console', () => {
     expect(JSON.stringify(member)).not.toMatch(/password|hash/i);
     expect((await call(admin, 'GET', '/members?q=9800000002')).json()).toMatchObject([{ code: 'ORV1002' }]);
     expect((await call(admin, 'GET', '/members?q=%25')).json()).toEqual([]);
+  });
+
+  it('lists the ledger newest first by date, each entry with the balance after it, and each withdrawal with its amount', async () => {
+    const admin = await signedIn();
+    const member = (await call(admin, 'GET', '/members/ORV1001')).json() as {
+      balance: string;
+      ledger: Array<{ at: string; kind: string; amount: string; balanceAfter: string }>;
+      withdrawals: Array<{ amount: string }>;
+    };
+    const dates = member.ledger.map((row) => row.at);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(member.ledger[0]!.balanceAfter).toBe(member.balance);
+    const paise = (rupees: string) => Math.round(Number(rupees) * 100);
+    for (const [newer, older] of member.ledger.slice(0, -1).map((row, i) => [row, member.ledger[i + 1]!] as const)) {
+      expect(paise(newer.balanceAfter) - paise(older.balanceAfter)).toBe((newer.kind === 'credit' ? 1 : -1) * paise(newer.amount));
+    }
+    expect(member.withdrawals.length).toBeGreaterThan(0);
+    for (const row of member.withdrawals) expect(row.amount).toMatch(/^\d+\.\d{2}$/);
   });
 });
 

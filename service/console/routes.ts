@@ -84,7 +84,7 @@ export async function consoleRoutes(app: FastifyInstance, { db, postback }: { db
   });
 
   app.get('/pending', async () =>
-    (await staff.pending()).map((row) => ({ ...row, amount: rupees(row.amountPaise) })),
+    (await staff.pending()).map((row) => ({ ...row, amount: rupees(row.amountPaise), moves: rupees(row.movesPaise) })),
   );
   app.post('/decisions', async (request, reply) => {
     const kind = text(request.body, 'kind') as PendingKind;
@@ -118,10 +118,19 @@ export async function consoleRoutes(app: FastifyInstance, { db, postback }: { db
     const member = await staff.member(request.params.code);
     if (!member) return bad(reply, 'No such member', 404);
     const { memberId, ...shown } = member;
+    const balance = await repos().earnings.balance(memberId);
+    // Newest first: the balance after each entry is today's less what came after it.
+    let after = balance;
+    const ledger = shown.ledger.map((row) => {
+      const entry = { ...row, amount: rupees(row.amountPaise), balanceAfter: rupees(after) };
+      after -= row.kind === 'credit' ? row.amountPaise : -row.amountPaise;
+      return entry;
+    });
     return {
       ...shown,
-      balance: rupees(await repos().earnings.balance(memberId)),
-      ledger: shown.ledger.map((row) => ({ ...row, amount: rupees(row.amountPaise) })),
+      balance: rupees(balance),
+      ledger,
+      withdrawals: shown.withdrawals.map((row) => ({ ...row, amount: rupees(Number(row.amountPaise)) })),
     };
   });
 

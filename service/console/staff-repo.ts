@@ -9,6 +9,8 @@ export interface PendingRow {
   code: string;
   name: string;
   amountPaise: number;
+  /** What an approval moves in the member's wallet: a claim's cashback, a withdrawal's or a gift's amount. */
+  movesPaise: number;
   about: string;
   requestedAt: string;
 }
@@ -23,12 +25,12 @@ export interface MemberRow {
 
 const like = (text: string) => `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 
-const PENDING = `SELECT kind, id, code, name, "amountPaise", about, "requestedAt" FROM (
-    SELECT 'claim' AS kind, c.id, m.code, m.name, c.amount_paise AS "amountPaise", c.company || ' / ' || c.trans_id AS about, c.created_at AS "requestedAt"
+const PENDING = `SELECT kind, id, code, name, "amountPaise", "movesPaise", about, "requestedAt" FROM (
+    SELECT 'claim' AS kind, c.id, m.code, m.name, c.amount_paise AS "amountPaise", c.cashback_paise AS "movesPaise", c.company || ' / ' || c.trans_id AS about, c.created_at AS "requestedAt"
       FROM cashback_claims c JOIN members m ON m.id = c.member_id WHERE c.status = 'pending'
-    UNION ALL SELECT 'withdrawal', w.id, m.code, m.name, w.amount_paise, w.remark, w.requested_at
+    UNION ALL SELECT 'withdrawal', w.id, m.code, m.name, w.amount_paise, w.amount_paise, w.remark, w.requested_at
       FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE w.status = 'pending'
-    UNION ALL SELECT 'gift', r.id, m.code, m.name, r.amount_paise, g.name, r.requested_at
+    UNION ALL SELECT 'gift', r.id, m.code, m.name, r.amount_paise, r.amount_paise, g.name, r.requested_at
       FROM gift_requests r JOIN members m ON m.id = r.member_id JOIN gifts g ON g.id = r.gift_id WHERE r.status = 'pending'
   ) AS waiting ORDER BY "requestedAt", kind, id`;
 // Case-blind as SQLite's LIKE is, in both engines.
@@ -67,7 +69,7 @@ export function createStaffRepo(db: Db) {
         teamSize: (await db.value<number>(TEAM_SIZE, row.id)) ?? 0,
         bank: account ? { ...account, account: maskAccount(account.account) } : null,
         ledger: await db.all<{ id: number; kind: string; amountPaise: number; by: string; at: string }>(
-          'SELECT id, kind, amount_paise AS "amountPaise", by_text AS "by", created_at AS at FROM ledger WHERE member_id = ? ORDER BY id DESC LIMIT 200',
+          'SELECT id, kind, amount_paise AS "amountPaise", by_text AS "by", created_at AS at FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 200',
           row.id,
         ),
         claims: await db.all<Record<string, string | number>>(

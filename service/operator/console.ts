@@ -4,6 +4,7 @@ import type { Role } from '../console/operators-repo.ts';
 import { createPostbackRepo } from '../postback/postback-repo.ts';
 import { CLI_OPERATOR, Refusal, auditCli } from './cli.ts';
 import type { OperatorCommand } from './index.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 
 const NAME = /^[\w.-]{1,40}$/;
 /** An operator's password has at least this many characters. */
@@ -29,6 +30,8 @@ export const consoleCommands: Record<string, OperatorCommand> = {
       if (name.toLowerCase() === CLI_OPERATOR) throw new Refusal(`"${CLI_OPERATOR}" names the command line in the audit log; choose another name`);
       const password = await readPassword(io.stdin);
       if (password.length < MIN_PASSWORD) throw new Refusal(`The password must have at least ${MIN_PASSWORD} characters.`);
+      // Production refuses to start while an operator has it: better said now.
+      if (io.mode === 'production' && password === DEFAULT_DEMO_PASSWORD) throw new Refusal('That is the demo password, which the README publishes: choose another.');
       const outcome = await createOperatorsRepo(db).save(name, role as Role, await hashPassword(password));
       await auditCli(db, outcome === 'added' ? 'add operator' : 'change operator', name, role);
       return `operator ${name} (${role}) ${outcome}`;

@@ -10,6 +10,7 @@ import { Refusal } from './cli.ts';
 import { consoleCommands } from './console.ts';
 import { earningsCommands } from './earnings.ts';
 import { formsCommand } from './info.ts';
+import type { Mode } from '../settings.ts';
 
 /**
  * What the operators do by hand: `npm run operator -- <command> [arguments]`,
@@ -28,6 +29,8 @@ export interface OperatorCommand {
 /** What a command may read besides its arguments. */
 export interface OperatorIo {
   stdin: NodeJS.ReadableStream;
+  /** ORVENZI_MODE; demo unless named. */
+  mode?: Mode;
 }
 
 /** Each area adds its commands here. */
@@ -75,14 +78,15 @@ async function main([name, ...args]: string[]): Promise<void> {
   }
   const onFile = Object.hasOwn(fileCommands, name) ? fileCommands[name] : undefined;
   if (!onFile && !Object.hasOwn(commands, name)) throw unknownCommand(name);
-  const location = commandDatabase(readSettings(), { mayCreate: name === 'restore' });
+  const settings = readSettings();
+  const location = commandDatabase(settings, { mayCreate: name === 'restore' });
   if (onFile) {
     console.log(await onFile.run(location, args));
     return;
   }
   const db = await openDatabase(location);
   try {
-    console.log(await runOperator(db, [name, ...args], { stdin: process.stdin }));
+    console.log(await runOperator(db, [name, ...args], { stdin: process.stdin, mode: settings.mode }));
   } finally {
     await db.close();
   }

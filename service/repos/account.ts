@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { endSessionsOf } from './sessions.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { storedTime } from '../db/time.ts';
 import { SELECT_MEMBER } from './members.ts';
@@ -88,13 +89,22 @@ export function createAccountRepo(db: Db) {
         await tx.run("DELETE FROM outbox WHERE phone = ? AND kind = 'code'", member.phone);
         return (await tx.value<string>('SELECT code FROM members WHERE id = ?', id)) ?? null;
       }),
-    setPassword: async (memberId: number, passwordHash: string) => void (await db.run('UPDATE members SET password_hash = ? WHERE id = ?', passwordHash, memberId)),
+    /** A new password ends every session of the member. */
+    setPassword: (memberId: number, passwordHash: string) =>
+      db.transaction(async (tx) => {
+        await tx.run('UPDATE members SET password_hash = ? WHERE id = ?', passwordHash, memberId);
+        await endSessionsOf(tx, memberId);
+      }),
     /** False when the e-mail address went to another member in the meantime. */
-    updateProfile: async (memberId: number, profile: { name: string; email: string; state: string }, passwordHash: string | null) => {
+    /** A new password ends every other session of the member: the one that changed it (`session`, when the app sent one) goes on. */
+    updateProfile: async (memberId: number, profile: { name: string; email: string; state: string }, passwordHash: string | null, session: string | null = null) => {
       try {
         await db.transaction(async (tx) => {
           await tx.run('UPDATE members SET name = ?, email = ?, state = ? WHERE id = ?', profile.name, profile.email, profile.state, memberId);
-          if (passwordHash !== null) await tx.run('UPDATE members SET password_hash = ? WHERE id = ?', passwordHash, memberId);
+          if (passwordHash !== null) {
+            await tx.run('UPDATE members SET password_hash = ? WHERE id = ?', passwordHash, memberId);
+            await endSessionsOf(tx, memberId, session);
+          }
         });
         return true;
       } catch (error) {

@@ -6,6 +6,7 @@ import { createHomeRepo } from './home.ts';
 import { createInfoRepo } from './info.ts';
 import { createMemberRepo } from './members.ts';
 import { createPictureRepo } from './pictures.ts';
+import { createSessionRepo } from './sessions.ts';
 import { createSpinRepo } from './spin.ts';
 
 /** The statements of each of the members' areas, prepared once; tests replace a method to force a failure. The console and the postbacks keep their own. */
@@ -13,6 +14,7 @@ export function createRepos(db: Db) {
   return {
     pictures: createPictureRepo(db),
     members: createMemberRepo(db),
+    sessions: createSessionRepo(db),
     home: createHomeRepo(db),
     account: createAccountRepo(db),
     spin: createSpinRepo(db),

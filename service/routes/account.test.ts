@@ -6,6 +6,7 @@ import { runOperator } from '../operator/index.ts';
 import { FORM, buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 import { rupees } from '../../src/shared/protocol/money.ts';
+import { TOKEN } from '../repos/sessions.ts';
 import { accountLimits, normalisePhone } from './account.ts';
 
 let service: TestService;
@@ -43,7 +44,7 @@ describe('sign-up with a one-time code', () => {
     expect(codeIn(await lastText('9811111111'))).toBe(issued?.otpstatus);
 
     expect(await call('signup', { ...newcomer, sp_id: 'ORV9999' })).toEqual([{ status: 'sp Not Valid' }]);
-    expect(await call('signup', { ...newcomer, sp_id: ' orv1002 ' })).toEqual([{ status: 'entry' }]);
+    expect(await call('signup', { ...newcomer, sp_id: ' orv1002 ' })).toEqual([{ status: 'entry', token: expect.stringMatching(TOKEN) }]);
 
     const member = await service.app.db.get(
       'SELECT m.code, m.name, m.state, s.code AS sponsor FROM members m JOIN members s ON s.id = m.sponsor_id WHERE m.phone = ?',
@@ -51,7 +52,7 @@ describe('sign-up with a one-time code', () => {
     );
     expect(member).toEqual({ code: 'ORV1010', name: 'Dev Patel', state: 'Goa', sponsor: 'ORV1002' });
     expect(await call('login', { phone: '9811111111', password: newcomer.spassword })).toEqual([
-      { status: '1', id: '10', userid: 'ORV1010', name: 'Dev Patel', phone: '9811111111' },
+      { status: '1', id: '10', userid: 'ORV1010', name: 'Dev Patel', phone: '9811111111', token: expect.stringMatching(TOKEN) },
     ]);
     // The code is spent: the number is a member's now.
     expect(await call('signupmobile', { phone: '9811111111' })).toEqual([{ status: 'Already', otpstatus: '' }]);
@@ -66,7 +67,7 @@ describe('sign-up with a one-time code', () => {
     await call('signupmobile', { phone: newcomer.sphone });
     const expires = await service.app.db.value('SELECT expires_at - issued_at FROM signup_codes WHERE phone = ?', newcomer.sphone);
     expect(expires).toBe(accountLimits.codeLifetimeMs);
-    expect(await call('signup', newcomer)).toEqual([{ status: 'entry' }]);
+    expect(await call('signup', newcomer)).toEqual([{ status: 'entry', token: expect.stringMatching(TOKEN) }]);
   });
 
   it.each([
@@ -104,7 +105,7 @@ describe('login and recovery', () => {
 
   it('accepts a mobile number or a member code, and refuses a wrong or blank pair', async () => {
     await start();
-    const asha = [{ status: '1', id: '1', userid: 'ORV1001', name: 'Asha Verma', phone: '9800000001' }];
+    const asha = [{ status: '1', id: '1', userid: 'ORV1001', name: 'Asha Verma', phone: '9800000001', token: expect.stringMatching(TOKEN) }];
     expect(await call('login', { phone: '9800000001', password })).toEqual(asha);
     expect(await call('login', { phone: 'orv1001', password })).toEqual(asha);
     expect(await call('login', { phone: 'ORV1001', password: `${password} ` })).toEqual([{ status: '0' }]);
@@ -268,7 +269,7 @@ describe('texted secrets', () => {
     await call('signupmobile', { phone: '9822222222' });
     vi.setSystemTime(Date.now() + accountLimits.codeLifetimeMs - 1_000);
     expect(codeIn(await lastText('9811111111'))).toMatch(/^\d{6}$/);
-    expect(await call('signup', newcomer)).toEqual([{ status: 'entry' }]);
+    expect(await call('signup', newcomer)).toEqual([{ status: 'entry', token: expect.stringMatching(TOKEN) }]);
     expect(await lastText('9811111111')).toBe('No messages to 9811111111.');
     expect(codeIn(await lastText('9822222222'))).toMatch(/^\d{6}$/);
     vi.setSystemTime(Date.now() + 1_000);

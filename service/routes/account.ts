@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { rupees } from '../../src/shared/protocol/money.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import type { Member } from '../repos/members.ts';
-import { endpoint } from './endpoint.ts';
+import { bearerToken, endpoint } from './endpoint.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -54,7 +54,7 @@ function temporaryPassword(): string {
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const repo = app.repos.account;
-  const { members } = app.repos;
+  const { members, sessions } = app.repos;
 
   /** Whether the subject may make one more request of this kind this hour; counts it when it may. */
   const withinHourlyLimit = (kind: string, subject: string, limit: number, now: number) => repo.takeRequest(kind, subject, limit, now, HOUR);
@@ -101,7 +101,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       state: (await repo.isState(values.state_list)) ? values.state_list : '',
       sponsorId,
     });
-    return [{ status: created === null ? 'already' : 'entry' }];
+    if (created === null) return [{ status: 'already' }];
+    // The new member is signed in at once: the app's sign-in that follows gets a session of its own.
+    const member = await members.find('code', created);
+    return [{ status: 'entry', token: await sessions.open(member!.id) }];
+  });
+
+  // Ours, not the operator's: the app's Logout ends the session it holds. The token alone names it.
+  app.post('/api/logout.php', async (request, reply) => {
+    const token = bearerToken(request);
+    reply.type('text/plain; charset=utf-8');
+    return token && (await sessions.end(token)) ? 'success' : 'error';
   });
 
   endpoint(app, 'state', async () => ({ state: (await repo.states()).map((state) => ({ state })) }));
@@ -126,7 +136,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     await repo.clearLoginFailures(subject);
     await repo.forgetTextedPassword(member.phone);
-    return [{ status: '1', id: String(member.id), userid: member.code, name: member.name, phone: member.phone }];
+    return [{ status: '1', id: String(member.id), userid: member.code, name: member.name, phone: member.phone, token: await sessions.open(member.id) }];
   }, { refusal: [{ status: '0' }], maxLength: 300 });
 
   // The old password is not known (only its hash is kept), so recovery sets a new one and texts it.
@@ -146,13 +156,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'profile', (_values, member) => [{ name: member.name, email: member.email, phone: member.phone, pass: '' }], { refusal: [] });
 
   // The mobile number was verified at sign-up and is not changed here.
-  endpoint(app, 'editprofile', async (values, member) => {
+  endpoint(app, 'editprofile', async (values, member, session) => {
     const email = values.email.trim();
     if (blank(values.name) || tooLong(values.name, MAX_NAME) || !validEmail(email) || tooLong(values.password, MAX_PASSWORD)) return 'error';
     const passwordHash = blank(values.password) ? null : await hashPassword(values.password);
     if (await repo.emailTaken(email, member.id)) return 'error';
     const state = (await repo.isState(values.state)) ? values.state : member.state;
-    if (!(await repo.updateProfile(member.id, { name: values.name.trim(), email, state }, passwordHash))) return 'error';
+    if (!(await repo.updateProfile(member.id, { name: values.name.trim(), email, state }, passwordHash, session.token))) return 'error';
     if (passwordHash !== null) await repo.forgetTextedPassword(member.phone);
     return 'success';
   });

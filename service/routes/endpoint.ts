@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpointPath, endpoints } from '../../src/shared/protocol/endpoints.ts';
 import type { EndpointName, EndpointSpec, MemberEndpoint } from '../../src/shared/protocol/endpoints.ts';
 import { protocolPayload } from '../lib/reply.ts';
 import type { Member } from '../repos/members.ts';
+import { TOKEN } from '../repos/sessions.ts';
+import type { MemberSessions } from '../settings.ts';
 
 type Keys<E extends EndpointName> = (typeof endpoints)[E]['keys'][number];
 /** The request's values by key, each a single text. */
@@ -23,6 +25,36 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     refusal?: unknown;
   }
+  interface FastifyInstance {
+    memberSessions: MemberSessions;
+  }
+}
+
+/** What a handler may know of the request besides its values: the session token it carried, if any. */
+export interface RequestSession {
+  token: string | null;
+}
+
+/** The token of `Authorization: Bearer …`; `undefined` without the header, `null` for a header that holds no token. */
+export function bearerToken(request: FastifyRequest): string | null | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const token = /^Bearer (\S+)$/.exec(header)?.[1];
+  return token && TOKEN.test(token) ? token : null;
+}
+
+/**
+ * Whether the request's session lets it name `member`: the member's own
+ * session, or for a team member's records (the screens reached from the team),
+ * a session of someone above them. Without a token, only when sessions are
+ * optional; a token that is wrong or ended never passes.
+ */
+async function sessionAllows(app: FastifyInstance, request: FastifyRequest, spec: EndpointSpec, member: Member): Promise<boolean> {
+  const token = bearerToken(request);
+  if (token === undefined) return app.memberSessions === 'optional';
+  const signedIn = token === null ? undefined : await app.repos.sessions.memberOf(token);
+  if (signedIn === undefined) return false;
+  return spec.member?.from === 'link' ? app.repos.sessions.inTeamOf(signedIn, member.id) : signedIn === member.id;
 }
 
 const DEFAULT_MAX_LENGTH = 4000;
@@ -46,13 +78,14 @@ function readValues(spec: EndpointSpec, source: unknown, maxLength: number): Rec
  * uses. The handler gets exactly the catalogue's keys; a request without
  * them gets the endpoint's refusal, as the protocol answers it (status 200).
  * An endpoint about a member gets the member, looked up once here from the
- * key the catalogue names; a request naming no known member gets the
- * endpoint's `unknownMember` reply and never reaches the handler.
+ * key the catalogue names; a request naming no known member, or not carrying
+ * that member's session where one is needed, gets the endpoint's
+ * `unknownMember` reply and never reaches the handler.
  */
 export function endpoint<E extends EndpointName>(
   app: FastifyInstance,
   name: E,
-  handler: (values: Values<E>, member: MemberOf<E>) => unknown,
+  handler: (values: Values<E>, member: MemberOf<E>, session: RequestSession) => unknown,
   options: EndpointOptions = {},
 ): void {
   const spec: EndpointSpec = endpoints[name];
@@ -69,9 +102,10 @@ export function endpoint<E extends EndpointName>(
       let member: Member | undefined;
       if (spec.member) {
         member = await app.repos.members.find(spec.member.as, values[spec.member.key]!);
-        if (!member) return protocolPayload(reply, spec.method, unknownMember);
+        // A request without the member's session is answered as one naming nobody: the app knows no other refusal.
+        if (!member || !(await sessionAllows(app, request, spec, member))) return protocolPayload(reply, spec.method, unknownMember);
       }
-      return protocolPayload(reply, spec.method, await handler(values as Values<E>, member as MemberOf<E>));
+      return protocolPayload(reply, spec.method, await handler(values as Values<E>, member as MemberOf<E>, { token: bearerToken(request) ?? null }));
     },
   });
 }

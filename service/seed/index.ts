@@ -1,6 +1,9 @@
 import type { Db } from '../db/connection.ts';
+import type { Queries } from '../db/database.ts';
 import { hashPassword } from '../lib/password.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
+import type { Mode } from '../settings.ts';
+import { demoLeftovers } from './production.ts';
 import { statement } from './statement.ts';
 import { seedAccount } from './account.ts';
 import { cataloguePictures, seedCatalogue } from './catalogue.ts';
@@ -17,8 +20,38 @@ export function demoPictureSpecs(): PictureSpec[] {
   return [...homePictures(), ...cataloguePictures()];
 }
 
-/** The demo lands in one transaction: a database that holds this picture holds all of it. */
+/**
+ * What every database starts with lands in one transaction, the demo's data
+ * with it in demo mode: a database that holds this picture holds all of it,
+ * and a database begun in production never gets the demo's data later.
+ */
 const SEED_MARK = "SELECT 1 FROM pictures WHERE folder = 'assets/images' AND name = 'logo.svg'";
+
+/** The product's logo and the list of states: what the app needs of any service, demo or not. */
+async function seedBase(tx: Queries): Promise<void> {
+  await statement(tx, 'INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)')('assets/images', 'logo.svg', SVG, Buffer.from(logoSvg));
+  await seedAccount(tx);
+}
+
+/** Thrown when a production start meets a database it must not serve; the message is the one line the operator reads. */
+export class StartRefused extends Error {}
+
+/**
+ * Readies a database for its mode: demo data on a new one in demo mode; in
+ * production only the logo and the states on a new one, and a refusal of any
+ * database that still lets someone in with the demo's password.
+ */
+export async function prepareDatabase(db: Db, mode: Mode, demoPassword = DEFAULT_DEMO_PASSWORD): Promise<void> {
+  if (mode === 'demo') return seedDemo(db, { password: demoPassword });
+  if (!(await db.value(SEED_MARK))) {
+    await db.transaction(async (tx) => {
+      await tx.lockSubject('seed');
+      if (!(await tx.value(SEED_MARK))) await seedBase(tx);
+    });
+  }
+  const leftover = await demoLeftovers(db, DEFAULT_DEMO_PASSWORD);
+  if (leftover) throw new StartRefused(leftover);
+}
 
 /**
  * Fills a new database with the demo data, every demo member, the operator and the network
@@ -33,12 +66,11 @@ export async function seedDemo(db: Db, { password = DEFAULT_DEMO_PASSWORD, now =
   await db.transaction(async (tx) => {
     await tx.lockSubject('seed');
     if (await tx.value(SEED_MARK)) return;
+    await seedBase(tx);
     const picture = statement(tx, 'INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)');
-    await picture('assets/images', 'logo.svg', SVG, Buffer.from(logoSvg));
     for (const { folder, name, contentType, body } of pictures) await picture(folder, name, contentType, body);
     await seedMembers(tx, passwordHash, now);
     await seedHome(tx);
-    await seedAccount(tx);
     await seedSpin(tx, now);
     await seedCatalogue(tx, byAddress);
     await seedEarnings(tx, now);

@@ -104,6 +104,35 @@ describe('logging in', () => {
   });
 });
 
+describe('a session token from our service', () => {
+  const asha = { status: '1', phone: '9800000001', name: 'Asha', userid: 'ORV1001', id: 7 };
+
+  it('is kept from the login reply and sent on the member screens\' requests', async () => {
+    const t = await onLogin();
+    await logIn(t, 'ORV1001', 'secret');
+    await t.platform.last('login').reply([{ ...asha, token: 'tok1' }]);
+    expect(t.writes.map(([key]) => key)).toEqual(['userphone', 'username', 'userid', 'id', 'token']);
+    await open(t, '#profile?userid=ORV1001');
+    expect(t.platform.last('profile')).toMatchObject({ pairs: [['id', 'ORV1001']], authorization: 'Bearer tok1' });
+    expect(t.platform.last('login').authorization).toBeUndefined();
+  });
+
+  it('replaced by a new login is ended; a login reply without one leaves none behind', async () => {
+    const t = await onLogin({ userid: 'ORV1009', token: 'old' });
+    await logIn(t, 'ORV1001', 'secret');
+    await t.platform.last('login').reply([{ ...asha, token: 'new' }]);
+    expect(t.platform.last('logout').authorization).toBe('Bearer old');
+    expect(t.app.session.get('token')).toBe('new');
+
+    await open(t, '#login');
+    await logIn(t, 'ORV1001', 'secret');
+    await t.platform.last('login').reply([asha]);
+    expect(t.platform.sent('logout')).toHaveLength(1);
+    await open(t, '#profile?userid=ORV1001');
+    expect(t.platform.last('profile').authorization).toBeUndefined();
+  });
+});
+
 describe('password recovery', () => {
   async function recover(typed: string) {
     const t = accountApp();

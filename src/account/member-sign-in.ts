@@ -1,6 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
+import { sessionToken } from '../shell/session-store.ts';
 import type { SessionKey, SessionValue } from '../shell/session-store.ts';
 import { notice } from './form-fields.ts';
 
@@ -25,7 +26,25 @@ function signIn(app: App, record: ReplyRecord): void {
     return;
   }
   for (const [key, name] of IDENTITY) app.session.set(key, identityValue(record, name));
+  keepSessionToken(app, record);
   app.router.switchTo('home');
+}
+
+/**
+ * Keeps the session token that our service adds to its login and sign-up
+ * records, ending the one it replaces. The operator's service sends none:
+ * the store is then left as it was, and no request carries a token.
+ */
+export function keepSessionToken(app: App, record: ReplyRecord): void {
+  const token = record.token;
+  const held = sessionToken(app.session);
+  if (typeof token === 'string' && token !== '') {
+    if (held !== undefined && held !== token) app.api.endSession(held);
+    app.session.set('token', token);
+  } else if (held !== undefined) {
+    // A login without a token: the one held belongs to nobody now.
+    app.session.set('token', '');
+  }
 }
 
 /**

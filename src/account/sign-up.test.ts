@@ -225,6 +225,16 @@ describe('the sign-up form', () => {
     expect(t.notices()).toEqual([]);
   });
 
+  it('keeps the session token of a new account until the automatic sign-in brings its own, and ends it then', async () => {
+    const t = await onSignUpPage();
+    fillSignUp(t);
+    await t.tap(t.control('Sign Up'));
+    await t.platform.last('signup').reply([{ status: 'entry', token: 'from-signup' }]);
+    expect(t.app.session.get('token')).toBe('from-signup');
+    await t.platform.last('login').reply([{ status: '1', id: '10', userid: 'ORV1010', name: 'Dev', phone: '9811111111', token: 'from-login' }]);
+    expect([t.app.session.get('token'), t.platform.last('logout').authorization]).toEqual(['from-login', 'Bearer from-signup']);
+  });
+
   it('shows "Invalid Login" when the automatic sign-in is refused', async () => {
     const t = await onSignUpPage();
     fillSignUp(t);

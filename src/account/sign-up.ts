@@ -5,7 +5,7 @@ import type { SessionValue } from '../shell/session-store.ts';
 import { sessionText } from '../shell/session-store.ts';
 import type { TitledNotice } from '../shell/ui/notice-dialog.ts';
 import { inputField, notice, plainForm, requiredFields, selectField, showPasswordBox } from './form-fields.ts';
-import { memberSignIn } from './member-sign-in.ts';
+import { keepSessionToken, memberSignIn } from './member-sign-in.ts';
 import { loadStates, stateSelector } from './state-list.ts';
 
 const CHECKING = 'Checking Details';
@@ -125,7 +125,10 @@ export function registerSignUp(app: App): void {
         for (const record of recordsOf(reply)) {
           const status = field(record, 'status');
           const outcome = Object.hasOwn(signUpOutcomes, status) ? signUpOutcomes[status] : undefined;
-          if (outcome === 'sign in') memberSignIn(app, values.sphone, values.spassword);
+          if (outcome === 'sign in') {
+            if (record.token !== undefined) keepSessionToken(app, record);
+            memberSignIn(app, values.sphone, values.spassword);
+          }
           else if (outcome) void app.dialog.titled(outcome);
         }
       });

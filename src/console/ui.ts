@@ -38,8 +38,30 @@ export function status(): { node: HTMLElement; say(text: string, error?: boolean
   };
 }
 
+/** A dialog that asks before an action: resolves true when confirmed. A destructive action's button says so in its colour. */
+export function confirmAction(title: string, message: string, confirm: string, options: { danger?: boolean } = {}): Promise<boolean> {
+  return new Promise((resolve) => {
+    const dialog = el('dialog', { class: 'c-dialog', attrs: { 'aria-labelledby': 'c-confirm-title' } });
+    const done = (value: boolean) => {
+      dialog.close();
+      dialog.remove();
+      resolve(value);
+    };
+    const yes = button(confirm, () => done(true), options.danger ? { class: 'c-danger' } : {});
+    dialog.append(
+      el('h2', { text: title, attrs: { id: 'c-confirm-title' } }),
+      el('p', { text: message }),
+      el('div', { class: 'c-actions' }, button('Cancel', () => done(false), { class: 'c-secondary' }), yes),
+    );
+    dialog.addEventListener('cancel', () => done(false));
+    document.body.append(dialog);
+    dialog.showModal();
+    yes.focus();
+  });
+}
+
 /** A dialog asking for a text, such as the reason of a decline; resolves with the text, or null when cancelled. */
-export function askText(title: string, label: string, confirm: string): Promise<string | null> {
+export function askText(title: string, label: string, confirm: string, options: { danger?: boolean } = {}): Promise<string | null> {
   return new Promise((resolve) => {
     const area = el('textarea', { attrs: { rows: '3', maxlength: '500', required: '' } });
     const dialog = el('dialog', { class: 'c-dialog' });
@@ -57,7 +79,7 @@ export function askText(title: string, label: string, confirm: string): Promise<
         'div',
         { class: 'c-actions' },
         button('Cancel', () => done(null), { class: 'c-secondary' }),
-        button(confirm, () => (area.value.trim() ? done(area.value.trim()) : void (error.textContent = `${label} is needed`))),
+        button(confirm, () => (area.value.trim() ? done(area.value.trim()) : void (error.textContent = `${label} is needed`)), options.danger ? { class: 'c-danger' } : {}),
       ),
     );
     dialog.addEventListener('cancel', () => done(null));
@@ -65,6 +87,24 @@ export function askText(title: string, label: string, confirm: string): Promise<
     dialog.showModal();
     area.focus();
   });
+}
+
+/**
+ * An audit entry's detail as a reader wants it: a JSON object (the values
+ * of a catalogue change) becomes "Name: Console Bazaar · Group: Elec";
+ * any other text stays as written.
+ */
+export function readableDetail(detail: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(detail);
+  } catch {
+    return detail;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return detail;
+  const label = (key: string) => key.replaceAll('_', ' ').replace(/^./, (first) => first.toUpperCase());
+  const value = (item: unknown) => (item === null || item === '' ? '(empty)' : typeof item === 'object' ? JSON.stringify(item) : String(item));
+  return Object.entries(parsed).map(([key, item]) => `${label(key)}: ${value(item)}`).join(' · ');
 }
 
 export const when = (millis: number) => new Date(millis).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });

@@ -42,6 +42,30 @@ describe('wallet', () => {
   });
 });
 
+describe('the wallet statement download', () => {
+  const download = (screen: HTMLElement) => [...screen.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === 'Download statement')!;
+
+  it('shows only with entries on screen and saves those entries as CSV; where files cannot be saved, shares the text', async () => {
+    const { app, platform, screen, tap } = earningsApp();
+    app.router.follow('#wallet');
+    expect(download(screen()).hidden).toBe(true);
+    await platform.last('wallet').reply([{ credit_date: '01-05-2025', credit: '250.00', credit_by: 'Cashback: ShopKart', debit: '0' }]);
+    expect(download(screen()).hidden).toBe(false);
+    await tap(download(screen()));
+    expect(platform.files.map(({ name, type }) => [name, type])).toEqual([['orvenzi-wallet-statement.csv', 'text/csv']]);
+    expect(platform.files[0]!.text.split('\r\n')[1]).toBe('01-05-2025,Cashback: ShopKart,250.00,,250.00');
+
+    platform.canSave = false;
+    await tap(download(screen()));
+    expect(platform.shares.map((share) => [share.title, share.text.split('\r\n')[0]])).toEqual([['Wallet statement', 'Date,Description,Credit,Debit,Balance']]);
+
+    app.router.follow('#home');
+    app.router.follow('#wallet');
+    await platform.last('wallet').reply([]);
+    expect(download(screen()).hidden).toBe(true);
+  });
+});
+
 describe('a long wallet', () => {
   /** Stands in for the browser's observer: the test says which blocks come into view. */
   function watchBlocks() {

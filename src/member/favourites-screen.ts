@@ -1,6 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { pictureAddress } from '../shell/config.ts';
 import { appLink, button, el, picture } from '../shell/dom.ts';
+import { emptyState } from '../shell/empty-state.ts';
 import { link } from '../shell/links.ts';
 import { favouritesStore } from './favourites-store.ts';
 import type { Favourite } from './favourites-store.ts';
@@ -27,16 +28,16 @@ function row(app: App, favourite: Favourite, removed: () => void): HTMLElement {
 /** The stores the member keeps, as the newest catalogue showed them; a store that left it can be removed. */
 export function registerFavouritesScreen(app: App): void {
   const list = el('ul', { class: 'member-list', attrs: { 'aria-label': 'Favourite stores' } });
-  const empty = el('p', { class: 'member-empty' });
+  const guest = el('p', { class: 'member-empty' }, 'Log in to keep your favourite stores here. ', appLink('#login', { text: 'Log In' }));
+  // After the list, it shows only while the list is empty (base.css).
+  const none = emptyState({ icon: 'heart', text: 'No favourites yet. Tap the heart on a store to keep it here.', action: { text: 'Browse stores', href: '#home' } });
   let heading: HTMLElement | null = null;
 
   function render(): void {
-    if (!app.session.isSignedIn()) {
-      list.replaceChildren();
-      empty.replaceChildren('Log in to keep your favourite stores here. ', appLink('#login', { text: 'Log In' }));
-      empty.hidden = false;
-      return;
-    }
+    const signedIn = app.session.isSignedIn();
+    guest.hidden = signedIn;
+    none.hidden = !signedIn;
+    if (!signedIn) return list.replaceChildren();
     const favourites = favouritesStore(app.platform.storage).list();
     list.replaceChildren(
       ...favourites.map((favourite) =>
@@ -46,13 +47,11 @@ export function registerFavouritesScreen(app: App): void {
         }),
       ),
     );
-    empty.textContent = 'No favourites yet. Tap the heart on a store to keep it here.';
-    empty.hidden = favourites.length > 0;
   }
 
   app.router.on('favourites', 'created', (screen) => {
     heading = screen.header.querySelector('h1');
-    screen.content.append(empty, list);
+    screen.content.append(guest, list, none);
   });
   app.router.on('favourites', 'shown', render);
 }

@@ -3,6 +3,7 @@ import { registerHome } from '../catalogue/home.ts';
 import { register as registerCatalogue } from '../catalogue/index.ts';
 import { register as registerEarnings } from '../earnings/index.ts';
 import { createTestApp, flush, memoryStorage } from '../testing/fakes.ts';
+import { emptyLine, linksIn } from '../testing/earnings.ts';
 import { NOTE_MILLISECONDS } from './activation-note.ts';
 import { favouritesStore } from './favourites-store.ts';
 import { register as registerMember } from './index.ts';
@@ -184,7 +185,8 @@ describe('the trips screen and the claim form', () => {
     test.app.router.follow('#trips');
     await flush();
     expect(test.section().querySelectorAll('.member-row')).toHaveLength(0);
-    expect(test.section().querySelector<HTMLElement>('.member-empty')!.hidden).toBe(false);
+    expect(emptyLine(test.section())).toBe("No shopping trips yet. When you open a store's offer, the visit shows here.");
+    expect(linksIn(test.section().querySelector('.empty-state')!)).toEqual([['Open a store', '#home']]);
     test.app.router.follow('#cashback');
     await flush();
     expect(test.section().querySelector<HTMLElement>('.trip-choices')!.hidden).toBe(true);
@@ -211,5 +213,15 @@ describe('the favourites screen', () => {
     guest.app.router.follow('#favourites');
     await flush();
     expect(guest.section().querySelector('.member-empty a')!.getAttribute('href')).toBe('#login');
+    expect(guest.section().querySelector<HTMLElement>('.empty-state')!.hidden).toBe(true);
+  });
+
+  it('leads a member without favourites to the stores', async () => {
+    const test = app();
+    test.app.router.follow('#favourites');
+    await flush();
+    expect(emptyLine(test.section())).toBe('No favourites yet. Tap the heart on a store to keep it here.');
+    expect(linksIn(test.section().querySelector('.empty-state')!)).toEqual([['Browse stores', '#home']]);
+    expect(test.section().querySelector<HTMLElement>('.member-empty')!.hidden).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import type { App } from '../shell/app.ts';
 import { appLink, el } from '../shell/dom.ts';
+import { emptyState } from '../shell/empty-state.ts';
 import { icon } from '../shell/icons.ts';
 import { link } from '../shell/links.ts';
 import { timeAgo } from './time-ago.ts';
@@ -18,15 +19,15 @@ function row(trip: Trip, now: number): HTMLElement {
 /** The member's last visits to stores through the app, newest first, each with how long ago it was. */
 export function registerTripsScreen(app: App): void {
   const list = el('ol', { class: 'member-list', attrs: { 'aria-label': 'Shopping trips' } });
-  const empty = el('p', { class: 'member-empty', text: "No shopping trips yet. When you open a store's offer, the visit shows here." });
+  // After the list, it shows only while the list is empty (base.css).
+  const empty = emptyState({ icon: 'shopping-bag', text: "No shopping trips yet. When you open a store's offer, the visit shows here.", action: { text: 'Open a store', href: '#home' } });
   const claim = el('p', { class: 'member-hint' }, 'Bought something and no cashback after the usual time? ', appLink('#cashback', { text: 'Apply Cashback' }));
   const intro = el('p', { class: 'member-hint', text: `Your last ${TRIPS_LIMIT} visits to stores from the app, for the past ${TRIP_DAYS} days.` });
 
-  app.router.on('trips', 'created', (screen) => screen.content.append(intro, empty, list, claim));
+  app.router.on('trips', 'created', (screen) => screen.content.append(intro, list, empty, claim));
   app.router.on('trips', 'shown', () => {
     const now = Date.now();
     const trips = tripsStore(app.platform.storage).list(now);
     list.replaceChildren(...trips.map((trip) => row(trip, now)));
-    empty.hidden = trips.length > 0;
   });
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApiClient } from './api-client.ts';
+import { endpoints } from '../shared/protocol/endpoints.ts';
+import type { EndpointName, EndpointSpec, FormEndpoint, JsonEndpoint } from '../shared/protocol/endpoints.ts';
 import { createSessionStore } from './session-store.ts';
 import { createFakePlatform, memoryStorage } from '../testing/fakes.ts';
 
@@ -88,5 +90,38 @@ describe('ApiClient', () => {
     await platform.last('headline').reply(['second sent']);
     await platform.last('offer').reply(['first sent']);
     expect(seen).toEqual([['second sent'], ['first sent']]);
+  });
+
+  describe('with a session token from our service', () => {
+    const names = Object.keys(endpoints) as EndpointName[];
+    /** Every endpoint once, with empty screen values, as the session `stored` makes it. */
+    function sendAll(stored: Record<string, string>) {
+      const { api, platform } = client(stored);
+      for (const name of names) {
+        const spec: EndpointSpec = endpoints[name];
+        if (spec.method === 'GET') api.requestJson(name as JsonEndpoint, {} as never, () => {});
+        else api.postForm(name as FormEndpoint, {} as never, () => {});
+      }
+      return platform.requests;
+    }
+    const member = { userid: '"ORV1001"', id: '1' };
+
+    it('sends it as Authorization on every request that names a member, and on no other; the keys stay as they were', () => {
+      const plain = sendAll(member);
+      const withToken = sendAll({ ...member, token: '"tok-en_1"' });
+      expect(withToken.map((request) => request.url + request.encoded)).toEqual(plain.map((request) => request.url + request.encoded));
+      expect(plain.filter((request) => request.authorization !== undefined)).toEqual([]);
+      const carried = withToken.filter((request) => request.authorization === 'Bearer tok-en_1').map((request) => request.endpoint);
+      expect(carried).toEqual(names.filter((name) => 'member' in endpoints[name]));
+      expect(carried).toContain('treenext');
+    });
+
+    it('ends a token on our own endpoint, with the token as the only thing sent', () => {
+      const { api, platform } = client();
+      api.endSession('tok-en_1');
+      expect(platform.requests.map(({ method, url, encoded, authorization }) => ({ method, url, encoded, authorization }))).toEqual([
+        { method: 'POST', url: 'https://service.test/api/logout.php', encoded: '', authorization: 'Bearer tok-en_1' },
+      ]);
+    });
   });
 });

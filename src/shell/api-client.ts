@@ -1,8 +1,8 @@
-import { endpointPath, orderedPairs, sessionMemberKey } from '../shared/protocol/endpoints.ts';
-import type { EndpointName, FormEndpoint, JsonEndpoint, RequestValues, ScreenValues } from '../shared/protocol/endpoints.ts';
+import { endpointPath, endpoints, orderedPairs, sessionMemberKey } from '../shared/protocol/endpoints.ts';
+import type { EndpointName, EndpointSpec, FormEndpoint, JsonEndpoint, RequestValues, ScreenValues } from '../shared/protocol/endpoints.ts';
 import { encodeValue } from './links.ts';
 import type { Transport } from './platform/definitions.ts';
-import { memberText } from './session-store.ts';
+import { memberText, sessionToken } from './session-store.ts';
 import type { SessionStore } from './session-store.ts';
 
 /**
@@ -15,6 +15,8 @@ export interface ApiClient {
   requestJson<E extends JsonEndpoint>(endpoint: E, values: ScreenValues<E>, onReply: (reply: unknown) => void): void;
   /** POST with the values as a form body; `onReply` gets the body text of a 2xx reply. */
   postForm<E extends FormEndpoint>(endpoint: E, values: ScreenValues<E>, onReply: (reply: string) => void): void;
+  /** Asks our service to end a session token (Logout, or a token replaced by a new login); the answer does not matter. */
+  endSession(token: string): void;
 }
 
 interface ApiClientOptions {
@@ -24,6 +26,9 @@ interface ApiClientOptions {
   /** Receives debug lines; they name the endpoint, never a value sent. */
   debug: (line: string) => void;
 }
+
+/** Our service's own endpoint that ends a session; the operator's service has none, and the app calls it only with a token. */
+export const LOGOUT_PATH = 'api/logout.php';
 
 function encodePairs(pairs: Array<[string, string]>): string {
   return pairs.map(([key, value]) => `${key}=${encodeValue(value)}`).join('&');
@@ -35,9 +40,16 @@ export function createApiClient({ serviceBase, transport, session, debug }: ApiC
     return (member ? { ...values, [member.key]: memberText(session, member.as) } : values) as RequestValues<E>;
   }
 
-  function send(path: string, method: 'GET' | 'POST', encoded: string, deliver: (text: string) => void): void {
+  /** A request that names a member carries the session, when our service gave one; without one it is exactly the protocol's. */
+  function authorizationFor(endpoint: EndpointName): { authorization?: string } {
+    const spec: EndpointSpec = endpoints[endpoint];
+    const token = spec.member === undefined ? undefined : sessionToken(session);
+    return token === undefined ? {} : { authorization: `Bearer ${token}` };
+  }
+
+  function send(path: string, method: 'GET' | 'POST', encoded: string, deliver: (text: string) => void, headers: { authorization?: string } = {}): void {
     const url = method === 'GET' ? `${serviceBase}${path}${encoded ? `?${encoded}` : ''}` : serviceBase + path;
-    transport(method === 'GET' ? { method, url } : { method, url, body: encoded }).then(
+    transport(method === 'GET' ? { method, url, ...headers } : { method, url, body: encoded, ...headers }).then(
       ({ status, text }) => {
         if (status < 200 || status > 299) return debug(`${path}: HTTP ${status}, reply dropped`);
         try {
@@ -61,10 +73,16 @@ export function createApiClient({ serviceBase, transport, session, debug }: ApiC
           return debug(`${path}: reply is not JSON, dropped`);
         }
         onReply(reply);
-      });
+      }, authorizationFor(endpoint));
     },
     postForm(endpoint, values, onReply) {
-      send(endpointPath(endpoint), 'POST', encodePairs(orderedPairs(endpoint, withMember(endpoint, values))), onReply);
+      send(endpointPath(endpoint), 'POST', encodePairs(orderedPairs(endpoint, withMember(endpoint, values))), onReply, authorizationFor(endpoint));
+    },
+    endSession(token) {
+      transport({ method: 'POST', url: `${serviceBase}${LOGOUT_PATH}`, authorization: `Bearer ${token}` }).then(
+        ({ status }) => debug(`${LOGOUT_PATH}: HTTP ${status}`),
+        () => debug(`${LOGOUT_PATH}: no reply`),
+      );
     },
   };
 }

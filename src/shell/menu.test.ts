@@ -91,6 +91,15 @@ describe('MainMenu', () => {
     expect(entry('Dashboard')!.hidden).toBe(true);
   });
 
+  it('ends the session token at our service on Logout, and sends nothing when the phone holds none', async () => {
+    for (const [stored, ended] of [[{ ...member, token: '"tok1"' }, ['Bearer tok1']], [member, []]] as const) {
+      const { app, platform, tap, entry } = menuApp(stored);
+      await tap(entry('Logout')!);
+      expect(platform.sent('logout').map((request) => request.authorization)).toEqual(ended);
+      expect(app.session.get('token')).toBeUndefined();
+    }
+  });
+
   it('opens "Agent Login" and "Rate Us" outside, and closes when an entry is followed', async () => {
     const { app, platform, home, entry, tap } = menuApp();
     await tap(home().querySelector('.bar-menu'));

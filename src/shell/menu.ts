@@ -4,7 +4,7 @@ import { icon, withIcon } from './icons.ts';
 import type { IconName } from './icons.ts';
 import { link } from './links.ts';
 import type { Screen } from './router.ts';
-import { sessionText } from './session-store.ts';
+import { sessionText, sessionToken } from './session-store.ts';
 import { afterFirstTiles } from './start-gate.ts';
 
 interface MenuParts {
@@ -166,7 +166,10 @@ function refresh(app: App, parts: MenuParts): void {
 /** Clears the session; the entry becomes "Login" and the tap goes on to the login screen. */
 function logout(app: App, entry: HTMLAnchorElement): void {
   app.loading.show('Wait...', 'dark');
+  const token = sessionToken(app.session);
   app.session.clear();
+  // Only our service hands out tokens, and only a held one is ended there.
+  if (token !== undefined) app.api.endSession(token);
   setLabel(entry, 'Login');
   entry.href = '#login';
   entry.dataset.action = '';

@@ -1,7 +1,8 @@
 import type { MemberIdentity } from '../shared/protocol/endpoints.ts';
 import type { KeyValueStorage } from './platform/definitions.ts';
 
-export type SessionKey = 'userid' | 'id' | 'username' | 'userphone' | 'signmobile' | 'otp1';
+/** `token`: the session our own service hands out at login; the operator's service gives none, and then it is never written. */
+export type SessionKey = 'userid' | 'id' | 'username' | 'userphone' | 'signmobile' | 'otp1' | 'token';
 /** Values keep the JSON type they were given (a text or a number). */
 export type SessionValue = string | number;
 
@@ -57,4 +58,10 @@ const IDENTITY_KEYS: Record<MemberIdentity, SessionKey> = { code: 'userid', reco
 /** The signed-in member's code or record number as a request carries it. */
 export function memberText(session: SessionStore, identity: MemberIdentity): string {
   return sessionText(session, IDENTITY_KEYS[identity]);
+}
+
+/** The session token our service handed out, if the phone holds one. */
+export function sessionToken(session: SessionStore): string | undefined {
+  const token = session.get('token');
+  return typeof token === 'string' && token !== '' ? token : undefined;
 }

@@ -10,7 +10,7 @@ import type { App, GroupLoader } from '../shell/app.ts';
 import { readConfig } from '../shell/config.ts';
 import type { ServiceConfig } from '../shell/config.ts';
 import { listenerSet } from '../shell/listener-set.ts';
-import type { HttpResponse, KeptStorage, KeyValueStorage, Platform, ShareOptions } from '../shell/platform/definitions.ts';
+import type { HttpResponse, KeptStorage, KeyValueStorage, Platform, SaveFileOptions, ShareOptions } from '../shell/platform/definitions.ts';
 import type { ScreenGroup } from '../shell/screens.ts';
 
 export interface SentRequest {
@@ -22,6 +22,8 @@ export interface SentRequest {
   pairs: Array<[string, string]>;
   /** The raw query or form body, as it went out. */
   encoded: string;
+  /** The `Authorization` header, when one was sent. */
+  authorization?: string;
   /** Answers with status 200 and the value as JSON (a text is sent as it stands). */
   reply(body: unknown, status?: number): Promise<void>;
   /** No reply at all, as when the network is down. */
@@ -62,6 +64,9 @@ export interface FakePlatform extends Platform {
   outside: string[];
   inPlace: string[];
   shares: ShareOptions[];
+  /** Files saved; `canSave` false stands for a platform that cannot save them. */
+  files: SaveFileOptions[];
+  canSave: boolean;
   debugLines: string[];
   exits: number;
   addresses: Array<{ link: string; push: boolean }>;
@@ -102,6 +107,8 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
     outside: [],
     inPlace: [],
     shares: [],
+    files: [],
+    canSave: true,
     debugLines: [],
     exits: 0,
     addresses: [],
@@ -115,7 +122,7 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
       if (!request) throw new Error(`no request to api/${endpoint}.php was sent`);
       return request;
     },
-    transport({ method, url, body }) {
+    transport({ method, url, body, authorization }) {
       return new Promise<HttpResponse>((resolve, reject) => {
         const path = url.split('?')[0] ?? '';
         const encoded = method === 'GET' ? (url.split('?')[1] ?? '') : (body ?? '');
@@ -129,6 +136,7 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
           endpoint: path.replace(/^.*api\//, '').replace(/\.php$/, ''),
           encoded,
           pairs: decodePairs(encoded),
+          ...(authorization === undefined ? {} : { authorization }),
           reply: (value, status = 200) =>
             answer(() => resolve({ status, text: typeof value === 'string' ? value : JSON.stringify(value) })),
           fail: () => answer(() => reject(new TypeError('Failed to fetch'))),
@@ -143,6 +151,11 @@ export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), i
       return { completed: true };
     },
     copyText: async () => true,
+    async saveFile(file) {
+      if (!fake.canSave) return { saved: false };
+      fake.files.push(file);
+      return { saved: true };
+    },
     onBackKey: back.add,
     onLinkRequest: links.add,
     initialLink: () => initialLink,

@@ -2,6 +2,7 @@ import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
 import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
+import { readConfig } from '../../shell/config.ts';
 import { chip, field, heading, input, status, table } from '../ui.ts';
 
 interface FieldSpec {
@@ -10,6 +11,9 @@ interface FieldSpec {
   type: 'text' | 'longtext' | 'number' | 'money' | 'picture' | 'percent';
   required?: boolean;
   folder?: string;
+  /** The kind whose rows the value names: chosen from them, never typed. */
+  refers?: string;
+  choose?: 'affiliate-prefix';
 }
 
 interface KindSpec {
@@ -24,19 +28,64 @@ type Row = Record<string, string | number | null> & { key: string | number; hidd
 
 const shownColumns = 3;
 
+type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/** Rows another field may name, as [value, what staff read]. */
+type Choices = ReadonlyArray<readonly [value: string, text: string]>;
+
+/** What a referring field offers: the referred kind's rows, by their key, named as people know them. */
+async function choicesFor(context: ConsoleContext, spec: FieldSpec): Promise<Choices | null> {
+  if (spec.choose === 'affiliate-prefix') return [['', 'None: the link takes ?subid='], ...readConfig(import.meta.env).affiliatePrefixes.map((prefix) => [prefix, prefix] as const)];
+  if (!spec.refers) return null;
+  const rows = (await context.api.get<Row[]>(`catalogue/${spec.refers}`)).data;
+  return (Array.isArray(rows) ? rows : []).map((row) => {
+    const name = String(row.label ?? row.name ?? '');
+    return [String(row.key), name ? `${name} (${row.key})` : String(row.key)] as const;
+  });
+}
+
+/** A chooser holding the current value even when it is none of the choices, so that an edit never loses it. */
+function chooser(choices: Choices, value: string, required: boolean): HTMLSelectElement {
+  const select = el('select');
+  if (required) select.append(el('option', { text: 'Choose…', attrs: { value: '' } }));
+  for (const [option, text] of choices) select.append(el('option', { text, attrs: { value: option } }));
+  if (value && !choices.some(([option]) => option === value)) select.append(el('option', { text: `${value} (as saved)`, attrs: { value } }));
+  select.value = value;
+  return select;
+}
+
+/** The picture a field names, as the app will load it, shown beside the field before anything is saved. */
+function picturePreview(folder: string, control: Control): HTMLImageElement {
+  const preview = el('img', { class: 'c-preview', attrs: { alt: 'Preview of the picture' } });
+  const update = () => {
+    const name = control.value.trim();
+    preview.hidden = !name;
+    if (name) preview.src = `../${folder.split('/').map(encodeURIComponent).join('/')}/${encodeURIComponent(name)}`;
+  };
+  control.addEventListener('input', update);
+  control.addEventListener('change', update);
+  update();
+  return preview;
+}
+
 /** A form for one entry: empty to add, filled to edit. A picture field uploads its file first. */
-function entryForm(context: ConsoleContext, kind: KindSpec, row: Row | null, said: ReturnType<typeof status>): HTMLFormElement {
-  const controls = new Map<string, HTMLInputElement | HTMLTextAreaElement>();
-  const parts = kind.fields.map((spec) => {
-    const value = row?.[spec.column];
-    const control =
-      spec.type === 'longtext'
+async function entryForm(context: ConsoleContext, kind: KindSpec, row: Row | null, said: ReturnType<typeof status>): Promise<HTMLFormElement> {
+  const controls = new Map<string, Control>();
+  const choices = await Promise.all(kind.fields.map((spec) => choicesFor(context, spec)));
+  const parts = kind.fields.map((spec, index) => {
+    const raw = row?.[spec.column];
+    const value = raw === null || raw === undefined ? '' : String(raw);
+    const offered = choices[index];
+    const control: Control = offered
+      ? chooser(offered, value, spec.required === true)
+      : spec.type === 'longtext'
         ? el('textarea', { attrs: { rows: '3' } })
         : input({ inputmode: spec.type === 'number' || spec.type === 'percent' ? 'numeric' : spec.type === 'money' ? 'decimal' : 'text' });
-    control.value = value === null || value === undefined ? '' : String(value);
+    if (!offered) control.value = value;
     if (spec.required) control.required = true;
     controls.set(spec.column, control);
     if (spec.type !== 'picture') return field(spec.label, control);
+    const preview = picturePreview(spec.folder ?? '', control);
     const file = el('input', { attrs: { type: 'file', accept: 'image/*' } });
     file.addEventListener('change', async () => {
       const chosen = file.files?.[0];
@@ -46,10 +95,21 @@ function entryForm(context: ConsoleContext, kind: KindSpec, row: Row | null, sai
       const reply = await context.api.upload<{ name: string }>(`pictures/${encodeURIComponent(spec.folder ?? '')}`, form);
       if (reply.status !== 200) return said.say(errorOf(reply), true);
       control.value = reply.data.name;
+      control.dispatchEvent(new Event('change'));
       said.say(`Picture uploaded as ${reply.data.name}.`);
     });
-    return el('div', { class: 'c-picture' }, field(spec.label, control), field('Upload picture', file));
+    return el('div', { class: 'c-picture' }, field(spec.label, control), preview, field('Upload picture', file));
   });
+  // A link that starts with one of the prefixes takes it, unless a prefix is chosen already.
+  const link = controls.get('link');
+  const prefix = controls.get('link1');
+  if (link && prefix instanceof HTMLSelectElement) {
+    link.addEventListener('change', () => {
+      if (prefix.value) return;
+      const match = [...prefix.options].map((option) => option.value).find((option) => option && link.value.startsWith(option));
+      if (match) prefix.value = match;
+    });
+  }
   const form = el('form', { class: 'c-form' }, el('h2', { text: row ? `Edit ${kind.label.toLowerCase()} ${row.key}` : `Add to ${kind.label.toLowerCase()}` }), ...parts, el('button', { text: 'Save', attrs: { type: 'submit' } }));
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
@@ -74,9 +134,9 @@ export async function cataloguePage(context: ConsoleContext, kindName: string): 
   const said = status();
   const rows = ((await context.api.get<Row[]>(`catalogue/${kind.name}`)).data ?? []) as Row[];
   const editor = el('div', { class: 'c-editor' });
-  const open = (row: Row | null) => {
-    editor.replaceChildren(entryForm(context, kind, row, said));
-    editor.querySelector<HTMLElement>('input, textarea')?.focus();
+  const open = async (row: Row | null) => {
+    editor.replaceChildren(await entryForm(context, kind, row, said));
+    editor.querySelector<HTMLElement>('input, textarea, select')?.focus();
   };
   const admin = context.me.role === 'admin';
   const setHidden = async (row: Row, hidden: boolean) => {
@@ -85,32 +145,47 @@ export async function cataloguePage(context: ConsoleContext, kindName: string): 
     context.refresh();
   };
   const shown = kind.fields.slice(0, shownColumns);
+  const listing = table(
+    [kind.key === 'id' ? 'Number' : 'Code', ...shown.map((f) => f.label), 'Shown', ...(admin ? ['Change'] : [])],
+    rows.map((row) => [
+      String(row.key),
+      ...shown.map((f) => String(row[f.column] ?? '')),
+      row.hidden ? chip('Hidden', 'declined') : chip('Shown', 'approved'),
+      ...(admin
+        ? [
+            el(
+              'div',
+              { class: 'c-actions', attrs: { role: 'group', 'aria-label': `${kind.label} ${row.key}` } },
+              button('Edit', () => void open(row), { class: 'c-secondary' }),
+              kind.hideable ? button(row.hidden ? 'Show' : 'Hide', () => void setHidden(row, !row.hidden), { class: 'c-secondary' }) : null,
+            ),
+          ]
+        : []),
+    ]),
+  );
   return el(
     'section',
     { class: 'c-page' },
-    heading('Catalogue', admin ? button('Add', () => open(null)) : chip('Read only: staff')),
+    heading('Catalogue', admin ? button('Add', () => void open(null)) : chip('Read only: staff')),
     nav,
     said.node,
     editor,
-    table(
-      [kind.key === 'id' ? 'Number' : 'Code', ...shown.map((f) => f.label), 'Shown', ...(admin ? ['Change'] : [])],
-      rows.map((row) => [
-        String(row.key),
-        ...shown.map((f) => String(row[f.column] ?? '')),
-        row.hidden ? chip('Hidden', 'declined') : chip('Shown', 'approved'),
-        ...(admin
-          ? [
-              el(
-                'div',
-                { class: 'c-actions', attrs: { role: 'group', 'aria-label': `${kind.label} ${row.key}` } },
-                button('Edit', () => open(row), { class: 'c-secondary' }),
-                kind.hideable ? button(row.hidden ? 'Show' : 'Hide', () => void setHidden(row, !row.hidden), { class: 'c-secondary' }) : null,
-              ),
-            ]
-          : []),
-      ]),
-    ),
+    rowFilter(kind.label, listing),
+    listing,
   );
+}
+
+/** A box that keeps the rows holding its words, so that one store is found among thousands. */
+function rowFilter(label: string, listing: HTMLElement): HTMLElement | null {
+  const rows = [...listing.querySelectorAll<HTMLTableRowElement>('tbody tr')];
+  if (rows.length < 2) return null;
+  const box = input({ type: 'search', autocomplete: 'off' });
+  const texts = rows.map((row) => row.textContent?.toLowerCase() ?? '');
+  box.addEventListener('input', () => {
+    const words = box.value.toLowerCase().split(/\s+/).filter(Boolean);
+    rows.forEach((row, i) => (row.hidden = !words.every((word) => texts[i]!.includes(word))));
+  });
+  return el('div', { class: 'c-filter' }, field(`Search ${label.toLowerCase()}`, box));
 }
 
 export const catalogueHome = () => consoleBrowser.go('catalogue/stores');

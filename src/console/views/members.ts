@@ -18,10 +18,14 @@ interface MemberPage extends MemberRow {
   teamSize: number;
   balance: string;
   bank: { holder: string; bankName: string; account: string; ifsc: string } | null;
-  ledger: Array<{ kind: string; amount: string; by: string; at: string }>;
+  ledger: Array<{ kind: string; amount: string; by: string; at: string; balanceAfter: string }>;
   claims: Array<{ company: string; transId: string; status: string; at: string }>;
-  withdrawals: Array<{ id: number; status: string; remark: string; at: string }>;
+  withdrawals: Array<{ id: number; amount: string; status: string; remark: string; at: string }>;
 }
+
+/** A ledger amount with its sign, in the colour of its kind. */
+const signedMoney = (kind: string, amount: string) =>
+  el('span', { class: `c-money c-money-${kind === 'credit' ? 'credit' : 'debit'}`, text: `${kind === 'credit' ? '+' : '−'} Rs. ${amount}` });
 
 const tone = (value: string) => (value === 'approved' ? 'approved' : value === 'declined' ? 'declined' : 'pending');
 
@@ -74,11 +78,20 @@ export async function memberPage(context: ConsoleContext, code: string): Promise
     said.node,
     messageForm(context, m.code, said),
     el('h2', { text: 'Ledger' }),
-    table(['Date', 'Kind', 'Amount', 'By'], m.ledger.map((row) => [row.at, row.kind, `Rs. ${row.amount}`, row.by]), 'No entries.'),
+    el('p', { class: 'c-note', text: 'Newest first; the balance is the one after each entry.' }),
+    table(
+      ['Date', 'Kind', 'Amount', 'By', 'Balance'],
+      m.ledger.map((row) => [row.at, row.kind, signedMoney(row.kind, row.amount), row.by, el('span', { class: 'c-money', text: `Rs. ${row.balanceAfter}` })]),
+      'No entries.',
+    ),
     el('h2', { text: 'Claims' }),
     table(['Date', 'Company', 'Transaction', 'Status'], m.claims.map((row) => [row.at, row.company, row.transId, chip(row.status, tone(row.status))]), 'No claims.'),
     el('h2', { text: 'Withdrawals' }),
-    table(['Date', 'Number', 'Remark', 'Status'], m.withdrawals.map((row) => [row.at, String(row.id), row.remark, chip(row.status, tone(row.status))]), 'No withdrawals.'),
+    table(
+      ['Date', 'Number', 'Amount', 'Remark', 'Status'],
+      m.withdrawals.map((row) => [row.at, String(row.id), el('span', { class: 'c-money', text: `Rs. ${row.amount}` }), row.remark, chip(row.status, tone(row.status))]),
+      'No withdrawals.',
+    ),
     button('Back to members', () => consoleBrowser.go('members'), { class: 'c-secondary' }),
   );
 }

@@ -1,7 +1,7 @@
 import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
-import { askText, chip, heading, table } from '../ui.ts';
+import { askText, chip, confirmAction, heading, table } from '../ui.ts';
 
 interface Pending {
   kind: 'claim' | 'withdrawal' | 'gift';
@@ -9,11 +9,19 @@ interface Pending {
   code: string;
   name: string;
   amount: string;
+  /** What an approval moves in the member's wallet. */
+  moves: string;
   about: string;
   requestedAt: string;
 }
 
 const kindLabel = { claim: 'Cashback claim', withdrawal: 'Withdrawal', gift: 'Gift' } as const;
+
+/** What an approval does to the member's money, said before it is done. */
+const approvalEffect: Record<'claim' | 'withdrawal', (row: Pending) => string> = {
+  claim: (row) => `A cashback of Rs. ${row.moves} (on a purchase of Rs. ${row.amount}) is credited to the wallet of ${row.code} (${row.name}) for ${row.about}.`,
+  withdrawal: (row) => `Rs. ${row.amount} is taken from the wallet of ${row.code} (${row.name}) and paid to the bank account on file.`,
+};
 
 /** Claims, withdrawals and gifts waiting for a decision, oldest first. */
 export async function pendingPage({ api, refresh, say }: ConsoleContext): Promise<HTMLElement> {
@@ -23,15 +31,15 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
     let reason = '';
     let voucher = '';
     if (decision === 'decline') {
-      const given = await askText(`Decline ${kindLabel[row.kind].toLowerCase()} of ${row.code}`, 'Reason for the member', 'Decline');
+      const given = await askText(`Decline ${kindLabel[row.kind].toLowerCase()} of ${row.code}`, 'Reason for the member', 'Decline', { danger: true });
       if (given === null) return;
       reason = given;
     } else if (row.kind === 'gift') {
       // The member reads the voucher's code in the inbox message of the approval.
-      const given = await askText(`Approve gift ${row.about} for ${row.code}`, 'Voucher code for the member', 'Approve');
+      const given = await askText(`Approve gift ${row.about} of Rs. ${row.moves} for ${row.code}`, 'Voucher code for the member', `Approve Rs. ${row.moves}`);
       if (given === null) return;
       voucher = given;
-    }
+    } else if (!(await confirmAction(`Approve ${kindLabel[row.kind].toLowerCase()} of ${row.code}?`, approvalEffect[row.kind](row), `Approve Rs. ${row.moves}`))) return;
     const result = await api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason, voucher });
     if (result.status !== 200) return say(errorOf(result), true);
     say(`${kindLabel[row.kind]} of ${row.code} ${decision === 'approve' ? 'approved' : 'declined'}.`);
@@ -53,7 +61,7 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
           'div',
           { class: 'c-actions', attrs: { role: 'group', 'aria-label': `${kindLabel[row.kind]} ${row.id} of ${row.code}` } },
           button('Approve', () => void decide(row, 'approve')),
-          button('Decline', () => void decide(row, 'decline'), { class: 'c-danger' }),
+          button('Decline', () => void decide(row, 'decline'), { class: 'c-danger-outline' }),
         ),
       ]),
       'Nothing is waiting for a decision.',

@@ -1,7 +1,7 @@
 import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
-import { field, heading, input, status, table, when } from '../ui.ts';
+import { field, heading, input, readableDetail, status, table, when } from '../ui.ts';
 
 /** The outbox (until an SMS gateway is set) and the contact, career and advertising submissions. */
 export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> {
@@ -28,7 +28,7 @@ export async function auditPage({ api }: ConsoleContext): Promise<HTMLElement> {
     'section',
     { class: 'c-page' },
     heading('Audit log'),
-    table(['When', 'Who', 'What', 'On', 'Detail'], (Array.isArray(rows) ? rows : []).map((row) => [when(row.at), row.operator, row.action, row.target, row.detail])),
+    table(['When', 'Who', 'What', 'On', 'Detail'], (Array.isArray(rows) ? rows : []).map((row) => [when(row.at), row.operator, row.action, row.target, readableDetail(row.detail)])),
   );
 }
 

@@ -33,6 +33,8 @@ export interface HttpRequest {
   url: string;
   /** Form-encoded body; only for POST. */
   body?: string;
+  /** The `Authorization` header, sent only when given (our service's member session). */
+  authorization?: string;
 }
 
 export interface HttpResponse {
@@ -61,6 +63,14 @@ export interface PushService {
   onOpened(listener: (data: unknown) => void): ListenerHandle;
 }
 
+export interface SaveFileOptions {
+  /** The file's name, with its extension. */
+  name: string;
+  /** Its media type, such as text/csv. */
+  type: string;
+  text: string;
+}
+
 export interface NetworkStatus {
   /** False when the phone has no network at all; true does not promise that the service answers. */
   connected: boolean;
@@ -83,6 +93,8 @@ export interface Platform {
   share(options: ShareOptions): Promise<ShareResult>;
   /** Copies text for the in-app share sheet; resolves false when refused. */
   copyText(options: { text: string }): Promise<boolean>;
+  /** Saves a text file where the phone keeps downloads; `saved` is false where the platform cannot, and the app offers another way. */
+  saveFile(options: SaveFileOptions): Promise<{ saved: boolean }>;
 
   /** The phone's Back key, or the browser's back button. */
   onBackKey(listener: () => void): ListenerHandle;

@@ -72,6 +72,8 @@ export async function createNativePlatform(): Promise<Platform> {
         return { completed: false };
       }
     },
+    // The wrapper's view takes no downloads; the app hands the text to the share sheet instead.
+    saveFile: async () => ({ saved: false }),
     onBackKey: (listener) => handleOf(App.addListener('backButton', () => listener())),
     push: nativePush,
     // Only Android can end an app; elsewhere the call is refused and the app stays.

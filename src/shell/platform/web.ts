@@ -86,11 +86,14 @@ function keptStorage(): KeptStorage {
   };
 }
 
-export const fetchTransport: Transport = async ({ method, url, body }) => {
+export const fetchTransport: Transport = async ({ method, url, body, authorization }) => {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
+  if (authorization !== undefined) headers.authorization = authorization;
   const response = await win.fetch(url, {
     method,
     body,
-    headers: body === undefined ? undefined : { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: body === undefined && authorization === undefined ? undefined : headers,
     credentials: 'omit',
     cache: 'no-store',
   });
@@ -231,6 +234,16 @@ export function createWebPlatform(): Platform {
       } catch {
         return false;
       }
+    },
+    async saveFile({ name, type, text }) {
+      const address = URL.createObjectURL(new Blob([text], { type }));
+      const anchor = win.document.createElement('a');
+      anchor.href = address;
+      anchor.download = name;
+      anchor.click();
+      // The download has taken the data by the next task.
+      win.setTimeout(() => URL.revokeObjectURL(address), 0);
+      return { saved: true };
     },
     onBackKey: address.onBack,
     onLinkRequest: address.onLink,
