@@ -34,11 +34,3 @@ try {
   console.error(`Orvenzi did not start: ${(error as Error).message.split('\n')[0]}`);
   process.exit(1);
 }
-
-try {
-  await start(readSettings());
-} catch (error) {
-  // A setting that makes no sense or a database that production must not serve: one line, not a stack.
-  console.error(`Orvenzi did not start: ${(error as Error).message}`);
-  process.exit(1);
-}

@@ -22,6 +22,7 @@ async function readPassword(stdin: NodeJS.ReadableStream): Promise<string> {
 
 export const consoleCommands: Record<string, OperatorCommand> = {
   'add-operator': {
+    makesDatabase: true,
     summary: 'Add a console operator (or give one a new password); the password is read from standard input',
     usage: '<name> [admin|staff]',
     async run(db, [name, role = 'staff'], io) {
@@ -38,6 +39,7 @@ export const consoleCommands: Record<string, OperatorCommand> = {
     },
   },
   'add-network': {
+    makesDatabase: true,
     summary: 'Add an affiliate network (or give it a new secret) and print its postback secret once',
     usage: '<name>',
     async run(db, [name]) {

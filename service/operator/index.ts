@@ -22,6 +22,8 @@ export interface OperatorCommand {
   summary: string;
   /** Usage of the arguments, if any. */
   usage?: string;
+  /** A command that sets up a new database (its first operator, its first network) may make the one DB_PATH names. */
+  makesDatabase?: boolean;
   /** What the command did; a `Refusal` when it will not. */
   run(db: Db, args: string[], io: OperatorIo): Promise<string>;
 }
@@ -59,9 +61,9 @@ export async function runOperator(db: Db, argv: string[], io: OperatorIo = { std
 
 /**
  * The database the commands work on: the one a setting names, else the
- * default file if the service made it. A command never makes a database
- * (an empty one would answer "nothing is pending"); only `restore` may put
- * one where a setting says.
+ * default file if the service made it. A command that reads or decides never
+ * makes a database (an empty one would answer "nothing is pending"); only
+ * those that set one up, and `restore`, may make the one a setting names.
  */
 export function commandDatabase({ dbPath, dbNamed }: { dbPath: string; dbNamed: boolean }, { mayCreate = false } = {}): string {
   if (isPostgresUrl(dbPath) || existsSync(dbPath) || (mayCreate && dbNamed)) return dbPath;
@@ -79,7 +81,7 @@ async function main([name, ...args]: string[]): Promise<void> {
   const onFile = Object.hasOwn(fileCommands, name) ? fileCommands[name] : undefined;
   if (!onFile && !Object.hasOwn(commands, name)) throw unknownCommand(name);
   const settings = readSettings();
-  const location = commandDatabase(settings, { mayCreate: name === 'restore' });
+  const location = commandDatabase(settings, { mayCreate: onFile ? name === 'restore' : Boolean(commands[name]!.makesDatabase) });
   if (onFile) {
     console.log(await onFile.run(location, args));
     return;
