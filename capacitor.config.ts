@@ -11,6 +11,14 @@ interface WrapperConfig {
   ios?: { contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always' };
 }
 
+/**
+ * The app's own URL scheme: `orvenzi://` starts the app (or brings it to the
+ * front) as the launcher does; the app reads nothing of the address. Capacitor
+ * has no setting for it, so `scripts/native-projects.ts` declares it in both
+ * phone projects after every sync.
+ */
+export const urlScheme = 'orvenzi';
+
 const config: WrapperConfig = {
   appId: 'in.orvenzi.app',
   appName: 'Orvenzi',

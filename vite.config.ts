@@ -37,8 +37,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        // The bench's own helpers run with the service's tests, once.
-        test: { name: 'service', include: [...serviceTests, 'bench/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
+        // The bench's and the scripts' own helpers run with the service's tests, once.
+        test: { name: 'service', include: [...serviceTests, 'bench/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
       },
       {
         extends: true,

@@ -1,6 +1,6 @@
 /**
  * The calibration server: a bare Fastify route at the service's address of
- * the store list, sending the same body with the same type, and nothing else
+ * the store list, sending the same bytes with the same type (and encoding), and nothing else
  * (no hooks, no logging). With WORKERS above 1, that many processes share the
  * port through Node's cluster module, as the service's workers would.
  */
@@ -18,10 +18,15 @@ if (workers > 1 && cluster.isPrimary) {
     process.exit(0);
   });
 } else {
-  const body = readFileSync(process.env.BODY_FILE!, 'utf8');
+  const body = readFileSync(process.env.BODY_FILE!);
   const type = process.env.BODY_TYPE ?? 'application/json; charset=utf-8';
+  // BODY_ENCODING: the body is already packed in it (the service's Brotli list beside the service's).
+  const encoding = process.env.BODY_ENCODING;
   const app = Fastify({ logger: false });
-  app.get('/api/newcat1.php', (_request, reply) => reply.type(type).send(body));
+  app.get('/api/newcat1.php', (_request, reply) => {
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.type(type).send(body);
+  });
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
   await app.listen({ port, host: '127.0.0.1' });
 }

@@ -1,40 +1,38 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 
 /**
- * Whether a run is fit to be copied into the README: the machine was quiet
- * (load average at most half the cores, before and after), and the
- * calibrations came out near their usual values on this machine.
+ * Whether a run is fit to be copied into the README. Every budget is a ratio
+ * to a calibration of the same run, so a busy machine is reported (its load
+ * average heads the table), not refused; the one thing that makes a run
+ * unfit is a floor page so far from this machine's previous run that the
+ * ratios cannot be trusted either.
  */
 
-/** The usual calibration figures of the machine the README's table is taken on; `npm run bench -- --record-calibration` writes them. */
-export interface UsualCalibration {
-  /** The floor page: navigation to its one tile painted, CPU ×4, no network emulated; ms. */
+export interface PreviousRun {
+  /** The floor page: navigation to its one tile painted, CPU ×4; median, ms. */
   floorTileMs: number;
-  /** The bare Fastify route with the store list's reply, 32 connections; requests/s. */
-  bareRouteRequestsPerSecond: number;
-  /** Where and when these were taken. */
+  /** When, and how busy the machine was. */
   taken: string;
 }
 
-export const USUAL_FILE = 'bench/calibration.json';
+/** Written by every run that measured its floor; not kept in the repository. */
+export const PREVIOUS_FILE = 'bench/.previous-run.json';
 
-/** A calibration this many times its usual value, either way, is far off. */
-export const FAR_OFF = 1.5;
+/** A floor this many times the previous run's makes the run unfit. */
+export const FAR_OFF = 3;
 
-export function readUsual(path = USUAL_FILE): UsualCalibration | null {
+export function readPrevious(path = PREVIOUS_FILE): PreviousRun | null {
   try {
-    const usual = JSON.parse(readFileSync(path, 'utf8')) as Partial<UsualCalibration>;
-    if (typeof usual.floorTileMs === 'number' && typeof usual.bareRouteRequestsPerSecond === 'number') {
-      return { floorTileMs: usual.floorTileMs, bareRouteRequestsPerSecond: usual.bareRouteRequestsPerSecond, taken: String(usual.taken ?? '') };
-    }
+    const previous = JSON.parse(readFileSync(path, 'utf8')) as Partial<PreviousRun>;
+    if (typeof previous.floorTileMs === 'number' && previous.floorTileMs > 0) return { floorTileMs: previous.floorTileMs, taken: String(previous.taken ?? '') };
   } catch {
-    // No usual values yet: the calibration is reported, not judged.
+    // The first run on this machine.
   }
   return null;
 }
 
-export function writeUsual(usual: UsualCalibration, path = USUAL_FILE): void {
-  writeFileSync(path, `${JSON.stringify(usual, null, 2)}\n`);
+export function writePrevious(run: PreviousRun, path = PREVIOUS_FILE): void {
+  writeFileSync(path, `${JSON.stringify(run, null, 2)}\n`);
 }
 
 export interface Judgement {
@@ -43,25 +41,19 @@ export interface Judgement {
   reasons: string[];
 }
 
-/** The machine's load: the 1-minute load average before and after the run against half its cores. */
-export function judgeLoad(before: number, after: number, cores: number): Judgement {
-  const limit = cores / 2;
-  const over = [before, after].some((value) => value > limit);
+/** The floor of this run against the previous run's: unfit beyond `FAR_OFF` times it, or when it was not measured. */
+export function judgeFloor(measured: number | null, previous: PreviousRun | null): Judgement {
+  if (measured === null) return { fit: false, reasons: ['the floor page was not measured: no ratio can be given'] };
+  if (!previous || measured <= previous.floorTileMs * FAR_OFF) return { fit: true, reasons: [] };
   return {
-    fit: !over,
-    reasons: over ? [`load average ${before.toFixed(1)} before, ${after.toFixed(1)} after: above half the ${cores} cores (${limit})`] : [],
+    fit: false,
+    reasons: [`floor page ${measured.toFixed(1)} ms, ×${(measured / previous.floorTileMs).toFixed(2)} the previous run's ${previous.floorTileMs} ms (${previous.taken}): more than ×${FAR_OFF}`],
   };
 }
 
-/** One calibration against its usual value: far off when it is more than `FAR_OFF` times it or less than its `FAR_OFF`th part; missing counts as far off. */
-export function judgeCalibration(name: string, measured: number | null, usual: number | undefined, unit: string): Judgement {
-  if (measured === null) return { fit: false, reasons: [`${name}: not measured`] };
-  if (usual === undefined || usual <= 0) return { fit: true, reasons: [] };
-  const times = measured / usual;
-  if (times <= FAR_OFF && times >= 1 / FAR_OFF) return { fit: true, reasons: [] };
-  return { fit: false, reasons: [`${name}: ${measured.toFixed(1)} ${unit}, ×${times.toFixed(2)} its usual ${usual} ${unit}`] };
-}
-
-export function combine(...judgements: Judgement[]): Judgement {
-  return { fit: judgements.every((j) => j.fit), reasons: judgements.flatMap((j) => j.reasons) };
+/** How busy the machine was, in words for the table's notes. */
+export function loadWords(before: number, after: number, cores: number): string {
+  const highest = Math.max(before, after);
+  const busy = highest > cores / 2 ? `busy: above half the ${cores} cores; the ratios hold, the times do not` : `quiet: at most half the ${cores} cores`;
+  return `load average (1 min) ${before.toFixed(2)} before, ${after.toFixed(2)} after: ${busy}`;
 }

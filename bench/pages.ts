@@ -63,7 +63,7 @@ export interface PageOptions {
   /** The network emulated for the page; none by default. */
   network?: NetworkConditions;
   /** Watches for the first screen's first store tile from the start of the navigation. */
-  startup?: { count: string; n: number; last: string; ready?: string };
+  startup?: { count: string; n: number; last?: string; ready?: string };
   /** A signed-in member, for the member's screens. */
   member?: boolean;
   /** The web-vitals library, reporting every change into `window.__vitals`. */
@@ -153,7 +153,7 @@ export async function settled(page: Page, ms = 5_000): Promise<void> {
 /** Arms the probe for a change that is complete once `spec` matches, then runs `trigger`; the reply-to-paint time in ms, or null. */
 export async function replyToPaint(
   page: Page,
-  spec: { endpoint: string; count: string; n: number; last: string; ready?: string },
+  spec: { endpoint: string; count: string; n: number; last?: string; ready?: string },
   trigger: () => Promise<unknown>,
   ms = 20_000,
 ): Promise<number | null> {

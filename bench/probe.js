@@ -101,7 +101,7 @@
 
   /**
    * Resolves with the paint time once `count` matches `n` elements, the element
-   * `last` exists (and carries the class `ready`, for toolkits that finish
+   * `last` (by default the n-th match) exists (and carries the class `ready`, for toolkits that finish
    * their elements later), and, when `endpoint` is named, its reply came after arming.
    * With `settle`, the page under that element must also stop changing: for
    * lists that build the rows near the view over the next frames.
@@ -114,8 +114,10 @@
         if (endpoint && !((replies.get(endpoint) ?? -1) > armedAt)) return false;
         if (!lastElement?.isConnected) {
           lastElement = null;
-          if (document.querySelectorAll(count).length < n) return false;
-          lastElement = document.querySelector(last);
+          const all = document.querySelectorAll(count);
+          if (all.length < n) return false;
+          // Without `last`, the n-th match is the one whose paint counts.
+          lastElement = last ? document.querySelector(last) : all[n - 1];
           if (!lastElement) return false;
         }
         return !ready || lastElement.classList.contains(ready);

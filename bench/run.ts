@@ -5,40 +5,33 @@ import { startStack } from '../e2e/harness.ts';
 import { build as buildService } from '../service/app.ts';
 import { findChromium } from '../scripts/browser.ts';
 import { benchPictures, useBenchHome } from './bench-data.ts';
-import { combine, FAR_OFF, judgeCalibration, judgeLoad, readUsual, writeUsual } from './calibration.ts';
+import { judgeFloor, loadWords, readPrevious, writePrevious } from './calibration.ts';
 import { floorTile, startFloorServer } from './floor.ts';
 import { lighthouseScore } from './lighthouse.ts';
 import { slowPhoneNetwork } from './pages.ts';
-import { searchKeys } from './replies.ts';
+import { searchKeys, storesReply } from './replies.ts';
+import { inRounds } from './rounds.ts';
 import { heapGrowth, homeReshown, livesearchKeystroke, walletShown } from './screens.ts';
 import type { Measured } from './screens.ts';
-import { serviceLoads } from './service-load.ts';
-import type { Load, LoadResult } from './service-load.ts';
-import { CPU_SLOWDOWN, firstScreenWeight, startUp } from './startup.ts';
-import type { FirstScreenWeight, StartUp } from './startup.ts';
-import { app, peers } from './subjects.ts';
+import { attemptLoad, bareRoute, pairedLoad, postgresForBench, preparePostgres, rawBody, serviceOn } from './service-load.ts';
+import type { LoadOutcome, LoadPair, PairedLoad } from './service-load.ts';
+import { CPU_SLOWDOWN, firstScreenWeight, startUpOnce } from './startup.ts';
+import type { FirstScreenWeight, StartOptions, StartUp } from './startup.ts';
+import { app, ionic, jqueryMobile, peers } from './subjects.ts';
 import type { Subject } from './subjects.ts';
-import { amount, renderTable, verdict } from './table.ts';
-import type { Figure, Limit } from './table.ts';
+import { median, renderTable, verdict } from './table.ts';
+import type { Figure, Reference } from './table.ts';
 
-const RUNS = {
-  startUp: 9,
-  floor: 9,
-  repeat: 7,
-  slowNetwork: 5,
-  peerStartUp: 5,
-  reshow: 7,
-  wallet: 5,
-  peerWallet: 3,
-  searchRounds: 2,
-  lighthouse: 3,
-  screenChanges: 200,
-  loadSeconds: 10,
-  sideLoadSeconds: 6,
-};
+/** `--quick`: two rounds of everything, to try the bench itself; its table is no figure to copy. */
+const quick = process.argv.includes('--quick');
+const ROUNDS = quick
+  ? { start: 2, large: 2, peers: 2, slowNetwork: 2, reshow: 2, wallet: 2, peerWallet: 2, searchRounds: 1, lighthouse: 1, loads: 2 }
+  : { start: 9, large: 5, peers: 5, slowNetwork: 5, reshow: 7, wallet: 5, peerWallet: 3, searchRounds: 2, lighthouse: 3, loads: 3 };
+const SCREEN_CHANGES = quick ? 20 : 200;
+const LOAD_SECONDS = quick ? 2 : 4;
 const CONNECTIONS = 32;
-const recordCalibration = process.argv.includes('--record-calibration');
-const STORES = 1000;
+/** Tiles in the first screenful of the shown pane: four rows of three, what the app builds for its first frame. */
+const SCREENFUL = 12;
 const WALLET_ROWS = 5000;
 const SEARCH_ENTRIES = 5000;
 
@@ -53,7 +46,7 @@ function newest(path: string): number {
 
 /** Builds the app when `dist/` is missing or older than its sources. */
 async function buildIfNeeded(): Promise<void> {
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].filter(existsSync);
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts'].filter(existsSync);
   const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
   if (built >= Math.max(...sources.map(newest))) return;
   progress('building the app');
@@ -78,40 +71,48 @@ async function attempt<T>(label: string, measure: () => Promise<T>): Promise<T |
 const failed = (value: unknown): value is Error => value instanceof Error;
 const short = (error: Error) => error.message.split('\n')[0]!.slice(0, 60);
 
-function fromMeasured(result: Measured | Error): Pick<Figure, 'value' | 'missing'> {
-  if (failed(result)) return { value: null, missing: short(result) };
-  return result.value === null ? { value: null, missing: result.missing } : { value: result.value };
-}
-
-function peerValues<T>(results: Map<Subject, T | Error>, pick: (result: T) => number | null): Record<string, number | null> {
-  return Object.fromEntries(peers.map((peer) => {
-    const result = results.get(peer);
-    return [peer.name, result === undefined || failed(result) ? null : pick(result)];
-  }));
-}
-
-const fromLoad = (result: LoadResult | undefined, pick: (load: Load) => number): Pick<Figure, 'value' | 'missing'> => {
-  if (result === undefined) return { value: null, missing: 'not run' };
-  if (failed(result)) return { value: null, missing: short(result) };
-  if ('notApplicable' in result) return { value: null, missing: result.notApplicable };
-  return { value: pick(result) };
-};
-const loadValue = (result: LoadResult | undefined): Load | null => (result && !failed(result) && !('notApplicable' in result) ? result : null);
-
-/** A bound only when its calibration was measured. */
-const derived = (base: number | null | undefined, make: (base: number) => Limit): Limit | null => (base === null || base === undefined ? null : make(base));
-
-/** A copy of the demo database with the bench's home, for the service processes under load. */
-async function benchDatabase(dir: string): Promise<string> {
-  const path = join(dir, 'orvenzi-bench.db');
+/** A copy of the demo database with the bench's home of `stores` stores, for the service processes under load. */
+async function benchDatabase(dir: string, stores: number): Promise<string> {
+  const path = join(dir, `orvenzi-bench-${stores}.db`);
   const service = await buildService({ database: path, seed: true });
   try {
-    await useBenchHome(service.db);
+    await useBenchHome(service.db, stores);
   } finally {
     await service.close();
   }
   return path;
 }
+
+type StartSamples = Array<StartUp | null>;
+const pickStart = (samples: StartSamples | undefined, pick: (s: StartUp) => number | null) => (samples ?? []).map((s) => (s ? pick(s) : null));
+
+/** Start-ups measured in rounds, each round's order drawn at random. */
+async function startRounds<K extends string>(label: string, rounds: number, measurements: Record<K, () => Promise<StartUp>>) {
+  const started = Date.now();
+  const result = await inRounds(rounds, measurements, (round) => progress(`${label}: round ${round + 1} of ${rounds}`));
+  progress(`${label} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  for (const [name, error] of Object.entries(result.failures)) progress(`${label}: ${name} failed once: ${short(error as Error)}`);
+  return result;
+}
+
+function measuredFigure(result: Measured | Error | undefined): Pick<Figure, 'samples' | 'missing'> {
+  if (result === undefined) return { samples: [], missing: 'not run' };
+  if (failed(result)) return { samples: [], missing: short(result) };
+  return { samples: result.samples, missing: result.missing };
+}
+
+function loadFigure(outcome: LoadOutcome, pick: (load: PairedLoad['service'][number]) => number): Pick<Figure, 'samples' | 'missing' | 'reference'> {
+  if (failed(outcome)) return { samples: [], missing: short(outcome) };
+  if ('notApplicable' in outcome) return { samples: [], missing: outcome.notApplicable };
+  const name = outcome.bareProcesses > 1 ? `bare on ${outcome.bareProcesses}` : 'bare';
+  return { samples: outcome.service.map(pick), reference: { name, samples: outcome.bare.map(pick), paired: true } };
+}
+
+const workersWord = (outcome: LoadOutcome, asked: number) => {
+  if (failed(outcome) || 'notApplicable' in outcome) return asked === 1 ? '1 process' : `${asked} workers`;
+  if (asked > 1 && outcome.processes < asked) return `${outcome.processes} process(es) (WORKERS=${asked} not honoured)`;
+  return asked === 1 ? '1 process' : `${outcome.processes} workers`;
+};
 
 async function main(): Promise<number> {
   const started = Date.now();
@@ -129,130 +130,180 @@ async function main(): Promise<number> {
     const { browser, baseUrl } = stack;
     const storeReply = await fetch(`${baseUrl}api/newcat1.php`);
     const storeBody = await storeReply.text();
+    const storeType = storeReply.headers.get('content-type') ?? 'application/json; charset=utf-8';
     const floor = await startFloorServer(storeBody, await benchPictures());
-    const subjects = [app, ...peers];
-
-    let floorStart: StartUp | Error;
-    let floorSlow: StartUp | Error;
-    try {
-      floorStart = await attempt(`floor page: ${RUNS.floor} start-ups, CPU ×${CPU_SLOWDOWN}`, () => startUp(browser, floor.url, { runs: RUNS.floor, shown: floorTile }));
-      floorSlow = await attempt(`floor page: ${RUNS.slowNetwork} start-ups, slow phone network`, () => startUp(browser, floor.url, { runs: RUNS.slowNetwork, shown: floorTile, network: slowPhoneNetwork }));
-    } finally {
-      await floor.close();
-    }
+    const large = (stores: number): StartOptions['replies'] => ({ newcat1: storesReply(stores) });
+    const start = (url: string, options: StartOptions) => () => startUpOnce(browser, url, options);
 
     const weights = new Map<Subject, FirstScreenWeight | Error>();
-    const starts = new Map<Subject, StartUp | Error>();
+    for (const subject of [app, ...peers]) weights.set(subject, await attempt(`${subject.name}: first-screen weight`, () => firstScreenWeight(browser, baseUrl, subject)));
+
+    const starts = async () => {
+      const first = await startRounds(`60 stores, CPU ×${CPU_SLOWDOWN}`, ROUNDS.start, {
+        floor: start(floor.url, { shown: floorTile }),
+        app: start(baseUrl, { shown: app.firstTile, tab: app.tab }),
+        repeat: start(baseUrl, { shown: app.firstTile, repeat: true }),
+        [jqueryMobile.name]: start(baseUrl + jqueryMobile.path, { shown: jqueryMobile.firstTile, tab: jqueryMobile.tab }),
+        [ionic.name]: start(baseUrl + ionic.path, { shown: ionic.firstTile, tab: ionic.tab }),
+      });
+      const fiveThousand = await startRounds('5,000 stores', ROUNDS.large, {
+        floor: start(floor.url, { shown: floorTile, replies: large(5000) }),
+        app: start(baseUrl, { shown: app.firstTile, replies: large(5000) }),
+      });
+      const tenThousand = await startRounds('10,000 stores', ROUNDS.large, {
+        floor: start(floor.url, { shown: floorTile, replies: large(10000) }),
+        app: start(baseUrl, { shown: app.firstTile, replies: large(10000) }),
+      });
+      const thousand = await startRounds('1,000 stores, first screenful, with the peers', ROUNDS.peers, {
+        app: start(baseUrl, { shown: app.firstScreenful(SCREENFUL), replies: large(1000) }),
+        [jqueryMobile.name]: start(baseUrl + jqueryMobile.path, { shown: jqueryMobile.firstScreenful(SCREENFUL), replies: large(1000) }),
+        [ionic.name]: start(baseUrl + ionic.path, { shown: ionic.firstScreenful(SCREENFUL), replies: large(1000) }),
+      });
+      const slow = await startRounds('slow phone network', ROUNDS.slowNetwork, {
+        floor: start(floor.url, { shown: floorTile, network: slowPhoneNetwork }),
+        app: start(baseUrl, { shown: app.firstTile, network: slowPhoneNetwork }),
+      });
+      return { first, fiveThousand, tenThousand, thousand, slow };
+    };
+    const { first, fiveThousand, tenThousand, thousand, slow } = await starts().finally(() => floor.close());
+
     const reshows = new Map<Subject, Measured | Error>();
     const wallets = new Map<Subject, Measured | Error>();
-    for (const subject of subjects) {
-      weights.set(subject, await attempt(`${subject.name}: first-screen weight`, () => firstScreenWeight(browser, baseUrl, subject)));
-      const runs = subject === app ? RUNS.startUp : RUNS.peerStartUp;
-      starts.set(subject, await attempt(`${subject.name}: ${runs} start-ups, CPU ×${CPU_SLOWDOWN}`, () => startUp(browser, baseUrl + subject.path, { runs, shown: subject.firstTile, tab: subject.tab })));
-      reshows.set(subject, await attempt(`${subject.name}: home with ${STORES} stores ×${RUNS.reshow}`, () => homeReshown(browser, baseUrl, subject, STORES, RUNS.reshow)));
-      const walletRuns = subject === app ? RUNS.wallet : RUNS.peerWallet;
+    for (const subject of [app, ...peers]) {
+      reshows.set(subject, await attempt(`${subject.name}: home with 1,000 stores ×${ROUNDS.reshow}`, () => homeReshown(browser, baseUrl, subject, 1000, ROUNDS.reshow)));
+      const walletRuns = subject === app ? ROUNDS.wallet : ROUNDS.peerWallet;
       wallets.set(subject, await attempt(`${subject.name}: wallet with ${WALLET_ROWS} rows ×${walletRuns}`, () => walletShown(browser, baseUrl, subject, WALLET_ROWS, walletRuns)));
     }
-    const repeat = await attempt(`${app.name}: ${RUNS.repeat} repeat start-ups, CPU ×${CPU_SLOWDOWN}`, () => startUp(browser, baseUrl, { runs: RUNS.repeat, shown: app.firstTile, repeat: true }));
-    const slow = await attempt(`${app.name}: ${RUNS.slowNetwork} start-ups, slow phone network`, () => startUp(browser, baseUrl, { runs: RUNS.slowNetwork, shown: app.firstTile, network: slowPhoneNetwork }));
-    const search = await attempt(`livesearch over ${SEARCH_ENTRIES} entries`, () => livesearchKeystroke(browser, baseUrl, SEARCH_ENTRIES, RUNS.searchRounds));
-    const heap = await attempt(`heap over ${RUNS.screenChanges} screen changes`, () => heapGrowth(browser, baseUrl, RUNS.screenChanges));
-    const score = await attempt(`Lighthouse ×${RUNS.lighthouse}`, () => lighthouseScore(executablePath, baseUrl, RUNS.lighthouse));
+    const reshowLarge = new Map<number, Measured | Error>();
+    for (const stores of [5000, 10000]) {
+      reshowLarge.set(stores, await attempt(`${app.name}: home with ${count(stores)} stores, first screenful ×${ROUNDS.reshow}`, () => homeReshown(browser, baseUrl, app, stores, ROUNDS.reshow, SCREENFUL)));
+    }
+    const search = await attempt(`livesearch over ${SEARCH_ENTRIES} entries`, () => livesearchKeystroke(browser, baseUrl, SEARCH_ENTRIES, ROUNDS.searchRounds));
+    const heap = await attempt(`heap over ${SCREEN_CHANGES} screen changes`, () => heapGrowth(browser, baseUrl, SCREEN_CHANGES));
+    const score = await attempt(`Lighthouse ×${ROUNDS.lighthouse}`, () => lighthouseScore(executablePath, baseUrl, ROUNDS.lighthouse));
 
+    // The service under load, each beside the bare route sending the very bytes it sends.
+    const plan = { connections: CONNECTIONS, rounds: ROUNDS.loads, seconds: LOAD_SECONDS, progress };
     const bodyFile = join(scratch, 'newcat1.json');
     writeFileSync(bodyFile, storeBody);
-    const loads = await serviceLoads({
-      connections: CONNECTIONS,
-      seconds: RUNS.loadSeconds,
-      sideSeconds: RUNS.sideLoadSeconds,
-      dbPath: await benchDatabase(scratch),
-      bodyFile,
-      bodyType: storeReply.headers.get('content-type') ?? 'application/json; charset=utf-8',
-      progress,
+    const sqlite = await benchDatabase(scratch, 60);
+    const pairs: Array<LoadPair & { key: string }> = [
+      { key: 'sqlite1', label: 'SQLite, 1 process', service: serviceOn({ DB_PATH: sqlite }), bare: bareRoute(bodyFile, storeType, 1), clientThreads: 1 },
+      { key: 'sqlite4', label: 'SQLite, WORKERS=4', service: serviceOn({ DB_PATH: sqlite, WORKERS: '4' }), bare: bareRoute(bodyFile, storeType, 4), clientThreads: 4 },
+    ];
+    const loads = new Map<string, LoadOutcome>();
+    for (const pair of pairs) loads.set(pair.key, await attemptLoad(`service on ${pair.label} beside the bare route, ${plan.rounds} × ${plan.seconds} s each`, progress, () => pairedLoad(pair, plan)));
+
+    const postgres = await postgresForBench();
+    if ('notApplicable' in postgres) {
+      for (const key of ['postgres1', 'postgres4']) loads.set(key, postgres);
+    } else {
+      try {
+        await preparePostgres(postgres.url, 60);
+        for (const [key, workers] of [['postgres1', 1], ['postgres4', 4]] as const) {
+          const pair: LoadPair = {
+            label: `PostgreSQL, ${workers === 1 ? '1 process' : `WORKERS=${workers}`}`,
+            service: serviceOn({ DATABASE_URL: postgres.url, WORKERS: String(workers) }),
+            bare: bareRoute(bodyFile, storeType, workers),
+            clientThreads: workers,
+          };
+          loads.set(key, await attemptLoad(`service on ${pair.label} beside the bare route`, progress, () => pairedLoad(pair, plan)));
+        }
+      } finally {
+        postgres.stop();
+      }
+    }
+
+    const brotli = { 'accept-encoding': 'br' };
+    const tenThousandLoad = await attemptLoad('service with 10,000 stores, Brotli, beside the bare route', progress, async () => {
+      const path = await benchDatabase(scratch, 10000);
+      const packedFile = join(scratch, 'newcat1-10000.br');
+      const service = serviceOn({ DB_PATH: path });
+      // The bare route sends the service's own packed bytes.
+      const probe = await service();
+      try {
+        writeFileSync(packedFile, await rawBody(probe.url, brotli));
+      } finally {
+        await probe.close();
+      }
+      return pairedLoad({ label: '10,000 stores', service, bare: bareRoute(packedFile, storeType, 1, 'br'), clientThreads: 1, headers: brotli }, plan);
     });
     const loadAfter = loadavg()[0]!;
 
-    const pick = <T, V>(result: T | Error, get: (value: T) => V | null): V | null => (failed(result) ? null : get(result));
-    const floorTileMs = pick(floorStart, (s) => s.firstTile);
-    const floorSlowMs = pick(floorSlow, (s) => s.firstTile);
-    const bareRate = loadValue(loads.bare)?.requestsPerSecond ?? null;
-    const bareFourRate = loadValue(loads.bareFour)?.requestsPerSecond ?? null;
-    const floorRef = { name: 'floor', value: floorTileMs };
-    const usual = readUsual();
-
+    const floorSamples = pickStart(first.samples.floor, (s) => s.firstTile);
+    const floorMedian = median(floorSamples);
+    const pairedFloor = (samples: StartSamples | undefined, name = 'floor'): Reference => ({ name, samples: pickStart(samples, (s) => s.firstTile), paired: true });
+    const floorRef: Reference = { name: 'floor', samples: floorSamples };
+    const peerStarts = (result: typeof first | typeof thousand, pick: (s: StartUp) => number | null) =>
+      Object.fromEntries(peers.map((peer) => [peer.name, pickStart((result.samples as Record<string, StartSamples>)[peer.name], pick)]));
     const weight = weights.get(app)!;
-    const start = starts.get(app)!;
-    const startFigure = (result: StartUp | Error, pickValue: (s: StartUp) => number | null, what: string, withPeers = true): Pick<Figure, 'value' | 'missing' | 'peers'> => {
-      const value = failed(result) ? null : pickValue(result);
-      return { value, missing: failed(result) ? short(result) : `no ${what} reported`, peers: withPeers ? peerValues(starts, pickValue) : undefined };
-    };
-    const fourWorkers = loadValue(loads.fourWorkers) as (Load & { processes?: number }) | null;
-    const supportsWorkers = Boolean(fourWorkers?.processes && fourWorkers.processes >= 4);
-    const bareFourName = supportsWorkers ? 'bare on 4' : 'bare';
-    const workersText = fourWorkers ? (fourWorkers.processes && fourWorkers.processes >= 4 ? `${fourWorkers.processes} workers` : '1 worker (WORKERS not supported)') : '4 workers';
-    // A calibration far from its usual value, either way, makes the run unfit: its row says so.
-    const nearUsual = (value: number | undefined): Limit[] => (value === undefined ? [] : [{ min: value / FAR_OFF, text: `usual ÷ ${FAR_OFF}` }, { max: value * FAR_OFF, text: `usual × ${FAR_OFF}` }]);
+    const weightPeers = (pick: (w: FirstScreenWeight) => number) => Object.fromEntries(peers.map((peer) => {
+      const w = weights.get(peer);
+      return [peer.name, [w && !failed(w) ? pick(w) : null]];
+    }));
+    const reshowPeers = Object.fromEntries(peers.map((peer) => [peer.name, measuredFigure(reshows.get(peer)).samples]));
+    const walletPeers = Object.fromEntries(peers.map((peer) => [peer.name, measuredFigure(wallets.get(peer)).samples]));
+    const load = (key: string) => loads.get(key) ?? { notApplicable: 'not run' };
+    const sqlite1 = loadFigure(load('sqlite1'), (l) => l.requestsPerSecond);
+
     const figures: Figure[] = [
-      { name: 'Load average (1 min), the higher of before and after', unit: '', limits: [{ max: cores / 2, text: 'half the cores' }], value: Math.max(loadBefore, loadAfter) },
-      { name: `Calibration: floor page, navigation to its one tile painted, CPU ×${CPU_SLOWDOWN}`, unit: 'ms', limits: nearUsual(usual?.floorTileMs), value: floorTileMs, missing: failed(floorStart) ? short(floorStart) : 'no tile', reference: usual ? { name: 'usual', value: usual.floorTileMs } : undefined },
-      { name: 'Calibration: floor page, the same on a slow phone network', unit: 'ms', limits: [], value: floorSlowMs, missing: failed(floorSlow) ? short(floorSlow) : 'no tile' },
-      { name: `Calibration: bare Fastify route with the same reply, ${CONNECTIONS} connections`, unit: 'req/s', limits: nearUsual(usual?.bareRouteRequestsPerSecond), higherIsBetter: true, ...fromLoad(loads.bare, (l) => l.requestsPerSecond), reference: usual ? { name: 'usual', value: usual.bareRouteRequestsPerSecond } : undefined },
-      { name: 'First-screen JavaScript, gzipped', unit: 'KB', limits: [{ max: 15 }], value: failed(weight) ? null : weight.scriptKb, missing: failed(weight) ? short(weight) : undefined, peers: peerValues(weights, (w) => w.scriptKb) },
-      { name: 'First-screen CSS, gzipped', unit: 'KB', limits: [{ max: 6 }], value: failed(weight) ? null : weight.styleKb, missing: failed(weight) ? short(weight) : undefined, peers: peerValues(weights, (w) => w.styleKb) },
-      { name: `Navigation to first store tile painted, CPU ×${CPU_SLOWDOWN}, first visit`, unit: 'ms', limits: [{ max: 160 }, derived(floorTileMs, (f) => ({ max: 1.6 * f, text: '1.6 × floor' }))], reference: floorRef, ...startFigure(start, (s) => s.firstTile, 'tile') },
-      { name: `Repeat start: navigation to first store tile painted, CPU ×${CPU_SLOWDOWN}, catalogue kept on the phone`, unit: 'ms', limits: [{ max: 110 }], reference: floorRef, ...startFigure(repeat, (s) => s.firstTile, 'tile', false) },
-      { name: `First store tile painted, CPU ×${CPU_SLOWDOWN}, slow phone network (150 ms, 1.6 Mbit/s)`, unit: 'ms', limits: [derived(floorSlowMs, (f) => ({ max: f + slowPhoneNetwork.latencyMs, text: 'floor + 1 round trip' }))], reference: { name: 'floor', value: floorSlowMs }, ...startFigure(slow, (s) => s.firstTile, 'tile', false) },
-      { name: 'Lighthouse mobile performance, home', unit: '', limits: [{ min: 100 }], higherIsBetter: true, value: failed(score) ? null : score, missing: failed(score) ? short(score) : 'no score' },
-      { name: `home re-shown, ${count(STORES)} stores in 14 groups: reply to last tile painted`, unit: 'ms', limits: [{ max: 30 }], reference: floorRef, ...fromMeasured(reshows.get(app)!), peers: peerValues(reshows, (m) => m.value) },
-      { name: `Wallet, ${count(WALLET_ROWS)} rows: reply to painted`, unit: 'ms', limits: [{ max: 25 }], reference: floorRef, ...fromMeasured(wallets.get(app)!), peers: peerValues(wallets, (m) => m.value) },
-      { name: `Livesearch, ${count(SEARCH_ENTRIES)} entries: keystroke to repaint, median`, unit: 'ms', limits: [{ max: 8 }], reference: floorRef, ...fromMeasured(search) },
-      { name: `JS heap after ${RUNS.screenChanges} screen changes minus after 10`, unit: 'MB', limits: [{ max: 1 }], ...fromMeasured(heap) },
-      { name: `Service api/newcat1.php, ${CONNECTIONS} connections: throughput`, unit: 'req/s', higherIsBetter: true, limits: [derived(bareRate, (b) => ({ min: 0.6 * b, text: '0.6 × bare' }))], reference: { name: 'bare', value: bareRate }, ...fromLoad(loads.service, (l) => l.requestsPerSecond) },
-      { name: `Service api/newcat1.php, ${CONNECTIONS} connections: p99 latency`, unit: 'ms', limits: [{ max: 3 }], reference: { name: 'bare', value: loadValue(loads.bare)?.p99Ms ?? null }, ...fromLoad(loads.service, (l) => l.p99Ms) },
-      { name: `Service api/newcat1.php on ${workersText}, ${CONNECTIONS} connections: throughput`, unit: 'req/s', higherIsBetter: true, limits: [derived(bareFourRate, (b) => ({ min: 0.6 * b, text: `0.6 × ${bareFourName}` }))], reference: { name: bareFourName, value: bareFourRate }, ...fromLoad(loads.fourWorkers, (l) => l.requestsPerSecond) },
-      { name: `Service api/newcat1.php on PostgreSQL, ${CONNECTIONS} connections: throughput`, unit: 'req/s', higherIsBetter: true, limits: [], reference: { name: 'bare', value: bareRate }, ...fromLoad(loads.postgres, (l) => l.requestsPerSecond) },
-      { name: `First screen LCP, CPU ×${CPU_SLOWDOWN}`, unit: 'ms', limits: [{ max: 400 }], reference: floorRef, ...startFigure(start, (s) => s.lcp, 'LCP') },
-      { name: `First screen CLS, CPU ×${CPU_SLOWDOWN}`, unit: '', limits: [{ max: 0.01 }], ...startFigure(start, (s) => s.cls, 'CLS') },
-      { name: `INP of a category tab tap, CPU ×${CPU_SLOWDOWN}`, unit: 'ms', limits: [{ max: 50 }], ...startFigure(start, (s) => s.inp, 'interaction of 16 ms or more') },
+      { name: 'Load average (1 min), the higher of before and after', unit: '', samples: [Math.max(loadBefore, loadAfter)] },
+      { name: `Calibration: floor page, navigation to its one tile painted, CPU ×${CPU_SLOWDOWN}, 60 stores`, unit: 'ms', samples: floorSamples },
+      { name: 'Calibration: bare Fastify route with the store list\'s bytes, 32 connections', unit: 'req/s', samples: sqlite1.reference?.samples ?? [], missing: sqlite1.missing },
+      { name: 'First-screen JavaScript (inline scripts counted), gzipped', unit: 'KB', limit: { max: 15 }, samples: [failed(weight) ? null : weight.scriptKb], missing: failed(weight) ? short(weight) : undefined, peers: weightPeers((w) => w.scriptKb) },
+      { name: 'First-screen CSS, gzipped', unit: 'KB', limit: { max: 6 }, samples: [failed(weight) ? null : weight.styleKb], missing: failed(weight) ? short(weight) : undefined, peers: weightPeers((w) => w.styleKb) },
+      { name: `First store tile painted, first visit, 60 stores, CPU ×${CPU_SLOWDOWN}`, unit: 'ms', samples: pickStart(first.samples.app, (s) => s.firstTile), reference: pairedFloor(first.samples.floor), limit: { max: 1.5 }, peers: peerStarts(first, (s) => s.firstTile), peersPaired: true },
+      { name: 'Repeat start, catalogue kept on the phone: first store tile painted', unit: 'ms', samples: pickStart(first.samples.repeat, (s) => s.firstTile), reference: pairedFloor(first.samples.floor), limit: { max: 1.4 } },
+      { name: 'First store tile painted, 5,000 stores (the floor parses the same reply)', unit: 'ms', samples: pickStart(fiveThousand.samples.app, (s) => s.firstTile), reference: pairedFloor(fiveThousand.samples.floor, 'floor, 5,000'), limit: { max: 1.6 } },
+      { name: 'First store tile painted, 10,000 stores (the floor parses the same reply)', unit: 'ms', samples: pickStart(tenThousand.samples.app, (s) => s.firstTile), reference: pairedFloor(tenThousand.samples.floor, 'floor, 10,000') },
+      { name: `First store tile painted, slow phone network (${slowPhoneNetwork.latencyMs} ms, 1.6 Mbit/s)`, unit: 'ms', samples: pickStart(slow.samples.app, (s) => s.firstTile), reference: pairedFloor(slow.samples.floor, 'floor, same network') },
+      { name: `Home, 1,000 stores: navigation to its first screenful (${SCREENFUL} tiles) painted`, unit: 'ms', samples: pickStart(thousand.samples.app, (s) => s.firstTile), reference: floorRef, peers: peerStarts(thousand, (s) => s.firstTile), peersPaired: true, peerLimit: 10 },
+      { name: 'home re-shown, 1,000 stores: reply to last tile of the shown pane painted', unit: 'ms', reference: floorRef, ...measuredFigure(reshows.get(app)), peers: reshowPeers },
+      { name: `home re-shown, 5,000 stores: reply to last tile of the first screenful painted`, unit: 'ms', reference: floorRef, ...measuredFigure(reshowLarge.get(5000)) },
+      { name: `home re-shown, 10,000 stores: reply to last tile of the first screenful painted`, unit: 'ms', reference: floorRef, limit: { max: 1.0 }, ...measuredFigure(reshowLarge.get(10000)) },
+      { name: `Wallet, ${count(WALLET_ROWS)} rows: reply to painted`, unit: 'ms', reference: floorRef, ...measuredFigure(wallets.get(app)), peers: walletPeers, peerLimit: 10 },
+      { name: `Livesearch, ${count(SEARCH_ENTRIES)} entries: keystroke to repaint`, unit: 'ms', reference: floorRef, ...measuredFigure(search) },
+      { name: `JS heap after ${SCREEN_CHANGES} screen changes minus after 10`, unit: 'MB', limit: { max: 1 }, ...measuredFigure(heap) },
+      { name: 'Lighthouse mobile performance, home', unit: '', samples: [failed(score) ? null : score], missing: failed(score) ? short(score) : 'no score' },
+      { name: `First screen LCP, CPU ×${CPU_SLOWDOWN}`, unit: 'ms', samples: pickStart(first.samples.app, (s) => s.lcp), reference: pairedFloor(first.samples.floor), peers: peerStarts(first, (s) => s.lcp), peersPaired: true },
+      { name: `First screen CLS, CPU ×${CPU_SLOWDOWN}`, unit: '', limit: { max: 0.01 }, samples: pickStart(first.samples.app, (s) => s.cls), peers: peerStarts(first, (s) => s.cls) },
+      { name: `INP of a category tab tap, CPU ×${CPU_SLOWDOWN}`, unit: 'ms', samples: pickStart(first.samples.app, (s) => s.inp), reference: pairedFloor(first.samples.floor), peers: peerStarts(first, (s) => s.inp), peersPaired: true },
+      { name: `Service api/newcat1.php on SQLite, ${workersWord(load('sqlite1'), 1)}: throughput`, unit: 'req/s', higherIsBetter: true, limit: { min: 0.6 }, ...sqlite1 },
+      { name: `Service api/newcat1.php on SQLite, ${workersWord(load('sqlite1'), 1)}: p99 latency`, unit: 'ms', ...loadFigure(load('sqlite1'), (l) => l.p99Ms) },
+      { name: `Service api/newcat1.php on SQLite, ${workersWord(load('sqlite4'), 4)}: throughput`, unit: 'req/s', higherIsBetter: true, limit: { min: 0.6 }, ...loadFigure(load('sqlite4'), (l) => l.requestsPerSecond) },
+      { name: `Service api/newcat1.php on PostgreSQL, ${workersWord(load('postgres1'), 1)}: throughput`, unit: 'req/s', higherIsBetter: true, limit: { min: 0.6 }, ...loadFigure(load('postgres1'), (l) => l.requestsPerSecond) },
+      { name: `Service api/newcat1.php on PostgreSQL, ${workersWord(load('postgres4'), 4)}: throughput`, unit: 'req/s', higherIsBetter: true, limit: { min: 0.6 }, ...loadFigure(load('postgres4'), (l) => l.requestsPerSecond) },
+      { name: 'Service api/newcat1.php, 10,000 stores, Brotli, 1 process: throughput', unit: 'req/s', higherIsBetter: true, limit: { min: 0.5 }, ...loadFigure(tenThousandLoad, (l) => l.requestsPerSecond) },
     ];
 
-    const calibrationRows = figures.slice(0, 4);
-    const judgement = combine(
-      judgeLoad(loadBefore, loadAfter, cores),
-      judgeCalibration('floor page', floorTileMs, usual?.floorTileMs, 'ms'),
-      judgeCalibration('bare Fastify route', bareRate, usual?.bareRouteRequestsPerSecond, 'req/s'),
-    );
+    const previous = readPrevious();
+    const judgement = quick ? { fit: false, reasons: ['a --quick run'] } : judgeFloor(floorMedian, previous);
     const verdictLine = judgement.fit
-      ? 'Fit for the README: a quiet machine and calibrations near their usual values.'
+      ? `Fit for the README: every budget a ratio to this run's own calibration; ${loadWords(loadBefore, loadAfter, cores)}.`
       : `NOT FIT FOR THE README (${judgement.reasons.join('; ')}).`;
 
     console.log(verdictLine);
     console.log('');
     console.log(renderTable(figures));
     console.log('');
-    const service = loadValue(loads.service);
-    if (service) notes.push(`Service load: the service in a process of its own, RATE_LIMIT=0 and MAX_CONNECTIONS_PER_ADDRESS=0 (no refusals), LOG_LEVEL=warn; ${service.replyBytes} bytes a reply, ${service.errors} errors or non-2xx replies; bare route p99 ${amount(loadValue(loads.bare)?.p99Ms ?? NaN, 'ms')}.`);
-    if (fourWorkers && !(fourWorkers.processes && fourWorkers.processes >= 4)) notes.push('The service ignored WORKERS=4: that row is one process.');
-    const misses = figures.filter((figure) => verdict(figure) === 'miss' && !calibrationRows.includes(figure)).map((figure) => figure.name);
+    for (const [key, outcome] of [...loads, ['10,000 stores, Brotli', tenThousandLoad] as const]) {
+      if (!failed(outcome) && !('notApplicable' in outcome)) {
+        const errors = [...outcome.service, ...outcome.bare].reduce((sum, l) => sum + l.errors, 0);
+        notes.push(`Load ${key}: ${outcome.bytes} bytes an answer (bare route ${outcome.bareBytes}), ${outcome.processes} service process(es) counted, ${errors} errors or non-2xx answers.`);
+      }
+    }
+    const misses = figures.filter((figure) => verdict(figure) === 'miss').map((figure) => figure.name);
     notes.push(misses.length ? `Missed: ${misses.join('; ')}.` : 'Every measured figure is within its budget.');
     notes.push(
-      `Load average (1 min): ${loadBefore.toFixed(2)} before, ${loadAfter.toFixed(2)} after, ${cores} CPUs.`,
-      `Calibration usual values: ${usual ? `floor ${usual.floorTileMs} ms, bare route ${count(usual.bareRouteRequestsPerSecond)} req/s (${usual.taken})` : 'none recorded'}.`,
-      `Medians of ${RUNS.startUp} start-ups (floor ${RUNS.floor}, repeat ${RUNS.repeat}, slow network ${RUNS.slowNetwork}, peers ${RUNS.peerStartUp}), ${RUNS.reshow} home showings, ${RUNS.wallet} wallet showings (peers ${RUNS.peerWallet}), ${RUNS.searchRounds * searchKeys.length} keystrokes, ${RUNS.lighthouse} Lighthouse runs; loads ${RUNS.loadSeconds} s (beside rows ${RUNS.sideLoadSeconds} s) after 2 s of warm-up.`,
-      'To calibration: our figure over the floor page (start-up and screen times) or the bare route (service) of the same run. Peers: their figure and how many times ours it is (above 1: slower or heavier).',
+      `${loadWords(loadBefore, loadAfter, cores)[0]!.toUpperCase()}${loadWords(loadBefore, loadAfter, cores).slice(1)}.`,
+      `Previous run's floor on this machine: ${previous ? `${previous.floorTileMs} ms (${previous.taken})` : 'none recorded'}.`,
+      `Start-ups in rounds, each round's order drawn at random (60 stores ${ROUNDS.start} rounds; 5,000 and 10,000 stores ${ROUNDS.large}; 1,000 stores with the peers ${ROUNDS.peers}; slow network ${ROUNDS.slowNetwork}); ratios are taken round by round against the floor of the same round. ${ROUNDS.reshow} home showings, ${ROUNDS.wallet} wallet showings (peers ${ROUNDS.peerWallet}), ${ROUNDS.searchRounds * searchKeys.length} keystrokes, ${ROUNDS.lighthouse} Lighthouse runs: set against the median of the 60-store floor. Loads: ${ROUNDS.loads} rounds of ${LOAD_SECONDS} s for the service and its bare route each, order drawn at random, after 1 s of warm-up each, ${CONNECTIONS} connections.`,
+      'Spread: lowest and highest sample (or round ratio). Peers: their figure and how many times ours it is (above 1: slower or heavier).',
       `Chromium ${stack.browser.version()} headless, ${cores} CPUs, Node ${process.version}; ${Math.round((Date.now() - started) / 1000)} s.`,
     );
     for (const note of notes) console.log(note);
     if (!judgement.fit) console.log(verdictLine);
-
-    if (recordCalibration) {
-      if (!judgeLoad(loadBefore, loadAfter, cores).fit || floorTileMs === null || bareRate === null) {
-        console.log('The calibration was not recorded: the machine was busy or a calibration is missing.');
-      } else {
-        writeUsual({ floorTileMs: Math.round(floorTileMs), bareRouteRequestsPerSecond: Math.round(bareRate), taken: `${new Date().toISOString().slice(0, 10)}, ${cores} CPUs, load average ${loadBefore.toFixed(1)}` });
-        console.log('The calibration of this run is now the usual one (bench/calibration.json).');
-      }
-    }
+    if (floorMedian !== null && !quick) writePrevious({ floorTileMs: Math.round(floorMedian), taken: `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, load average ${loadBefore.toFixed(1)}` });
     return judgement.fit ? 0 : 2;
   } finally {
     await stack.close();

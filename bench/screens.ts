@@ -2,16 +2,17 @@ import type { Browser, Page } from 'playwright-core';
 import { follow, openBenchPage, replyToPaint, settled } from './pages.ts';
 import { livesearchReply, searchKeys, storesReply, walletReply } from './replies.ts';
 import type { Subject } from './subjects.ts';
-import { median } from './table.ts';
 
-/** A measured figure, or why there is none. */
-export type Measured = { value: number; missing?: undefined } | { value: null; missing: string };
+/** The samples of a figure, and what to say when none came. */
+export interface Measured {
+  samples: Array<number | null>;
+  missing?: string;
+}
 
 const NOT_BUILT = 'screen not built';
 
 function measured(samples: Array<number | null>, missing: string): Measured {
-  const value = median(samples);
-  return value === null ? { value: null, missing } : { value };
+  return samples.some((sample) => sample !== null) ? { samples } : { samples, missing };
 }
 
 /** True when showing the screen made the page ask for `endpoint` within a few seconds. */
@@ -24,8 +25,12 @@ async function asks(page: Page, endpoint: string, show: () => Promise<void>): Pr
   return request;
 }
 
-/** `home` shown again with `stores` stores in 14 groups: from the reply to the frame with every tile in place. */
-export async function homeReshown(browser: Browser, baseUrl: string, subject: Subject, stores: number, runs: number): Promise<Measured> {
+/**
+ * `home` shown again with `stores` stores in 14 groups: from the reply to the
+ * frame with every tile of the shown pane in place, or with `screenful`, the
+ * frame with that many of its first tiles in place.
+ */
+export async function homeReshown(browser: Browser, baseUrl: string, subject: Subject, stores: number, runs: number, screenful?: number): Promise<Measured> {
   const bench = await openBenchPage(browser);
   try {
     await bench.page.goto(baseUrl + subject.path);
@@ -37,7 +42,8 @@ export async function homeReshown(browser: Browser, baseUrl: string, subject: Su
     const samples: Array<number | null> = [];
     for (let run = 0; run < runs; run++) {
       await subject.leave(bench.page);
-      samples.push(await replyToPaint(bench.page, { endpoint: 'newcat1', ...subject.homeTiles(shownPane) }, () => subject.reshowHome(bench.page)));
+      const shown = screenful ? subject.firstScreenful(Math.min(screenful, shownPane)) : subject.homeTiles(shownPane);
+      samples.push(await replyToPaint(bench.page, { endpoint: 'newcat1', ...shown }, () => subject.reshowHome(bench.page)));
       await settled(bench.page);
     }
     return measured(samples, 'tiles never all shown');
@@ -52,7 +58,7 @@ export async function walletShown(browser: Browser, baseUrl: string, subject: Su
   try {
     await bench.page.goto(baseUrl + subject.path);
     await settled(bench.page);
-    if (!(await asks(bench.page, 'wallet', () => subject.showWallet(bench.page)))) return { value: null, missing: NOT_BUILT };
+    if (!(await asks(bench.page, 'wallet', () => subject.showWallet(bench.page)))) return { samples: [], missing: NOT_BUILT };
     await settled(bench.page, 20_000);
     const samples: Array<number | null> = [];
     for (let run = 0; run < runs; run++) {
@@ -73,10 +79,10 @@ export async function livesearchKeystroke(browser: Browser, baseUrl: string, ent
   try {
     await bench.page.goto(baseUrl);
     await settled(bench.page);
-    if (!(await asks(bench.page, 'livesearch', () => follow(bench.page, '#livesearch')))) return { value: null, missing: NOT_BUILT };
+    if (!(await asks(bench.page, 'livesearch', () => follow(bench.page, '#livesearch')))) return { samples: [], missing: NOT_BUILT };
     await settled(bench.page);
     const box = bench.page.locator(`${screen} input`).first();
-    if ((await box.count()) === 0) return { value: null, missing: 'no text box on the screen' };
+    if ((await box.count()) === 0) return { samples: [], missing: 'no text box on the screen' };
     await box.focus();
     const samples: Array<number | null> = [];
     for (let round = 0; round < rounds; round++) {
@@ -114,7 +120,7 @@ export async function heapGrowth(browser: Browser, baseUrl: string, changes: num
       await settled(bench.page, 2_000);
       if (change === 10) baseline = await heap();
     }
-    return { value: ((await heap()) - baseline) / (1024 * 1024) };
+    return { samples: [((await heap()) - baseline) / (1024 * 1024)] };
   } finally {
     await bench.close();
   }

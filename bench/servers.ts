@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync, realpathSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -39,6 +39,20 @@ export function childrenOf(pid: number): number[] {
   return children;
 }
 
+/**
+ * The children of `pid` that run Node, the workers: the TypeScript loader's
+ * esbuild service is a child too, and is no worker.
+ */
+export function nodeChildrenOf(pid: number): number[] {
+  return childrenOf(pid).filter((child) => {
+    try {
+      return readlinkSync(`/proc/${child}/exe`) === realpathSync(process.execPath);
+    } catch {
+      return false;
+    }
+  });
+}
+
 async function answering(url: string, child: ChildProcess, ms: number): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
@@ -71,7 +85,7 @@ export async function startServer(entry: string, env: Record<string, string>, pa
   }
   // Workers fork at start; give them a moment to appear.
   await new Promise((r) => setTimeout(r, 500));
-  const forked = childrenOf(child.pid!).length;
+  const forked = nodeChildrenOf(child.pid!).length;
   return {
     url,
     processes: Math.max(1, forked),

@@ -1,9 +1,11 @@
 import { execFile } from 'node:child_process';
+import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { openDatabase } from '../service/db/connection.ts';
 import { seedDemo } from '../service/seed/index.ts';
 import { postgresBin, startCluster } from '../service/postgres-cluster.ts';
 import { useBenchHome } from './bench-data.ts';
+import { shuffled } from './rounds.ts';
 import { serviceReads, startServer } from './servers.ts';
 import type { ServerProcess } from './servers.ts';
 
@@ -11,14 +13,14 @@ export interface Load {
   requestsPerSecond: number;
   p99Ms: number;
   errors: number;
-  replyBytes: number;
 }
 
 /** Runs autocannon in its own process, so that the load it makes does not share the service's thread. */
-function autocannon(url: string, connections: number, seconds: number, clientThreads: number): Promise<Record<string, unknown>> {
+function autocannon(url: string, connections: number, seconds: number, clientThreads: number, headers: Record<string, string>): Promise<Record<string, unknown>> {
   const bin = resolve('node_modules/autocannon/autocannon.js');
   const threads = clientThreads > 1 ? ['--workers', String(clientThreads)] : [];
-  const args = [bin, '--connections', String(connections), '--duration', String(seconds), ...threads, '--json', url];
+  const headerArgs = Object.entries(headers).flatMap(([name, value]) => ['--headers', `${name}=${value}`]);
+  const args = [bin, '--connections', String(connections), '--duration', String(seconds), ...threads, ...headerArgs, '--json', url];
   return new Promise((done, fail) => {
     execFile(process.execPath, args, { timeout: (seconds + 20) * 1000, maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
       if (error) return fail(error);
@@ -31,74 +33,125 @@ function autocannon(url: string, connections: number, seconds: number, clientThr
   });
 }
 
-/** The service under `connections` connections on loopback for `seconds`, after a short warm-up. */
-export async function serviceLoad(url: string, connections: number, seconds: number, clientThreads = 1): Promise<Load> {
+/** One load of `seconds` on a server that has been warmed up. */
+async function loadOnce(url: string, connections: number, seconds: number, clientThreads: number, headers: Record<string, string>): Promise<Load> {
   if (!url.startsWith('http://127.0.0.1:')) throw new Error('the load is only ever sent to loopback');
-  const first = await fetch(url);
-  if (!first.ok) throw new Error(`the first request got HTTP ${first.status}`);
-  const replyBytes = (await first.arrayBuffer()).byteLength;
-  await autocannon(url, connections, 2, clientThreads);
-  const result = await autocannon(url, connections, seconds, clientThreads);
+  const result = await autocannon(url, connections, seconds, clientThreads, headers);
   const requests = result.requests as { average: number };
   const latency = result.latency as { p99: number };
-  return {
-    requestsPerSecond: requests.average,
-    p99Ms: latency.p99,
-    errors: Number(result.errors ?? 0) + Number(result.non2xx ?? 0),
-    replyBytes,
-  };
+  return { requestsPerSecond: requests.average, p99Ms: latency.p99, errors: Number(result.errors ?? 0) + Number(result.non2xx ?? 0) };
 }
 
-/** A load on one server, or why there is none ("n/a (…)" in the table). */
-export type LoadResult = Load | Error | { notApplicable: string };
-
-export interface ServiceLoads {
-  /** The calibration: the bare Fastify route with the same reply, 1 process. */
-  bare: LoadResult;
-  service: LoadResult;
-  /** The service with WORKERS=4, and how many processes answered. */
-  fourWorkers: LoadResult & { processes?: number };
-  bareFour: LoadResult;
-  postgres: LoadResult;
+/** The raw bytes of an answer, packed as they came (fetch would ask for packing of its own, and unpack it). */
+export function rawBody(url: string, headers: Record<string, string>): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    request(url, { headers }, (response) => {
+      if ((response.statusCode ?? 0) >= 300) fail(new Error(`the first request got HTTP ${response.statusCode}`));
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => done(Buffer.concat(chunks)));
+      response.on('error', fail);
+    }).on('error', fail).end();
+  });
 }
+
+/** The bytes one answer carries, asked for as the load's client asks. */
+const replyBytes = async (url: string, headers: Record<string, string>) => (await rawBody(url, headers)).length;
+
+/** The service and its bare route measured in turns: each round loads both, in an order drawn at random. */
+export interface PairedLoad {
+  service: Load[];
+  bare: Load[];
+  /** Processes answering the service, as counted from outside. */
+  processes: number;
+  bareProcesses: number;
+  /** The bytes of one answer of the service, and of the bare route. */
+  bytes: number;
+  bareBytes: number;
+}
+
+/** A load figure that could not be taken, and why. */
+export type LoadOutcome = PairedLoad | Error | { notApplicable: string };
 
 export interface LoadPlan {
   connections: number;
+  rounds: number;
   seconds: number;
-  /** For the rows beside the main one. */
-  sideSeconds: number;
-  /** A SQLite database file that the bench has given its home. */
-  dbPath: string;
-  /** The service's store list body and type, which the bare route sends. */
-  bodyFile: string;
-  bodyType: string;
   progress: (text: string) => void;
 }
 
+export interface LoadPair {
+  label: string;
+  service: () => Promise<ServerProcess>;
+  bare: () => Promise<ServerProcess>;
+  /** autocannon threads: as many as the processes loaded, so that the client is not what limits them. */
+  clientThreads: number;
+  headers?: Record<string, string>;
+}
+
 /** No refusals (no rate limit, no cap of connections per address: the load comes from one), and warnings only in the log. */
-const serviceEnv = (extra: Record<string, string>) => ({ RATE_LIMIT: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'warn', ...extra });
+export const serviceEnv = (extra: Record<string, string>) => ({ RATE_LIMIT: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'warn', ...extra });
+
+/** The bare route of `bench/bare-route.ts` on `workers` processes, sending the body of `bodyFile`. */
+export const bareRoute = (bodyFile: string, bodyType: string, workers: number, encoding?: string) => () =>
+  startServer('bench/bare-route.ts', { BODY_FILE: bodyFile, BODY_TYPE: bodyType, WORKERS: String(workers), ...(encoding ? { BODY_ENCODING: encoding } : {}) });
+
+export const serviceOn = (env: Record<string, string>) => () => startServer('service/main.ts', serviceEnv(env));
+
+/**
+ * Both servers started, warmed up for a second each, then `rounds` rounds
+ * in which each is loaded for `seconds`, the order drawn anew every round,
+ * so that whatever else the machine does weighs on both alike.
+ */
+export async function pairedLoad(pair: LoadPair, plan: LoadPlan): Promise<PairedLoad> {
+  const headers = pair.headers ?? {};
+  const service = await pair.service();
+  let bare: ServerProcess | null = null;
+  try {
+    bare = await pair.bare();
+    const servers = { service, bare };
+    const result: PairedLoad = {
+      service: [],
+      bare: [],
+      processes: service.processes,
+      bareProcesses: bare.processes,
+      bytes: await replyBytes(service.url, headers),
+      bareBytes: await replyBytes(bare.url, headers),
+    };
+    for (const server of [service, bare]) await loadOnce(server.url, plan.connections, 1, pair.clientThreads, headers);
+    for (let round = 0; round < plan.rounds; round++) {
+      for (const name of shuffled(['service', 'bare'] as const)) {
+        result[name].push(await loadOnce(servers[name].url, plan.connections, plan.seconds, pair.clientThreads, headers));
+      }
+    }
+    return result;
+  } finally {
+    await bare?.close();
+    await service.close();
+  }
+}
 
 /** A PostgreSQL database with the demo data and the bench's home, as the SQLite copy has. */
-async function preparePostgres(url: string): Promise<void> {
+export async function preparePostgres(url: string, stores: number): Promise<void> {
   const db = await openDatabase(url);
   try {
     await seedDemo(db);
-    await useBenchHome(db);
+    await useBenchHome(db, stores);
   } finally {
     await db.close();
   }
 }
 
-async function loadOn(start: () => Promise<ServerProcess>, connections: number, seconds: number, clientThreads = 1): Promise<Load & { processes: number }> {
-  const server = await start();
-  try {
-    return { ...(await serviceLoad(server.url, connections, seconds, clientThreads)), processes: server.processes };
-  } finally {
-    await server.close();
-  }
+/** A PostgreSQL server for the loads: `BENCH_DATABASE_URL`, or a throw-away cluster where PostgreSQL is installed; why not otherwise. */
+export async function postgresForBench(): Promise<{ url: string; stop(): void } | { notApplicable: string }> {
+  if (!serviceReads('DATABASE_URL')) return { notApplicable: 'the service does not read DATABASE_URL' };
+  if (process.env.BENCH_DATABASE_URL) return { url: process.env.BENCH_DATABASE_URL, stop: () => undefined };
+  if (postgresBin() === null) return { notApplicable: 'no BENCH_DATABASE_URL and no PostgreSQL installed' };
+  const cluster = await startCluster();
+  return { url: cluster.url, stop: () => cluster.stop() };
 }
 
-async function attemptLoad<T>(label: string, progress: (text: string) => void, run: () => Promise<T>): Promise<T | Error> {
+export async function attemptLoad(label: string, progress: (text: string) => void, run: () => Promise<PairedLoad>): Promise<LoadOutcome> {
   const started = Date.now();
   try {
     const result = await run();
@@ -108,48 +161,4 @@ async function attemptLoad<T>(label: string, progress: (text: string) => void, r
     progress(`${label} failed: ${(error as Error).message.split('\n')[0]}`);
     return error instanceof Error ? error : new Error(String(error));
   }
-}
-
-/**
- * The service and the bare route, each in a process of its own and loaded
- * by autocannon in a third (with 4 threads against 4 processes, so that the
- * client is not what limits them): the service with the rate limit off and warn-level
- * logging (so the figures are the endpoint's, not the refusal path's or the
- * log's), then on 4 workers, then on PostgreSQL where there is one.
- */
-export async function serviceLoads(plan: LoadPlan): Promise<ServiceLoads> {
-  const { connections, progress } = plan;
-  const bare = (workers: number) => () => startServer('bench/bare-route.ts', { BODY_FILE: plan.bodyFile, BODY_TYPE: plan.bodyType, WORKERS: String(workers) });
-  const service = (extra: Record<string, string>) => () => startServer('service/main.ts', serviceEnv({ DB_PATH: plan.dbPath, ...extra }));
-
-  const result: ServiceLoads = {
-    bare: await attemptLoad(`bare Fastify route, ${plan.seconds} s`, progress, () => loadOn(bare(1), connections, plan.seconds)),
-    service: await attemptLoad(`service, ${plan.seconds} s`, progress, () => loadOn(service({}), connections, plan.seconds)),
-    fourWorkers: { notApplicable: 'not run' },
-    bareFour: { notApplicable: 'not run' },
-    postgres: { notApplicable: 'not run' },
-  };
-  const four = await attemptLoad(`service, WORKERS=4, ${plan.sideSeconds} s`, progress, () => loadOn(service({ WORKERS: '4' }), connections, plan.sideSeconds, 4));
-  result.fourWorkers = four;
-  // Beside it, the bare route on as many processes as actually answered: a service that ignores WORKERS is compared with one.
-  const processes = four instanceof Error ? 4 : four.processes;
-  result.bareFour = processes >= 4 ? await attemptLoad(`bare Fastify route, 4 processes, ${plan.sideSeconds} s`, progress, () => loadOn(bare(4), connections, plan.sideSeconds, 4)) : result.bare;
-
-  if (!serviceReads('DATABASE_URL')) {
-    result.postgres = { notApplicable: 'the service does not read DATABASE_URL' };
-  } else if (!process.env.BENCH_DATABASE_URL && postgresBin() === null) {
-    result.postgres = { notApplicable: 'no BENCH_DATABASE_URL and no PostgreSQL installed' };
-  } else {
-    const local = process.env.BENCH_DATABASE_URL ? null : await startCluster();
-    try {
-      const url = process.env.BENCH_DATABASE_URL ?? local!.url;
-      result.postgres = await attemptLoad(`service on PostgreSQL, ${plan.sideSeconds} s`, progress, async () => {
-        await preparePostgres(url);
-        return loadOn(service({ DATABASE_URL: url }), connections, plan.sideSeconds);
-      });
-    } finally {
-      local?.stop();
-    }
-  }
-  return result;
 }

@@ -1,9 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
 import { openBenchPage, settled } from './pages.ts';
-import type { NetworkConditions } from './pages.ts';
+import type { NetworkConditions, Replies } from './pages.ts';
 import type { Shown, Subject } from './subjects.ts';
-import { median } from './table.ts';
 
 /** Low-end phone stand-in for the start-up figures. */
 export const CPU_SLOWDOWN = 4;
@@ -24,7 +23,9 @@ export async function firstScreenWeight(browser: Browser, baseUrl: string, subje
     await bench.page.goto(baseUrl + subject.path);
     await bench.page.evaluate('__bench.result(15000)');
     await settled(bench.page);
-    let script = 0;
+    // The page's own inline scripts count as first-screen JavaScript too.
+    const inline = (await bench.page.evaluate('[...document.querySelectorAll("script:not([src])")].map((s) => s.textContent).join(";")')) as string;
+    let script = inline ? gzipSync(Buffer.from(inline), { level: 9 }).length : 0;
     let style = 0;
     for (const response of responses) {
       const size = gzipSync(await response.body(), { level: 9 }).length;
@@ -38,7 +39,7 @@ export async function firstScreenWeight(browser: Browser, baseUrl: string, subje
 }
 
 export interface StartUp {
-  /** Navigation start to the first store tile painted, median, ms. */
+  /** Navigation start to the first store tile painted, ms. */
   firstTile: number | null;
   lcp: number | null;
   cls: number | null;
@@ -46,13 +47,14 @@ export interface StartUp {
 }
 
 export interface StartOptions {
-  runs: number;
-  /** The page's first tile, and the category tab tapped for the interaction figure (no Web Vitals without it). */
+  /** The page's first tile (or screenful), and the category tab tapped for the interaction figure (no Web Vitals without it). */
   shown: Shown;
   tab?: string;
   network?: NetworkConditions;
-  /** Each measured start is the second on its phone: the first one's files, storage and kept replies are there. */
+  /** The start is the second on its phone: the first one's files, storage and kept replies are there. */
   repeat?: boolean;
+  /** Replies handed in by the bench instead of the service's (large catalogues). */
+  replies?: Replies;
 }
 
 /** A repeat start needs the first start's kept catalogue written; the app writes it after the frame that shows the tiles. */
@@ -61,47 +63,45 @@ const keptWritten = `(async () => {
 })()`;
 
 /**
- * Fresh loads with the CPU slowed: the first store tile's paint, and (with a
- * tab to tap, on first visits) the first screen's Core Web Vitals as the
- * web-vitals library reports them, with a tap on a category tab as the
- * interaction. The service answers (no reply is handed in), so that an
- * emulated network applies to every request.
+ * One fresh load with the CPU slowed: the first store tile's paint, and
+ * (with a tab to tap, on first visits) the first screen's Core Web Vitals as
+ * the web-vitals library reports them, with a tap on a category tab as the
+ * interaction. Without `replies` the service answers, so that an emulated
+ * network applies to every request.
  */
-export async function startUp(browser: Browser, url: string, options: StartOptions): Promise<StartUp> {
-  const tiles: Array<number | null> = [];
-  const lcp: Array<number | null> = [];
-  const cls: Array<number | null> = [];
-  const inp: Array<number | null> = [];
+export async function startUpOnce(browser: Browser, url: string, options: StartOptions): Promise<StartUp> {
   const vitals = options.tab !== undefined && !options.repeat;
-  for (let run = 0; run < options.runs; run++) {
-    const bench = await openBenchPage(browser, { startup: options.shown, cpuSlowdown: CPU_SLOWDOWN, webVitals: vitals, serviceReplies: true, network: options.network });
-    try {
-      if (options.repeat) {
-        await bench.page.goto(url);
-        await bench.page.evaluate('__bench.result(20000)');
-        await settled(bench.page);
-        await bench.page.evaluate(keptWritten);
-        await bench.reopen();
-      }
+  const bench = await openBenchPage(browser, {
+    startup: options.shown,
+    cpuSlowdown: CPU_SLOWDOWN,
+    webVitals: vitals,
+    serviceReplies: !options.replies,
+    replies: options.replies,
+    network: options.network,
+  });
+  try {
+    if (options.repeat) {
       await bench.page.goto(url);
-      const shown = (await bench.page.evaluate('__bench.result(20000)')) as { painted: number } | null;
-      tiles.push(shown?.painted ?? null);
-      if (!vitals) continue;
+      await bench.page.evaluate('__bench.result(20000)');
       await settled(bench.page);
-      await bench.page.tap(options.tab!);
-      await bench.page.waitForTimeout(500);
-      // web-vitals reports its final values when the page is hidden.
-      const reported = (await bench.page.evaluate(`(() => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-        document.dispatchEvent(new Event('visibilitychange'));
-        return window.__vitals;
-      })()`)) as Record<string, number | undefined>;
-      lcp.push(reported.LCP ?? null);
-      cls.push(reported.CLS ?? null);
-      inp.push(reported.INP ?? null);
-    } finally {
-      await bench.close();
+      await bench.page.evaluate(keptWritten);
+      await bench.reopen();
     }
+    await bench.page.goto(url);
+    const shown = (await bench.page.evaluate('__bench.result(30000)')) as { painted: number } | null;
+    const result: StartUp = { firstTile: shown?.painted ?? null, lcp: null, cls: null, inp: null };
+    if (!vitals) return result;
+    await settled(bench.page);
+    await bench.page.tap(options.tab!);
+    await bench.page.waitForTimeout(500);
+    // web-vitals reports its final values when the page is hidden.
+    const reported = (await bench.page.evaluate(`(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      return window.__vitals;
+    })()`)) as Record<string, number | undefined>;
+    return { ...result, lcp: reported.LCP ?? null, cls: reported.CLS ?? null, inp: reported.INP ?? null };
+  } finally {
+    await bench.close();
   }
-  return { firstTile: median(tiles), lcp: median(lcp), cls: median(cls), inp: median(inp) };
 }

@@ -9,7 +9,8 @@ import { follow, settled } from './pages.ts';
 export interface Shown {
   count: string;
   n: number;
-  last: string;
+  /** By default the n-th match of `count`. */
+  last?: string;
   ready?: string;
   settle?: string;
 }
@@ -23,6 +24,8 @@ export interface Subject {
   tab: string;
   /** The selected pane holding its `n` tiles. */
   homeTiles(n: number): Shown;
+  /** The first `n` tiles of the selected pane in place: its first screenful. */
+  firstScreenful(n: number): Shown;
   walletRows(n: number): Shown;
   /** Shows `home` again, which asks for the stores again. */
   reshowHome(page: Page): Promise<void>;
@@ -41,6 +44,7 @@ export const app: Subject = {
   firstTile: { count: `${home} .store-pane:not([hidden]) a.store-tile`, n: 1, last: `${home} .store-pane:not([hidden]) a.store-tile` },
   tab: `${home} button.category-tab[data-code="Fash"]`,
   homeTiles: (n) => ({ count: `${home} .store-pane:not([hidden]) a.store-tile`, n, last: `${home} .store-pane:not([hidden]) a.store-tile:last-child` }),
+  firstScreenful: (n) => ({ count: `${home} .store-pane:not([hidden]) a.store-tile`, n }),
   // The wallet builds the rows near the view first and the rest as they come near it: the figure is the table shown, not every row built.
   walletRows: () => ({ count: wallet, n: 1, last: wallet, settle: 'section[data-screen="wallet"]' }),
   reshowHome: (page) => follow(page, '#home'),
@@ -60,6 +64,7 @@ export const jqueryMobile: Subject = {
   firstTile: { count: '.store-pane:not([hidden]) a.store-tile', n: 1, last: '.store-pane:not([hidden]) a.store-tile' },
   tab: '#tabs a[data-code="Fash"]',
   homeTiles: (n) => ({ count: '.store-pane:not([hidden]) a.store-tile', n, last: '.store-pane:not([hidden]) li:last-child a.store-tile' }),
+  firstScreenful: (n) => ({ count: '.store-pane:not([hidden]) a.store-tile', n }),
   walletRows: (n) => ({ count: '#wallet-content tbody tr', n, last: '#wallet-content tbody tr:last-child' }),
   reshowHome: peerShow('home'),
   showWallet: peerShow('wallet'),
@@ -72,6 +77,7 @@ export const ionic: Subject = {
   firstTile: { count: '.store-pane:not([hidden]) ion-item.store-tile', n: 1, last: '.store-pane:not([hidden]) ion-item.store-tile', ready: 'hydrated' },
   tab: 'ion-segment-button[value="Fash"]',
   homeTiles: (n) => ({ count: '.store-pane:not([hidden]) ion-item.store-tile', n, last: '.store-pane:not([hidden]) ion-item.store-tile:last-child', ready: 'hydrated' }),
+  firstScreenful: (n) => ({ count: '.store-pane:not([hidden]) ion-item.store-tile', n, ready: 'hydrated' }),
   walletRows: (n) => ({ count: '#wallet ion-item.wallet-row', n, last: '#wallet ion-item.wallet-row:last-child', ready: 'hydrated' }),
   reshowHome: peerShow('home'),
   showWallet: peerShow('wallet'),

@@ -1,36 +1,41 @@
 import { describe, expect, it } from 'vitest';
-import { ratio, renderTable, verdict } from './table.ts';
+import { ratioOf, renderTable, verdict } from './table.ts';
 import type { Figure } from './table.ts';
 
-const tile = (value: number | null, floor: number | null): Figure => ({
+const tile = (samples: Array<number | null>, floor: Array<number | null>): Figure => ({
   name: 'First tile',
   unit: 'ms',
-  value,
-  limits: [{ max: 160 }, floor === null ? null : { max: 1.6 * floor, text: '1.6 × floor' }],
-  reference: { name: 'floor', value: floor },
+  samples,
+  reference: { name: 'floor', samples: floor, paired: true },
+  limit: { max: 1.5 },
 });
 
 describe('the bench table', () => {
   it.each([
-    ['within both bounds', tile(150, 100), 'pass'],
-    ['within the fixed bound, over the one from the floor', tile(150, 90), 'miss'],
-    ['over the fixed bound', tile(170, 200), 'miss'],
-    ['judged on the fixed bound alone without a floor', tile(150, null), 'pass'],
-    ['not measured', tile(null, 100), ''],
-    ['a figure with no budget', { name: 'Calibration', unit: 'ms', value: 5, limits: [] }, ''],
-    ['a throughput at its lower bound', { name: 'req/s', unit: 'req/s', value: 600, limits: [{ min: 600 }], higherIsBetter: true }, 'pass'],
+    ['within its ratio', tile([140, 150, 160], [100, 110, 120]), 'pass'],
+    ['over its ratio', tile([160, 170, 200], [100, 100, 100]), 'miss'],
+    ['without its calibration', tile([150], [null]), ''],
+    ['not measured', tile([null, null], [100, 100]), ''],
+    ['with no budget', { name: 'Load', unit: '', samples: [5] }, ''],
+    ['a throughput at its lower bound', { name: 'req/s', unit: 'req/s', samples: [600], reference: { name: 'bare', samples: [1000] }, limit: { min: 0.6 }, higherIsBetter: true }, 'pass'],
+    ['a size within a plain bound', { name: 'KB', unit: 'KB', samples: [14.9], limit: { max: 15 } }, 'pass'],
+    ['peers far slower than ours', { name: 'Home', unit: 'ms', samples: [10, 12], peers: { 'jQuery Mobile': [120, 130], Ionic: [200, 190] }, peerLimit: 10 }, 'pass'],
+    ['a peer not far enough behind', { name: 'Home', unit: 'ms', samples: [10, 12], peers: { 'jQuery Mobile': [50, 60], Ionic: [200, 190] }, peerLimit: 10 }, 'miss'],
   ] as const)('a figure %s reads %j', (_name, figure, expected) => {
     expect(verdict(figure as Figure)).toBe(expected);
   });
 
-  it('writes our figure over its calibration, and n/a where the calibration is missing', () => {
-    expect(ratio(252, 105)).toBe('×2.40');
-    expect(ratio(1252, 105)).toBe('×12');
-    expect(ratio(10, null)).toBe('');
-    expect(ratio(10, 0)).toBe('');
-    const table = renderTable([tile(150, 100), tile(150, null)]);
-    const [, , first, second] = table.split('\n');
-    expect(first).toMatch(/\| ≤ 160 ms, ≤ 1\.6 × floor \(160 ms\) \| 150 ms +\| pass +\| ×1\.50 floor/);
-    expect(second).toMatch(/\| ≤ 160 ms +\| 150 ms +\| pass +\| n\/a/);
+  it('takes the ratio round by round, so that a slow round weighs on both sides', () => {
+    // Medians alone would give 200 / 100 = 2; paired, each round is 1.2.
+    expect(ratioOf(tile([120, 240, 600], [100, 200, 500]))).toEqual({ median: 1.2, spread: [1.2, 1.2] });
+    expect(ratioOf(tile([120, 150], [100, null]))).toEqual({ median: 1.2, spread: [1.2, 1.2] });
+    // Samples of different rounds are set median against median.
+    expect(ratioOf({ ...tile([120, 240, 600], [100, 200, 500]), reference: { name: 'floor', samples: [100, 200, 500] } })).toEqual({ median: 1.2, spread: [1.2, 1.2] });
+    expect(ratioOf({ ...tile([600, 120, 240], [100, 200, 500]), reference: { name: 'floor', samples: [100, 200, 500] } })).toEqual({ median: 1.2, spread: [1.2, 1.2] });
+  });
+
+  it('writes the median, its spread and the ratio to calibration', () => {
+    const [, , row] = renderTable([tile([140, 150, 180], [100, 100, 100])]).split('\n');
+    expect(row).toMatch(/\| ≤ 1\.5 × floor \| 150 ms \(140 ms–180 ms\) +\| ×1\.50 floor \(×1\.40–×1\.80\) +\| pass/);
   });
 });

@@ -1,40 +1,115 @@
-/** A bound of a figure: at most `max` or at least `min`; `text` names a bound derived from a calibration. */
+/**
+ * The bench's table. Every time is judged as a ratio to a calibration of the
+ * same run (the floor page, the bare route with the same bytes, a peer page),
+ * taken round by round from paired samples; sizes, scores and counts keep
+ * plain bounds.
+ */
+
+/** A bound on a figure's ratio to its reference, or (without a reference) on the figure itself. */
 export interface Limit {
   max?: number;
   min?: number;
-  /** Shown instead of the bare bound, e.g. "1.6 × floor"; the bound itself follows in parentheses. */
-  text?: string;
 }
 
-/** The run's own calibration a figure is compared with: the floor page, or the bare route. */
+/** The same run's calibration a figure is set against. */
 export interface Reference {
   name: string;
-  value: number | null;
+  samples: ReadonlyArray<number | null>;
+  /** Measured in the same rounds as ours, each round's order drawn at random: the ratio is taken round by round. */
+  paired?: boolean;
 }
 
-/** One line of the table: a figure of the app, its budget, and the same figure of each peer where there is one. */
+/** One line of the table. */
 export interface Figure {
   name: string;
   unit: string;
-  /** Every bound must hold for a pass; a bound that is null (its calibration missing) is left out. */
-  limits: ReadonlyArray<Limit | null>;
-  /** Null when it could not be measured; `missing` then says why. */
-  value: number | null;
+  /** Our samples; one sample is a figure measured once. */
+  samples: ReadonlyArray<number | null>;
+  /** Why there is no figure. */
   missing?: string;
-  peers?: Record<string, number | null>;
-  /** Figures where a larger value is better; peers' ratios are then ours over theirs the other way round. */
-  higherIsBetter?: boolean;
-  /** Shown as our figure over it. */
   reference?: Reference;
+  /** On the ratio to the reference when there is one, else on the figure. */
+  limit?: Limit;
+  /** Peers' samples by name. */
+  peers?: Record<string, ReadonlyArray<number | null>>;
+  /** The peers were measured in the same rounds as ours. */
+  peersPaired?: boolean;
+  /** Each peer at least this many times ours (more time or less throughput). */
+  peerLimit?: number;
+  /** Throughputs: a larger figure is better. */
+  higherIsBetter?: boolean;
 }
 
 export const peerNames = ['jQuery Mobile', 'Ionic'] as const;
 
+const numbers = (samples: ReadonlyArray<number | null>) => samples.filter((v): v is number => v !== null && Number.isFinite(v)).sort((a, b) => a - b);
+
 export function median(samples: ReadonlyArray<number | null>): number | null {
-  const values = samples.filter((v): v is number => v !== null && Number.isFinite(v)).sort((a, b) => a - b);
+  const values = numbers(samples);
   if (values.length === 0) return null;
   const middle = Math.floor(values.length / 2);
   return values.length % 2 ? values[middle]! : (values[middle - 1]! + values[middle]!) / 2;
+}
+
+/** The lowest and highest sample, or null. */
+export function spread(samples: ReadonlyArray<number | null>): [number, number] | null {
+  const values = numbers(samples);
+  return values.length ? [values[0]!, values[values.length - 1]!] : null;
+}
+
+/**
+ * Ours over the reference, round by round when both have a sample in the
+ * same round (so that a busy moment of the machine weighs on both), else
+ * median over median.
+ */
+export function ratios(ours: ReadonlyArray<number | null>, reference: ReadonlyArray<number | null>, paired = true): number[] {
+  if (paired && ours.length === reference.length && ours.length > 1) {
+    const paired = ours.flatMap((value, round) => {
+      const base = reference[round];
+      return value === null || base === null || base === undefined || base === 0 ? [] : [value / base];
+    });
+    if (paired.length) return paired;
+  }
+  const a = median(ours);
+  const b = median(reference);
+  return a === null || b === null || b === 0 ? [] : [a / b];
+}
+
+/** The figure's ratio to its reference: median and spread; null without both. */
+export function ratioOf(figure: Figure): { median: number; spread: [number, number] } | null {
+  if (!figure.reference) return null;
+  const values = ratios(figure.samples, figure.reference.samples, figure.reference.paired === true);
+  const middle = median(values);
+  return middle === null ? null : { median: middle, spread: spread(values)! };
+}
+
+/** How many times ours a peer is (above 1: the peer is slower, or serves less). */
+export function peerTimes(figure: Figure, peer: string): number | null {
+  const theirs = figure.peers?.[peer];
+  if (!theirs) return null;
+  const paired = figure.peersPaired ?? false;
+  const values = figure.higherIsBetter ? ratios(figure.samples, theirs, paired) : ratios(theirs, figure.samples, paired);
+  return median(values);
+}
+
+export function verdict(figure: Figure): 'pass' | 'miss' | '' {
+  const value = median(figure.samples);
+  if (value === null) return '';
+  const judged: boolean[] = [];
+  if (figure.limit) {
+    const measured = figure.reference ? ratioOf(figure)?.median : value;
+    if (measured !== undefined && measured !== null) {
+      judged.push((figure.limit.max === undefined || measured <= figure.limit.max) && (figure.limit.min === undefined || measured >= figure.limit.min));
+    }
+  }
+  if (figure.peerLimit !== undefined) {
+    for (const peer of Object.keys(figure.peers ?? {})) {
+      const times = peerTimes(figure, peer);
+      if (times !== null) judged.push(times >= figure.peerLimit);
+    }
+  }
+  if (judged.length === 0) return '';
+  return judged.every(Boolean) ? 'pass' : 'miss';
 }
 
 export function amount(value: number, unit: string): string {
@@ -43,59 +118,50 @@ export function amount(value: number, unit: string): string {
   return unit ? `${text} ${unit}` : text;
 }
 
-/** `ours` over `reference`, as the table writes it: two digits, none when either is missing or the reference is 0. */
-export function ratio(ours: number | null, reference: number | null): string {
-  if (ours === null || reference === null || reference === 0) return '';
-  const value = ours / reference;
-  return `×${value.toFixed(value >= 10 ? 0 : 2)}`;
-}
-
-function bound(limit: Limit, unit: string): string {
-  const sign = limit.max !== undefined ? '≤' : '≥';
-  const value = limit.max ?? limit.min;
-  const plain = value === undefined ? '' : `${sign} ${amount(value, unit)}`;
-  return limit.text ? `${sign} ${limit.text}${value === undefined ? '' : ` (${amount(value, unit)})`}` : plain;
-}
+const times = (value: number) => `×${value.toFixed(value >= 10 ? 0 : 2)}`;
 
 function budget(figure: Figure): string {
-  return figure.limits.filter((limit): limit is Limit => limit !== null).map((limit) => bound(limit, figure.unit)).join(', ');
+  const parts: string[] = [];
+  const { limit } = figure;
+  if (limit) {
+    const of = figure.reference ? ` × ${figure.reference.name}` : '';
+    const show = (bound: number) => (figure.reference ? String(bound) : amount(bound, figure.unit));
+    if (limit.max !== undefined) parts.push(`≤ ${show(limit.max)}${of}`);
+    if (limit.min !== undefined) parts.push(`≥ ${show(limit.min)}${of}`);
+  }
+  if (figure.peerLimit !== undefined) parts.push(`peers ≥ ${figure.peerLimit} × ours`);
+  return parts.join(', ');
 }
 
-export function verdict(figure: Figure): 'pass' | 'miss' | '' {
-  if (figure.value === null) return '';
-  const judged = figure.limits.filter((limit): limit is Limit => limit !== null && (limit.max !== undefined || limit.min !== undefined));
-  if (judged.length === 0) return '';
-  const value = figure.value;
-  return judged.every((limit) => (limit.max === undefined || value <= limit.max) && (limit.min === undefined || value >= limit.min)) ? 'pass' : 'miss';
+function ours(figure: Figure): string {
+  const value = median(figure.samples);
+  if (value === null) return `n/a (${figure.missing ?? 'not measured'})`;
+  const range = spread(figure.samples)!;
+  const count = numbers(figure.samples).length;
+  return count > 1 ? `${amount(value, figure.unit)} (${amount(range[0], figure.unit)}–${amount(range[1], figure.unit)})` : amount(value, figure.unit);
 }
 
-/** A peer's figure with how many times ours it is (above 1: the peer is slower or heavier). */
-function peerCell(figure: Figure, peer: number | null | undefined): string {
-  if (peer === undefined) return '–';
-  if (peer === null) return 'n/a';
-  const ours = figure.value;
-  if (ours === null || ours === 0 || peer === 0) return amount(peer, figure.unit);
-  const times = figure.higherIsBetter ? ours / peer : peer / ours;
-  return `${amount(peer, figure.unit)} (×${times.toFixed(times >= 10 ? 0 : 1)})`;
-}
-
-function referenceCell(figure: Figure): string {
+function toCalibration(figure: Figure): string {
   if (!figure.reference) return '–';
-  const text = ratio(figure.value, figure.reference.value);
-  return text ? `${text} ${figure.reference.name}` : 'n/a';
+  const ratio = ratioOf(figure);
+  if (!ratio) return 'n/a';
+  const [low, high] = ratio.spread;
+  return `${times(ratio.median)} ${figure.reference.name}${low !== high ? ` (${times(low)}–${times(high)})` : ''}`;
+}
+
+function peerCell(figure: Figure, peer: string): string {
+  const theirs = figure.peers?.[peer];
+  if (theirs === undefined) return '–';
+  const value = median(theirs);
+  if (value === null) return 'n/a';
+  const ratio = peerTimes(figure, peer);
+  return ratio === null ? amount(value, figure.unit) : `${amount(value, figure.unit)} (×${ratio.toFixed(ratio >= 10 ? 0 : 1)})`;
 }
 
 /** The figures as one Markdown table, readable as it stands in a terminal. */
 export function renderTable(figures: readonly Figure[]): string {
-  const head = ['Figure', 'Budget', 'Orvenzi', 'Result', 'To calibration', ...peerNames];
-  const rows = figures.map((figure) => [
-    figure.name,
-    budget(figure),
-    figure.value === null ? `n/a (${figure.missing ?? 'not measured'})` : amount(figure.value, figure.unit),
-    verdict(figure),
-    referenceCell(figure),
-    ...peerNames.map((peer) => peerCell(figure, figure.peers?.[peer])),
-  ]);
+  const head = ['Figure', 'Budget', 'Orvenzi: median (spread)', 'To calibration: median (spread)', 'Result', ...peerNames];
+  const rows = figures.map((figure) => [figure.name, budget(figure), ours(figure), toCalibration(figure), verdict(figure), ...peerNames.map((peer) => peerCell(figure, peer))]);
   const widths = head.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
   const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ')} |`;
   return [line(head), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join('\n');

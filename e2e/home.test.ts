@@ -43,3 +43,35 @@ describe('home with the demo data', () => {
     await page.context().close();
   });
 });
+
+describe('home shown again', () => {
+  it('keeps the panes of the previous showing, linking as they were built, until the reply comes, and for good when none comes', async () => {
+    const page = await stack.openApp();
+    const home = page.locator('section[data-screen="home"]');
+    const visibleTiles = home.locator('.store-pane:not([hidden]) a.store-tile');
+    await visibleTiles.first().waitFor();
+    await home.getByRole('tab', { name: 'Fashion' }).click();
+    const before = await visibleTiles.evaluateAll((tiles) => tiles.map((tile) => [tile.textContent, tile.getAttribute('href')]));
+    expect(before[0]![1]).toBe('#login');
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/newcat1\.php/, async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await page.evaluate(() => (location.hash = '#aboutus'));
+    await page.locator('section[data-screen="aboutus"]:not([hidden])').waitFor();
+    const asked = page.waitForRequest(/\/api\/newcat1\.php/);
+    await page.goBack();
+    await page.locator('section[data-screen="home"]:not([hidden])').waitFor();
+    await asked;
+    expect(await visibleTiles.evaluateAll((tiles) => tiles.map((tile) => [tile.textContent, tile.getAttribute('href')]))).toEqual(before);
+    expect(await home.locator('[role="tab"][aria-selected="true"]').textContent()).toBe('Fashion');
+
+    release();
+    await page.waitForTimeout(300);
+    expect(await visibleTiles.evaluateAll((tiles) => tiles.map((tile) => [tile.textContent, tile.getAttribute('href')]))).toEqual(before);
+    await page.context().close();
+  });
+});

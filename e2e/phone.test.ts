@@ -162,3 +162,42 @@ describe('the app on a phone', () => {
     await page.context().close();
   });
 });
+
+describe('the built app inside the native wrapper', () => {
+  it('loads the ad banner and the App plugin, reaches nothing native but the push service, and hands it the app id', async () => {
+    const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true });
+    onTestFinished(() => context.close());
+    // The wrapper's bridges: a custom Capacitor platform (whose plugins answer with their web forms) and a Cordova bridge that records every call.
+    await context.addInitScript(() => {
+      const calls: unknown[][] = [];
+      Object.assign(window, {
+        nativeCalls: calls,
+        Capacitor: { isNativePlatform: () => true },
+        CapacitorCustomPlatform: { name: 'wrapper', plugins: {} },
+        cordova: { exec: (_done: unknown, _failed: unknown, service: string, action: string, args: unknown[] = []) => void calls.push([service, action, ...args]) },
+      });
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => void errors.push(error.message));
+    await page.goto(stack.baseUrl);
+    await page.locator('section[data-screen="home"] .store-pane:not([hidden]) a.store-tile').first().waitFor();
+    const wrapper = () =>
+      page.evaluate(() => {
+        const { nativeCalls, Capacitor } = window as unknown as { nativeCalls: unknown[][]; Capacitor: { Plugins: object } };
+        return { calls: nativeCalls, plugins: Object.keys(Capacitor.Plugins).sort() };
+      });
+    await expect.poll(async () => (await wrapper()).calls.filter(([, action]) => action === 'init')).toEqual([['OneSignalPush', 'init', '7f3c2a9e-51d4-4b8e-9a61-0c2d5e8f4b17']]);
+    const { calls, plugins } = await wrapper();
+    expect(plugins).toEqual(expect.arrayContaining(['AdMob', 'App', 'Browser', 'Preferences', 'Share']));
+    // Besides its start: the permission prompt, the opened-notification listener, and what the push service asks of itself once started.
+    expect(calls.filter(([service]) => service !== 'OneSignalPush')).toEqual([]);
+    expect(calls.map(([, action]) => action)).toEqual(expect.arrayContaining(['init', 'requestPermission', 'addNotificationClickListener']));
+
+    // The Back button reaches the app through the App plugin loaded at start.
+    await followFragment(page, '#offer');
+    await page.evaluate(() => (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(event: string, data: object): Promise<void> } } } }).Capacitor.Plugins.App.notifyListeners('backButton', {}));
+    await expect.poll(() => shownScreen(page)).toBe('home');
+    expect(errors).toEqual([]);
+  });
+});

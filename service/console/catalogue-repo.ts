@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
+import { storesWritten } from '../repos/store-writes.ts';
 import { kinds } from './catalogue-kinds.ts';
 import type { Field, Kind, KindName } from './catalogue-kinds.ts';
 
@@ -62,6 +63,11 @@ export function createCatalogueEditor(db: Db) {
     return { columns, params };
   }
 
+  // The store list is kept written in this process: it learns of a change to the stores here at once.
+  const written = (kind: Kind) => {
+    if (kind.table === 'stores') storesWritten(db);
+  };
+
   return {
     async list(name: KindName): Promise<CatalogueRow[]> {
       const kind: Kind = kinds[name];
@@ -75,9 +81,12 @@ export function createCatalogueEditor(db: Db) {
         const insert = `INSERT INTO ${kind.table} (${read.columns.join(', ')}) VALUES (${read.columns.map(() => '?').join(', ')})`;
         if (kind.key !== 'id') {
           await db.run(insert, ...read.params);
+          written(kind);
           return { key: String(given.code) };
         }
-        return { key: (await db.value<number>(`${insert} RETURNING id`, ...read.params))! };
+        const key = (await db.value<number>(`${insert} RETURNING id`, ...read.params))!;
+        written(kind);
+        return { key };
       } catch (error) {
         return { error: refusal(error) };
       }
@@ -89,6 +98,7 @@ export function createCatalogueEditor(db: Db) {
       if (!read.columns.length) return { error: 'Nothing to change' };
       try {
         const changed = await db.run(`UPDATE ${kind.table} SET ${read.columns.map((c) => `${c} = ?`).join(', ')} WHERE ${kind.key} = ?`, ...read.params, keyValue(kind, key));
+        if (changed) written(kind);
         return changed ? 'done' : 'unknown';
       } catch (error) {
         return { error: refusal(error) };
@@ -98,6 +108,7 @@ export function createCatalogueEditor(db: Db) {
       const kind: Kind = kinds[name];
       if (!kind.hide) return { error: `${kind.label} cannot be hidden` };
       const changed = await db.run(`UPDATE ${kind.table} SET ${kind.hide.column} = ? WHERE ${kind.key} = ?`, hidden ? kind.hide.hidden : kind.hide.shown, keyValue(kind, key));
+      if (changed) written(kind);
       return changed ? 'done' : 'unknown';
     },
   };

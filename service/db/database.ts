@@ -32,10 +32,28 @@ export interface Transaction extends Queries {
   lockSubject(subject: string): Promise<void>;
 }
 
+/** What a listener on a channel of notices hears. */
+export interface NoticeHandlers {
+  /** A notice came (notices sent together may come as one). */
+  notified(): void;
+  /** Listening began (again), or stopped; notices sent while it was down are lost. */
+  state(listening: boolean): void;
+}
+
+export interface Listening {
+  close(): Promise<void>;
+}
+
 export interface Database extends Queries {
   readonly engine: Engine;
   /** Runs `work` as one write transaction: all of it lands, or none. */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Engines that can tell other instances of a change (PostgreSQL's LISTEN
+   * and NOTIFY) listen on `channel` on a connection of their own; the others
+   * have no such method, and callers check what changed themselves.
+   */
+  listen?(channel: string, handlers: NoticeHandlers): Listening;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,6 @@
 import pg from 'pg';
-import type { Database, Queries, Transaction } from './database.ts';
+import type { Database, Listening, Queries, Transaction } from './database.ts';
+import { listenOn } from './postgres-listen.ts';
 
 /** Whole numbers are BIGINT in PostgreSQL (paise, ids, times in milliseconds) and sums NUMERIC: both stay within a safe JavaScript number. */
 const BIGINT = 20;
@@ -57,6 +58,7 @@ export function openPostgres(url: string, { poolSize = 10 }: PostgresOptions = {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // A connection lost while idle is replaced on next use; without a listener it would end the process.
   pool.on('error', () => undefined);
+  const listeners = new Set<Listening>();
 
   async function attempt<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await pool.connect();
@@ -90,6 +92,15 @@ export function openPostgres(url: string, { poolSize = 10 }: PostgresOptions = {
         }
       }
     },
-    close: () => pool.end(),
+    listen(channel, handlers) {
+      if (!/^[a-z_]+$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+      const listening = listenOn(url, channel, handlers);
+      listeners.add(listening);
+      return listening;
+    },
+    async close() {
+      await Promise.all([...listeners].map((listening) => listening.close()));
+      await pool.end();
+    },
   };
 }

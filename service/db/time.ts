@@ -11,9 +11,6 @@ export function storedTime(at: Date = new Date()): string {
   return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}:${two(at.getUTCSeconds())}`;
 }
 
-/** The stored time `days` days before now. */
-export const storedDaysAgo = (days: number, now = Date.now()) => storedTime(new Date(now - days * 86_400_000));
-
 /** "2024-06-11 09:05:00" as the replies show a day: "11-06-2024". */
 export function shownDay(stored: string): string {
   return `${stored.slice(8, 10)}-${stored.slice(5, 7)}-${stored.slice(0, 4)}`;

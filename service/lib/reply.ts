@@ -1,15 +1,29 @@
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** A reply already written as JSON, for answers that are kept between requests. */
+/** Brotli's best packing costs seconds on a list of 10,000 stores (about 1 MB): large replies take quality 9, a few tens of milliseconds. */
+const BEST_PACKING_UP_TO = 128 * 1024;
+
+/** A reply already written as JSON, for answers that are kept between requests: its bytes made once, plain and packed. */
 export class JsonText {
+  private plain: Buffer | undefined;
   private compressed: { br?: Buffer; gzip?: Buffer } = {};
   constructor(readonly text: string) {}
 
+  /** The reply's UTF-8 bytes, so that a kept reply is not encoded again for every request. */
+  bytes(): Buffer {
+    return (this.plain ??= Buffer.from(this.text));
+  }
+
   /** The reply packed once for each encoding, since it is kept and sent many times (a phone on a slow network gains a round trip or more). */
   packed(encoding: 'br' | 'gzip'): Buffer {
-    return (this.compressed[encoding] ??= encoding === 'br' ? brotliCompressSync(this.text) : gzipSync(this.text));
+    return (this.compressed[encoding] ??= encoding === 'br' ? brotli(this.bytes()) : gzipSync(this.bytes()));
   }
+}
+
+function brotli(bytes: Buffer): Buffer {
+  const quality = bytes.length <= BEST_PACKING_UP_TO ? constants.BROTLI_MAX_QUALITY : 9;
+  return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
 }
 
 /** The encoding a kept reply goes out in: Brotli, else gzip, when the client takes it. */
@@ -29,7 +43,7 @@ export function protocolPayload(reply: FastifyReply, method: 'GET' | 'POST', bod
   if (!(body instanceof JsonText)) return JSON.stringify(body);
   reply.header('vary', 'Accept-Encoding');
   const encoding = body.text.length > 1024 ? encodingFor(reply.request) : null;
-  if (!encoding) return body.text;
+  if (!encoding) return body.bytes();
   reply.header('content-encoding', encoding);
   return body.packed(encoding);
 }

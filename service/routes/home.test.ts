@@ -1,11 +1,14 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { homeTabs } from '../../src/shared/home-tabs.ts';
+import { createCatalogueEditor } from '../console/catalogue-repo.ts';
 import { buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 
 let service: TestService;
 afterEach(() => service.app.close());
+
+const tileOf = (body: string, id: string) => (Object.values(JSON.parse(body)) as Array<Array<{ Cat_Id: string }>>).flat().find((tile) => tile.Cat_Id === id);
 
 describe('the home endpoints', () => {
   it('group the stores by tab in tab order, each group in its own order', async () => {
@@ -24,16 +27,21 @@ describe('the home endpoints', () => {
     ]);
   });
 
-  it('keep the store list between requests, and answer a change to the stores at once', async () => {
+  it('keep the store list between requests: a change made here is in the very next answer, one made elsewhere soon after', async () => {
     service = await buildTestService({ seed: true });
-    const first = await service.app.inject('/api/newcat1.php');
-    expect((await service.app.inject('/api/newcat1.php')).body).toBe(first.body);
-    await service.app.db.run("UPDATE stores SET payout = 'Flat 99%' WHERE id = 7");
-    const changed = (await service.app.inject('/api/newcat1.php')).json();
-    const store7 = Object.values(changed).flat().find((tile) => (tile as { Cat_Id: string }).Cat_Id === '7');
-    expect(store7).toMatchObject({ payout: 'Flat 99%' });
-    await service.app.db.run('DELETE FROM stores WHERE id = 7');
-    expect((await service.app.inject('/api/newcat1.php')).body).not.toContain('"Cat_Id":"7"');
+    const list = async () => (await service.app.inject('/api/newcat1.php')).body;
+    const first = await list();
+    expect(await list()).toBe(first);
+    // The console's editor, writing through this instance's database.
+    const editor = createCatalogueEditor(service.app.db);
+    expect(await editor.edit('stores', '7', { payout: 'Flat 99%' })).toBe('done');
+    expect(tileOf(await list(), '7')).toMatchObject({ payout: 'Flat 99%' });
+    expect(await editor.setHidden('stores', '7', true)).toBe('done');
+    expect(tileOf(await list(), '7')).toBeUndefined();
+    // Written past this process, as another instance or the operator's command would.
+    expect(tileOf(await list(), '8')).toBeDefined();
+    await service.app.db.run('DELETE FROM stores WHERE id = 8');
+    await expect.poll(async () => tileOf(await list(), '8'), { interval: 5 }).toBeUndefined();
   });
 
   it.each([

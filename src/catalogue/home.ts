@@ -162,7 +162,7 @@ type StoreLoad = Omit<ListLoad<'newcat1'>, 'text' | 'values'>;
 function loadStores(app: App, parts: HomeParts, kept: unknown = null): void {
   const member = app.session.isSignedIn();
   let panes = 0;
-  selectTab(parts, null);
+  // The panes of the previous showing stay on screen, linking as they were built, until the reply replaces them.
   const load: StoreLoad = {
     endpoint: 'newcat1',
     list: parts.storeArea,

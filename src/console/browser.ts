@@ -1,7 +1,6 @@
-/**
- * The console's only contact with the browser: requests to its own API,
- * the address fragment it navigates by, and the page's root.
- */
+// The console's only contact with the browser: requests to its own API,
+// the address fragment it navigates by, and the page's root.
+
 export interface ConsoleReply<T = unknown> {
   status: number;
   data: T;

@@ -1,4 +1,4 @@
-/** The fixed texts of the information screens. */
+// The fixed texts of the information screens.
 
 export interface Point {
   /** A short label in bold before the text. */

@@ -1,4 +1,4 @@
-/** Small builders: every value goes in as text or as an attribute, never as markup. */
+// Small builders: every value goes in as text or as an attribute, never as markup.
 
 type Child = Node | string | null | undefined | false;
 

@@ -1,8 +1,7 @@
-/**
- * Every screen of the table, answered by the seeded stand-in service whose
- * every text and number has been swapped for hostile values; its fields
- * typed full of them and its buttons pressed.
- */
+// Every screen of the table, answered by the seeded stand-in service whose
+// every text and number has been swapped for hostile values; its fields
+// typed full of them and its buttons pressed.
+
 import { afterAll, describe, expect, it } from 'vitest';
 import { hostileCorpus, hostileReply, keepStatus, markupEntries, textEntries } from '../testing/hostile-corpus.ts';
 import { expectNothingInjected, linkParams, screenIds, serveSeeded, serviceReply, settle, startApp } from '../testing/hostile-harness.ts';

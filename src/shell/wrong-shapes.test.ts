@@ -1,7 +1,6 @@
-/**
- * Every screen of the table against replies of the wrong shape, replies that
- * never come, and replies that come twice or out of order.
- */
+// Every screen of the table against replies of the wrong shape, replies that
+// never come, and replies that come twice or out of order.
+
 import { describe, expect, it } from 'vitest';
 import { answered, expectNothingInjected, linkParams, real, screenIds, serveSeeded, serviceReply, settle, settledApp, show, snapshot } from '../testing/hostile-harness.ts';
 import type { Answer, Reply } from '../testing/hostile-harness.ts';

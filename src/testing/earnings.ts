@@ -1,4 +1,5 @@
-/** Helpers for the tests of the earnings screens. */
+// Helpers for the tests of the earnings screens.
+
 import { createTestApp, memoryStorage } from './fakes.ts';
 import { register } from '../earnings/index.ts';
 

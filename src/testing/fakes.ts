@@ -1,8 +1,7 @@
-/**
- * Fakes for tests: a platform that records what the app asks of the phone,
- * a transport that records every request and lets the test answer them in
- * any order, and an `App` built on them over the real DOM.
- */
+// Fakes for tests: a platform that records what the app asks of the phone,
+// a transport that records every request and lets the test answer them in
+// any order, and an `App` built on them over the real DOM.
+
 import { createApp } from '../shell/app.ts';
 // Tests register screen groups directly, so every icon is drawable from the start.
 import '../shell/icons-more.ts';

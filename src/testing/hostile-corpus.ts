@@ -1,10 +1,9 @@
-/**
- * Hostile values for tests only (no app module imports this): what a broken
- * or hostile service, or a member, might put in any field. Every entry that
- * would run a script calls `__pwned(label)`, and every entry that would make
- * an element marks it with `data-pwn` or is an `x-pwn`, so that a test can
- * tell at once whether anything was parsed or executed.
- */
+// Hostile values for tests only (no app module imports this): what a broken
+// or hostile service, or a member, might put in any field. Every entry that
+// would run a script calls `__pwned(label)`, and every entry that would make
+// an element marks it with `data-pwn` or is an `x-pwn`, so that a test can
+// tell at once whether anything was parsed or executed.
+
 export type HostileValue = string | number | boolean | null | readonly unknown[] | { readonly [key: string]: unknown };
 
 /** Markup and script injections: shown as text, they must appear exactly as they stand. */

@@ -1,9 +1,8 @@
-/**
- * What the hostile and wrong-shape tests share: the app with the real group
- * loaders and a signed-in member, answered by the seeded stand-in service,
- * and the checks that nothing from a reply became markup, a handler or an
- * address that runs. Screens and endpoints added later are covered as they come.
- */
+// What the hostile and wrong-shape tests share: the app with the real group
+// loaders and a signed-in member, answered by the seeded stand-in service,
+// and the checks that nothing from a reply became markup, a handler or an
+// address that runs. Screens and endpoints added later are covered as they come.
+
 import { afterAll, beforeAll, expect } from 'vitest';
 import { FORM, buildTestService } from '../../service/testing.ts';
 import type { TestService } from '../../service/testing.ts';

@@ -1,6 +1,5 @@
 import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
-import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
 import { readConfig } from '../../shell/config.ts';
 import { chip, field, heading, input, status, table } from '../ui.ts';
@@ -187,5 +186,3 @@ function rowFilter(label: string, listing: HTMLElement): HTMLElement | null {
   });
   return el('div', { class: 'c-filter' }, field(`Search ${label.toLowerCase()}`, box));
 }
-
-export const catalogueHome = () => consoleBrowser.go('catalogue/stores');

@@ -1,4 +1,4 @@
-/** Money is integer paise in the database and rupees as text in replies. */
+// Money is integer paise in the database and rupees as text in replies.
 
 /** Rupees as the app types them ("1500", "1500.5", "1500.50") to paise; anything else, zero included, is refused. */
 export function toPaise(text: string): number | null {

@@ -1,4 +1,4 @@
-/** What the app needs of the phone (or the browser it runs in). */
+// What the app needs of the phone (or the browser it runs in).
 
 /** Returned by every listener registration; `remove` detaches the listener. */
 export interface ListenerHandle {

@@ -7,5 +7,3 @@ export async function createPlatform(): Promise<Platform> {
   const { createNativePlatform } = await import('./native.ts');
   return createNativePlatform();
 }
-
-export type * from './definitions.ts';

@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../app.ts';
+import { registerStartup } from '../startup.ts';
 import { testConfig } from '../../testing/fakes.ts';
-import { createNativePlatform } from './native.ts';
 
-/** Stand-ins of the Capacitor plugins: a preference store with slow native calls, and recorders for the rest. */
+/**
+ * Stand-ins of the phone's plugins: a preference store with slow native calls,
+ * recorders for the rest, and for the plugins the app only loads, counts of
+ * their loads and of every member the app reaches for.
+ */
 const phone = vi.hoisted(() => {
   const later = <T>(value: () => T, ms = 1) => new Promise<T>((resolve) => setTimeout(() => resolve(value()), ms));
   const state = {
@@ -15,9 +19,44 @@ const phone = vi.hoisted(() => {
     opened: [] as Array<{ url: string }>,
     shared: [] as Array<{ text?: string; title?: string }>,
     shareCancelled: false,
+    loads: { adMob: 0, app: 0, push: 0 },
+    /** Members of the ad plugin and of the App plugin that the app reached for, beyond the Back button and exit. */
+    touched: [] as string[],
+    pushCalls: [] as unknown[][],
+    pushClicks: new Set<(event: unknown) => void>(),
+    pushMissing: false,
+    /** How the build hands over the push plugin's CommonJS module: its `exports` as `default` (as Vite does), or the plugin. */
+    pushModule: 'exports' as 'exports' | 'plugin',
   };
+  const recorder = (name: string, known: Record<string, unknown> = {}) =>
+    new Proxy(known, {
+      get: (target, key) => {
+        if (typeof key === 'string' && key in target) return target[key];
+        state.touched.push(`${name}.${String(key)}`);
+        // As Capacitor's own plugin objects do, every name is a method, `then` too: awaiting a plugin calls it.
+        return () => {
+          throw new Error(`"${name}.${String(key)}()" is not implemented on the stand-in`);
+        };
+      },
+    });
   return {
     state,
+    AdMob: recorder('AdMob'),
+    OneSignal: {
+      initialize: (appId: string) => {
+        // Outside the wrapper the Cordova bridge is missing, and every call throws.
+        if (state.pushMissing) throw new TypeError("Cannot read properties of undefined (reading 'exec')");
+        state.pushCalls.push(['initialize', appId]);
+      },
+      Notifications: {
+        requestPermission: async (fallbackToSettings: boolean) => void state.pushCalls.push(['requestPermission', fallbackToSettings]),
+        addEventListener: (event: string, listener: (event: unknown) => void) => {
+          state.pushCalls.push(['addEventListener', event]);
+          state.pushClicks.add(listener);
+        },
+        removeEventListener: (_event: string, listener: (event: unknown) => void) => void state.pushClicks.delete(listener),
+      },
+    },
     Preferences: {
       keys: () => later(() => ({ keys: [...state.preferences.keys()] })),
       get: ({ key }: { key: string }) => later(() => ({ value: state.preferences.get(key) ?? null }), 5),
@@ -25,9 +64,12 @@ const phone = vi.hoisted(() => {
       set: ({ key, value }: { key: string; value: string }) => later(() => void state.preferences.set(key, value), 5),
       clear: () => later(() => state.preferences.clear(), 0),
     },
-    App: {
+    App: recorder('App', {
       addListener: (event: string, listener: () => void) => {
-        if (event !== 'backButton') throw new Error(`unexpected listener ${event}`);
+        if (event !== 'backButton') {
+          state.touched.push(`App.addListener(${event})`);
+          return later(() => ({ remove: async () => {} }));
+        }
         state.backListeners.add(listener);
         return later(() => ({
           remove: async () => {
@@ -40,7 +82,7 @@ const phone = vi.hoisted(() => {
         if (state.exitRefused) throw new Error('Not implemented on iOS.');
         state.exits++;
       },
-    },
+    }),
     Browser: { open: async (options: { url: string }) => void state.opened.push(options) },
     Share: {
       share: async (options: { text?: string; title?: string }) => {
@@ -53,7 +95,6 @@ const phone = vi.hoisted(() => {
 });
 
 vi.mock('@capacitor/preferences', () => ({ Preferences: phone.Preferences }));
-vi.mock('@capacitor/app', () => ({ App: phone.App }));
 vi.mock('@capacitor/browser', () => ({ Browser: phone.Browser }));
 vi.mock('@capacitor/share', () => ({ Share: phone.Share }));
 
@@ -61,12 +102,20 @@ const { state } = phone;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 const pressBackButton = () => [...state.backListeners].forEach((listener) => listener());
 
+/** The app as `main.ts` starts it on the phone, with the start-up services and a service that never answers. */
 async function startApp() {
   document.body.replaceChildren();
   const host = document.createElement('main');
   document.body.append(host);
-  const platform = await createNativePlatform();
+  // The address an earlier test left would be this run's first link.
+  window.history.replaceState(null, '', window.location.pathname);
+  // Every test is a fresh run: its plugins load anew.
+  const { createNativePlatform } = await import('./native.ts');
+  const phonePlatform = await createNativePlatform();
+  const loadsBeforeStart = { ...state.loads };
+  const platform = { ...phonePlatform, transport: () => new Promise<never>(() => {}) };
   const app = createApp({ platform, config: testConfig, host, lazyGroups: {} });
+  registerStartup(app);
   app.router.start();
   await settle();
   const openDialog = () => host.querySelector('dialog[open]');
@@ -76,10 +125,34 @@ async function startApp() {
     found.click();
     await settle();
   };
-  return { app, platform, host, openDialog, press };
+  return { app, platform, host, openDialog, press, loadsBeforeStart };
+}
+
+/** The plugins loaded after start are registered anew for every test, so that each test is a fresh run that loads them. */
+function mockLoadedPlugins() {
+  vi.resetModules();
+  vi.doMock('@capacitor/app', () => {
+    state.loads.app++;
+    return { App: phone.App };
+  });
+  vi.doMock('@capacitor-community/admob', () => {
+    state.loads.adMob++;
+    return { AdMob: phone.AdMob };
+  });
+  vi.doMock('onesignal-cordova-plugin', () => {
+    state.loads.push++;
+    return { default: state.pushModule === 'plugin' ? phone.OneSignal : { default: phone.OneSignal, LogLevel: {} } };
+  });
 }
 
 beforeEach(() => {
+  mockLoadedPlugins();
+  state.loads = { adMob: 0, app: 0, push: 0 };
+  state.touched = [];
+  state.pushCalls = [];
+  state.pushClicks.clear();
+  state.pushMissing = false;
+  state.pushModule = 'exports';
   state.preferences = new Map();
   state.backListeners.clear();
   state.removedListeners = 0;
@@ -130,6 +203,67 @@ describe('the native adapter', () => {
     expect(state.exits).toBe(1);
   });
 
+  it('loads the ad banner and the URL scheme support when asked, and nothing before', async () => {
+    const { createNativePlatform } = await import('./native.ts');
+    const platform = await createNativePlatform();
+    await settle();
+    expect(state.loads).toEqual({ adMob: 0, app: 0, push: 0 });
+    platform.loadAdBanner();
+    await settle();
+    expect(state.loads).toEqual({ adMob: 1, app: 0, push: 0 });
+    platform.loadUrlSchemeSupport();
+    await settle();
+    expect(state.loads).toEqual({ adMob: 1, app: 1, push: 0 });
+    expect(state.touched).toEqual([]);
+  });
+
+  it('loads the ad banner and the URL scheme support once at start, and calls nothing of either', async () => {
+    const { app, platform, loadsBeforeStart } = await startApp();
+    expect(loadsBeforeStart).toEqual({ adMob: 0, app: 0, push: 0 });
+    expect(state.loads).toEqual({ adMob: 1, app: 1, push: 1 });
+
+    // A run goes on: screens, the Back key, the services asked for again.
+    app.router.follow('#offer');
+    pressBackButton();
+    platform.loadAdBanner();
+    platform.loadUrlSchemeSupport();
+    await settle();
+    expect(app.router.current()).toBe('home');
+    expect(state.loads).toEqual({ adMob: 1, app: 1, push: 1 });
+    // No launch address is read (no getLaunchUrl, no appUrlOpen listener) and the ad plugin is never started.
+    expect(state.touched).toEqual([]);
+  });
+
+  it.each(['exports', 'plugin'] as const)('initialises the push service (its module handed over as %s) with the application id once the phone is ready, and logs an opened notification', async (shape) => {
+    state.pushModule = shape;
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { app } = await startApp();
+    expect(state.pushCalls).toEqual([
+      ['initialize', testConfig.pushAppId],
+      ['requestPermission', false],
+      ['addEventListener', 'click'],
+    ]);
+
+    app.router.follow('#offer');
+    for (const click of state.pushClicks) click({ notification: { title: 'Diwali', additionalData: { n: 2 } }, result: { actionId: 'open' } });
+    expect(debug.mock.calls.filter(([line]) => String(line).startsWith('notification'))).toEqual([
+      ['notificationOpenedCallback: {"title":"Diwali","additionalData":{"n":2}}'],
+    ]);
+    expect(app.router.current()).toBe('offer');
+    debug.mockRestore();
+  });
+
+  it('works on without notifications when the push service cannot start', async () => {
+    state.pushMissing = true;
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { app } = await startApp();
+    expect(debug).toHaveBeenCalledWith('the push service did not start');
+    app.router.follow('#offer');
+    pressBackButton();
+    expect(app.router.current()).toBe('home');
+    debug.mockRestore();
+  });
+
   it('stays quietly when the phone refuses to let the app exit', async () => {
     state.exitRefused = true;
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -145,6 +279,7 @@ describe('the native adapter', () => {
     const before = state.backListeners.size;
     const pressed = vi.fn();
     const handle = platform.onBackKey(pressed);
+    await settle();
     pressBackButton();
     handle.remove();
     await settle();

@@ -1,7 +1,7 @@
-import { App } from '@capacitor/app';
+import type OneSignal from 'onesignal-cordova-plugin';
+import type { NotificationClickEvent } from 'onesignal-cordova-plugin';
 import { Browser } from '@capacitor/browser';
 import { Preferences } from '@capacitor/preferences';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
 import type { KeyValueStorage, ListenerHandle, Platform, PushService } from './definitions.ts';
 import { createWebPlatform } from './web.ts';
@@ -33,30 +33,74 @@ async function preferencesStorage(debug: (line: string) => void): Promise<KeyVal
   };
 }
 
-function handleOf(pending: Promise<{ remove(): Promise<void> }>): ListenerHandle {
-  return { remove: () => void pending.then((handle) => handle.remove()) };
+/** Starts loading a module at the first call and hands the same load to every later one; a load that fails is noted once. */
+function once<T>(load: () => Promise<T>, debug: (line: string) => void, failure: string): () => Promise<T | null> {
+  let loading: Promise<T | null> | undefined;
+  return () =>
+    (loading ??= load().catch(() => {
+      debug(failure);
+      return null;
+    }));
+}
+
+/** A listener handle for a registration that completes later, or never when its plugin did not load. */
+function handleOf(pending: Promise<{ remove(): unknown } | null | undefined>): ListenerHandle {
+  return { remove: () => void pending.then((handle) => handle?.remove()) };
 }
 
 /**
- * The phone's push plugin. Its application id comes from the native project's
- * own configuration, so the id the app hands over is not needed here.
+ * The plugin object of the push service's module. The package is CommonJS, and
+ * the build hands over its whole `exports` as `default`, so the plugin is one
+ * level further down; where `default` is the plugin already, it is taken as it is.
  */
-const nativePush: PushService = {
-  async initialize() {
-    try {
-      const { receive } = await PushNotifications.requestPermissions();
-      if (receive === 'granted') await PushNotifications.register();
-    } catch {
-      // Without the push service the app works on, without notifications.
-    }
-  },
-  onOpened: (listener) => handleOf(PushNotifications.addListener('pushNotificationActionPerformed', (action) => listener(action.notification.data))),
-};
+function pushPluginOf(module: { default: unknown }): typeof OneSignal {
+  const exported = module.default as typeof OneSignal | { default: typeof OneSignal };
+  return 'Notifications' in exported ? exported : exported.default;
+}
 
-/** The web platform inside the native wrapper, with the phone's own storage, Back key, browser and share sheet. */
+/**
+ * The push service, a Cordova plugin that the wrapper runs. It gets the
+ * application id and the opened-notification listener and nothing else; how
+ * it shows notifications is its own default. Without it (not installed, no
+ * network, permission refused) the app works on, without notifications.
+ */
+function oneSignalPush(debug: (line: string) => void): PushService {
+  const plugin = once(async () => pushPluginOf(await import('onesignal-cordova-plugin')), debug, 'the push service did not load');
+  return {
+    async initialize({ appId }) {
+      const push = await plugin();
+      try {
+        push?.initialize(appId);
+        await push?.Notifications.requestPermission(false);
+      } catch {
+        debug('the push service did not start');
+      }
+    },
+    onOpened(listener) {
+      const opened = (event: NotificationClickEvent) => listener(event.notification);
+      const added = plugin().then((push) => {
+        push?.Notifications.addEventListener('click', opened);
+        return push && { remove: () => push.Notifications.removeEventListener('click', opened) };
+      });
+      return handleOf(added);
+    },
+  };
+}
+
+/**
+ * The web platform inside the native wrapper, with the phone's own storage,
+ * Back key, browser and share sheet, and the plugins loaded at start: the ad
+ * banner and the App plugin, which carries launches through the app's URL
+ * scheme (declared in both phone projects by `scripts/native-projects.ts`).
+ * The app calls nothing of either: the ad plugin is never initialised by the
+ * app, and no launch address is read.
+ */
 export async function createNativePlatform(): Promise<Platform> {
   const web = createWebPlatform();
   const storage = await preferencesStorage(web.debug);
+  const adBanner = once(() => import('@capacitor-community/admob'), web.debug, 'the ad banner did not load');
+  // The module, not its plugin: a plugin object answers every name, `then` too, so a promise must never resolve to one.
+  const appModule = once(() => import('@capacitor/app'), web.debug, 'the App plugin did not load');
   return {
     ...web,
     name: 'native',
@@ -74,9 +118,14 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     // The wrapper's view takes no downloads; the app hands the text to the share sheet instead.
     saveFile: async () => ({ saved: false }),
-    onBackKey: (listener) => handleOf(App.addListener('backButton', () => listener())),
-    push: nativePush,
+    onBackKey: (listener) => handleOf(appModule().then((loaded) => loaded?.App.addListener('backButton', () => listener()))),
+    push: oneSignalPush(web.debug),
+    loadAdBanner: () => void adBanner(),
+    loadUrlSchemeSupport: () => void appModule(),
     // Only Android can end an app; elsewhere the call is refused and the app stays.
-    exitApp: () => void App.exitApp().catch(() => web.debug('this phone does not let the app exit')),
+    exitApp: () =>
+      void appModule()
+        .then((loaded) => loaded?.App.exitApp())
+        .catch(() => web.debug('this phone does not let the app exit')),
   };
 }

@@ -1,0 +1,1 @@
+-- The stores' change counter also tells the other instances that listen (PostgreSQL's NOTIFY); SQLite has nothing to add.
