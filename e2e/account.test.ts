@@ -97,7 +97,7 @@ describe('a visitor becomes a member', () => {
     await expect.poll(() => sections.nth(2).textContent()).toContain('Net Amount: ₹1215.00');
     expect(await sections.nth(0).textContent()).toContain('Name : Dev & Patel');
     expect(await sections.nth(0).textContent()).toContain('Order # 12345');
-    expect(await sections.nth(1).textContent()).toBe('Bank Details:Acc. No. : 50100012345678Bank Name : HDFC BankIFSC : HDFC0001234');
+    expect(await sections.nth(1).textContent()).toBe('Bank Details:Acc. No. : ••••••••••5678Bank Name : HDFC BankIFSC : HDFC0001234');
     expect(await sections.nth(2).textContent()).toContain('Sub Total : 1500.00');
 
     const sponsor = await db.value("SELECT s.code FROM members m JOIN members s ON s.id = m.sponsor_id WHERE m.code = 'ORV1010'");

@@ -88,7 +88,11 @@ describe('the operator console in Chromium', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     expect(await page.locator('tr', { hasText: 'Console payout' }).count()).toBe(1);
     await decide(page, 'CONSOLE-TX-1', 'Approve');
-    await dialog.getByRole('button', { name: /^Approve Rs\. \d+\.\d{2}$/ }).click();
+    // The claim's facts stand beside the cashback to credit, which staff may change; the approval names it.
+    await dialog.getByText('Wallet balance').waitFor();
+    expect(await dialog.getByLabel('Cashback to credit (Rs.)').inputValue()).toBe('100.00');
+    await dialog.getByLabel('Cashback to credit (Rs.)').fill('120.00');
+    await dialog.getByRole('button', { name: 'Approve Rs. 120.00' }).click();
     await page.getByText('Cashback claim of ORV1001 approved.').waitFor();
     await decide(page, 'Console payout', 'Approve');
     await dialog.getByRole('button', { name: 'Approve Rs. 123.45' }).click();

@@ -16,6 +16,7 @@ const links: Partial<Record<ScreenId, string>> = {
   dashboard: 'dashboard?id=ORV1001',
   profile: 'profile?userid=ORV1001',
   shoppinghistory: 'shoppinghistory?id=ORV1001',
+  purchase: 'purchase?date=11-06-2024&tranid=CB88112034&affilate=Circuit%20Bay&pname=Bluetooth%20Speaker&amount=3200.00&amount_cashback=160.00&status=A',
   treenext: 'treenext?id=ORV1002',
   treenext1: 'treenext1?id=ORV1004',
   print: 'print?id=1',

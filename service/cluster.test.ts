@@ -35,7 +35,7 @@ describe(`${WORKERS} workers on one database`, () => {
       .map((row) => Number.parseInt(row.trim(), 10));
     expect(workers).toHaveLength(WORKERS);
 
-    // ORV1002 has 105.00 in the wallet, no bank account on file and nothing pending.
+    // ORV1002 has 105.00 in the wallet and nothing pending.
     const pending = async () => {
       const db = await openDatabase(dbPath);
       try {
@@ -45,7 +45,12 @@ describe(`${WORKERS} workers on one database`, () => {
       }
     };
     expect(await pending()).toBe(0);
-    const body = 'customerid=ORV1002&bank_id=0&amount=105.00&remark=all+of+it&redeembtn=';
+    // A withdrawal goes to the member's own account: ORV1002 saves one first.
+    const bank = 'customerid=ORV1002&name=Rohan+Mehta&bname=HDFC+Bank&account=50100012345678&ifsc=HDFC0001234&address=Surat&phone=9800000002&remark=&addbank=';
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    expect(await (await fetch(`${running.base}api/addbank.php`, { method: 'POST', body: bank, headers: form })).text()).toBe('success');
+    const [{ id: bankId }] = (await (await fetch(`${running.base}api/bank.php?id=ORV1002`)).json()) as [{ id: string }];
+    const body = `customerid=ORV1002&bank_id=${bankId}&amount=105.00&remark=all+of+it&redeembtn=`;
     const answers = await Promise.all(
       Array.from({ length: REDEEMS }, () =>
         fetch(`${running!.base}api/redeem.php`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close' } }).then((reply) => reply.text()),

@@ -52,8 +52,16 @@ async function write(base: string, kind: Kind, key: string, member: string): Pro
     }
     case 'cashback':
       return (await post('cashback', { customerid: member, companyname: 'Crash Store', productname: 'Phone', transid: key, amount: '250', cashbackbtn: '' })).trim() === 'success';
-    case 'redeem':
-      return (await post('redeem', { customerid: member, bank_id: '0', amount: '1.00', remark: key, redeembtn: '' })).trim() === 'success';
+    case 'redeem': {
+      // A withdrawal needs the member's bank account on file: the first one of each member saves one.
+      const bankId = async () => (JSON.parse(await get('bank', { id: member })) as Array<{ id?: string }>)[0]?.id;
+      let bank = await bankId();
+      if (!bank) {
+        await post('addbank', { customerid: member, name: member, bname: 'Crash Bank', account: '1234567890', ifsc: 'CRSH0000001', address: 'Here', phone: '9800000001', remark: '', addbank: '' });
+        bank = await bankId();
+      }
+      return (await post('redeem', { customerid: member, bank_id: bank ?? '0', amount: '1.00', remark: key, redeembtn: '' })).trim() === 'success';
+    }
     case 'contact':
       return (await get('contact', { name1: 'Crash Sender', email1: 'sender@crash.test', phone1: '9811111111', message1: key })).includes('"send"');
   }

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { LogController } from 'fastify';
-import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { LogFormat } from './settings.ts';
 
 /** The start of the path only: queries and bodies may hold passwords and codes. */
@@ -67,8 +67,6 @@ export function logDestination(format: LogFormat, out: NodeJS.WritableStream = p
     },
   });
 }
-
-export type LoggerOption = FastifyServerOptions['logger'];
 
 /** Lines of a process that has no service of its own (the primary of several workers), in the same two forms. */
 export function processLog(format: LogFormat, out: NodeJS.WritableStream = process.stdout) {

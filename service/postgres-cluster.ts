@@ -13,7 +13,7 @@ import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** The test cluster's address; every test service makes a schema of its own in it. */
+    /** The test cluster's address; every test service makes a database of its own in it, copied from a template. */
     postgresUrl: string;
   }
 }
@@ -75,8 +75,50 @@ export async function startCluster(): Promise<{ url: string; stop(): void }> {
   };
 }
 
+/** The databases each test's own database is cloned from: migrated, and migrated and seeded with the demo. */
+export const TEMPLATES = { migrated: 'orvenzi_migrated', seeded: 'orvenzi_seeded' } as const;
+
+/** The address of another database of the cluster at `url`. */
+export function databaseAt(url: string, name: string): string {
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return address.toString();
+}
+
+/**
+ * Migrates one database and seeds a copy of it, once for the whole run; a
+ * test's database is then a copy of one of them (`CREATE DATABASE … TEMPLATE`),
+ * which takes far less time than applying every migration and the seed again.
+ */
+async function makeTemplates(url: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const { openDatabase } = await import('./db/connection.ts');
+  const { seedDemo } = await import('./seed/index.ts');
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${TEMPLATES.migrated}`);
+    await (await openDatabase(databaseAt(url, TEMPLATES.migrated))).close();
+    await admin.query(`CREATE DATABASE ${TEMPLATES.seeded} TEMPLATE ${TEMPLATES.migrated}`);
+    const seeded = await openDatabase(databaseAt(url, TEMPLATES.seeded));
+    try {
+      await seedDemo(seeded);
+    } finally {
+      await seeded.close();
+    }
+  } finally {
+    await admin.end();
+  }
+}
+
 export default async function setup(project: TestProject): Promise<() => void> {
   const cluster = await startCluster();
+  try {
+    await makeTemplates(cluster.url);
+  } catch (error) {
+    cluster.stop();
+    throw error;
+  }
   project.provide('postgresUrl', cluster.url);
   return () => cluster.stop();
 }

@@ -11,8 +11,8 @@ import { inject } from 'vitest';
 import { build, loggerOptions } from './app.ts';
 import { isPostgresUrl } from './db/database.ts';
 import type { Engine } from './db/database.ts';
+import { databaseAt, TEMPLATES } from './postgres-cluster.ts';
 import type { MemberSessions } from './settings.ts';
-import './postgres-cluster.ts';
 
 /** The test cluster's address in the `service-pg` project; in any other, the tests run on SQLite. */
 function postgresUrl(): string | undefined {
@@ -42,17 +42,18 @@ async function onCluster(url: string, sql: string): Promise<void> {
 }
 
 /**
- * A database no other test sees: on PostgreSQL a schema of its own in the
- * test cluster, on SQLite a file in a temporary folder (or memory, unless
- * the test needs a file that several services or processes open).
+ * A database no other test sees: on PostgreSQL a database of its own in the
+ * test cluster (empty, or a copy of the run's migrated or seeded template,
+ * which the service then finds up to date), on SQLite a file in a temporary
+ * folder (or memory, unless the test needs a file that several services or
+ * processes open), which the service migrates and seeds itself.
  */
-export async function freshDatabase({ file = false }: { file?: boolean } = {}): Promise<TestDatabase> {
+export async function freshDatabase({ file = false, from }: { file?: boolean; from?: keyof typeof TEMPLATES } = {}): Promise<TestDatabase> {
   const url = postgresUrl();
   if (url) {
-    const schema = `test_${randomUUID().replace(/-/g, '')}`;
-    await onCluster(url, `CREATE SCHEMA ${schema}`);
-    const location = `${url}?options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-    return { location, drop: () => onCluster(url, `DROP SCHEMA ${schema} CASCADE`) };
+    const name = `test_${randomUUID().replace(/-/g, '')}`;
+    await onCluster(url, `CREATE DATABASE ${name}${from ? ` TEMPLATE ${TEMPLATES[from]}` : ''}`);
+    return { location: databaseAt(url, name), drop: () => onCluster(url, `DROP DATABASE ${name} WITH (FORCE)`) };
   }
   if (!file) return { location: ':memory:', drop: async () => {} };
   const dir = await mkdtemp(join(tmpdir(), 'orvenzi-test-'));
@@ -79,7 +80,7 @@ export async function buildTestService({ seed = false, extend, rateLimit = 0, di
       done();
     },
   });
-  const database = await freshDatabase();
+  const database = await freshDatabase({ from: seed ? 'seeded' : 'migrated' });
   const app = await build({ database: database.location, poolSize: 4, seed, distDir, logger: { ...loggerOptions('info'), stream }, rateLimit, memberSessions, postbackSigningKey });
   app.addHook('onClose', () => database.drop());
   extend?.(app);
@@ -136,6 +137,13 @@ export function killHard(child: ChildProcess): Promise<void> {
     child.once('exit', () => done());
     child.kill('SIGKILL');
   });
+}
+
+/** A console signed in as `name`: its calls carry the session's cookie and anti-forgery token. */
+export async function consoleSession(app: FastifyInstance, name = 'admin', password = 'orvenzi-demo') {
+  const reply = await app.inject({ method: 'POST', url: '/operator/api/session', payload: { name, password } });
+  const headers = { cookie: `orvenzi_console=${reply.cookies.find((c) => c.name === 'orvenzi_console')!.value}`, 'x-csrf-token': reply.json().csrfToken as string };
+  return (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => app.inject({ method, url: `/operator/api${url}`, headers, ...(payload ? { payload } : {}) });
 }
 
 /** Prometheus's own check of a metrics text (Debian's `prometheus` package brings it); null where it is not installed, which CI never allows. */

@@ -3,7 +3,7 @@
  * the columns staff may set. Table and column names come only from here,
  * never from a request; values are always bound parameters.
  */
-export type FieldType = 'text' | 'longtext' | 'number' | 'money' | 'picture' | 'percent';
+export type FieldType = 'text' | 'longtext' | 'number' | 'money' | 'picture' | 'percent' | 'days';
 
 export interface Field {
   column: string;
@@ -44,6 +44,8 @@ export const kinds = {
       { column: 'link1', label: 'Link prefix', type: 'text', choose: 'affiliate-prefix' },
       { column: 'image', label: 'Picture', type: 'picture', folder: 'dashboard/Banners' },
       { column: 'cashback_share', label: 'Member share of commission (%)', type: 'percent' },
+      { column: 'out_link', label: 'Network link behind /out/ (the store link then points to /out/NUMBER)', type: 'text' },
+      { column: 'confirm_days', label: 'Days the store usually takes to confirm a sale', type: 'days' },
       position,
     ],
     hide: { column: 'hidden', hidden: 1, shown: 0 },

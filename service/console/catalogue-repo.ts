@@ -11,9 +11,9 @@ function readValue(field: Field, raw: unknown): { value: string | number | null 
   const text = typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw);
   if (text.trim() === '') {
     if (field.required) return { error: `${field.label} is needed` };
-    // An empty position keeps the column's default (or its value); an empty price or share is "none".
+    // An empty position keeps the column's default (or its value); an empty price, share or days is "none".
     if (field.type === 'number') return 'keep';
-    return { value: field.type === 'money' || field.type === 'percent' ? null : '' };
+    return { value: field.type === 'money' || field.type === 'percent' || field.type === 'days' ? null : '' };
   }
   switch (field.type) {
     case 'text':
@@ -26,6 +26,10 @@ function readValue(field: Field, raw: unknown): { value: string | number | null 
     case 'percent': {
       const n = Number(text.trim());
       return /^\d{1,3}$/.test(text.trim()) && n <= 100 ? { value: n } : { error: `${field.label} must be 0 to 100` };
+    }
+    case 'days': {
+      const n = Number(text.trim());
+      return /^\d{1,3}$/.test(text.trim()) && n >= 1 && n <= 365 ? { value: n } : { error: `${field.label} must be 1 to 365` };
     }
     case 'money': {
       const paise = toPaise(text);
@@ -124,5 +128,3 @@ function refusal(error: unknown): string {
   if (/CHECK|check/.test(message)) return 'A value is out of range';
   throw error;
 }
-
-export type CatalogueEditor = ReturnType<typeof createCatalogueEditor>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../lib/password.ts';
 import { shippedProfiles } from '../postback/profiles.ts';
-import { buildTestService } from '../testing.ts';
+import { buildTestService, consoleSession } from '../testing.ts';
 import { createOperatorsRepo } from './operators-repo.ts';
 
 let app: FastifyInstance;
@@ -14,18 +14,11 @@ afterEach(async () => {
   await app?.close();
 });
 
-/** A console signed in as `name`: its calls carry the session's cookie and token. */
-async function consoleOf(name: string, password: string) {
-  const reply = await app.inject({ method: 'POST', url: '/operator/api/session', payload: { name, password } });
-  const headers = { cookie: `orvenzi_console=${reply.cookies.find((c) => c.name === 'orvenzi_console')!.value}`, 'x-csrf-token': reply.json().csrfToken as string };
-  return (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => app.inject({ method, url: `/operator/api${url}`, headers, ...(payload ? { payload } : {}) });
-}
-
 const edit = (changes: object = {}) => ({ profile: shippedProfiles.template, signatureHeader: 'X-Hub-Signature', signingSecret: 'sixteen-characters-or-more', senders: '10.0.0.0/8, 192.0.2.1', ...changes });
 
 describe('networks in the console', () => {
   it('lets an admin add a network in a shipped shape, shown its secret once, and edit how it reports', async () => {
-    const call = await consoleOf('admin', 'orvenzi-demo');
+    const call = await consoleSession(app);
     const added = await call('POST', '/networks', { name: 'linkhub', shape: 'numbered' });
     expect(added.statusCode).toBe(200);
     const { secret } = added.json() as { secret: string };
@@ -53,14 +46,14 @@ describe('networks in the console', () => {
     ['a short signing secret', edit({ signingSecret: 'short' }), 'A signing secret is 16 to 200 characters'],
     ['a sender that is no address', edit({ senders: '10.0.0.0/8 example.com' }), '"example.com" is not an address or a range'],
   ])('refuses %s', async (_case, payload, error) => {
-    const call = await consoleOf('admin', 'orvenzi-demo');
+    const call = await consoleSession(app);
     const reply = await call('PUT', '/networks/demo', payload);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ error });
   });
 
   it('keeps changes to networks for admins', async () => {
-    const call = await consoleOf('sam', 'staff-password-1');
+    const call = await consoleSession(app, 'sam', 'staff-password-1');
     expect((await call('GET', '/networks')).statusCode).toBe(200);
     expect((await call('PUT', '/networks/demo', edit())).statusCode).toBe(403);
     expect((await call('POST', '/networks', { name: 'mine' })).statusCode).toBe(403);
@@ -69,7 +62,7 @@ describe('networks in the console', () => {
   it('refuses a signing secret while the service has no key to seal it with', async () => {
     await app.close();
     ({ app } = await buildTestService({ seed: true }));
-    const call = await consoleOf('admin', 'orvenzi-demo');
+    const call = await consoleSession(app);
     expect((await call('PUT', '/networks/demo', edit())).json()).toEqual({ error: "Set POSTBACK_SIGNING_KEY in the service's settings to keep signing secrets" });
   });
 });

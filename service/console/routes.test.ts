@@ -56,6 +56,9 @@ const routes: Array<[method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string]> = 
   ['GET', '/networks'],
   ['POST', '/networks'],
   ['PUT', '/networks/demo'],
+  ['GET', '/overdue'],
+  ['GET', '/stores/figures'],
+  ['GET', '/claims/1'],
 ];
 
 describe('the console API', () => {
@@ -125,6 +128,35 @@ describe('the console API', () => {
     expect(members.length).toBeGreaterThan(1);
     expect((await call(staff, 'POST', '/messages', { to: 'all', text: 'Shop early this Diwali' })).json()).toEqual({ sent: members.length });
     for (const id of members) expect([id, (await app.inject(`/api/inbox.php?id=${id}`)).body]).toEqual([id, expect.stringContaining('Shop early this Diwali')]);
+  });
+});
+
+describe('requests of the wrong shape', () => {
+  it("are refused with the route's own words before anything is read or written", async () => {
+    const admin = await signedIn();
+    const cases: Array<[method: 'POST' | 'PUT', url: string, body: unknown, error: string]> = [
+      ['POST', '/decisions', { kind: 'refund', id: '1', decision: 'approve' }, 'Not a decision'],
+      ['POST', '/decisions', { kind: 'claim', id: '1.5', decision: 'approve' }, 'Not a decision'],
+      ['POST', '/decisions', { kind: 'claim', id: '0', decision: 'approve' }, 'Not a decision'],
+      ['POST', '/decisions', { kind: 'claim', id: { $gt: 0 }, decision: 'approve' }, 'Not a decision'],
+      ['POST', '/decisions', [{ kind: 'claim', id: '1', decision: 'approve' }], 'Not a decision'],
+      ['POST', '/messages', { to: 'ORV1001', text: { toString: 'Hello' } }, 'Write a message of up to 2,000 characters'],
+      ['POST', '/messages', { to: 'ORV1001' }, 'Write a message of up to 2,000 characters'],
+      ['POST', '/catalogue/stores', { name: { $ne: '' }, group_code: 'top' }, 'Each value of an entry is a text'],
+      ['PUT', '/catalogue/stores/1', { name: ['Two', 'names'] }, 'Each value of an entry is a text'],
+      ['POST', '/catalogue/stores/1/hidden', { hidden: 'maybe' }, 'Say whether to hide it: "true" or "false"'],
+      ['POST', '/postbacks/first/assign', { code: 'ORV1001' }, 'Give the member code of a report waiting'],
+    ];
+    const audited = (await call(admin, 'GET', '/audit')).json().length as number;
+    for (const [method, url, body, error] of cases) {
+      const reply = await app.inject({ method, url: `/operator/api${url}`, headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrf }, payload: body as object });
+      expect([url, body, reply.statusCode, reply.json()]).toEqual([url, body, 400, { error }]);
+    }
+    expect((await call(admin, 'GET', '/audit')).json()).toHaveLength(audited);
+    const store = ((await call(admin, 'GET', '/catalogue/stores')).json() as Array<{ key: number; name: string; hidden: number }>).find((row) => row.key === 1);
+    expect(store).toMatchObject({ hidden: 0 });
+    const noPassword = await app.inject({ method: 'POST', url: '/operator/api/session', payload: { name: 'admin' } });
+    expect([noPassword.statusCode, noPassword.json()]).toEqual([400, { error: 'Enter your name and password' }]);
   });
 });
 

@@ -1,9 +1,11 @@
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Db } from '../db/connection.ts';
 import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
-import type { Decision, DecisionOutcome } from '../repos/earnings.ts';
+import type { DecisionOutcome } from '../repos/earnings.ts';
 import { submissionTables } from '../repos/info.ts';
 import type { SubmissionKind } from '../repos/info.ts';
 import { createPostbackRepo } from '../postback/postback-repo.ts';
@@ -15,13 +17,41 @@ import { createCatalogueEditor } from './catalogue-repo.ts';
 import { networkRoutes } from './network-routes.ts';
 import { createOperatorsRepo } from './operators-repo.ts';
 import { convertUpload, MAX_UPLOAD_BYTES, pictureSizes } from './pictures.ts';
+import { salesRoutes } from './sales-routes.ts';
 import { createStaffRepo } from './staff-repo.ts';
-import type { PendingKind } from './staff-repo.ts';
 
-type Body = Record<string, unknown>;
-const text = (body: unknown, key: string): string => {
-  const value = typeof body === 'object' && body !== null ? (body as Body)[key] : undefined;
-  return typeof value === 'string' ? value : '';
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What a console request that its route's schema refuses is told. */
+    invalid?: string;
+  }
+}
+
+/** The shapes of the console's requests; a request that does not fit gets its route's `invalid` text as a 400. */
+const schemas = {
+  signIn: { body: Type.Object({ name: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 1000 }) }) },
+  decision: {
+    body: Type.Object({
+      kind: Type.Union([Type.Literal('claim'), Type.Literal('withdrawal'), Type.Literal('gift')]),
+      decision: Type.Union([Type.Literal('approve'), Type.Literal('decline')]),
+      id: Type.Integer({ minimum: 1 }),
+      reason: Type.Optional(Type.String()),
+      cashback: Type.Optional(Type.String()),
+      voucher: Type.Optional(Type.String()),
+      /** "bank change": the second confirmation of a withdrawal whose account changed within the hold. */
+      confirm: Type.Optional(Type.String()),
+    }),
+  },
+  search: { querystring: Type.Object({ q: Type.Optional(Type.String()) }) },
+  member: { params: Type.Object({ code: Type.String() }) },
+  message: { body: Type.Object({ to: Type.Optional(Type.String()), text: Type.String({ maxLength: 10_000 }) }) },
+  kind: { params: Type.Object({ kind: Type.String() }) },
+  /** The catalogue editor reads each value for its column (catalogue-kinds.ts); here every value is a text. */
+  entry: { params: Type.Object({ kind: Type.String() }), body: Type.Record(Type.String(), Type.String()) },
+  entryEdit: { params: Type.Object({ kind: Type.String(), key: Type.String() }), body: Type.Record(Type.String(), Type.String()) },
+  hidden: { params: Type.Object({ kind: Type.String(), key: Type.String() }), body: Type.Object({ hidden: Type.Union([Type.Literal('true'), Type.Literal('false')]) }) },
+  folder: { params: Type.Object({ folder: Type.String() }) },
+  assign: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), body: Type.Object({ code: Type.String({ maxLength: 40 }) }) },
 };
 
 const decisionWords: Record<DecisionOutcome, string> = {
@@ -29,6 +59,7 @@ const decisionWords: Record<DecisionOutcome, string> = {
   unknown: 'No such request',
   decided: 'It was decided before',
   overdraft: 'The wallet does not cover it',
+  held: 'The bank account changed less than 72 hours ago: confirm the approval a second time',
 };
 
 const admin = { role: 'admin' as const };
@@ -40,7 +71,8 @@ const admin = { role: 'admin' as const };
  * editor, the postbacks waiting for a member) and shares the members' areas
  * with the app's endpoints.
  */
-export async function consoleRoutes(app: FastifyInstance, { db, postback }: { db: Db; postback?: PostbackSettings }): Promise<void> {
+export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { db: Db; postback?: PostbackSettings }): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
   const operators = createOperatorsRepo(db);
@@ -58,11 +90,15 @@ export async function consoleRoutes(app: FastifyInstance, { db, postback }: { db
   const audit = (request: FastifyRequest, action: string, target: string, detail = '') =>
     operators.audit(request.console!.operator.name, action, target, detail);
   const bad = (reply: FastifyReply, error: string, status = 400) => reply.code(status).send({ error });
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (!error.validation) throw error;
+    return bad(reply, request.routeOptions.config.invalid ?? 'Not a request the console makes');
+  });
   const me = (request: FastifyRequest) => ({ name: request.console!.operator.name, role: request.console!.operator.role, csrfToken: request.console!.csrfToken });
 
-  app.post('/session', { config: { open: true } }, async (request, reply) => {
-    const name = text(request.body, 'name').trim();
-    const password = text(request.body, 'password');
+  app.post('/session', { schema: schemas.signIn, config: { open: true, invalid: 'Enter your name and password' } }, async (request, reply) => {
+    const name = request.body.name.trim();
+    const { password } = request.body;
     if (!name || !password) return bad(reply, 'Enter your name and password');
     const result = await checkSignIn(repos().account, operators, { name, password, address: request.ip });
     if (result.outcome !== 'ok') {
@@ -86,35 +122,31 @@ export async function consoleRoutes(app: FastifyInstance, { db, postback }: { db
   app.get('/pending', async () =>
     (await staff.pending()).map((row) => ({ ...row, amount: rupees(row.amountPaise), moves: rupees(row.movesPaise) })),
   );
-  app.post('/decisions', async (request, reply) => {
-    const kind = text(request.body, 'kind') as PendingKind;
-    const decision = text(request.body, 'decision') as Decision;
-    const id = Number(text(request.body, 'id'));
-    const reason = text(request.body, 'reason').trim().slice(0, 500);
-    if (!['claim', 'withdrawal', 'gift'].includes(kind) || !['approve', 'decline'].includes(decision) || !Number.isInteger(id) || id <= 0) {
-      return bad(reply, 'Not a decision');
-    }
+  app.post('/decisions', { schema: schemas.decision, config: { invalid: 'Not a decision' } }, async (request, reply) => {
+    const { kind, decision, id } = request.body;
+    const reason = (request.body.reason ?? '').trim().slice(0, 500);
     if (decision === 'decline' && !reason) return bad(reply, 'Give the member a reason');
     const earnings = repos().earnings;
     let outcome: DecisionOutcome;
     if (kind === 'claim') {
-      const cashback = text(request.body, 'cashback').trim();
+      const cashback = (request.body.cashback ?? '').trim();
       const paise = cashback ? toPaise(cashback) : undefined;
       if (paise === null) return bad(reply, 'The cashback is not an amount');
       outcome = await earnings.decideClaim(id, decision, paise, reason);
-    } else if (kind === 'withdrawal') outcome = await earnings.decideWithdrawal(id, decision, reason);
+    } else if (kind === 'withdrawal') outcome = await earnings.decideWithdrawal(id, decision, reason, { confirmedHold: request.body.confirm === 'bank change' });
     else {
-      const voucher = text(request.body, 'voucher').trim().slice(0, 200);
+      const voucher = (request.body.voucher ?? '').trim().slice(0, 200);
       if (decision === 'approve' && !voucher) return bad(reply, 'Give the voucher code for the member');
       outcome = await earnings.decideGift(id, decision, reason, voucher);
     }
+    if (outcome === 'held') return reply.code(409).send({ error: decisionWords.held, held: true });
     if (outcome !== 'done') return bad(reply, decisionWords[outcome], 409);
     await audit(request, `${decision} ${kind}`, `${kind} ${id}`, reason);
     return { done: true };
   });
 
-  app.get('/members', async (request) => staff.searchMembers(text(request.query, 'q')));
-  app.get<{ Params: { code: string } }>('/members/:code', async (request, reply) => {
+  app.get('/members', { schema: schemas.search }, async (request) => staff.searchMembers(request.query.q ?? ''));
+  app.get('/members/:code', { schema: schemas.member }, async (request, reply) => {
     const member = await staff.member(request.params.code);
     if (!member) return bad(reply, 'No such member', 404);
     const { memberId, ...shown } = member;
@@ -134,9 +166,9 @@ export async function consoleRoutes(app: FastifyInstance, { db, postback }: { db
     };
   });
 
-  app.post('/messages', async (request, reply) => {
-    const to = text(request.body, 'to').trim();
-    const body = text(request.body, 'text').trim();
+  app.post('/messages', { schema: schemas.message, config: { invalid: 'Write a message of up to 2,000 characters' } }, async (request, reply) => {
+    const to = (request.body.to ?? '').trim();
+    const body = request.body.text.trim();
     if (!body || body.length > 2000) return bad(reply, 'Write a message of up to 2,000 characters');
     if (to === 'all') {
       const sent = await repos().earnings.messageAll(body);
@@ -151,30 +183,30 @@ export async function consoleRoutes(app: FastifyInstance, { db, postback }: { db
   });
 
   app.get('/catalogue', async () => Object.entries(kinds).map(([name, kind]) => ({ name, label: kind.label, key: kind.key, fields: kind.fields, hideable: kind.hide !== null })));
-  app.get<{ Params: { kind: string } }>('/catalogue/:kind', async (request, reply) =>
+  app.get('/catalogue/:kind', { schema: schemas.kind }, async (request, reply) =>
     isKind(request.params.kind) ? catalogueEditor.list(request.params.kind) : bad(reply, 'No such kind', 404),
   );
-  app.post<{ Params: { kind: string } }>('/catalogue/:kind', { config: admin }, async (request, reply) => {
+  app.post('/catalogue/:kind', { schema: schemas.entry, config: { ...admin, invalid: 'Each value of an entry is a text' } }, async (request, reply) => {
     const kind = request.params.kind;
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
-    const result = await catalogueEditor.add(kind, (request.body ?? {}) as Body);
+    const result = await catalogueEditor.add(kind, request.body);
     if ('error' in result) return bad(reply, result.error);
     await audit(request, `add ${kind}`, String(result.key), JSON.stringify(request.body).slice(0, 1000));
     return result;
   });
-  app.put<{ Params: { kind: string; key: string } }>('/catalogue/:kind/:key', { config: admin }, async (request, reply) => {
+  app.put('/catalogue/:kind/:key', { schema: schemas.entryEdit, config: { ...admin, invalid: 'Each value of an entry is a text' } }, async (request, reply) => {
     const { kind, key } = request.params;
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
-    const result = await catalogueEditor.edit(kind, key, (request.body ?? {}) as Body);
+    const result = await catalogueEditor.edit(kind, key, request.body);
     if (result === 'unknown') return bad(reply, 'No such entry', 404);
     if (typeof result === 'object') return bad(reply, result.error);
     await audit(request, `edit ${kind}`, key, JSON.stringify(request.body).slice(0, 1000));
     return { done: true };
   });
-  app.post<{ Params: { kind: string; key: string } }>('/catalogue/:kind/:key/hidden', { config: admin }, async (request, reply) => {
+  app.post('/catalogue/:kind/:key/hidden', { schema: schemas.hidden, config: { ...admin, invalid: 'Say whether to hide it: "true" or "false"' } }, async (request, reply) => {
     const { kind, key } = request.params;
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
-    const hidden = text(request.body, 'hidden') !== 'false';
+    const hidden = request.body.hidden === 'true';
     const result = await catalogueEditor.setHidden(kind, key, hidden);
     if (result === 'unknown') return bad(reply, 'No such entry', 404);
     if (typeof result === 'object') return bad(reply, result.error);
@@ -182,7 +214,7 @@ export async function consoleRoutes(app: FastifyInstance, { db, postback }: { db
     return { done: true };
   });
 
-  app.post<{ Params: { folder: string } }>('/pictures/:folder', { config: admin }, async (request, reply) => {
+  app.post('/pictures/:folder', { schema: schemas.folder, config: admin }, async (request, reply) => {
     const folder = decodeURIComponent(request.params.folder);
     if (!Object.hasOwn(pictureSizes, folder)) return bad(reply, 'No such picture folder', 404);
     if (!request.isMultipart()) return bad(reply, 'Send the picture as a file');
@@ -205,15 +237,16 @@ export async function consoleRoutes(app: FastifyInstance, { db, postback }: { db
   );
   app.get('/audit', async () => operators.auditLog());
   app.get('/postbacks/unassigned', async () => postbacks.unassigned());
-  app.post<{ Params: { id: string } }>('/postbacks/:id/assign', async (request, reply) => {
-    const code = text(request.body, 'code');
-    const outcome = await postbacks.assign(Number(request.params.id), code, parseKept);
+  app.post('/postbacks/:id/assign', { schema: schemas.assign, config: { invalid: 'Give the member code of a report waiting' } }, async (request, reply) => {
+    const { code } = request.body;
+    const outcome = await postbacks.assign(request.params.id, code, parseKept);
     if (outcome === 'unknown') return bad(reply, 'No such report waiting', 404);
     if (outcome === 'no-member') return bad(reply, 'No such member', 404);
-    await audit(request, 'assign postback', request.params.id, code);
+    await audit(request, 'assign postback', String(request.params.id), code);
     return { outcome };
   });
 
   app.get('/operators', { config: admin }, async () => operators.list());
-  await app.register(networkRoutes, { postbacks, operators });
+  await plain.register(networkRoutes, { postbacks, operators });
+  await plain.register(salesRoutes, { db, purchases: repos().purchases });
 }

@@ -1,3 +1,4 @@
+import { maskAccount, onHold } from '../lib/bank-account.ts';
 import type { Db } from '../db/connection.ts';
 import { CODE_MATCHES } from '../repos/members.ts';
 
@@ -25,12 +26,14 @@ export interface MemberRow {
 
 const like = (text: string) => `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 
-const PENDING = `SELECT kind, id, code, name, "amountPaise", "movesPaise", about, "requestedAt" FROM (
-    SELECT 'claim' AS kind, c.id, m.code, m.name, c.amount_paise AS "amountPaise", c.cashback_paise AS "movesPaise", c.company || ' / ' || c.trans_id AS about, c.created_at AS "requestedAt"
+// A withdrawal shows with the account it goes to (none is taken without one); the others have none.
+const PENDING = `SELECT kind, id, code, name, "amountPaise", "movesPaise", about, "requestedAt", "bankName", account, "bankChangedAt" FROM (
+    SELECT 'claim' AS kind, c.id, m.code, m.name, c.amount_paise AS "amountPaise", c.cashback_paise AS "movesPaise", c.company || ' / ' || c.trans_id AS about, c.created_at AS "requestedAt",
+        NULL AS "bankName", NULL AS account, NULL AS "bankChangedAt"
       FROM cashback_claims c JOIN members m ON m.id = c.member_id WHERE c.status = 'pending'
-    UNION ALL SELECT 'withdrawal', w.id, m.code, m.name, w.amount_paise, w.amount_paise, w.remark, w.requested_at
-      FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE w.status = 'pending'
-    UNION ALL SELECT 'gift', r.id, m.code, m.name, r.amount_paise, r.amount_paise, g.name, r.requested_at
+    UNION ALL SELECT 'withdrawal', w.id, m.code, m.name, w.amount_paise, w.amount_paise, w.remark, w.requested_at, b.bank_name, b.account, b.account_changed_at
+      FROM withdrawals w JOIN members m ON m.id = w.member_id JOIN bank_accounts b ON b.id = w.bank_account_id WHERE w.status = 'pending'
+    UNION ALL SELECT 'gift', r.id, m.code, m.name, r.amount_paise, r.amount_paise, g.name, r.requested_at, NULL, NULL, NULL
       FROM gift_requests r JOIN members m ON m.id = r.member_id JOIN gifts g ON g.id = r.gift_id WHERE r.status = 'pending'
   ) AS waiting ORDER BY "requestedAt", kind, id`;
 // Case-blind as SQLite's LIKE is, in both engines.
@@ -43,7 +46,10 @@ const TEAM_SIZE =
 export function createStaffRepo(db: Db) {
   return {
     /** Oldest first, so that nobody waits longest by accident. */
-    pending: () => db.all<PendingRow>(PENDING),
+    pending: async (now = Date.now()) =>
+      (await db.all<PendingRow & { bankName: string | null; account: string | null; bankChangedAt: string | null }>(PENDING)).map(({ bankName, account, bankChangedAt, ...row }) =>
+        row.kind === 'withdrawal' ? { ...row, bank: `${bankName} ${maskAccount(account ?? '')}`, bankChangedAt, onHold: onHold(bankChangedAt, now) } : row,
+      ),
     searchMembers: (text: string) => {
       const pattern = like(text.trim());
       return db.all<MemberRow>(SEARCH, pattern, pattern, pattern);
@@ -92,10 +98,3 @@ export function createStaffRepo(db: Db) {
   };
 }
 
-/** Staff see only the last four digits of an account number. */
-export function maskAccount(account: string): string {
-  const digits = account.replace(/\s+/g, '');
-  return digits.length <= 4 ? '•'.repeat(digits.length) : `${'•'.repeat(digits.length - 4)}${digits.slice(-4)}`;
-}
-
-export type StaffRepo = ReturnType<typeof createStaffRepo>;

@@ -22,6 +22,10 @@ function queriesOf(db: BetterSqlite3.Database): Queries {
   };
 }
 
+/** The file's own handle, for code not yet written against `Database`. */
+const handles = new WeakMap<Database, BetterSqlite3.Database>();
+export const sqliteHandle = (db: Database) => handles.get(db);
+
 /**
  * SQLite in one file with WAL and foreign keys. A transaction is
  * `BEGIN IMMEDIATE`: it takes the file's write lock at once, so writers,
@@ -29,10 +33,6 @@ function queriesOf(db: BetterSqlite3.Database): Queries {
  * held. One connection serves the process, so while a transaction is open
  * every other statement waits for it to end rather than slip into it.
  */
-/** The file's own handle, for code not yet written against `Database`. */
-const handles = new WeakMap<Database, BetterSqlite3.Database>();
-export const sqliteHandle = (db: Database) => handles.get(db);
-
 export function openSqlite(path: string): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
 const KEY_LENGTH = 32;
@@ -8,12 +8,6 @@ const derive = promisify(scrypt) as (password: string, salt: Buffer, length: num
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   return `${salt.toString('hex')}:${(await derive(password, salt, KEY_LENGTH)).toString('hex')}`;
-}
-
-/** The same hash made on the spot, for start-up work that runs before the service takes requests (the demo data). */
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(16);
-  return `${salt.toString('hex')}:${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`;
 }
 
 /** Compares in constant time; a malformed stored hash never matches. */

@@ -12,6 +12,7 @@ const why: Record<Exclude<DecisionOutcome, 'done'>, string> = {
   unknown: 'no such request',
   decided: 'it was decided before',
   overdraft: 'the wallet does not cover it',
+  held: 'its bank account changed less than 72 hours ago; to approve it all the same, add "confirm" after the number',
 };
 
 /** One command that decides one kind of request by its number. */
@@ -49,7 +50,7 @@ export const earningsCommands: Record<string, OperatorCommand> = {
     '<number> [cashback in rupees]',
   ),
   'decline-claim': decision('claim', 'decline', (repo, id) => repo.decideClaim(id, 'decline')),
-  'approve-withdrawal': decision('withdrawal', 'approve', (repo, id) => repo.decideWithdrawal(id, 'approve')),
+  'approve-withdrawal': decision('withdrawal', 'approve', (repo, id, [word]) => repo.decideWithdrawal(id, 'approve', '', { confirmedHold: word === 'confirm' }), '<number> [confirm]'),
   'decline-withdrawal': decision('withdrawal', 'decline', (repo, id) => repo.decideWithdrawal(id, 'decline')),
   'approve-gift': decision('gift', 'approve', (repo, id, words) => repo.decideGift(id, 'approve', '', words.join(' ')), '<number> [voucher code]'),
   'decline-gift': decision('gift', 'decline', (repo, id) => repo.decideGift(id, 'decline')),

@@ -2,6 +2,7 @@ import type { Transaction } from '../db/database.ts';
 import { storedTime } from '../db/time.ts';
 import { percentOf, rupees } from '../../src/shared/protocol/money.ts';
 import { addMessage } from '../repos/messages.ts';
+import { lastClick } from '../repos/purchases.ts';
 import { changeFor } from './sale-states.ts';
 import type { SaleState } from './sale-states.ts';
 import { DEFAULT_POSTBACK_SHARE } from '../settings.ts';
@@ -79,7 +80,10 @@ export async function applySale(tx: Transaction, sale: Sale, memberId: number, o
   }
   // The member's money may move: their writes take turns, as every other that moves it.
   await tx.lockMember(memberId);
-  const shop = sale.storeId === null ? undefined : await tx.get<{ name: string; share: number | null }>('SELECT name, cashback_share AS share FROM stores WHERE id = ?', sale.storeId);
+  // The member's last click-out tells the store when the report does not, and starts the purchase's timeline.
+  const click = known ? undefined : await lastClick(tx, memberId, sale.storeId);
+  const storeId = sale.storeId ?? click?.storeId ?? null;
+  const shop = storeId === null ? undefined : await tx.get<{ name: string; share: number | null }>('SELECT name, cashback_share AS share FROM stores WHERE id = ?', storeId);
   const company = known?.store ?? shop?.name ?? sale.network;
   const cashback = percentOf(sale.commissionPaise, shop?.share ?? defaultShare);
   const reason = plainReason(sale.reason);
@@ -109,10 +113,10 @@ export async function applySale(tx: Transaction, sale: Sale, memberId: number, o
     );
   } else {
     purchaseId = (await tx.value<number>(
-      `INSERT INTO purchases (member_id, store, product, trans_id, amount_paise, cashback_paise, status, network, order_id, transaction_id, state, declined, reason, store_id, commission_paise, created_at, updated_at)
-       VALUES (?, ?, 'Purchase', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO purchases (member_id, store, product, trans_id, amount_paise, cashback_paise, status, network, order_id, transaction_id, state, declined, reason, store_id, commission_paise, click_id, created_at, updated_at)
+       VALUES (?, ?, 'Purchase', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       memberId, company, sale.orderId, sale.amountPaise, cashback, protocolStatus(change.state, false), sale.network, sale.orderId, sale.transactionId,
-      change.state, change.state === 'declined' ? 1 : 0, reason, shop ? sale.storeId : null, sale.commissionPaise, now, now,
+      change.state, change.state === 'declined' ? 1 : 0, reason, shop ? storeId : null, sale.commissionPaise, click && (sale.storeId === null || click.storeId === sale.storeId) ? click.id : null, now, now,
     ))!;
   }
   await event(purchaseId, change.state, amounts.amountPaise, amounts.cashbackPaise);

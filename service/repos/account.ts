@@ -188,13 +188,34 @@ export function createAccountRepo(db: Db) {
     isState: async (name: string) => (await db.value('SELECT 1 FROM states WHERE name = ?', name)) !== undefined,
 
     bankOf: (memberId: number) => db.get<BankDetails>(`${BANK} WHERE member_id = ?`, memberId),
-    saveBank: async (memberId: number, bank: BankDetails) =>
-      void (await db.run(
-        `INSERT INTO bank_accounts (member_id, holder, bank_name, account, ifsc, address, phone, remark) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (member_id) DO UPDATE SET holder = excluded.holder, bank_name = excluded.bank_name, account = excluded.account, ifsc = excluded.ifsc,
-           address = excluded.address, phone = excluded.phone, remark = excluded.remark, updated_at = ?`,
-        memberId, bank.holder, bank.bankName, bank.account, bank.ifsc, bank.address, bank.phone, bank.remark, storedTime(),
-      )),
+    /**
+     * Saves the member's one bank account. A first account, or a new account
+     * number or branch code, is a change of where withdrawals are paid: its
+     * time is kept (withdrawals wait on it) and the member is texted at the
+     * number verified at sign-up, in the same transaction.
+     */
+    saveBank: (memberId: number, bank: BankDetails, phone: string, now = new Date()) =>
+      db.transaction(async (tx): Promise<'changed' | 'same account'> => {
+        await tx.lockMember(memberId);
+        const before = await tx.get<{ account: string; ifsc: string }>('SELECT account, ifsc FROM bank_accounts WHERE member_id = ?', memberId);
+        const changed = !before || before.account !== bank.account || before.ifsc !== bank.ifsc;
+        await tx.run(
+          `INSERT INTO bank_accounts (member_id, holder, bank_name, account, ifsc, address, phone, remark, account_changed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (member_id) DO UPDATE SET holder = excluded.holder, bank_name = excluded.bank_name, account = excluded.account, ifsc = excluded.ifsc,
+             address = excluded.address, phone = excluded.phone, remark = excluded.remark, updated_at = ?,
+             account_changed_at = ${changed ? 'excluded.account_changed_at' : 'bank_accounts.account_changed_at'}`,
+          memberId, bank.holder, bank.bankName, bank.account, bank.ifsc, bank.address, bank.phone, bank.remark, storedTime(now), storedTime(now),
+        );
+        if (!changed) return 'same account';
+        await tx.run(
+          'INSERT INTO outbox (phone, body, kind, expires_at) VALUES (?, ?, ?, ?)',
+          phone,
+          `Orvenzi: withdrawals will now be paid to ${bank.bankName} account ending ${bank.account.slice(-4)}. Withdrawals to it wait 72 hours. Not you? Reset your password now with "Forget Password ?".`,
+          'notice',
+          null,
+        );
+        return 'changed';
+      }),
     /** An approved withdrawal of this member; another member's, or one not approved, is not found. */
     approvedWithdrawal: (id: number, memberId: number) =>
       db.get<Statement>(
@@ -203,5 +224,3 @@ export function createAccountRepo(db: Db) {
       ),
   };
 }
-
-export type AccountRepo = ReturnType<typeof createAccountRepo>;

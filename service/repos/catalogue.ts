@@ -100,5 +100,3 @@ export function createCatalogueRepo(db: Db) {
     },
   };
 }
-
-export type CatalogueRepo = ReturnType<typeof createCatalogueRepo>;

@@ -34,10 +34,12 @@ describe('claims and decisions', () => {
     await earnings.decideClaim(await pendingId('claim'), 'decline', undefined, 'No such order');
     expect(await lastMessage()).toBe('Your cashback claim for Threadline (transaction M2) was declined. Reason: No such order');
 
-    await earnings.requestWithdrawal({ memberId: 9, bankId: null, amountPaise: 1000_00, remark: '' });
+    await app.repos.account.saveBank(9, { holder: 'Neha Joshi', bankName: 'SBI', account: '12345678901', ifsc: 'SBIN0001234', address: 'Jaipur', phone: '9800000009', remark: '' }, '9800000009', new Date(Date.now() - 73 * 3_600_000));
+    const bankId = (await earnings.bankOf(9))!.id;
+    await earnings.requestWithdrawal({ memberId: 9, bankId, amountPaise: 1000_00, remark: '' });
     await earnings.decideWithdrawal(await pendingId('withdrawal'), 'approve');
     expect(await lastMessage()).toBe('Your withdrawal of Rs. 1000.00 was approved: Rs. 810.00 goes to your bank after taxes.');
-    await earnings.requestWithdrawal({ memberId: 9, bankId: null, amountPaise: 500_00, remark: '' });
+    await earnings.requestWithdrawal({ memberId: 9, bankId, amountPaise: 500_00, remark: '' });
     await earnings.decideWithdrawal(await pendingId('withdrawal'), 'decline');
     expect(await lastMessage()).toBe('Your withdrawal of Rs. 500.00 was declined.');
 

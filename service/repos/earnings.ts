@@ -1,3 +1,4 @@
+import { onHold } from '../lib/bank-account.ts';
 import type { Db } from '../db/connection.ts';
 import type { Queries, Transaction } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
@@ -34,7 +35,7 @@ export type RedeemOutcome = 'success' | 'already' | 'extra' | 'error';
 export type GiftOutcome = 'entry' | 'already' | 'error';
 export type Decision = 'approve' | 'decline';
 /** What an operator's decision came to: done, or why it was not. */
-export type DecisionOutcome = 'done' | 'unknown' | 'decided' | 'overdraft';
+export type DecisionOutcome = 'done' | 'unknown' | 'decided' | 'overdraft' | 'held';
 
 /** The history's status of a purchase: the protocol's two letters, and a word for the two ends it has none for. */
 const SHOPPING_STATUS = "CASE state WHEN 'pending' THEN 'P' WHEN 'declined' THEN 'Declined' WHEN 'reversed' THEN 'Reversed' ELSE 'A' END";
@@ -118,7 +119,7 @@ export function createEarningsRepo(db: Db) {
       ),
 
     bankOf: (memberId: number) => db.get<{ id: number; bankName: string }>('SELECT id, bank_name AS "bankName" FROM bank_accounts WHERE member_id = ?', memberId),
-    requestWithdrawal: (request: { memberId: number; bankId: number | null; amountPaise: number; remark: string }) =>
+    requestWithdrawal: (request: { memberId: number; bankId: number; amountPaise: number; remark: string }) =>
       forMember(request.memberId, async (tx): Promise<RedeemOutcome> => {
         if (await tx.value(IN_PROCESS, request.memberId, request.memberId)) return 'already';
         if (request.amountPaise > (await balanceIn(tx, request.memberId))) return 'extra';
@@ -200,11 +201,16 @@ export function createEarningsRepo(db: Db) {
         return 'done';
       }),
 
-    /** Approval pays out: the debit lands in the ledger and the statement figures are fixed. */
-    decideWithdrawal: (id: number, decision: Decision, reason = '') =>
+    /**
+     * Approval pays out: the debit lands in the ledger and the statement
+     * figures are fixed. A withdrawal whose account changed within the hold
+     * is approved only when staff confirmed it a second time.
+     */
+    decideWithdrawal: (id: number, decision: Decision, reason = '', { confirmedHold = false }: { confirmedHold?: boolean } = {}) =>
       forRequest('withdrawals', id, async (tx): Promise<DecisionOutcome> => {
-        const withdrawal = (await tx.get<{ memberId: number; amountPaise: number; status: string }>(
-          'SELECT member_id AS "memberId", amount_paise AS "amountPaise", status FROM withdrawals WHERE id = ?',
+        const withdrawal = (await tx.get<{ memberId: number; amountPaise: number; status: string; bankChangedAt: string | null }>(
+          `SELECT w.member_id AS "memberId", w.amount_paise AS "amountPaise", w.status, b.account_changed_at AS "bankChangedAt"
+           FROM withdrawals w LEFT JOIN bank_accounts b ON b.member_id = w.member_id WHERE w.id = ?`,
           id,
         ))!;
         if (withdrawal.status !== 'pending') return 'decided';
@@ -213,6 +219,7 @@ export function createEarningsRepo(db: Db) {
           await addMessage(tx, withdrawal.memberId, `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was declined.${because(reason)}`);
           return 'done';
         }
+        if (onHold(withdrawal.bankChangedAt) && !confirmedHold) return 'held';
         if (withdrawal.amountPaise > (await balanceIn(tx, withdrawal.memberId))) return 'overdraft';
         const tds = percentOf(withdrawal.amountPaise, TDS_PERCENT);
         const gst = percentOf(withdrawal.amountPaise, GST_PERCENT);

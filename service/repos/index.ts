@@ -6,6 +6,7 @@ import { createHomeRepo } from './home.ts';
 import { createInfoRepo } from './info.ts';
 import { createMemberRepo } from './members.ts';
 import { createPictureRepo } from './pictures.ts';
+import { createPurchasesRepo } from './purchases.ts';
 import { createSessionRepo } from './sessions.ts';
 import { createSpinRepo } from './spin.ts';
 
@@ -21,6 +22,7 @@ export function createRepos(db: Db) {
     info: createInfoRepo(db),
     catalogue: createCatalogueRepo(db),
     earnings: createEarningsRepo(db),
+    purchases: createPurchasesRepo(db),
   };
 }
 

@@ -53,5 +53,3 @@ export function createInfoRepo(db: Db) {
     },
   };
 }
-
-export type InfoRepo = ReturnType<typeof createInfoRepo>;

@@ -34,5 +34,3 @@ export function createMemberRepo(db: Db) {
     },
   };
 }
-
-export type MemberRepo = ReturnType<typeof createMemberRepo>;

@@ -15,5 +15,3 @@ export function createPictureRepo(db: Db) {
       )),
   };
 }
-
-export type PictureRepo = ReturnType<typeof createPictureRepo>;

@@ -41,5 +41,3 @@ export function createSpinRepo(db: Db) {
       db.all<WonCoupon>('SELECT name, code, won_on AS date, link FROM spinner_coupons WHERE member_id = ? ORDER BY won_on DESC, id DESC', memberId),
   };
 }
-
-export type SpinRepo = ReturnType<typeof createSpinRepo>;

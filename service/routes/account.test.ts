@@ -158,7 +158,7 @@ describe('profile', () => {
 
   it('gives the profile with an empty password, keeps the password when none is sent and hashes a new one', async () => {
     await start();
-    expect(await call('profile', { id: 'ORV1004' })).toEqual([{ name: 'Kabir Singh', email: 'kabir@demo.orvenzi.in', phone: '9800000004', pass: '' }]);
+    expect(await call('profile', { id: 'ORV1004' })).toEqual([{ name: 'Kabir Singh', email: 'kabir@demo.orvenzi.in', phone: '9800000004', pass: '', state: 'Punjab' }]);
     expect(await call('editprofile', kabir)).toBe('success');
     expect(await call('login', { phone: 'ORV1004', password: DEFAULT_DEMO_PASSWORD })).toHaveProperty([0, 'name'], 'Kabir S. & Co');
     expect(await call('editprofile', { ...kabir, password: 'n€w 😀 pass' })).toBe('success');
@@ -195,7 +195,7 @@ describe('bank details and statements', () => {
     await start();
     expect(await call('bankdetail', { id: 'ORV1002' })).toEqual([{ status: '0' }]);
     expect(await call('addbank', bank)).toBe('success');
-    expect(await bankOf('ORV1002')).toEqual({ status: '1', name: 'R & M = "Mehta" + 100% 😀', bkname: 'HDFC Bank', ac: '50100012345678', ifsc: 'HDFC0001234', address: '4 Ring Road, Surat', phone: '9800000002', remark: '' });
+    expect(await bankOf('ORV1002')).toEqual({ status: '1', name: 'R & M = "Mehta" + 100% 😀', bkname: 'HDFC Bank', ac: '••••••••••5678', ifsc: 'HDFC0001234', address: '4 Ring Road, Surat', phone: '9800000002', remark: '' });
     expect(await call('addbank', { ...bank, bname: 'Axis Bank', remark: 'salary' })).toBe('success');
     expect(await bankOf('ORV1002')).toMatchObject({ bkname: 'Axis Bank', remark: 'salary' });
     expect(await service.app.db.value('SELECT count(*) FROM bank_accounts WHERE member_id = 2')).toBe(1);
@@ -210,7 +210,8 @@ describe('bank details and statements', () => {
   ])('refuses %s with "error" and keeps what was saved', async (_case, change) => {
     await start();
     expect(await call('addbank', { ...bank, customerid: 'ORV1001', ...change })).toBe('error');
-    expect(await bankOf('ORV1001')).toMatchObject({ bkname: 'State Bank of India', ac: '30012345678' });
+    expect(await bankOf('ORV1001')).toMatchObject({ bkname: 'State Bank of India', ac: '•••••••5678' });
+    expect(await service.app.db.value("SELECT account FROM bank_accounts WHERE member_id = 1")).toBe('30012345678');
   });
 
   it('fills a statement only from the member\'s own approved withdrawal', async () => {
@@ -227,7 +228,7 @@ describe('bank details and statements', () => {
       expect(await call('print_redeem', { id: String(id), userid: String(userid) })).toEqual([{ status2: '0' }]);
     }
     expect(await call('print_profile', { userid: 'ORV1001' })).toEqual([{ name: 'Asha Verma', phone: '9800000001', address: '12 Marine Drive, Mumbai', date: expect.stringMatching(/^\d{2}-\d{2}-\d{4}$/) }]);
-    expect(await call('print_bank', { userid: 'ORV1001' })).toEqual([{ ac: '30012345678', bkname: 'State Bank of India', ifsc: 'SBIN0001234' }]);
+    expect(await call('print_bank', { userid: 'ORV1001' })).toEqual([{ ac: '•••••••5678', bkname: 'State Bank of India', ifsc: 'SBIN0001234' }]);
     expect(await call('print_bank', { userid: 'ORV1002' })).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { rupees } from '../../src/shared/protocol/money.ts';
+import { maskAccount } from '../lib/bank-account.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import type { Member } from '../repos/members.ts';
 import { bearerToken, endpoint } from './endpoint.ts';
@@ -152,8 +153,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return [{ status: 'send' }];
   });
 
-  // `pass` stays empty: only the password's hash is kept.
-  endpoint(app, 'profile', (_values, member) => [{ name: member.name, email: member.email, phone: member.phone, pass: '' }], { refusal: [] });
+  // `pass` stays empty: only the password's hash is kept. `state` lets the form show the member's own.
+  endpoint(app, 'profile', (_values, member) => [{ name: member.name, email: member.email, phone: member.phone, pass: '', state: member.state }], { refusal: [] });
 
   // The mobile number was verified at sign-up and is not changed here.
   endpoint(app, 'editprofile', async (values, member, session) => {
@@ -167,16 +168,19 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return 'success';
   });
 
+  // The account number leaves the service masked but its last four digits: whoever holds a session still cannot copy it.
   endpoint(app, 'bankdetail', async (_values, member) => {
     const bank = await repo.bankOf(member.id);
     if (!bank) return [{ status: '0' }];
-    return [{ status: '1', name: bank.holder, bkname: bank.bankName, ac: bank.account, ifsc: bank.ifsc, address: bank.address, phone: bank.phone, remark: bank.remark }];
+    return [{ status: '1', name: bank.holder, bkname: bank.bankName, ac: maskAccount(bank.account), ifsc: bank.ifsc, address: bank.address, phone: bank.phone, remark: bank.remark }];
   }, { refusal: [] });
 
   endpoint(app, 'addbank', async (values, member) => {
     const required = [values.name, values.bname, values.account, values.ifsc, values.address, values.phone];
     if (required.some(blank) || [...required, values.remark].some((text) => tooLong(text, MAX_TEXT))) return 'error';
-    const account = values.account.trim();
+    const stored = await repo.bankOf(member.id);
+    // The form sends back the masked number it was filled with when the member left it alone.
+    const account = stored && values.account.trim() === maskAccount(stored.account) ? stored.account : values.account.trim();
     const ifsc = values.ifsc.trim().toUpperCase();
     const phone = normalisePhone(values.phone);
     if (!ACCOUNT_NUMBER.test(account) || !IFSC.test(ifsc) || !phone) return 'error';
@@ -188,7 +192,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       address: values.address.trim(),
       phone,
       remark: values.remark.trim(),
-    });
+    }, member.phone);
     return 'success';
   });
 
@@ -196,7 +200,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, 'print_bank', async (_values, member) => {
     const bank = await repo.bankOf(member.id);
-    return bank ? [{ ac: bank.account, bkname: bank.bankName, ifsc: bank.ifsc }] : [];
+    return bank ? [{ ac: maskAccount(bank.account), bkname: bank.bankName, ifsc: bank.ifsc }] : [];
   }, { refusal: [] });
 
   const NO_STATEMENT = [{ status2: '0' }];

@@ -4,7 +4,12 @@ import { endpoint } from './endpoint.ts';
 /** The store page, subcategories and products, deals and headlines, and search. */
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const repo = () => app.repos.catalogue;
-  endpoint(app, 'storecat', ({ id }) => repo().store(id));
+  // Our addition to the store: the days it usually takes to confirm a sale, when its sales or staff tell.
+  endpoint(app, 'storecat', async ({ id }) => {
+    const records = await repo().store(id);
+    const days = records.length ? await app.repos.purchases.usualConfirmDays(Number(records[0]!.Cat_Id)) : undefined;
+    return days === undefined ? records : records.map((record) => ({ ...record, confirm_days: String(days) }));
+  });
   endpoint(app, 'storedetail', ({ id }) => repo().terms(id));
   endpoint(app, 'subcat', ({ Cat_Id }) => repo().subcategories(Cat_Id));
   endpoint(app, 'catimage', ({ Cat_Id }) => repo().banners(Cat_Id));

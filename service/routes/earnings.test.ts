@@ -69,16 +69,17 @@ describe('the wallet ledger', () => {
     ['an exponent', 'ORV1001', '1e3', '1'],
     ['another member’s bank account', 'ORV1002', '10', '1'],
     ['an unknown member', 'ORV0000', '10', '0'],
+    ['no bank account named, though one is on file', 'ORV1001', '10', '0'],
+    ['no bank account on file', 'ORV1009', '10', '0'],
   ])('refuses a redeem request with %s', async (_case, member, amount, bank) => {
     await seeded();
     expect(await redeem(member, amount, bank)).toBe('error');
     expect(await app.db.value('SELECT COUNT(*) FROM withdrawals WHERE status = ?', 'pending')).toBe(0);
   });
 
-  it('takes a request without bank details on file and lets the wallet decide', async () => {
+  it('names the bank account on file for the redeem form, or "0" without one', async () => {
     await seeded();
     expect(await get('/api/bank.php?id=ORV1009')).toEqual([{ status: '0' }]);
-    expect(await redeem('ORV1009', '10', '0')).toBe('extra');
     expect(await get('/api/bank.php?id=ORV1001')).toEqual([{ id: '1', bkname: 'State Bank of India' }]);
   });
 });

@@ -53,11 +53,10 @@ export async function earningsRoutes(app: FastifyInstance, { shareLinkBase = DEF
   endpoint(app, 'redeem', async ({ bank_id, amount, remark }, member) => {
     const amountPaise = toPaise(amount);
     if (amountPaise === null) return 'error';
-    // "0" stands for no bank details on file; any other reference must be the member's own account.
+    // The reference must be the member's own account: "0", which the app sends without bank details on file, is refused.
     const bank = await repo.bankOf(member.id);
-    const bankId = bank_id === '0' ? null : bank && bank_id === String(bank.id) ? bank.id : undefined;
-    if (bankId === undefined) return 'error';
-    return repo.requestWithdrawal({ memberId: member.id, bankId, amountPaise, remark });
+    if (!bank || bank_id !== String(bank.id)) return 'error';
+    return repo.requestWithdrawal({ memberId: member.id, bankId: bank.id, amountPaise, remark });
   });
 
   const NO_WITHDRAWALS = [{ status2: '0' }];
@@ -77,6 +76,24 @@ export async function earningsRoutes(app: FastifyInstance, { shareLinkBase = DEF
     const rows = await repo.shoppingHistory(member.id);
     return rows.length ? rows.map(historyRecord) : NO_PURCHASES;
   }, { unknownMember: NO_PURCHASES });
+
+  endpoint(app, 'purchase', async ({ tranid }, member) => {
+    const sale = await app.repos.purchases.timeline(member.id, tranid.trim());
+    if (!sale) return NONE;
+    return [
+      {
+        tranid: sale.transId,
+        affilate: sale.store,
+        amount: rupees(sale.amountPaise),
+        amount_cashback: rupees(sale.cashbackPaise),
+        state: sale.state,
+        reason: sale.reason,
+        expected: sale.expected,
+        overdue: sale.overdue ? '1' : '0',
+        steps: sale.steps.map((step) => ({ step: step.step, date: step.at, note: step.note })),
+      },
+    ];
+  }, { unknownMember: NONE });
 
   endpoint(app, 'inbox', async (_values, member) => (await repo.readInbox(member.id)).map((row) => ({ credit_date: row.date, qury: row.body })), { unknownMember: [] });
 

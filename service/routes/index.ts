@@ -4,6 +4,7 @@ import { catalogueRoutes } from './catalogue.ts';
 import { earningsRoutes } from './earnings.ts';
 import { homeRoutes } from './home.ts';
 import { infoRoutes } from './info.ts';
+import { outRoutes } from './out.ts';
 import { pictureRoutes } from './pictures.ts';
 import { spinRoutes } from './spin.ts';
 
@@ -16,4 +17,5 @@ export async function registerRoutes(app: FastifyInstance, { shareLinkBase }: { 
   await app.register(infoRoutes);
   await app.register(catalogueRoutes);
   await app.register(earningsRoutes, { shareLinkBase });
+  await app.register(outRoutes);
 }

@@ -30,6 +30,7 @@ const workingValues: Record<MemberEndpoint, Record<string, string>> = {
   orderhistory: {},
   shoppinghistory: {},
   inbox: {},
+  purchase: { tranid: 'CB88112034' },
   tree: {},
   treenext: {},
   share: {},

@@ -36,7 +36,7 @@ describe.skipIf(postgres)('the kept store list on SQLite', () => {
 });
 
 describe.skipIf(!postgres)('the kept store list on PostgreSQL', () => {
-  const listener = "application_name = 'orvenzi notices ' || current_schema()";
+  const listener = "application_name = 'orvenzi notices ' || current_schema() AND datname = current_database()";
 
   it('is sent without a question to the database while the instance listens, and learns of a change from a notice', async () => {
     const { list, checksPerRequest } = await countedService();

@@ -52,6 +52,26 @@ describe('the profile', () => {
     expect(t.platform.last('editprofile').method).toBe('POST');
   });
 
+  it.each([
+    ['the profile first', true],
+    ['the state list first', false],
+  ])("selects the member's own state from the profile reply, %s, so that a save keeps it", async (_case, profileFirst) => {
+    const t = accountApp({ userid: 'ORV1001', id: 1 });
+    await open(t, '#profile?userid=ORV1001');
+    const profile = () => t.platform.last('profile').reply([{ ...asha, state: 'Kerala' }]);
+    const states = () => t.platform.last('state').reply({ state: ['Goa', 'Kerala', 'Punjab'].map((state) => ({ state })) });
+    if (profileFirst) await profile().then(states);
+    else await states().then(profile);
+    expect(stateSelect(t).value).toBe('Kerala');
+    await t.tap(t.control('Update Profile'));
+    expect(t.platform.last('editprofile').pairs).toContainEqual(['state', 'Kerala']);
+  });
+
+  it('keeps the first state selected when the profile names a state the list lacks', async () => {
+    const t = await onProfile({ profile: [{ ...asha, state: 'Atlantis' }] });
+    expect(stateSelect(t).value).toBe('Goa');
+  });
+
   it('sends the e-mail exactly as typed, blanks around it included', async () => {
     const t = await onProfile();
     t.type('Email', '  a@b.in ');

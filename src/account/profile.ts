@@ -17,6 +17,12 @@ export function registerProfile(app: App): void {
   const states = stateSelector();
   // The form built from the latest reply; the button reads it.
   let current: ProfileForm | null = null;
+  // The member's state from the profile reply, selected once both replies are in, so that saving keeps it.
+  let memberState = '';
+  const selectMemberState = () => {
+    const option = [...states.options].find((entry) => entry.value === memberState);
+    if (memberState && option) option.selected = true;
+  };
 
   function buildForm(record: Readonly<Record<string, unknown>>): HTMLFormElement {
     const labelled = { visibleLabel: true, required: true } as const;
@@ -75,8 +81,13 @@ export function registerProfile(app: App): void {
       area.replaceChildren();
       app.loading.hide();
       current = null;
-      for (const record of recordsOf(reply)) area.append(buildForm(record));
+      memberState = '';
+      for (const record of recordsOf(reply)) {
+        area.append(buildForm(record));
+        memberState = field(record, 'state');
+      }
+      selectMemberState();
     });
-    loadStates(app, states);
+    loadStates(app, states, selectMemberState);
   });
 }

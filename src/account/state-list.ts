@@ -10,9 +10,9 @@ export function stateSelector(): HTMLSelectElement {
 /**
  * Fills the selector from `api/state.php`: every entry goes, the indicator comes
  * down, and each state follows in reply order; the first is then selected.
- * The caller shows the indicator.
+ * The caller shows the indicator; `onFilled` runs once the list is in.
  */
-export function loadStates(app: App, select: HTMLSelectElement): void {
+export function loadStates(app: App, select: HTMLSelectElement, onFilled?: () => void): void {
   app.api.requestJson('state', {}, (reply) => {
     select.replaceChildren();
     app.loading.hide();
@@ -21,5 +21,6 @@ export function loadStates(app: App, select: HTMLSelectElement): void {
       select.append(el('option', { text: name, attrs: { value: name } }));
     }
     select.selectedIndex = 0;
+    onFilled?.();
   });
 }

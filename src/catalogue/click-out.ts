@@ -22,3 +22,15 @@ export function storeClickOut(config: ServiceConfig, storeLink: string, link1: s
 export function searchClickOut(config: ServiceConfig, storeLink: string, member: string): string {
   return clickOutLink(storeLink, storeLink.slice(0, 18), config.affiliatePrefixes.slice(0, 3), member);
 }
+
+/**
+ * A product's, deal's, headline's or slide's address that starts with one of the affiliate
+ * prefixes is a store's link like any other: for a member it carries the code by the same rule
+ * (the prefix is its start, so `&` joins). Any other address, or any address for a guest, is
+ * opened as it stands.
+ */
+export function affiliateClickOut(config: ServiceConfig, address: string, member: string | null): { address: string; tracked: boolean } {
+  const start = member ? config.affiliatePrefixes.find((prefix) => prefix !== '' && address.startsWith(prefix)) : undefined;
+  if (start === undefined || member === null) return { address, tracked: false };
+  return { address: clickOutLink(address, start, config.affiliatePrefixes, member), tracked: true };
+}

@@ -8,12 +8,14 @@ import { link } from '../shell/links.ts';
 import { registerMainMenu } from '../shell/menu.ts';
 import { field, recordsUnder } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
+import { sessionText } from '../shell/session-store.ts';
 import { fillList, standardLoad } from '../shell/standard-load.ts';
 import type { ListLoad } from '../shell/standard-load.ts';
 import { afterFirstTiles, firstTilesShown } from '../shell/start-gate.ts';
 import { homeTabs } from '../shared/home-tabs.ts';
 import { FAVOURITES_PANE, factsOf, homeFavourites, withHeart } from '../member/home-favourites.ts';
 import type { HomeFavourites } from '../member/home-favourites.ts';
+import { affiliateClickOut } from './click-out.ts';
 import { createCarousel } from './carousel.ts';
 import { storesEmptyLine } from './home-empty-pane.ts';
 import { homeSearchEntry } from './home-search-entry.ts';
@@ -106,6 +108,14 @@ function build(app: App, content: HTMLElement): HomeParts {
   return parts;
 }
 
+/** A slide opens at once; one through an affiliate prefix carries the member code, and its trip is noted by the member module once loaded. */
+function openSlide(app: App, address: string): void {
+  const member = app.session.isSignedIn() ? sessionText(app.session, 'userid') : null;
+  const out = affiliateClickOut(app.config, address, member);
+  app.links.openOutside(out.address);
+  if (out.tracked) void import('../member/click-out-trip.ts').then((trips) => trips.noteClickOut(app, out.address, { name: trips.shopName(address) }));
+}
+
 function showSlides(app: App, parts: HomeParts, reply: unknown): void {
   parts.slides.replace(
     recordsUnder(reply, 'items').map((record, index) => {
@@ -113,7 +123,7 @@ function showSlides(app: App, parts: HomeParts, reply: unknown): void {
       const address = field(record, 'link');
       const slide = picture(pictureAddress(app.config, 'slides', name), name, { width: 412, height: 100, lazy: index > 0 });
       if (address === '') return el('div', {}, slide);
-      const tap = button('', () => app.links.openOutside(address), { class: 'slide-button', attrs: { 'aria-label': name || 'Offer' } });
+      const tap = button('', () => openSlide(app, address), { class: 'slide-button', attrs: { 'aria-label': name || 'Offer' } });
       tap.append(slide);
       return tap;
     }),

@@ -46,7 +46,7 @@ export function registerOffers(app: App): void {
           'li',
           { class: 'ticker-line' },
           '(Click to Redeem)\u00a0\u00a0**',
-          button(field(record, 'name'), () => app.links.openOutside(field(record, 'link')), { class: 'ticker-link' }),
+          button(field(record, 'name'), () => openShopLink(app, field(record, 'link')), { class: 'ticker-link' }),
         ),
       after() {
         // A new run starts from the bottom of the box, paced to the number of lines.

@@ -26,6 +26,13 @@ function storeButtons(app: App, record: ReplyRecord, member: string | null): Nod
   return [redeem, withIcon(button('Share', () => app.share.share(target, SHARE_SUBJECT), { class: 'button button-text store-share' }), 'share')];
 }
 
+/** Our service says how long the store usually takes to confirm a sale; the operator's says nothing, and nothing shows. */
+function confirmsIn(record: ReplyRecord): HTMLElement | null {
+  const days = field(record, 'confirm_days');
+  if (!/^\d{1,3}$/.test(days) || days === '0') return null;
+  return el('p', { class: 'store-confirms', text: `usually confirms in ${days} ${days === '1' ? 'day' : 'days'}` });
+}
+
 export function registerStorePage(app: App): void {
   const cards = el('div', { class: 'store-cards' });
   const heading = el('h2', { class: 'terms-heading' });
@@ -52,6 +59,7 @@ export function registerStorePage(app: App): void {
           el('img', { class: 'store-picture', attrs: { src: pictureAddress(app.config, 'banners', image), alt: image, width: '200', height: '200' } }),
           el('div', { class: 'store-name-row' }, el('h2', { class: 'store-name', text: name }), storeHeart(app, record)),
           headline && el('p', { class: 'store-reward' }, icon('rosette-discount'), el('span', { text: headline })),
+          confirmsIn(record),
           el('div', { class: 'store-buttons' }, ...storeButtons(app, record, member)),
         );
       },

@@ -13,6 +13,7 @@ import { networksPage } from './views/networks.ts';
 import { pendingPage } from './views/pending.ts';
 import { auditPage, outboxPage, postbacksPage } from './views/records.ts';
 import { signInPage } from './views/sign-in.ts';
+import { trackingPage } from './views/tracking.ts';
 
 const root = consoleBrowser.root();
 const api = createConsoleApi(() => showSignIn());
@@ -24,6 +25,7 @@ const sections: Array<[route: string, label: string]> = [
   ['catalogue', 'Catalogue'],
   ['postbacks', 'Sales'],
   ['networks', 'Networks'],
+  ['tracking', 'Tracking'],
   ['outbox', 'Outbox and forms'],
   ['audit', 'Audit log'],
 ];
@@ -43,6 +45,8 @@ function pageFor(context: ConsoleContext, route: string): Promise<HTMLElement> {
       return postbacksPage(context);
     case 'networks':
       return networksPage(context);
+    case 'tracking':
+      return trackingPage(context);
     case 'outbox':
       return outboxPage(context);
     case 'audit':

@@ -1,7 +1,10 @@
 import type { App } from '../shell/app.ts';
+import { appLink } from '../shell/dom.ts';
 import { param } from '../shell/links.ts';
+import { sessionText } from '../shell/session-store.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
+import { purchaseLink } from './purchase.ts';
 import type { EmptyState } from '../shell/empty-state.ts';
 import { chip, loadRecords, money, noDataItem, recordItem, recordList } from './record-list.ts';
 import type { Field, RecordList, Tone } from './record-list.ts';
@@ -23,13 +26,13 @@ const firstCashback: EmptyState = {
   action: { text: 'Browse stores', href: '#home' },
 };
 
-const tones: Readonly<Record<string, Tone>> = { Pending: 'warning', Approve: 'success' };
+const tones: Readonly<Record<string, Tone>> = { Pending: 'warning', Approve: 'success', Declined: 'danger', Reversed: 'danger' };
 
-const historyRow = (list: RecordList, record: ReplyRecord, status: string) =>
+const historyRow = (list: RecordList, record: ReplyRecord, status: string, transaction: string | Node = field(record, 'tranid')) =>
   recordItem(
     list,
     field(record, 'date'),
-    field(record, 'tranid'),
+    transaction,
     field(record, 'affilate'),
     field(record, 'pname'),
     money(field(record, 'amount'), 'price'),
@@ -44,11 +47,15 @@ export function orderRow(list: RecordList, record: ReplyRecord): HTMLElement {
   return historyRow(list, record, status === 'P' ? 'Pending' : 'Approve');
 }
 
-/** A status other than "P" and "A" is shown as the service sent it. */
-export function shoppingRow(list: RecordList, record: ReplyRecord): HTMLElement {
+/**
+ * A status other than "P" and "A" is shown as the service sent it. The member's own rows
+ * open the purchase's timeline from their transaction id.
+ */
+export function shoppingRow(list: RecordList, record: ReplyRecord, own = false): HTMLElement {
   if (field(record, 'status1') === '0') return noDataItem(firstCashback);
   const status = field(record, 'status');
-  return historyRow(list, record, status === 'P' ? 'Pending' : status === 'A' ? 'Approve' : status);
+  const transaction = own ? appLink(purchaseLink(record), { text: field(record, 'tranid'), class: 'record-link' }) : field(record, 'tranid');
+  return historyRow(list, record, status === 'P' ? 'Pending' : status === 'A' ? 'Approve' : status, transaction);
 }
 
 export function registerHistories(app: App): void {
@@ -71,7 +78,7 @@ export function registerHistories(app: App): void {
       text: 'Loading...',
       endpoint: 'shoppinghistory',
       values: id === undefined ? null : { id },
-      row: (record) => shoppingRow(shopping, record),
+      row: (record) => shoppingRow(shopping, record, id !== undefined && id === sessionText(app.session, 'userid')),
     });
   });
 

@@ -5,6 +5,7 @@ import { registerDashboard } from './dashboard.ts';
 import { registerGift } from './gift.ts';
 import { registerDashboardHelp } from './help.ts';
 import { registerHistories } from './histories.ts';
+import { registerPurchase } from './purchase.ts';
 import { registerRates } from './rates.ts';
 import { registerRedeem } from './redeem.ts';
 import { registerShare } from './share.ts';
@@ -19,6 +20,7 @@ export function register(app: App): void {
   registerCashback(app);
   registerRedeem(app);
   registerHistories(app);
+  registerPurchase(app);
   registerTeam(app);
   registerShare(app);
   registerGift(app);

@@ -150,6 +150,57 @@ describe('click-outs', () => {
   });
 });
 
+describe('click-outs through an affiliate prefix', () => {
+  // Each: how the link is reached and tapped; a link through a prefix, and one that is not.
+  const surfaces: Array<[name: string, open: (test: ReturnType<typeof app>, address: string) => Promise<void>]> = [
+    ['a product card', async (test, address) => {
+      test.app.router.follow('#products?Sub_Cata_Id=4');
+      await flush();
+      await test.platform.last('products').reply([{ affiliate_code: '', Product_Id: 'Lamp', Product_Image: 'l.svg', Product_Description: '', actual: '1', offer: '1', discount: '', Product_Link: address }]);
+      await test.tap(test.section().querySelector('.product-card'));
+    }],
+    ['a deal card', async (test, address) => {
+      test.app.router.follow('#offer');
+      await flush();
+      await test.platform.last('offer').reply([{ offer_image: 'o.svg', offer_description: 'Half off', offer_link: address }]);
+      await test.tap(test.section().querySelector('.deal-card'));
+    }],
+    ['an exciting offer', async (test, address) => {
+      test.app.router.follow('#eo');
+      await flush();
+      await test.platform.last('headline').reply([{ name: 'Big sale', link: address }]);
+      await test.tap(test.section().querySelector('.ticker-link'));
+    }],
+    ['a slide', async (test, address) => {
+      await flush();
+      await test.platform.last('slider').reply({ items: [{ banner_name: 's.svg', link: address, id: '1' }] });
+      await test.tap(test.host.querySelector('.slide-button'));
+      await flush();
+    }],
+  ];
+
+  it.each(surfaces)('%s through a prefix carries the member code, is a trip and shows the cashback note', async (_name, open) => {
+    const test = app();
+    test.app.router.follow('#home');
+    await open(test, 'https://clk.trk.io/p/9?aff=1');
+    expect(test.platform.outside).toEqual(['https://clk.trk.io/p/9?aff=1&subid=ORV1001']);
+    expect(tripsStore(test.storage).list(Date.now()).map((trip) => [trip.store, trip.address])).toEqual([['clk.trk.io', 'https://clk.trk.io/p/9?aff=1']]);
+    await expect.poll(() => test.host.querySelector<HTMLElement>('.activation-note')?.textContent ?? '').toMatch(/^Cashback activated at clk\.trk\.io\./);
+  });
+
+  it.each(surfaces)("%s elsewhere, or a guest's, opens as it stands", async (_name, open) => {
+    const test = app();
+    test.app.router.follow('#home');
+    await open(test, 'https://shop.example/p/9?aff=1');
+    const guest = app(memoryStorage());
+    guest.app.router.follow('#home');
+    await open(guest, 'https://clk.trk.io/p/9?aff=1');
+    expect([...test.platform.outside, ...guest.platform.outside]).toEqual(['https://shop.example/p/9?aff=1', 'https://clk.trk.io/p/9?aff=1']);
+    expect(test.host.querySelector<HTMLElement>('.activation-note:not([hidden])')).toBeNull();
+    expect(tripsStore(guest.storage).list(Date.now())).toEqual([]);
+  });
+});
+
 describe('the trips screen and the claim form', () => {
   it('lists trips newest first with how long ago, and a chosen trip fills only the company name of an otherwise unchanged claim', async () => {
     const storage = member();

@@ -40,6 +40,7 @@ export const screens = {
   redeemsuccess: { title: 'Success Withdrawal', back: 'dashboard', group: 'earnings' },
   orderhistory: { title: 'Order history', back: history, group: 'earnings' },
   shoppinghistory: { title: 'Shopping History', back: 'dashboard', group: 'earnings' },
+  purchase: { title: 'Purchase', back: history, group: 'earnings' },
   inbox: { title: 'Inbox', back: 'dashboard', group: 'earnings' },
   tree: { title: 'Team', back: 'dashboard', group: 'earnings' },
   treenext: { title: 'Team', back: 'tree', group: 'earnings' },

@@ -7,7 +7,7 @@ import { chip, field, heading, input, status, table } from '../ui.ts';
 interface FieldSpec {
   column: string;
   label: string;
-  type: 'text' | 'longtext' | 'number' | 'money' | 'picture' | 'percent';
+  type: 'text' | 'longtext' | 'number' | 'money' | 'picture' | 'percent' | 'days';
   required?: boolean;
   folder?: string;
   /** The kind whose rows the value names: chosen from them, never typed. */
@@ -79,7 +79,7 @@ async function entryForm(context: ConsoleContext, kind: KindSpec, row: Row | nul
       ? chooser(offered, value, spec.required === true)
       : spec.type === 'longtext'
         ? el('textarea', { attrs: { rows: '3' } })
-        : input({ inputmode: spec.type === 'number' || spec.type === 'percent' ? 'numeric' : spec.type === 'money' ? 'decimal' : 'text' });
+        : input({ inputmode: spec.type === 'number' || spec.type === 'percent' || spec.type === 'days' ? 'numeric' : spec.type === 'money' ? 'decimal' : 'text' });
     if (!offered) control.value = value;
     if (spec.required) control.required = true;
     controls.set(spec.column, control);

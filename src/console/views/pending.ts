@@ -2,6 +2,7 @@ import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
 import { askText, chip, confirmAction, heading, table } from '../ui.ts';
+import { askClaimCashback } from './claim-decision.ts';
 
 interface Pending {
   kind: 'claim' | 'withdrawal' | 'gift';
@@ -13,6 +14,11 @@ interface Pending {
   moves: string;
   about: string;
   requestedAt: string;
+  /** Withdrawals: the account paid to, masked, and when it last changed (UTC). */
+  bank?: string;
+  bankChangedAt?: string | null;
+  /** The account changed too recently: an approval is confirmed a second time. */
+  onHold?: boolean;
 }
 
 const kindLabel = { claim: 'Cashback claim', withdrawal: 'Withdrawal', gift: 'Gift' } as const;
@@ -20,7 +26,7 @@ const kindLabel = { claim: 'Cashback claim', withdrawal: 'Withdrawal', gift: 'Gi
 /** What an approval does to the member's money, said before it is done. */
 const approvalEffect: Record<'claim' | 'withdrawal', (row: Pending) => string> = {
   claim: (row) => `A cashback of Rs. ${row.moves} (on a purchase of Rs. ${row.amount}) is credited to the wallet of ${row.code} (${row.name}) for ${row.about}.`,
-  withdrawal: (row) => `Rs. ${row.amount} is taken from the wallet of ${row.code} (${row.name}) and paid to the bank account on file.`,
+  withdrawal: (row) => `Rs. ${row.amount} is taken from the wallet of ${row.code} (${row.name}) and paid to the bank account on file${row.bank ? `, ${row.bank}` : ''}.`,
 };
 
 /** Claims, withdrawals and gifts waiting for a decision, oldest first. */
@@ -30,17 +36,34 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
   const decide = async (row: Pending, decision: 'approve' | 'decline') => {
     let reason = '';
     let voucher = '';
+    let cashback = '';
     if (decision === 'decline') {
       const given = await askText(`Decline ${kindLabel[row.kind].toLowerCase()} of ${row.code}`, 'Reason for the member', 'Decline', { danger: true });
       if (given === null) return;
       reason = given;
+    } else if (row.kind === 'claim') {
+      const given = await askClaimCashback(api, row.id, say);
+      if (given === null) return;
+      cashback = given;
     } else if (row.kind === 'gift') {
       // The member reads the voucher's code in the inbox message of the approval.
       const given = await askText(`Approve gift ${row.about} of Rs. ${row.moves} for ${row.code}`, 'Voucher code for the member', `Approve Rs. ${row.moves}`);
       if (given === null) return;
       voucher = given;
     } else if (!(await confirmAction(`Approve ${kindLabel[row.kind].toLowerCase()} of ${row.code}?`, approvalEffect[row.kind](row), `Approve Rs. ${row.moves}`))) return;
-    const result = await api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason, voucher });
+    const send = (confirm?: string) => api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason, voucher, cashback, ...(confirm ? { confirm } : {}) });
+    let result = await send();
+    // The account changed lately (perhaps after this page was loaded): the approval needs its second confirmation.
+    if (result.status === 409 && (result.data as { held?: boolean } | null)?.held) {
+      const sure = await confirmAction(
+        `Withdrawal of ${row.code} on hold`,
+        `The bank account this withdrawal goes to (${row.bank ?? 'on file'}) was changed ${row.bankChangedAt ? `on ${row.bankChangedAt} UTC` : 'lately'}, less than 72 hours ago. Approve only once the member has confirmed the change.`,
+        'Approve anyway',
+        { danger: true },
+      );
+      if (!sure) return;
+      result = await send('bank change');
+    }
     if (result.status !== 200) return say(errorOf(result), true);
     say(`${kindLabel[row.kind]} of ${row.code} ${decision === 'approve' ? 'approved' : 'declined'}.`);
     refresh();
@@ -52,10 +75,12 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
     table(
       ['Request', 'Member', 'Amount', 'About', 'Asked on', 'Decision'],
       rows.map((row) => [
-        chip(kindLabel[row.kind], 'pending'),
+        el('span', {}, chip(kindLabel[row.kind], 'pending'), row.onHold ? chip('On hold', 'declined') : ''),
         el('span', {}, el('a', { text: row.code, attrs: { href: `#members/${row.code}` } }), ` ${row.name}`),
         el('span', { class: 'c-money', text: `Rs. ${row.amount}` }),
-        row.about,
+        row.bank === undefined
+          ? row.about
+          : el('span', {}, row.about, el('br'), `To ${row.bank}`, row.onHold ? el('br') : '', row.onHold ? `Bank changed ${row.bankChangedAt} UTC` : ''),
         row.requestedAt,
         el(
           'div',

@@ -41,6 +41,8 @@ export const endpoints = {
   orderhistory: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'code' } },
   shoppinghistory: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'code', from: 'link' } },
   inbox: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'record' } },
+  // Our service's own: one purchase's timeline. The operator's service has no such endpoint.
+  purchase: { method: 'GET', keys: ['id', 'tranid'], member: { key: 'id', as: 'code' } },
   tree: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'code' } },
   treenext: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'code', from: 'link' } },
   share: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'code' } },

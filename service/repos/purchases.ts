@@ -1,0 +1,181 @@
+import type { Db } from '../db/connection.ts';
+import type { Queries } from '../db/database.ts';
+import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
+import { CODE_MATCHES } from './members.ts';
+
+/** The days a store takes to confirm a sale when staff set none. */
+export const DEFAULT_CONFIRM_DAYS = 45;
+/** A sale is put down to the member's last click-out within this many days. */
+export const CLICK_WINDOW_DAYS = 30;
+/** The figures of a store look back this far. */
+export const FIGURES_DAYS = 180;
+/** "Usually confirms in N days" wants at least this many confirmed sales behind it. */
+const FIGURES_MIN_SALES = 3;
+
+const DAY = 86_400_000;
+const atOf = (stored: string) => Date.parse(`${stored.replace(' ', 'T')}Z`);
+/** The stored time `days` days before `now`. */
+export const daysBefore = (days: number, now = Date.now()) => storedTime(new Date(now - days * DAY));
+const addDays = (stored: string, days: number) => storedTime(new Date(atOf(stored) + days * DAY));
+
+export type DeviceKind = 'phone' | 'tablet' | 'desktop' | 'other';
+
+/** The kind of device a browser's User-Agent names; nothing more of it is kept. */
+export function deviceKind(userAgent: string | undefined): DeviceKind {
+  if (!userAgent) return 'other';
+  if (/iPad|Tablet|PlayBook|Silk/i.test(userAgent) || (/Android/i.test(userAgent) && !/Mobile/i.test(userAgent))) return 'tablet';
+  if (/Mobi|iPhone|iPod|Android/i.test(userAgent)) return 'phone';
+  return /Windows|Macintosh|X11|Linux|CrOS/i.test(userAgent) ? 'desktop' : 'other';
+}
+
+/** The network's link with the member's code added, `&` or `?` as the link already has a query or not. */
+export function outAddress(networkLink: string, memberCode: string): string {
+  const mark = networkLink.indexOf('#');
+  const [body, fragment] = mark < 0 ? [networkLink, ''] : [networkLink.slice(0, mark), networkLink.slice(mark)];
+  return `${body}${body.includes('?') ? '&' : '?'}subid=${encodeURIComponent(memberCode)}${fragment}`;
+}
+
+export interface TimelineStep {
+  step: 'clicked' | 'tracked' | 'pending' | 'confirmed' | 'locked' | 'declined' | 'reversed' | 'paid';
+  at: string;
+  note: string;
+}
+
+const SALES = `SELECT p.id, p.created_at AS "trackedAt", p.updated_at AS "updatedAt", p.state, p.reason, p.store, p.trans_id AS "transId",
+    p.amount_paise AS "amountPaise", p.cashback_paise AS "cashbackPaise", c.at AS "clickedAt",
+    COALESCE(s.confirm_days, ${DEFAULT_CONFIRM_DAYS}) AS "confirmDays"
+  FROM purchases p LEFT JOIN clicks c ON c.id = p.click_id LEFT JOIN stores s ON s.id = p.store_id`;
+
+type SaleRow = {
+  id: number; trackedAt: string; updatedAt: string | null; state: string; reason: string; store: string; transId: string;
+  amountPaise: number; cashbackPaise: number; clickedAt: string | null; confirmDays: number;
+};
+
+/** Clicks, timelines, store figures and the overdue list: a purchase's life from the click to the payout. */
+export function createPurchasesRepo(db: Db) {
+  /** Confirmed share and usual days of the stores named (all when none), over the figures' window. */
+  async function figures(q: Queries, storeId?: number) {
+    const since = daysBefore(FIGURES_DAYS);
+    const only = storeId === undefined ? '' : ' AND s.id = ?';
+    const args = storeId === undefined ? [] : [storeId];
+    const counts = await q.all<{ storeId: number; name: string; clicks: number; trackedClicks: number; sales: number; decided: number; confirmed: number }>(
+      `SELECT s.id AS "storeId", s.name,
+         (SELECT COUNT(*) FROM clicks c WHERE c.store_id = s.id AND c.at >= ?) AS clicks,
+         (SELECT COUNT(DISTINCT p.click_id) FROM purchases p JOIN clicks c ON c.id = p.click_id WHERE c.store_id = s.id AND c.at >= ?) AS "trackedClicks",
+         (SELECT COUNT(*) FROM purchases p WHERE p.store_id = s.id AND p.created_at >= ?) AS sales,
+         (SELECT COUNT(*) FROM purchases p WHERE p.store_id = s.id AND p.created_at >= ? AND p.state <> 'pending') AS decided,
+         (SELECT COUNT(*) FROM purchases p WHERE p.store_id = s.id AND p.created_at >= ?
+            AND EXISTS (SELECT 1 FROM purchase_events e WHERE e.purchase_id = p.id AND e.state IN ('approved', 'locked'))) AS confirmed
+       FROM stores s WHERE 1 = 1${only} ORDER BY s.name, s.id`,
+      since, since, since, since, since, ...args,
+    );
+    const waits = await q.all<{ storeId: number; trackedAt: string; confirmedAt: string }>(
+      `SELECT p.store_id AS "storeId", p.created_at AS "trackedAt", MIN(e.at) AS "confirmedAt"
+       FROM purchases p JOIN purchase_events e ON e.purchase_id = p.id AND e.state IN ('approved', 'locked')
+       WHERE p.store_id IS NOT NULL AND p.created_at >= ?${storeId === undefined ? '' : ' AND p.store_id = ?'} GROUP BY p.id, p.store_id, p.created_at`,
+      since, ...args,
+    );
+    return counts.map((row) => {
+      const days = waits.filter((wait) => wait.storeId === row.storeId).map((wait) => (atOf(wait.confirmedAt) - atOf(wait.trackedAt)) / DAY).sort((a, b) => a - b);
+      const median = days.length >= FIGURES_MIN_SALES ? Math.max(1, Math.round(days[Math.floor((days.length - 1) / 2)]!)) : null;
+      return { ...row, usualDays: median };
+    });
+  }
+
+  return {
+    /**
+     * A click-out through the service: the member's click is kept and the address to send them on
+     * given; undefined when the store has no link behind `/out/` (or is hidden). A code that names
+     * nobody is sent on all the same, unrecorded.
+     */
+    async click(storeId: number, memberCode: string, device: DeviceKind): Promise<string | undefined> {
+      const store = await db.get<{ outLink: string | null }>('SELECT out_link AS "outLink" FROM stores WHERE id = ? AND hidden = 0', storeId);
+      // Staff set the link; only a web address is ever sent on to.
+      if (!store?.outLink || !/^https?:\/\//i.test(store.outLink)) return undefined;
+      if (!memberCode) return store.outLink;
+      const memberId = await db.value<number>(`SELECT id FROM members WHERE ${CODE_MATCHES}`, memberCode);
+      if (memberId !== undefined) await db.run('INSERT INTO clicks (member_id, store_id, device, at) VALUES (?, ?, ?, ?)', memberId, storeId, device, storedTime());
+      return outAddress(store.outLink, memberCode);
+    },
+
+    /** The member's clicks, newest first, for staff beside a claim. */
+    clicksOf: (memberId: number, limit = 50) =>
+      db.all<{ store: string; storeId: number; device: string; at: string }>(
+        'SELECT s.name AS store, c.store_id AS "storeId", c.device, c.at FROM clicks c JOIN stores s ON s.id = c.store_id WHERE c.member_id = ? ORDER BY c.at DESC, c.id DESC LIMIT ?',
+        memberId, limit,
+      ),
+
+    /**
+     * One purchase of the member's shopping history, by its transaction id as the history shows it:
+     * each step with its date, and the date it is expected by while pending. Undefined: no such purchase.
+     */
+    async timeline(memberId: number, transId: string, now = Date.now()) {
+      const sale = await db.get<SaleRow>(`${SALES} WHERE p.member_id = ? AND p.trans_id = ? ORDER BY p.id DESC LIMIT 1`, memberId, transId);
+      if (!sale) return undefined;
+      const events = await db.all<{ state: string; reason: string; at: string }>('SELECT state, reason, at FROM purchase_events WHERE purchase_id = ? ORDER BY id', sale.id);
+      const money = await db.all<{ kind: string; at: string }>(
+        'SELECT kind, created_at AS at FROM ledger WHERE purchase_id = ? OR reverses_id IN (SELECT id FROM ledger WHERE purchase_id = ?) ORDER BY id',
+        sale.id, sale.id,
+      );
+      const steps: TimelineStep[] = [];
+      if (sale.clickedAt) steps.push({ step: 'clicked', at: sale.clickedAt, note: '' });
+      steps.push({ step: 'tracked', at: sale.trackedAt, note: '' });
+      // A purchase recorded before its changes were kept shows the state it is in.
+      const changes = events.length ? events : sale.state === 'pending' ? [] : [{ state: sale.state, reason: sale.reason, at: sale.updatedAt ?? sale.trackedAt }];
+      for (const change of changes) {
+        const step = change.state === 'approved' ? 'confirmed' : (change.state as TimelineStep['step']);
+        steps.push({ step, at: change.at, note: change.reason });
+      }
+      // The cashback reaches the wallet with the confirmation that credits it.
+      const credit = money.find((entry) => entry.kind === 'credit');
+      const confirmedAt = steps.findIndex((step) => step.step === 'confirmed' || step.step === 'locked');
+      if (credit) steps.splice(confirmedAt < 0 ? steps.length : confirmedAt + 1, 0, { step: 'paid', at: credit.at, note: '' });
+      const expected = addDays(sale.trackedAt, sale.confirmDays);
+      const pending = sale.state === 'pending';
+      return {
+        transId: sale.transId,
+        store: sale.store,
+        amountPaise: sale.amountPaise,
+        cashbackPaise: sale.cashbackPaise,
+        state: sale.state,
+        reason: sale.reason,
+        expected: pending ? shownDay(expected) : '',
+        overdue: pending && atOf(expected) < now,
+        steps: steps.map((step) => ({ ...step, at: shownDayTime(step.at) })),
+      };
+    },
+
+    /** Pending sales past the day their store usually confirms by, by network, longest overdue first. */
+    async overdue(now = Date.now()) {
+      const rows = await db.all<{ network: string; code: string; orderId: string; store: string; amountPaise: number; trackedAt: string; confirmDays: number }>(
+        `SELECT p.network, m.code, p.order_id AS "orderId", p.store, p.amount_paise AS "amountPaise", p.created_at AS "trackedAt",
+           COALESCE(s.confirm_days, ${DEFAULT_CONFIRM_DAYS}) AS "confirmDays"
+         FROM purchases p JOIN members m ON m.id = p.member_id LEFT JOIN stores s ON s.id = p.store_id
+         WHERE p.state = 'pending' AND p.network IS NOT NULL AND p.created_at < ? ORDER BY p.created_at`,
+        daysBefore(1, now),
+      );
+      return rows
+        .map((row) => ({ ...row, expected: addDays(row.trackedAt, row.confirmDays) }))
+        .filter((row) => atOf(row.expected) < now)
+        .map((row) => ({ ...row, daysOver: Math.floor((now - atOf(row.expected)) / DAY), expected: shownDay(row.expected), trackedAt: shownDay(row.trackedAt) }));
+    },
+
+    /** Per store: clicks, the share of them that tracked, tracked sales and the share of the decided ones that confirmed, and the usual days. */
+    storeFigures: () => figures(db),
+    /** The days a store usually takes to confirm, from its confirmed sales, else as staff set it; undefined when neither says. */
+    async usualConfirmDays(storeId: number): Promise<number | undefined> {
+      const [row] = await figures(db, storeId);
+      if (row?.usualDays) return row.usualDays;
+      return (await db.value<number | null>('SELECT confirm_days FROM stores WHERE id = ?', storeId)) ?? undefined;
+    },
+  };
+}
+
+export type PurchasesRepo = ReturnType<typeof createPurchasesRepo>;
+
+/** The member's last click-out within the window before now: where a sale that names no store came from. */
+export const lastClick = (q: Queries, memberId: number, storeId: number | null) =>
+  q.get<{ id: number; storeId: number }>(
+    `SELECT id, store_id AS "storeId" FROM clicks WHERE member_id = ? AND at >= ?${storeId === null ? '' : ' AND store_id = ?'} ORDER BY at DESC, id DESC LIMIT 1`,
+    memberId, daysBefore(CLICK_WINDOW_DAYS), ...(storeId === null ? [] : [storeId]),
+  );

@@ -1,0 +1,209 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ConsoleApi, Me } from '../api.ts';
+import type { ConsoleReply } from '../browser.ts';
+import type { ConsoleContext } from '../context.ts';
+import { cataloguePage } from './catalogue.ts';
+import { pendingPage } from './pending.ts';
+
+interface Sent {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** A console whose API answers GETs from `pages` and every change with `answer`; what it was sent is kept. */
+function consoleWith(pages: Record<string, unknown>, { role = 'admin', answer = { status: 200, data: { done: true } } }: { role?: Me['role']; answer?: ConsoleReply } = {}) {
+  const sent: Sent[] = [];
+  const said: Array<[string, boolean]> = [];
+  const reply = async <T>(path: string): Promise<ConsoleReply<T>> => (path in pages ? { status: 200, data: pages[path] as T } : { status: 404, data: { error: 'No such page' } as T });
+  const api: ConsoleApi = {
+    setToken: () => {},
+    get: (path) => reply(path),
+    send: async <T>(method: string, path: string, body: unknown = {}) => {
+      sent.push({ method, path, body });
+      return answer as ConsoleReply<T>;
+    },
+    upload: async <T>(path: string, form: FormData) => {
+      sent.push({ method: 'UPLOAD', path, body: form.get('file') });
+      return { status: 200, data: { name: 'new-logo.webp' } as T };
+    },
+  };
+  const context: ConsoleContext = { api, me: { name: 'ravi', role, csrfToken: 't' }, refresh: vi.fn(), say: (text, error = false) => void said.push([text, error]) };
+  return { context, sent, said };
+}
+
+const buttonIn = (root: ParentNode, label: string) => [...root.querySelectorAll('button')].find((b) => b.textContent === label)!;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const openDialog = () => document.querySelector<HTMLDialogElement>('dialog.c-dialog');
+
+afterEach(() => document.body.replaceChildren());
+
+describe('the pending page', () => {
+  const pending = [
+    { kind: 'claim', id: 3, code: 'ORV1001', name: 'Asha', amount: '1200.00', moves: '120.00', about: 'ShopKart', requestedAt: '01-06-2026' },
+    { kind: 'withdrawal', id: 7, code: 'ORV1002', name: 'Ravi', amount: '500.00', moves: '500.00', about: 'HDFC', requestedAt: '02-06-2026' },
+    { kind: 'gift', id: 9, code: 'ORV1003', name: 'Meera', amount: '250.00', moves: '250.00', about: 'Book voucher', requestedAt: '03-06-2026' },
+  ];
+  const rowOf = (page: HTMLElement, name: string) => page.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
+
+  it('asks before an approval, naming what it moves, and for the voucher of a gift and the reason of a decline', async () => {
+    const { context, sent, said } = consoleWith({ pending });
+    const page = await pendingPage(context);
+    document.body.append(page);
+
+    buttonIn(rowOf(page, 'Cashback claim 3 of ORV1001'), 'Approve').click();
+    expect(openDialog()!.textContent).toContain('A cashback of Rs. 120.00 (on a purchase of Rs. 1200.00) is credited to the wallet of ORV1001');
+    expect(sent).toEqual([]);
+    buttonIn(openDialog()!, 'Approve Rs. 120.00').click();
+    await settle();
+    expect(sent).toEqual([{ method: 'POST', path: 'decisions', body: { kind: 'claim', id: '3', decision: 'approve', reason: '', voucher: '' } }]);
+    expect(said.at(-1)).toEqual(['Cashback claim of ORV1001 approved.', false]);
+
+    buttonIn(rowOf(page, 'Gift 9 of ORV1003'), 'Approve').click();
+    openDialog()!.querySelector('textarea')!.value = '  BOOK-2026-XY ';
+    buttonIn(openDialog()!, 'Approve Rs. 250.00').click();
+    await settle();
+    expect(sent.at(-1)!.body).toEqual({ kind: 'gift', id: '9', decision: 'approve', reason: '', voucher: 'BOOK-2026-XY' });
+
+    buttonIn(rowOf(page, 'Withdrawal 7 of ORV1002'), 'Decline').click();
+    expect(openDialog()!.querySelector('h2')!.textContent).toBe('Decline withdrawal of ORV1002');
+    buttonIn(openDialog()!, 'Decline').click();
+    // An empty reason is not sent: the dialog says what is missing and stays.
+    expect(openDialog()!.textContent).toContain('Reason for the member is needed');
+    openDialog()!.querySelector('textarea')!.value = 'The bank account is closed';
+    buttonIn(openDialog()!, 'Decline').click();
+    await settle();
+    expect(sent.at(-1)!.body).toEqual({ kind: 'withdrawal', id: '7', decision: 'decline', reason: 'The bank account is closed', voucher: '' });
+    expect(context.refresh).toHaveBeenCalledTimes(3);
+  });
+
+  it('sends nothing when a dialog is cancelled, and shows a refusal without drawing the page again', async () => {
+    const { context, sent, said } = consoleWith({ pending }, { answer: { status: 409, data: { error: 'The wallet does not cover it' } } });
+    const page = await pendingPage(context);
+    document.body.append(page);
+    for (const action of ['Decline', 'Approve']) {
+      buttonIn(rowOf(page, 'Withdrawal 7 of ORV1002'), action).click();
+      buttonIn(openDialog()!, 'Cancel').click();
+      await settle();
+      expect(openDialog()).toBeNull();
+    }
+    expect(sent).toEqual([]);
+
+    buttonIn(rowOf(page, 'Withdrawal 7 of ORV1002'), 'Approve').click();
+    expect(openDialog()!.textContent).toContain('Rs. 500.00 is taken from the wallet of ORV1002 (Ravi)');
+    buttonIn(openDialog()!, 'Approve Rs. 500.00').click();
+    await settle();
+    expect(said).toEqual([['The wallet does not cover it', true]]);
+    expect(context.refresh).not.toHaveBeenCalled();
+  });
+
+  it('says so when nothing is waiting', async () => {
+    const page = await pendingPage(consoleWith({ pending: [] }).context);
+    expect(page.textContent).toContain('0 waiting');
+    expect(page.textContent).toContain('Nothing is waiting for a decision.');
+  });
+});
+
+describe('the catalogue editor', () => {
+  const kinds = [
+    {
+      name: 'stores',
+      label: 'Stores',
+      key: 'id',
+      hideable: true,
+      fields: [
+        { column: 'name', label: 'Name', type: 'text', required: true },
+        { column: 'payout', label: 'Reward', type: 'text' },
+        { column: 'logo', label: 'Logo', type: 'picture', folder: 'assets/images' },
+        { column: 'about', label: 'About', type: 'longtext' },
+      ],
+    },
+    { name: 'headlines', label: 'Headlines', key: 'id', hideable: false, fields: [{ column: 'text', label: 'Text', type: 'text', required: true }] },
+  ];
+  const stores = [
+    { key: 4, name: 'ShopKart', payout: '5%', logo: 'shopkart.webp', about: 'Everything', hidden: 0 },
+    { key: 'a/b', name: 'Odd key', payout: null, logo: '', about: '', hidden: 1 },
+  ];
+  const pages = { catalogue: kinds, 'catalogue/stores': stores, 'catalogue/headlines': [{ key: 1, text: 'Sale', hidden: 0 }] };
+  const form = (page: HTMLElement) => page.querySelector<HTMLFormElement>('form.c-form')!;
+  const control = (page: HTMLElement, label: string) => {
+    const forLabel = [...form(page).querySelectorAll('label')].find((l) => l.textContent === label)!;
+    return form(page).querySelector<HTMLInputElement>(`#${forLabel.htmlFor}`)!;
+  };
+  const submit = async (page: HTMLElement) => {
+    form(page).dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+  };
+
+  it('adds an entry from an empty form with the required fields marked, every column sent as typed', async () => {
+    const { context, sent, said } = consoleWith(pages);
+    const page = await cataloguePage(context, 'stores');
+    buttonIn(page, 'Add').click();
+    await settle();
+    expect(form(page).querySelector('h2')!.textContent).toBe('Add to stores');
+    expect(control(page, 'Name').required).toBe(true);
+    expect(control(page, 'Reward').required).toBe(false);
+    expect(control(page, 'About').tagName).toBe('TEXTAREA');
+    control(page, 'Name').value = 'New <b>store</b>';
+    await submit(page);
+    expect(sent).toEqual([{ method: 'POST', path: 'catalogue/stores', body: { name: 'New <b>store</b>', payout: '', logo: '', about: '' } }]);
+    expect(said).toEqual([['Added.', false]]);
+    expect(context.refresh).toHaveBeenCalledOnce();
+  });
+
+  it("edits an entry from a filled form under its encoded key, and keeps the form with the service's refusal", async () => {
+    const { context, sent } = consoleWith(pages, { answer: { status: 400, data: { error: 'Reward is too long' } } });
+    const page = await cataloguePage(context, 'stores');
+    buttonIn(page.querySelector('[aria-label="Stores a/b"]')!, 'Edit').click();
+    await settle();
+    expect(control(page, 'Reward').value).toBe('');
+    buttonIn(page.querySelector('[aria-label="Stores 4"]')!, 'Edit').click();
+    await settle();
+    expect(form(page).querySelector('h2')!.textContent).toBe('Edit stores 4');
+    expect([control(page, 'Name').value, control(page, 'Reward').value, control(page, 'Logo').value]).toEqual(['ShopKart', '5%', 'shopkart.webp']);
+    control(page, 'Reward').value = '6%';
+    await submit(page);
+    expect(sent).toEqual([{ method: 'PUT', path: 'catalogue/stores/4', body: { name: 'ShopKart', payout: '6%', logo: 'shopkart.webp', about: 'Everything' } }]);
+    expect(page.querySelector('.c-status')!.textContent).toBe('Reward is too long');
+    expect(control(page, 'Reward').value).toBe('6%');
+    expect(context.refresh).not.toHaveBeenCalled();
+  });
+
+  it('uploads a picture into its folder and puts the stored name in the field', async () => {
+    const { context, sent } = consoleWith(pages);
+    const page = await cataloguePage(context, 'stores');
+    buttonIn(page, 'Add').click();
+    await settle();
+    const file = page.querySelector<HTMLInputElement>('input[type="file"]')!;
+    const chosen = new File(['png'], 'logo.png', { type: 'image/png' });
+    Object.defineProperty(file, 'files', { value: [chosen] });
+    file.dispatchEvent(new Event('change'));
+    await settle();
+    expect(sent).toEqual([{ method: 'UPLOAD', path: 'pictures/assets%2Fimages', body: expect.objectContaining({ name: 'logo.png' }) }]);
+    expect(control(page, 'Logo').value).toBe('new-logo.webp');
+    expect(page.querySelector('.c-status')!.textContent).toBe('Picture uploaded as new-logo.webp.');
+  });
+
+  it('hides a shown entry and shows a hidden one; a kind that cannot hide offers no such button', async () => {
+    const { context, sent } = consoleWith(pages);
+    const page = await cataloguePage(context, 'stores');
+    buttonIn(page.querySelector('[aria-label="Stores 4"]')!, 'Hide').click();
+    buttonIn(page.querySelector('[aria-label="Stores a/b"]')!, 'Show').click();
+    await settle();
+    expect(sent).toEqual([
+      { method: 'POST', path: 'catalogue/stores/4/hidden', body: { hidden: 'true' } },
+      { method: 'POST', path: 'catalogue/stores/a%2Fb/hidden', body: { hidden: 'false' } },
+    ]);
+    const headlines = await cataloguePage(context, 'headlines');
+    expect(buttonIn(headlines, 'Edit')).toBeDefined();
+    expect(buttonIn(headlines, 'Hide')).toBeUndefined();
+  });
+
+  it('lets staff read the catalogue without any control to change it', async () => {
+    const page = await cataloguePage(consoleWith(pages, { role: 'staff' }).context, 'stores');
+    expect(page.textContent).toContain('Read only: staff');
+    expect(page.querySelectorAll('button')).toHaveLength(0);
+    expect([...page.querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Number', 'Name', 'Reward', 'Logo', 'Shown']);
+    expect(page.querySelector('[aria-current="page"]')!.textContent).toBe('Stores');
+  });
+});
