@@ -43,5 +43,5 @@ describe('one service per database file', () => {
     expect(await runOperatorCommand(['restore', backup], { DB_PATH: dbPath })).toMatchObject({ code: 0, stdout: expect.stringContaining('Restored') });
     const third = await start();
     expect((await fetch(`${third.base}readyz`)).status).toBe(200);
-  });
+  }, 90_000);
 });

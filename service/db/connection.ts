@@ -69,10 +69,13 @@ export class MigrationRefused extends Error {}
 
 /**
  * Which of `names` (the code's, in order) a database that recorded `applied`
- * still lacks. The records must be the first of the code's migrations:
- * one the code does not know comes from a newer version, and a gap before
- * a recorded one from a version whose migrations differ; either way the
- * schema is not one this code knows, and nothing is applied.
+ * still lacks. Each version of the service brings every migration of the
+ * versions before it, so the records of a database made by this version or
+ * an older one are among the code's: a record the code does not know comes
+ * from a newer version, whose schema this code does not know, and nothing is
+ * applied. Numbers are taken in ranges by areas of the code, so an older
+ * version may lack a migration numbered below one it has: the missing ones
+ * are applied in their order, whatever their number.
  */
 export function migrationsToApply(names: readonly string[], applied: readonly string[]): string[] {
   const known = new Set(names);
@@ -81,12 +84,7 @@ export function migrationsToApply(names: readonly string[], applied: readonly st
     throw new MigrationRefused(`the database was made by a newer version of the service: it holds the migration ${unknown.join(', ')}, which this version does not know. Run that version, or restore a backup made by this one`);
   }
   const recorded = new Set(applied);
-  const missing = names.filter((name) => !recorded.has(name));
-  const later = names.filter((name) => recorded.has(name) && name > missing[0]!);
-  if (missing.length && later.length) {
-    throw new MigrationRefused(`the database's migrations are not this version's: it lacks ${missing[0]} but holds the later ${later.join(', ')}. Run the version that made it`);
-  }
-  return missing;
+  return names.filter((name) => !recorded.has(name));
 }
 
 /** In one transaction that holds a lock, so that instances starting together apply each migration once; a failure names its migration and applies none. */

@@ -13,16 +13,14 @@ describe('which migrations a database lacks', () => {
     ['a new database', [], code],
     ['one a version behind', ['001-a.sql', '002-b.sql'], ['011-c.sql', '020-d.sql']],
     ['one up to date, recorded in any order', ['020-d.sql', '001-a.sql', '011-c.sql', '002-b.sql'], []],
+    ['one made before a lower number landed', ['001-a.sql', '002-b.sql', '020-d.sql'], ['011-c.sql']],
   ])('%s: the rest of the code’s, in order', (_case, applied, missing) => {
     expect(migrationsToApply(code, applied)).toEqual(missing);
   });
 
-  it.each([
-    ['a migration this code does not know (a newer version made it)', ['001-a.sql', '002-b.sql', '030-new.sql'], /newer version of the service: it holds the migration 030-new\.sql/],
-    ['a gap before a recorded one (another version’s order)', ['001-a.sql', '011-c.sql'], /lacks 002-b\.sql but holds the later 011-c\.sql/],
-  ])('refuses %s', (_case, applied, message) => {
-    expect(() => migrationsToApply(code, applied)).toThrow(MigrationRefused);
-    expect(() => migrationsToApply(code, applied)).toThrow(message);
+  it('refuses a database holding a migration this code does not know: a newer version made it', () => {
+    expect(() => migrationsToApply(code, ['001-a.sql', '030-new.sql', '002-b.sql', '029-new.sql'])).toThrow(MigrationRefused);
+    expect(() => migrationsToApply(code, ['001-a.sql', '030-new.sql', '002-b.sql', '029-new.sql'])).toThrow(/newer version of the service: it holds the migration 029-new\.sql, 030-new\.sql, which/);
   });
 
   it('are numbered once each, so that the order of the files is the order of the changes', () => {
