@@ -132,10 +132,19 @@ export async function runPrimary(settings: Settings): Promise<void> {
 
 /** One worker: the service on the shared port, on the database the primary made. */
 export async function runWorker(settings: Settings): Promise<void> {
+  // A stop asked for while the worker starts (a replacement the primary was just told to stop) is kept for when it can.
+  let asked = '';
+  const keep = (message: { type?: string }) => void ((message?.type === STOP || message?.type === CUT) && (asked ||= 'stop'));
+  const keepSignal = (signal: string) => void (asked ||= signal);
+  process.on('message', keep);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, keepSignal);
   // Beside the primary's: a restore waits for every worker, even one that outlives a primary killed outright.
   const release = holdDatabase(settings.dbPath, 'worker');
   const app = await buildFromSettings(settings, { seed: false });
+  process.off('message', keep);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.off(signal, keepSignal);
   const stop = stopOnSignals(app, settings.timeouts.shutdownMs, release);
+  if (asked) return stop(asked);
   // The primary going away without a word (killed hard) takes its workers with it.
   process.on('disconnect', () => stop('primary gone'));
   await app.listen({ port: settings.port, host: settings.host });
