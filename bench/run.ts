@@ -121,7 +121,8 @@ async function main(): Promise<number> {
   await buildIfNeeded();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
-  const stack = await startStack();
+  // The bench's member pages carry the session's keys without a login, so member requests go without a token.
+  const stack = await startStack({ memberSessions: 'optional' });
   const scratch = mkdtempSync(join(tmpdir(), 'orvenzi-bench-'));
   const notes: string[] = [];
   try {

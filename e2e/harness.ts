@@ -86,3 +86,12 @@ export function shownScreen(page: Page): Promise<string | null> {
 export async function followFragment(page: Page, link: string): Promise<void> {
   await page.evaluate((next) => (location.hash = next), link);
 }
+
+/** Signs the demo admin in to the operator's console on `page`, which then shows the pending requests. */
+export async function consoleSignIn(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}operator/`);
+  await page.getByLabel('Name').fill('admin');
+  await page.getByLabel('Password').fill('orvenzi-demo');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Pending' }).waitFor();
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FORM, formBody } from '../service/testing.ts';
-import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
+import { consoleSignIn, followFragment, shownScreen, signIn, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
 let stack: Stack;
@@ -69,7 +69,8 @@ describe('money as clear as a bank, in Chromium', () => {
     const bank = await db.value<number>('SELECT id FROM bank_accounts WHERE member_id = 9');
     expect((await stack.service.inject({ method: 'POST', url: '/api/redeem.php', headers: asNeha, payload: formBody({ customerid: 'ORV1009', bank_id: String(bank), amount: '250', remark: '', redeembtn: '' }) })).body).toBe('success');
     const withdrawal = (await db.value<number>("SELECT id FROM withdrawals WHERE member_id = 9 AND status = 'pending'"))!;
-    expect(await stack.service.repos.earnings.decideWithdrawal(withdrawal, 'approve')).toBe('done');
+    // The account is new, so the withdrawal waits for staff to confirm it a second time.
+    expect(await stack.service.repos.earnings.decideWithdrawal(withdrawal, 'approve', '', { confirmedHold: true })).toBe('done');
     expect((await report('reversed', { reason: 'returned' })).body).toBe('ok');
 
     await page.reload();
@@ -109,5 +110,37 @@ describe('money as clear as a bank, in Chromium', () => {
     await expect.poll(() => page.locator('.activation-note').textContent()).toContain('Cashback activated at');
     await show(page, '#trips', 'trips');
     expect(await visible(page).locator('.member-row-title').allTextContents()).toEqual([new URL(sub.link).hostname.replace(/^www\./, '')]);
+  });
+
+  it('lets staff set how a network reports, reconcile its CSV report and see what is overdue, in the console', async () => {
+    const context = await stack.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    await consoleSignIn(page, stack.baseUrl);
+
+    await page.getByRole('link', { name: 'Networks' }).click();
+    await page.getByRole('group', { name: 'demo' }).getByRole('button', { name: 'Edit' }).click();
+    await page.getByLabel('Start from a shape').selectOption('template');
+    expect(await page.getByLabel('Member code field').inputValue()).toBe('SubId1');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Saved how demo reports.').waitFor();
+
+    await stack.service.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', SubId1: 'ORV1008', OID: 'CSV-1', SaleAmount: '800', Payout: '80', Status: 'PENDING' })}`);
+    await page.getByRole('group', { name: 'demo' }).getByRole('button', { name: 'Reconcile' }).click();
+    const csv = 'SubId1,OID,SaleAmount,Payout,Status\nORV1008,CSV-1,800,80,APPROVED\nORV1008,CSV-2,400,40,APPROVED\n';
+    await page.getByLabel('Conversion report of demo (CSV)').setInputFiles({ name: 'report.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await page.getByRole('button', { name: 'Compare' }).click();
+    // The sales of the other tests are recorded for demo too, and listed as not in the report.
+    await page.getByText(/^2 rows: 0 as recorded, \d+ differ\.$/).waitFor();
+    await page.getByLabel('Choose all 2 rows that apply').check();
+    await page.getByRole('button', { name: 'Apply chosen rows' }).click();
+    await page.getByText('Applied 2 rows: 2 approved.').waitFor();
+    expect(await stack.service.db.column("SELECT state FROM purchases WHERE order_id IN ('CSV-1', 'CSV-2') ORDER BY order_id")).toEqual(['approved', 'approved']);
+
+    await stack.service.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', SubId1: 'ORV1008', OID: 'LATE-9', SaleAmount: '800', Payout: '80', Status: 'PENDING' })}`);
+    await stack.service.db.run("UPDATE purchases SET created_at = '2024-01-01 10:00:00' WHERE order_id = 'LATE-9'");
+    await page.getByRole('link', { name: 'Tracking' }).click();
+    await page.getByRole('heading', { name: 'demo: 1' }).waitFor();
+    expect(await page.locator('tr', { hasText: 'LATE-9' }).textContent()).toContain('ORV1008');
+    await context.close();
   });
 });

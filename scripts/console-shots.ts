@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
-import { startStack } from '../e2e/harness.ts';
+import { consoleSignIn, startStack } from '../e2e/harness.ts';
 
 const { values } = parseArgs({
   options: {
@@ -30,11 +30,7 @@ try {
   for (const mode of values.modes.split(',')) {
     const context = await stack.browser.newContext({ viewport: { width: Number(values.width), height: Number(values.height) }, colorScheme: mode === 'dark' ? 'dark' : 'light', reducedMotion: 'reduce' });
     const page = await context.newPage();
-    await page.goto(`${stack.baseUrl}operator/`);
-    await page.getByLabel('Name').fill('admin');
-    await page.getByLabel('Password').fill('orvenzi-demo');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByRole('heading', { name: 'Pending' }).waitFor();
+    await consoleSignIn(page, stack.baseUrl);
     for (const route of values.pages.split(',')) {
       await page.evaluate((next) => (location.hash = next), `#${route}`);
       await page.waitForLoadState('networkidle');

@@ -111,6 +111,9 @@ describe('a production start', () => {
       const { code, output } = await startOnce({ ORVENZI_MODE: 'production', ...env });
       expect([name, code, output.trim().split('\n')]).toEqual([name, 1, [expect.stringMatching(line)]]);
     }
+    // The operator's command line reads the mode as the start does.
+    const refused = await run(process.execPath, ['--import', 'tsx', 'service/operator/index.ts', 'outbox'], { env: { ...process.env, ORVENZI_MODE: 'production', DEMO_PASSWORD: 'x', DB_PATH: demoDb } }).catch((error: { code: number; stderr: string }) => error);
+    expect(refused).toMatchObject({ code: 1, stderr: expect.stringMatching(/^DEMO_PASSWORD must not be set/) });
     // Once the operator has a password of its own, the demo network is what is left.
     const db = await openDatabase(demoDb);
     await db.run('UPDATE operators SET password_hash = ?', await hashPassword('another long password'));

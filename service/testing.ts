@@ -143,7 +143,21 @@ export function killHard(child: ChildProcess): Promise<void> {
 export async function consoleSession(app: FastifyInstance, name = 'admin', password = 'orvenzi-demo') {
   const reply = await app.inject({ method: 'POST', url: '/operator/api/session', payload: { name, password } });
   const headers = { cookie: `orvenzi_console=${reply.cookies.find((c) => c.name === 'orvenzi_console')!.value}`, 'x-csrf-token': reply.json().csrfToken as string };
-  return (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => app.inject({ method, url: `/operator/api${url}`, headers, ...(payload ? { payload } : {}) });
+  return (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object | Buffer, more: Record<string, string> = {}) =>
+    app.inject({ method, url: `/operator/api${url}`, headers: { ...headers, ...more }, ...(payload ? { payload } : {}) });
+}
+
+/** A file as a console upload sends it: one multipart field `file`. */
+export function multipartFile(name: string, type: string, body: string | Buffer): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = 'orvenzi-test-upload';
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
+      Buffer.from(body),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  };
 }
 
 /** Prometheus's own check of a metrics text (Debian's `prometheus` package brings it); null where it is not installed, which CI never allows. */

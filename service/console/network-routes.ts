@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isAddressEntry } from '../lib/addresses.ts';
 import { checkProfile, isShippedProfile, shippedProfiles } from '../postback/profiles.ts';
 import type { PostbackRepo } from '../postback/postback-repo.ts';
+import { differences, reportRows } from '../postback/reconcile.ts';
+import { createReconcileRepo } from '../postback/reconcile-repo.ts';
 import type { OperatorsRepo } from './operators-repo.ts';
 
 const admin = { role: 'admin' as const };
@@ -16,10 +18,11 @@ const textOf = (body: unknown, key: string): string => {
 /**
  * The networks' settings in the console: the shape each reports in (a shipped
  * profile to start from, every field and status word editable), its signature
- * header and signing secret (written, never read back), and the addresses it
- * sends from.
+ * header and signing secret (written, never read back), the addresses it
+ * sends from, and the reconciliation of its conversion report.
  */
 export async function networkRoutes(app: FastifyInstance, { postbacks, operators }: { postbacks: PostbackRepo; operators: OperatorsRepo }): Promise<void> {
+  const reconcile = createReconcileRepo(app.db);
   const bad = (reply: FastifyReply, error: string, status = 400) => reply.code(status).send({ error });
   const audit = (request: FastifyRequest, action: string, target: string, detail = '') => operators.audit(request.console!.operator.name, action, target, detail);
 
@@ -60,5 +63,38 @@ export async function networkRoutes(app: FastifyInstance, { postbacks, operators
     const detail = JSON.stringify({ profile: checked.profile, signatureHeader: header, newSigningSecret: Boolean(secret), senders });
     await audit(request, 'edit network', name, detail.slice(0, 1000));
     return { done: true };
+  });
+
+  // A network's conversion report: the differences with what was recorded, then the rows staff choose applied.
+  app.post<{ Params: { name: string } }>('/networks/:name/reconciliation', { config: admin }, async (request, reply) => {
+    const network = await postbacks.network(request.params.name);
+    if (!network) return bad(reply, 'No such network', 404);
+    if (!request.isMultipart()) return bad(reply, 'Send the report as a CSV file');
+    const file = await request.file();
+    const data = file ? await file.toBuffer().catch(() => null) : null;
+    if (!data || file?.file.truncated) return bad(reply, 'Send a CSV file of up to 5 MB', 413);
+    const csv = data.toString('utf8');
+    const { lines, error } = reportRows(network.name, network.profile, csv);
+    if (error) return bad(reply, error);
+    const found = differences(lines, await reconcile.recorded(network.name));
+    const upload = await reconcile.keep(network.name, request.console!.operator.name, csv, lines.size);
+    await audit(request, 'upload reconciliation', network.name, `${lines.size} rows, ${found.differences.length} differences`);
+    return { upload, rows: lines.size, matched: found.matched, differences: found.differences };
+  });
+
+  app.post<{ Params: { name: string; upload: string } }>('/networks/:name/reconciliation/:upload/apply', { config: admin }, async (request, reply) => {
+    const kept = /^\d{1,12}$/.test(request.params.upload) ? await reconcile.upload(Number(request.params.upload)) : undefined;
+    const network = kept && kept.network === request.params.name ? await postbacks.network(kept.network) : undefined;
+    if (!kept || !network) return bad(reply, 'No such upload', 404);
+    const chosen = (request.body as { lines?: unknown } | null)?.lines;
+    if (!Array.isArray(chosen) || chosen.length > 100_000 || !chosen.every((line) => Number.isInteger(line) && line > 1)) return bad(reply, 'Choose the rows to apply');
+    const { lines } = reportRows(network.name, network.profile, kept.body);
+    const outcomes: Record<string, number> = {};
+    for (const line of new Set(chosen as number[])) {
+      const sale = lines.get(line);
+      const outcome = sale ? await reconcile.apply(sale, request.console!.operator.name) : 'unreadable';
+      outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
+    }
+    return { outcomes };
   });
 }

@@ -59,6 +59,8 @@ const routes: Array<[method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string]> = 
   ['GET', '/overdue'],
   ['GET', '/stores/figures'],
   ['GET', '/claims/1'],
+  ['POST', '/networks/demo/reconciliation'],
+  ['POST', '/networks/demo/reconciliation/1/apply'],
 ];
 
 describe('the console API', () => {

@@ -163,6 +163,7 @@ export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { 
       balance: rupees(balance),
       ledger,
       withdrawals: shown.withdrawals.map((row) => ({ ...row, amount: rupees(Number(row.amountPaise)) })),
+      clicks: await repos().purchases.clicksOf(memberId),
     };
   });
 

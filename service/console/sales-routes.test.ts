@@ -23,6 +23,7 @@ describe('what staff chase and decide with', () => {
     expect(facts.bank).toMatch(/•+\d{4}$/);
     expect(facts.balance).toMatch(/^\d+\.\d\d$/);
     expect((await call('GET', '/claims/1.5')).statusCode).toBe(404);
+    expect((await call('GET', '/members/ORV1001')).json().clicks).toMatchObject([{ store: store.name, device: 'other' }]);
   });
 
   it('lists overdue purchases by network and the stores that tracked', async () => {

@@ -2,6 +2,7 @@ import { hashPassword } from '../lib/password.ts';
 import { createOperatorsRepo } from '../console/operators-repo.ts';
 import type { Role } from '../console/operators-repo.ts';
 import { createPostbackRepo } from '../postback/postback-repo.ts';
+import { isShippedProfile, shippedProfiles } from '../postback/profiles.ts';
 import { CLI_OPERATOR, Refusal, auditCli } from './cli.ts';
 import type { OperatorCommand } from './index.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
@@ -40,13 +41,19 @@ export const consoleCommands: Record<string, OperatorCommand> = {
   },
   'add-network': {
     makesDatabase: true,
-    summary: 'Add an affiliate network (or give it a new secret) and print its postback secret once',
-    usage: '<name>',
-    async run(db, [name]) {
-      if (!name || !/^[\w-]{1,40}$/.test(name)) throw new Refusal('Usage: add-network <name>');
-      const secret = await createPostbackRepo(db).addNetwork(name);
-      await auditCli(db, 'add network', name);
-      return `network ${name}: its secret, shown only now:\n${secret}\npostback address: /postback/${name}?token=${secret}&subid={subid}&order_id={order_id}&amount={amount}&commission={commission}&status={status}`;
+    summary: 'Add an affiliate network (or give it a new secret) and print its postback secret once; a shape names how it reports',
+    usage: `<name> [${Object.keys(shippedProfiles).join('|')}]`,
+    async run(db, [name, shape]) {
+      if (!name || !/^[\w-]{1,40}$/.test(name) || (shape !== undefined && !isShippedProfile(shape))) throw new Refusal(`Usage: add-network <name> [${Object.keys(shippedProfiles).join('|')}]`);
+      const repo = createPostbackRepo(db);
+      const secret = await repo.addNetwork(name);
+      if (shape) await repo.saveSettings(name, { profile: shippedProfiles[shape], signatureHeader: null, senders: [] });
+      await auditCli(db, 'add network', name, shape ?? '');
+      const profile = (await repo.network(name))!.profile;
+      // The address with the profile's own field names, as the network fills them in.
+      const fields = (['member', 'transaction', 'order', 'amount', 'commission', 'status'] as const).filter((field) => profile.fields[field]).map((field) => `${profile.fields[field]}={${field}}`);
+      const query = profile.arrival === 'query' || profile.arrival === 'form' ? `&${fields.join('&')}` : '';
+      return `network ${name}: its secret, shown only now:\n${secret}\npostback address: /postback/${name}?token=${secret}${query}`;
     },
   },
 };

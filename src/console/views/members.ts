@@ -21,6 +21,7 @@ interface MemberPage extends MemberRow {
   ledger: Array<{ kind: string; amount: string; by: string; at: string; balanceAfter: string }>;
   claims: Array<{ company: string; transId: string; status: string; at: string }>;
   withdrawals: Array<{ id: number; amount: string; status: string; remark: string; at: string }>;
+  clicks: Array<{ store: string; device: string; at: string }>;
 }
 
 /** A ledger amount with its sign, in the colour of its kind. */
@@ -85,7 +86,17 @@ export async function memberPage(context: ConsoleContext, code: string): Promise
       'No entries.',
     ),
     el('h2', { text: 'Claims' }),
-    table(['Date', 'Company', 'Transaction', 'Status'], m.claims.map((row) => [row.at, row.company, row.transId, chip(row.status, tone(row.status))]), 'No claims.'),
+    table(
+      ['Date', 'Company', 'Transaction', 'Status', 'Clicks at the store'],
+      m.claims.map((row) => {
+        // The member's click-outs to the store claimed for, newest first: whether the purchase could have tracked.
+        const clicks = (m.clicks ?? []).filter((click) => click.store.toLowerCase() === row.company.toLowerCase());
+        return [row.at, row.company, row.transId, chip(row.status, tone(row.status)), clicks.length ? `${clicks.length}, last ${clicks[0]!.at}` : 'none'];
+      }),
+      'No claims.',
+    ),
+    el('h2', { text: 'Clicks through the service' }),
+    table(['When', 'Store', 'Device'], (m.clicks ?? []).map((click) => [click.at, click.store, click.device]), 'No clicks yet.'),
     el('h2', { text: 'Withdrawals' }),
     table(
       ['Date', 'Number', 'Amount', 'Remark', 'Status'],

@@ -2,6 +2,7 @@ import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
 import { chip, field, heading, input, status, table } from '../ui.ts';
+import { reconcileForm } from './reconcile.ts';
 
 const STATES = ['pending', 'approved', 'locked', 'declined', 'reversed'] as const;
 const FIELDS = ['member', 'transaction', 'order', 'amount', 'commission', 'currency', 'status', 'reason', 'store'] as const;
@@ -143,10 +144,22 @@ export async function networksPage(context: ConsoleContext): Promise<HTMLElement
         arrivals[network.profile.arrival],
         network.signatureHeader ? chip(`${network.signatureHeader}${network.signs ? '' : ' (no secret)'}`, network.signs ? 'approved' : 'declined') : chip('none'),
         network.senders.join(', ') || 'any',
-        ...(admin ? [button('Edit', () => {
-          editor.replaceChildren(networkForm(context, data, network, said));
-          editor.querySelector<HTMLElement>('select, input')?.focus();
-        }, { class: 'c-secondary' })] : []),
+        ...(admin
+          ? [
+              el(
+                'div',
+                { class: 'c-actions', attrs: { role: 'group', 'aria-label': network.name } },
+                button('Edit', () => {
+                  editor.replaceChildren(networkForm(context, data, network, said));
+                  editor.querySelector<HTMLElement>('select, input')?.focus();
+                }, { class: 'c-secondary' }),
+                button('Reconcile', () => {
+                  editor.replaceChildren(reconcileForm(context, network.name));
+                  editor.querySelector<HTMLElement>('input')?.focus();
+                }, { class: 'c-secondary' }),
+              ),
+            ]
+          : []),
       ]),
       'No network reports here yet.',
     ),

@@ -47,23 +47,29 @@ describe('the pending page', () => {
   const rowOf = (page: HTMLElement, name: string) => page.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
 
   it('asks before an approval, naming what it moves, and for the voucher of a gift and the reason of a decline', async () => {
-    const { context, sent, said } = consoleWith({ pending });
+    const facts = { code: 'ORV1001', company: 'ShopKart', transId: 'SK-1', amount: '1200.00', cashback: '120.00', reward: '10%', rewardCashback: '120.00', balance: '40.00', bank: 'HDFC ••••5678', clicks: [], reports: [] };
+    const { context, sent, said } = consoleWith({ pending, 'claims/3': facts });
     const page = await pendingPage(context);
     document.body.append(page);
 
+    // A claim's approval shows its facts beside the cashback, which staff may change before it is credited.
     buttonIn(rowOf(page, 'Cashback claim 3 of ORV1001'), 'Approve').click();
-    expect(openDialog()!.textContent).toContain('A cashback of Rs. 120.00 (on a purchase of Rs. 1200.00) is credited to the wallet of ORV1001');
-    expect(sent).toEqual([]);
-    buttonIn(openDialog()!, 'Approve Rs. 120.00').click();
     await settle();
-    expect(sent).toEqual([{ method: 'POST', path: 'decisions', body: { kind: 'claim', id: '3', decision: 'approve', reason: '', voucher: '' } }]);
+    expect(openDialog()!.textContent).toContain('HDFC ••••5678');
+    expect(sent).toEqual([]);
+    const cashback = openDialog()!.querySelector('input')!;
+    cashback.value = '150.00';
+    cashback.dispatchEvent(new Event('input'));
+    buttonIn(openDialog()!, 'Approve Rs. 150.00').click();
+    await settle();
+    expect(sent).toEqual([{ method: 'POST', path: 'decisions', body: { kind: 'claim', id: '3', decision: 'approve', reason: '', voucher: '', cashback: '150.00' } }]);
     expect(said.at(-1)).toEqual(['Cashback claim of ORV1001 approved.', false]);
 
     buttonIn(rowOf(page, 'Gift 9 of ORV1003'), 'Approve').click();
     openDialog()!.querySelector('textarea')!.value = '  BOOK-2026-XY ';
     buttonIn(openDialog()!, 'Approve Rs. 250.00').click();
     await settle();
-    expect(sent.at(-1)!.body).toEqual({ kind: 'gift', id: '9', decision: 'approve', reason: '', voucher: 'BOOK-2026-XY' });
+    expect(sent.at(-1)!.body).toEqual({ kind: 'gift', id: '9', decision: 'approve', reason: '', voucher: 'BOOK-2026-XY', cashback: '' });
 
     buttonIn(rowOf(page, 'Withdrawal 7 of ORV1002'), 'Decline').click();
     expect(openDialog()!.querySelector('h2')!.textContent).toBe('Decline withdrawal of ORV1002');
@@ -73,7 +79,7 @@ describe('the pending page', () => {
     openDialog()!.querySelector('textarea')!.value = 'The bank account is closed';
     buttonIn(openDialog()!, 'Decline').click();
     await settle();
-    expect(sent.at(-1)!.body).toEqual({ kind: 'withdrawal', id: '7', decision: 'decline', reason: 'The bank account is closed', voucher: '' });
+    expect(sent.at(-1)!.body).toEqual({ kind: 'withdrawal', id: '7', decision: 'decline', reason: 'The bank account is closed', voucher: '', cashback: '' });
     expect(context.refresh).toHaveBeenCalledTimes(3);
   });
 
