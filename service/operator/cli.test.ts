@@ -58,7 +58,7 @@ describe.skipIf(testEngine() === 'postgres')('the command line', () => {
   it('refuses a setting that makes no sense before it touches anything', async () => {
     const { code, stderr } = await runOperatorCommand(['pending'], { DB_PATH: dbPath, POSTBACK_DEFAULT_SHARE: '150' });
     expect(code).toBe(1);
-    expect(stderr).toBe('pending failed: POSTBACK_DEFAULT_SHARE must be a whole number from 0 to 100\n');
+    expect(stderr).toBe('POSTBACK_DEFAULT_SHARE must be a whole number from 0 to 100\n');
   });
 });
 

@@ -72,6 +72,15 @@ export function commandDatabase({ dbPath, dbNamed }: { dbPath: string; dbNamed: 
   throw new Refusal(`no database at ${dbPath} (DB_PATH): name the file the service uses`);
 }
 
+/** The service's settings, which the commands take too; one that makes no sense is refused with its own line. */
+function readSettingsOrRefuse() {
+  try {
+    return readSettings();
+  } catch (error) {
+    throw new Refusal((error as Error).message);
+  }
+}
+
 /** The command line: what the operator asked for, on the database the settings name; the exit status says how it went. */
 async function main([name, ...args]: string[]): Promise<void> {
   if (!name) {
@@ -80,7 +89,7 @@ async function main([name, ...args]: string[]): Promise<void> {
   }
   const onFile = Object.hasOwn(fileCommands, name) ? fileCommands[name] : undefined;
   if (!onFile && !Object.hasOwn(commands, name)) throw unknownCommand(name);
-  const settings = readSettings();
+  const settings = readSettingsOrRefuse();
   const location = commandDatabase(settings, { mayCreate: onFile ? name === 'restore' : Boolean(commands[name]!.makesDatabase) });
   if (onFile) {
     console.log(await onFile.run(location, args));
