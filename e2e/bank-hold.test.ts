@@ -17,7 +17,7 @@ describe('a withdrawal on hold in the console', () => {
     const bank = { customerid: 'ORV1001', name: 'Asha Verma', bname: 'Axis Bank', account: '91120000123456', ifsc: 'UTIB0000123', address: 'Mumbai', phone: '9800000001', remark: '', addbank: '' };
     expect(await post('addbank', bank)).toBe('success');
     expect(await post('redeem', { customerid: 'ORV1001', bank_id: '1', amount: '250', remark: 'Hold test', redeembtn: '' })).toBe('success');
-    const changedAt = await stack.service.db.value<string>('SELECT account_changed_at FROM bank_accounts WHERE member_id = 1');
+    const changedAt = await stack.service.db.value('text', 'SELECT account_changed_at FROM bank_accounts WHERE member_id = 1');
 
     const page = await (await stack.browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
     await page.goto(`${stack.baseUrl}operator/`);
@@ -30,7 +30,7 @@ describe('a withdrawal on hold in the console', () => {
     expect(await row.textContent()).toContain(`Bank changed ${changedAt} UTC`);
     expect(await row.textContent()).toContain('Axis Bank ••••••••••3456');
 
-    const status = () => stack.service.db.value<string>("SELECT status FROM withdrawals WHERE remark = 'Hold test'");
+    const status = () => stack.service.db.value('text', "SELECT status FROM withdrawals WHERE remark = 'Hold test'");
     const dialog = page.locator('dialog[open]');
     // The approval's own confirmation, then the hold's.
     const approve = async () => {

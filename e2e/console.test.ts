@@ -166,6 +166,16 @@ describe('the operator console in Chromium', () => {
     await memberSees(neha_, '#inbox', 'inbox', 'Reason: The voucher is out of stock');
   });
 
+  it('shows the console, not a blank page, at an address whose fragment does not decode', async () => {
+    const page = await console_();
+    await page.goto(`${stack.baseUrl}operator/#members/%E0%A4`);
+    await page.reload();
+    await page.getByText('No such member.').waitFor();
+    await page.getByRole('link', { name: 'Pending' }).click();
+    await page.getByRole('heading', { name: 'Pending' }).waitFor();
+    expect((page as Page & { violations?: string[] }).violations).toEqual([]);
+  });
+
   it('refuses the console API to a page without a session and keeps the sign-in form on a phone', async () => {
     const context = await stack.browser.newContext({ viewport: { width: 360, height: 740 } });
     const page = await context.newPage();

@@ -38,7 +38,7 @@ describe('money as clear as a bank, in Chromium', () => {
     const db = stack.service.db;
     // The store's link points through the service, which keeps the click and sends the member on to the network.
     await db.run('UPDATE stores SET link = ?, link1 = ?, out_link = ?, confirm_days = 20 WHERE id = 1', `${stack.baseUrl}out/1`, '', `${stack.baseUrl}network-landing?aff=1`);
-    const store = (await db.value<string>('SELECT name FROM stores WHERE id = 1'))!;
+    const store = (await db.value('text', 'SELECT name FROM stores WHERE id = 1'))!;
     const page = await memberApp();
 
     await show(page, '#storepage?Cat_Id=1', 'storepage');
@@ -66,9 +66,9 @@ describe('money as clear as a bank, in Chromium', () => {
     // Most of the cashback is withdrawn before the store reports the return.
     const asNeha = { ...FORM, authorization: `Bearer ${await stack.tokenOf('ORV1009')}` };
     await stack.service.inject({ method: 'POST', url: '/api/addbank.php', headers: asNeha, payload: formBody({ customerid: 'ORV1009', name: 'Neha', bname: 'Canara Bank', account: '1234567890', ifsc: 'CNRB0000001', address: 'Pune', phone: '9800000009', remark: '', addbank: '' }) });
-    const bank = await db.value<number>('SELECT id FROM bank_accounts WHERE member_id = 9');
+    const bank = await db.value('number', 'SELECT id FROM bank_accounts WHERE member_id = 9');
     expect((await stack.service.inject({ method: 'POST', url: '/api/redeem.php', headers: asNeha, payload: formBody({ customerid: 'ORV1009', bank_id: String(bank), amount: '250', remark: '', redeembtn: '' }) })).body).toBe('success');
-    const withdrawal = (await db.value<number>("SELECT id FROM withdrawals WHERE member_id = 9 AND status = 'pending'"))!;
+    const withdrawal = (await db.value('number', "SELECT id FROM withdrawals WHERE member_id = 9 AND status = 'pending'"))!;
     // The account is new, so the withdrawal waits for staff to confirm it a second time.
     expect(await stack.service.repos.earnings.decideWithdrawal(withdrawal, 'approve', '', { confirmedHold: true })).toBe('done');
     expect((await report('reversed', { reason: 'returned' })).body).toBe('ok');
@@ -103,7 +103,7 @@ describe('money as clear as a bank, in Chromium', () => {
 
   it("sends a product card's click-out with the member code and lists it among the trips", async () => {
     const page = await memberApp();
-    const sub = (await stack.service.db.get<{ id: number; link: string }>("SELECT subcategory_id AS id, link FROM products WHERE affiliate_code = '' AND hidden = 0 ORDER BY id LIMIT 1"))!;
+    const sub = (await stack.service.db.get({ id: 'number', link: 'text' }, "SELECT subcategory_id AS id, link FROM products WHERE affiliate_code = '' AND hidden = 0 ORDER BY id LIMIT 1"))!;
     await show(page, `#products?Sub_Cata_Id=${sub.id}`, 'products');
     await visible(page).locator('.product-card').first().click();
     await expect.poll(() => opened(page)).toEqual([`${sub.link}&subid=ORV1009`]);

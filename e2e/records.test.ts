@@ -3,6 +3,7 @@
  * them to scan, each with its amount signed by its kind, and the team's row
  * opens the next level wherever it is tapped.
  */
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
@@ -16,8 +17,8 @@ const stores = ['Kestrel & Co', 'Cushion Cove', 'PharmaPlus', 'Tiffin Town', 'Ci
 
 const walletEntries = stores.map((store, i) =>
   i % 3 === 1
-    ? { credit_date: '', credit: '0', credit_by: '', debit_date: `0${(i % 9) + 1}-12-2026 12:05`, debit: '1500.00', debit_by: 'Bank Transfer to HDFC Bank' }
-    : { credit_date: `0${(i % 9) + 1}-12-2026 13:45`, credit: '749.95', credit_by: `Cashback: ${store}`, debit_date: '', debit: '0', debit_by: '' },
+    ? { credit_date: '', credit: '0', credit_by: '', debit_date: `${String(i + 1).padStart(2, '0')}-12-2026 12:05`, debit: '1500.00', debit_by: 'Bank Transfer to HDFC Bank' }
+    : { credit_date: `${String(i + 1).padStart(2, '0')}-12-2026 13:45`, credit: '749.95', credit_by: `Cashback: ${store}`, debit_date: '', debit: '0', debit_by: '' },
 );
 
 const orders = stores.map((store, i) => ({
@@ -65,6 +66,18 @@ describe('records as rows in Chromium', () => {
     expect(await rowsInFirstScreen(page)).toBeGreaterThanOrEqual(5);
   });
 
+  it('downloads the wallet entries it shows as a CSV statement', async () => {
+    const page = await phoneAsMember();
+    await followFragment(page, '#wallet');
+    const wallet = page.locator('section[data-screen="wallet"]');
+    await expect.poll(() => wallet.locator('[role="listitem"]').count()).toBe(walletEntries.length);
+    const [download] = await Promise.all([page.waitForEvent('download'), wallet.getByRole('button', { name: 'Download statement' }).click()]);
+    expect(download.suggestedFilename()).toBe('orvenzi-wallet-statement.csv');
+    const lines = readFileSync(await download.path(), 'utf8').split('\r\n');
+    expect(lines.slice(0, 3)).toEqual(['Date,Description,Credit,Debit,Balance', '01-12-2026 13:45,Cashback: Kestrel & Co,749.95,,749.95', '02-12-2026 12:05,Bank Transfer to HDFC Bank,,1500.00,-750.05']);
+    expect(lines).toHaveLength(walletEntries.length + 2);
+  });
+
   it('keeps each column head as the label of its value, in the columns’ order, for screen readers', async () => {
     const page = await phoneAsMember();
     await followFragment(page, '#orderhistory');
@@ -94,6 +107,11 @@ describe('records as rows in Chromium', () => {
     expect(await row.getByRole('link', { name: 'Next' }).count()).toBe(1);
     // On the member's name, far from the chevron.
     await row.click({ position: { x: 40, y: 20 } });
+    await expect.poll(() => shownScreen(page)).toBe('treenext');
+    await page.goBack();
+    await expect.poll(() => shownScreen(page)).toBe('tree');
+    // The link's own words open it too.
+    await page.locator('section[data-screen="tree"] [role="listitem"]').first().getByRole('link', { name: 'Next' }).getByText('Next', { exact: true }).click();
     await expect.poll(() => shownScreen(page)).toBe('treenext');
     await page.goBack();
     await expect.poll(() => shownScreen(page)).toBe('tree');

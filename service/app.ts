@@ -20,6 +20,7 @@ import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
 import { postbackRoutes } from './postback/routes.ts';
 import { addRequestIdHeader, requestIdOf } from './request-id.ts';
+import { refuseNulCharacters } from './lib/input.ts';
 import { sendProtocol } from './lib/reply.ts';
 import { registerRoutes } from './routes/index.ts';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
@@ -142,6 +143,7 @@ export async function build({
   addUrlLimit(app);
   addSecurityHeaders(app);
   closeAfterUnreadBody(app);
+  refuseNulCharacters(app);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;

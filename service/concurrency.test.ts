@@ -125,10 +125,10 @@ describe('many members at once', () => {
     const segment = (await (await fetch(`${baseFor(0)}api/spinner.php`)).json()) as Array<{ coupon: string; link: string; text: string }>;
     const prize = segment[0]!;
     const banks = new Map(
-      (await db.all<{ code: string; id: number }>('SELECT m.code, b.id FROM bank_accounts b JOIN members m ON m.id = b.member_id')).map((row) => [row.code, String(row.id)]),
+      (await db.all({ code: 'text', id: 'number' }, 'SELECT m.code, b.id FROM bank_accounts b JOIN members m ON m.id = b.member_id')).map((row) => [row.code, String(row.id)]),
     );
     const pendingBefore = new Map(
-      (await db.all<{ code: string; n: number }>("SELECT m.code, COUNT(w.id) AS n FROM members m LEFT JOIN withdrawals w ON w.member_id = m.id AND w.status = 'pending' GROUP BY m.code")).map((row) => [row.code, row.n]),
+      (await db.all({ code: 'text', n: 'number' }, "SELECT m.code, COUNT(w.id) AS n FROM members m LEFT JOIN withdrawals w ON w.member_id = m.id AND w.status = 'pending' GROUP BY m.code")).map((row) => [row.code, row.n]),
     );
     const contestedPhones = Array.from({ length: 10 }, (_, i) => `96000000${String(i).padStart(2, '0')}`);
 
@@ -172,7 +172,7 @@ describe('many members at once', () => {
 
     // Every sign-up answered "entry" is a member, and none twice.
     for (const task of done.filter((t) => t.id.startsWith('own'))) expect(status(task, 1), task.id).toBe('entry');
-    const phones = await db.all<{ phone: string; n: number }>("SELECT phone, COUNT(*) AS n FROM members WHERE phone LIKE '97%' OR phone LIKE '96%' GROUP BY phone");
+    const phones = await db.all({ phone: 'text', n: 'number' }, "SELECT phone, COUNT(*) AS n FROM members WHERE phone LIKE '97%' OR phone LIKE '96%' GROUP BY phone");
     expect(phones).toHaveLength(WORKERS * OWN_SIGN_UPS + contestedPhones.length);
     expect(phones.filter((row) => row.n !== 1)).toEqual([]);
     for (const phone of contestedPhones) {
@@ -191,7 +191,7 @@ describe('many members at once', () => {
     }
 
     // Every message answered "send" is kept exactly once.
-    const messages = await db.all<{ message: string; n: number }>("SELECT message, COUNT(*) AS n FROM contact_messages WHERE message LIKE 'load message %' GROUP BY message");
+    const messages = await db.all({ message: 'text', n: 'number' }, "SELECT message, COUNT(*) AS n FROM contact_messages WHERE message LIKE 'load message %' GROUP BY message");
     expect(messages).toHaveLength(WORKERS * 20);
     expect(messages.filter((row) => row.n !== 1)).toEqual([]);
 

@@ -102,7 +102,7 @@ function copiesOf(db: Db, { kind, key }: Answered): Promise<number | undefined> 
     redeem: 'SELECT COUNT(*) FROM withdrawals WHERE remark = ?',
     contact: 'SELECT COUNT(*) FROM contact_messages WHERE message = ?',
   }[kind];
-  return db.value<number>(count, key);
+  return db.value('number', count, key);
 }
 
 /** The operator's decisions between two runs, so that the ledger moves too: every waiting claim and withdrawal approved. */

@@ -7,7 +7,7 @@ export const READY_TIMEOUT_MS = 2_000;
 
 /** Whether the database answers and holds every migration the service brings. */
 export async function databaseReady(db: Db): Promise<boolean> {
-  const applied = new Set(await db.column<string>('SELECT name FROM schema_migrations'));
+  const applied = new Set(await db.column('text', 'SELECT name FROM schema_migrations'));
   return migrationNames().every((name) => applied.has(name));
 }
 

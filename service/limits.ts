@@ -127,6 +127,8 @@ export function addUrlLimit(app: FastifyInstance): void {
   });
 }
 
+const CONSOLE_API = '/operator/api';
+
 /** What an answer of the API may do in a browser: nothing but be read by the app, from any origin. */
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 /** The app's page brings its own policy in a meta tag; a header adds only what a meta tag cannot say. */
@@ -144,6 +146,11 @@ export function appFileHeaders(reply: { header(name: string, value: string): unk
  * phone, which is never the service's, so they are open to other origins.
  */
 export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  // The console's API is for the console's own page: no other origin may read it, refusals and preflights included.
+  if (request.url.startsWith(CONSOLE_API)) {
+    reply.removeHeader('access-control-allow-origin');
+    reply.header('cross-origin-resource-policy', 'same-origin');
+  }
   reply.header('x-content-type-options', 'nosniff');
   reply.header('referrer-policy', 'no-referrer');
   reply.header('x-frame-options', 'DENY');

@@ -56,7 +56,7 @@ describe('the service log', () => {
 
     const log = logs.join('');
     for (const path of ['/api/signupmobile.php', '/api/signup.php', '/api/login.php', '/api/forget.php', '/api/editprofile.php']) expect(log).toContain(`"path":"${path}"`);
-    const hashes = await app.db.column<string>('SELECT DISTINCT password_hash FROM members');
+    const hashes = await app.db.column('text', 'SELECT DISTINCT password_hash FROM members');
     const leaked = [...secrets, ...secrets.map(encodeURIComponent), ...hashes.flatMap((hash) => hash.split(':')), 'password='].filter((secret) => log.includes(secret));
     expect(leaked).toEqual([]);
   });

@@ -40,7 +40,7 @@ export function createMetrics(db: Db) {
     aggregator: 'max',
     registers,
     async collect() {
-      const counts = (await db.get<{ claims: number; withdrawals: number; gifts: number }>(PENDING))!;
+      const counts = (await db.get({ claims: 'number', withdrawals: 'number', gifts: 'number' }, PENDING))!;
       this.set({ kind: 'claim' }, counts.claims);
       this.set({ kind: 'withdrawal' }, counts.withdrawals);
       this.set({ kind: 'gift' }, counts.gifts);

@@ -2,6 +2,8 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../lib/password.ts';
 import type { LoginRule } from '../repos/account.ts';
+import type { Queries } from '../db/database.ts';
+import { clientKey } from '../lib/client-address.ts';
 import type { ConsoleSession, OperatorsRepo, Role } from './operators-repo.ts';
 
 export const SESSION_COOKIE = 'orvenzi_console';
@@ -10,7 +12,9 @@ export const CSRF_HEADER = 'x-csrf-token';
 export const consoleLimits = {
   /** A console unused this long signs out by itself. */
   idleMs: 30 * 60_000,
-  /** Failed sign-ins of one name, or from one address, within the window lock it out for `lockMs`. */
+  /** No console stays signed in longer than this, however busy. */
+  lifetimeMs: 12 * 60 * 60_000,
+  /** Failed sign-ins of one name from one address, or of any names from one address, within the window lock that out for `lockMs`. */
   failures: 5,
   failureWindowMs: 15 * 60_000,
   lockMs: 15 * 60_000,
@@ -48,7 +52,7 @@ export function guardConsole(app: FastifyInstance, operators: () => OperatorsRep
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.routeOptions.config.open) return;
     const token = request.cookies[SESSION_COOKIE];
-    const session = token ? await operators().session(token, consoleLimits.idleMs) : undefined;
+    const session = token ? await operators().session(token, consoleLimits) : undefined;
     if (!session) return reply.code(401).send({ error: 'Sign in first' });
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const sent = request.headers[CSRF_HEADER];
@@ -69,14 +73,26 @@ export interface FailureStore {
 
 const SIGN_IN_RULE: LoginRule = { failures: consoleLimits.failures, windowMs: consoleLimits.failureWindowMs, lockMs: consoleLimits.lockMs };
 
-/** Checks a sign-in against the lockouts of the name and the address, and counts a failure against both. */
+/** What failed sign-ins are counted against: the name from one address, and the address (an IPv6 client's /64). */
+export const signInSubjects = (name: string, address: string) => {
+  const client = clientKey(address);
+  return { address: `operator-address:${client}`, pair: `operator:${name.toLowerCase()}@${client}` };
+};
+
+/**
+ * Checks a sign-in against the lockouts of its address and of its name from
+ * that address, and counts a failure against both. Failures never lock a
+ * name for everyone, so that nobody can lock the admin out from elsewhere;
+ * an attempt from a locked address is refused before it counts against the name.
+ */
 export async function checkSignIn(
   failures: FailureStore,
   operators: OperatorsRepo,
   { name, password, address }: { name: string; password: string; address: string },
   now = Date.now(),
 ): Promise<{ outcome: 'ok'; operator: { id: number; name: string; role: Role } } | { outcome: 'wrong' | 'locked' }> {
-  const subjects = [`operator:${name.toLowerCase()}`, `operator-address:${address}`];
+  const { address: byAddress, pair } = signInSubjects(name, address);
+  const subjects = [byAddress, pair];
   // Counted as failed in the database before the hash runs, so that sign-ins sent in parallel, to any instance, all count.
   for (const subject of subjects) if (!(await failures.beginLoginAttempt(subject, now, SIGN_IN_RULE))) return { outcome: 'locked' };
   const found = await operators.byName(name);
@@ -90,6 +106,20 @@ export async function checkSignIn(
   let locked = false;
   for (const subject of subjects) locked = (await failures.loginFailed(subject, now, SIGN_IN_RULE)) || locked;
   return { outcome: locked ? 'locked' : 'wrong' };
+}
+
+/**
+ * Lifts the sign-in lockouts that `who` names, as a name (from every address)
+ * or as an address (for every name); how many were lifted.
+ */
+export async function unlockSignIns(db: Queries, who: string): Promise<number> {
+  const { address } = signInSubjects('', who);
+  const namePrefix = `operator:${who.toLowerCase()}@`;
+  const addressSuffix = `@${clientKey(who)}`;
+  return db.run(
+    "DELETE FROM login_failures WHERE subject = ? OR substr(subject, 1, ?) = ? OR (substr(subject, 1, 9) = 'operator:' AND substr(subject, length(subject) - ? + 1) = ?)",
+    address, namePrefix.length, namePrefix, addressSuffix.length, addressSuffix,
+  );
 }
 
 const UNUSED_HASH = `${'0'.repeat(32)}:${'0'.repeat(64)}`;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
+import { readId } from '../lib/input.ts';
 import { storesWritten } from '../repos/store-writes.ts';
 import { kinds } from './catalogue-kinds.ts';
 import type { Field, Kind, KindName } from './catalogue-kinds.ts';
@@ -39,6 +40,14 @@ function readValue(field: Field, raw: unknown): { value: string | number | null 
 }
 
 /** The console's view of a row: money back in rupees, so that what staff read is what they type. */
+/** The columns of a kind's rows that the console reads, checked as they come: its key, its fields and what hides a row. */
+function rowShape(kind: Kind): Record<string, 'text' | 'text?' | 'number' | 'number?'> {
+  const columns: Record<string, 'text' | 'text?' | 'number' | 'number?'> = { [kind.key]: kind.key === 'id' ? 'number' : 'text' };
+  for (const field of kind.fields) columns[field.column] = field.type === 'number' || field.type === 'money' || field.type === 'percent' ? 'number?' : 'text?';
+  if (kind.hide) columns[kind.hide.column] = typeof kind.hide.hidden === 'number' ? 'number' : 'text';
+  return columns;
+}
+
 function shown(kind: Kind, row: CatalogueRow): CatalogueRow {
   const out: CatalogueRow = { key: row[kind.key] ?? null };
   for (const field of kind.fields) {
@@ -75,7 +84,7 @@ export function createCatalogueEditor(db: Db) {
   return {
     async list(name: KindName): Promise<CatalogueRow[]> {
       const kind: Kind = kinds[name];
-      return (await db.all<CatalogueRow>(`SELECT * FROM ${kind.table} ORDER BY ${kind.order}`)).map((row) => shown(kind, row));
+      return (await db.all(rowShape(kind), `SELECT * FROM ${kind.table} ORDER BY ${kind.order}`)).map((row) => shown(kind, row));
     },
     async add(name: KindName, given: Record<string, unknown>): Promise<{ key: string | number } | { error: string }> {
       const kind: Kind = kinds[name];
@@ -88,7 +97,7 @@ export function createCatalogueEditor(db: Db) {
           written(kind);
           return { key: String(given.code) };
         }
-        const key = (await db.value<number>(`${insert} RETURNING id`, ...read.params))!;
+        const key = (await db.value('number', `${insert} RETURNING id`, ...read.params))!;
         written(kind);
         return { key };
       } catch (error) {
@@ -118,7 +127,7 @@ export function createCatalogueEditor(db: Db) {
   };
 }
 
-const keyValue = (kind: Kind, key: string) => (kind.key === 'id' ? (/^\d{1,12}$/.test(key) ? Number(key) : -1) : key);
+const keyValue = (kind: Kind, key: string) => (kind.key === 'id' ? (readId(key) ?? -1) : key);
 
 /** The database's own refusals in words staff understand; anything else is a fault and goes up. */
 function refusal(error: unknown): string {

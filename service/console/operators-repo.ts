@@ -1,13 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Queries } from '../db/database.ts';
+import { shape } from '../db/rows.ts';
+import type { RowOf } from '../db/rows.ts';
 
-export type Role = 'admin' | 'staff';
-
-export interface Operator {
-  id: number;
-  name: string;
-  role: Role;
-}
+const operatorShape = shape({ id: 'number', name: 'text', role: ['admin', 'staff'] });
+export type Operator = RowOf<typeof operatorShape>;
+export type Role = Operator['role'];
 
 export interface ConsoleSession {
   operator: Operator;
@@ -19,20 +17,31 @@ export const tokenHash = (token: string) => createHash('sha256').update(token).d
 
 export const newToken = () => randomBytes(32).toString('base64url');
 
-const SESSION = `SELECT o.id, o.name, o.role, s.csrf_token AS "csrfToken", s.last_seen_at AS "lastSeenAt"
+const SESSION = `SELECT o.id, o.name, o.role, s.csrf_token AS "csrfToken", s.created_at AS "createdAt", s.last_seen_at AS "lastSeenAt"
   FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`;
+
+/** One row of the audit log; written in the transaction of the change it records, so that neither lands without the other. */
+export async function writeAudit(q: Queries, operator: string, action: string, target: string, detail = '', now = Date.now()): Promise<void> {
+  await q.run('INSERT INTO audit_log (operator_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?)', operator, action, target, detail, now);
+}
 
 export function createOperatorsRepo(db: Queries) {
   const closeSession = (hash: string) => db.run('DELETE FROM operator_sessions WHERE token_hash = ?', hash);
+  /** Every console the operator has open; how many. */
+  const endSessions = (operatorId: number) => db.run('DELETE FROM operator_sessions WHERE operator_id = ?', operatorId);
   return {
-    byName: (name: string) => db.get<Operator & { passwordHash: string }>('SELECT id, name, role, password_hash AS "passwordHash" FROM operators WHERE name = ?', name),
-    /** Adds the operator, or gives an existing one the new password and role. */
+    byName: (name: string) => db.get({ ...operatorShape, passwordHash: 'text' }, 'SELECT id, name, role, password_hash AS "passwordHash" FROM operators WHERE name = ?', name),
+    /** Adds the operator, or gives an existing one the new password and role, which ends every console they have open. */
     async save(name: string, role: Role, passwordHash: string, now = Date.now()): Promise<'added' | 'changed'> {
-      if (await db.run('UPDATE operators SET password_hash = ?, role = ? WHERE name = ?', passwordHash, role, name)) return 'changed';
+      const id = await db.value('number', 'UPDATE operators SET password_hash = ?, role = ? WHERE name = ? RETURNING id', passwordHash, role, name);
+      if (id !== undefined) {
+        await endSessions(id);
+        return 'changed';
+      }
       await db.run('INSERT INTO operators (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)', name, role, passwordHash, now);
       return 'added';
     },
-    list: () => db.all<Operator>('SELECT id, name, role FROM operators ORDER BY name'),
+    list: () => db.all(operatorShape, 'SELECT id, name, role FROM operators ORDER BY name'),
 
     async openSession(operatorId: number, now = Date.now()): Promise<{ token: string; csrfToken: string }> {
       const token = newToken();
@@ -43,12 +52,12 @@ export function createOperatorsRepo(db: Queries) {
       );
       return { token, csrfToken };
     },
-    /** The session of a token, if it has been used within `idleMs`; using it keeps it alive. */
-    async session(token: string, idleMs: number, now = Date.now()): Promise<ConsoleSession | undefined> {
+    /** The session of a token, if it has been used within `idleMs` and opened within `lifetimeMs`; using it keeps it alive until then. */
+    async session(token: string, { idleMs, lifetimeMs }: { idleMs: number; lifetimeMs: number }, now = Date.now()): Promise<ConsoleSession | undefined> {
       const hash = tokenHash(token);
-      const row = await db.get<Operator & { csrfToken: string; lastSeenAt: number }>(SESSION, hash);
+      const row = await db.get({ ...operatorShape, csrfToken: 'text', createdAt: 'number', lastSeenAt: 'number' }, SESSION, hash);
       if (!row) return undefined;
-      if (now - row.lastSeenAt > idleMs) {
+      if (now - row.lastSeenAt > idleMs || now - row.createdAt > lifetimeMs) {
         await closeSession(hash);
         return undefined;
       }
@@ -56,12 +65,17 @@ export function createOperatorsRepo(db: Queries) {
       return { operator: { id: row.id, name: row.name, role: row.role }, csrfToken: row.csrfToken };
     },
     closeSession: async (token: string) => void (await closeSession(tokenHash(token))),
-    closeIdle: (idleMs: number, now = Date.now()) => db.run('DELETE FROM operator_sessions WHERE last_seen_at < ?', now - idleMs),
+    /** Ends every console the named operator has open; how many, or null for no such operator. */
+    async endSessionsOf(name: string): Promise<number | null> {
+      const id = await db.value('number', 'SELECT id FROM operators WHERE name = ?', name);
+      return id === undefined ? null : endSessions(id);
+    },
+    /** Removes the operator, and so their sessions; false for no such operator. */
+    remove: async (name: string) => (await db.run('DELETE FROM operators WHERE name = ?', name)) > 0,
 
-    audit: async (operator: string, action: string, target: string, detail = '', now = Date.now()) =>
-      void (await db.run('INSERT INTO audit_log (operator_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?)', operator, action, target, detail, now)),
+    audit: (operator: string, action: string, target: string, detail = '', now = Date.now()) => writeAudit(db, operator, action, target, detail, now),
     auditLog: (limit = 500) =>
-      db.all<{ id: number; operator: string; action: string; target: string; detail: string; at: number }>(
+      db.all({ id: 'number', operator: 'text', action: 'text', target: 'text', detail: 'text', at: 'number' },
         'SELECT id, operator_name AS operator, action, target, detail, at FROM audit_log ORDER BY id DESC LIMIT ?',
         limit,
       ),

@@ -126,7 +126,7 @@ describe('the console API', () => {
 
   it('writes to every member at once, each finding it in the inbox', async () => {
     const staff = await signedIn('sam', 'staff-password-1');
-    const members = (await app.db.all<{ id: number }>('SELECT id FROM members')).map((row) => row.id);
+    const members = (await app.db.all({ id: 'number' }, 'SELECT id FROM members')).map((row) => row.id);
     expect(members.length).toBeGreaterThan(1);
     expect((await call(staff, 'POST', '/messages', { to: 'all', text: 'Shop early this Diwali' })).json()).toEqual({ sent: members.length });
     for (const id of members) expect([id, (await app.inject(`/api/inbox.php?id=${id}`)).body]).toEqual([id, expect.stringContaining('Shop early this Diwali')]);

@@ -8,14 +8,19 @@ import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import type { DecisionOutcome } from '../repos/earnings.ts';
 import { submissionTables } from '../repos/info.ts';
 import type { SubmissionKind } from '../repos/info.ts';
+import { within } from '../db/database.ts';
+import { ID_PATTERN, readId } from '../lib/input.ts';
 import { createPostbackRepo } from '../postback/postback-repo.ts';
 import type { PostbackSettings } from '../postback/postback-repo.ts';
 import { parseKept } from '../postback/report.ts';
+import { createEarningsRepo } from '../repos/earnings.ts';
+import { createPictureRepo } from '../repos/pictures.ts';
 import { checkSignIn, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
 import { isKind, kinds } from './catalogue-kinds.ts';
+import type { KindName } from './catalogue-kinds.ts';
 import { createCatalogueEditor } from './catalogue-repo.ts';
 import { networkRoutes } from './network-routes.ts';
-import { createOperatorsRepo } from './operators-repo.ts';
+import { createOperatorsRepo, writeAudit } from './operators-repo.ts';
 import { convertUpload, MAX_UPLOAD_BYTES, pictureSizes } from './pictures.ts';
 import { salesRoutes } from './sales-routes.ts';
 import { createStaffRepo } from './staff-repo.ts';
@@ -27,6 +32,9 @@ declare module 'fastify' {
   }
 }
 
+/** A record number as text (`1.5`, `NaN`, `1e309`, `0x10` are none); a JSON number is taken as its text. */
+const RecordNumber = Type.String({ pattern: ID_PATTERN });
+
 /** The shapes of the console's requests; a request that does not fit gets its route's `invalid` text as a 400. */
 const schemas = {
   signIn: { body: Type.Object({ name: Type.String({ maxLength: 200 }), password: Type.String({ maxLength: 1000 }) }) },
@@ -34,7 +42,7 @@ const schemas = {
     body: Type.Object({
       kind: Type.Union([Type.Literal('claim'), Type.Literal('withdrawal'), Type.Literal('gift')]),
       decision: Type.Union([Type.Literal('approve'), Type.Literal('decline')]),
-      id: Type.Integer({ minimum: 1 }),
+      id: RecordNumber,
       reason: Type.Optional(Type.String()),
       cashback: Type.Optional(Type.String()),
       voucher: Type.Optional(Type.String()),
@@ -51,7 +59,7 @@ const schemas = {
   entryEdit: { params: Type.Object({ kind: Type.String(), key: Type.String() }), body: Type.Record(Type.String(), Type.String()) },
   hidden: { params: Type.Object({ kind: Type.String(), key: Type.String() }), body: Type.Object({ hidden: Type.Union([Type.Literal('true'), Type.Literal('false')]) }) },
   folder: { params: Type.Object({ folder: Type.String() }) },
-  assign: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), body: Type.Object({ code: Type.String({ maxLength: 40 }) }) },
+  assign: { params: Type.Object({ id: RecordNumber }), body: Type.Object({ code: Type.String({ maxLength: 40 }) }) },
 };
 
 const decisionWords: Record<DecisionOutcome, string> = {
@@ -63,6 +71,22 @@ const decisionWords: Record<DecisionOutcome, string> = {
 };
 
 const admin = { role: 'admin' as const };
+/** A kind keyed by record number takes only a record number; the others their code, as typed. */
+const isKey = (kind: KindName, key: string) => kinds[kind].key !== 'id' || readId(key) !== null;
+
+/** The repositories a console change works through, all on its one transaction. */
+const changeRepos = (db: Db) => ({
+  earnings: createEarningsRepo(db),
+  pictures: createPictureRepo(db),
+  catalogueEditor: createCatalogueEditor(db),
+  postbacks: createPostbackRepo(db),
+});
+type ChangeRepos = ReturnType<typeof changeRepos>;
+interface AuditEntry {
+  action: string;
+  target: string;
+  detail?: string;
+}
 
 /**
  * The console's own API under `/operator/api/`: JSON in and out, a session
@@ -81,14 +105,23 @@ export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { 
   const postbacks = createPostbackRepo(db, postback);
   const repos = () => app.repos;
   guardConsole(app, () => operators);
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    // The members' endpoints are open to any origin; the console's answers are for its own page alone.
-    reply.removeHeader('access-control-allow-origin');
-  });
+  // Its answers are for its own page alone: no other origin reads them (see the security headers).
+  app.addHook('onSend', async (_request, reply) => void reply.header('cache-control', 'no-store'));
 
   const audit = (request: FastifyRequest, action: string, target: string, detail = '') =>
     operators.audit(request.console!.operator.name, action, target, detail);
+  /**
+   * Runs a change on the repositories of one transaction and writes its audit
+   * row in the same one, when `entry` names one for the change's result: a
+   * refused audit row refuses the change.
+   */
+  const audited = <T>(request: FastifyRequest, change: (repos: ChangeRepos) => Promise<T>, entry: (result: T) => AuditEntry | null): Promise<T> =>
+    db.transaction(async (tx) => {
+      const result = await change(changeRepos(within(db, tx)));
+      const row = entry(result);
+      if (row) await writeAudit(tx, request.console!.operator.name, row.action, row.target, row.detail);
+      return result;
+    });
   const bad = (reply: FastifyReply, error: string, status = 400) => reply.code(status).send({ error });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!error.validation) throw error;
@@ -123,25 +156,27 @@ export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { 
     (await staff.pending()).map((row) => ({ ...row, amount: rupees(row.amountPaise), moves: rupees(row.movesPaise) })),
   );
   app.post('/decisions', { schema: schemas.decision, config: { invalid: 'Not a decision' } }, async (request, reply) => {
-    const { kind, decision, id } = request.body;
+    const { kind, decision } = request.body;
+    const id = Number(request.body.id);
     const reason = (request.body.reason ?? '').trim().slice(0, 500);
     if (decision === 'decline' && !reason) return bad(reply, 'Give the member a reason');
-    const earnings = repos().earnings;
-    let outcome: DecisionOutcome;
-    if (kind === 'claim') {
-      const cashback = (request.body.cashback ?? '').trim();
-      const paise = cashback ? toPaise(cashback) : undefined;
-      if (paise === null) return bad(reply, 'The cashback is not an amount');
-      outcome = await earnings.decideClaim(id, decision, paise, reason);
-    } else if (kind === 'withdrawal') outcome = await earnings.decideWithdrawal(id, decision, reason, { confirmedHold: request.body.confirm === 'bank change' });
-    else {
-      const voucher = (request.body.voucher ?? '').trim().slice(0, 200);
-      if (decision === 'approve' && !voucher) return bad(reply, 'Give the voucher code for the member');
-      outcome = await earnings.decideGift(id, decision, reason, voucher);
-    }
+    const cashback = kind === 'claim' ? (request.body.cashback ?? '').trim() : '';
+    const paise = cashback ? toPaise(cashback) : undefined;
+    if (paise === null) return bad(reply, 'The cashback is not an amount');
+    const voucher = kind === 'gift' ? (request.body.voucher ?? '').trim().slice(0, 200) : '';
+    if (kind === 'gift' && decision === 'approve' && !voucher) return bad(reply, 'Give the voucher code for the member');
+    const outcome = await audited(
+      request,
+      ({ earnings }): Promise<DecisionOutcome> =>
+        kind === 'claim'
+          ? earnings.decideClaim(id, decision, paise, reason)
+          : kind === 'withdrawal'
+            ? earnings.decideWithdrawal(id, decision, reason, { confirmedHold: request.body.confirm === 'bank change' })
+            : earnings.decideGift(id, decision, reason, voucher),
+      (done) => (done === 'done' ? { action: `${decision} ${kind}`, target: `${kind} ${id}`, detail: reason } : null),
+    );
     if (outcome === 'held') return reply.code(409).send({ error: decisionWords.held, held: true });
     if (outcome !== 'done') return bad(reply, decisionWords[outcome], 409);
-    await audit(request, `${decision} ${kind}`, `${kind} ${id}`, reason);
     return { done: true };
   });
 
@@ -172,14 +207,12 @@ export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { 
     const body = request.body.text.trim();
     if (!body || body.length > 2000) return bad(reply, 'Write a message of up to 2,000 characters');
     if (to === 'all') {
-      const sent = await repos().earnings.messageAll(body);
-      await audit(request, 'message all members', `${sent} members`, body);
+      const sent = await audited(request, ({ earnings }) => earnings.messageAll(body), (count) => ({ action: 'message all members', target: `${count} members`, detail: body }));
       return { sent };
     }
     const member = await staff.member(to);
     if (!member) return bad(reply, 'No such member', 404);
-    await repos().earnings.sendMessage(member.memberId, body);
-    await audit(request, 'message', member.code, body);
+    await audited(request, ({ earnings }) => earnings.sendMessage(member.memberId, body), () => ({ action: 'message', target: member.code, detail: body }));
     return { sent: 1 };
   });
 
@@ -190,33 +223,45 @@ export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { 
   app.post('/catalogue/:kind', { schema: schemas.entry, config: { ...admin, invalid: 'Each value of an entry is a text' } }, async (request, reply) => {
     const kind = request.params.kind;
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
-    const result = await catalogueEditor.add(kind, request.body);
+    const result = await audited(
+      request,
+      (change) => change.catalogueEditor.add(kind, request.body),
+      (added) => ('error' in added ? null : { action: `add ${kind}`, target: String(added.key), detail: JSON.stringify(request.body).slice(0, 1000) }),
+    );
     if ('error' in result) return bad(reply, result.error);
-    await audit(request, `add ${kind}`, String(result.key), JSON.stringify(request.body).slice(0, 1000));
     return result;
   });
   app.put('/catalogue/:kind/:key', { schema: schemas.entryEdit, config: { ...admin, invalid: 'Each value of an entry is a text' } }, async (request, reply) => {
     const { kind, key } = request.params;
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
-    const result = await catalogueEditor.edit(kind, key, request.body);
+    if (!isKey(kind, key)) return bad(reply, 'Not a record number');
+    const result = await audited(
+      request,
+      (change) => change.catalogueEditor.edit(kind, key, request.body),
+      (edited) => (edited === 'done' ? { action: `edit ${kind}`, target: key, detail: JSON.stringify(request.body).slice(0, 1000) } : null),
+    );
     if (result === 'unknown') return bad(reply, 'No such entry', 404);
     if (typeof result === 'object') return bad(reply, result.error);
-    await audit(request, `edit ${kind}`, key, JSON.stringify(request.body).slice(0, 1000));
     return { done: true };
   });
   app.post('/catalogue/:kind/:key/hidden', { schema: schemas.hidden, config: { ...admin, invalid: 'Say whether to hide it: "true" or "false"' } }, async (request, reply) => {
     const { kind, key } = request.params;
     if (!isKind(kind)) return bad(reply, 'No such kind', 404);
+    if (!isKey(kind, key)) return bad(reply, 'Not a record number');
     const hidden = request.body.hidden === 'true';
-    const result = await catalogueEditor.setHidden(kind, key, hidden);
+    const result = await audited(
+      request,
+      (change) => change.catalogueEditor.setHidden(kind, key, hidden),
+      (changed) => (changed === 'done' ? { action: `${hidden ? 'hide' : 'show'} ${kind}`, target: key } : null),
+    );
     if (result === 'unknown') return bad(reply, 'No such entry', 404);
     if (typeof result === 'object') return bad(reply, result.error);
-    await audit(request, `${hidden ? 'hide' : 'show'} ${kind}`, key);
     return { done: true };
   });
 
   app.post('/pictures/:folder', { schema: schemas.folder, config: admin }, async (request, reply) => {
-    const folder = decodeURIComponent(request.params.folder);
+    // The router has decoded the folder once already (`dashboard%2FSLIDES`); decoding it again would take `%252F` for a slash.
+    const { folder } = request.params;
     if (!Object.hasOwn(pictureSizes, folder)) return bad(reply, 'No such picture folder', 404);
     if (!request.isMultipart()) return bad(reply, 'Send the picture as a file');
     const file = await request.file();
@@ -225,8 +270,7 @@ export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { 
     if (!data || file.file.truncated) return bad(reply, 'The picture is larger than 5 MB', 413);
     const picture = await convertUpload(folder, data);
     if ('error' in picture) return bad(reply, picture.error);
-    await repos().pictures.save(folder, picture.name, picture.contentType, picture.body);
-    await audit(request, 'upload picture', `${folder}/${picture.name}`);
+    await audited(request, ({ pictures }) => pictures.save(folder, picture.name, picture.contentType, picture.body), () => ({ action: 'upload picture', target: `${folder}/${picture.name}` }));
     return { name: picture.name, bytes: picture.body.length };
   });
 
@@ -240,10 +284,14 @@ export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { 
   app.get('/postbacks/unassigned', async () => postbacks.unassigned());
   app.post('/postbacks/:id/assign', { schema: schemas.assign, config: { invalid: 'Give the member code of a report waiting' } }, async (request, reply) => {
     const { code } = request.body;
-    const outcome = await postbacks.assign(request.params.id, code, parseKept);
+    const id = Number(request.params.id);
+    const outcome = await audited(
+      request,
+      (change) => change.postbacks.assign(id, code, parseKept),
+      (assigned) => (assigned === 'unknown' || assigned === 'no-member' ? null : { action: 'assign postback', target: String(id), detail: code }),
+    );
     if (outcome === 'unknown') return bad(reply, 'No such report waiting', 404);
     if (outcome === 'no-member') return bad(reply, 'No such member', 404);
-    await audit(request, 'assign postback', String(request.params.id), code);
     return { outcome };
   });
 

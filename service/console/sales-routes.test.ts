@@ -11,12 +11,12 @@ afterEach(() => app?.close());
 
 describe('what staff chase and decide with', () => {
   it("shows a claim's facts: balance, masked bank, the member's clicks at the store and the networks' reports for the order", async () => {
-    const store = (await app.db.get<{ id: number; name: string }>('SELECT id, name FROM stores WHERE id = 1'))!;
+    const store = (await app.db.get({ id: 'number', name: 'text' }, 'SELECT id, name FROM stores WHERE id = 1'))!;
     await app.db.run("UPDATE stores SET out_link = 'https://net.example/c', payout = '10%' WHERE id = 1");
     await app.inject('/out/1?subid=ORV1001');
     await app.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1001', order_id: 'CLAIMED-1', amount: '500', commission: '50', status: 'pending' })}`);
     await app.inject({ method: 'POST', url: '/api/cashback.php', headers: FORM, payload: formBody({ customerid: 'ORV1001', companyname: store.name, productname: 'Lamp', transid: 'CLAIMED-1', amount: '2000', cashbackbtn: '' }) });
-    const id = await app.db.value<number>("SELECT id FROM cashback_claims WHERE trans_id = 'CLAIMED-1'");
+    const id = await app.db.value('number', "SELECT id FROM cashback_claims WHERE trans_id = 'CLAIMED-1'");
     const call = await consoleSession(app);
     const facts = (await call('GET', `/claims/${id}`)).json();
     expect(facts).toMatchObject({ code: 'ORV1001', cashback: '200.00', reward: '10%', rewardCashback: '200.00', clicks: [{ store: store.name }], reports: [{ network: 'demo', status: 'pending', outcome: 'recorded' }] });

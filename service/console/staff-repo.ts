@@ -1,28 +1,31 @@
 import { maskAccount, onHold } from '../lib/bank-account.ts';
 import type { Db } from '../db/connection.ts';
 import { CODE_MATCHES } from '../repos/members.ts';
+import { shape } from '../db/rows.ts';
+import type { RowOf } from '../db/rows.ts';
 
-export type PendingKind = 'claim' | 'withdrawal' | 'gift';
-
-export interface PendingRow {
-  kind: PendingKind;
-  id: number;
-  code: string;
-  name: string;
-  amountPaise: number;
+export const pendingRowShape = shape({
+  kind: ['claim', 'withdrawal', 'gift'],
+  id: 'number',
+  code: 'text',
+  name: 'text',
+  amountPaise: 'number',
   /** What an approval moves in the member's wallet: a claim's cashback, a withdrawal's or a gift's amount. */
-  movesPaise: number;
-  about: string;
-  requestedAt: string;
-}
+  movesPaise: 'number',
+  about: 'text',
+  requestedAt: 'text',
+});
+export type PendingRow = RowOf<typeof pendingRowShape>;
+export type PendingKind = PendingRow['kind'];
 
-export interface MemberRow {
-  id: number;
-  code: string;
-  name: string;
-  phone: string;
-  email: string;
-}
+export const memberRowShape = shape({
+  id: 'number',
+  code: 'text',
+  name: 'text',
+  phone: 'text',
+  email: 'text',
+});
+export type MemberRow = RowOf<typeof memberRowShape>;
 
 const like = (text: string) => `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 
@@ -47,20 +50,20 @@ export function createStaffRepo(db: Db) {
   return {
     /** Oldest first, so that nobody waits longest by accident. */
     pending: async (now = Date.now()) =>
-      (await db.all<PendingRow & { bankName: string | null; account: string | null; bankChangedAt: string | null }>(PENDING)).map(({ bankName, account, bankChangedAt, ...row }) =>
+      (await db.all({ ...pendingRowShape, bankName: 'text?', account: 'text?', bankChangedAt: 'text?' },PENDING)).map(({ bankName, account, bankChangedAt, ...row }) =>
         row.kind === 'withdrawal' ? { ...row, bank: `${bankName} ${maskAccount(account ?? '')}`, bankChangedAt, onHold: onHold(bankChangedAt, now) } : row,
       ),
     searchMembers: (text: string) => {
       const pattern = like(text.trim());
-      return db.all<MemberRow>(SEARCH, pattern, pattern, pattern);
+      return db.all(memberRowShape, SEARCH, pattern, pattern, pattern);
     },
     async member(code: string) {
-      const row = await db.get<MemberRow & { state: string; joinedAt: string; sponsorId: number | null }>(
+      const row = await db.get({ ...memberRowShape, state: 'text', joinedAt: 'text', sponsorId: 'number?' },
         `SELECT id, code, name, phone, email, state, created_at AS "joinedAt", sponsor_id AS "sponsorId" FROM members WHERE ${CODE_MATCHES}`,
         code.trim(),
       );
       if (!row) return undefined;
-      const account = await db.get<{ holder: string; bankName: string; account: string; ifsc: string }>(
+      const account = await db.get({ holder: 'text', bankName: 'text', account: 'text', ifsc: 'text' },
         'SELECT holder, bank_name AS "bankName", account, ifsc FROM bank_accounts WHERE member_id = ?',
         row.id,
       );
@@ -71,18 +74,18 @@ export function createStaffRepo(db: Db) {
         email: row.email,
         state: row.state,
         joinedAt: row.joinedAt,
-        sponsor: row.sponsorId === null ? '' : ((await db.value<string>('SELECT code FROM members WHERE id = ?', row.sponsorId)) ?? ''),
-        teamSize: (await db.value<number>(TEAM_SIZE, row.id)) ?? 0,
+        sponsor: row.sponsorId === null ? '' : ((await db.value('text', 'SELECT code FROM members WHERE id = ?', row.sponsorId)) ?? ''),
+        teamSize: (await db.value('number', TEAM_SIZE, row.id)) ?? 0,
         bank: account ? { ...account, account: maskAccount(account.account) } : null,
-        ledger: await db.all<{ id: number; kind: string; amountPaise: number; by: string; at: string }>(
+        ledger: await db.all({ id: 'number', kind: 'text', amountPaise: 'number', by: 'text', at: 'text' },
           'SELECT id, kind, amount_paise AS "amountPaise", by_text AS "by", created_at AS at FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 200',
           row.id,
         ),
-        claims: await db.all<Record<string, string | number>>(
+        claims: await db.all({ id: 'number', company: 'text', transId: 'text', amountPaise: 'number', cashbackPaise: 'number', status: 'text', at: 'text' },
           'SELECT id, company, trans_id AS "transId", amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", status, created_at AS at FROM cashback_claims WHERE member_id = ? ORDER BY id DESC LIMIT 200',
           row.id,
         ),
-        withdrawals: await db.all<Record<string, string | number>>(
+        withdrawals: await db.all({ id: 'number', amountPaise: 'number', status: 'text', remark: 'text', at: 'text' },
           'SELECT id, amount_paise AS "amountPaise", status, remark, requested_at AS at FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT 200',
           row.id,
         ),
@@ -91,7 +94,7 @@ export function createStaffRepo(db: Db) {
     },
     // A texted code or password past its time is not shown, even before the service's timer drops it.
     outbox: (now = Date.now()) =>
-      db.all<{ id: number; phone: string; body: string; at: string }>(
+      db.all({ id: 'number', phone: 'text', body: 'text', at: 'text' },
         'SELECT id, phone, body, created_at AS at FROM outbox WHERE expires_at IS NULL OR expires_at > ? ORDER BY id DESC LIMIT 200',
         now,
       ),

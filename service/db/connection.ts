@@ -96,7 +96,7 @@ async function migrate(db: Db): Promise<void> {
     for (const [before, after] of Object.entries(RENAMED_MIGRATIONS)) {
       await tx.run('UPDATE schema_migrations SET name = ? WHERE name = ? AND NOT EXISTS (SELECT 1 FROM schema_migrations WHERE name = ?)', after, before, after);
     }
-    for (const name of migrationsToApply(names, await tx.column<string>('SELECT name FROM schema_migrations'))) {
+    for (const name of migrationsToApply(names, await tx.column('text', 'SELECT name FROM schema_migrations'))) {
       try {
         await tx.exec(migrationScript(name, db.engine));
       } catch (error) {

@@ -5,16 +5,28 @@
  * are written against this and nothing else.
  */
 
+import type { Column, RowOf, Shape, ValueOf } from './rows.ts';
+
 export type Engine = 'sqlite' | 'postgres';
 export type Row = Record<string, unknown>;
 
+/**
+ * A read that names a shape (or, for one column, a column kind) before its
+ * statement gets its rows checked against it and typed by it (rows.ts);
+ * without one it gets records of unknown values, which is what nothing
+ * checked is.
+ */
 export interface Queries {
-  all<T = Row>(sql: string, ...params: unknown[]): Promise<T[]>;
-  get<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  all<S extends Shape>(shape: S, sql: string, ...params: unknown[]): Promise<RowOf<S>[]>;
+  all(sql: string, ...params: unknown[]): Promise<Row[]>;
+  get<S extends Shape>(shape: S, sql: string, ...params: unknown[]): Promise<RowOf<S> | undefined>;
+  get(sql: string, ...params: unknown[]): Promise<Row | undefined>;
   /** The first column of the first row, or undefined when there is no row. */
-  value<T = unknown>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  value<C extends Column>(column: C, sql: string, ...params: unknown[]): Promise<ValueOf<C> | undefined>;
+  value(sql: string, ...params: unknown[]): Promise<unknown>;
   /** The first column of every row. */
-  column<T = unknown>(sql: string, ...params: unknown[]): Promise<T[]>;
+  column<C extends Column>(column: C, sql: string, ...params: unknown[]): Promise<ValueOf<C>[]>;
+  column(sql: string, ...params: unknown[]): Promise<unknown[]>;
   /** How many rows the statement changed. */
   run(sql: string, ...params: unknown[]): Promise<number>;
   /** Several statements without values, as a migration holds them. */
@@ -56,6 +68,21 @@ export interface Database extends Queries {
   listen?(channel: string, handlers: NoticeHandlers): Listening;
   close(): Promise<void>;
 }
+
+/**
+ * A transaction seen as a database, for repositories called inside it: what
+ * they read and write, their own transactions included, become part of it,
+ * so that it lands or fails as one with whatever else it does.
+ */
+export function within(db: Database, tx: Transaction): Database {
+  const joined: Database = { ...tx, engine: db.engine, transaction: (work) => work(tx), close: async () => {} };
+  outer.set(joined, db);
+  return joined;
+}
+
+const outer = new WeakMap<object, Database>();
+/** The database itself, for a transaction seen as one: what keeps a copy of its data listens there. */
+export const databaseOf = (db: object): object => outer.get(db) ?? db;
 
 /** Whether a write was refused because it would repeat a unique value. */
 export function isUniqueViolation(error: unknown): boolean {

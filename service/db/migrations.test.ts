@@ -38,7 +38,7 @@ describe('migrating a database', () => {
   const recorded = async (location: string) => {
     const db = await openDatabase(location);
     try {
-      return await db.column<string>('SELECT name FROM schema_migrations ORDER BY name');
+      return await db.column('text', 'SELECT name FROM schema_migrations ORDER BY name');
     } finally {
       await db.close();
     }

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { Database, Listening, Queries, Transaction } from './database.ts';
 import { listenOn } from './postgres-listen.ts';
+import { checkedReads } from './rows.ts';
 
 /** Whole numbers are BIGINT in PostgreSQL (paise, ids, times in milliseconds) and sums NUMERIC: both stay within a safe JavaScript number. */
 const BIGINT = 20;
@@ -33,10 +34,12 @@ function queriesOf(client: Client): Queries {
   const arrays = async (sql: string, params: unknown[]) =>
     (await client.query<unknown[]>({ text: numberPlaceholders(sql), values: params, rowMode: 'array' })).rows;
   return {
-    all: async <T>(sql: string, ...params: unknown[]) => (await rows(sql, params)) as T[],
-    get: async <T>(sql: string, ...params: unknown[]) => (await rows(sql, params))[0] as T | undefined,
-    value: async <T>(sql: string, ...params: unknown[]) => (await arrays(sql, params))[0]?.[0] as T | undefined,
-    column: async <T>(sql: string, ...params: unknown[]) => (await arrays(sql, params)).map((row) => row[0] as T),
+    ...(checkedReads({
+      all: (sql, params) => rows(sql, params),
+      get: async (sql, params) => (await rows(sql, params))[0],
+      value: async (sql, params) => (await arrays(sql, params))[0]?.[0],
+      column: async (sql, params) => (await arrays(sql, params)).map((row) => row[0]),
+    }) as Pick<Queries, 'all' | 'get' | 'value' | 'column'>),
     run: async (sql: string, ...params: unknown[]) => (await client.query({ text: numberPlaceholders(sql), values: params })).rowCount ?? 0,
     exec: async (script: string) => void (await client.query(script)),
   };
@@ -62,6 +65,16 @@ export function openPostgres(url: string, { poolSize = 10 }: PostgresOptions = {
 
   async function attempt<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await pool.connect();
+    // A connection lost while the transaction holds it (the server restarted, or ended it) fails the
+    // statement under way; without a listener its error event would end the process. Released with
+    // that error, the client leaves the pool, which opens a new one when next needed.
+    let lost: Error | undefined;
+    const onLost = (error: Error) => void (lost ??= error);
+    client.on('error', onLost);
+    const release = (error?: Error) => {
+      client.removeListener('error', onLost);
+      client.release(error ?? lost);
+    };
     const queries = queriesOf(client);
     const tx: Transaction = {
       ...queries,
@@ -72,10 +85,11 @@ export function openPostgres(url: string, { poolSize = 10 }: PostgresOptions = {
       await client.query('BEGIN');
       const value = await work(tx);
       await client.query('COMMIT');
-      client.release();
+      release();
       return value;
     } catch (error) {
-      await client.query('ROLLBACK').then(() => client.release(), (lost: Error) => client.release(lost));
+      if (lost) release();
+      else await client.query('ROLLBACK').then(() => release(), (failed: Error) => release(failed));
       throw error;
     }
   }

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database, Queries, Transaction } from './database.ts';
+import type { Database, Queries, Row, Transaction } from './database.ts';
+import { checkedReads } from './rows.ts';
 
 /** A file's statements, prepared once each. */
 function queriesOf(db: BetterSqlite3.Database): Queries {
@@ -11,12 +12,14 @@ function queriesOf(db: BetterSqlite3.Database): Queries {
     if (!found) prepared.set(sql, (found = db.prepare(sql)));
     return found;
   };
-  const asRows = (sql: string, params: unknown[]) => statement(sql).raw(false).all(...params);
+  const reads = checkedReads({
+    all: async (sql, params) => statement(sql).raw(false).all(...params) as Row[],
+    get: async (sql, params) => statement(sql).raw(false).get(...params) as Row | undefined,
+    value: async (sql, params) => (statement(sql).raw(true).get(...params) as unknown[] | undefined)?.[0],
+    column: async (sql, params) => (statement(sql).raw(true).all(...params) as unknown[][]).map((row) => row[0]),
+  });
   return {
-    all: async <T>(sql: string, ...params: unknown[]) => asRows(sql, params) as T[],
-    get: async <T>(sql: string, ...params: unknown[]) => statement(sql).raw(false).get(...params) as T | undefined,
-    value: async <T>(sql: string, ...params: unknown[]) => (statement(sql).raw(true).get(...params) as unknown[] | undefined)?.[0] as T | undefined,
-    column: async <T>(sql: string, ...params: unknown[]) => (statement(sql).raw(true).all(...params) as unknown[][]).map((row) => row[0] as T),
+    ...(reads as Pick<Queries, 'all' | 'get' | 'value' | 'column'>),
     run: async (sql: string, ...params: unknown[]) => statement(sql).run(...params).changes,
     exec: async (script: string) => void db.exec(script),
   };
@@ -39,6 +42,8 @@ export function openSqlite(path: string): Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten with zeros, so that a secret removed (a texted password once used) leaves no copy in the file.
+  db.pragma('secure_delete = ON');
   const queries = queriesOf(db);
   const tx: Transaction = { ...queries, lockMember: async () => {}, lockSubject: async () => {} };
 

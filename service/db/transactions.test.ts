@@ -21,7 +21,7 @@ describe(`a transaction on ${testEngine()}`, () => {
     await store?.drop();
   });
 
-  const notes = () => db.column<string>('SELECT note FROM tx_notes ORDER BY note');
+  const notes = () => db.column('text', 'SELECT note FROM tx_notes ORDER BY note');
   const note = (queries: Queries, text: string) => queries.run('INSERT INTO tx_notes (note) VALUES (?)', text);
 
   it('that writes and then throws leaves nothing, and the next one runs and lands', async () => {
@@ -78,13 +78,13 @@ describe('approving a withdrawal the wallet no longer covers', () => {
     const signIn = await app.inject({ method: 'POST', url: '/operator/api/session', payload: { name: 'admin', password: 'orvenzi-demo' } });
     const cookie = signIn.cookies.find((c) => c.name === 'orvenzi_console')!;
     const headers = { cookie: `orvenzi_console=${cookie.value}`, 'x-csrf-token': signIn.json().csrfToken as string };
-    const balance = () => app.db.value<number>('SELECT balance_paise FROM ledger_balances WHERE member_id = 1');
+    const balance = () => app.db.value('number', 'SELECT balance_paise FROM ledger_balances WHERE member_id = 1');
     const before = (await balance()) ?? 0;
     // Two requests that each fit the wallet but not together: the second is approved after the first took its money.
     const half = Math.floor(before / 2) + 100;
     const ids: number[] = [];
     for (let i = 0; i < 2; i++) {
-      ids.push((await app.db.value<number>("INSERT INTO withdrawals (member_id, amount_paise, status) VALUES (1, ?, 'pending') RETURNING id", half))!);
+      ids.push((await app.db.value('number', "INSERT INTO withdrawals (member_id, amount_paise, status) VALUES (1, ?, 'pending') RETURNING id", half))!);
     }
     const approve = (id: number) => app.inject({ method: 'POST', url: '/operator/api/decisions', headers, payload: { kind: 'withdrawal', decision: 'approve', id: String(id) } });
 

@@ -66,11 +66,11 @@ describe('changes made on the command line', () => {
   let app: FastifyInstance;
   afterEach(() => app?.close());
   const run = (argv: string[], input = '') => runOperator(app.db, argv, { stdin: Readable.from([input]) });
-  const audit = () => app.db.all<{ operator: string; action: string; target: string }>('SELECT operator_name AS operator, action, target FROM audit_log ORDER BY id');
+  const audit = () => app.db.all({ operator: 'text', action: 'text', target: 'text' }, 'SELECT operator_name AS operator, action, target FROM audit_log ORDER BY id');
 
   it('are in the audit log under the operator cli, as the console writes its own; refusals are not', async () => {
     ({ app } = await buildTestService({ seed: true }));
-    const [claim, other] = await app.db.column<number>("SELECT id FROM cashback_claims WHERE status = 'pending' ORDER BY id");
+    const [claim, other] = await app.db.column('number', "SELECT id FROM cashback_claims WHERE status = 'pending' ORDER BY id");
     await app.db.run('DELETE FROM audit_log');
     await run(['approve-claim', String(claim), '12.50']);
     await run(['decline-claim', String(other)]);

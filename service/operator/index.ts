@@ -6,6 +6,7 @@ import { DatabaseInUse } from '../db/instance-lock.ts';
 import { readSettings } from '../settings.ts';
 import { accountCommands } from './account.ts';
 import { fileCommands } from './backup-commands.ts';
+import { accessCommands } from './console-access.ts';
 import { Refusal } from './cli.ts';
 import { consoleCommands } from './console.ts';
 import { earningsCommands } from './earnings.ts';
@@ -41,6 +42,7 @@ export const commands: Record<string, OperatorCommand> = {
   forms: formsCommand,
   ...earningsCommands,
   ...consoleCommands,
+  ...accessCommands,
 };
 
 /** The list of commands, which needs no database. */

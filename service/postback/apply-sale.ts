@@ -3,7 +3,7 @@ import { storedTime } from '../db/time.ts';
 import { percentOf, rupees } from '../../src/shared/protocol/money.ts';
 import { addMessage } from '../repos/messages.ts';
 import { lastClick } from '../repos/purchases.ts';
-import { changeFor } from './sale-states.ts';
+import { changeFor, SALE_STATES } from './sale-states.ts';
 import type { SaleState } from './sale-states.ts';
 import { DEFAULT_POSTBACK_SHARE } from '../settings.ts';
 
@@ -70,12 +70,12 @@ const protocolStatus = (state: SaleState, wasPaid: boolean) => (state === 'appro
 export async function applySale(tx: Transaction, sale: Sale, memberId: number, origin: Origin, defaultShare = DEFAULT_POSTBACK_SHARE): Promise<SaleOutcome> {
   await tx.lockSubject(`sale:${sale.network}:order:${sale.orderId}`);
   if (sale.transactionId !== sale.orderId) await tx.lockSubject(`sale:${sale.network}:transaction:${sale.transactionId}`);
-  const known = await tx.get<{ id: number; memberId: number; state: SaleState; store: string; amountPaise: number; cashbackPaise: number; commissionPaise: number }>(
+  const known = await tx.get({ id: 'number', memberId: 'number', state: SALE_STATES, store: 'text', amountPaise: 'number', cashbackPaise: 'number', commissionPaise: 'number' },
     FIND, sale.network, sale.transactionId,
   );
   if (known && known.memberId !== memberId) return 'other-member';
   if (!known) {
-    const other = await tx.value<number>('SELECT member_id FROM purchases WHERE network = ? AND order_id = ? AND member_id <> ?', sale.network, sale.orderId, memberId);
+    const other = await tx.value('number', 'SELECT member_id FROM purchases WHERE network = ? AND order_id = ? AND member_id <> ?', sale.network, sale.orderId, memberId);
     if (other !== undefined) return 'other-member';
   }
   // The member's money may move: their writes take turns, as every other that moves it.
@@ -83,7 +83,7 @@ export async function applySale(tx: Transaction, sale: Sale, memberId: number, o
   // The member's last click-out tells the store when the report does not, and starts the purchase's timeline.
   const click = known ? undefined : await lastClick(tx, memberId, sale.storeId);
   const storeId = sale.storeId ?? click?.storeId ?? null;
-  const shop = storeId === null ? undefined : await tx.get<{ name: string; share: number | null }>('SELECT name, cashback_share AS share FROM stores WHERE id = ?', storeId);
+  const shop = storeId === null ? undefined : await tx.get({ name: 'text', share: 'number?' }, 'SELECT name, cashback_share AS share FROM stores WHERE id = ?', storeId);
   const company = known?.store ?? shop?.name ?? sale.network;
   const cashback = percentOf(sale.commissionPaise, shop?.share ?? defaultShare);
   const reason = plainReason(sale.reason);
@@ -112,7 +112,7 @@ export async function applySale(tx: Transaction, sale: Sale, memberId: number, o
       change.state, protocolStatus(change.state, wasPaid), change.state === 'declined' ? 1 : 0, reason, amounts.amountPaise, amounts.commissionPaise, amounts.cashbackPaise, now, known.id,
     );
   } else {
-    purchaseId = (await tx.value<number>(
+    purchaseId = (await tx.value('number',
       `INSERT INTO purchases (member_id, store, product, trans_id, amount_paise, cashback_paise, status, network, order_id, transaction_id, state, declined, reason, store_id, commission_paise, click_id, created_at, updated_at)
        VALUES (?, ?, 'Purchase', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       memberId, company, sale.orderId, sale.amountPaise, cashback, protocolStatus(change.state, false), sale.network, sale.orderId, sale.transactionId,
@@ -131,7 +131,7 @@ export async function applySale(tx: Transaction, sale: Sale, memberId: number, o
     return change.state === 'locked' ? 'locked' : 'approved';
   }
   if (change.move === 'undo') {
-    const credit = await tx.get<{ id: number; amountPaise: number }>("SELECT id, amount_paise AS \"amountPaise\" FROM ledger WHERE purchase_id = ? AND kind = 'credit'", purchaseId);
+    const credit = await tx.get({ id: 'number', amountPaise: 'number' }, "SELECT id, amount_paise AS \"amountPaise\" FROM ledger WHERE purchase_id = ? AND kind = 'credit'", purchaseId);
     if (credit) {
       await tx.run(
         "INSERT INTO ledger (member_id, kind, amount_paise, by_text, reverses_id) VALUES (?, 'debit', ?, ?, ?)",

@@ -8,6 +8,8 @@ import { sealer } from './signing.ts';
 import { checkProfile, shippedProfiles } from './profiles.ts';
 import type { NetworkProfile } from './profiles.ts';
 import type { Sale, SaleOutcome } from './apply-sale.ts';
+import { shape } from '../db/rows.ts';
+import type { RowOf } from '../db/rows.ts';
 
 export type { Sale, SaleOutcome } from './apply-sale.ts';
 export type { SaleState as SaleStatus } from './sale-states.ts';
@@ -42,7 +44,8 @@ const readProfile = (text: string | null): NetworkProfile => {
   return checked.profile;
 };
 const NETWORK = `SELECT name, profile, signature_header AS "signatureHeader", signing_secret AS "signingSecret", senders FROM affiliate_networks`;
-type NetworkRow = { name: string; profile: string | null; signatureHeader: string | null; signingSecret: string | null; senders: string };
+const networkRowShape = shape({ name: 'text', profile: 'text?', signatureHeader: 'text?', signingSecret: 'text?', senders: 'text' });
+type NetworkRow = RowOf<typeof networkRowShape>;
 const settingsOf = (row: NetworkRow): NetworkSettings => ({ ...row, profile: readProfile(row.profile), senders: row.senders ? row.senders.split(',') : [] });
 
 const KEEP = 'INSERT INTO postbacks (network, received_at, method, raw, subid, order_id, status, member_id, outcome) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
@@ -63,15 +66,15 @@ export function createPostbackRepo(db: Db, { defaultShare = DEFAULT_POSTBACK_SHA
     addNetwork: (name: string, secret = randomBytes(24).toString('base64url'), now = Date.now()) => saveNetwork(db, name, secret, now),
     /** Whether the token is the network's secret, compared in constant time. */
     async authentic(name: string, token: string): Promise<boolean> {
-      const row = await db.get<{ secretHash: string }>('SELECT secret_hash AS "secretHash" FROM affiliate_networks WHERE name = ?', name);
+      const row = await db.get({ secretHash: 'text' }, 'SELECT secret_hash AS "secretHash" FROM affiliate_networks WHERE name = ?', name);
       const expected = Buffer.from(row?.secretHash ?? '0'.repeat(64), 'hex');
       return timingSafeEqual(secretHash(token), expected) && row !== undefined;
     },
     network: async (name: string): Promise<NetworkSettings | undefined> => {
-      const row = await db.get<NetworkRow>(`${NETWORK} WHERE name = ?`, name);
+      const row = await db.get(networkRowShape, `${NETWORK} WHERE name = ?`, name);
       return row && settingsOf(row);
     },
-    networks: async () => (await db.all<NetworkRow>(`${NETWORK} ORDER BY name`)).map(settingsOf),
+    networks: async () => (await db.all(networkRowShape, `${NETWORK} ORDER BY name`)).map(settingsOf),
     /** Staff's changes to how a network reports; a signing secret given is sealed, none keeps the one kept. */
     saveSettings: async (name: string, change: { profile: NetworkProfile; signatureHeader: string | null; sealedSecret?: string; senders: string[] }) =>
       (await db.run(
@@ -81,9 +84,9 @@ export function createPostbackRepo(db: Db, { defaultShare = DEFAULT_POSTBACK_SHA
     /** Keeps the report as received, then applies it, all in one write. */
     receive: (sale: Sale, received: { method: string; raw: string }, now = Date.now()) =>
       db.transaction(async (tx): Promise<SaleOutcome> => {
-        const memberId = await tx.value<number>(MEMBER, sale.subid);
+        const memberId = await tx.value('number', MEMBER, sale.subid);
         // Kept first, so that every change it makes names it.
-        const postbackId = (await tx.value<number>(KEEP, sale.network, now, received.method, received.raw, sale.subid, sale.orderId, sale.status, memberId ?? null, 'received'))!;
+        const postbackId = (await tx.value('number', KEEP, sale.network, now, received.method, received.raw, sale.subid, sale.orderId, sale.status, memberId ?? null, 'received'))!;
         const outcome = memberId === undefined ? 'unknown-member' : await applySale(tx, sale, memberId, { source: 'postback', postbackId }, defaultShare);
         await tx.run('UPDATE postbacks SET outcome = ? WHERE id = ?', outcome, postbackId);
         return outcome;
@@ -92,18 +95,18 @@ export function createPostbackRepo(db: Db, { defaultShare = DEFAULT_POSTBACK_SHA
     keepRefused: async (networkName: string, received: { method: string; raw: string }, outcome: string, now = Date.now()) =>
       void (await db.value(KEEP, networkName, now, received.method, received.raw, '', '', '', null, outcome)),
     unassigned: () =>
-      db.all<{ id: number; network: string; receivedAt: number; subid: string; orderId: string; status: string; raw: string }>(
+      db.all({ id: 'number', network: 'text', receivedAt: 'number', subid: 'text', orderId: 'text', status: 'text', raw: 'text' },
         `SELECT id, network, received_at AS "receivedAt", subid, order_id AS "orderId", status, raw FROM postbacks WHERE outcome = 'unknown-member' ORDER BY id DESC LIMIT 200`,
       ),
     /** Staff give a report for an unknown member code to a member: it is applied as if it had named them. */
     assign: (id: number, memberCode: string, parse: (raw: string, network: string, profile: NetworkProfile) => Sale | null) =>
       db.transaction(async (tx): Promise<SaleOutcome | 'unknown' | 'no-member'> => {
         await tx.lockSubject(`postback:${id}`);
-        const row = await tx.get<{ id: number; network: string; raw: string; outcome: string }>('SELECT id, network, raw, outcome FROM postbacks WHERE id = ?', id);
+        const row = await tx.get({ id: 'number', network: 'text', raw: 'text', outcome: 'text' }, 'SELECT id, network, raw, outcome FROM postbacks WHERE id = ?', id);
         if (row?.outcome !== 'unknown-member') return 'unknown';
-        const memberId = await tx.value<number>(MEMBER, memberCode.trim());
+        const memberId = await tx.value('number', MEMBER, memberCode.trim());
         if (memberId === undefined) return 'no-member';
-        const profile = readProfile((await tx.value<string | null>('SELECT profile FROM affiliate_networks WHERE name = ?', row.network)) ?? null);
+        const profile = readProfile((await tx.value('text?', 'SELECT profile FROM affiliate_networks WHERE name = ?', row.network)) ?? null);
         const sale = parse(row.raw, row.network, profile);
         if (!sale) return 'unknown';
         const outcome = await applySale(tx, sale, memberId, { source: 'postback', postbackId: id }, defaultShare);

@@ -22,7 +22,7 @@ const sale = (overrides: Record<string, string> = {}) => ({
 const report = (pairs: Record<string, string>, network = 'demo') => app.inject(`/postback/${network}?${formBody(pairs)}`);
 const balance = async () => (await app.inject('/api/walletheader.php?id=9')).json()[0].balance as string;
 const history = async () => (await app.inject('/api/shoppinghistory.php?id=ORV1009')).json() as Array<Record<string, string>>;
-const kept = () => app.db.value<number>('SELECT COUNT(*) FROM postbacks');
+const kept = () => app.db.value('number', 'SELECT COUNT(*) FROM postbacks');
 const row = async (orderId: string) => (await history()).find((entry) => Object.values(entry).includes(orderId));
 
 describe('sales reported by an affiliate network', () => {
@@ -45,7 +45,7 @@ describe('sales reported by an affiliate network', () => {
 
   it('uses the store named in the report: its name and its own share', async () => {
     await app.db.run('UPDATE stores SET cashback_share = 80 WHERE id = 1');
-    const store = await app.db.value<string>('SELECT name FROM stores WHERE id = 1');
+    const store = await app.db.value('text', 'SELECT name FROM stores WHERE id = 1');
     const start = await balance();
     await report(sale({ order_id: 'NET-7', status: 'approved', store: '1' }));
     expect(await row('NET-7')).toMatchObject({ affilate: store });

@@ -15,7 +15,7 @@ const report = (status: string, overrides: Record<string, string> = {}) =>
 const balance = async (record = 9) => (await app.inject(`/api/walletheader.php?id=${record}`)).json()[0].balance as string;
 const wallet = async (record = 9) => (await app.inject(`/api/wallet.php?id=${record}`)).json() as Array<Record<string, string>>;
 const history = async (code = 'ORV1009') => ((await app.inject(`/api/shoppinghistory.php?id=${code}`)).json() as Array<Record<string, string>>).filter((row) => row.tranid === 'NET-81');
-const messages = async () => app.db.value<number>('SELECT COUNT(*) FROM inbox_messages WHERE member_id = 9');
+const messages = async () => app.db.value('number', 'SELECT COUNT(*) FROM inbox_messages WHERE member_id = 9');
 
 describe('a sale through the states its network reports', () => {
   // Each row: the statuses reported in turn; the history's status, the balance, and the wallet's entries after.
@@ -37,8 +37,8 @@ describe('a sale through the states its network reports', () => {
     expect(await balance()).toBe(shown);
     expect((await wallet()).map((row) => (row.debit === '0' ? `credit ${row.credit} ${row.credit_by}` : `debit ${row.debit} ${row.debit_by}`))).toEqual(entries);
     // Every report is kept, and every change beside the report that made it.
-    expect(await app.db.value<number>('SELECT COUNT(*) FROM postbacks')).toBe(statuses.length);
-    const changes = await app.db.all<{ state: string; outcome: string }>(
+    expect(await app.db.value('number', 'SELECT COUNT(*) FROM postbacks')).toBe(statuses.length);
+    const changes = await app.db.all({ state: 'text', outcome: 'text' },
       'SELECT e.state, p.outcome FROM purchase_events e JOIN postbacks p ON p.id = e.postback_id ORDER BY e.id',
     );
     expect(changes.every((change) => change.outcome !== 'unchanged')).toBe(true);
@@ -49,18 +49,18 @@ describe('a sale through the states its network reports', () => {
   it('takes a reversal below zero once the cashback was withdrawn, refuses withdrawals and gifts until later credits pay it back', async () => {
     await report('approved', { commission: '1200.00', amount: '12000.00' });
     await app.db.run("INSERT INTO bank_accounts (member_id, holder, bank_name, account, ifsc, address, phone, remark) VALUES (9, 'A', 'Bank', '123456789', 'IFSC0001', '', '', '')");
-    const bank = await app.db.value<number>('SELECT id FROM bank_accounts WHERE member_id = 9');
+    const bank = await app.db.value('number', 'SELECT id FROM bank_accounts WHERE member_id = 9');
     const redeem = (amount: string) =>
       app.inject({ method: 'POST', url: '/api/redeem.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ customerid: 'ORV1009', bank_id: String(bank), amount, remark: '', redeembtn: '' }) });
     expect((await redeem('600')).body).toBe('success');
-    const withdrawal = await app.db.value<number>('SELECT id FROM withdrawals WHERE member_id = 9');
+    const withdrawal = await app.db.value('number', 'SELECT id FROM withdrawals WHERE member_id = 9');
     expect(await app.repos.earnings.decideWithdrawal(withdrawal!, 'approve')).toBe('done');
     expect(await balance()).toBe('0.00');
 
     await report('reversed', { reason: 'returned' });
     expect(await balance()).toBe('-600.00');
     expect((await redeem('1')).body).toBe('extra');
-    const gift = await app.db.value<number>('SELECT id FROM gifts ORDER BY id LIMIT 1');
+    const gift = await app.db.value('number', 'SELECT id FROM gifts ORDER BY id LIMIT 1');
     expect((await app.inject(`/api/giftbtn.php?bkid=${gift}&id=ORV1009`)).json()).toEqual([{ status: 'error' }]);
     const inbox = ((await app.inject('/api/inbox.php?id=9')).json() as Array<{ qury: string }>).map((row) => row.qury);
     expect(inbox[0]).toBe('demo reversed your order NET-81: Rs. 600.00 cashback was taken back from your wallet. The order was returned.');
@@ -94,7 +94,7 @@ describe('a sale through the states its network reports', () => {
     expect(await balance()).toBe('0.00');
     expect((await wallet()).length).toBe(2);
     expect(await messages()).toBe(2);
-    expect(await app.db.value<number>("SELECT COUNT(*) FROM postbacks WHERE outcome = 'unchanged'")).toBe(398);
+    expect(await app.db.value('number', "SELECT COUNT(*) FROM postbacks WHERE outcome = 'unchanged'")).toBe(398);
     expect(await consistencyFaults(app.db)).toEqual([]);
   });
 
@@ -106,7 +106,7 @@ describe('a sale through the states its network reports', () => {
     const after = await Promise.all([9, 8, 7, 6].map((record) => balance(record)));
     const gained = after.map((value, index) => Math.round((Number(value) - Number(before[index])) * 100));
     expect(gained.sort((a, b) => b - a)).toEqual([10000, 0, 0, 0]);
-    expect(await app.db.value<number>("SELECT COUNT(*) FROM postbacks WHERE outcome = 'other-member'")).toBe(30);
+    expect(await app.db.value('number', "SELECT COUNT(*) FROM postbacks WHERE outcome = 'other-member'")).toBe(30);
     expect(await consistencyFaults(app.db)).toEqual([]);
   });
 });

@@ -2,8 +2,9 @@ import type { Db } from '../db/connection.ts';
 import { endSessionsOf } from './sessions.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { storedTime } from '../db/time.ts';
-import { SELECT_MEMBER } from './members.ts';
-import type { Member } from './members.ts';
+import { memberShape, SELECT_MEMBER } from './members.ts';
+import { shape } from '../db/rows.ts';
+import type { RowOf } from '../db/rows.ts';
 
 export interface NewMember {
   name: string;
@@ -15,28 +16,31 @@ export interface NewMember {
   sponsorId: number | null;
 }
 
-export interface BankDetails {
-  holder: string;
-  bankName: string;
-  account: string;
-  ifsc: string;
-  address: string;
-  phone: string;
-  remark: string;
-}
+export const bankDetailsShape = shape({
+  holder: 'text',
+  bankName: 'text',
+  account: 'text',
+  ifsc: 'text',
+  address: 'text',
+  phone: 'text',
+  remark: 'text',
+});
+export type BankDetails = RowOf<typeof bankDetailsShape>;
 
-export interface Statement {
-  amountPaise: number;
-  tdsPaise: number | null;
-  gstPaise: number | null;
-  netPaise: number | null;
-}
+export const statementShape = shape({
+  amountPaise: 'number',
+  tdsPaise: 'number?',
+  gstPaise: 'number?',
+  netPaise: 'number?',
+});
+export type Statement = RowOf<typeof statementShape>;
 
-export interface LoginFailures {
-  failures: number;
-  lastFailureAt: number;
-  lockedUntil: number;
-}
+export const loginFailuresShape = shape({
+  failures: 'number',
+  lastFailureAt: 'number',
+  lockedUntil: 'number',
+});
+export type LoginFailures = RowOf<typeof loginFailuresShape>;
 
 export interface LoginRule {
   failures: number;
@@ -47,12 +51,13 @@ export interface LoginRule {
 /** What an outbox message carries: a live secret (a sign-up code, a new password) is kept only while it is of use. */
 export type OutboxKind = 'code' | 'password' | 'notice';
 
-export interface OutboxMessage {
-  id: number;
-  phone: string;
-  body: string;
-  createdAt: string;
-}
+export const outboxMessageShape = shape({
+  id: 'number',
+  phone: 'text',
+  body: 'text',
+  createdAt: 'text',
+});
+export type OutboxMessage = RowOf<typeof outboxMessageShape>;
 
 const FAILURES = 'SELECT failures, last_failure_at AS "lastFailureAt", locked_until AS "lockedUntil" FROM login_failures WHERE subject = ?';
 const SAVE_FAILURES =
@@ -63,10 +68,10 @@ const BANK = 'SELECT holder, bank_name AS "bankName", account, ifsc, address, ph
 
 export function createAccountRepo(db: Db) {
   return {
-    memberByPhone: (phone: string) => db.get<Member>(`${SELECT_MEMBER} WHERE phone = ?`, phone),
+    memberByPhone: (phone: string) => db.get(memberShape, `${SELECT_MEMBER} WHERE phone = ?`, phone),
     /** Whether another member than `exceptId` holds the e-mail address (compared without case). */
     emailTaken: async (email: string, exceptId: number | null = null) => {
-      const owner = await db.value<number>('SELECT id FROM members WHERE lower(email) = lower(?)', email);
+      const owner = await db.value('number', 'SELECT id FROM members WHERE lower(email) = lower(?)', email);
       return owner !== undefined && owner !== exceptId;
     },
     /**
@@ -78,7 +83,7 @@ export function createAccountRepo(db: Db) {
       db.transaction(async (tx): Promise<string | null> => {
         await tx.lockSubject(`signup:${member.phone}`);
         if ((await tx.value('SELECT 1 FROM signup_codes WHERE phone = ? AND expires_at > ?', member.phone, now)) === undefined) return null;
-        const id = await tx.value<number>(
+        const id = await tx.value('number',
           "INSERT INTO members (code, name, email, phone, password_hash, country, state, sponsor_id) VALUES ('new:' || ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id",
           member.phone, member.name, member.email, member.phone, member.passwordHash, member.country, member.state, member.sponsorId,
         );
@@ -87,7 +92,7 @@ export function createAccountRepo(db: Db) {
         await tx.run("UPDATE members SET code = 'ORV' || (1000 + id) WHERE id = ?", id);
         await tx.run('DELETE FROM signup_codes WHERE phone = ?', member.phone);
         await tx.run("DELETE FROM outbox WHERE phone = ? AND kind = 'code'", member.phone);
-        return (await tx.value<string>('SELECT code FROM members WHERE id = ?', id)) ?? null;
+        return (await tx.value('text', 'SELECT code FROM members WHERE id = ?', id)) ?? null;
       }),
     /** A new password ends every session of the member. */
     setPassword: (memberId: number, passwordHash: string) =>
@@ -127,7 +132,7 @@ export function createAccountRepo(db: Db) {
     takeRequest: (kind: string, subject: string, limit: number, now: number, windowMs: number) =>
       db.transaction(async (tx) => {
         await tx.lockSubject(`request:${kind}:${subject}`);
-        const made = (await tx.value<number>('SELECT count(*) FROM request_events WHERE kind = ? AND subject = ? AND at > ?', kind, subject, now - windowMs)) ?? 0;
+        const made = (await tx.value('number', 'SELECT count(*) FROM request_events WHERE kind = ? AND subject = ? AND at > ?', kind, subject, now - windowMs)) ?? 0;
         if (made >= limit) return false;
         await tx.run('DELETE FROM request_events WHERE kind = ? AND at <= ?', kind, now - windowMs);
         await tx.run('INSERT INTO request_events (kind, subject, at) VALUES (?, ?, ?)', kind, subject, now);
@@ -144,8 +149,8 @@ export function createAccountRepo(db: Db) {
     outbox: async (limit: number, phone?: string, now = Date.now()) => {
       await db.run('DELETE FROM outbox WHERE expires_at <= ?', now);
       return phone
-        ? db.all<OutboxMessage>('SELECT id, phone, body, created_at AS "createdAt" FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT ?', phone, limit)
-        : db.all<OutboxMessage>('SELECT id, phone, body, created_at AS "createdAt" FROM outbox ORDER BY id DESC LIMIT ?', limit);
+        ? db.all(outboxMessageShape, 'SELECT id, phone, body, created_at AS "createdAt" FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT ?', phone, limit)
+        : db.all(outboxMessageShape, 'SELECT id, phone, body, created_at AS "createdAt" FROM outbox ORDER BY id DESC LIMIT ?', limit);
     },
     /** Drops the messages whose secret no longer serves; gives the number dropped. */
     purgeOutbox: (now: number) => db.run('DELETE FROM outbox WHERE expires_at <= ?', now),
@@ -165,7 +170,7 @@ export function createAccountRepo(db: Db) {
     beginLoginAttempt: (subject: string, now: number, rule: LoginRule) =>
       db.transaction(async (tx) => {
         await tx.lockSubject(`login:${subject}`);
-        const current = await tx.get<LoginFailures>(FAILURES, subject);
+        const current = await tx.get(loginFailuresShape, FAILURES, subject);
         const count = recentFailures(current, now, rule);
         if ((current && current.lockedUntil > now) || count >= rule.failures) return false;
         await tx.run('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?', now, now - rule.windowMs);
@@ -176,7 +181,7 @@ export function createAccountRepo(db: Db) {
     loginFailed: (subject: string, now: number, rule: LoginRule) =>
       db.transaction(async (tx) => {
         await tx.lockSubject(`login:${subject}`);
-        const current = await tx.get<LoginFailures>(FAILURES, subject);
+        const current = await tx.get(loginFailuresShape, FAILURES, subject);
         if (current && current.lockedUntil > now) return true;
         if (!current || recentFailures(current, now, rule) < rule.failures) return false;
         await tx.run(SAVE_FAILURES, subject, 0, now, now + rule.lockMs);
@@ -184,10 +189,10 @@ export function createAccountRepo(db: Db) {
       }),
     clearLoginFailures: async (subject: string) => void (await db.run('DELETE FROM login_failures WHERE subject = ?', subject)),
 
-    states: () => db.column<string>('SELECT name FROM states ORDER BY position, id'),
+    states: () => db.column('text', 'SELECT name FROM states ORDER BY position, id'),
     isState: async (name: string) => (await db.value('SELECT 1 FROM states WHERE name = ?', name)) !== undefined,
 
-    bankOf: (memberId: number) => db.get<BankDetails>(`${BANK} WHERE member_id = ?`, memberId),
+    bankOf: (memberId: number) => db.get(bankDetailsShape, `${BANK} WHERE member_id = ?`, memberId),
     /**
      * Saves the member's one bank account. A first account, or a new account
      * number or branch code, is a change of where withdrawals are paid: its
@@ -197,7 +202,7 @@ export function createAccountRepo(db: Db) {
     saveBank: (memberId: number, bank: BankDetails, phone: string, now = new Date()) =>
       db.transaction(async (tx): Promise<'changed' | 'same account'> => {
         await tx.lockMember(memberId);
-        const before = await tx.get<{ account: string; ifsc: string }>('SELECT account, ifsc FROM bank_accounts WHERE member_id = ?', memberId);
+        const before = await tx.get({ account: 'text', ifsc: 'text' }, 'SELECT account, ifsc FROM bank_accounts WHERE member_id = ?', memberId);
         const changed = !before || before.account !== bank.account || before.ifsc !== bank.ifsc;
         await tx.run(
           `INSERT INTO bank_accounts (member_id, holder, bank_name, account, ifsc, address, phone, remark, account_changed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -218,7 +223,7 @@ export function createAccountRepo(db: Db) {
       }),
     /** An approved withdrawal of this member; another member's, or one not approved, is not found. */
     approvedWithdrawal: (id: number, memberId: number) =>
-      db.get<Statement>(
+      db.get(statementShape,
         `SELECT amount_paise AS "amountPaise", tds_paise AS "tdsPaise", gst_paise AS "gstPaise", net_paise AS "netPaise" FROM withdrawals WHERE id = ? AND member_id = ? AND status = 'approved'`,
         id, memberId,
       ),

@@ -1,10 +1,9 @@
 import type { Db } from '../db/connection.ts';
+import type { Row } from '../db/database.ts';
 import { tabRankSql } from './tab-order.ts';
 
 /** The text the protocol gives a store without a link of its own. */
 export const NO_LINK = 'No Link for this category';
-
-type Row = Record<string, string | number | null>;
 
 /** Indian-style rupees from paise: 149900 is "Rs. 1,499", 5 is "Rs. 0.05". */
 export function rupees(paise: number): string {
@@ -54,28 +53,28 @@ export function createCatalogueRepo(db: Db) {
 
   return {
     async store(id: string) {
-      const row = await db.get<Row>('SELECT id, name, image, link, link1 FROM stores WHERE id = ? AND hidden = 0', recordNumber(id));
+      const row = await db.get('SELECT id, name, image, link, link1 FROM stores WHERE id = ? AND hidden = 0', recordNumber(id));
       if (!row) return [];
       return [{ Cat_Id: text(row.id), Cat_Name: text(row.name), Cat_Image: text(row.image), Cat_Link: row.link ?? NO_LINK, link1: text(row.link1) }];
     },
     terms: async (storeId: string) =>
-      (await db.all<Row>(`SELECT para_desc, status FROM store_terms WHERE store_id = ? AND ${SHOWN_STORE} ORDER BY position, id`, recordNumber(storeId))).map((row) => ({
+      (await db.all(`SELECT para_desc, status FROM store_terms WHERE store_id = ? AND ${SHOWN_STORE} ORDER BY position, id`, recordNumber(storeId))).map((row) => ({
         para_desc: text(row.para_desc),
         status: text(row.status),
       })),
     subcategories: async (storeId: string) =>
       (
-        await db.all<Row>(
+        await db.all(
           'SELECT sc.id, sc.name, s.name AS store FROM subcategories sc JOIN stores s ON s.id = sc.store_id WHERE sc.store_id = ? AND sc.hidden = 0 AND s.hidden = 0 ORDER BY sc.position, sc.id',
           recordNumber(storeId),
         )
       ).map((row) => ({ Sub_Cata_Id: text(row.id), Sub_Cata_Name: text(row.name), Cat_Name: text(row.store) })),
     banners: async (storeId: string) =>
-      (await db.all<Row>(`SELECT image, title FROM category_banners WHERE store_id = ? AND ${SHOWN_STORE} ORDER BY position, id`, recordNumber(storeId))).map((row) =>
+      (await db.all(`SELECT image, title FROM category_banners WHERE store_id = ? AND ${SHOWN_STORE} ORDER BY position, id`, recordNumber(storeId))).map((row) =>
         row.title === null ? { Cat_Image: text(row.image) } : { Cat_Image: text(row.image), Sub_Cata_Name: text(row.title) },
       ),
     products: async (subcategoryId: string) =>
-      (await db.all<Row>(
+      (await db.all(
           `SELECT p.* FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id JOIN stores s ON s.id = sc.store_id
            WHERE p.subcategory_id = ? AND p.hidden = 0 AND sc.hidden = 0 AND s.hidden = 0 ORDER BY p.position, p.id`,
           recordNumber(subcategoryId),
@@ -85,18 +84,18 @@ export function createCatalogueRepo(db: Db) {
           : { affiliate_code: '', ...product(row, 'Product_Id') },
       ),
     deals: async () =>
-      (await db.all<Row>('SELECT image, description, link FROM deals WHERE hidden = 0 ORDER BY position, id')).map((row) => ({
+      (await db.all('SELECT image, description, link FROM deals WHERE hidden = 0 ORDER BY position, id')).map((row) => ({
         offer_image: text(row.image),
         offer_description: text(row.description),
         offer_link: text(row.link),
       })),
-    headlines: async () => (await db.all<Row>('SELECT name, link FROM headlines WHERE hidden = 0 ORDER BY position, id')).map((row) => ({ name: text(row.name), link: text(row.link) })),
+    headlines: async () => (await db.all('SELECT name, link FROM headlines WHERE hidden = 0 ORDER BY position, id')).map((row) => ({ name: text(row.name), link: text(row.link) })),
     searchEntries: async () =>
-      (await db.all<Row>(ENTRIES)).map((row) => ({ Cat_Name: text(row.name), Cat_Link: row.link === null ? NO_LINK : text(row.link) })),
+      (await db.all(ENTRIES)).map((row) => ({ Cat_Name: text(row.name), Cat_Link: row.link === null ? NO_LINK : text(row.link) })),
     async search(name: string) {
       if (name.trim() === '') return [];
       const pattern = containing(name);
-      return (await db.all<Row>(SEARCH, pattern, pattern, pattern, pattern)).map((row) => product(row, 'Product_Name'));
+      return (await db.all(SEARCH, pattern, pattern, pattern, pattern)).map((row) => product(row, 'Product_Name'));
     },
   };
 }

@@ -6,6 +6,8 @@ import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
 import { percentOf, rupees } from '../../src/shared/protocol/money.ts';
 import { cashbackFor, readReward } from '../lib/reward.ts';
 import { addMessage } from './messages.ts';
+import { shape } from '../db/rows.ts';
+import type { RowOf } from '../db/rows.ts';
 
 /** The rate of a claimed cashback for a company that is none of the stores, until an operator sets another at approval. */
 export const CLAIM_CASHBACK_PERCENT = 5;
@@ -13,23 +15,25 @@ export const CLAIM_CASHBACK_PERCENT = 5;
 export const TDS_PERCENT = 1;
 export const GST_PERCENT = 18;
 
-export interface WalletEntry {
-  kind: 'credit' | 'debit';
-  amountPaise: number;
-  by: string;
-  date: string;
-}
+export const walletEntryShape = shape({
+  kind: ['credit', 'debit'],
+  amountPaise: 'number',
+  by: 'text',
+  date: 'text',
+});
+export type WalletEntry = RowOf<typeof walletEntryShape>;
 
-export interface HistoryRow {
-  date: string;
-  transId: string;
-  company: string;
-  product: string;
-  amountPaise: number;
-  cashbackPaise: number;
+export const historyRowShape = shape({
+  date: 'text',
+  transId: 'text',
+  company: 'text',
+  product: 'text',
+  amountPaise: 'number',
+  cashbackPaise: 'number',
   /** "P" pending, "A" approved; a purchase the store declined or reversed says so in a word. */
-  status: string;
-}
+  status: 'text',
+});
+export type HistoryRow = RowOf<typeof historyRowShape>;
 
 export type RedeemOutcome = 'success' | 'already' | 'extra' | 'error';
 export type GiftOutcome = 'entry' | 'already' | 'error';
@@ -46,11 +50,18 @@ const ADD_ENTRY = 'INSERT INTO ledger (member_id, kind, amount_paise, by_text, c
 /** The reason staff gave for a decline, as the member reads it. */
 const because = (reason: string) => (reason.trim() ? ` Reason: ${reason.trim()}` : '');
 
-type Stored<T> = Omit<T, 'date'> & { date: string };
+/**
+ * A transaction id as the order it names: ids that differ only in letter
+ * case, in width or compatibility form (full-width digits, ligatures) or in
+ * invisible characters (zero-width spaces and joiners, direction marks, the
+ * soft hyphen) name one order, and so one claim.
+ */
+export const orderKey = (transId: string) => transId.normalize('NFKC').replace(/\p{Cf}/gu, '').toLowerCase().trim();
+
 const withDay = <T extends { date: string }>(rows: T[]) => rows.map((row) => ({ ...row, date: shownDay(row.date) }));
 
 export function createEarningsRepo(db: Db) {
-  const balanceIn = async (q: Queries, memberId: number) => (await q.value<number>(BALANCE, memberId)) ?? 0;
+  const balanceIn = async (q: Queries, memberId: number) => (await q.value('number', BALANCE, memberId)) ?? 0;
   const credit = (q: Queries, member: number, amount: number, by: string, link: { claim?: number } = {}) =>
     q.run(ADD_ENTRY, member, 'credit', amount, by, link.claim ?? null, null, null);
   const debit = (q: Queries, member: number, amount: number, by: string, link: { withdrawal?: number; gift?: number }) =>
@@ -68,7 +79,7 @@ export function createEarningsRepo(db: Db) {
   /** The same for a request decided by number: its member is held before its state is read. */
   const forRequest = <R>(table: 'cashback_claims' | 'withdrawals' | 'gift_requests', id: number, work: (tx: Transaction) => Promise<R | 'unknown'>) =>
     db.transaction(async (tx) => {
-      const memberId = await tx.value<number>(`SELECT member_id FROM ${table} WHERE id = ?`, id);
+      const memberId = await tx.value('number', `SELECT member_id FROM ${table} WHERE id = ?`, id);
       if (memberId === undefined) return 'unknown' as const;
       await tx.lockMember(memberId);
       return work(tx);
@@ -77,10 +88,10 @@ export function createEarningsRepo(db: Db) {
   return {
     balance: (memberId: number) => balanceIn(db, memberId),
     inboxCounts: async (memberId: number) =>
-      (await db.get<{ total: number; unread: number }>('SELECT COUNT(*) AS total, COUNT(*) - COUNT(read_at) AS unread FROM inbox_messages WHERE member_id = ?', memberId))!,
+      (await db.get({ total: 'number', unread: 'number' }, 'SELECT COUNT(*) AS total, COUNT(*) - COUNT(read_at) AS unread FROM inbox_messages WHERE member_id = ?', memberId))!,
     walletEntries: async (memberId: number) =>
       (
-        await db.all<WalletEntry>(
+        await db.all(walletEntryShape,
           'SELECT kind, amount_paise AS "amountPaise", by_text AS "by", created_at AS date FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC',
           memberId,
         )
@@ -89,9 +100,11 @@ export function createEarningsRepo(db: Db) {
 
     claimCashback: (claim: { memberId: number; company: string; product: string; transId: string; amountPaise: number }) =>
       forMember(claim.memberId, async (tx): Promise<'success' | 'error'> => {
-        if (await tx.value("SELECT 1 FROM cashback_claims WHERE member_id = ? AND trans_id = ? AND status <> 'declined'", claim.memberId, claim.transId)) return 'error';
+        const claimed = await tx.column('text', "SELECT trans_id FROM cashback_claims WHERE member_id = ? AND status <> 'declined'", claim.memberId);
+        const order = orderKey(claim.transId);
+        if (claimed.some((transId) => orderKey(transId) === order)) return 'error';
         // The store's own reward when the company names a store; the usual rate otherwise.
-        const payout = await tx.value<string>('SELECT payout FROM stores WHERE lower(name) = lower(?) AND hidden = 0 ORDER BY id LIMIT 1', claim.company);
+        const payout = await tx.value('text', 'SELECT payout FROM stores WHERE lower(name) = lower(?) AND hidden = 0 ORDER BY id LIMIT 1', claim.company);
         const reward = payout === undefined ? null : readReward(payout);
         const cashback = reward ? cashbackFor(reward, claim.amountPaise) : percentOf(claim.amountPaise, CLAIM_CASHBACK_PERCENT);
         await tx.run(
@@ -102,7 +115,7 @@ export function createEarningsRepo(db: Db) {
       }),
     orderHistory: async (memberId: number) =>
       withDay(
-        await db.all<Stored<HistoryRow>>(
+        await db.all(historyRowShape,
           `SELECT created_at AS date, trans_id AS "transId", company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise",
              CASE status WHEN 'approved' THEN 'A' ELSE 'P' END AS status
            FROM cashback_claims WHERE member_id = ? AND status <> 'declined' ORDER BY id DESC`,
@@ -111,14 +124,14 @@ export function createEarningsRepo(db: Db) {
       ),
     shoppingHistory: async (memberId: number) =>
       withDay(
-        await db.all<Stored<HistoryRow>>(
+        await db.all(historyRowShape,
           `SELECT created_at AS date, trans_id AS "transId", store AS company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", ${SHOPPING_STATUS} AS status
            FROM purchases WHERE member_id = ? ORDER BY id DESC`,
           memberId,
         ),
       ),
 
-    bankOf: (memberId: number) => db.get<{ id: number; bankName: string }>('SELECT id, bank_name AS "bankName" FROM bank_accounts WHERE member_id = ?', memberId),
+    bankOf: (memberId: number) => db.get({ id: 'number', bankName: 'text' }, 'SELECT id, bank_name AS "bankName" FROM bank_accounts WHERE member_id = ?', memberId),
     requestWithdrawal: (request: { memberId: number; bankId: number; amountPaise: number; remark: string }) =>
       forMember(request.memberId, async (tx): Promise<RedeemOutcome> => {
         if (await tx.value(IN_PROCESS, request.memberId, request.memberId)) return 'already';
@@ -127,7 +140,7 @@ export function createEarningsRepo(db: Db) {
         return 'success';
       }),
     approvedWithdrawals: (memberId: number) =>
-      db.all<{ id: number; userid: string; name: string; phone: string; amountPaise: number }>(
+      db.all({ id: 'number', userid: 'text', name: 'text', phone: 'text', amountPaise: 'number' },
         `SELECT w.id, m.code AS userid, m.name, m.phone, w.amount_paise AS "amountPaise" FROM withdrawals w JOIN members m ON m.id = w.member_id
          WHERE w.member_id = ? AND w.status = 'approved' ORDER BY w.id DESC`,
         memberId,
@@ -136,7 +149,7 @@ export function createEarningsRepo(db: Db) {
     /** The member's messages, new ones first; reading them marks them read. */
     readInbox: (memberId: number) =>
       db.transaction(async (tx) => {
-        const rows = await tx.all<{ id: number; date: string; body: string }>(
+        const rows = await tx.all({ id: 'number', date: 'text', body: 'text' },
           'SELECT id, created_at AS date, body FROM inbox_messages WHERE member_id = ? ORDER BY read_at IS NOT NULL, created_at DESC, id DESC',
           memberId,
         );
@@ -149,18 +162,18 @@ export function createEarningsRepo(db: Db) {
 
     team: async (memberId: number) =>
       withDay(
-        await db.all<{ userid: string; name: string; dm: number; date: string }>(
+        await db.all({ userid: 'text', name: 'text', dm: 'number', date: 'text' },
           `SELECT m.code AS userid, m.name, (SELECT COUNT(*) FROM members c WHERE c.sponsor_id = m.id) AS dm, m.created_at AS date
            FROM members m WHERE m.sponsor_id = ? ORDER BY m.id`,
           memberId,
         ),
       ),
 
-    gifts: () => db.all<{ id: number; name: string; amountPaise: number }>('SELECT id, name, amount_paise AS "amountPaise" FROM gifts WHERE active = 1 ORDER BY position, id'),
+    gifts: () => db.all({ id: 'number', name: 'text', amountPaise: 'number' }, 'SELECT id, name, amount_paise AS "amountPaise" FROM gifts WHERE active = 1 ORDER BY position, id'),
     requestGift: (memberId: number, giftId: string) =>
       forMember(memberId, async (tx): Promise<GiftOutcome> => {
         const gift = /^\d{1,12}$/.test(giftId)
-          ? await tx.get<{ id: number; amountPaise: number }>('SELECT id, name, amount_paise AS "amountPaise" FROM gifts WHERE id = ? AND active = 1', Number(giftId))
+          ? await tx.get({ id: 'number', amountPaise: 'number' }, 'SELECT id, name, amount_paise AS "amountPaise" FROM gifts WHERE id = ? AND active = 1', Number(giftId))
           : undefined;
         if (!gift) return 'error';
         if (await tx.value(IN_PROCESS, memberId, memberId)) return 'already';
@@ -170,12 +183,12 @@ export function createEarningsRepo(db: Db) {
       }),
 
     rates: () =>
-      db.all<{ id: number; name: string; cashback: string; period: string; category: string; opportunity: string }>(
+      db.all({ id: 'number', name: 'text', cashback: 'text', period: 'text', category: 'text', opportunity: 'text' },
         'SELECT id, name, cashback, period, category, opportunity FROM cashback_rates ORDER BY id',
       ),
 
     pending: () =>
-      db.all<{ kind: string; id: number; code: string; amountPaise: number; about: string }>(
+      db.all({ kind: 'text', id: 'number', code: 'text', amountPaise: 'number', about: 'text' },
         `SELECT 'claim' AS kind, c.id, m.code, c.amount_paise AS "amountPaise", c.company || ' / ' || c.trans_id AS about FROM cashback_claims c JOIN members m ON m.id = c.member_id WHERE c.status = 'pending'
          UNION ALL SELECT 'withdrawal', w.id, m.code, w.amount_paise, w.remark FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE w.status = 'pending'
          UNION ALL SELECT 'gift', r.id, m.code, r.amount_paise, g.name FROM gift_requests r JOIN members m ON m.id = r.member_id JOIN gifts g ON g.id = r.gift_id WHERE r.status = 'pending'
@@ -185,7 +198,7 @@ export function createEarningsRepo(db: Db) {
     /** Approval credits the cashback (the claimed one, or `cashbackPaise`); a decline tells the member in the inbox. */
     decideClaim: (id: number, decision: Decision, cashbackPaise?: number, reason = '') =>
       forRequest('cashback_claims', id, async (tx): Promise<DecisionOutcome> => {
-        const claim = (await tx.get<{ memberId: number; company: string; transId: string; cashbackPaise: number; status: string }>(
+        const claim = (await tx.get({ memberId: 'number', company: 'text', transId: 'text', cashbackPaise: 'number', status: 'text' },
           'SELECT member_id AS "memberId", company, trans_id AS "transId", cashback_paise AS "cashbackPaise", status FROM cashback_claims WHERE id = ?',
           id,
         ))!;
@@ -208,7 +221,7 @@ export function createEarningsRepo(db: Db) {
      */
     decideWithdrawal: (id: number, decision: Decision, reason = '', { confirmedHold = false }: { confirmedHold?: boolean } = {}) =>
       forRequest('withdrawals', id, async (tx): Promise<DecisionOutcome> => {
-        const withdrawal = (await tx.get<{ memberId: number; amountPaise: number; status: string; bankChangedAt: string | null }>(
+        const withdrawal = (await tx.get({ memberId: 'number', amountPaise: 'number', status: 'text', bankChangedAt: 'text?' },
           `SELECT w.member_id AS "memberId", w.amount_paise AS "amountPaise", w.status, b.account_changed_at AS "bankChangedAt"
            FROM withdrawals w LEFT JOIN bank_accounts b ON b.member_id = w.member_id WHERE w.id = ?`,
           id,
@@ -237,7 +250,7 @@ export function createEarningsRepo(db: Db) {
     /** An approved gift's message carries the voucher code staff give. */
     decideGift: (id: number, decision: Decision, reason = '', voucherCode = '') =>
       forRequest('gift_requests', id, async (tx): Promise<DecisionOutcome> => {
-        const request = (await tx.get<{ memberId: number; amountPaise: number; status: string; name: string }>(
+        const request = (await tx.get({ memberId: 'number', amountPaise: 'number', status: 'text', name: 'text' },
           'SELECT r.member_id AS "memberId", r.amount_paise AS "amountPaise", r.status, g.name FROM gift_requests r JOIN gifts g ON g.id = r.gift_id WHERE r.id = ?',
           id,
         ))!;

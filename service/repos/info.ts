@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import type { RowOf } from '../db/rows.ts';
 
 export interface ContactMessage {
   name: string;
@@ -34,7 +35,9 @@ export const submissionTables = {
 } as const;
 
 export type SubmissionKind = keyof typeof submissionTables;
-export type Submission = { id: number; received_at: string } & Record<string, string | number>;
+/** A form as received: its number, when it came, and its texts. */
+const submissionShape = (columns: readonly string[]) => ({ id: 'number', received_at: 'text', ...Object.fromEntries(columns.map((column) => [column, 'text'])) }) as Record<string, 'number' | 'text'>;
+export type Submission = RowOf<ReturnType<typeof submissionShape>>;
 
 export function createInfoRepo(db: Db) {
   // Table and column names come from the fixed table above, never from a caller.
@@ -49,7 +52,7 @@ export function createInfoRepo(db: Db) {
     saveAdEnquiry: (e: AdEnquiry) => save('ad', [e.name, e.email, e.phone, e.message, e.companyName, e.budget]),
     submissions: (kind: SubmissionKind) => {
       const { table, columns } = submissionTables[kind];
-      return db.all<Submission>(`SELECT id, received_at, ${columns.join(', ')} FROM ${table} ORDER BY id`);
+      return db.all(submissionShape(columns), `SELECT id, received_at, ${columns.join(', ')} FROM ${table} ORDER BY id`);
     },
   };
 }

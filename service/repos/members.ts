@@ -1,16 +1,19 @@
 import type { MemberIdentity } from '../../src/shared/protocol/endpoints.ts';
 import type { Db } from '../db/connection.ts';
+import { shape } from '../db/rows.ts';
+import type { RowOf } from '../db/rows.ts';
 
-export interface Member {
-  id: number;
-  code: string;
-  name: string;
-  email: string;
-  phone: string;
-  passwordHash: string;
-  state: string;
-  address: string;
-}
+export const memberShape = shape({
+  id: 'number',
+  code: 'text',
+  name: 'text',
+  email: 'text',
+  phone: 'text',
+  passwordHash: 'text',
+  state: 'text',
+  address: 'text',
+});
+export type Member = RowOf<typeof memberShape>;
 
 /** Every field of a member; the account repository finds members by phone with it too. */
 export const SELECT_MEMBER = 'SELECT id, code, name, email, phone, password_hash AS "passwordHash", state, address FROM members';
@@ -29,8 +32,8 @@ const RECORD_NUMBER = /^\d{1,12}$/;
 export function createMemberRepo(db: Db) {
   return {
     find: async (identity: MemberIdentity, value: string): Promise<Member | undefined> => {
-      if (identity === 'code') return db.get<Member>(`${SELECT_MEMBER} WHERE ${CODE_MATCHES}`, value);
-      return RECORD_NUMBER.test(value) ? db.get<Member>(`${SELECT_MEMBER} WHERE id = ?`, Number(value)) : undefined;
+      if (identity === 'code') return db.get(memberShape, `${SELECT_MEMBER} WHERE ${CODE_MATCHES}`, value);
+      return RECORD_NUMBER.test(value) ? db.get(memberShape, `${SELECT_MEMBER} WHERE id = ?`, Number(value)) : undefined;
     },
   };
 }

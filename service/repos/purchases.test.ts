@@ -15,7 +15,7 @@ const out = (url: string, userAgent = PHONE) => app.inject({ url, headers: { 'us
 const report = (status: string, overrides: Record<string, string> = {}) =>
   app.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: 'TL-1', amount: '1000.00', commission: '100.00', status, ...overrides })}`);
 const timeline = async (tranid = 'TL-1') => (await app.inject(`/api/purchase.php?${formBody({ id: 'ORV1009', tranid })}`)).json() as Array<Record<string, unknown>>;
-const clicks = () => app.db.all<{ member_id: number; store_id: number; device: string }>('SELECT member_id, store_id, device FROM clicks ORDER BY id');
+const clicks = () => app.db.all({ member_id: 'number', store_id: 'number', device: 'text' }, 'SELECT member_id, store_id, device FROM clicks ORDER BY id');
 
 describe('click-outs through the service', () => {
   it('keeps the click and sends the member on at once to the network link with the code', async () => {
@@ -48,7 +48,7 @@ describe("a purchase's timeline", () => {
   it('starts at the click, is expected by the store\'s days, then shows each change with its date and reason', async () => {
     await out('/out/1?subid=ORV1009');
     await report('pending');
-    const store = await app.db.value<string>('SELECT name FROM stores WHERE id = 1');
+    const store = await app.db.value('text', 'SELECT name FROM stores WHERE id = 1');
     const [pending] = await timeline();
     expect(pending).toMatchObject({ tranid: 'TL-1', affilate: store, state: 'pending', overdue: '0', amount: '1000.00', amount_cashback: '50.00' });
     expect((pending!.steps as Array<{ step: string }>).map((step) => step.step)).toEqual(['clicked', 'tracked', 'pending']);

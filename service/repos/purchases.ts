@@ -2,6 +2,7 @@ import type { Db } from '../db/connection.ts';
 import type { Queries } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
 import { CODE_MATCHES } from './members.ts';
+import { shape } from '../db/rows.ts';
 
 /** The days a store takes to confirm a sale when staff set none. */
 export const DEFAULT_CONFIRM_DAYS = 45;
@@ -46,10 +47,10 @@ const SALES = `SELECT p.id, p.created_at AS "trackedAt", p.updated_at AS "update
     COALESCE(s.confirm_days, ${DEFAULT_CONFIRM_DAYS}) AS "confirmDays"
   FROM purchases p LEFT JOIN clicks c ON c.id = p.click_id LEFT JOIN stores s ON s.id = p.store_id`;
 
-type SaleRow = {
-  id: number; trackedAt: string; updatedAt: string | null; state: string; reason: string; store: string; transId: string;
-  amountPaise: number; cashbackPaise: number; clickedAt: string | null; confirmDays: number;
-};
+const saleRowShape = shape({
+  id: 'number', trackedAt: 'text', updatedAt: 'text?', state: 'text', reason: 'text', store: 'text', transId: 'text',
+  amountPaise: 'number', cashbackPaise: 'number', clickedAt: 'text?', confirmDays: 'number',
+});
 
 /** Clicks, timelines, store figures and the overdue list: a purchase's life from the click to the payout. */
 export function createPurchasesRepo(db: Db) {
@@ -58,7 +59,7 @@ export function createPurchasesRepo(db: Db) {
     const since = daysBefore(FIGURES_DAYS);
     const only = storeId === undefined ? '' : ' AND s.id = ?';
     const args = storeId === undefined ? [] : [storeId];
-    const counts = await q.all<{ storeId: number; name: string; clicks: number; trackedClicks: number; sales: number; decided: number; confirmed: number }>(
+    const counts = await q.all({ storeId: 'number', name: 'text', clicks: 'number', trackedClicks: 'number', sales: 'number', decided: 'number', confirmed: 'number' },
       `SELECT s.id AS "storeId", s.name,
          (SELECT COUNT(*) FROM clicks c WHERE c.store_id = s.id AND c.at >= ?) AS clicks,
          (SELECT COUNT(DISTINCT p.click_id) FROM purchases p JOIN clicks c ON c.id = p.click_id WHERE c.store_id = s.id AND c.at >= ?) AS "trackedClicks",
@@ -69,7 +70,7 @@ export function createPurchasesRepo(db: Db) {
        FROM stores s WHERE 1 = 1${only} ORDER BY s.name, s.id`,
       since, since, since, since, since, ...args,
     );
-    const waits = await q.all<{ storeId: number; trackedAt: string; confirmedAt: string }>(
+    const waits = await q.all({ storeId: 'number', trackedAt: 'text', confirmedAt: 'text' },
       `SELECT p.store_id AS "storeId", p.created_at AS "trackedAt", MIN(e.at) AS "confirmedAt"
        FROM purchases p JOIN purchase_events e ON e.purchase_id = p.id AND e.state IN ('approved', 'locked')
        WHERE p.store_id IS NOT NULL AND p.created_at >= ?${storeId === undefined ? '' : ' AND p.store_id = ?'} GROUP BY p.id, p.store_id, p.created_at`,
@@ -89,18 +90,18 @@ export function createPurchasesRepo(db: Db) {
      * nobody is sent on all the same, unrecorded.
      */
     async click(storeId: number, memberCode: string, device: DeviceKind): Promise<string | undefined> {
-      const store = await db.get<{ outLink: string | null }>('SELECT out_link AS "outLink" FROM stores WHERE id = ? AND hidden = 0', storeId);
+      const store = await db.get({ outLink: 'text?' }, 'SELECT out_link AS "outLink" FROM stores WHERE id = ? AND hidden = 0', storeId);
       // Staff set the link; only a web address is ever sent on to.
       if (!store?.outLink || !/^https?:\/\//i.test(store.outLink)) return undefined;
       if (!memberCode) return store.outLink;
-      const memberId = await db.value<number>(`SELECT id FROM members WHERE ${CODE_MATCHES}`, memberCode);
+      const memberId = await db.value('number', `SELECT id FROM members WHERE ${CODE_MATCHES}`, memberCode);
       if (memberId !== undefined) await db.run('INSERT INTO clicks (member_id, store_id, device, at) VALUES (?, ?, ?, ?)', memberId, storeId, device, storedTime());
       return outAddress(store.outLink, memberCode);
     },
 
     /** The member's clicks, newest first, for staff beside a claim. */
     clicksOf: (memberId: number, limit = 50) =>
-      db.all<{ store: string; storeId: number; device: string; at: string }>(
+      db.all({ store: 'text', storeId: 'number', device: 'text', at: 'text' },
         'SELECT s.name AS store, c.store_id AS "storeId", c.device, c.at FROM clicks c JOIN stores s ON s.id = c.store_id WHERE c.member_id = ? ORDER BY c.at DESC, c.id DESC LIMIT ?',
         memberId, limit,
       ),
@@ -110,10 +111,10 @@ export function createPurchasesRepo(db: Db) {
      * each step with its date, and the date it is expected by while pending. Undefined: no such purchase.
      */
     async timeline(memberId: number, transId: string, now = Date.now()) {
-      const sale = await db.get<SaleRow>(`${SALES} WHERE p.member_id = ? AND p.trans_id = ? ORDER BY p.id DESC LIMIT 1`, memberId, transId);
+      const sale = await db.get(saleRowShape, `${SALES} WHERE p.member_id = ? AND p.trans_id = ? ORDER BY p.id DESC LIMIT 1`, memberId, transId);
       if (!sale) return undefined;
-      const events = await db.all<{ state: string; reason: string; at: string }>('SELECT state, reason, at FROM purchase_events WHERE purchase_id = ? ORDER BY id', sale.id);
-      const money = await db.all<{ kind: string; at: string }>(
+      const events = await db.all({ state: 'text', reason: 'text', at: 'text' }, 'SELECT state, reason, at FROM purchase_events WHERE purchase_id = ? ORDER BY id', sale.id);
+      const money = await db.all({ kind: 'text', at: 'text' },
         'SELECT kind, created_at AS at FROM ledger WHERE purchase_id = ? OR reverses_id IN (SELECT id FROM ledger WHERE purchase_id = ?) ORDER BY id',
         sale.id, sale.id,
       );
@@ -147,7 +148,7 @@ export function createPurchasesRepo(db: Db) {
 
     /** Pending sales past the day their store usually confirms by, by network, longest overdue first. */
     async overdue(now = Date.now()) {
-      const rows = await db.all<{ network: string; code: string; orderId: string; store: string; amountPaise: number; trackedAt: string; confirmDays: number }>(
+      const rows = await db.all({ network: 'text', code: 'text', orderId: 'text', store: 'text', amountPaise: 'number', trackedAt: 'text', confirmDays: 'number' },
         `SELECT p.network, m.code, p.order_id AS "orderId", p.store, p.amount_paise AS "amountPaise", p.created_at AS "trackedAt",
            COALESCE(s.confirm_days, ${DEFAULT_CONFIRM_DAYS}) AS "confirmDays"
          FROM purchases p JOIN members m ON m.id = p.member_id LEFT JOIN stores s ON s.id = p.store_id
@@ -166,7 +167,7 @@ export function createPurchasesRepo(db: Db) {
     async usualConfirmDays(storeId: number): Promise<number | undefined> {
       const [row] = await figures(db, storeId);
       if (row?.usualDays) return row.usualDays;
-      return (await db.value<number | null>('SELECT confirm_days FROM stores WHERE id = ?', storeId)) ?? undefined;
+      return (await db.value('number?', 'SELECT confirm_days FROM stores WHERE id = ?', storeId)) ?? undefined;
     },
   };
 }
@@ -175,7 +176,7 @@ export type PurchasesRepo = ReturnType<typeof createPurchasesRepo>;
 
 /** The member's last click-out within the window before now: where a sale that names no store came from. */
 export const lastClick = (q: Queries, memberId: number, storeId: number | null) =>
-  q.get<{ id: number; storeId: number }>(
+  q.get({ id: 'number', storeId: 'number' },
     `SELECT id, store_id AS "storeId" FROM clicks WHERE member_id = ? AND at >= ?${storeId === null ? '' : ' AND store_id = ?'} ORDER BY at DESC, id DESC LIMIT 1`,
     memberId, daysBefore(CLICK_WINDOW_DAYS), ...(storeId === null ? [] : [storeId]),
   );

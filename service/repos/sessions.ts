@@ -32,7 +32,7 @@ export function createSessionRepo(db: Db) {
     async memberOf(token: string, now = Date.now()): Promise<number | undefined> {
       if (!TOKEN.test(token)) return undefined;
       const hash = hashOf(token);
-      const row = await db.get<{ memberId: number; lastSeenAt: number }>('SELECT member_id AS "memberId", last_seen_at AS "lastSeenAt" FROM member_sessions WHERE token_hash = ?', hash);
+      const row = await db.get({ memberId: 'number', lastSeenAt: 'number' }, 'SELECT member_id AS "memberId", last_seen_at AS "lastSeenAt" FROM member_sessions WHERE token_hash = ?', hash);
       if (!row) return undefined;
       if (now - row.lastSeenAt > MEMBER_SESSION_IDLE_MS) {
         await db.run('DELETE FROM member_sessions WHERE token_hash = ?', hash);

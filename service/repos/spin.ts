@@ -1,19 +1,23 @@
 import type { Db } from '../db/connection.ts';
+import { shape } from '../db/rows.ts';
+import type { RowOf } from '../db/rows.ts';
 
-export interface Segment {
-  id: number;
-  text: string;
-  fillStyle: string;
-  coupon: string;
-  link: string;
-}
+export const segmentShape = shape({
+  id: 'number',
+  text: 'text',
+  fillStyle: 'text',
+  coupon: 'text',
+  link: 'text',
+});
+export type Segment = RowOf<typeof segmentShape>;
 
-export interface WonCoupon {
-  name: string;
-  code: string;
-  date: string;
-  link: string;
-}
+export const wonCouponShape = shape({
+  name: 'text',
+  code: 'text',
+  date: 'text',
+  link: 'text',
+});
+export type WonCoupon = RowOf<typeof wonCouponShape>;
 
 export interface Claim {
   memberId: number;
@@ -25,9 +29,9 @@ export interface Claim {
 
 export function createSpinRepo(db: Db) {
   return {
-    segments: () => db.all<Segment>('SELECT id, text, fill_style AS "fillStyle", coupon, link FROM spinner_segments WHERE hidden = 0 ORDER BY position, id'),
+    segments: () => db.all(segmentShape, 'SELECT id, text, fill_style AS "fillStyle", coupon, link FROM spinner_segments WHERE hidden = 0 ORDER BY position, id'),
     /** The day of the member's last win, or null when there is none. */
-    lastSpinDay: async (memberId: number) => (await db.value<string | null>('SELECT MAX(won_on) FROM spinner_coupons WHERE member_id = ?', memberId)) ?? null,
+    lastSpinDay: async (memberId: number) => (await db.value('text?', 'SELECT MAX(won_on) FROM spinner_coupons WHERE member_id = ?', memberId)) ?? null,
     /** Records a win; false for a prize that is not on the wheel, or a second win that day. */
     async claim({ memberId, code, name, link, day }: Claim): Promise<boolean> {
       if (!(await db.value('SELECT 1 FROM spinner_segments WHERE coupon = ? AND link = ? AND hidden = 0 LIMIT 1', code, link))) return false;
@@ -38,6 +42,6 @@ export function createSpinRepo(db: Db) {
       return changed === 1;
     },
     coupons: (memberId: number) =>
-      db.all<WonCoupon>('SELECT name, code, won_on AS date, link FROM spinner_coupons WHERE member_id = ? ORDER BY won_on DESC, id DESC', memberId),
+      db.all(wonCouponShape, 'SELECT name, code, won_on AS date, link FROM spinner_coupons WHERE member_id = ? ORDER BY won_on DESC, id DESC', memberId),
   };
 }

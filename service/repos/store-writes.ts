@@ -1,3 +1,5 @@
+import { databaseOf } from '../db/database.ts';
+
 /**
  * Writes to the stores made by this process, told to whoever keeps a copy of
  * them (the store list), so that the next answer here has them at once; other
@@ -6,7 +8,8 @@
 const listeners = new WeakMap<object, Set<() => void>>();
 
 export function storesWritten(db: object): void {
-  for (const listener of listeners.get(db) ?? []) listener();
+  // A write inside a transaction tells the listeners of the database it runs on.
+  for (const listener of listeners.get(databaseOf(db)) ?? []) listener();
 }
 
 /** Registers `listener` for writes through `db`; the handle removes it. */

@@ -163,7 +163,7 @@ describe('profile', () => {
     expect(await call('login', { phone: 'ORV1004', password: DEFAULT_DEMO_PASSWORD })).toHaveProperty([0, 'name'], 'Kabir S. & Co');
     expect(await call('editprofile', { ...kabir, password: 'n€w 😀 pass' })).toBe('success');
     expect(await call('login', { phone: 'ORV1004', password: 'n€w 😀 pass' })).toHaveProperty([0, 'userid'], 'ORV1004');
-    const stored = (await service.app.db.get<{ state: string; password_hash: string }>("SELECT state, password_hash FROM members WHERE code = 'ORV1004'"))!;
+    const stored = (await service.app.db.get({ state: 'text', password_hash: 'text' }, "SELECT state, password_hash FROM members WHERE code = 'ORV1004'"))!;
     expect(stored.state).toBe('Kerala');
     expect(stored.password_hash).not.toContain('n€w');
   });
@@ -218,7 +218,7 @@ describe('bank details and statements', () => {
     await start();
     const db = service.app.db;
     const insert = (...values: unknown[]) =>
-      db.value<number>('INSERT INTO withdrawals (member_id, amount_paise, status, tds_paise, gst_paise, net_paise) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', ...values);
+      db.value('number', 'INSERT INTO withdrawals (member_id, amount_paise, status, tds_paise, gst_paise, net_paise) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', ...values);
     const approved = await insert(1, 150000, 'approved', 1500, 27000, 121500);
     const pending = await insert(1, 5000, 'pending', null, null, null);
     expect(await call('print_redeem', { id: String(approved), userid: 'ORV1001' })).toEqual([
@@ -261,7 +261,7 @@ describe('malformed requests', () => {
 
 describe('texted secrets', () => {
   afterEach(() => vi.useRealTimers());
-  const rows = () => service.app.db.column<string>('SELECT body FROM outbox');
+  const rows = () => service.app.db.column('text', 'SELECT body FROM outbox');
 
   it('keep a sign-up code ten minutes, or until the sign-up it allows', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -16,7 +16,7 @@ afterEach(() => service?.app.close());
 const start = async () => (service = await buildTestService({ seed: true }));
 const post = async (name: string, pairs: Record<string, string>) => (await service.app.inject({ method: 'POST', url: `/api/${name}.php`, headers: FORM, payload: formBody(pairs) })).body;
 const bankOf = async (code: string) => ((await service.app.inject(`/api/bankdetail.php?id=${code}`)).json() as Array<Record<string, string>>)[0]!;
-const stored = (memberId: number) => service.app.db.get<{ account: string; changedAt: string | null }>('SELECT account, account_changed_at AS "changedAt" FROM bank_accounts WHERE member_id = ?', memberId);
+const stored = (memberId: number) => service.app.db.get({ account: 'text', changedAt: 'text?' }, 'SELECT account, account_changed_at AS "changedAt" FROM bank_accounts WHERE member_id = ?', memberId);
 const texts = async (phone: string) => (await runOperator(service.app.db, ['outbox', phone])).split('\n').filter((line) => line.includes('withdrawals will now be paid'));
 
 /** ORV1001's saved details, as the bank form sends them back when the member changed nothing. */

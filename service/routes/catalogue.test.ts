@@ -18,7 +18,7 @@ const homeGroups = homeTabs.map((tab) => tab.code);
 
 describe('the demo catalogue', () => {
   it('has at least four stores in every home group, sixty or more in all, each with its picture served', async () => {
-    const stores = await service.app.db.all<Record<string, string | null>>('SELECT id, group_code, image, payout, link, link1 FROM stores');
+    const stores = await service.app.db.all({ id: 'number', group_code: 'text', image: 'text', payout: 'text', link: 'text?', link1: 'text' }, 'SELECT id, group_code, image, payout, link, link1 FROM stores');
     expect(stores.length).toBeGreaterThanOrEqual(60);
     for (const code of homeGroups) expect(stores.filter((store) => store.group_code === code).length).toBeGreaterThanOrEqual(4);
     expect(stores.some((store) => store.id === 7 as unknown)).toBe(true);
@@ -32,8 +32,8 @@ describe('the demo catalogue', () => {
     expect(affiliatePrefixes).toEqual(prefixes);
     const linked = stores.filter((store) => store.link !== null);
     expect(linked.length).toBeLessThan(stores.length);
-    expect(new Set(linked.filter((store) => prefixes.includes(store.link1!)).map((store) => store.link1))).toEqual(new Set(prefixes));
-    expect(linked.some((store) => !prefixes.includes(store.link1!))).toBe(true);
+    expect(new Set(linked.filter((store) => prefixes.includes(store.link1)).map((store) => store.link1))).toEqual(new Set(prefixes));
+    expect(linked.some((store) => !prefixes.includes(store.link1))).toBe(true);
   });
 });
 

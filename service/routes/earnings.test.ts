@@ -113,6 +113,9 @@ describe('cashback claims', () => {
     ['a negative amount', 'T-9', '-1', 'ShopKart'],
     ['a company of blanks', 'T-9', '10', '   '],
     ['a transaction already claimed', ' SK88119876 ', '10', 'ShopKart'],
+    ['a claimed transaction in other letter case', 'sk88119876', '10', 'ShopKart'],
+    ['a claimed transaction in full-width characters', 'ＳＫ８８１１９８７６', '10', 'ShopKart'],
+    ['a claimed transaction with zero-width characters in it', 'SK88\u200B119\u200D876\uFEFF', '10', 'ShopKart'],
   ])('refuses a claim with %s and keeps what it had', async (_case, transid, amount, company) => {
     await seeded();
     const before = await get('/api/orderhistory.php?id=ORV1001');

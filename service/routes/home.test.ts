@@ -79,7 +79,7 @@ describe('the order of the store groups', () => {
     await db.run('UPDATE store_groups SET position = 100 - position');
     await db.run("INSERT INTO stores (group_code, position, name, image, payout, link) VALUES ('Aaaa', 0, 'Untabbed Store', 'u.svg', '', 'https://u.example/')");
     const tabOrder = [...homeTabs.map((tab) => tab.code), 'Aaaa'];
-    const groupOf = new Map((await db.all<{ name: string; group_code: string }>('SELECT name, group_code FROM stores')).map((row) => [row.name, row.group_code]));
+    const groupOf = new Map((await db.all({ name: 'text', group_code: 'text' }, 'SELECT name, group_code FROM stores')).map((row) => [row.name, row.group_code]));
     const inOrderOfFirstSight = (codes: Array<string | undefined>) => [...new Set(codes)];
 
     expect(Object.keys((await service.app.inject('/api/newcat1.php')).json())).toEqual(tabOrder);
@@ -91,7 +91,7 @@ describe('the order of the store groups', () => {
     expect(names.filter((name) => labels.includes(name))).toEqual(labels);
 
     const productGroup = new Map(
-      (await db.all<{ name: string; group_code: string }>('SELECT p.name, s.group_code FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id JOIN stores s ON s.id = sc.store_id'))
+      (await db.all({ name: 'text', group_code: 'text' }, 'SELECT p.name, s.group_code FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id JOIN stores s ON s.id = sc.store_id'))
         .map((row) => [row.name, row.group_code]),
     );
     const found = (await service.app.inject('/api/search.php?name=e')).json() as Array<{ Product_Name: string }>;

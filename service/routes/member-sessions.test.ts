@@ -39,7 +39,7 @@ describe('a member session', () => {
     const [first, second] = [await login(), await login()];
     expect(first).not.toBe(second);
     expect(Buffer.from(first, 'base64url')).toHaveLength(32);
-    const stored = await service.app.db.column<string>('SELECT token_hash FROM member_sessions');
+    const stored = await service.app.db.column('text', 'SELECT token_hash FROM member_sessions');
     expect(stored).toHaveLength(2);
     expect(stored).not.toContain(first);
     expect(await opens(first)).toBe(true);

@@ -32,7 +32,7 @@ export const demoRates = [
  * own; ORV1009 has nothing. The wallet comes to Rs. 1725.00.
  */
 export async function seedEarnings(db: Db, now: Date): Promise<void> {
-  const memberId = async (code: string) => (await db.value<number>('SELECT id FROM members WHERE code = ?', code))!;
+  const memberId = async (code: string) => (await db.value('number', 'SELECT id FROM members WHERE code = ?', code))!;
   /** Days ago and a time of day, "HH:MM". */
   const at = (days: number, time: string) => moment(now, days, Number(time.slice(0, 2)), Number(time.slice(3)));
   const asha = await memberId('ORV1001');
@@ -93,7 +93,7 @@ export async function seedEarnings(db: Db, now: Date): Promise<void> {
   await credit(asha, 400, 'Diwali bonus', at(58, '02:30'));
   await credit(asha, 1200, 'Festive offer', at(12, '13:45'));
 
-  const bank = await db.value<number>('SELECT id FROM bank_accounts WHERE member_id = ?', asha);
+  const bank = await db.value('number', 'SELECT id FROM bank_accounts WHERE member_id = ?', asha);
   const withdrawal = statement(
     db,
     "INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, remark, status, tds_paise, gst_paise, net_paise, requested_at, decided_at) VALUES (?, ?, ?, ?, 'approved', ?, ?, ?, ?, ?)",

@@ -8,7 +8,7 @@ beforeAll(async () => void (service = await buildTestService({ seed: true })));
 afterAll(() => service.app.close());
 
 const get = async (url: string) => (await service.app.inject(url)).json() as Array<Record<string, string>>;
-const rows = (sql: string) => service.app.db.all<Record<string, string | number | null>>(sql);
+const rows = (sql: string) => service.app.db.all(sql);
 
 describe('the demo data', () => {
   it('has members who joined over the past months, and a wallet whose rows differ in day and time', async () => {

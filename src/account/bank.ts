@@ -1,7 +1,8 @@
 import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
+import { memberLoad, sendWhenOnline } from '../shell/offline-wait.ts';
 import type { ScreenKey } from '../shared/protocol/endpoints.ts';
-import { field, recordsOf } from '../shell/records.ts';
+import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { allFilled, formOutcome, inputField, notice, plainForm, requiredFields } from './form-fields.ts';
 import type { FieldOptions } from './form-fields.ts';
@@ -43,15 +44,18 @@ export function registerBank(app: App): void {
         app.loading.hide();
         return;
       }
-      app.api.postForm('addbank', typed, (reply) => {
-        const outcome = formOutcome(reply);
-        if (!outcome) return;
-        app.loading.hide();
-        if (outcome === 'error') return void app.dialog.plain('error');
-        void app.dialog.titled(notice('Your Bank Detail Is Added', 'Bank Added/Updated'));
-        // Back to the values the form was built with, until the next showing loads the saved ones.
-        form.reset();
-      });
+      sendWhenOnline(app, (replied) =>
+        app.api.postForm('addbank', typed, (reply) => {
+          replied();
+          const outcome = formOutcome(reply);
+          if (!outcome) return;
+          app.loading.hide();
+          if (outcome === 'error') return void app.dialog.plain('error');
+          void app.dialog.titled(notice('Your Bank Detail Is Added', 'Bank Added/Updated'));
+          // Back to the values the form was built with, until the next showing loads the saved ones.
+          form.reset();
+        }),
+      );
     };
     const actions = empty
       ? el('div', { class: 'account-actions' }, button('Add Bank', save, { class: 'account-submit' }), button('Reset Form', () => form.reset(), { class: 'account-secondary' }))
@@ -61,12 +65,5 @@ export function registerBank(app: App): void {
   }
 
   app.router.on('bankpage', 'created', (screen) => void screen.content.append(area));
-  app.router.on('bankpage', 'shown', () => {
-    app.loading.show('Loading...', 'light');
-    app.api.requestJson('bankdetail', {}, (reply) => {
-      area.replaceChildren();
-      app.loading.hide();
-      for (const record of recordsOf(reply)) area.append(buildForm(record));
-    });
-  });
+  app.router.on('bankpage', 'shown', () => memberLoad(app, { text: 'Loading...', endpoint: 'bankdetail', values: {}, list: area, row: buildForm }));
 }

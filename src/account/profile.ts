@@ -1,5 +1,6 @@
 import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
+import { memberLoad, sendWhenOnline } from '../shell/offline-wait.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import { allFilled, formOutcome, inputField, notice, plainForm, requiredFields } from './form-fields.ts';
 import type { Field } from './form-fields.ts';
@@ -50,16 +51,19 @@ export function registerProfile(app: App): void {
       app.loading.hide();
       return;
     }
-    app.api.postForm('editprofile', values, (reply) => {
-      const outcome = formOutcome(reply);
-      if (!outcome) return;
-      app.loading.hide();
-      void app.dialog.titled(
-        outcome === 'success'
-          ? notice('Profile Is Updated', 'Updated ')
-          : notice('Profile Is Not Updated !', 'Error ! '),
-      );
-    });
+    sendWhenOnline(app, (replied) =>
+      app.api.postForm('editprofile', values, (reply) => {
+        replied();
+        const outcome = formOutcome(reply);
+        if (!outcome) return;
+        app.loading.hide();
+        void app.dialog.titled(
+          outcome === 'success'
+            ? notice('Profile Is Updated', 'Updated ')
+            : notice('Profile Is Not Updated !', 'Error ! '),
+        );
+      }),
+    );
   }
 
   app.router.on('profile', 'created', (screen) => {
@@ -76,17 +80,21 @@ export function registerProfile(app: App): void {
 
   // Both loads go out at once; whichever reply comes first takes the indicator down.
   app.router.on('profile', 'shown', () => {
-    app.loading.show('Loading...', 'light');
-    app.api.requestJson('profile', {}, (reply) => {
-      area.replaceChildren();
-      app.loading.hide();
-      current = null;
-      memberState = '';
-      for (const record of recordsOf(reply)) {
-        area.append(buildForm(record));
+    memberLoad(app, {
+      text: 'Loading...',
+      endpoint: 'profile',
+      values: {},
+      list: area,
+      records(reply) {
+        current = null;
+        memberState = '';
+        return recordsOf(reply);
+      },
+      row(record) {
         memberState = field(record, 'state');
-      }
-      selectMemberState();
+        return buildForm(record);
+      },
+      after: selectMemberState,
     });
     loadStates(app, states, selectMemberState);
   });

@@ -25,7 +25,15 @@ export const consoleBrowser = {
       return { status: 0, data: { error: 'The service cannot be reached' } as T };
     }
   },
-  route: () => decodeURIComponent(location.hash.replace(/^#/, '')),
+  /** The fragment decoded; one that does not decode (a stray `%`) is taken as typed, so that it names nothing rather than stopping the page. */
+  route: () => {
+    const typed = location.hash.replace(/^#/, '');
+    try {
+      return decodeURIComponent(typed);
+    } catch {
+      return typed;
+    }
+  },
   go: (route: string) => void (location.hash = route),
   onRoute: (handler: () => void) => window.addEventListener('hashchange', handler),
 };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { accountApp } from '../testing/account.ts';
 import { dialogTexts, earningsApp, indicatorUp, recordTexts } from '../testing/earnings.ts';
 import { offlineFormText, offlineScreenText, offlineTitle } from '../shell/offline-wait.ts';
 
@@ -44,6 +45,36 @@ describe('a member screen while the phone is offline', () => {
     // Still offline: the panel is back at once, the only one on the screen.
     expect(screen().querySelectorAll('.offline-wait')).toHaveLength(1);
     expect(indicatorUp(host)).toBe(false);
+  });
+
+  it.each([
+    ['#inbox', 'inbox'],
+    ['#orderhistory', 'orderhistory'],
+    ['#shoppinghistory?id=ORV1001', 'shoppinghistory'],
+    ['#redeemsuccess', 'redeemsuccess'],
+    ['#tree', 'tree'],
+    ['#redeem', 'bank'],
+    ['#gift', 'gift'],
+    ['#share', 'share'],
+  ])('%s says so offline too, and asks %s again once online', (link, endpoint) => {
+    const { app, platform, host, screen } = earningsApp();
+    platform.setConnected(false);
+    app.router.follow(link);
+    expect([indicatorUp(host), panel(screen()) !== null]).toEqual([false, true]);
+    platform.setConnected(true);
+    expect(platform.sent(endpoint)).toHaveLength(2);
+  });
+
+  it.each([
+    ['the profile', '#profile?userid=ORV1001', 'profile'],
+    ['the bank details', '#bankpage', 'bankdetail'],
+  ])('%s says so offline too', (_, link, endpoint) => {
+    const { app, platform, screen } = accountApp({ userid: 'ORV1001', id: 17 });
+    platform.setConnected(false);
+    app.router.follow(link);
+    expect(panel(screen())?.textContent).toContain(offlineScreenText);
+    platform.setConnected(true);
+    expect(platform.sent(endpoint)).toHaveLength(2);
   });
 
   it('does not ask again for a screen left meanwhile', async () => {

@@ -12,9 +12,9 @@ type Level = 'tree' | 'treenext' | 'treenext1';
 const below: Record<Level, Exclude<Level, 'tree'>> = { tree: 'treenext', treenext: 'treenext1', treenext1: 'treenext' };
 
 /**
- * The last field's two links: "Shopping History" as a button, and "Next",
- * whose box covers the row so that a tap anywhere opens the level below,
- * drawn as a chevron. Plain DOM calls, as a team can be thousands long.
+ * The last field's two links: "Shopping History" as a button, and "Next"
+ * with its chevron, whose box covers the row so that a tap anywhere opens
+ * the level below. Plain DOM calls, as a team can be thousands long.
  */
 function teamLinks(next: string, shopping: string): DocumentFragment {
   const links = document.createDocumentFragment();
@@ -25,7 +25,6 @@ function teamLinks(next: string, shopping: string): DocumentFragment {
   down.setAttribute('href', next);
   down.className = 'row-link';
   const name = document.createElement('span');
-  name.className = 'visually-hidden';
   name.textContent = 'Next';
   down.append(name, icon('chevron-right'));
   links.append(down, history);

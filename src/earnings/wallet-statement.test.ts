@@ -24,6 +24,10 @@ describe('the wallet statement', () => {
     expect(lines(records).slice(1, 3).map((line) => line.split(',').at(-1))).toEqual(['', '']);
   });
 
+  it('writes a balance that the entries shown take below zero as a plain figure', () => {
+    expect(lines([debit('02-11-2026', '15.25', 'Fee'), credit('01-11-2026', '5', 'A')]).slice(1, 3)).toEqual(['02-11-2026,Fee,,15.25,-10.25', '01-11-2026,A,5,,5.00']);
+  });
+
   it('quotes what would break a cell, and keeps descriptions from running as formulas', () => {
     expect(lines([credit('01-11-2026', '10', 'Gift "Diwali", with love'), credit('02-11-2026', '5', '=HYPERLINK("x")'), debit('03-11-2026', '2', '-5 fee')]).slice(1, 4)).toEqual([
       '01-11-2026,"Gift ""Diwali"", with love",10,,10.00',

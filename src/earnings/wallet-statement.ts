@@ -48,7 +48,7 @@ function runningBalances(entries: readonly Entry[]): string[] | null {
 
 /** A cell as CSV writes it; a text a spreadsheet would run as a formula starts with an apostrophe. */
 function cell(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) && paise(value) === null ? `'${value}` : value;
+  const safe = /^[=+\-@\t\r]/.test(value) && !/^-?\d+(\.\d+)?$/.test(value) ? `'${value}` : value;
   return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 

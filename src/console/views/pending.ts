@@ -23,11 +23,9 @@ interface Pending {
 
 const kindLabel = { claim: 'Cashback claim', withdrawal: 'Withdrawal', gift: 'Gift' } as const;
 
-/** What an approval does to the member's money, said before it is done. */
-const approvalEffect: Record<'claim' | 'withdrawal', (row: Pending) => string> = {
-  claim: (row) => `A cashback of Rs. ${row.moves} (on a purchase of Rs. ${row.amount}) is credited to the wallet of ${row.code} (${row.name}) for ${row.about}.`,
-  withdrawal: (row) => `Rs. ${row.amount} is taken from the wallet of ${row.code} (${row.name}) and paid to the bank account on file${row.bank ? `, ${row.bank}` : ''}.`,
-};
+/** What a withdrawal's approval does to the member's money, said before it is done (a claim's dialog shows its own facts). */
+const withdrawalEffect = (row: Pending) =>
+  `Rs. ${row.amount} is taken from the wallet of ${row.code} (${row.name}) and paid to the bank account on file${row.bank ? `, ${row.bank}` : ''}.`;
 
 /** Claims, withdrawals and gifts waiting for a decision, oldest first. */
 export async function pendingPage({ api, refresh, say }: ConsoleContext): Promise<HTMLElement> {
@@ -50,7 +48,7 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
       const given = await askText(`Approve gift ${row.about} of Rs. ${row.moves} for ${row.code}`, 'Voucher code for the member', `Approve Rs. ${row.moves}`);
       if (given === null) return;
       voucher = given;
-    } else if (!(await confirmAction(`Approve ${kindLabel[row.kind].toLowerCase()} of ${row.code}?`, approvalEffect[row.kind](row), `Approve Rs. ${row.moves}`))) return;
+    } else if (!(await confirmAction(`Approve ${kindLabel[row.kind].toLowerCase()} of ${row.code}?`, withdrawalEffect(row), `Approve Rs. ${row.moves}`))) return;
     const send = (confirm?: string) => api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason, voucher, cashback, ...(confirm ? { confirm } : {}) });
     let result = await send();
     // The account changed lately (perhaps after this page was loaded): the approval needs its second confirmation.

@@ -235,16 +235,7 @@ export function createWebPlatform(): Platform {
         return false;
       }
     },
-    async saveFile({ name, type, text }) {
-      const address = URL.createObjectURL(new Blob([text], { type }));
-      const anchor = win.document.createElement('a');
-      anchor.href = address;
-      anchor.download = name;
-      anchor.click();
-      // The download has taken the data by the next task.
-      win.setTimeout(() => URL.revokeObjectURL(address), 0);
-      return { saved: true };
-    },
+    saveFile: async (file) => (await import('./web-save-file.ts')).saveAsDownload(win, file),
     onBackKey: address.onBack,
     onLinkRequest: address.onLink,
     initialLink: () => address.initial || null,

@@ -1,0 +1,2 @@
+-- The ledger and the audit log are records: no row of either is ever removed,
+-- nor either table emptied. The triggers are each engine's own (beside this file).
