@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
+import { probeLayout, probeOptions } from './layout-probe.ts';
 import type { Stack } from './harness.ts';
 
 let stack: Stack;
@@ -29,11 +30,14 @@ describe('offline in Chromium', () => {
     await page.context().setOffline(true);
     await expect.poll(() => page.locator('.offline-notice').textContent()).toBe('You are offline');
 
+    await page.setViewportSize({ width: 360, height: 800 });
     for (const [link, screen] of [['#dashboard?id=ORV1001', 'dashboard'], ['#wallet', 'wallet']] as const) {
       await show(page, link, screen);
       await expect.poll(() => shown(page).locator('.offline-wait').isVisible()).toBe(true);
       expect(await indicatorUp(page)).toBe(false);
       expect(await shown(page).getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+      // The panel fits a small phone as every screen does.
+      expect(await page.evaluate(probeLayout, probeOptions)).toEqual([]);
     }
 
     await show(page, '#cashback', 'cashback');

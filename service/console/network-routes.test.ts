@@ -17,6 +17,22 @@ afterEach(async () => {
 const edit = (changes: object = {}) => ({ profile: shippedProfiles.template, signatureHeader: 'X-Hub-Signature', signingSecret: 'sixteen-characters-or-more', senders: '10.0.0.0/8, 192.0.2.1', ...changes });
 
 describe('networks in the console', () => {
+  it("refuses requests of the wrong shape with the route's words, and keeps nothing", async () => {
+    const call = await consoleSession(app);
+    const cases: Array<[method: 'POST' | 'PUT', url: string, body: object, error: string]> = [
+      ['POST', '/networks', { name: { $ne: '' } }, 'A network name is letters, digits, - and _ (up to 40)'],
+      ['PUT', '/networks/demo', edit({ signingSecret: { value: 'sixteen-characters-or-more' } }), "Send the network's profile, signature header, signing secret and senders as texts"],
+      ['PUT', '/networks/demo', edit({ senders: { first: '10.0.0.1' } }), "Send the network's profile, signature header, signing secret and senders as texts"],
+      ['POST', '/networks/demo/reconciliation/1/apply', { lines: ['2; DROP TABLE purchases'] }, 'Choose the rows to apply'],
+      ['POST', '/networks/demo/reconciliation/1/apply', { lines: [1] }, 'Choose the rows to apply'],
+    ];
+    for (const [method, url, body, error] of cases) {
+      const reply = await call(method, url, body);
+      expect([url, reply.statusCode, reply.json()]).toEqual([url, 400, { error }]);
+    }
+    expect(await app.db.column("SELECT action FROM audit_log WHERE action LIKE '%network%'")).toEqual([]);
+  });
+
   it('lets an admin add a network in a shipped shape, shown its secret once, and edit how it reports', async () => {
     const call = await consoleSession(app);
     const added = await call('POST', '/networks', { name: 'linkhub', shape: 'numbered' });

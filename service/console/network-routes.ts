@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { isAddressEntry } from '../lib/addresses.ts';
 import { checkProfile, isShippedProfile, shippedProfiles } from '../postback/profiles.ts';
 import type { PostbackRepo } from '../postback/postback-repo.ts';
@@ -9,10 +11,15 @@ import type { OperatorsRepo } from './operators-repo.ts';
 const admin = { role: 'admin' as const };
 const HEADER = /^[A-Za-z0-9-]{1,60}$/;
 
-type Body = Record<string, unknown>;
-const textOf = (body: unknown, key: string): string => {
-  const value = typeof body === 'object' && body !== null ? (body as Body)[key] : undefined;
-  return typeof value === 'string' ? value : '';
+/** The shapes of the networks' requests; the profile itself is checked by checkProfile, field by field. */
+const schemas = {
+  add: { body: Type.Object({ name: Type.String(), shape: Type.Optional(Type.String()) }) },
+  edit: {
+    params: Type.Object({ name: Type.String() }),
+    body: Type.Object({ profile: Type.Unknown(), signatureHeader: Type.Optional(Type.String()), signingSecret: Type.Optional(Type.String()), senders: Type.Optional(Type.String()) }),
+  },
+  report: { params: Type.Object({ name: Type.String() }) },
+  apply: { params: Type.Object({ name: Type.String(), upload: Type.String() }), body: Type.Object({ lines: Type.Array(Type.Integer({ minimum: 2 }), { maxItems: 100_000 }) }) },
 };
 
 /**
@@ -21,7 +28,8 @@ const textOf = (body: unknown, key: string): string => {
  * header and signing secret (written, never read back), the addresses it
  * sends from, and the reconciliation of its conversion report.
  */
-export async function networkRoutes(app: FastifyInstance, { postbacks, operators }: { postbacks: PostbackRepo; operators: OperatorsRepo }): Promise<void> {
+export async function networkRoutes(plain: FastifyInstance, { postbacks, operators }: { postbacks: PostbackRepo; operators: OperatorsRepo }): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const reconcile = createReconcileRepo(app.db);
   const bad = (reply: FastifyReply, error: string, status = 400) => reply.code(status).send({ error });
   const audit = (request: FastifyRequest, action: string, target: string, detail = '') => operators.audit(request.console!.operator.name, action, target, detail);
@@ -32,9 +40,9 @@ export async function networkRoutes(app: FastifyInstance, { postbacks, operators
     networks: (await postbacks.networks()).map(({ signingSecret, ...network }) => ({ ...network, signs: signingSecret !== null })),
   }));
 
-  app.post('/networks', { config: admin }, async (request, reply) => {
-    const name = textOf(request.body, 'name').trim();
-    const shape = textOf(request.body, 'shape') || 'custom';
+  app.post('/networks', { schema: schemas.add, config: { ...admin, invalid: 'A network name is letters, digits, - and _ (up to 40)' } }, async (request, reply) => {
+    const name = request.body.name.trim();
+    const shape = request.body.shape || 'custom';
     if (!/^[\w-]{1,40}$/.test(name)) return bad(reply, 'A network name is letters, digits, - and _ (up to 40)');
     if (!isShippedProfile(shape)) return bad(reply, 'No such shape');
     if (await postbacks.network(name)) return bad(reply, 'That network exists', 409);
@@ -45,18 +53,18 @@ export async function networkRoutes(app: FastifyInstance, { postbacks, operators
     return { name, secret };
   });
 
-  app.put<{ Params: { name: string } }>('/networks/:name', { config: admin }, async (request, reply) => {
+  app.put('/networks/:name', { schema: schemas.edit, config: { ...admin, invalid: "Send the network's profile, signature header, signing secret and senders as texts" } }, async (request, reply) => {
     const { name } = request.params;
     if (!(await postbacks.network(name))) return bad(reply, 'No such network', 404);
-    const body = (request.body ?? {}) as Body;
+    const { body } = request;
     const checked = checkProfile(body.profile);
     if ('error' in checked) return bad(reply, checked.error);
-    const header = textOf(body, 'signatureHeader').trim();
+    const header = (body.signatureHeader ?? '').trim();
     if (header && !HEADER.test(header)) return bad(reply, 'The signature header is not a header name');
-    const secret = textOf(body, 'signingSecret');
+    const secret = body.signingSecret ?? '';
     if (secret && (secret.length < 16 || secret.length > 200)) return bad(reply, 'A signing secret is 16 to 200 characters');
     if (secret && !postbacks.canSeal) return bad(reply, 'Set POSTBACK_SIGNING_KEY in the service\'s settings to keep signing secrets');
-    const senders = textOf(body, 'senders').split(/[\s,]+/).filter(Boolean);
+    const senders = (body.senders ?? '').split(/[\s,]+/).filter(Boolean);
     const wrong = senders.find((entry) => !isAddressEntry(entry));
     if (wrong) return bad(reply, `"${wrong.slice(0, 60)}" is not an address or a range`);
     await postbacks.saveSettings(name, { profile: checked.profile, signatureHeader: header || null, sealedSecret: secret ? postbacks.seal(secret) : undefined, senders });
@@ -66,7 +74,7 @@ export async function networkRoutes(app: FastifyInstance, { postbacks, operators
   });
 
   // A network's conversion report: the differences with what was recorded, then the rows staff choose applied.
-  app.post<{ Params: { name: string } }>('/networks/:name/reconciliation', { config: admin }, async (request, reply) => {
+  app.post('/networks/:name/reconciliation', { schema: schemas.report, config: admin }, async (request, reply) => {
     const network = await postbacks.network(request.params.name);
     if (!network) return bad(reply, 'No such network', 404);
     if (!request.isMultipart()) return bad(reply, 'Send the report as a CSV file');
@@ -82,15 +90,13 @@ export async function networkRoutes(app: FastifyInstance, { postbacks, operators
     return { upload, rows: lines.size, matched: found.matched, differences: found.differences };
   });
 
-  app.post<{ Params: { name: string; upload: string } }>('/networks/:name/reconciliation/:upload/apply', { config: admin }, async (request, reply) => {
+  app.post('/networks/:name/reconciliation/:upload/apply', { schema: schemas.apply, config: { ...admin, invalid: 'Choose the rows to apply' } }, async (request, reply) => {
     const kept = /^\d{1,12}$/.test(request.params.upload) ? await reconcile.upload(Number(request.params.upload)) : undefined;
     const network = kept && kept.network === request.params.name ? await postbacks.network(kept.network) : undefined;
     if (!kept || !network) return bad(reply, 'No such upload', 404);
-    const chosen = (request.body as { lines?: unknown } | null)?.lines;
-    if (!Array.isArray(chosen) || chosen.length > 100_000 || !chosen.every((line) => Number.isInteger(line) && line > 1)) return bad(reply, 'Choose the rows to apply');
     const { lines } = reportRows(network.name, network.profile, kept.body);
     const outcomes: Record<string, number> = {};
-    for (const line of new Set(chosen as number[])) {
+    for (const line of new Set(request.body.lines)) {
       const sale = lines.get(line);
       const outcome = sale ? await reconcile.apply(sale, request.console!.operator.name) : 'unreadable';
       outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
