@@ -13,6 +13,7 @@ import type { Db } from './db/connection.ts';
 import { prepareDatabase } from './seed/index.ts';
 import { healthRoutes } from './health.ts';
 import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, closeAfterUnreadBody, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
+import type { TakeToken } from './limits.ts';
 import { RequestLog } from './logging.ts';
 import { addMetrics, countPostback, createMetrics } from './metrics.ts';
 import type { MetricsOptions } from './metrics.ts';
@@ -51,6 +52,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Requests per minute per remote address; 0 takes any number (for tests and measurements that load the service on purpose). */
   rateLimit?: number;
+  /** The count the rate limit keeps with the service's other processes (a worker's, kept by the primary); else this process counts alone. */
+  sharedRateLimit?: TakeToken;
   timeouts?: Partial<Timeouts>;
   maxConnections?: number;
   /** 0 (the default here; the service's settings name one) for no cap per address; none is set behind a proxy, where every connection comes from the proxy. */
@@ -82,6 +85,7 @@ export async function build({
   distDir,
   logger = false,
   rateLimit = DEFAULT_RATE_LIMIT,
+  sharedRateLimit,
   timeouts: given = {},
   maxConnections = DEFAULT_MAX_CONNECTIONS,
   maxConnectionsPerAddress = 0,
@@ -139,7 +143,7 @@ export async function build({
   await app.register(cors, { origin: '*', allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 7200 });
   await app.register(formbody);
   // After CORS, so that a refused request still carries the header that lets the app read its status.
-  if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit });
+  if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit, shared: sharedRateLimit });
   addUrlLimit(app);
   addSecurityHeaders(app);
   closeAfterUnreadBody(app);

@@ -7,6 +7,7 @@ import { prepareDatabase } from './seed/index.ts';
 import { processLog } from './logging.ts';
 import { gatherWorkerMetrics } from './metrics.ts';
 import { buildFromSettings, listeningAt, stopOnSignals } from './server.ts';
+import { keepSharedRateLimit, sharedRateLimit } from './shared-rate-limit.ts';
 import { CUT, STOP } from './stop-message.ts';
 import type { Settings } from './settings.ts';
 
@@ -48,6 +49,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
   // Each worker has a place, 1 to WORKERS, which its replacement takes over.
   const places = new Map<number, number>();
   if (settings.metrics) gatherWorkerMetrics((worker) => String(places.get(worker.id) ?? 0));
+  // One count of requests per client for the whole service, however its connections fall on the workers.
+  if (settings.rateLimit > 0) keepSharedRateLimit(settings.rateLimit);
 
   let stopping = false;
   let listening = 0;
@@ -140,7 +143,7 @@ export async function runWorker(settings: Settings): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, keepSignal);
   // Beside the primary's: a restore waits for every worker, even one that outlives a primary killed outright.
   const release = holdDatabase(settings.dbPath, 'worker');
-  const app = await buildFromSettings(settings, { seed: false });
+  const app = await buildFromSettings(settings, { seed: false, sharedRateLimit: settings.rateLimit > 0 ? sharedRateLimit(settings.rateLimit) : undefined });
   process.off('message', keep);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.off(signal, keepSignal);
   const stop = stopOnSignals(app, settings.timeouts.shutdownMs, release);

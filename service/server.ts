@@ -2,12 +2,13 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, loggerOptions } from './app.ts';
+import type { TakeToken } from './limits.ts';
 import { logDestination } from './logging.ts';
 import type { Settings } from './settings.ts';
 import { CUT, STOP } from './stop-message.ts';
 
 /** The service as its settings describe it, not yet listening. */
-export function buildFromSettings(settings: Settings, { seed }: { seed: boolean }): Promise<FastifyInstance> {
+export function buildFromSettings(settings: Settings, { seed, sharedRateLimit }: { seed: boolean; sharedRateLimit?: TakeToken }): Promise<FastifyInstance> {
   return build({
     database: settings.dbPath,
     seed,
@@ -16,6 +17,7 @@ export function buildFromSettings(settings: Settings, { seed }: { seed: boolean 
     distDir: resolve('dist'),
     logger: { ...loggerOptions(settings.logLevel), stream: logDestination(settings.logFormat) },
     rateLimit: settings.rateLimit,
+    sharedRateLimit,
     timeouts: settings.timeouts,
     maxConnections: settings.maxConnections,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
