@@ -14,6 +14,7 @@ import { searchKeys, storesReply } from './replies.ts';
 import { inRounds } from './rounds.ts';
 import { heapGrowth, homeReshown, livesearchKeystroke, walletShown } from './screens.ts';
 import type { Measured } from './screens.ts';
+import { searchBesideStoreList, searchCostFigure } from './search-cost.ts';
 import { attemptLoad, bareRoute, pairedLoad, postgresForBench, preparePostgres, rawBody, serviceOn } from './service-load.ts';
 import type { LoadOutcome, LoadPair, PairedLoad } from './service-load.ts';
 import { CPU_SLOWDOWN, firstScreenWeight, startUpOnce } from './startup.ts';
@@ -235,6 +236,7 @@ async function main(): Promise<number> {
       }
       return pairedLoad({ label: '10,000 stores', service, bare: bareRoute(packedFile, storeType, 1, 'br'), clientThreads: 1, headers: brotli }, plan);
     });
+    const searchLoad = await attemptLoad('a search of 100 products beside the store list', progress, async () => pairedLoad(await searchBesideStoreList(sqlite), plan));
     const loadAfter = loadavg()[0]!;
 
     const floorSamples = pickStart(first.samples.floor, (s) => s.firstTile);
@@ -282,6 +284,7 @@ async function main(): Promise<number> {
       { name: `Service api/newcat1.php on PostgreSQL, ${workersWord(load('postgres4'), 4)}: throughput`, unit: 'req/s', higherIsBetter: true, limit: { min: 0.6 }, ...loadFigure(load('postgres4'), (l) => l.requestsPerSecond) },
       { name: 'A store change on PostgreSQL in the answers of an instance that did not make it', unit: 'ms', samples: failed(changeSeen) ? [] : changeSeen, missing: failed(changeSeen) ? short(changeSeen) : undefined },
       { name: 'Service api/newcat1.php, 10,000 stores, Brotli, 1 process: throughput', unit: 'req/s', higherIsBetter: true, limit: { min: 0.5 }, ...loadFigure(tenThousandLoad, (l) => l.requestsPerSecond) },
+      searchCostFigure(searchLoad),
     ];
 
     const previous = readPrevious();

@@ -13,6 +13,7 @@ import type { Db } from './db/connection.ts';
 import { prepareDatabase } from './seed/index.ts';
 import { healthRoutes } from './health.ts';
 import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, closeAfterUnreadBody, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
+import type { TakeToken } from './limits.ts';
 import { RequestLog } from './logging.ts';
 import { addMetrics, countPostback, createMetrics } from './metrics.ts';
 import type { MetricsOptions } from './metrics.ts';
@@ -51,6 +52,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Requests per minute per remote address; 0 takes any number (for tests and measurements that load the service on purpose). */
   rateLimit?: number;
+  /** The count the rate limit keeps with the service's other processes (a worker's, kept by the primary); else this process counts alone. */
+  sharedRateLimit?: TakeToken;
   timeouts?: Partial<Timeouts>;
   maxConnections?: number;
   /** 0 (the default here; the service's settings name one) for no cap per address; none is set behind a proxy, where every connection comes from the proxy. */
@@ -58,6 +61,14 @@ export interface BuildOptions {
   trustProxy?: TrustProxy;
   /** Serve `/metrics`; off unless named. */
   metrics?: MetricsOptions | false;
+  /** The demo data's password, when `seed` makes it. */
+  demoPassword?: string;
+  /** The member's share of a reported sale's commission, in per cent, where the store names none. */
+  postbackDefaultShare?: number;
+  /** What networks' signing secrets are sealed under; none: no network can sign. */
+  postbackSigningKey?: string | null;
+  /** The start of the invitation link in a member's share text. */
+  shareLinkBase?: string;
 }
 
 /** How often Node looks for requests past their time; its default of 30 s would let a slow client stay that much longer. */
@@ -74,11 +85,16 @@ export async function build({
   distDir,
   logger = false,
   rateLimit = DEFAULT_RATE_LIMIT,
+  sharedRateLimit,
   timeouts: given = {},
   maxConnections = DEFAULT_MAX_CONNECTIONS,
   maxConnectionsPerAddress = 0,
   trustProxy = false,
   metrics: metricsOptions = false,
+  demoPassword,
+  postbackDefaultShare,
+  postbackSigningKey,
+  shareLinkBase,
 }: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...given };
   const app = Fastify({
@@ -101,7 +117,7 @@ export async function build({
   app.addHook('onClose', async () => db.close());
   if (seed) {
     try {
-      await prepareDatabase(db, mode);
+      await prepareDatabase(db, mode, demoPassword);
     } catch (error) {
       await db.close();
       throw error;
@@ -111,6 +127,7 @@ export async function build({
   app.decorate('metrics', metrics);
   if (metricsOptions) addMetrics(app, metrics, metricsOptions);
   app.decorate('repos', createRepos(db));
+  const postback = { defaultShare: postbackDefaultShare, signingKey: postbackSigningKey };
   app.decorate('memberSessions', memberSessions);
 
   const purge = setInterval(() => {
@@ -126,7 +143,7 @@ export async function build({
   await app.register(cors, { origin: '*', allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 7200 });
   await app.register(formbody);
   // After CORS, so that a refused request still carries the header that lets the app read its status.
-  if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit });
+  if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit, shared: sharedRateLimit });
   addUrlLimit(app);
   addSecurityHeaders(app);
   closeAfterUnreadBody(app);
@@ -142,10 +159,11 @@ export async function build({
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
   await app.register(healthRoutes);
-  await app.register(registerRoutes);
-  await app.register(consoleRoutes, { prefix: '/operator/api', db });
+  await app.register(registerRoutes, { shareLinkBase });
+  await app.register(consoleRoutes, { prefix: '/operator/api', db, postback });
   await app.register(postbackRoutes, {
     db,
+    settings: postback,
     onReceived(outcome: string) {
       countPostback(app, 'received');
       // An approved sale is the one that credits the member's share.
@@ -154,7 +172,11 @@ export async function build({
   });
   if (distDir && existsSync(join(distDir, 'index.html'))) {
     // The build writes Brotli and gzip copies beside its text files; they go to browsers that take them.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, preCompressed: true, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });
+    await app.register(async (files) => {
+      // A route per file (no wildcard), each marked as one of the app's files.
+      files.addHook('onRoute', (route) => void (route.config = { ...route.config, appFile: true }));
+      await files.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, preCompressed: true, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });
+    });
   }
   return app;
 }

@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientKey } from './lib/client-address.ts';
 import { sendProtocol } from './lib/reply.ts';
 
 declare module 'fastify' {
@@ -26,12 +27,17 @@ export const MAX_BODY_BYTES = 64 * 1024;
 export const DEFAULT_RATE_LIMIT = 600;
 
 export interface RateLimitOptions {
-  /** Requests per minute per address, taken in a burst or spread out. */
+  /** Requests per minute per client, taken in a burst or spread out. */
   perMinute: number;
-  /** Addresses remembered at most; the longest idle is forgotten first. */
+  /** Clients remembered at most; the longest idle is forgotten first. */
   maxAddresses?: number;
   now?: () => number;
+  /** The count of all the service's processes, where several share the port (see shared-rate-limit.ts); else this process counts alone. */
+  shared?: TakeToken;
 }
+
+/** Takes one request's token for a client: 0 when it may go on, else the seconds until it may. */
+export type TakeToken = (client: string) => number | Promise<number>;
 
 interface Bucket {
   tokens: number;
@@ -39,40 +45,68 @@ interface Bucket {
 }
 
 /**
- * A token bucket per remote address: `perMinute` requests at once, refilled
- * at the same pace. An address idle for a minute has a full bucket again, so
- * it is forgotten; the map is kept in order of last use, which makes that
- * a look at its oldest entries only.
+ * A token bucket per client: `perMinute` requests at once, refilled at the
+ * same pace. A client idle for a minute has a full bucket again, so it is
+ * forgotten; the map is kept in order of last use, which makes that a look
+ * at its oldest entries only.
  */
-export function addRateLimit(app: FastifyInstance, { perMinute, maxAddresses = 10_000, now = Date.now }: RateLimitOptions): { tracked(): number } {
+export function createBuckets({ perMinute, maxAddresses = 10_000, now = Date.now }: Pick<RateLimitOptions, 'perMinute' | 'maxAddresses' | 'now'>) {
   const buckets = new Map<string, Bucket>();
   const perMs = perMinute / MINUTE;
 
   function forgetIdle(time: number): void {
-    for (const [address, bucket] of buckets) {
+    for (const [client, bucket] of buckets) {
       if (time - bucket.at < MINUTE && buckets.size <= maxAddresses) break;
-      buckets.delete(address);
+      buckets.delete(client);
     }
   }
+  function refilled(client: string, time: number): number {
+    const previous = buckets.get(client);
+    buckets.delete(client);
+    return previous ? Math.min(perMinute, previous.tokens + (time - previous.at) * perMs) : perMinute;
+  }
 
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.routeOptions.config?.probe) return;
-    const time = now();
-    const address = request.ip;
-    const previous = buckets.get(address);
-    const tokens = previous ? Math.min(perMinute, previous.tokens + (time - previous.at) * perMs) : perMinute;
-    buckets.delete(address);
-    if (tokens < 1) {
-      buckets.set(address, { tokens, at: time });
+  return {
+    /** Up to `wanted` whole tokens of the client's bucket; with none, the seconds until one is there. */
+    take(client: string, wanted = 1): { granted: number; retryAfterS: number } {
+      const time = now();
+      const tokens = refilled(client, time);
+      const granted = Math.max(0, Math.min(wanted, Math.floor(tokens)));
+      buckets.set(client, { tokens: tokens - granted, at: time });
       forgetIdle(time);
-      const seconds = Math.max(1, Math.ceil((1 - tokens) / perMs / 1000));
-      // The connection goes too, so that a client held back cannot keep its sockets open while it waits.
-      return reply.code(429).header('retry-after', String(seconds)).header('connection', 'close').type('text/plain; charset=utf-8').send('Too Many Requests');
+      return { granted, retryAfterS: granted > 0 ? 0 : Math.max(1, Math.ceil((1 - tokens) / perMs / 1000)) };
+    },
+    /** Tokens taken and not used, back into the client's bucket. */
+    give(client: string, tokens: number): void {
+      if (tokens <= 0 || !buckets.has(client)) return;
+      const time = now();
+      buckets.set(client, { tokens: Math.min(perMinute, refilled(client, time) + tokens), at: time });
+    },
+    tracked: () => buckets.size,
+  };
+}
+
+/**
+ * `perMinute` requests per client (an IPv4 address, or an IPv6 client's /64),
+ * counted in this process or, given `shared`, across all of the service's.
+ */
+export function addRateLimit(app: FastifyInstance, { perMinute, maxAddresses, now, shared }: RateLimitOptions): { tracked(): number } {
+  const buckets = createBuckets({ perMinute, maxAddresses, now });
+  const take: TakeToken = shared ?? ((client) => buckets.take(client).retryAfterS);
+  // The connection goes too, so that a client held back cannot keep its sockets open while it waits.
+  const refuse = (reply: FastifyReply, seconds: number) =>
+    reply.code(429).header('retry-after', String(seconds)).header('connection', 'close').type('text/plain; charset=utf-8').send('Too Many Requests');
+
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    if (request.routeOptions.config?.probe) return done();
+    const waited = take(clientKey(request.ip));
+    if (typeof waited === 'number') {
+      if (waited > 0) return void refuse(reply, waited);
+      return done();
     }
-    buckets.set(address, { tokens: tokens - 1, at: time });
-    forgetIdle(time);
+    waited.then((seconds) => (seconds > 0 ? void refuse(reply, seconds) : done()), done);
   });
-  return { tracked: () => buckets.size };
+  return { tracked: buckets.tracked };
 }
 
 export interface ConnectionCaps {

@@ -28,6 +28,7 @@ describe('what staff chase and decide with', () => {
 
   it('lists overdue purchases by network and the stores that tracked', async () => {
     await app.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1002', order_id: 'LATE-1', amount: '900', commission: '90', status: 'pending', store: '2' })}`);
+    await app.db.run('UPDATE stores SET confirm_days = 45 WHERE id = 2');
     await app.db.run('UPDATE purchases SET created_at = ? WHERE order_id = ?', daysBefore(50), 'LATE-1');
     const call = await consoleSession(app);
     expect((await call('GET', '/overdue')).json()).toMatchObject([{ network: 'demo', sales: [{ code: 'ORV1002', orderId: 'LATE-1', amount: '900.00', daysOver: 5 }] }]);

@@ -5,9 +5,13 @@ import { tabRankSql } from './tab-order.ts';
 /** The text the protocol gives a store without a link of its own. */
 export const NO_LINK = 'No Link for this category';
 
+/** Whole rupees grouped the Indian way (1,23,456); made once, since making a formatter costs far more than using it and a search shows up to 200 prices. */
+const WHOLE_RUPEES = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+
 /** Indian-style rupees from paise: 149900 is "Rs. 1,499", 5 is "Rs. 0.05". */
 export function rupees(paise: number): string {
-  return `Rs. ${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: paise % 100 ? 2 : 0, maximumFractionDigits: 2 })}`;
+  const fraction = paise % 100;
+  return `Rs. ${WHOLE_RUPEES.format(Math.floor(paise / 100))}${fraction ? `.${String(fraction).padStart(2, '0')}` : ''}`;
 }
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -23,8 +27,9 @@ const ENTRIES = `
     UNION ALL SELECT sc.name, NULL, 2, 0, '', 0, MIN(sc.id) FROM subcategories sc JOIN stores s ON s.id = sc.store_id
       WHERE sc.hidden = 0 AND s.hidden = 0 GROUP BY sc.name
   ) AS entries ORDER BY part, g, gc, p, id`;
+// The card's columns only: a search answers up to 100 rows, and each column read costs on every one.
 const SEARCH = `
-  SELECT p.* FROM products p
+  SELECT p.name, p.image, p.description, p.actual_paise, p.offer_paise, p.discount, p.link FROM products p
     JOIN subcategories sc ON sc.id = p.subcategory_id
     JOIN stores s ON s.id = sc.store_id
     LEFT JOIN store_groups g ON g.code = s.group_code

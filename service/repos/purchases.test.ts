@@ -90,6 +90,8 @@ describe("a store's tracking figures", () => {
     const [figures] = (await app.repos.purchases.storeFigures()).filter((row) => row.storeId === 1);
     expect(figures).toMatchObject({ clicks: 5, trackedClicks: 4, sales: 4, decided: 4, confirmed: 3, usualDays: 6 });
     expect((await app.inject('/api/storecat.php?id=1')).json()[0].confirm_days).toBe('6');
+    // A store whose staff set no days and that has no confirmed sales says nothing.
+    await app.db.run('UPDATE stores SET confirm_days = NULL WHERE id = 2');
     expect((await app.inject('/api/storecat.php?id=2')).json()[0]).not.toHaveProperty('confirm_days');
   });
 });

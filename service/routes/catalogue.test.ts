@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeTabs } from '../../src/shared/home-tabs.ts';
 import { readConfig } from '../../src/shell/config.ts';
+import { rupees } from '../repos/catalogue.ts';
 import { affiliatePrefixes } from '../seed/catalogue-data.ts';
 import { buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
@@ -100,5 +101,19 @@ describe('the catalogue endpoints', () => {
     expect(all.some((result) => result.offer === 'No Offer Price')).toBe(true);
     expect(await get('/api/search.php?name=')).toEqual([]);
     expect(await get('/api/search.php?name=%25%25%25')).toEqual([]);
+  });
+});
+
+describe('prices in the catalogue', () => {
+  it.each([
+    [149_900, 'Rs. 1,499'],
+    [5, 'Rs. 0.05'],
+    [150, 'Rs. 1.50'],
+    [100, 'Rs. 1'],
+    [0, 'Rs. 0'],
+    [12_345_678, 'Rs. 1,23,456.78'],
+    [1_000_000_000_01, 'Rs. 1,00,00,00,000.01'],
+  ])('%i paise read %s', (paise, text) => {
+    expect(rupees(paise)).toBe(text);
   });
 });

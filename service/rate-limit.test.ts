@@ -1,0 +1,45 @@
+/**
+ * RATE_LIMIT counts per service: the workers of one service share one count
+ * per client (kept by the primary), and IPv6 clients share one per /64.
+ */
+import { afterAll, describe, expect, it } from 'vitest';
+import { startScript } from '../src/testing/service-process.ts';
+import type { RunningProcess } from '../src/testing/service-process.ts';
+import { build } from './app.ts';
+import { freshDatabase } from './testing.ts';
+import type { TestDatabase } from './testing.ts';
+
+const LIMIT = 30;
+
+let running: RunningProcess | undefined;
+let database: TestDatabase | undefined;
+afterAll(async () => {
+  running?.child.kill('SIGKILL');
+  await running?.exited;
+  await database?.drop();
+});
+
+describe('the rate limit', () => {
+  it(`lets ${LIMIT} requests a minute through a service of three workers, not ${LIMIT} per worker`, async () => {
+    database = await freshDatabase({ file: true });
+    running = await startScript('service/main.ts', { ...(database.location.startsWith('postgres') ? { DATABASE_URL: database.location } : { DB_PATH: database.location }), WORKERS: '3', RATE_LIMIT: String(LIMIT) });
+    // A connection each, so that the requests spread over the workers.
+    const statuses: number[] = [];
+    for (let i = 0; i < 3 * LIMIT; i++) statuses.push((await fetch(`${running.base}api/state.php`, { headers: { connection: 'close' } })).status);
+    const passed = statuses.filter((status) => status === 200).length;
+    // The bucket refills at half a request a second while the requests go out.
+    expect(passed).toBeGreaterThanOrEqual(LIMIT);
+    expect(passed).toBeLessThanOrEqual(LIMIT + 2);
+    expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
+  });
+
+  it('gives an IPv6 client one bucket for its /64', async () => {
+    const app = await build({ database: ':memory:', rateLimit: 2 });
+    try {
+      const from = async (remoteAddress: string) => (await app.inject({ url: '/api/state.php', remoteAddress })).statusCode;
+      expect([await from('2001:db8:1:2::1'), await from('2001:db8:1:2::2'), await from('2001:db8:1:2:ffff::3'), await from('2001:db8:1:3::1')]).toEqual([200, 200, 429, 200]);
+    } finally {
+      await app.close();
+    }
+  });
+});
