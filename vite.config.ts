@@ -14,13 +14,15 @@ const serviceTests = ['service/**/*.test.ts'];
 const engineFree = [
   'service/app-files.test.ts', 'service/cluster.test.ts', 'service/connections.test.ts', 'service/logging.test.ts', 'service/logins-under-load.test.ts',
   'service/metrics.test.ts', 'service/production.test.ts', 'service/stopping.test.ts', 'service/layers.test.ts', 'service/operator/backup.test.ts', 'service/lib/**', 'service/seed/pictures.test.ts',
+  'service/instance.test.ts', 'service/settings.test.ts',
 ];
 
 if (postgresMissing) console.warn('PostgreSQL is not installed here: the service-pg tests are skipped (CI runs them).');
 
 export default defineConfig({
   plugins: [contentPolicyMeta(), shellCache(), consoleBuild(), precompress()],
-  build: { outDir: 'dist', assetsDir: 'app', target: 'es2022', assetsInlineLimit: 0 },
+  // Every browser the app runs in preloads modules itself: no polyfill in the first screen's script.
+  build: { outDir: 'dist', assetsDir: 'app', target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': service, '/dashboard': service, '/assets': service, '/operator/api': service },

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CUT, STOP } from '../service/stop-message.ts';
 
 /** The newest modification time under the app's sources. */
 function newest(path: string): number {
@@ -28,21 +29,22 @@ const service = spawn(process.execPath, ['--import', import.meta.resolve('tsx'),
   // A person at a terminal reads short lines; JSON lines stay one setting away.
   env: { ...process.env, LOG_FORMAT: process.env.LOG_FORMAT || 'pretty' },
 });
+// Stops go on as messages, which the service does not add to a signal it gets itself (a process manager signalling
+// every process at once): the first to stop, a second to cut off what is left.
 let stopSent = false;
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.on(signal, () => {
-    stopSent = true;
-    // The terminal closing (SIGHUP) is a stop like any other.
-    service.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
-  });
-}
-// npm runs this under a shell, which dies of a SIGTERM without passing it on: a new parent means that stop. Only
-// once, and not after a signal of our own (Ctrl-C reaches the shell too): a second one would cut off the requests under way.
+const passStop = () => {
+  const type = stopSent ? CUT : STOP;
+  stopSent = true;
+  if (service.connected) service.send({ type }, () => undefined);
+  else service.kill('SIGTERM');
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, passStop);
+// npm runs this under a shell, which dies of a SIGTERM without passing it on, and npm killed outright passes on nothing:
+// a new parent means that stop. Only once, and not after a stop of our own (Ctrl-C reaches the shell too).
 const parent = process.ppid;
 setInterval(() => {
   if (process.ppid === parent || stopSent) return;
-  stopSent = true;
-  service.kill('SIGTERM');
+  passStop();
 }, 250).unref();
 service.once('exit', (code, signal) => process.exit(code ?? (signal ? 128 + (signalNumbers[signal] ?? 1) : 1)));
 service.once('error', (error) => {

@@ -61,6 +61,14 @@ export interface BuildOptions {
   trustProxy?: TrustProxy;
   /** Serve `/metrics`; off unless named. */
   metrics?: MetricsOptions | false;
+  /** The demo data's password, when `seed` makes it. */
+  demoPassword?: string;
+  /** The member's share of a reported sale's commission, in per cent, where the store names none. */
+  postbackDefaultShare?: number;
+  /** What networks' signing secrets are sealed under; none: no network can sign. */
+  postbackSigningKey?: string | null;
+  /** The start of the invitation link in a member's share text. */
+  shareLinkBase?: string;
 }
 
 /** How often Node looks for requests past their time; its default of 30 s would let a slow client stay that much longer. */
@@ -83,6 +91,10 @@ export async function build({
   maxConnectionsPerAddress = 0,
   trustProxy = false,
   metrics: metricsOptions = false,
+  demoPassword,
+  postbackDefaultShare,
+  postbackSigningKey,
+  shareLinkBase,
 }: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...given };
   const app = Fastify({
@@ -105,7 +117,7 @@ export async function build({
   app.addHook('onClose', async () => db.close());
   if (seed) {
     try {
-      await prepareDatabase(db, mode);
+      await prepareDatabase(db, mode, demoPassword);
     } catch (error) {
       await db.close();
       throw error;
@@ -115,6 +127,7 @@ export async function build({
   app.decorate('metrics', metrics);
   if (metricsOptions) addMetrics(app, metrics, metricsOptions);
   app.decorate('repos', createRepos(db));
+  const postback = { defaultShare: postbackDefaultShare, signingKey: postbackSigningKey };
   app.decorate('memberSessions', memberSessions);
 
   const purge = setInterval(() => {
@@ -146,10 +159,11 @@ export async function build({
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
   await app.register(healthRoutes);
-  await app.register(registerRoutes);
-  await app.register(consoleRoutes, { prefix: '/operator/api', db });
+  await app.register(registerRoutes, { shareLinkBase });
+  await app.register(consoleRoutes, { prefix: '/operator/api', db, postback });
   await app.register(postbackRoutes, {
     db,
+    settings: postback,
     onReceived(outcome: string) {
       countPostback(app, 'received');
       // An approved sale is the one that credits the member's share.
@@ -158,7 +172,11 @@ export async function build({
   });
   if (distDir && existsSync(join(distDir, 'index.html'))) {
     // The build writes Brotli and gzip copies beside its text files; they go to browsers that take them.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, preCompressed: true, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });
+    await app.register(async (files) => {
+      // A route per file (no wildcard), each marked as one of the app's files.
+      files.addHook('onRoute', (route) => void (route.config = { ...route.config, appFile: true }));
+      await files.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, preCompressed: true, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });
+    });
   }
   return app;
 }

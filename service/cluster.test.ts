@@ -3,14 +3,14 @@
  * rules hold across them, the primary answers the metrics of all, and one
  * SIGTERM to the primary stops them all cleanly.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { alive, startScript } from '../src/testing/service-process.ts';
+import { alive, descendants, startScript } from '../src/testing/service-process.ts';
 import type { RunningProcess } from '../src/testing/service-process.ts';
 import { openDatabase } from './db/connection.ts';
+import { promtool } from './testing.ts';
 
 const WORKERS = 3;
 const REDEEMS = 50;
@@ -28,11 +28,8 @@ describe(`${WORKERS} workers on one database`, () => {
     const dbPath = join(dir, 'orvenzi.db');
     running = await startScript('service/main.ts', { DB_PATH: dbPath, WORKERS: String(WORKERS), METRICS: '1' });
     // The primary's children that run the service (the TypeScript loader may have one of its own).
-    const workers = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(running.child.pid)], { encoding: 'utf8' })
-      .trim()
-      .split('\n')
-      .filter((row) => row.includes('service/main.ts'))
-      .map((row) => Number.parseInt(row.trim(), 10));
+    const serviceWorkers = () => descendants(running!.child.pid!, 'service/main.ts');
+    const workers = serviceWorkers();
     expect(workers).toHaveLength(WORKERS);
 
     // ORV1002 has 105.00 in the wallet and nothing pending.
@@ -80,11 +77,21 @@ describe(`${WORKERS} workers on one database`, () => {
     const metrics = await (await fetch(`${running.base}metrics`)).text();
     expect(metrics).toMatch(new RegExp(`orvenzi_http_requests_total\\{method="POST",route="/api/redeem.php",status="200"\\} ${REDEEMS}\\n`));
     expect(metrics).toMatch(/orvenzi_pending_requests\{kind="withdrawal"\} 1\n/);
+    // A gauge of one process is each worker's own; the check Prometheus makes passes.
+    for (let place = 1; place <= WORKERS; place++) expect(metrics).toMatch(new RegExp(`\nprocess_resident_memory_bytes\\{worker="${place}"\\} \\d+`));
+    const check = promtool();
+    if (check) expect(check(metrics)).toEqual({ ok: true, problems: '' });
+
+    // A worker killed outright and replaced: what it had counted stays counted.
+    const redeemed = () => fetch(`${running!.base}metrics`).then(async (reply) => Number(/orvenzi_http_requests_total\{method="POST",route="\/api\/redeem\.php",status="200"\} (\d+)/.exec(await reply.text())?.[1]));
+    process.kill(workers[0]!, 'SIGKILL');
+    await expect.poll(() => serviceWorkers().filter((pid) => !workers.includes(pid)).length, { timeout: 10_000 }).toBe(1);
+    for (let i = 0; i < 5; i++) expect(await redeemed()).toBeGreaterThanOrEqual(REDEEMS);
+    workers.push(...serviceWorkers().filter((pid) => !workers.includes(pid)));
 
     running.child.kill('SIGTERM');
     expect((await running.exited).code).toBe(0);
     expect(workers.filter(alive)).toEqual([]);
-    expect(existsSync(`${dbPath}.pid`)).toBe(false);
     expect(existsSync(`${dbPath}-wal`)).toBe(false);
   });
 });

@@ -1,43 +1,65 @@
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
-import { banner } from './banner.ts';
+import { banner, operatorAdvice } from './banner.ts';
 import { openDatabase } from './db/connection.ts';
+import { holdDatabase } from './db/instance-lock.ts';
 import { prepareDatabase } from './seed/index.ts';
 import { processLog } from './logging.ts';
 import { gatherWorkerMetrics } from './metrics.ts';
-import { holdPidFile } from './db/process-file.ts';
 import { buildFromSettings, listeningAt, stopOnSignals } from './server.ts';
 import { keepSharedRateLimit, sharedRateLimit } from './shared-rate-limit.ts';
+import { CUT, STOP } from './stop-message.ts';
 import type { Settings } from './settings.ts';
 
 const LISTENING = 'orvenzi:listening';
-const STOP = 'orvenzi:stop';
 /** Time a worker gets beyond the deadline of its requests before it is killed. */
 const GRACE_MS = 2_000;
 
 /**
- * The primary of several service processes on one port: it makes and
- * migrates the database once, before any worker opens it, then starts the
- * workers and starts a new one for any that dies. On SIGTERM or SIGINT it
- * tells every worker to stop, waits for them, and exits.
+ * How long to wait before replacing a worker that died: at once the first
+ * time, then twice as long for each death in a row, up to half a minute; a
+ * worker that served a while starts the count again. A worker that cannot
+ * start (a database gone, a port taken) is not forked in a tight loop.
+ */
+export function restartDelay(deathsInARow: number): number {
+  return deathsInARow <= 1 ? 0 : Math.min(30_000, 250 * 2 ** (deathsInARow - 2));
+}
+/** A worker that lived this long reset the count of deaths in a row. */
+const SETTLED_MS = 30_000;
+
+/**
+ * The primary of several service processes on one port: it holds the
+ * database for this service alone, makes and migrates it once, before any
+ * worker opens it, then starts the workers and replaces any that dies. On
+ * SIGTERM or SIGINT (or the message of `npm start`) it tells every worker to
+ * stop, waits for them, and exits; a worker that stopped cleanly was told to
+ * stop, by its own signal, so the service is stopping.
  */
 export async function runPrimary(settings: Settings): Promise<void> {
   const log = processLog(settings.logFormat);
+  const release = holdDatabase(settings.dbPath, 'service');
   const db = await openDatabase(settings.dbPath);
   try {
-    await prepareDatabase(db, settings.mode);
+    await prepareDatabase(db, settings.mode, settings.demoPassword);
+    const advice = await operatorAdvice(db);
+    if (advice) log.warn(advice);
   } finally {
     await db.close();
   }
-  const release = holdPidFile(settings.dbPath);
-  if (settings.metrics) gatherWorkerMetrics();
+  // Each worker has a place, 1 to WORKERS, which its replacement takes over.
+  const places = new Map<number, number>();
+  if (settings.metrics) gatherWorkerMetrics((worker) => String(places.get(worker.id) ?? 0));
   // One count of requests per client for the whole service, however its connections fall on the workers.
   if (settings.rateLimit > 0) keepSharedRateLimit(settings.rateLimit);
 
   let stopping = false;
   let listening = 0;
-  const fork = (): Worker => {
+  let deathsInARow = 0;
+  const started = new Map<number, number>();
+  const fork = (place: number): Worker => {
     const worker = cluster.fork();
+    places.set(worker.id, place);
+    started.set(worker.id, Date.now());
     worker.on('message', (message: { type?: string; url?: string }) => {
       if (message?.type !== LISTENING || ++listening !== settings.workers) return;
       if (settings.logFormat === 'pretty') console.log(banner(message.url!, settings));
@@ -47,16 +69,23 @@ export async function runPrimary(settings: Settings): Promise<void> {
   };
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    log.warn(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
-    fork();
+    if (code === 0 && !signal) return stop(`worker ${worker.process.pid} stopped`);
+    deathsInARow = Date.now() - (started.get(worker.id) ?? 0) >= SETTLED_MS ? 1 : deathsInARow + 1;
+    started.delete(worker.id);
+    const place = places.get(worker.id) ?? 0;
+    places.delete(worker.id);
+    const delay = restartDelay(deathsInARow);
+    log.warn(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another${delay ? ` in ${delay} ms` : ''}`);
+    setTimeout(() => stopping || fork(place), delay);
   });
-  for (let i = 0; i < settings.workers; i++) fork();
+  for (let place = 1; place <= settings.workers; place++) fork(place);
 
-  const stop = (signal: string) => {
+  const liveWorkers = () => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined && !worker.isDead());
+  const stop = (reason: string) => {
     if (stopping) return;
     stopping = true;
-    log.info(`${signal}: stopping ${Object.keys(cluster.workers ?? {}).length} workers`);
-    const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
+    const workers = liveWorkers();
+    log.info(`${reason}: stopping ${workers.length} workers`);
     const killer = setTimeout(() => {
       for (const worker of workers) if (!worker.isDead()) worker.process.kill('SIGKILL');
     }, settings.timeouts.shutdownMs + GRACE_MS);
@@ -70,7 +99,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
               if (code !== 0) failed = true;
               done();
             });
-            // A message, not a signal: on Ctrl-C the workers have the signal already, and a second one cuts their requests off.
+            // A message, not a signal: a worker that has the signal already (Ctrl-C, a process manager signalling every process) takes it as the same stop.
             worker.send({ type: STOP }, () => undefined);
           }),
       ),
@@ -88,17 +117,37 @@ export async function runPrimary(settings: Settings): Promise<void> {
       process.exit(failed ? 1 : 0);
     });
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
-  if (process.send) process.on('disconnect', () => stop('starter gone'));
+  // A second signal, or the starter's CUT: the workers cut off what is left, as a single process does.
+  const cut = (reason: string) => {
+    stop(reason);
+    for (const worker of liveWorkers()) worker.send({ type: CUT }, () => undefined);
+  };
+  let signals = 0;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (++signals === 1 ? stop(signal) : cut(`${signal} again`)));
+  if (process.send) {
+    process.on('message', (message: { type?: string }) => {
+      if (message?.type === STOP) stop('stop');
+      else if (message?.type === CUT) cut('stop now');
+    });
+    process.on('disconnect', () => stop('starter gone'));
+  }
 }
 
 /** One worker: the service on the shared port, on the database the primary made. */
 export async function runWorker(settings: Settings): Promise<void> {
+  // A stop asked for while the worker starts (a replacement the primary was just told to stop) is kept for when it can.
+  let asked = '';
+  const keep = (message: { type?: string }) => void ((message?.type === STOP || message?.type === CUT) && (asked ||= 'stop'));
+  const keepSignal = (signal: string) => void (asked ||= signal);
+  process.on('message', keep);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, keepSignal);
+  // Beside the primary's: a restore waits for every worker, even one that outlives a primary killed outright.
+  const release = holdDatabase(settings.dbPath, 'worker');
   const app = await buildFromSettings(settings, { seed: false, sharedRateLimit: settings.rateLimit > 0 ? sharedRateLimit(settings.rateLimit) : undefined });
-  const stop = stopOnSignals(app, settings.timeouts.shutdownMs);
-  process.on('message', (message: { type?: string }) => {
-    if (message?.type === STOP) stop('stop');
-  });
+  process.off('message', keep);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.off(signal, keepSignal);
+  const stop = stopOnSignals(app, settings.timeouts.shutdownMs, release);
+  if (asked) return stop(asked);
   // The primary going away without a word (killed hard) takes its workers with it.
   process.on('disconnect', () => stop('primary gone'));
   await app.listen({ port: settings.port, host: settings.host });

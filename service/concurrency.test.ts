@@ -1,7 +1,8 @@
 /**
  * Many members at once: worker threads, each with its own connections, send
- * sign-ups, wheel claims and messages over loopback to two instances of the
- * service, each a process of its own on one database, the same requests from
+ * sign-ups, wheel claims and messages over loopback to two processes of the
+ * service on one database (two instances on PostgreSQL, two workers of one
+ * on a SQLite file, which one service holds at a time), the same requests from
  * several of them at the same moment. Afterwards every answered write is
  * there exactly once and the database is whole.
  */
@@ -9,6 +10,7 @@ import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
+import { isPostgresUrl } from './db/database.ts';
 import { consistencyFaults, ledgerBalances, rowIds } from './db/checks.ts';
 import { demoMembers } from './seed/members.ts';
 import { rupees } from '../src/shared/protocol/money.ts';
@@ -78,9 +80,14 @@ const baseFor = (n: number) => instances[n % instances.length]!.base;
 
 beforeAll(async () => {
   database = await freshDatabase({ file: true });
-  // One after the other: the first makes and seeds the database, the second finds it ready.
-  instances.push(await startServiceProcess(database.location));
-  instances.push(await startServiceProcess(database.location));
+  if (isPostgresUrl(database.location)) {
+    // One after the other: the first makes and seeds the database, the second finds it ready.
+    instances.push(await startServiceProcess(database.location));
+    instances.push(await startServiceProcess(database.location));
+  } else {
+    // A SQLite file has one service at a time: two processes of it share the file.
+    instances.push(await startServiceProcess(database.location, { workers: 2 }));
+  }
   db = await openDatabase(database.location);
 }, 60_000);
 afterAll(async () => {

@@ -108,7 +108,7 @@ function copiesOf(db: Db, { kind, key }: Answered): Promise<number | undefined> 
 /** The operator's decisions between two runs, so that the ledger moves too: every waiting claim and withdrawal approved. */
 async function approveWaiting(db: Db): Promise<void> {
   for (const id of await db.column("SELECT id FROM cashback_claims WHERE status = 'pending'")) await runOperator(db, ['approve-claim', String(id)]);
-  for (const id of await db.column("SELECT id FROM withdrawals WHERE status = 'pending'")) await runOperator(db, ['approve-withdrawal', String(id)]);
+  for (const id of await db.column("SELECT id FROM withdrawals WHERE status = 'pending'")) await runOperator(db, ['approve-withdrawal', String(id), 'confirm']);
 }
 
 describe('a crash in the middle of writes', () => {

@@ -26,7 +26,7 @@ describe('the log for a person at a terminal', () => {
   });
 
   it('starts with where the service is, how to log in and where the texts go', () => {
-    const text = banner('http://127.0.0.1:8080/', { logFormat: 'pretty', mode: 'demo' });
+    const text = banner('http://127.0.0.1:8080/', readSettings({ LOG_FORMAT: 'pretty' }));
     expect(text).toContain('Orvenzi is running at http://127.0.0.1:8080/');
     expect(text).toMatch(/9800000001 to 9800000009, or ORV1001 to ORV1009; password orvenzi-demo/);
     expect(text).toContain('npm run operator -- outbox');

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './app.ts';
-import { demoPassword } from './seed/index.ts';
+import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import { demoMembers } from './seed/members.ts';
 
 const CONCURRENT_LOGINS = 8;
@@ -28,7 +28,7 @@ describe('logins under load', () => {
     let logins = 0;
     // One member per loop: attempts at one member in parallel are held to the number of failures allowed.
     const loginLoops = demoMembers.slice(0, CONCURRENT_LOGINS).map(async ({ phone }) => {
-      const login = `${base}/api/login.php?${new URLSearchParams({ phone, password: demoPassword() })}`;
+      const login = `${base}/api/login.php?${new URLSearchParams({ phone, password: DEFAULT_DEMO_PASSWORD })}`;
       while (Date.now() < until) {
         const [answer] = (await (await fetch(login)).json()) as Array<{ status: string }>;
         expect(answer?.status).toBe('1');

@@ -1,8 +1,12 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from './app.ts';
 import type { BuildOptions } from './app.ts';
 import { countPostback } from './metrics.ts';
+import { promtool } from './testing.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(() => app?.close());
@@ -55,6 +59,25 @@ describe('/metrics', () => {
     expect(['claim', 'withdrawal', 'gift'].map((kind) => Number(line(body, `orvenzi_pending_requests{kind="${kind}"}`)))).toEqual(counted);
     expect(Number(line(body, 'orvenzi_db_query_duration_seconds_count{operation="get"}'))).toBeGreaterThan(0);
     for (const name of ['nodejs_eventloop_lag_seconds', 'process_resident_memory_bytes', 'nodejs_heap_size_used_bytes']) expect(body).toContain(`\n${name} `);
+  });
+
+  it('counts every file of the built app under one route, whatever its hashed name, and passes Prometheus’s check', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'orvenzi-metrics-'));
+    try {
+      mkdirSync(join(dist, 'app'));
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvenzi</title>');
+      writeFileSync(join(dist, 'app', 'index-3f9a1c.js'), 'export {};');
+      await service({ distDir: dist });
+      for (const path of ['/', '/app/index-3f9a1c.js', '/app/index-3f9a1c.js']) expect((await app!.inject(path)).statusCode).toBe(200);
+      const { body } = await metricsText();
+      expect(line(body, 'orvenzi_http_requests_total{method="GET",route="app files",status="200"}')).toBe('3');
+      expect(body).not.toContain('3f9a1c');
+      expect(body).not.toMatch(/^nodejs_active_\w+_total/m);
+      const check = promtool();
+      if (check) expect(check(body)).toEqual({ ok: true, problems: '' });
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 
   it('answers loopback and the addresses allowed, and no one else, also through a proxy', async () => {

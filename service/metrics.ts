@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import type { Worker } from 'node:cluster';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Db } from './db/connection.ts';
@@ -57,6 +58,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     metrics: Metrics;
   }
+  interface FastifyContextConfig {
+    /** A file of the built app: one route of the metrics, whatever its (hashed) name. */
+    appFile?: boolean;
+  }
 }
 
 /** Counts a postback of an affiliate network as it arrives, and again once it has credited a member. */
@@ -97,8 +102,9 @@ function addCounting(app: FastifyInstance, metrics: Metrics): void {
     return payload;
   });
   app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
-    // The route, never the address asked for: every unknown address counts as one.
-    const labels = { method: request.method, route: request.routeOptions.url ?? 'unknown', status: String(reply.statusCode) };
+    // The route, never the address asked for: every unknown address counts as one, every file of the built app as another.
+    const route = request.routeOptions.config.appFile ? 'app files' : (request.routeOptions.url ?? 'unknown');
+    const labels = { method: request.method, route, status: String(reply.statusCode) };
     metrics.requests.inc(labels);
     metrics.durations.observe(labels, reply.elapsedTime / 1000);
   });
@@ -110,6 +116,13 @@ export function metricsReaders(allow: string[]): (address: string) => boolean {
 }
 
 const ASK = 'orvenzi:metrics';
+/** The primary's request to a worker for its own figures, and the worker's answer. */
+const COLLECT = 'orvenzi:metrics-collect';
+/** How long the primary waits for a worker's figures before it takes the worker's last ones. */
+const COLLECT_TIMEOUT_MS = 2_000;
+
+/** One process's figures as prom-client hands them over (`type` is the text "counter", "gauge", …). */
+type Snapshot = Array<{ name: string; help: string; type: unknown; aggregator?: string; values: Array<{ value: number; labels: Record<string, string | number>; metricName?: string }> }>;
 
 /** In a worker, the whole service's figures: the primary gathers them from every worker. */
 function metricsOfCluster(): Promise<string> {
@@ -131,15 +144,80 @@ function metricsOfCluster(): Promise<string> {
   });
 }
 
-/** In the primary: answers the workers' requests for the figures of all of them. */
-export function gatherWorkerMetrics(): void {
-  const aggregator = new AggregatorRegistry();
-  cluster.on('message', (worker, message: { type?: string; id?: string }) => {
+/**
+ * A gauge of one process (memory, handles, event-loop lag, file
+ * descriptors) means nothing added up over processes: each worker's goes
+ * out with its `worker` label. The service's own gauges (`orvenzi_…`) read
+ * the database, the same figure in every process, and keep their aggregator.
+ */
+function labelled(snapshot: Snapshot, worker: string): Snapshot {
+  return snapshot.map((metric) =>
+    metric.type === 'gauge' && !metric.name.startsWith('orvenzi_')
+      ? { ...metric, aggregator: 'sum', values: metric.values.map((value) => ({ ...value, labels: { ...value.labels, worker } })) }
+      : metric,
+  );
+}
+
+/** What keeps counting over a process's life: counters and histograms, which are summed over processes. */
+const cumulative = (snapshot: Snapshot): Snapshot => snapshot.filter((metric) => metric.type === 'counter' || metric.type === 'histogram');
+
+/**
+ * In the primary: answers the workers' requests for the figures of all of
+ * them. Each worker's latest figures are kept, and a worker that dies leaves
+ * its counters and histograms behind, added to the living ones': no counter
+ * goes backwards while the primary lives, which a rate in Prometheus needs.
+ * `workerLabel` names a worker's place (1 to WORKERS, taken over by its
+ * replacement), so that its gauges keep one series across restarts.
+ */
+export function gatherWorkerMetrics(workerLabel: (worker: Worker) => string): void {
+  const latest = new Map<number, { label: string; snapshot: Snapshot }>();
+  const retired: Snapshot[] = [];
+  const waiting = new Map<string, (snapshot: Snapshot) => void>();
+
+  const collect = (worker: Worker): Promise<void> =>
+    new Promise((done) => {
+      const id = `${worker.id}-${Date.now()}-${Math.random()}`;
+      const timer = setTimeout(() => {
+        waiting.delete(id);
+        done();
+      }, COLLECT_TIMEOUT_MS);
+      waiting.set(id, (snapshot) => {
+        clearTimeout(timer);
+        waiting.delete(id);
+        // A worker that died while it answered has been retired already.
+        if (!worker.isDead()) latest.set(worker.id, { label: workerLabel(worker), snapshot });
+        done();
+      });
+      worker.send({ type: COLLECT, id }, (error: Error | null) => error && done());
+    });
+
+  const gather = async (): Promise<string> => {
+    const living = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined && !worker.isDead());
+    await Promise.all(living.map(collect));
+    const snapshots = [...[...latest.values()].map(({ label, snapshot }) => labelled(snapshot, label)), ...retired];
+    return AggregatorRegistry.aggregate(snapshots).metrics();
+  };
+
+  cluster.on('exit', (worker) => {
+    const last = latest.get(worker.id);
+    latest.delete(worker.id);
+    if (last) retired.push(cumulative(last.snapshot));
+  });
+  cluster.on('message', (worker, message: { type?: string; id?: string; metrics?: Snapshot }) => {
+    if (message?.type === COLLECT && message.id && message.metrics) waiting.get(message.id)?.(message.metrics);
     if (message?.type !== ASK) return;
-    aggregator.clusterMetrics().then(
+    gather().then(
       (text) => worker.send({ type: ASK, id: message.id, text }),
       () => worker.send({ type: ASK, id: message.id, error: true }),
     );
+  });
+}
+
+/** In a worker: hands its own figures to the primary when asked. */
+function answerCollects(registry: Registry): void {
+  process.on('message', (message: { type?: string; id?: string }) => {
+    if (message?.type !== COLLECT) return;
+    void registry.getMetricsAsJSON().then((metrics) => process.send?.({ type: COLLECT, id: message.id, metrics }));
   });
 }
 
@@ -155,14 +233,12 @@ export interface MetricsOptions {
  */
 export function addMetrics(app: FastifyInstance, metrics: Metrics, { allow }: MetricsOptions): void {
   collectDefaultMetrics({ register: metrics.registry });
+  // Gauges that prom-client names as counters, which Prometheus's checks refuse; the same figures by kind stay (nodejs_active_handles, …).
+  for (const name of ['nodejs_active_handles_total', 'nodejs_active_requests_total', 'nodejs_active_resources_total']) metrics.registry.removeSingleMetric(name);
   timeQueries(app.db, metrics.queries);
   addCounting(app, metrics);
   const inCluster = cluster.isWorker && typeof process.send === 'function';
-  if (inCluster) {
-    AggregatorRegistry.setRegistries([metrics.registry]);
-    // Made once so that this worker answers the primary's requests for its figures.
-    new AggregatorRegistry();
-  }
+  if (inCluster) answerCollects(metrics.registry);
   const allowed = metricsReaders(allow);
   app.get('/metrics', { config: { probe: true } }, async (request, reply) => {
     if (!allowed(request.ip) || !allowed(request.socket.remoteAddress ?? '')) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');

@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { build } from './app.ts';
-import { demoPassword } from './seed/index.ts';
+import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import { addRateLimit, DEFAULT_RATE_LIMIT, MAX_URL_LENGTH } from './limits.ts';
 import { accountLimits } from './routes/account.ts';
 import { FORM, buildTestService, formBody } from './testing.ts';
@@ -174,7 +174,7 @@ describe('guessing at logins', () => {
     const login = (password: string) => app.inject(`/api/login.php?${new URLSearchParams({ phone: 'ORV1002', password })}`).then((reply) => reply.json());
     const answers = await Promise.all(Array.from({ length: 3 * accountLimits.loginFailures }, (_, i) => login(`guess ${i}`)));
     expect(answers.every((answer) => answer[0].status === '0')).toBe(true);
-    expect(await login(demoPassword())).toEqual([{ status: '0' }]);
+    expect(await login(DEFAULT_DEMO_PASSWORD)).toEqual([{ status: '0' }]);
   });
 
   it('forgets guessed names once they count for nothing, and keeps a live lock', async () => {
@@ -192,8 +192,8 @@ describe('guessing at logins', () => {
     vi.setSystemTime(Date.now() + 2 * 60_000);
     await login('NOBODY-LAST', 'guess');
     expect(await rows()).toBe(3);
-    expect(await login('ORV1002', demoPassword())).toEqual([{ status: '0' }]);
+    expect(await login('ORV1002', DEFAULT_DEMO_PASSWORD)).toEqual([{ status: '0' }]);
     vi.setSystemTime(Date.now() + accountLimits.loginLockMs);
-    expect((await login('ORV1002', demoPassword()))[0]?.status).toBe('1');
+    expect((await login('ORV1002', DEFAULT_DEMO_PASSWORD))[0]?.status).toBe('1');
   });
 });

@@ -5,6 +5,7 @@ import { build, loggerOptions } from './app.ts';
 import type { TakeToken } from './limits.ts';
 import { logDestination } from './logging.ts';
 import type { Settings } from './settings.ts';
+import { CUT, STOP } from './stop-message.ts';
 
 /** The service as its settings describe it, not yet listening. */
 export function buildFromSettings(settings: Settings, { seed, sharedRateLimit }: { seed: boolean; sharedRateLimit?: TakeToken }): Promise<FastifyInstance> {
@@ -22,23 +23,26 @@ export function buildFromSettings(settings: Settings, { seed, sharedRateLimit }:
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     trustProxy: settings.trustProxy,
     metrics: settings.metrics ? { allow: settings.metricsAllow } : false,
+    demoPassword: settings.demoPassword,
+    postbackDefaultShare: settings.postbackDefaultShare,
+    postbackSigningKey: settings.postbackSigningKey,
+    shareLinkBase: settings.shareLinkBase,
   });
 }
 
 /**
- * Stops on SIGTERM and SIGINT: takes no new connection, lets the requests
- * under way finish until the deadline, closes the database, then exits.
- * A second signal, or the deadline, cuts the connections still open.
+ * Stops on SIGTERM and SIGINT, or the STOP message of a primary or of
+ * `npm start`: takes no new connection, lets the requests under way finish
+ * until the deadline, closes the database, then exits. A second signal, the
+ * CUT message, or the deadline cuts the connections still open. A stop that
+ * comes twice, a signal and a message passed on, is one stop.
  */
 export function stopOnSignals(app: FastifyInstance, deadlineMs: number, after: () => void = () => {}): (reason: string) => void {
   let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) {
-      app.server.closeAllConnections();
-      return;
-    }
+  const stop = (reason: string) => {
+    if (stopping) return;
     stopping = true;
-    app.log.info(`${signal}: stopping`);
+    app.log.info(`${reason}: stopping`);
     const deadline = setTimeout(() => {
       app.log.warn('requests still under way at the deadline: cutting them off');
       app.server.closeAllConnections();
@@ -59,7 +63,17 @@ export function stopOnSignals(app: FastifyInstance, deadlineMs: number, after: (
       },
     );
   };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  const cut = (reason: string) => {
+    stop(reason);
+    app.log.warn(`${reason}: cutting off the requests under way`);
+    app.server.closeAllConnections();
+  };
+  let signals = 0;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (++signals === 1 ? stop(signal) : cut(`${signal} again`)));
+  process.on('message', (message: { type?: string }) => {
+    if (message?.type === STOP) stop('stop');
+    else if (message?.type === CUT) cut('stop now');
+  });
   return stop;
 }
 

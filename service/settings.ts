@@ -29,13 +29,29 @@ export type Mode = 'demo' | 'production';
 /** `required`: every member request carries the token that login gave; `optional`: one without a token is taken too. */
 export type MemberSessions = 'required' | 'optional';
 
+
+/** The SQLite file of the service when neither DB_PATH nor DATABASE_URL names a database. */
+export const DEFAULT_DB_PATH = 'data/orvenzi.db';
 /** The password of the demo's members, operator and network when DEMO_PASSWORD names none. */
 export const DEFAULT_DEMO_PASSWORD = 'orvenzi-demo';
+/** The member's share, in per cent, of a sale's commission where the store names none. */
+export const DEFAULT_POSTBACK_SHARE = 50;
+/** Where an invitation sends a new member; the member's code goes on the end. */
+export const DEFAULT_SHARE_LINK_BASE = 'https://orvenzi.in/join?sponsor=';
+
+/** Where the data lives: a `postgres://` address or the path of a SQLite file, and whether a setting named it. */
+export interface DatabaseSetting {
+  location: string;
+  named: boolean;
+}
 
 export interface Settings {
   port: number;
   host: string;
+  /** DATABASE_URL (PostgreSQL), else the SQLite file of DB_PATH, else DEFAULT_DB_PATH. */
   dbPath: string;
+  /** Whether DATABASE_URL or DB_PATH named the database (the operator's commands use no default they would create). */
+  dbNamed: boolean;
   rateLimit: number;
   timeouts: Timeouts;
   maxConnections: number;
@@ -51,16 +67,45 @@ export interface Settings {
   memberSessions: MemberSessions;
   /** The demo data's password; only in demo mode. */
   demoPassword: string;
+  /** POSTBACK_DEFAULT_SHARE, a whole per cent from 0 to 100. */
+  postbackDefaultShare: number;
+  /** POSTBACK_SIGNING_KEY, or null when none is set. */
+  postbackSigningKey: string | null;
+  shareLinkBase: string;
 }
 
 type Env = Record<string, string | undefined>;
 
-function whole(env: Env, name: string, fallback: number, min = 0): number {
+function whole(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const text = env[name]?.trim();
   if (!text) return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  const value = /^-?\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Error(max === Number.MAX_SAFE_INTEGER ? `${name} must be a whole number of at least ${min}` : `${name} must be a whole number from ${min} to ${max}`);
+  }
   return value;
+}
+
+/** DATABASE_URL, else DB_PATH, else the default file. */
+export function readDatabaseSetting(env: Env = process.env): DatabaseSetting {
+  const url = env.DATABASE_URL?.trim();
+  if (url && !/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  const named = url || env.DB_PATH?.trim();
+  return named ? { location: named, named: true } : { location: DEFAULT_DB_PATH, named: false };
+}
+
+/** An absolute http(s) address that the member's code can follow. */
+function linkBase(env: Env, name: string, fallback: string): string {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Not an address at all.
+  }
+  if (protocol !== 'https:' && protocol !== 'http:') throw new Error(`${name} must be an https:// address`);
+  return text;
 }
 
 const list = (text: string) => text.split(',').map((item) => item.trim()).filter(Boolean);
@@ -100,12 +145,13 @@ export function readSettings(env: Env = process.env): Settings {
   const workersText = env.WORKERS?.trim().toLowerCase();
   const logFormat = env.LOG_FORMAT?.trim().toLowerCase() || 'json';
   if (logFormat !== 'json' && logFormat !== 'pretty') throw new Error('LOG_FORMAT must be json or pretty');
+  const database = readDatabaseSetting(env);
   const { mode, demoPassword } = readMode(env);
   return {
     port: whole(env, 'PORT', 8080),
     host: env.HOST?.trim() || '127.0.0.1',
-    // A postgres:// address in DATABASE_URL, else the SQLite file of DB_PATH.
-    dbPath: env.DATABASE_URL?.trim() || env.DB_PATH?.trim() || 'data/orvenzi.db',
+    dbPath: database.location,
+    dbNamed: database.named,
     rateLimit: whole(env, 'RATE_LIMIT', DEFAULT_RATE_LIMIT),
     timeouts,
     maxConnections: whole(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1),
@@ -119,5 +165,8 @@ export function readSettings(env: Env = process.env): Settings {
     mode,
     memberSessions: oneOf(env, 'MEMBER_SESSIONS', ['required', 'optional'], mode === 'production' ? 'required' : 'optional'),
     demoPassword,
+    postbackDefaultShare: whole(env, 'POSTBACK_DEFAULT_SHARE', DEFAULT_POSTBACK_SHARE, 0, 100),
+    postbackSigningKey: env.POSTBACK_SIGNING_KEY?.trim() || null,
+    shareLinkBase: linkBase(env, 'SHARE_LINK_BASE', DEFAULT_SHARE_LINK_BASE),
   };
 }

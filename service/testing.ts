@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -72,7 +72,7 @@ export interface TestService {
  * service much harder than a person does, so the rate limit is off unless a
  * test names one.
  */
-export async function buildTestService({ seed = false, extend, rateLimit = 0, distDir, memberSessions }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number; distDir?: string; memberSessions?: MemberSessions } = {}): Promise<TestService> {
+export async function buildTestService({ seed = false, extend, rateLimit = 0, distDir, memberSessions, postbackSigningKey }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number; distDir?: string; memberSessions?: MemberSessions; postbackSigningKey?: string } = {}): Promise<TestService> {
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -81,7 +81,7 @@ export async function buildTestService({ seed = false, extend, rateLimit = 0, di
     },
   });
   const database = await freshDatabase({ from: seed ? 'seeded' : 'migrated' });
-  const app = await build({ database: database.location, poolSize: 4, seed, distDir, logger: { ...loggerOptions('info'), stream }, rateLimit, memberSessions });
+  const app = await build({ database: database.location, poolSize: 4, seed, distDir, logger: { ...loggerOptions('info'), stream }, rateLimit, memberSessions, postbackSigningKey });
   app.addHook('onClose', () => database.drop());
   extend?.(app);
   await app.ready();
@@ -107,15 +107,15 @@ export interface RunningService {
  * `location`, on a port the system picks, without the limits per address
  * (every test client is one address); resolves once it listens.
  */
-export function startServiceProcess(location: string): Promise<RunningService> {
+export function startServiceProcess(location: string, { workers = 1 }: { workers?: number } = {}): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('service/main.ts')], {
-    env: { ...process.env, ...(isPostgresUrl(location) ? { DATABASE_URL: location } : { DATABASE_URL: '', DB_PATH: location }), PORT: '0', HOST: '127.0.0.1', RATE_LIMIT: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'warn', WORKERS: '1' },
+    env: { ...process.env, ...(isPostgresUrl(location) ? { DATABASE_URL: location } : { DATABASE_URL: '', DB_PATH: location }), PORT: '0', HOST: '127.0.0.1', RATE_LIMIT: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'warn', WORKERS: String(workers) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolveStart, reject) => {
     let out = '';
     let err = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start: ${err}`)), 10_000);
+    const timer = setTimeout(() => reject(new Error(`the service did not start: ${err}`)), 30_000);
     child.stderr!.on('data', (chunk) => (err += String(chunk)));
     child.stdout!.on('data', (chunk) => {
       out += String(chunk);
@@ -157,5 +157,18 @@ export function multipartFile(name: string, type: string, body: string | Buffer)
       Buffer.from(body),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
+  };
+}
+
+/** Prometheus's own check of a metrics text (Debian's `prometheus` package brings it); null where it is not installed, which CI never allows. */
+export function promtool(): ((text: string) => { ok: boolean; problems: string }) | null {
+  const found = spawnSync('promtool', ['--version'], { stdio: 'ignore' }).status === 0;
+  if (!found) {
+    if (process.env.CI === 'true') throw new Error('promtool is missing: CI installs the prometheus package');
+    return null;
+  }
+  return (text) => {
+    const run = spawnSync('promtool', ['check', 'metrics'], { input: text, encoding: 'utf8' });
+    return { ok: run.status === 0, problems: `${run.stdout}${run.stderr}`.trim() };
   };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../lib/password.ts';
 import { shippedProfiles } from '../postback/profiles.ts';
@@ -7,13 +7,11 @@ import { createOperatorsRepo } from './operators-repo.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  vi.stubEnv('POSTBACK_SIGNING_KEY', 'the service key');
-  ({ app } = await buildTestService({ seed: true }));
+  ({ app } = await buildTestService({ seed: true, postbackSigningKey: 'the service key' }));
   await createOperatorsRepo(app.db).save('sam', 'staff', await hashPassword('staff-password-1'));
 });
 afterEach(async () => {
   await app?.close();
-  vi.unstubAllEnvs();
 });
 
 const edit = (changes: object = {}) => ({ profile: shippedProfiles.template, signatureHeader: 'X-Hub-Signature', signingSecret: 'sixteen-characters-or-more', senders: '10.0.0.0/8, 192.0.2.1', ...changes });
@@ -78,7 +76,8 @@ describe('networks in the console', () => {
   });
 
   it('refuses a signing secret while the service has no key to seal it with', async () => {
-    vi.stubEnv('POSTBACK_SIGNING_KEY', '');
+    await app.close();
+    ({ app } = await buildTestService({ seed: true }));
     const call = await consoleSession(app);
     expect((await call('PUT', '/networks/demo', edit())).json()).toEqual({ error: "Set POSTBACK_SIGNING_KEY in the service's settings to keep signing secrets" });
   });

@@ -6,7 +6,6 @@ import { checkProfile, isShippedProfile, shippedProfiles } from '../postback/pro
 import type { PostbackRepo } from '../postback/postback-repo.ts';
 import { differences, reportRows } from '../postback/reconcile.ts';
 import { createReconcileRepo } from '../postback/reconcile-repo.ts';
-import { canSeal, seal } from '../postback/signing.ts';
 import type { OperatorsRepo } from './operators-repo.ts';
 
 const admin = { role: 'admin' as const };
@@ -37,7 +36,7 @@ export async function networkRoutes(plain: FastifyInstance, { postbacks, operato
 
   app.get('/networks', async () => ({
     shapes: shippedProfiles,
-    canSign: canSeal(),
+    canSign: postbacks.canSeal,
     networks: (await postbacks.networks()).map(({ signingSecret, ...network }) => ({ ...network, signs: signingSecret !== null })),
   }));
 
@@ -64,11 +63,11 @@ export async function networkRoutes(plain: FastifyInstance, { postbacks, operato
     if (header && !HEADER.test(header)) return bad(reply, 'The signature header is not a header name');
     const secret = body.signingSecret ?? '';
     if (secret && (secret.length < 16 || secret.length > 200)) return bad(reply, 'A signing secret is 16 to 200 characters');
-    if (secret && !canSeal()) return bad(reply, 'Set POSTBACK_SIGNING_KEY in the service\'s settings to keep signing secrets');
+    if (secret && !postbacks.canSeal) return bad(reply, 'Set POSTBACK_SIGNING_KEY in the service\'s settings to keep signing secrets');
     const senders = (body.senders ?? '').split(/[\s,]+/).filter(Boolean);
     const wrong = senders.find((entry) => !isAddressEntry(entry));
     if (wrong) return bad(reply, `"${wrong.slice(0, 60)}" is not an address or a range`);
-    await postbacks.saveSettings(name, { profile: checked.profile, signatureHeader: header || null, sealedSecret: secret ? seal(secret) : undefined, senders });
+    await postbacks.saveSettings(name, { profile: checked.profile, signatureHeader: header || null, sealedSecret: secret ? postbacks.seal(secret) : undefined, senders });
     const detail = JSON.stringify({ profile: checked.profile, signatureHeader: header, newSigningSecret: Boolean(secret), senders });
     await audit(request, 'edit network', name, detail.slice(0, 1000));
     return { done: true };

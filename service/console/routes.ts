@@ -11,6 +11,7 @@ import type { SubmissionKind } from '../repos/info.ts';
 import { within } from '../db/database.ts';
 import { ID_PATTERN, readId } from '../lib/input.ts';
 import { createPostbackRepo } from '../postback/postback-repo.ts';
+import type { PostbackSettings } from '../postback/postback-repo.ts';
 import { parseKept } from '../postback/report.ts';
 import { createEarningsRepo } from '../repos/earnings.ts';
 import { createPictureRepo } from '../repos/pictures.ts';
@@ -94,14 +95,14 @@ interface AuditEntry {
  * editor, the postbacks waiting for a member) and shares the members' areas
  * with the app's endpoints.
  */
-export async function consoleRoutes(plain: FastifyInstance, { db }: { db: Db }): Promise<void> {
+export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { db: Db; postback?: PostbackSettings }): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
   const operators = createOperatorsRepo(db);
   const staff = createStaffRepo(db);
   const catalogueEditor = createCatalogueEditor(db);
-  const postbacks = createPostbackRepo(db);
+  const postbacks = createPostbackRepo(db, postback);
   const repos = () => app.repos;
   guardConsole(app, () => operators);
   // Its answers are for its own page alone: no other origin reads them (see the security headers).

@@ -90,7 +90,7 @@ describe('the operator command line', () => {
     expect(await lastAudit()).toEqual({ operator: 'cli', action: 'remove operator', target: 'clerk' });
     expect((await clerk.call('GET', '/session')).statusCode).toBe(401);
     expect(await signIn('clerk', TEST_PASSWORD, '192.0.2.1')).toBe(401);
-    expect(await operator('remove-operator', 'clerk')).toBe('No operator is named clerk.');
-    expect(await operator('end-sessions', 'nobody')).toBe('No operator is named nobody.');
+    await expect(operator('remove-operator', 'clerk')).rejects.toThrow('No operator is named clerk.');
+    await expect(operator('end-sessions', 'nobody')).rejects.toThrow('No operator is named nobody.');
   });
 });

@@ -10,9 +10,6 @@ import { storedTime } from './time.ts';
 
 export type Db = Database;
 
-/** Where the service keeps its data: DATABASE_URL (PostgreSQL), else the SQLite file of DB_PATH. */
-export const databaseLocation = (env: NodeJS.ProcessEnv = process.env) => env.DATABASE_URL || env.DB_PATH || 'data/orvenzi.db';
-
 const migrations = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /**
@@ -57,16 +54,54 @@ export const migrationNames = (): string[] =>
     .filter((file) => /^\d+-[\w-]+\.sql$/.test(file))
     .sort();
 
-/** In one transaction that holds a lock, so that instances starting together apply each migration once. */
+/**
+ * Migration files renamed after databases recorded them under the old name:
+ * a database that applied the old one has applied the new, and its record
+ * takes the new name.
+ */
+export const RENAMED_MIGRATIONS: Readonly<Record<string, string>> = {
+  // Two files once shared the number 008; the later of the two in name order moved to a number of its own.
+  '008-outbox-expiry.sql': '011-outbox-expiry.sql',
+};
+
+/** A database this version must not touch: made or changed by another version of the service. The message says which and what to do. */
+export class MigrationRefused extends Error {}
+
+/**
+ * Which of `names` (the code's, in order) a database that recorded `applied`
+ * still lacks. Each version of the service brings every migration of the
+ * versions before it, so the records of a database made by this version or
+ * an older one are among the code's: a record the code does not know comes
+ * from a newer version, whose schema this code does not know, and nothing is
+ * applied. Numbers are taken in ranges by areas of the code, so an older
+ * version may lack a migration numbered below one it has: the missing ones
+ * are applied in their order, whatever their number.
+ */
+export function migrationsToApply(names: readonly string[], applied: readonly string[]): string[] {
+  const known = new Set(names);
+  const unknown = applied.filter((name) => !known.has(name)).sort();
+  if (unknown.length) {
+    throw new MigrationRefused(`the database was made by a newer version of the service: it holds the migration ${unknown.join(', ')}, which this version does not know. Run that version, or restore a backup made by this one`);
+  }
+  const recorded = new Set(applied);
+  return names.filter((name) => !recorded.has(name));
+}
+
+/** In one transaction that holds a lock, so that instances starting together apply each migration once; a failure names its migration and applies none. */
 async function migrate(db: Db): Promise<void> {
   const names = migrationNames();
   await db.transaction(async (tx) => {
     await tx.lockSubject('schema_migrations');
     await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-    const applied = new Set(await tx.column('text', 'SELECT name FROM schema_migrations'));
-    for (const name of names) {
-      if (applied.has(name)) continue;
-      await tx.exec(migrationScript(name, db.engine));
+    for (const [before, after] of Object.entries(RENAMED_MIGRATIONS)) {
+      await tx.run('UPDATE schema_migrations SET name = ? WHERE name = ? AND NOT EXISTS (SELECT 1 FROM schema_migrations WHERE name = ?)', after, before, after);
+    }
+    for (const name of migrationsToApply(names, await tx.column('text', 'SELECT name FROM schema_migrations'))) {
+      try {
+        await tx.exec(migrationScript(name, db.engine));
+      } catch (error) {
+        throw new Error(`the migration ${name} failed: ${(error as Error).message}`, { cause: error });
+      }
       await tx.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', name, storedTime());
     }
   });

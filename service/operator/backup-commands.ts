@@ -3,6 +3,7 @@ import { openDatabase } from '../db/connection.ts';
 import { isPostgresUrl } from '../db/database.ts';
 import { sqliteHandle } from '../db/sqlite.ts';
 import { backupDatabase, restoreDatabase } from './backup.ts';
+import { Refusal, auditCli } from './cli.ts';
 
 /** PostgreSQL keeps its own tools for this; the README shows them. */
 const ON_POSTGRES = 'The database is PostgreSQL: back it up with pg_dump and restore it with pg_restore (see the README).';
@@ -19,8 +20,8 @@ export const fileCommands: Record<string, FileCommand> = {
     summary: 'a consistent copy of the database, taken while the service runs, without the outbox’s codes and new passwords',
     usage: '<file>',
     async run(dbPath, [file]) {
-      if (!file) return 'Usage: backup <file>';
-      if (isPostgresUrl(dbPath)) return ON_POSTGRES;
+      if (!file) throw new Refusal('Usage: backup <file>');
+      if (isPostgresUrl(dbPath)) throw new Refusal(ON_POSTGRES);
       const db = await openDatabase(dbPath);
       try {
         const { pages } = await backupDatabase(sqliteHandle(db)!, resolve(file));
@@ -34,9 +35,9 @@ export const fileCommands: Record<string, FileCommand> = {
     summary: 'put a backup in place of the database; only with the service stopped',
     usage: '<file>',
     async run(dbPath, [file]) {
-      if (!file) return 'Usage: restore <file>';
-      if (isPostgresUrl(dbPath)) return ON_POSTGRES;
-      const replaced = restoreDatabase(dbPath, resolve(file));
+      if (!file) throw new Refusal('Usage: restore <file>');
+      if (isPostgresUrl(dbPath)) throw new Refusal(ON_POSTGRES);
+      const replaced = await restoreDatabase(dbPath, resolve(file), (db, kept) => auditCli(db, 'restore', file, kept ? `the database replaced is kept as ${kept}` : ''));
       return `Restored ${file} to ${dbPath}.${replaced ? ` The database it replaced is at ${replaced}.` : ''}`;
     },
   },

@@ -2,19 +2,13 @@
  * A backup taken by the operator's command while the service takes a burst
  * of writes, and put back with the service stopped.
  */
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startScript } from '../../src/testing/service-process.ts';
+import { runOperatorCommand, startScript } from '../../src/testing/service-process.ts';
 import type { RunningProcess } from '../../src/testing/service-process.ts';
-
-const run = promisify(execFile);
-const tsx = createRequire(import.meta.url).resolve('tsx');
 
 let dir: string | undefined;
 let running: RunningProcess | undefined;
@@ -24,14 +18,9 @@ afterAll(() => {
 });
 
 /** `npm run operator -- …` on the database file; resolves with what it printed and how it ended. */
-async function operator(dbPath: string, ...args: string[]): Promise<{ code: number; text: string }> {
-  try {
-    const { stdout } = await run(process.execPath, ['--import', tsx, resolve('service/operator/index.ts'), ...args], { env: { ...process.env, DB_PATH: dbPath } });
-    return { code: 0, text: stdout };
-  } catch (error) {
-    const failed = error as { code: number; stdout: string; stderr: string };
-    return { code: failed.code, text: failed.stdout + failed.stderr };
-  }
+async function operator(dbPath: string, ...args: string[]): Promise<{ code: number | null; text: string }> {
+  const { code, stdout, stderr } = await runOperatorCommand(args, { DB_PATH: dbPath });
+  return { code, text: stdout + stderr };
 }
 
 describe('backup and restore', () => {
@@ -89,6 +78,8 @@ describe('backup and restore', () => {
     const back = new Database(dbPath, { readonly: true });
     expect(back.prepare('SELECT COUNT(*) FROM contact_messages').pluck().get()).toBe(count);
     expect(back.pragma('integrity_check', { simple: true })).toBe('ok');
+    // The restore is in the audit log of the database it put back.
+    expect(back.prepare("SELECT operator_name AS operator, target FROM audit_log WHERE action = 'restore'").all()).toEqual([{ operator: 'cli', target: copy }]);
     back.close();
   });
 });

@@ -1,7 +1,9 @@
 import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 type Db = Database.Database;
-import { runningService } from '../db/process-file.ts';
+import { openDatabase } from '../db/connection.ts';
+import type { Db as ServiceDb } from '../db/connection.ts';
+import { holdDatabase, lockFileOf } from '../db/instance-lock.ts';
 
 /** Outbox messages that carry a live secret; a backup never holds them. */
 const SECRET_TEXTS = "DELETE FROM outbox WHERE kind IN ('code', 'password')";
@@ -45,15 +47,28 @@ export async function backupDatabase(db: Db, target: string): Promise<{ pages: n
   }
 }
 
+/** What a restore is told while a service has the database. */
+const restoreInUse = (dbPath: string) => `the service is running on ${dbPath} (it holds ${lockFileOf(dbPath)}): stop it before restoring`;
+
 /**
  * Puts a backup in the database's place. Only with the service stopped: a
- * running service would keep writing to the file it has open. The database
- * it replaces is kept beside it as `.replaced`.
+ * running service would keep writing to the file it has open, so the restore
+ * holds the lock a service holds, and no service starts until it is done.
+ * The backup is brought up to this version's migrations before it goes in
+ * (`done` then writes to it, the audit line); the database it replaces is
+ * kept beside it as `.replaced`.
  */
-export function restoreDatabase(dbPath: string, source: string): string {
-  const pid = runningService(dbPath);
-  if (pid !== null) throw new Error(`the service is running (process ${pid}); stop it before restoring`);
+export async function restoreDatabase(dbPath: string, source: string, done: (db: ServiceDb, replaced: string) => Promise<void> = async () => {}): Promise<string> {
   if (!existsSync(source)) throw new Error(`no backup at ${source}`);
+  const release = holdDatabase(dbPath, 'restore', restoreInUse);
+  try {
+    return await replaceDatabase(dbPath, source, done);
+  } finally {
+    release();
+  }
+}
+
+async function replaceDatabase(dbPath: string, source: string, done: (db: ServiceDb, replaced: string) => Promise<void>): Promise<string> {
   const check = new Database(source, { readonly: true, fileMustExist: true });
   try {
     checkWhole(check);
@@ -62,8 +77,20 @@ export function restoreDatabase(dbPath: string, source: string): string {
     check.close();
   }
   const incoming = `${dbPath}.restoring`;
+  const kept = existsSync(dbPath) ? `${dbPath}.replaced` : '';
   copyFileSync(source, incoming);
-  if (existsSync(dbPath)) {
+  try {
+    const db = await openDatabase(incoming);
+    try {
+      await done(db, kept);
+    } finally {
+      await db.close();
+    }
+  } catch (error) {
+    for (const side of ['', '-wal', '-shm']) rmSync(`${incoming}${side}`, { force: true });
+    throw error;
+  }
+  if (kept) {
     // A clean stop leaves no log beside the file; after a crash its last writes are in it, and go with the file replaced.
     const replaced = new Database(dbPath);
     replaced.pragma('wal_checkpoint(TRUNCATE)');
@@ -72,5 +99,5 @@ export function restoreDatabase(dbPath: string, source: string): string {
   }
   for (const side of ['-wal', '-shm']) rmSync(`${dbPath}${side}`, { force: true });
   renameSync(incoming, dbPath);
-  return existsSync(`${dbPath}.replaced`) ? `${dbPath}.replaced` : '';
+  return kept;
 }

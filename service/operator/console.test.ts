@@ -12,8 +12,8 @@ const run = (argv: string[], input = '') => runOperator(app.db, argv, { stdin: R
 describe('operator accounts and networks from the command line', () => {
   it('adds an operator with the password from standard input, never from the arguments', async () => {
     ({ app } = await buildTestService());
-    expect(await run(['add-operator', 'ravi', 'staff'], 'short\n')).toBe('The password must have at least 10 characters.');
-    expect(await run(['add-operator', 'ravi', 'owner'], 'long-enough-password\n')).toMatch(/^Usage/);
+    await expect(run(['add-operator', 'ravi', 'staff'], 'short\n')).rejects.toThrow('The password must have at least 10 characters.');
+    await expect(run(['add-operator', 'ravi', 'owner'], 'long-enough-password\n')).rejects.toThrow(/^Usage/);
     expect(await run(['add-operator', 'ravi', 'staff'], 'long-enough-password\n')).toBe('operator ravi (staff) added');
     const signIn = await app.inject({ method: 'POST', url: '/operator/api/session', payload: { name: 'ravi', password: 'long-enough-password' } });
     expect(signIn.json()).toMatchObject({ name: 'ravi', role: 'staff' });
@@ -23,7 +23,7 @@ describe('operator accounts and networks from the command line', () => {
   it('refuses the demo password for an operator in production, where the start would refuse it', async () => {
     ({ app } = await buildTestService());
     const production = (argv: string[], input: string) => runOperator(app.db, argv, { stdin: Readable.from([input]), mode: 'production' });
-    expect(await production(['add-operator', 'alice', 'admin'], 'orvenzi-demo\n')).toMatch(/demo password/);
+    await expect(production(['add-operator', 'alice', 'admin'], 'orvenzi-demo\n')).rejects.toThrow(/demo password/);
     expect(await app.db.value('SELECT count(*) FROM operators')).toBe(0);
     expect(await run(['add-operator', 'alice', 'admin'], 'orvenzi-demo\n')).toBe('operator alice (admin) added');
   });
@@ -46,6 +46,6 @@ describe('operator accounts and networks from the command line', () => {
     expect(address).toMatch(/^\/postback\/tplnet\?token=[\w-]{32}&SubId1=\{member\}&TID=\{transaction\}&OID=\{order\}&SaleAmount=\{amount\}&Payout=\{commission\}&Status=\{status\}$/);
     const filled = address.replace('{member}', 'ORV1001').replace('{transaction}', 'T1').replace('{order}', 'O1').replace('{amount}', '100').replace('{commission}', '10').replace('{status}', 'APPROVED');
     expect((await app.inject(filled)).body).toBe('ok');
-    expect(String(await run(['add-network', 'x', 'carrier-pigeon']))).toMatch(/^Usage: add-network/);
+    await expect(run(['add-network', 'x', 'carrier-pigeon'])).rejects.toThrow(/^Usage: add-network/);
   });
 });

@@ -3,6 +3,7 @@ import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import { createEarningsRepo } from '../repos/earnings.ts';
 import type { Decision, DecisionOutcome, EarningsRepo } from '../repos/earnings.ts';
 import { createMemberRepo } from '../repos/members.ts';
+import { Refusal, auditCli } from './cli.ts';
 import type { OperatorCommand } from './index.ts';
 
 type Decide = (repo: EarningsRepo, id: number, args: string[]) => Promise<DecisionOutcome | string>;
@@ -20,10 +21,11 @@ function decision(kind: string, verb: Decision, decide: Decide, usage = '<number
     summary: `${verb === 'approve' ? 'Approve' : 'Decline'} a pending ${kind}`,
     usage,
     async run(db, [number, ...rest]) {
-      if (!number || !/^\d+$/.test(number)) return `Usage: ${verb}-${kind} ${usage}`;
+      if (!number || !/^\d+$/.test(number)) throw new Refusal(`Usage: ${verb}-${kind} ${usage}`);
       const outcome = await decide(createEarningsRepo(db), Number(number), rest);
-      if (outcome === 'done') return `${kind} ${number}: ${verb === 'approve' ? 'approved' : 'declined'}`;
-      return `${kind} ${number} not ${verb}d: ${outcome in why ? why[outcome as keyof typeof why] : outcome}`;
+      if (outcome !== 'done') throw new Refusal(`${kind} ${number} not ${verb}d: ${outcome in why ? why[outcome as keyof typeof why] : outcome}`);
+      await auditCli(db, `${verb} ${kind}`, `${kind} ${number}`, rest.join(' '));
+      return `${kind} ${number}: ${verb === 'approve' ? 'approved' : 'declined'}`;
     },
   };
 }
@@ -57,11 +59,12 @@ export const earningsCommands: Record<string, OperatorCommand> = {
     usage: '<member code> <text…>',
     async run(db: Db, [code, ...words]) {
       const text = words.join(' ').trim();
-      if (!code || !text) return 'Usage: message <member code> <text…>';
+      if (!code || !text) throw new Refusal('Usage: message <member code> <text…>');
       const repo = createEarningsRepo(db);
       const member = await createMemberRepo(db).find('code', code);
-      if (!member) return `no member ${code}`;
+      if (!member) throw new Refusal(`no member ${code}`);
       await repo.sendMessage(member.id, text);
+      await auditCli(db, 'message', member.code, text);
       return `message sent to ${member.code}`;
     },
   },

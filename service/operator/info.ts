@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import { createInfoRepo, submissionTables } from '../repos/info.ts';
 import type { SubmissionKind } from '../repos/info.ts';
+import { Refusal } from './cli.ts';
 import type { OperatorCommand } from './index.ts';
 
 const titles: Record<SubmissionKind, string> = {
@@ -31,7 +32,7 @@ export const formsCommand: OperatorCommand = {
   usage: '[contact|career|ad]',
   async run(db, args) {
     const [only] = args;
-    if (only !== undefined && !isKind(only)) return `Unknown form "${only}": choose contact, career or ad`;
+    if (only !== undefined && !isKind(only)) throw new Refusal(`Unknown form "${only}": choose contact, career or ad`);
     const kinds = only ? [only] : (Object.keys(submissionTables) as SubmissionKind[]);
     return (await Promise.all(kinds.map((kind) => listing(db, kind)))).join('\n\n');
   },

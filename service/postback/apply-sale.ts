@@ -5,6 +5,7 @@ import { addMessage } from '../repos/messages.ts';
 import { lastClick } from '../repos/purchases.ts';
 import { changeFor, SALE_STATES } from './sale-states.ts';
 import type { SaleState } from './sale-states.ts';
+import { DEFAULT_POSTBACK_SHARE } from '../settings.ts';
 
 export interface Sale {
   network: string;
@@ -32,9 +33,6 @@ export interface Origin {
   source: 'postback' | 'reconciliation';
   postbackId: number | null;
 }
-
-/** The member's share of the commission where the store sets none. */
-export const DEFAULT_SHARE_PERCENT = Number(process.env.POSTBACK_DEFAULT_SHARE ?? 50);
 
 /** Networks' usual reason codes in the words a member reads; any other reason is shown as the network wrote it. */
 const plainReasons: Readonly<Record<string, string>> = {
@@ -69,7 +67,7 @@ const protocolStatus = (state: SaleState, wasPaid: boolean) => (state === 'appro
  * others find it. The credit of a purchase lands once (the ledger's unique purchase index) and is
  * undone once (its unique `reverses_id`).
  */
-export async function applySale(tx: Transaction, sale: Sale, memberId: number, origin: Origin): Promise<SaleOutcome> {
+export async function applySale(tx: Transaction, sale: Sale, memberId: number, origin: Origin, defaultShare = DEFAULT_POSTBACK_SHARE): Promise<SaleOutcome> {
   await tx.lockSubject(`sale:${sale.network}:order:${sale.orderId}`);
   if (sale.transactionId !== sale.orderId) await tx.lockSubject(`sale:${sale.network}:transaction:${sale.transactionId}`);
   const known = await tx.get({ id: 'number', memberId: 'number', state: SALE_STATES, store: 'text', amountPaise: 'number', cashbackPaise: 'number', commissionPaise: 'number' },
@@ -87,7 +85,7 @@ export async function applySale(tx: Transaction, sale: Sale, memberId: number, o
   const storeId = sale.storeId ?? click?.storeId ?? null;
   const shop = storeId === null ? undefined : await tx.get({ name: 'text', share: 'number?' }, 'SELECT name, cashback_share AS share FROM stores WHERE id = ?', storeId);
   const company = known?.store ?? shop?.name ?? sale.network;
-  const cashback = percentOf(sale.commissionPaise, shop?.share ?? DEFAULT_SHARE_PERCENT);
+  const cashback = percentOf(sale.commissionPaise, shop?.share ?? defaultShare);
   const reason = plainReason(sale.reason);
   const now = storedTime();
   const change = changeFor(known?.state ?? null, sale.status);

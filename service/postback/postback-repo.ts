@@ -2,7 +2,9 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { Queries } from '../db/database.ts';
 import { CODE_MATCHES } from '../repos/members.ts';
+import { DEFAULT_POSTBACK_SHARE } from '../settings.ts';
 import { applySale } from './apply-sale.ts';
+import { sealer } from './signing.ts';
 import { checkProfile, shippedProfiles } from './profiles.ts';
 import type { NetworkProfile } from './profiles.ts';
 import type { Sale, SaleOutcome } from './apply-sale.ts';
@@ -49,8 +51,17 @@ const settingsOf = (row: NetworkRow): NetworkSettings => ({ ...row, profile: rea
 const KEEP = 'INSERT INTO postbacks (network, received_at, method, raw, subid, order_id, status, member_id, outcome) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
 const MEMBER = `SELECT id FROM members WHERE ${CODE_MATCHES}`;
 
-export function createPostbackRepo(db: Db) {
+/** What the postbacks take from the service's settings. */
+export interface PostbackSettings {
+  /** The member's share of the commission, in per cent, where the store sets none. */
+  defaultShare?: number;
+  /** POSTBACK_SIGNING_KEY: what networks' signing secrets are sealed under. */
+  signingKey?: string | null;
+}
+
+export function createPostbackRepo(db: Db, { defaultShare = DEFAULT_POSTBACK_SHARE, signingKey = null }: PostbackSettings = {}) {
   return {
+    ...sealer(signingKey),
     /** A new secret for the network, shown once; the database keeps only its hash. */
     addNetwork: (name: string, secret = randomBytes(24).toString('base64url'), now = Date.now()) => saveNetwork(db, name, secret, now),
     /** Whether the token is the network's secret, compared in constant time. */
@@ -76,7 +87,7 @@ export function createPostbackRepo(db: Db) {
         const memberId = await tx.value('number', MEMBER, sale.subid);
         // Kept first, so that every change it makes names it.
         const postbackId = (await tx.value('number', KEEP, sale.network, now, received.method, received.raw, sale.subid, sale.orderId, sale.status, memberId ?? null, 'received'))!;
-        const outcome = memberId === undefined ? 'unknown-member' : await applySale(tx, sale, memberId, { source: 'postback', postbackId });
+        const outcome = memberId === undefined ? 'unknown-member' : await applySale(tx, sale, memberId, { source: 'postback', postbackId }, defaultShare);
         await tx.run('UPDATE postbacks SET outcome = ? WHERE id = ?', outcome, postbackId);
         return outcome;
       }),
@@ -98,7 +109,7 @@ export function createPostbackRepo(db: Db) {
         const profile = readProfile((await tx.value('text?', 'SELECT profile FROM affiliate_networks WHERE name = ?', row.network)) ?? null);
         const sale = parse(row.raw, row.network, profile);
         if (!sale) return 'unknown';
-        const outcome = await applySale(tx, sale, memberId, { source: 'postback', postbackId: id });
+        const outcome = await applySale(tx, sale, memberId, { source: 'postback', postbackId: id }, defaultShare);
         await tx.run('UPDATE postbacks SET member_id = ?, outcome = ? WHERE id = ?', memberId, `assigned: ${outcome}`, id);
         return outcome;
       }),

@@ -1,21 +1,19 @@
 import { createHmac } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestService, formBody } from '../testing.ts';
 import { createPostbackRepo } from './postback-repo.ts';
 import { checkProfile, shippedProfiles } from './profiles.ts';
 import type { NetworkProfile } from './profiles.ts';
-import { seal } from './signing.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
-  vi.stubEnv('POSTBACK_SIGNING_KEY', 'a key of the service alone');
-  ({ app } = await buildTestService({ seed: true }));
+  ({ app } = await buildTestService({ seed: true, postbackSigningKey: SIGNING_KEY }));
 });
 afterEach(async () => {
   await app?.close();
-  vi.unstubAllEnvs();
 });
+const SIGNING_KEY = 'a key of the service alone';
 
 const SECRET = 'the-address-secret';
 const balance = async () => (await app.inject('/api/walletheader.php?id=9')).json()[0].balance as string;
@@ -24,7 +22,7 @@ async function network(name: string, profile: NetworkProfile, extra: { signature
   await createPostbackRepo(app.db).saveSettings(name, {
     profile,
     signatureHeader: extra.signatureHeader ?? null,
-    sealedSecret: extra.signingSecret === undefined ? undefined : seal(extra.signingSecret),
+    sealedSecret: extra.signingSecret === undefined ? undefined : createPostbackRepo(app.db, { signingKey: SIGNING_KEY }).seal(extra.signingSecret),
     senders: extra.senders ?? [],
   });
 }

@@ -4,7 +4,8 @@ import type { Db } from '../db/connection.ts';
 import { createPostbackRepo } from './postback-repo.ts';
 import { keptText, reportSource, saleFrom } from './report.ts';
 import type { Received } from './report.ts';
-import { signatureMatches, unseal } from './signing.ts';
+import type { PostbackSettings } from './postback-repo.ts';
+import { signatureMatches } from './signing.ts';
 
 /** A report is a few hundred bytes; a network that sends more is not sending a report. */
 const MAX_REPORT_BYTES = 64 * 1024;
@@ -37,8 +38,8 @@ function tokenOf(query: Record<string, unknown>, body: Buffer | undefined, conte
  * sending address and its signature (when it signs) are checked before the
  * report is read; a report that passes them is kept as received.
  */
-export async function postbackRoutes(app: FastifyInstance, { db, onReceived }: { db: Db; onReceived?: (outcome: string) => void }): Promise<void> {
-  const repo = createPostbackRepo(db);
+export async function postbackRoutes(app: FastifyInstance, { db, settings, onReceived }: { db: Db; settings?: PostbackSettings; onReceived?: (outcome: string) => void }): Promise<void> {
+  const repo = createPostbackRepo(db, settings);
   // Bodies stay bytes here: a signature is of the body as sent, and the profile says how to read it.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_REPORT_BYTES }, (_request, body, done) => done(null, body));
@@ -62,7 +63,7 @@ export async function postbackRoutes(app: FastifyInstance, { db, onReceived }: {
       return plain(reply, 403, 'Forbidden');
     }
     if (network.signatureHeader) {
-      const secret = network.signingSecret ? unseal(network.signingSecret) : null;
+      const secret = network.signingSecret ? repo.unseal(network.signingSecret) : null;
       if (secret === null) request.log.warn({ network: name }, 'the network signs its reports, and its signing secret cannot be opened: is POSTBACK_SIGNING_KEY set?');
       const given = request.headers[network.signatureHeader.toLowerCase()];
       // A GET has no body: its query, as sent, is what the network signs.

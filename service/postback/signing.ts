@@ -6,15 +6,18 @@ import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, 
  * under POSTBACK_SIGNING_KEY, which lives in the service's settings and never
  * in the database: a copy of the database alone signs nothing.
  */
-const sealingKey = (env: NodeJS.ProcessEnv = process.env): Buffer | null => {
-  const key = env.POSTBACK_SIGNING_KEY?.trim();
+const sealingKey = (setting: string | null): Buffer | null => {
+  const key = setting?.trim();
   return key ? createHash('sha256').update(key).digest() : null;
 };
 
-export const canSeal = () => sealingKey() !== null;
+/** Sealing under the service's key (`null`: none set, and nothing can be sealed or opened). */
+export function sealer(setting: string | null) {
+  return { canSeal: sealingKey(setting) !== null, seal: (secret: string) => seal(secret, setting), unseal: (text: string) => unseal(text, setting) };
+}
 
-export function seal(secret: string): string {
-  const key = sealingKey();
+function seal(secret: string, setting: string | null): string {
+  const key = sealingKey(setting);
   if (!key) throw new Error('POSTBACK_SIGNING_KEY is not set');
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', key, iv);
@@ -23,8 +26,8 @@ export function seal(secret: string): string {
 }
 
 /** The secret, or null when it cannot be opened (no key, another key, a damaged value). */
-export function unseal(text: string): string | null {
-  const key = sealingKey();
+function unseal(text: string, setting: string | null): string | null {
+  const key = sealingKey(setting);
   const [iv, tag, sealed] = text.split('.').map((part) => Buffer.from(part, 'base64url'));
   if (!key || !iv || !tag || !sealed) return null;
   try {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endpoints, orderedPairs } from '../../src/shared/protocol/endpoints.ts';
 import type { EndpointName, RequestValues } from '../../src/shared/protocol/endpoints.ts';
-import { demoPassword } from '../seed/index.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { runOperator } from '../operator/index.ts';
 import { FORM, buildTestService } from '../testing.ts';
 import type { TestService } from '../testing.ts';
@@ -101,7 +101,7 @@ describe('sign-up with a one-time code', () => {
 });
 
 describe('login and recovery', () => {
-  const password = demoPassword();
+  const password = DEFAULT_DEMO_PASSWORD;
 
   it('accepts a mobile number or a member code, and refuses a wrong or blank pair', async () => {
     await start();
@@ -160,7 +160,7 @@ describe('profile', () => {
     await start();
     expect(await call('profile', { id: 'ORV1004' })).toEqual([{ name: 'Kabir Singh', email: 'kabir@demo.orvenzi.in', phone: '9800000004', pass: '', state: 'Punjab' }]);
     expect(await call('editprofile', kabir)).toBe('success');
-    expect(await call('login', { phone: 'ORV1004', password: demoPassword() })).toHaveProperty([0, 'name'], 'Kabir S. & Co');
+    expect(await call('login', { phone: 'ORV1004', password: DEFAULT_DEMO_PASSWORD })).toHaveProperty([0, 'name'], 'Kabir S. & Co');
     expect(await call('editprofile', { ...kabir, password: 'n€w 😀 pass' })).toBe('success');
     expect(await call('login', { phone: 'ORV1004', password: 'n€w 😀 pass' })).toHaveProperty([0, 'userid'], 'ORV1004');
     const stored = (await service.app.db.get({ state: 'text', password_hash: 'text' }, "SELECT state, password_hash FROM members WHERE code = 'ORV1004'"))!;

@@ -80,7 +80,7 @@ describe('withdrawals', () => {
     const first = await approve();
     expect([first.statusCode, first.json()]).toEqual([409, { error: expect.stringContaining('72 hours'), held: true }]);
     // The command line holds it the same way.
-    expect(await runOperator(service.app.db, ['approve-withdrawal', String(withdrawal.id)])).toMatch(/not approved: its bank account changed less than 72 hours ago/);
+    await expect(runOperator(service.app.db, ['approve-withdrawal', String(withdrawal.id)])).rejects.toThrow(/not approved: its bank account changed less than 72 hours ago/);
     expect(await service.app.db.value("SELECT status FROM withdrawals WHERE id = ?", withdrawal.id)).toBe('pending');
     expect((await approve('bank change')).statusCode).toBe(200);
     expect(await service.app.db.value("SELECT status FROM withdrawals WHERE id = ?", withdrawal.id)).toBe('approved');

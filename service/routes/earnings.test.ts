@@ -52,7 +52,7 @@ describe('the wallet ledger', () => {
     expect((await get('/api/giftbtn.php?bkid=1&id=ORV1001'))[0].status).toBe('already');
     const number = await pendingNumber('withdrawal');
     await operator('approve-withdrawal', String(number));
-    expect(await operator('approve-withdrawal', String(number))).toMatch(/decided before/);
+    await expect(operator('approve-withdrawal', String(number))).rejects.toThrow(/decided before/);
     const row = await app.db.get('SELECT amount_paise, tds_paise, gst_paise, net_paise FROM withdrawals WHERE id = ?', number);
     expect(row).toEqual({ amount_paise: 100050, tds_paise: 1001, gst_paise: 18009, net_paise: 81040 });
     expect((await get('/api/redeemsuccess.php?id=ORV1001'))[0]).toEqual({ userid: 'ORV1001', name: 'Asha Verma', phone: '9800000001', amount: '1000.50', id: String(number) });

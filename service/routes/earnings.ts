@@ -2,10 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import type { HistoryRow } from '../repos/earnings.ts';
 import type { Member } from '../repos/members.ts';
+import { DEFAULT_SHARE_LINK_BASE } from '../settings.ts';
 import { endpoint } from './endpoint.ts';
-
-/** Where an invitation sends a new member; the member's code goes on the end. */
-export const shareLinkBase = () => process.env.SHARE_LINK_BASE || 'https://orvenzi.in/join?sponsor=';
 
 const NONE = [{ status: '0' }];
 
@@ -21,7 +19,8 @@ const historyRecord = (row: HistoryRow) => ({
 
 const filled = (...values: string[]) => values.every((value) => value.trim() !== '');
 
-export async function earningsRoutes(app: FastifyInstance): Promise<void> {
+/** `shareLinkBase`: where an invitation sends a new member; the member's code goes on the end. */
+export async function earningsRoutes(app: FastifyInstance, { shareLinkBase = DEFAULT_SHARE_LINK_BASE }: { shareLinkBase?: string }): Promise<void> {
   const repo = app.repos.earnings;
   const teamOf = async (member: Member) => {
     const rows = await repo.team(member.id);
@@ -105,7 +104,7 @@ export async function earningsRoutes(app: FastifyInstance): Promise<void> {
     return [
       {
         message: `Shop at Orvenzi's partner stores and get cashback on every order! Sign up with my code ${member.code} and join my team:`,
-        sharelink: shareLinkBase() + encodeURIComponent(member.code),
+        sharelink: shareLinkBase + encodeURIComponent(member.code),
       },
     ];
   }, { unknownMember: [] });

@@ -9,13 +9,13 @@ import { pictureRoutes } from './pictures.ts';
 import { spinRoutes } from './spin.ts';
 
 /** One module per area; each declares its endpoints with `endpoint()`. */
-export async function registerRoutes(app: FastifyInstance): Promise<void> {
+export async function registerRoutes(app: FastifyInstance, { shareLinkBase }: { shareLinkBase?: string }): Promise<void> {
   await app.register(pictureRoutes);
   await app.register(homeRoutes);
   await app.register(accountRoutes);
   await app.register(spinRoutes);
   await app.register(infoRoutes);
   await app.register(catalogueRoutes);
-  await app.register(earningsRoutes);
+  await app.register(earningsRoutes, { shareLinkBase });
   await app.register(outRoutes);
 }

@@ -39,7 +39,7 @@ describe('the form services', () => {
     expect(listed).toContain('    company_name: "A&B"');
     expect(listed).not.toContain('\u001b');
     expect(await runOperator(service.app.db, ['forms', 'ad'])).toMatch(/^Advertising enquiries \(1\)\n {2}#1 {2}received /);
-    expect(await runOperator(service.app.db, ['forms', 'toString'])).toBe('Unknown form "toString": choose contact, career or ad');
+    await expect(runOperator(service.app.db, ['forms', 'toString'])).rejects.toThrow('Unknown form "toString": choose contact, career or ad');
     expect(await runOperator(service.app.db, [])).toContain('forms [contact|career|ad]');
   });
 

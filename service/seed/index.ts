@@ -15,9 +15,6 @@ import { SVG, logoSvg, renderPictures } from './pictures.ts';
 import type { PictureSpec } from './pictures.ts';
 import { seedSpin } from './spin.ts';
 
-/** The password of every demo member, unless DEMO_PASSWORD says otherwise. */
-export const demoPassword = () => process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-
 /** Every raster picture of the demo, in the order they are stored. */
 export function demoPictureSpecs(): PictureSpec[] {
   return [...homePictures(), ...cataloguePictures()];
@@ -44,8 +41,8 @@ export class StartRefused extends Error {}
  * production only the logo and the states on a new one, and a refusal of any
  * database that still lets someone in with the demo's password.
  */
-export async function prepareDatabase(db: Db, mode: Mode): Promise<void> {
-  if (mode === 'demo') return seedDemo(db);
+export async function prepareDatabase(db: Db, mode: Mode, demoPassword = DEFAULT_DEMO_PASSWORD): Promise<void> {
+  if (mode === 'demo') return seedDemo(db, { password: demoPassword });
   if (!(await db.value(SEED_MARK))) {
     await db.transaction(async (tx) => {
       await tx.lockSubject('seed');
@@ -56,12 +53,15 @@ export async function prepareDatabase(db: Db, mode: Mode): Promise<void> {
   if (leftover) throw new StartRefused(leftover);
 }
 
-/** Fills a new database with the demo data; a database that already has some is left alone. */
-export async function seedDemo(db: Db, now = new Date()): Promise<void> {
+/**
+ * Fills a new database with the demo data, every demo member, the operator and the network
+ * with `password`; a database that already has some is left alone.
+ */
+export async function seedDemo(db: Db, { password = DEFAULT_DEMO_PASSWORD, now = new Date() }: { password?: string; now?: Date } = {}): Promise<void> {
   if (await db.value(SEED_MARK)) return;
   const pictures = await renderPictures(demoPictureSpecs());
   const byAddress = new Map(pictures.map((picture) => [`${picture.folder}/${picture.name}`, picture]));
-  const passwordHash = await hashPassword(demoPassword());
+  const passwordHash = await hashPassword(password);
   // Instances starting together on one new database: the first seeds it, the others find it seeded.
   await db.transaction(async (tx) => {
     await tx.lockSubject('seed');
@@ -74,6 +74,6 @@ export async function seedDemo(db: Db, now = new Date()): Promise<void> {
     await seedSpin(tx, now);
     await seedCatalogue(tx, byAddress);
     await seedEarnings(tx, now);
-    await seedConsole(tx, demoPassword(), passwordHash);
+    await seedConsole(tx, password, passwordHash);
   });
 }

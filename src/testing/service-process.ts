@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess, SpawnOptions } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
@@ -56,4 +56,33 @@ export function alive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/** `npm run operator -- …` as a process of its own, in `cwd`, with `env` over a bare environment; resolves with how it ended. */
+export function runOperatorCommand(args: string[], env: Record<string, string>, { cwd = process.cwd(), input = '' } = {}): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const bare = Object.fromEntries(Object.entries(process.env).filter(([name]) => !['DB_PATH', 'DATABASE_URL', 'DEMO_PASSWORD'].includes(name)));
+  const child = spawn(process.execPath, ['--import', tsx, resolve('service/operator/index.ts'), ...args], { cwd, env: { ...bare, ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk) => (stdout += String(chunk)));
+  child.stderr!.on('data', (chunk) => (stderr += String(chunk)));
+  child.stdin!.end(input);
+  return new Promise((done) => child.once('close', (code) => done({ code, stdout, stderr })));
+}
+
+/** The processes under `pid` (its children, theirs, …) whose command line holds `match`. */
+export function descendants(pid: number, match = ''): number[] {
+  const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' }).trim().split('\n').map((row) => {
+    const [, child, parent, args] = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(row)!;
+    return { pid: Number(child), ppid: Number(parent), args: args! };
+  });
+  const found: number[] = [];
+  const walk = (parent: number) => {
+    for (const row of rows.filter((entry) => entry.ppid === parent)) {
+      if (row.args.includes(match)) found.push(row.pid);
+      walk(row.pid);
+    }
+  };
+  walk(pid);
+  return found;
 }

@@ -1,0 +1,62 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { build } from './app.ts';
+import { readSettings } from './settings.ts';
+
+describe('settings of money and links', () => {
+  it.each([
+    ['POSTBACK_DEFAULT_SHARE', 'abc', /POSTBACK_DEFAULT_SHARE must be a whole number from 0 to 100/],
+    ['POSTBACK_DEFAULT_SHARE', '150', /POSTBACK_DEFAULT_SHARE/],
+    ['POSTBACK_DEFAULT_SHARE', '-1', /POSTBACK_DEFAULT_SHARE/],
+    ['POSTBACK_DEFAULT_SHARE', '12.5', /POSTBACK_DEFAULT_SHARE/],
+    ['SHARE_LINK_BASE', 'orvenzi.in/join?sponsor=', /SHARE_LINK_BASE must be an https:\/\/ address/],
+    ['SHARE_LINK_BASE', 'javascript:alert(1)//', /SHARE_LINK_BASE/],
+    ['DATABASE_URL', 'mysql://db/orvenzi', /DATABASE_URL must be a postgres:\/\/ address/],
+    ['PORT', '1e3', /PORT/],
+  ])('refuse %s=%s, naming the setting', (name, value, message) => {
+    expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
+
+  it('take an empty value as unset, and name where the database is and whether a setting chose it', () => {
+    expect(readSettings({ POSTBACK_DEFAULT_SHARE: '', SHARE_LINK_BASE: ' ' })).toMatchObject({ postbackDefaultShare: 50, shareLinkBase: 'https://orvenzi.in/join?sponsor=' });
+    expect(readSettings({ POSTBACK_DEFAULT_SHARE: '0' }).postbackDefaultShare).toBe(0);
+    expect(readSettings({})).toMatchObject({ dbPath: 'data/orvenzi.db', dbNamed: false, demoPassword: 'orvenzi-demo' });
+    expect(readSettings({ DB_PATH: '/srv/o.db', DATABASE_URL: 'postgres://orvenzi@localhost/orvenzi' })).toMatchObject({ dbPath: 'postgres://orvenzi@localhost/orvenzi', dbNamed: true });
+  });
+
+  it('reach the service: the default share of a reported sale and the invitation link', async () => {
+    const settings = readSettings({ POSTBACK_DEFAULT_SHARE: '20', SHARE_LINK_BASE: 'https://join.example/?c=' });
+    const app = await build({ database: ':memory:', seed: true, rateLimit: 0, postbackDefaultShare: settings.postbackDefaultShare, shareLinkBase: settings.shareLinkBase });
+    try {
+      const balance = async () => Number((await app.inject('/api/walletheader.php?id=9')).json()[0].balance);
+      const start = await balance();
+      const sale = 'token=orvenzi-demo&subid=ORV1009&order_id=NET-1&amount=999.00&commission=200.00&status=approved';
+      expect((await app.inject(`/postback/demo?${sale}`)).body).toBe('ok');
+      expect((await balance()) - start).toBeCloseTo(40, 2);
+      expect((await app.inject('/api/share.php?id=ORV1001')).json()[0].sharelink).toBe('https://join.example/?c=ORV1001');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** The service's own sources, tests and test helpers aside. */
+function serviceSources(dir = 'service'): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return serviceSources(path);
+    return /\.ts$/.test(entry.name) && !/\.test\.ts$|^testing\.ts$|^postgres-cluster\.ts$/.test(entry.name) ? [path] : [];
+  });
+}
+
+describe('the one settings module', () => {
+  it('is the only reader of the environment, and the README names every variable it reads', () => {
+    const readers = serviceSources().filter((path) => path !== join('service', 'settings.ts') && /process\.env\b/.test(readFileSync(path, 'utf8')));
+    expect(readers).toEqual([]);
+    const names = new Set([...readFileSync('service/settings.ts', 'utf8').matchAll(/env(?:\.|, ')([A-Z][A-Z0-9_]+)/g)].map((match) => match[1]));
+    expect(names.size).toBeGreaterThan(10);
+    const readme = readFileSync('README.md', 'utf8');
+    expect([...names].filter((name) => !readme.includes(`| \`${name}\` |`))).toEqual([]);
+  });
+});
