@@ -21,7 +21,8 @@ if (postgresMissing) console.warn('PostgreSQL is not installed here: the service
 
 export default defineConfig({
   plugins: [contentPolicyMeta(), shellCache(), consoleBuild(), precompress()],
-  build: { outDir: 'dist', assetsDir: 'app', target: 'es2022', assetsInlineLimit: 0 },
+  // Every browser the app runs in preloads modules itself: no polyfill in the first screen's script.
+  build: { outDir: 'dist', assetsDir: 'app', target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': service, '/dashboard': service, '/assets': service, '/operator/api': service },

@@ -125,9 +125,11 @@
       const observer = new MutationObserver(() => {
         if (!complete()) return;
         observer.disconnect();
+        // When the change was seen in the page, before its frame: what the page asked for by then built it.
+        const detected = performance.now();
         const reply = endpoint ? replies.get(endpoint) : 0;
         const painted = settle ? quietFrame(document.querySelector(settle) ?? document).then((frame) => frame.painted) : paintOf(lastElement);
-        void painted.then((time) => resolve({ painted: time, reply }));
+        void painted.then((time) => resolve({ painted: time, reply, detected }));
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
     });

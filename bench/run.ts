@@ -6,6 +6,7 @@ import { build as buildService } from '../service/app.ts';
 import { findChromium } from '../scripts/browser.ts';
 import { benchPictures, useBenchHome } from './bench-data.ts';
 import { judgeFloor, loadWords, readPrevious, writePrevious } from './calibration.ts';
+import { changeLatency } from './change-latency.ts';
 import { floorTile, startFloorServer } from './floor.ts';
 import { lighthouseScore } from './lighthouse.ts';
 import { slowPhoneNetwork } from './pages.ts';
@@ -31,6 +32,8 @@ const ROUNDS = quick
 const SCREEN_CHANGES = quick ? 20 : 200;
 const LOAD_SECONDS = quick ? 2 : 4;
 const CONNECTIONS = 32;
+/** Changes to the stores whose arrival at another instance is timed. */
+const CHANGES = quick ? 3 : 20;
 /** Tiles in the first screenful of the shown pane: four rows of three, what the app builds for its first frame. */
 const SCREENFUL = 12;
 const WALLET_ROWS = 5000;
@@ -197,8 +200,10 @@ async function main(): Promise<number> {
     for (const pair of pairs) loads.set(pair.key, await attemptLoad(`service on ${pair.label} beside the bare route, ${plan.rounds} × ${plan.seconds} s each`, progress, () => pairedLoad(pair, plan)));
 
     const postgres = await postgresForBench();
+    let changeSeen: number[] | Error = new Error('no PostgreSQL');
     if ('notApplicable' in postgres) {
       for (const key of ['postgres1', 'postgres4']) loads.set(key, postgres);
+      changeSeen = new Error(postgres.notApplicable);
     } else {
       try {
         await preparePostgres(postgres.url, 60);
@@ -211,6 +216,7 @@ async function main(): Promise<number> {
           };
           loads.set(key, await attemptLoad(`service on ${pair.label} beside the bare route`, progress, () => pairedLoad(pair, plan)));
         }
+        changeSeen = await attempt(`a store change seen by another instance ×${CHANGES}`, () => changeLatency(postgres.url, CHANGES));
       } finally {
         postgres.stop();
       }
@@ -276,6 +282,7 @@ async function main(): Promise<number> {
       { name: `Service api/newcat1.php on SQLite, ${workersWord(load('sqlite4'), 4)}: throughput`, unit: 'req/s', higherIsBetter: true, limit: { min: 0.6 }, ...loadFigure(load('sqlite4'), (l) => l.requestsPerSecond) },
       { name: `Service api/newcat1.php on PostgreSQL, ${workersWord(load('postgres1'), 1)}: throughput`, unit: 'req/s', higherIsBetter: true, limit: { min: 0.6 }, ...loadFigure(load('postgres1'), (l) => l.requestsPerSecond) },
       { name: `Service api/newcat1.php on PostgreSQL, ${workersWord(load('postgres4'), 4)}: throughput`, unit: 'req/s', higherIsBetter: true, limit: { min: 0.6 }, ...loadFigure(load('postgres4'), (l) => l.requestsPerSecond) },
+      { name: 'A store change on PostgreSQL in the answers of an instance that did not make it', unit: 'ms', samples: failed(changeSeen) ? [] : changeSeen, missing: failed(changeSeen) ? short(changeSeen) : undefined },
       { name: 'Service api/newcat1.php, 10,000 stores, Brotli, 1 process: throughput', unit: 'req/s', higherIsBetter: true, limit: { min: 0.5 }, ...loadFigure(tenThousandLoad, (l) => l.requestsPerSecond) },
       searchCostFigure(searchLoad),
     ];

@@ -12,24 +12,37 @@ export interface FirstScreenWeight {
   styleKb: number;
 }
 
-/** The JavaScript and CSS a fresh page loads until its first screen is complete, gzipped as a server would send them. */
+/**
+ * The JavaScript and CSS a fresh page asks for until its first screen is
+ * complete (for the app: its own tiles in place of those the page painted),
+ * gzipped as a server would send them, inline scripts included. What the app
+ * loads after that frame (the menu's entries, the dialogs) is not counted.
+ */
 export async function firstScreenWeight(browser: Browser, baseUrl: string, subject: Subject): Promise<FirstScreenWeight> {
-  const bench = await openBenchPage(browser, { startup: subject.firstTile });
+  const bench = await openBenchPage(browser, { startup: subject.complete ?? subject.firstTile });
   try {
     const responses: Response[] = [];
     bench.page.on('response', (response) => {
-      if (['script', 'stylesheet'].includes(response.request().resourceType())) responses.push(response);
+      if (['script', 'stylesheet', 'other'].includes(response.request().resourceType())) responses.push(response);
     });
     await bench.page.goto(baseUrl + subject.path);
-    await bench.page.evaluate('__bench.result(15000)');
+    const shown = (await bench.page.evaluate('__bench.result(15000)')) as { detected: number } | null;
+    if (!shown) throw new Error('the first screen was not shown');
     await settled(bench.page);
-    // The page's own inline scripts count as first-screen JavaScript too.
+    const asked = new Set(
+      (await bench.page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.startTime <= ${shown.detected}).map((e) => e.name)`)) as string[],
+    );
     const inline = (await bench.page.evaluate('[...document.querySelectorAll("script:not([src])")].map((s) => s.textContent).join(";")')) as string;
     let script = inline ? gzipSync(Buffer.from(inline), { level: 9 }).length : 0;
     let style = 0;
+    const counted = new Set<string>();
     for (const response of responses) {
+      const url = response.url();
+      const kind = /\.css(\?|$)/.test(url) ? 'style' : /\.m?js(\?|$)/.test(url) ? 'script' : null;
+      if (!kind || !asked.has(url) || counted.has(url)) continue;
+      counted.add(url);
       const size = gzipSync(await response.body(), { level: 9 }).length;
-      if (response.request().resourceType() === 'script') script += size;
+      if (kind === 'script') script += size;
       else style += size;
     }
     return { scriptKb: script / 1024, styleKb: style / 1024 };

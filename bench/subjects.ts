@@ -20,6 +20,8 @@ export interface Subject {
   name: string;
   path: string;
   firstTile: Shown;
+  /** The first screen complete, when that is more than its first tile (the app's own tiles in place of the painted ones). */
+  complete?: Shown;
   /** A category tab, tapped for the interaction figure. */
   tab: string;
   /** The selected pane holding its `n` tiles. */
@@ -42,6 +44,7 @@ export const app: Subject = {
   name: 'Orvenzi',
   path: '',
   firstTile: { count: `${home} .store-pane:not([hidden]) a.store-tile`, n: 1, last: `${home} .store-pane:not([hidden]) a.store-tile` },
+  complete: { count: `#app:not([data-first-paint]) ${home} .store-pane:not([hidden]) a.store-tile`, n: 1 },
   tab: `${home} button.category-tab[data-code="Fash"]`,
   homeTiles: (n) => ({ count: `${home} .store-pane:not([hidden]) a.store-tile`, n, last: `${home} .store-pane:not([hidden]) a.store-tile:last-child` }),
   firstScreenful: (n) => ({ count: `${home} .store-pane:not([hidden]) a.store-tile`, n }),

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { minifySync } from 'vite';
 import type { Plugin } from 'vite';
 import { CONSOLE_PAGE_POLICY } from '../service/console/policy.ts';
 import { readConfig } from '../src/shell/config.ts';
-import { earlyScript } from '../src/shell/early-reply.ts';
+import { startScript as firstPaintScript } from '../src/shell/first-paint.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -20,9 +22,17 @@ export function scriptHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 }
 
-/** The page's start script for these settings: it sends the catalogue request before the app's script has loaded. */
-export function startScript(env: Env): string {
-  return earlyScript(readConfig(env).serviceBase);
+/** The first screen's markup of the app, written by scripts/first-paint.ts; the start script paints from it. */
+export const FIRST_PAINT_TEMPLATE = 'src/catalogue/first-paint.html';
+
+/**
+ * The page's start script for these settings, minified: it sends the
+ * catalogue request, paints the first tiles and then loads the app's module.
+ */
+export function startScript(env: Env, moduleUrl: string): string {
+  const config = readConfig(env);
+  const source = firstPaintScript({ serviceBase: config.serviceBase, bannersFolder: config.pictureFolders.banners, moduleUrl });
+  return minifySync('start.js', source, { compress: true, mangle: true }).code.trim();
 }
 
 /**
@@ -35,13 +45,13 @@ export function startScript(env: Env): string {
  * `VITE_AFFILIATE_PICTURE_SOURCES` names; no plugins, no frames, no `<base>`,
  * no form posts.
  */
-export function contentPolicy(env: Env): string {
+export function contentPolicy(env: Env, script: string): string {
   const service = serviceOrigin(readConfig(env).serviceBase);
   const own = ["'self'", ...(service ? [service] : [])];
   const affiliatePictures = (env.VITE_AFFILIATE_PICTURE_SOURCES ?? 'data:').split(/\s+/).filter(Boolean);
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", scriptHash(startScript(env))]],
+    ['script-src', ["'self'", scriptHash(script)]],
     ['style-src', ["'self'"]],
     ['img-src', [...own, 'https:', ...affiliatePictures]],
     ['connect-src', own],
@@ -59,29 +69,43 @@ export function contentPolicy(env: Env): string {
 /**
  * Writes the policy into the built page as its first `<meta>`, so that it
  * holds wherever the page is served from (the stand-in, any web host, the
- * phone's web view), and the start script right after it. Only the build gets it: the dev server injects inline
- * styles for hot reloading.
+ * phone's web view), then the start script, which loads the app's module
+ * itself: the module's own tag becomes a `modulepreload`, so its file still
+ * comes at once. The first screen's markup goes into the body as a
+ * `<template>`. Only the build gets these: the dev server injects inline
+ * styles for hot reloading, and loads the module as the page names it.
  */
 export function contentPolicyMeta(): Plugin {
-  let policy = '';
-  let script = '';
+  let env: Env = {};
   return {
     name: 'orvenzi-content-policy',
     apply: 'build',
     configResolved(config) {
-      policy = contentPolicy(config.env);
-      script = startScript(config.env);
+      env = config.env;
     },
-    transformIndexHtml(html, context) {
-      // The console's page has a stricter policy of its own, and no start script.
-      if (context.path.startsWith('/operator/')) {
-        return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONSOLE_PAGE_POLICY }, injectTo: 'head-prepend' }];
-      }
-      const policyMeta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
-      // After the character set, which must come first, and before the style sheet, which a classic script would wait for.
-      const charset = /<meta charset="[^"]*"\s*\/?>/i;
-      const head = `${policyMeta}\n    <script>${script}</script>`;
-      return charset.test(html) ? html.replace(charset, (found) => `${found}\n    ${head}`) : html.replace('<head>', `<head>\n    ${head}`);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        // The console's page has a stricter policy of its own, and no start script.
+        if (context.path.startsWith('/operator/')) {
+          return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONSOLE_PAGE_POLICY }, injectTo: 'head-prepend' }];
+        }
+        const moduleTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+        const moduleUrl = moduleTag.exec(html)?.[1];
+        if (!moduleUrl) throw new Error('the built page names no module script');
+        const script = startScript(env, moduleUrl);
+        const policy = contentPolicy(env, script);
+        const policyMeta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+        // After the character set, which must come first, and before the style sheet, which a classic script would wait for.
+        const head = `${policyMeta}\n    <script>${script}</script>\n    <link rel="modulepreload" crossorigin href="${moduleUrl}">`;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        let page = html.replace(moduleTag, '');
+        page = charset.test(page) ? page.replace(charset, (found) => `${found}\n    ${head}`) : page.replace('<head>', `<head>\n    ${head}`);
+        if (existsSync(FIRST_PAINT_TEMPLATE)) {
+          page = page.replace('<main id="app"></main>', (main) => `${main}\n    <template id="first-paint">${readFileSync(FIRST_PAINT_TEMPLATE, 'utf8').trim()}</template>`);
+        }
+        return page;
+      },
     },
   };
 }

@@ -6,7 +6,8 @@ import { readConfig } from './shell/config.ts';
 import { takeEarlyRequest, withEarlyReply } from './shell/early-reply.ts';
 import { showOfflineNotice } from './shell/offline-notice.ts';
 import { createPlatform } from './shell/platform/index.ts';
-import { holdUntilFirstTiles } from './shell/start-gate.ts';
+import { afterFirstTiles, holdUntilFirstTiles, whenFirstTilesInPage } from './shell/start-gate.ts';
+import { lazyUi } from './shell/ui/lazy-ui.ts';
 import { registerStartup } from './shell/startup.ts';
 import { registerSpinAtStart } from './spin/start.ts';
 
@@ -22,12 +23,17 @@ async function start(): Promise<void> {
   const phone = await createPlatform();
   const early = takeEarlyRequest(window as unknown as Record<string, unknown>);
   const platform = { ...phone, transport: withEarlyReply(phone.transport, early) };
-  const host = document.getElementById('app');
-  if (!host) throw new Error('the page has no #app element');
+  const page = document.getElementById('app');
+  if (!page) throw new Error('the page has no #app element');
+  // When the start script has painted the first tiles, the app builds its screen out of the page and takes their place in one step.
+  const host = early?.painted ? (page.cloneNode(false) as HTMLElement) : page;
+  host.removeAttribute('data-first-paint');
+  const ui = lazyUi(platform, host);
   const app = createApp({
     platform,
     config: readConfig(import.meta.env),
     host,
+    ui,
     lazyGroups: {
       catalogue: () => import('./catalogue/index.ts'),
       account: () => import('./account/index.ts'),
@@ -38,6 +44,8 @@ async function start(): Promise<void> {
     },
   });
   holdUntilFirstTiles(app);
+  if (host !== page) whenFirstTilesInPage(app, () => page.replaceWith(host));
+  afterFirstTiles(app, () => ui.warm());
   registerHome(app);
   registerSpinAtStart(app);
   registerStartup(app);

@@ -1,4 +1,6 @@
-import { button, el } from '../shell/dom.ts';
+import { button } from '../shell/dom.ts';
+import { carouselShell } from './carousel-shell.ts';
+import type { CarouselShell } from './carousel-shell.ts';
 
 export interface Carousel {
   readonly root: HTMLElement;
@@ -9,8 +11,10 @@ export interface Carousel {
   stop(): void;
 }
 
-interface CarouselOptions {
+export interface CarouselOptions {
   label: string;
+  /** Its elements, when its place was made before its code came (carousel-shell.ts). */
+  shell?: CarouselShell;
   /** Autoplay stops when this says so. */
   reducedMotion: () => boolean;
   intervalMs?: number;
@@ -22,10 +26,8 @@ const RESUME_AFTER_MS = 8000;
  * Native scroll snapping does the swiping; this adds paging dots and a gentle
  * autoplay that pauses while the member touches or focuses the carousel.
  */
-export function createCarousel({ label, reducedMotion, intervalMs = 5000 }: CarouselOptions): Carousel {
-  const track = el('div', { class: 'carousel-track', attrs: { tabindex: '0', 'aria-label': label } });
-  const dots = el('div', { class: 'carousel-dots' });
-  const root = el('div', { class: 'carousel', attrs: { role: 'region', 'aria-roledescription': 'carousel', 'aria-label': label } }, track, dots);
+export function createCarousel({ label, reducedMotion, intervalMs = 5000, shell = carouselShell(label) }: CarouselOptions): Carousel {
+  const { root, track, dots } = shell;
   let count = 0;
   let pausedUntil = 0;
   let timer: ReturnType<typeof setInterval> | undefined;

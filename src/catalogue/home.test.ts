@@ -103,6 +103,8 @@ describe('home: carousels', () => {
   it('asks once per run at start; a slide with a link opens it, one without has no control', async () => {
     const { app, platform, screen, tap } = home();
     await platform.last('slider').reply({ items: [{ banner_name: 'a.svg', link: 'https://offers.example/a', id: '1' }, { banner_name: 'b.svg', link: '', id: '2' }] });
+    // The carousel's code comes with its first slides.
+    await vi.waitFor(() => expect(screen().querySelectorAll('.home-slides .carousel-slide')).toHaveLength(2));
     const slides = [...screen().querySelectorAll('.home-slides .carousel-slide')];
     expect(slides.map((s) => s.querySelector('img')!.getAttribute('src'))).toEqual(['https://service.test/dashboard/SLIDES/a.svg', 'https://service.test/dashboard/SLIDES/b.svg']);
     expect(slides[1]!.tagName).not.toBe('BUTTON');
@@ -120,6 +122,7 @@ describe('home: carousels', () => {
     try {
       const { app, platform, screen } = home();
       await platform.last('slider').reply({ items: ['a', 'b', 'c'].map((name) => ({ banner_name: `${name}.svg`, link: '', id: name })) });
+      await vi.waitFor(() => expect(screen().querySelectorAll('.home-slides .carousel-dot')).toHaveLength(3));
       const section = screen();
       const currentDot = () => [...section.querySelectorAll('.home-slides .carousel-dot')].findIndex((dot) => dot.getAttribute('aria-current') === 'true');
       expect(currentDot()).toBe(0);
@@ -137,6 +140,7 @@ describe('home: carousels', () => {
   it('builds winner cards with the fixed line, the prize shown as text and never opened', async () => {
     const { platform, screen } = home();
     await platform.last('ads').reply({ items: [{ image: 'w.svg', image_description: 'Anita', image_link: 'https://x.example/' }] });
+    await vi.waitFor(() => expect(screen().querySelector('.winner-card')).not.toBeNull());
     const card = screen().querySelector('.winner-card')!;
     expect([...card.querySelectorAll('h3, p')].map((n) => n.textContent)).toEqual(['Anita', 'Winner of the week', 'https://x.example/']);
     expect(card.querySelector('a, button')).toBeNull();

@@ -1,22 +1,19 @@
 import '../styles/home.css';
 import type { App } from '../shell/app.ts';
 import { appLink, button, el, picture } from '../shell/dom.ts';
-import { icon } from '../shell/icons.ts';
 import { pictureAddress } from '../shell/config.ts';
 import { earlyCatalogueArrived } from '../shell/early-reply.ts';
 import { link } from '../shell/links.ts';
 import { registerMainMenu } from '../shell/menu.ts';
-import { field, recordsUnder } from '../shell/records.ts';
+import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { sessionText } from '../shell/session-store.ts';
 import { fillList, standardLoad } from '../shell/standard-load.ts';
 import type { ListLoad } from '../shell/standard-load.ts';
 import { afterFirstTiles, firstTilesShown } from '../shell/start-gate.ts';
 import { homeTabs } from '../shared/home-tabs.ts';
 import { FAVOURITES_PANE, factsOf, homeFavourites, withHeart } from '../member/home-favourites.ts';
 import type { HomeFavourites } from '../member/home-favourites.ts';
-import { affiliateClickOut } from './click-out.ts';
-import { createCarousel } from './carousel.ts';
+import { lazyCarousel } from './carousel-shell.ts';
 import { storesEmptyLine } from './home-empty-pane.ts';
 import { homeSearchEntry } from './home-search-entry.ts';
 import type { Carousel } from './carousel.ts';
@@ -87,8 +84,8 @@ function selectTab(parts: HomeParts, code: string | null): void {
 
 function build(app: App, content: HTMLElement): HomeParts {
   const reducedMotion = () => app.platform.prefersReducedMotion();
-  const slides = createCarousel({ label: 'Offers', reducedMotion });
-  const winners = createCarousel({ label: 'Winners of the week', reducedMotion });
+  const slides = lazyCarousel({ label: 'Offers', reducedMotion });
+  const winners = lazyCarousel({ label: 'Winners of the week', reducedMotion });
   slides.root.classList.add('home-slides');
   winners.root.classList.add('home-winners');
   const storeArea = el('div', { class: 'store-area', attrs: { 'aria-live': 'off' } });
@@ -108,59 +105,29 @@ function build(app: App, content: HTMLElement): HomeParts {
   return parts;
 }
 
-/** A slide opens at once; one through an affiliate prefix carries the member code, and its trip is noted by the member module once loaded. */
-function openSlide(app: App, address: string): void {
-  const member = app.session.isSignedIn() ? sessionText(app.session, 'userid') : null;
-  const out = affiliateClickOut(app.config, address, member);
-  app.links.openOutside(out.address);
-  if (out.tracked) void import('../member/click-out-trip.ts').then((trips) => trips.noteClickOut(app, out.address, { name: trips.shopName(address) }));
-}
-
-function showSlides(app: App, parts: HomeParts, reply: unknown): void {
-  parts.slides.replace(
-    recordsUnder(reply, 'items').map((record, index) => {
-      const name = field(record, 'banner_name');
-      const address = field(record, 'link');
-      const slide = picture(pictureAddress(app.config, 'slides', name), name, { width: 412, height: 100, lazy: index > 0 });
-      if (address === '') return el('div', {}, slide);
-      const tap = button('', () => openSlide(app, address), { class: 'slide-button', attrs: { 'aria-label': name || 'Offer' } });
-      tap.append(slide);
-      return tap;
-    }),
-  );
-}
-
-function showWinners(app: App, parts: HomeParts, reply: unknown): void {
-  parts.winners.replace(
-    recordsUnder(reply, 'items').map((record) =>
-      el('article', { class: 'winner-card' },
-        picture(pictureAddress(app.config, 'ads', field(record, 'image')), field(record, 'image_description'), { width: 96, height: 96 }),
-        el('h3', { text: field(record, 'image_description') }),
-        el('p', { class: 'winner-label' }, icon('trophy'), 'Winner of the week'),
-        el('p', { class: 'winner-prize', text: field(record, 'image_link') }),
-      ),
-    ),
-  );
-}
-
 /**
  * The carousels start with the copies kept from the last run, if any, and take
- * the new replies when they come. The winners sit below the fold: their kept
- * copy is built after the first tiles, out of the first frame's work.
+ * the new replies when they come. Both kept copies are built after the first
+ * tiles, out of the first frame's work (and out of the frame that takes over
+ * the tiles the page painted, which shows the carousels empty).
  */
 function loadCarousels(app: App, parts: HomeParts): void {
   const { kept } = app.platform;
-  const keptSlides = readKept(kept, 'slides');
-  if (keptSlides) showSlides(app, parts, keptSlides);
   afterFirstTiles(app, () => {
+    // The requests go out now, in their order; the code that builds the slides and cards comes beside them.
+    const code = import('./home-carousels.ts');
+    const slides = (reply: unknown) => void code.then((carousels) => carousels.showSlides(app, parts.slides, reply));
+    const winners = (reply: unknown) => void code.then((carousels) => carousels.showWinners(app, parts.winners, reply));
+    const keptSlides = readKept(kept, 'slides');
+    if (keptSlides) slides(keptSlides);
     const keptWinners = readKept(kept, 'winners');
-    if (keptWinners) showWinners(app, parts, keptWinners);
+    if (keptWinners) winners(keptWinners);
     app.api.requestJson('slider', {}, (reply) => {
-      showSlides(app, parts, reply);
+      slides(reply);
       keepReply(kept, 'slides', reply);
     });
     app.api.requestJson('ads', {}, (reply) => {
-      showWinners(app, parts, reply);
+      winners(reply);
       keepReply(kept, 'winners', reply);
     });
   });

@@ -1,10 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { createTestApp, flush, memoryKept } from '../testing/fakes.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp, memoryKept } from '../testing/fakes.ts';
 import { registerHome } from './home.ts';
 import { keepReply, readKept } from './kept-replies.ts';
 import { needsNetworkText } from './offline-taps.ts';
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const store = (id: string, name = `Store ${id}`) => ({ Cat_Id: id, Cat_Name: name, Cat_Image: `${id}.png`, payout: '5%' });
 const envelope = (reply: unknown) => JSON.stringify({ format: 1, reply });
 
@@ -29,11 +28,20 @@ describe('replies kept on the phone', () => {
     const kept = memoryKept();
     keepReply(kept, 'slides', { items: [{ banner_name: 'a.png' }] });
     expect(kept.data.has('slides')).toBe(false);
-    await frame();
-    expect(readKept(kept, 'slides')).toEqual({ items: [{ banner_name: 'a.png' }] });
+    await vi.waitFor(() => expect(readKept(kept, 'slides')).toEqual({ items: [{ banner_name: 'a.png' }] }));
     keepReply(kept, 'slides', { items: Array.from({ length: 2000 }, (_, i) => ({ banner_name: `slide-${i}.png` })) });
-    await frame();
-    expect(kept.data.has('slides')).toBe(false);
+    await vi.waitFor(() => expect(kept.data.has('slides')).toBe(false));
+  });
+
+  it('keeps the first screenful of every tab of a catalogue too large to keep whole', async () => {
+    const kept = memoryKept();
+    const group = (code: string) => Array.from({ length: 2500 }, (_, i) => store(`${code}${i}`));
+    keepReply(kept, 'catalogue', { Bran: group('b'), Fash: group('f'), Kids: [store('k')] });
+    await vi.waitFor(() => expect(kept.data.has('catalogue')).toBe(true));
+    const first = readKept(kept, 'catalogue') as Record<string, Array<{ Cat_Id: string }>>;
+    expect(Object.keys(first)).toEqual(['Bran', 'Fash', 'Kids']);
+    expect(first.Bran!.map((s) => s.Cat_Id)).toEqual(group('b').slice(0, 12).map((s) => s.Cat_Id));
+    expect(first.Kids).toEqual([store('k')]);
   });
 });
 
@@ -44,8 +52,7 @@ describe('home with the catalogue kept from the last run', () => {
     expect(test.platform.sent('newcat1')).toHaveLength(1);
     await test.platform.last('newcat1').reply({ Bran: [store('2', 'Fresh Two'), store('3', 'Fresh Three')] });
     expect(test.names()).toEqual(['Fresh Two', 'Fresh Three']);
-    await frame();
-    expect(readKept(test.kept, 'catalogue')).toEqual({ Bran: [store('2', 'Fresh Two'), store('3', 'Fresh Three')] });
+    await vi.waitFor(() => expect(readKept(test.kept, 'catalogue')).toEqual({ Bran: [store('2', 'Fresh Two'), store('3', 'Fresh Three')] }));
   });
 
   it('starts the carousels with the kept slides and winners', async () => {
@@ -53,8 +60,8 @@ describe('home with the catalogue kept from the last run', () => {
       slides: envelope({ items: [{ banner_name: 'kept.png', link: '' }] }),
       winners: envelope({ items: [{ image: 'w.png', image_description: 'Ravi', image_link: 'A watch' }] }),
     }));
-    await flush();
-    expect(test.screen().querySelector('.home-slides img')?.getAttribute('src')).toBe('https://service.test/dashboard/SLIDES/kept.png');
+    // The carousels' code comes with their first slides.
+    await vi.waitFor(() => expect(test.screen().querySelector('.home-slides img')?.getAttribute('src')).toBe('https://service.test/dashboard/SLIDES/kept.png'));
     expect(test.screen().querySelector('.home-winners h3')?.textContent).toBe('Ravi');
   });
 
@@ -82,7 +89,7 @@ describe('home with the catalogue kept from the last run', () => {
     expect(test.app.router.current()).toBe('login');
   });
 
-  it('builds the tiles near the view for the first frame and the rest, in order, for the next', async () => {
+  it('builds the tiles near the view for the first frame and the rest, in order, after it', async () => {
     const test = home();
     const stores = Array.from({ length: 30 }, (_, i) => store(String(i), `S${i}`));
     const answered = test.platform.last('newcat1').reply({ Bran: stores });
@@ -90,6 +97,6 @@ describe('home with the catalogue kept from the last run', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(test.names()).toEqual(stores.slice(0, 12).map((s) => s.Cat_Name));
     await answered;
-    expect(test.names()).toEqual(stores.map((s) => s.Cat_Name));
+    await vi.waitFor(() => expect(test.names()).toEqual(stores.map((s) => s.Cat_Name)));
   });
 });

@@ -10,15 +10,15 @@ import type { KeptStorage } from '../shell/platform/definitions.ts';
 export type KeptReply = 'catalogue' | 'slides' | 'winners';
 
 /** Larger replies are not kept (the older copy goes too), so the storage stays small. */
-const LIMITS: Record<KeptReply, number> = { catalogue: 256 * 1024, slides: 32 * 1024, winners: 32 * 1024 };
-const FORMAT = 1;
+export const LIMITS: Record<KeptReply, number> = { catalogue: 256 * 1024, slides: 32 * 1024, winners: 32 * 1024 };
+export const FORMAT = 1;
 
-interface Envelope {
+export interface Envelope {
   format: number;
   reply: unknown;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The kept reply, or null; a damaged or foreign value is removed and never handed on. */
 export function readKept(storage: KeptStorage, name: KeptReply): unknown {
@@ -34,12 +34,11 @@ export function readKept(storage: KeptStorage, name: KeptReply): unknown {
   return null;
 }
 
-/** Keeps the reply after the frame that shows it, so that the writing never delays a paint. */
+/**
+ * Keeps the reply for the next start, after the frame that shows it; the
+ * writing's code loads then too (kept-write.ts), out of the first screen's script.
+ */
 export function keepReply(storage: KeptStorage, name: KeptReply, reply: unknown): void {
   if (!isObject(reply)) return;
-  afterNextPaint(() => {
-    const raw = JSON.stringify({ format: FORMAT, reply } satisfies Envelope);
-    if (raw.length > LIMITS[name]) storage.remove(name);
-    else storage.write(name, raw);
-  });
+  afterNextPaint(() => void import('./kept-write.ts').then((code) => code.writeKept(storage, name, reply)));
 }

@@ -30,11 +30,15 @@ export function catalogueOf(reply: unknown): Map<string, StoreFacts> {
   return stores;
 }
 
-const latest = new WeakMap<App, ReadonlyMap<string, StoreFacts>>();
+/** The newest store reply of this run; its stores by id are gathered only when a heart outside home asks. */
+const latest = new WeakMap<App, { reply: unknown; stores?: Map<string, StoreFacts> }>();
 
 /** The store as the newest catalogue of this run listed it, for hearts outside home. */
 export function latestFacts(app: App, id: string): StoreFacts | undefined {
-  return latest.get(app)?.get(id);
+  const newest = latest.get(app);
+  if (!newest) return undefined;
+  newest.stores ??= catalogueOf(newest.reply);
+  return newest.stores.get(id);
 }
 
 let names = 0;
@@ -98,9 +102,9 @@ export function homeFavourites(app: App, select: (code: string) => void): HomeFa
   return {
     tab,
     loaded(reply, storeArea, isMember, tile) {
-      const catalogue = catalogueOf(reply);
-      latest.set(app, catalogue);
-      favourites.refresh(catalogue);
+      // No walk over the whole catalogue before the first tiles unless a member's favourites take their names and rewards from it.
+      latest.set(app, { reply });
+      if (isMember && favourites.list().length > 0) favourites.refresh(catalogueOf(reply));
       member = isMember;
       tileOf = tile;
       tab.hidden = !(member && favourites.list().length > 0);

@@ -174,6 +174,8 @@ describe('click-outs through an affiliate prefix', () => {
     ['a slide', async (test, address) => {
       await flush();
       await test.platform.last('slider').reply({ items: [{ banner_name: 's.svg', link: address, id: '1' }] });
+      // The slides' code comes with their reply.
+      await vi.waitFor(() => expect(test.host.querySelector('.slide-button')).not.toBeNull());
       await test.tap(test.host.querySelector('.slide-button'));
       await flush();
     }],

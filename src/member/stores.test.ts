@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { registerHome } from '../catalogue/home.ts';
 import { createTestApp, memoryStorage } from '../testing/fakes.ts';
 import { FAVOURITES_LIMIT, favouritesStore } from './favourites-store.ts';
@@ -111,7 +111,10 @@ describe('Logout', () => {
     const { host, tap } = createTestApp({ storage, register: registerHome });
     favouritesStore(storage).add(facts('1'));
     tripsStore(storage).record(trip('a', Date.now()));
-    await tap([...host.querySelectorAll('.main-menu a')].find((a) => a.textContent === 'Logout')!);
+    // The menu's entries load as a module of their own.
+    const logout = () => [...host.querySelectorAll('.main-menu a')].find((a) => a.textContent === 'Logout');
+    await vi.waitFor(() => expect(logout()).toBeDefined());
+    await tap(logout()!);
     expect(favouritesStore(storage).list()).toEqual([]);
     expect(tripsStore(storage).list(Date.now())).toEqual([]);
   });

@@ -11,9 +11,8 @@ import { createLinkOpener } from './ui/link-opener.ts';
 import type { LinkOpener } from './ui/link-opener.ts';
 import { createLoadingIndicator } from './ui/loading-indicator.ts';
 import type { LoadingIndicator } from './ui/loading-indicator.ts';
-import { createNoticeDialog } from './ui/notice-dialog.ts';
+import { lazyUi } from './ui/lazy-ui.ts';
 import type { NoticeDialog } from './ui/notice-dialog.ts';
-import { createShareSheet } from './ui/share-sheet.ts';
 import type { ShareSheet } from './ui/share-sheet.ts';
 
 /** The shell's services, handed to every screen module. */
@@ -41,10 +40,12 @@ export interface AppOptions {
   host: HTMLElement;
   /** Groups loaded on first use; the others must be registered before `router.start()`. */
   lazyGroups: Partial<Record<ScreenGroup, GroupLoader>>;
+  /** The dialogs and the share sheet; by default loaded on first use (`lazyUi`). */
+  ui?: { dialog: NoticeDialog; share: ShareSheet };
 }
 
-export function createApp({ platform, config, host, lazyGroups }: AppOptions): App {
-  const dialog = createNoticeDialog(host);
+export function createApp({ platform, config, host, lazyGroups, ui = lazyUi(platform, host) }: AppOptions): App {
+  const { dialog } = ui;
   const lazy = Object.keys(lazyGroups) as ScreenGroup[];
   const all: ScreenGroup[] = ['home', 'catalogue', 'account', 'earnings', 'spin', 'info', 'member'];
   const router = createRouter({
@@ -63,7 +64,7 @@ export function createApp({ platform, config, host, lazyGroups }: AppOptions): A
     loading: createLoadingIndicator(host),
     dialog,
     links: createLinkOpener(platform),
-    share: createShareSheet(platform, host),
+    share: ui.share,
     config,
     platform,
     host,

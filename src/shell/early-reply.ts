@@ -1,6 +1,6 @@
 import type { HttpResponse, Transport } from './platform/definitions.ts';
 
-/** The global the page's inline start script leaves for the app: the catalogue request it started. */
+/** The global the page's start script (first-paint.ts) leaves for the app: the catalogue request it started, and whether it painted. */
 export const EARLY_GLOBAL = '__orvenziEarly';
 
 interface EarlyRequest {
@@ -8,23 +8,11 @@ interface EarlyRequest {
   reply: Promise<HttpResponse>;
   /** Set by the start script once the reply's body is in. */
   arrived?: boolean;
+  /** Set by the start script when it painted the first tiles into the page. */
+  painted?: boolean;
 }
 
 let taken: EarlyRequest | null = null;
-
-/**
- * The page's inline start script: it sends the catalogue request while the
- * app's script is still loading, the same GET the home screen sends (same
- * address, no cookies, no cache). Inside the native wrapper it does nothing:
- * there the app sends its own requests.
- */
-export function earlyScript(serviceBase: string): string {
-  // `<` is escaped so that no setting can close the script element.
-  const url = JSON.stringify(`${serviceBase}api/newcat1.php`).replace(/</g, '\\u003c');
-  return `(function(){var w=window,c=w.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;var u=${url};`
-    + `var r=fetch(u,{credentials:"omit",cache:"no-store"}).then(function(s){return s.text().then(function(t){return{status:s.status,text:t}})});`
-    + `var e=w.${EARLY_GLOBAL}={url:u,reply:r};r.then(function(){e.arrived=true},function(){})})()`;
-}
 
 function isEarlyRequest(value: unknown): value is EarlyRequest {
   const early = value as Partial<EarlyRequest> | null | undefined;

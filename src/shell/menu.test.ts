@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { registerHome } from '../catalogue/home.ts';
 import { createTestApp, flush, memoryStorage } from '../testing/fakes.ts';
 import { holdUntilFirstTiles } from './start-gate.ts';
 
-function menuApp(session: Record<string, string> = {}) {
+/** The app with home shown and the menu's entries in (they load as a module of their own). */
+async function menuApp(session: Record<string, string> = {}) {
   const storage = memoryStorage(session);
   const test = createTestApp({ storage, register: registerHome });
   const home = () => test.host.querySelector<HTMLElement>('section[data-screen="home"]')!;
@@ -12,14 +13,15 @@ function menuApp(session: Record<string, string> = {}) {
     const found = entry(label);
     return found !== undefined && !found.hidden;
   };
+  await vi.waitFor(() => expect(home().querySelector('.menu-greeting')).not.toBeNull());
   return { ...test, storage, home, entry, visible };
 }
 
 const member = { userid: '"ORV1001"', id: '1', username: '"Asha Verma"' };
 
 describe('MainMenu', () => {
-  it('shows a guest the guest entries, and sends the wallet and "Share & Earn" to login', () => {
-    const { home, entry, visible } = menuApp();
+  it('shows a guest the guest entries, and sends the wallet and "Share & Earn" to login', async () => {
+    const { home, entry, visible } = await menuApp();
     expect(home().querySelector('.menu-greeting')!.textContent).toBe('Hi ! Guest');
     expect(['Dashboard', 'Favourites', 'Shopping Trips', 'Logout'].map(visible)).toEqual([false, false, false, false]);
     expect(['Member Login', 'SignUp!', 'Login'].map(visible)).toEqual([true, true, true]);
@@ -27,8 +29,8 @@ describe('MainMenu', () => {
     expect(entry('Share & Earn')!.getAttribute('href')).toBe('#login');
   });
 
-  it('shows a member, after a restart, the member entries and the greeting', () => {
-    const { home, entry, visible } = menuApp(member);
+  it('shows a member, after a restart, the member entries and the greeting', async () => {
+    const { home, entry, visible } = await menuApp(member);
     expect(home().querySelector('.menu-greeting')!.textContent).toBe('Hi ! Asha Verma');
     expect(['Dashboard', 'Logout', 'Other Login'].map(visible)).toEqual([true, true, true]);
     expect(['Member Login', 'SignUp!'].map(visible)).toEqual([false, false]);
@@ -56,8 +58,8 @@ describe('MainMenu', () => {
     expect(document.activeElement?.textContent).toBe('Dashboard');
   });
 
-  it('lists every entry in order', () => {
-    const { home } = menuApp(member);
+  it('lists every entry in order', async () => {
+    const { home } = await menuApp(member);
     const labels = [...home().querySelectorAll('.menu-panel > ul > li > :is(a, button, p, details)')].map((e) =>
       e.tagName === 'DETAILS' ? e.querySelector('summary')!.textContent : e.textContent,
     );
@@ -66,7 +68,7 @@ describe('MainMenu', () => {
   });
 
   it('logs out once after five showings of home: store cleared, "Login", login shown with a history entry', async () => {
-    const { app, storage, entry, tap, host, platform } = menuApp(member);
+    const { app, storage, entry, tap, host, platform } = await menuApp(member);
     for (let i = 0; i < 4; i++) {
       app.router.follow('#offer');
       app.router.back();
@@ -93,7 +95,7 @@ describe('MainMenu', () => {
 
   it('ends the session token at our service on Logout, and sends nothing when the phone holds none', async () => {
     for (const [stored, ended] of [[{ ...member, token: '"tok1"' }, ['Bearer tok1']], [member, []]] as const) {
-      const { app, platform, tap, entry } = menuApp(stored);
+      const { app, platform, tap, entry } = await menuApp(stored);
       await tap(entry('Logout')!);
       expect(platform.sent('logout').map((request) => request.authorization)).toEqual(ended);
       expect(app.session.get('token')).toBeUndefined();
@@ -101,7 +103,7 @@ describe('MainMenu', () => {
   });
 
   it('opens "Agent Login" and "Rate Us" outside, and closes when an entry is followed', async () => {
-    const { app, platform, home, entry, tap } = menuApp();
+    const { app, platform, home, entry, tap } = await menuApp();
     await tap(home().querySelector('.bar-menu'));
     expect(home().querySelector<HTMLElement>('.main-menu')!.hidden).toBe(false);
     await tap(entry('Agent Login')!);
@@ -113,7 +115,7 @@ describe('MainMenu', () => {
   });
 
   it('the Back key with the menu open asks to exit', async () => {
-    const { platform, home, tap, dialogs } = menuApp();
+    const { platform, home, tap, dialogs } = await menuApp();
     await tap(home().querySelector('.bar-menu'));
     platform.pressBackKey();
     expect(dialogs()[0]!.querySelector('h2')!.textContent).toBe('Exit App?');

@@ -1,91 +1,17 @@
 import type { App } from './app.ts';
 import { appLink, button, el, picture } from './dom.ts';
 import { icon, withIcon } from './icons.ts';
-import type { IconName } from './icons.ts';
-import { link } from './links.ts';
+import type { MenuParts } from './menu-entries.ts';
 import type { Screen } from './router.ts';
-import { sessionText, sessionToken } from './session-store.ts';
 import { afterFirstTiles } from './start-gate.ts';
-
-interface MenuParts {
-  greeting: HTMLElement;
-  dashboard: HTMLAnchorElement;
-  /** The member's own lists kept on the phone: favourite stores and shopping trips. */
-  memberLists: HTMLAnchorElement[];
-  shareAndEarn: HTMLAnchorElement;
-  loginGroupHeading: HTMLElement;
-  memberLogin: HTMLAnchorElement;
-  signUp: HTMLAnchorElement;
-  logout: HTMLAnchorElement;
-}
 
 /** The set holding the menu's icons; a module loads once, however often this is asked. */
 function loadMenuIcons(): void {
   void import('./icons-more.ts');
 }
 
-function item(...children: Node[]): HTMLLIElement {
-  return el('li', {}, ...children);
-}
-
-/** A menu entry: its icon, then its label in a span of its own, so that the label can change and the icon stay. */
-function entry(href: string, label: string, name: IconName): HTMLAnchorElement {
-  return appLink(href, { class: 'menu-link' }, icon(name), el('span', { class: 'menu-label', text: label }));
-}
-
-function outsideEntry(label: string, name: IconName, onClick: () => void): HTMLButtonElement {
-  return withIcon(button(label, onClick, { class: 'menu-entry' }), name);
-}
-
-function setLabel(entry: HTMLElement, label: string): void {
-  const span = entry.querySelector('.menu-label');
-  if (span) span.textContent = label;
-}
-
-/** The panel's entries, put into its list, with the logo on top. */
-function menuEntries(app: App, list: HTMLElement, logoAddress: string): MenuParts {
-  const parts: MenuParts = {
-    greeting: el('p', { class: 'menu-greeting' }),
-    dashboard: entry('#dashboard', 'Dashboard', 'layout-dashboard'),
-    memberLists: [entry('#favourites', 'Favourites', 'heart'), entry('#trips', 'Shopping Trips', 'shopping-bag')],
-    shareAndEarn: entry('#login', 'Share & Earn', 'share'),
-    loginGroupHeading: el('span', { class: 'menu-label', text: 'Login' }),
-    memberLogin: entry('#login', 'Member Login', 'user'),
-    signUp: entry('#signupmobile', 'SignUp!', 'user-plus'),
-    logout: entry('#login', 'Logout', 'logout'),
-  };
-  list.append(
-    item(picture(logoAddress, 'Orvenzi', { width: 120, height: 30, lazy: false, class: 'menu-logo' })),
-    item(parts.greeting),
-    item(parts.dashboard),
-    ...parts.memberLists.map((entry) => item(entry)),
-    item(entry('#offer', 'Deal Of The Day', 'flame')),
-    item(entry('#eo', 'Exciting Offers', 'sparkles')),
-    item(entry('#livesearch', 'Search', 'search')),
-    item(parts.shareAndEarn),
-    item(entry('#contactus', 'Contact Us', 'phone')),
-    item(entry('#help', 'Policy', 'shield-check')),
-    item(entry('#aboutus', 'About Us', 'info-circle')),
-    item(
-      el(
-        'details',
-        { class: 'menu-group' },
-        el('summary', {}, icon('login'), parts.loginGroupHeading, icon('chevron-down', { class: 'menu-chevron' })),
-        el('ul', {}, item(parts.memberLogin), item(outsideEntry('Agent Login', 'briefcase', () => app.links.openOutside(app.config.agentSiteLink)))),
-      ),
-    ),
-    item(parts.signUp),
-    item(outsideEntry('Rate Us', 'star', () => app.links.openOutside(app.config.storeListingLink))),
-    item(parts.logout),
-  );
-  parts.logout.addEventListener('click', () => {
-    if (parts.logout.dataset.action === 'logout') logout(app, parts.logout);
-  });
-  return parts;
-}
-
 /** The home header: menu button, logo, wallet button; and the slide-in panel of the menu. */
-function build(app: App, screen: Screen): { entries(): MenuParts; built(): MenuParts | null; wallet: HTMLAnchorElement } {
+function build(app: App, screen: Screen): { entries(): Promise<MenuParts>; refresh(): void; wallet: HTMLAnchorElement } {
   const logoAddress = app.config.serviceBase + app.config.logoPicture;
   const toggle = withIcon(
     button('', () => (panel.hidden ? open() : close()), {
@@ -95,7 +21,15 @@ function build(app: App, screen: Screen): { entries(): MenuParts; built(): MenuP
     'menu-2',
   );
   const title = screen.header.querySelector('h1')!;
-  title.replaceChildren(picture(logoAddress, 'Orvenzi', { width: 120, height: 30, lazy: false, class: 'bar-logo' }));
+  // The logo is drawn after the first tiles (its box kept): a vector picture costs the first frame a layout of its own.
+  const logo = picture(logoAddress, 'Orvenzi', { width: 120, height: 30, lazy: false, class: 'bar-logo' });
+  const logoImage = logo.querySelector('img')!;
+  for (const name of ['src', 'alt']) logoImage.removeAttribute(name);
+  afterFirstTiles(app, () => {
+    logoImage.alt = 'Orvenzi';
+    logoImage.src = logoAddress;
+  });
+  title.replaceChildren(logo);
   const wallet = appLink('#login', { class: 'bar-wallet', attrs: { 'aria-label': 'Wallet' } }, icon('wallet'));
   // The entries' icons are not on the first screen: they load when a finger or the keyboard reaches for the menu.
   toggle.addEventListener('pointerdown', loadMenuIcons, { once: true, passive: true });
@@ -105,25 +39,29 @@ function build(app: App, screen: Screen): { entries(): MenuParts; built(): MenuP
 
   const list = el('ul');
   let parts: MenuParts | null = null;
-  /** The panel's entries, built once they are needed: after the first tiles, or sooner when the menu opens. */
-  const entries = (): MenuParts => {
-    if (parts) return parts;
-    parts = menuEntries(app, list, logoAddress);
-    refresh(app, parts);
-    return parts;
-  };
+  let refreshEntries: ((app: App, parts: MenuParts) => void) | undefined;
+  let loading: Promise<MenuParts> | undefined;
+  /** The panel's entries, loaded and built once they are needed: after the first tiles, or sooner when the menu opens. */
+  const entries = (): Promise<MenuParts> =>
+    (loading ??= import('./menu-entries.ts').then((code) => {
+      parts = code.menuEntries(app, list, logoAddress);
+      refreshEntries = code.refresh;
+      code.refresh(app, parts);
+      return parts;
+    }));
   const backdrop = el('div', { class: 'menu-backdrop', onClick: () => close() });
   const panel = el('nav', { class: 'main-menu', attrs: { id: 'main-menu', 'aria-label': 'Main menu' } }, backdrop, el('div', { class: 'menu-panel' }, list));
   panel.hidden = true;
   screen.root.append(panel);
 
   function open(): void {
-    entries();
     loadMenuIcons();
     panel.hidden = false;
     screen.content.inert = true;
     toggle.setAttribute('aria-expanded', 'true');
-    [...list.querySelectorAll<HTMLElement>('a, button')].find((entry) => !entry.closest('[hidden]'))?.focus();
+    void entries().then(() => {
+      if (!panel.hidden) [...list.querySelectorAll<HTMLElement>('a, button')].find((entry) => !entry.closest('[hidden]'))?.focus();
+    });
   }
   function close(): void {
     if (panel.hidden) return;
@@ -141,39 +79,13 @@ function build(app: App, screen: Screen): { entries(): MenuParts; built(): MenuP
     if ((event.target as Element).closest('a[href]')) close();
   });
   app.router.on('home', 'shown', close);
-  return { entries, built: () => parts, wallet };
-}
-
-/**
- * Sets every entry of the panel that depends on the session to the guest or the member
- * state, from one reading of the store.
- */
-function refresh(app: App, parts: MenuParts): void {
-  const member = app.session.isSignedIn();
-  parts.greeting.textContent = member ? `Hi ! ${sessionText(app.session, 'username')}` : 'Hi ! Guest';
-  parts.dashboard.hidden = !member;
-  for (const entry of parts.memberLists) entry.hidden = !member;
-  parts.dashboard.href = link('dashboard', { id: sessionText(app.session, 'userid') });
-  parts.shareAndEarn.href = member ? '#share' : '#login';
-  parts.loginGroupHeading.textContent = member ? 'Other Login' : 'Login';
-  parts.memberLogin.hidden = member;
-  parts.signUp.hidden = member;
-  parts.logout.hidden = !member;
-  setLabel(parts.logout, 'Logout');
-  parts.logout.dataset.action = member ? 'logout' : '';
-}
-
-/** Clears the session; the entry becomes "Login" and the tap goes on to the login screen. */
-function logout(app: App, entry: HTMLAnchorElement): void {
-  app.loading.show('Wait...', 'dark');
-  const token = sessionToken(app.session);
-  app.session.clear();
-  // Only our service hands out tokens, and only a held one is ended there.
-  if (token !== undefined) app.api.endSession(token);
-  setLabel(entry, 'Login');
-  entry.href = '#login';
-  entry.dataset.action = '';
-  app.loading.hide();
+  return {
+    entries,
+    refresh() {
+      if (parts) refreshEntries?.(app, parts);
+    },
+    wallet,
+  };
 }
 
 export function registerMainMenu(app: App): void {
@@ -182,12 +94,11 @@ export function registerMainMenu(app: App): void {
     const built = build(app, screen);
     menu = built;
     // The panel is hidden at start: its entries are no part of the first frame.
-    afterFirstTiles(app, () => built.entries());
+    afterFirstTiles(app, () => void built.entries());
   });
   app.router.on('home', 'shown', () => {
     if (!menu) return;
     menu.wallet.href = app.session.isSignedIn() ? '#wallet' : '#login';
-    const parts = menu.built();
-    if (parts) refresh(app, parts);
+    menu.refresh();
   });
 }

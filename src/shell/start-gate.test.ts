@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { registerHome } from '../catalogue/home.ts';
 import { registerSpinAtStart } from '../spin/start.ts';
 import { createTestApp, flush } from '../testing/fakes.ts';
@@ -28,8 +28,7 @@ describe('the start holds its other requests for the first tiles', () => {
     await test.platform.last('newcat1').reply({ Bran: [{ Cat_Id: '1', Cat_Name: 'One', Cat_Image: '1.png', payout: '5%' }] });
     expect(test.screen().querySelectorAll('a.store-tile')).toHaveLength(1);
     await frame();
-    await flush();
-    expect(endpoints(test)).toEqual(['newcat1', 'slider', 'ads', 'spinner', 'version']);
+    await vi.waitFor(() => expect(endpoints(test)).toEqual(['newcat1', 'slider', 'ads', 'spinner', 'version']));
     // A later showing of home asks for the stores again, and for nothing else.
     test.app.router.follow('#aboutus');
     test.app.router.follow('#home');
@@ -42,6 +41,6 @@ describe('the start holds its other requests for the first tiles', () => {
     await test.platform.last('newcat1').fail();
     expect(endpoints(test)).toEqual(['newcat1']);
     await new Promise((resolve) => setTimeout(resolve, 3100));
-    expect(endpoints(test)).toEqual(['newcat1', 'slider', 'ads', 'spinner', 'version']);
+    await vi.waitFor(() => expect(endpoints(test)).toEqual(['newcat1', 'slider', 'ads', 'spinner', 'version']));
   });
 });

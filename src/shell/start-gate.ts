@@ -2,6 +2,8 @@ import { afterNextPaint } from './after-paint.ts';
 
 interface Gate {
   waiting: Array<() => void>;
+  /** Run at once when the first tiles are in the page, before their frame. */
+  inPage: Array<() => void>;
   open: boolean;
 }
 
@@ -17,13 +19,14 @@ const LONGEST_HOLD_MS = 3000;
  * catalogue's. Requests keep the order in which they were asked for.
  */
 export function holdUntilFirstTiles(app: object): void {
-  const gate: Gate = { waiting: [], open: false };
+  const gate: Gate = { waiting: [], inPage: [], open: false };
   gates.set(app, gate);
   setTimeout(() => openGate(gate), LONGEST_HOLD_MS);
 }
 
 function openGate(gate: Gate): void {
   if (gate.open) return;
+  for (const task of gate.inPage.splice(0)) task();
   gate.open = true;
   for (const task of gate.waiting.splice(0)) task();
 }
@@ -38,5 +41,13 @@ export function afterFirstTiles(app: object, task: () => void): void {
 /** The first store tiles are in the page (or their request ended): the held requests go out after the frame that shows them. */
 export function firstTilesShown(app: object): void {
   const gate = gates.get(app);
+  for (const task of gate?.inPage.splice(0) ?? []) task();
   if (gate && !gate.open) afterNextPaint(() => openGate(gate));
+}
+
+/** Runs `task` once, as soon as the first tiles are in the page (before the frame that shows them), or when the start stops holding. */
+export function whenFirstTilesInPage(app: object, task: () => void): void {
+  const gate = gates.get(app);
+  if (!gate || gate.open) task();
+  else gate.inPage.push(task);
 }

@@ -1,19 +1,8 @@
 import type { App } from './app.ts';
-import { AppVersion } from './config.ts';
-import { field, recordsOf } from './records.ts';
 import { afterFirstTiles } from './start-gate.ts';
 
-/** Asks the service whether this version is current; one dialog per record that asks for an update. */
-export function updateCheck(app: App): void {
-  app.api.requestJson('version', {}, (reply) => {
-    for (const record of recordsOf(reply)) {
-      if (field(record, 'version') === AppVersion && field(record, 'status') === '0') continue;
-      void app.dialog.titled({ message: 'Update!', title: 'New Update Available!', buttons: ['Later', 'Update Now'] }).then((result) => {
-        if (result !== 1) app.links.openOutside(app.config.storeListingLink);
-      });
-    }
-  });
-}
+/** Its code is no part of the first screen's script. */
+const services = () => import('./startup-services.ts');
 
 /** Registers with the push service; an opened notification only writes its one log line. */
 export function pushRegistration(app: App): void {
@@ -33,5 +22,5 @@ export function registerStartup(app: App): void {
   app.platform.loadAdBanner();
   app.router.onApp('deviceReady', () => pushRegistration(app));
   app.platform.loadUrlSchemeSupport();
-  app.router.on('home', 'created', () => afterFirstTiles(app, () => updateCheck(app)));
+  app.router.on('home', 'created', () => afterFirstTiles(app, () => void services().then((code) => code.updateCheck(app))));
 }

@@ -11,6 +11,8 @@ import type { ServiceConfig } from '../shell/config.ts';
 import { listenerSet } from '../shell/listener-set.ts';
 import type { HttpResponse, KeptStorage, KeyValueStorage, Platform, SaveFileOptions, ShareOptions } from '../shell/platform/definitions.ts';
 import type { ScreenGroup } from '../shell/screens.ts';
+import { createNoticeDialog } from '../shell/ui/notice-dialog.ts';
+import { createShareSheet } from '../shell/ui/share-sheet.ts';
 
 export interface SentRequest {
   method: 'GET' | 'POST';
@@ -219,7 +221,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const host = document.createElement('main');
   document.body.append(host);
   const platform = createFakePlatform(options.storage, options.initialLink ?? null, options.kept);
-  const app = createApp({ platform, config: options.config ?? testConfig, host, lazyGroups: options.lazyGroups ?? {} });
+  // The dialogs at once, as tests expect them right after a tap (the app loads them on first use, lazy-ui.ts).
+  const ui = { dialog: createNoticeDialog(host), share: createShareSheet(platform, host) };
+  const app = createApp({ platform, config: options.config ?? testConfig, host, lazyGroups: options.lazyGroups ?? {}, ui });
   options.register?.(app);
   if (options.start !== false) app.router.start();
   const dialogs = () => [...host.querySelectorAll('dialog')].filter((dialog) => dialog.open || dialog.hasAttribute('open'));

@@ -194,11 +194,13 @@ describe('the native adapter', () => {
     expect(app.router.current()).toBe('home');
 
     pressBackButton();
-    expect(openDialog()?.querySelector('h2')?.textContent).toBe('Exit App?');
+    // The dialogs' code loads on first use.
+    await vi.waitFor(() => expect(openDialog()?.querySelector('h2')?.textContent).toBe('Exit App?'));
     await press('No way');
     expect(state.exits).toBe(0);
 
     pressBackButton();
+    await vi.waitFor(() => expect(openDialog()).toBeTruthy());
     await press('Exit');
     expect(state.exits).toBe(1);
   });

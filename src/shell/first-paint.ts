@@ -1,0 +1,72 @@
+/**
+ * The page's inline start script. It sends the catalogue request while the
+ * page is still loading, and paints the first screenful of `home` (the
+ * header, the tabs and the first tiles of the Brand pane) from its reply, or
+ * from the catalogue kept on the phone when that comes first, by cloning the
+ * page's `<template id="first-paint">` (the app's own markup of that moment,
+ * written by scripts/first-paint.ts) and filling the tiles with text and
+ * attributes only (a value that cannot be percent-encoded, a lone surrogate,
+ * leaves its link or picture address empty until the app takes over). Then, after the frame that shows them, it loads the app,
+ * which builds its own screen out of the page and puts it in place of the
+ * painted one in a single step (main.ts). Inside the native wrapper it only
+ * loads the app. It paints nothing when the link names another screen or a
+ * member's favourites would be the first pane: the app starts at once then.
+ */
+
+import { EARLY_GLOBAL } from './early-reply.ts';
+
+/** Tiles painted: the app's first frame of a pane holds as many (home.ts). */
+export const PAINTED_TILES = 12;
+/** Tiles whose pictures load at once; the app's own count (home.ts). */
+export const EAGER_TILES = 6;
+
+export interface StartScriptOptions {
+  serviceBase: string;
+  /** The folder of the store pictures under the service base. */
+  bannersFolder: string;
+  /** The app's module, loaded by the script. */
+  moduleUrl: string;
+}
+
+/** A value as a JavaScript literal that cannot close the script element. */
+const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+export function startScript({ serviceBase, bannersFolder, moduleUrl }: StartScriptOptions): string {
+  return `(function(){
+var w=window,d=document,c=w.Capacitor,M=${literal(moduleUrl)},u=${literal(`${serviceBase}api/newcat1.php`)},B=${literal(serviceBase + bannersFolder)};
+var started=0,dom=0,painted=0,data=null;
+function go(){if(started)return;started=1;var s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=M;d.head.appendChild(s)}
+if(c&&c.isNativePlatform&&c.isNativePlatform())return go();
+var e=w.${EARLY_GLOBAL}={url:u};
+e.reply=fetch(u,{credentials:"omit",cache:"no-store"}).then(function(s){return s.text().then(function(t){var r={status:s.status,text:t};e.arrived=true;if(s.status>199&&s.status<300)try{data=JSON.parse(t)}catch(x){}paint();return r})});
+e.reply.then(null,go);
+function read(k){try{var v=localStorage.getItem(k);return v===null?void 0:JSON.parse(v)}catch(x){}}
+function text(o,k){var v=o[k];return typeof v=="string"?v:typeof v=="number"||typeof v=="boolean"?String(v):""}
+function enc(v){try{return encodeURIComponent(v)}catch(x){return""}}
+function obj(v){return typeof v=="object"&&v!==null&&!Array.isArray(v)}
+function paint(){
+if(!dom||started||painted)return;
+var t=d.getElementById("first-paint"),a=d.getElementById("app"),id=read("orvenzi:userid"),member=id!==void 0&&String(id)!=="",fav=read("orvenzi:member.favourites"),h=location.hash;
+if(!t||!a||(h&&h!="#"&&h!="#home")||(member&&Array.isArray(fav)&&fav.length))return go();
+var kept=read("orvenzi-kept:catalogue"),reply=obj(data)?data:!e.arrived&&obj(kept)&&obj(kept.reply)?kept.reply:null;
+if(!reply)return e.arrived&&go();
+var stores=Object.prototype.hasOwnProperty.call(reply,"Bran")?reply.Bran:null;
+if(!Array.isArray(stores)||!stores.length)return go();
+painted=e.painted=1;
+a.setAttribute("data-first-paint","");
+a.appendChild(t.content.cloneNode(true));
+var pane=a.querySelector(".store-pane:not([hidden])"),model=pane.firstElementChild;
+pane.removeChild(model);
+for(var i=0;i<stores.length&&i<${PAINTED_TILES};i++){var r=stores[i];if(!obj(r))continue;
+var x=model.cloneNode(true),p=x.querySelector("img"),name=text(r,"Cat_Name");
+x.querySelector("a").setAttribute("href",member?"#storepage?Cat_Id="+enc(text(r,"Cat_Id")):"#login");
+p.setAttribute("src",B+enc(text(r,"Cat_Image")));p.setAttribute("alt",name);p.setAttribute("loading",i<${EAGER_TILES}?"eager":"lazy");
+x.querySelector(".store-tile-name").textContent=name;x.querySelector(".store-tile-payout").textContent=text(r,"payout");
+pane.appendChild(x)}
+// From the kept copy the reply is still out: the app's indicator is up over its tiles then, as here.
+var l=a.querySelector(".loading");if(l&&reply!==data)l.hidden=false;
+if(d.visibilityState=="hidden")go();else requestAnimationFrame(function(){setTimeout(go,0)})}
+function ready(){dom=1;paint();setTimeout(go,3000)}
+d.readyState=="loading"?d.addEventListener("DOMContentLoaded",ready):ready()
+})()`;
+}
