@@ -71,6 +71,20 @@ describe('a sale through the states its network reports', () => {
     expect(await consistencyFaults(app.db)).toEqual([]);
   });
 
+  it('takes a correction of a pending sale, credits the corrected share, and keeps the credited amounts after', async () => {
+    await report('pending');
+    expect((await report('pending', { amount: '3000.00', commission: '300.00' })).body).toBe('ok');
+    expect(await app.db.value("SELECT outcome FROM postbacks ORDER BY id DESC LIMIT 1")).toBe('updated');
+    expect((await history()).map((row) => [row.amount, row.amount_cashback])).toEqual([['3000.00', '150.00']]);
+    await report('approved', { amount: '3000.00', commission: '300.00' });
+    expect(await balance()).toBe('150.00');
+    // A later report with other amounts changes neither the credit nor what its undoing takes back.
+    await report('approved', { amount: '1000.00', commission: '10.00' });
+    await report('reversed', { amount: '1000.00', commission: '10.00' });
+    expect((await wallet()).map((row) => row.debit === '0' ? row.credit : `-${row.debit}`)).toEqual(['-150.00', '150.00']);
+    expect(await consistencyFaults(app.db)).toEqual([]);
+  });
+
   it('keeps the network reason of a decline in plain words for the member', async () => {
     await report('pending');
     await report('declined', { reason: 'cancelled' });
