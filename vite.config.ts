@@ -14,7 +14,7 @@ const serviceTests = ['service/**/*.test.ts'];
 const engineFree = [
   'service/app-files.test.ts', 'service/cluster.test.ts', 'service/connections.test.ts', 'service/logging.test.ts', 'service/logins-under-load.test.ts',
   'service/metrics.test.ts', 'service/production.test.ts', 'service/stopping.test.ts', 'service/layers.test.ts', 'service/operator/backup.test.ts', 'service/lib/**', 'service/seed/pictures.test.ts',
-  'service/instance.test.ts', 'service/settings.test.ts',
+  'service/instance.test.ts', 'service/settings.test.ts', 'service/proxy.test.ts', 'service/postgres-recipe.test.ts', 'service/deploy.test.ts',
 ];
 
 if (postgresMissing) console.warn('PostgreSQL is not installed here: the service-pg tests are skipped (CI runs them).');

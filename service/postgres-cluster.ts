@@ -42,7 +42,7 @@ function freePort(): Promise<number> {
 
 const NOBODY = 65534;
 
-export async function startCluster(): Promise<{ url: string; stop(): void }> {
+export async function startCluster(): Promise<{ url: string; socketDir: string; port: number; stop(): void }> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb under /usr/lib/postgresql/*/bin)');
   const asRoot = process.getuid?.() === 0;
@@ -65,6 +65,8 @@ export async function startCluster(): Promise<{ url: string; stop(): void }> {
   run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', settings, '-w', '-t', '60', 'start']);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    socketDir: dir,
+    port,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -14,7 +14,8 @@ import { build } from '../app.ts';
 import { postgresBin } from '../postgres-cluster.ts';
 import { testEngine } from '../testing.ts';
 
-const README_DATABASE = 'postgres://localhost/orvenzi';
+/** The README's lines name the database by the service's own setting. */
+const README_DATABASE = '"$DATABASE_URL"';
 
 async function onCluster(sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: inject('postgresUrl') });
@@ -47,7 +48,7 @@ describe.skipIf(testEngine() !== 'postgres')("the README's pg_dump line", () => 
         await app.close();
       }
       const bin = postgresBin()!;
-      execFileSync('bash', ['-c', line!.replace(README_DATABASE, url)], { cwd: dir, env: { ...process.env, PATH: `${bin}:${process.env.PATH}` }, stdio: 'pipe' });
+      execFileSync('bash', ['-c', line!], { cwd: dir, env: { ...process.env, DATABASE_URL: url, PATH: `${bin}:${process.env.PATH}` }, stdio: 'pipe' });
       const restored = execFileSync(join(bin, 'pg_restore'), ['--file=-', 'orvenzi.dump'], { cwd: dir, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
       expect(restored).toContain('ORV1004');
       expect(restored).toContain('CREATE TABLE public.outbox');
