@@ -12,9 +12,23 @@ const postgresMissing = postgresBin() === null && process.env.CI !== 'true';
 const serviceTests = ['service/**/*.test.ts'];
 /** Tests of the process, its files and its hashing, which build their service on SQLite whatever the engine: once is enough. */
 const engineFree = [
-  'service/app-files.test.ts', 'service/cluster.test.ts', 'service/connections.test.ts', 'service/logging.test.ts', 'service/logins-under-load.test.ts',
-  'service/metrics.test.ts', 'service/production.test.ts', 'service/stopping.test.ts', 'service/layers.test.ts', 'service/operator/backup.test.ts', 'service/lib/**', 'service/seed/pictures.test.ts',
-  'service/instance.test.ts', 'service/settings.test.ts', 'service/proxy.test.ts', 'service/postgres-recipe.test.ts', 'service/deploy.test.ts',
+  'service/app-files.test.ts',
+  'service/cluster.test.ts',
+  'service/connections.test.ts',
+  'service/logging.test.ts',
+  'service/logins-under-load.test.ts',
+  'service/metrics.test.ts',
+  'service/production.test.ts',
+  'service/stopping.test.ts',
+  'service/layers.test.ts',
+  'service/operator/backup.test.ts',
+  'service/lib/**',
+  'service/seed/pictures.test.ts',
+  'service/instance.test.ts',
+  'service/settings.test.ts',
+  'service/proxy.test.ts',
+  'service/postgres-recipe.test.ts',
+  'service/deploy.test.ts',
 ];
 
 if (postgresMissing) console.warn('PostgreSQL is not installed here: the service-pg tests are skipped (CI runs them).');
@@ -39,7 +53,12 @@ export default defineConfig({
       {
         extends: true,
         // The bench's and the scripts' own helpers run with the service's tests, once.
-        test: { name: 'service', include: [...serviceTests, 'bench/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', testTimeout: 30_000 },
+        test: {
+          name: 'service',
+          include: [...serviceTests, 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+        },
       },
       {
         extends: true,

@@ -9,8 +9,15 @@ export interface BenchPicture {
   body: Buffer;
 }
 
-export const benchSlides = [1, 2, 3].map((i) => ({ banner_name: `bench-slide-${i}.png`, link: i === 1 ? '' : `https://clk.trk.io/offer/${i}` }));
-export const benchWinners = ['Asha K', 'Ravi M', 'Meena S', 'Imran P'].map((name, i) => ({ image: `bench-winner-${i}.png`, image_description: name, image_link: `Voucher ${(i + 1) * 100}` }));
+export const benchSlides = [1, 2, 3].map((i) => ({
+  banner_name: `bench-slide-${i}.png`,
+  link: i === 1 ? '' : `https://clk.trk.io/offer/${i}`,
+}));
+export const benchWinners = ['Asha K', 'Ravi M', 'Meena S', 'Imran P'].map((name, i) => ({
+  image: `bench-winner-${i}.png`,
+  image_description: name,
+  image_link: `Voucher ${(i + 1) * 100}`,
+}));
 
 /** A PNG of a coloured card with a mark on it, as a store's or an offer's picture would be; made at twice the shown size. */
 function png(width: number, height: number, hue: number, mark: string): Promise<Buffer> {
@@ -26,9 +33,19 @@ let made: Promise<BenchPicture[]> | undefined;
 /** The bench's pictures: store tiles (240 × 240), slides (824 × 200) and winners (192 × 192), all PNG. */
 export function benchPictures(): Promise<BenchPicture[]> {
   made ??= Promise.all([
-    ...Array.from({ length: STORE_PICTURES }, (_, i) => png(240, 240, (i * 37) % 360, String.fromCharCode(65 + (i % 26))).then((body) => ({ folder: 'dashboard/Banners', name: storePictureName(i), body }))),
-    ...benchSlides.map((slide, i) => png(824, 200, i * 120, `Offer ${i + 1}`).then((body) => ({ folder: 'dashboard/SLIDES', name: slide.banner_name, body }))),
-    ...benchWinners.map((winner, i) => png(192, 192, i * 90 + 20, winner.image_description[0]!).then((body) => ({ folder: 'dashboard/ADS', name: winner.image, body }))),
+    ...Array.from({ length: STORE_PICTURES }, (_, i) =>
+      png(240, 240, (i * 37) % 360, String.fromCharCode(65 + (i % 26))).then((body) => ({
+        folder: 'dashboard/Banners',
+        name: storePictureName(i),
+        body,
+      })),
+    ),
+    ...benchSlides.map((slide, i) =>
+      png(824, 200, i * 120, `Offer ${i + 1}`).then((body) => ({ folder: 'dashboard/SLIDES', name: slide.banner_name, body })),
+    ),
+    ...benchWinners.map((winner, i) =>
+      png(192, 192, i * 90 + 20, winner.image_description[0]!).then((body) => ({ folder: 'dashboard/ADS', name: winner.image, body })),
+    ),
   ]);
   return made;
 }
@@ -44,17 +61,36 @@ export async function useBenchHome(db: Db, stores = 60): Promise<void> {
     await tx.run('DELETE FROM stores');
     for (const [code, group] of Object.entries(storesReply(stores))) {
       for (const [position, store] of group.entries()) {
-        await tx.run('INSERT INTO stores (id, group_code, position, name, image, payout) VALUES (?, ?, ?, ?, ?, ?)', Number(store.Cat_Id), code, position, store.Cat_Name, store.Cat_Image, store.payout);
+        await tx.run(
+          'INSERT INTO stores (id, group_code, position, name, image, payout) VALUES (?, ?, ?, ?, ?, ?)',
+          Number(store.Cat_Id),
+          code,
+          position,
+          store.Cat_Name,
+          store.Cat_Image,
+          store.payout,
+        );
       }
     }
     await tx.run('DELETE FROM slides');
-    for (const [position, slide] of benchSlides.entries()) await tx.run('INSERT INTO slides (position, banner_name, link) VALUES (?, ?, ?)', position, slide.banner_name, slide.link);
+    for (const [position, slide] of benchSlides.entries())
+      await tx.run('INSERT INTO slides (position, banner_name, link) VALUES (?, ?, ?)', position, slide.banner_name, slide.link);
     await tx.run('DELETE FROM winners');
-    for (const [position, winner] of benchWinners.entries()) await tx.run('INSERT INTO winners (position, image, name, prize) VALUES (?, ?, ?, ?)', position, winner.image, winner.image_description, winner.image_link);
+    for (const [position, winner] of benchWinners.entries())
+      await tx.run(
+        'INSERT INTO winners (position, image, name, prize) VALUES (?, ?, ?, ?)',
+        position,
+        winner.image,
+        winner.image_description,
+        winner.image_link,
+      );
     for (const picture of pictures) {
       await tx.run(
         'INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?) ON CONFLICT (folder, name) DO UPDATE SET body = excluded.body, content_type = excluded.content_type',
-        picture.folder, picture.name, 'image/png', picture.body,
+        picture.folder,
+        picture.name,
+        'image/png',
+        picture.body,
       );
     }
   });

@@ -19,7 +19,9 @@ describe('whether a run is fit for the README', () => {
   });
 
   it('reports a loaded machine instead of refusing it', () => {
-    expect(loadWords(12, 14, 16)).toBe('load average (1 min) 12.00 before, 14.00 after: busy: above half the 16 cores; the ratios hold, the times do not');
+    expect(loadWords(12, 14, 16)).toBe(
+      'load average (1 min) 12.00 before, 14.00 after: busy: above half the 16 cores; the ratios hold, the times do not',
+    );
     expect(loadWords(2, 3, 16)).toMatch(/quiet/);
   });
 });

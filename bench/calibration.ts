@@ -24,7 +24,8 @@ export const FAR_OFF = 3;
 export function readPrevious(path = PREVIOUS_FILE): PreviousRun | null {
   try {
     const previous = JSON.parse(readFileSync(path, 'utf8')) as Partial<PreviousRun>;
-    if (typeof previous.floorTileMs === 'number' && previous.floorTileMs > 0) return { floorTileMs: previous.floorTileMs, taken: String(previous.taken ?? '') };
+    if (typeof previous.floorTileMs === 'number' && previous.floorTileMs > 0)
+      return { floorTileMs: previous.floorTileMs, taken: String(previous.taken ?? '') };
   } catch {
     // The first run on this machine.
   }
@@ -47,13 +48,18 @@ export function judgeFloor(measured: number | null, previous: PreviousRun | null
   if (!previous || measured <= previous.floorTileMs * FAR_OFF) return { fit: true, reasons: [] };
   return {
     fit: false,
-    reasons: [`floor page ${measured.toFixed(1)} ms, ×${(measured / previous.floorTileMs).toFixed(2)} the previous run's ${previous.floorTileMs} ms (${previous.taken}): more than ×${FAR_OFF}`],
+    reasons: [
+      `floor page ${measured.toFixed(1)} ms, ×${(measured / previous.floorTileMs).toFixed(2)} the previous run's ${previous.floorTileMs} ms (${previous.taken}): more than ×${FAR_OFF}`,
+    ],
   };
 }
 
 /** How busy the machine was, in words for the table's notes. */
 export function loadWords(before: number, after: number, cores: number): string {
   const highest = Math.max(before, after);
-  const busy = highest > cores / 2 ? `busy: above half the ${cores} cores; the ratios hold, the times do not` : `quiet: at most half the ${cores} cores`;
+  const busy =
+    highest > cores / 2
+      ? `busy: above half the ${cores} cores; the ratios hold, the times do not`
+      : `quiet: at most half the ${cores} cores`;
   return `load average (1 min) ${before.toFixed(2)} before, ${after.toFixed(2)} after: ${busy}`;
 }

@@ -39,10 +39,13 @@ export async function startFloorServer(storeReply: string, pictures: readonly Be
   const byPath = new Map(pictures.map((p) => [`/${p.folder}/${p.name}`, p.body]));
   const server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0]!;
-    if (path === '/' || path === '/floor.html') return void response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(floorPage);
-    if (path === '/api/newcat1.php') return void response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(storeReply);
+    if (path === '/' || path === '/floor.html')
+      return void response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(floorPage);
+    if (path === '/api/newcat1.php')
+      return void response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(storeReply);
     const picture = byPath.get(path);
-    if (picture) return void response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' }).end(picture);
+    if (picture)
+      return void response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' }).end(picture);
     response.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
   });
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));

@@ -49,7 +49,11 @@ export interface NetworkConditions {
 }
 
 /** A slow phone network, as Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbit/s down, 675 kbit/s up. */
-export const slowPhoneNetwork: NetworkConditions = { latencyMs: 150, downloadBytesPerSecond: (1638.4 * 1024) / 8, uploadBytesPerSecond: (675 * 1024) / 8 };
+export const slowPhoneNetwork: NetworkConditions = {
+  latencyMs: 150,
+  downloadBytesPerSecond: (1638.4 * 1024) / 8,
+  uploadBytesPerSecond: (675 * 1024) / 8,
+};
 
 export interface PageOptions {
   /** Replaces the service's replies; `newcat1` defaults to 60 stores in 14 groups. */

@@ -31,7 +31,11 @@
     };
     for (const method of ['text', 'json']) {
       const read = response[method].bind(response);
-      response[method] = () => read().then((body) => (done(), body), (error) => (done(), Promise.reject(error)));
+      response[method] = () =>
+        read().then(
+          (body) => (done(), body),
+          (error) => (done(), Promise.reject(error)),
+        );
     }
     return response;
   };
@@ -73,7 +77,9 @@
    * of the frame that laid it out.
    */
   function paintOf(element) {
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT, { acceptNode: (node) => (node.data.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) });
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT, {
+      acceptNode: (node) => (node.data.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+    });
     const holder = walker.nextNode()?.parentElement;
     if (!holder) return afterPaint();
     const identifier = `bench-${++marks}`;
@@ -128,7 +134,9 @@
         // When the change was seen in the page, before its frame: what the page asked for by then built it.
         const detected = performance.now();
         const reply = endpoint ? replies.get(endpoint) : 0;
-        const painted = settle ? quietFrame(document.querySelector(settle) ?? document).then((frame) => frame.painted) : paintOf(lastElement);
+        const painted = settle
+          ? quietFrame(document.querySelector(settle) ?? document).then((frame) => frame.painted)
+          : paintOf(lastElement);
         void painted.then((time) => resolve({ painted: time, reply, detected }));
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });

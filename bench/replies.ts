@@ -1,8 +1,46 @@
 /** The group codes of the home tabs, in tab order: the 14 groups of a full reply. */
 export const groupCodes = ['Bran', 'Beau', 'Educ', 'Elec', 'Ente', 'Fash', 'Food', 'Groc', 'Heal', 'Home', 'Kids', 'Trav', 'Gift', 'Serv'];
 
-const brands = ['Amazon', 'Flipkart', 'Myntra', 'Ajio', 'Nykaa', 'Croma', 'Tata Cliq', 'Lenskart', 'Pepperfry', 'Swiggy', 'Zomato', 'BigBasket', 'Udemy', 'Coursera', 'MakeMyTrip', 'Goibibo', 'FirstCry', 'Boat', 'Puma', 'Decathlon'];
-const words = ['Fashion', 'Mobiles', 'Flights', 'Hotels', 'Books', 'Shoes', 'Watches', 'Beauty', 'Grocery', 'Toys', 'Laptops', 'Furniture', 'Movies', 'Courses', 'Flowers', 'Insurance'];
+const brands = [
+  'Amazon',
+  'Flipkart',
+  'Myntra',
+  'Ajio',
+  'Nykaa',
+  'Croma',
+  'Tata Cliq',
+  'Lenskart',
+  'Pepperfry',
+  'Swiggy',
+  'Zomato',
+  'BigBasket',
+  'Udemy',
+  'Coursera',
+  'MakeMyTrip',
+  'Goibibo',
+  'FirstCry',
+  'Boat',
+  'Puma',
+  'Decathlon',
+];
+const words = [
+  'Fashion',
+  'Mobiles',
+  'Flights',
+  'Hotels',
+  'Books',
+  'Shoes',
+  'Watches',
+  'Beauty',
+  'Grocery',
+  'Toys',
+  'Laptops',
+  'Furniture',
+  'Movies',
+  'Courses',
+  'Flowers',
+  'Insurance',
+];
 
 /** The bench's raster store pictures (see bench-data.ts), which the service answers with during a run. */
 export const STORE_PICTURES = 40;

@@ -88,7 +88,8 @@ async function benchDatabase(dir: string, stores: number): Promise<string> {
 }
 
 type StartSamples = Array<StartUp | null>;
-const pickStart = (samples: StartSamples | undefined, pick: (s: StartUp) => number | null) => (samples ?? []).map((s) => (s ? pick(s) : null));
+const pickStart = (samples: StartSamples | undefined, pick: (s: StartUp) => number | null) =>
+  (samples ?? []).map((s) => (s ? pick(s) : null));
 
 /** Start-ups measured in rounds, each round's order drawn at random. */
 async function startRounds<K extends string>(label: string, rounds: number, measurements: Record<K, () => Promise<StartUp>>) {
@@ -105,7 +106,10 @@ function measuredFigure(result: Measured | Error | undefined): Pick<Figure, 'sam
   return { samples: result.samples, missing: result.missing };
 }
 
-function loadFigure(outcome: LoadOutcome, pick: (load: PairedLoad['service'][number]) => number): Pick<Figure, 'samples' | 'missing' | 'reference'> {
+function loadFigure(
+  outcome: LoadOutcome,
+  pick: (load: PairedLoad['service'][number]) => number,
+): Pick<Figure, 'samples' | 'missing' | 'reference'> {
   if (failed(outcome)) return { samples: [], missing: short(outcome) };
   if ('notApplicable' in outcome) return { samples: [], missing: outcome.notApplicable };
   const name = outcome.bareProcesses > 1 ? `bare on ${outcome.bareProcesses}` : 'bare';
@@ -141,7 +145,8 @@ async function main(): Promise<number> {
     const start = (url: string, options: StartOptions) => () => startUpOnce(browser, url, options);
 
     const weights = new Map<Subject, FirstScreenWeight | Error>();
-    for (const subject of [app, ...peers]) weights.set(subject, await attempt(`${subject.name}: first-screen weight`, () => firstScreenWeight(browser, baseUrl, subject)));
+    for (const subject of [app, ...peers])
+      weights.set(subject, await attempt(`${subject.name}: first-screen weight`, () => firstScreenWeight(browser, baseUrl, subject)));
 
     const starts = async () => {
       const first = await startRounds(`60 stores, CPU ×${CPU_SLOWDOWN}`, ROUNDS.start, {
@@ -175,15 +180,32 @@ async function main(): Promise<number> {
     const reshows = new Map<Subject, Measured | Error>();
     const wallets = new Map<Subject, Measured | Error>();
     for (const subject of [app, ...peers]) {
-      reshows.set(subject, await attempt(`${subject.name}: home with 1,000 stores ×${ROUNDS.reshow}`, () => homeReshown(browser, baseUrl, subject, 1000, ROUNDS.reshow)));
+      reshows.set(
+        subject,
+        await attempt(`${subject.name}: home with 1,000 stores ×${ROUNDS.reshow}`, () =>
+          homeReshown(browser, baseUrl, subject, 1000, ROUNDS.reshow),
+        ),
+      );
       const walletRuns = subject === app ? ROUNDS.wallet : ROUNDS.peerWallet;
-      wallets.set(subject, await attempt(`${subject.name}: wallet with ${WALLET_ROWS} rows ×${walletRuns}`, () => walletShown(browser, baseUrl, subject, WALLET_ROWS, walletRuns)));
+      wallets.set(
+        subject,
+        await attempt(`${subject.name}: wallet with ${WALLET_ROWS} rows ×${walletRuns}`, () =>
+          walletShown(browser, baseUrl, subject, WALLET_ROWS, walletRuns),
+        ),
+      );
     }
     const reshowLarge = new Map<number, Measured | Error>();
     for (const stores of [5000, 10000]) {
-      reshowLarge.set(stores, await attempt(`${app.name}: home with ${count(stores)} stores, first screenful ×${ROUNDS.reshow}`, () => homeReshown(browser, baseUrl, app, stores, ROUNDS.reshow, SCREENFUL)));
+      reshowLarge.set(
+        stores,
+        await attempt(`${app.name}: home with ${count(stores)} stores, first screenful ×${ROUNDS.reshow}`, () =>
+          homeReshown(browser, baseUrl, app, stores, ROUNDS.reshow, SCREENFUL),
+        ),
+      );
     }
-    const search = await attempt(`livesearch over ${SEARCH_ENTRIES} entries`, () => livesearchKeystroke(browser, baseUrl, SEARCH_ENTRIES, ROUNDS.searchRounds));
+    const search = await attempt(`livesearch over ${SEARCH_ENTRIES} entries`, () =>
+      livesearchKeystroke(browser, baseUrl, SEARCH_ENTRIES, ROUNDS.searchRounds),
+    );
     const heap = await attempt(`heap over ${SCREEN_CHANGES} screen changes`, () => heapGrowth(browser, baseUrl, SCREEN_CHANGES));
     const score = await attempt(`Lighthouse ×${ROUNDS.lighthouse}`, () => lighthouseScore(executablePath, baseUrl, ROUNDS.lighthouse));
 
@@ -193,11 +215,29 @@ async function main(): Promise<number> {
     writeFileSync(bodyFile, storeBody);
     const sqlite = await benchDatabase(scratch, 60);
     const pairs: Array<LoadPair & { key: string }> = [
-      { key: 'sqlite1', label: 'SQLite, 1 process', service: serviceOn({ DB_PATH: sqlite }), bare: bareRoute(bodyFile, storeType, 1), clientThreads: 1 },
-      { key: 'sqlite4', label: 'SQLite, WORKERS=4', service: serviceOn({ DB_PATH: sqlite, WORKERS: '4' }), bare: bareRoute(bodyFile, storeType, 4), clientThreads: 4 },
+      {
+        key: 'sqlite1',
+        label: 'SQLite, 1 process',
+        service: serviceOn({ DB_PATH: sqlite }),
+        bare: bareRoute(bodyFile, storeType, 1),
+        clientThreads: 1,
+      },
+      {
+        key: 'sqlite4',
+        label: 'SQLite, WORKERS=4',
+        service: serviceOn({ DB_PATH: sqlite, WORKERS: '4' }),
+        bare: bareRoute(bodyFile, storeType, 4),
+        clientThreads: 4,
+      },
     ];
     const loads = new Map<string, LoadOutcome>();
-    for (const pair of pairs) loads.set(pair.key, await attemptLoad(`service on ${pair.label} beside the bare route, ${plan.rounds} × ${plan.seconds} s each`, progress, () => pairedLoad(pair, plan)));
+    for (const pair of pairs)
+      loads.set(
+        pair.key,
+        await attemptLoad(`service on ${pair.label} beside the bare route, ${plan.rounds} × ${plan.seconds} s each`, progress, () =>
+          pairedLoad(pair, plan),
+        ),
+      );
 
     const postgres = await postgresForBench();
     let changeSeen: number[] | Error = new Error('no PostgreSQL');
@@ -207,7 +247,10 @@ async function main(): Promise<number> {
     } else {
       try {
         await preparePostgres(postgres.url, 60);
-        for (const [key, workers] of [['postgres1', 1], ['postgres4', 4]] as const) {
+        for (const [key, workers] of [
+          ['postgres1', 1],
+          ['postgres4', 4],
+        ] as const) {
           const pair: LoadPair = {
             label: `PostgreSQL, ${workers === 1 ? '1 process' : `WORKERS=${workers}`}`,
             service: serviceOn({ DATABASE_URL: postgres.url, WORKERS: String(workers) }),
@@ -234,22 +277,34 @@ async function main(): Promise<number> {
       } finally {
         await probe.close();
       }
-      return pairedLoad({ label: '10,000 stores', service, bare: bareRoute(packedFile, storeType, 1, 'br'), clientThreads: 1, headers: brotli }, plan);
+      return pairedLoad(
+        { label: '10,000 stores', service, bare: bareRoute(packedFile, storeType, 1, 'br'), clientThreads: 1, headers: brotli },
+        plan,
+      );
     });
-    const searchLoad = await attemptLoad('a search of 100 products beside the store list', progress, async () => pairedLoad(await searchBesideStoreList(sqlite), plan));
+    const searchLoad = await attemptLoad('a search of 100 products beside the store list', progress, async () =>
+      pairedLoad(await searchBesideStoreList(sqlite), plan),
+    );
     const loadAfter = loadavg()[0]!;
 
     const floorSamples = pickStart(first.samples.floor, (s) => s.firstTile);
     const floorMedian = median(floorSamples);
-    const pairedFloor = (samples: StartSamples | undefined, name = 'floor'): Reference => ({ name, samples: pickStart(samples, (s) => s.firstTile), paired: true });
+    const pairedFloor = (samples: StartSamples | undefined, name = 'floor'): Reference => ({
+      name,
+      samples: pickStart(samples, (s) => s.firstTile),
+      paired: true,
+    });
     const floorRef: Reference = { name: 'floor', samples: floorSamples };
     const peerStarts = (result: typeof first | typeof thousand, pick: (s: StartUp) => number | null) =>
       Object.fromEntries(peers.map((peer) => [peer.name, pickStart((result.samples as Record<string, StartSamples>)[peer.name], pick)]));
     const weight = weights.get(app)!;
-    const weightPeers = (pick: (w: FirstScreenWeight) => number) => Object.fromEntries(peers.map((peer) => {
-      const w = weights.get(peer);
-      return [peer.name, [w && !failed(w) ? pick(w) : null]];
-    }));
+    const weightPeers = (pick: (w: FirstScreenWeight) => number) =>
+      Object.fromEntries(
+        peers.map((peer) => {
+          const w = weights.get(peer);
+          return [peer.name, [w && !failed(w) ? pick(w) : null]];
+        }),
+      );
     const reshowPeers = Object.fromEntries(peers.map((peer) => [peer.name, measuredFigure(reshows.get(peer)).samples]));
     const walletPeers = Object.fromEntries(peers.map((peer) => [peer.name, measuredFigure(wallets.get(peer)).samples]));
     const load = (key: string) => loads.get(key) ?? { notApplicable: 'not run' };
@@ -257,33 +312,187 @@ async function main(): Promise<number> {
 
     const figures: Figure[] = [
       { name: 'Load average (1 min), the higher of before and after', unit: '', samples: [Math.max(loadBefore, loadAfter)] },
-      { name: `Calibration: floor page, navigation to its one tile painted, CPU ×${CPU_SLOWDOWN}, 60 stores`, unit: 'ms', samples: floorSamples },
-      { name: 'Calibration: bare Fastify route with the store list\'s bytes, 32 connections', unit: 'req/s', samples: sqlite1.reference?.samples ?? [], missing: sqlite1.missing },
-      { name: 'First-screen JavaScript (inline scripts counted), gzipped', unit: 'KB', limit: { max: 15 }, samples: [failed(weight) ? null : weight.scriptKb], missing: failed(weight) ? short(weight) : undefined, peers: weightPeers((w) => w.scriptKb) },
-      { name: 'First-screen CSS, gzipped', unit: 'KB', limit: { max: 6 }, samples: [failed(weight) ? null : weight.styleKb], missing: failed(weight) ? short(weight) : undefined, peers: weightPeers((w) => w.styleKb) },
-      { name: `First store tile painted, first visit, 60 stores, CPU ×${CPU_SLOWDOWN}`, unit: 'ms', samples: pickStart(first.samples.app, (s) => s.firstTile), reference: pairedFloor(first.samples.floor), limit: { max: 1.5 }, peers: peerStarts(first, (s) => s.firstTile), peersPaired: true },
-      { name: 'Repeat start, catalogue kept on the phone: first store tile painted', unit: 'ms', samples: pickStart(first.samples.repeat, (s) => s.firstTile), reference: pairedFloor(first.samples.floor), limit: { max: 1.4 } },
-      { name: 'First store tile painted, 5,000 stores (the floor parses the same reply)', unit: 'ms', samples: pickStart(fiveThousand.samples.app, (s) => s.firstTile), reference: pairedFloor(fiveThousand.samples.floor, 'floor, 5,000'), limit: { max: 1.6 } },
-      { name: 'First store tile painted, 10,000 stores (the floor parses the same reply)', unit: 'ms', samples: pickStart(tenThousand.samples.app, (s) => s.firstTile), reference: pairedFloor(tenThousand.samples.floor, 'floor, 10,000') },
-      { name: `First store tile painted, slow phone network (${slowPhoneNetwork.latencyMs} ms, 1.6 Mbit/s)`, unit: 'ms', samples: pickStart(slow.samples.app, (s) => s.firstTile), reference: pairedFloor(slow.samples.floor, 'floor, same network') },
-      { name: `Home, 1,000 stores: navigation to its first screenful (${SCREENFUL} tiles) painted`, unit: 'ms', samples: pickStart(thousand.samples.app, (s) => s.firstTile), reference: floorRef, peers: peerStarts(thousand, (s) => s.firstTile), peersPaired: true, peerLimit: 10 },
-      { name: 'home re-shown, 1,000 stores: reply to last tile of the shown pane painted', unit: 'ms', reference: floorRef, ...measuredFigure(reshows.get(app)), peers: reshowPeers },
-      { name: `home re-shown, 5,000 stores: reply to last tile of the first screenful painted`, unit: 'ms', reference: floorRef, ...measuredFigure(reshowLarge.get(5000)) },
-      { name: `home re-shown, 10,000 stores: reply to last tile of the first screenful painted`, unit: 'ms', reference: floorRef, limit: { max: 1.0 }, ...measuredFigure(reshowLarge.get(10000)) },
-      { name: `Wallet, ${count(WALLET_ROWS)} rows: reply to painted`, unit: 'ms', reference: floorRef, ...measuredFigure(wallets.get(app)), peers: walletPeers, peerLimit: 10 },
-      { name: `Livesearch, ${count(SEARCH_ENTRIES)} entries: keystroke to repaint`, unit: 'ms', reference: floorRef, ...measuredFigure(search) },
+      {
+        name: `Calibration: floor page, navigation to its one tile painted, CPU ×${CPU_SLOWDOWN}, 60 stores`,
+        unit: 'ms',
+        samples: floorSamples,
+      },
+      {
+        name: "Calibration: bare Fastify route with the store list's bytes, 32 connections",
+        unit: 'req/s',
+        samples: sqlite1.reference?.samples ?? [],
+        missing: sqlite1.missing,
+      },
+      {
+        name: 'First-screen JavaScript (inline scripts counted), gzipped',
+        unit: 'KB',
+        limit: { max: 15 },
+        samples: [failed(weight) ? null : weight.scriptKb],
+        missing: failed(weight) ? short(weight) : undefined,
+        peers: weightPeers((w) => w.scriptKb),
+      },
+      {
+        name: 'First-screen CSS, gzipped',
+        unit: 'KB',
+        limit: { max: 6 },
+        samples: [failed(weight) ? null : weight.styleKb],
+        missing: failed(weight) ? short(weight) : undefined,
+        peers: weightPeers((w) => w.styleKb),
+      },
+      {
+        name: `First store tile painted, first visit, 60 stores, CPU ×${CPU_SLOWDOWN}`,
+        unit: 'ms',
+        samples: pickStart(first.samples.app, (s) => s.firstTile),
+        reference: pairedFloor(first.samples.floor),
+        limit: { max: 1.5 },
+        peers: peerStarts(first, (s) => s.firstTile),
+        peersPaired: true,
+      },
+      {
+        name: 'Repeat start, catalogue kept on the phone: first store tile painted',
+        unit: 'ms',
+        samples: pickStart(first.samples.repeat, (s) => s.firstTile),
+        reference: pairedFloor(first.samples.floor),
+        limit: { max: 1.4 },
+      },
+      {
+        name: 'First store tile painted, 5,000 stores (the floor parses the same reply)',
+        unit: 'ms',
+        samples: pickStart(fiveThousand.samples.app, (s) => s.firstTile),
+        reference: pairedFloor(fiveThousand.samples.floor, 'floor, 5,000'),
+        limit: { max: 1.6 },
+      },
+      {
+        name: 'First store tile painted, 10,000 stores (the floor parses the same reply)',
+        unit: 'ms',
+        samples: pickStart(tenThousand.samples.app, (s) => s.firstTile),
+        reference: pairedFloor(tenThousand.samples.floor, 'floor, 10,000'),
+      },
+      {
+        name: `First store tile painted, slow phone network (${slowPhoneNetwork.latencyMs} ms, 1.6 Mbit/s)`,
+        unit: 'ms',
+        samples: pickStart(slow.samples.app, (s) => s.firstTile),
+        reference: pairedFloor(slow.samples.floor, 'floor, same network'),
+      },
+      {
+        name: `Home, 1,000 stores: navigation to its first screenful (${SCREENFUL} tiles) painted`,
+        unit: 'ms',
+        samples: pickStart(thousand.samples.app, (s) => s.firstTile),
+        reference: floorRef,
+        peers: peerStarts(thousand, (s) => s.firstTile),
+        peersPaired: true,
+        peerLimit: 10,
+      },
+      {
+        name: 'home re-shown, 1,000 stores: reply to last tile of the shown pane painted',
+        unit: 'ms',
+        reference: floorRef,
+        ...measuredFigure(reshows.get(app)),
+        peers: reshowPeers,
+      },
+      {
+        name: `home re-shown, 5,000 stores: reply to last tile of the first screenful painted`,
+        unit: 'ms',
+        reference: floorRef,
+        ...measuredFigure(reshowLarge.get(5000)),
+      },
+      {
+        name: `home re-shown, 10,000 stores: reply to last tile of the first screenful painted`,
+        unit: 'ms',
+        reference: floorRef,
+        limit: { max: 1.0 },
+        ...measuredFigure(reshowLarge.get(10000)),
+      },
+      {
+        name: `Wallet, ${count(WALLET_ROWS)} rows: reply to painted`,
+        unit: 'ms',
+        reference: floorRef,
+        ...measuredFigure(wallets.get(app)),
+        peers: walletPeers,
+        peerLimit: 10,
+      },
+      {
+        name: `Livesearch, ${count(SEARCH_ENTRIES)} entries: keystroke to repaint`,
+        unit: 'ms',
+        reference: floorRef,
+        ...measuredFigure(search),
+      },
       { name: `JS heap after ${SCREEN_CHANGES} screen changes minus after 10`, unit: 'MB', limit: { max: 1 }, ...measuredFigure(heap) },
-      { name: 'Lighthouse mobile performance, home', unit: '', samples: [failed(score) ? null : score], missing: failed(score) ? short(score) : 'no score' },
-      { name: `First screen LCP, CPU ×${CPU_SLOWDOWN}`, unit: 'ms', samples: pickStart(first.samples.app, (s) => s.lcp), reference: pairedFloor(first.samples.floor), peers: peerStarts(first, (s) => s.lcp), peersPaired: true },
-      { name: `First screen CLS, CPU ×${CPU_SLOWDOWN}`, unit: '', limit: { max: 0.01 }, samples: pickStart(first.samples.app, (s) => s.cls), peers: peerStarts(first, (s) => s.cls) },
-      { name: `INP of a category tab tap, CPU ×${CPU_SLOWDOWN}`, unit: 'ms', samples: pickStart(first.samples.app, (s) => s.inp), reference: pairedFloor(first.samples.floor), peers: peerStarts(first, (s) => s.inp), peersPaired: true },
-      { name: `Service api/newcat1.php on SQLite, ${workersWord(load('sqlite1'), 1)}: throughput`, unit: 'req/s', higherIsBetter: true, limit: { min: 0.6 }, ...sqlite1 },
-      { name: `Service api/newcat1.php on SQLite, ${workersWord(load('sqlite1'), 1)}: p99 latency`, unit: 'ms', ...loadFigure(load('sqlite1'), (l) => l.p99Ms) },
-      { name: `Service api/newcat1.php on SQLite, ${workersWord(load('sqlite4'), 4)}: throughput`, unit: 'req/s', higherIsBetter: true, limit: { min: 0.6 }, ...loadFigure(load('sqlite4'), (l) => l.requestsPerSecond) },
-      { name: `Service api/newcat1.php on PostgreSQL, ${workersWord(load('postgres1'), 1)}: throughput`, unit: 'req/s', higherIsBetter: true, limit: { min: 0.6 }, ...loadFigure(load('postgres1'), (l) => l.requestsPerSecond) },
-      { name: `Service api/newcat1.php on PostgreSQL, ${workersWord(load('postgres4'), 4)}: throughput`, unit: 'req/s', higherIsBetter: true, limit: { min: 0.6 }, ...loadFigure(load('postgres4'), (l) => l.requestsPerSecond) },
-      { name: 'A store change on PostgreSQL in the answers of an instance that did not make it', unit: 'ms', samples: failed(changeSeen) ? [] : changeSeen, missing: failed(changeSeen) ? short(changeSeen) : undefined },
-      { name: 'Service api/newcat1.php, 10,000 stores, Brotli, 1 process: throughput', unit: 'req/s', higherIsBetter: true, limit: { min: 0.5 }, ...loadFigure(tenThousandLoad, (l) => l.requestsPerSecond) },
+      {
+        name: 'Lighthouse mobile performance, home',
+        unit: '',
+        samples: [failed(score) ? null : score],
+        missing: failed(score) ? short(score) : 'no score',
+      },
+      {
+        name: `First screen LCP, CPU ×${CPU_SLOWDOWN}`,
+        unit: 'ms',
+        samples: pickStart(first.samples.app, (s) => s.lcp),
+        reference: pairedFloor(first.samples.floor),
+        peers: peerStarts(first, (s) => s.lcp),
+        peersPaired: true,
+      },
+      {
+        name: `First screen CLS, CPU ×${CPU_SLOWDOWN}`,
+        unit: '',
+        limit: { max: 0.01 },
+        samples: pickStart(first.samples.app, (s) => s.cls),
+        peers: peerStarts(first, (s) => s.cls),
+      },
+      {
+        name: `INP of a category tab tap, CPU ×${CPU_SLOWDOWN}`,
+        unit: 'ms',
+        samples: pickStart(first.samples.app, (s) => s.inp),
+        reference: pairedFloor(first.samples.floor),
+        peers: peerStarts(first, (s) => s.inp),
+        peersPaired: true,
+      },
+      {
+        name: `Service api/newcat1.php on SQLite, ${workersWord(load('sqlite1'), 1)}: throughput`,
+        unit: 'req/s',
+        higherIsBetter: true,
+        limit: { min: 0.6 },
+        ...sqlite1,
+      },
+      {
+        name: `Service api/newcat1.php on SQLite, ${workersWord(load('sqlite1'), 1)}: p99 latency`,
+        unit: 'ms',
+        ...loadFigure(load('sqlite1'), (l) => l.p99Ms),
+      },
+      {
+        name: `Service api/newcat1.php on SQLite, ${workersWord(load('sqlite4'), 4)}: throughput`,
+        unit: 'req/s',
+        higherIsBetter: true,
+        limit: { min: 0.6 },
+        ...loadFigure(load('sqlite4'), (l) => l.requestsPerSecond),
+      },
+      {
+        name: `Service api/newcat1.php on PostgreSQL, ${workersWord(load('postgres1'), 1)}: throughput`,
+        unit: 'req/s',
+        higherIsBetter: true,
+        limit: { min: 0.6 },
+        ...loadFigure(load('postgres1'), (l) => l.requestsPerSecond),
+      },
+      {
+        name: `Service api/newcat1.php on PostgreSQL, ${workersWord(load('postgres4'), 4)}: throughput`,
+        unit: 'req/s',
+        higherIsBetter: true,
+        limit: { min: 0.6 },
+        ...loadFigure(load('postgres4'), (l) => l.requestsPerSecond),
+      },
+      {
+        name: 'A store change on PostgreSQL in the answers of an instance that did not make it',
+        unit: 'ms',
+        samples: failed(changeSeen) ? [] : changeSeen,
+        missing: failed(changeSeen) ? short(changeSeen) : undefined,
+      },
+      {
+        name: 'Service api/newcat1.php, 10,000 stores, Brotli, 1 process: throughput',
+        unit: 'req/s',
+        higherIsBetter: true,
+        limit: { min: 0.5 },
+        ...loadFigure(tenThousandLoad, (l) => l.requestsPerSecond),
+      },
       searchCostFigure(searchLoad),
     ];
 
@@ -300,7 +509,9 @@ async function main(): Promise<number> {
     for (const [key, outcome] of [...loads, ['10,000 stores, Brotli', tenThousandLoad] as const]) {
       if (!failed(outcome) && !('notApplicable' in outcome)) {
         const errors = [...outcome.service, ...outcome.bare].reduce((sum, l) => sum + l.errors, 0);
-        notes.push(`Load ${key}: ${outcome.bytes} bytes an answer (bare route ${outcome.bareBytes}), ${outcome.processes} service process(es) counted, ${errors} errors or non-2xx answers.`);
+        notes.push(
+          `Load ${key}: ${outcome.bytes} bytes an answer (bare route ${outcome.bareBytes}), ${outcome.processes} service process(es) counted, ${errors} errors or non-2xx answers.`,
+        );
       }
     }
     const misses = figures.filter((figure) => verdict(figure) === 'miss').map((figure) => figure.name);
@@ -314,7 +525,11 @@ async function main(): Promise<number> {
     );
     for (const note of notes) console.log(note);
     if (!judgement.fit) console.log(verdictLine);
-    if (floorMedian !== null && !quick) writePrevious({ floorTileMs: Math.round(floorMedian), taken: `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, load average ${loadBefore.toFixed(1)}` });
+    if (floorMedian !== null && !quick)
+      writePrevious({
+        floorTileMs: Math.round(floorMedian),
+        taken: `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, load average ${loadBefore.toFixed(1)}`,
+      });
     return judgement.fit ? 0 : 2;
   } finally {
     await stack.close();

@@ -17,10 +17,12 @@ function measured(samples: Array<number | null>, missing: string): Measured {
 
 /** True when showing the screen made the page ask for `endpoint` within a few seconds. */
 async function asks(page: Page, endpoint: string, show: () => Promise<void>): Promise<boolean> {
-  const request = page.waitForRequest((r) => r.url().includes(`/api/${endpoint}.php`), { timeout: 5_000 }).then(
-    () => true,
-    () => false,
-  );
+  const request = page
+    .waitForRequest((r) => r.url().includes(`/api/${endpoint}.php`), { timeout: 5_000 })
+    .then(
+      () => true,
+      () => false,
+    );
   await show();
   return request;
 }
@@ -30,7 +32,14 @@ async function asks(page: Page, endpoint: string, show: () => Promise<void>): Pr
  * frame with every tile of the shown pane in place, or with `screenful`, the
  * frame with that many of its first tiles in place.
  */
-export async function homeReshown(browser: Browser, baseUrl: string, subject: Subject, stores: number, runs: number, screenful?: number): Promise<Measured> {
+export async function homeReshown(
+  browser: Browser,
+  baseUrl: string,
+  subject: Subject,
+  stores: number,
+  runs: number,
+  screenful?: number,
+): Promise<Measured> {
   const bench = await openBenchPage(browser);
   try {
     await bench.page.goto(baseUrl + subject.path);
@@ -63,7 +72,9 @@ export async function walletShown(browser: Browser, baseUrl: string, subject: Su
     const samples: Array<number | null> = [];
     for (let run = 0; run < runs; run++) {
       await subject.leave(bench.page);
-      samples.push(await replyToPaint(bench.page, { endpoint: 'wallet', ...subject.walletRows(rows) }, () => subject.showWallet(bench.page)));
+      samples.push(
+        await replyToPaint(bench.page, { endpoint: 'wallet', ...subject.walletRows(rows) }, () => subject.showWallet(bench.page)),
+      );
       await settled(bench.page, 20_000);
     }
     return measured(samples, 'no records in section[data-screen="wallet"] .record-list');

@@ -17,9 +17,20 @@ async function withProducts(dbPath: string): Promise<string> {
   try {
     await db.transaction(async (tx) => {
       const store = await tx.value('number', 'SELECT id FROM stores WHERE hidden = 0 ORDER BY id LIMIT 1');
-      const subcategory = await tx.value('number', "INSERT INTO subcategories (store_id, name) VALUES (?, 'Bench kettles') RETURNING id", store);
+      const subcategory = await tx.value(
+        'number',
+        "INSERT INTO subcategories (store_id, name) VALUES (?, 'Bench kettles') RETURNING id",
+        store,
+      );
       for (let i = 0; i < FOUND + 20; i++) {
-        await tx.run('INSERT INTO products (subcategory_id, position, name, actual_paise, offer_paise) VALUES (?, ?, ?, ?, ?)', subcategory, i, `Bench kettle ${i}`, 149_900 + i * 1_001, 99_950 + i * 5);
+        await tx.run(
+          'INSERT INTO products (subcategory_id, position, name, actual_paise, offer_paise) VALUES (?, ?, ?, ?, ?)',
+          subcategory,
+          i,
+          `Bench kettle ${i}`,
+          149_900 + i * 1_001,
+          99_950 + i * 5,
+        );
       }
     });
   } finally {
@@ -58,5 +69,9 @@ export function searchCostFigure(outcome: LoadOutcome): Figure {
   const base = { name, unit: 'req/s', higherIsBetter: true, limit: { min: 0.1 } };
   if (outcome instanceof Error) return { ...base, samples: [], missing: outcome.message.split('\n')[0]!.slice(0, 60) };
   if ('notApplicable' in outcome) return { ...base, samples: [], missing: outcome.notApplicable };
-  return { ...base, samples: outcome.service.map((l) => l.requestsPerSecond), reference: { name: 'store list', samples: outcome.bare.map((l) => l.requestsPerSecond), paired: true } };
+  return {
+    ...base,
+    samples: outcome.service.map((l) => l.requestsPerSecond),
+    reference: { name: 'store list', samples: outcome.bare.map((l) => l.requestsPerSecond), paired: true },
+  };
 }

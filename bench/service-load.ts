@@ -16,7 +16,13 @@ export interface Load {
 }
 
 /** Runs autocannon in its own process, so that the load it makes does not share the service's thread. */
-function autocannon(url: string, connections: number, seconds: number, clientThreads: number, headers: Record<string, string>): Promise<Record<string, unknown>> {
+function autocannon(
+  url: string,
+  connections: number,
+  seconds: number,
+  clientThreads: number,
+  headers: Record<string, string>,
+): Promise<Record<string, unknown>> {
   const bin = resolve('node_modules/autocannon/autocannon.js');
   const threads = clientThreads > 1 ? ['--workers', String(clientThreads)] : [];
   const headerArgs = Object.entries(headers).flatMap(([name, value]) => ['--headers', `${name}=${value}`]);
@@ -34,7 +40,13 @@ function autocannon(url: string, connections: number, seconds: number, clientThr
 }
 
 /** One load of `seconds` on a server that has been warmed up. */
-async function loadOnce(url: string, connections: number, seconds: number, clientThreads: number, headers: Record<string, string>): Promise<Load> {
+async function loadOnce(
+  url: string,
+  connections: number,
+  seconds: number,
+  clientThreads: number,
+  headers: Record<string, string>,
+): Promise<Load> {
   if (!url.startsWith('http://127.0.0.1:')) throw new Error('the load is only ever sent to loopback');
   const result = await autocannon(url, connections, seconds, clientThreads, headers);
   const requests = result.requests as { average: number };
@@ -51,7 +63,9 @@ export function rawBody(url: string, headers: Record<string, string>): Promise<B
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => done(Buffer.concat(chunks)));
       response.on('error', fail);
-    }).on('error', fail).end();
+    })
+      .on('error', fail)
+      .end();
   });
 }
 
@@ -90,11 +104,21 @@ export interface LoadPair {
 }
 
 /** No refusals (no rate limit, no cap of connections per address: the load comes from one), and warnings only in the log. */
-export const serviceEnv = (extra: Record<string, string>) => ({ RATE_LIMIT: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'warn', ...extra });
+export const serviceEnv = (extra: Record<string, string>) => ({
+  RATE_LIMIT: '0',
+  MAX_CONNECTIONS_PER_ADDRESS: '0',
+  LOG_LEVEL: 'warn',
+  ...extra,
+});
 
 /** The bare route of `bench/bare-route.ts` on `workers` processes, sending the body of `bodyFile`. */
 export const bareRoute = (bodyFile: string, bodyType: string, workers: number, encoding?: string) => () =>
-  startServer('bench/bare-route.ts', { BODY_FILE: bodyFile, BODY_TYPE: bodyType, WORKERS: String(workers), ...(encoding ? { BODY_ENCODING: encoding } : {}) });
+  startServer('bench/bare-route.ts', {
+    BODY_FILE: bodyFile,
+    BODY_TYPE: bodyType,
+    WORKERS: String(workers),
+    ...(encoding ? { BODY_ENCODING: encoding } : {}),
+  });
 
 export const serviceOn = (env: Record<string, string>) => () => startServer('service/main.ts', serviceEnv(env));
 

@@ -30,9 +30,13 @@ export async function firstScreenWeight(browser: Browser, baseUrl: string, subje
     if (!shown) throw new Error('the first screen was not shown');
     await settled(bench.page);
     const asked = new Set(
-      (await bench.page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.startTime <= ${shown.detected}).map((e) => e.name)`)) as string[],
+      (await bench.page.evaluate(
+        `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${shown.detected}).map((e) => e.name)`,
+      )) as string[],
     );
-    const inline = (await bench.page.evaluate('[...document.querySelectorAll("script:not([src])")].map((s) => s.textContent).join(";")')) as string;
+    const inline = (await bench.page.evaluate(
+      '[...document.querySelectorAll("script:not([src])")].map((s) => s.textContent).join(";")',
+    )) as string;
     let script = inline ? gzipSync(Buffer.from(inline), { level: 9 }).length : 0;
     let style = 0;
     const counted = new Set<string>();

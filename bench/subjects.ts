@@ -46,7 +46,11 @@ export const app: Subject = {
   firstTile: { count: `${home} .store-pane:not([hidden]) a.store-tile`, n: 1, last: `${home} .store-pane:not([hidden]) a.store-tile` },
   complete: { count: `#app:not([data-first-paint]) ${home} .store-pane:not([hidden]) a.store-tile`, n: 1 },
   tab: `${home} button.category-tab[data-code="Fash"]`,
-  homeTiles: (n) => ({ count: `${home} .store-pane:not([hidden]) a.store-tile`, n, last: `${home} .store-pane:not([hidden]) a.store-tile:last-child` }),
+  homeTiles: (n) => ({
+    count: `${home} .store-pane:not([hidden]) a.store-tile`,
+    n,
+    last: `${home} .store-pane:not([hidden]) a.store-tile:last-child`,
+  }),
   firstScreenful: (n) => ({ count: `${home} .store-pane:not([hidden]) a.store-tile`, n }),
   // The wallet builds the rows near the view first and the rest as they come near it: the figure is the table shown, not every row built.
   walletRows: () => ({ count: wallet, n: 1, last: wallet, settle: 'section[data-screen="wallet"]' }),
@@ -77,9 +81,19 @@ export const jqueryMobile: Subject = {
 export const ionic: Subject = {
   name: 'Ionic',
   path: 'bench/peers/ionic.html',
-  firstTile: { count: '.store-pane:not([hidden]) ion-item.store-tile', n: 1, last: '.store-pane:not([hidden]) ion-item.store-tile', ready: 'hydrated' },
+  firstTile: {
+    count: '.store-pane:not([hidden]) ion-item.store-tile',
+    n: 1,
+    last: '.store-pane:not([hidden]) ion-item.store-tile',
+    ready: 'hydrated',
+  },
   tab: 'ion-segment-button[value="Fash"]',
-  homeTiles: (n) => ({ count: '.store-pane:not([hidden]) ion-item.store-tile', n, last: '.store-pane:not([hidden]) ion-item.store-tile:last-child', ready: 'hydrated' }),
+  homeTiles: (n) => ({
+    count: '.store-pane:not([hidden]) ion-item.store-tile',
+    n,
+    last: '.store-pane:not([hidden]) ion-item.store-tile:last-child',
+    ready: 'hydrated',
+  }),
   firstScreenful: (n) => ({ count: '.store-pane:not([hidden]) ion-item.store-tile', n, ready: 'hydrated' }),
   walletRows: (n) => ({ count: '#wallet ion-item.wallet-row', n, last: '#wallet ion-item.wallet-row:last-child', ready: 'hydrated' }),
   reshowHome: peerShow('home'),

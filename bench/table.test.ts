@@ -17,10 +17,29 @@ describe('the bench table', () => {
     ['without its calibration', tile([150], [null]), ''],
     ['not measured', tile([null, null], [100, 100]), ''],
     ['with no budget', { name: 'Load', unit: '', samples: [5] }, ''],
-    ['a throughput at its lower bound', { name: 'req/s', unit: 'req/s', samples: [600], reference: { name: 'bare', samples: [1000] }, limit: { min: 0.6 }, higherIsBetter: true }, 'pass'],
+    [
+      'a throughput at its lower bound',
+      {
+        name: 'req/s',
+        unit: 'req/s',
+        samples: [600],
+        reference: { name: 'bare', samples: [1000] },
+        limit: { min: 0.6 },
+        higherIsBetter: true,
+      },
+      'pass',
+    ],
     ['a size within a plain bound', { name: 'KB', unit: 'KB', samples: [14.9], limit: { max: 15 } }, 'pass'],
-    ['peers far slower than ours', { name: 'Home', unit: 'ms', samples: [10, 12], peers: { 'jQuery Mobile': [120, 130], Ionic: [200, 190] }, peerLimit: 10 }, 'pass'],
-    ['a peer not far enough behind', { name: 'Home', unit: 'ms', samples: [10, 12], peers: { 'jQuery Mobile': [50, 60], Ionic: [200, 190] }, peerLimit: 10 }, 'miss'],
+    [
+      'peers far slower than ours',
+      { name: 'Home', unit: 'ms', samples: [10, 12], peers: { 'jQuery Mobile': [120, 130], Ionic: [200, 190] }, peerLimit: 10 },
+      'pass',
+    ],
+    [
+      'a peer not far enough behind',
+      { name: 'Home', unit: 'ms', samples: [10, 12], peers: { 'jQuery Mobile': [50, 60], Ionic: [200, 190] }, peerLimit: 10 },
+      'miss',
+    ],
   ] as const)('a figure %s reads %j', (_name, figure, expected) => {
     expect(verdict(figure as Figure)).toBe(expected);
   });
@@ -30,8 +49,14 @@ describe('the bench table', () => {
     expect(ratioOf(tile([120, 240, 600], [100, 200, 500]))).toEqual({ median: 1.2, spread: [1.2, 1.2] });
     expect(ratioOf(tile([120, 150], [100, null]))).toEqual({ median: 1.2, spread: [1.2, 1.2] });
     // Samples of different rounds are set median against median.
-    expect(ratioOf({ ...tile([120, 240, 600], [100, 200, 500]), reference: { name: 'floor', samples: [100, 200, 500] } })).toEqual({ median: 1.2, spread: [1.2, 1.2] });
-    expect(ratioOf({ ...tile([600, 120, 240], [100, 200, 500]), reference: { name: 'floor', samples: [100, 200, 500] } })).toEqual({ median: 1.2, spread: [1.2, 1.2] });
+    expect(ratioOf({ ...tile([120, 240, 600], [100, 200, 500]), reference: { name: 'floor', samples: [100, 200, 500] } })).toEqual({
+      median: 1.2,
+      spread: [1.2, 1.2],
+    });
+    expect(ratioOf({ ...tile([600, 120, 240], [100, 200, 500]), reference: { name: 'floor', samples: [100, 200, 500] } })).toEqual({
+      median: 1.2,
+      spread: [1.2, 1.2],
+    });
   });
 
   it('writes the median, its spread and the ratio to calibration', () => {

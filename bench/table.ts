@@ -42,7 +42,8 @@ export interface Figure {
 
 export const peerNames = ['jQuery Mobile', 'Ionic'] as const;
 
-const numbers = (samples: ReadonlyArray<number | null>) => samples.filter((v): v is number => v !== null && Number.isFinite(v)).sort((a, b) => a - b);
+const numbers = (samples: ReadonlyArray<number | null>) =>
+  samples.filter((v): v is number => v !== null && Number.isFinite(v)).sort((a, b) => a - b);
 
 export function median(samples: ReadonlyArray<number | null>): number | null {
   const values = numbers(samples);
@@ -99,7 +100,10 @@ export function verdict(figure: Figure): 'pass' | 'miss' | '' {
   if (figure.limit) {
     const measured = figure.reference ? ratioOf(figure)?.median : value;
     if (measured !== undefined && measured !== null) {
-      judged.push((figure.limit.max === undefined || measured <= figure.limit.max) && (figure.limit.min === undefined || measured >= figure.limit.min));
+      judged.push(
+        (figure.limit.max === undefined || measured <= figure.limit.max) &&
+          (figure.limit.min === undefined || measured >= figure.limit.min),
+      );
     }
   }
   if (figure.peerLimit !== undefined) {
@@ -138,7 +142,9 @@ function ours(figure: Figure): string {
   if (value === null) return `n/a (${figure.missing ?? 'not measured'})`;
   const range = spread(figure.samples)!;
   const count = numbers(figure.samples).length;
-  return count > 1 ? `${amount(value, figure.unit)} (${amount(range[0], figure.unit)}–${amount(range[1], figure.unit)})` : amount(value, figure.unit);
+  return count > 1
+    ? `${amount(value, figure.unit)} (${amount(range[0], figure.unit)}–${amount(range[1], figure.unit)})`
+    : amount(value, figure.unit);
 }
 
 function toCalibration(figure: Figure): string {
@@ -161,7 +167,14 @@ function peerCell(figure: Figure, peer: string): string {
 /** The figures as one Markdown table, readable as it stands in a terminal. */
 export function renderTable(figures: readonly Figure[]): string {
   const head = ['Figure', 'Budget', 'Orvenzi: median (spread)', 'To calibration: median (spread)', 'Result', ...peerNames];
-  const rows = figures.map((figure) => [figure.name, budget(figure), ours(figure), toCalibration(figure), verdict(figure), ...peerNames.map((peer) => peerCell(figure, peer))]);
+  const rows = figures.map((figure) => [
+    figure.name,
+    budget(figure),
+    ours(figure),
+    toCalibration(figure),
+    verdict(figure),
+    ...peerNames.map((peer) => peerCell(figure, peer)),
+  ]);
   const widths = head.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
   const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column]!)).join(' | ')} |`;
   return [line(head), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join('\n');

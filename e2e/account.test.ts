@@ -73,14 +73,21 @@ describe('a visitor becomes a member', () => {
     await field(page, 'Password').fill(password);
     await tap(page, 'Log In');
     await expect.poll(() => shownScreen(page)).toBe('home');
-    expect(await page.evaluate(() => ['userphone', 'username', 'userid', 'id'].map((key) => localStorage.getItem(`orvenzi:${key}`)))).toEqual([
-      `"${phone}"`, '"Dev & Patel"', '"ORV1010"', '"10"',
-    ]);
+    expect(
+      await page.evaluate(() => ['userphone', 'username', 'userid', 'id'].map((key) => localStorage.getItem(`orvenzi:${key}`))),
+    ).toEqual([`"${phone}"`, '"Dev & Patel"', '"ORV1010"', '"10"']);
 
     await followFragment(page, '#bankpage');
     await expect.poll(() => shownScreen(page)).toBe('bankpage');
     await screen(page).getByRole('button', { name: 'Add Bank' }).waitFor();
-    const bank = { 'Acc Holder Name': 'Dev & Patel', 'Bank Name': 'HDFC Bank', 'Account No.': '50100012345678', IFSC: 'HDFC0001234', Address: '4 Ring Road, Surat', 'Phone No.': phone };
+    const bank = {
+      'Acc Holder Name': 'Dev & Patel',
+      'Bank Name': 'HDFC Bank',
+      'Account No.': '50100012345678',
+      IFSC: 'HDFC0001234',
+      Address: '4 Ring Road, Surat',
+      'Phone No.': phone,
+    };
     for (const [placeholder, value] of Object.entries(bank)) await field(page, placeholder).fill(value);
     await tap(page, 'Add Bank');
     await closeDialog(page, 'Bank Added/Updated', 'Your Bank Detail Is Added');

@@ -10,13 +10,32 @@ afterAll(() => stack?.close());
 
 /** A member's form, as their app sends it. */
 const post = async (name: string, pairs: Record<string, string>) =>
-  (await stack.service.inject({ method: 'POST', url: `/api/${name}.php`, headers: { ...FORM, authorization: `Bearer ${await stack.tokenOf(pairs.customerid!)}` }, payload: formBody(pairs) })).body;
+  (
+    await stack.service.inject({
+      method: 'POST',
+      url: `/api/${name}.php`,
+      headers: { ...FORM, authorization: `Bearer ${await stack.tokenOf(pairs.customerid!)}` },
+      payload: formBody(pairs),
+    })
+  ).body;
 
 describe('a withdrawal on hold in the console', () => {
   it('shows the hold with the time of the change, and approves only after a second confirmation', async () => {
-    const bank = { customerid: 'ORV1001', name: 'Asha Verma', bname: 'Axis Bank', account: '91120000123456', ifsc: 'UTIB0000123', address: 'Mumbai', phone: '9800000001', remark: '', addbank: '' };
+    const bank = {
+      customerid: 'ORV1001',
+      name: 'Asha Verma',
+      bname: 'Axis Bank',
+      account: '91120000123456',
+      ifsc: 'UTIB0000123',
+      address: 'Mumbai',
+      phone: '9800000001',
+      remark: '',
+      addbank: '',
+    };
     expect(await post('addbank', bank)).toBe('success');
-    expect(await post('redeem', { customerid: 'ORV1001', bank_id: '1', amount: '250', remark: 'Hold test', redeembtn: '' })).toBe('success');
+    expect(await post('redeem', { customerid: 'ORV1001', bank_id: '1', amount: '250', remark: 'Hold test', redeembtn: '' })).toBe(
+      'success',
+    );
     const changedAt = await stack.service.db.value('text', 'SELECT account_changed_at FROM bank_accounts WHERE member_id = 1');
 
     const page = await (await stack.browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();

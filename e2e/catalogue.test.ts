@@ -32,7 +32,10 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { __ope
 describe('the catalogue in Chromium', () => {
   it('renders a hostile affiliate fragment disarmed: nothing in it runs', async () => {
     // The operators paste it in place of the first subcategory's plain banner.
-    await stack.service.db.run("UPDATE products SET affiliate_code = ? WHERE subcategory_id = 1 AND affiliate_code <> ''", hostileAffiliateFragment);
+    await stack.service.db.run(
+      "UPDATE products SET affiliate_code = ? WHERE subcategory_id = 1 AND affiliate_code <> ''",
+      hostileAffiliateFragment,
+    );
     const page = await memberApp();
     await followFragment(page, '#products?Sub_Cata_Id=1');
     const box = page.locator('section[data-screen="products"] .affiliate-box').first();
@@ -60,18 +63,23 @@ describe('the catalogue in Chromium', () => {
       route.fulfill({
         contentType: 'application/json',
         body: JSON.stringify([
-          { affiliate_code: '<div><img src="https://banners.test/a.png" alt="A"><img src="//banners.test/b.png" alt="B"><img src="banners.test/c.png" alt="C"><img src="https://banners.test/d.png" onerror="window.__affiliateRan=1" alt="D"></div>' },
+          {
+            affiliate_code:
+              '<div><img src="https://banners.test/a.png" alt="A"><img src="//banners.test/b.png" alt="B"><img src="banners.test/c.png" alt="C"><img src="https://banners.test/d.png" onerror="window.__affiliateRan=1" alt="D"></div>',
+          },
         ]),
       }),
     );
     await followFragment(page, '#products?Sub_Cata_Id=1');
     const pictures = page.locator('section[data-screen="products"] .affiliate-box img');
-    await expect.poll(() => pictures.evaluateAll((nodes) => nodes.map((node) => [node.getAttribute('src'), (node as HTMLImageElement).naturalWidth]))).toEqual([
-      ['https://banners.test/a.png', 1],
-      ['https://banners.test/b.png', 1],
-      ['https://banners.test/c.png', 1],
-      ['https://banners.test/d.png', 1],
-    ]);
+    await expect
+      .poll(() => pictures.evaluateAll((nodes) => nodes.map((node) => [node.getAttribute('src'), (node as HTMLImageElement).naturalWidth])))
+      .toEqual([
+        ['https://banners.test/a.png', 1],
+        ['https://banners.test/b.png', 1],
+        ['https://banners.test/c.png', 1],
+        ['https://banners.test/d.png', 1],
+      ]);
     expect(await page.evaluate(() => (window as { __affiliateRan?: number }).__affiliateRan)).toBeUndefined();
     await page.context().close();
   });
@@ -87,7 +95,13 @@ describe('the catalogue in Chromium', () => {
     const picture = page.locator('section[data-screen="products"] .affiliate-box img');
     await picture.waitFor();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
-    await expect.poll(() => page.locator('section[data-screen="products"] .product-card img').evaluateAll((imgs: HTMLImageElement[]) => imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0))).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('section[data-screen="products"] .product-card img')
+          .evaluateAll((imgs: HTMLImageElement[]) => imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0)),
+      )
+      .toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([]);
     await page.context().close();
   });

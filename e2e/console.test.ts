@@ -24,7 +24,11 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 async function axeFindings(page: Page): Promise<string[]> {
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: unknown[] }> }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: unknown[] }> }> };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.nodes.length})`);
   });
@@ -46,7 +50,12 @@ async function memberSees(page: Page, link: string, screen: string, text: string
 
 /** A member's form, as their app sends it: with the member's session. */
 const post = async (name: string, pairs: Record<string, string>) =>
-  stack.service.inject({ method: 'POST', url: `/api/${name}.php`, headers: { ...FORM, authorization: `Bearer ${await stack.tokenOf(pairs.customerid!)}` }, payload: formBody(pairs) });
+  stack.service.inject({
+    method: 'POST',
+    url: `/api/${name}.php`,
+    headers: { ...FORM, authorization: `Bearer ${await stack.tokenOf(pairs.customerid!)}` },
+    payload: formBody(pairs),
+  });
 
 async function console_(width = 1280): Promise<Page> {
   const context = await stack.browser.newContext({ viewport: { width, height: 900 } });
@@ -66,17 +75,34 @@ async function console_(width = 1280): Promise<Page> {
 }
 
 /** The Approve or Decline button of the pending request whose row holds `text`. */
-const decide = (page: Page, text: string, name: 'Approve' | 'Decline') => page.locator('tr', { hasText: text }).getByRole('button', { name }).click();
+const decide = (page: Page, text: string, name: 'Approve' | 'Decline') =>
+  page.locator('tr', { hasText: text }).getByRole('button', { name }).click();
 
 describe('the operator console in Chromium', () => {
   it('decides, writes and adds a store, and the member sees each result in the app', async () => {
     // Requests from two members, as their apps would send them.
-    expect((await post('cashback', { customerid: 'ORV1001', companyname: 'Console Travel', productname: 'Rail pass', transid: 'CONSOLE-TX-1', amount: '2000', cashbackbtn: '' })).body).toBe('success');
-    expect((await post('redeem', { customerid: 'ORV1001', bank_id: '1', amount: '123.45', remark: 'Console payout', redeembtn: '' })).body).toBe('success');
+    expect(
+      (
+        await post('cashback', {
+          customerid: 'ORV1001',
+          companyname: 'Console Travel',
+          productname: 'Rail pass',
+          transid: 'CONSOLE-TX-1',
+          amount: '2000',
+          cashbackbtn: '',
+        })
+      ).body,
+    ).toBe('success');
+    expect(
+      (await post('redeem', { customerid: 'ORV1001', bank_id: '1', amount: '123.45', remark: 'Console payout', redeembtn: '' })).body,
+    ).toBe('success');
     const neha = (await stack.service.repos.members.find('code', 'ORV1009'))!;
     await stack.service.repos.earnings.credit(neha.id, 500_00, 'Console test credit');
     const gift = (await stack.service.repos.earnings.gifts()).find((g) => g.amountPaise <= 500_00)!;
-    const giftRequest = { url: `/api/giftbtn.php?bkid=${gift.id}&id=ORV1009`, headers: { authorization: `Bearer ${await stack.tokenOf('ORV1009')}` } };
+    const giftRequest = {
+      url: `/api/giftbtn.php?bkid=${gift.id}&id=ORV1009`,
+      headers: { authorization: `Bearer ${await stack.tokenOf('ORV1009')}` },
+    };
     expect((await stack.service.inject(giftRequest)).json()).toEqual([{ status: 'entry' }]);
 
     const page = await console_();
@@ -116,11 +142,15 @@ describe('the operator console in Chromium', () => {
     await page.getByLabel('Link prefix').selectOption({ label: 'None: the link takes ?subid=' });
     await page.getByLabel('Reward').fill('7%');
     await page.getByLabel('Link', { exact: true }).fill('https://bazaar.example/');
-    const logo = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#1d4ed8' } }).png().toBuffer();
+    const logo = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#1d4ed8' } })
+      .png()
+      .toBuffer();
     await page.getByLabel('Upload picture').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo });
     await page.getByText(/^Picture uploaded as [0-9a-f]{16}\.webp\.$/).waitFor();
     // The uploaded picture shows before the entry is saved.
-    await expect.poll(() => page.getByAltText('Preview of the picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByAltText('Preview of the picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Added.').waitFor();
     await expect.poll(() => page.locator('tr', { hasText: 'Console Bazaar' }).count()).toBe(1);

@@ -18,7 +18,8 @@ async function asMember(): Promise<Page> {
 const visible = (page: Page) => page.locator('section[data-screen]:not([hidden])');
 const operator = (...argv: string[]) => runOperator(stack.service.db, argv);
 /** The number of the pending request whose line in the operator's list holds `text`. */
-const pendingNumber = async (text: string) => /^\w+ (\d+)/.exec((await operator('pending')).split('\n').find((line) => line.includes(text)) ?? '')?.[1] ?? '';
+const pendingNumber = async (text: string) =>
+  /^\w+ (\d+)/.exec((await operator('pending')).split('\n').find((line) => line.includes(text)) ?? '')?.[1] ?? '';
 
 async function show(page: Page, link: string, screen: string) {
   await followFragment(page, link);
@@ -48,7 +49,15 @@ describe('the earnings road in Chromium', () => {
     await show(page, '#orderhistory', 'orderhistory');
     const claimRow = visible(page).getByRole('listitem').filter({ hasText: 'E2E-TN-1' });
     await claimRow.waitFor();
-    expect(await claimRow.locator('dd').allTextContents()).toEqual([expect.any(String), 'E2E-TN-1', 'TravelNest', 'Train & bus tickets', '1500.00', '75.00', 'Pending']);
+    expect(await claimRow.locator('dd').allTextContents()).toEqual([
+      expect.any(String),
+      'E2E-TN-1',
+      'TravelNest',
+      'Train & bus tickets',
+      '1500.00',
+      '75.00',
+      'Pending',
+    ]);
     // A screen reader hears each value after its column head.
     expect(await claimRow.ariaSnapshot()).toContain('- term: Company\n  - definition: TravelNest');
     expect(await claimRow.ariaSnapshot()).toContain('- term: Status\n  - definition: Pending');

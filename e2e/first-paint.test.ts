@@ -23,8 +23,18 @@ async function hold(context: BrowserContext, pattern: RegExp): Promise<() => voi
 
 /** The screen once the tiles' pictures are in and decoded and two pictures taken apart are the same (a busy machine paints late). */
 async function still(page: Page): Promise<Buffer> {
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.store-pane:not([hidden]) img')].filter((image) => image.loading !== 'lazy').every((image) => image.complete));
-  await page.evaluate(() => Promise.all([...document.querySelectorAll<HTMLImageElement>('.store-pane:not([hidden]) img')].map((image) => image.decode().catch(() => undefined))));
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.store-pane:not([hidden]) img')]
+      .filter((image) => image.loading !== 'lazy')
+      .every((image) => image.complete),
+  );
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll<HTMLImageElement>('.store-pane:not([hidden]) img')].map((image) =>
+        image.decode().catch(() => undefined),
+      ),
+    ),
+  );
   let shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
   for (let tries = 0; tries < 20; tries++) {
     await page.waitForTimeout(150);
@@ -36,7 +46,13 @@ async function still(page: Page): Promise<Buffer> {
 }
 
 async function phone(width: number, colorScheme: 'light' | 'dark'): Promise<BrowserContext> {
-  const context = await stack.browser.newContext({ viewport: { width, height: 860 }, isMobile: true, hasTouch: true, serviceWorkers: 'block', colorScheme });
+  const context = await stack.browser.newContext({
+    viewport: { width, height: 860 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    colorScheme,
+  });
   // What the app draws after the first tiles (the carousels, the header's logo) stays out of both pictures.
   await context.route(/\/api\/(slider|ads|spinner|version)\.php|\/assets\/images\//, () => new Promise(() => {}));
   return context;
@@ -67,7 +83,9 @@ const layoutShift = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => resolve(list.getEntries().reduce((sum, entry) => sum + (entry as unknown as { value: number }).value, 0))).observe({ type: 'layout-shift', buffered: true });
+        new PerformanceObserver((list) =>
+          resolve(list.getEntries().reduce((sum, entry) => sum + (entry as unknown as { value: number }).value, 0)),
+        ).observe({ type: 'layout-shift', buffered: true });
         setTimeout(() => resolve(0), 300);
       }),
   );
@@ -77,22 +95,25 @@ describe('the first screen painted by the page before the app runs', () => {
   it.each([
     [412, 'light'],
     [360, 'dark'],
-  ] as const)('at %d px, %s: the app takes it over with the same pixels and no layout shift, and every control works', async (width, colorScheme) => {
-    const context = await phone(width, colorScheme);
-    const { page, before, takeOver } = await paintedThenApp(context);
-    expect((await takeOver()).equals(before)).toBe(true);
-    expect(await layoutShift(page)).toBe(0);
+  ] as const)(
+    'at %d px, %s: the app takes it over with the same pixels and no layout shift, and every control works',
+    async (width, colorScheme) => {
+      const context = await phone(width, colorScheme);
+      const { page, before, takeOver } = await paintedThenApp(context);
+      expect((await takeOver()).equals(before)).toBe(true);
+      expect(await layoutShift(page)).toBe(0);
 
-    const home = page.locator('section[data-screen="home"]');
-    await home.getByRole('tab', { name: 'Fashion' }).click();
-    expect(await home.locator('.store-pane:not([hidden])').getAttribute('data-pane')).toBe('Fash');
-    await home.getByRole('button', { name: 'Menu' }).click();
-    await expect.poll(() => home.locator('.menu-greeting').isVisible()).toBe(true);
-    await page.keyboard.press('Escape');
-    await home.locator('.store-pane:not([hidden]) a.store-tile').first().click();
-    await expect.poll(() => shownScreen(page)).toBe('login');
-    await context.close();
-  });
+      const home = page.locator('section[data-screen="home"]');
+      await home.getByRole('tab', { name: 'Fashion' }).click();
+      expect(await home.locator('.store-pane:not([hidden])').getAttribute('data-pane')).toBe('Fash');
+      await home.getByRole('button', { name: 'Menu' }).click();
+      await expect.poll(() => home.locator('.menu-greeting').isVisible()).toBe(true);
+      await page.keyboard.press('Escape');
+      await home.locator('.store-pane:not([hidden]) a.store-tile').first().click();
+      await expect.poll(() => shownScreen(page)).toBe('login');
+      await context.close();
+    },
+  );
 
   it('on a repeat start paints the kept catalogue while the reply is out, and the app takes it over with the same pixels', async () => {
     const context = await phone(412, 'light');
@@ -110,11 +131,14 @@ describe('the first screen painted by the page before the app runs', () => {
     await context.close();
   });
 
-  it('paints a member\'s tiles linking to their store pages, and the app keeps them so', async () => {
+  it("paints a member's tiles linking to their store pages, and the app keeps them so", async () => {
     const context = await phone(412, 'light');
     await context.addInitScript(() => localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001')));
     const { page, takeOver } = await paintedThenApp(context);
-    const links = () => page.locator('section[data-screen="home"] .store-pane:not([hidden]) a.store-tile').evaluateAll((tiles) => tiles.slice(0, 3).map((tile) => tile.getAttribute('href')));
+    const links = () =>
+      page
+        .locator('section[data-screen="home"] .store-pane:not([hidden]) a.store-tile')
+        .evaluateAll((tiles) => tiles.slice(0, 3).map((tile) => tile.getAttribute('href')));
     const paintedLinks = await links();
     expect(paintedLinks[0]).toMatch(/^#storepage\?Cat_Id=\d+$/);
     await takeOver();

@@ -68,8 +68,11 @@ export const demoMember: SignedInMember = { userid: 'ORV1001', id: 1, username: 
 export async function signIn(page: Page, member: SignedInMember = demoMember): Promise<void> {
   await page.evaluate(
     async ([session, password]) => {
-      const [record] = (await (await fetch(`api/login.php?phone=${session.userid}&password=${password}`)).json()) as Array<{ token?: string }>;
-      for (const [key, value] of Object.entries({ ...session, token: record?.token })) localStorage.setItem(`orvenzi:${key}`, JSON.stringify(value));
+      const [record] = (await (await fetch(`api/login.php?phone=${session.userid}&password=${password}`)).json()) as Array<{
+        token?: string;
+      }>;
+      for (const [key, value] of Object.entries({ ...session, token: record?.token }))
+        localStorage.setItem(`orvenzi:${key}`, JSON.stringify(value));
     },
     [member, DEMO_PASSWORD] as const,
   );

@@ -38,7 +38,11 @@ describe('home with the demo data', () => {
     await home.locator('.home-slides img').first().waitFor();
     await home.locator('.winner-card').first().waitFor();
     expect(await home.locator('.winner-card p').first().textContent()).toBe('Winner of the week');
-    const broken = await home.locator('.home-slides img').evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 0).length);
+    const broken = await home
+      .locator('.home-slides img')
+      .evaluateAll(
+        (imgs) => imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth === 0).length,
+      );
     expect(broken).toBe(0);
     await page.context().close();
   });

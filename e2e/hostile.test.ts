@@ -19,18 +19,30 @@ const member = { userid: 'ORV1001', id: 1, username: 'Asha Verma', userphone: '9
 
 /** A phone-sized page, signed in, with the trap set and every reply of the service made hostile. */
 async function hostilePage(bypassCSP: boolean): Promise<{ context: BrowserContext; page: Page; replies: () => number }> {
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, bypassCSP, serviceWorkers: 'block' });
+  const context = await stack.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    isMobile: true,
+    hasTouch: true,
+    bypassCSP,
+    serviceWorkers: 'block',
+  });
   await context.addInitScript((session) => {
     const calls: string[] = [];
     const opened: string[] = [];
     const violations: string[] = [];
-    Object.assign(window, { __pwned: (label: string) => void calls.push(label), __pwnedCalls: calls, __opened: opened, __violations: violations });
+    Object.assign(window, {
+      __pwned: (label: string) => void calls.push(label),
+      __pwnedCalls: calls,
+      __opened: opened,
+      __violations: violations,
+    });
     window.open = ((url?: string | URL) => {
       opened.push(String(url));
       return null;
     }) as typeof window.open;
     document.addEventListener('securitypolicyviolation', (event) => void violations.push(`${event.violatedDirective} ${event.blockedURI}`));
-    if (!localStorage.getItem('userid')) for (const [key, value] of Object.entries(session)) localStorage.setItem(key, JSON.stringify(value));
+    if (!localStorage.getItem('userid'))
+      for (const [key, value] of Object.entries(session)) localStorage.setItem(key, JSON.stringify(value));
   }, member);
   let offset = 0;
   await context.route('**/api/*.php*', async (route) => {
@@ -44,7 +56,11 @@ async function hostilePage(bypassCSP: boolean): Promise<{ context: BrowserContex
     }
     const { body, used } = hostileReply(parsed, { offset, keep: offset % 2 === 0 ? keepStatus : undefined });
     offset += used.length + 1;
-    await route.fulfill({ status: response.status(), contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) });
+    await route.fulfill({
+      status: response.status(),
+      contentType: 'application/json',
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
   });
   const page = await context.newPage();
   await page.goto(stack.baseUrl);
@@ -81,7 +97,10 @@ async function walk(page: Page): Promise<Record<string, Found>> {
     const controls = page.locator(`section[data-screen="${id}"] .screen-content button:visible`);
     const count = Math.min(await controls.count(), 3);
     for (let i = 0; i < count; i++) {
-      await controls.nth(i).click({ timeout: 300 }).catch(() => undefined);
+      await controls
+        .nth(i)
+        .click({ timeout: 300 })
+        .catch(() => undefined);
       await page.waitForTimeout(50);
       await page.keyboard.press('Escape');
       if ((await shownScreen(page)) !== id) break;

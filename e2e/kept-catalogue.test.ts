@@ -11,7 +11,12 @@ const tiles = 'section[data-screen="home"] .store-pane:not([hidden]) a.store-til
 
 /** A phone that has started the app once with the service answering, so that its catalogue is kept. */
 async function phoneAfterOneStart(): Promise<{ context: BrowserContext; names: string[] }> {
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const context = await stack.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   await page.goto(stack.baseUrl);
   await page.locator(tiles).first().waitFor();
@@ -50,7 +55,11 @@ describe('the catalogue kept on the phone', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     await context.route(/\/api\/newcat1\.php/, async (route) => {
       await held;
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ Bran: [{ Cat_Id: '9', Cat_Name: 'Fresh Store', Cat_Image: 'x.png', payout: '3%' }] }) });
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ Bran: [{ Cat_Id: '9', Cat_Name: 'Fresh Store', Cat_Image: 'x.png', payout: '3%' }] }),
+      });
     });
     const page = await context.newPage();
     await page.goto(stack.baseUrl);

@@ -16,7 +16,8 @@ export const sidewaysScrollers = '.carousel-track, .ticker, .category-tabs';
 /** Elements whose words must stay whole: controls, labels, list values and headings. */
 const wholeWords = 'button, a, label, dt, dd, .chip, h1, h2, h3, th, td, li, p, option, summary, legend, [role="tab"], [role="button"]';
 
-const controls = 'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="tab"], [tabindex]:not([tabindex="-1"])';
+const controls =
+  'a[href], button, input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="tab"], [tabindex]:not([tabindex="-1"])';
 
 export function probeLayout(options: { sideways: string; wholeWords: string; controls: string }): Finding[] {
   const screen = document.querySelector('section[data-screen]:not([hidden])');
@@ -27,7 +28,10 @@ export function probeLayout(options: { sideways: string; wholeWords: string; con
   const selectorOf = (element: Element): string => {
     const parts: string[] = [];
     for (let node: Element | null = element; node && node !== screen && parts.length < 4; node = node.parentElement) {
-      const classes = [...node.classList].slice(0, 2).map((name) => `.${name}`).join('');
+      const classes = [...node.classList]
+        .slice(0, 2)
+        .map((name) => `.${name}`)
+        .join('');
       parts.unshift(`${node.tagName.toLowerCase()}${classes}`);
     }
     return parts.join(' > ');
@@ -41,7 +45,8 @@ export function probeLayout(options: { sideways: string; wholeWords: string; con
   };
   const add = (kind: Finding['kind'], element: Element, text: string | null) => {
     const finding = { kind, selector: selectorOf(element), text: shortText(text) };
-    if (!findings.some((f) => f.kind === finding.kind && f.selector === finding.selector && f.text === finding.text)) findings.push(finding);
+    if (!findings.some((f) => f.kind === finding.kind && f.selector === finding.selector && f.text === finding.text))
+      findings.push(finding);
   };
 
   const texts = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT, {
@@ -53,7 +58,8 @@ export function probeLayout(options: { sideways: string; wholeWords: string; con
     if (!seen(parent) || parent.closest('option, select, textarea')) continue;
     range.selectNodeContents(node);
     const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
-    if (!parent.closest(options.sideways) && rects.some((rect) => rect.right > width + 0.5)) add('past the right edge', parent, node.textContent);
+    if (!parent.closest(options.sideways) && rects.some((rect) => rect.right > width + 0.5))
+      add('past the right edge', parent, node.textContent);
 
     if (parent.closest(options.wholeWords)) {
       const content = node.textContent ?? '';
@@ -72,7 +78,8 @@ export function probeLayout(options: { sideways: string; wholeWords: string; con
     const style = getComputedStyle(element);
     const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip' || style.textOverflow === 'ellipsis';
     const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip' || style.webkitLineClamp !== 'none';
-    if ((clipsX && element.scrollWidth > element.clientWidth + 1) || (clipsY && element.scrollHeight > element.clientHeight + 1)) add('text cut', element, element.textContent);
+    if ((clipsX && element.scrollWidth > element.clientWidth + 1) || (clipsY && element.scrollHeight > element.clientHeight + 1))
+      add('text cut', element, element.textContent);
   }
 
   for (const control of screen.querySelectorAll(options.controls)) {
@@ -81,10 +88,17 @@ export function probeLayout(options: { sideways: string; wholeWords: string; con
     if (box.width >= 24 && box.height >= 24) continue;
     // A link inside a sentence is exempt, as is a box whose label around it is the target.
     const style = getComputedStyle(control);
-    const inSentence = control.tagName === 'A' && style.display === 'inline' && [...(control.parentElement?.childNodes ?? [])].some((n) => n !== control && n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    const inSentence =
+      control.tagName === 'A' &&
+      style.display === 'inline' &&
+      [...(control.parentElement?.childNodes ?? [])].some((n) => n !== control && n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
     const label = control instanceof HTMLInputElement ? control.labels?.[0]?.getBoundingClientRect() : undefined;
     if (inSentence || (label && label.width >= 24 && label.height >= 24)) continue;
-    add('small control', control, `${control.textContent || control.getAttribute('aria-label') || control.getAttribute('name') || ''} (${Math.round(box.width)}×${Math.round(box.height)})`);
+    add(
+      'small control',
+      control,
+      `${control.textContent || control.getAttribute('aria-label') || control.getAttribute('name') || ''} (${Math.round(box.width)}×${Math.round(box.height)})`,
+    );
   }
   return findings;
 }

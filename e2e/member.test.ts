@@ -34,7 +34,10 @@ async function memberApp(): Promise<Page> {
 }
 
 const home = (page: Page) => page.locator('section[data-screen="home"]');
-const cellOf = (page: Page, name: string) => home(page).locator('.store-pane:not([hidden]) .store-cell').filter({ has: page.locator('.store-tile-name', { hasText: name }) });
+const cellOf = (page: Page, name: string) =>
+  home(page)
+    .locator('.store-pane:not([hidden]) .store-cell')
+    .filter({ has: page.locator('.store-tile-name', { hasText: name }) });
 
 async function show(page: Page, link: string, screen: string): Promise<void> {
   await followFragment(page, link);
@@ -76,7 +79,9 @@ describe('favourites, shopping trips and the cashback note in Chromium', () => {
     const [store] = (await (await page.request.get(`${stack.baseUrl}api/storecat.php?id=7`)).json()) as Array<Record<string, string>>;
     // The opening happens inside the tap itself, before any note.
     const openedInTap = await page.evaluate(() => {
-      const redeem = [...document.querySelectorAll<HTMLButtonElement>('section[data-screen="storepage"] button')].find((b) => b.textContent === 'Redeem Offer')!;
+      const redeem = [...document.querySelectorAll<HTMLButtonElement>('section[data-screen="storepage"] button')].find(
+        (b) => b.textContent === 'Redeem Offer',
+      )!;
       redeem.click();
       return (window as unknown as { __opened: string[] }).__opened.length;
     });
@@ -104,7 +109,18 @@ describe('favourites, shopping trips and the cashback note in Chromium', () => {
     const sent = page.waitForRequest('**/api/cashback.php');
     await claim.getByRole('button', { name: 'Submit' }).click();
     const body = (await sent).postData();
-    expect(body).toBe(new URLSearchParams({ customerid: 'ORV1001', companyname: store!.Cat_Name!, productname: 'Shoes', transid: 'E2E-TRIP-1', amount: '999', cashbackbtn: '' }).toString().replace(/\+/g, '%20'));
+    expect(body).toBe(
+      new URLSearchParams({
+        customerid: 'ORV1001',
+        companyname: store!.Cat_Name!,
+        productname: 'Shoes',
+        transid: 'E2E-TRIP-1',
+        amount: '999',
+        cashbackbtn: '',
+      })
+        .toString()
+        .replace(/\+/g, '%20'),
+    );
     await page.locator('dialog[open]').getByRole('button', { name: 'ok' }).click();
     await page.context().close();
   });

@@ -31,13 +31,20 @@ async function show(page: Page, link: string, screen: string) {
   await expect.poll(() => shownScreen(page)).toBe(screen);
 }
 const report = (status: string, extra: Record<string, string> = {}) =>
-  stack.service.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: 'E2E-SALE-1', amount: '6000.00', commission: '600.00', status, ...extra })}`);
+  stack.service.inject(
+    `/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: 'E2E-SALE-1', amount: '6000.00', commission: '600.00', status, ...extra })}`,
+  );
 
 describe('money as clear as a bank, in Chromium', () => {
   it('follows a sale from the click through pending, approved and reversed, to a wallet below zero that refuses Redeem', async () => {
     const db = stack.service.db;
     // The store's link points through the service, which keeps the click and sends the member on to the network.
-    await db.run('UPDATE stores SET link = ?, link1 = ?, out_link = ?, confirm_days = 20 WHERE id = 1', `${stack.baseUrl}out/1`, '', `${stack.baseUrl}network-landing?aff=1`);
+    await db.run(
+      'UPDATE stores SET link = ?, link1 = ?, out_link = ?, confirm_days = 20 WHERE id = 1',
+      `${stack.baseUrl}out/1`,
+      '',
+      `${stack.baseUrl}network-landing?aff=1`,
+    );
     const store = (await db.value('text', 'SELECT name FROM stores WHERE id = 1'))!;
     const page = await memberApp();
 
@@ -45,7 +52,9 @@ describe('money as clear as a bank, in Chromium', () => {
     await visible(page).getByRole('button', { name: 'Redeem Offer' }).click();
     await expect.poll(() => opened(page)).toEqual([`${stack.baseUrl}out/1?subid=ORV1009`]);
     // The system browser goes there; here the page asks for it itself.
-    expect(await page.evaluate((url) => fetch(url, { redirect: 'manual' }).then((reply) => reply.type), (await opened(page))[0]!)).toBe('opaqueredirect');
+    expect(await page.evaluate((url) => fetch(url, { redirect: 'manual' }).then((reply) => reply.type), (await opened(page))[0]!)).toBe(
+      'opaqueredirect',
+    );
     expect(await db.all('SELECT member_id, store_id FROM clicks')).toEqual([{ member_id: 9, store_id: 1 }]);
 
     expect((await report('pending')).body).toBe('ok');
@@ -65,9 +74,33 @@ describe('money as clear as a bank, in Chromium', () => {
 
     // Most of the cashback is withdrawn before the store reports the return.
     const asNeha = { ...FORM, authorization: `Bearer ${await stack.tokenOf('ORV1009')}` };
-    await stack.service.inject({ method: 'POST', url: '/api/addbank.php', headers: asNeha, payload: formBody({ customerid: 'ORV1009', name: 'Neha', bname: 'Canara Bank', account: '1234567890', ifsc: 'CNRB0000001', address: 'Pune', phone: '9800000009', remark: '', addbank: '' }) });
+    await stack.service.inject({
+      method: 'POST',
+      url: '/api/addbank.php',
+      headers: asNeha,
+      payload: formBody({
+        customerid: 'ORV1009',
+        name: 'Neha',
+        bname: 'Canara Bank',
+        account: '1234567890',
+        ifsc: 'CNRB0000001',
+        address: 'Pune',
+        phone: '9800000009',
+        remark: '',
+        addbank: '',
+      }),
+    });
     const bank = await db.value('number', 'SELECT id FROM bank_accounts WHERE member_id = 9');
-    expect((await stack.service.inject({ method: 'POST', url: '/api/redeem.php', headers: asNeha, payload: formBody({ customerid: 'ORV1009', bank_id: String(bank), amount: '250', remark: '', redeembtn: '' }) })).body).toBe('success');
+    expect(
+      (
+        await stack.service.inject({
+          method: 'POST',
+          url: '/api/redeem.php',
+          headers: asNeha,
+          payload: formBody({ customerid: 'ORV1009', bank_id: String(bank), amount: '250', remark: '', redeembtn: '' }),
+        })
+      ).body,
+    ).toBe('success');
     const withdrawal = (await db.value('number', "SELECT id FROM withdrawals WHERE member_id = 9 AND status = 'pending'"))!;
     // The account is new, so the withdrawal waits for staff to confirm it a second time.
     expect(await stack.service.repos.earnings.decideWithdrawal(withdrawal, 'approve', '', { confirmedHold: true })).toBe('done');
@@ -97,13 +130,18 @@ describe('money as clear as a bank, in Chromium', () => {
     await dialog.getByRole('button', { name: 'ok' }).click();
 
     await show(page, '#inbox', 'inbox');
-    await expect.poll(() => visible(page).textContent()).toContain(`${store} reversed your order E2E-SALE-1: Rs. 300.00 cashback was taken back from your wallet. The order was returned.`);
+    await expect
+      .poll(() => visible(page).textContent())
+      .toContain(`${store} reversed your order E2E-SALE-1: Rs. 300.00 cashback was taken back from your wallet. The order was returned.`);
     expect(await visible(page).textContent()).toContain(`${store} confirmed your order E2E-SALE-1: Rs. 300.00 cashback is in your wallet.`);
   });
 
   it("sends a product card's click-out with the member code and lists it among the trips", async () => {
     const page = await memberApp();
-    const sub = (await stack.service.db.get({ id: 'number', link: 'text' }, "SELECT subcategory_id AS id, link FROM products WHERE affiliate_code = '' AND hidden = 0 ORDER BY id LIMIT 1"))!;
+    const sub = (await stack.service.db.get(
+      { id: 'number', link: 'text' },
+      "SELECT subcategory_id AS id, link FROM products WHERE affiliate_code = '' AND hidden = 0 ORDER BY id LIMIT 1",
+    ))!;
     await show(page, `#products?Sub_Cata_Id=${sub.id}`, 'products');
     await visible(page).locator('.product-card').first().click();
     await expect.poll(() => opened(page)).toEqual([`${sub.link}&subid=ORV1009`]);
@@ -124,19 +162,28 @@ describe('money as clear as a bank, in Chromium', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Saved how demo reports.').waitFor();
 
-    await stack.service.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', SubId1: 'ORV1008', OID: 'CSV-1', SaleAmount: '800', Payout: '80', Status: 'PENDING' })}`);
+    await stack.service.inject(
+      `/postback/demo?${formBody({ token: 'orvenzi-demo', SubId1: 'ORV1008', OID: 'CSV-1', SaleAmount: '800', Payout: '80', Status: 'PENDING' })}`,
+    );
     await page.getByRole('group', { name: 'demo' }).getByRole('button', { name: 'Reconcile' }).click();
     const csv = 'SubId1,OID,SaleAmount,Payout,Status\nORV1008,CSV-1,800,80,APPROVED\nORV1008,CSV-2,400,40,APPROVED\n';
-    await page.getByLabel('Conversion report of demo (CSV)').setInputFiles({ name: 'report.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await page
+      .getByLabel('Conversion report of demo (CSV)')
+      .setInputFiles({ name: 'report.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
     await page.getByRole('button', { name: 'Compare' }).click();
     // The sales of the other tests are recorded for demo too, and listed as not in the report.
     await page.getByText(/^2 rows: 0 as recorded, \d+ differ\.$/).waitFor();
     await page.getByLabel('Choose all 2 rows that apply').check();
     await page.getByRole('button', { name: 'Apply chosen rows' }).click();
     await page.getByText('Applied 2 rows: 2 approved.').waitFor();
-    expect(await stack.service.db.column("SELECT state FROM purchases WHERE order_id IN ('CSV-1', 'CSV-2') ORDER BY order_id")).toEqual(['approved', 'approved']);
+    expect(await stack.service.db.column("SELECT state FROM purchases WHERE order_id IN ('CSV-1', 'CSV-2') ORDER BY order_id")).toEqual([
+      'approved',
+      'approved',
+    ]);
 
-    await stack.service.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', SubId1: 'ORV1008', OID: 'LATE-9', SaleAmount: '800', Payout: '80', Status: 'PENDING' })}`);
+    await stack.service.inject(
+      `/postback/demo?${formBody({ token: 'orvenzi-demo', SubId1: 'ORV1008', OID: 'LATE-9', SaleAmount: '800', Payout: '80', Status: 'PENDING' })}`,
+    );
     await stack.service.db.run("UPDATE purchases SET created_at = '2024-01-01 10:00:00' WHERE order_id = 'LATE-9'");
     await page.getByRole('link', { name: 'Tracking' }).click();
     await page.getByRole('heading', { name: 'demo: 1' }).waitFor();

@@ -26,12 +26,20 @@ describe('offline in Chromium', () => {
   it('with the network off after one visit, the dashboard and wallet say so and fill by themselves when it is back; a claim says it did not go', async () => {
     const page = await stack.openApp();
     await signIn(page);
-    for (const [link, screen] of [['#dashboard?id=ORV1001', 'dashboard'], ['#wallet', 'wallet'], ['#cashback', 'cashback']] as const) await show(page, link, screen);
+    for (const [link, screen] of [
+      ['#dashboard?id=ORV1001', 'dashboard'],
+      ['#wallet', 'wallet'],
+      ['#cashback', 'cashback'],
+    ] as const)
+      await show(page, link, screen);
     await page.context().setOffline(true);
     await expect.poll(() => page.locator('.offline-notice').textContent()).toBe('You are offline');
 
     await page.setViewportSize({ width: 360, height: 800 });
-    for (const [link, screen] of [['#dashboard?id=ORV1001', 'dashboard'], ['#wallet', 'wallet']] as const) {
+    for (const [link, screen] of [
+      ['#dashboard?id=ORV1001', 'dashboard'],
+      ['#wallet', 'wallet'],
+    ] as const) {
       await show(page, link, screen);
       await expect.poll(() => shown(page).locator('.offline-wait').isVisible()).toBe(true);
       expect(await indicatorUp(page)).toBe(false);
@@ -42,7 +50,13 @@ describe('offline in Chromium', () => {
 
     await show(page, '#cashback', 'cashback');
     const form = shown(page);
-    for (const [label, value] of [['Enter Company Name', 'TravelNest'], ['Enter Product Name', 'Tickets'], ['Enter Trans Id', 'OFF-1'], ['Enter Amount', '900']] as const) await form.getByLabel(label).fill(value);
+    for (const [label, value] of [
+      ['Enter Company Name', 'TravelNest'],
+      ['Enter Product Name', 'Tickets'],
+      ['Enter Trans Id', 'OFF-1'],
+      ['Enter Amount', '900'],
+    ] as const)
+      await form.getByLabel(label).fill(value);
     await form.getByRole('button', { name: 'Submit' }).click();
     const dialog = page.locator('dialog[open]');
     await dialog.waitFor();

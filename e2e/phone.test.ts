@@ -39,7 +39,13 @@ describe('the app on a phone', () => {
   it('is installable: Chromium finds no installability error and reads the manifest', async () => {
     // Chromium installs nothing from a private window, which every ordinary test context is.
     const profile = await mkdtemp(join(tmpdir(), 'orvenzi-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium()!, args: chromiumArgs(), viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium()!,
+      args: chromiumArgs(),
+      viewport: { width: 412, height: 860 },
+      isMobile: true,
+      hasTouch: true,
+    });
     onTestFinished(async () => {
       await context.close();
       await rm(profile, { recursive: true, force: true });
@@ -73,7 +79,9 @@ describe('the app on a phone', () => {
     expect(paths).toContain('/assets/images/logo.svg');
     expect(paths.filter((path) => path.startsWith('/api/'))).toEqual([]);
     const bytes = entries.reduce((sum, entry) => sum + entry.bytes, 0);
-    console.log(`the service worker caches ${entries.length} files, ${bytes} bytes:\n${entries.map((e) => `  ${e.bytes}\t${new URL(e.url).pathname}`).join('\n')}`);
+    console.log(
+      `the service worker caches ${entries.length} files, ${bytes} bytes:\n${entries.map((e) => `  ${e.bytes}\t${new URL(e.url).pathname}`).join('\n')}`,
+    );
 
     const notice = page.locator('.offline-notice');
     await context.setOffline(true);
@@ -84,7 +92,14 @@ describe('the app on a phone', () => {
     await notice.waitFor({ state: 'visible' });
     expect(await notice.textContent()).toBe('You are offline');
     // Offline, a request to the service fails as any failed request does: nothing answers it from a cache.
-    expect(await page.evaluate(() => fetch('api/storecat.php?Cat_Id=1').then(() => 'answered', () => 'failed'))).toBe('failed');
+    expect(
+      await page.evaluate(() =>
+        fetch('api/storecat.php?Cat_Id=1').then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      ),
+    ).toBe('failed');
 
     await context.setOffline(false);
     await notice.waitFor({ state: 'hidden' });
@@ -135,9 +150,32 @@ describe('the app on a phone', () => {
         return div;
       };
       content.replaceChildren(
-        block([['Billed To:', ''], ['Name :', 'Asha Verma'], ['Phone :', '9800000001'], ['Address :', '12 Park Street, Kolkata 700016, West Bengal'], ['Order Date:', '2024-03-01']], 'Invoice Order # 12345'),
-        block([['Bank Details:', ''], ['Acc. No. :', '001234567890'], ['Bank Name :', 'State Bank'], ['IFSC :', 'SBIN0000001']]),
-        block([['Description:', ''], ['Sub Total :', '1000'], ['TDS Deducted (1%):', '10'], ['GST (18%) :', '180'], ['Net Amount:', '₹ 810']], 'Order Summary'),
+        block(
+          [
+            ['Billed To:', ''],
+            ['Name :', 'Asha Verma'],
+            ['Phone :', '9800000001'],
+            ['Address :', '12 Park Street, Kolkata 700016, West Bengal'],
+            ['Order Date:', '2024-03-01'],
+          ],
+          'Invoice Order # 12345',
+        ),
+        block([
+          ['Bank Details:', ''],
+          ['Acc. No. :', '001234567890'],
+          ['Bank Name :', 'State Bank'],
+          ['IFSC :', 'SBIN0000001'],
+        ]),
+        block(
+          [
+            ['Description:', ''],
+            ['Sub Total :', '1000'],
+            ['TDS Deducted (1%):', '10'],
+            ['GST (18%) :', '180'],
+            ['Net Amount:', '₹ 810'],
+          ],
+          'Order Summary',
+        ),
       );
       document.querySelector('.loading')?.removeAttribute('hidden');
     });
@@ -174,7 +212,10 @@ describe('the built app inside the native wrapper', () => {
         nativeCalls: calls,
         Capacitor: { isNativePlatform: () => true },
         CapacitorCustomPlatform: { name: 'wrapper', plugins: {} },
-        cordova: { exec: (_done: unknown, _failed: unknown, service: string, action: string, args: unknown[] = []) => void calls.push([service, action, ...args]) },
+        cordova: {
+          exec: (_done: unknown, _failed: unknown, service: string, action: string, args: unknown[] = []) =>
+            void calls.push([service, action, ...args]),
+        },
       });
     });
     const page = await context.newPage();
@@ -187,16 +228,24 @@ describe('the built app inside the native wrapper', () => {
         const { nativeCalls, Capacitor } = window as unknown as { nativeCalls: unknown[][]; Capacitor: { Plugins: object } };
         return { calls: nativeCalls, plugins: Object.keys(Capacitor.Plugins).sort() };
       });
-    await expect.poll(async () => (await wrapper()).calls.filter(([, action]) => action === 'init')).toEqual([['OneSignalPush', 'init', '7f3c2a9e-51d4-4b8e-9a61-0c2d5e8f4b17']]);
+    await expect
+      .poll(async () => (await wrapper()).calls.filter(([, action]) => action === 'init'))
+      .toEqual([['OneSignalPush', 'init', '7f3c2a9e-51d4-4b8e-9a61-0c2d5e8f4b17']]);
     const { calls, plugins } = await wrapper();
     expect(plugins).toEqual(expect.arrayContaining(['AdMob', 'App', 'Browser', 'Preferences', 'Share']));
     // Besides its start: the permission prompt, the opened-notification listener, and what the push service asks of itself once started.
     expect(calls.filter(([service]) => service !== 'OneSignalPush')).toEqual([]);
-    expect(calls.map(([, action]) => action)).toEqual(expect.arrayContaining(['init', 'requestPermission', 'addNotificationClickListener']));
+    expect(calls.map(([, action]) => action)).toEqual(
+      expect.arrayContaining(['init', 'requestPermission', 'addNotificationClickListener']),
+    );
 
     // The Back button reaches the app through the App plugin loaded at start.
     await followFragment(page, '#offer');
-    await page.evaluate(() => (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(event: string, data: object): Promise<void> } } } }).Capacitor.Plugins.App.notifyListeners('backButton', {}));
+    await page.evaluate(() =>
+      (
+        window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(event: string, data: object): Promise<void> } } } }
+      ).Capacitor.Plugins.App.notifyListeners('backButton', {}),
+    );
     await expect.poll(() => shownScreen(page)).toBe('home');
     expect(errors).toEqual([]);
   });

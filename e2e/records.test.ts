@@ -13,12 +13,37 @@ let stack: Stack;
 beforeAll(async () => void (stack = await startStack()));
 afterAll(() => stack?.close());
 
-const stores = ['Kestrel & Co', 'Cushion Cove', 'PharmaPlus', 'Tiffin Town', 'Circuit Bay', 'Daily Basket', 'TravelNest', 'StyleHub', 'ShopKart', 'Petal Post'];
+const stores = [
+  'Kestrel & Co',
+  'Cushion Cove',
+  'PharmaPlus',
+  'Tiffin Town',
+  'Circuit Bay',
+  'Daily Basket',
+  'TravelNest',
+  'StyleHub',
+  'ShopKart',
+  'Petal Post',
+];
 
 const walletEntries = stores.map((store, i) =>
   i % 3 === 1
-    ? { credit_date: '', credit: '0', credit_by: '', debit_date: `${String(i + 1).padStart(2, '0')}-12-2026 12:05`, debit: '1500.00', debit_by: 'Bank Transfer to HDFC Bank' }
-    : { credit_date: `${String(i + 1).padStart(2, '0')}-12-2026 13:45`, credit: '749.95', credit_by: `Cashback: ${store}`, debit_date: '', debit: '0', debit_by: '' },
+    ? {
+        credit_date: '',
+        credit: '0',
+        credit_by: '',
+        debit_date: `${String(i + 1).padStart(2, '0')}-12-2026 12:05`,
+        debit: '1500.00',
+        debit_by: 'Bank Transfer to HDFC Bank',
+      }
+    : {
+        credit_date: `${String(i + 1).padStart(2, '0')}-12-2026 13:45`,
+        credit: '749.95',
+        credit_by: `Cashback: ${store}`,
+        debit_date: '',
+        debit: '0',
+        debit_by: '',
+      },
 );
 
 const orders = stores.map((store, i) => ({
@@ -33,11 +58,12 @@ const orders = stores.map((store, i) => ({
 
 /** The rows of the shown list that lie wholly inside the first screen. */
 const rowsInFirstScreen = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('section[data-screen]:not([hidden]) [role="listitem"]')].filter((row) => {
-      const box = row.getBoundingClientRect();
-      return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
-    }).length,
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('section[data-screen]:not([hidden]) [role="listitem"]')].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+      }).length,
   );
 
 async function phoneAsMember(): Promise<Page> {
@@ -57,8 +83,13 @@ describe('records as rows in Chromium', () => {
     await expect.poll(() => wallet.locator('[role="listitem"]').count()).toBe(walletEntries.length);
     expect(await rowsInFirstScreen(page)).toBeGreaterThanOrEqual(7);
     // The sign is drawn for the eye; the figure stays as received.
-    const signs = await wallet.locator('.money').evaluateAll((cells) => cells.slice(0, 2).map((cell) => [getComputedStyle(cell, '::before').content, cell.textContent]));
-    expect(signs).toEqual([['"+ ₹" / ""', '749.95'], ['"− ₹" / ""', '1500.00']]);
+    const signs = await wallet
+      .locator('.money')
+      .evaluateAll((cells) => cells.slice(0, 2).map((cell) => [getComputedStyle(cell, '::before').content, cell.textContent]));
+    expect(signs).toEqual([
+      ['"+ ₹" / ""', '749.95'],
+      ['"− ₹" / ""', '1500.00'],
+    ]);
 
     await followFragment(page, '#orderhistory');
     await expect.poll(() => shownScreen(page)).toBe('orderhistory');
@@ -71,10 +102,17 @@ describe('records as rows in Chromium', () => {
     await followFragment(page, '#wallet');
     const wallet = page.locator('section[data-screen="wallet"]');
     await expect.poll(() => wallet.locator('[role="listitem"]').count()).toBe(walletEntries.length);
-    const [download] = await Promise.all([page.waitForEvent('download'), wallet.getByRole('button', { name: 'Download statement' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      wallet.getByRole('button', { name: 'Download statement' }).click(),
+    ]);
     expect(download.suggestedFilename()).toBe('orvenzi-wallet-statement.csv');
     const lines = readFileSync(await download.path(), 'utf8').split('\r\n');
-    expect(lines.slice(0, 3)).toEqual(['Date,Description,Credit,Debit,Balance', '01-12-2026 13:45,Cashback: Kestrel & Co,749.95,,749.95', '02-12-2026 12:05,Bank Transfer to HDFC Bank,,1500.00,-750.05']);
+    expect(lines.slice(0, 3)).toEqual([
+      'Date,Description,Credit,Debit,Balance',
+      '01-12-2026 13:45,Cashback: Kestrel & Co,749.95,,749.95',
+      '02-12-2026 12:05,Bank Transfer to HDFC Bank,,1500.00,-750.05',
+    ]);
     expect(lines).toHaveLength(walletEntries.length + 2);
   });
 
@@ -83,7 +121,9 @@ describe('records as rows in Chromium', () => {
     await followFragment(page, '#orderhistory');
     const row = page.locator('section[data-screen="orderhistory"] [role="listitem"]').first();
     await row.waitFor();
-    const pairs = await row.locator('.record-field').evaluateAll((fields) => fields.map((f) => [f.querySelector('dt')!.textContent, f.querySelector('dd')!.textContent]));
+    const pairs = await row
+      .locator('.record-field')
+      .evaluateAll((fields) => fields.map((f) => [f.querySelector('dt')!.textContent, f.querySelector('dd')!.textContent]));
     expect(pairs).toEqual([
       ['Date', '20-11-2026'],
       ['Transaction Id', 'SH55020410'],
@@ -111,7 +151,12 @@ describe('records as rows in Chromium', () => {
     await page.goBack();
     await expect.poll(() => shownScreen(page)).toBe('tree');
     // The link's own words open it too.
-    await page.locator('section[data-screen="tree"] [role="listitem"]').first().getByRole('link', { name: 'Next' }).getByText('Next', { exact: true }).click();
+    await page
+      .locator('section[data-screen="tree"] [role="listitem"]')
+      .first()
+      .getByRole('link', { name: 'Next' })
+      .getByText('Next', { exact: true })
+      .click();
     await expect.poll(() => shownScreen(page)).toBe('treenext');
     await page.goBack();
     await expect.poll(() => shownScreen(page)).toBe('tree');

@@ -27,7 +27,9 @@ describe('spin and win, and the contact form, in Chromium', () => {
     expect(await wheelScreen.locator('h1').textContent()).toBe('Spin & Win');
     expect(await wheelScreen.locator('.wheel-fallback').count()).toBe(0);
     // The wheel is really drawn: the middle of the top segment is not blank.
-    const painted = await wheelScreen.locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.getContext('2d')!.getImageData(canvas.width / 2 + 40, 120, 1, 1).data[3]);
+    const painted = await wheelScreen
+      .locator('canvas')
+      .evaluate((canvas: HTMLCanvasElement) => canvas.getContext('2d')!.getImageData(canvas.width / 2 + 40, 120, 1, 1).data[3]);
     expect(painted).toBeGreaterThan(0);
 
     await spin.click();
@@ -45,7 +47,10 @@ describe('spin and win, and the contact form, in Chromium', () => {
     await claimed.getByRole('button', { name: 'ok' }).click();
 
     const coupons = screenOf(page, 'spinner_redeem_page');
-    const newRow = coupons.getByRole('listitem').filter({ hasText: claimName(prize) }).filter({ hasText: localDay(new Date()) });
+    const newRow = coupons
+      .getByRole('listitem')
+      .filter({ hasText: claimName(prize) })
+      .filter({ hasText: localDay(new Date()) });
     // The list and the claim are sent together; a list answered first shows the coupon from its next showing.
     if ((await newRow.count()) === 0) {
       await followFragment(page, '#home');

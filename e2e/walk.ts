@@ -16,7 +16,8 @@ const links: Partial<Record<ScreenId, string>> = {
   dashboard: 'dashboard?id=ORV1001',
   profile: 'profile?userid=ORV1001',
   shoppinghistory: 'shoppinghistory?id=ORV1001',
-  purchase: 'purchase?date=11-06-2024&tranid=CB88112034&affilate=Circuit%20Bay&pname=Bluetooth%20Speaker&amount=3200.00&amount_cashback=160.00&status=A',
+  purchase:
+    'purchase?date=11-06-2024&tranid=CB88112034&affilate=Circuit%20Bay&pname=Bluetooth%20Speaker&amount=3200.00&amount_cashback=160.00&status=A',
   treenext: 'treenext?id=ORV1002',
   treenext1: 'treenext1?id=ORV1004',
   print: 'print?id=1',
@@ -35,7 +36,9 @@ const shown = (page: Page) => page.locator('section[data-screen]:not([hidden])')
 
 async function follow(page: Page, link: string, id: string): Promise<void> {
   await page.evaluate((next) => (location.hash = next), link);
-  await page.waitForFunction((screen) => document.querySelector(`section[data-screen="${screen}"]:not([hidden])`) !== null, id, { timeout: 10_000 });
+  await page.waitForFunction((screen) => document.querySelector(`section[data-screen="${screen}"]:not([hidden])`) !== null, id, {
+    timeout: 10_000,
+  });
 }
 
 /** A phone-sized page on the app with `home` shown; a member signs in through the login screen. */
@@ -58,7 +61,11 @@ export async function openWalk(browser: Browser, baseUrl: string, options: WalkO
     await login.getByPlaceholder('Password').fill(demoMember.password);
     await login.getByRole('button', { name: 'Log In' }).click();
     await page.waitForFunction(() => localStorage.getItem('orvenzi:userid') !== null, undefined, { timeout: 10_000 });
-    await page.waitForFunction(() => !document.querySelector('dialog[open]') && document.querySelector('section[data-screen="home"]:not([hidden])'), undefined, { timeout: 10_000 });
+    await page.waitForFunction(
+      () => !document.querySelector('dialog[open]') && document.querySelector('section[data-screen="home"]:not([hidden])'),
+      undefined,
+      { timeout: 10_000 },
+    );
   }
   return page;
 }
@@ -73,8 +80,13 @@ export async function showScreen(page: Page, id: ScreenId): Promise<void> {
   await page
     .evaluate(async () => {
       const screen = document.querySelector('section[data-screen]:not([hidden])');
-      const pictures = [...(screen?.querySelectorAll('img') ?? [])].filter((img) => img.loading !== 'lazy' || img.getBoundingClientRect().top < innerHeight);
-      await Promise.race([Promise.all(pictures.map((img) => img.decode().catch(() => undefined))), new Promise((done) => setTimeout(done, 1500))]);
+      const pictures = [...(screen?.querySelectorAll('img') ?? [])].filter(
+        (img) => img.loading !== 'lazy' || img.getBoundingClientRect().top < innerHeight,
+      );
+      await Promise.race([
+        Promise.all(pictures.map((img) => img.decode().catch(() => undefined))),
+        new Promise((done) => setTimeout(done, 1500)),
+      ]);
       await document.fonts.ready;
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     })

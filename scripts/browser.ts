@@ -21,7 +21,14 @@ export function findChromium(): string | null {
 
 /** Flags for a quiet headless Chromium on a machine with no outside network. */
 export function chromiumArgs(): string[] {
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   // The sandbox cannot start as root; ordinary users keep it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;

@@ -25,7 +25,14 @@ export function consoleBuild(): Plugin {
           root,
           logLevel: 'warn',
           plugins: [contentPolicyMeta()],
-          build: { outDir, emptyOutDir: false, assetsDir: 'app', target: 'es2022', assetsInlineLimit: 0, rollupOptions: { input: 'operator/index.html' } },
+          build: {
+            outDir,
+            emptyOutDir: false,
+            assetsDir: 'app',
+            target: 'es2022',
+            assetsInlineLimit: 0,
+            rollupOptions: { input: 'operator/index.html' },
+          },
         });
       } finally {
         delete process.env.ORVENZI_CONSOLE_BUILD;

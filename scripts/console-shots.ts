@@ -28,7 +28,11 @@ const stack = await startStack();
 let written = 0;
 try {
   for (const mode of values.modes.split(',')) {
-    const context = await stack.browser.newContext({ viewport: { width: Number(values.width), height: Number(values.height) }, colorScheme: mode === 'dark' ? 'dark' : 'light', reducedMotion: 'reduce' });
+    const context = await stack.browser.newContext({
+      viewport: { width: Number(values.width), height: Number(values.height) },
+      colorScheme: mode === 'dark' ? 'dark' : 'light',
+      reducedMotion: 'reduce',
+    });
     const page = await context.newPage();
     await consoleSignIn(page, stack.baseUrl);
     for (const route of values.pages.split(',')) {

@@ -88,7 +88,9 @@ export function contentPolicyMeta(): Plugin {
       handler(html, context) {
         // The console's page has a stricter policy of its own, and no start script.
         if (context.path.startsWith('/operator/')) {
-          return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONSOLE_PAGE_POLICY }, injectTo: 'head-prepend' }];
+          return [
+            { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONSOLE_PAGE_POLICY }, injectTo: 'head-prepend' },
+          ];
         }
         const moduleTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
         const moduleUrl = moduleTag.exec(html)?.[1];
@@ -100,9 +102,14 @@ export function contentPolicyMeta(): Plugin {
         const head = `${policyMeta}\n    <script>${script}</script>\n    <link rel="modulepreload" crossorigin href="${moduleUrl}">`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         let page = html.replace(moduleTag, '');
-        page = charset.test(page) ? page.replace(charset, (found) => `${found}\n    ${head}`) : page.replace('<head>', `<head>\n    ${head}`);
+        page = charset.test(page)
+          ? page.replace(charset, (found) => `${found}\n    ${head}`)
+          : page.replace('<head>', `<head>\n    ${head}`);
         if (existsSync(FIRST_PAINT_TEMPLATE)) {
-          page = page.replace('<main id="app"></main>', (main) => `${main}\n    <template id="first-paint">${readFileSync(FIRST_PAINT_TEMPLATE, 'utf8').trim()}</template>`);
+          page = page.replace(
+            '<main id="app"></main>',
+            (main) => `${main}\n    <template id="first-paint">${readFileSync(FIRST_PAINT_TEMPLATE, 'utf8').trim()}</template>`,
+          );
         }
         return page;
       },

@@ -17,7 +17,12 @@ import { FIRST_PAINT_TEMPLATE } from './content-policy.ts';
 await build({ logLevel: 'warn' });
 const stack = await startStack();
 try {
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const context = await stack.browser.newContext({
+    viewport: { width: 412, height: 860 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   // What comes after the first tiles stays out: the carousels are empty at that moment.
   await context.route(/\/api\/(slider|ads|spinner|version)\.php/, () => new Promise(() => {}));
   const page = await context.newPage();
@@ -39,7 +44,10 @@ try {
     model!.querySelector('.store-tile-name')!.removeAttribute('id');
     return app.innerHTML;
   });
-  writeFileSync(FIRST_PAINT_TEMPLATE, `<!-- Written by scripts/first-paint.ts (npm run first-paint) from the built app: the first screen at its first tiles, one model tile. -->\n${markup}\n`);
+  writeFileSync(
+    FIRST_PAINT_TEMPLATE,
+    `<!-- Written by scripts/first-paint.ts (npm run first-paint) from the built app: the first screen at its first tiles, one model tile. -->\n${markup}\n`,
+  );
   console.log(`${FIRST_PAINT_TEMPLATE}: ${markup.length} characters`);
   await context.close();
 } finally {

@@ -11,16 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 export const iconSets = {
   /** What the first screen shows before a tap: its header, the search entry, the winners, an empty tab. */
-  first: [
-    'arrow-left',
-    'building-store',
-    'heart',
-    'home',
-    'menu-2',
-    'search',
-    'trophy',
-    'wallet',
-  ],
+  first: ['arrow-left', 'building-store', 'heart', 'home', 'menu-2', 'search', 'trophy', 'wallet'],
   /** Every other screen, and the main menu, which draws its icons once they are here. */
   more: [
     'alert-circle',

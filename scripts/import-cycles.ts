@@ -92,7 +92,12 @@ function cyclesOf(edges: Map<string, Map<string, number>>): string[][] {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { edges, cycles, shellImports } = readLayers(resolve(dirname(fileURLToPath(import.meta.url)), '..'));
   for (const [from, counts] of [...edges].sort(([a], [b]) => a.localeCompare(b))) {
-    console.log(`${from.padEnd(20)} → ${[...counts].sort(([a], [b]) => a.localeCompare(b)).map(([to, count]) => `${to} ${count}`).join(', ')}`);
+    console.log(
+      `${from.padEnd(20)} → ${[...counts]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([to, count]) => `${to} ${count}`)
+        .join(', ')}`,
+    );
   }
   for (const cycle of cycles) console.error(`import cycle among: ${cycle.join(', ')}`);
   for (const line of shellImports) console.error(`imports the app's shell: ${line}`);

@@ -66,19 +66,28 @@ describe('the phone projects', () => {
     expect(activity).toContain('<data android:scheme="orvenzi" />');
     expect(activity).toContain('android.intent.action.MAIN');
     const application = written.slice(written.indexOf('<application'), written.indexOf('</application>'));
-    expect(application).toContain(`<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${settings.adsAppId}" />`);
+    expect(application).toContain(
+      `<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${settings.adsAppId}" />`,
+    );
     expect(written.slice(written.indexOf('</application>'))).toBe(manifest.slice(manifest.indexOf('</application>')));
   });
 
   it('iOS: the scheme is a URL type of the bundle, and the ad id a key of its own', () => {
     const written = declareInInfoPlist(plist, settings);
-    expect(written).toMatch(/<key>CFBundleURLTypes<\/key>\s*<array>\s*<dict>\s*<key>CFBundleURLName<\/key>\s*<string>in\.orvenzi\.app<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>orvenzi<\/string>\s*<\/array>\s*<\/dict>\s*<\/array>/);
-    expect(written).toMatch(/<key>GADApplicationIdentifier<\/key>\s*<string>ca-app-pub-3940256099942544~3347511713<\/string>\s*<\/dict>\s*<\/plist>\s*$/);
+    expect(written).toMatch(
+      /<key>CFBundleURLTypes<\/key>\s*<array>\s*<dict>\s*<key>CFBundleURLName<\/key>\s*<string>in\.orvenzi\.app<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>orvenzi<\/string>\s*<\/array>\s*<\/dict>\s*<\/array>/,
+    );
+    expect(written).toMatch(
+      /<key>GADApplicationIdentifier<\/key>\s*<string>ca-app-pub-3940256099942544~3347511713<\/string>\s*<\/dict>\s*<\/plist>\s*$/,
+    );
     expect(written).toContain('<key>UIViewControllerBasedStatusBarAppearance</key>\n\t<true/>');
   });
 
   it('iOS: joins URL types declared before and keeps them', () => {
-    const other = plist.replace('<dict>\n', '<dict>\n\t<key>CFBundleURLTypes</key>\n\t<array>\n\t\t<dict>\n\t\t\t<key>CFBundleURLSchemes</key>\n\t\t\t<array>\n\t\t\t\t<string>fb123</string>\n\t\t\t</array>\n\t\t</dict>\n\t</array>\n');
+    const other = plist.replace(
+      '<dict>\n',
+      '<dict>\n\t<key>CFBundleURLTypes</key>\n\t<array>\n\t\t<dict>\n\t\t\t<key>CFBundleURLSchemes</key>\n\t\t\t<array>\n\t\t\t\t<string>fb123</string>\n\t\t\t</array>\n\t\t</dict>\n\t</array>\n',
+    );
     const written = declareInInfoPlist(other, { ...settings, adsAppId: undefined });
     expect(written.match(/CFBundleURLTypes/g)).toHaveLength(1);
     expect(written).toContain('<string>fb123</string>');
@@ -113,17 +122,24 @@ describe('after a sync', () => {
 
   const project = () => {
     root = mkdtempSync(join(tmpdir(), 'orvenzi-native-'));
-    for (const [file, text] of [[ANDROID_MANIFEST, manifest], [IOS_INFO_PLIST, plist]] as const) {
+    for (const [file, text] of [
+      [ANDROID_MANIFEST, manifest],
+      [IOS_INFO_PLIST, plist],
+    ] as const) {
       mkdirSync(dirname(join(root, file)), { recursive: true });
       writeFileSync(join(root, file), text);
     }
     return (file: string) => readFileSync(join(root, file), 'utf8');
   };
 
-  it('writes the platform that the CLI names, with that platform\'s ad id, and says what is missing', () => {
+  it("writes the platform that the CLI names, with that platform's ad id, and says what is missing", () => {
     const read = project();
     const lines: string[] = [];
-    declareInProjects(root, { CAPACITOR_PLATFORM_NAME: 'android', ORVENZI_ADS_APP_ID_ANDROID: settings.adsAppId, ORVENZI_ADS_APP_ID_IOS: 'ca-app-pub-9~9' }, (line) => lines.push(line));
+    declareInProjects(
+      root,
+      { CAPACITOR_PLATFORM_NAME: 'android', ORVENZI_ADS_APP_ID_ANDROID: settings.adsAppId, ORVENZI_ADS_APP_ID_IOS: 'ca-app-pub-9~9' },
+      (line) => lines.push(line),
+    );
     expect(read(ANDROID_MANIFEST)).toContain('android:scheme="orvenzi"');
     expect(read(ANDROID_MANIFEST)).toContain(settings.adsAppId);
     expect(read(IOS_INFO_PLIST)).toBe(plist);

@@ -31,7 +31,8 @@ const APP_ID = /^[A-Za-z][\w-]*(\.[A-Za-z][\w-]*)+$/;
 export function checkSettings(settings: NativeSettings): void {
   if (!SCHEME.test(settings.scheme)) throw new Error(`the URL scheme "${settings.scheme}" is not a lower-case scheme name`);
   if (!APP_ID.test(settings.appId)) throw new Error(`the app id "${settings.appId}" is not a reverse domain name`);
-  if (settings.adsAppId !== undefined && !ADS_APP_ID.test(settings.adsAppId)) throw new Error(`the ad service's app id "${settings.adsAppId}" is not of the form ca-app-pub-N~N`);
+  if (settings.adsAppId !== undefined && !ADS_APP_ID.test(settings.adsAppId))
+    throw new Error(`the ad service's app id "${settings.adsAppId}" is not of the form ca-app-pub-N~N`);
 }
 
 /** Indent of the line on which `index` falls. */
@@ -115,7 +116,8 @@ export function declareInInfoPlist(plist: string, settings: NativeSettings): str
   } else {
     const bodyStart = types.index + types[0].length;
     const body = text.slice(bodyStart, closingArray(text, bodyStart));
-    if (!body.includes(`<string>${settings.scheme}</string>`)) text = text.slice(0, bodyStart) + urlType(`${indentAt(text, types.index)}\t`) + text.slice(bodyStart);
+    if (!body.includes(`<string>${settings.scheme}</string>`))
+      text = text.slice(0, bodyStart) + urlType(`${indentAt(text, types.index)}\t`) + text.slice(bodyStart);
   }
   if (settings.adsAppId !== undefined) {
     const existing = /(<key>GADApplicationIdentifier<\/key>\s*<string>)[^<]*(<\/string>)/;
@@ -144,7 +146,8 @@ export function declareInProjects(root: string, env: NodeJS.ProcessEnv, log: (li
     const path = join(root, file);
     if (!existsSync(path)) continue;
     const adsAppId = env[adsEnv] || undefined;
-    if (adsAppId === undefined) log(`${name}: ${adsEnv} is not set; the ad SDK stops the app at start until its application id is declared`);
+    if (adsAppId === undefined)
+      log(`${name}: ${adsEnv} is not set; the ad SDK stops the app at start until its application id is declared`);
     const before = readFileSync(path, 'utf8');
     const after = declare(before, { scheme: urlScheme, appId: config.appId, adsAppId });
     if (after !== before) writeFileSync(path, after);

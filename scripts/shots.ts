@@ -51,7 +51,12 @@ let written = 0;
 try {
   for (const who of values.who.split(',')) {
     for (const mode of values.modes.split(',')) {
-      const page = await openWalk(stack.browser, stack.baseUrl, { width: Number(values.width), height: Number(values.height), dark: mode === 'dark', member: who === 'member' });
+      const page = await openWalk(stack.browser, stack.baseUrl, {
+        width: Number(values.width),
+        height: Number(values.height),
+        dark: mode === 'dark',
+        member: who === 'member',
+      });
       for (const id of ids) {
         await showScreen(page, id);
         const file = join(values.out, `${values.name.replace('{who}', who).replace('{mode}', mode).replace('{id}', id)}.png`);

@@ -16,7 +16,8 @@ describe('the app’s own files', () => {
     const dist = join(root, 'app', 'orvenzi', 'dist');
     mkdirSync(join(dist, 'app'), { recursive: true });
     mkdirSync(join(dist, 'img', 'app'), { recursive: true });
-    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'app/index-3f2a1b.js', 'img/app/logo.png']) writeFileSync(join(dist, file), 'x');
+    for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'app/index-3f2a1b.js', 'img/app/logo.png'])
+      writeFileSync(join(dist, file), 'x');
     const app = await build({ database: ':memory:', distDir: dist, rateLimit: 0 });
     const cacheOf = async (url: string) => (await app.inject(url)).headers['cache-control'];
     expect(await cacheOf('/')).toBe('no-cache');
@@ -33,7 +34,9 @@ describe('the app’s own files', () => {
     for (const file of ['index.html', 'operator/index.html']) writeFileSync(join(root, file), 'x');
     const app = await build({ database: ':memory:', distDir: root, rateLimit: 0 });
     const policy = (await app.inject('/operator/')).headers['content-security-policy'];
-    expect(String(policy).split('; ')).toEqual(expect.arrayContaining(["default-src 'none'", "script-src 'self'", "connect-src 'self'", "frame-ancestors 'none'"]));
+    expect(String(policy).split('; ')).toEqual(
+      expect.arrayContaining(["default-src 'none'", "script-src 'self'", "connect-src 'self'", "frame-ancestors 'none'"]),
+    );
     expect(String(policy)).not.toMatch(/https:|\*|unsafe/);
     expect((await app.inject('/')).headers['content-security-policy']).not.toBe(policy);
     await app.close();

@@ -38,7 +38,12 @@ describe('the service framework', () => {
     const app = await echoService();
     const reply = await app.inject('/echo/api/login.php?phone=98%2076&password=a%26b%3Dc%23%2B%25');
     expect(reply.json()).toEqual([{ status: 'ok', phone: '98 76', password: 'a&b=c#+%' }]);
-    const form = await app.inject({ method: 'POST', url: '/echo/api/redeem.php', headers: FORM, payload: formBody({ customerid: 'ORV1001', bank_id: '0', amount: '10', remark: 'rent & food', redeembtn: '' }) });
+    const form = await app.inject({
+      method: 'POST',
+      url: '/echo/api/redeem.php',
+      headers: FORM,
+      payload: formBody({ customerid: 'ORV1001', bank_id: '0', amount: '10', remark: 'rent & food', redeembtn: '' }),
+    });
     expect(form.body).toMatch(/^got 10 rent & food for \S/);
     expect(form.headers['content-type']).toContain('text/plain');
     const log = service.logs.join('');
@@ -59,9 +64,19 @@ describe('the service framework', () => {
 
   it('refuses a form without its submit key, or with a body that is not a form', async () => {
     const app = await echoService();
-    const noSubmit = await app.inject({ method: 'POST', url: '/echo/api/redeem.php', headers: FORM, payload: 'customerid=M1&bank_id=0&amount=10&remark=' });
+    const noSubmit = await app.inject({
+      method: 'POST',
+      url: '/echo/api/redeem.php',
+      headers: FORM,
+      payload: 'customerid=M1&bank_id=0&amount=10&remark=',
+    });
     expect(noSubmit.body).toBe('error');
-    const json = await app.inject({ method: 'POST', url: '/echo/api/redeem.php', headers: { 'content-type': 'application/json' }, payload: '{"customerid":' });
+    const json = await app.inject({
+      method: 'POST',
+      url: '/echo/api/redeem.php',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"customerid":',
+    });
     expect(json.body).toBe('error');
   });
 

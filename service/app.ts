@@ -12,7 +12,17 @@ import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
 import { prepareDatabase } from './seed/index.ts';
 import { healthRoutes } from './health.ts';
-import { addRateLimit, addSecurityHeaders, addUrlLimit, appFileHeaders, capConnections, closeAfterUnreadBody, DEFAULT_RATE_LIMIT, frameworkRefusal, MAX_BODY_BYTES } from './limits.ts';
+import {
+  addRateLimit,
+  addSecurityHeaders,
+  addUrlLimit,
+  appFileHeaders,
+  capConnections,
+  closeAfterUnreadBody,
+  DEFAULT_RATE_LIMIT,
+  frameworkRefusal,
+  MAX_BODY_BYTES,
+} from './limits.ts';
 import type { TakeToken } from './limits.ts';
 import { RequestLog } from './logging.ts';
 import { addMetrics, countPostback, createMetrics } from './metrics.ts';
@@ -154,7 +164,10 @@ export async function build({
     const refusal = request.routeOptions.config.refusal;
     if (status < 500 && refusal !== undefined) return sendProtocol(reply, request.method === 'POST' ? 'POST' : 'GET', refusal);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'error' : 'Bad Request');
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'error' : 'Bad Request');
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
@@ -175,7 +188,14 @@ export async function build({
     await app.register(async (files) => {
       // A route per file (no wildcard), each marked as one of the app's files.
       files.addHook('onRoute', (route) => void (route.config = { ...route.config, appFile: true }));
-      await files.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, cacheControl: false, preCompressed: true, setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)) });
+      await files.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        wildcard: false,
+        cacheControl: false,
+        preCompressed: true,
+        setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)),
+      });
     });
   }
   return app;

@@ -22,8 +22,29 @@ const NUL = 'a\u0000b';
 
 describe('a NUL character in a value', () => {
   it.each([
-    ['a query', () => app.inject(`/api/contact.php?${formBody({ name1: 'Asha', email1: 'a@b.in', phone1: '9800000001', message1: NUL })}`), '[{"status":"0"}]'],
-    ['a form', () => app.inject({ method: 'POST', url: '/api/cashback.php', headers: FORM, payload: formBody({ customerid: 'ORV1001', companyname: 'Shop', productname: 'Phone', transid: NUL, amount: '100', cashbackbtn: '' }) }), 'error'],
+    [
+      'a query',
+      () => app.inject(`/api/contact.php?${formBody({ name1: 'Asha', email1: 'a@b.in', phone1: '9800000001', message1: NUL })}`),
+      '[{"status":"0"}]',
+    ],
+    [
+      'a form',
+      () =>
+        app.inject({
+          method: 'POST',
+          url: '/api/cashback.php',
+          headers: FORM,
+          payload: formBody({
+            customerid: 'ORV1001',
+            companyname: 'Shop',
+            productname: 'Phone',
+            transid: NUL,
+            amount: '100',
+            cashbackbtn: '',
+          }),
+        }),
+      'error',
+    ],
   ])('in %s gets the endpoint’s own refusal', async (_case, send, refusal) => {
     const reply = await send();
     expect([reply.statusCode, reply.body]).toEqual([200, refusal]);

@@ -5,8 +5,14 @@ import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import type { LogFormat, Settings } from './settings.ts';
 
 /** What a person who has just started the service needs first: where it is, how to log in, where the texts go. */
-export function banner(url: string, { logFormat: format, mode, demoPassword }: Pick<Settings, 'logFormat' | 'mode' | 'demoPassword'>): string {
-  if (mode === 'production') return [`Orvenzi is running at ${url} (production)`, `  The operators' console: ${url}operator/`, requestsLine(format)].filter(Boolean).join('\n');
+export function banner(
+  url: string,
+  { logFormat: format, mode, demoPassword }: Pick<Settings, 'logFormat' | 'mode' | 'demoPassword'>,
+): string {
+  if (mode === 'production')
+    return [`Orvenzi is running at ${url} (production)`, `  The operators' console: ${url}operator/`, requestsLine(format)]
+      .filter(Boolean)
+      .join('\n');
   const first = demoMembers[0];
   const last = demoMembers.at(-1)!;
   // A password the operator chose is theirs to know; only the built-in demo one is shown.
@@ -22,7 +28,8 @@ export function banner(url: string, { logFormat: format, mode, demoPassword }: P
     .join('\n');
 }
 
-const requestsLine = (format: LogFormat) => (format === 'pretty' ? '  Requests are listed below (LOG_FORMAT=json for JSON lines). Ctrl-C stops.' : '');
+const requestsLine = (format: LogFormat) =>
+  format === 'pretty' ? '  Requests are listed below (LOG_FORMAT=json for JSON lines). Ctrl-C stops.' : '';
 
 /** A database without operators (one made before the console, or a new one that is not the demo's) says how to add one, at every start. */
 export async function operatorAdvice(db: Db): Promise<string | null> {

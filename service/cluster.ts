@@ -80,7 +80,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
   });
   for (let place = 1; place <= settings.workers; place++) fork(place);
 
-  const liveWorkers = () => Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined && !worker.isDead());
+  const liveWorkers = () =>
+    Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined && !worker.isDead());
   const stop = (reason: string) => {
     if (stopping) return;
     stopping = true;
@@ -143,7 +144,10 @@ export async function runWorker(settings: Settings): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, keepSignal);
   // Beside the primary's: a restore waits for every worker, even one that outlives a primary killed outright.
   const release = holdDatabase(settings.dbPath, 'worker');
-  const app = await buildFromSettings(settings, { seed: false, sharedRateLimit: settings.rateLimit > 0 ? sharedRateLimit(settings.rateLimit) : undefined });
+  const app = await buildFromSettings(settings, {
+    seed: false,
+    sharedRateLimit: settings.rateLimit > 0 ? sharedRateLimit(settings.rateLimit) : undefined,
+  });
   process.off('message', keep);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.off(signal, keepSignal);
   const stop = stopOnSignals(app, settings.timeouts.shutdownMs, release);

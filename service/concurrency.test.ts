@@ -67,7 +67,16 @@ const post = (name: string, pairs: Array<[string, string]>): Step => ({ method: 
 function signUp(phone: string, email: string): Step[] {
   return [
     get('signupmobile', [['phone', phone]]),
-    get('signup', [['fname', `Member ${phone}`], ['semail', email], ['sphone', phone], ['member', ''], ['country', 'India'], ['state_list', 'Kerala'], ['spassword', 'secret-1'], ['sp_id', 'ORV1001']]),
+    get('signup', [
+      ['fname', `Member ${phone}`],
+      ['semail', email],
+      ['sphone', phone],
+      ['member', ''],
+      ['country', 'India'],
+      ['state_list', 'Kerala'],
+      ['spassword', 'secret-1'],
+      ['sp_id', 'ORV1001'],
+    ]),
   ];
 }
 
@@ -108,12 +117,20 @@ describe('many members at once', () => {
   it('records exactly one of 50 redeem requests sent at once to two instances, round after round', async () => {
     const pending = () => db.value("SELECT COUNT(*) FROM withdrawals WHERE member_id = 1 AND status = 'pending'");
     // Every instance with its connections to the database open, so that the requests meet there at once.
-    await Promise.all(Array.from({ length: 40 }, (_, i) => fetch(`${baseFor(i)}api/walletheader.php?id=1`).then((response) => response.text())));
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) => fetch(`${baseFor(i)}api/walletheader.php?id=1`).then((response) => response.text())),
+    );
     for (let round = 1; round <= 4; round++) {
       expect(await pending(), `round ${round}`).toBe(0);
       const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => redeem(baseFor(i), 'ORV1001', '1', '100')));
-      expect(replies.filter((word) => word === 'success'), `round ${round}`).toHaveLength(1);
-      expect(replies.filter((word) => word === 'already'), `round ${round}`).toHaveLength(49);
+      expect(
+        replies.filter((word) => word === 'success'),
+        `round ${round}`,
+      ).toHaveLength(1);
+      expect(
+        replies.filter((word) => word === 'already'),
+        `round ${round}`,
+      ).toHaveLength(49);
       expect(await pending(), `round ${round}`).toBe(1);
       // Declined, so that the next round, and the load below, find the member free to ask again.
       await db.run("UPDATE withdrawals SET status = 'declined' WHERE member_id = 1 AND status = 'pending'");
@@ -125,10 +142,17 @@ describe('many members at once', () => {
     const segment = (await (await fetch(`${baseFor(0)}api/spinner.php`)).json()) as Array<{ coupon: string; link: string; text: string }>;
     const prize = segment[0]!;
     const banks = new Map(
-      (await db.all({ code: 'text', id: 'number' }, 'SELECT m.code, b.id FROM bank_accounts b JOIN members m ON m.id = b.member_id')).map((row) => [row.code, String(row.id)]),
+      (await db.all({ code: 'text', id: 'number' }, 'SELECT m.code, b.id FROM bank_accounts b JOIN members m ON m.id = b.member_id')).map(
+        (row) => [row.code, String(row.id)],
+      ),
     );
     const pendingBefore = new Map(
-      (await db.all({ code: 'text', n: 'number' }, "SELECT m.code, COUNT(w.id) AS n FROM members m LEFT JOIN withdrawals w ON w.member_id = m.id AND w.status = 'pending' GROUP BY m.code")).map((row) => [row.code, row.n]),
+      (
+        await db.all(
+          { code: 'text', n: 'number' },
+          "SELECT m.code, COUNT(w.id) AS n FROM members m LEFT JOIN withdrawals w ON w.member_id = m.id AND w.status = 'pending' GROUP BY m.code",
+        )
+      ).map((row) => [row.code, row.n]),
     );
     const contestedPhones = Array.from({ length: 10 }, (_, i) => `96000000${String(i).padStart(2, '0')}`);
 
@@ -142,28 +166,61 @@ describe('many members at once', () => {
       // Every demo member claims today's prize from every worker at once: one win a day.
       ...demoMembers.map((member) => ({
         id: `claim ${member.code} from ${w}`,
-        steps: [get('spinner_redeem', [['code', prize.coupon], ['userid', member.code], ['name', claimName(prize.text)], ['link', prize.link]])],
+        steps: [
+          get('spinner_redeem', [
+            ['code', prize.coupon],
+            ['userid', member.code],
+            ['name', claimName(prize.text)],
+            ['link', prize.link],
+          ]),
+        ],
       })),
       // The same purchases claimed from every worker at once, and a withdrawal asked for by every one.
       ...demoMembers.flatMap((member) =>
         ['LOAD-T1', 'LOAD-T2'].map((transid) => ({
           id: `cashback ${member.code} ${transid} from ${w}`,
-          steps: [post('cashback', [['customerid', member.code], ['companyname', 'Load Store'], ['productname', 'Phone'], ['transid', transid], ['amount', '1000'], ['cashbackbtn', '']])],
+          steps: [
+            post('cashback', [
+              ['customerid', member.code],
+              ['companyname', 'Load Store'],
+              ['productname', 'Phone'],
+              ['transid', transid],
+              ['amount', '1000'],
+              ['cashbackbtn', ''],
+            ]),
+          ],
         })),
       ),
       ...demoMembers.map((member) => ({
         id: `redeem ${member.code} from ${w}`,
-        steps: [post('redeem', [['customerid', member.code], ['bank_id', banks.get(member.code) ?? '0'], ['amount', '1.00'], ['remark', `load ${w}`], ['redeembtn', '']])],
+        steps: [
+          post('redeem', [
+            ['customerid', member.code],
+            ['bank_id', banks.get(member.code) ?? '0'],
+            ['amount', '1.00'],
+            ['remark', `load ${w}`],
+            ['redeembtn', ''],
+          ]),
+        ],
       })),
       ...Array.from({ length: 20 }, (_, i) => ({
         id: `message ${w}-${i}`,
-        steps: [get('contact', [['name1', `Sender ${w}-${i}`], ['email1', 'sender@load.test'], ['phone1', '9811111111'], ['message1', `load message ${w}-${i}`]])],
+        steps: [
+          get('contact', [
+            ['name1', `Sender ${w}-${i}`],
+            ['email1', 'sender@load.test'],
+            ['phone1', '9811111111'],
+            ['message1', `load message ${w}-${i}`],
+          ]),
+        ],
       })),
     ]);
     const started = Date.now();
     const done = (await Promise.all(plans.map((tasks, w) => runWorker(baseFor(w), tasks)))).flat();
     const requests = plans.flat().reduce((sum, task) => sum + task.steps.length, 0);
-    console.log(`${requests} requests from ${WORKERS} workers at once to ${instances.length} instances, answered in ${Date.now() - started} ms`);
+    console.log(
+      `${requests} requests from ${WORKERS} workers at once to ${instances.length} instances, answered in ${Date.now() - started} ms`,
+    );
 
     const answers = done.flatMap((task) => task.answers);
     expect(answers).toHaveLength(requests);
@@ -172,26 +229,41 @@ describe('many members at once', () => {
 
     // Every sign-up answered "entry" is a member, and none twice.
     for (const task of done.filter((t) => t.id.startsWith('own'))) expect(status(task, 1), task.id).toBe('entry');
-    const phones = await db.all({ phone: 'text', n: 'number' }, "SELECT phone, COUNT(*) AS n FROM members WHERE phone LIKE '97%' OR phone LIKE '96%' GROUP BY phone");
+    const phones = await db.all(
+      { phone: 'text', n: 'number' },
+      "SELECT phone, COUNT(*) AS n FROM members WHERE phone LIKE '97%' OR phone LIKE '96%' GROUP BY phone",
+    );
     expect(phones).toHaveLength(WORKERS * OWN_SIGN_UPS + contestedPhones.length);
     expect(phones.filter((row) => row.n !== 1)).toEqual([]);
     for (const phone of contestedPhones) {
       const entries = done.filter((t) => t.id.startsWith(`contested ${phone}`)).map((t) => status(t, 1));
-      expect(entries.filter((s) => s === 'entry'), phone).toHaveLength(1);
+      expect(
+        entries.filter((s) => s === 'entry'),
+        phone,
+      ).toHaveLength(1);
       // The others find the number taken, or its code already used up.
-      expect(entries.filter((s) => !['entry', 'already', 'error'].includes(s ?? '')), phone).toEqual([]);
+      expect(
+        entries.filter((s) => !['entry', 'already', 'error'].includes(s ?? '')),
+        phone,
+      ).toEqual([]);
     }
 
     // One coupon a day per member, whoever asked first.
     for (const member of demoMembers) {
       const won = done.filter((t) => t.id.startsWith(`claim ${member.code} `)).filter((t) => status(t, 0) === 'entry');
-      const today = await db.value('SELECT COUNT(*) FROM spinner_coupons c JOIN members m ON m.id = c.member_id WHERE m.code = ? AND c.won_on = (SELECT MAX(won_on) FROM spinner_coupons)', member.code);
+      const today = await db.value(
+        'SELECT COUNT(*) FROM spinner_coupons c JOIN members m ON m.id = c.member_id WHERE m.code = ? AND c.won_on = (SELECT MAX(won_on) FROM spinner_coupons)',
+        member.code,
+      );
       expect(won.length, member.code).toBeLessThanOrEqual(1);
       expect(today, member.code).toBe(won.length);
     }
 
     // Every message answered "send" is kept exactly once.
-    const messages = await db.all({ message: 'text', n: 'number' }, "SELECT message, COUNT(*) AS n FROM contact_messages WHERE message LIKE 'load message %' GROUP BY message");
+    const messages = await db.all(
+      { message: 'text', n: 'number' },
+      "SELECT message, COUNT(*) AS n FROM contact_messages WHERE message LIKE 'load message %' GROUP BY message",
+    );
     expect(messages).toHaveLength(WORKERS * 20);
     expect(messages.filter((row) => row.n !== 1)).toEqual([]);
 
@@ -199,12 +271,22 @@ describe('many members at once', () => {
     for (const member of demoMembers) {
       for (const transid of ['LOAD-T1', 'LOAD-T2']) {
         const words = done.filter((t) => t.id.startsWith(`cashback ${member.code} ${transid} `)).map((t) => t.answers[0]!.body.trim());
-        const rows = await db.value('SELECT COUNT(*) FROM cashback_claims c JOIN members m ON m.id = c.member_id WHERE m.code = ? AND c.trans_id = ?', member.code, transid);
-        expect(words.filter((word) => word === 'success'), `${member.code} ${transid}`).toHaveLength(1);
+        const rows = await db.value(
+          'SELECT COUNT(*) FROM cashback_claims c JOIN members m ON m.id = c.member_id WHERE m.code = ? AND c.trans_id = ?',
+          member.code,
+          transid,
+        );
+        expect(
+          words.filter((word) => word === 'success'),
+          `${member.code} ${transid}`,
+        ).toHaveLength(1);
         expect(rows, `${member.code} ${transid}`).toBe(1);
       }
       const granted = done.filter((t) => t.id.startsWith(`redeem ${member.code} `)).filter((t) => t.answers[0]!.body.trim() === 'success');
-      const pending = await db.value("SELECT COUNT(*) FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE m.code = ? AND w.status = 'pending'", member.code);
+      const pending = await db.value(
+        "SELECT COUNT(*) FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE m.code = ? AND w.status = 'pending'",
+        member.code,
+      );
       expect(granted.length, member.code).toBeLessThanOrEqual(1);
       expect(pending, member.code).toBe((pendingBefore.get(member.code) ?? 0) + granted.length);
     }
@@ -218,6 +300,8 @@ describe('many members at once', () => {
 
     expect(await consistencyFaults(db)).toEqual([]);
     const after = await rowIds(db);
-    expect([...before].flatMap(([table, ids]) => [...ids].filter((id) => !after.get(table)?.has(id)).map((id) => `${table} ${id}`))).toEqual([]);
+    expect(
+      [...before].flatMap(([table, ids]) => [...ids].filter((id) => !after.get(table)?.has(id)).map((id) => `${table} ${id}`)),
+    ).toEqual([]);
   }, 30_000);
 });

@@ -38,7 +38,8 @@ function open(port: number): Promise<{ socket: Socket; received: () => string; c
   });
 }
 
-const SLOW_POST = 'POST /api/redeem.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n';
+const SLOW_POST =
+  'POST /api/redeem.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n';
 
 describe('slow and greedy clients', () => {
   it('cuts off a request whose body never comes, and one whose head trickles in', async () => {

@@ -43,27 +43,68 @@ const encode = (pairs: Record<string, string>) => new URLSearchParams(pairs).toS
 async function write(base: string, kind: Kind, key: string, member: string): Promise<boolean> {
   const get = async (name: string, pairs: Record<string, string>) => (await fetch(`${base}api/${name}.php?${encode(pairs)}`)).text();
   const post = async (name: string, pairs: Record<string, string>) =>
-    (await fetch(`${base}api/${name}.php`, { method: 'POST', body: encode(pairs), headers: { 'content-type': 'application/x-www-form-urlencoded' } })).text();
+    (
+      await fetch(`${base}api/${name}.php`, {
+        method: 'POST',
+        body: encode(pairs),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    ).text();
   switch (kind) {
     case 'sign-up': {
       await get('signupmobile', { phone: key });
-      const answer = await get('signup', { fname: `Member ${key}`, semail: `m${key}@crash.test`, sphone: key, member: 'Member', country: 'India', state_list: 'Goa', spassword: 'crash-secret-1', sp_id: member });
+      const answer = await get('signup', {
+        fname: `Member ${key}`,
+        semail: `m${key}@crash.test`,
+        sphone: key,
+        member: 'Member',
+        country: 'India',
+        state_list: 'Goa',
+        spassword: 'crash-secret-1',
+        sp_id: member,
+      });
       return answer.includes('"entry"');
     }
     case 'cashback':
-      return (await post('cashback', { customerid: member, companyname: 'Crash Store', productname: 'Phone', transid: key, amount: '250', cashbackbtn: '' })).trim() === 'success';
+      return (
+        (
+          await post('cashback', {
+            customerid: member,
+            companyname: 'Crash Store',
+            productname: 'Phone',
+            transid: key,
+            amount: '250',
+            cashbackbtn: '',
+          })
+        ).trim() === 'success'
+      );
     case 'redeem': {
       // A withdrawal needs the member's bank account on file: the first one of each member saves one.
       const bankId = async () => (JSON.parse(await get('bank', { id: member })) as Array<{ id?: string }>)[0]?.id;
       let bank = await bankId();
       if (!bank) {
-        await post('addbank', { customerid: member, name: member, bname: 'Crash Bank', account: '1234567890', ifsc: 'CRSH0000001', address: 'Here', phone: '9800000001', remark: '', addbank: '' });
+        await post('addbank', {
+          customerid: member,
+          name: member,
+          bname: 'Crash Bank',
+          account: '1234567890',
+          ifsc: 'CRSH0000001',
+          address: 'Here',
+          phone: '9800000001',
+          remark: '',
+          addbank: '',
+        });
         bank = await bankId();
       }
-      return (await post('redeem', { customerid: member, bank_id: bank ?? '0', amount: '1.00', remark: key, redeembtn: '' })).trim() === 'success';
+      return (
+        (await post('redeem', { customerid: member, bank_id: bank ?? '0', amount: '1.00', remark: key, redeembtn: '' })).trim() ===
+        'success'
+      );
     }
     case 'contact':
-      return (await get('contact', { name1: 'Crash Sender', email1: 'sender@crash.test', phone1: '9811111111', message1: key })).includes('"send"');
+      return (await get('contact', { name1: 'Crash Sender', email1: 'sender@crash.test', phone1: '9811111111', message1: key })).includes(
+        '"send"',
+      );
   }
 }
 
@@ -77,7 +118,8 @@ async function writeUntilGone(base: string, round: number, answered: Answered[])
         const kind = kinds[(lane + seq) % kinds.length]!;
         const member = demoMembers[(lane + seq) % demoMembers.length]!.code;
         // Ten digits for a mobile number, unique across rounds and lanes.
-        const key = kind === 'sign-up' ? `9${round}${String(lane).padStart(2, '0')}${String(seq).padStart(6, '0')}` : `crash ${round}-${lane}-${seq}`;
+        const key =
+          kind === 'sign-up' ? `9${round}${String(lane).padStart(2, '0')}${String(seq).padStart(6, '0')}` : `crash ${round}-${lane}-${seq}`;
         try {
           if (await write(base, kind, key, member)) answered.push({ kind, key });
         } catch {
@@ -107,8 +149,10 @@ function copiesOf(db: Db, { kind, key }: Answered): Promise<number | undefined> 
 
 /** The operator's decisions between two runs, so that the ledger moves too: every waiting claim and withdrawal approved. */
 async function approveWaiting(db: Db): Promise<void> {
-  for (const id of await db.column("SELECT id FROM cashback_claims WHERE status = 'pending'")) await runOperator(db, ['approve-claim', String(id)]);
-  for (const id of await db.column("SELECT id FROM withdrawals WHERE status = 'pending'")) await runOperator(db, ['approve-withdrawal', String(id), 'confirm']);
+  for (const id of await db.column("SELECT id FROM cashback_claims WHERE status = 'pending'"))
+    await runOperator(db, ['approve-claim', String(id)]);
+  for (const id of await db.column("SELECT id FROM withdrawals WHERE status = 'pending'"))
+    await runOperator(db, ['approve-withdrawal', String(id), 'confirm']);
 }
 
 describe('a crash in the middle of writes', () => {
@@ -139,9 +183,15 @@ describe('a crash in the middle of writes', () => {
       try {
         expect(await consistencyFaults(db), `round ${round}`).toEqual([]);
         const copies = await Promise.all(answered.map((write) => copiesOf(db, write)));
-        expect(answered.filter((_write, i) => copies[i] !== 1), `round ${round}`).toEqual([]);
+        expect(
+          answered.filter((_write, i) => copies[i] !== 1),
+          `round ${round}`,
+        ).toEqual([]);
         const now = await rowIds(db);
-        expect([...saved].flatMap(([table, ids]) => [...ids].filter((id) => !now.get(table)?.has(id)).map((id) => `${table} ${id}`)), `round ${round}`).toEqual([]);
+        expect(
+          [...saved].flatMap(([table, ids]) => [...ids].filter((id) => !now.get(table)?.has(id)).map((id) => `${table} ${id}`)),
+          `round ${round}`,
+        ).toEqual([]);
         await approveWaiting(db);
         expect(await consistencyFaults(db), `round ${round}, decided`).toEqual([]);
         saved = await rowIds(db);
@@ -162,6 +212,8 @@ describe('a crash in the middle of writes', () => {
     }
     await killHard(running.child);
     running = undefined;
-    console.log(`${survived} hard kills survived: ${totalAnswered} writes answered before them, all kept once; ${cutOff} cut off unanswered; ${ledger.length} balances equal their ledger`);
+    console.log(
+      `${survived} hard kills survived: ${totalAnswered} writes answered before them, all kept once; ${cutOff} cut off unanswered; ${ledger.length} balances equal their ledger`,
+    );
   }, 40_000);
 });

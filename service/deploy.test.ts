@@ -46,6 +46,12 @@ describe('the systemd unit', () => {
         .filter((line) => line.trim() && !line.startsWith('#'))
         .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
     );
-    expect(readSettings(env)).toMatchObject({ mode: 'production', host: '127.0.0.1', trustProxy: ['127.0.0.1'], dbPath: '/var/lib/orvenzi/orvenzi.db', logFormat: 'json' });
+    expect(readSettings(env)).toMatchObject({
+      mode: 'production',
+      host: '127.0.0.1',
+      trustProxy: ['127.0.0.1'],
+      dbPath: '/var/lib/orvenzi/orvenzi.db',
+      logFormat: 'json',
+    });
   });
 });

@@ -17,10 +17,43 @@ const RUNS_PER_ENDPOINT = 60;
 
 /** Values that reach deeper than noise: demo members and records, money, SQL and path tricks. */
 const tricks = [
-  'ORV1001', 'ORV1002', '1', '2', '0', '-1', '9800000001', '+91 98000 00002', 'asha@demo.orvenzi.in', 'demo1234',
-  '100', '100.50', '1e309', 'NaN', '-0', '99999999999999999999', '0x10', ' 1 ',
-  "' OR 1=1 --", '1; DROP TABLE members', "'); DELETE FROM ledger; --", '" OR ""="', '%', '%00', '%zz', '\\', '\u0000',
-  '../../etc/passwd', '..%2f..%2fapp.ts', '/dev/zero', 'C:\\Windows\\win.ini', '*', '?', '&', '=', '#', '+',
+  'ORV1001',
+  'ORV1002',
+  '1',
+  '2',
+  '0',
+  '-1',
+  '9800000001',
+  '+91 98000 00002',
+  'asha@demo.orvenzi.in',
+  'demo1234',
+  '100',
+  '100.50',
+  '1e309',
+  'NaN',
+  '-0',
+  '99999999999999999999',
+  '0x10',
+  ' 1 ',
+  "' OR 1=1 --",
+  '1; DROP TABLE members',
+  "'); DELETE FROM ledger; --",
+  '" OR ""="',
+  '%',
+  '%00',
+  '%zz',
+  '\\',
+  '\u0000',
+  '../../etc/passwd',
+  '..%2f..%2fapp.ts',
+  '/dev/zero',
+  'C:\\Windows\\win.ini',
+  '*',
+  '?',
+  '&',
+  '=',
+  '#',
+  '+',
   ...hostileCorpus.filter((entry): entry is string => typeof entry === 'string'),
 ];
 
@@ -33,11 +66,24 @@ const value = fc.oneof(
 );
 
 /** Per key: missing, once, or repeated. */
-const occurrences = fc.oneof(fc.constant([] as string[]), fc.array(value, { minLength: 1, maxLength: 1 }), fc.array(value, { minLength: 2, maxLength: 3 }));
-const strayKeys = fc.array(fc.tuple(fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty', 'id[]', 'id[0]', 'a.b', ''), value), { maxLength: 2 });
+const occurrences = fc.oneof(
+  fc.constant([] as string[]),
+  fc.array(value, { minLength: 1, maxLength: 1 }),
+  fc.array(value, { minLength: 2, maxLength: 3 }),
+);
+const strayKeys = fc.array(
+  fc.tuple(fc.constantFrom('__proto__', 'constructor', 'toString', 'hasOwnProperty', 'id[]', 'id[0]', 'a.b', ''), value),
+  { maxLength: 2 },
+);
 
 /** What goes on the wire besides an ordinary form or query. */
-const wrongTypes = fc.oneof(fc.integer(), fc.boolean(), fc.constant(null), fc.array(fc.string(), { maxLength: 2 }), fc.dictionary(fc.string({ maxLength: 4 }), fc.string({ maxLength: 4 }), { maxKeys: 2 }));
+const wrongTypes = fc.oneof(
+  fc.integer(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.string(), { maxLength: 2 }),
+  fc.dictionary(fc.string({ maxLength: 4 }), fc.string({ maxLength: 4 }), { maxKeys: 2 }),
+);
 
 interface Case {
   pairs: Array<[string, string]>;
@@ -47,17 +93,19 @@ interface Case {
 
 function caseFor(spec: EndpointSpec): fc.Arbitrary<Case> {
   const keys = spec.submit ? [...spec.keys, spec.submit] : [...spec.keys];
-  return fc.record({
-    perKey: fc.tuple(...keys.map(() => occurrences)),
-    stray: strayKeys,
-    shuffle: fc.boolean(),
-    encoding: fc.constantFrom('ordinary', 'ordinary', 'raw', ...(spec.method === 'POST' ? (['json', 'text'] as const) : [])),
-    json: fc.dictionary(fc.constantFrom(...keys, '__proto__'), fc.oneof(value, wrongTypes), { maxKeys: keys.length + 1 }),
-  }).map(({ perKey, stray, shuffle, encoding, json }) => {
-    const pairs: Array<[string, string]> = keys.flatMap((key, i) => (perKey[i] ?? []).map((v): [string, string] => [key, v]));
-    pairs.push(...stray);
-    return { pairs: shuffle ? pairs.reverse() : pairs, encoding, json };
-  });
+  return fc
+    .record({
+      perKey: fc.tuple(...keys.map(() => occurrences)),
+      stray: strayKeys,
+      shuffle: fc.boolean(),
+      encoding: fc.constantFrom('ordinary', 'ordinary', 'raw', ...(spec.method === 'POST' ? (['json', 'text'] as const) : [])),
+      json: fc.dictionary(fc.constantFrom(...keys, '__proto__'), fc.oneof(value, wrongTypes), { maxKeys: keys.length + 1 }),
+    })
+    .map(({ perKey, stray, shuffle, encoding, json }) => {
+      const pairs: Array<[string, string]> = keys.flatMap((key, i) => (perKey[i] ?? []).map((v): [string, string] => [key, v]));
+      pairs.push(...stray);
+      return { pairs: shuffle ? pairs.reverse() : pairs, encoding, json };
+    });
 }
 
 function encoded(pairs: Array<[string, string]>, raw: boolean): string {
@@ -66,7 +114,8 @@ function encoded(pairs: Array<[string, string]>, raw: boolean): string {
 }
 
 /** Whatever an answer says, it names no file, no statement and no stack. */
-const INTERNALS = /\n\s+at |node:internal|node_modules|\/service\/|\.ts:\d|Sqlite|SQLITE|TypeError|RangeError|ReferenceError|syntax error|no such (table|column)/;
+const INTERNALS =
+  /\n\s+at |node:internal|node_modules|\/service\/|\.ts:\d|Sqlite|SQLITE|TypeError|RangeError|ReferenceError|syntax error|no such (table|column)/;
 
 let service: TestService;
 let before: Map<string, Set<number>>;
@@ -77,7 +126,9 @@ beforeAll(async () => {
   before = await rowIds(service.app.db);
 });
 afterAll(async () => {
-  const lines = [...counted].map(([name, { cases, statuses }]) => `  ${name.padEnd(20)} ${cases} cases, answers ${[...statuses].map(([s, n]) => `${s}×${n}`).join(' ')}`);
+  const lines = [...counted].map(
+    ([name, { cases, statuses }]) => `  ${name.padEnd(20)} ${cases} cases, answers ${[...statuses].map(([s, n]) => `${s}×${n}`).join(' ')}`,
+  );
   console.log(`fuzz cases per endpoint:\n${lines.join('\n')}`);
   await service?.app.close();
 });
@@ -96,7 +147,12 @@ describe('every endpoint under random and hostile keys and values', () => {
             ? { method: 'GET' as const, url: `${url}?${encoded(pairs, encoding === 'raw')}` }
             : encoding === 'json'
               ? { method: 'POST' as const, url, payload: JSON.stringify(json), headers: { 'content-type': 'application/json' } }
-              : { method: 'POST' as const, url, payload: encoded(pairs, encoding === 'raw'), headers: { 'content-type': encoding === 'text' ? 'text/plain' : 'application/x-www-form-urlencoded' } };
+              : {
+                  method: 'POST' as const,
+                  url,
+                  payload: encoded(pairs, encoding === 'raw'),
+                  headers: { 'content-type': encoding === 'text' ? 'text/plain' : 'application/x-www-form-urlencoded' },
+                };
         const answer = await service.app.inject(request);
         tally.cases++;
         tally.statuses.set(answer.statusCode, (tally.statuses.get(answer.statusCode) ?? 0) + 1);

@@ -45,7 +45,11 @@ describe('request ids', () => {
     const refused = await app.inject({ url: '/api/state.php', headers: { 'x-request-id': 'x"}\n{"level":60' } });
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
-    const lines = service.logs.join('').trim().split('\n').map((line) => JSON.parse(line) as { reqId?: string; msg?: string });
+    const lines = service.logs
+      .join('')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { reqId?: string; msg?: string });
     const completed = lines.filter((line) => line.msg === 'request completed').map((line) => line.reqId);
     expect(completed).toEqual(['edge-7f3a.42', refused.headers['x-request-id']]);
   });

@@ -25,7 +25,9 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
  */
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
   const config = { probe: true };
-  app.get('/healthz', { config }, async (_request, reply) => reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send('{"status":"ok"}'));
+  app.get('/healthz', { config }, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send('{"status":"ok"}'),
+  );
   app.get('/readyz', { config }, async (request, reply) => {
     let ready = false;
     try {

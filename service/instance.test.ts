@@ -27,10 +27,16 @@ describe('one service per database file', () => {
     };
     const first = await start({ WORKERS: '2' });
     const second = start();
-    await expect(second).rejects.toThrow(`stopped with 1: Orvenzi did not start: the database ${dbPath} is in use by another service or a restore (it holds ${dbPath}.lock): stop it first, or give this one a database of its own\n`);
+    await expect(second).rejects.toThrow(
+      `stopped with 1: Orvenzi did not start: the database ${dbPath} is in use by another service or a restore (it holds ${dbPath}.lock): stop it first, or give this one a database of its own\n`,
+    );
     const backup = join(dir, 'copy.db');
     expect(await runOperatorCommand(['backup', backup], { DB_PATH: dbPath })).toMatchObject({ code: 0 });
-    expect(await runOperatorCommand(['restore', backup], { DB_PATH: dbPath })).toMatchObject({ code: 1, stdout: '', stderr: `the service is running on ${dbPath} (it holds ${dbPath}.lock): stop it before restoring\n` });
+    expect(await runOperatorCommand(['restore', backup], { DB_PATH: dbPath })).toMatchObject({
+      code: 1,
+      stdout: '',
+      stderr: `the service is running on ${dbPath} (it holds ${dbPath}.lock): stop it before restoring\n`,
+    });
     // The first still serves, on the database it had.
     expect((await fetch(`${first.base}readyz`)).status).toBe(200);
 
@@ -40,7 +46,10 @@ describe('one service per database file', () => {
     first.child.kill('SIGKILL');
     await first.exited;
     await expect.poll(() => workers.filter(alive), { timeout: 5_000 }).toEqual([]);
-    expect(await runOperatorCommand(['restore', backup], { DB_PATH: dbPath })).toMatchObject({ code: 0, stdout: expect.stringContaining('Restored') });
+    expect(await runOperatorCommand(['restore', backup], { DB_PATH: dbPath })).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining('Restored'),
+    });
     const third = await start();
     expect((await fetch(`${third.base}readyz`)).status).toBe(200);
   }, 90_000);

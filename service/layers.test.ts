@@ -43,7 +43,10 @@ describe("the service's layers", () => {
     });
 
     it("names a service file that imports the app's shell", () => {
-      const found = tree({ 'service/routes/r.ts': "import { endpoints } from '../../src/shell/endpoints.ts';", 'src/shell/endpoints.ts': '' });
+      const found = tree({
+        'service/routes/r.ts': "import { endpoints } from '../../src/shell/endpoints.ts';",
+        'src/shell/endpoints.ts': '',
+      });
       expect(found.shellImports).toEqual(['service/routes/r.ts: ../../src/shell/endpoints.ts']);
       expect(found.cycles).toEqual([]);
     });

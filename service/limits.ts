@@ -50,7 +50,11 @@ interface Bucket {
  * forgotten; the map is kept in order of last use, which makes that a look
  * at its oldest entries only.
  */
-export function createBuckets({ perMinute, maxAddresses = 10_000, now = Date.now }: Pick<RateLimitOptions, 'perMinute' | 'maxAddresses' | 'now'>) {
+export function createBuckets({
+  perMinute,
+  maxAddresses = 10_000,
+  now = Date.now,
+}: Pick<RateLimitOptions, 'perMinute' | 'maxAddresses' | 'now'>) {
   const buckets = new Map<string, Bucket>();
   const perMs = perMinute / MINUTE;
 
@@ -95,7 +99,12 @@ export function addRateLimit(app: FastifyInstance, { perMinute, maxAddresses, no
   const take: TakeToken = shared ?? ((client) => buckets.take(client).retryAfterS);
   // The connection goes too, so that a client held back cannot keep its sockets open while it waits.
   const refuse = (reply: FastifyReply, seconds: number) =>
-    reply.code(429).header('retry-after', String(seconds)).header('connection', 'close').type('text/plain; charset=utf-8').send('Too Many Requests');
+    reply
+      .code(429)
+      .header('retry-after', String(seconds))
+      .header('connection', 'close')
+      .type('text/plain; charset=utf-8')
+      .send('Too Many Requests');
 
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
     if (request.routeOptions.config?.probe) return done();
@@ -205,5 +214,8 @@ export function addSecurityHeaders(app: FastifyInstance): void {
 export function frameworkRefusal(error: { statusCode?: number }, request: FastifyRequest, reply: FastifyReply): void {
   setSecurityHeaders(request, reply);
   const status = error.statusCode === 414 ? 414 : 400;
-  void reply.code(status).type('text/plain; charset=utf-8').send(status === 414 ? 'URI Too Long' : 'Bad Request');
+  void reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .send(status === 414 ? 'URI Too Long' : 'Bad Request');
 }

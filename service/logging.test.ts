@@ -14,7 +14,12 @@ describe('the log for a person at a terminal', () => {
         done();
       },
     });
-    const app = await build({ database: ':memory:', seed: true, rateLimit: 0, logger: { ...loggerOptions('info'), stream: logDestination('pretty', out) } });
+    const app = await build({
+      database: ':memory:',
+      seed: true,
+      rateLimit: 0,
+      logger: { ...loggerOptions('info'), stream: logDestination('pretty', out) },
+    });
     await app.inject('/api/login.php?phone=9800000001&password=s3cret-word');
     await app.inject('/healthz');
     await app.inject('/no/such/page');
@@ -37,16 +42,32 @@ describe('the log for a person at a terminal', () => {
 describe('settings', () => {
   it('default to one process, JSON lines, no proxy and no metrics', () => {
     const settings = readSettings({});
-    expect(settings).toMatchObject({ workers: 1, logFormat: 'json', trustProxy: false, metrics: false, metricsAllow: [], port: 8080, host: '127.0.0.1' });
+    expect(settings).toMatchObject({
+      workers: 1,
+      logFormat: 'json',
+      trustProxy: false,
+      metrics: false,
+      metricsAllow: [],
+      port: 8080,
+      host: '127.0.0.1',
+    });
     expect(settings.timeouts).toEqual({ headersMs: 10_000, requestMs: 15_000, keepAliveMs: 5_000, shutdownMs: 10_000 });
-    expect(readSettings({ TRUST_PROXY: '2', METRICS: '1', METRICS_ALLOW: '10.0.0.0/8, 192.0.2.1' })).toMatchObject({ trustProxy: 2, metrics: true, metricsAllow: ['10.0.0.0/8', '192.0.2.1'] });
+    expect(readSettings({ TRUST_PROXY: '2', METRICS: '1', METRICS_ALLOW: '10.0.0.0/8, 192.0.2.1' })).toMatchObject({
+      trustProxy: 2,
+      metrics: true,
+      metricsAllow: ['10.0.0.0/8', '192.0.2.1'],
+    });
     expect(readSettings({ TRUST_PROXY: '127.0.0.1,10.0.0.2' }).trustProxy).toEqual(['127.0.0.1', '10.0.0.2']);
     expect(readSettings({ WORKERS: 'auto' }).workers).toBeGreaterThanOrEqual(1);
   });
 
   it('take the demo with optional member sessions by default, and require the sessions in production', () => {
     expect(readSettings({})).toMatchObject({ mode: 'demo', memberSessions: 'optional', demoPassword: 'orvenzi-demo' });
-    expect(readSettings({ ORVENZI_MODE: 'production' })).toMatchObject({ mode: 'production', memberSessions: 'required', demoPassword: '' });
+    expect(readSettings({ ORVENZI_MODE: 'production' })).toMatchObject({
+      mode: 'production',
+      memberSessions: 'required',
+      demoPassword: '',
+    });
     expect(readSettings({ ORVENZI_MODE: 'Production', MEMBER_SESSIONS: 'optional' }).memberSessions).toBe('optional');
   });
 

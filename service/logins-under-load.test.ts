@@ -46,7 +46,9 @@ describe('logins under load', () => {
     await Promise.all([...loginLoops, probe]);
     latencies.sort((a, b) => a - b);
     const p99 = percentile(latencies, 99);
-    console.log(`${CONCURRENT_LOGINS} logins at a time: ${Math.round((logins * 1000) / RUN_MS)} logins/s; other requests p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms over ${latencies.length}`);
+    console.log(
+      `${CONCURRENT_LOGINS} logins at a time: ${Math.round((logins * 1000) / RUN_MS)} logins/s; other requests p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms over ${latencies.length}`,
+    );
     expect(logins).toBeGreaterThan(CONCURRENT_LOGINS);
     expect(p99).toBeLessThan(50);
   });

@@ -20,7 +20,12 @@ const metricsText = async (from = '127.0.0.1', headers: Record<string, string> =
   const reply = await app!.inject({ url: '/metrics', remoteAddress: from, headers });
   return { status: reply.statusCode, type: reply.headers['content-type'], body: reply.body };
 };
-const line = (text: string, name: string) => text.split('\n').find((row) => row.startsWith(name))?.slice(name.length).trim();
+const line = (text: string, name: string) =>
+  text
+    .split('\n')
+    .find((row) => row.startsWith(name))
+    ?.slice(name.length)
+    .trim();
 
 describe('/metrics', () => {
   it('counts requests by route and status, refused logins, claims and postbacks, with process and database figures', async () => {
@@ -34,7 +39,10 @@ describe('/metrics', () => {
     const prize = { code: 'ORVSHIP', userid: 'ORV1009', name: 'Free Delivery', link: '' };
     await app!.inject(`/api/spinner_redeem.php?${new URLSearchParams(prize)}`);
     await app!.inject(`/api/spinner_redeem.php?${new URLSearchParams(prize)}`);
-    const postback = (status: string) => app!.inject(`/postback/demo?${new URLSearchParams({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: 'NET-77', amount: '999.00', commission: '80.00', status })}`);
+    const postback = (status: string) =>
+      app!.inject(
+        `/postback/demo?${new URLSearchParams({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: 'NET-77', amount: '999.00', commission: '80.00', status })}`,
+      );
     await postback('pending');
     await postback('approved');
     countPostback(app!, 'received');
@@ -58,7 +66,8 @@ describe('/metrics', () => {
     expect(counted[0]).toBeGreaterThan(0);
     expect(['claim', 'withdrawal', 'gift'].map((kind) => Number(line(body, `orvenzi_pending_requests{kind="${kind}"}`)))).toEqual(counted);
     expect(Number(line(body, 'orvenzi_db_query_duration_seconds_count{operation="get"}'))).toBeGreaterThan(0);
-    for (const name of ['nodejs_eventloop_lag_seconds', 'process_resident_memory_bytes', 'nodejs_heap_size_used_bytes']) expect(body).toContain(`\n${name} `);
+    for (const name of ['nodejs_eventloop_lag_seconds', 'process_resident_memory_bytes', 'nodejs_heap_size_used_bytes'])
+      expect(body).toContain(`\n${name} `);
   });
 
   it('counts every file of the built app under one route, whatever its hashed name, and passes Prometheus’s check', async () => {

@@ -11,7 +11,12 @@ export type PostbackOutcome = 'received' | 'credited';
 export function createMetrics(db: Db) {
   const registry = new Registry();
   const registers = [registry];
-  const requests = new Counter({ name: 'orvenzi_http_requests_total', help: 'Requests answered, by route and status', labelNames: ['method', 'route', 'status'], registers });
+  const requests = new Counter({
+    name: 'orvenzi_http_requests_total',
+    help: 'Requests answered, by route and status',
+    labelNames: ['method', 'route', 'status'],
+    registers,
+  });
   const durations = new Histogram({
     name: 'orvenzi_http_request_duration_seconds',
     help: 'Time to answer a request, by route and status',
@@ -27,9 +32,23 @@ export function createMetrics(db: Db) {
     registers,
   });
   const signUps = new Counter({ name: 'orvenzi_signups_total', help: 'Members signed up', registers });
-  const loginsRefused = new Counter({ name: 'orvenzi_logins_refused_total', help: 'Logins refused (wrong password, unknown name or locked)', registers });
-  const claims = new Counter({ name: 'orvenzi_claims_total', help: 'Claims recorded: cashback claims and prize-wheel wins', labelNames: ['kind'], registers });
-  const postbacks = new Counter({ name: 'orvenzi_postbacks_total', help: 'Postbacks of affiliate networks, received and credited', labelNames: ['outcome'], registers });
+  const loginsRefused = new Counter({
+    name: 'orvenzi_logins_refused_total',
+    help: 'Logins refused (wrong password, unknown name or locked)',
+    registers,
+  });
+  const claims = new Counter({
+    name: 'orvenzi_claims_total',
+    help: 'Claims recorded: cashback claims and prize-wheel wins',
+    labelNames: ['kind'],
+    registers,
+  });
+  const postbacks = new Counter({
+    name: 'orvenzi_postbacks_total',
+    help: 'Postbacks of affiliate networks, received and credited',
+    labelNames: ['outcome'],
+    registers,
+  });
   // Every process reads the same rows, so across workers the figure is taken once, not added up.
   const PENDING =
     "SELECT (SELECT COUNT(*) FROM cashback_claims WHERE status = 'pending') AS claims, (SELECT COUNT(*) FROM withdrawals WHERE status = 'pending') AS withdrawals, (SELECT COUNT(*) FROM gift_requests WHERE status = 'pending') AS gifts";
@@ -122,7 +141,13 @@ const COLLECT = 'orvenzi:metrics-collect';
 const COLLECT_TIMEOUT_MS = 2_000;
 
 /** One process's figures as prom-client hands them over (`type` is the text "counter", "gauge", …). */
-type Snapshot = Array<{ name: string; help: string; type: unknown; aggregator?: string; values: Array<{ value: number; labels: Record<string, string | number>; metricName?: string }> }>;
+type Snapshot = Array<{
+  name: string;
+  help: string;
+  type: unknown;
+  aggregator?: string;
+  values: Array<{ value: number; labels: Record<string, string | number>; metricName?: string }>;
+}>;
 
 /** In a worker, the whole service's figures: the primary gathers them from every worker. */
 function metricsOfCluster(): Promise<string> {
@@ -234,14 +259,16 @@ export interface MetricsOptions {
 export function addMetrics(app: FastifyInstance, metrics: Metrics, { allow }: MetricsOptions): void {
   collectDefaultMetrics({ register: metrics.registry });
   // Gauges that prom-client names as counters, which Prometheus's checks refuse; the same figures by kind stay (nodejs_active_handles, …).
-  for (const name of ['nodejs_active_handles_total', 'nodejs_active_requests_total', 'nodejs_active_resources_total']) metrics.registry.removeSingleMetric(name);
+  for (const name of ['nodejs_active_handles_total', 'nodejs_active_requests_total', 'nodejs_active_resources_total'])
+    metrics.registry.removeSingleMetric(name);
   timeQueries(app.db, metrics.queries);
   addCounting(app, metrics);
   const inCluster = cluster.isWorker && typeof process.send === 'function';
   if (inCluster) answerCollects(metrics.registry);
   const allowed = metricsReaders(allow);
   app.get('/metrics', { config: { probe: true } }, async (request, reply) => {
-    if (!allowed(request.ip) || !allowed(request.socket.remoteAddress ?? '')) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+    if (!allowed(request.ip) || !allowed(request.socket.remoteAddress ?? ''))
+      return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
     const text = inCluster ? await metricsOfCluster() : await metrics.registry.metrics();
     return reply.header('cache-control', 'no-store').type(metrics.registry.contentType).send(text);
   });

@@ -43,9 +43,19 @@ describe.skipIf(!found)('the README’s PostgreSQL recipe', () => {
     const bash = (script: string, env: NodeJS.ProcessEnv) => run('bash', ['-euo', 'pipefail', '-c', script], { env, cwd: work });
     await bash(database!, admin);
     // The cluster's socket and port for the system's.
-    const here = (script: string) => script.replace('@%2Fvar%2Frun%2Fpostgresql/', `@${encodeURIComponent(cluster.socketDir)}:${cluster.port}/`);
+    const here = (script: string) =>
+      script.replace('@%2Fvar%2Frun%2Fpostgresql/', `@${encodeURIComponent(cluster.socketDir)}:${cluster.port}/`);
     const url = /DATABASE_URL=(\S+)/.exec(here(start!))![1]!;
-    const env = { ...admin, PGUSER: '', DATABASE_URL: url, PORT: '0', HOST: '127.0.0.1', RATE_LIMIT: '0', LOG_FORMAT: 'json', WORKERS: '1' };
+    const env = {
+      ...admin,
+      PGUSER: '',
+      DATABASE_URL: url,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      RATE_LIMIT: '0',
+      LOG_FORMAT: 'json',
+      WORKERS: '1',
+    };
 
     // The start as printed, in a process group of its own: npm, the starter and the service stop together.
     const service = spawn('bash', ['-c', here(start!)], { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
@@ -64,7 +74,8 @@ describe.skipIf(!found)('the README’s PostgreSQL recipe', () => {
         service.stderr.on('data', look);
         service.once('exit', (code) => failed(new Error(`stopped with ${code}: ${out}`)));
       });
-      const contact = (message: string) => fetch(`${base}api/contact.php?name1=Asha&email1=a%40b.in&phone1=9800000001&message1=${message}`).then((reply) => reply.text());
+      const contact = (message: string) =>
+        fetch(`${base}api/contact.php?name1=Asha&email1=a%40b.in&phone1=9800000001&message1=${message}`).then((reply) => reply.text());
       expect(await contact('before-the-dump')).toContain('"send"');
       await bash(backup!.trim().split('\n')[0]!, env);
       expect(await contact('after-the-dump')).toContain('"send"');
@@ -77,7 +88,9 @@ describe.skipIf(!found)('the README’s PostgreSQL recipe', () => {
     await bash(backup!.trim().split('\n')[1]!, env);
     const db = await openDatabase(url);
     try {
-      expect(await db.column("SELECT message FROM contact_messages WHERE message LIKE '%-the-dump' ORDER BY id")).toEqual(['before-the-dump']);
+      expect(await db.column("SELECT message FROM contact_messages WHERE message LIKE '%-the-dump' ORDER BY id")).toEqual([
+        'before-the-dump',
+      ]);
       expect(await db.value('SELECT current_user')).toBe('orvenzi');
     } finally {
       await db.close();

@@ -36,7 +36,10 @@ const freePort = () =>
 
 /** The service on `dbPath` as `main.ts`, until it says where it listens or stops; what it wrote, and how it ended. */
 async function startOnce(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], { env: { ...process.env, PORT: '0', LOG_FORMAT: 'json', DATABASE_URL: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    env: { ...process.env, PORT: '0', LOG_FORMAT: 'json', DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout.on('data', (chunk) => {
     output += String(chunk);
@@ -78,7 +81,11 @@ describe('a production start', () => {
       expect(await get('/api/login.php?phone=9800000001&password=orvenzi-demo')).toEqual([{ status: '0' }]);
       expect(((await get('/api/state.php')) as { state: unknown[] }).state.length).toBeGreaterThan(30);
       const signIn = (name: string, password: string) =>
-        fetch(`${base}/operator/api/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name, password }) });
+        fetch(`${base}/operator/api/session`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ name, password }),
+        });
       expect((await signIn('admin', 'orvenzi-demo')).status).toBe(401);
       expect((await signIn('alice', 'a long password of your own')).status).toBe(200);
       const sale = 'subid=ORV1001&order_id=A-1&amount=100.00&commission=10.00&status=approved';
@@ -112,13 +119,18 @@ describe('a production start', () => {
       expect([name, code, output.trim().split('\n')]).toEqual([name, 1, [expect.stringMatching(line)]]);
     }
     // The operator's command line reads the mode as the start does.
-    const refused = await run(process.execPath, ['--import', 'tsx', 'service/operator/index.ts', 'outbox'], { env: { ...process.env, ORVENZI_MODE: 'production', DEMO_PASSWORD: 'x', DB_PATH: demoDb } }).catch((error: { code: number; stderr: string }) => error);
+    const refused = await run(process.execPath, ['--import', 'tsx', 'service/operator/index.ts', 'outbox'], {
+      env: { ...process.env, ORVENZI_MODE: 'production', DEMO_PASSWORD: 'x', DB_PATH: demoDb },
+    }).catch((error: { code: number; stderr: string }) => error);
     expect(refused).toMatchObject({ code: 1, stderr: expect.stringMatching(/^DEMO_PASSWORD must not be set/) });
     // Once the operator has a password of its own, the demo network is what is left.
     const db = await openDatabase(demoDb);
     await db.run('UPDATE operators SET password_hash = ?', await hashPassword('another long password'));
     await db.close();
     const { code, output } = await startOnce({ ORVENZI_MODE: 'production', DB_PATH: demoDb });
-    expect([code, output.trim()]).toEqual([1, expect.stringMatching(/^Orvenzi did not start: The affiliate network "demo" still has the demo password/)]);
+    expect([code, output.trim()]).toEqual([
+      1,
+      expect.stringMatching(/^Orvenzi did not start: The affiliate network "demo" still has the demo password/),
+    ]);
   }, 60_000);
 });

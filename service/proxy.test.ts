@@ -38,7 +38,8 @@ const freePort = () =>
 
 const size = (text: string) => Number.parseInt(text, 10) * ({ k: 1024, m: 1024 * 1024 }[text.slice(-1).toLowerCase()] ?? 1);
 const seconds = (text: string) => Number.parseInt(text, 10) * 1000;
-const directive = (config: string, name: string) => [...config.matchAll(new RegExp(`\\b${name}\\s+([^;]+);`, 'g'))].map((match) => match[1]!.trim());
+const directive = (config: string, name: string) =>
+  [...config.matchAll(new RegExp(`\\b${name}\\s+([^;]+);`, 'g'))].map((match) => match[1]!.trim());
 
 describe('the nginx sample', () => {
   it('waits longer than the service for a head and a body, and takes the bodies the service takes', () => {
@@ -64,10 +65,34 @@ describe.skipIf(!nginxFound)('the nginx sample in front of the service', () => {
 
   beforeAll(async () => {
     // A short time for a whole request, so that a slow body is cut within the test.
-    service = await startScript('service/main.ts', { DB_PATH: join(dir, 'orvenzi.db'), LOG_LEVEL: 'warn', TRUST_PROXY: '127.0.0.1', HEADERS_TIMEOUT_MS: '1000', REQUEST_TIMEOUT_MS: '2000' });
+    service = await startScript('service/main.ts', {
+      DB_PATH: join(dir, 'orvenzi.db'),
+      LOG_LEVEL: 'warn',
+      TRUST_PROXY: '127.0.0.1',
+      HEADERS_TIMEOUT_MS: '1000',
+      REQUEST_TIMEOUT_MS: '2000',
+    });
     const servicePort = new URL(service.base).port;
     [https, http] = await Promise.all([freePort(), freePort()]);
-    const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=service.orvenzi.example', '-keyout', join(dir, 'privkey.pem'), '-out', join(dir, 'fullchain.pem')], { stdio: 'pipe' });
+    const made = spawnSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=service.orvenzi.example',
+        '-keyout',
+        join(dir, 'privkey.pem'),
+        '-out',
+        join(dir, 'fullchain.pem'),
+      ],
+      { stdio: 'pipe' },
+    );
     expect(made.status).toBe(0);
     // The sample as printed; only its addresses and files are the test's.
     const sample = nginxSample()
@@ -85,7 +110,11 @@ describe.skipIf(!nginxFound)('the nginx sample in front of the service', () => {
     expect(check.stderr).toContain('test is successful');
     expect(check.stderr).not.toMatch(/\[warn\]|\[emerg\]/);
     nginx = spawn('nginx', ['-p', dir, '-c', join(dir, 'nginx.conf')], { stdio: 'ignore' });
-    const listening = () => fetch(`http://127.0.0.1:${http}/`, { redirect: 'manual' }).then((reply) => reply.status === 301, () => false);
+    const listening = () =>
+      fetch(`http://127.0.0.1:${http}/`, { redirect: 'manual' }).then(
+        (reply) => reply.status === 301,
+        () => false,
+      );
     for (const until = Date.now() + 5_000; !(await listening()) && Date.now() < until; ) await new Promise((done) => setTimeout(done, 100));
   }, 60_000);
   afterAll(async () => {
@@ -98,11 +127,22 @@ describe.skipIf(!nginxFound)('the nginx sample in front of the service', () => {
   /** One request over TLS to nginx; resolves with the status, headers and body. */
   const call = (path: string, { method = 'GET', body }: { method?: string; body?: string } = {}) =>
     new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((done, failed) => {
-      const sent = request({ host: '127.0.0.1', port: https, path, method, rejectUnauthorized: false, servername: 'service.orvenzi.example', headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {} }, (reply) => {
-        let text = '';
-        reply.on('data', (chunk) => (text += String(chunk)));
-        reply.on('end', () => done({ status: reply.statusCode!, headers: reply.headers, body: text }));
-      });
+      const sent = request(
+        {
+          host: '127.0.0.1',
+          port: https,
+          path,
+          method,
+          rejectUnauthorized: false,
+          servername: 'service.orvenzi.example',
+          headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+        },
+        (reply) => {
+          let text = '';
+          reply.on('data', (chunk) => (text += String(chunk)));
+          reply.on('end', () => done({ status: reply.statusCode!, headers: reply.headers, body: text }));
+        },
+      );
       sent.once('error', failed);
       sent.end(body);
     });
@@ -127,7 +167,9 @@ describe.skipIf(!nginxFound)('the nginx sample in front of the service', () => {
   it('lets the service cut a body sent a byte at a time', async () => {
     const socket = connect({ host: '127.0.0.1', port: https, rejectUnauthorized: false, servername: 'service.orvenzi.example' });
     await new Promise((done) => socket.once('secureConnect', done));
-    socket.write('POST /api/contact.php HTTP/1.1\r\nHost: service.orvenzi.example\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n');
+    socket.write(
+      'POST /api/contact.php HTTP/1.1\r\nHost: service.orvenzi.example\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\n',
+    );
     const started = Date.now();
     const drip = setInterval(() => socket.writable && socket.write('a'), 700);
     // The first answer, or the connection closed without one.

@@ -22,10 +22,15 @@ afterAll(async () => {
 describe('the rate limit', () => {
   it(`lets ${LIMIT} requests a minute through a service of three workers, not ${LIMIT} per worker`, async () => {
     database = await freshDatabase({ file: true });
-    running = await startScript('service/main.ts', { ...(database.location.startsWith('postgres') ? { DATABASE_URL: database.location } : { DB_PATH: database.location }), WORKERS: '3', RATE_LIMIT: String(LIMIT) });
+    running = await startScript('service/main.ts', {
+      ...(database.location.startsWith('postgres') ? { DATABASE_URL: database.location } : { DB_PATH: database.location }),
+      WORKERS: '3',
+      RATE_LIMIT: String(LIMIT),
+    });
     // A connection each, so that the requests spread over the workers.
     const statuses: number[] = [];
-    for (let i = 0; i < 3 * LIMIT; i++) statuses.push((await fetch(`${running.base}api/state.php`, { headers: { connection: 'close' } })).status);
+    for (let i = 0; i < 3 * LIMIT; i++)
+      statuses.push((await fetch(`${running.base}api/state.php`, { headers: { connection: 'close' } })).status);
     const passed = statuses.filter((status) => status === 200).length;
     // The bucket refills at half a request a second while the requests go out.
     expect(passed).toBeGreaterThanOrEqual(LIMIT);
@@ -37,7 +42,12 @@ describe('the rate limit', () => {
     const app = await build({ database: ':memory:', rateLimit: 2 });
     try {
       const from = async (remoteAddress: string) => (await app.inject({ url: '/api/state.php', remoteAddress })).statusCode;
-      expect([await from('2001:db8:1:2::1'), await from('2001:db8:1:2::2'), await from('2001:db8:1:2:ffff::3'), await from('2001:db8:1:3::1')]).toEqual([200, 200, 429, 200]);
+      expect([
+        await from('2001:db8:1:2::1'),
+        await from('2001:db8:1:2::2'),
+        await from('2001:db8:1:2:ffff::3'),
+        await from('2001:db8:1:3::1'),
+      ]).toEqual([200, 200, 429, 200]);
     } finally {
       await app.close();
     }

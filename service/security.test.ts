@@ -21,7 +21,8 @@ async function service(rateLimit?: number): Promise<FastifyInstance> {
   return app;
 }
 
-const contact = (each: number) => `/api/contact.php?${new URLSearchParams({ name1: 'n'.repeat(each), email1: 'e'.repeat(each), phone1: '9'.repeat(each), message1: 'm'.repeat(each) })}`;
+const contact = (each: number) =>
+  `/api/contact.php?${new URLSearchParams({ name1: 'n'.repeat(each), email1: 'e'.repeat(each), phone1: '9'.repeat(each), message1: 'm'.repeat(each) })}`;
 const messages = (app: FastifyInstance) => app.db.value('SELECT COUNT(*) FROM contact_messages');
 
 describe('limits on request size', () => {
@@ -76,10 +77,19 @@ describe('the rate limit per address', () => {
     ['the proxy’s address', ['127.0.0.1'], 'gives each member behind the proxy a bucket of their own', [200, 200, 200]],
     ['another address', ['10.9.9.9'], 'believes no header from a proxy it does not know', [200, 200, 429]],
   ] as const)('with TRUST_PROXY %s, %s', async (_name, trustProxy, _what, expected) => {
-    const app = await build({ database: ':memory:', rateLimit: 2, trustProxy: typeof trustProxy === 'object' ? [...trustProxy] : trustProxy });
+    const app = await build({
+      database: ':memory:',
+      rateLimit: 2,
+      trustProxy: typeof trustProxy === 'object' ? [...trustProxy] : trustProxy,
+    });
     open.push(app);
-    const via = (client: string) => app.inject({ url: '/api/state.php', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
-    const statuses = [(await via('203.0.113.7')).statusCode, (await via('203.0.113.7')).statusCode, (await via('198.51.100.20')).statusCode];
+    const via = (client: string) =>
+      app.inject({ url: '/api/state.php', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
+    const statuses = [
+      (await via('203.0.113.7')).statusCode,
+      (await via('203.0.113.7')).statusCode,
+      (await via('198.51.100.20')).statusCode,
+    ];
     expect(statuses).toEqual(expected);
   });
 
@@ -118,7 +128,11 @@ describe('the rate limit per address', () => {
 
 describe('headers and errors', () => {
   const COMMON = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' };
-  const API = { ...COMMON, 'content-security-policy': "default-src 'none'; frame-ancestors 'none'", 'cross-origin-resource-policy': 'cross-origin' };
+  const API = {
+    ...COMMON,
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    'cross-origin-resource-policy': 'cross-origin',
+  };
   const APP_FILE = { ...COMMON, 'content-security-policy': "frame-ancestors 'none'", 'cross-origin-resource-policy': 'same-origin' };
   let dist: string | undefined;
   afterEach(async () => {
@@ -129,7 +143,10 @@ describe('headers and errors', () => {
   it('sends the security headers on every answer, and leaves the page its own policy', async () => {
     dist = await mkdtemp(join(tmpdir(), 'orvenzi-dist-'));
     await mkdir(join(dist, 'app'));
-    await writeFile(join(dist, 'index.html'), '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"><title>Orvenzi</title>');
+    await writeFile(
+      join(dist, 'index.html'),
+      '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'"><title>Orvenzi</title>',
+    );
     await writeFile(join(dist, 'app', 'main-1a2b.js'), 'console.log(1)');
     const cases: Array<[string, InjectOptions, Record<string, string>]> = [
       ['an answer', { url: '/api/state.php' }, { ...API, 'cache-control': 'no-store' }],
@@ -157,8 +174,18 @@ describe('headers and errors', () => {
     ['a picture name past the router limit', { url: `/dashboard/Banners/${'a'.repeat(200)}.png` }, 414, 'URI Too Long'],
     ['an unknown endpoint', { url: '/api/nothing.php' }, 404, 'Not Found'],
     ['a method the endpoint does not take', { method: 'DELETE', url: '/api/redeem.php' }, 404, 'Not Found'],
-    ['a body of an unknown type', { method: 'POST', url: '/api/redeem.php', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 200, 'error'],
-    ['a broken JSON body', { method: 'POST', url: '/api/redeem.php', headers: { 'content-type': 'application/json' }, payload: '{"a":' }, 200, 'error'],
+    [
+      'a body of an unknown type',
+      { method: 'POST', url: '/api/redeem.php', headers: { 'content-type': 'application/xml' }, payload: '<a/>' },
+      200,
+      'error',
+    ],
+    [
+      'a broken JSON body',
+      { method: 'POST', url: '/api/redeem.php', headers: { 'content-type': 'application/json' }, payload: '{"a":' },
+      200,
+      'error',
+    ],
   ])('answers %s with a bare word that names no internals', async (_name, request, status, body) => {
     const app = await service();
     const answer = await app.inject(request);
@@ -171,7 +198,8 @@ describe('guessing at logins', () => {
 
   it('counts guesses sent all at once, while their hashes run, and locks the member', async () => {
     const app = await service(0);
-    const login = (password: string) => app.inject(`/api/login.php?${new URLSearchParams({ phone: 'ORV1002', password })}`).then((reply) => reply.json());
+    const login = (password: string) =>
+      app.inject(`/api/login.php?${new URLSearchParams({ phone: 'ORV1002', password })}`).then((reply) => reply.json());
     const answers = await Promise.all(Array.from({ length: 3 * accountLimits.loginFailures }, (_, i) => login(`guess ${i}`)));
     expect(answers.every((answer) => answer[0].status === '0')).toBe(true);
     expect(await login(DEFAULT_DEMO_PASSWORD)).toEqual([{ status: '0' }]);
@@ -181,7 +209,8 @@ describe('guessing at logins', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-05T10:00:00Z'));
     const app = await service(0);
-    const login = async (phone: string, password: string) => (await app.inject(`/api/login.php?${new URLSearchParams({ phone, password })}`)).json() as Array<{ status: string }>;
+    const login = async (phone: string, password: string) =>
+      (await app.inject(`/api/login.php?${new URLSearchParams({ phone, password })}`)).json() as Array<{ status: string }>;
     const rows = () => app.db.value('SELECT COUNT(*) FROM login_failures');
     for (let i = 0; i < 30; i++) await login(`NOBODY${i}`, 'guess');
     expect(await rows()).toBe(30);

@@ -8,7 +8,10 @@ import type { Settings } from './settings.ts';
 import { CUT, STOP } from './stop-message.ts';
 
 /** The service as its settings describe it, not yet listening. */
-export function buildFromSettings(settings: Settings, { seed, sharedRateLimit }: { seed: boolean; sharedRateLimit?: TakeToken }): Promise<FastifyInstance> {
+export function buildFromSettings(
+  settings: Settings,
+  { seed, sharedRateLimit }: { seed: boolean; sharedRateLimit?: TakeToken },
+): Promise<FastifyInstance> {
   return build({
     database: settings.dbPath,
     seed,

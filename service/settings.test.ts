@@ -19,15 +19,27 @@ describe('settings of money and links', () => {
   });
 
   it('take an empty value as unset, and name where the database is and whether a setting chose it', () => {
-    expect(readSettings({ POSTBACK_DEFAULT_SHARE: '', SHARE_LINK_BASE: ' ' })).toMatchObject({ postbackDefaultShare: 50, shareLinkBase: 'https://orvenzi.in/join?sponsor=' });
+    expect(readSettings({ POSTBACK_DEFAULT_SHARE: '', SHARE_LINK_BASE: ' ' })).toMatchObject({
+      postbackDefaultShare: 50,
+      shareLinkBase: 'https://orvenzi.in/join?sponsor=',
+    });
     expect(readSettings({ POSTBACK_DEFAULT_SHARE: '0' }).postbackDefaultShare).toBe(0);
     expect(readSettings({})).toMatchObject({ dbPath: 'data/orvenzi.db', dbNamed: false, demoPassword: 'orvenzi-demo' });
-    expect(readSettings({ DB_PATH: '/srv/o.db', DATABASE_URL: 'postgres://orvenzi@localhost/orvenzi' })).toMatchObject({ dbPath: 'postgres://orvenzi@localhost/orvenzi', dbNamed: true });
+    expect(readSettings({ DB_PATH: '/srv/o.db', DATABASE_URL: 'postgres://orvenzi@localhost/orvenzi' })).toMatchObject({
+      dbPath: 'postgres://orvenzi@localhost/orvenzi',
+      dbNamed: true,
+    });
   });
 
   it('reach the service: the default share of a reported sale and the invitation link', async () => {
     const settings = readSettings({ POSTBACK_DEFAULT_SHARE: '20', SHARE_LINK_BASE: 'https://join.example/?c=' });
-    const app = await build({ database: ':memory:', seed: true, rateLimit: 0, postbackDefaultShare: settings.postbackDefaultShare, shareLinkBase: settings.shareLinkBase });
+    const app = await build({
+      database: ':memory:',
+      seed: true,
+      rateLimit: 0,
+      postbackDefaultShare: settings.postbackDefaultShare,
+      shareLinkBase: settings.shareLinkBase,
+    });
     try {
       const balance = async () => Number((await app.inject('/api/walletheader.php?id=9')).json()[0].balance);
       const start = await balance();
@@ -52,9 +64,13 @@ function serviceSources(dir = 'service'): string[] {
 
 describe('the one settings module', () => {
   it('is the only reader of the environment, and the README names every variable it reads', () => {
-    const readers = serviceSources().filter((path) => path !== join('service', 'settings.ts') && /process\.env\b/.test(readFileSync(path, 'utf8')));
+    const readers = serviceSources().filter(
+      (path) => path !== join('service', 'settings.ts') && /process\.env\b/.test(readFileSync(path, 'utf8')),
+    );
     expect(readers).toEqual([]);
-    const names = new Set([...readFileSync('service/settings.ts', 'utf8').matchAll(/env(?:\.|, ')([A-Z][A-Z0-9_]+)/g)].map((match) => match[1]));
+    const names = new Set(
+      [...readFileSync('service/settings.ts', 'utf8').matchAll(/env(?:\.|, ')([A-Z][A-Z0-9_]+)/g)].map((match) => match[1]),
+    );
     expect(names.size).toBeGreaterThan(10);
     const readme = readFileSync('README.md', 'utf8');
     expect([...names].filter((name) => !readme.includes(`| \`${name}\` |`))).toEqual([]);

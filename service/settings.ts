@@ -29,7 +29,6 @@ export type Mode = 'demo' | 'production';
 /** `required`: every member request carries the token that login gave; `optional`: one without a token is taken too. */
 export type MemberSessions = 'required' | 'optional';
 
-
 /** The SQLite file of the service when neither DB_PATH nor DATABASE_URL names a database. */
 export const DEFAULT_DB_PATH = 'data/orvenzi.db';
 /** The password of the demo's members, operator and network when DEMO_PASSWORD names none. */
@@ -81,7 +80,11 @@ function whole(env: Env, name: string, fallback: number, min = 0, max = Number.M
   if (!text) return fallback;
   const value = /^-?\d+$/.test(text) ? Number(text) : Number.NaN;
   if (!Number.isSafeInteger(value) || value < min || value > max) {
-    throw new Error(max === Number.MAX_SAFE_INTEGER ? `${name} must be a whole number of at least ${min}` : `${name} must be a whole number from ${min} to ${max}`);
+    throw new Error(
+      max === Number.MAX_SAFE_INTEGER
+        ? `${name} must be a whole number of at least ${min}`
+        : `${name} must be a whole number from ${min} to ${max}`,
+    );
   }
   return value;
 }
@@ -108,7 +111,11 @@ function linkBase(env: Env, name: string, fallback: string): string {
   return text;
 }
 
-const list = (text: string) => text.split(',').map((item) => item.trim()).filter(Boolean);
+const list = (text: string) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 
 /** `TRUST_PROXY`: empty, 0 or false for none; a number of proxies; or a list of their addresses (ranges and `loopback` taken). */
 export function parseTrustProxy(text: string | undefined): TrustProxy {

@@ -83,7 +83,12 @@ export function sharedRateLimit(perMinute: number, { now = Date.now, maxAddresse
     pending = new Promise<void>((resolve) => {
       answers.set(id, ({ granted, retryAfterS }) => {
         const time = now();
-        keep(key, granted > 0 ? { tokens: granted, until: time + LEASE_MS, refused: false } : { tokens: 0, until: time + retryAfterS * 1000, refused: true });
+        keep(
+          key,
+          granted > 0
+            ? { tokens: granted, until: time + LEASE_MS, refused: false }
+            : { tokens: 0, until: time + retryAfterS * 1000, refused: true },
+        );
         asking.delete(key);
         resolve();
       });

@@ -32,7 +32,9 @@ function requestUnderWay(base: string): Promise<{ finish: () => void; answer: Pr
     const answer = new Promise<string>((done) => socket.once('close', () => done(text)));
     socket.once('error', reject);
     socket.once('connect', () => {
-      socket.write(`POST /api/redeem.php HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${BODY.length}\r\n\r\n`);
+      socket.write(
+        `POST /api/redeem.php HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${BODY.length}\r\n\r\n`,
+      );
       // Once the service has the head, the request is under way.
       setTimeout(() => resolveOpen({ finish: () => socket.write(BODY), answer }), 200);
     });
@@ -63,38 +65,52 @@ function lockFree(dbPath: string): boolean {
 describe('stopping', () => {
   it.each([
     ['npm start’s starter', 'scripts/start.ts', 'SIGTERM', { underShell: false }],
-    ['npm start’s starter under a shell, as npm runs it (the shell dies and passes nothing on)', 'scripts/start.ts', 'SIGTERM', { underShell: true }],
+    [
+      'npm start’s starter under a shell, as npm runs it (the shell dies and passes nothing on)',
+      'scripts/start.ts',
+      'SIGTERM',
+      { underShell: true },
+    ],
     ['the service', 'service/main.ts', 'SIGINT', {}],
     ['every process of two workers at once, as systemd does', 'service/main.ts', 'SIGTERM', { everyProcess: true, workers: 2 }],
     ['every process of npm start at once', 'scripts/start.ts', 'SIGTERM', { everyProcess: true, underShell: true }],
-  ] as const)('%s on %s: no new connection, the request under way answered in time, the database closed, nothing left running', async (_name, script, signal, how: { underShell?: boolean; everyProcess?: boolean; workers?: number }) => {
-    dir = mkdtempSync(join(tmpdir(), 'orvenzi-stop-'));
-    const dbPath = join(dir, 'orvenzi.db');
-    const shutdownMs = 3_000;
-    // Started in an empty folder, where the starter finds no sources to build.
-    running = await startScript(resolve(script), { DB_PATH: dbPath, WORKERS: String(how.workers ?? 1), SHUTDOWN_TIMEOUT_MS: String(shutdownMs) }, { cwd: dir, underShell: how.underShell });
-    const processes = [running.child.pid!, ...descendants(running.child.pid!)];
-    expect(descendants(running.child.pid!, 'service/main.ts').length).toBeGreaterThanOrEqual(script === 'scripts/start.ts' ? 1 : how.workers ?? 0);
-    expect(lockFree(dbPath)).toBe(false);
-    const underWay = await requestUnderWay(running.base);
+  ] as const)(
+    '%s on %s: no new connection, the request under way answered in time, the database closed, nothing left running',
+    async (_name, script, signal, how: { underShell?: boolean; everyProcess?: boolean; workers?: number }) => {
+      dir = mkdtempSync(join(tmpdir(), 'orvenzi-stop-'));
+      const dbPath = join(dir, 'orvenzi.db');
+      const shutdownMs = 3_000;
+      // Started in an empty folder, where the starter finds no sources to build.
+      running = await startScript(
+        resolve(script),
+        { DB_PATH: dbPath, WORKERS: String(how.workers ?? 1), SHUTDOWN_TIMEOUT_MS: String(shutdownMs) },
+        { cwd: dir, underShell: how.underShell },
+      );
+      const processes = [running.child.pid!, ...descendants(running.child.pid!)];
+      expect(descendants(running.child.pid!, 'service/main.ts').length).toBeGreaterThanOrEqual(
+        script === 'scripts/start.ts' ? 1 : (how.workers ?? 0),
+      );
+      expect(lockFree(dbPath)).toBe(false);
+      const underWay = await requestUnderWay(running.base);
 
-    const signalled = Date.now();
-    for (const pid of how.everyProcess ? processes : [running.child.pid!]) process.kill(pid, signal);
-    await new Promise((done) => setTimeout(done, 300));
-    expect(await refused(running.base)).toBe(true);
-    underWay.finish();
-    const answer = await underWay.answer;
-    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
-    expect(answer).toMatch(/\r\n\r\n(error|success|already|extra)$/);
+      const signalled = Date.now();
+      for (const pid of how.everyProcess ? processes : [running.child.pid!]) process.kill(pid, signal);
+      await new Promise((done) => setTimeout(done, 300));
+      expect(await refused(running.base)).toBe(true);
+      underWay.finish();
+      const answer = await underWay.answer;
+      expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+      expect(answer).toMatch(/\r\n\r\n(error|success|already|extra)$/);
 
-    const { code } = await running.exited;
-    if (!how.underShell) expect(code).toBe(0);
-    await expect.poll(() => processes.filter(alive), { timeout: 5_000 }).toEqual([]);
-    expect(Date.now() - signalled).toBeLessThan(shutdownMs + 1_000);
-    // A database closed cleanly leaves no write-ahead log beside it; a stopped service holds no lock.
-    expect(existsSync(`${dbPath}-wal`)).toBe(false);
-    expect(lockFree(dbPath)).toBe(true);
-  });
+      const { code } = await running.exited;
+      if (!how.underShell) expect(code).toBe(0);
+      await expect.poll(() => processes.filter(alive), { timeout: 5_000 }).toEqual([]);
+      expect(Date.now() - signalled).toBeLessThan(shutdownMs + 1_000);
+      // A database closed cleanly leaves no write-ahead log beside it; a stopped service holds no lock.
+      expect(existsSync(`${dbPath}-wal`)).toBe(false);
+      expect(lockFree(dbPath)).toBe(true);
+    },
+  );
 
   it.each([
     ['the primary of two workers', 'service/main.ts', { WORKERS: '2' }],
@@ -110,7 +126,11 @@ describe('stopping', () => {
 
   it('cuts off a request that does not finish by the deadline', async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvenzi-stop-'));
-    running = await startScript('service/main.ts', { DB_PATH: join(dir, 'orvenzi.db'), SHUTDOWN_TIMEOUT_MS: '500', REQUEST_TIMEOUT_MS: '60000' });
+    running = await startScript('service/main.ts', {
+      DB_PATH: join(dir, 'orvenzi.db'),
+      SHUTDOWN_TIMEOUT_MS: '500',
+      REQUEST_TIMEOUT_MS: '60000',
+    });
     const underWay = await requestUnderWay(running.base);
     const started = Date.now();
     running.child.kill('SIGTERM');

@@ -72,7 +72,21 @@ export interface TestService {
  * service much harder than a person does, so the rate limit is off unless a
  * test names one.
  */
-export async function buildTestService({ seed = false, extend, rateLimit = 0, distDir, memberSessions, postbackSigningKey }: { seed?: boolean; extend?: (app: FastifyInstance) => void; rateLimit?: number; distDir?: string; memberSessions?: MemberSessions; postbackSigningKey?: string } = {}): Promise<TestService> {
+export async function buildTestService({
+  seed = false,
+  extend,
+  rateLimit = 0,
+  distDir,
+  memberSessions,
+  postbackSigningKey,
+}: {
+  seed?: boolean;
+  extend?: (app: FastifyInstance) => void;
+  rateLimit?: number;
+  distDir?: string;
+  memberSessions?: MemberSessions;
+  postbackSigningKey?: string;
+} = {}): Promise<TestService> {
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -81,7 +95,16 @@ export async function buildTestService({ seed = false, extend, rateLimit = 0, di
     },
   });
   const database = await freshDatabase({ from: seed ? 'seeded' : 'migrated' });
-  const app = await build({ database: database.location, poolSize: 4, seed, distDir, logger: { ...loggerOptions('info'), stream }, rateLimit, memberSessions, postbackSigningKey });
+  const app = await build({
+    database: database.location,
+    poolSize: 4,
+    seed,
+    distDir,
+    logger: { ...loggerOptions('info'), stream },
+    rateLimit,
+    memberSessions,
+    postbackSigningKey,
+  });
   app.addHook('onClose', () => database.drop());
   extend?.(app);
   await app.ready();
@@ -109,7 +132,16 @@ export interface RunningService {
  */
 export function startServiceProcess(location: string, { workers = 1 }: { workers?: number } = {}): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('service/main.ts')], {
-    env: { ...process.env, ...(isPostgresUrl(location) ? { DATABASE_URL: location } : { DATABASE_URL: '', DB_PATH: location }), PORT: '0', HOST: '127.0.0.1', RATE_LIMIT: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'warn', WORKERS: String(workers) },
+    env: {
+      ...process.env,
+      ...(isPostgresUrl(location) ? { DATABASE_URL: location } : { DATABASE_URL: '', DB_PATH: location }),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      RATE_LIMIT: '0',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      LOG_LEVEL: 'warn',
+      WORKERS: String(workers),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolveStart, reject) => {
@@ -142,7 +174,10 @@ export function killHard(child: ChildProcess): Promise<void> {
 /** A console signed in as `name`: its calls carry the session's cookie and anti-forgery token. */
 export async function consoleSession(app: FastifyInstance, name = 'admin', password = 'orvenzi-demo') {
   const reply = await app.inject({ method: 'POST', url: '/operator/api/session', payload: { name, password } });
-  const headers = { cookie: `orvenzi_console=${reply.cookies.find((c) => c.name === 'orvenzi_console')!.value}`, 'x-csrf-token': reply.json().csrfToken as string };
+  const headers = {
+    cookie: `orvenzi_console=${reply.cookies.find((c) => c.name === 'orvenzi_console')!.value}`,
+    'x-csrf-token': reply.json().csrfToken as string,
+  };
   return (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object | Buffer, more: Record<string, string> = {}) =>
     app.inject({ method, url: `/operator/api${url}`, headers: { ...headers, ...more }, ...(payload ? { payload } : {}) });
 }

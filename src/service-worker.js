@@ -28,7 +28,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((name) => name.startsWith('orvenzi-shell-') && name !== SHELL).map((name) => caches.delete(name))))
+      .then((names) =>
+        Promise.all(names.filter((name) => name.startsWith('orvenzi-shell-') && name !== SHELL).map((name) => caches.delete(name))),
+      )
       .then(() => self.clients.claim()),
   );
 });

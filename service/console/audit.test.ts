@@ -20,7 +20,17 @@ afterEach(() => app?.close());
 
 /** A report for a member code nobody has, waiting for staff to assign it. */
 async function unassignedReport(): Promise<number> {
-  const sale = { network: 'testnet', subid: 'NOBODY1', transactionId: 'AUDIT-1', reason: '', orderId: 'AUDIT-1', amountPaise: 100_000, commissionPaise: 10_000, status: 'approved' as const, storeId: null };
+  const sale = {
+    network: 'testnet',
+    subid: 'NOBODY1',
+    transactionId: 'AUDIT-1',
+    reason: '',
+    orderId: 'AUDIT-1',
+    amountPaise: 100_000,
+    commissionPaise: 10_000,
+    status: 'approved' as const,
+    storeId: null,
+  };
   const raw = JSON.stringify({ subid: 'NOBODY1', order_id: 'AUDIT-1', amount: '1000', commission: '100', status: 'approved' });
   await createPostbackRepo(app.db).receive(sale, { method: 'GET', raw });
   return (await app.db.value('number', "SELECT id FROM postbacks WHERE outcome = 'unknown-member'"))!;
@@ -30,36 +40,60 @@ const pendingClaim = async () => (await app.db.value('number', "SELECT id FROM c
 
 /** Each change, and what of it would show once made. */
 const changes: Array<[string, () => Promise<{ send(): ReturnType<ConsoleClient['call']>; state(): Promise<unknown> }>]> = [
-  ['approving a claim', async () => {
-    const id = await pendingClaim();
-    return {
-      send: () => admin.call('POST', '/decisions', { kind: 'claim', id: String(id), decision: 'approve' }),
-      state: async () => [await app.db.value('SELECT status FROM cashback_claims WHERE id = ?', id), await app.db.value('SELECT count(*) FROM ledger')],
-    };
-  }],
-  ['a message to a member', async () => ({
-    send: () => admin.call('POST', '/messages', { to: 'ORV1001', text: 'Hello' }),
-    state: () => app.db.value('SELECT count(*) FROM inbox_messages'),
-  })],
-  ['a message to everyone', async () => ({
-    send: () => admin.call('POST', '/messages', { to: 'all', text: 'Hello all' }),
-    state: () => app.db.value('SELECT count(*) FROM inbox_messages'),
-  })],
-  ['a catalogue edit', async () => ({
-    send: () => admin.call('PUT', '/catalogue/stores/1', { payout: '77%' }),
-    state: () => app.db.value('SELECT payout FROM stores WHERE id = 1'),
-  })],
-  ['hiding a store', async () => ({
-    send: () => admin.call('POST', '/catalogue/stores/1/hidden', { hidden: 'true' }),
-    state: () => app.db.value('SELECT hidden FROM stores WHERE id = 1'),
-  })],
-  ['assigning a report', async () => {
-    const id = await unassignedReport();
-    return {
-      send: () => admin.call('POST', `/postbacks/${id}/assign`, { code: 'ORV1002' }),
-      state: async () => [await app.db.value('SELECT outcome FROM postbacks WHERE id = ?', id), await app.db.value('SELECT count(*) FROM purchases')],
-    };
-  }],
+  [
+    'approving a claim',
+    async () => {
+      const id = await pendingClaim();
+      return {
+        send: () => admin.call('POST', '/decisions', { kind: 'claim', id: String(id), decision: 'approve' }),
+        state: async () => [
+          await app.db.value('SELECT status FROM cashback_claims WHERE id = ?', id),
+          await app.db.value('SELECT count(*) FROM ledger'),
+        ],
+      };
+    },
+  ],
+  [
+    'a message to a member',
+    async () => ({
+      send: () => admin.call('POST', '/messages', { to: 'ORV1001', text: 'Hello' }),
+      state: () => app.db.value('SELECT count(*) FROM inbox_messages'),
+    }),
+  ],
+  [
+    'a message to everyone',
+    async () => ({
+      send: () => admin.call('POST', '/messages', { to: 'all', text: 'Hello all' }),
+      state: () => app.db.value('SELECT count(*) FROM inbox_messages'),
+    }),
+  ],
+  [
+    'a catalogue edit',
+    async () => ({
+      send: () => admin.call('PUT', '/catalogue/stores/1', { payout: '77%' }),
+      state: () => app.db.value('SELECT payout FROM stores WHERE id = 1'),
+    }),
+  ],
+  [
+    'hiding a store',
+    async () => ({
+      send: () => admin.call('POST', '/catalogue/stores/1/hidden', { hidden: 'true' }),
+      state: () => app.db.value('SELECT hidden FROM stores WHERE id = 1'),
+    }),
+  ],
+  [
+    'assigning a report',
+    async () => {
+      const id = await unassignedReport();
+      return {
+        send: () => admin.call('POST', `/postbacks/${id}/assign`, { code: 'ORV1002' }),
+        state: async () => [
+          await app.db.value('SELECT outcome FROM postbacks WHERE id = ?', id),
+          await app.db.value('SELECT count(*) FROM purchases'),
+        ],
+      };
+    },
+  ],
 ];
 
 describe('a change and its audit row', () => {

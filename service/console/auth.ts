@@ -56,7 +56,8 @@ export function guardConsole(app: FastifyInstance, operators: () => OperatorsRep
     if (!session) return reply.code(401).send({ error: 'Sign in first' });
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const sent = request.headers[CSRF_HEADER];
-      if (typeof sent !== 'string' || !sameText(sent, session.csrfToken)) return reply.code(403).send({ error: 'The page is out of date: reload it' });
+      if (typeof sent !== 'string' || !sameText(sent, session.csrfToken))
+        return reply.code(403).send({ error: 'The page is out of date: reload it' });
     }
     const needs = request.routeOptions.config.role;
     if (needs === 'admin' && session.operator.role !== 'admin') return reply.code(403).send({ error: 'Only an admin may do that' });
@@ -118,7 +119,11 @@ export async function unlockSignIns(db: Queries, who: string): Promise<number> {
   const addressSuffix = `@${clientKey(who)}`;
   return db.run(
     "DELETE FROM login_failures WHERE subject = ? OR substr(subject, 1, ?) = ? OR (substr(subject, 1, 9) = 'operator:' AND substr(subject, length(subject) - ? + 1) = ?)",
-    address, namePrefix.length, namePrefix, addressSuffix.length, addressSuffix,
+    address,
+    namePrefix.length,
+    namePrefix,
+    addressSuffix.length,
+    addressSuffix,
   );
 }
 

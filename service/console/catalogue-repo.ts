@@ -43,7 +43,8 @@ function readValue(field: Field, raw: unknown): { value: string | number | null 
 /** The columns of a kind's rows that the console reads, checked as they come: its key, its fields and what hides a row. */
 function rowShape(kind: Kind): Record<string, 'text' | 'text?' | 'number' | 'number?'> {
   const columns: Record<string, 'text' | 'text?' | 'number' | 'number?'> = { [kind.key]: kind.key === 'id' ? 'number' : 'text' };
-  for (const field of kind.fields) columns[field.column] = field.type === 'number' || field.type === 'money' || field.type === 'percent' ? 'number?' : 'text?';
+  for (const field of kind.fields)
+    columns[field.column] = field.type === 'number' || field.type === 'money' || field.type === 'percent' ? 'number?' : 'text?';
   if (kind.hide) columns[kind.hide.column] = typeof kind.hide.hidden === 'number' ? 'number' : 'text';
   return columns;
 }
@@ -59,7 +60,8 @@ function shown(kind: Kind, row: CatalogueRow): CatalogueRow {
 }
 
 export function createCatalogueEditor(db: Db) {
-  const pictureExists = async (folder: string, name: string) => (await db.value('SELECT 1 FROM pictures WHERE folder = ? AND name = ?', folder, name)) !== undefined;
+  const pictureExists = async (folder: string, name: string) =>
+    (await db.value('SELECT 1 FROM pictures WHERE folder = ? AND name = ?', folder, name)) !== undefined;
 
   async function values(kind: Kind, given: Record<string, unknown>, partial: boolean) {
     const columns: string[] = [];
@@ -69,7 +71,8 @@ export function createCatalogueEditor(db: Db) {
       const read = readValue(field, given[field.column]);
       if (read === 'keep') continue;
       if ('error' in read) return { error: read.error };
-      if (field.type === 'picture' && read.value && !(await pictureExists(field.folder!, String(read.value)))) return { error: `${field.label}: upload the picture first` };
+      if (field.type === 'picture' && read.value && !(await pictureExists(field.folder!, String(read.value))))
+        return { error: `${field.label}: upload the picture first` };
       columns.push(field.column);
       params.push(read.value);
     }
@@ -110,7 +113,11 @@ export function createCatalogueEditor(db: Db) {
       if ('error' in read) return { error: read.error! };
       if (!read.columns.length) return { error: 'Nothing to change' };
       try {
-        const changed = await db.run(`UPDATE ${kind.table} SET ${read.columns.map((c) => `${c} = ?`).join(', ')} WHERE ${kind.key} = ?`, ...read.params, keyValue(kind, key));
+        const changed = await db.run(
+          `UPDATE ${kind.table} SET ${read.columns.map((c) => `${c} = ?`).join(', ')} WHERE ${kind.key} = ?`,
+          ...read.params,
+          keyValue(kind, key),
+        );
         if (changed) written(kind);
         return changed ? 'done' : 'unknown';
       } catch (error) {
@@ -120,7 +127,11 @@ export function createCatalogueEditor(db: Db) {
     async setHidden(name: KindName, key: string, hidden: boolean): Promise<'done' | 'unknown' | { error: string }> {
       const kind: Kind = kinds[name];
       if (!kind.hide) return { error: `${kind.label} cannot be hidden` };
-      const changed = await db.run(`UPDATE ${kind.table} SET ${kind.hide.column} = ? WHERE ${kind.key} = ?`, hidden ? kind.hide.hidden : kind.hide.shown, keyValue(kind, key));
+      const changed = await db.run(
+        `UPDATE ${kind.table} SET ${kind.hide.column} = ? WHERE ${kind.key} = ?`,
+        hidden ? kind.hide.hidden : kind.hide.shown,
+        keyValue(kind, key),
+      );
       if (changed) written(kind);
       return changed ? 'done' : 'unknown';
     },

@@ -23,12 +23,23 @@ describe('answers of the console API', () => {
   it.each([
     ['signed in', () => admin.call('GET', '/pending')],
     ['without a session', () => app.inject({ url: '/operator/api/pending', headers: ORIGIN })],
-    ['a preflight', () => app.inject({ method: 'OPTIONS', url: '/operator/api/session', headers: { ...ORIGIN, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } })],
+    [
+      'a preflight',
+      () =>
+        app.inject({
+          method: 'OPTIONS',
+          url: '/operator/api/session',
+          headers: { ...ORIGIN, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        }),
+    ],
     ['no such route', () => app.inject({ url: '/operator/api/nothing-here', headers: ORIGIN })],
     ['an address that does not decode', () => app.inject({ url: '/operator/api/members/%E0%A4', headers: ORIGIN })],
   ])('%s: same-origin only, no CORS header', async (_case, send) => {
     const reply = await send();
-    expect([reply.headers['cross-origin-resource-policy'], reply.headers['access-control-allow-origin']]).toEqual(['same-origin', undefined]);
+    expect([reply.headers['cross-origin-resource-policy'], reply.headers['access-control-allow-origin']]).toEqual([
+      'same-origin',
+      undefined,
+    ]);
   });
 
   it('leave the members’ endpoints open to the app’s origin', async () => {

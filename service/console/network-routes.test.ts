@@ -14,15 +14,31 @@ afterEach(async () => {
   await app?.close();
 });
 
-const edit = (changes: object = {}) => ({ profile: shippedProfiles.template, signatureHeader: 'X-Hub-Signature', signingSecret: 'sixteen-characters-or-more', senders: '10.0.0.0/8, 192.0.2.1', ...changes });
+const edit = (changes: object = {}) => ({
+  profile: shippedProfiles.template,
+  signatureHeader: 'X-Hub-Signature',
+  signingSecret: 'sixteen-characters-or-more',
+  senders: '10.0.0.0/8, 192.0.2.1',
+  ...changes,
+});
 
 describe('networks in the console', () => {
   it("refuses requests of the wrong shape with the route's words, and keeps nothing", async () => {
     const call = await consoleSession(app);
     const cases: Array<[method: 'POST' | 'PUT', url: string, body: object, error: string]> = [
       ['POST', '/networks', { name: { $ne: '' } }, 'A network name is letters, digits, - and _ (up to 40)'],
-      ['PUT', '/networks/demo', edit({ signingSecret: { value: 'sixteen-characters-or-more' } }), "Send the network's profile, signature header, signing secret and senders as texts"],
-      ['PUT', '/networks/demo', edit({ senders: { first: '10.0.0.1' } }), "Send the network's profile, signature header, signing secret and senders as texts"],
+      [
+        'PUT',
+        '/networks/demo',
+        edit({ signingSecret: { value: 'sixteen-characters-or-more' } }),
+        "Send the network's profile, signature header, signing secret and senders as texts",
+      ],
+      [
+        'PUT',
+        '/networks/demo',
+        edit({ senders: { first: '10.0.0.1' } }),
+        "Send the network's profile, signature header, signing secret and senders as texts",
+      ],
       ['POST', '/networks/demo/reconciliation/1/apply', { lines: ['2; DROP TABLE purchases'] }, 'Choose the rows to apply'],
       ['POST', '/networks/demo/reconciliation/1/apply', { lines: [1] }, 'Choose the rows to apply'],
     ];
@@ -40,24 +56,42 @@ describe('networks in the console', () => {
     const { secret } = added.json() as { secret: string };
     const listed = (await call('GET', '/networks')).json() as { networks: Array<Record<string, unknown>>; canSign: boolean };
     expect(listed.canSign).toBe(true);
-    expect(listed.networks.find((network) => network.name === 'linkhub')).toMatchObject({ profile: shippedProfiles.numbered, signs: false, senders: [] });
+    expect(listed.networks.find((network) => network.name === 'linkhub')).toMatchObject({
+      profile: shippedProfiles.numbered,
+      signs: false,
+      senders: [],
+    });
 
     expect((await call('PUT', '/networks/linkhub', edit())).statusCode).toBe(200);
     const after = (await call('GET', '/networks')).json() as { networks: Array<Record<string, unknown>> };
-    expect(after.networks.find((network) => network.name === 'linkhub')).toMatchObject({ profile: shippedProfiles.template, signatureHeader: 'X-Hub-Signature', signs: true, senders: ['10.0.0.0/8', '192.0.2.1'] });
+    expect(after.networks.find((network) => network.name === 'linkhub')).toMatchObject({
+      profile: shippedProfiles.template,
+      signatureHeader: 'X-Hub-Signature',
+      signs: true,
+      senders: ['10.0.0.0/8', '192.0.2.1'],
+    });
     // Neither secret ever leaves the service or sits in the database in the clear.
     const stored = JSON.stringify(await app.db.all('SELECT * FROM affiliate_networks'));
     for (const text of [JSON.stringify(after), stored, JSON.stringify(await app.db.all('SELECT * FROM audit_log'))]) {
       expect(text).not.toContain(secret);
       expect(text).not.toContain('sixteen-characters-or-more');
     }
-    expect(await app.db.column("SELECT action FROM audit_log WHERE target = 'linkhub' ORDER BY id")).toEqual(['add network', 'edit network']);
+    expect(await app.db.column("SELECT action FROM audit_log WHERE target = 'linkhub' ORDER BY id")).toEqual([
+      'add network',
+      'edit network',
+    ]);
     // A report now has to come signed, from a named address.
-    expect((await app.inject(`/postback/linkhub?token=${secret}&SubId1=ORV1009&OID=1&SaleAmount=10&Payout=1&Status=APPROVED`)).statusCode).toBe(403);
+    expect(
+      (await app.inject(`/postback/linkhub?token=${secret}&SubId1=ORV1009&OID=1&SaleAmount=10&Payout=1&Status=APPROVED`)).statusCode,
+    ).toBe(403);
   });
 
   it.each([
-    ['a profile without a status field', edit({ profile: { ...shippedProfiles.template, fields: { ...shippedProfiles.template.fields, status: '' } } }), 'Name the status field'],
+    [
+      'a profile without a status field',
+      edit({ profile: { ...shippedProfiles.template, fields: { ...shippedProfiles.template.fields, status: '' } } }),
+      'Name the status field',
+    ],
     ['a header name with a colon', edit({ signatureHeader: 'X-Sig:' }), 'The signature header is not a header name'],
     ['a short signing secret', edit({ signingSecret: 'short' }), 'A signing secret is 16 to 200 characters'],
     ['a sender that is no address', edit({ senders: '10.0.0.0/8 example.com' }), '"example.com" is not an address or a range'],
@@ -79,6 +113,8 @@ describe('networks in the console', () => {
     await app.close();
     ({ app } = await buildTestService({ seed: true }));
     const call = await consoleSession(app);
-    expect((await call('PUT', '/networks/demo', edit())).json()).toEqual({ error: "Set POSTBACK_SIGNING_KEY in the service's settings to keep signing secrets" });
+    expect((await call('PUT', '/networks/demo', edit())).json()).toEqual({
+      error: "Set POSTBACK_SIGNING_KEY in the service's settings to keep signing secrets",
+    });
   });
 });

@@ -21,8 +21,22 @@ const SESSION = `SELECT o.id, o.name, o.role, s.csrf_token AS "csrfToken", s.cre
   FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`;
 
 /** One row of the audit log; written in the transaction of the change it records, so that neither lands without the other. */
-export async function writeAudit(q: Queries, operator: string, action: string, target: string, detail = '', now = Date.now()): Promise<void> {
-  await q.run('INSERT INTO audit_log (operator_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?)', operator, action, target, detail, now);
+export async function writeAudit(
+  q: Queries,
+  operator: string,
+  action: string,
+  target: string,
+  detail = '',
+  now = Date.now(),
+): Promise<void> {
+  await q.run(
+    'INSERT INTO audit_log (operator_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?)',
+    operator,
+    action,
+    target,
+    detail,
+    now,
+  );
 }
 
 export function createOperatorsRepo(db: Queries) {
@@ -30,10 +44,21 @@ export function createOperatorsRepo(db: Queries) {
   /** Every console the operator has open; how many. */
   const endSessions = (operatorId: number) => db.run('DELETE FROM operator_sessions WHERE operator_id = ?', operatorId);
   return {
-    byName: (name: string) => db.get({ ...operatorShape, passwordHash: 'text' }, 'SELECT id, name, role, password_hash AS "passwordHash" FROM operators WHERE name = ?', name),
+    byName: (name: string) =>
+      db.get(
+        { ...operatorShape, passwordHash: 'text' },
+        'SELECT id, name, role, password_hash AS "passwordHash" FROM operators WHERE name = ?',
+        name,
+      ),
     /** Adds the operator, or gives an existing one the new password and role, which ends every console they have open. */
     async save(name: string, role: Role, passwordHash: string, now = Date.now()): Promise<'added' | 'changed'> {
-      const id = await db.value('number', 'UPDATE operators SET password_hash = ?, role = ? WHERE name = ? RETURNING id', passwordHash, role, name);
+      const id = await db.value(
+        'number',
+        'UPDATE operators SET password_hash = ?, role = ? WHERE name = ? RETURNING id',
+        passwordHash,
+        role,
+        name,
+      );
       if (id !== undefined) {
         await endSessions(id);
         return 'changed';
@@ -48,12 +73,20 @@ export function createOperatorsRepo(db: Queries) {
       const csrfToken = newToken();
       await db.run(
         'INSERT INTO operator_sessions (token_hash, operator_id, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
-        tokenHash(token), operatorId, csrfToken, now, now,
+        tokenHash(token),
+        operatorId,
+        csrfToken,
+        now,
+        now,
       );
       return { token, csrfToken };
     },
     /** The session of a token, if it has been used within `idleMs` and opened within `lifetimeMs`; using it keeps it alive until then. */
-    async session(token: string, { idleMs, lifetimeMs }: { idleMs: number; lifetimeMs: number }, now = Date.now()): Promise<ConsoleSession | undefined> {
+    async session(
+      token: string,
+      { idleMs, lifetimeMs }: { idleMs: number; lifetimeMs: number },
+      now = Date.now(),
+    ): Promise<ConsoleSession | undefined> {
       const hash = tokenHash(token);
       const row = await db.get({ ...operatorShape, csrfToken: 'text', createdAt: 'number', lastSeenAt: 'number' }, SESSION, hash);
       if (!row) return undefined;
@@ -73,9 +106,11 @@ export function createOperatorsRepo(db: Queries) {
     /** Removes the operator, and so their sessions; false for no such operator. */
     remove: async (name: string) => (await db.run('DELETE FROM operators WHERE name = ?', name)) > 0,
 
-    audit: (operator: string, action: string, target: string, detail = '', now = Date.now()) => writeAudit(db, operator, action, target, detail, now),
+    audit: (operator: string, action: string, target: string, detail = '', now = Date.now()) =>
+      writeAudit(db, operator, action, target, detail, now),
     auditLog: (limit = 500) =>
-      db.all({ id: 'number', operator: 'text', action: 'text', target: 'text', detail: 'text', at: 'number' },
+      db.all(
+        { id: 'number', operator: 'text', action: 'text', target: 'text', detail: 'text', at: 'number' },
         'SELECT id, operator_name AS operator, action, target, detail, at FROM audit_log ORDER BY id DESC LIMIT ?',
         limit,
       ),

@@ -17,7 +17,10 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
  * else is refused), fitted to its folder's size and written as WebP, so that
  * what reaches the phone is never the file as uploaded.
  */
-export async function convertUpload(folder: string, file: Buffer): Promise<{ name: string; body: Buffer; contentType: string } | { error: string }> {
+export async function convertUpload(
+  folder: string,
+  file: Buffer,
+): Promise<{ name: string; body: Buffer; contentType: string } | { error: string }> {
   const size = pictureSizes[folder];
   if (!size) return { error: 'No such picture folder' };
   let body: Buffer;

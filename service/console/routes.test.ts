@@ -30,7 +30,12 @@ async function signedIn(name = 'admin', password = 'orvenzi-demo'): Promise<Cons
 }
 
 const call = (who: Console, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
-  app.inject({ method, url: `/operator/api${url}`, headers: { cookie: who.cookie, 'x-csrf-token': who.csrf }, ...(payload ? { payload } : {}) });
+  app.inject({
+    method,
+    url: `/operator/api${url}`,
+    headers: { cookie: who.cookie, 'x-csrf-token': who.csrf },
+    ...(payload ? { payload } : {}),
+  });
 
 /** Every console route but signing in, with a harmless body. */
 const routes: Array<[method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string]> = [
@@ -69,11 +74,20 @@ describe('the console API', () => {
     for (const [method, url] of routes) {
       const anonymous = await app.inject({ method, url: `/operator/api${url}`, payload: method === 'GET' ? undefined : {} });
       expect([method, url, anonymous.statusCode]).toEqual([method, url, 401]);
-      const wrongCookie = await app.inject({ method, url: `/operator/api${url}`, headers: { cookie: 'orvenzi_console=forged', 'x-csrf-token': admin.csrf } });
+      const wrongCookie = await app.inject({
+        method,
+        url: `/operator/api${url}`,
+        headers: { cookie: 'orvenzi_console=forged', 'x-csrf-token': admin.csrf },
+      });
       expect([method, url, wrongCookie.statusCode]).toEqual([method, url, 401]);
       if (method === 'GET') continue;
       for (const token of [undefined, 'forged']) {
-        const noToken = await app.inject({ method, url: `/operator/api${url}`, headers: { cookie: admin.cookie, ...(token ? { 'x-csrf-token': token } : {}) }, payload: {} });
+        const noToken = await app.inject({
+          method,
+          url: `/operator/api${url}`,
+          headers: { cookie: admin.cookie, ...(token ? { 'x-csrf-token': token } : {}) },
+          payload: {},
+        });
         expect([method, url, noToken.statusCode]).toEqual([method, url, 403]);
       }
     }
@@ -84,7 +98,10 @@ describe('the console API', () => {
     const cookie = reply.cookies.find((c) => c.name === 'orvenzi_console')!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/operator' });
     expect(reply.json()).toEqual({ name: 'admin', role: 'admin', csrfToken: expect.any(String) });
-    const read = await app.inject({ url: '/operator/api/pending', headers: { origin: 'https://evil.example', cookie: `orvenzi_console=${cookie.value}` } });
+    const read = await app.inject({
+      url: '/operator/api/pending',
+      headers: { origin: 'https://evil.example', cookie: `orvenzi_console=${cookie.value}` },
+    });
     expect(read.headers['access-control-allow-origin']).toBeUndefined();
     const member = await app.inject({ url: '/api/slider.php', headers: { origin: 'https://app.example' } });
     expect(member.headers['access-control-allow-origin']).toBe('*');
@@ -92,7 +109,12 @@ describe('the console API', () => {
 
   it('marks the cookie Secure when the console is reached over https through a trusted proxy', async () => {
     const proxied = await build({ database: ':memory:', seed: true, rateLimit: 0, trustProxy: ['127.0.0.1'] });
-    const overHttps = await proxied.inject({ method: 'POST', url: '/operator/api/session', headers: { 'x-forwarded-proto': 'https' }, payload: { name: 'admin', password: 'orvenzi-demo' } });
+    const overHttps = await proxied.inject({
+      method: 'POST',
+      url: '/operator/api/session',
+      headers: { 'x-forwarded-proto': 'https' },
+      payload: { name: 'admin', password: 'orvenzi-demo' },
+    });
     expect(overHttps.cookies.find((c) => c.name === 'orvenzi_console')).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' });
     await proxied.close();
     const plain = (await signIn()).cookies.find((c) => c.name === 'orvenzi_console');
@@ -118,7 +140,13 @@ describe('the console API', () => {
   it('lets staff decide and write, and only an admin change the catalogue', async () => {
     const staff = await signedIn('sam', 'staff-password-1');
     expect((await call(staff, 'GET', '/pending')).statusCode).toBe(200);
-    for (const [method, url] of [['POST', '/catalogue/stores'], ['PUT', '/catalogue/stores/1'], ['POST', '/catalogue/stores/1/hidden'], ['POST', '/pictures/dashboard%2FBanners'], ['GET', '/operators']] as const) {
+    for (const [method, url] of [
+      ['POST', '/catalogue/stores'],
+      ['PUT', '/catalogue/stores/1'],
+      ['POST', '/catalogue/stores/1/hidden'],
+      ['POST', '/pictures/dashboard%2FBanners'],
+      ['GET', '/operators'],
+    ] as const) {
       expect([url, (await call(staff, method, url, { name: 'X' })).statusCode]).toEqual([url, 403]);
     }
     expect((await call(staff, 'POST', '/messages', { to: 'ORV1001', text: 'Hello from staff' })).json()).toEqual({ sent: 1 });
@@ -128,8 +156,11 @@ describe('the console API', () => {
     const staff = await signedIn('sam', 'staff-password-1');
     const members = (await app.db.all({ id: 'number' }, 'SELECT id FROM members')).map((row) => row.id);
     expect(members.length).toBeGreaterThan(1);
-    expect((await call(staff, 'POST', '/messages', { to: 'all', text: 'Shop early this Diwali' })).json()).toEqual({ sent: members.length });
-    for (const id of members) expect([id, (await app.inject(`/api/inbox.php?id=${id}`)).body]).toEqual([id, expect.stringContaining('Shop early this Diwali')]);
+    expect((await call(staff, 'POST', '/messages', { to: 'all', text: 'Shop early this Diwali' })).json()).toEqual({
+      sent: members.length,
+    });
+    for (const id of members)
+      expect([id, (await app.inject(`/api/inbox.php?id=${id}`)).body]).toEqual([id, expect.stringContaining('Shop early this Diwali')]);
   });
 });
 
@@ -151,11 +182,18 @@ describe('requests of the wrong shape', () => {
     ];
     const audited = (await call(admin, 'GET', '/audit')).json().length as number;
     for (const [method, url, body, error] of cases) {
-      const reply = await app.inject({ method, url: `/operator/api${url}`, headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrf }, payload: body as object });
+      const reply = await app.inject({
+        method,
+        url: `/operator/api${url}`,
+        headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrf },
+        payload: body as object,
+      });
       expect([url, body, reply.statusCode, reply.json()]).toEqual([url, body, 400, { error }]);
     }
     expect((await call(admin, 'GET', '/audit')).json()).toHaveLength(audited);
-    const store = ((await call(admin, 'GET', '/catalogue/stores')).json() as Array<{ key: number; name: string; hidden: number }>).find((row) => row.key === 1);
+    const store = ((await call(admin, 'GET', '/catalogue/stores')).json() as Array<{ key: number; name: string; hidden: number }>).find(
+      (row) => row.key === 1,
+    );
     expect(store).toMatchObject({ hidden: 0 });
     const noPassword = await app.inject({ method: 'POST', url: '/operator/api/session', payload: { name: 'admin' } });
     expect([noPassword.statusCode, noPassword.json()]).toEqual([400, { error: 'Enter your name and password' }]);
@@ -165,13 +203,22 @@ describe('requests of the wrong shape', () => {
 describe('decisions from the console', () => {
   it('approves a claim and declines a gift with a reason that reaches the inbox, oldest requests first', async () => {
     const admin = await signedIn();
-    const pending = (await call(admin, 'GET', '/pending')).json() as Array<{ kind: string; id: number; code: string; requestedAt: string; amount: string; moves: string }>;
+    const pending = (await call(admin, 'GET', '/pending')).json() as Array<{
+      kind: string;
+      id: number;
+      code: string;
+      requestedAt: string;
+      amount: string;
+      moves: string;
+    }>;
     expect(pending.length).toBeGreaterThan(0);
     expect(pending.map((row) => row.requestedAt)).toEqual([...pending.map((row) => row.requestedAt)].sort());
     const claim = pending.find((row) => row.kind === 'claim')!;
     const balance = async (code: string) => (await call(admin, 'GET', `/members/${code}`)).json().balance as string;
     const before = await balance(claim.code);
-    expect((await call(admin, 'POST', '/decisions', { kind: 'claim', id: String(claim.id), decision: 'approve' })).json()).toEqual({ done: true });
+    expect((await call(admin, 'POST', '/decisions', { kind: 'claim', id: String(claim.id), decision: 'approve' })).json()).toEqual({
+      done: true,
+    });
     // The approval moves exactly what the list said it would.
     const paise = (rupees: string) => Math.round(Number(rupees) * 100);
     expect(paise(await balance(claim.code)) - paise(before)).toBe(paise(claim.moves));
@@ -179,13 +226,22 @@ describe('decisions from the console', () => {
 
     const id = await app.repos.earnings.requestGift(1, String((await app.repos.earnings.gifts())[0]!.id));
     expect(id).toBe('entry');
-    const gift = ((await call(admin, 'GET', '/pending')).json() as typeof pending).find((row) => row.kind === 'gift' && row.code === 'ORV1001')!;
+    const gift = ((await call(admin, 'GET', '/pending')).json() as typeof pending).find(
+      (row) => row.kind === 'gift' && row.code === 'ORV1001',
+    )!;
     expect((await call(admin, 'POST', '/decisions', { kind: 'gift', id: String(gift.id), decision: 'decline' })).statusCode).toBe(400);
-    expect((await call(admin, 'POST', '/decisions', { kind: 'gift', id: String(gift.id), decision: 'decline', reason: 'Out of stock' })).json()).toEqual({ done: true });
+    expect(
+      (await call(admin, 'POST', '/decisions', { kind: 'gift', id: String(gift.id), decision: 'decline', reason: 'Out of stock' })).json(),
+    ).toEqual({ done: true });
     const inbox = (await app.inject('/api/inbox.php?id=1')).json() as Array<Record<string, string>>;
     expect(JSON.stringify(inbox)).toContain('was declined. Reason: Out of stock');
 
-    const audit = (await call(admin, 'GET', '/audit')).json() as Array<{ operator: string; action: string; target: string; detail: string }>;
+    const audit = (await call(admin, 'GET', '/audit')).json() as Array<{
+      operator: string;
+      action: string;
+      target: string;
+      detail: string;
+    }>;
     expect(audit.slice(0, 3).map((row) => [row.operator, row.action, row.target, row.detail])).toEqual([
       ['admin', 'decline gift', `gift ${gift.id}`, 'Out of stock'],
       ['admin', 'approve claim', `claim ${claim.id}`, ''],
@@ -226,7 +282,9 @@ describe('decisions from the console', () => {
 describe('the catalogue from the console', () => {
   it('adds a store with an uploaded picture, which the app then lists, and hides it again', async () => {
     const admin = await signedIn();
-    const png = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#c2410c' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#c2410c' } })
+      .png()
+      .toBuffer();
     const boundary = 'console-test';
     const upload = (body: Buffer, type: string) =>
       app.inject({
@@ -246,12 +304,26 @@ describe('the catalogue from the console', () => {
     expect(served.headers['content-type']).toBe('image/webp');
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 240, height: 240, format: 'webp' });
 
-    expect((await call(admin, 'POST', '/catalogue/stores', { name: 'Console Mart', group_code: 'Elec', payout: '9%', image: 'missing.webp' })).json()).toEqual({
+    expect(
+      (
+        await call(admin, 'POST', '/catalogue/stores', { name: 'Console Mart', group_code: 'Elec', payout: '9%', image: 'missing.webp' })
+      ).json(),
+    ).toEqual({
       error: 'Picture: upload the picture first',
     });
-    const added = (await call(admin, 'POST', '/catalogue/stores', { name: 'Console Mart', group_code: 'Elec', payout: '9%', image: uploaded.name, link: 'https://shop.example/' })).json() as { key: number };
+    const added = (
+      await call(admin, 'POST', '/catalogue/stores', {
+        name: 'Console Mart',
+        group_code: 'Elec',
+        payout: '9%',
+        image: uploaded.name,
+        link: 'https://shop.example/',
+      })
+    ).json() as { key: number };
     const tiles = async () => (await app.inject('/api/newcat1.php')).json().Elec as Array<Record<string, string>>;
-    expect(await tiles()).toContainEqual(expect.objectContaining({ Cat_Id: String(added.key), Cat_Name: 'Console Mart', Cat_Image: uploaded.name, payout: '9%' }));
+    expect(await tiles()).toContainEqual(
+      expect.objectContaining({ Cat_Id: String(added.key), Cat_Name: 'Console Mart', Cat_Image: uploaded.name, payout: '9%' }),
+    );
     expect((await call(admin, 'PUT', `/catalogue/stores/${added.key}`, { payout: '11%' })).json()).toEqual({ done: true });
     expect((await tiles()).find((tile) => tile.Cat_Id === String(added.key))?.payout).toBe('11%');
     expect((await call(admin, 'POST', `/catalogue/stores/${added.key}/hidden`, { hidden: 'true' })).json()).toEqual({ done: true });
@@ -281,7 +353,13 @@ describe('the catalogue from the console', () => {
     const admin = await signedIn();
     const subcategory = (await app.inject('/api/subcat.php?Cat_Id=3')).json()[0] as { Sub_Cata_Id: string; Sub_Cata_Name: string };
     await app.db.run('UPDATE subcategories SET name = ? WHERE id = ?', 'Only Here Subcategory', Number(subcategory.Sub_Cata_Id));
-    const urls = ['/api/storecat.php?id=3', '/api/storedetail.php?id=3', '/api/catimage.php?Cat_Id=3', '/api/subcat.php?Cat_Id=3', `/api/products.php?Sub_Cata_Id=${subcategory.Sub_Cata_Id}`];
+    const urls = [
+      '/api/storecat.php?id=3',
+      '/api/storedetail.php?id=3',
+      '/api/catimage.php?Cat_Id=3',
+      '/api/subcat.php?Cat_Id=3',
+      `/api/products.php?Sub_Cata_Id=${subcategory.Sub_Cata_Id}`,
+    ];
     for (const url of urls) expect([url, (await app.inject(url)).json()]).not.toEqual([url, []]);
     expect((await app.inject('/api/livesearch.php')).body).toContain('Only Here Subcategory');
     await call(admin, 'POST', '/catalogue/stores/3/hidden', { hidden: 'true' });
@@ -290,9 +368,19 @@ describe('the catalogue from the console', () => {
   });
 
   it.each([
-    ['a product price that is not an amount', 'products', { subcategory_id: '1', name: 'Kettle', actual_paise: 'cheap' }, 'Price (Rs.) must be an amount in rupees'],
+    [
+      'a product price that is not an amount',
+      'products',
+      { subcategory_id: '1', name: 'Kettle', actual_paise: 'cheap' },
+      'Price (Rs.) must be an amount in rupees',
+    ],
     ['a store without a name', 'stores', { group_code: 'Elec' }, 'Name is needed'],
-    ['a share above 100 %', 'stores', { name: 'X', group_code: 'Elec', cashback_share: '150' }, 'Member share of commission (%) must be 0 to 100'],
+    [
+      'a share above 100 %',
+      'stores',
+      { name: 'X', group_code: 'Elec', cashback_share: '150' },
+      'Member share of commission (%) must be 0 to 100',
+    ],
     ['a subcategory of no store', 'subcategories', { store_id: '99999', name: 'Ghost' }, 'It refers to something that does not exist'],
   ])('refuses %s', async (_case, kind, body, error) => {
     const admin = await signedIn();

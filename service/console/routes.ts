@@ -57,7 +57,10 @@ const schemas = {
   /** The catalogue editor reads each value for its column (catalogue-kinds.ts); here every value is a text. */
   entry: { params: Type.Object({ kind: Type.String() }), body: Type.Record(Type.String(), Type.String()) },
   entryEdit: { params: Type.Object({ kind: Type.String(), key: Type.String() }), body: Type.Record(Type.String(), Type.String()) },
-  hidden: { params: Type.Object({ kind: Type.String(), key: Type.String() }), body: Type.Object({ hidden: Type.Union([Type.Literal('true'), Type.Literal('false')]) }) },
+  hidden: {
+    params: Type.Object({ kind: Type.String(), key: Type.String() }),
+    body: Type.Object({ hidden: Type.Union([Type.Literal('true'), Type.Literal('false')]) }),
+  },
   folder: { params: Type.Object({ folder: Type.String() }) },
   assign: { params: Type.Object({ id: RecordNumber }), body: Type.Object({ code: Type.String({ maxLength: 40 }) }) },
 };
@@ -115,7 +118,11 @@ export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { 
    * row in the same one, when `entry` names one for the change's result: a
    * refused audit row refuses the change.
    */
-  const audited = <T>(request: FastifyRequest, change: (repos: ChangeRepos) => Promise<T>, entry: (result: T) => AuditEntry | null): Promise<T> =>
+  const audited = <T>(
+    request: FastifyRequest,
+    change: (repos: ChangeRepos) => Promise<T>,
+    entry: (result: T) => AuditEntry | null,
+  ): Promise<T> =>
     db.transaction(async (tx) => {
       const result = await change(changeRepos(within(db, tx)));
       const row = entry(result);
@@ -127,23 +134,31 @@ export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { 
     if (!error.validation) throw error;
     return bad(reply, request.routeOptions.config.invalid ?? 'Not a request the console makes');
   });
-  const me = (request: FastifyRequest) => ({ name: request.console!.operator.name, role: request.console!.operator.role, csrfToken: request.console!.csrfToken });
-
-  app.post('/session', { schema: schemas.signIn, config: { open: true, invalid: 'Enter your name and password' } }, async (request, reply) => {
-    const name = request.body.name.trim();
-    const { password } = request.body;
-    if (!name || !password) return bad(reply, 'Enter your name and password');
-    const result = await checkSignIn(repos().account, operators, { name, password, address: request.ip });
-    if (result.outcome !== 'ok') {
-      return result.outcome === 'locked'
-        ? bad(reply, 'Too many failed sign-ins: try again in 15 minutes', 429)
-        : bad(reply, 'The name or the password is wrong', 401);
-    }
-    const session = await operators.openSession(result.operator.id);
-    await operators.audit(result.operator.name, 'sign in', result.operator.name);
-    reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(request));
-    return { name: result.operator.name, role: result.operator.role, csrfToken: session.csrfToken };
+  const me = (request: FastifyRequest) => ({
+    name: request.console!.operator.name,
+    role: request.console!.operator.role,
+    csrfToken: request.console!.csrfToken,
   });
+
+  app.post(
+    '/session',
+    { schema: schemas.signIn, config: { open: true, invalid: 'Enter your name and password' } },
+    async (request, reply) => {
+      const name = request.body.name.trim();
+      const { password } = request.body;
+      if (!name || !password) return bad(reply, 'Enter your name and password');
+      const result = await checkSignIn(repos().account, operators, { name, password, address: request.ip });
+      if (result.outcome !== 'ok') {
+        return result.outcome === 'locked'
+          ? bad(reply, 'Too many failed sign-ins: try again in 15 minutes', 429)
+          : bad(reply, 'The name or the password is wrong', 401);
+      }
+      const session = await operators.openSession(result.operator.id);
+      await operators.audit(result.operator.name, 'sign in', result.operator.name);
+      reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(request));
+      return { name: result.operator.name, role: result.operator.role, csrfToken: session.csrfToken };
+    },
+  );
   app.get('/session', async (request) => me(request));
   app.delete('/session', async (request, reply) => {
     await operators.closeSession(request.cookies[SESSION_COOKIE]!);
@@ -202,62 +217,98 @@ export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { 
     };
   });
 
-  app.post('/messages', { schema: schemas.message, config: { invalid: 'Write a message of up to 2,000 characters' } }, async (request, reply) => {
-    const to = (request.body.to ?? '').trim();
-    const body = request.body.text.trim();
-    if (!body || body.length > 2000) return bad(reply, 'Write a message of up to 2,000 characters');
-    if (to === 'all') {
-      const sent = await audited(request, ({ earnings }) => earnings.messageAll(body), (count) => ({ action: 'message all members', target: `${count} members`, detail: body }));
-      return { sent };
-    }
-    const member = await staff.member(to);
-    if (!member) return bad(reply, 'No such member', 404);
-    await audited(request, ({ earnings }) => earnings.sendMessage(member.memberId, body), () => ({ action: 'message', target: member.code, detail: body }));
-    return { sent: 1 };
-  });
+  app.post(
+    '/messages',
+    { schema: schemas.message, config: { invalid: 'Write a message of up to 2,000 characters' } },
+    async (request, reply) => {
+      const to = (request.body.to ?? '').trim();
+      const body = request.body.text.trim();
+      if (!body || body.length > 2000) return bad(reply, 'Write a message of up to 2,000 characters');
+      if (to === 'all') {
+        const sent = await audited(
+          request,
+          ({ earnings }) => earnings.messageAll(body),
+          (count) => ({ action: 'message all members', target: `${count} members`, detail: body }),
+        );
+        return { sent };
+      }
+      const member = await staff.member(to);
+      if (!member) return bad(reply, 'No such member', 404);
+      await audited(
+        request,
+        ({ earnings }) => earnings.sendMessage(member.memberId, body),
+        () => ({ action: 'message', target: member.code, detail: body }),
+      );
+      return { sent: 1 };
+    },
+  );
 
-  app.get('/catalogue', async () => Object.entries(kinds).map(([name, kind]) => ({ name, label: kind.label, key: kind.key, fields: kind.fields, hideable: kind.hide !== null })));
+  app.get('/catalogue', async () =>
+    Object.entries(kinds).map(([name, kind]) => ({
+      name,
+      label: kind.label,
+      key: kind.key,
+      fields: kind.fields,
+      hideable: kind.hide !== null,
+    })),
+  );
   app.get('/catalogue/:kind', { schema: schemas.kind }, async (request, reply) =>
     isKind(request.params.kind) ? catalogueEditor.list(request.params.kind) : bad(reply, 'No such kind', 404),
   );
-  app.post('/catalogue/:kind', { schema: schemas.entry, config: { ...admin, invalid: 'Each value of an entry is a text' } }, async (request, reply) => {
-    const kind = request.params.kind;
-    if (!isKind(kind)) return bad(reply, 'No such kind', 404);
-    const result = await audited(
-      request,
-      (change) => change.catalogueEditor.add(kind, request.body),
-      (added) => ('error' in added ? null : { action: `add ${kind}`, target: String(added.key), detail: JSON.stringify(request.body).slice(0, 1000) }),
-    );
-    if ('error' in result) return bad(reply, result.error);
-    return result;
-  });
-  app.put('/catalogue/:kind/:key', { schema: schemas.entryEdit, config: { ...admin, invalid: 'Each value of an entry is a text' } }, async (request, reply) => {
-    const { kind, key } = request.params;
-    if (!isKind(kind)) return bad(reply, 'No such kind', 404);
-    if (!isKey(kind, key)) return bad(reply, 'Not a record number');
-    const result = await audited(
-      request,
-      (change) => change.catalogueEditor.edit(kind, key, request.body),
-      (edited) => (edited === 'done' ? { action: `edit ${kind}`, target: key, detail: JSON.stringify(request.body).slice(0, 1000) } : null),
-    );
-    if (result === 'unknown') return bad(reply, 'No such entry', 404);
-    if (typeof result === 'object') return bad(reply, result.error);
-    return { done: true };
-  });
-  app.post('/catalogue/:kind/:key/hidden', { schema: schemas.hidden, config: { ...admin, invalid: 'Say whether to hide it: "true" or "false"' } }, async (request, reply) => {
-    const { kind, key } = request.params;
-    if (!isKind(kind)) return bad(reply, 'No such kind', 404);
-    if (!isKey(kind, key)) return bad(reply, 'Not a record number');
-    const hidden = request.body.hidden === 'true';
-    const result = await audited(
-      request,
-      (change) => change.catalogueEditor.setHidden(kind, key, hidden),
-      (changed) => (changed === 'done' ? { action: `${hidden ? 'hide' : 'show'} ${kind}`, target: key } : null),
-    );
-    if (result === 'unknown') return bad(reply, 'No such entry', 404);
-    if (typeof result === 'object') return bad(reply, result.error);
-    return { done: true };
-  });
+  app.post(
+    '/catalogue/:kind',
+    { schema: schemas.entry, config: { ...admin, invalid: 'Each value of an entry is a text' } },
+    async (request, reply) => {
+      const kind = request.params.kind;
+      if (!isKind(kind)) return bad(reply, 'No such kind', 404);
+      const result = await audited(
+        request,
+        (change) => change.catalogueEditor.add(kind, request.body),
+        (added) =>
+          'error' in added
+            ? null
+            : { action: `add ${kind}`, target: String(added.key), detail: JSON.stringify(request.body).slice(0, 1000) },
+      );
+      if ('error' in result) return bad(reply, result.error);
+      return result;
+    },
+  );
+  app.put(
+    '/catalogue/:kind/:key',
+    { schema: schemas.entryEdit, config: { ...admin, invalid: 'Each value of an entry is a text' } },
+    async (request, reply) => {
+      const { kind, key } = request.params;
+      if (!isKind(kind)) return bad(reply, 'No such kind', 404);
+      if (!isKey(kind, key)) return bad(reply, 'Not a record number');
+      const result = await audited(
+        request,
+        (change) => change.catalogueEditor.edit(kind, key, request.body),
+        (edited) =>
+          edited === 'done' ? { action: `edit ${kind}`, target: key, detail: JSON.stringify(request.body).slice(0, 1000) } : null,
+      );
+      if (result === 'unknown') return bad(reply, 'No such entry', 404);
+      if (typeof result === 'object') return bad(reply, result.error);
+      return { done: true };
+    },
+  );
+  app.post(
+    '/catalogue/:kind/:key/hidden',
+    { schema: schemas.hidden, config: { ...admin, invalid: 'Say whether to hide it: "true" or "false"' } },
+    async (request, reply) => {
+      const { kind, key } = request.params;
+      if (!isKind(kind)) return bad(reply, 'No such kind', 404);
+      if (!isKey(kind, key)) return bad(reply, 'Not a record number');
+      const hidden = request.body.hidden === 'true';
+      const result = await audited(
+        request,
+        (change) => change.catalogueEditor.setHidden(kind, key, hidden),
+        (changed) => (changed === 'done' ? { action: `${hidden ? 'hide' : 'show'} ${kind}`, target: key } : null),
+      );
+      if (result === 'unknown') return bad(reply, 'No such entry', 404);
+      if (typeof result === 'object') return bad(reply, result.error);
+      return { done: true };
+    },
+  );
 
   app.post('/pictures/:folder', { schema: schemas.folder, config: admin }, async (request, reply) => {
     // The router has decoded the folder once already (`dashboard%2FSLIDES`); decoding it again would take `%252F` for a slash.
@@ -270,30 +321,44 @@ export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { 
     if (!data || file.file.truncated) return bad(reply, 'The picture is larger than 5 MB', 413);
     const picture = await convertUpload(folder, data);
     if ('error' in picture) return bad(reply, picture.error);
-    await audited(request, ({ pictures }) => pictures.save(folder, picture.name, picture.contentType, picture.body), () => ({ action: 'upload picture', target: `${folder}/${picture.name}` }));
+    await audited(
+      request,
+      ({ pictures }) => pictures.save(folder, picture.name, picture.contentType, picture.body),
+      () => ({ action: 'upload picture', target: `${folder}/${picture.name}` }),
+    );
     return { name: picture.name, bytes: picture.body.length };
   });
 
   app.get('/outbox', async () => staff.outbox());
   app.get('/forms', async () =>
     Object.fromEntries(
-      await Promise.all((Object.keys(submissionTables) as SubmissionKind[]).map(async (kind) => [kind, (await repos().info.submissions(kind)).slice(-200).reverse()])),
+      await Promise.all(
+        (Object.keys(submissionTables) as SubmissionKind[]).map(async (kind) => [
+          kind,
+          (await repos().info.submissions(kind)).slice(-200).reverse(),
+        ]),
+      ),
     ),
   );
   app.get('/audit', async () => operators.auditLog());
   app.get('/postbacks/unassigned', async () => postbacks.unassigned());
-  app.post('/postbacks/:id/assign', { schema: schemas.assign, config: { invalid: 'Give the member code of a report waiting' } }, async (request, reply) => {
-    const { code } = request.body;
-    const id = Number(request.params.id);
-    const outcome = await audited(
-      request,
-      (change) => change.postbacks.assign(id, code, parseKept),
-      (assigned) => (assigned === 'unknown' || assigned === 'no-member' ? null : { action: 'assign postback', target: String(id), detail: code }),
-    );
-    if (outcome === 'unknown') return bad(reply, 'No such report waiting', 404);
-    if (outcome === 'no-member') return bad(reply, 'No such member', 404);
-    return { outcome };
-  });
+  app.post(
+    '/postbacks/:id/assign',
+    { schema: schemas.assign, config: { invalid: 'Give the member code of a report waiting' } },
+    async (request, reply) => {
+      const { code } = request.body;
+      const id = Number(request.params.id);
+      const outcome = await audited(
+        request,
+        (change) => change.postbacks.assign(id, code, parseKept),
+        (assigned) =>
+          assigned === 'unknown' || assigned === 'no-member' ? null : { action: 'assign postback', target: String(id), detail: code },
+      );
+      if (outcome === 'unknown') return bad(reply, 'No such report waiting', 404);
+      if (outcome === 'no-member') return bad(reply, 'No such member', 404);
+      return { outcome };
+    },
+  );
 
   app.get('/operators', { config: admin }, async () => operators.list());
   await plain.register(networkRoutes, { postbacks, operators });

@@ -23,7 +23,8 @@ const signIn = async (name: string, password: string, address: string) =>
 
 async function failFiveTimes(address: string | ((i: number) => string), name: string | ((i: number) => string) = 'boss') {
   const statuses = [];
-  for (let i = 0; i < 5; i++) statuses.push(await signIn(typeof name === 'string' ? name : name(i), 'wrong', typeof address === 'string' ? address : address(i)));
+  for (let i = 0; i < 5; i++)
+    statuses.push(await signIn(typeof name === 'string' ? name : name(i), 'wrong', typeof address === 'string' ? address : address(i)));
   expect(statuses).toEqual([401, 401, 401, 401, 429]);
 }
 
@@ -62,7 +63,11 @@ describe('a console session', () => {
   it('ends, with every other of the operator, when their password changes', async () => {
     const [first, second, other] = [await consoleAs(app, 'boss'), await consoleAs(app, 'boss'), await consoleAs(app, 'clerk', 'staff')];
     await createOperatorsRepo(app.db).save('boss', 'admin', await hashPassword('a-new-password-2'));
-    expect([(await first.call('GET', '/session')).statusCode, (await second.call('GET', '/session')).statusCode, (await other.call('GET', '/session')).statusCode]).toEqual([401, 401, 200]);
+    expect([
+      (await first.call('GET', '/session')).statusCode,
+      (await second.call('GET', '/session')).statusCode,
+      (await other.call('GET', '/session')).statusCode,
+    ]).toEqual([401, 401, 200]);
   });
 });
 

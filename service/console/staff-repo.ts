@@ -50,20 +50,25 @@ export function createStaffRepo(db: Db) {
   return {
     /** Oldest first, so that nobody waits longest by accident. */
     pending: async (now = Date.now()) =>
-      (await db.all({ ...pendingRowShape, bankName: 'text?', account: 'text?', bankChangedAt: 'text?' },PENDING)).map(({ bankName, account, bankChangedAt, ...row }) =>
-        row.kind === 'withdrawal' ? { ...row, bank: `${bankName} ${maskAccount(account ?? '')}`, bankChangedAt, onHold: onHold(bankChangedAt, now) } : row,
+      (await db.all({ ...pendingRowShape, bankName: 'text?', account: 'text?', bankChangedAt: 'text?' }, PENDING)).map(
+        ({ bankName, account, bankChangedAt, ...row }) =>
+          row.kind === 'withdrawal'
+            ? { ...row, bank: `${bankName} ${maskAccount(account ?? '')}`, bankChangedAt, onHold: onHold(bankChangedAt, now) }
+            : row,
       ),
     searchMembers: (text: string) => {
       const pattern = like(text.trim());
       return db.all(memberRowShape, SEARCH, pattern, pattern, pattern);
     },
     async member(code: string) {
-      const row = await db.get({ ...memberRowShape, state: 'text', joinedAt: 'text', sponsorId: 'number?' },
+      const row = await db.get(
+        { ...memberRowShape, state: 'text', joinedAt: 'text', sponsorId: 'number?' },
         `SELECT id, code, name, phone, email, state, created_at AS "joinedAt", sponsor_id AS "sponsorId" FROM members WHERE ${CODE_MATCHES}`,
         code.trim(),
       );
       if (!row) return undefined;
-      const account = await db.get({ holder: 'text', bankName: 'text', account: 'text', ifsc: 'text' },
+      const account = await db.get(
+        { holder: 'text', bankName: 'text', account: 'text', ifsc: 'text' },
         'SELECT holder, bank_name AS "bankName", account, ifsc FROM bank_accounts WHERE member_id = ?',
         row.id,
       );
@@ -77,15 +82,18 @@ export function createStaffRepo(db: Db) {
         sponsor: row.sponsorId === null ? '' : ((await db.value('text', 'SELECT code FROM members WHERE id = ?', row.sponsorId)) ?? ''),
         teamSize: (await db.value('number', TEAM_SIZE, row.id)) ?? 0,
         bank: account ? { ...account, account: maskAccount(account.account) } : null,
-        ledger: await db.all({ id: 'number', kind: 'text', amountPaise: 'number', by: 'text', at: 'text' },
+        ledger: await db.all(
+          { id: 'number', kind: 'text', amountPaise: 'number', by: 'text', at: 'text' },
           'SELECT id, kind, amount_paise AS "amountPaise", by_text AS "by", created_at AS at FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 200',
           row.id,
         ),
-        claims: await db.all({ id: 'number', company: 'text', transId: 'text', amountPaise: 'number', cashbackPaise: 'number', status: 'text', at: 'text' },
+        claims: await db.all(
+          { id: 'number', company: 'text', transId: 'text', amountPaise: 'number', cashbackPaise: 'number', status: 'text', at: 'text' },
           'SELECT id, company, trans_id AS "transId", amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", status, created_at AS at FROM cashback_claims WHERE member_id = ? ORDER BY id DESC LIMIT 200',
           row.id,
         ),
-        withdrawals: await db.all({ id: 'number', amountPaise: 'number', status: 'text', remark: 'text', at: 'text' },
+        withdrawals: await db.all(
+          { id: 'number', amountPaise: 'number', status: 'text', remark: 'text', at: 'text' },
           'SELECT id, amount_paise AS "amountPaise", status, remark, requested_at AS at FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT 200',
           row.id,
         ),
@@ -94,10 +102,10 @@ export function createStaffRepo(db: Db) {
     },
     // A texted code or password past its time is not shown, even before the service's timer drops it.
     outbox: (now = Date.now()) =>
-      db.all({ id: 'number', phone: 'text', body: 'text', at: 'text' },
+      db.all(
+        { id: 'number', phone: 'text', body: 'text', at: 'text' },
         'SELECT id, phone, body, created_at AS at FROM outbox WHERE expires_at IS NULL OR expires_at > ? ORDER BY id DESC LIMIT 200',
         now,
       ),
   };
 }
-

@@ -10,8 +10,11 @@ describe('the wallet balance', () => {
   it('is one figure for the wallet reply, the overdraft guard and the consistency check', async () => {
     service = await buildTestService();
     const { db } = service.app;
-    await db.run("INSERT INTO members (id, code, name, email, phone, password_hash) VALUES (1, 'ORV1001', 'A', 'a@b.in', '9800000001', 'x')");
-    const entry = (kind: string, paise: number) => db.run("INSERT INTO ledger (member_id, kind, amount_paise, by_text) VALUES (1, ?, ?, 'test')", kind, paise);
+    await db.run(
+      "INSERT INTO members (id, code, name, email, phone, password_hash) VALUES (1, 'ORV1001', 'A', 'a@b.in', '9800000001', 'x')",
+    );
+    const entry = (kind: string, paise: number) =>
+      db.run("INSERT INTO ledger (member_id, kind, amount_paise, by_text) VALUES (1, ?, ?, 'test')", kind, paise);
     const balance = async () => (await service.app.inject('/api/walletheader.php?id=1')).json()[0].balance;
 
     expect(await balance()).toBe('0.00');

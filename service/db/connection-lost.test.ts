@@ -17,7 +17,11 @@ afterAll(async () => {
 });
 
 const signIn = (base: string) =>
-  fetch(`${base}operator/api/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'nobody', password: 'guess' }) });
+  fetch(`${base}operator/api/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'nobody', password: 'guess' }),
+  });
 
 async function waitFor<T>(find: () => Promise<T | undefined>, ms = 20_000): Promise<T> {
   const until = Date.now() + ms;
@@ -44,9 +48,17 @@ describe.skipIf(testEngine() !== 'postgres')('a connection lost in the middle of
     try {
       await holder.query('BEGIN');
       await holder.query('LOCK TABLE login_failures IN ACCESS EXCLUSIVE MODE');
-      const answer = signIn(running.base).then((reply) => reply.status, () => 'no answer');
-      const waiting = await waitFor(async () =>
-        (await watcher.query<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%login_failures%'")).rows[0]?.pid,
+      const answer = signIn(running.base).then(
+        (reply) => reply.status,
+        () => 'no answer',
+      );
+      const waiting = await waitFor(
+        async () =>
+          (
+            await watcher.query<{ pid: number }>(
+              "SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%login_failures%'",
+            )
+          ).rows[0]?.pid,
       );
       await watcher.query('SELECT pg_terminate_backend($1)', [waiting]);
       await holder.query('ROLLBACK');

@@ -44,7 +44,8 @@ const postgresWords: ReadonlyArray<[RegExp, string]> = [
 export function migrationScript(name: string, engine: Engine): string {
   const common = readFileSync(join(migrations, name), 'utf8');
   const own = join(migrations, name.replace(/\.sql$/, `.${engine}.sql`));
-  const translated = engine === 'postgres' ? postgresWords.reduce((sql, [word, replacement]) => sql.replace(word, replacement), common) : common;
+  const translated =
+    engine === 'postgres' ? postgresWords.reduce((sql, [word, replacement]) => sql.replace(word, replacement), common) : common;
   return readdirSync(migrations).includes(own.slice(migrations.length + 1)) ? `${translated}\n${readFileSync(own, 'utf8')}` : translated;
 }
 
@@ -81,7 +82,9 @@ export function migrationsToApply(names: readonly string[], applied: readonly st
   const known = new Set(names);
   const unknown = applied.filter((name) => !known.has(name)).sort();
   if (unknown.length) {
-    throw new MigrationRefused(`the database was made by a newer version of the service: it holds the migration ${unknown.join(', ')}, which this version does not know. Run that version, or restore a backup made by this one`);
+    throw new MigrationRefused(
+      `the database was made by a newer version of the service: it holds the migration ${unknown.join(', ')}, which this version does not know. Run that version, or restore a backup made by this one`,
+    );
   }
   const recorded = new Set(applied);
   return names.filter((name) => !recorded.has(name));
@@ -94,7 +97,12 @@ async function migrate(db: Db): Promise<void> {
     await tx.lockSubject('schema_migrations');
     await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
     for (const [before, after] of Object.entries(RENAMED_MIGRATIONS)) {
-      await tx.run('UPDATE schema_migrations SET name = ? WHERE name = ? AND NOT EXISTS (SELECT 1 FROM schema_migrations WHERE name = ?)', after, before, after);
+      await tx.run(
+        'UPDATE schema_migrations SET name = ? WHERE name = ? AND NOT EXISTS (SELECT 1 FROM schema_migrations WHERE name = ?)',
+        after,
+        before,
+        after,
+      );
     }
     for (const name of migrationsToApply(names, await tx.column('text', 'SELECT name FROM schema_migrations'))) {
       try {

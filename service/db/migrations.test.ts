@@ -20,7 +20,9 @@ describe('which migrations a database lacks', () => {
 
   it('refuses a database holding a migration this code does not know: a newer version made it', () => {
     expect(() => migrationsToApply(code, ['001-a.sql', '030-new.sql', '002-b.sql', '029-new.sql'])).toThrow(MigrationRefused);
-    expect(() => migrationsToApply(code, ['001-a.sql', '030-new.sql', '002-b.sql', '029-new.sql'])).toThrow(/newer version of the service: it holds the migration 029-new\.sql, 030-new\.sql, which/);
+    expect(() => migrationsToApply(code, ['001-a.sql', '030-new.sql', '002-b.sql', '029-new.sql'])).toThrow(
+      /newer version of the service: it holds the migration 029-new\.sql, 030-new\.sql, which/,
+    );
   });
 
   it('are numbered once each, so that the order of the files is the order of the changes', () => {
@@ -62,8 +64,12 @@ describe('migrating a database', () => {
 
   it('refuses a database made by newer code, and leaves it as it was', async () => {
     database = await freshDatabase({ file: true });
-    await tamper(database.location, ["INSERT INTO schema_migrations (name, applied_at) VALUES ('999-from-a-newer-version.sql', '2027-01-01 00:00:00')"]);
-    await expect(openDatabase(database.location)).rejects.toThrow(/newer version of the service: it holds the migration 999-from-a-newer-version\.sql/);
+    await tamper(database.location, [
+      "INSERT INTO schema_migrations (name, applied_at) VALUES ('999-from-a-newer-version.sql', '2027-01-01 00:00:00')",
+    ]);
+    await expect(openDatabase(database.location)).rejects.toThrow(
+      /newer version of the service: it holds the migration 999-from-a-newer-version\.sql/,
+    );
   });
 
   it('names the migration that failed and applies none of the rest', async () => {
@@ -72,7 +78,9 @@ describe('migrating a database', () => {
     const names = migrationNames();
     const again = names.slice(names.indexOf('011-outbox-expiry.sql'));
     await tamper(database.location, ...again.map((name): [string, string] => ['DELETE FROM schema_migrations WHERE name = ?', name]));
-    await expect(openDatabase(database.location)).rejects.toThrow(/^the migration 011-outbox-expiry\.sql failed: .*(duplicate column|already exists)/);
+    await expect(openDatabase(database.location)).rejects.toThrow(
+      /^the migration 011-outbox-expiry\.sql failed: .*(duplicate column|already exists)/,
+    );
     // Nothing of the failed run stayed: the records are those it found.
     const raw = isPostgresUrl(database.location) ? openPostgres(database.location) : openSqlite(database.location);
     try {

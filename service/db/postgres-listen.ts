@@ -19,10 +19,13 @@ export function listenOn(url: string, channel: string, handlers: NoticeHandlers)
 
   const retry = () => {
     if (closed || timer) return;
-    timer = setTimeout(() => {
-      timer = undefined;
-      void connect();
-    }, RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)]);
+    timer = setTimeout(
+      () => {
+        timer = undefined;
+        void connect();
+      },
+      RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)],
+    );
     timer.unref();
   };
 
@@ -45,7 +48,9 @@ export function listenOn(url: string, channel: string, handlers: NoticeHandlers)
     try {
       await next.connect();
       // Named, so that an operator can tell it in pg_stat_activity.
-      const named = await next.query<{ schema: string }>("SELECT current_schema() AS schema, set_config('application_name', 'orvenzi notices ' || current_schema(), false)");
+      const named = await next.query<{ schema: string }>(
+        "SELECT current_schema() AS schema, set_config('application_name', 'orvenzi notices ' || current_schema(), false)",
+      );
       const schema = named.rows[0]?.schema ?? '';
       next.on('notification', (notice) => {
         if (notice.channel === channel && notice.payload === schema) handlers.notified();

@@ -89,7 +89,11 @@ export function openPostgres(url: string, { poolSize = 10 }: PostgresOptions = {
       return value;
     } catch (error) {
       if (lost) release();
-      else await client.query('ROLLBACK').then(() => release(), (failed: Error) => release(failed));
+      else
+        await client.query('ROLLBACK').then(
+          () => release(),
+          (failed: Error) => release(failed),
+        );
       throw error;
     }
   }

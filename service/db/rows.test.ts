@@ -10,7 +10,9 @@ describe(`rows read with a shape on ${testEngine()}`, () => {
   beforeAll(async () => {
     store = await freshDatabase();
     db = await openDatabase(store.location, { poolSize: 2 });
-    await db.exec("CREATE TABLE row_checks (code TEXT PRIMARY KEY, amount INTEGER, note TEXT, state TEXT NOT NULL); INSERT INTO row_checks VALUES ('a', 150, NULL, 'pending')");
+    await db.exec(
+      "CREATE TABLE row_checks (code TEXT PRIMARY KEY, amount INTEGER, note TEXT, state TEXT NOT NULL); INSERT INTO row_checks VALUES ('a', 150, NULL, 'pending')",
+    );
   });
   afterAll(async () => {
     await db?.close();
@@ -18,7 +20,10 @@ describe(`rows read with a shape on ${testEngine()}`, () => {
   });
 
   it('come back typed when every column fits, NULL only where the shape allows it', async () => {
-    const row = await db.get({ code: 'text', amount: 'number', note: 'text?', state: ['pending', 'approved'] }, 'SELECT code, amount, note, state FROM row_checks');
+    const row = await db.get(
+      { code: 'text', amount: 'number', note: 'text?', state: ['pending', 'approved'] },
+      'SELECT code, amount, note, state FROM row_checks',
+    );
     expect(row).toEqual({ code: 'a', amount: 150, note: null, state: 'pending' });
     expect(await db.value('number', 'SELECT amount FROM row_checks')).toBe(150);
     expect(await db.column('text', 'SELECT code FROM row_checks')).toEqual(['a']);

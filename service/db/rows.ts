@@ -48,7 +48,8 @@ const described = (value: unknown) => (value === null ? 'NULL' : Buffer.isBuffer
 
 /** The value, when it is what the column holds. */
 export function checkedValue<C extends Column>(column: C, value: unknown, name = 'the value'): ValueOf<C> {
-  if (!fits(column, value)) throw new TypeError(`${name} is ${described(value)}, not ${typeof column === 'string' ? column : column.join(' | ')}`);
+  if (!fits(column, value))
+    throw new TypeError(`${name} is ${described(value)}, not ${typeof column === 'string' ? column : column.join(' | ')}`);
   return value as ValueOf<C>;
 }
 
@@ -70,7 +71,9 @@ const KINDS = new Set<unknown>(['text', 'text?', 'number', 'number?', 'bytes']);
 
 /** The shape or column kind a read names before its statement, if any; a statement is never one of the kinds' names. */
 function split(args: unknown[]): [check: Shape | Column | undefined, sql: string, params: unknown[]] {
-  return typeof args[0] === 'string' && !KINDS.has(args[0]) ? [undefined, args[0], args.slice(1)] : [args[0] as Shape | Column, args[1] as string, args.slice(2)];
+  return typeof args[0] === 'string' && !KINDS.has(args[0])
+    ? [undefined, args[0], args.slice(1)]
+    : [args[0] as Shape | Column, args[1] as string, args.slice(2)];
 }
 
 const isShape = (check: Shape | Column): check is Shape => typeof check === 'object' && !Array.isArray(check);

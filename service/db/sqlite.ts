@@ -13,10 +13,26 @@ function queriesOf(db: BetterSqlite3.Database): Queries {
     return found;
   };
   const reads = checkedReads({
-    all: async (sql, params) => statement(sql).raw(false).all(...params) as Row[],
-    get: async (sql, params) => statement(sql).raw(false).get(...params) as Row | undefined,
-    value: async (sql, params) => (statement(sql).raw(true).get(...params) as unknown[] | undefined)?.[0],
-    column: async (sql, params) => (statement(sql).raw(true).all(...params) as unknown[][]).map((row) => row[0]),
+    all: async (sql, params) =>
+      statement(sql)
+        .raw(false)
+        .all(...params) as Row[],
+    get: async (sql, params) =>
+      statement(sql)
+        .raw(false)
+        .get(...params) as Row | undefined,
+    value: async (sql, params) =>
+      (
+        statement(sql)
+          .raw(true)
+          .get(...params) as unknown[] | undefined
+      )?.[0],
+    column: async (sql, params) =>
+      (
+        statement(sql)
+          .raw(true)
+          .all(...params) as unknown[][]
+      ).map((row) => row[0]),
   });
   return {
     ...(reads as Pick<Queries, 'all' | 'get' | 'value' | 'column'>),
@@ -57,7 +73,10 @@ export function openSqlite(path: string): Database {
     return result;
   };
   const outside = Object.fromEntries(
-    (Object.keys(queries) as Array<keyof Queries>).map((name) => [name, (...args: [string, ...unknown[]]) => inTurn(() => (queries[name] as (...a: unknown[]) => Promise<unknown>)(...args))]),
+    (Object.keys(queries) as Array<keyof Queries>).map((name) => [
+      name,
+      (...args: [string, ...unknown[]]) => inTurn(() => (queries[name] as (...a: unknown[]) => Promise<unknown>)(...args)),
+    ]),
   ) as unknown as Queries;
 
   const database: Database = {

@@ -84,9 +84,21 @@ describe('approving a withdrawal the wallet no longer covers', () => {
     const half = Math.floor(before / 2) + 100;
     const ids: number[] = [];
     for (let i = 0; i < 2; i++) {
-      ids.push((await app.db.value('number', "INSERT INTO withdrawals (member_id, amount_paise, status) VALUES (1, ?, 'pending') RETURNING id", half))!);
+      ids.push(
+        (await app.db.value(
+          'number',
+          "INSERT INTO withdrawals (member_id, amount_paise, status) VALUES (1, ?, 'pending') RETURNING id",
+          half,
+        ))!,
+      );
     }
-    const approve = (id: number) => app.inject({ method: 'POST', url: '/operator/api/decisions', headers, payload: { kind: 'withdrawal', decision: 'approve', id: String(id) } });
+    const approve = (id: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/operator/api/decisions',
+        headers,
+        payload: { kind: 'withdrawal', decision: 'approve', id: String(id) },
+      });
 
     expect((await approve(ids[0]!)).statusCode).toBe(200);
     const refused = await approve(ids[1]!);

@@ -16,5 +16,8 @@ export function clientKey(address: string): string {
   const back = bare.includes('::') ? (tail ? tail.split(':') : []) : [];
   // An address that ends in dotted IPv4 holds two groups in its last part; its first four groups are all that count here.
   const groups = bare.includes('::') ? [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back] : front;
-  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }

@@ -23,7 +23,9 @@ export class JsonText {
 
 function brotli(bytes: Buffer): Buffer {
   const quality = bytes.length <= BEST_PACKING_UP_TO ? constants.BROTLI_MAX_QUALITY : 9;
-  return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+  return brotliCompressSync(bytes, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+  });
 }
 
 /** The encoding a kept reply goes out in: Brotli, else gzip, when the client takes it. */

@@ -37,7 +37,9 @@ export const fileCommands: Record<string, FileCommand> = {
     async run(dbPath, [file]) {
       if (!file) throw new Refusal('Usage: restore <file>');
       if (isPostgresUrl(dbPath)) throw new Refusal(ON_POSTGRES);
-      const replaced = await restoreDatabase(dbPath, resolve(file), (db, kept) => auditCli(db, 'restore', file, kept ? `the database replaced is kept as ${kept}` : ''));
+      const replaced = await restoreDatabase(dbPath, resolve(file), (db, kept) =>
+        auditCli(db, 'restore', file, kept ? `the database replaced is kept as ${kept}` : ''),
+      );
       return `Restored ${file} to ${dbPath}.${replaced ? ` The database it replaced is at ${replaced}.` : ''}`;
     },
   },

@@ -79,7 +79,9 @@ describe('backup and restore', () => {
     expect(back.prepare('SELECT COUNT(*) FROM contact_messages').pluck().get()).toBe(count);
     expect(back.pragma('integrity_check', { simple: true })).toBe('ok');
     // The restore is in the audit log of the database it put back.
-    expect(back.prepare("SELECT operator_name AS operator, target FROM audit_log WHERE action = 'restore'").all()).toEqual([{ operator: 'cli', target: copy }]);
+    expect(back.prepare("SELECT operator_name AS operator, target FROM audit_log WHERE action = 'restore'").all()).toEqual([
+      { operator: 'cli', target: copy },
+    ]);
     back.close();
   });
 });

@@ -58,7 +58,11 @@ const restoreInUse = (dbPath: string) => `the service is running on ${dbPath} (i
  * (`done` then writes to it, the audit line); the database it replaces is
  * kept beside it as `.replaced`.
  */
-export async function restoreDatabase(dbPath: string, source: string, done: (db: ServiceDb, replaced: string) => Promise<void> = async () => {}): Promise<string> {
+export async function restoreDatabase(
+  dbPath: string,
+  source: string,
+  done: (db: ServiceDb, replaced: string) => Promise<void> = async () => {},
+): Promise<string> {
   if (!existsSync(source)) throw new Error(`no backup at ${source}`);
   const release = holdDatabase(dbPath, 'restore', restoreInUse);
   try {

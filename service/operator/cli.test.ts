@@ -34,8 +34,17 @@ describe.skipIf(testEngine() === 'postgres')('the command line', () => {
       runOperatorCommand(['backup', join(empty, 'copy.db')], { DB_PATH: join(empty, 'nowhere.db') }, { cwd: empty }),
     ]);
     expect(listed).toMatchObject({ code: 0, stdout: expect.stringContaining('approve-claim <number>'), stderr: '' });
-    expect(unnamed).toMatchObject({ code: 1, stdout: '', stderr: "no database named: set DB_PATH to the service's SQLite file or DATABASE_URL to its PostgreSQL (the default, data/orvenzi.db, does not exist)\n" });
-    expect(missing).toMatchObject({ code: 1, stdout: '', stderr: `no database at ${join(empty, 'nowhere.db')} (DB_PATH): name the file the service uses\n` });
+    expect(unnamed).toMatchObject({
+      code: 1,
+      stdout: '',
+      stderr:
+        "no database named: set DB_PATH to the service's SQLite file or DATABASE_URL to its PostgreSQL (the default, data/orvenzi.db, does not exist)\n",
+    });
+    expect(missing).toMatchObject({
+      code: 1,
+      stdout: '',
+      stderr: `no database at ${join(empty, 'nowhere.db')} (DB_PATH): name the file the service uses\n`,
+    });
     expect(readdirSync(empty)).toEqual([]);
   });
 
@@ -44,10 +53,21 @@ describe.skipIf(testEngine() === 'postgres')('the command line', () => {
     ['a request that does not exist', ['approve-claim', '999'], '', /^claim 999 not approved: no such request$/],
     ['a number that is not one', ['decline-gift', 'x'], '', /^Usage: decline-gift <number>$/],
     ['a short password', ['add-operator', 'ravi', 'staff'], 'short\n', /^The password must have at least 10 characters\.$/],
-    ['the name of the command line itself', ['add-operator', 'CLI', 'admin'], 'a long enough password\n', /names the command line in the audit log/],
+    [
+      'the name of the command line itself',
+      ['add-operator', 'CLI', 'admin'],
+      'a long enough password\n',
+      /names the command line in the audit log/,
+    ],
     ['a message to nobody', ['message', 'ORV0000', 'hello'], '', /^no member ORV0000$/],
     ['an unknown form', ['forms', 'toString'], '', /^Unknown form "toString"/],
-    ['a backup on PostgreSQL', ['backup', 'x.db'], '', /^The database is PostgreSQL: back it up with pg_dump/, { DATABASE_URL: 'postgres://orvenzi@127.0.0.1:1/orvenzi' }],
+    [
+      'a backup on PostgreSQL',
+      ['backup', 'x.db'],
+      '',
+      /^The database is PostgreSQL: back it up with pg_dump/,
+      { DATABASE_URL: 'postgres://orvenzi@127.0.0.1:1/orvenzi' },
+    ],
   ])('refuses %s: one line on standard error, exit 1', async (_case, args, input, message, env = {}) => {
     const { code, stdout, stderr } = await runOperatorCommand(args, { DB_PATH: dbPath, ...env }, { input });
     expect({ code, stdout }).toEqual({ code: 1, stdout: '' });
@@ -66,7 +86,11 @@ describe('changes made on the command line', () => {
   let app: FastifyInstance;
   afterEach(() => app?.close());
   const run = (argv: string[], input = '') => runOperator(app.db, argv, { stdin: Readable.from([input]) });
-  const audit = () => app.db.all({ operator: 'text', action: 'text', target: 'text' }, 'SELECT operator_name AS operator, action, target FROM audit_log ORDER BY id');
+  const audit = () =>
+    app.db.all(
+      { operator: 'text', action: 'text', target: 'text' },
+      'SELECT operator_name AS operator, action, target FROM audit_log ORDER BY id',
+    );
 
   it('are in the audit log under the operator cli, as the console writes its own; refusals are not', async () => {
     ({ app } = await buildTestService({ seed: true }));

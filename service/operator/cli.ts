@@ -11,4 +11,5 @@ export class Refusal extends Error {}
 export const CLI_OPERATOR = 'cli';
 
 /** Writes a change made on the command line to the audit log, as the console writes its own. */
-export const auditCli = (db: Db, action: string, target: string, detail = '') => createOperatorsRepo(db).audit(CLI_OPERATOR, action, target, detail);
+export const auditCli = (db: Db, action: string, target: string, detail = '') =>
+  createOperatorsRepo(db).audit(CLI_OPERATOR, action, target, detail);

@@ -21,7 +21,13 @@ export const accessCommands: Record<string, OperatorCommand> = {
     usage: '<name|address>',
     async run(db, [who]) {
       if (!who) throw new Refusal('Usage: unlock <name|address>');
-      const lifted = await audited(db, (tx) => unlockSignIns(tx, who), 'unlock sign-ins', who, (n) => (n ? `${n} lifted` : null));
+      const lifted = await audited(
+        db,
+        (tx) => unlockSignIns(tx, who),
+        'unlock sign-ins',
+        who,
+        (n) => (n ? `${n} lifted` : null),
+      );
       return lifted ? `${who}: ${lifted} lockout${lifted === 1 ? '' : 's'} lifted` : `${who}: nothing was locked`;
     },
   },
@@ -30,7 +36,13 @@ export const accessCommands: Record<string, OperatorCommand> = {
     usage: '<name>',
     async run(db, [name]) {
       if (!name) throw new Refusal('Usage: end-sessions <name>');
-      const ended = await audited(db, (tx) => createOperatorsRepo(tx).endSessionsOf(name), 'end sessions', name, (n) => (n === null ? null : `${n} ended`));
+      const ended = await audited(
+        db,
+        (tx) => createOperatorsRepo(tx).endSessionsOf(name),
+        'end sessions',
+        name,
+        (n) => (n === null ? null : `${n} ended`),
+      );
       if (ended === null) throw new Refusal(`No operator is named ${name}.`);
       return `${name}: ${ended} console${ended === 1 ? '' : 's'} signed out`;
     },
@@ -40,7 +52,13 @@ export const accessCommands: Record<string, OperatorCommand> = {
     usage: '<name>',
     async run(db, [name]) {
       if (!name) throw new Refusal('Usage: remove-operator <name>');
-      const removed = await audited(db, (tx) => createOperatorsRepo(tx).remove(name), 'remove operator', name, (gone) => (gone ? '' : null));
+      const removed = await audited(
+        db,
+        (tx) => createOperatorsRepo(tx).remove(name),
+        'remove operator',
+        name,
+        (gone) => (gone ? '' : null),
+      );
       if (!removed) throw new Refusal(`No operator is named ${name}.`);
       return `operator ${name} removed`;
     },

@@ -15,7 +15,11 @@ describe('operator accounts and networks from the command line', () => {
     await expect(run(['add-operator', 'ravi', 'staff'], 'short\n')).rejects.toThrow('The password must have at least 10 characters.');
     await expect(run(['add-operator', 'ravi', 'owner'], 'long-enough-password\n')).rejects.toThrow(/^Usage/);
     expect(await run(['add-operator', 'ravi', 'staff'], 'long-enough-password\n')).toBe('operator ravi (staff) added');
-    const signIn = await app.inject({ method: 'POST', url: '/operator/api/session', payload: { name: 'ravi', password: 'long-enough-password' } });
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/operator/api/session',
+      payload: { name: 'ravi', password: 'long-enough-password' },
+    });
     expect(signIn.json()).toMatchObject({ name: 'ravi', role: 'staff' });
     expect(await app.db.value('SELECT password_hash FROM operators')).not.toContain('long-enough-password');
   });
@@ -39,12 +43,20 @@ describe('operator accounts and networks from the command line', () => {
     expect((await app.inject(`/postback/linkwave?token=orvenzi-demo&${sale}`)).statusCode).toBe(401);
   });
 
-  it('adds a network in a shipped shape, and prints its address with the shape\'s own field names', async () => {
+  it("adds a network in a shipped shape, and prints its address with the shape's own field names", async () => {
     ({ app } = await buildTestService({ seed: true }));
     const printed = String(await run(['add-network', 'tplnet', 'template']));
     const address = printed.split('\n')[2]!.replace('postback address: ', '');
-    expect(address).toMatch(/^\/postback\/tplnet\?token=[\w-]{32}&SubId1=\{member\}&TID=\{transaction\}&OID=\{order\}&SaleAmount=\{amount\}&Payout=\{commission\}&Status=\{status\}$/);
-    const filled = address.replace('{member}', 'ORV1001').replace('{transaction}', 'T1').replace('{order}', 'O1').replace('{amount}', '100').replace('{commission}', '10').replace('{status}', 'APPROVED');
+    expect(address).toMatch(
+      /^\/postback\/tplnet\?token=[\w-]{32}&SubId1=\{member\}&TID=\{transaction\}&OID=\{order\}&SaleAmount=\{amount\}&Payout=\{commission\}&Status=\{status\}$/,
+    );
+    const filled = address
+      .replace('{member}', 'ORV1001')
+      .replace('{transaction}', 'T1')
+      .replace('{order}', 'O1')
+      .replace('{amount}', '100')
+      .replace('{commission}', '10')
+      .replace('{status}', 'APPROVED');
     expect((await app.inject(filled)).body).toBe('ok');
     await expect(run(['add-network', 'x', 'carrier-pigeon'])).rejects.toThrow(/^Usage: add-network/);
   });

@@ -23,7 +23,8 @@ function decision(kind: string, verb: Decision, decide: Decide, usage = '<number
     async run(db, [number, ...rest]) {
       if (!number || !/^\d+$/.test(number)) throw new Refusal(`Usage: ${verb}-${kind} ${usage}`);
       const outcome = await decide(createEarningsRepo(db), Number(number), rest);
-      if (outcome !== 'done') throw new Refusal(`${kind} ${number} not ${verb}d: ${outcome in why ? why[outcome as keyof typeof why] : outcome}`);
+      if (outcome !== 'done')
+        throw new Refusal(`${kind} ${number} not ${verb}d: ${outcome in why ? why[outcome as keyof typeof why] : outcome}`);
       await auditCli(db, `${verb} ${kind}`, `${kind} ${number}`, rest.join(' '));
       return `${kind} ${number}: ${verb === 'approve' ? 'approved' : 'declined'}`;
     },
@@ -50,9 +51,19 @@ export const earningsCommands: Record<string, OperatorCommand> = {
     '<number> [cashback in rupees]',
   ),
   'decline-claim': decision('claim', 'decline', (repo, id) => repo.decideClaim(id, 'decline')),
-  'approve-withdrawal': decision('withdrawal', 'approve', (repo, id, [word]) => repo.decideWithdrawal(id, 'approve', '', { confirmedHold: word === 'confirm' }), '<number> [confirm]'),
+  'approve-withdrawal': decision(
+    'withdrawal',
+    'approve',
+    (repo, id, [word]) => repo.decideWithdrawal(id, 'approve', '', { confirmedHold: word === 'confirm' }),
+    '<number> [confirm]',
+  ),
   'decline-withdrawal': decision('withdrawal', 'decline', (repo, id) => repo.decideWithdrawal(id, 'decline')),
-  'approve-gift': decision('gift', 'approve', (repo, id, words) => repo.decideGift(id, 'approve', '', words.join(' ')), '<number> [voucher code]'),
+  'approve-gift': decision(
+    'gift',
+    'approve',
+    (repo, id, words) => repo.decideGift(id, 'approve', '', words.join(' ')),
+    '<number> [voucher code]',
+  ),
   'decline-gift': decision('gift', 'decline', (repo, id) => repo.decideGift(id, 'decline')),
   message: {
     summary: "Send a message to a member's inbox",

@@ -47,7 +47,9 @@ export const commands: Record<string, OperatorCommand> = {
 
 /** The list of commands, which needs no database. */
 export function commandList(): string {
-  const lines = [...Object.entries(commands), ...Object.entries(fileCommands)].map(([key, c]) => `  ${key}${c.usage ? ` ${c.usage}` : ''}\n      ${c.summary}`);
+  const lines = [...Object.entries(commands), ...Object.entries(fileCommands)].map(
+    ([key, c]) => `  ${key}${c.usage ? ` ${c.usage}` : ''}\n      ${c.summary}`,
+  );
   return `Usage: npm run operator -- <command>\n\nCommands:\n${lines.join('\n') || '  (none)'}`;
 }
 
@@ -69,8 +71,12 @@ export async function runOperator(db: Db, argv: string[], io: OperatorIo = { std
  */
 export function commandDatabase({ dbPath, dbNamed }: { dbPath: string; dbNamed: boolean }, { mayCreate = false } = {}): string {
   if (isPostgresUrl(dbPath) || existsSync(dbPath) || (mayCreate && dbNamed)) return dbPath;
-  if (dbPath === ':memory:') throw new Refusal('DB_PATH=:memory: is no database the commands can reach: name the service’s file, or DATABASE_URL');
-  if (!dbNamed) throw new Refusal(`no database named: set DB_PATH to the service's SQLite file or DATABASE_URL to its PostgreSQL (the default, ${dbPath}, does not exist)`);
+  if (dbPath === ':memory:')
+    throw new Refusal('DB_PATH=:memory: is no database the commands can reach: name the service’s file, or DATABASE_URL');
+  if (!dbNamed)
+    throw new Refusal(
+      `no database named: set DB_PATH to the service's SQLite file or DATABASE_URL to its PostgreSQL (the default, ${dbPath}, does not exist)`,
+    );
   throw new Refusal(`no database at ${dbPath} (DB_PATH): name the file the service uses`);
 }
 

@@ -48,8 +48,16 @@ describe.skipIf(testEngine() !== 'postgres')("the README's pg_dump line", () => 
         await app.close();
       }
       const bin = postgresBin()!;
-      execFileSync('bash', ['-c', line!], { cwd: dir, env: { ...process.env, DATABASE_URL: url, PATH: `${bin}:${process.env.PATH}` }, stdio: 'pipe' });
-      const restored = execFileSync(join(bin, 'pg_restore'), ['--file=-', 'orvenzi.dump'], { cwd: dir, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
+      execFileSync('bash', ['-c', line!], {
+        cwd: dir,
+        env: { ...process.env, DATABASE_URL: url, PATH: `${bin}:${process.env.PATH}` },
+        stdio: 'pipe',
+      });
+      const restored = execFileSync(join(bin, 'pg_restore'), ['--file=-', 'orvenzi.dump'], {
+        cwd: dir,
+        encoding: 'utf8',
+        maxBuffer: 256 * 1024 * 1024,
+      });
       expect(restored).toContain('ORV1004');
       expect(restored).toContain('CREATE TABLE public.outbox');
       for (const secret of secrets) expect(restored).not.toContain(secret);

@@ -26,7 +26,16 @@ export interface Sale {
  * amounts of a pending sale, nothing new, no such member (kept for staff), or a sale already
  * recorded for another member (kept, never credited twice).
  */
-export type SaleOutcome = 'recorded' | 'approved' | 'locked' | 'declined' | 'reversed' | 'updated' | 'unchanged' | 'unknown-member' | 'other-member';
+export type SaleOutcome =
+  | 'recorded'
+  | 'approved'
+  | 'locked'
+  | 'declined'
+  | 'reversed'
+  | 'updated'
+  | 'unchanged'
+  | 'unknown-member'
+  | 'other-member';
 
 /** Where a change came from, kept beside it. */
 export interface Origin {
@@ -56,7 +65,8 @@ export function plainReason(reason: string): string {
 
 const FIND = `SELECT id, member_id AS "memberId", state, store, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", commission_paise AS "commissionPaise"
   FROM purchases WHERE network = ? AND transaction_id = ?`;
-const ADD_EVENT = 'INSERT INTO purchase_events (purchase_id, state, amount_paise, cashback_paise, reason, postback_id, source, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const ADD_EVENT =
+  'INSERT INTO purchase_events (purchase_id, state, amount_paise, cashback_paise, reason, postback_id, source, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 /** The protocol's status of a purchase: "A" once it was ever credited. */
 const protocolStatus = (state: SaleState, wasPaid: boolean) => (state === 'approved' || state === 'locked' || wasPaid ? 'A' : 'P');
 
@@ -67,15 +77,38 @@ const protocolStatus = (state: SaleState, wasPaid: boolean) => (state === 'appro
  * others find it. The credit of a purchase lands once (the ledger's unique purchase index) and is
  * undone once (its unique `reverses_id`).
  */
-export async function applySale(tx: Transaction, sale: Sale, memberId: number, origin: Origin, defaultShare = DEFAULT_POSTBACK_SHARE): Promise<SaleOutcome> {
+export async function applySale(
+  tx: Transaction,
+  sale: Sale,
+  memberId: number,
+  origin: Origin,
+  defaultShare = DEFAULT_POSTBACK_SHARE,
+): Promise<SaleOutcome> {
   await tx.lockSubject(`sale:${sale.network}:order:${sale.orderId}`);
   if (sale.transactionId !== sale.orderId) await tx.lockSubject(`sale:${sale.network}:transaction:${sale.transactionId}`);
-  const known = await tx.get({ id: 'number', memberId: 'number', state: SALE_STATES, store: 'text', amountPaise: 'number', cashbackPaise: 'number', commissionPaise: 'number' },
-    FIND, sale.network, sale.transactionId,
+  const known = await tx.get(
+    {
+      id: 'number',
+      memberId: 'number',
+      state: SALE_STATES,
+      store: 'text',
+      amountPaise: 'number',
+      cashbackPaise: 'number',
+      commissionPaise: 'number',
+    },
+    FIND,
+    sale.network,
+    sale.transactionId,
   );
   if (known && known.memberId !== memberId) return 'other-member';
   if (!known) {
-    const other = await tx.value('number', 'SELECT member_id FROM purchases WHERE network = ? AND order_id = ? AND member_id <> ?', sale.network, sale.orderId, memberId);
+    const other = await tx.value(
+      'number',
+      'SELECT member_id FROM purchases WHERE network = ? AND order_id = ? AND member_id <> ?',
+      sale.network,
+      sale.orderId,
+      memberId,
+    );
     if (other !== undefined) return 'other-member';
   }
   // The member's money may move: their writes take turns, as every other that moves it.
@@ -83,7 +116,10 @@ export async function applySale(tx: Transaction, sale: Sale, memberId: number, o
   // The member's last click-out tells the store when the report does not, and starts the purchase's timeline.
   const click = known ? undefined : await lastClick(tx, memberId, sale.storeId);
   const storeId = sale.storeId ?? click?.storeId ?? null;
-  const shop = storeId === null ? undefined : await tx.get({ name: 'text', share: 'number?' }, 'SELECT name, cashback_share AS share FROM stores WHERE id = ?', storeId);
+  const shop =
+    storeId === null
+      ? undefined
+      : await tx.get({ name: 'text', share: 'number?' }, 'SELECT name, cashback_share AS share FROM stores WHERE id = ?', storeId);
   const company = known?.store ?? shop?.name ?? sale.network;
   const cashback = percentOf(sale.commissionPaise, shop?.share ?? defaultShare);
   const reason = plainReason(sale.reason);
@@ -96,27 +132,61 @@ export async function applySale(tx: Transaction, sale: Sale, memberId: number, o
     // A pending sale whose amounts the network corrected takes the new ones.
     if (known?.state !== 'pending' || sale.status !== 'pending') return 'unchanged';
     if (known.amountPaise === sale.amountPaise && known.commissionPaise === sale.commissionPaise) return 'unchanged';
-    await tx.run('UPDATE purchases SET amount_paise = ?, commission_paise = ?, cashback_paise = ?, updated_at = ? WHERE id = ?', sale.amountPaise, sale.commissionPaise, cashback, now, known.id);
+    await tx.run(
+      'UPDATE purchases SET amount_paise = ?, commission_paise = ?, cashback_paise = ?, updated_at = ? WHERE id = ?',
+      sale.amountPaise,
+      sale.commissionPaise,
+      cashback,
+      now,
+      known.id,
+    );
     await event(known.id, 'pending', sale.amountPaise, cashback);
     return 'updated';
   }
 
   let purchaseId: number;
   // Once credited, the amounts stay those of the credit, so that its undoing matches it.
-  const amounts = change.move === 'undo' && known ? known : { amountPaise: sale.amountPaise, commissionPaise: sale.commissionPaise, cashbackPaise: cashback };
+  const amounts =
+    change.move === 'undo' && known
+      ? known
+      : { amountPaise: sale.amountPaise, commissionPaise: sale.commissionPaise, cashbackPaise: cashback };
   const wasPaid = known?.state === 'approved' || known?.state === 'locked';
   if (known) {
     purchaseId = known.id;
     await tx.run(
       'UPDATE purchases SET state = ?, status = ?, declined = ?, reason = ?, amount_paise = ?, commission_paise = ?, cashback_paise = ?, updated_at = ? WHERE id = ?',
-      change.state, protocolStatus(change.state, wasPaid), change.state === 'declined' ? 1 : 0, reason, amounts.amountPaise, amounts.commissionPaise, amounts.cashbackPaise, now, known.id,
+      change.state,
+      protocolStatus(change.state, wasPaid),
+      change.state === 'declined' ? 1 : 0,
+      reason,
+      amounts.amountPaise,
+      amounts.commissionPaise,
+      amounts.cashbackPaise,
+      now,
+      known.id,
     );
   } else {
-    purchaseId = (await tx.value('number',
+    purchaseId = (await tx.value(
+      'number',
       `INSERT INTO purchases (member_id, store, product, trans_id, amount_paise, cashback_paise, status, network, order_id, transaction_id, state, declined, reason, store_id, commission_paise, click_id, created_at, updated_at)
        VALUES (?, ?, 'Purchase', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      memberId, company, sale.orderId, sale.amountPaise, cashback, protocolStatus(change.state, false), sale.network, sale.orderId, sale.transactionId,
-      change.state, change.state === 'declined' ? 1 : 0, reason, shop ? storeId : null, sale.commissionPaise, click && (sale.storeId === null || click.storeId === sale.storeId) ? click.id : null, now, now,
+      memberId,
+      company,
+      sale.orderId,
+      sale.amountPaise,
+      cashback,
+      protocolStatus(change.state, false),
+      sale.network,
+      sale.orderId,
+      sale.transactionId,
+      change.state,
+      change.state === 'declined' ? 1 : 0,
+      reason,
+      shop ? storeId : null,
+      sale.commissionPaise,
+      click && (sale.storeId === null || click.storeId === sale.storeId) ? click.id : null,
+      now,
+      now,
     ))!;
   }
   await event(purchaseId, change.state, amounts.amountPaise, amounts.cashbackPaise);
@@ -125,19 +195,36 @@ export async function applySale(tx: Transaction, sale: Sale, memberId: number, o
   const because = reason ? ` ${reason}` : '';
   if (change.move === 'credit') {
     if (cashback > 0) {
-      await tx.run("INSERT INTO ledger (member_id, kind, amount_paise, by_text, purchase_id) VALUES (?, 'credit', ?, ?, ?)", memberId, cashback, `Cashback: ${company}`, purchaseId);
+      await tx.run(
+        "INSERT INTO ledger (member_id, kind, amount_paise, by_text, purchase_id) VALUES (?, 'credit', ?, ?, ?)",
+        memberId,
+        cashback,
+        `Cashback: ${company}`,
+        purchaseId,
+      );
       await addMessage(tx, memberId, `${company} confirmed your ${order}: Rs. ${rupees(cashback)} cashback is in your wallet.`);
     }
     return change.state === 'locked' ? 'locked' : 'approved';
   }
   if (change.move === 'undo') {
-    const credit = await tx.get({ id: 'number', amountPaise: 'number' }, "SELECT id, amount_paise AS \"amountPaise\" FROM ledger WHERE purchase_id = ? AND kind = 'credit'", purchaseId);
+    const credit = await tx.get(
+      { id: 'number', amountPaise: 'number' },
+      'SELECT id, amount_paise AS "amountPaise" FROM ledger WHERE purchase_id = ? AND kind = \'credit\'',
+      purchaseId,
+    );
     if (credit) {
       await tx.run(
         "INSERT INTO ledger (member_id, kind, amount_paise, by_text, reverses_id) VALUES (?, 'debit', ?, ?, ?)",
-        memberId, credit.amountPaise, `Reversed: ${company}, ${order}`, credit.id,
+        memberId,
+        credit.amountPaise,
+        `Reversed: ${company}, ${order}`,
+        credit.id,
       );
-      await addMessage(tx, memberId, `${company} reversed your ${order}: Rs. ${rupees(credit.amountPaise)} cashback was taken back from your wallet.${because}`);
+      await addMessage(
+        tx,
+        memberId,
+        `${company} reversed your ${order}: Rs. ${rupees(credit.amountPaise)} cashback was taken back from your wallet.${because}`,
+      );
     }
     return change.state === 'declined' ? 'declined' : 'reversed';
   }

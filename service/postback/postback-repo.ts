@@ -20,7 +20,9 @@ const secretHash = (secret: string) => createHash('sha256').update(secret).diges
 export async function saveNetwork(db: Queries, name: string, secret: string, now = Date.now()): Promise<string> {
   await db.run(
     'INSERT INTO affiliate_networks (name, secret_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET secret_hash = excluded.secret_hash',
-    name, secretHash(secret).toString('hex'), now,
+    name,
+    secretHash(secret).toString('hex'),
+    now,
   );
   return secret;
 }
@@ -46,9 +48,14 @@ const readProfile = (text: string | null): NetworkProfile => {
 const NETWORK = `SELECT name, profile, signature_header AS "signatureHeader", signing_secret AS "signingSecret", senders FROM affiliate_networks`;
 const networkRowShape = shape({ name: 'text', profile: 'text?', signatureHeader: 'text?', signingSecret: 'text?', senders: 'text' });
 type NetworkRow = RowOf<typeof networkRowShape>;
-const settingsOf = (row: NetworkRow): NetworkSettings => ({ ...row, profile: readProfile(row.profile), senders: row.senders ? row.senders.split(',') : [] });
+const settingsOf = (row: NetworkRow): NetworkSettings => ({
+  ...row,
+  profile: readProfile(row.profile),
+  senders: row.senders ? row.senders.split(',') : [],
+});
 
-const KEEP = 'INSERT INTO postbacks (network, received_at, method, raw, subid, order_id, status, member_id, outcome) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
+const KEEP =
+  'INSERT INTO postbacks (network, received_at, method, raw, subid, order_id, status, member_id, outcome) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
 const MEMBER = `SELECT id FROM members WHERE ${CODE_MATCHES}`;
 
 /** What the postbacks take from the service's settings. */
@@ -76,18 +83,38 @@ export function createPostbackRepo(db: Db, { defaultShare = DEFAULT_POSTBACK_SHA
     },
     networks: async () => (await db.all(networkRowShape, `${NETWORK} ORDER BY name`)).map(settingsOf),
     /** Staff's changes to how a network reports; a signing secret given is sealed, none keeps the one kept. */
-    saveSettings: async (name: string, change: { profile: NetworkProfile; signatureHeader: string | null; sealedSecret?: string; senders: string[] }) =>
+    saveSettings: async (
+      name: string,
+      change: { profile: NetworkProfile; signatureHeader: string | null; sealedSecret?: string; senders: string[] },
+    ) =>
       (await db.run(
         'UPDATE affiliate_networks SET profile = ?, signature_header = ?, signing_secret = COALESCE(?, signing_secret), senders = ? WHERE name = ?',
-        JSON.stringify(change.profile), change.signatureHeader, change.sealedSecret ?? null, change.senders.join(','), name,
+        JSON.stringify(change.profile),
+        change.signatureHeader,
+        change.sealedSecret ?? null,
+        change.senders.join(','),
+        name,
       )) === 1,
     /** Keeps the report as received, then applies it, all in one write. */
     receive: (sale: Sale, received: { method: string; raw: string }, now = Date.now()) =>
       db.transaction(async (tx): Promise<SaleOutcome> => {
         const memberId = await tx.value('number', MEMBER, sale.subid);
         // Kept first, so that every change it makes names it.
-        const postbackId = (await tx.value('number', KEEP, sale.network, now, received.method, received.raw, sale.subid, sale.orderId, sale.status, memberId ?? null, 'received'))!;
-        const outcome = memberId === undefined ? 'unknown-member' : await applySale(tx, sale, memberId, { source: 'postback', postbackId }, defaultShare);
+        const postbackId = (await tx.value(
+          'number',
+          KEEP,
+          sale.network,
+          now,
+          received.method,
+          received.raw,
+          sale.subid,
+          sale.orderId,
+          sale.status,
+          memberId ?? null,
+          'received',
+        ))!;
+        const outcome =
+          memberId === undefined ? 'unknown-member' : await applySale(tx, sale, memberId, { source: 'postback', postbackId }, defaultShare);
         await tx.run('UPDATE postbacks SET outcome = ? WHERE id = ?', outcome, postbackId);
         return outcome;
       }),
@@ -95,18 +122,25 @@ export function createPostbackRepo(db: Db, { defaultShare = DEFAULT_POSTBACK_SHA
     keepRefused: async (networkName: string, received: { method: string; raw: string }, outcome: string, now = Date.now()) =>
       void (await db.value(KEEP, networkName, now, received.method, received.raw, '', '', '', null, outcome)),
     unassigned: () =>
-      db.all({ id: 'number', network: 'text', receivedAt: 'number', subid: 'text', orderId: 'text', status: 'text', raw: 'text' },
+      db.all(
+        { id: 'number', network: 'text', receivedAt: 'number', subid: 'text', orderId: 'text', status: 'text', raw: 'text' },
         `SELECT id, network, received_at AS "receivedAt", subid, order_id AS "orderId", status, raw FROM postbacks WHERE outcome = 'unknown-member' ORDER BY id DESC LIMIT 200`,
       ),
     /** Staff give a report for an unknown member code to a member: it is applied as if it had named them. */
     assign: (id: number, memberCode: string, parse: (raw: string, network: string, profile: NetworkProfile) => Sale | null) =>
       db.transaction(async (tx): Promise<SaleOutcome | 'unknown' | 'no-member'> => {
         await tx.lockSubject(`postback:${id}`);
-        const row = await tx.get({ id: 'number', network: 'text', raw: 'text', outcome: 'text' }, 'SELECT id, network, raw, outcome FROM postbacks WHERE id = ?', id);
+        const row = await tx.get(
+          { id: 'number', network: 'text', raw: 'text', outcome: 'text' },
+          'SELECT id, network, raw, outcome FROM postbacks WHERE id = ?',
+          id,
+        );
         if (row?.outcome !== 'unknown-member') return 'unknown';
         const memberId = await tx.value('number', MEMBER, memberCode.trim());
         if (memberId === undefined) return 'no-member';
-        const profile = readProfile((await tx.value('text?', 'SELECT profile FROM affiliate_networks WHERE name = ?', row.network)) ?? null);
+        const profile = readProfile(
+          (await tx.value('text?', 'SELECT profile FROM affiliate_networks WHERE name = ?', row.network)) ?? null,
+        );
         const sale = parse(row.raw, row.network, profile);
         if (!sale) return 'unknown';
         const outcome = await applySale(tx, sale, memberId, { source: 'postback', postbackId: id }, defaultShare);

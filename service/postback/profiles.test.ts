@@ -17,25 +17,79 @@ const SIGNING_KEY = 'a key of the service alone';
 
 const SECRET = 'the-address-secret';
 const balance = async () => (await app.inject('/api/walletheader.php?id=9')).json()[0].balance as string;
-async function network(name: string, profile: NetworkProfile, extra: { signatureHeader?: string; signingSecret?: string; senders?: string[] } = {}) {
+async function network(
+  name: string,
+  profile: NetworkProfile,
+  extra: { signatureHeader?: string; signingSecret?: string; senders?: string[] } = {},
+) {
   await createPostbackRepo(app.db).addNetwork(name, SECRET);
   await createPostbackRepo(app.db).saveSettings(name, {
     profile,
     signatureHeader: extra.signatureHeader ?? null,
-    sealedSecret: extra.signingSecret === undefined ? undefined : createPostbackRepo(app.db, { signingKey: SIGNING_KEY }).seal(extra.signingSecret),
+    sealedSecret:
+      extra.signingSecret === undefined ? undefined : createPostbackRepo(app.db, { signingKey: SIGNING_KEY }).seal(extra.signingSecret),
     senders: extra.senders ?? [],
   });
 }
 
 /** Each shipped shape with an approved sale of Rs. 2,000 and a commission of Rs. 200 for ORV1009, as that shape sends it. */
-const shapes: Array<[name: keyof typeof shippedProfiles, send: (path: string, headers?: Record<string, string>) => { method: 'GET' | 'POST'; url: string; payload?: string; headers: Record<string, string> }]> = [
-  ['numbered', (path, headers = {}) => ({ method: 'GET', url: `${path}&${formBody({ subid: 'ORV1009', transactionid: 'T-1', orderid: 'O-1', amount: '2000', sum: '200', currency: 'INR', status: '2' })}`, headers })],
-  ['stalled', (path, headers = {}) => ({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: formBody({ subid: 'ORV1009', action_id: 'A-1', order_id: 'O-1', order_sum: '2000.00', payment_sum: '200.00', status: 'approved' }) })],
-  ['push', (path, headers = {}) => ({
-    method: 'POST', url: path, headers: { 'content-type': 'application/json', ...headers },
-    payload: JSON.stringify({ clickRef: 'ORV1009', transactionId: 99001, orderRef: 'O-1', saleAmount: { amount: 2000, currency: 'INR' }, commissionAmount: { amount: 200, currency: 'INR' }, commissionStatus: 'approved' }),
-  })],
-  ['template', (path, headers = {}) => ({ method: 'GET', url: `${path}&${formBody({ SubId1: 'ORV1009', OID: 'O-1', TID: 'X1', SaleAmount: '2000', Payout: '200', Status: 'APPROVED' })}`, headers })],
+const shapes: Array<
+  [
+    name: keyof typeof shippedProfiles,
+    send: (
+      path: string,
+      headers?: Record<string, string>,
+    ) => { method: 'GET' | 'POST'; url: string; payload?: string; headers: Record<string, string> },
+  ]
+> = [
+  [
+    'numbered',
+    (path, headers = {}) => ({
+      method: 'GET',
+      url: `${path}&${formBody({ subid: 'ORV1009', transactionid: 'T-1', orderid: 'O-1', amount: '2000', sum: '200', currency: 'INR', status: '2' })}`,
+      headers,
+    }),
+  ],
+  [
+    'stalled',
+    (path, headers = {}) => ({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: formBody({
+        subid: 'ORV1009',
+        action_id: 'A-1',
+        order_id: 'O-1',
+        order_sum: '2000.00',
+        payment_sum: '200.00',
+        status: 'approved',
+      }),
+    }),
+  ],
+  [
+    'push',
+    (path, headers = {}) => ({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: JSON.stringify({
+        clickRef: 'ORV1009',
+        transactionId: 99001,
+        orderRef: 'O-1',
+        saleAmount: { amount: 2000, currency: 'INR' },
+        commissionAmount: { amount: 200, currency: 'INR' },
+        commissionStatus: 'approved',
+      }),
+    }),
+  ],
+  [
+    'template',
+    (path, headers = {}) => ({
+      method: 'GET',
+      url: `${path}&${formBody({ SubId1: 'ORV1009', OID: 'O-1', TID: 'X1', SaleAmount: '2000', Payout: '200', Status: 'APPROVED' })}`,
+      headers,
+    }),
+  ],
 ];
 
 describe('networks that report in their own shapes', () => {
@@ -60,14 +114,19 @@ describe('networks that report in their own shapes', () => {
       expect((await app.inject(send(`/postback/net?token=${SECRET}`, headers))).statusCode).toBe(401);
     }
     expect(await balance()).toBe('0.00');
-    expect(await app.db.column('SELECT outcome FROM postbacks')).toEqual(['refused: signature', 'refused: signature', 'refused: signature']);
+    expect(await app.db.column('SELECT outcome FROM postbacks')).toEqual([
+      'refused: signature',
+      'refused: signature',
+      'refused: signature',
+    ]);
     expect((await app.inject(send(`/postback/net?token=${SECRET}`, { 'x-signature': `sha256=${right}` }))).body).toBe('ok');
     expect(await balance()).toBe('100.00');
   });
 
   it('reads a custom profile whose JSON arrives inside one form field', async () => {
     const custom = checkProfile({
-      arrival: 'json-field', jsonField: 'data',
+      arrival: 'json-field',
+      jsonField: 'data',
       fields: { member: 'sub', order: 'order.id', amount: 'order.total', commission: 'payout', status: 'state', reason: 'why' },
       statuses: { pending: 'new', approved: 'ok, paid', reversed: 'back' },
     });
@@ -75,8 +134,12 @@ describe('networks that report in their own shapes', () => {
     await network('own', custom.profile);
     const send = (state: string) =>
       app.inject({
-        method: 'POST', url: `/postback/own?token=${SECRET}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: formBody({ data: JSON.stringify({ sub: 'ORV1009', order: { id: 'C-7', total: '1500.00' }, payout: 300, state, why: 'returned' }) }),
+        method: 'POST',
+        url: `/postback/own?token=${SECRET}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody({
+          data: JSON.stringify({ sub: 'ORV1009', order: { id: 'C-7', total: '1500.00' }, payout: 300, state, why: 'returned' }),
+        }),
       });
     expect((await send('PAID')).body).toBe('ok');
     expect(await balance()).toBe('150.00');
@@ -103,10 +166,30 @@ describe('networks that report in their own shapes', () => {
   });
 
   it.each([
-    ['no approved word', { arrival: 'query', fields: { member: 'm', order: 'o', amount: 'a', commission: 'c', status: 's' }, statuses: {} }, 'Give the word for an approved sale'],
-    ['a word meaning two states', { arrival: 'query', fields: { member: 'm', order: 'o', amount: 'a', commission: 'c', status: 's' }, statuses: { approved: ['ok'], declined: ['OK'] } }, '"OK" means two states'],
-    ['no member field', { arrival: 'form', fields: { order: 'o', amount: 'a', commission: 'c', status: 's' }, statuses: { approved: ['ok'] } }, 'Name the member field'],
-    ['a field name with a blank', { arrival: 'json', fields: { member: 'm x', order: 'o', amount: 'a', commission: 'c', status: 's' }, statuses: { approved: ['ok'] } }, 'The member field is not a field name'],
+    [
+      'no approved word',
+      { arrival: 'query', fields: { member: 'm', order: 'o', amount: 'a', commission: 'c', status: 's' }, statuses: {} },
+      'Give the word for an approved sale',
+    ],
+    [
+      'a word meaning two states',
+      {
+        arrival: 'query',
+        fields: { member: 'm', order: 'o', amount: 'a', commission: 'c', status: 's' },
+        statuses: { approved: ['ok'], declined: ['OK'] },
+      },
+      '"OK" means two states',
+    ],
+    [
+      'no member field',
+      { arrival: 'form', fields: { order: 'o', amount: 'a', commission: 'c', status: 's' }, statuses: { approved: ['ok'] } },
+      'Name the member field',
+    ],
+    [
+      'a field name with a blank',
+      { arrival: 'json', fields: { member: 'm x', order: 'o', amount: 'a', commission: 'c', status: 's' }, statuses: { approved: ['ok'] } },
+      'The member field is not a field name',
+    ],
     ['an unknown arrival', { arrival: 'carrier pigeon' }, 'Choose how the report arrives'],
   ])('refuses a profile with %s', (_case, input, error) => {
     expect(checkProfile(input)).toEqual({ error });

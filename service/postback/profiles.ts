@@ -31,30 +31,74 @@ export const shippedProfiles = {
   demo: {
     arrival: 'query',
     jsonField: '',
-    fields: fields({ member: 'subid', transaction: 'transaction_id', order: 'order_id', amount: 'amount', commission: 'commission', status: 'status', reason: 'reason', store: 'store' }),
-    statuses: statuses({ pending: ['pending'], approved: ['approved'], locked: ['locked'], declined: ['declined'], reversed: ['reversed'] }),
+    fields: fields({
+      member: 'subid',
+      transaction: 'transaction_id',
+      order: 'order_id',
+      amount: 'amount',
+      commission: 'commission',
+      status: 'status',
+      reason: 'reason',
+      store: 'store',
+    }),
+    statuses: statuses({
+      pending: ['pending'],
+      approved: ['approved'],
+      locked: ['locked'],
+      declined: ['declined'],
+      reversed: ['reversed'],
+    }),
   },
   /** A postback address with `{subid}`, `{transactionid}`, `{sum}` filled in and numbered status codes. */
   numbered: {
     arrival: 'query',
     jsonField: '',
-    fields: fields({ member: 'subid', transaction: 'transactionid', order: 'orderid', amount: 'amount', commission: 'sum', currency: 'currency', status: 'status', reason: 'comment' }),
+    fields: fields({
+      member: 'subid',
+      transaction: 'transactionid',
+      order: 'orderid',
+      amount: 'amount',
+      commission: 'sum',
+      currency: 'currency',
+      status: 'status',
+      reason: 'comment',
+    }),
     statuses: statuses({ pending: ['0', '1'], approved: ['2'], locked: ['5'], declined: ['3'], reversed: ['4'] }),
   },
   /** A form post of `subid`, `order_id`, `payment_sum` and a status word; a sale approved but held by the network stays pending. */
   stalled: {
     arrival: 'form',
     jsonField: '',
-    fields: fields({ member: 'subid', transaction: 'action_id', order: 'order_id', amount: 'order_sum', commission: 'payment_sum', currency: 'currency', status: 'status', reason: 'comment' }),
-    statuses: statuses({ pending: ['pending', 'hold', 'approved_but_stalled'], approved: ['approved'], declined: ['declined', 'rejected'], reversed: ['reversed'] }),
+    fields: fields({
+      member: 'subid',
+      transaction: 'action_id',
+      order: 'order_id',
+      amount: 'order_sum',
+      commission: 'payment_sum',
+      currency: 'currency',
+      status: 'status',
+      reason: 'comment',
+    }),
+    statuses: statuses({
+      pending: ['pending', 'hold', 'approved_but_stalled'],
+      approved: ['approved'],
+      declined: ['declined', 'rejected'],
+      reversed: ['reversed'],
+    }),
   },
   /** A JSON push per transaction with `clickRef` and `commissionStatus`. */
   push: {
     arrival: 'json',
     jsonField: '',
     fields: fields({
-      member: 'clickRef', transaction: 'transactionId', order: 'orderRef', amount: 'saleAmount.amount', commission: 'commissionAmount.amount',
-      currency: 'commissionAmount.currency', status: 'commissionStatus', reason: 'declineReason',
+      member: 'clickRef',
+      transaction: 'transactionId',
+      order: 'orderRef',
+      amount: 'saleAmount.amount',
+      commission: 'commissionAmount.amount',
+      currency: 'commissionAmount.currency',
+      status: 'commissionStatus',
+      reason: 'declineReason',
     }),
     statuses: statuses({ pending: ['pending'], approved: ['approved'], declined: ['declined'], reversed: ['deleted', 'reversed'] }),
   },
@@ -62,7 +106,16 @@ export const shippedProfiles = {
   template: {
     arrival: 'query',
     jsonField: '',
-    fields: fields({ member: 'SubId1', transaction: 'TID', order: 'OID', amount: 'SaleAmount', commission: 'Payout', currency: 'Currency', status: 'Status', reason: 'Reason' }),
+    fields: fields({
+      member: 'SubId1',
+      transaction: 'TID',
+      order: 'OID',
+      amount: 'SaleAmount',
+      commission: 'Payout',
+      currency: 'Currency',
+      status: 'Status',
+      reason: 'Reason',
+    }),
     statuses: statuses({ pending: ['PENDING'], approved: ['APPROVED'], declined: ['DECLINED', 'REJECTED'], reversed: ['REVERSED'] }),
   },
   custom: {
@@ -88,7 +141,8 @@ export function checkProfile(input: unknown): { profile: NetworkProfile } | { er
   if (typeof input !== 'object' || input === null) return { error: 'Not a profile' };
   const given = input as Record<string, unknown>;
   const arrival = given.arrival;
-  if (typeof arrival !== 'string' || !ARRIVALS.includes(arrival as NetworkProfile['arrival'])) return { error: 'Choose how the report arrives' };
+  if (typeof arrival !== 'string' || !ARRIVALS.includes(arrival as NetworkProfile['arrival']))
+    return { error: 'Choose how the report arrives' };
   const jsonField = typeof given.jsonField === 'string' ? given.jsonField.trim() : '';
   if (arrival === 'json-field' && !NAME.test(jsonField)) return { error: 'Name the form field that holds the JSON' };
   const givenFields = (typeof given.fields === 'object' && given.fields !== null ? given.fields : {}) as Record<string, unknown>;
@@ -99,13 +153,16 @@ export function checkProfile(input: unknown): { profile: NetworkProfile } | { er
     if (name && !NAME.test(name)) return { error: `The ${field} field is not a field name` };
     names[field] = name;
   }
-  for (const needed of ['member', 'order', 'amount', 'commission', 'status'] as const) if (!names[needed]) return { error: `Name the ${needed} field` };
+  for (const needed of ['member', 'order', 'amount', 'commission', 'status'] as const)
+    if (!names[needed]) return { error: `Name the ${needed} field` };
   const givenStatuses = (typeof given.statuses === 'object' && given.statuses !== null ? given.statuses : {}) as Record<string, unknown>;
   const words = {} as Record<SaleState, string[]>;
   const seen = new Set<string>();
   for (const state of SALE_STATES) {
     const value = givenStatuses[state];
-    const list = (Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []).map((word) => String(word).trim()).filter(Boolean);
+    const list = (Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [])
+      .map((word) => String(word).trim())
+      .filter(Boolean);
     for (const word of list) {
       if (!WORD.test(word)) return { error: `"${word.slice(0, 60)}" is not a status word` };
       if (seen.has(word.toLowerCase())) return { error: `"${word}" means two states` };
@@ -114,7 +171,14 @@ export function checkProfile(input: unknown): { profile: NetworkProfile } | { er
     words[state] = list;
   }
   if (!words.approved.length) return { error: 'Give the word for an approved sale' };
-  return { profile: { arrival: arrival as NetworkProfile['arrival'], jsonField: arrival === 'json-field' ? jsonField : '', fields: names, statuses: words } };
+  return {
+    profile: {
+      arrival: arrival as NetworkProfile['arrival'],
+      jsonField: arrival === 'json-field' ? jsonField : '',
+      fields: names,
+      statuses: words,
+    },
+  };
 }
 
 /** The state a network's status word means, or undefined when the profile does not know it. */

@@ -14,7 +14,8 @@ beforeEach(async () => {
 });
 afterEach(() => app?.close());
 
-const report = (pairs: Record<string, string>) => app.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', SubId1: 'ORV1009', SaleAmount: '1000', Payout: '100', ...pairs })}`);
+const report = (pairs: Record<string, string>) =>
+  app.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', SubId1: 'ORV1009', SaleAmount: '1000', Payout: '100', ...pairs })}`);
 const HEADER = 'SubId1,TID,OID,SaleAmount,Payout,Status';
 const upload = async (csv: string) => {
   const call = await consoleSession(app);
@@ -52,7 +53,10 @@ describe('reconciling a network report', () => {
       [8, 'unreadable', 'A', false],
       [0, 'missing', 'D', false],
     ]);
-    expect(found.differences[0]).toMatchObject({ recorded: { state: 'pending', amount: '1000.00' }, reported: { state: 'approved', commission: '100.00' } });
+    expect(found.differences[0]).toMatchObject({
+      recorded: { state: 'pending', amount: '1000.00' },
+      reported: { state: 'approved', commission: '100.00' },
+    });
 
     // Staff apply the approval of A and the new sale E, and leave C as it is.
     const applied = await call('POST', `/networks/demo/reconciliation/${found.upload}/apply`, { lines: [2, 5] });
@@ -63,12 +67,18 @@ describe('reconciling a network report', () => {
     expect(await app.db.value("SELECT COUNT(*) FROM purchase_events WHERE source = 'reconciliation'")).toBe(2);
     expect(await app.db.value("SELECT amount_paise FROM purchases WHERE transaction_id = 'C'")).toBe(1000_00);
     // Applying again changes nothing: the rows are sales like any report.
-    expect((await call('POST', `/networks/demo/reconciliation/${found.upload}/apply`, { lines: [2, 5] })).json()).toEqual({ outcomes: { unchanged: 2 } });
+    expect((await call('POST', `/networks/demo/reconciliation/${found.upload}/apply`, { lines: [2, 5] })).json()).toEqual({
+      outcomes: { unchanged: 2 },
+    });
     expect(await consistencyFaults(app.db)).toEqual([]);
   });
 
   it.each([
-    ['a file without the status column', 'SubId1,TID,OID,SaleAmount,Payout\nORV1009,A,O,1,1', 'The file has no column "Status" (the status)'],
+    [
+      'a file without the status column',
+      'SubId1,TID,OID,SaleAmount,Payout\nORV1009,A,O,1,1',
+      'The file has no column "Status" (the status)',
+    ],
     ['an empty file', '', 'The file holds no rows'],
   ])('refuses %s', async (_case, csv, error) => {
     const { reply } = await upload(csv);
@@ -103,7 +113,14 @@ describe('reconciling a network report', () => {
 describe('the CSV reader', () => {
   it.each([
     ['quoted commas, quotes and line breaks', 'a,"b, c","say ""hi""","two\nlines"\r\n', [['a', 'b, c', 'say "hi"', 'two\nlines']]],
-    ['a byte-order mark and a blank line', '\uFEFFx,y\n\n1,2', [['x', 'y'], ['1', '2']]],
+    [
+      'a byte-order mark and a blank line',
+      '\uFEFFx,y\n\n1,2',
+      [
+        ['x', 'y'],
+        ['1', '2'],
+      ],
+    ],
     ['an empty last field', 'x,\n', [['x', '']]],
   ])('reads %s', (_case, text, rows) => {
     expect(parseCsv(text)).toEqual(rows);

@@ -52,7 +52,8 @@ export function reportRows(network: string, profile: NetworkProfile, csv: string
   if (!header) return { lines, error: 'The file holds no rows' };
   const columns = header.map((name) => name.trim());
   for (const needed of ['member', 'order', 'amount', 'commission', 'status'] as const) {
-    if (!columns.includes(profile.fields[needed])) return { lines, error: `The file has no column "${profile.fields[needed]}" (the ${needed})` };
+    if (!columns.includes(profile.fields[needed]))
+      return { lines, error: `The file has no column "${profile.fields[needed]}" (the ${needed})` };
   }
   // Columns are flat names, dotted or not, whatever way the network posts its reports.
   const flat: NetworkProfile = { ...profile, arrival: 'query' };
@@ -65,14 +66,26 @@ export function reportRows(network: string, profile: NetworkProfile, csv: string
 }
 
 /** What differs between the report's sales and the recorded ones of the network. */
-export function differences(lines: Map<number, Sale | null>, recorded: readonly RecordedSale[]): { differences: Difference[]; matched: number } {
+export function differences(
+  lines: Map<number, Sale | null>,
+  recorded: readonly RecordedSale[],
+): { differences: Difference[]; matched: number } {
   const known = new Map(recorded.map((sale) => [sale.transactionId, sale]));
   const seen = new Set<string>();
   const found: Difference[] = [];
   let matched = 0;
   for (const [line, sale] of lines) {
     if (!sale || seen.has(sale.transactionId)) {
-      found.push({ line, kind: 'unreadable', transactionId: sale?.transactionId ?? '', orderId: sale?.orderId ?? '', member: sale?.subid ?? '', recorded: null, reported: null, applicable: false });
+      found.push({
+        line,
+        kind: 'unreadable',
+        transactionId: sale?.transactionId ?? '',
+        orderId: sale?.orderId ?? '',
+        member: sale?.subid ?? '',
+        recorded: null,
+        reported: null,
+        applicable: false,
+      });
       continue;
     }
     seen.add(sale.transactionId);
@@ -81,15 +94,34 @@ export function differences(lines: Map<number, Sale | null>, recorded: readonly 
     if (!ours) {
       found.push({ ...base, kind: 'unknown', recorded: null, applicable: true });
     } else if (ours.state !== sale.status) {
-      found.push({ ...base, kind: 'status', recorded: shown(ours), applicable: changeFor(ours.state, sale.status) !== null && ours.member.toLowerCase() === sale.subid.toLowerCase() });
+      found.push({
+        ...base,
+        kind: 'status',
+        recorded: shown(ours),
+        applicable: changeFor(ours.state, sale.status) !== null && ours.member.toLowerCase() === sale.subid.toLowerCase(),
+      });
     } else if (ours.amountPaise !== sale.amountPaise || ours.commissionPaise !== sale.commissionPaise) {
       // Only a pending sale takes new amounts; a credited one keeps those of its credit.
-      found.push({ ...base, kind: 'amount', recorded: shown(ours), applicable: ours.state === 'pending' && ours.member.toLowerCase() === sale.subid.toLowerCase() });
+      found.push({
+        ...base,
+        kind: 'amount',
+        recorded: shown(ours),
+        applicable: ours.state === 'pending' && ours.member.toLowerCase() === sale.subid.toLowerCase(),
+      });
     } else matched += 1;
   }
   for (const ours of recorded) {
     if (seen.has(ours.transactionId)) continue;
-    found.push({ line: 0, kind: 'missing', transactionId: ours.transactionId, orderId: ours.orderId, member: ours.member, recorded: shown(ours), reported: null, applicable: false });
+    found.push({
+      line: 0,
+      kind: 'missing',
+      transactionId: ours.transactionId,
+      orderId: ours.orderId,
+      member: ours.member,
+      recorded: shown(ours),
+      reported: null,
+      applicable: false,
+    });
   }
   return { differences: found, matched };
 }

@@ -33,7 +33,11 @@ describe('sales reported by an affiliate network', () => {
     expect(await balance()).toBe(start);
 
     const approved = sale({ status: 'approved' });
-    const replies = await Promise.all([report(approved), report(approved), app.inject({ method: 'POST', url: '/postback/demo', headers: FORM, payload: formBody(approved) })]);
+    const replies = await Promise.all([
+      report(approved),
+      report(approved),
+      app.inject({ method: 'POST', url: '/postback/demo', headers: FORM, payload: formBody(approved) }),
+    ]);
     expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
     expect(await row('NET-5001')).toMatchObject({ status: 'A' });
     // Half of the 200.00 commission, the default share, once.

@@ -38,13 +38,19 @@ function tokenOf(query: Record<string, unknown>, body: Buffer | undefined, conte
  * sending address and its signature (when it signs) are checked before the
  * report is read; a report that passes them is kept as received.
  */
-export async function postbackRoutes(app: FastifyInstance, { db, settings, onReceived }: { db: Db; settings?: PostbackSettings; onReceived?: (outcome: string) => void }): Promise<void> {
+export async function postbackRoutes(
+  app: FastifyInstance,
+  { db, settings, onReceived }: { db: Db; settings?: PostbackSettings; onReceived?: (outcome: string) => void },
+): Promise<void> {
   const repo = createPostbackRepo(db, settings);
   // Bodies stay bytes here: a signature is of the body as sent, and the profile says how to read it.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_REPORT_BYTES }, (_request, body, done) => done(null, body));
 
-  const handle = async (request: FastifyRequest<{ Params: { network: string }; Querystring: Record<string, string> }>, reply: FastifyReply) => {
+  const handle = async (
+    request: FastifyRequest<{ Params: { network: string }; Querystring: Record<string, string> }>,
+    reply: FastifyReply,
+  ) => {
     const name = request.params.network;
     const body = Buffer.isBuffer(request.body) ? request.body : undefined;
     const token = tokenOf(request.query, body, String(request.headers['content-type'] ?? ''));
@@ -64,7 +70,11 @@ export async function postbackRoutes(app: FastifyInstance, { db, settings, onRec
     }
     if (network.signatureHeader) {
       const secret = network.signingSecret ? repo.unseal(network.signingSecret) : null;
-      if (secret === null) request.log.warn({ network: name }, 'the network signs its reports, and its signing secret cannot be opened: is POSTBACK_SIGNING_KEY set?');
+      if (secret === null)
+        request.log.warn(
+          { network: name },
+          'the network signs its reports, and its signing secret cannot be opened: is POSTBACK_SIGNING_KEY set?',
+        );
       const given = request.headers[network.signatureHeader.toLowerCase()];
       // A GET has no body: its query, as sent, is what the network signs.
       const signed = request.method === 'GET' ? Buffer.from(request.url.slice(request.url.indexOf('?') + 1)) : (body ?? Buffer.alloc(0));

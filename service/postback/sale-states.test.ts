@@ -11,10 +11,15 @@ afterEach(() => app?.close());
 
 /** ORV1009 (record 9) has no earnings in the demo: every paisa here comes from the reports. */
 const report = (status: string, overrides: Record<string, string> = {}) =>
-  app.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: 'NET-81', amount: '2000.00', commission: '200.00', status, ...overrides })}`);
+  app.inject(
+    `/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: 'NET-81', amount: '2000.00', commission: '200.00', status, ...overrides })}`,
+  );
 const balance = async (record = 9) => (await app.inject(`/api/walletheader.php?id=${record}`)).json()[0].balance as string;
 const wallet = async (record = 9) => (await app.inject(`/api/wallet.php?id=${record}`)).json() as Array<Record<string, string>>;
-const history = async (code = 'ORV1009') => ((await app.inject(`/api/shoppinghistory.php?id=${code}`)).json() as Array<Record<string, string>>).filter((row) => row.tranid === 'NET-81');
+const history = async (code = 'ORV1009') =>
+  ((await app.inject(`/api/shoppinghistory.php?id=${code}`)).json() as Array<Record<string, string>>).filter(
+    (row) => row.tranid === 'NET-81',
+  );
 const messages = async () => app.db.value('number', 'SELECT COUNT(*) FROM inbox_messages WHERE member_id = 9');
 
 describe('a sale through the states its network reports', () => {
@@ -23,35 +28,71 @@ describe('a sale through the states its network reports', () => {
     ['pending only', ['pending'], 'P', '0.00', []],
     ['pending, then approved', ['pending', 'approved'], 'A', '100.00', ['credit 100.00 Cashback: demo']],
     ['approved at once, then locked', ['approved', 'locked'], 'A', '100.00', ['credit 100.00 Cashback: demo']],
-    ['approved, then reversed', ['pending', 'approved', 'reversed'], 'Reversed', '0.00', ['debit 100.00 Reversed: demo, order NET-81', 'credit 100.00 Cashback: demo']],
-    ['locked, then reversed all the same', ['approved', 'locked', 'reversed'], 'Reversed', '0.00', ['debit 100.00 Reversed: demo, order NET-81', 'credit 100.00 Cashback: demo']],
-    ['declined after approval', ['approved', 'declined'], 'Declined', '0.00', ['debit 100.00 Reversed: demo, order NET-81', 'credit 100.00 Cashback: demo']],
+    [
+      'approved, then reversed',
+      ['pending', 'approved', 'reversed'],
+      'Reversed',
+      '0.00',
+      ['debit 100.00 Reversed: demo, order NET-81', 'credit 100.00 Cashback: demo'],
+    ],
+    [
+      'locked, then reversed all the same',
+      ['approved', 'locked', 'reversed'],
+      'Reversed',
+      '0.00',
+      ['debit 100.00 Reversed: demo, order NET-81', 'credit 100.00 Cashback: demo'],
+    ],
+    [
+      'declined after approval',
+      ['approved', 'declined'],
+      'Declined',
+      '0.00',
+      ['debit 100.00 Reversed: demo, order NET-81', 'credit 100.00 Cashback: demo'],
+    ],
     ['approval after a decline', ['pending', 'declined', 'approved'], 'Declined', '0.00', []],
     ['a decline before any other report, then approval', ['declined', 'approved', 'locked'], 'Declined', '0.00', []],
-    ['reversal of a reversal, and approval after it', ['approved', 'reversed', 'reversed', 'approved'], 'Reversed', '0.00', ['debit 100.00 Reversed: demo, order NET-81', 'credit 100.00 Cashback: demo']],
+    [
+      'reversal of a reversal, and approval after it',
+      ['approved', 'reversed', 'reversed', 'approved'],
+      'Reversed',
+      '0.00',
+      ['debit 100.00 Reversed: demo, order NET-81', 'credit 100.00 Cashback: demo'],
+    ],
     ['replayed approvals', ['approved', 'approved', 'pending', 'approved'], 'A', '100.00', ['credit 100.00 Cashback: demo']],
     ['a reversal of a sale never approved', ['pending', 'reversed', 'approved'], 'Reversed', '0.00', []],
   ])('%s', async (_case, statuses, status, shown, entries) => {
     for (const each of statuses) expect((await report(each)).body).toBe('ok');
     expect((await history()).map((row) => row.status)).toEqual([status]);
     expect(await balance()).toBe(shown);
-    expect((await wallet()).map((row) => (row.debit === '0' ? `credit ${row.credit} ${row.credit_by}` : `debit ${row.debit} ${row.debit_by}`))).toEqual(entries);
+    expect(
+      (await wallet()).map((row) => (row.debit === '0' ? `credit ${row.credit} ${row.credit_by}` : `debit ${row.debit} ${row.debit_by}`)),
+    ).toEqual(entries);
     // Every report is kept, and every change beside the report that made it.
     expect(await app.db.value('number', 'SELECT COUNT(*) FROM postbacks')).toBe(statuses.length);
-    const changes = await app.db.all({ state: 'text', outcome: 'text' },
+    const changes = await app.db.all(
+      { state: 'text', outcome: 'text' },
       'SELECT e.state, p.outcome FROM purchase_events e JOIN postbacks p ON p.id = e.postback_id ORDER BY e.id',
     );
     expect(changes.every((change) => change.outcome !== 'unchanged')).toBe(true);
-    expect(changes.at(-1)?.state).toBe({ P: 'pending', A: statuses.includes('locked') ? 'locked' : 'approved', Declined: 'declined', Reversed: 'reversed' }[status]);
+    expect(changes.at(-1)?.state).toBe(
+      { P: 'pending', A: statuses.includes('locked') ? 'locked' : 'approved', Declined: 'declined', Reversed: 'reversed' }[status],
+    );
     expect(await consistencyFaults(app.db)).toEqual([]);
   });
 
   it('takes a reversal below zero once the cashback was withdrawn, refuses withdrawals and gifts until later credits pay it back', async () => {
     await report('approved', { commission: '1200.00', amount: '12000.00' });
-    await app.db.run("INSERT INTO bank_accounts (member_id, holder, bank_name, account, ifsc, address, phone, remark) VALUES (9, 'A', 'Bank', '123456789', 'IFSC0001', '', '', '')");
+    await app.db.run(
+      "INSERT INTO bank_accounts (member_id, holder, bank_name, account, ifsc, address, phone, remark) VALUES (9, 'A', 'Bank', '123456789', 'IFSC0001', '', '', '')",
+    );
     const bank = await app.db.value('number', 'SELECT id FROM bank_accounts WHERE member_id = 9');
     const redeem = (amount: string) =>
-      app.inject({ method: 'POST', url: '/api/redeem.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ customerid: 'ORV1009', bank_id: String(bank), amount, remark: '', redeembtn: '' }) });
+      app.inject({
+        method: 'POST',
+        url: '/api/redeem.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody({ customerid: 'ORV1009', bank_id: String(bank), amount, remark: '', redeembtn: '' }),
+      });
     expect((await redeem('600')).body).toBe('success');
     const withdrawal = await app.db.value('number', 'SELECT id FROM withdrawals WHERE member_id = 9');
     expect(await app.repos.earnings.decideWithdrawal(withdrawal!, 'approve')).toBe('done');
@@ -74,14 +115,14 @@ describe('a sale through the states its network reports', () => {
   it('takes a correction of a pending sale, credits the corrected share, and keeps the credited amounts after', async () => {
     await report('pending');
     expect((await report('pending', { amount: '3000.00', commission: '300.00' })).body).toBe('ok');
-    expect(await app.db.value("SELECT outcome FROM postbacks ORDER BY id DESC LIMIT 1")).toBe('updated');
+    expect(await app.db.value('SELECT outcome FROM postbacks ORDER BY id DESC LIMIT 1')).toBe('updated');
     expect((await history()).map((row) => [row.amount, row.amount_cashback])).toEqual([['3000.00', '150.00']]);
     await report('approved', { amount: '3000.00', commission: '300.00' });
     expect(await balance()).toBe('150.00');
     // A later report with other amounts changes neither the credit nor what its undoing takes back.
     await report('approved', { amount: '1000.00', commission: '10.00' });
     await report('reversed', { amount: '1000.00', commission: '10.00' });
-    expect((await wallet()).map((row) => row.debit === '0' ? row.credit : `-${row.debit}`)).toEqual(['-150.00', '150.00']);
+    expect((await wallet()).map((row) => (row.debit === '0' ? row.credit : `-${row.debit}`))).toEqual(['-150.00', '150.00']);
     expect(await consistencyFaults(app.db)).toEqual([]);
   });
 

@@ -13,7 +13,11 @@ const sealingKey = (setting: string | null): Buffer | null => {
 
 /** Sealing under the service's key (`null`: none set, and nothing can be sealed or opened). */
 export function sealer(setting: string | null) {
-  return { canSeal: sealingKey(setting) !== null, seal: (secret: string) => seal(secret, setting), unseal: (text: string) => unseal(text, setting) };
+  return {
+    canSeal: sealingKey(setting) !== null,
+    seal: (secret: string) => seal(secret, setting),
+    unseal: (text: string) => unseal(text, setting),
+  };
 }
 
 function seal(secret: string, setting: string | null): string {

@@ -83,9 +83,17 @@ export function createAccountRepo(db: Db) {
       db.transaction(async (tx): Promise<string | null> => {
         await tx.lockSubject(`signup:${member.phone}`);
         if ((await tx.value('SELECT 1 FROM signup_codes WHERE phone = ? AND expires_at > ?', member.phone, now)) === undefined) return null;
-        const id = await tx.value('number',
+        const id = await tx.value(
+          'number',
           "INSERT INTO members (code, name, email, phone, password_hash, country, state, sponsor_id) VALUES ('new:' || ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id",
-          member.phone, member.name, member.email, member.phone, member.passwordHash, member.country, member.state, member.sponsorId,
+          member.phone,
+          member.name,
+          member.email,
+          member.phone,
+          member.passwordHash,
+          member.country,
+          member.state,
+          member.sponsorId,
         );
         if (id === undefined) return null;
         // Member codes follow the record number, as the demo members' do (ORV1001 is record 1).
@@ -102,10 +110,21 @@ export function createAccountRepo(db: Db) {
       }),
     /** False when the e-mail address went to another member in the meantime. */
     /** A new password ends every other session of the member: the one that changed it (`session`, when the app sent one) goes on. */
-    updateProfile: async (memberId: number, profile: { name: string; email: string; state: string }, passwordHash: string | null, session: string | null = null) => {
+    updateProfile: async (
+      memberId: number,
+      profile: { name: string; email: string; state: string },
+      passwordHash: string | null,
+      session: string | null = null,
+    ) => {
       try {
         await db.transaction(async (tx) => {
-          await tx.run('UPDATE members SET name = ?, email = ?, state = ? WHERE id = ?', profile.name, profile.email, profile.state, memberId);
+          await tx.run(
+            'UPDATE members SET name = ?, email = ?, state = ? WHERE id = ?',
+            profile.name,
+            profile.email,
+            profile.state,
+            memberId,
+          );
           if (passwordHash !== null) {
             await tx.run('UPDATE members SET password_hash = ? WHERE id = ?', passwordHash, memberId);
             await endSessionsOf(tx, memberId, session);
@@ -121,9 +140,12 @@ export function createAccountRepo(db: Db) {
     issueCode: async (phone: string, now: number, lifetimeMs: number) =>
       void (await db.run(
         'INSERT INTO signup_codes (phone, issued_at, expires_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO UPDATE SET issued_at = excluded.issued_at, expires_at = excluded.expires_at',
-        phone, now, now + lifetimeMs,
+        phone,
+        now,
+        now + lifetimeMs,
       )),
-    hasLiveCode: async (phone: string, now: number) => (await db.value('SELECT 1 FROM signup_codes WHERE phone = ? AND expires_at > ?', phone, now)) !== undefined,
+    hasLiveCode: async (phone: string, now: number) =>
+      (await db.value('SELECT 1 FROM signup_codes WHERE phone = ? AND expires_at > ?', phone, now)) !== undefined,
 
     /**
      * Counts one request of this kind by the subject unless it made `limit` of them in the last
@@ -132,7 +154,14 @@ export function createAccountRepo(db: Db) {
     takeRequest: (kind: string, subject: string, limit: number, now: number, windowMs: number) =>
       db.transaction(async (tx) => {
         await tx.lockSubject(`request:${kind}:${subject}`);
-        const made = (await tx.value('number', 'SELECT count(*) FROM request_events WHERE kind = ? AND subject = ? AND at > ?', kind, subject, now - windowMs)) ?? 0;
+        const made =
+          (await tx.value(
+            'number',
+            'SELECT count(*) FROM request_events WHERE kind = ? AND subject = ? AND at > ?',
+            kind,
+            subject,
+            now - windowMs,
+          )) ?? 0;
         if (made >= limit) return false;
         await tx.run('DELETE FROM request_events WHERE kind = ? AND at <= ?', kind, now - windowMs);
         await tx.run('INSERT INTO request_events (kind, subject, at) VALUES (?, ?, ?)', kind, subject, now);
@@ -149,7 +178,12 @@ export function createAccountRepo(db: Db) {
     outbox: async (limit: number, phone?: string, now = Date.now()) => {
       await db.run('DELETE FROM outbox WHERE expires_at <= ?', now);
       return phone
-        ? db.all(outboxMessageShape, 'SELECT id, phone, body, created_at AS "createdAt" FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT ?', phone, limit)
+        ? db.all(
+            outboxMessageShape,
+            'SELECT id, phone, body, created_at AS "createdAt" FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT ?',
+            phone,
+            limit,
+          )
         : db.all(outboxMessageShape, 'SELECT id, phone, body, created_at AS "createdAt" FROM outbox ORDER BY id DESC LIMIT ?', limit);
     },
     /** Drops the messages whose secret no longer serves; gives the number dropped. */
@@ -202,14 +236,27 @@ export function createAccountRepo(db: Db) {
     saveBank: (memberId: number, bank: BankDetails, phone: string, now = new Date()) =>
       db.transaction(async (tx): Promise<'changed' | 'same account'> => {
         await tx.lockMember(memberId);
-        const before = await tx.get({ account: 'text', ifsc: 'text' }, 'SELECT account, ifsc FROM bank_accounts WHERE member_id = ?', memberId);
+        const before = await tx.get(
+          { account: 'text', ifsc: 'text' },
+          'SELECT account, ifsc FROM bank_accounts WHERE member_id = ?',
+          memberId,
+        );
         const changed = !before || before.account !== bank.account || before.ifsc !== bank.ifsc;
         await tx.run(
           `INSERT INTO bank_accounts (member_id, holder, bank_name, account, ifsc, address, phone, remark, account_changed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (member_id) DO UPDATE SET holder = excluded.holder, bank_name = excluded.bank_name, account = excluded.account, ifsc = excluded.ifsc,
              address = excluded.address, phone = excluded.phone, remark = excluded.remark, updated_at = ?,
              account_changed_at = ${changed ? 'excluded.account_changed_at' : 'bank_accounts.account_changed_at'}`,
-          memberId, bank.holder, bank.bankName, bank.account, bank.ifsc, bank.address, bank.phone, bank.remark, storedTime(now), storedTime(now),
+          memberId,
+          bank.holder,
+          bank.bankName,
+          bank.account,
+          bank.ifsc,
+          bank.address,
+          bank.phone,
+          bank.remark,
+          storedTime(now),
+          storedTime(now),
         );
         if (!changed) return 'same account';
         await tx.run(
@@ -223,9 +270,11 @@ export function createAccountRepo(db: Db) {
       }),
     /** An approved withdrawal of this member; another member's, or one not approved, is not found. */
     approvedWithdrawal: (id: number, memberId: number) =>
-      db.get(statementShape,
+      db.get(
+        statementShape,
         `SELECT amount_paise AS "amountPaise", tds_paise AS "tdsPaise", gst_paise AS "gstPaise", net_paise AS "netPaise" FROM withdrawals WHERE id = ? AND member_id = ? AND status = 'approved'`,
-        id, memberId,
+        id,
+        memberId,
       ),
   };
 }

@@ -60,10 +60,23 @@ export function createCatalogueRepo(db: Db) {
     async store(id: string) {
       const row = await db.get('SELECT id, name, image, link, link1 FROM stores WHERE id = ? AND hidden = 0', recordNumber(id));
       if (!row) return [];
-      return [{ Cat_Id: text(row.id), Cat_Name: text(row.name), Cat_Image: text(row.image), Cat_Link: row.link ?? NO_LINK, link1: text(row.link1) }];
+      return [
+        {
+          Cat_Id: text(row.id),
+          Cat_Name: text(row.name),
+          Cat_Image: text(row.image),
+          Cat_Link: row.link ?? NO_LINK,
+          link1: text(row.link1),
+        },
+      ];
     },
     terms: async (storeId: string) =>
-      (await db.all(`SELECT para_desc, status FROM store_terms WHERE store_id = ? AND ${SHOWN_STORE} ORDER BY position, id`, recordNumber(storeId))).map((row) => ({
+      (
+        await db.all(
+          `SELECT para_desc, status FROM store_terms WHERE store_id = ? AND ${SHOWN_STORE} ORDER BY position, id`,
+          recordNumber(storeId),
+        )
+      ).map((row) => ({
         para_desc: text(row.para_desc),
         status: text(row.status),
       })),
@@ -75,17 +88,33 @@ export function createCatalogueRepo(db: Db) {
         )
       ).map((row) => ({ Sub_Cata_Id: text(row.id), Sub_Cata_Name: text(row.name), Cat_Name: text(row.store) })),
     banners: async (storeId: string) =>
-      (await db.all(`SELECT image, title FROM category_banners WHERE store_id = ? AND ${SHOWN_STORE} ORDER BY position, id`, recordNumber(storeId))).map((row) =>
+      (
+        await db.all(
+          `SELECT image, title FROM category_banners WHERE store_id = ? AND ${SHOWN_STORE} ORDER BY position, id`,
+          recordNumber(storeId),
+        )
+      ).map((row) =>
         row.title === null ? { Cat_Image: text(row.image) } : { Cat_Image: text(row.image), Sub_Cata_Name: text(row.title) },
       ),
     products: async (subcategoryId: string) =>
-      (await db.all(
+      (
+        await db.all(
           `SELECT p.* FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id JOIN stores s ON s.id = sc.store_id
            WHERE p.subcategory_id = ? AND p.hidden = 0 AND sc.hidden = 0 AND s.hidden = 0 ORDER BY p.position, p.id`,
           recordNumber(subcategoryId),
-        )).map((row) =>
+        )
+      ).map((row) =>
         row.affiliate_code
-          ? { affiliate_code: text(row.affiliate_code), Product_Id: '', Product_Image: '', Product_Description: '', actual: '', offer: '', discount: '', Product_Link: '' }
+          ? {
+              affiliate_code: text(row.affiliate_code),
+              Product_Id: '',
+              Product_Image: '',
+              Product_Description: '',
+              actual: '',
+              offer: '',
+              discount: '',
+              Product_Link: '',
+            }
           : { affiliate_code: '', ...product(row, 'Product_Id') },
       ),
     deals: async () =>
@@ -94,7 +123,11 @@ export function createCatalogueRepo(db: Db) {
         offer_description: text(row.description),
         offer_link: text(row.link),
       })),
-    headlines: async () => (await db.all('SELECT name, link FROM headlines WHERE hidden = 0 ORDER BY position, id')).map((row) => ({ name: text(row.name), link: text(row.link) })),
+    headlines: async () =>
+      (await db.all('SELECT name, link FROM headlines WHERE hidden = 0 ORDER BY position, id')).map((row) => ({
+        name: text(row.name),
+        link: text(row.link),
+      })),
     searchEntries: async () =>
       (await db.all(ENTRIES)).map((row) => ({ Cat_Name: text(row.name), Cat_Link: row.link === null ? NO_LINK : text(row.link) })),
     /** Moves with every change to what a search reads, in any process. */

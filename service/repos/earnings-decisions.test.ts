@@ -9,19 +9,35 @@ beforeEach(async () => {
 afterEach(() => app?.close());
 
 const claim = (companyname: string, amount: string, transid: string) =>
-  app.inject({ method: 'POST', url: '/api/cashback.php', headers: FORM, payload: formBody({ customerid: 'ORV1009', companyname, productname: 'Shoes', transid, amount, cashbackbtn: '' }) });
+  app.inject({
+    method: 'POST',
+    url: '/api/cashback.php',
+    headers: FORM,
+    payload: formBody({ customerid: 'ORV1009', companyname, productname: 'Shoes', transid, amount, cashbackbtn: '' }),
+  });
 const orders = async () => (await app.inject('/api/orderhistory.php?id=ORV1009')).json() as Array<Record<string, string>>;
 const lastMessage = async () => ((await app.inject('/api/inbox.php?id=9')).json() as Array<{ qury: string }>)[0]?.qury;
-const pendingId = async (kind: string) => (await app.repos.earnings.pending()).find((row) => row.kind === kind && row.code === 'ORV1009')!.id;
+const pendingId = async (kind: string) =>
+  (await app.repos.earnings.pending()).find((row) => row.kind === kind && row.code === 'ORV1009')!.id;
 
 describe('claims and decisions', () => {
   it("expects the cashback of the store's own reward, and the usual rate for a company that is no store", async () => {
     await app.db.run("UPDATE stores SET payout = '12%' WHERE name = 'Threadline'");
     await app.db.run("UPDATE stores SET payout = 'Rs. 150' WHERE name = 'Circuit Bay'");
-    for (const [company, amount, trans] of [['threadline', '2000', 'T1'], ['Circuit Bay', '2000', 'T2'], ['Circuit Bay', '99.50', 'T3'], ['A shop we do not list', '2000', 'T4']]) {
+    for (const [company, amount, trans] of [
+      ['threadline', '2000', 'T1'],
+      ['Circuit Bay', '2000', 'T2'],
+      ['Circuit Bay', '99.50', 'T3'],
+      ['A shop we do not list', '2000', 'T4'],
+    ]) {
       expect((await claim(company!, amount!, trans!)).body).toBe('success');
     }
-    expect(Object.fromEntries((await orders()).map((row) => [row.tranid, row.amount_cashback]))).toEqual({ T1: '240.00', T2: '150.00', T3: '99.50', T4: '100.00' });
+    expect(Object.fromEntries((await orders()).map((row) => [row.tranid, row.amount_cashback]))).toEqual({
+      T1: '240.00',
+      T2: '150.00',
+      T3: '99.50',
+      T4: '100.00',
+    });
   });
 
   it('tells the member of every decision in the inbox, an approved gift with its voucher code', async () => {
@@ -34,7 +50,20 @@ describe('claims and decisions', () => {
     await earnings.decideClaim(await pendingId('claim'), 'decline', undefined, 'No such order');
     expect(await lastMessage()).toBe('Your cashback claim for Threadline (transaction M2) was declined. Reason: No such order');
 
-    await app.repos.account.saveBank(9, { holder: 'Neha Joshi', bankName: 'SBI', account: '12345678901', ifsc: 'SBIN0001234', address: 'Jaipur', phone: '9800000009', remark: '' }, '9800000009', new Date(Date.now() - 73 * 3_600_000));
+    await app.repos.account.saveBank(
+      9,
+      {
+        holder: 'Neha Joshi',
+        bankName: 'SBI',
+        account: '12345678901',
+        ifsc: 'SBIN0001234',
+        address: 'Jaipur',
+        phone: '9800000009',
+        remark: '',
+      },
+      '9800000009',
+      new Date(Date.now() - 73 * 3_600_000),
+    );
     const bankId = (await earnings.bankOf(9))!.id;
     await earnings.requestWithdrawal({ memberId: 9, bankId, amountPaise: 1000_00, remark: '' });
     await earnings.decideWithdrawal(await pendingId('withdrawal'), 'approve');

@@ -45,8 +45,10 @@ export type DecisionOutcome = 'done' | 'unknown' | 'decided' | 'overdraft' | 'he
 const SHOPPING_STATUS = "CASE state WHEN 'pending' THEN 'P' WHEN 'declined' THEN 'Declined' WHEN 'reversed' THEN 'Reversed' ELSE 'A' END";
 const BALANCE = 'SELECT COALESCE((SELECT balance_paise FROM ledger_balances WHERE member_id = ?), 0)';
 /** A request in process keeps its member from asking for another. */
-const IN_PROCESS = "SELECT 1 FROM withdrawals WHERE member_id = ? AND status = 'pending' UNION ALL SELECT 1 FROM gift_requests WHERE member_id = ? AND status = 'pending'";
-const ADD_ENTRY = 'INSERT INTO ledger (member_id, kind, amount_paise, by_text, claim_id, withdrawal_id, gift_request_id) VALUES (?, ?, ?, ?, ?, ?, ?)';
+const IN_PROCESS =
+  "SELECT 1 FROM withdrawals WHERE member_id = ? AND status = 'pending' UNION ALL SELECT 1 FROM gift_requests WHERE member_id = ? AND status = 'pending'";
+const ADD_ENTRY =
+  'INSERT INTO ledger (member_id, kind, amount_paise, by_text, claim_id, withdrawal_id, gift_request_id) VALUES (?, ?, ?, ?, ?, ?, ?)';
 /** The reason staff gave for a decline, as the member reads it. */
 const because = (reason: string) => (reason.trim() ? ` Reason: ${reason.trim()}` : '');
 
@@ -56,7 +58,12 @@ const because = (reason: string) => (reason.trim() ? ` Reason: ${reason.trim()}`
  * invisible characters (zero-width spaces and joiners, direction marks, the
  * soft hyphen) name one order, and so one claim.
  */
-export const orderKey = (transId: string) => transId.normalize('NFKC').replace(/\p{Cf}/gu, '').toLowerCase().trim();
+export const orderKey = (transId: string) =>
+  transId
+    .normalize('NFKC')
+    .replace(/\p{Cf}/gu, '')
+    .toLowerCase()
+    .trim();
 
 const withDay = <T extends { date: string }>(rows: T[]) => rows.map((row) => ({ ...row, date: shownDay(row.date) }));
 
@@ -77,7 +84,11 @@ export function createEarningsRepo(db: Db) {
       return work(tx);
     });
   /** The same for a request decided by number: its member is held before its state is read. */
-  const forRequest = <R>(table: 'cashback_claims' | 'withdrawals' | 'gift_requests', id: number, work: (tx: Transaction) => Promise<R | 'unknown'>) =>
+  const forRequest = <R>(
+    table: 'cashback_claims' | 'withdrawals' | 'gift_requests',
+    id: number,
+    work: (tx: Transaction) => Promise<R | 'unknown'>,
+  ) =>
     db.transaction(async (tx) => {
       const memberId = await tx.value('number', `SELECT member_id FROM ${table} WHERE id = ?`, id);
       if (memberId === undefined) return 'unknown' as const;
@@ -88,34 +99,54 @@ export function createEarningsRepo(db: Db) {
   return {
     balance: (memberId: number) => balanceIn(db, memberId),
     inboxCounts: async (memberId: number) =>
-      (await db.get({ total: 'number', unread: 'number' }, 'SELECT COUNT(*) AS total, COUNT(*) - COUNT(read_at) AS unread FROM inbox_messages WHERE member_id = ?', memberId))!,
+      (await db.get(
+        { total: 'number', unread: 'number' },
+        'SELECT COUNT(*) AS total, COUNT(*) - COUNT(read_at) AS unread FROM inbox_messages WHERE member_id = ?',
+        memberId,
+      ))!,
     walletEntries: async (memberId: number) =>
       (
-        await db.all(walletEntryShape,
+        await db.all(
+          walletEntryShape,
           'SELECT kind, amount_paise AS "amountPaise", by_text AS "by", created_at AS date FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC',
           memberId,
         )
       ).map((entry) => ({ ...entry, date: shownDayTime(entry.date) })),
-    credit: (member: number, amount: number, by: string, link: { claim?: number } = {}) => forMember(member, (tx) => credit(tx, member, amount, by, link)),
+    credit: (member: number, amount: number, by: string, link: { claim?: number } = {}) =>
+      forMember(member, (tx) => credit(tx, member, amount, by, link)),
 
     claimCashback: (claim: { memberId: number; company: string; product: string; transId: string; amountPaise: number }) =>
       forMember(claim.memberId, async (tx): Promise<'success' | 'error'> => {
-        const claimed = await tx.column('text', "SELECT trans_id FROM cashback_claims WHERE member_id = ? AND status <> 'declined'", claim.memberId);
+        const claimed = await tx.column(
+          'text',
+          "SELECT trans_id FROM cashback_claims WHERE member_id = ? AND status <> 'declined'",
+          claim.memberId,
+        );
         const order = orderKey(claim.transId);
         if (claimed.some((transId) => orderKey(transId) === order)) return 'error';
         // The store's own reward when the company names a store; the usual rate otherwise.
-        const payout = await tx.value('text', 'SELECT payout FROM stores WHERE lower(name) = lower(?) AND hidden = 0 ORDER BY id LIMIT 1', claim.company);
+        const payout = await tx.value(
+          'text',
+          'SELECT payout FROM stores WHERE lower(name) = lower(?) AND hidden = 0 ORDER BY id LIMIT 1',
+          claim.company,
+        );
         const reward = payout === undefined ? null : readReward(payout);
         const cashback = reward ? cashbackFor(reward, claim.amountPaise) : percentOf(claim.amountPaise, CLAIM_CASHBACK_PERCENT);
         await tx.run(
           'INSERT INTO cashback_claims (member_id, company, product, trans_id, amount_paise, cashback_paise) VALUES (?, ?, ?, ?, ?, ?)',
-          claim.memberId, claim.company, claim.product, claim.transId, claim.amountPaise, cashback,
+          claim.memberId,
+          claim.company,
+          claim.product,
+          claim.transId,
+          claim.amountPaise,
+          cashback,
         );
         return 'success';
       }),
     orderHistory: async (memberId: number) =>
       withDay(
-        await db.all(historyRowShape,
+        await db.all(
+          historyRowShape,
           `SELECT created_at AS date, trans_id AS "transId", company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise",
              CASE status WHEN 'approved' THEN 'A' ELSE 'P' END AS status
            FROM cashback_claims WHERE member_id = ? AND status <> 'declined' ORDER BY id DESC`,
@@ -124,23 +155,32 @@ export function createEarningsRepo(db: Db) {
       ),
     shoppingHistory: async (memberId: number) =>
       withDay(
-        await db.all(historyRowShape,
+        await db.all(
+          historyRowShape,
           `SELECT created_at AS date, trans_id AS "transId", store AS company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", ${SHOPPING_STATUS} AS status
            FROM purchases WHERE member_id = ? ORDER BY id DESC`,
           memberId,
         ),
       ),
 
-    bankOf: (memberId: number) => db.get({ id: 'number', bankName: 'text' }, 'SELECT id, bank_name AS "bankName" FROM bank_accounts WHERE member_id = ?', memberId),
+    bankOf: (memberId: number) =>
+      db.get({ id: 'number', bankName: 'text' }, 'SELECT id, bank_name AS "bankName" FROM bank_accounts WHERE member_id = ?', memberId),
     requestWithdrawal: (request: { memberId: number; bankId: number; amountPaise: number; remark: string }) =>
       forMember(request.memberId, async (tx): Promise<RedeemOutcome> => {
         if (await tx.value(IN_PROCESS, request.memberId, request.memberId)) return 'already';
         if (request.amountPaise > (await balanceIn(tx, request.memberId))) return 'extra';
-        await tx.run('INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, remark) VALUES (?, ?, ?, ?)', request.memberId, request.bankId, request.amountPaise, request.remark);
+        await tx.run(
+          'INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, remark) VALUES (?, ?, ?, ?)',
+          request.memberId,
+          request.bankId,
+          request.amountPaise,
+          request.remark,
+        );
         return 'success';
       }),
     approvedWithdrawals: (memberId: number) =>
-      db.all({ id: 'number', userid: 'text', name: 'text', phone: 'text', amountPaise: 'number' },
+      db.all(
+        { id: 'number', userid: 'text', name: 'text', phone: 'text', amountPaise: 'number' },
         `SELECT w.id, m.code AS userid, m.name, m.phone, w.amount_paise AS "amountPaise" FROM withdrawals w JOIN members m ON m.id = w.member_id
          WHERE w.member_id = ? AND w.status = 'approved' ORDER BY w.id DESC`,
         memberId,
@@ -149,7 +189,8 @@ export function createEarningsRepo(db: Db) {
     /** The member's messages, new ones first; reading them marks them read. */
     readInbox: (memberId: number) =>
       db.transaction(async (tx) => {
-        const rows = await tx.all({ id: 'number', date: 'text', body: 'text' },
+        const rows = await tx.all(
+          { id: 'number', date: 'text', body: 'text' },
           'SELECT id, created_at AS date, body FROM inbox_messages WHERE member_id = ? ORDER BY read_at IS NOT NULL, created_at DESC, id DESC',
           memberId,
         );
@@ -162,18 +203,27 @@ export function createEarningsRepo(db: Db) {
 
     team: async (memberId: number) =>
       withDay(
-        await db.all({ userid: 'text', name: 'text', dm: 'number', date: 'text' },
+        await db.all(
+          { userid: 'text', name: 'text', dm: 'number', date: 'text' },
           `SELECT m.code AS userid, m.name, (SELECT COUNT(*) FROM members c WHERE c.sponsor_id = m.id) AS dm, m.created_at AS date
            FROM members m WHERE m.sponsor_id = ? ORDER BY m.id`,
           memberId,
         ),
       ),
 
-    gifts: () => db.all({ id: 'number', name: 'text', amountPaise: 'number' }, 'SELECT id, name, amount_paise AS "amountPaise" FROM gifts WHERE active = 1 ORDER BY position, id'),
+    gifts: () =>
+      db.all(
+        { id: 'number', name: 'text', amountPaise: 'number' },
+        'SELECT id, name, amount_paise AS "amountPaise" FROM gifts WHERE active = 1 ORDER BY position, id',
+      ),
     requestGift: (memberId: number, giftId: string) =>
       forMember(memberId, async (tx): Promise<GiftOutcome> => {
         const gift = /^\d{1,12}$/.test(giftId)
-          ? await tx.get({ id: 'number', amountPaise: 'number' }, 'SELECT id, name, amount_paise AS "amountPaise" FROM gifts WHERE id = ? AND active = 1', Number(giftId))
+          ? await tx.get(
+              { id: 'number', amountPaise: 'number' },
+              'SELECT id, name, amount_paise AS "amountPaise" FROM gifts WHERE id = ? AND active = 1',
+              Number(giftId),
+            )
           : undefined;
         if (!gift) return 'error';
         if (await tx.value(IN_PROCESS, memberId, memberId)) return 'already';
@@ -183,12 +233,14 @@ export function createEarningsRepo(db: Db) {
       }),
 
     rates: () =>
-      db.all({ id: 'number', name: 'text', cashback: 'text', period: 'text', category: 'text', opportunity: 'text' },
+      db.all(
+        { id: 'number', name: 'text', cashback: 'text', period: 'text', category: 'text', opportunity: 'text' },
         'SELECT id, name, cashback, period, category, opportunity FROM cashback_rates ORDER BY id',
       ),
 
     pending: () =>
-      db.all({ kind: 'text', id: 'number', code: 'text', amountPaise: 'number', about: 'text' },
+      db.all(
+        { kind: 'text', id: 'number', code: 'text', amountPaise: 'number', about: 'text' },
         `SELECT 'claim' AS kind, c.id, m.code, c.amount_paise AS "amountPaise", c.company || ' / ' || c.trans_id AS about FROM cashback_claims c JOIN members m ON m.id = c.member_id WHERE c.status = 'pending'
          UNION ALL SELECT 'withdrawal', w.id, m.code, w.amount_paise, w.remark FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE w.status = 'pending'
          UNION ALL SELECT 'gift', r.id, m.code, r.amount_paise, g.name FROM gift_requests r JOIN members m ON m.id = r.member_id JOIN gifts g ON g.id = r.gift_id WHERE r.status = 'pending'
@@ -198,18 +250,33 @@ export function createEarningsRepo(db: Db) {
     /** Approval credits the cashback (the claimed one, or `cashbackPaise`); a decline tells the member in the inbox. */
     decideClaim: (id: number, decision: Decision, cashbackPaise?: number, reason = '') =>
       forRequest('cashback_claims', id, async (tx): Promise<DecisionOutcome> => {
-        const claim = (await tx.get({ memberId: 'number', company: 'text', transId: 'text', cashbackPaise: 'number', status: 'text' },
+        const claim = (await tx.get(
+          { memberId: 'number', company: 'text', transId: 'text', cashbackPaise: 'number', status: 'text' },
           'SELECT member_id AS "memberId", company, trans_id AS "transId", cashback_paise AS "cashbackPaise", status FROM cashback_claims WHERE id = ?',
           id,
         ))!;
         if (claim.status !== 'pending') return 'decided';
         const cashback = cashbackPaise ?? claim.cashbackPaise;
-        await tx.run('UPDATE cashback_claims SET status = ?, cashback_paise = ?, decided_at = ? WHERE id = ?', decision === 'approve' ? 'approved' : 'declined', cashback, storedTime(), id);
+        await tx.run(
+          'UPDATE cashback_claims SET status = ?, cashback_paise = ?, decided_at = ? WHERE id = ?',
+          decision === 'approve' ? 'approved' : 'declined',
+          cashback,
+          storedTime(),
+          id,
+        );
         if (decision === 'decline') {
-          await addMessage(tx, claim.memberId, `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was declined.${because(reason)}`);
+          await addMessage(
+            tx,
+            claim.memberId,
+            `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was declined.${because(reason)}`,
+          );
         } else {
           if (cashback > 0) await credit(tx, claim.memberId, cashback, `Cashback: ${claim.company}`, { claim: id });
-          await addMessage(tx, claim.memberId, `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was approved: Rs. ${rupees(cashback)} is in your wallet.`);
+          await addMessage(
+            tx,
+            claim.memberId,
+            `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was approved: Rs. ${rupees(cashback)} is in your wallet.`,
+          );
         }
         return 'done';
       }),
@@ -221,7 +288,8 @@ export function createEarningsRepo(db: Db) {
      */
     decideWithdrawal: (id: number, decision: Decision, reason = '', { confirmedHold = false }: { confirmedHold?: boolean } = {}) =>
       forRequest('withdrawals', id, async (tx): Promise<DecisionOutcome> => {
-        const withdrawal = (await tx.get({ memberId: 'number', amountPaise: 'number', status: 'text', bankChangedAt: 'text?' },
+        const withdrawal = (await tx.get(
+          { memberId: 'number', amountPaise: 'number', status: 'text', bankChangedAt: 'text?' },
           `SELECT w.member_id AS "memberId", w.amount_paise AS "amountPaise", w.status, b.account_changed_at AS "bankChangedAt"
            FROM withdrawals w LEFT JOIN bank_accounts b ON b.member_id = w.member_id WHERE w.id = ?`,
           id,
@@ -229,7 +297,11 @@ export function createEarningsRepo(db: Db) {
         if (withdrawal.status !== 'pending') return 'decided';
         if (decision === 'decline') {
           await tx.run("UPDATE withdrawals SET status = 'declined', decided_at = ? WHERE id = ?", storedTime(), id);
-          await addMessage(tx, withdrawal.memberId, `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was declined.${because(reason)}`);
+          await addMessage(
+            tx,
+            withdrawal.memberId,
+            `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was declined.${because(reason)}`,
+          );
           return 'done';
         }
         if (onHold(withdrawal.bankChangedAt) && !confirmedHold) return 'held';
@@ -240,23 +312,37 @@ export function createEarningsRepo(db: Db) {
           `UPDATE withdrawals SET status = 'approved', tds_paise = ?, gst_paise = ?, net_paise = ?,
              bank_account_id = COALESCE(bank_account_id, (SELECT id FROM bank_accounts WHERE member_id = withdrawals.member_id)), decided_at = ?
            WHERE id = ?`,
-          tds, gst, withdrawal.amountPaise - tds - gst, storedTime(), id,
+          tds,
+          gst,
+          withdrawal.amountPaise - tds - gst,
+          storedTime(),
+          id,
         );
         await debit(tx, withdrawal.memberId, withdrawal.amountPaise, 'Bank Transfer', { withdrawal: id });
-        await addMessage(tx, withdrawal.memberId, `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was approved: Rs. ${rupees(withdrawal.amountPaise - tds - gst)} goes to your bank after taxes.`);
+        await addMessage(
+          tx,
+          withdrawal.memberId,
+          `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was approved: Rs. ${rupees(withdrawal.amountPaise - tds - gst)} goes to your bank after taxes.`,
+        );
         return 'done';
       }),
 
     /** An approved gift's message carries the voucher code staff give. */
     decideGift: (id: number, decision: Decision, reason = '', voucherCode = '') =>
       forRequest('gift_requests', id, async (tx): Promise<DecisionOutcome> => {
-        const request = (await tx.get({ memberId: 'number', amountPaise: 'number', status: 'text', name: 'text' },
+        const request = (await tx.get(
+          { memberId: 'number', amountPaise: 'number', status: 'text', name: 'text' },
           'SELECT r.member_id AS "memberId", r.amount_paise AS "amountPaise", r.status, g.name FROM gift_requests r JOIN gifts g ON g.id = r.gift_id WHERE r.id = ?',
           id,
         ))!;
         if (request.status !== 'pending') return 'decided';
         if (decision === 'approve' && request.amountPaise > (await balanceIn(tx, request.memberId))) return 'overdraft';
-        await tx.run('UPDATE gift_requests SET status = ?, decided_at = ? WHERE id = ?', decision === 'approve' ? 'approved' : 'declined', storedTime(), id);
+        await tx.run(
+          'UPDATE gift_requests SET status = ?, decided_at = ? WHERE id = ?',
+          decision === 'approve' ? 'approved' : 'declined',
+          storedTime(),
+          id,
+        );
         if (decision === 'approve') {
           await debit(tx, request.memberId, request.amountPaise, `Gift: ${request.name}`, { gift: id });
           const code = voucherCode.trim() ? ` Your voucher code: ${voucherCode.trim()}` : '';

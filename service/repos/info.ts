@@ -36,7 +36,11 @@ export const submissionTables = {
 
 export type SubmissionKind = keyof typeof submissionTables;
 /** A form as received: its number, when it came, and its texts. */
-const submissionShape = (columns: readonly string[]) => ({ id: 'number', received_at: 'text', ...Object.fromEntries(columns.map((column) => [column, 'text'])) }) as Record<string, 'number' | 'text'>;
+const submissionShape = (columns: readonly string[]) =>
+  ({ id: 'number', received_at: 'text', ...Object.fromEntries(columns.map((column) => [column, 'text'])) }) as Record<
+    string,
+    'number' | 'text'
+  >;
 export type Submission = RowOf<ReturnType<typeof submissionShape>>;
 
 export function createInfoRepo(db: Db) {
@@ -48,7 +52,8 @@ export function createInfoRepo(db: Db) {
 
   return {
     saveContact: ({ name, email, phone, message }: ContactMessage) => save('contact', [name, email, phone, message]),
-    saveJobApplication: (a: JobApplication) => save('career', [a.name, a.email, a.phone, a.experience, a.currentPosition, a.skills, a.post]),
+    saveJobApplication: (a: JobApplication) =>
+      save('career', [a.name, a.email, a.phone, a.experience, a.currentPosition, a.skills, a.post]),
     saveAdEnquiry: (e: AdEnquiry) => save('ad', [e.name, e.email, e.phone, e.message, e.companyName, e.budget]),
     submissions: (kind: SubmissionKind) => {
       const { table, columns } = submissionTables[kind];

@@ -10,11 +10,15 @@ export type Picture = RowOf<typeof pictureShape>;
 
 export function createPictureRepo(db: Db) {
   return {
-    find: (folder: string, name: string) => db.get(pictureShape, 'SELECT content_type AS "contentType", body FROM pictures WHERE folder = ? AND name = ?', folder, name),
+    find: (folder: string, name: string) =>
+      db.get(pictureShape, 'SELECT content_type AS "contentType", body FROM pictures WHERE folder = ? AND name = ?', folder, name),
     save: async (folder: string, name: string, contentType: string, body: string | Buffer) =>
       void (await db.run(
         'INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?) ON CONFLICT (folder, name) DO UPDATE SET content_type = excluded.content_type, body = excluded.body',
-        folder, name, contentType, typeof body === 'string' ? Buffer.from(body) : body,
+        folder,
+        name,
+        contentType,
+        typeof body === 'string' ? Buffer.from(body) : body,
       )),
   };
 }

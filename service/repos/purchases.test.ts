@@ -13,9 +13,13 @@ afterEach(() => app?.close());
 const PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36';
 const out = (url: string, userAgent = PHONE) => app.inject({ url, headers: { 'user-agent': userAgent } });
 const report = (status: string, overrides: Record<string, string> = {}) =>
-  app.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: 'TL-1', amount: '1000.00', commission: '100.00', status, ...overrides })}`);
-const timeline = async (tranid = 'TL-1') => (await app.inject(`/api/purchase.php?${formBody({ id: 'ORV1009', tranid })}`)).json() as Array<Record<string, unknown>>;
-const clicks = () => app.db.all({ member_id: 'number', store_id: 'number', device: 'text' }, 'SELECT member_id, store_id, device FROM clicks ORDER BY id');
+  app.inject(
+    `/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: 'TL-1', amount: '1000.00', commission: '100.00', status, ...overrides })}`,
+  );
+const timeline = async (tranid = 'TL-1') =>
+  (await app.inject(`/api/purchase.php?${formBody({ id: 'ORV1009', tranid })}`)).json() as Array<Record<string, unknown>>;
+const clicks = () =>
+  app.db.all({ member_id: 'number', store_id: 'number', device: 'text' }, 'SELECT member_id, store_id, device FROM clicks ORDER BY id');
 
 describe('click-outs through the service', () => {
   it('keeps the click and sends the member on at once to the network link with the code', async () => {
@@ -45,23 +49,32 @@ describe('click-outs through the service', () => {
 });
 
 describe("a purchase's timeline", () => {
-  it('starts at the click, is expected by the store\'s days, then shows each change with its date and reason', async () => {
+  it("starts at the click, is expected by the store's days, then shows each change with its date and reason", async () => {
     await out('/out/1?subid=ORV1009');
     await report('pending');
     const store = await app.db.value('text', 'SELECT name FROM stores WHERE id = 1');
     const [pending] = await timeline();
-    expect(pending).toMatchObject({ tranid: 'TL-1', affilate: store, state: 'pending', overdue: '0', amount: '1000.00', amount_cashback: '50.00' });
+    expect(pending).toMatchObject({
+      tranid: 'TL-1',
+      affilate: store,
+      state: 'pending',
+      overdue: '0',
+      amount: '1000.00',
+      amount_cashback: '50.00',
+    });
     expect((pending!.steps as Array<{ step: string }>).map((step) => step.step)).toEqual(['clicked', 'tracked', 'pending']);
     const expected = new Date(Date.now() + 10 * 86_400_000);
-    expect(pending!.expected).toBe(`${String(expected.getUTCDate()).padStart(2, '0')}-${String(expected.getUTCMonth() + 1).padStart(2, '0')}-${expected.getUTCFullYear()}`);
+    expect(pending!.expected).toBe(
+      `${String(expected.getUTCDate()).padStart(2, '0')}-${String(expected.getUTCMonth() + 1).padStart(2, '0')}-${expected.getUTCFullYear()}`,
+    );
 
     await report('approved');
     await report('reversed', { reason: 'returned' });
     const [reversed] = await timeline();
     expect(reversed).toMatchObject({ state: 'reversed', expected: '', reason: 'The order was returned.' });
-    expect((reversed!.steps as Array<{ step: string; note: string }>).map((step) => `${step.step}${step.note ? `: ${step.note}` : ''}`)).toEqual([
-      'clicked', 'tracked', 'pending', 'confirmed', 'paid', 'reversed: The order was returned.',
-    ]);
+    expect(
+      (reversed!.steps as Array<{ step: string; note: string }>).map((step) => `${step.step}${step.note ? `: ${step.note}` : ''}`),
+    ).toEqual(['clicked', 'tracked', 'pending', 'confirmed', 'paid', 'reversed: The order was returned.']);
     expect(await timeline('NO-SUCH')).toEqual([{ status: '0' }]);
   });
 
@@ -79,7 +92,11 @@ describe("a store's tracking figures", () => {
   it('counts the clicks that tracked and the sales that confirmed, and says how many days it usually takes', async () => {
     expect((await app.inject('/api/storecat.php?id=1')).json()[0].confirm_days).toBe('10');
     await out('/out/1?subid=ORV1008');
-    for (const [order, days] of [['A', 4], ['B', 6], ['C', 20]] as const) {
+    for (const [order, days] of [
+      ['A', 4],
+      ['B', 6],
+      ['C', 20],
+    ] as const) {
       await out('/out/1?subid=ORV1009');
       await report('pending', { order_id: order });
       await app.db.run('UPDATE purchases SET created_at = ? WHERE order_id = ?', daysBefore(days), order);

@@ -48,8 +48,17 @@ const SALES = `SELECT p.id, p.created_at AS "trackedAt", p.updated_at AS "update
   FROM purchases p LEFT JOIN clicks c ON c.id = p.click_id LEFT JOIN stores s ON s.id = p.store_id`;
 
 const saleRowShape = shape({
-  id: 'number', trackedAt: 'text', updatedAt: 'text?', state: 'text', reason: 'text', store: 'text', transId: 'text',
-  amountPaise: 'number', cashbackPaise: 'number', clickedAt: 'text?', confirmDays: 'number',
+  id: 'number',
+  trackedAt: 'text',
+  updatedAt: 'text?',
+  state: 'text',
+  reason: 'text',
+  store: 'text',
+  transId: 'text',
+  amountPaise: 'number',
+  cashbackPaise: 'number',
+  clickedAt: 'text?',
+  confirmDays: 'number',
 });
 
 /** Clicks, timelines, store figures and the overdue list: a purchase's life from the click to the payout. */
@@ -59,7 +68,16 @@ export function createPurchasesRepo(db: Db) {
     const since = daysBefore(FIGURES_DAYS);
     const only = storeId === undefined ? '' : ' AND s.id = ?';
     const args = storeId === undefined ? [] : [storeId];
-    const counts = await q.all({ storeId: 'number', name: 'text', clicks: 'number', trackedClicks: 'number', sales: 'number', decided: 'number', confirmed: 'number' },
+    const counts = await q.all(
+      {
+        storeId: 'number',
+        name: 'text',
+        clicks: 'number',
+        trackedClicks: 'number',
+        sales: 'number',
+        decided: 'number',
+        confirmed: 'number',
+      },
       `SELECT s.id AS "storeId", s.name,
          (SELECT COUNT(*) FROM clicks c WHERE c.store_id = s.id AND c.at >= ?) AS clicks,
          (SELECT COUNT(DISTINCT p.click_id) FROM purchases p JOIN clicks c ON c.id = p.click_id WHERE c.store_id = s.id AND c.at >= ?) AS "trackedClicks",
@@ -68,16 +86,26 @@ export function createPurchasesRepo(db: Db) {
          (SELECT COUNT(*) FROM purchases p WHERE p.store_id = s.id AND p.created_at >= ?
             AND EXISTS (SELECT 1 FROM purchase_events e WHERE e.purchase_id = p.id AND e.state IN ('approved', 'locked'))) AS confirmed
        FROM stores s WHERE 1 = 1${only} ORDER BY s.name, s.id`,
-      since, since, since, since, since, ...args,
+      since,
+      since,
+      since,
+      since,
+      since,
+      ...args,
     );
-    const waits = await q.all({ storeId: 'number', trackedAt: 'text', confirmedAt: 'text' },
+    const waits = await q.all(
+      { storeId: 'number', trackedAt: 'text', confirmedAt: 'text' },
       `SELECT p.store_id AS "storeId", p.created_at AS "trackedAt", MIN(e.at) AS "confirmedAt"
        FROM purchases p JOIN purchase_events e ON e.purchase_id = p.id AND e.state IN ('approved', 'locked')
        WHERE p.store_id IS NOT NULL AND p.created_at >= ?${storeId === undefined ? '' : ' AND p.store_id = ?'} GROUP BY p.id, p.store_id, p.created_at`,
-      since, ...args,
+      since,
+      ...args,
     );
     return counts.map((row) => {
-      const days = waits.filter((wait) => wait.storeId === row.storeId).map((wait) => (atOf(wait.confirmedAt) - atOf(wait.trackedAt)) / DAY).sort((a, b) => a - b);
+      const days = waits
+        .filter((wait) => wait.storeId === row.storeId)
+        .map((wait) => (atOf(wait.confirmedAt) - atOf(wait.trackedAt)) / DAY)
+        .sort((a, b) => a - b);
       const median = days.length >= FIGURES_MIN_SALES ? Math.max(1, Math.round(days[Math.floor((days.length - 1) / 2)]!)) : null;
       return { ...row, usualDays: median };
     });
@@ -95,15 +123,18 @@ export function createPurchasesRepo(db: Db) {
       if (!store?.outLink || !/^https?:\/\//i.test(store.outLink)) return undefined;
       if (!memberCode) return store.outLink;
       const memberId = await db.value('number', `SELECT id FROM members WHERE ${CODE_MATCHES}`, memberCode);
-      if (memberId !== undefined) await db.run('INSERT INTO clicks (member_id, store_id, device, at) VALUES (?, ?, ?, ?)', memberId, storeId, device, storedTime());
+      if (memberId !== undefined)
+        await db.run('INSERT INTO clicks (member_id, store_id, device, at) VALUES (?, ?, ?, ?)', memberId, storeId, device, storedTime());
       return outAddress(store.outLink, memberCode);
     },
 
     /** The member's clicks, newest first, for staff beside a claim. */
     clicksOf: (memberId: number, limit = 50) =>
-      db.all({ store: 'text', storeId: 'number', device: 'text', at: 'text' },
+      db.all(
+        { store: 'text', storeId: 'number', device: 'text', at: 'text' },
         'SELECT s.name AS store, c.store_id AS "storeId", c.device, c.at FROM clicks c JOIN stores s ON s.id = c.store_id WHERE c.member_id = ? ORDER BY c.at DESC, c.id DESC LIMIT ?',
-        memberId, limit,
+        memberId,
+        limit,
       ),
 
     /**
@@ -111,18 +142,33 @@ export function createPurchasesRepo(db: Db) {
      * each step with its date, and the date it is expected by while pending. Undefined: no such purchase.
      */
     async timeline(memberId: number, transId: string, now = Date.now()) {
-      const sale = await db.get(saleRowShape, `${SALES} WHERE p.member_id = ? AND p.trans_id = ? ORDER BY p.id DESC LIMIT 1`, memberId, transId);
+      const sale = await db.get(
+        saleRowShape,
+        `${SALES} WHERE p.member_id = ? AND p.trans_id = ? ORDER BY p.id DESC LIMIT 1`,
+        memberId,
+        transId,
+      );
       if (!sale) return undefined;
-      const events = await db.all({ state: 'text', reason: 'text', at: 'text' }, 'SELECT state, reason, at FROM purchase_events WHERE purchase_id = ? ORDER BY id', sale.id);
-      const money = await db.all({ kind: 'text', at: 'text' },
+      const events = await db.all(
+        { state: 'text', reason: 'text', at: 'text' },
+        'SELECT state, reason, at FROM purchase_events WHERE purchase_id = ? ORDER BY id',
+        sale.id,
+      );
+      const money = await db.all(
+        { kind: 'text', at: 'text' },
         'SELECT kind, created_at AS at FROM ledger WHERE purchase_id = ? OR reverses_id IN (SELECT id FROM ledger WHERE purchase_id = ?) ORDER BY id',
-        sale.id, sale.id,
+        sale.id,
+        sale.id,
       );
       const steps: TimelineStep[] = [];
       if (sale.clickedAt) steps.push({ step: 'clicked', at: sale.clickedAt, note: '' });
       steps.push({ step: 'tracked', at: sale.trackedAt, note: '' });
       // A purchase recorded before its changes were kept shows the state it is in.
-      const changes = events.length ? events : sale.state === 'pending' ? [] : [{ state: sale.state, reason: sale.reason, at: sale.updatedAt ?? sale.trackedAt }];
+      const changes = events.length
+        ? events
+        : sale.state === 'pending'
+          ? []
+          : [{ state: sale.state, reason: sale.reason, at: sale.updatedAt ?? sale.trackedAt }];
       for (const change of changes) {
         const step = change.state === 'approved' ? 'confirmed' : (change.state as TimelineStep['step']);
         steps.push({ step, at: change.at, note: change.reason });
@@ -148,7 +194,8 @@ export function createPurchasesRepo(db: Db) {
 
     /** Pending sales past the day their store usually confirms by, by network, longest overdue first. */
     async overdue(now = Date.now()) {
-      const rows = await db.all({ network: 'text', code: 'text', orderId: 'text', store: 'text', amountPaise: 'number', trackedAt: 'text', confirmDays: 'number' },
+      const rows = await db.all(
+        { network: 'text', code: 'text', orderId: 'text', store: 'text', amountPaise: 'number', trackedAt: 'text', confirmDays: 'number' },
         `SELECT p.network, m.code, p.order_id AS "orderId", p.store, p.amount_paise AS "amountPaise", p.created_at AS "trackedAt",
            COALESCE(s.confirm_days, ${DEFAULT_CONFIRM_DAYS}) AS "confirmDays"
          FROM purchases p JOIN members m ON m.id = p.member_id LEFT JOIN stores s ON s.id = p.store_id
@@ -158,7 +205,12 @@ export function createPurchasesRepo(db: Db) {
       return rows
         .map((row) => ({ ...row, expected: addDays(row.trackedAt, row.confirmDays) }))
         .filter((row) => atOf(row.expected) < now)
-        .map((row) => ({ ...row, daysOver: Math.floor((now - atOf(row.expected)) / DAY), expected: shownDay(row.expected), trackedAt: shownDay(row.trackedAt) }));
+        .map((row) => ({
+          ...row,
+          daysOver: Math.floor((now - atOf(row.expected)) / DAY),
+          expected: shownDay(row.expected),
+          trackedAt: shownDay(row.trackedAt),
+        }));
     },
 
     /** Per store: clicks, the share of them that tracked, tracked sales and the share of the decided ones that confirmed, and the usual days. */
@@ -176,7 +228,10 @@ export type PurchasesRepo = ReturnType<typeof createPurchasesRepo>;
 
 /** The member's last click-out within the window before now: where a sale that names no store came from. */
 export const lastClick = (q: Queries, memberId: number, storeId: number | null) =>
-  q.get({ id: 'number', storeId: 'number' },
+  q.get(
+    { id: 'number', storeId: 'number' },
     `SELECT id, store_id AS "storeId" FROM clicks WHERE member_id = ? AND at >= ?${storeId === null ? '' : ' AND store_id = ?'} ORDER BY at DESC, id DESC LIMIT 1`,
-    memberId, daysBefore(CLICK_WINDOW_DAYS), ...(storeId === null ? [] : [storeId]),
+    memberId,
+    daysBefore(CLICK_WINDOW_DAYS),
+    ...(storeId === null ? [] : [storeId]),
   );

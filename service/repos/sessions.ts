@@ -25,14 +25,24 @@ export function createSessionRepo(db: Db) {
   return {
     async open(memberId: number, now = Date.now()): Promise<string> {
       const token = randomBytes(32).toString('base64url');
-      await db.run('INSERT INTO member_sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)', hashOf(token), memberId, now, now);
+      await db.run(
+        'INSERT INTO member_sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+        hashOf(token),
+        memberId,
+        now,
+        now,
+      );
       return token;
     },
     /** The member whose live session `token` is; using it keeps it alive. */
     async memberOf(token: string, now = Date.now()): Promise<number | undefined> {
       if (!TOKEN.test(token)) return undefined;
       const hash = hashOf(token);
-      const row = await db.get({ memberId: 'number', lastSeenAt: 'number' }, 'SELECT member_id AS "memberId", last_seen_at AS "lastSeenAt" FROM member_sessions WHERE token_hash = ?', hash);
+      const row = await db.get(
+        { memberId: 'number', lastSeenAt: 'number' },
+        'SELECT member_id AS "memberId", last_seen_at AS "lastSeenAt" FROM member_sessions WHERE token_hash = ?',
+        hash,
+      );
       if (!row) return undefined;
       if (now - row.lastSeenAt > MEMBER_SESSION_IDLE_MS) {
         await db.run('DELETE FROM member_sessions WHERE token_hash = ?', hash);
@@ -46,9 +56,11 @@ export function createSessionRepo(db: Db) {
       viewer === memberId ||
       (await db.value(
         'WITH RECURSIVE above(id, depth) AS (SELECT sponsor_id, 1 FROM members WHERE id = ? UNION ALL SELECT m.sponsor_id, a.depth + 1 FROM members m JOIN above a ON m.id = a.id WHERE a.depth < 100) SELECT 1 FROM above WHERE id = ?',
-        memberId, viewer,
+        memberId,
+        viewer,
       )) !== undefined,
-    end: async (token: string) => TOKEN.test(token) && (await db.run('DELETE FROM member_sessions WHERE token_hash = ?', hashOf(token))) > 0,
+    end: async (token: string) =>
+      TOKEN.test(token) && (await db.run('DELETE FROM member_sessions WHERE token_hash = ?', hashOf(token))) > 0,
     purgeIdle: (now = Date.now()) => db.run('DELETE FROM member_sessions WHERE last_seen_at < ?', now - MEMBER_SESSION_IDLE_MS),
   };
 }

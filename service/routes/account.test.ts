@@ -18,14 +18,17 @@ async function start() {
 }
 
 const encode = <E extends EndpointName>(name: E, values: RequestValues<E>) =>
-  orderedPairs(name, values).map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+  orderedPairs(name, values)
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&');
 
 /** A request as the app sends it: catalogue keys in order, values percent-encoded. */
 async function call<E extends EndpointName>(name: E, values: RequestValues<E>): Promise<unknown> {
   const body = encode(name, values);
-  const reply = endpoints[name].method === 'GET'
-    ? await service.app.inject(`/api/${name}.php?${body}`)
-    : await service.app.inject({ method: 'POST', url: `/api/${name}.php`, headers: FORM, payload: body });
+  const reply =
+    endpoints[name].method === 'GET'
+      ? await service.app.inject(`/api/${name}.php?${body}`)
+      : await service.app.inject({ method: 'POST', url: `/api/${name}.php`, headers: FORM, payload: body });
   expect(reply.statusCode).toBe(200);
   return endpoints[name].method === 'GET' ? reply.json() : reply.body;
 }
@@ -33,7 +36,16 @@ async function call<E extends EndpointName>(name: E, values: RequestValues<E>): 
 const lastText = async (phone: string) => (await runOperator(service.app.db, ['outbox', phone])).split('\n').at(-1) ?? '';
 const codeIn = (text: string) => /code is (\d{6})/.exec(text)?.[1];
 
-const newcomer = { fname: 'Dev Patel', semail: 'dev@example.in', sphone: '9811111111', member: 'Member', country: 'India', state_list: 'Goa', spassword: 'p&ss=w0rd+%', sp_id: '' };
+const newcomer = {
+  fname: 'Dev Patel',
+  semail: 'dev@example.in',
+  sphone: '9811111111',
+  member: 'Member',
+  country: 'India',
+  state_list: 'Goa',
+  spassword: 'p&ss=w0rd+%',
+  sp_id: '',
+};
 
 describe('sign-up with a one-time code', () => {
   it('issues a six-digit code as text, texts it, and creates the member linked to the sponsor', async () => {
@@ -105,7 +117,9 @@ describe('login and recovery', () => {
 
   it('accepts a mobile number or a member code, and refuses a wrong or blank pair', async () => {
     await start();
-    const asha = [{ status: '1', id: '1', userid: 'ORV1001', name: 'Asha Verma', phone: '9800000001', token: expect.stringMatching(TOKEN) }];
+    const asha = [
+      { status: '1', id: '1', userid: 'ORV1001', name: 'Asha Verma', phone: '9800000001', token: expect.stringMatching(TOKEN) },
+    ];
     expect(await call('login', { phone: '9800000001', password })).toEqual(asha);
     expect(await call('login', { phone: 'orv1001', password })).toEqual(asha);
     expect(await call('login', { phone: 'ORV1001', password: `${password} ` })).toEqual([{ status: '0' }]);
@@ -144,33 +158,60 @@ describe('login and recovery', () => {
     await call('login', { phone: 'ORV1001', password: 'wrong-secret' });
     await call('forget', { fphone: '9800000004' });
     const fresh = /password is (\S+)\./.exec(await lastText('9800000004'))?.[1] ?? '';
-    await call('editprofile', { customerid: 'ORV1004', name: 'Kabir Singh', email: 'kabir@demo.orvenzi.in', phone: '9800000004', password: 'new-secret-9', state: 'Goa' });
+    await call('editprofile', {
+      customerid: 'ORV1004',
+      name: 'Kabir Singh',
+      email: 'kabir@demo.orvenzi.in',
+      phone: '9800000004',
+      password: 'new-secret-9',
+      state: 'Goa',
+    });
     const log = service.logs.join('');
     expect(log).toContain('/api/login.php');
-    for (const secret of [issued!.otpstatus, newcomer.spassword, encodeURIComponent(newcomer.spassword), 'wrong-secret', fresh, 'new-secret-9', 'password=']) {
+    for (const secret of [
+      issued!.otpstatus,
+      newcomer.spassword,
+      encodeURIComponent(newcomer.spassword),
+      'wrong-secret',
+      fresh,
+      'new-secret-9',
+      'password=',
+    ]) {
       expect(log).not.toContain(secret);
     }
   });
 });
 
 describe('profile', () => {
-  const kabir = { customerid: 'ORV1004', name: ' Kabir S. & Co ', email: 'kabir@demo.orvenzi.in', phone: '9800000004', password: '', state: 'Kerala' };
+  const kabir = {
+    customerid: 'ORV1004',
+    name: ' Kabir S. & Co ',
+    email: 'kabir@demo.orvenzi.in',
+    phone: '9800000004',
+    password: '',
+    state: 'Kerala',
+  };
 
   it('gives the profile with an empty password, keeps the password when none is sent and hashes a new one', async () => {
     await start();
-    expect(await call('profile', { id: 'ORV1004' })).toEqual([{ name: 'Kabir Singh', email: 'kabir@demo.orvenzi.in', phone: '9800000004', pass: '', state: 'Punjab' }]);
+    expect(await call('profile', { id: 'ORV1004' })).toEqual([
+      { name: 'Kabir Singh', email: 'kabir@demo.orvenzi.in', phone: '9800000004', pass: '', state: 'Punjab' },
+    ]);
     expect(await call('editprofile', kabir)).toBe('success');
     expect(await call('login', { phone: 'ORV1004', password: DEFAULT_DEMO_PASSWORD })).toHaveProperty([0, 'name'], 'Kabir S. & Co');
     expect(await call('editprofile', { ...kabir, password: 'n€w 😀 pass' })).toBe('success');
     expect(await call('login', { phone: 'ORV1004', password: 'n€w 😀 pass' })).toHaveProperty([0, 'userid'], 'ORV1004');
-    const stored = (await service.app.db.get({ state: 'text', password_hash: 'text' }, "SELECT state, password_hash FROM members WHERE code = 'ORV1004'"))!;
+    const stored = (await service.app.db.get(
+      { state: 'text', password_hash: 'text' },
+      "SELECT state, password_hash FROM members WHERE code = 'ORV1004'",
+    ))!;
     expect(stored.state).toBe('Kerala');
     expect(stored.password_hash).not.toContain('n€w');
   });
 
   it.each([
     ['an unknown member', { customerid: 'ORV9999' }],
-    ['another member\'s e-mail', { email: 'asha@demo.orvenzi.in' }],
+    ["another member's e-mail", { email: 'asha@demo.orvenzi.in' }],
     ['a blank name', { name: '  ' }],
   ])('refuses %s with "error" and changes nothing', async (_case, change) => {
     await start();
@@ -188,14 +229,32 @@ describe('profile', () => {
 });
 
 describe('bank details and statements', () => {
-  const bank = { customerid: 'ORV1002', name: ' R & M = "Mehta" + 100% 😀 ', bname: 'HDFC Bank', account: '50100012345678', ifsc: 'hdfc0001234', address: '4 Ring Road, Surat', phone: '9800000002', remark: '' };
+  const bank = {
+    customerid: 'ORV1002',
+    name: ' R & M = "Mehta" + 100% 😀 ',
+    bname: 'HDFC Bank',
+    account: '50100012345678',
+    ifsc: 'hdfc0001234',
+    address: '4 Ring Road, Surat',
+    phone: '9800000002',
+    remark: '',
+  };
   const bankOf = async (id: string) => ((await call('bankdetail', { id })) as Array<Record<string, string>>)[0];
 
   it('says "0" before the first entry, saves one account per member and updates it in place', async () => {
     await start();
     expect(await call('bankdetail', { id: 'ORV1002' })).toEqual([{ status: '0' }]);
     expect(await call('addbank', bank)).toBe('success');
-    expect(await bankOf('ORV1002')).toEqual({ status: '1', name: 'R & M = "Mehta" + 100% 😀', bkname: 'HDFC Bank', ac: '••••••••••5678', ifsc: 'HDFC0001234', address: '4 Ring Road, Surat', phone: '9800000002', remark: '' });
+    expect(await bankOf('ORV1002')).toEqual({
+      status: '1',
+      name: 'R & M = "Mehta" + 100% 😀',
+      bkname: 'HDFC Bank',
+      ac: '••••••••••5678',
+      ifsc: 'HDFC0001234',
+      address: '4 Ring Road, Surat',
+      phone: '9800000002',
+      remark: '',
+    });
     expect(await call('addbank', { ...bank, bname: 'Axis Bank', remark: 'salary' })).toBe('success');
     expect(await bankOf('ORV1002')).toMatchObject({ bkname: 'Axis Bank', remark: 'salary' });
     expect(await service.app.db.value('SELECT count(*) FROM bank_accounts WHERE member_id = 2')).toBe(1);
@@ -211,24 +270,37 @@ describe('bank details and statements', () => {
     await start();
     expect(await call('addbank', { ...bank, customerid: 'ORV1001', ...change })).toBe('error');
     expect(await bankOf('ORV1001')).toMatchObject({ bkname: 'State Bank of India', ac: '•••••••5678' });
-    expect(await service.app.db.value("SELECT account FROM bank_accounts WHERE member_id = 1")).toBe('30012345678');
+    expect(await service.app.db.value('SELECT account FROM bank_accounts WHERE member_id = 1')).toBe('30012345678');
   });
 
-  it('fills a statement only from the member\'s own approved withdrawal', async () => {
+  it("fills a statement only from the member's own approved withdrawal", async () => {
     await start();
     const db = service.app.db;
     const insert = (...values: unknown[]) =>
-      db.value('number', 'INSERT INTO withdrawals (member_id, amount_paise, status, tds_paise, gst_paise, net_paise) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', ...values);
+      db.value(
+        'number',
+        'INSERT INTO withdrawals (member_id, amount_paise, status, tds_paise, gst_paise, net_paise) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        ...values,
+      );
     const approved = await insert(1, 150000, 'approved', 1500, 27000, 121500);
     const pending = await insert(1, 5000, 'pending', null, null, null);
     expect(await call('print_redeem', { id: String(approved), userid: 'ORV1001' })).toEqual([
       { status2: '1', amount: '1500.00', amount1: '15.00', amount2: '270.00', amount3: '1215.00' },
     ]);
-    for (const [id, userid] of [[approved, 'ORV1002'], [pending, 'ORV1001'], ['1 OR 1=1', 'ORV1001'], ['', 'ORV1001']]) {
+    for (const [id, userid] of [
+      [approved, 'ORV1002'],
+      [pending, 'ORV1001'],
+      ['1 OR 1=1', 'ORV1001'],
+      ['', 'ORV1001'],
+    ]) {
       expect(await call('print_redeem', { id: String(id), userid: String(userid) })).toEqual([{ status2: '0' }]);
     }
-    expect(await call('print_profile', { userid: 'ORV1001' })).toEqual([{ name: 'Asha Verma', phone: '9800000001', address: '12 Marine Drive, Mumbai', date: expect.stringMatching(/^\d{2}-\d{2}-\d{4}$/) }]);
-    expect(await call('print_bank', { userid: 'ORV1001' })).toEqual([{ ac: '•••••••5678', bkname: 'State Bank of India', ifsc: 'SBIN0001234' }]);
+    expect(await call('print_profile', { userid: 'ORV1001' })).toEqual([
+      { name: 'Asha Verma', phone: '9800000001', address: '12 Marine Drive, Mumbai', date: expect.stringMatching(/^\d{2}-\d{2}-\d{4}$/) },
+    ]);
+    expect(await call('print_bank', { userid: 'ORV1001' })).toEqual([
+      { ac: '•••••••5678', bkname: 'State Bank of India', ifsc: 'SBIN0001234' },
+    ]);
     expect(await call('print_bank', { userid: 'ORV1002' })).toEqual([]);
   });
 });

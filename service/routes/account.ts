@@ -28,7 +28,11 @@ const MAX_TEXT = 300;
 
 /** Compared against when the name is unknown, so that an unknown name costs as long as a wrong password. */
 const UNKNOWN_MEMBER_HASH = hashPassword('no member has this password');
-const LOGIN_RULE = { failures: accountLimits.loginFailures, windowMs: accountLimits.loginFailureWindowMs, lockMs: accountLimits.loginLockMs };
+const LOGIN_RULE = {
+  failures: accountLimits.loginFailures,
+  windowMs: accountLimits.loginFailureWindowMs,
+  lockMs: accountLimits.loginLockMs,
+};
 
 /** A mobile number in its stored form (ten digits), from what a member may type: blanks, dashes, +91 or 0 before it. */
 export function normalisePhone(typed: string): string | null {
@@ -41,7 +45,6 @@ const tooLong = (text: string, max: number) => text.length > max;
 const validEmail = (email: string) => email.length <= MAX_EMAIL && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
 const IFSC = /^[A-Za-z]{4}0[A-Za-z0-9]{6}$/;
 const ACCOUNT_NUMBER = /^\d{6,20}$/;
-
 
 function today(now = new Date()): string {
   const two = (n: number) => String(n).padStart(2, '0');
@@ -58,27 +61,44 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { members, sessions } = app.repos;
 
   /** Whether the subject may make one more request of this kind this hour; counts it when it may. */
-  const withinHourlyLimit = (kind: string, subject: string, limit: number, now: number) => repo.takeRequest(kind, subject, limit, now, HOUR);
+  const withinHourlyLimit = (kind: string, subject: string, limit: number, now: number) =>
+    repo.takeRequest(kind, subject, limit, now, HOUR);
 
   // An empty list makes the app store nothing, which is what a number that may not have a code should get.
-  endpoint(app, 'signupmobile', async ({ phone: typed }) => {
-    const phone = normalisePhone(typed);
-    if (!phone) return [];
-    if (await repo.memberByPhone(phone)) return [{ status: 'Already', otpstatus: '' }];
-    const now = Date.now();
-    if (!(await withinHourlyLimit('code', phone, accountLimits.codesPerHour, now))) return [];
-    const code = String(randomInt(1_000_000)).padStart(6, '0');
-    await repo.issueCode(phone, now, accountLimits.codeLifetimeMs);
-    await repo.sendText(phone, `Your Orvenzi sign-up code is ${code}. It is valid for 10 minutes.`, 'code', now + accountLimits.codeLifetimeMs);
-    return [{ status: 'send', otpstatus: code }];
-  }, { refusal: [] });
+  endpoint(
+    app,
+    'signupmobile',
+    async ({ phone: typed }) => {
+      const phone = normalisePhone(typed);
+      if (!phone) return [];
+      if (await repo.memberByPhone(phone)) return [{ status: 'Already', otpstatus: '' }];
+      const now = Date.now();
+      if (!(await withinHourlyLimit('code', phone, accountLimits.codesPerHour, now))) return [];
+      const code = String(randomInt(1_000_000)).padStart(6, '0');
+      await repo.issueCode(phone, now, accountLimits.codeLifetimeMs);
+      await repo.sendText(
+        phone,
+        `Your Orvenzi sign-up code is ${code}. It is valid for 10 minutes.`,
+        'code',
+        now + accountLimits.codeLifetimeMs,
+      );
+      return [{ status: 'send', otpstatus: code }];
+    },
+    { refusal: [] },
+  );
 
   endpoint(app, 'signup', async (values) => {
     const phone = normalisePhone(values.sphone);
     const email = values.semail.trim();
     if (
-      !phone || blank(values.fname) || tooLong(values.fname, MAX_NAME) || !validEmail(email) || blank(values.country) ||
-      tooLong(values.country, MAX_NAME) || values.spassword === '' || tooLong(values.spassword, MAX_PASSWORD)
+      !phone ||
+      blank(values.fname) ||
+      tooLong(values.fname, MAX_NAME) ||
+      !validEmail(email) ||
+      blank(values.country) ||
+      tooLong(values.country, MAX_NAME) ||
+      values.spassword === '' ||
+      tooLong(values.spassword, MAX_PASSWORD)
     ) {
       return [{ status: 'error' }];
     }
@@ -123,22 +143,36 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return (phone ? await repo.memberByPhone(phone) : undefined) ?? (blank(name) ? undefined : await members.find('code', name.trim()));
   }
 
-  endpoint(app, 'login', async ({ phone: name, password }) => {
-    const refused = [{ status: '0' }];
-    const member = await findMember(name);
-    // Failures count per member, so that switching between phone and code gains nothing.
-    const subject = member ? `member:${member.id}` : `name:${name.trim().toLowerCase()}`;
-    // Counted as a failure before the hash runs, so that guesses sent in parallel all count.
-    if (!(await repo.beginLoginAttempt(subject, Date.now(), LOGIN_RULE))) return refused;
-    const accepted = (await verifyPassword(password, member?.passwordHash ?? (await UNKNOWN_MEMBER_HASH))) && member !== undefined;
-    if (!accepted) {
-      await repo.loginFailed(subject, Date.now(), LOGIN_RULE);
-      return refused;
-    }
-    await repo.clearLoginFailures(subject);
-    await repo.forgetTextedPassword(member.phone);
-    return [{ status: '1', id: String(member.id), userid: member.code, name: member.name, phone: member.phone, token: await sessions.open(member.id) }];
-  }, { refusal: [{ status: '0' }], maxLength: 300 });
+  endpoint(
+    app,
+    'login',
+    async ({ phone: name, password }) => {
+      const refused = [{ status: '0' }];
+      const member = await findMember(name);
+      // Failures count per member, so that switching between phone and code gains nothing.
+      const subject = member ? `member:${member.id}` : `name:${name.trim().toLowerCase()}`;
+      // Counted as a failure before the hash runs, so that guesses sent in parallel all count.
+      if (!(await repo.beginLoginAttempt(subject, Date.now(), LOGIN_RULE))) return refused;
+      const accepted = (await verifyPassword(password, member?.passwordHash ?? (await UNKNOWN_MEMBER_HASH))) && member !== undefined;
+      if (!accepted) {
+        await repo.loginFailed(subject, Date.now(), LOGIN_RULE);
+        return refused;
+      }
+      await repo.clearLoginFailures(subject);
+      await repo.forgetTextedPassword(member.phone);
+      return [
+        {
+          status: '1',
+          id: String(member.id),
+          userid: member.code,
+          name: member.name,
+          phone: member.phone,
+          token: await sessions.open(member.id),
+        },
+      ];
+    },
+    { refusal: [{ status: '0' }], maxLength: 300 },
+  );
 
   // The old password is not known (only its hash is kept), so recovery sets a new one and texts it.
   endpoint(app, 'forget', async ({ fphone }) => {
@@ -149,17 +183,28 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const password = temporaryPassword();
     const passwordHash = await hashPassword(password);
     await repo.setPassword(member.id, passwordHash);
-    await repo.sendText(member.phone, `Your new Orvenzi password is ${password}. You can change it under Profile after you log in.`, 'password', Date.now() + accountLimits.textedPasswordLifetimeMs);
+    await repo.sendText(
+      member.phone,
+      `Your new Orvenzi password is ${password}. You can change it under Profile after you log in.`,
+      'password',
+      Date.now() + accountLimits.textedPasswordLifetimeMs,
+    );
     return [{ status: 'send' }];
   });
 
   // `pass` stays empty: only the password's hash is kept. `state` lets the form show the member's own.
-  endpoint(app, 'profile', (_values, member) => [{ name: member.name, email: member.email, phone: member.phone, pass: '', state: member.state }], { refusal: [] });
+  endpoint(
+    app,
+    'profile',
+    (_values, member) => [{ name: member.name, email: member.email, phone: member.phone, pass: '', state: member.state }],
+    { refusal: [] },
+  );
 
   // The mobile number was verified at sign-up and is not changed here.
   endpoint(app, 'editprofile', async (values, member, session) => {
     const email = values.email.trim();
-    if (blank(values.name) || tooLong(values.name, MAX_NAME) || !validEmail(email) || tooLong(values.password, MAX_PASSWORD)) return 'error';
+    if (blank(values.name) || tooLong(values.name, MAX_NAME) || !validEmail(email) || tooLong(values.password, MAX_PASSWORD))
+      return 'error';
     const passwordHash = blank(values.password) ? null : await hashPassword(values.password);
     if (await repo.emailTaken(email, member.id)) return 'error';
     const state = (await repo.isState(values.state)) ? values.state : member.state;
@@ -169,11 +214,27 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The account number leaves the service masked but its last four digits: whoever holds a session still cannot copy it.
-  endpoint(app, 'bankdetail', async (_values, member) => {
-    const bank = await repo.bankOf(member.id);
-    if (!bank) return [{ status: '0' }];
-    return [{ status: '1', name: bank.holder, bkname: bank.bankName, ac: maskAccount(bank.account), ifsc: bank.ifsc, address: bank.address, phone: bank.phone, remark: bank.remark }];
-  }, { refusal: [] });
+  endpoint(
+    app,
+    'bankdetail',
+    async (_values, member) => {
+      const bank = await repo.bankOf(member.id);
+      if (!bank) return [{ status: '0' }];
+      return [
+        {
+          status: '1',
+          name: bank.holder,
+          bkname: bank.bankName,
+          ac: maskAccount(bank.account),
+          ifsc: bank.ifsc,
+          address: bank.address,
+          phone: bank.phone,
+          remark: bank.remark,
+        },
+      ];
+    },
+    { refusal: [] },
+  );
 
   endpoint(app, 'addbank', async (values, member) => {
     const required = [values.name, values.bname, values.account, values.ifsc, values.address, values.phone];
@@ -184,30 +245,57 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const ifsc = values.ifsc.trim().toUpperCase();
     const phone = normalisePhone(values.phone);
     if (!ACCOUNT_NUMBER.test(account) || !IFSC.test(ifsc) || !phone) return 'error';
-    await repo.saveBank(member.id, {
-      holder: values.name.trim(),
-      bankName: values.bname.trim(),
-      account,
-      ifsc,
-      address: values.address.trim(),
-      phone,
-      remark: values.remark.trim(),
-    }, member.phone);
+    await repo.saveBank(
+      member.id,
+      {
+        holder: values.name.trim(),
+        bankName: values.bname.trim(),
+        account,
+        ifsc,
+        address: values.address.trim(),
+        phone,
+        remark: values.remark.trim(),
+      },
+      member.phone,
+    );
     return 'success';
   });
 
-  endpoint(app, 'print_profile', (_values, member) => [{ name: member.name, phone: member.phone, address: member.address, date: today() }], { refusal: [] });
+  endpoint(
+    app,
+    'print_profile',
+    (_values, member) => [{ name: member.name, phone: member.phone, address: member.address, date: today() }],
+    { refusal: [] },
+  );
 
-  endpoint(app, 'print_bank', async (_values, member) => {
-    const bank = await repo.bankOf(member.id);
-    return bank ? [{ ac: maskAccount(bank.account), bkname: bank.bankName, ifsc: bank.ifsc }] : [];
-  }, { refusal: [] });
+  endpoint(
+    app,
+    'print_bank',
+    async (_values, member) => {
+      const bank = await repo.bankOf(member.id);
+      return bank ? [{ ac: maskAccount(bank.account), bkname: bank.bankName, ifsc: bank.ifsc }] : [];
+    },
+    { refusal: [] },
+  );
 
   const NO_STATEMENT = [{ status2: '0' }];
-  endpoint(app, 'print_redeem', async ({ id }, member) => {
-    if (!/^\d{1,15}$/.test(id)) return NO_STATEMENT;
-    const statement = await repo.approvedWithdrawal(Number(id), member.id);
-    if (!statement) return NO_STATEMENT;
-    return [{ status2: '1', amount: rupees(statement.amountPaise), amount1: rupees(statement.tdsPaise), amount2: rupees(statement.gstPaise), amount3: rupees(statement.netPaise) }];
-  }, { refusal: NO_STATEMENT });
+  endpoint(
+    app,
+    'print_redeem',
+    async ({ id }, member) => {
+      if (!/^\d{1,15}$/.test(id)) return NO_STATEMENT;
+      const statement = await repo.approvedWithdrawal(Number(id), member.id);
+      if (!statement) return NO_STATEMENT;
+      return [
+        {
+          status2: '1',
+          amount: rupees(statement.amountPaise),
+          amount1: rupees(statement.tdsPaise),
+          amount2: rupees(statement.gstPaise),
+          amount3: rupees(statement.netPaise),
+        },
+      ];
+    },
+    { refusal: NO_STATEMENT },
+  );
 }

@@ -19,10 +19,13 @@ const homeGroups = homeTabs.map((tab) => tab.code);
 
 describe('the demo catalogue', () => {
   it('has at least four stores in every home group, sixty or more in all, each with its picture served', async () => {
-    const stores = await service.app.db.all({ id: 'number', group_code: 'text', image: 'text', payout: 'text', link: 'text?', link1: 'text' }, 'SELECT id, group_code, image, payout, link, link1 FROM stores');
+    const stores = await service.app.db.all(
+      { id: 'number', group_code: 'text', image: 'text', payout: 'text', link: 'text?', link1: 'text' },
+      'SELECT id, group_code, image, payout, link, link1 FROM stores',
+    );
     expect(stores.length).toBeGreaterThanOrEqual(60);
     for (const code of homeGroups) expect(stores.filter((store) => store.group_code === code).length).toBeGreaterThanOrEqual(4);
-    expect(stores.some((store) => store.id === 7 as unknown)).toBe(true);
+    expect(stores.some((store) => store.id === (7 as unknown))).toBe(true);
     expect(stores.some((store) => store.payout === '')).toBe(true);
     for (const store of stores.slice(0, 10)) {
       const picture = await service.app.inject(`/dashboard/Banners/${store.image}`);
@@ -41,7 +44,13 @@ describe('the demo catalogue', () => {
 describe('the catalogue endpoints', () => {
   it('answer the store with its link1, or the no-link text, and nothing for an unknown id', async () => {
     const [store] = await get('/api/storecat.php?id=7');
-    expect(store).toEqual({ Cat_Id: '7', Cat_Name: expect.any(String), Cat_Image: 'store-7.webp', Cat_Link: expect.stringMatching(/^https:\/\//), link1: expect.any(String) });
+    expect(store).toEqual({
+      Cat_Id: '7',
+      Cat_Name: expect.any(String),
+      Cat_Image: 'store-7.webp',
+      Cat_Link: expect.stringMatching(/^https:\/\//),
+      link1: expect.any(String),
+    });
     expect(store!.Cat_Link!.startsWith(store!.link1!)).toBe(true);
     expect((await get('/api/storecat.php?id=3'))[0]!.Cat_Link).toBe('No Link for this category');
     expect(await get('/api/storecat.php?id=7%20OR%201%3D1')).toEqual([]);
@@ -63,9 +72,15 @@ describe('the catalogue endpoints', () => {
     expect((await service.app.inject(`/dashboard/Banners/${banner!.Cat_Image}`)).statusCode).toBe(200);
     const products = await get(`/api/products.php?Sub_Cata_Id=${subcats[0]!.Sub_Cata_Id}`);
     const [affiliate, ...cards] = products;
-    expect(affiliate!.affiliate_code).toMatch(/^<div class="aff-banner"><a href="https:\/\/[^"]+"><img src="data:image\/webp;base64,[\w+/=]+" alt="[^"]+" width="400" height="120"><\/a><p>[^<]+<\/p><\/div>$/);
+    expect(affiliate!.affiliate_code).toMatch(
+      /^<div class="aff-banner"><a href="https:\/\/[^"]+"><img src="data:image\/webp;base64,[\w+/=]+" alt="[^"]+" width="400" height="120"><\/a><p>[^<]+<\/p><\/div>$/,
+    );
     expect(affiliate!.Product_Id).toBe('');
-    expect(cards[0]).toMatchObject({ affiliate_code: '', actual: expect.stringMatching(/^Rs\. [\d,]+$/), Product_Link: expect.stringMatching(/^https:/) });
+    expect(cards[0]).toMatchObject({
+      affiliate_code: '',
+      actual: expect.stringMatching(/^Rs\. [\d,]+$/),
+      Product_Link: expect.stringMatching(/^https:/),
+    });
     expect((await service.app.inject(`/dashboard/PRODUCTS/${cards[0]!.Product_Image}`)).statusCode).toBe(200);
   });
 
@@ -87,10 +102,18 @@ describe('the catalogue endpoints', () => {
     const results = await get(`/api/search.php?name=${query}`);
     expect(results.length).toBeGreaterThan(0);
     expect(results.every((result) => result.Product_Name!.toLowerCase().includes(expected))).toBe(true);
-    expect(Object.keys(results[0]!)).toEqual(['Product_Name', 'Product_Image', 'Product_Description', 'actual', 'offer', 'discount', 'Product_Link']);
+    expect(Object.keys(results[0]!)).toEqual([
+      'Product_Name',
+      'Product_Image',
+      'Product_Description',
+      'actual',
+      'offer',
+      'discount',
+      'Product_Link',
+    ]);
   });
 
-  it('search products by a category name holding &, whole: that category\'s store', async () => {
+  it("search products by a category name holding &, whole: that category's store", async () => {
     const results = await get('/api/search.php?name=Gift%20%26%20flowers');
     expect(results.length).toBeGreaterThan(0);
     expect(results.every((result) => result.Product_Link!.includes('/petal-post/'))).toBe(true);
@@ -128,7 +151,10 @@ describe('a search kept between requests', () => {
       await app.db.run("UPDATE products SET name = 'Linen Tote Bag' WHERE name = 'Canvas Tote Bag'");
       expect(await search('canvas')).not.toContain('Tote Bag');
       expect(await search('linen')).toContain('Linen Tote Bag');
-      const store = await app.db.value('number', "SELECT sc.store_id FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id WHERE p.name = 'Linen Tote Bag'");
+      const store = await app.db.value(
+        'number',
+        "SELECT sc.store_id FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id WHERE p.name = 'Linen Tote Bag'",
+      );
       await app.db.run('UPDATE stores SET hidden = 1 WHERE id = ?', store);
       expect(await search('linen')).not.toContain('Linen Tote Bag');
     } finally {

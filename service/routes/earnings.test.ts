@@ -14,13 +14,15 @@ async function seeded() {
 const get = async (path: string) => (await app.inject(path)).json();
 const post = async (name: string, pairs: Record<string, string>) =>
   (await app.inject({ method: 'POST', url: `/api/${name}.php`, headers: FORM, payload: formBody(pairs) })).body;
-const redeem = (customerid: string, amount: string, bank_id = '1', remark = '') => post('redeem', { customerid, bank_id, amount, remark, redeembtn: '' });
+const redeem = (customerid: string, amount: string, bank_id = '1', remark = '') =>
+  post('redeem', { customerid, bank_id, amount, remark, redeembtn: '' });
 const claim = (transid: string, amount = '1000', companyname = 'ShopKart') =>
   post('cashback', { customerid: 'ORV1001', companyname, productname: 'Kettle', transid, amount, cashbackbtn: '' });
 const balance = async (id = 1) => (await get(`/api/walletheader.php?id=${id}`))[0].balance as string;
 const operator = (...argv: string[]) => runOperator(app.db, argv);
 /** The number of the pending request whose line in the operator's list holds `text`. */
-const pendingNumber = async (text: string) => Number(/^\w+ (\d+)/.exec((await operator('pending')).split('\n').find((line) => line.includes(text))!)![1]);
+const pendingNumber = async (text: string) =>
+  Number(/^\w+ (\d+)/.exec((await operator('pending')).split('\n').find((line) => line.includes(text))!)![1]);
 
 describe('the wallet ledger', () => {
   it('records at most one of 50 redeem requests sent at once', async () => {
@@ -41,7 +43,9 @@ describe('the wallet ledger', () => {
     expect(await redeem('ORV1001', '0.01')).toBe('extra');
     expect((await get('/api/giftbtn.php?bkid=1&id=ORV1001'))[0].status).toBe('error');
     // The ledger itself refuses an overdraft, whatever code writes to it.
-    await expect(app.db.run("INSERT INTO ledger (member_id, kind, amount_paise, by_text) VALUES (1, 'debit', 1, 'x')")).rejects.toThrow(/overdraft/);
+    await expect(app.db.run("INSERT INTO ledger (member_id, kind, amount_paise, by_text) VALUES (1, 'debit', 1, 'x')")).rejects.toThrow(
+      /overdraft/,
+    );
     expect(await balance()).toBe('0.00');
   });
 
@@ -55,7 +59,13 @@ describe('the wallet ledger', () => {
     await expect(operator('approve-withdrawal', String(number))).rejects.toThrow(/decided before/);
     const row = await app.db.get('SELECT amount_paise, tds_paise, gst_paise, net_paise FROM withdrawals WHERE id = ?', number);
     expect(row).toEqual({ amount_paise: 100050, tds_paise: 1001, gst_paise: 18009, net_paise: 81040 });
-    expect((await get('/api/redeemsuccess.php?id=ORV1001'))[0]).toEqual({ userid: 'ORV1001', name: 'Asha Verma', phone: '9800000001', amount: '1000.50', id: String(number) });
+    expect((await get('/api/redeemsuccess.php?id=ORV1001'))[0]).toEqual({
+      userid: 'ORV1001',
+      name: 'Asha Verma',
+      phone: '9800000001',
+      amount: '1000.50',
+      id: String(number),
+    });
     expect((await get('/api/wallet.php?id=1'))[0]).toMatchObject({ debit: '1000.50', debit_by: 'Bank Transfer', credit: '0' });
     expect(await balance()).toBe('724.50');
     expect(await redeem('ORV1001', '10')).toBe('success');
@@ -88,7 +98,12 @@ describe('cashback claims', () => {
   it('an approved claim shows in the order history and its cashback in the wallet', async () => {
     await seeded();
     expect(await claim('NEW-1', '2000')).toBe('success');
-    expect((await get('/api/orderhistory.php?id=ORV1001'))[0]).toMatchObject({ tranid: 'NEW-1', amount: '2000.00', amount_cashback: '100.00', status: 'P' });
+    expect((await get('/api/orderhistory.php?id=ORV1001'))[0]).toMatchObject({
+      tranid: 'NEW-1',
+      amount: '2000.00',
+      amount_cashback: '100.00',
+      status: 'P',
+    });
     const number = await pendingNumber('NEW-1');
     expect(await operator('approve-claim', String(number), '120.5')).toBe(`claim ${number}: approved`);
     expect((await get('/api/orderhistory.php?id=ORV1001'))[0]).toMatchObject({ tranid: 'NEW-1', amount_cashback: '120.50', status: 'A' });
@@ -149,7 +164,8 @@ describe('inbox, team and gifts', () => {
       expect.objectContaining({ userid: 'ORV1002', name: 'Rohan Mehta', dm: '2' }),
       expect.objectContaining({ userid: 'ORV1003', dm: '1' }),
     ]);
-    const codes = async (code: string) => (await get(`/api/treenext.php?id=${code}`)).map((row: { userid?: string; status?: string }) => row.userid ?? row.status);
+    const codes = async (code: string) =>
+      (await get(`/api/treenext.php?id=${code}`)).map((row: { userid?: string; status?: string }) => row.userid ?? row.status);
     expect(await codes('ORV1002')).toEqual(['ORV1004', 'ORV1005']);
     expect(await codes('ORV1004')).toEqual(['ORV1007']);
     expect(await codes('ORV1007')).toEqual(['ORV1008']);

@@ -20,35 +20,59 @@ const historyRecord = (row: HistoryRow) => ({
 const filled = (...values: string[]) => values.every((value) => value.trim() !== '');
 
 /** `shareLinkBase`: where an invitation sends a new member; the member's code goes on the end. */
-export async function earningsRoutes(app: FastifyInstance, { shareLinkBase = DEFAULT_SHARE_LINK_BASE }: { shareLinkBase?: string }): Promise<void> {
+export async function earningsRoutes(
+  app: FastifyInstance,
+  { shareLinkBase = DEFAULT_SHARE_LINK_BASE }: { shareLinkBase?: string },
+): Promise<void> {
   const repo = app.repos.earnings;
   const teamOf = async (member: Member) => {
     const rows = await repo.team(member.id);
     return rows.length ? rows.map((row) => ({ ...row, dm: String(row.dm) })) : NONE;
   };
 
-  endpoint(app, 'walletheader', async (_values, member) => {
-    const { total, unread } = await repo.inboxCounts(member.id);
-    return [{ balance: rupees(await repo.balance(member.id)), all: String(total), new: String(unread) }];
-  }, { unknownMember: [] });
+  endpoint(
+    app,
+    'walletheader',
+    async (_values, member) => {
+      const { total, unread } = await repo.inboxCounts(member.id);
+      return [{ balance: rupees(await repo.balance(member.id)), all: String(total), new: String(unread) }];
+    },
+    { unknownMember: [] },
+  );
 
-  endpoint(app, 'wallet', async (_values, member) =>
-    (await repo.walletEntries(member.id)).map((entry) =>
-      entry.kind === 'credit'
-        ? { credit_date: entry.date, credit: rupees(entry.amountPaise), credit_by: entry.by, debit_date: '', debit: '0', debit_by: '' }
-        : { credit_date: '', credit: '0', credit_by: '', debit_date: entry.date, debit: rupees(entry.amountPaise), debit_by: entry.by },
-    ), { unknownMember: [] });
+  endpoint(
+    app,
+    'wallet',
+    async (_values, member) =>
+      (await repo.walletEntries(member.id)).map((entry) =>
+        entry.kind === 'credit'
+          ? { credit_date: entry.date, credit: rupees(entry.amountPaise), credit_by: entry.by, debit_date: '', debit: '0', debit_by: '' }
+          : { credit_date: '', credit: '0', credit_by: '', debit_date: entry.date, debit: rupees(entry.amountPaise), debit_by: entry.by },
+      ),
+    { unknownMember: [] },
+  );
 
   endpoint(app, 'cashback', ({ companyname, productname, transid, amount }, member) => {
     const amountPaise = toPaise(amount);
     if (amountPaise === null || !filled(companyname, productname, transid)) return 'error';
-    return repo.claimCashback({ memberId: member.id, company: companyname.trim(), product: productname.trim(), transId: transid.trim(), amountPaise });
+    return repo.claimCashback({
+      memberId: member.id,
+      company: companyname.trim(),
+      product: productname.trim(),
+      transId: transid.trim(),
+      amountPaise,
+    });
   });
 
-  endpoint(app, 'bank', async (_values, member) => {
-    const bank = await repo.bankOf(member.id);
-    return bank ? [{ id: String(bank.id), bkname: bank.bankName }] : NONE;
-  }, { unknownMember: NONE });
+  endpoint(
+    app,
+    'bank',
+    async (_values, member) => {
+      const bank = await repo.bankOf(member.id);
+      return bank ? [{ id: String(bank.id), bkname: bank.bankName }] : NONE;
+    },
+    { unknownMember: NONE },
+  );
 
   endpoint(app, 'redeem', async ({ bank_id, amount, remark }, member) => {
     const amountPaise = toPaise(amount);
@@ -60,56 +84,94 @@ export async function earningsRoutes(app: FastifyInstance, { shareLinkBase = DEF
   });
 
   const NO_WITHDRAWALS = [{ status2: '0' }];
-  endpoint(app, 'redeemsuccess', async (_values, member) => {
-    const rows = await repo.approvedWithdrawals(member.id);
-    if (!rows.length) return NO_WITHDRAWALS;
-    return rows.map((row) => ({ userid: row.userid, name: row.name, phone: row.phone, amount: rupees(row.amountPaise), id: String(row.id) }));
-  }, { unknownMember: NO_WITHDRAWALS });
+  endpoint(
+    app,
+    'redeemsuccess',
+    async (_values, member) => {
+      const rows = await repo.approvedWithdrawals(member.id);
+      if (!rows.length) return NO_WITHDRAWALS;
+      return rows.map((row) => ({
+        userid: row.userid,
+        name: row.name,
+        phone: row.phone,
+        amount: rupees(row.amountPaise),
+        id: String(row.id),
+      }));
+    },
+    { unknownMember: NO_WITHDRAWALS },
+  );
 
-  endpoint(app, 'orderhistory', async (_values, member) => {
-    const rows = await repo.orderHistory(member.id);
-    return rows.length ? rows.map(historyRecord) : NONE;
-  }, { unknownMember: NONE });
+  endpoint(
+    app,
+    'orderhistory',
+    async (_values, member) => {
+      const rows = await repo.orderHistory(member.id);
+      return rows.length ? rows.map(historyRecord) : NONE;
+    },
+    { unknownMember: NONE },
+  );
 
   const NO_PURCHASES = [{ status1: '0' }];
-  endpoint(app, 'shoppinghistory', async (_values, member) => {
-    const rows = await repo.shoppingHistory(member.id);
-    return rows.length ? rows.map(historyRecord) : NO_PURCHASES;
-  }, { unknownMember: NO_PURCHASES });
+  endpoint(
+    app,
+    'shoppinghistory',
+    async (_values, member) => {
+      const rows = await repo.shoppingHistory(member.id);
+      return rows.length ? rows.map(historyRecord) : NO_PURCHASES;
+    },
+    { unknownMember: NO_PURCHASES },
+  );
 
-  endpoint(app, 'purchase', async ({ tranid }, member) => {
-    const sale = await app.repos.purchases.timeline(member.id, tranid.trim());
-    if (!sale) return NONE;
-    return [
-      {
-        tranid: sale.transId,
-        affilate: sale.store,
-        amount: rupees(sale.amountPaise),
-        amount_cashback: rupees(sale.cashbackPaise),
-        state: sale.state,
-        reason: sale.reason,
-        expected: sale.expected,
-        overdue: sale.overdue ? '1' : '0',
-        steps: sale.steps.map((step) => ({ step: step.step, date: step.at, note: step.note })),
-      },
-    ];
-  }, { unknownMember: NONE });
+  endpoint(
+    app,
+    'purchase',
+    async ({ tranid }, member) => {
+      const sale = await app.repos.purchases.timeline(member.id, tranid.trim());
+      if (!sale) return NONE;
+      return [
+        {
+          tranid: sale.transId,
+          affilate: sale.store,
+          amount: rupees(sale.amountPaise),
+          amount_cashback: rupees(sale.cashbackPaise),
+          state: sale.state,
+          reason: sale.reason,
+          expected: sale.expected,
+          overdue: sale.overdue ? '1' : '0',
+          steps: sale.steps.map((step) => ({ step: step.step, date: step.at, note: step.note })),
+        },
+      ];
+    },
+    { unknownMember: NONE },
+  );
 
-  endpoint(app, 'inbox', async (_values, member) => (await repo.readInbox(member.id)).map((row) => ({ credit_date: row.date, qury: row.body })), { unknownMember: [] });
+  endpoint(
+    app,
+    'inbox',
+    async (_values, member) => (await repo.readInbox(member.id)).map((row) => ({ credit_date: row.date, qury: row.body })),
+    { unknownMember: [] },
+  );
 
   endpoint(app, 'tree', (_values, member) => teamOf(member), { unknownMember: NONE });
   endpoint(app, 'treenext', (_values, member) => teamOf(member), { unknownMember: NONE });
 
-  endpoint(app, 'share', (_values, member) => {
-    return [
-      {
-        message: `Shop at Orvenzi's partner stores and get cashback on every order! Sign up with my code ${member.code} and join my team:`,
-        sharelink: shareLinkBase + encodeURIComponent(member.code),
-      },
-    ];
-  }, { unknownMember: [] });
+  endpoint(
+    app,
+    'share',
+    (_values, member) => {
+      return [
+        {
+          message: `Shop at Orvenzi's partner stores and get cashback on every order! Sign up with my code ${member.code} and join my team:`,
+          sharelink: shareLinkBase + encodeURIComponent(member.code),
+        },
+      ];
+    },
+    { unknownMember: [] },
+  );
 
-  endpoint(app, 'gift', async () => (await repo.gifts()).map((gift) => ({ id: String(gift.id), gift_name: gift.name, amount: rupees(gift.amountPaise) })));
+  endpoint(app, 'gift', async () =>
+    (await repo.gifts()).map((gift) => ({ id: String(gift.id), gift_name: gift.name, amount: rupees(gift.amountPaise) })),
+  );
 
   endpoint(app, 'giftbtn', async ({ bkid }, member) => [{ status: await repo.requestGift(member.id, bkid) }]);
 

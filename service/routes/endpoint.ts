@@ -72,7 +72,6 @@ function readValues(spec: EndpointSpec, source: unknown, maxLength: number): Rec
   return values;
 }
 
-
 /**
  * Declares `api/NAME.php` with the method and keys of the catalogue the app
  * uses. The handler gets exactly the catalogue's keys; a request without
@@ -105,7 +104,11 @@ export function endpoint<E extends EndpointName>(
         // A request without the member's session is answered as one naming nobody: the app knows no other refusal.
         if (!member || !(await sessionAllows(app, request, spec, member))) return protocolPayload(reply, spec.method, unknownMember);
       }
-      return protocolPayload(reply, spec.method, await handler(values as Values<E>, member as MemberOf<E>, { token: bearerToken(request) ?? null }));
+      return protocolPayload(
+        reply,
+        spec.method,
+        await handler(values as Values<E>, member as MemberOf<E>, { token: bearerToken(request) ?? null }),
+      );
     },
   });
 }

@@ -8,12 +8,14 @@ import type { TestService } from '../testing.ts';
 let service: TestService;
 afterEach(() => service.app.close());
 
-const tileOf = (body: string, id: string) => (Object.values(JSON.parse(body)) as Array<Array<{ Cat_Id: string }>>).flat().find((tile) => tile.Cat_Id === id);
+const tileOf = (body: string, id: string) =>
+  (Object.values(JSON.parse(body)) as Array<Array<{ Cat_Id: string }>>).flat().find((tile) => tile.Cat_Id === id);
 
 describe('the home endpoints', () => {
   it('group the stores by tab in tab order, each group in its own order', async () => {
     service = await buildTestService();
-    const insert = (...values: unknown[]) => service.app.db.run('INSERT INTO stores (id, group_code, position, name, image, payout) VALUES (?, ?, ?, ?, ?, ?)', ...values);
+    const insert = (...values: unknown[]) =>
+      service.app.db.run('INSERT INTO stores (id, group_code, position, name, image, payout) VALUES (?, ?, ?, ?, ?, ?)', ...values);
     await insert(11, 'Fash', 0, 'Loom & Lace', 'loom.svg', 'Flat 7%');
     await insert(12, 'Bran', 1, 'Second brand', 'b2.svg', 'Rs. 150');
     await insert(13, 'Bran', 0, 'First brand', 'b1.svg', '10%');
@@ -47,16 +49,19 @@ describe('the home endpoints', () => {
   it.each([
     ['br', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
-  ] as const)('send the kept store list packed to a client that takes %s, and the same bytes unpacked', async (accepted, encoding, unpack) => {
-    service = await buildTestService({ seed: true });
-    const plain = await service.app.inject('/api/newcat1.php');
-    const packed = await service.app.inject({ url: '/api/newcat1.php', headers: { 'accept-encoding': accepted } });
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(packed.headers['content-encoding']).toBe(encoding);
-    expect(packed.headers.vary).toContain('Accept-Encoding');
-    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
-    expect(unpack(packed.rawPayload).toString()).toBe(plain.body);
-  });
+  ] as const)(
+    'send the kept store list packed to a client that takes %s, and the same bytes unpacked',
+    async (accepted, encoding, unpack) => {
+      service = await buildTestService({ seed: true });
+      const plain = await service.app.inject('/api/newcat1.php');
+      const packed = await service.app.inject({ url: '/api/newcat1.php', headers: { 'accept-encoding': accepted } });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toContain('Accept-Encoding');
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(unpack(packed.rawPayload).toString()).toBe(plain.body);
+    },
+  );
 
   it('answer the carousels and the version in their shapes, from the demo data', async () => {
     service = await buildTestService({ seed: true });
@@ -73,13 +78,17 @@ describe('the home endpoints', () => {
 });
 
 describe('the order of the store groups', () => {
-  it('is the home tabs\' order in the store list, the search list and the search, whatever positions the groups hold', async () => {
+  it("is the home tabs' order in the store list, the search list and the search, whatever positions the groups hold", async () => {
     service = await buildTestService({ seed: true });
     const { db } = service.app;
     await db.run('UPDATE store_groups SET position = 100 - position');
-    await db.run("INSERT INTO stores (group_code, position, name, image, payout, link) VALUES ('Aaaa', 0, 'Untabbed Store', 'u.svg', '', 'https://u.example/')");
+    await db.run(
+      "INSERT INTO stores (group_code, position, name, image, payout, link) VALUES ('Aaaa', 0, 'Untabbed Store', 'u.svg', '', 'https://u.example/')",
+    );
     const tabOrder = [...homeTabs.map((tab) => tab.code), 'Aaaa'];
-    const groupOf = new Map((await db.all({ name: 'text', group_code: 'text' }, 'SELECT name, group_code FROM stores')).map((row) => [row.name, row.group_code]));
+    const groupOf = new Map(
+      (await db.all({ name: 'text', group_code: 'text' }, 'SELECT name, group_code FROM stores')).map((row) => [row.name, row.group_code]),
+    );
     const inOrderOfFirstSight = (codes: Array<string | undefined>) => [...new Set(codes)];
 
     expect(Object.keys((await service.app.inject('/api/newcat1.php')).json())).toEqual(tabOrder);
@@ -91,8 +100,12 @@ describe('the order of the store groups', () => {
     expect(names.filter((name) => labels.includes(name))).toEqual(labels);
 
     const productGroup = new Map(
-      (await db.all({ name: 'text', group_code: 'text' }, 'SELECT p.name, s.group_code FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id JOIN stores s ON s.id = sc.store_id'))
-        .map((row) => [row.name, row.group_code]),
+      (
+        await db.all(
+          { name: 'text', group_code: 'text' },
+          'SELECT p.name, s.group_code FROM products p JOIN subcategories sc ON sc.id = p.subcategory_id JOIN stores s ON s.id = sc.store_id',
+        )
+      ).map((row) => [row.name, row.group_code]),
     );
     const found = (await service.app.inject('/api/search.php?name=e')).json() as Array<{ Product_Name: string }>;
     const seen = inOrderOfFirstSight(found.map((result) => productGroup.get(result.Product_Name)));

@@ -21,8 +21,13 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'slider', async () => ({ items: await repo().slides() }), { refusal: { items: [] } });
   endpoint(app, 'ads', async () => ({ items: await repo().winners() }), { refusal: { items: [] } });
 
-  endpoint(app, 'version', async () => {
-    const current = await repo().version();
-    return current ? [current] : [];
-  }, { refusal: [] });
+  endpoint(
+    app,
+    'version',
+    async () => {
+      const current = await repo().version();
+      return current ? [current] : [];
+    },
+    { refusal: [] },
+  );
 }

@@ -22,7 +22,15 @@ export async function infoRoutes(app: FastifyInstance): Promise<void> {
     'carrer',
     async ({ name2, email2, phone2, experience, current, message2, post }) => {
       if (!filled(name2, email2, phone2)) return [{ status: '0' }];
-      await info.saveJobApplication({ name: name2, email: email2, phone: phone2, experience, currentPosition: current, skills: message2, post });
+      await info.saveJobApplication({
+        name: name2,
+        email: email2,
+        phone: phone2,
+        experience,
+        currentPosition: current,
+        skills: message2,
+        post,
+      });
       return [{ status: 'send' }];
     },
     { refusal: [{ status: '0' }] },

@@ -17,7 +17,15 @@ const workingValues: Record<MemberEndpoint, Record<string, string>> = {
   profile: {},
   editprofile: { name: 'Asha Verma', email: 'asha@demo.orvenzi.in', phone: '9800000001', password: '', state: 'Goa' },
   bankdetail: {},
-  addbank: { name: 'Asha Verma', bname: 'HDFC Bank', account: '50100012345678', ifsc: 'HDFC0001234', address: 'Mumbai', phone: '9800000001', remark: '' },
+  addbank: {
+    name: 'Asha Verma',
+    bname: 'HDFC Bank',
+    account: '50100012345678',
+    ifsc: 'HDFC0001234',
+    address: 'Mumbai',
+    phone: '9800000001',
+    remark: '',
+  },
   print_profile: {},
   print_bank: {},
   print_redeem: { id: '1' },
@@ -61,7 +69,11 @@ interface Session {
   tamper?: (token: string) => string;
 }
 
-async function replyOf(name: MemberEndpoint, member: string, { memberSessions = 'optional', fresh = writes.has(name), token, login, tamper = (t) => t }: Session = {}): Promise<string> {
+async function replyOf(
+  name: MemberEndpoint,
+  member: string,
+  { memberSessions = 'optional', fresh = writes.has(name), token, login, tamper = (t) => t }: Session = {},
+): Promise<string> {
   if (!service || fresh || service.app.memberSessions !== memberSessions) {
     await service?.app.close();
     service = await buildTestService({ seed: true, memberSessions });
@@ -74,7 +86,12 @@ async function replyOf(name: MemberEndpoint, member: string, { memberSessions = 
   const reply =
     spec.method === 'GET'
       ? await service.app.inject({ url: `/${endpointPath(name)}?${formBody(pairs)}`, headers })
-      : await service.app.inject({ method: 'POST', url: `/${endpointPath(name)}`, headers: { ...FORM, ...headers }, payload: formBody(pairs) });
+      : await service.app.inject({
+          method: 'POST',
+          url: `/${endpointPath(name)}`,
+          headers: { ...FORM, ...headers },
+          payload: formBody(pairs),
+        });
   expect(reply.statusCode).toBe(200);
   return reply.body;
 }
@@ -86,29 +103,43 @@ async function tokenOf(login: string): Promise<string> {
 }
 
 describe('finding the member of a request', () => {
-  it.each(memberEndpoints)('%s: the same member whatever the letter case of the code; blanks or another member are unknown', async (name) => {
-    const code = endpoints[name].member.as === 'code';
-    const member = await replyOf(name, code ? 'ORV1001' : '1');
-    const unknown = await replyOf(name, code ? 'ORV9999' : '9999', { fresh: false });
-    expect(member).not.toBe(unknown);
-    for (const spelling of code ? ['orv1001', 'Orv1001', 'oRV1001'] : []) expect(await replyOf(name, spelling)).toBe(member);
-    for (const other of code ? [' ORV1001', 'ORV1001 ', 'ORV 1001', '1'] : [' 1', '1 ', '01x', 'ORV1001']) expect(await replyOf(name, other, { fresh: false })).toBe(unknown);
-  });
+  it.each(memberEndpoints)(
+    '%s: the same member whatever the letter case of the code; blanks or another member are unknown',
+    async (name) => {
+      const code = endpoints[name].member.as === 'code';
+      const member = await replyOf(name, code ? 'ORV1001' : '1');
+      const unknown = await replyOf(name, code ? 'ORV9999' : '9999', { fresh: false });
+      expect(member).not.toBe(unknown);
+      for (const spelling of code ? ['orv1001', 'Orv1001', 'oRV1001'] : []) expect(await replyOf(name, spelling)).toBe(member);
+      for (const other of code ? [' ORV1001', 'ORV1001 ', 'ORV 1001', '1'] : [' 1', '1 ', '01x', 'ORV1001'])
+        expect(await replyOf(name, other, { fresh: false })).toBe(unknown);
+    },
+  );
 });
 
 describe('member sessions', () => {
-  it.each(memberEndpoints)('%s: when required, the member\'s own token gets the answer; none, a wrong one or another member\'s gets the unknown member\'s', async (name) => {
-    const code = endpoints[name].member.as === 'code';
-    const asha = code ? 'ORV1001' : '1';
-    const withoutSessions = await replyOf(name, asha);
-    const unknown = await replyOf(name, code ? 'ORV9999' : '9999', { fresh: false });
-    const required = { memberSessions: 'required' } as const;
-    expect(await replyOf(name, asha, { ...required, login: 'ORV1001' })).toBe(withoutSessions);
-    const refused: Session[] = [{}, { token: '' }, { token: 'not a token' }, { login: 'ORV1009' }, { login: 'ORV1001', tamper: (t) => (t[0] === 'A' ? 'B' : 'A') + t.slice(1) }];
-    for (const session of refused) expect([session, await replyOf(name, asha, { ...required, fresh: false, ...session })]).toEqual([session, unknown]);
-  });
+  it.each(memberEndpoints)(
+    "%s: when required, the member's own token gets the answer; none, a wrong one or another member's gets the unknown member's",
+    async (name) => {
+      const code = endpoints[name].member.as === 'code';
+      const asha = code ? 'ORV1001' : '1';
+      const withoutSessions = await replyOf(name, asha);
+      const unknown = await replyOf(name, code ? 'ORV9999' : '9999', { fresh: false });
+      const required = { memberSessions: 'required' } as const;
+      expect(await replyOf(name, asha, { ...required, login: 'ORV1001' })).toBe(withoutSessions);
+      const refused: Session[] = [
+        {},
+        { token: '' },
+        { token: 'not a token' },
+        { login: 'ORV1009' },
+        { login: 'ORV1001', tamper: (t) => (t[0] === 'A' ? 'B' : 'A') + t.slice(1) },
+      ];
+      for (const session of refused)
+        expect([session, await replyOf(name, asha, { ...required, fresh: false, ...session })]).toEqual([session, unknown]);
+    },
+  );
 
-  it('let a team member\'s records be read with the session of someone above them only', async () => {
+  it("let a team member's records be read with the session of someone above them only", async () => {
     // ORV1004 is in the team of ORV1002, which is in ORV1001's; ORV1009 has no team; ORV1007 is below ORV1004.
     for (const name of ['treenext', 'shoppinghistory'] as const) {
       const answer = await replyOf(name, 'ORV1004');

@@ -30,7 +30,15 @@ const editProfile = (token: string, password: string) =>
     method: 'POST',
     url: '/api/editprofile.php',
     headers: { ...FORM, authorization: `Bearer ${token}` },
-    payload: formBody({ customerid: 'ORV1002', name: 'Rohan Mehta', email: 'rohan@demo.orvenzi.in', phone: '9800000002', password, state: 'Gujarat', btnprofile: '' }),
+    payload: formBody({
+      customerid: 'ORV1002',
+      name: 'Rohan Mehta',
+      email: 'rohan@demo.orvenzi.in',
+      phone: '9800000002',
+      password,
+      state: 'Gujarat',
+      btnprofile: '',
+    }),
   });
 
 describe('a member session', () => {
@@ -50,7 +58,8 @@ describe('a member session', () => {
     const [phone, laptop] = [await login(), await login()];
     expect((await logout({ authorization: `Bearer ${phone}` })).body).toBe('success');
     expect([await opens(phone), await opens(laptop)]).toEqual([false, true]);
-    for (const headers of [{ authorization: `Bearer ${phone}` }, {}, { authorization: 'Basic eDp5' }]) expect((await logout(headers)).body).toBe('error');
+    for (const headers of [{ authorization: `Bearer ${phone}` }, {}, { authorization: 'Basic eDp5' }])
+      expect((await logout(headers)).body).toBe('error');
   });
 
   it('ends after thirty days unused, and lives on while used', async () => {
@@ -82,7 +91,11 @@ describe('a member session', () => {
     const preflight = await service.app.inject({
       method: 'OPTIONS',
       url: '/api/profile.php?id=ORV1002',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(preflight.statusCode).toBe(204);
     expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');

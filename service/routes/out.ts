@@ -3,7 +3,11 @@ import { deviceKind } from '../repos/purchases.ts';
 
 const schema = {
   params: { type: 'object', required: ['store'], properties: { store: { type: 'string', pattern: '^\\d{1,9}$' } } },
-  querystring: { type: 'object', properties: { subid: { type: 'string', maxLength: 60 } }, additionalProperties: { type: 'string', maxLength: 2000 } },
+  querystring: {
+    type: 'object',
+    properties: { subid: { type: 'string', maxLength: 60 } },
+    additionalProperties: { type: 'string', maxLength: 2000 },
+  },
 } as const;
 
 /**

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 /** The service's picture folders, as the app builds their addresses. */
-export const pictureFolders = ['dashboard/Banners', 'dashboard/SLIDES', 'dashboard/ADS', 'dashboard/PRODUCTS', 'dashboard/offer', 'assets/images'];
+export const pictureFolders = [
+  'dashboard/Banners',
+  'dashboard/SLIDES',
+  'dashboard/ADS',
+  'dashboard/PRODUCTS',
+  'dashboard/offer',
+  'assets/images',
+];
 
 export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   for (const folder of pictureFolders) {

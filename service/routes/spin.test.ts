@@ -8,7 +8,8 @@ let service: TestService;
 afterEach(() => service.app.close());
 
 const query = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
-const get = (path: string, pairs: Record<string, string> = {}) => service.app.inject(`/api/${path}.php?${query(pairs)}`).then((reply) => reply.json());
+const get = (path: string, pairs: Record<string, string> = {}) =>
+  service.app.inject(`/api/${path}.php?${query(pairs)}`).then((reply) => reply.json());
 const gift = demoSegments[4];
 const claim = (userid: string, segment: { coupon: string; link: string } = gift, name = 'Flat 10percent plus Gift and More') =>
   get('spinner_redeem', { code: segment.coupon, userid, name, link: segment.link });
@@ -18,7 +19,13 @@ describe('the prize wheel service', () => {
     service = await buildTestService({ seed: true });
     const segments = await get('spinner');
     expect(segments).toHaveLength(demoSegments.length);
-    expect(segments[4]).toEqual({ id: '5', text: 'Flat 10% + Gift & More', fillStyle: '#1e88e5', coupon: 'ORVGIFT10', link: 'https://offers.orvenzi.in/gift?src=wheel&v=2' });
+    expect(segments[4]).toEqual({
+      id: '5',
+      text: 'Flat 10% + Gift & More',
+      fillStyle: '#1e88e5',
+      coupon: 'ORVGIFT10',
+      link: 'https://offers.orvenzi.in/gift?src=wheel&v=2',
+    });
     for (const segment of segments) expect(segment.fillStyle).toMatch(/^#[0-9a-f]{6}$/);
   });
 
@@ -29,7 +36,12 @@ describe('the prize wheel service', () => {
     expect(await get('spinnertime', { id: 'ORV1009' })).toEqual([{ date: localDay(new Date()), status: '1' }]);
     expect(await claim('ORV1009', demoSegments[0], 'Flat 10percent Off')).toEqual([{ status: 'error' }]);
     expect(await get('spinner_redeem_data', { id: 'ORV1009' })).toEqual([
-      { name: 'Flat 10percent plus Gift and More', code: 'ORVGIFT10', date: localDay(new Date()), link: 'https://offers.orvenzi.in/gift?src=wheel&v=2' },
+      {
+        name: 'Flat 10percent plus Gift and More',
+        code: 'ORVGIFT10',
+        date: localDay(new Date()),
+        link: 'https://offers.orvenzi.in/gift?src=wheel&v=2',
+      },
     ]);
   });
 

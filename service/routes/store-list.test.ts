@@ -26,7 +26,7 @@ async function countedService(): Promise<{ list(): Promise<string>; checksPerReq
 const postgres = process.env.ORVENZI_TEST_ENGINE === 'postgres';
 
 describe.skipIf(postgres)('the kept store list on SQLite', () => {
-  it('asks the change counter on every request, so that another process\'s change shows at once', async () => {
+  it("asks the change counter on every request, so that another process's change shows at once", async () => {
     const { list, checksPerRequest } = await countedService();
     await list();
     expect(await checksPerRequest()).toBe(1);

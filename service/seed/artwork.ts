@@ -53,7 +53,10 @@ function linear(id: string, from: string, to: string, vertical = false): string 
 export function wrap(text: string, max: number): string[] {
   if (text.includes('\n')) return text.split('\n').flatMap((part) => wrap(part, max));
   const lines: string[] = [];
-  for (const word of text.replace(/& /g, '&\u00a0').split(/[ \t]+/).filter(Boolean)) {
+  for (const word of text
+    .replace(/& /g, '&\u00a0')
+    .split(/[ \t]+/)
+    .filter(Boolean)) {
     const last = lines.at(-1);
     if (last !== undefined && last.length + 1 + word.length <= max) lines[lines.length - 1] = `${last} ${word}`;
     else lines.push(word);
@@ -66,7 +69,10 @@ function centredLines(lines: readonly string[], x: number, firstBaseline: number
   const longest = Math.max(...lines.map((line) => line.length));
   const fontSize = Math.min(size, Math.floor(width / (longest * BOLD_EM)));
   return lines
-    .map((line, i) => `<text x="${x}" y="${firstBaseline + i * fontSize * 1.15}" text-anchor="middle" ${FONT} font-weight="700" font-size="${fontSize}" fill="${fill}">${escapeXml(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="${x}" y="${firstBaseline + i * fontSize * 1.15}" text-anchor="middle" ${FONT} font-weight="700" font-size="${fontSize}" fill="${fill}">${escapeXml(line)}</text>`,
+    )
     .join('');
 }
 
@@ -82,13 +88,29 @@ export function storeLogo(name: string, mark: string, colours: Colours, layout: 
   const textTop = lines.length > 1 ? 168 : 188;
   switch (layout % 4) {
     case 0: // full colour, a pale disc behind the mark
-      return svg(s, s, `<rect width="${s}" height="${s}" fill="${colours.base}"/><circle cx="120" cy="86" r="62" fill="#fff" opacity=".18"/>${emoji(mark, 76, 42, 88)}${centredLines(lines, 120, textTop, 208, 32, '#fff')}`);
+      return svg(
+        s,
+        s,
+        `<rect width="${s}" height="${s}" fill="${colours.base}"/><circle cx="120" cy="86" r="62" fill="#fff" opacity=".18"/>${emoji(mark, 76, 42, 88)}${centredLines(lines, 120, textTop, 208, 32, '#fff')}`,
+      );
     case 1: // diagonal gradient, mark in a white roundel
-      return svg(s, s, `<defs>${linear('g', colours.base, colours.deep)}</defs><rect width="${s}" height="${s}" fill="url(#g)"/><circle cx="120" cy="84" r="56" fill="#fff"/>${emoji(mark, 84, 48, 72)}${centredLines(lines, 120, textTop, 208, 32, '#fff')}`);
+      return svg(
+        s,
+        s,
+        `<defs>${linear('g', colours.base, colours.deep)}</defs><rect width="${s}" height="${s}" fill="url(#g)"/><circle cx="120" cy="84" r="56" fill="#fff"/>${emoji(mark, 84, 48, 72)}${centredLines(lines, 120, textTop, 208, 32, '#fff')}`,
+      );
     case 2: // white card, coloured name and a coloured badge
-      return svg(s, s, `<rect width="${s}" height="${s}" fill="#fff"/><rect x="64" y="24" width="112" height="112" rx="30" fill="${colours.soft}"/>${emoji(mark, 80, 40, 80)}${centredLines(lines, 120, textTop, 208, 32, colours.base)}<rect x="92" y="${s - 20}" width="56" height="6" rx="3" fill="${colours.base}"/>`);
+      return svg(
+        s,
+        s,
+        `<rect width="${s}" height="${s}" fill="#fff"/><rect x="64" y="24" width="112" height="112" rx="30" fill="${colours.soft}"/>${emoji(mark, 80, 40, 80)}${centredLines(lines, 120, textTop, 208, 32, colours.base)}<rect x="92" y="${s - 20}" width="56" height="6" rx="3" fill="${colours.base}"/>`,
+      );
     default: // pale top, mark, and the name on a coloured band
-      return svg(s, s, `<rect width="${s}" height="${s}" fill="${colours.soft}"/>${emoji(mark, 72, 20, 96)}<path d="M0 ${lines.length > 1 ? 132 : 150} Q120 ${lines.length > 1 ? 112 : 130} 240 ${lines.length > 1 ? 132 : 150} V240 H0z" fill="${colours.base}"/>${centredLines(lines, 120, textTop + 8, 208, 30, '#fff')}`);
+      return svg(
+        s,
+        s,
+        `<rect width="${s}" height="${s}" fill="${colours.soft}"/>${emoji(mark, 72, 20, 96)}<path d="M0 ${lines.length > 1 ? 132 : 150} Q120 ${lines.length > 1 ? 112 : 130} 240 ${lines.length > 1 ? 132 : 150} V240 H0z" fill="${colours.base}"/>${centredLines(lines, 120, textTop + 8, 208, 30, '#fff')}`,
+      );
   }
 }
 
@@ -115,7 +137,10 @@ export function dealBanner(saving: string, on: string, mark: string, from: strin
   const lines = wrap(saving, 12);
   const size = Math.min(64, Math.floor(330 / (Math.max(...lines.map((l) => l.length)) * BOLD_EM)));
   const savingText = lines
-    .map((line, i) => `<text x="40" y="${120 + i * size * 1.1}" ${FONT} font-weight="700" font-size="${size}" fill="#fff">${escapeXml(line)}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="40" y="${120 + i * size * 1.1}" ${FONT} font-weight="700" font-size="${size}" fill="#fff">${escapeXml(line)}</text>`,
+    )
     .join('');
   const after = 120 + (lines.length - 1) * size * 1.1 + 52;
   return svg(
@@ -135,7 +160,10 @@ export function dealBanner(saving: string, on: string, mark: string, from: strin
 /** A product shot: the goods on a soft backdrop with a floor shadow. */
 export function productPicture(mark: string, colours: Colours, tilt: number): string {
   const spots = [0, 1, 2]
-    .map((i) => `<circle cx="${[70, 540, 500][i]! + tilt * 7}" cy="${[60, 80, 300][i]}" r="${[34, 22, 28][i]}" fill="${colours.base}" opacity=".08"/>`)
+    .map(
+      (i) =>
+        `<circle cx="${[70, 540, 500][i]! + tilt * 7}" cy="${[60, 80, 300][i]}" r="${[34, 22, 28][i]}" fill="${colours.base}" opacity=".08"/>`,
+    )
     .join('');
   return svg(
     CARD_WIDTH,
@@ -148,7 +176,10 @@ export function productPicture(mark: string, colours: Colours, tilt: number): st
 
 /** A store's banner above its subcategories (shown 412 by 140): its name, a line and its goods in a row. */
 export function storeBanner(name: string, tagline: string, marks: readonly string[], colours: Colours): string {
-  const goods = marks.slice(0, 3).map((mark, i) => emoji(mark, [476, 580, 714][i]!, i === 1 ? 74 : 120, i === 1 ? 124 : 96)).join('');
+  const goods = marks
+    .slice(0, 3)
+    .map((mark, i) => emoji(mark, [476, 580, 714][i]!, i === 1 ? 74 : 120, i === 1 ? 124 : 96))
+    .join('');
   return svg(
     824,
     280,
@@ -161,7 +192,11 @@ export function storeBanner(name: string, tagline: string, marks: readonly strin
 
 /** A winner's round portrait on a tinted disc. */
 export function avatar(face: string, colours: Colours): string {
-  return svg(192, 192, `<defs>${linear('g', colours.soft, colours.base, true)}</defs><rect width="192" height="192" fill="url(#g)"/>${emoji(face, 26, 30, 140)}`);
+  return svg(
+    192,
+    192,
+    `<defs>${linear('g', colours.soft, colours.base, true)}</defs><rect width="192" height="192" fill="url(#g)"/>${emoji(face, 26, 30, 140)}`,
+  );
 }
 
 /** The picture of the affiliate network's banner in a store's product list. */

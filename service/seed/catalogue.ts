@@ -20,7 +20,10 @@ const linkKinds: readonly LinkKind[] = ['redirectA', 'deals', 'redirectB', 'shor
 const [dealsSite, redirectA, redirectB, shortLinks] = affiliatePrefixes;
 
 function slugOf(name: string): string {
-  return name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 }
 
 /** A store link as the service writes it, with `link1` the start of it that the click-out rule compares. */
@@ -74,7 +77,13 @@ function plannedStores(): PlannedStore[] {
       mark,
       // Five stores of a tab, five shades three apart.
       colours: brandColours[(groupIndex + position * 3) % brandColours.length]!,
-      subcategories: position !== 2 ? [] : group.subcategories.map(([subName, rows]) => ({ name: subName, products: rows.map((row) => ({ number: ++productNumber, row })) })),
+      subcategories:
+        position !== 2
+          ? []
+          : group.subcategories.map(([subName, rows]) => ({
+              name: subName,
+              products: rows.map((row) => ({ number: ++productNumber, row })),
+            })),
     })),
   );
   return planned;
@@ -102,15 +111,31 @@ const dealColours = [
 export function cataloguePictures(): PictureSpec[] {
   const specs: PictureSpec[] = [];
   for (const store of plannedStores()) {
-    specs.push({ folder: 'dashboard/Banners', name: picture.logo(store), svg: storeLogo(store.name, store.mark, store.colours, store.groupIndex + store.position) });
+    specs.push({
+      folder: 'dashboard/Banners',
+      name: picture.logo(store),
+      svg: storeLogo(store.name, store.mark, store.colours, store.groupIndex + store.position),
+    });
     if (store.subcategories.length === 0) continue;
     const goods = store.subcategories.map((sub) => sub.products[0]!.row[1]);
-    specs.push({ folder: 'dashboard/Banners', name: picture.banner(store), svg: storeBanner(store.name, demoGroups[store.groupIndex]!.tagline, goods, store.colours) });
-    specs.push({ folder: 'dashboard/offer', name: picture.affiliate(store), svg: affiliateBanner(affiliateOffers[store.groupIndex % affiliateOffers.length]!, store.mark, store.colours) });
+    specs.push({
+      folder: 'dashboard/Banners',
+      name: picture.banner(store),
+      svg: storeBanner(store.name, demoGroups[store.groupIndex]!.tagline, goods, store.colours),
+    });
+    specs.push({
+      folder: 'dashboard/offer',
+      name: picture.affiliate(store),
+      svg: affiliateBanner(affiliateOffers[store.groupIndex % affiliateOffers.length]!, store.mark, store.colours),
+    });
     for (const sub of store.subcategories) {
       for (const product of sub.products) {
         const colours = brandColours[(product.number * 5) % brandColours.length]!;
-        specs.push({ folder: 'dashboard/PRODUCTS', name: picture.product(product), svg: productPicture(product.row[1], colours, product.number % 3) });
+        specs.push({
+          folder: 'dashboard/PRODUCTS',
+          name: picture.product(product),
+          svg: productPicture(product.row[1], colours, product.number % 3),
+        });
       }
     }
   }
@@ -126,7 +151,13 @@ export function plainAffiliateFragment(slug: string, pictureAddress: string, off
   return `<div class="aff-banner"><a href="${redirectA}/banner/${slug}?aff=1"><img src="${pictureAddress}" alt="${offer}" width="400" height="120"></a><p>${offer} at partner prices, this week only</p></div>`;
 }
 
-const deliveryNotes = ['Delivered in 2 to 4 days.', 'Free delivery over Rs. 499.', 'Cash on delivery available.', 'Easy 7-day returns.', 'Ships within 24 hours.'];
+const deliveryNotes = [
+  'Delivered in 2 to 4 days.',
+  'Free delivery over Rs. 499.',
+  'Cash on delivery available.',
+  'Easy 7-day returns.',
+  'Ships within 24 hours.',
+];
 const serviceNotes = ['Instant confirmation.', 'Free cancellation up to 24 hours before.', 'Booked in under a minute.'];
 const discounts = [10, 15, 20, 25, 30, 12, 18, 35];
 
@@ -153,7 +184,9 @@ export async function seedCatalogue(db: Db, pictures: ReadonlyMap<string, Pictur
   for (const planned of plannedStores()) {
     const { number, groupIndex, position, name, slug } = planned;
     const linked = planned.subcategories.length === 0;
-    let { link, link1 } = linked ? storeLink(linkKinds[(groupIndex * 4 + position - (position > 2 ? 1 : 0)) % linkKinds.length]!, slug) : { link: null as string | null, link1: '' };
+    let { link, link1 } = linked
+      ? storeLink(linkKinds[(groupIndex * 4 + position - (position > 2 ? 1 : 0)) % linkKinds.length]!, slug)
+      : { link: null as string | null, link1: '' };
     // One store whose link1 is a character longer than its prefix, so that it does not match.
     if (number === 12) ({ link, link1 } = { link: `${redirectA}/c/${slug}?aff=1`, link1: `${redirectA}/` });
     // One store whose operators left the reward empty.
@@ -173,21 +206,44 @@ export async function seedCatalogue(db: Db, pictures: ReadonlyMap<string, Pictur
       if (subIndex === 0) {
         const bannerPicture = pictures.get(`dashboard/offer/${picture.affiliate(planned)}`)!;
         const offer = affiliateOffers[groupIndex % affiliateOffers.length]!;
-        await product(subId, slot++, '', '', '', null, null, '', '', plainAffiliateFragment(slug, `data:${bannerPicture.contentType};base64,${bannerPicture.body.toString('base64')}`, offer));
+        await product(
+          subId,
+          slot++,
+          '',
+          '',
+          '',
+          null,
+          null,
+          '',
+          '',
+          plainAffiliateFragment(slug, `data:${bannerPicture.contentType};base64,${bannerPicture.body.toString('base64')}`, offer),
+        );
       }
       for (const { number: productNumber, row } of sub.products) {
         const [productName, , rupees] = row;
         const { actual, offer, discount } = price(productNumber, rupees);
         const description = `${productName} from ${name}. ${notes[productNumber % notes.length]}`;
         const productLink = `${redirectA}/p/${slug}/${productNumber}?aff=1`;
-        await product(subId, slot++, productName, picture.product({ number: productNumber, row }), description, actual, offer, discount, productLink, '');
+        await product(
+          subId,
+          slot++,
+          productName,
+          picture.product({ number: productNumber, row }),
+          description,
+          actual,
+          offer,
+          discount,
+          productLink,
+          '',
+        );
       }
     }
   }
 
   const deal = statement(db, 'INSERT INTO deals (position, image, description, link) VALUES (?, ?, ?, ?)');
   const dealLinks = [`${redirectA}/d/`, `${dealsSite}/deal/`, `${redirectB}d/`];
-  for (const [index, { description, store: slug }] of demoDeals.entries()) await deal(index, picture.deal(index), description, `${dealLinks[index % 3]}${slug}?aff=1`);
+  for (const [index, { description, store: slug }] of demoDeals.entries())
+    await deal(index, picture.deal(index), description, `${dealLinks[index % 3]}${slug}?aff=1`);
 
   const headline = statement(db, 'INSERT INTO headlines (position, name, link) VALUES (?, ?, ?)');
   const headlines = [
@@ -197,5 +253,6 @@ export async function seedCatalogue(db: Db, pictures: ReadonlyMap<string, Pictur
     'Refer a friend and earn on their first order',
     'Travel week: hotels at half price',
   ];
-  for (const [index, name] of headlines.entries()) await headline(index, name, `${[redirectA, dealsSite, redirectB][index % 3]}${index % 3 === 2 ? '' : '/'}h/${index + 1}?aff=1`);
+  for (const [index, name] of headlines.entries())
+    await headline(index, name, `${[redirectA, dealsSite, redirectB][index % 3]}${index % 3 === 2 ? '' : '/'}h/${index + 1}?aff=1`);
 }

@@ -69,7 +69,18 @@ export async function seedEarnings(db: Db, now: Date): Promise<void> {
   ] as const) {
     const member = await memberId(code);
     const cashback = Math.round(amount * 5) / 100;
-    await purchase(member, store, product, trans, paise(amount), paise(cashback), status, status === 'A' ? 'approved' : 'pending', at(days, time), at(days, time));
+    await purchase(
+      member,
+      store,
+      product,
+      trans,
+      paise(amount),
+      paise(cashback),
+      status,
+      status === 'A' ? 'approved' : 'pending',
+      at(days, time),
+      at(days, time),
+    );
     if (status === 'A') await credit(member, cashback, `Cashback: ${store}`, at(days - 1, '08:30'));
   }
 

@@ -29,7 +29,12 @@ const SEED_MARK = "SELECT 1 FROM pictures WHERE folder = 'assets/images' AND nam
 
 /** The product's logo and the list of states: what the app needs of any service, demo or not. */
 async function seedBase(tx: Queries): Promise<void> {
-  await statement(tx, 'INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)')('assets/images', 'logo.svg', SVG, Buffer.from(logoSvg));
+  await statement(tx, 'INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)')(
+    'assets/images',
+    'logo.svg',
+    SVG,
+    Buffer.from(logoSvg),
+  );
   await seedAccount(tx);
 }
 
@@ -57,7 +62,10 @@ export async function prepareDatabase(db: Db, mode: Mode, demoPassword = DEFAULT
  * Fills a new database with the demo data, every demo member, the operator and the network
  * with `password`; a database that already has some is left alone.
  */
-export async function seedDemo(db: Db, { password = DEFAULT_DEMO_PASSWORD, now = new Date() }: { password?: string; now?: Date } = {}): Promise<void> {
+export async function seedDemo(
+  db: Db,
+  { password = DEFAULT_DEMO_PASSWORD, now = new Date() }: { password?: string; now?: Date } = {},
+): Promise<void> {
   if (await db.value(SEED_MARK)) return;
   const pictures = await renderPictures(demoPictureSpecs());
   const byAddress = new Map(pictures.map((picture) => [`${picture.folder}/${picture.name}`, picture]));

@@ -28,7 +28,8 @@ describe('the demo pictures', () => {
     const logos = pictures.filter((p) => isLogo(p.name));
     expect(logos).toHaveLength(70);
     for (const logo of logos) expect([logo.name, logo.body.length < 8 * 1024]).toEqual([logo.name, true]);
-    for (const other of pictures.filter((p) => !isLogo(p.name))) expect([other.name, other.body.length < 30 * 1024]).toEqual([other.name, true]);
+    for (const other of pictures.filter((p) => !isLogo(p.name)))
+      expect([other.name, other.body.length < 30 * 1024]).toEqual([other.name, true]);
   });
 
   it('give every store a logo of its own', () => {

@@ -31,7 +31,10 @@ const cacheDir = join(dirname(fileURLToPath(import.meta.url)), '../../node_modul
 const made = new Map<string, Promise<Picture[]>>();
 
 export function renderPictures(specs: readonly PictureSpec[]): Promise<Picture[]> {
-  const hash = createHash('sha256').update(JSON.stringify([sharp.versions, webpOptions, specs])).digest('hex').slice(0, 24);
+  const hash = createHash('sha256')
+    .update(JSON.stringify([sharp.versions, webpOptions, specs]))
+    .digest('hex')
+    .slice(0, 24);
   let pictures = made.get(hash);
   if (!pictures) {
     pictures = readCache(hash) ?? rasterise(specs, hash);
@@ -44,7 +47,12 @@ export function renderPictures(specs: readonly PictureSpec[]): Promise<Picture[]
 
 async function rasterise(specs: readonly PictureSpec[], hash: string): Promise<Picture[]> {
   const pictures = await Promise.all(
-    specs.map(async ({ folder, name, svg }) => ({ folder, name, contentType: WEBP, body: await sharp(Buffer.from(svg)).webp(webpOptions).toBuffer() })),
+    specs.map(async ({ folder, name, svg }) => ({
+      folder,
+      name,
+      contentType: WEBP,
+      body: await sharp(Buffer.from(svg)).webp(webpOptions).toBuffer(),
+    })),
   );
   writeCache(hash, pictures);
   return pictures;
@@ -66,7 +74,8 @@ function writeCache(hash: string, pictures: readonly Picture[]): void {
     const temporary = join(cacheDir, `${hash}.${process.pid}.tmp`);
     writeFileSync(temporary, JSON.stringify(pictures.map((picture) => ({ ...picture, body: picture.body.toString('base64') }))));
     renameSync(temporary, join(cacheDir, `${hash}.json`));
-    for (const file of readdirSync(cacheDir)) if (file.endsWith('.json') && !file.startsWith(hash)) rmSync(join(cacheDir, file), { force: true });
+    for (const file of readdirSync(cacheDir))
+      if (file.endsWith('.json') && !file.startsWith(hash)) rmSync(join(cacheDir, file), { force: true });
   } catch {
     // The pictures are in memory all the same.
   }

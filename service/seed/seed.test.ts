@@ -27,7 +27,9 @@ describe('the demo data', () => {
   });
 
   it('writes each reward once, never starting with "Upto", for the home tile to put after "RWD upto: "', async () => {
-    const tiles = Object.values(await service.app.inject('/api/newcat1.php').then((reply) => reply.json() as Record<string, Array<{ payout: string }>>)).flat();
+    const tiles = Object.values(
+      await service.app.inject('/api/newcat1.php').then((reply) => reply.json() as Record<string, Array<{ payout: string }>>),
+    ).flat();
     expect(tiles.length).toBeGreaterThan(60);
     for (const { payout } of tiles) expect(payout).not.toMatch(/^\s*up\s*to/i);
     expect(new Set(tiles.map((tile) => tile.payout)).size).toBeGreaterThan(8);
@@ -41,7 +43,9 @@ describe('the demo data', () => {
   });
 
   it('gives every store with products a plain affiliate banner whose picture is a working WebP', async () => {
-    const fragments = (await rows("SELECT affiliate_code FROM products WHERE affiliate_code <> ''")).map((row) => String(row.affiliate_code));
+    const fragments = (await rows("SELECT affiliate_code FROM products WHERE affiliate_code <> ''")).map((row) =>
+      String(row.affiliate_code),
+    );
     expect(fragments).toHaveLength(14);
     for (const fragment of fragments) {
       expect(fragment).not.toMatch(/<(?:script|iframe|form|input|button)|\son\w+=|javascript:|\.invalid/i);

@@ -24,8 +24,12 @@ const demoWins: ReadonlyArray<readonly [string, number, number]> = [
 
 export async function seedSpin(db: Db, now = new Date()): Promise<void> {
   const segment = statement(db, 'INSERT INTO spinner_segments (position, text, fill_style, coupon, link) VALUES (?, ?, ?, ?, ?)');
-  for (const [position, { text, fillStyle, coupon, link }] of demoSegments.entries()) await segment(position, text, fillStyle, coupon, link);
-  const win = statement(db, 'INSERT INTO spinner_coupons (member_id, name, code, link, won_on) SELECT id, ?, ?, ?, ? FROM members WHERE code = ?');
+  for (const [position, { text, fillStyle, coupon, link }] of demoSegments.entries())
+    await segment(position, text, fillStyle, coupon, link);
+  const win = statement(
+    db,
+    'INSERT INTO spinner_coupons (member_id, name, code, link, won_on) SELECT id, ?, ?, ?, ? FROM members WHERE code = ?',
+  );
   for (const [member, index, daysAgo] of demoWins) {
     const { text, coupon, link } = demoSegments[index]!;
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);

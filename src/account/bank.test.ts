@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { accountApp, open } from '../testing/account.ts';
 import type { AccountTestApp } from '../testing/account.ts';
 
-const saved = { status: '1', name: 'Asha Verma', bkname: 'State Bank of India', ac: '30012345678', ifsc: 'SBIN0001234', address: '12 Marine Drive', phone: '9800000001', remark: 'Savings' };
+const saved = {
+  status: '1',
+  name: 'Asha Verma',
+  bkname: 'State Bank of India',
+  ac: '30012345678',
+  ifsc: 'SBIN0001234',
+  address: '12 Marine Drive',
+  phone: '9800000001',
+  remark: 'Savings',
+};
 const placeholders = ['Acc Holder Name', 'Bank Name', 'Account No.', 'IFSC', 'Address', 'Phone No.', 'Remark'];
 
 async function onBank(record: Record<string, string>) {
@@ -31,7 +40,15 @@ describe('bank details', () => {
     expect(labels).toEqual(['Acc Holder Name*', 'Bank Name*', 'Account No.*', 'IFSC*', 'Address*', 'Phone No.*', 'Remark']);
 
     const filled = await onBank(saved);
-    expect(values(filled)).toEqual(['Asha Verma', 'State Bank of India', '30012345678', 'SBIN0001234', '12 Marine Drive', '9800000001', 'Savings']);
+    expect(values(filled)).toEqual([
+      'Asha Verma',
+      'State Bank of India',
+      '30012345678',
+      'SBIN0001234',
+      '12 Marine Drive',
+      '9800000001',
+      'Savings',
+    ]);
     expect(buttons(filled)).toEqual(['Update Bank Details']);
   });
 
@@ -66,18 +83,21 @@ describe('bank details', () => {
     expect(t.input('Bank Name').value).toBe('State Bank of India');
   });
 
-  it.each(placeholders.slice(0, 6))('asks for the required fields when "%s" holds only blanks, and keeps what was typed', async (placeholder) => {
-    const t = await onBank({ status: '0' });
-    fillNew(t);
-    t.type(placeholder, '  ');
-    await t.tap(t.control('Add Bank'));
-    expect(t.notices()).toEqual([{ title: 'Try Again !', message: 'Please Enter Required Fields' }]);
-    expect(t.platform.sent('addbank')).toHaveLength(0);
-    expect(t.indicatorUp()).toBe(false);
-    expect(t.input(placeholder).value).toBe('  ');
-    expect(t.input('Remark').value).toBe('');
-    expect(t.input(placeholder === 'IFSC' ? 'Address' : 'IFSC').value).not.toBe('');
-  });
+  it.each(placeholders.slice(0, 6))(
+    'asks for the required fields when "%s" holds only blanks, and keeps what was typed',
+    async (placeholder) => {
+      const t = await onBank({ status: '0' });
+      fillNew(t);
+      t.type(placeholder, '  ');
+      await t.tap(t.control('Add Bank'));
+      expect(t.notices()).toEqual([{ title: 'Try Again !', message: 'Please Enter Required Fields' }]);
+      expect(t.platform.sent('addbank')).toHaveLength(0);
+      expect(t.indicatorUp()).toBe(false);
+      expect(t.input(placeholder).value).toBe('  ');
+      expect(t.input('Remark').value).toBe('');
+      expect(t.input(placeholder === 'IFSC' ? 'Address' : 'IFSC').value).not.toBe('');
+    },
+  );
 
   it('shows the plain "error" and keeps the typed values; any other word leaves the indicator up', async () => {
     const t = await onBank({ status: '0' });

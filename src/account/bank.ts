@@ -34,7 +34,13 @@ export function registerBank(app: App): void {
   function buildForm(record: ReplyRecord): HTMLFormElement {
     const empty = field(record, 'status') === '0';
     const inputs = bankFields.map(({ key: _key, from, optional, ...options }) =>
-      inputField({ ...options, placeholder: options.label, visibleLabel: true, required: !optional, value: empty ? '' : field(record, from) }),
+      inputField({
+        ...options,
+        placeholder: options.label,
+        visibleLabel: true,
+        required: !optional,
+        value: empty ? '' : field(record, from),
+      }),
     );
     const save = () => {
       app.loading.show('Checking Details', 'light');
@@ -58,12 +64,19 @@ export function registerBank(app: App): void {
       );
     };
     const actions = empty
-      ? el('div', { class: 'account-actions' }, button('Add Bank', save, { class: 'account-submit' }), button('Reset Form', () => form.reset(), { class: 'account-secondary' }))
+      ? el(
+          'div',
+          { class: 'account-actions' },
+          button('Add Bank', save, { class: 'account-submit' }),
+          button('Reset Form', () => form.reset(), { class: 'account-secondary' }),
+        )
       : el('div', { class: 'account-actions' }, button('Update Bank Details', save, { class: 'account-submit' }));
     const form = plainForm(...inputs.map(({ row }) => row), actions);
     return form;
   }
 
   app.router.on('bankpage', 'created', (screen) => void screen.content.append(area));
-  app.router.on('bankpage', 'shown', () => memberLoad(app, { text: 'Loading...', endpoint: 'bankdetail', values: {}, list: area, row: buildForm }));
+  app.router.on('bankpage', 'shown', () =>
+    memberLoad(app, { text: 'Loading...', endpoint: 'bankdetail', values: {}, list: area, row: buildForm }),
+  );
 }

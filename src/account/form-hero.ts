@@ -17,6 +17,8 @@ const heroes: Partial<Record<ScreenId, IconName>> = {
 
 export function registerFormHeroes(app: App): void {
   for (const [id, name] of Object.entries(heroes) as Array<[ScreenId, IconName]>) {
-    app.router.on(id, 'created', (screen) => screen.content.prepend(el('div', { class: 'account-hero', attrs: { 'aria-hidden': 'true' } }, icon(name))));
+    app.router.on(id, 'created', (screen) =>
+      screen.content.prepend(el('div', { class: 'account-hero', attrs: { 'aria-hidden': 'true' } }, icon(name))),
+    );
   }
 }

@@ -34,7 +34,10 @@ describe('logging in', () => {
   it('sends the name and password as typed, blanks and all, and empties the form before any reply', async () => {
     const t = await onLogin();
     await logIn(t, '   ', ' p&ss=w+rd%😀 ');
-    expect(t.platform.last('login').pairs).toEqual([['phone', '   '], ['password', ' p&ss=w+rd%😀 ']]);
+    expect(t.platform.last('login').pairs).toEqual([
+      ['phone', '   '],
+      ['password', ' p&ss=w+rd%😀 '],
+    ]);
     expect([t.input('Mobile Number/User Id').value, t.input('Password').value]).toEqual(['', '']);
     expect(t.indicatorUp()).toBe(true);
   });
@@ -107,7 +110,7 @@ describe('logging in', () => {
 describe('a session token from our service', () => {
   const asha = { status: '1', phone: '9800000001', name: 'Asha', userid: 'ORV1001', id: 7 };
 
-  it('is kept from the login reply and sent on the member screens\' requests', async () => {
+  it("is kept from the login reply and sent on the member screens' requests", async () => {
     const t = await onLogin();
     await logIn(t, 'ORV1001', 'secret');
     await t.platform.last('login').reply([{ ...asha, token: 'tok1' }]);

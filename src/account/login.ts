@@ -39,7 +39,13 @@ export function registerLogin(app: App): void {
   });
 
   app.router.on('forgetpassword', 'created', (screen) => {
-    const phone = inputField({ label: 'Mobile number', placeholder: 'Enter Mobile No*', type: 'tel', autocomplete: 'tel', inputmode: 'tel' });
+    const phone = inputField({
+      label: 'Mobile number',
+      placeholder: 'Enter Mobile No*',
+      type: 'tel',
+      autocomplete: 'tel',
+      inputmode: 'tel',
+    });
     const submit = () => {
       app.loading.show(CHECKING, 'light');
       if (phone.input.value === '') {

@@ -17,7 +17,10 @@ describe('the profile', () => {
   it('sends both loads at once with the stored member code, and the first reply takes the indicator down', async () => {
     const t = accountApp({ userid: 'ORV1001' });
     await open(t, '#profile?userid=ORV9999');
-    expect(t.platform.requests.map((r) => [r.endpoint, r.pairs])).toEqual([['profile', [['id', 'ORV1001']]], ['state', []]]);
+    expect(t.platform.requests.map((r) => [r.endpoint, r.pairs])).toEqual([
+      ['profile', [['id', 'ORV1001']]],
+      ['state', []],
+    ]);
     expect(t.host.querySelector('[role="status"]')!.textContent).toBe('Loading...');
     await t.platform.last('state').reply({ state: [{ state: 'Goa' }] });
     expect(t.indicatorUp()).toBe(false);
@@ -30,7 +33,12 @@ describe('the profile', () => {
     const t = await onProfile();
     const labels = [...t.screen().querySelectorAll('.field-label')].map((label) => label.textContent);
     expect(labels).toEqual(['Name*', 'Email*', 'Phone No.*', 'Password*', 'Select State:']);
-    expect([t.input('Email').type, t.input('Email').inputMode, t.input('Email').autocomplete, t.input('Email').value]).toEqual(['text', 'email', 'email', 'asha@demo.in']);
+    expect([t.input('Email').type, t.input('Email').inputMode, t.input('Email').autocomplete, t.input('Email').value]).toEqual([
+      'text',
+      'email',
+      'email',
+      'asha@demo.in',
+    ]);
     expect([t.input('Phone No.').readOnly, t.input('Phone No.').value]).toEqual([true, '9800000001']);
     expect([t.input('Password').type, t.input('Password').value]).toEqual(['password', 'old secret']);
     expect(t.input('Password').getAttribute('autocomplete')).toBe('new-password');

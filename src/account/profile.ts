@@ -29,9 +29,32 @@ export function registerProfile(app: App): void {
     const labelled = { visibleLabel: true, required: true } as const;
     const form: ProfileForm = {
       name: inputField({ ...labelled, label: 'Name', placeholder: 'Name', autocomplete: 'name', value: field(record, 'name') }),
-      email: inputField({ ...labelled, label: 'Email', placeholder: 'Email', inputmode: 'email', autocomplete: 'email', value: field(record, 'email') }),
-      phone: inputField({ ...labelled, label: 'Phone No.', placeholder: 'Phone No.', type: 'tel', inputmode: 'tel', autocomplete: 'tel', readOnly: true, value: field(record, 'phone') }),
-      password: inputField({ ...labelled, label: 'Password', placeholder: 'Password', type: 'password', autocomplete: 'new-password', value: field(record, 'pass') }),
+      email: inputField({
+        ...labelled,
+        label: 'Email',
+        placeholder: 'Email',
+        inputmode: 'email',
+        autocomplete: 'email',
+        value: field(record, 'email'),
+      }),
+      phone: inputField({
+        ...labelled,
+        label: 'Phone No.',
+        placeholder: 'Phone No.',
+        type: 'tel',
+        inputmode: 'tel',
+        autocomplete: 'tel',
+        readOnly: true,
+        value: field(record, 'phone'),
+      }),
+      password: inputField({
+        ...labelled,
+        label: 'Password',
+        placeholder: 'Password',
+        type: 'password',
+        autocomplete: 'new-password',
+        value: field(record, 'pass'),
+      }),
     };
     current = form;
     return plainForm(form.name.row, form.email.row, form.phone.row, form.password.row);
@@ -58,9 +81,7 @@ export function registerProfile(app: App): void {
         if (!outcome) return;
         app.loading.hide();
         void app.dialog.titled(
-          outcome === 'success'
-            ? notice('Profile Is Updated', 'Updated ')
-            : notice('Profile Is Not Updated !', 'Error ! '),
+          outcome === 'success' ? notice('Profile Is Updated', 'Updated ') : notice('Profile Is Not Updated !', 'Error ! '),
         );
       }),
     );

@@ -54,7 +54,7 @@ describe('asking for a one-time code', () => {
     expect(t.indicatorUp()).toBe(false);
   });
 
-  it('tells a member\'s number apart and stores nothing; a reply without records leaves the indicator up', async () => {
+  it("tells a member's number apart and stores nothing; a reply without records leaves the indicator up", async () => {
     const t = await onSignUpMobile();
     await askForCode(t, '9800000001');
     await t.platform.last('signupmobile').reply([{ status: 'Already', otpstatus: '' }]);
@@ -212,18 +212,24 @@ describe('the sign-up form', () => {
     expect(t.platform.sent('login')).toHaveLength(0);
   });
 
-  it.each(['entry', 'entry1'])('on "%s" signs in with the stored number and the password, lands on home and keeps the sign-up keys', async (status) => {
-    const t = await onSignUpPage();
-    fillSignUp(t);
-    await t.tap(t.control('Sign Up'));
-    await t.platform.last('signup').reply([{ status }]);
-    expect(t.platform.last('login').pairs).toEqual([['phone', '9811111111'], ['password', 'p&ss=w0rd+%']]);
-    await t.platform.last('login').reply([{ status: '1', id: '10', userid: 'ORV1010', name: 'Dev', phone: '9811111111' }]);
-    expect(t.app.router.current()).toBe('home');
-    expect(t.app.session.isSignedIn()).toBe(true);
-    expect([t.app.session.get('signmobile'), t.app.session.get('otp1')]).toEqual(['9811111111', '123456']);
-    expect(t.notices()).toEqual([]);
-  });
+  it.each(['entry', 'entry1'])(
+    'on "%s" signs in with the stored number and the password, lands on home and keeps the sign-up keys',
+    async (status) => {
+      const t = await onSignUpPage();
+      fillSignUp(t);
+      await t.tap(t.control('Sign Up'));
+      await t.platform.last('signup').reply([{ status }]);
+      expect(t.platform.last('login').pairs).toEqual([
+        ['phone', '9811111111'],
+        ['password', 'p&ss=w0rd+%'],
+      ]);
+      await t.platform.last('login').reply([{ status: '1', id: '10', userid: 'ORV1010', name: 'Dev', phone: '9811111111' }]);
+      expect(t.app.router.current()).toBe('home');
+      expect(t.app.session.isSignedIn()).toBe(true);
+      expect([t.app.session.get('signmobile'), t.app.session.get('otp1')]).toEqual(['9811111111', '123456']);
+      expect(t.notices()).toEqual([]);
+    },
+  );
 
   it('keeps the session token of a new account until the automatic sign-in brings its own, and ends it then', async () => {
     const t = await onSignUpPage();
@@ -231,7 +237,9 @@ describe('the sign-up form', () => {
     await t.tap(t.control('Sign Up'));
     await t.platform.last('signup').reply([{ status: 'entry', token: 'from-signup' }]);
     expect(t.app.session.get('token')).toBe('from-signup');
-    await t.platform.last('login').reply([{ status: '1', id: '10', userid: 'ORV1010', name: 'Dev', phone: '9811111111', token: 'from-login' }]);
+    await t.platform
+      .last('login')
+      .reply([{ status: '1', id: '10', userid: 'ORV1010', name: 'Dev', phone: '9811111111', token: 'from-login' }]);
     expect([t.app.session.get('token'), t.platform.last('logout').authorization]).toEqual(['from-login', 'Bearer from-signup']);
   });
 

@@ -69,9 +69,18 @@ export function registerSignUp(app: App): void {
   }
 
   app.router.on('signupmobile', 'created', (screen) => {
-    const number = inputField({ label: 'Mobile Number', placeholder: 'Enter Mobile Number', type: 'tel', autocomplete: 'tel', inputmode: 'tel' });
+    const number = inputField({
+      label: 'Mobile Number',
+      placeholder: 'Enter Mobile Number',
+      type: 'tel',
+      autocomplete: 'tel',
+      inputmode: 'tel',
+    });
     mobile = number.input;
-    mobileForm = plainForm(number.row, button('Sign Up!', () => void requestCode(), { class: 'account-submit' }));
+    mobileForm = plainForm(
+      number.row,
+      button('Sign Up!', () => void requestCode(), { class: 'account-submit' }),
+    );
     screen.content.append(mobileForm);
   });
 
@@ -86,7 +95,11 @@ export function registerSignUp(app: App): void {
     };
     screen.content.append(
       plainForm(code.row, button('Verify', verify, { class: 'account-submit' })),
-      el('div', { class: 'account-aside' }, button('Resend OTP', () => void requestCode(), { class: 'account-secondary' })),
+      el(
+        'div',
+        { class: 'account-aside' },
+        button('Resend OTP', () => void requestCode(), { class: 'account-secondary' }),
+      ),
     );
   });
 
@@ -128,8 +141,7 @@ export function registerSignUp(app: App): void {
           if (outcome === 'sign in') {
             if (record.token !== undefined) keepSessionToken(app, record);
             memberSignIn(app, values.sphone, values.spassword);
-          }
-          else if (outcome) void app.dialog.titled(outcome);
+          } else if (outcome) void app.dialog.titled(outcome);
         }
       });
     };

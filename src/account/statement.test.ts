@@ -11,19 +11,33 @@ describe('the statement', () => {
     expect(t.platform.requests.map((r) => [r.endpoint, r.pairs])).toEqual([
       ['print_profile', [['userid', 'ORV1001']]],
       ['print_bank', [['userid', 'ORV1001']]],
-      ['print_redeem', [['id', '42'], ['userid', 'ORV1001']]],
+      [
+        'print_redeem',
+        [
+          ['id', '42'],
+          ['userid', 'ORV1001'],
+        ],
+      ],
     ]);
-    await t.platform.last('print_redeem').reply([{ status2: '1', amount: '1500.00', amount1: '15.00', amount2: '270.00', amount3: '1215.00' }]);
+    await t.platform
+      .last('print_redeem')
+      .reply([{ status2: '1', amount: '1500.00', amount1: '15.00', amount2: '270.00', amount3: '1215.00' }]);
     expect(t.indicatorUp()).toBe(false);
     await t.platform.last('print_bank').reply([{ ac: '30012345678', bkname: 'State Bank of India', ifsc: 'SBIN0001234' }]);
-    await t.platform.last('print_profile').reply([{ name: 'Asha <i>V</i>', phone: '9800000001', address: '12 Marine Drive', date: '01-05-2025' }]);
+    await t.platform
+      .last('print_profile')
+      .reply([{ name: 'Asha <i>V</i>', phone: '9800000001', address: '12 Marine Drive', date: '01-05-2025' }]);
     expect(sections(t)).toEqual([
       'Invoice Order # 12345Billed To:Name : Asha <i>V</i>Phone : 9800000001Address : 12 Marine DriveOrder Date: 01-05-2025',
       'Bank Details:Acc. No. : 30012345678Bank Name : State Bank of IndiaIFSC : SBIN0001234',
       'Order SummaryDescription:Sub Total : 1500.00TDS Deducted (1%): 15.00GST (18%) : 270.00Net Amount: ₹1215.00',
     ]);
     expect(t.screen().querySelector('i')).toBeNull();
-    expect([...t.screen().querySelectorAll('.statement-head')].map((head) => head.textContent)).toEqual(['Billed To:', 'Bank Details:', 'Description:']);
+    expect([...t.screen().querySelectorAll('.statement-head')].map((head) => head.textContent)).toEqual([
+      'Billed To:',
+      'Bank Details:',
+      'Description:',
+    ]);
   });
 
   it('shows "No Data Available" and no amounts when the service has nothing', async () => {

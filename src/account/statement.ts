@@ -47,7 +47,11 @@ function summaryBlock(record: ReplyRecord): Node {
     line('Sub Total :', field(record, 'amount')),
     line('TDS Deducted (1%):', field(record, 'amount1')),
     line('GST (18%) :', field(record, 'amount2')),
-    el('div', { class: 'statement-net' }, line('Net Amount:', el('span', { class: 'statement-rupee', text: '₹' }), field(record, 'amount3'))),
+    el(
+      'div',
+      { class: 'statement-net' },
+      line('Net Amount:', el('span', { class: 'statement-rupee', text: '₹' }), field(record, 'amount3')),
+    ),
   );
 }
 
@@ -57,7 +61,12 @@ export function registerStatement(app: App): void {
   const summary = el('section', { class: 'statement-section', attrs: { 'aria-label': 'Summary' } });
 
   /** Each reply empties only its own section and takes the shared indicator down. */
-  function fill<E extends JsonEndpoint>(endpoint: E, values: ScreenValues<E>, section: HTMLElement, block: (record: ReplyRecord) => Node): void {
+  function fill<E extends JsonEndpoint>(
+    endpoint: E,
+    values: ScreenValues<E>,
+    section: HTMLElement,
+    block: (record: ReplyRecord) => Node,
+  ): void {
     app.api.requestJson(endpoint, values, (reply) => {
       section.replaceChildren();
       app.loading.hide();

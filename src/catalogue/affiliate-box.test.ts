@@ -14,7 +14,8 @@ describe('an affiliate box whose sanitiser cannot be trusted', () => {
     app.router.follow('#products?Sub_Cata_Id=1');
     await platform.last('products').reply([
       {
-        affiliate_code: '<img src="//x.invalid/p.gif" onerror="window.__ran=1"><script>window.__ran=2</script><form><input></form><a href="javascript:window.__ran=3">x</a>',
+        affiliate_code:
+          '<img src="//x.invalid/p.gif" onerror="window.__ran=1"><script>window.__ran=2</script><form><input></form><a href="javascript:window.__ran=3">x</a>',
         Product_Id: 'Filled anyway',
         Product_Link: 'https://shop.example/p',
       },
@@ -46,10 +47,18 @@ describe('an affiliate box with picture addresses that have no scheme', () => {
   it('shows the pictures and retries a failed one once over https', async () => {
     const { app, platform, screen } = createTestApp({ register });
     app.router.follow('#products?Sub_Cata_Id=1');
-    await platform.last('products').reply([{ affiliate_code: '<p>Sale</p><img src="cdn.banners.example/sale.png" alt="Sale"><img src="//cdn.banners.example/b.png" alt="Banner">' }]);
+    await platform.last('products').reply([
+      {
+        affiliate_code:
+          '<p>Sale</p><img src="cdn.banners.example/sale.png" alt="Sale"><img src="//cdn.banners.example/b.png" alt="Banner">',
+      },
+    ]);
     const [sale, banner] = [...screen().querySelectorAll<HTMLImageElement>('.affiliate-box img')];
     for (const picture of [sale!, banner!]) picture.dispatchEvent(new Event('error'));
-    expect([sale!.getAttribute('src'), banner!.getAttribute('src')]).toEqual(['https://cdn.banners.example/sale.png', 'https://cdn.banners.example/b.png']);
+    expect([sale!.getAttribute('src'), banner!.getAttribute('src')]).toEqual([
+      'https://cdn.banners.example/sale.png',
+      'https://cdn.banners.example/b.png',
+    ]);
     sale!.dispatchEvent(new Event('error'));
     expect(sale!.getAttribute('src')).toBe('https://cdn.banners.example/sale.png');
   });

@@ -11,7 +11,12 @@ export interface CarouselShell {
 export function carouselShell(label: string): CarouselShell {
   const track = el('div', { class: 'carousel-track', attrs: { tabindex: '0', 'aria-label': label } });
   const dots = el('div', { class: 'carousel-dots' });
-  const root = el('div', { class: 'carousel', attrs: { role: 'region', 'aria-roledescription': 'carousel', 'aria-label': label } }, track, dots);
+  const root = el(
+    'div',
+    { class: 'carousel', attrs: { role: 'region', 'aria-roledescription': 'carousel', 'aria-label': label } },
+    track,
+    dots,
+  );
   return { root, track, dots };
 }
 

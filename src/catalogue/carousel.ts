@@ -44,7 +44,8 @@ export function createCarousel({ label, reducedMotion, intervalMs = 5000, shell 
   };
   const go = (index: number, smooth = true) => {
     const slide = track.children[index] as HTMLElement | undefined;
-    if (slide && typeof track.scrollTo === 'function') track.scrollTo({ left: slide.offsetLeft - track.offsetLeft, behavior: smooth && !reducedMotion() ? 'smooth' : 'auto' });
+    if (slide && typeof track.scrollTo === 'function')
+      track.scrollTo({ left: slide.offsetLeft - track.offsetLeft, behavior: smooth && !reducedMotion() ? 'smooth' : 'auto' });
     markDot(index);
   };
   const markDot = (index: number) => {
@@ -54,10 +55,14 @@ export function createCarousel({ label, reducedMotion, intervalMs = 5000, shell 
   const resumeLater = () => (pausedUntil = Date.now() + RESUME_AFTER_MS);
 
   let scrollFrame = 0;
-  track.addEventListener('scroll', () => {
-    cancelAnimationFrame(scrollFrame);
-    scrollFrame = requestAnimationFrame(() => markDot(current()));
-  }, { passive: true });
+  track.addEventListener(
+    'scroll',
+    () => {
+      cancelAnimationFrame(scrollFrame);
+      scrollFrame = requestAnimationFrame(() => markDot(current()));
+    },
+    { passive: true },
+  );
   track.addEventListener('pointerdown', pause, { passive: true });
   track.addEventListener('pointerup', resumeLater, { passive: true });
   track.addEventListener('pointercancel', resumeLater, { passive: true });
@@ -87,11 +92,15 @@ export function createCarousel({ label, reducedMotion, intervalMs = 5000, shell 
       track.replaceChildren(...slides);
       // A single slide needs no dots; the row keeps its height so that nothing below moves.
       const dotFor = (i: number) =>
-        button('', () => {
-          pause();
-          go(i);
-          resumeLater();
-        }, { class: 'carousel-dot', attrs: { 'aria-label': `Show slide ${i + 1} of ${count}` } });
+        button(
+          '',
+          () => {
+            pause();
+            go(i);
+            resumeLater();
+          },
+          { class: 'carousel-dot', attrs: { 'aria-label': `Show slide ${i + 1} of ${count}` } },
+        );
       dots.replaceChildren(...(count > 1 ? slides.map((_, i) => dotFor(i)) : []));
       markDot(0);
       schedule();

@@ -14,7 +14,8 @@ function openSlide(app: App, address: string): void {
   const member = app.session.isSignedIn() ? sessionText(app.session, 'userid') : null;
   const out = affiliateClickOut(app.config, address, member);
   app.links.openOutside(out.address);
-  if (out.tracked) void import('../member/click-out-trip.ts').then((trips) => trips.noteClickOut(app, out.address, { name: trips.shopName(address) }));
+  if (out.tracked)
+    void import('../member/click-out-trip.ts').then((trips) => trips.noteClickOut(app, out.address, { name: trips.shopName(address) }));
 }
 
 export function showSlides(app: App, carousel: Carousel, reply: unknown): void {
@@ -34,7 +35,9 @@ export function showSlides(app: App, carousel: Carousel, reply: unknown): void {
 export function showWinners(app: App, carousel: Carousel, reply: unknown): void {
   carousel.replace(
     recordsUnder(reply, 'items').map((record) =>
-      el('article', { class: 'winner-card' },
+      el(
+        'article',
+        { class: 'winner-card' },
         picture(pictureAddress(app.config, 'ads', field(record, 'image')), field(record, 'image_description'), { width: 96, height: 96 }),
         el('h3', { text: field(record, 'image_description') }),
         el('p', { class: 'winner-label' }, icon('trophy'), 'Winner of the week'),
@@ -43,4 +46,3 @@ export function showWinners(app: App, carousel: Carousel, reply: unknown): void 
     ),
   );
 }
-

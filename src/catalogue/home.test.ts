@@ -35,7 +35,11 @@ describe('home: store panes', () => {
     expect(platform.sent('newcat1')).toHaveLength(1);
     const [tile] = tiles('Fash');
     expect(tile!.querySelector('img')!.getAttribute('src')).toBe('https://service.test/dashboard/Banners/7.svg');
-    expect([...tile!.querySelectorAll('strong, span.store-tile-reward, b')].map((n) => n.textContent)).toEqual(['Loom & Lace', 'RWD upto: ', 'Visit Store']);
+    expect([...tile!.querySelectorAll('strong, span.store-tile-reward, b')].map((n) => n.textContent)).toEqual([
+      'Loom & Lace',
+      'RWD upto: ',
+      'Visit Store',
+    ]);
   });
 
   it('replaces only the first blank of a group code', () => {
@@ -102,11 +106,19 @@ describe('home: store panes', () => {
 describe('home: carousels', () => {
   it('asks once per run at start; a slide with a link opens it, one without has no control', async () => {
     const { app, platform, screen, tap } = home();
-    await platform.last('slider').reply({ items: [{ banner_name: 'a.svg', link: 'https://offers.example/a', id: '1' }, { banner_name: 'b.svg', link: '', id: '2' }] });
+    await platform.last('slider').reply({
+      items: [
+        { banner_name: 'a.svg', link: 'https://offers.example/a', id: '1' },
+        { banner_name: 'b.svg', link: '', id: '2' },
+      ],
+    });
     // The carousel's code comes with its first slides.
     await vi.waitFor(() => expect(screen().querySelectorAll('.home-slides .carousel-slide')).toHaveLength(2));
     const slides = [...screen().querySelectorAll('.home-slides .carousel-slide')];
-    expect(slides.map((s) => s.querySelector('img')!.getAttribute('src'))).toEqual(['https://service.test/dashboard/SLIDES/a.svg', 'https://service.test/dashboard/SLIDES/b.svg']);
+    expect(slides.map((s) => s.querySelector('img')!.getAttribute('src'))).toEqual([
+      'https://service.test/dashboard/SLIDES/a.svg',
+      'https://service.test/dashboard/SLIDES/b.svg',
+    ]);
     expect(slides[1]!.tagName).not.toBe('BUTTON');
     await tap(slides[0]!);
     expect(platform.outside).toEqual(['https://offers.example/a']);
@@ -124,7 +136,8 @@ describe('home: carousels', () => {
       await platform.last('slider').reply({ items: ['a', 'b', 'c'].map((name) => ({ banner_name: `${name}.svg`, link: '', id: name })) });
       await vi.waitFor(() => expect(screen().querySelectorAll('.home-slides .carousel-dot')).toHaveLength(3));
       const section = screen();
-      const currentDot = () => [...section.querySelectorAll('.home-slides .carousel-dot')].findIndex((dot) => dot.getAttribute('aria-current') === 'true');
+      const currentDot = () =>
+        [...section.querySelectorAll('.home-slides .carousel-dot')].findIndex((dot) => dot.getAttribute('aria-current') === 'true');
       expect(currentDot()).toBe(0);
       app.router.follow('#offer');
       vi.advanceTimersByTime(60_000);

@@ -58,7 +58,9 @@ function storeTile(app: App, store: ReplyRecord, member: boolean, index: number)
       height: 120,
       lazy: index >= EAGER_TILES,
     }),
-    el('span', { class: 'store-tile-text' },
+    el(
+      'span',
+      { class: 'store-tile-text' },
       el('strong', { class: 'store-tile-name', text: field(store, 'Cat_Name') }),
       el('span', { class: 'store-tile-reward' }, 'RWD upto: ', el('span', { class: 'store-tile-payout', text: field(store, 'payout') })),
       el('b', { class: 'store-tile-visit', text: 'Visit Store' }),
@@ -162,7 +164,9 @@ function loadStores(app: App, parts: HomeParts, kept: unknown = null): void {
     },
     after(reply) {
       parts.storeArea.prepend(el('h2', { class: 'store-heading', text: 'Stores' }));
-      const favouritesFirst = parts.favourites.loaded(reply, parts.storeArea, member, (record, index) => storeTile(app, record, member, index));
+      const favouritesFirst = parts.favourites.loaded(reply, parts.storeArea, member, (record, index) =>
+        storeTile(app, record, member, index),
+      );
       for (const tab of parts.tabs) {
         const pane = [...parts.storeArea.querySelectorAll<HTMLElement>('.store-pane')].find((p) => p.dataset.pane === tab.dataset.code);
         if (pane) tab.setAttribute('aria-controls', pane.id);

@@ -40,7 +40,11 @@ describe('replies kept on the phone', () => {
     await vi.waitFor(() => expect(kept.data.has('catalogue')).toBe(true));
     const first = readKept(kept, 'catalogue') as Record<string, Array<{ Cat_Id: string }>>;
     expect(Object.keys(first)).toEqual(['Bran', 'Fash', 'Kids']);
-    expect(first.Bran!.map((s) => s.Cat_Id)).toEqual(group('b').slice(0, 12).map((s) => s.Cat_Id));
+    expect(first.Bran!.map((s) => s.Cat_Id)).toEqual(
+      group('b')
+        .slice(0, 12)
+        .map((s) => s.Cat_Id),
+    );
     expect(first.Kids).toEqual([store('k')]);
   });
 });
@@ -52,16 +56,22 @@ describe('home with the catalogue kept from the last run', () => {
     expect(test.platform.sent('newcat1')).toHaveLength(1);
     await test.platform.last('newcat1').reply({ Bran: [store('2', 'Fresh Two'), store('3', 'Fresh Three')] });
     expect(test.names()).toEqual(['Fresh Two', 'Fresh Three']);
-    await vi.waitFor(() => expect(readKept(test.kept, 'catalogue')).toEqual({ Bran: [store('2', 'Fresh Two'), store('3', 'Fresh Three')] }));
+    await vi.waitFor(() =>
+      expect(readKept(test.kept, 'catalogue')).toEqual({ Bran: [store('2', 'Fresh Two'), store('3', 'Fresh Three')] }),
+    );
   });
 
   it('starts the carousels with the kept slides and winners', async () => {
-    const test = home(memoryKept({
-      slides: envelope({ items: [{ banner_name: 'kept.png', link: '' }] }),
-      winners: envelope({ items: [{ image: 'w.png', image_description: 'Ravi', image_link: 'A watch' }] }),
-    }));
+    const test = home(
+      memoryKept({
+        slides: envelope({ items: [{ banner_name: 'kept.png', link: '' }] }),
+        winners: envelope({ items: [{ image: 'w.png', image_description: 'Ravi', image_link: 'A watch' }] }),
+      }),
+    );
     // The carousels' code comes with their first slides.
-    await vi.waitFor(() => expect(test.screen().querySelector('.home-slides img')?.getAttribute('src')).toBe('https://service.test/dashboard/SLIDES/kept.png'));
+    await vi.waitFor(() =>
+      expect(test.screen().querySelector('.home-slides img')?.getAttribute('src')).toBe('https://service.test/dashboard/SLIDES/kept.png'),
+    );
     expect(test.screen().querySelector('.home-winners h3')?.textContent).toBe('Ravi');
   });
 

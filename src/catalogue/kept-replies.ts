@@ -18,7 +18,8 @@ export interface Envelope {
   reply: unknown;
 }
 
-export const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The kept reply, or null; a damaged or foreign value is removed and never handed on. */
 export function readKept(storage: KeptStorage, name: KeptReply): unknown {

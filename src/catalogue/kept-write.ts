@@ -9,10 +9,13 @@ const WHOLE_UP_TO = 2000;
 
 /** Each group's first screenful of stores: what the first screen of every tab needs. */
 function firstScreens(reply: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(reply).map(([code, stores]) => [code, Array.isArray(stores) ? stores.slice(0, FIRST_SCREEN_STORES) : stores]));
+  return Object.fromEntries(
+    Object.entries(reply).map(([code, stores]) => [code, Array.isArray(stores) ? stores.slice(0, FIRST_SCREEN_STORES) : stores]),
+  );
 }
 
-const storeCount = (reply: Record<string, unknown>) => Object.values(reply).reduce<number>((sum, stores) => sum + (Array.isArray(stores) ? stores.length : 0), 0);
+const storeCount = (reply: Record<string, unknown>) =>
+  Object.values(reply).reduce<number>((sum, stores) => sum + (Array.isArray(stores) ? stores.length : 0), 0);
 
 /**
  * Writes the reply (an object) for the next start. A catalogue too large to

@@ -12,7 +12,9 @@ describe('deals and headlines', () => {
     const { app, platform, host, screen, tap } = createTestApp({ register });
     app.router.follow('#offer');
     expect(host.querySelector('[role="status"]')?.textContent).toBe('Loading..');
-    await platform.last('offer').reply([{ offer_image: 'deal-1.svg', offer_description: 'Up to 60% off', offer_link: 'https://clk.trk.io/d/1' }]);
+    await platform
+      .last('offer')
+      .reply([{ offer_image: 'deal-1.svg', offer_description: 'Up to 60% off', offer_link: 'https://clk.trk.io/d/1' }]);
     const card = screen().querySelector('.deal-card')!;
     expect(card.querySelector('img')?.getAttribute('src')).toBe('https://service.test/dashboard/offer/deal-1.svg');
     expect(card.querySelector('img')?.getAttribute('alt')).toBe('Up to 60% off');
@@ -30,7 +32,10 @@ describe('deals and headlines', () => {
     }
     app.router.follow('#eo');
     const lines = () => [...screen().querySelectorAll('.ticker-line')];
-    expect(lines().map((line) => line.textContent)).toEqual(['(Click to Redeem)\u00a0\u00a0**Double cashback', '(Click to Redeem)\u00a0\u00a0**Bonus on redeem']);
+    expect(lines().map((line) => line.textContent)).toEqual([
+      '(Click to Redeem)\u00a0\u00a0**Double cashback',
+      '(Click to Redeem)\u00a0\u00a0**Bonus on redeem',
+    ]);
     expect(screen().querySelector('.ticker-track')?.classList.contains('ticker-running')).toBe(true);
     await tap(lines()[1]!.querySelector('button'));
     expect(platform.outside).toEqual(['http://orvnz.deals/h/2']);

@@ -21,7 +21,15 @@ export function registerOffers(app: App): void {
         const description = field(record, 'offer_description');
         const card = button('', () => openShopLink(app, field(record, 'offer_link')), { class: 'deal-card' });
         card.append(
-          el('img', { class: 'deal-picture', attrs: { src: pictureAddress(app.config, 'offer', field(record, 'offer_image')), alt: description, height: '250', loading: 'lazy' } }),
+          el('img', {
+            class: 'deal-picture',
+            attrs: {
+              src: pictureAddress(app.config, 'offer', field(record, 'offer_image')),
+              alt: description,
+              height: '250',
+              loading: 'lazy',
+            },
+          }),
           el('span', { class: 'deal-description', text: description }),
         );
         return card;

@@ -75,7 +75,9 @@ describe('the products screen', () => {
   it('does not open a product link that is not http(s), and shows markup in fields as text', async () => {
     const { app, platform, screen, tap } = createTestApp({ register });
     app.router.follow('#products?Sub_Cata_Id=4');
-    await platform.last('products').reply([{ ...product, Product_Description: '<script>x()</script>', Product_Link: 'javascript:alert(1)' }]);
+    await platform
+      .last('products')
+      .reply([{ ...product, Product_Description: '<script>x()</script>', Product_Link: 'javascript:alert(1)' }]);
     expect(screen().querySelector('.product-description')?.textContent).toBe('<script>x()</script>');
     expect(screen().querySelector('.product-card script')).toBeNull();
     await tap(screen().querySelector('.product-card'));

@@ -29,7 +29,13 @@ function prices({ actual, offer, discount }: ProductFields, noOfferForm: boolean
   }
   return [
     el('s', { class: 'product-actual', text: actual }),
-    el('span', { class: 'product-offer-line' }, el('span', { class: 'product-offer', text: offer }), GAP, el('span', { class: 'product-discount', text: discount })),
+    el(
+      'span',
+      { class: 'product-offer-line' },
+      el('span', { class: 'product-offer', text: offer }),
+      GAP,
+      el('span', { class: 'product-discount', text: discount }),
+    ),
   ];
 }
 
@@ -37,7 +43,10 @@ function prices({ actual, offer, discount }: ProductFields, noOfferForm: boolean
 export function productCard(app: App, product: ProductFields, noOfferForm = false): HTMLElement {
   const card = button('', () => openShopLink(app, product.link), { class: 'product-card' });
   card.append(
-    el('img', { class: 'product-picture', attrs: { src: pictureAddress(app.config, 'products', product.image), alt: product.title, height: '250', loading: 'lazy' } }),
+    el('img', {
+      class: 'product-picture',
+      attrs: { src: pictureAddress(app.config, 'products', product.image), alt: product.title, height: '250', loading: 'lazy' },
+    }),
     el('span', { class: 'product-title', text: product.title }),
     el('span', { class: 'product-description', text: product.description }),
     ...prices(product, noOfferForm),
@@ -59,7 +68,9 @@ export function productFields(record: ReplyRecord, titleField: string): ProductF
 
 export function registerProducts(app: App): void {
   const list = el('div', { class: 'product-list' });
-  app.router.on('products', 'created', (screen) => screen.content.append(list, emptyState({ icon: 'shopping-bag', text: 'No products here yet' })));
+  app.router.on('products', 'created', (screen) =>
+    screen.content.append(list, emptyState({ icon: 'shopping-bag', text: 'No products here yet' })),
+  );
   app.router.on('products', 'shown', (params) => {
     const id = param(params, 'Sub_Cata_Id');
     standardLoad(app, {

@@ -81,7 +81,11 @@ describe('the live search list', () => {
     await test.tap(row('Amazon Deals'));
     await test.tap(row('AMAZING Kids'));
     await test.tap(row('Shop amaze'));
-    expect(test.platform.outside).toEqual(['https://clk.trk.io/c/amz?aff=1&subid=M12', 'https://m.to/kids?aff=1?subid=M12', 'https://www.shop.example/?subid=M12']);
+    expect(test.platform.outside).toEqual([
+      'https://clk.trk.io/c/amz?aff=1&subid=M12',
+      'https://m.to/kids?aff=1?subid=M12',
+      'https://www.shop.example/?subid=M12',
+    ]);
     expect(test.app.router.current()).toBe('livesearch');
   });
 
@@ -113,7 +117,12 @@ describe('the product search', () => {
     await platform.last('search').reply([{ ...result, offer: 'No Offer Price', discount: 'Best price' }, result]);
     const [plain, regular] = [...screen().querySelectorAll('.product-card')];
     expect(plain!.querySelector('s')).toBeNull();
-    expect([...plain!.querySelectorAll('span')].map((span) => span.textContent)).toEqual(['Bloom Basket Roses', 'Twelve red roses', 'Rs. 899', 'Best price']);
+    expect([...plain!.querySelectorAll('span')].map((span) => span.textContent)).toEqual([
+      'Bloom Basket Roses',
+      'Twelve red roses',
+      'Rs. 899',
+      'Best price',
+    ]);
     expect(plain!.textContent).not.toContain('No Offer Price');
     expect(regular!.querySelector('s')?.textContent).toBe('Rs. 899');
     expect(regular!.querySelector('.product-offer-line')?.textContent).toBe(`Rs. 699${'\u00a0'.repeat(14)}22% off`);

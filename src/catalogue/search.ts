@@ -14,7 +14,10 @@ import { productCard, productFields } from './products.ts';
 import { rowContent, searchHint } from './search-hint.ts';
 
 function searchField(id: string, placeholder: string): { label: HTMLLabelElement; input: HTMLInputElement } {
-  const input = el('input', { class: 'search-input', attrs: { id, type: 'search', placeholder, autocomplete: 'off', enterkeyhint: 'search' } });
+  const input = el('input', {
+    class: 'search-input',
+    attrs: { id, type: 'search', placeholder, autocomplete: 'off', enterkeyhint: 'search' },
+  });
   return { label: el('label', { class: 'visually-hidden', text: 'Search', attrs: { for: id } }), input };
 }
 
@@ -38,7 +41,8 @@ function registerLiveSearch(app: App): void {
     const name = field(record, 'Cat_Name');
     if (member === null) return appLink('#login', { class: 'search-row' }, ...rowContent(name, 'chevron-right'));
     const storeLink = field(record, 'Cat_Link');
-    if (storeLink === NO_LINK) return appLink(link('after_search', { st: name }), { class: 'search-row' }, ...rowContent(name, 'chevron-right'));
+    if (storeLink === NO_LINK)
+      return appLink(link('after_search', { st: name }), { class: 'search-row' }, ...rowContent(name, 'chevron-right'));
     const row = button('', () => openStoreClickOut(app, searchClickOut(app.config, storeLink, member), { name }), { class: 'search-row' });
     row.append(...rowContent(name, 'external-link'));
     return row;
@@ -63,7 +67,14 @@ function registerLiveSearch(app: App): void {
 
 function registerTypedSearch(app: App): void {
   const { label, input } = searchField('search-app-text', 'Eg. Amazon,Flight booking');
-  const form = el('form', { class: 'search-box', attrs: { role: 'search' } }, label, icon('search'), input, el('button', { class: 'button', text: 'Search', attrs: { type: 'submit' } }));
+  const form = el(
+    'form',
+    { class: 'search-box', attrs: { role: 'search' } },
+    label,
+    icon('search'),
+    input,
+    el('button', { class: 'button', text: 'Search', attrs: { type: 'submit' } }),
+  );
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     app.router.follow(link('after_search', { st: input.value }));

@@ -27,7 +27,10 @@ describe('the store page', () => {
     expect(section.querySelector('.store-name')?.textContent).toBe('Rosewater Lab');
     expect(section.querySelector('.terms-heading')?.textContent).toBe('Terms, How to use & Offers on Rosewater Lab');
     const picture = section.querySelector('img')!;
-    expect([picture.getAttribute('src'), picture.getAttribute('alt')]).toEqual(['https://service.test/dashboard/Banners/store-7.svg', 'store-7.svg']);
+    expect([picture.getAttribute('src'), picture.getAttribute('alt')]).toEqual([
+      'https://service.test/dashboard/Banners/store-7.svg',
+      'store-7.svg',
+    ]);
     expect(buttons(section).map((node) => node.textContent)).toEqual(['Redeem Offer', 'Share']);
 
     await tap(buttons(section)[0]!);
@@ -50,7 +53,9 @@ describe('the store page', () => {
     signedIn.app.router.follow('#storepage?Cat_Id=3');
     await Promise.resolve();
     await signedIn.platform.last('storecat').reply([store({ Cat_Id: '3', Cat_Link: 'No Link for this category', link1: '' })]);
-    expect(buttons(signedIn.screen()).map((node) => [node.textContent, node.getAttribute('href')])).toEqual([['Redeem Offer', '#subcat?Cat_Id=3']]);
+    expect(buttons(signedIn.screen()).map((node) => [node.textContent, node.getAttribute('href')])).toEqual([
+      ['Redeem Offer', '#subcat?Cat_Id=3'],
+    ]);
   });
 
   it('lists the paragraphs whose status is not "0", as text, whatever order the replies come in', async () => {
@@ -63,7 +68,11 @@ describe('the store page', () => {
       { para_desc: 'Shown with empty', status: '' },
       { para_desc: '<img src=x onerror=alert(1)>', status: '1' },
     ]);
-    expect([...screen().querySelectorAll('.term')].map((line) => line.textContent)).toEqual(['Shown with 1', 'Shown with empty', '<img src=x onerror=alert(1)>']);
+    expect([...screen().querySelectorAll('.term')].map((line) => line.textContent)).toEqual([
+      'Shown with 1',
+      'Shown with empty',
+      '<img src=x onerror=alert(1)>',
+    ]);
     expect(screen().querySelector('.terms img')).toBeNull();
     await platform.last('storecat').reply([store({ Cat_Name: '<b>Bold</b>' })]);
     expect(screen().querySelector('.store-name')?.textContent).toBe('<b>Bold</b>');
@@ -91,16 +100,19 @@ describe('the store page', () => {
     expect(indicator(host).hidden).toBe(true);
   });
 
-  it.each(['javascript:alert(1)//', 'data:text/html,<b>x</b>', 'ftp://files.example/p'])('neither opens nor offers to share the store link %s', async (storeLink) => {
-    const { app, platform, screen, tap } = createTestApp({ register, storage: member() });
-    app.router.follow('#storepage?Cat_Id=7');
-    await Promise.resolve();
-    await platform.last('storecat').reply([store({ Cat_Link: storeLink, link1: '' })]);
-    expect(buttons(screen()).map((node) => node.textContent)).toEqual(['Redeem Offer']);
-    for (const control of buttons(screen())) await tap(control);
-    expect(platform.outside).toEqual([]);
-    expect(platform.shares).toEqual([]);
-  });
+  it.each(['javascript:alert(1)//', 'data:text/html,<b>x</b>', 'ftp://files.example/p'])(
+    'neither opens nor offers to share the store link %s',
+    async (storeLink) => {
+      const { app, platform, screen, tap } = createTestApp({ register, storage: member() });
+      app.router.follow('#storepage?Cat_Id=7');
+      await Promise.resolve();
+      await platform.last('storecat').reply([store({ Cat_Link: storeLink, link1: '' })]);
+      expect(buttons(screen()).map((node) => node.textContent)).toEqual(['Redeem Offer']);
+      for (const control of buttons(screen())) await tap(control);
+      expect(platform.outside).toEqual([]);
+      expect(platform.shares).toEqual([]);
+    },
+  );
 
   it('opens and shares a store link without a scheme as https', async () => {
     const { app, platform, screen, tap } = createTestApp({ register, storage: member() });
@@ -117,7 +129,9 @@ describe('the store page', () => {
     ['an amount', 'Rs. 150', 'Up to Rs. 150 cashback'],
     ['a reward that says it already', 'upto 8% Cashback', 'Up to 8% cashback'],
   ])('heads the card with what the store pays, from the kept store list: %s', async (_, payout, headline) => {
-    const kept = memoryKept({ catalogue: JSON.stringify({ format: 1, reply: { Bran: [{ Cat_Id: '3', payout: '1%' }], Fash: [{ Cat_Id: '7', payout }] } }) });
+    const kept = memoryKept({
+      catalogue: JSON.stringify({ format: 1, reply: { Bran: [{ Cat_Id: '3', payout: '1%' }], Fash: [{ Cat_Id: '7', payout }] } }),
+    });
     const { app, platform, screen } = createTestApp({ register, storage: member(), kept });
     app.router.follow('#storepage?Cat_Id=7');
     await Promise.resolve();

@@ -18,12 +18,23 @@ const SHARE_SUBJECT = 'Share Link  ';
 function storeButtons(app: App, record: ReplyRecord, member: string | null): Node[] {
   if (member === null) return [appLink('#login', { class: 'button button-block', text: 'Redeem Offer' })];
   const storeLink = field(record, 'Cat_Link');
-  if (storeLink === NO_LINK) return [appLink(link('subcat', { Cat_Id: field(record, 'Cat_Id') }), { class: 'button button-block', text: 'Redeem Offer' })];
+  if (storeLink === NO_LINK)
+    return [appLink(link('subcat', { Cat_Id: field(record, 'Cat_Id') }), { class: 'button button-block', text: 'Redeem Offer' })];
   const target = storeClickOut(app.config, storeLink, field(record, 'link1'), member);
-  const redeem = button('Redeem Offer', () => openStoreClickOut(app, target, { name: field(record, 'Cat_Name'), id: field(record, 'Cat_Id') }), { class: 'button button-block' });
+  const redeem = button(
+    'Redeem Offer',
+    () => openStoreClickOut(app, target, { name: field(record, 'Cat_Name'), id: field(record, 'Cat_Id') }),
+    { class: 'button button-block' },
+  );
   // A link the app refuses to open is not handed on either, so it gets no Share button.
   if (!isWebAddress(target)) return [redeem];
-  return [redeem, withIcon(button('Share', () => app.share.share(target, SHARE_SUBJECT), { class: 'button button-text store-share' }), 'share')];
+  return [
+    redeem,
+    withIcon(
+      button('Share', () => app.share.share(target, SHARE_SUBJECT), { class: 'button button-text store-share' }),
+      'share',
+    ),
+  ];
 }
 
 /** Our service says how long the store usually takes to confirm a sale; the operator's says nothing, and nothing shows. */
@@ -56,7 +67,10 @@ export function registerStorePage(app: App): void {
         return el(
           'article',
           { class: 'store-card' },
-          el('img', { class: 'store-picture', attrs: { src: pictureAddress(app.config, 'banners', image), alt: image, width: '200', height: '200' } }),
+          el('img', {
+            class: 'store-picture',
+            attrs: { src: pictureAddress(app.config, 'banners', image), alt: image, width: '200', height: '200' },
+          }),
           el('div', { class: 'store-name-row' }, el('h2', { class: 'store-name', text: name }), storeHeart(app, record)),
           headline && el('p', { class: 'store-reward' }, icon('rosette-discount'), el('span', { text: headline })),
           confirmsIn(record),
@@ -70,7 +84,10 @@ export function registerStorePage(app: App): void {
       endpoint: 'storedetail',
       values,
       list: paragraphs,
-      row: (record) => (field(record, 'status') === '0' ? null : el('li', { class: 'term' }, icon('shopping-bag'), el('span', { text: field(record, 'para_desc') }))),
+      row: (record) =>
+        field(record, 'status') === '0'
+          ? null
+          : el('li', { class: 'term' }, icon('shopping-bag'), el('span', { text: field(record, 'para_desc') })),
     });
   });
 }

@@ -17,7 +17,8 @@ export function storeReward(app: App, store: ReplyRecord): string {
   for (const stores of Object.values(catalogue)) {
     if (!Array.isArray(stores)) continue;
     for (const entry of stores as unknown[]) {
-      if (typeof entry === 'object' && entry !== null && !Array.isArray(entry) && field(entry as ReplyRecord, 'Cat_Id') === id) return field(entry as ReplyRecord, 'payout').trim();
+      if (typeof entry === 'object' && entry !== null && !Array.isArray(entry) && field(entry as ReplyRecord, 'Cat_Id') === id)
+        return field(entry as ReplyRecord, 'payout').trim();
     }
   }
   return '';

@@ -20,7 +20,10 @@ describe('the subcategories', () => {
       ['subcat', [['Cat_Id', '3']]],
       ['catimage', [['Cat_Id', '3']]],
     ]);
-    const replies: Record<string, unknown> = { subcat: subcats, catimage: [{ Cat_Image: 'banner-3.svg', Sub_Cata_Name: 'Saffron Specials' }] };
+    const replies: Record<string, unknown> = {
+      subcat: subcats,
+      catimage: [{ Cat_Image: 'banner-3.svg', Sub_Cata_Name: 'Saffron Specials' }],
+    };
     for (const endpoint of order) await platform.last(endpoint).reply(replies[endpoint]);
     expect(title(screen())).toBe(expected);
   });

@@ -29,7 +29,10 @@ export function registerSubcategories(app: App): void {
       list: rows,
       row(record) {
         screen?.setTitle(field(record, 'Cat_Name'));
-        return appLink(link('products', { Sub_Cata_Id: field(record, 'Sub_Cata_Id') }), { class: 'subcat-row', text: field(record, 'Sub_Cata_Name') });
+        return appLink(link('products', { Sub_Cata_Id: field(record, 'Sub_Cata_Id') }), {
+          class: 'subcat-row',
+          text: field(record, 'Sub_Cata_Name'),
+        });
       },
     });
     standardLoad(app, {
@@ -41,7 +44,10 @@ export function registerSubcategories(app: App): void {
         const title = field(record, 'Sub_Cata_Name');
         if (title !== '') screen?.setTitle(title);
         // Same scheme as the service itself: a plain-http picture is blocked in an https app and shows the request to the network.
-        return el('img', { class: 'subcat-banner', attrs: { src: pictureAddress(app.config, 'banners', field(record, 'Cat_Image')), alt: title || 'Category banner' } });
+        return el('img', {
+          class: 'subcat-banner',
+          attrs: { src: pictureAddress(app.config, 'banners', field(record, 'Cat_Image')), alt: title || 'Category banner' },
+        });
       },
     });
   });

@@ -4,7 +4,8 @@ import { afterNextPaint } from '../shell/after-paint.ts';
 const BATCH = 60;
 
 /** The next idle moment, or a short timer where there is none. */
-const whenIdle = (task: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 200 }) : setTimeout(task, 16));
+const whenIdle = (task: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 200 }) : setTimeout(task, 16);
 
 /**
  * Appends `count` built nodes to `parent`: the first `nearView` at once, for

@@ -8,7 +8,11 @@ export interface ConsoleReply<T = unknown> {
 
 export const consoleBrowser = {
   root: (): HTMLElement => document.getElementById('console')!,
-  async request<T>(method: string, path: string, { json, form, csrf }: { json?: unknown; form?: FormData; csrf?: string } = {}): Promise<ConsoleReply<T>> {
+  async request<T>(
+    method: string,
+    path: string,
+    { json, form, csrf }: { json?: unknown; form?: FormData; csrf?: string } = {},
+  ): Promise<ConsoleReply<T>> {
     const headers: Record<string, string> = {};
     if (csrf) headers['x-csrf-token'] = csrf;
     if (json !== undefined) headers['content-type'] = 'application/json';

@@ -68,20 +68,42 @@ async function draw(): Promise<void> {
   const context: ConsoleContext = { api, me, refresh: () => void draw(), say: said.say };
   const page = await pageFor(context, route);
   if (turn !== drawing || !me) return;
-  const signOut = button('Sign out', async () => {
-    await api.send('DELETE', 'session');
-    showSignIn();
-  }, { class: 'c-secondary' });
-  const nav = el('nav', { class: 'c-nav', attrs: { id: 'c-nav', 'aria-label': 'Console' } }, ...sections.map(([target, label]) => el('a', { text: label, attrs: { href: `#${target}`, ...(target === section ? { 'aria-current': 'page' } : {}) } })));
+  const signOut = button(
+    'Sign out',
+    async () => {
+      await api.send('DELETE', 'session');
+      showSignIn();
+    },
+    { class: 'c-secondary' },
+  );
+  const nav = el(
+    'nav',
+    { class: 'c-nav', attrs: { id: 'c-nav', 'aria-label': 'Console' } },
+    ...sections.map(([target, label]) =>
+      el('a', { text: label, attrs: { href: `#${target}`, ...(target === section ? { 'aria-current': 'page' } : {}) } }),
+    ),
+  );
   // Below 720 px the sections fold under a menu button (console.css); a chosen section folds them again.
-  const menu = button('Menu', () => {
-    const open = menu.getAttribute('aria-expanded') !== 'true';
-    menu.setAttribute('aria-expanded', String(open));
-    nav.classList.toggle('c-nav-open', open);
-  }, { class: 'c-menu', attrs: { 'aria-expanded': 'false', 'aria-controls': 'c-nav' } });
+  const menu = button(
+    'Menu',
+    () => {
+      const open = menu.getAttribute('aria-expanded') !== 'true';
+      menu.setAttribute('aria-expanded', String(open));
+      nav.classList.toggle('c-nav-open', open);
+    },
+    { class: 'c-menu', attrs: { 'aria-expanded': 'false', 'aria-controls': 'c-nav' } },
+  );
   const current = sections.find(([target]) => target === section)?.[1] ?? '';
   root.replaceChildren(
-    el('header', { class: 'c-bar' }, menu, el('span', { class: 'c-brand', text: 'Orvenzi console' }), el('span', { class: 'c-where', text: current }), el('span', { class: 'c-who', text: `${me.name} (${me.role})` }), signOut),
+    el(
+      'header',
+      { class: 'c-bar' },
+      menu,
+      el('span', { class: 'c-brand', text: 'Orvenzi console' }),
+      el('span', { class: 'c-where', text: current }),
+      el('span', { class: 'c-who', text: `${me.name} (${me.role})` }),
+      signOut,
+    ),
     nav,
     el('div', { class: 'c-flash' }, said.node),
     page,
@@ -91,11 +113,13 @@ async function draw(): Promise<void> {
 function showSignIn(): void {
   me = null;
   api.setToken('');
-  root.replaceChildren(signInPage(api, (signedIn) => {
-    me = signedIn;
-    api.setToken(signedIn.csrfToken);
-    void draw();
-  }));
+  root.replaceChildren(
+    signInPage(api, (signedIn) => {
+      me = signedIn;
+      api.setToken(signedIn.csrfToken);
+      void draw();
+    }),
+  );
 }
 
 consoleBrowser.onRoute(() => {

@@ -20,11 +20,16 @@ export function table(heads: readonly string[], rows: ReadonlyArray<ReadonlyArra
     'table',
     { class: 'c-table' },
     el('thead', {}, el('tr', {}, ...heads.map((head) => el('th', { text: head, attrs: { scope: 'col' } })))),
-    el('tbody', {}, ...rows.map((cells) => el('tr', {}, ...cells.map((cell, i) => el('td', { attrs: { 'data-label': heads[i] ?? '' } }, cell))))),
+    el(
+      'tbody',
+      {},
+      ...rows.map((cells) => el('tr', {}, ...cells.map((cell, i) => el('td', { attrs: { 'data-label': heads[i] ?? '' } }, cell)))),
+    ),
   );
 }
 
-export const chip = (text: string, tone: 'pending' | 'approved' | 'declined' | 'plain' = 'plain') => el('span', { class: `c-chip c-chip-${tone}`, text });
+export const chip = (text: string, tone: 'pending' | 'approved' | 'declined' | 'plain' = 'plain') =>
+  el('span', { class: `c-chip c-chip-${tone}`, text });
 
 /** A line that tells what just happened, read out by screen readers. */
 export function status(): { node: HTMLElement; say(text: string, error?: boolean): void } {
@@ -51,7 +56,12 @@ export function confirmAction(title: string, message: string, confirm: string, o
     dialog.append(
       el('h2', { text: title, attrs: { id: 'c-confirm-title' } }),
       el('p', { text: message }),
-      el('div', { class: 'c-actions' }, button('Cancel', () => done(false), { class: 'c-secondary' }), yes),
+      el(
+        'div',
+        { class: 'c-actions' },
+        button('Cancel', () => done(false), { class: 'c-secondary' }),
+        yes,
+      ),
     );
     dialog.addEventListener('cancel', () => done(false));
     document.body.append(dialog);
@@ -79,7 +89,11 @@ export function askText(title: string, label: string, confirm: string, options: 
         'div',
         { class: 'c-actions' },
         button('Cancel', () => done(null), { class: 'c-secondary' }),
-        button(confirm, () => (area.value.trim() ? done(area.value.trim()) : void (error.textContent = `${label} is needed`)), options.danger ? { class: 'c-danger' } : {}),
+        button(
+          confirm,
+          () => (area.value.trim() ? done(area.value.trim()) : void (error.textContent = `${label} is needed`)),
+          options.danger ? { class: 'c-danger' } : {},
+        ),
       ),
     );
     dialog.addEventListener('cancel', () => done(null));
@@ -103,8 +117,11 @@ export function readableDetail(detail: string): string {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return detail;
   const label = (key: string) => key.replaceAll('_', ' ').replace(/^./, (first) => first.toUpperCase());
-  const value = (item: unknown) => (item === null || item === '' ? '(empty)' : typeof item === 'object' ? JSON.stringify(item) : String(item));
-  return Object.entries(parsed).map(([key, item]) => `${label(key)}: ${value(item)}`).join(' · ');
+  const value = (item: unknown) =>
+    item === null || item === '' ? '(empty)' : typeof item === 'object' ? JSON.stringify(item) : String(item);
+  return Object.entries(parsed)
+    .map(([key, item]) => `${label(key)}: ${value(item)}`)
+    .join(' · ');
 }
 
 export const when = (millis: number) => new Date(millis).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });

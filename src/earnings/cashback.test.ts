@@ -13,7 +13,10 @@ describe('cashback claim', () => {
     const { app, screen } = earningsApp();
     app.router.follow('#cashback');
     expect([...screen().querySelectorAll('label')].map((l) => l.textContent)).toEqual([
-      'Enter Company Name *', 'Enter Product Name *', 'Enter Trans Id *', 'Enter Amount *',
+      'Enter Company Name *',
+      'Enter Product Name *',
+      'Enter Trans Id *',
+      'Enter Amount *',
     ]);
     expect(screen().querySelectorAll('input')[3]!.type).toBe('tel');
     fill(screen(), ['Shop', '', '', '']);

@@ -19,7 +19,12 @@ export function registerCashback(app: App): void {
       app.loading.hide();
       return requiredFieldsMissing(app);
     }
-    const values = { companyname: company.input.value, productname: product.input.value, transid: transId.input.value, amount: amount.input.value };
+    const values = {
+      companyname: company.input.value,
+      productname: product.input.value,
+      transid: transId.input.value,
+      amount: amount.input.value,
+    };
     sendWhenOnline(app, (replied) =>
       app.api.postForm('cashback', values, (reply) => {
         replied();

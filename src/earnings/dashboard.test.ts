@@ -16,8 +16,14 @@ describe('dashboard', () => {
       { balance: '20.5', all: 0, new: 0 },
     ]);
     expect(headings(screen())).toEqual([
-      'Wallet Rs. 1500.00', 'Inbox 3 / 1', 'Total Shopping', 'Total Redeem',
-      'Wallet Rs. 20.5', 'Inbox 0 / 0', 'Total Shopping', 'Total Redeem',
+      'Wallet Rs. 1500.00',
+      'Inbox 3 / 1',
+      'Total Shopping',
+      'Total Redeem',
+      'Wallet Rs. 20.5',
+      'Inbox 0 / 0',
+      'Total Shopping',
+      'Total Redeem',
     ]);
     expect(detailLinks(screen()).slice(0, 4)).toEqual(['#wallet', '#inbox', '#shoppinghistory?id=ORV1001', '#redeem']);
     expect(balance(screen())).toBe('₹\u00a020.5');

@@ -37,12 +37,20 @@ const menuEntry = (caption: string, href: string, picture: IconName) =>
  * its own, large; the heading's text stays "Wallet Rs. " and the figure.
  */
 function panel(picture: IconName, heading: string | [label: string, figure: string], href: string, className = ''): HTMLElement {
-  const title = typeof heading === 'string' ? el('h2', { text: heading }) : el('h2', {}, el('span', { class: 'dash-label', text: heading[0] }), el('span', { class: 'dash-figure', text: heading[1] }));
+  const title =
+    typeof heading === 'string'
+      ? el('h2', { text: heading })
+      : el('h2', {}, el('span', { class: 'dash-label', text: heading[0] }), el('span', { class: 'dash-figure', text: heading[1] }));
   return el(
     'article',
     { class: `dash-panel ${className}`.trim() },
     el('span', { class: 'dash-panel-icon' }, icon(picture)),
-    el('div', { class: 'dash-panel-text' }, title, appLink(href, { class: 'dash-detail' }, el('span', { text: 'View Detail' }), icon('chevron-right'))),
+    el(
+      'div',
+      { class: 'dash-panel-text' },
+      title,
+      appLink(href, { class: 'dash-detail' }, el('span', { text: 'View Detail' }), icon('chevron-right')),
+    ),
   );
 }
 

@@ -29,7 +29,12 @@ export function textField(label: string, { placeholder = label, required = false
   const wrap = el(
     'div',
     { class: 'field' },
-    el('label', { attrs: { for: id } }, label, required ? el('span', { class: 'required', text: ' *', attrs: { 'aria-hidden': 'true' } }) : null),
+    el(
+      'label',
+      { attrs: { for: id } },
+      label,
+      required ? el('span', { class: 'required', text: ' *', attrs: { 'aria-hidden': 'true' } }) : null,
+    ),
     input,
   );
   return { wrap, input };

@@ -20,13 +20,19 @@ describe('gift', () => {
     expect(indicatorText(host)).toBe('Loading');
     expect([...select.options].map((o) => [o.textContent, o.value])).toEqual([['--Select Gift--', 'Select Gift']]);
     await press();
-    expect(platform.last('giftbtn').pairs).toEqual([['bkid', 'Select Gift'], ['id', 'ORV1001']]);
+    expect(platform.last('giftbtn').pairs).toEqual([
+      ['bkid', 'Select Gift'],
+      ['id', 'ORV1001'],
+    ]);
   });
 
   it('replaces the placeholder by the gifts, the first one chosen, and goes back to it right after a press', async () => {
     const { platform, select, press } = await giftScreen();
     await platform.last('gift').reply(gifts);
-    expect([...select.options].map((o) => [o.textContent, o.value])).toEqual([['Voucher(500)', '3'], ['Movie(750)', '9']]);
+    expect([...select.options].map((o) => [o.textContent, o.value])).toEqual([
+      ['Voucher(500)', '3'],
+      ['Movie(750)', '9'],
+    ]);
     await press();
     expect(platform.last('giftbtn').pairs[0]).toEqual(['bkid', '3']);
     select.selectedIndex = 1;

@@ -50,7 +50,8 @@ export function registerGift(app: App): void {
       endpoint: 'gift',
       values: {},
       list: selector,
-      row: (record) => el('option', { text: `${field(record, 'gift_name')}(${field(record, 'amount')})`, attrs: { value: field(record, 'id') } }),
+      row: (record) =>
+        el('option', { text: `${field(record, 'gift_name')}(${field(record, 'amount')})`, attrs: { value: field(record, 'id') } }),
       after: () => void (selector.selectedIndex = 0),
     }),
   );

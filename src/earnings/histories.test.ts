@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { emptyLine, earningsApp, indicatorUp, linksIn, member, recordLabels, recordTexts } from '../testing/earnings.ts';
 
-const order = (status: unknown) => ({ date: 'd', tranid: 't', affilate: 'c', pname: 'p', amount: '10.00', amount_cashback: '0.50', status });
+const order = (status: unknown) => ({
+  date: 'd',
+  tranid: 't',
+  affilate: 'c',
+  pname: 'p',
+  amount: '10.00',
+  amount_cashback: '0.50',
+  status,
+});
 
 describe('order history', () => {
   it('asks with the member code and reads "Pending" only for "P"', async () => {
@@ -12,7 +20,10 @@ describe('order history', () => {
     expect(recordTexts(screen()).map((row) => row.at(-1))).toEqual(['Pending', 'Approve', 'Approve', 'Approve']);
     expect(recordTexts(screen())[0]).toEqual(['d', 't', 'c', 'p', '10.00', '0.50', 'Pending']);
     expect(recordLabels(screen())[0]).toEqual(['Date', 'Transaction Id', 'Company', 'Product', 'Amount', 'Cashback', 'Status']);
-    expect([...screen().querySelectorAll('.chip')].map((chip) => chip.className)).toEqual(['chip chip-warning', ...Array(3).fill('chip chip-success')]);
+    expect([...screen().querySelectorAll('.chip')].map((chip) => chip.className)).toEqual([
+      'chip chip-warning',
+      ...Array(3).fill('chip chip-success'),
+    ]);
   });
 
   it('shows "No Data Available" for the status "0" record', async () => {

@@ -54,7 +54,9 @@ export function orderRow(list: RecordList, record: ReplyRecord): HTMLElement {
 export function shoppingRow(list: RecordList, record: ReplyRecord, own = false): HTMLElement {
   if (field(record, 'status1') === '0') return noDataItem(firstCashback);
   const status = field(record, 'status');
-  const transaction = own ? appLink(purchaseLink(record), { text: field(record, 'tranid'), class: 'record-link' }) : field(record, 'tranid');
+  const transaction = own
+    ? appLink(purchaseLink(record), { text: field(record, 'tranid'), class: 'record-link' })
+    : field(record, 'tranid');
   return historyRow(list, record, status === 'P' ? 'Pending' : status === 'A' ? 'Approve' : status, transaction);
 }
 

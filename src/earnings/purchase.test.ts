@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { earningsApp, indicatorUp, member, recordTexts } from '../testing/earnings.ts';
 
-const row = { date: '11-06-2024', tranid: 'NET-81', affilate: 'Circuit Bay', pname: 'Purchase', amount: '2000.00', amount_cashback: '100.00', status: 'P' };
+const row = {
+  date: '11-06-2024',
+  tranid: 'NET-81',
+  affilate: 'Circuit Bay',
+  pname: 'Purchase',
+  amount: '2000.00',
+  amount_cashback: '100.00',
+  status: 'P',
+};
 const facts = (screen: HTMLElement) => [...screen.querySelectorAll('.purchase-facts dd')].map((value) => value.textContent);
-const steps = (screen: HTMLElement) => [...screen.querySelectorAll('.purchase-step')].map((step) => [...step.children].map((part) => part.textContent).join(' | '));
+const steps = (screen: HTMLElement) =>
+  [...screen.querySelectorAll('.purchase-step')].map((step) => [...step.children].map((part) => part.textContent).join(' | '));
 
 describe('a purchase from the shopping history', () => {
   it("opens from the member's own row with the row's values, and asks our service for its timeline", async () => {
@@ -18,12 +27,19 @@ describe('a purchase from the shopping history', () => {
     expect(screen().dataset.screen).toBe('purchase');
     expect(facts(screen())).toEqual(['11-06-2024', 'A&B=1#2', 'Purchase', '2000.00', '100.00']);
     expect(screen().querySelector('.purchase-head .chip')!.textContent).toBe('Reversed');
-    expect(platform.last('purchase').pairs).toEqual([['id', member.userid], ['tranid', 'A&B=1#2']]);
+    expect(platform.last('purchase').pairs).toEqual([
+      ['id', member.userid],
+      ['tranid', 'A&B=1#2'],
+    ]);
     expect(indicatorUp(screen().ownerDocument.body)).toBe(false);
 
     await platform.last('purchase').reply([
       {
-        tranid: 'A&B=1#2', affilate: 'Circuit Bay', state: 'reversed', expected: '', overdue: '0',
+        tranid: 'A&B=1#2',
+        affilate: 'Circuit Bay',
+        state: 'reversed',
+        expected: '',
+        overdue: '0',
         steps: [
           { step: 'clicked', date: '01-06-2024 10:00', note: '' },
           { step: 'tracked', date: '01-06-2024 10:30', note: '' },
@@ -45,7 +61,11 @@ describe('a purchase from the shopping history', () => {
   it('says when a pending purchase is expected, and that it is overdue past that day', async () => {
     const { app, platform, screen } = earningsApp();
     app.router.follow('#purchase?tranid=NET-81&affilate=Circuit%20Bay&status=P');
-    await platform.last('purchase').reply([{ state: 'pending', expected: '30-06-2024', overdue: '1', steps: [{ step: 'pending', date: '01-06-2024 10:30', note: '' }] }]);
+    await platform
+      .last('purchase')
+      .reply([
+        { state: 'pending', expected: '30-06-2024', overdue: '1', steps: [{ step: 'pending', date: '01-06-2024 10:30', note: '' }] },
+      ]);
     expect(screen().querySelector('.purchase-expected')!.textContent).toBe('Overdue: expected by 30-06-2024');
     expect(steps(screen())).toEqual(['Pending, expected by 30-06-2024 | 01-06-2024 10:30']);
     expect(screen().querySelector<HTMLElement>('.purchase-help')!.hidden).toBe(false);

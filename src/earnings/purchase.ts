@@ -59,7 +59,13 @@ export function registerPurchase(app: App): void {
   const facts = el('dl', { class: 'purchase-facts' });
   const expected = el('p', { class: 'purchase-expected', attrs: { hidden: '' } });
   const steps = el('ol', { class: 'purchase-steps', attrs: { 'aria-label': 'What happened' } });
-  const help = el('p', { class: 'purchase-help', attrs: { hidden: '' } }, 'Past the usual time? ', appLink('#cashback', { text: 'Apply Cashback' }), ' and we chase it with the store.');
+  const help = el(
+    'p',
+    { class: 'purchase-help', attrs: { hidden: '' } },
+    'Past the usual time? ',
+    appLink('#cashback', { text: 'Apply Cashback' }),
+    ' and we chase it with the store.',
+  );
   let load = 0;
 
   const showStatus = (text: string, tone: string) => {
@@ -111,7 +117,12 @@ export function registerPurchase(app: App): void {
   }
 
   app.router.on('purchase', 'created', (screen) =>
-    screen.content.append(el('div', { class: 'purchase-card' }, el('div', { class: 'purchase-head' }, title, status), facts), expected, steps, help),
+    screen.content.append(
+      el('div', { class: 'purchase-card' }, el('div', { class: 'purchase-head' }, title, status), facts),
+      expected,
+      steps,
+      help,
+    ),
   );
   app.router.on('purchase', 'shown', (params) => {
     const turn = ++load;

@@ -12,9 +12,13 @@ describe('cashback rates', () => {
       ['1. CASH BACK OFFER WILL BE ACTIVATED ONLY AFTER PURCHASING OF 5000/-', '5000/-'],
       ['2. MINIMUM ACCOUNT BALANCE FOR CASHBACK ---> 500/-', '--->'],
     ]);
-    await platform.last('cd').reply([{ id: '1', Name: 'ShopKart', Cashback: '4%', Period: '30 Days', Category: 'Electronics', Opportunity: 'ODRPC' }]);
+    await platform
+      .last('cd')
+      .reply([{ id: '1', Name: 'ShopKart', Cashback: '4%', Period: '30 Days', Category: 'Electronics', Opportunity: 'ODRPC' }]);
     expect(recordTexts(screen())).toEqual([['1', 'ShopKart', '4%', '30 Days', 'Electronics', 'ODRPC']]);
-    expect(recordLabels(screen())).toEqual([['S.No', 'Company Name', 'Cashback on Total Purchase', 'Amount Credited Time Period', 'Category', 'Business Opportunity']]);
+    expect(recordLabels(screen())).toEqual([
+      ['S.No', 'Company Name', 'Cashback on Total Purchase', 'Amount Credited Time Period', 'Category', 'Business Opportunity'],
+    ]);
   });
 
   it('shows a friendly line below the fixed texts for an empty reply', async () => {

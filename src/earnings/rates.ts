@@ -13,12 +13,16 @@ const points = [
   "20 % of Orvenzi's profit is shared among network members.",
 ];
 
-const rules = ['1. CASH BACK OFFER WILL BE ACTIVATED ONLY AFTER PURCHASING OF 5000/-', '2. MINIMUM ACCOUNT BALANCE FOR CASHBACK ---> 500/-'];
+const rules = [
+  '1. CASH BACK OFFER WILL BE ACTIVATED ONLY AFTER PURCHASING OF 5000/-',
+  '2. MINIMUM ACCOUNT BALANCE FOR CASHBACK ---> 500/-',
+];
 
 /** A fixed text whose arrows and ranges ("--->", "10-15") never break at their hyphens. */
 function unbroken<K extends 'li' | 'p'>(tag: K, text: string): HTMLElementTagNameMap[K] {
   const node = el(tag);
-  for (const part of text.split(/(\S*-\S*)/)) if (part) node.append(part.includes('-') ? el('span', { class: 'unbroken', text: part }) : part);
+  for (const part of text.split(/(\S*-\S*)/))
+    if (part) node.append(part.includes('-') ? el('span', { class: 'unbroken', text: part }) : part);
   return node;
 }
 

@@ -74,7 +74,10 @@ export function recordList(label: string, fields: readonly Field[], options: { e
   const focusable = !fields.some(([, , look]) => look === 'action');
   const box = el(
     'div',
-    { class: options.kind ? `records records-${options.kind}` : 'records', attrs: { role: 'region', 'aria-label': label, ...(focusable ? { tabindex: '0' } : {}) } },
+    {
+      class: options.kind ? `records records-${options.kind}` : 'records',
+      attrs: { role: 'region', 'aria-label': label, ...(focusable ? { tabindex: '0' } : {}) },
+    },
     list,
     empty,
   );

@@ -38,7 +38,11 @@ describe('redeem', () => {
     select.selectedIndex = 1;
     await press();
     const [first, second] = platform.sent('redeem');
-    expect(first!.pairs.slice(1, 4)).toEqual([['bank_id', '42'], ['amount', ' 500 '], ['remark', 'rent & food']]);
+    expect(first!.pairs.slice(1, 4)).toEqual([
+      ['bank_id', '42'],
+      ['amount', ' 500 '],
+      ['remark', 'rent & food'],
+    ]);
     expect(second!.encoded).toBe(first!.encoded);
   });
 

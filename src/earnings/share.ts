@@ -14,13 +14,7 @@ function invitationBlock(app: App, record: ReplyRecord): Node {
   box.value = invitation;
   const share = button('Share', () => app.share.share(invitation, SHARE_SUBJECT));
   share.prepend(icon('share'));
-  return el(
-    'div',
-    { class: 'share-block' },
-    el('h2', { text: 'Share Your Profile' }),
-    box,
-    share,
-  );
+  return el('div', { class: 'share-block' }, el('h2', { text: 'Share Your Profile' }), box, share);
 }
 
 export function registerShare(app: App): void {

@@ -20,7 +20,12 @@ describe('team', () => {
       walked.push([app.router.current(), request.pairs[0]![1]]);
       await request.reply([memberRow(code)]);
     }
-    expect(walked).toEqual([['treenext', 'A1'], ['treenext1', 'B1'], ['treenext', 'C1'], ['treenext1', 'D1']]);
+    expect(walked).toEqual([
+      ['treenext', 'A1'],
+      ['treenext1', 'B1'],
+      ['treenext', 'C1'],
+      ['treenext1', 'D1'],
+    ]);
     expect(screen().querySelector('a.bar-back')!.getAttribute('href')).toBe('#tree');
 
     platform.pressBackKey();
@@ -39,7 +44,10 @@ describe('team', () => {
     app.router.follow('#treenext1?id=B1');
     await platform.last('treenext').reply([memberRow('C7')]);
     const links = [...screen().querySelectorAll('[role="listitem"] a')].map((a) => [a.textContent, a.getAttribute('href')]);
-    expect(links).toEqual([['Next', '#treenext?id=C7'], ['Shopping History', '#shoppinghistory?id=C7']]);
+    expect(links).toEqual([
+      ['Next', '#treenext?id=C7'],
+      ['Shopping History', '#shoppinghistory?id=C7'],
+    ]);
   });
 
   it.each(['tree', 'treenext?id=ORV1009'])('shows "No Data Available" on #%s for a member without referrals', async (target) => {

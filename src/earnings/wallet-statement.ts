@@ -20,7 +20,8 @@ function paise(amount: string): number | null {
   return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : null;
 }
 
-const rupees = (value: number) => `${value < 0 ? '-' : ''}${Math.floor(Math.abs(value) / 100)}.${String(Math.abs(value) % 100).padStart(2, '0')}`;
+const rupees = (value: number) =>
+  `${value < 0 ? '-' : ''}${Math.floor(Math.abs(value) / 100)}.${String(Math.abs(value) % 100).padStart(2, '0')}`;
 
 /** "13-12-2026" or "13-12-2026 13:45" as a number that sorts by time; null for any other text. */
 function moment(date: string): number | null {
@@ -35,7 +36,12 @@ function moment(date: string): number | null {
  * amount is a plain rupee figure and every date reads as one; otherwise none.
  */
 function runningBalances(entries: readonly Entry[]): string[] | null {
-  const dated = entries.map((entry, index) => ({ index, at: moment(entry.date), amount: paise(entry.credit || entry.debit), credit: entry.credit !== '' }));
+  const dated = entries.map((entry, index) => ({
+    index,
+    at: moment(entry.date),
+    amount: paise(entry.credit || entry.debit),
+    credit: entry.credit !== '',
+  }));
   if (dated.some((entry) => entry.at === null || entry.amount === null)) return null;
   const balances: string[] = [];
   let balance = 0;
@@ -59,6 +65,9 @@ function cell(value: string): string {
 export function walletStatement(records: readonly ReplyRecord[], isCredit: (record: ReplyRecord) => boolean): string {
   const entries = records.map((record) => entryOf(record, isCredit(record)));
   const balances = runningBalances(entries);
-  const rows = [['Date', 'Description', 'Credit', 'Debit', 'Balance'], ...entries.map((entry, i) => [entry.date, entry.description, entry.credit, entry.debit, balances?.[i] ?? ''])];
+  const rows = [
+    ['Date', 'Description', 'Credit', 'Debit', 'Balance'],
+    ...entries.map((entry, i) => [entry.date, entry.description, entry.credit, entry.debit, balances?.[i] ?? '']),
+  ];
   return `${rows.map((row) => row.map(cell).join(',')).join('\r\n')}\r\n`;
 }

@@ -21,7 +21,11 @@ describe('wallet', () => {
       ['05-05-2025', '1500.00', 'Debit', 'Gift: Voucher'],
     ]);
     expect([...screen().querySelectorAll('.chip')].map((chip) => chip.className.replace('chip ', ''))).toEqual([
-      'chip-success', 'chip-success', 'chip-success', 'chip-danger', 'chip-danger',
+      'chip-success',
+      'chip-success',
+      'chip-success',
+      'chip-danger',
+      'chip-danger',
     ]);
     expect(new Set(recordLabels(screen()).map((labels) => labels.join('|')))).toEqual(new Set(['Date|Amount|Credit/Debit|By']));
     expect(emptyLine(screen())).toBeNull();
@@ -43,7 +47,8 @@ describe('wallet', () => {
 });
 
 describe('the wallet statement download', () => {
-  const download = (screen: HTMLElement) => [...screen.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === 'Download statement')!;
+  const download = (screen: HTMLElement) =>
+    [...screen.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === 'Download statement')!;
 
   it('shows only with entries on screen and saves those entries as CSV; where files cannot be saved, shares the text', async () => {
     const { app, platform, screen, tap } = earningsApp();
@@ -57,7 +62,9 @@ describe('the wallet statement download', () => {
 
     platform.canSave = false;
     await tap(download(screen()));
-    expect(platform.shares.map((share) => [share.title, share.text.split('\r\n')[0]])).toEqual([['Wallet statement', 'Date,Description,Credit,Debit,Balance']]);
+    expect(platform.shares.map((share) => [share.title, share.text.split('\r\n')[0]])).toEqual([
+      ['Wallet statement', 'Date,Description,Credit,Debit,Balance'],
+    ]);
 
     app.router.follow('#home');
     app.router.follow('#wallet');
@@ -90,7 +97,8 @@ describe('a long wallet', () => {
       restore: () => (globalThis.IntersectionObserver = original),
       scrollTo(block: Element) {
         for (const { callback, targets } of observers) {
-          if (targets.has(block)) callback([{ target: block, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+          if (targets.has(block))
+            callback([{ target: block, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
         }
       },
     };
@@ -101,7 +109,14 @@ describe('a long wallet', () => {
     try {
       const { app, platform, screen } = earningsApp();
       app.router.follow('#wallet');
-      const rows = Array.from({ length: 5000 }, (_, i) => ({ credit_date: `d${i}`, credit: `${i}.00`, credit_by: 'Cashback', debit_date: '', debit: '0', debit_by: '' }));
+      const rows = Array.from({ length: 5000 }, (_, i) => ({
+        credit_date: `d${i}`,
+        credit: `${i}.00`,
+        credit_by: 'Cashback',
+        debit_date: '',
+        debit: '0',
+        debit_by: '',
+      }));
       await platform.last('wallet').reply(rows);
       const bodies = screen().querySelectorAll('.record-block');
       expect(bodies).toHaveLength(200);

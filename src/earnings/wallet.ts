@@ -12,8 +12,20 @@ export const isCredit = (record: ReplyRecord) => field(record, 'debit') === '0';
 
 export function walletRow(list: RecordList, record: ReplyRecord): HTMLElement {
   return isCredit(record)
-    ? recordItem(list, field(record, 'credit_date'), money(field(record, 'credit'), 'credit'), chip('Credit', 'success'), field(record, 'credit_by'))
-    : recordItem(list, field(record, 'debit_date'), money(field(record, 'debit'), 'debit'), chip('Debit', 'danger'), field(record, 'debit_by'));
+    ? recordItem(
+        list,
+        field(record, 'credit_date'),
+        money(field(record, 'credit'), 'credit'),
+        chip('Credit', 'success'),
+        field(record, 'credit_by'),
+      )
+    : recordItem(
+        list,
+        field(record, 'debit_date'),
+        money(field(record, 'debit'), 'debit'),
+        chip('Debit', 'danger'),
+        field(record, 'debit_by'),
+      );
 }
 
 /** The statement as a CSV file, from the reply on the phone; where files cannot be saved, through the share sheet. */
@@ -43,7 +55,10 @@ export function registerWallet(app: App): void {
   // The entries on screen, which the statement writes out; the button shows only while there are some.
   let shown: ReplyRecord[] = [];
   const download = withIcon(
-    button('Download statement', () => void saveStatement(app, shown), { class: 'button button-text wallet-download', attrs: { hidden: '' } }),
+    button('Download statement', () => void saveStatement(app, shown), {
+      class: 'button button-text wallet-download',
+      attrs: { hidden: '' },
+    }),
     'download',
   );
   app.router.on('wallet', 'created', (screen) => screen.content.append(el('div', { class: 'wallet-tools' }, download), list.box));

@@ -56,7 +56,12 @@ function control(field: FieldDef, id: string): Control {
   if (field.kind === 'message') return el('textarea', { attrs: { ...common, rows: '5', placeholder: field.placeholder } });
   if (field.kind === 'choice') {
     const first = el('option', { text: field.placeholder, attrs: { value: field.firstValue ?? '' } });
-    return el('select', { attrs: common }, first, ...(field.choices ?? []).map((choice) => el('option', { text: choice, attrs: { value: choice } })));
+    return el(
+      'select',
+      { attrs: common },
+      first,
+      ...(field.choices ?? []).map((choice) => el('option', { text: choice, attrs: { value: choice } })),
+    );
   }
   return el('input', { attrs: { ...common, ...inputAttrs[field.kind], placeholder: field.placeholder } });
 }

@@ -83,7 +83,13 @@ describe('the contact form', () => {
     [[{ status: 'send' }], [['Send Successfully !', 'Your Query Sent Successfully']]],
     [[{ status: '0' }], [['Unable To Send !', 'Unable To Send Query']]],
     [[{ status: 'error' }, { status: 'toString' }], []],
-    [[{ status: 'send' }, { status: '0' }], [['Send Successfully !', 'Your Query Sent Successfully'], ['Unable To Send !', 'Unable To Send Query']]],
+    [
+      [{ status: 'send' }, { status: '0' }],
+      [
+        ['Send Successfully !', 'Your Query Sent Successfully'],
+        ['Unable To Send !', 'Unable To Send Query'],
+      ],
+    ],
   ])('answers %j with its dialogs and keeps the form', async (reply, dialogs) => {
     const { fill, press, platform, shown, indicator, values } = formApp('contactus');
     fill({ name1: 'Asha', email1: 'asha@x.in', phone1: '98', message1: 'Hi' });
@@ -91,7 +97,12 @@ describe('the contact form', () => {
     await platform.last('contact').reply(reply);
     expect(indicator().hidden).toBe(true);
     expect(shown()).toEqual(dialogs);
-    expect(values()).toEqual([['name1', 'Asha'], ['email1', 'asha@x.in'], ['phone1', '98'], ['message1', 'Hi']]);
+    expect(values()).toEqual([
+      ['name1', 'Asha'],
+      ['email1', 'asha@x.in'],
+      ['phone1', '98'],
+      ['message1', 'Hi'],
+    ]);
   });
 
   it('keeps the indicator up and shows nothing when no reply comes', async () => {
@@ -108,7 +119,12 @@ describe('the contact form', () => {
     fill({ name1: 'Asha', message1: 'Hi' });
     app.router.follow('#home');
     app.router.follow('#contactus');
-    expect(values()).toEqual([['name1', 'Asha'], ['email1', ''], ['phone1', ''], ['message1', 'Hi']]);
+    expect(values()).toEqual([
+      ['name1', 'Asha'],
+      ['email1', ''],
+      ['phone1', ''],
+      ['message1', 'Hi'],
+    ]);
     await press('Reset form');
     expect(values().map(([, value]) => value)).toEqual(['', '', '', '']);
     expect(platform.sent('contact')).toHaveLength(0);
@@ -157,7 +173,15 @@ describe('the job application', () => {
     expect(shown()).toEqual([['Try Again !', 'Please Enter Required Fields']]);
     expect(platform.sent('carrer')).toHaveLength(0);
     await press('Reset form');
-    expect(values()).toEqual([['name2', ''], ['email2', ''], ['phone2', ''], ['experience', ''], ['current', ''], ['message2', ''], ['post', 'Select Post']]);
+    expect(values()).toEqual([
+      ['name2', ''],
+      ['email2', ''],
+      ['phone2', ''],
+      ['experience', ''],
+      ['current', ''],
+      ['message2', ''],
+      ['post', 'Select Post'],
+    ]);
   });
 });
 
@@ -194,7 +218,14 @@ describe('the advertising enquiry', () => {
     ]);
     await sent.reply('success');
     expect(shown()).toEqual([['Successfully', 'Your Ad Query Is Submit']]);
-    expect(values()).toEqual([['name', ''], ['email', ''], ['phone', ''], ['message', ''], ['company_name', ''], ['budget', 'Select Your Budget Slab']]);
+    expect(values()).toEqual([
+      ['name', ''],
+      ['email', ''],
+      ['phone', ''],
+      ['message', ''],
+      ['company_name', ''],
+      ['budget', 'Select Your Budget Slab'],
+    ]);
     expect(indicator().hidden).toBe(true);
   });
 

@@ -12,7 +12,14 @@ const requiredMissing = notice('Please Enter Required Fields', 'Try Again !');
 function person<S extends string>(suffix: S): Array<FieldDef<`name${S}` | `email${S}` | `phone${S}`>> {
   return [
     { key: `name${suffix}`, label: 'Name', kind: 'text', placeholder: 'Enter Name *', required: true, autocomplete: 'name' },
-    { key: `email${suffix}`, label: 'Email address', kind: 'email', placeholder: 'Enter Email Address *', required: true, autocomplete: 'email' },
+    {
+      key: `email${suffix}`,
+      label: 'Email address',
+      kind: 'email',
+      placeholder: 'Enter Email Address *',
+      required: true,
+      autocomplete: 'email',
+    },
     { key: `phone${suffix}`, label: 'Phone number', kind: 'phone', placeholder: 'Enter Phone No. *', required: true, autocomplete: 'tel' },
   ];
 }
@@ -61,7 +68,14 @@ const adForm: FormDef<ScreenKey<'insert'>> = {
     ...person(''),
     { key: 'message', label: 'Message', kind: 'message', placeholder: 'Enter Your Message ' },
     { key: 'company_name', label: 'Company name', kind: 'text', placeholder: 'Enter Company Name ', autocomplete: 'organization' },
-    { key: 'budget', label: 'Budget', kind: 'choice', placeholder: '--Select Your Budget Slab--', firstValue: 'Select Your Budget Slab', choices: budgets },
+    {
+      key: 'budget',
+      label: 'Budget',
+      kind: 'choice',
+      placeholder: '--Select Your Budget Slab--',
+      firstValue: 'Select Your Budget Slab',
+      choices: budgets,
+    },
   ],
 };
 
@@ -84,7 +98,12 @@ function formScreen<K extends string>(app: App, id: ScreenId, definition: FormDe
 }
 
 /** The contact form and the job application: a JSON reply of status records; the form keeps its contents. */
-function sendQuery(app: App, form: BuiltForm, request: (onReply: (reply: unknown) => void) => void, replies: Readonly<Record<string, TitledNotice>>): void {
+function sendQuery(
+  app: App,
+  form: BuiltForm,
+  request: (onReply: (reply: unknown) => void) => void,
+  replies: Readonly<Record<string, TitledNotice>>,
+): void {
   app.loading.show('Checking Details', 'light');
   // Blanks count as filled here: these two forms send what was typed as it stands.
   if (!form.requiredFilled(false)) {
@@ -120,7 +139,11 @@ function sendEnquiry(app: App, form: BuiltForm<ScreenKey<'insert'>>): void {
 
 /** `contactus`, `car` and `ad`: open to everyone; none reads the session or sends the member. */
 export function registerForms(app: App): void {
-  formScreen(app, 'contactus', contactForm, (form) => sendQuery(app, form, (onReply) => app.api.requestJson('contact', form.values(), onReply), contactReplies));
-  formScreen(app, 'car', careerForm, (form) => sendQuery(app, form, (onReply) => app.api.requestJson('carrer', form.values(), onReply), careerReplies));
+  formScreen(app, 'contactus', contactForm, (form) =>
+    sendQuery(app, form, (onReply) => app.api.requestJson('contact', form.values(), onReply), contactReplies),
+  );
+  formScreen(app, 'car', careerForm, (form) =>
+    sendQuery(app, form, (onReply) => app.api.requestJson('carrer', form.values(), onReply), careerReplies),
+  );
   formScreen(app, 'ad', adForm, (form) => sendEnquiry(app, form));
 }

@@ -42,11 +42,36 @@ describe('the information screens', () => {
   });
 
   const outline = (section: HTMLElement) =>
-    [...section.querySelectorAll('.info > *')].map((node) => (node.classList.contains('info-block') ? node.querySelectorAll('p').length : node.textContent));
+    [...section.querySelectorAll('.info > *')].map((node) =>
+      node.classList.contains('info-block') ? node.querySelectorAll('p').length : node.textContent,
+    );
 
   it.each([
     ['rtc', ['Refer Terms and Conditions', 10]],
-    ['tc', ['Our Services and Terms of Use', 2, 1, 'Availing Online Deals and Offers', 2, 'Terms of Agreement', 2, 'Cash', 2, 'Cash Withdrawal', 2, 'System Errors', 1, 'Indemnity', 1, 'Force Majeure', 1, 'Termination and Suspension', 2]],
+    [
+      'tc',
+      [
+        'Our Services and Terms of Use',
+        2,
+        1,
+        'Availing Online Deals and Offers',
+        2,
+        'Terms of Agreement',
+        2,
+        'Cash',
+        2,
+        'Cash Withdrawal',
+        2,
+        'System Errors',
+        1,
+        'Indemnity',
+        1,
+        'Force Majeure',
+        1,
+        'Termination and Suspension',
+        2,
+      ],
+    ],
     ['disclaimer', [expect.stringMatching(/^The trademarks and logos of Orvenzi/), 4]],
     ['pp', ['Affiliate and API Links', 1, 'Personal Information', 2, 'Non-Personal Information', 1, 'Cookies', 1, 'Security Updates', 1]],
     ['wcu', [8]],
@@ -54,7 +79,8 @@ describe('the information screens', () => {
     const { app, screen, platform } = infoApp();
     app.router.follow(`#${id}`);
     expect(outline(screen())).toEqual(expected);
-    for (const point of screen().querySelectorAll('.info-block p')) expect(point.firstElementChild!.getAttribute('src')).toBe('/img/bag.svg');
+    for (const point of screen().querySelectorAll('.info-block p'))
+      expect(point.firstElementChild!.getAttribute('src')).toBe('/img/bag.svg');
     expect(platform.requests).toEqual([]);
   });
 

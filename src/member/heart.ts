@@ -27,17 +27,28 @@ function showState(app: App, id: string, kept: boolean): void {
 export function favouriteToggle(app: App, facts: StoreFacts, describedBy?: string): HTMLButtonElement {
   const favourites = favouritesStore(app.platform.storage);
   const kept = app.session.isSignedIn() && favourites.has(facts.id);
-  const heart = button('', () => {
-    if (!app.session.isSignedIn()) return app.router.follow('#login');
-    const keep = heart.getAttribute('aria-pressed') !== 'true';
-    if (keep && !favourites.add(facts)) {
-      void app.dialog.titled({ message: `You can keep up to ${FAVOURITES_LIMIT} favourite stores.`, title: 'Favourites', buttons: ['ok'] });
-      return;
-    }
-    if (!keep) favourites.remove(facts.id);
-    showState(app, facts.id, keep);
-    for (const listener of listeners.get(app) ?? []) listener();
-  }, { class: 'favourite-toggle', attrs: { 'aria-label': 'Favourite', 'aria-pressed': String(kept), ...(describedBy ? { 'aria-describedby': describedBy } : {}) } });
+  const heart = button(
+    '',
+    () => {
+      if (!app.session.isSignedIn()) return app.router.follow('#login');
+      const keep = heart.getAttribute('aria-pressed') !== 'true';
+      if (keep && !favourites.add(facts)) {
+        void app.dialog.titled({
+          message: `You can keep up to ${FAVOURITES_LIMIT} favourite stores.`,
+          title: 'Favourites',
+          buttons: ['ok'],
+        });
+        return;
+      }
+      if (!keep) favourites.remove(facts.id);
+      showState(app, facts.id, keep);
+      for (const listener of listeners.get(app) ?? []) listener();
+    },
+    {
+      class: 'favourite-toggle',
+      attrs: { 'aria-label': 'Favourite', 'aria-pressed': String(kept), ...(describedBy ? { 'aria-describedby': describedBy } : {}) },
+    },
+  );
   heart.dataset.favourite = facts.id;
   heart.append(icon('heart'));
   return heart;

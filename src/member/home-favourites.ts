@@ -14,7 +14,12 @@ export const FAVOURITES_PANE = 'favourites';
 export const goneText = 'No longer in the catalogue';
 
 export function factsOf(record: ReplyRecord): StoreFacts {
-  return { id: field(record, 'Cat_Id'), name: field(record, 'Cat_Name'), image: field(record, 'Cat_Image'), payout: field(record, 'payout') };
+  return {
+    id: field(record, 'Cat_Id'),
+    name: field(record, 'Cat_Name'),
+    image: field(record, 'Cat_Image'),
+    payout: field(record, 'payout'),
+  };
 }
 
 /** Every store of a store reply (an object of groups), by id. */
@@ -55,7 +60,12 @@ function goneTile(app: App, favourite: Favourite): HTMLElement {
     'div',
     { class: 'store-tile store-tile-gone' },
     picture(pictureAddress(app.config, 'banners', favourite.image), favourite.name, { width: 120, height: 120 }),
-    el('span', { class: 'store-tile-text' }, el('strong', { class: 'store-tile-name', text: favourite.name }), el('span', { class: 'store-tile-reward', text: goneText })),
+    el(
+      'span',
+      { class: 'store-tile-text' },
+      el('strong', { class: 'store-tile-name', text: favourite.name }),
+      el('span', { class: 'store-tile-reward', text: goneText }),
+    ),
   );
 }
 
@@ -82,15 +92,27 @@ export function homeFavourites(app: App, select: (code: string) => void): HomeFa
     const tile = tileOf;
     if (!tile) return;
     pane.replaceChildren(
-      ...favourites.list().map((favourite, index) =>
-        withHeart(app, favourite.gone ? goneTile(app, favourite) : tile({ Cat_Id: favourite.id, Cat_Name: favourite.name, Cat_Image: favourite.image, payout: favourite.payout }, index), favourite),
-      ),
+      ...favourites
+        .list()
+        .map((favourite, index) =>
+          withHeart(
+            app,
+            favourite.gone
+              ? goneTile(app, favourite)
+              : tile({ Cat_Id: favourite.id, Cat_Name: favourite.name, Cat_Image: favourite.image, payout: favourite.payout }, index),
+            favourite,
+          ),
+        ),
     );
   }
-  const tab = button('Favourites', () => {
-    fill();
-    select(FAVOURITES_PANE);
-  }, { class: 'category-tab', attrs: { role: 'tab', 'aria-selected': 'false', 'aria-controls': pane.id } });
+  const tab = button(
+    'Favourites',
+    () => {
+      fill();
+      select(FAVOURITES_PANE);
+    },
+    { class: 'category-tab', attrs: { role: 'tab', 'aria-selected': 'false', 'aria-controls': pane.id } },
+  );
   tab.dataset.code = FAVOURITES_PANE;
   tab.hidden = true;
   // A store let go from the shown pane stays there, its heart empty, until the pane is next built.

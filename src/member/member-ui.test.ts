@@ -26,7 +26,9 @@ function app(storage = member()) {
   const section = () => test.screen();
   const visiblePane = () => section().querySelector<HTMLElement>('.store-pane:not([hidden])')?.dataset.pane;
   const heart = (name: string) =>
-    [...section().querySelectorAll<HTMLElement>('.store-pane:not([hidden]) .store-cell')].find((cell) => cell.querySelector('.store-tile-name')?.textContent === name)!.querySelector('button')!;
+    [...section().querySelectorAll<HTMLElement>('.store-pane:not([hidden]) .store-cell')]
+      .find((cell) => cell.querySelector('.store-tile-name')?.textContent === name)!
+      .querySelector('button')!;
   const tab = (label: string) => [...section().querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === label)!;
   return { ...test, storage, section, visiblePane, heart, tab };
 }
@@ -58,15 +60,24 @@ describe('hearts and the favourites pane on home', () => {
     const pane = again.section().querySelector('.store-pane[data-pane="favourites"]')!;
     expect(again.section().querySelector('.store-heading')!.nextElementSibling).toBe(pane);
     expect([...pane.querySelectorAll('.store-tile-name')].map((n) => n.textContent)).toEqual(['Store 2', 'Loom & Lace']);
-    expect([...pane.querySelectorAll('.store-tile-reward')].map((n) => n.textContent)).toEqual(['No longer in the catalogue', 'RWD upto: 15%']);
+    expect([...pane.querySelectorAll('.store-tile-reward')].map((n) => n.textContent)).toEqual([
+      'No longer in the catalogue',
+      'RWD upto: 15%',
+    ]);
     expect(pane.querySelector('a.store-tile')!.getAttribute('href')).toBe('#storepage?Cat_Id=1');
     expect(pane.querySelectorAll('a.store-tile')).toHaveLength(1);
 
     // The gone store is removed with its heart; the pane keeps it until it is built again.
     await again.tap(again.heart('Store 2'));
-    expect(favouritesStore(storage).list().map((f) => f.id)).toEqual(['1']);
+    expect(
+      favouritesStore(storage)
+        .list()
+        .map((f) => f.id),
+    ).toEqual(['1']);
     await again.tap(again.tab('Favourites'));
-    expect([...again.section().querySelectorAll('.store-pane[data-pane="favourites"] .store-tile-name')].map((n) => n.textContent)).toEqual(['Loom & Lace']);
+    expect([...again.section().querySelectorAll('.store-pane[data-pane="favourites"] .store-tile-name')].map((n) => n.textContent)).toEqual(
+      ['Loom & Lace'],
+    );
   });
 
   it('gives a guest hearts that lead to login, and no favourites pane', async () => {
@@ -105,22 +116,28 @@ describe('click-outs', () => {
     const test = app();
     test.app.router.follow('#storepage?Cat_Id=7');
     await flush();
-    await test.platform.last('storecat').reply([{ ...store('7', 'Rosewater Lab'), Cat_Link: 'https://clk.trk.io/c/rose?aff=1', link1: 'https://clk.trk.io' }]);
+    await test.platform
+      .last('storecat')
+      .reply([{ ...store('7', 'Rosewater Lab'), Cat_Link: 'https://clk.trk.io/c/rose?aff=1', link1: 'https://clk.trk.io' }]);
     const redeem = [...test.section().querySelectorAll('button')].find((b) => b.textContent === 'Redeem Offer')!;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.UTC(2026, 11, 24, 8) });
     redeem.click();
     expect(test.platform.outside).toEqual(['https://clk.trk.io/c/rose?aff=1&subid=ORV1001']);
-    expect(tripsStore(test.storage).list(Date.now())).toEqual([{ store: 'Rosewater Lab', storeId: '7', address: 'https://clk.trk.io/c/rose?aff=1', at: Date.UTC(2026, 11, 24, 8) }]);
+    expect(tripsStore(test.storage).list(Date.now())).toEqual([
+      { store: 'Rosewater Lab', storeId: '7', address: 'https://clk.trk.io/c/rose?aff=1', at: Date.UTC(2026, 11, 24, 8) },
+    ]);
     vi.advanceTimersByTime(100);
     const note = test.host.querySelector<HTMLElement>('.activation-note')!;
     expect(note.getAttribute('aria-live')).toBe('polite');
     expect(note.hidden).toBe(false);
-    expect(note.textContent).toMatch(/^Cashback activated at Rosewater Lab\. Purchases in this visit are tracked to your member code ORV1001\. .*come back and claim/);
+    expect(note.textContent).toMatch(
+      /^Cashback activated at Rosewater Lab\. Purchases in this visit are tracked to your member code ORV1001\. .*come back and claim/,
+    );
     vi.advanceTimersByTime(NOTE_MILLISECONDS);
     expect(note.hidden).toBe(true);
   });
 
-  it('notes a search row and a product card as trips, a guest\'s card as none', async () => {
+  it("notes a search row and a product card as trips, a guest's card as none", async () => {
     const test = app();
     test.app.router.follow('#livesearch');
     await flush();
@@ -132,10 +149,16 @@ describe('click-outs', () => {
     await test.tap([...test.section().querySelectorAll('button')].find((b) => b.textContent === 'Rosewater Lab')!);
     test.app.router.follow('#offer');
     await flush();
-    await test.platform.last('offer').reply([{ offer_image: 'o.svg', offer_description: 'Half off', offer_link: 'https://www.deals.example/half' }]);
+    await test.platform
+      .last('offer')
+      .reply([{ offer_image: 'o.svg', offer_description: 'Half off', offer_link: 'https://www.deals.example/half' }]);
     await test.tap(test.section().querySelector('.deal-card'));
     expect(test.platform.outside).toEqual(['https://www.rose.example/?subid=ORV1001', 'https://www.deals.example/half']);
-    expect(tripsStore(test.storage).list(Date.now()).map((t) => [t.store, t.address])).toEqual([
+    expect(
+      tripsStore(test.storage)
+        .list(Date.now())
+        .map((t) => [t.store, t.address]),
+    ).toEqual([
       ['deals.example', 'https://www.deals.example/half'],
       ['Rosewater Lab', 'https://www.rose.example/'],
     ]);
@@ -143,7 +166,9 @@ describe('click-outs', () => {
     const guest = app(memoryStorage());
     guest.app.router.follow('#offer');
     await flush();
-    await guest.platform.last('offer').reply([{ offer_image: 'o.svg', offer_description: 'Half off', offer_link: 'https://www.deals.example/half' }]);
+    await guest.platform
+      .last('offer')
+      .reply([{ offer_image: 'o.svg', offer_description: 'Half off', offer_link: 'https://www.deals.example/half' }]);
     await guest.tap(guest.section().querySelector('.deal-card'));
     expect(guest.platform.outside).toHaveLength(1);
     expect(tripsStore(guest.storage).list(Date.now())).toEqual([]);
@@ -153,32 +178,55 @@ describe('click-outs', () => {
 describe('click-outs through an affiliate prefix', () => {
   // Each: how the link is reached and tapped; a link through a prefix, and one that is not.
   const surfaces: Array<[name: string, open: (test: ReturnType<typeof app>, address: string) => Promise<void>]> = [
-    ['a product card', async (test, address) => {
-      test.app.router.follow('#products?Sub_Cata_Id=4');
-      await flush();
-      await test.platform.last('products').reply([{ affiliate_code: '', Product_Id: 'Lamp', Product_Image: 'l.svg', Product_Description: '', actual: '1', offer: '1', discount: '', Product_Link: address }]);
-      await test.tap(test.section().querySelector('.product-card'));
-    }],
-    ['a deal card', async (test, address) => {
-      test.app.router.follow('#offer');
-      await flush();
-      await test.platform.last('offer').reply([{ offer_image: 'o.svg', offer_description: 'Half off', offer_link: address }]);
-      await test.tap(test.section().querySelector('.deal-card'));
-    }],
-    ['an exciting offer', async (test, address) => {
-      test.app.router.follow('#eo');
-      await flush();
-      await test.platform.last('headline').reply([{ name: 'Big sale', link: address }]);
-      await test.tap(test.section().querySelector('.ticker-link'));
-    }],
-    ['a slide', async (test, address) => {
-      await flush();
-      await test.platform.last('slider').reply({ items: [{ banner_name: 's.svg', link: address, id: '1' }] });
-      // The slides' code comes with their reply.
-      await vi.waitFor(() => expect(test.host.querySelector('.slide-button')).not.toBeNull());
-      await test.tap(test.host.querySelector('.slide-button'));
-      await flush();
-    }],
+    [
+      'a product card',
+      async (test, address) => {
+        test.app.router.follow('#products?Sub_Cata_Id=4');
+        await flush();
+        await test.platform.last('products').reply([
+          {
+            affiliate_code: '',
+            Product_Id: 'Lamp',
+            Product_Image: 'l.svg',
+            Product_Description: '',
+            actual: '1',
+            offer: '1',
+            discount: '',
+            Product_Link: address,
+          },
+        ]);
+        await test.tap(test.section().querySelector('.product-card'));
+      },
+    ],
+    [
+      'a deal card',
+      async (test, address) => {
+        test.app.router.follow('#offer');
+        await flush();
+        await test.platform.last('offer').reply([{ offer_image: 'o.svg', offer_description: 'Half off', offer_link: address }]);
+        await test.tap(test.section().querySelector('.deal-card'));
+      },
+    ],
+    [
+      'an exciting offer',
+      async (test, address) => {
+        test.app.router.follow('#eo');
+        await flush();
+        await test.platform.last('headline').reply([{ name: 'Big sale', link: address }]);
+        await test.tap(test.section().querySelector('.ticker-link'));
+      },
+    ],
+    [
+      'a slide',
+      async (test, address) => {
+        await flush();
+        await test.platform.last('slider').reply({ items: [{ banner_name: 's.svg', link: address, id: '1' }] });
+        // The slides' code comes with their reply.
+        await vi.waitFor(() => expect(test.host.querySelector('.slide-button')).not.toBeNull());
+        await test.tap(test.host.querySelector('.slide-button'));
+        await flush();
+      },
+    ],
   ];
 
   it.each(surfaces)('%s through a prefix carries the member code, is a trip and shows the cashback note', async (_name, open) => {
@@ -186,8 +234,14 @@ describe('click-outs through an affiliate prefix', () => {
     test.app.router.follow('#home');
     await open(test, 'https://clk.trk.io/p/9?aff=1');
     expect(test.platform.outside).toEqual(['https://clk.trk.io/p/9?aff=1&subid=ORV1001']);
-    expect(tripsStore(test.storage).list(Date.now()).map((trip) => [trip.store, trip.address])).toEqual([['clk.trk.io', 'https://clk.trk.io/p/9?aff=1']]);
-    await expect.poll(() => test.host.querySelector<HTMLElement>('.activation-note')?.textContent ?? '').toMatch(/^Cashback activated at clk\.trk\.io\./);
+    expect(
+      tripsStore(test.storage)
+        .list(Date.now())
+        .map((trip) => [trip.store, trip.address]),
+    ).toEqual([['clk.trk.io', 'https://clk.trk.io/p/9?aff=1']]);
+    await expect
+      .poll(() => test.host.querySelector<HTMLElement>('.activation-note')?.textContent ?? '')
+      .toMatch(/^Cashback activated at clk\.trk\.io\./);
   });
 
   it.each(surfaces)("%s elsewhere, or a guest's, opens as it stands", async (_name, open) => {
@@ -197,7 +251,10 @@ describe('click-outs through an affiliate prefix', () => {
     const guest = app(memoryStorage());
     guest.app.router.follow('#home');
     await open(guest, 'https://clk.trk.io/p/9?aff=1');
-    expect([...test.platform.outside, ...guest.platform.outside]).toEqual(['https://shop.example/p/9?aff=1', 'https://clk.trk.io/p/9?aff=1']);
+    expect([...test.platform.outside, ...guest.platform.outside]).toEqual([
+      'https://shop.example/p/9?aff=1',
+      'https://clk.trk.io/p/9?aff=1',
+    ]);
     expect(test.host.querySelector<HTMLElement>('.activation-note:not([hidden])')).toBeNull();
     expect(tripsStore(guest.storage).list(Date.now())).toEqual([]);
   });
@@ -209,13 +266,25 @@ describe('the trips screen and the claim form', () => {
     const now = Date.now();
     tripsStore(storage).record({ store: 'Rosewater Lab', storeId: '7', address: 'https://rose.example/', at: now - 3 * 60 * 60 * 1000 });
     tripsStore(storage).record({ store: 'Petal Post', storeId: '', address: 'https://petal.example/', at: now - 30 * 1000 });
-    tripsStore(storage).record({ store: 'Rosewater Lab', storeId: '7', address: 'https://rose.example/', at: now - 2 * 24 * 60 * 60 * 1000 });
+    tripsStore(storage).record({
+      store: 'Rosewater Lab',
+      storeId: '7',
+      address: 'https://rose.example/',
+      at: now - 2 * 24 * 60 * 60 * 1000,
+    });
     const test = app(storage);
     test.app.router.follow('#dashboard');
     await test.tap(test.section().querySelector('a.dash-trips'));
     expect(test.app.router.current()).toBe('trips');
-    const rows = [...test.section().querySelectorAll('.member-row')].map((row) => [row.querySelector('.member-row-title')!.textContent, row.querySelector('time')!.textContent]);
-    expect(rows).toEqual([['Petal Post', 'just now'], ['Rosewater Lab', '3 hours ago'], ['Rosewater Lab', '2 days ago']]);
+    const rows = [...test.section().querySelectorAll('.member-row')].map((row) => [
+      row.querySelector('.member-row-title')!.textContent,
+      row.querySelector('time')!.textContent,
+    ]);
+    expect(rows).toEqual([
+      ['Petal Post', 'just now'],
+      ['Rosewater Lab', '3 hours ago'],
+      ['Rosewater Lab', '2 days ago'],
+    ]);
     expect(test.section().querySelector('.member-row a')!.getAttribute('href')).toBe('#storepage?Cat_Id=7');
 
     test.app.router.follow('#cashback');
@@ -229,7 +298,12 @@ describe('the trips screen and the claim form', () => {
     ['Shoes', 'T1', '100'].forEach((value, i) => (inputs[i + 1]!.value = value));
     await test.tap([...test.section().querySelectorAll('button')].find((b) => b.textContent === 'Submit')!);
     expect(test.platform.last('cashback').pairs).toEqual([
-      ['customerid', 'ORV1001'], ['companyname', 'Rosewater Lab'], ['productname', 'Shoes'], ['transid', 'T1'], ['amount', '100'], ['cashbackbtn', ''],
+      ['customerid', 'ORV1001'],
+      ['companyname', 'Rosewater Lab'],
+      ['productname', 'Shoes'],
+      ['transid', 'T1'],
+      ['amount', '100'],
+      ['cashbackbtn', ''],
     ]);
   });
 
@@ -256,7 +330,10 @@ describe('the favourites screen', () => {
     test.app.router.follow('#favourites');
     await flush();
     const rows = () => [...test.section().querySelectorAll('.member-row')];
-    expect(rows().map((row) => row.querySelector('.member-row-detail')!.textContent)).toEqual(['No longer in the catalogue', 'RWD upto: 5%']);
+    expect(rows().map((row) => row.querySelector('.member-row-detail')!.textContent)).toEqual([
+      'No longer in the catalogue',
+      'RWD upto: 5%',
+    ]);
     expect(rows()[1]!.querySelector('a')!.getAttribute('href')).toBe('#storepage?Cat_Id=1');
     expect(rows()[1]!.querySelector('button')!.getAttribute('aria-pressed')).toBe('true');
     await test.tap(rows()[0]!.querySelector('button'));

@@ -12,7 +12,9 @@ import { factsOf, latestFacts } from './home-favourites.ts';
 export function storeHeart(app: App, record: ReplyRecord): HTMLButtonElement | null {
   const id = field(record, 'Cat_Id');
   if (id === '') return null;
-  const kept = favouritesStore(app.platform.storage).list().find((favourite) => favourite.id === id);
+  const kept = favouritesStore(app.platform.storage)
+    .list()
+    .find((favourite) => favourite.id === id);
   const payout = latestFacts(app, id)?.payout ?? kept?.payout ?? '';
   const heart = favouriteToggle(app, { ...factsOf(record), payout });
   heart.classList.add('store-page-heart');

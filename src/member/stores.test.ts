@@ -90,11 +90,25 @@ describe('damaged storage', () => {
 
   it('skips entries that do not decode and keeps the rest', () => {
     const storage = memoryStorage({
-      'member.favourites': JSON.stringify([null, 'x', { id: 1, name: 'n', image: '', payout: '' }, { id: '', name: 'n', image: '', payout: '' }, { ...facts('2'), gone: 'yes' }]),
-      'member.trips': JSON.stringify([{ store: 'a', address: 'https://a.example/', at: 'soon' }, { store: 'b', address: 'https://b.example/', at: NOW - HOUR }, [1]]),
+      'member.favourites': JSON.stringify([
+        null,
+        'x',
+        { id: 1, name: 'n', image: '', payout: '' },
+        { id: '', name: 'n', image: '', payout: '' },
+        { ...facts('2'), gone: 'yes' },
+      ]),
+      'member.trips': JSON.stringify([
+        { store: 'a', address: 'https://a.example/', at: 'soon' },
+        { store: 'b', address: 'https://b.example/', at: NOW - HOUR },
+        [1],
+      ]),
     });
     expect(favouritesStore(storage).list()).toEqual([{ ...facts('2'), gone: false }]);
-    expect(tripsStore(storage).list(NOW).map((t) => t.store)).toEqual(['b']);
+    expect(
+      tripsStore(storage)
+        .list(NOW)
+        .map((t) => t.store),
+    ).toEqual(['b']);
   });
 
   it('starts the app over garbage in both keys', async () => {

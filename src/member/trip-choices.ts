@@ -28,7 +28,15 @@ export function tripChoices(app: App, company: HTMLInputElement): { element: HTM
   return {
     element,
     refresh() {
-      const stores = [...new Set(tripsStore(app.platform.storage).list(Date.now()).map((trip) => trip.store))].filter((store) => store.trim() !== '').slice(0, CHOICES);
+      const stores = [
+        ...new Set(
+          tripsStore(app.platform.storage)
+            .list(Date.now())
+            .map((trip) => trip.store),
+        ),
+      ]
+        .filter((store) => store.trim() !== '')
+        .slice(0, CHOICES);
       choices.replaceChildren(...stores.map((store) => button(store, () => choose(store), { class: 'trip-choice' })));
       element.hidden = stores.length === 0;
     },

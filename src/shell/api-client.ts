@@ -47,7 +47,13 @@ export function createApiClient({ serviceBase, transport, session, debug }: ApiC
     return token === undefined ? {} : { authorization: `Bearer ${token}` };
   }
 
-  function send(path: string, method: 'GET' | 'POST', encoded: string, deliver: (text: string) => void, headers: { authorization?: string } = {}): void {
+  function send(
+    path: string,
+    method: 'GET' | 'POST',
+    encoded: string,
+    deliver: (text: string) => void,
+    headers: { authorization?: string } = {},
+  ): void {
     const url = method === 'GET' ? `${serviceBase}${path}${encoded ? `?${encoded}` : ''}` : serviceBase + path;
     transport(method === 'GET' ? { method, url, ...headers } : { method, url, body: encoded, ...headers }).then(
       ({ status, text }) => {
@@ -65,18 +71,30 @@ export function createApiClient({ serviceBase, transport, session, debug }: ApiC
   return {
     requestJson(endpoint, values, onReply) {
       const path = endpointPath(endpoint);
-      send(path, 'GET', encodePairs(orderedPairs(endpoint, withMember(endpoint, values))), (text) => {
-        let reply: unknown;
-        try {
-          reply = JSON.parse(text);
-        } catch {
-          return debug(`${path}: reply is not JSON, dropped`);
-        }
-        onReply(reply);
-      }, authorizationFor(endpoint));
+      send(
+        path,
+        'GET',
+        encodePairs(orderedPairs(endpoint, withMember(endpoint, values))),
+        (text) => {
+          let reply: unknown;
+          try {
+            reply = JSON.parse(text);
+          } catch {
+            return debug(`${path}: reply is not JSON, dropped`);
+          }
+          onReply(reply);
+        },
+        authorizationFor(endpoint),
+      );
     },
     postForm(endpoint, values, onReply) {
-      send(endpointPath(endpoint), 'POST', encodePairs(orderedPairs(endpoint, withMember(endpoint, values))), onReply, authorizationFor(endpoint));
+      send(
+        endpointPath(endpoint),
+        'POST',
+        encodePairs(orderedPairs(endpoint, withMember(endpoint, values))),
+        onReply,
+        authorizationFor(endpoint),
+      );
     },
     endSession(token) {
       transport({ method: 'POST', url: `${serviceBase}${LOGOUT_PATH}`, authorization: `Bearer ${token}` }).then(

@@ -41,7 +41,9 @@ interface PictureOptions {
  * one that fails to load leaves the box's neutral background, not a broken icon.
  */
 export function picture(src: string, alt: string, { width, height, lazy = true, class: className }: PictureOptions): HTMLElement {
-  const img = el('img', { attrs: { src, alt, width: String(width), height: String(height), decoding: 'async', loading: lazy ? 'lazy' : 'eager' } });
+  const img = el('img', {
+    attrs: { src, alt, width: String(width), height: String(height), decoding: 'async', loading: lazy ? 'lazy' : 'eager' },
+  });
   const box = el('span', { class: className ? `picture ${className}` : 'picture' }, img);
   img.addEventListener('error', () => box.classList.add('picture-failed'), { once: true });
   return box;

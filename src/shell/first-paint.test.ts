@@ -13,7 +13,9 @@ let added: HTMLScriptElement[] = [];
 /** The page as the build leaves it: an empty #app and the first screen's markup with one model tile. */
 function page(): void {
   added = [];
-  vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => (added.push(node as unknown as HTMLScriptElement), node));
+  vi.spyOn(document.head, 'appendChild').mockImplementation(
+    <T extends Node>(node: T) => (added.push(node as unknown as HTMLScriptElement), node),
+  );
   document.body.innerHTML = `<main id="app"></main><template id="first-paint"><section data-screen="home">
     <div class="store-pane" data-pane="Bran"><div class="store-cell"><button class="favourite-toggle"></button><a class="store-tile" href="#login"><span class="picture"><img></span>
     <strong class="store-tile-name"></strong><span class="store-tile-reward">RWD upto: <span class="store-tile-payout"></span></span></a></div></div>
@@ -49,17 +51,24 @@ function run(capacitor?: unknown): Run {
 }
 
 const tiles = () => [...document.querySelectorAll('#app .store-pane:not([hidden]) .store-cell')];
-const tileFacts = () => tiles().map((cell) => ({
-  href: cell.querySelector('a')!.getAttribute('href'),
-  name: cell.querySelector('.store-tile-name')!.textContent,
-  payout: cell.querySelector('.store-tile-payout')!.textContent,
-  src: cell.querySelector('img')!.getAttribute('src'),
-  loading: cell.querySelector('img')!.getAttribute('loading'),
-}));
+const tileFacts = () =>
+  tiles().map((cell) => ({
+    href: cell.querySelector('a')!.getAttribute('href'),
+    name: cell.querySelector('.store-tile-name')!.textContent,
+    payout: cell.querySelector('.store-tile-payout')!.textContent,
+    src: cell.querySelector('img')!.getAttribute('src'),
+    loading: cell.querySelector('img')!.getAttribute('loading'),
+  }));
 const appLoaded = () => added.some((node) => node.type === 'module' && node.getAttribute('src') === MODULE);
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
 
-const store = (id: number, extra: Record<string, unknown> = {}) => ({ Cat_Id: String(id), Cat_Name: `Store ${id}`, Cat_Image: `s${id}.png`, payout: `${id}%`, ...extra });
+const store = (id: number, extra: Record<string, unknown> = {}) => ({
+  Cat_Id: String(id),
+  Cat_Name: `Store ${id}`,
+  Cat_Image: `s${id}.png`,
+  payout: `${id}%`,
+  ...extra,
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -75,10 +84,19 @@ describe('the page start script', () => {
     const page$ = run();
     expect(page$.fetch).toHaveBeenCalledWith('https://service.test/api/newcat1.php', { credentials: 'omit', cache: 'no-store' });
     expect(appLoaded()).toBe(false);
-    const brand = [store(1, { Cat_Name: '<img src=x onerror=alert(1)>', Cat_Image: 'a b&c.png' }), ...Array.from({ length: 14 }, (_, i) => store(i + 2))];
+    const brand = [
+      store(1, { Cat_Name: '<img src=x onerror=alert(1)>', Cat_Image: 'a b&c.png' }),
+      ...Array.from({ length: 14 }, (_, i) => store(i + 2)),
+    ];
     await page$.reply(200, { Beau: [store(99)], Bran: brand });
     expect(tiles()).toHaveLength(12);
-    expect(tileFacts()[0]).toEqual({ href: '#login', name: '<img src=x onerror=alert(1)>', payout: '1%', src: 'https://service.test/dashboard/Banners/a%20b%26c.png', loading: 'eager' });
+    expect(tileFacts()[0]).toEqual({
+      href: '#login',
+      name: '<img src=x onerror=alert(1)>',
+      payout: '1%',
+      src: 'https://service.test/dashboard/Banners/a%20b%26c.png',
+      loading: 'eager',
+    });
     expect(tileFacts()[6]!.loading).toBe('lazy');
     expect(document.querySelectorAll('#app img')).toHaveLength(12);
     expect(document.querySelector('[data-pane="Beau"]')!.children).toHaveLength(0);
@@ -92,7 +110,7 @@ describe('the page start script', () => {
     expect(earlyCatalogueArrived()).toBe(true);
   });
 
-  it('paints a member\'s tiles with the store page link, the id encoded as the app encodes it', async () => {
+  it("paints a member's tiles with the store page link, the id encoded as the app encodes it", async () => {
     page();
     localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
     await run().reply(200, { Bran: [store(7, { Cat_Id: '7&x=1' })] });
@@ -121,10 +139,13 @@ describe('the page start script', () => {
 
   it.each([
     ['the link names another screen', () => void (location.hash = '#login')],
-    ['a member\'s favourites would be the first pane', () => {
-      localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
-      localStorage.setItem('orvenzi:member.favourites', JSON.stringify([{ id: '1' }]));
-    }],
+    [
+      "a member's favourites would be the first pane",
+      () => {
+        localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
+        localStorage.setItem('orvenzi:member.favourites', JSON.stringify([{ id: '1' }]));
+      },
+    ],
   ])('leaves the first screen to the app when %s', async (_case, arrange) => {
     page();
     arrange();

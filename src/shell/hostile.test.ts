@@ -31,10 +31,12 @@ const MAX_CONTROLS = 8;
 async function useScreen(test: TestApp, answer: Answer, offset: number, seen: Set<string>): Promise<void> {
   const section = test.screen();
   const texts = [...markupEntries, ...textEntries];
-  [...section.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=checkbox]):not([type=radio]), textarea')].forEach((input, i) => {
-    input.value = texts[(offset + i) % texts.length]!;
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  [...section.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=checkbox]):not([type=radio]), textarea')].forEach(
+    (input, i) => {
+      input.value = texts[(offset + i) % texts.length]!;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+  );
   const controls = [...section.querySelectorAll<HTMLButtonElement>('.screen-content button')].slice(0, MAX_CONTROLS);
   for (const control of controls) {
     if (!control.isConnected || control.closest('[hidden]') || control.disabled) continue;
@@ -57,7 +59,9 @@ function collectFrom(text: string, seen: Set<string>): void {
 const tried = new Map<ScreenId, { strings: number; shown: number }>();
 const shownAnywhere = new Set<string>();
 afterAll(() => {
-  const lines = [...tried].map(([id, { strings, shown }]) => `  ${id.padEnd(20)} ${String(strings).padStart(3)} tried, ${String(shown).padStart(3)} shown as text`);
+  const lines = [...tried].map(
+    ([id, { strings, shown }]) => `  ${id.padEnd(20)} ${String(strings).padStart(3)} tried, ${String(shown).padStart(3)} shown as text`,
+  );
   console.log(`hostile values per screen (corpus of ${hostileCorpus.length}):\n${lines.join('\n')}`);
 });
 
@@ -79,7 +83,10 @@ describe('hostile replies on every screen', () => {
     };
     for (let round = 0; round < rounds; round++) {
       // The last round also takes the link's own parameters from the corpus.
-      const params = round === rounds - 1 ? `Cat_Id=${encodeURIComponent(markupEntries[1]!)}&id=%00&st=${encodeURIComponent(textEntries[13]!)}` : linkParams;
+      const params =
+        round === rounds - 1
+          ? `Cat_Id=${encodeURIComponent(markupEntries[1]!)}&id=%00&st=${encodeURIComponent(textEntries[13]!)}`
+          : linkParams;
       test.app.router.follow(`#${id}?${params}`);
       await settle(test, hostile);
       collect(test, seen);

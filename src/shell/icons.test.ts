@@ -41,10 +41,16 @@ describe('icons', () => {
   });
 
   it('splits a drawing into its outline and its filled dots', () => {
-    expect(iconData([['path', { d: 'M1 1h2' }], ['path', { d: 'M5 5h1', fill: 'currentColor' }], ['path', { d: 'M2 2v3' }]], 't')).toEqual([
-      'M1 1h2M2 2v3',
-      'M5 5h1',
-    ]);
+    expect(
+      iconData(
+        [
+          ['path', { d: 'M1 1h2' }],
+          ['path', { d: 'M5 5h1', fill: 'currentColor' }],
+          ['path', { d: 'M2 2v3' }],
+        ],
+        't',
+      ),
+    ).toEqual(['M1 1h2M2 2v3', 'M5 5h1']);
     expect(() => iconData([['path', { d: 'M1 1h2', opacity: '.5' }]], 't')).toThrow(/only plain paths/);
   });
 

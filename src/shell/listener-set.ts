@@ -26,7 +26,10 @@ export function listenerSet<A extends unknown[]>(): ListenerSet<A> {
 }
 
 /** One listener set per key, made on first use. */
-export function keyedListenerSets<K, A extends unknown[]>(): { add(key: K, listener: Listener<A>): ListenerHandle; current(key: K): Array<Listener<A>> } {
+export function keyedListenerSets<K, A extends unknown[]>(): {
+  add(key: K, listener: Listener<A>): ListenerHandle;
+  current(key: K): Array<Listener<A>>;
+} {
   const sets = new Map<K, ListenerSet<A>>();
   const setOf = (key: K) => {
     let set = sets.get(key);

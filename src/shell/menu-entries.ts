@@ -65,7 +65,12 @@ export function menuEntries(app: App, list: HTMLElement, logoAddress: string): M
         'details',
         { class: 'menu-group' },
         el('summary', {}, icon('login'), parts.loginGroupHeading, icon('chevron-down', { class: 'menu-chevron' })),
-        el('ul', {}, item(parts.memberLogin), item(outsideEntry('Agent Login', 'briefcase', () => app.links.openOutside(app.config.agentSiteLink)))),
+        el(
+          'ul',
+          {},
+          item(parts.memberLogin),
+          item(outsideEntry('Agent Login', 'briefcase', () => app.links.openOutside(app.config.agentSiteLink))),
+        ),
       ),
     ),
     item(parts.signUp),
@@ -109,4 +114,3 @@ function logout(app: App, entry: HTMLAnchorElement): void {
   entry.dataset.action = '';
   app.loading.hide();
 }
-

@@ -8,7 +8,8 @@ async function menuApp(session: Record<string, string> = {}) {
   const storage = memoryStorage(session);
   const test = createTestApp({ storage, register: registerHome });
   const home = () => test.host.querySelector<HTMLElement>('section[data-screen="home"]')!;
-  const entry = (label: string) => [...home().querySelectorAll<HTMLElement>('.main-menu a, .main-menu button, .main-menu summary')].find((e) => e.textContent === label);
+  const entry = (label: string) =>
+    [...home().querySelectorAll<HTMLElement>('.main-menu a, .main-menu button, .main-menu summary')].find((e) => e.textContent === label);
   const visible = (label: string) => {
     const found = entry(label);
     return found !== undefined && !found.hidden;
@@ -63,7 +64,23 @@ describe('MainMenu', () => {
     const labels = [...home().querySelectorAll('.menu-panel > ul > li > :is(a, button, p, details)')].map((e) =>
       e.tagName === 'DETAILS' ? e.querySelector('summary')!.textContent : e.textContent,
     );
-    expect(labels).toEqual(['Hi ! Asha Verma', 'Dashboard', 'Favourites', 'Shopping Trips', 'Deal Of The Day', 'Exciting Offers', 'Search', 'Share & Earn', 'Contact Us', 'Policy', 'About Us', 'Other Login', 'SignUp!', 'Rate Us', 'Logout']);
+    expect(labels).toEqual([
+      'Hi ! Asha Verma',
+      'Dashboard',
+      'Favourites',
+      'Shopping Trips',
+      'Deal Of The Day',
+      'Exciting Offers',
+      'Search',
+      'Share & Earn',
+      'Contact Us',
+      'Policy',
+      'About Us',
+      'Other Login',
+      'SignUp!',
+      'Rate Us',
+      'Logout',
+    ]);
     expect([...home().querySelectorAll('.menu-group li > *')].map((e) => e.textContent)).toEqual(['Member Login', 'Agent Login']);
   });
 
@@ -94,7 +111,10 @@ describe('MainMenu', () => {
   });
 
   it('ends the session token at our service on Logout, and sends nothing when the phone holds none', async () => {
-    for (const [stored, ended] of [[{ ...member, token: '"tok1"' }, ['Bearer tok1']], [member, []]] as const) {
+    for (const [stored, ended] of [
+      [{ ...member, token: '"tok1"' }, ['Bearer tok1']],
+      [member, []],
+    ] as const) {
       const { app, platform, tap, entry } = await menuApp(stored);
       await tap(entry('Logout')!);
       expect(platform.sent('logout').map((request) => request.authorization)).toEqual(ended);

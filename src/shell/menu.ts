@@ -50,7 +50,12 @@ function build(app: App, screen: Screen): { entries(): Promise<MenuParts>; refre
       return parts;
     }));
   const backdrop = el('div', { class: 'menu-backdrop', onClick: () => close() });
-  const panel = el('nav', { class: 'main-menu', attrs: { id: 'main-menu', 'aria-label': 'Main menu' } }, backdrop, el('div', { class: 'menu-panel' }, list));
+  const panel = el(
+    'nav',
+    { class: 'main-menu', attrs: { id: 'main-menu', 'aria-label': 'Main menu' } },
+    backdrop,
+    el('div', { class: 'menu-panel' }, list),
+  );
   panel.hidden = true;
   screen.root.append(panel);
 

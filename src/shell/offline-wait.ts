@@ -10,7 +10,8 @@ import type { ListLoad } from './standard-load.ts';
 
 export const offlineTitle = 'No connection';
 export const offlineScreenText = 'This screen fills in by itself once your phone is back online.';
-export const offlineFormText = 'Your phone has no network, so this was not sent. What you typed stays here: send it again once you are back online.';
+export const offlineFormText =
+  'Your phone has no network, so this was not sent. What you typed stays here: send it again once you are back online.';
 
 /** The panel a screen shows while its reply cannot come, by the list that waits; one per list. */
 const panels = new WeakMap<Element, { panel: HTMLElement; watch: ListenerHandle }>();

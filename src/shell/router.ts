@@ -82,7 +82,13 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
     const spec: ScreenSpec = screens[id];
     const title = el('h1', { text: spec.title, attrs: { tabindex: '-1' } });
     const controls: Node[] = [];
-    if (spec.back === 'history') controls.push(withIcon(button('', () => router.back(), { class: 'bar-back', attrs: { 'aria-label': 'Back' } }), 'arrow-left'));
+    if (spec.back === 'history')
+      controls.push(
+        withIcon(
+          button('', () => router.back(), { class: 'bar-back', attrs: { 'aria-label': 'Back' } }),
+          'arrow-left',
+        ),
+      );
     else if (spec.back) controls.push(appLink(`#${spec.back}`, { class: 'bar-back', attrs: { 'aria-label': 'Back' } }, icon('arrow-left')));
     const header = el('header', { class: 'bar' }, ...controls, title);
     if (spec.home) header.append(appLink(HOME, { class: 'bar-home', attrs: { 'aria-label': 'Home' } }, icon('home')));
@@ -173,11 +179,9 @@ export function createRouter({ host, platform, dialog, loadGroup, loaded }: Rout
     pressBack() {
       if (dialog.dismissTop()) return;
       if (shownId !== 'home') return router.back();
-      void dialog
-        .titled({ message: 'Press back again to exit', title: 'Exit App?', buttons: ['No way', 'Exit'] })
-        .then((result) => {
-          if (result !== 1) router.exit();
-        });
+      void dialog.titled({ message: 'Press back again to exit', title: 'Exit App?', buttons: ['No way', 'Exit'] }).then((result) => {
+        if (result !== 1) router.exit();
+      });
     },
     on(id: ScreenId, event: 'created' | 'shown' | 'hidden', handler: CreatedHandler | ShownHandler | HiddenHandler): ListenerHandle {
       if (event === 'created') return created.add(id, handler as CreatedHandler);

@@ -13,7 +13,6 @@ interface ScreenSpecOf<Target extends string> {
   group: ScreenGroup;
 }
 
-
 export const screens = {
   home: { title: 'Orvenzi', back: null, group: 'home' },
   storepage: { title: 'Store Details', back: 'home', group: 'catalogue' },

@@ -71,7 +71,9 @@ describe('the standard load of a list screen', () => {
   it('builds the good records of a bad reply and shows missing text as empty', async () => {
     const { app, platform, screen } = createTestApp({ register: registerList });
     app.router.follow('#subcat?Cat_Id=1');
-    await platform.last('subcat').reply([{ Sub_Cata_Name: '<b>x</b>' }, 'word', null, { Sub_Cata_Name: { nested: 1 } }, { Sub_Cata_Name: 7 }]);
+    await platform
+      .last('subcat')
+      .reply([{ Sub_Cata_Name: '<b>x</b>' }, 'word', null, { Sub_Cata_Name: { nested: 1 } }, { Sub_Cata_Name: 7 }]);
     expect(rows(screen())).toEqual(['<b>x</b>', '', '7']);
     expect(screen().querySelector('b')).toBeNull();
   });

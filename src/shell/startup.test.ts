@@ -15,13 +15,24 @@ describe('UpdateCheck', () => {
     ['the current version with status "1"', [{ version: '3.2.6', status: '1' }], 1],
     ['an older version', [{ version: '3.2.5', status: '0' }], 1],
     ['a newer version', [{ version: '3.3.0', status: '0' }], 1],
-    ['two records that both ask', [{ version: '3.3.0', status: '0' }, { version: '3.2.6', status: '1' }], 2],
+    [
+      'two records that both ask',
+      [
+        { version: '3.3.0', status: '0' },
+        { version: '3.2.6', status: '1' },
+      ],
+      2,
+    ],
     ['no records', [], 0],
   ])('for %s shows %i dialogs', async (_name, reply, count) => {
     const { platform, dialogs } = createTestApp({ register: registerStartup });
     await (await versionAsked(platform)).reply(reply);
     expect(dialogs()).toHaveLength(count);
-    if (count) expect([dialogs()[0]!.querySelector('h2')!.textContent, dialogs()[0]!.querySelector('p')!.textContent]).toEqual(['New Update Available!', 'Update!']);
+    if (count)
+      expect([dialogs()[0]!.querySelector('h2')!.textContent, dialogs()[0]!.querySelector('p')!.textContent]).toEqual([
+        'New Update Available!',
+        'Update!',
+      ]);
   });
 
   it.each([

@@ -2,7 +2,19 @@
 // never come, and replies that come twice or out of order.
 
 import { describe, expect, it } from 'vitest';
-import { answered, expectNothingInjected, linkParams, real, screenIds, serveSeeded, serviceReply, settle, settledApp, show, snapshot } from '../testing/hostile-harness.ts';
+import {
+  answered,
+  expectNothingInjected,
+  linkParams,
+  real,
+  screenIds,
+  serveSeeded,
+  serviceReply,
+  settle,
+  settledApp,
+  show,
+  snapshot,
+} from '../testing/hostile-harness.ts';
 import type { Answer, Reply } from '../testing/hostile-harness.ts';
 import type { SentRequest } from '../testing/fakes.ts';
 
@@ -27,27 +39,32 @@ const wrongShapes: Array<[string, Shape]> = [
   ['an array of bare values', (reply) => ({ ...reply, body: ['0', 1, null, [], 'status'] })],
 ];
 
-const shaped = (shape: Shape): Answer => async (request) => {
-  const reply = shape(await serviceReply(request));
-  if (reply === 'no reply') return request.fail();
-  await request.reply(reply.body, reply.status);
-};
+const shaped =
+  (shape: Shape): Answer =>
+  async (request) => {
+    const reply = shape(await serviceReply(request));
+    if (reply === 'no reply') return request.fail();
+    await request.reply(reply.body, reply.status);
+  };
 
 describe('replies of the wrong shape on every screen', () => {
-  it.each(screenIds)('%s keeps its content and its indicator when a reply does not decode, and copes with a decoded wrong shape', async (id) => {
-    const test = await settledApp();
-    for (const [name, shape] of silentShapes) {
-      await show(test, `#${id}?${linkParams}`);
-      const before = snapshot(test);
-      await settle(test, shaped(shape));
-      expect(snapshot(test), `${id}: ${name}`).toEqual(before);
-    }
-    for (const [name, shape] of wrongShapes) {
-      await show(test, `#${id}?${linkParams}`);
-      await settle(test, shaped(shape));
-      expectNothingInjected(test, `${id}: ${name}`);
-    }
-  });
+  it.each(screenIds)(
+    '%s keeps its content and its indicator when a reply does not decode, and copes with a decoded wrong shape',
+    async (id) => {
+      const test = await settledApp();
+      for (const [name, shape] of silentShapes) {
+        await show(test, `#${id}?${linkParams}`);
+        const before = snapshot(test);
+        await settle(test, shaped(shape));
+        expect(snapshot(test), `${id}: ${name}`).toEqual(before);
+      }
+      for (const [name, shape] of wrongShapes) {
+        await show(test, `#${id}?${linkParams}`);
+        await settle(test, shaped(shape));
+        expectNothingInjected(test, `${id}: ${name}`);
+      }
+    },
+  );
 
   it.each(screenIds)('%s shows one whole load when its replies come twice or out of order', async (id) => {
     const first = `#${id}?${linkParams}`;

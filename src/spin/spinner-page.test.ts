@@ -85,14 +85,20 @@ describe('spinnerpage', () => {
       expect(spinButton()).toBeNull();
       expect(texts('.spin-block p')).toEqual(['Already Spin', 'Try Again Tommorow']);
       expect(texts('.spin-block a')).toEqual(['Redeem Your Prize', 'Go To Dashboard']);
-      expect([...screen().querySelectorAll('.spin-block a')].map((a) => a.getAttribute('href'))).toEqual(['#spinner_redeem_page', '#dashboard']);
+      expect([...screen().querySelectorAll('.spin-block a')].map((a) => a.getAttribute('href'))).toEqual([
+        '#spinner_redeem_page',
+        '#dashboard',
+      ]);
     }
   });
 
   it('shows one block of controls per status record, in reply order, and none for an empty reply', async () => {
     const { app, platform, screen } = spinApp();
     app.router.follow('#spinnerpage');
-    await platform.last('spinnertime').reply([{ date: '2024-03-05', status: '1' }, { date: '', status: '0' }]);
+    await platform.last('spinnertime').reply([
+      { date: '2024-03-05', status: '1' },
+      { date: '', status: '0' },
+    ]);
     const blocks = [...screen().querySelectorAll('.spin-block')];
     expect(blocks.map((block) => block.firstElementChild!.textContent)).toEqual(['Already Spin', 'Spin The Wheel']);
     app.router.follow('#home');
@@ -130,7 +136,13 @@ describe('spinnerpage', () => {
   it.each([
     [[{ status: 'error' }], [['Try Again ! ', 'Unable To Add Redeenm']]],
     [[{ status: 'already' }, { status: 'constructor' }], []],
-    [[{ status: 'entry' }, { status: 'error' }], [['Succesfully', 'Redeem Add Sucessfully'], ['Try Again ! ', 'Unable To Add Redeenm']]],
+    [
+      [{ status: 'entry' }, { status: 'error' }],
+      [
+        ['Succesfully', 'Redeem Add Sucessfully'],
+        ['Try Again ! ', 'Unable To Add Redeenm'],
+      ],
+    ],
   ])('answers the claim reply %j with its dialogs', async (reply, shown) => {
     const { platform, dialogs, pressDialogButton, spinOnce } = spinApp(0);
     await spinOnce();

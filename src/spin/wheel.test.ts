@@ -17,7 +17,10 @@ function recordingCanvas() {
       },
       fillText: (text: string) => void labels.push(text),
     } as Record<string, unknown>,
-    { get: (target, name) => (name in target ? target[name as string] : () => undefined), set: (target, name, value) => Reflect.set(target, name, value) },
+    {
+      get: (target, name) => (name in target ? target[name as string] : () => undefined),
+      set: (target, name, value) => Reflect.set(target, name, value),
+    },
   );
   const canvas = document.createElement('canvas');
   canvas.getContext = (() => context) as unknown as HTMLCanvasElement['getContext'];
@@ -90,9 +93,19 @@ describe('the prize wheel', () => {
 
   it('draws a segment without a colour or a text, and one whose colour is not a colour, in the neutral colour', () => {
     const { canvas, fills, labels } = recordingCanvas();
-    const segments: ReplyRecord[] = [{ fillStyle: '#E91E63', text: 'Flat 10% + Gift & More' }, {}, { fillStyle: 'url(javascript:x)', text: 7 }, { fillStyle: '#abc' }];
+    const segments: ReplyRecord[] = [
+      { fillStyle: '#E91E63', text: 'Flat 10% + Gift & More' },
+      {},
+      { fillStyle: 'url(javascript:x)', text: 7 },
+      { fillStyle: '#abc' },
+    ];
     createCanvasPainter(canvas)!.paint(segments, 0);
-    expect(fills.filter((fill) => fill.startsWith('#') && fill !== '#ffffff' && fill !== '#1d2421').slice(0, 4)).toEqual(['#E91E63', '#d5dcd9', '#d5dcd9', '#abc']);
+    expect(fills.filter((fill) => fill.startsWith('#') && fill !== '#ffffff' && fill !== '#1d2421').slice(0, 4)).toEqual([
+      '#E91E63',
+      '#d5dcd9',
+      '#d5dcd9',
+      '#abc',
+    ]);
     expect(labels).toEqual(['Flat 10% + Gift & More', '', '7', '']);
   });
 

@@ -69,7 +69,11 @@ const easeOut = (t: number) => 1 - (1 - t) ** 4;
 export function createPrizeWheel({ segments, onStop, engine = browserEngine(), painter = createCanvasPainter }: WheelOptions): PrizeWheel {
   const { size } = wheelSettings;
   const prizes = segments.map((segment) => field(segment, 'text')).filter(Boolean);
-  const canvas = el('canvas', { class: 'wheel-canvas', text: canvasFallback, attrs: { role: 'img', 'aria-label': `Prize wheel: ${prizes.join(', ')}` } });
+  const canvas = el('canvas', {
+    class: 'wheel-canvas',
+    text: canvasFallback,
+    attrs: { role: 'img', 'aria-label': `Prize wheel: ${prizes.join(', ')}` },
+  });
   const paint = painter(canvas);
   const element = paint ? el('div', { class: 'wheel' }, canvas) : el('p', { class: 'wheel-fallback', text: canvasFallback });
   let angle = 0;

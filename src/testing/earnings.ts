@@ -26,7 +26,9 @@ export function linksIn(element: Element): Array<[string, string]> {
 
 /** The labels of each record's values: the column heads, in order. */
 export function recordLabels(section: HTMLElement): string[][] {
-  return [...section.querySelectorAll('[role="listitem"]')].map((item) => [...item.querySelectorAll('dt')].map((label) => label.textContent ?? ''));
+  return [...section.querySelectorAll('[role="listitem"]')].map((item) =>
+    [...item.querySelectorAll('dt')].map((label) => label.textContent ?? ''),
+  );
 }
 
 /** The friendly line of an empty list, while it shows: the sheet shows it only after a list left empty. */

@@ -94,7 +94,11 @@ function decodePairs(encoded: string): Array<[string, string]> {
   });
 }
 
-export function createFakePlatform(storage: KeyValueStorage = memoryStorage(), initialLink: string | null = null, kept: KeptStorage = memoryKept()): FakePlatform {
+export function createFakePlatform(
+  storage: KeyValueStorage = memoryStorage(),
+  initialLink: string | null = null,
+  kept: KeptStorage = memoryKept(),
+): FakePlatform {
   const back = listenerSet<[]>();
   const links = listenerSet<[string]>();
   const ready = listenerSet<[]>();

@@ -6,7 +6,7 @@
  */
 export const hostileAffiliateFragment =
   '<div><img src="//pixel.invalid/none.gif" onerror="window.__affiliateRan=\'onerror\'" alt="Tracking pixel">' +
-  '<script>window.__affiliateRan=\'script\'</script>' +
+  "<script>window.__affiliateRan='script'</script>" +
   '<iframe src="https://frame.invalid/" onload="window.__affiliateRan=\'iframe\'"></iframe>' +
   '<form action="https://phish.invalid/"><input name="pin" aria-label="PIN"><button>Verify</button></form>' +
   '<a href="javascript:window.__affiliateRan=\'href\'">Claim now</a> ' +

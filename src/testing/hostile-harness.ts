@@ -48,7 +48,11 @@ export async function serviceReply(request: SentRequest): Promise<Reply> {
   const path = `/${request.url.slice(testConfig.serviceBase.length)}`;
   const post = request.method === 'POST';
   if (!service) throw new Error('serveSeeded() was not called');
-  const answer = await service.app.inject({ method: request.method, url: path, ...(post ? { payload: request.encoded, headers: FORM } : {}) });
+  const answer = await service.app.inject({
+    method: request.method,
+    url: path,
+    ...(post ? { payload: request.encoded, headers: FORM } : {}),
+  });
   if (answer.statusCode === 404) return { status: 200, body: [Object.fromEntries(fieldNames.map((name) => [name, 'x']))] };
   const text = answer.body;
   if (post) return { status: answer.statusCode, body: text };
@@ -99,7 +103,6 @@ export function startApp(): TestApp {
   });
 }
 
-
 function isWebAddress(address: string): boolean {
   try {
     return ['http:', 'https:'].includes(new URL(address, testConfig.serviceBase).protocol);
@@ -119,7 +122,10 @@ export function expectNothingInjected(test: TestApp, label: string): void {
   const injected = [...test.host.querySelectorAll(injectedSelector)].map((node) => serialized(node).slice(0, 80));
   expect(injected, `${label}: elements made from a reply`).toEqual([]);
   const handlers = [...test.host.querySelectorAll('*')].flatMap((node) =>
-    node.getAttributeNames().filter((name) => name.startsWith('on')).map((name) => `${node.tagName} ${name}`),
+    node
+      .getAttributeNames()
+      .filter((name) => name.startsWith('on'))
+      .map((name) => `${node.tagName} ${name}`),
   );
   expect(handlers, `${label}: event handler attributes`).toEqual([]);
   const addresses = [...test.host.querySelectorAll('[href], [src], [action], [formaction]')].flatMap((node) =>
@@ -128,17 +134,29 @@ export function expectNothingInjected(test: TestApp, label: string): void {
       .map((name) => node.getAttribute(name))
       .filter((value): value is string => value !== null),
   );
-  expect(addresses.filter((address) => !address.startsWith('#') && !isWebAddress(address)), `${label}: addresses in the page`).toEqual([]);
+  expect(
+    addresses.filter((address) => !address.startsWith('#') && !isWebAddress(address)),
+    `${label}: addresses in the page`,
+  ).toEqual([]);
   const opened = [...test.platform.outside, ...test.platform.inPlace];
-  expect(opened.filter((address) => !/^https?:\/\//i.test(address) || !isWebAddress(address)), `${label}: addresses opened`).toEqual([]);
-  expect(test.platform.debugLines.filter((line) => /handler failed|could not be shown/.test(line)), `${label}: failures`).toEqual([]);
+  expect(
+    opened.filter((address) => !/^https?:\/\//i.test(address) || !isWebAddress(address)),
+    `${label}: addresses opened`,
+  ).toEqual([]);
+  expect(
+    test.platform.debugLines.filter((line) => /handler failed|could not be shown/.test(line)),
+    `${label}: failures`,
+  ).toEqual([]);
   const shown = test.host.textContent ?? '';
   expect(shown, `${label}: a value that is not text`).not.toMatch(/\[object \w+\]|\bundefined\b|\bNaN\b/);
 }
 
 /** The screen as a member sees it, without the ids that fields and dialogs draw as they are built. */
 export function snapshot(test: TestApp): { content: string; loading: boolean } {
-  const content = [...test.screen().childNodes].map(serialized).join('').replace(/ (id|for|aria-labelledby|aria-describedby|aria-controls)="[^"]*"/g, ' $1');
+  const content = [...test.screen().childNodes]
+    .map(serialized)
+    .join('')
+    .replace(/ (id|for|aria-labelledby|aria-describedby|aria-controls)="[^"]*"/g, ' $1');
   return { content, loading: test.app.loading.isUp() };
 }
 

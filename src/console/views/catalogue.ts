@@ -34,7 +34,11 @@ type Choices = ReadonlyArray<readonly [value: string, text: string]>;
 
 /** What a referring field offers: the referred kind's rows, by their key, named as people know them. */
 async function choicesFor(context: ConsoleContext, spec: FieldSpec): Promise<Choices | null> {
-  if (spec.choose === 'affiliate-prefix') return [['', 'None: the link takes ?subid='], ...readConfig(import.meta.env).affiliatePrefixes.map((prefix) => [prefix, prefix] as const)];
+  if (spec.choose === 'affiliate-prefix')
+    return [
+      ['', 'None: the link takes ?subid='],
+      ...readConfig(import.meta.env).affiliatePrefixes.map((prefix) => [prefix, prefix] as const),
+    ];
   if (!spec.refers) return null;
   const rows = (await context.api.get<Row[]>(`catalogue/${spec.refers}`)).data;
   return (Array.isArray(rows) ? rows : []).map((row) => {
@@ -48,7 +52,8 @@ function chooser(choices: Choices, value: string, required: boolean): HTMLSelect
   const select = el('select');
   if (required) select.append(el('option', { text: 'Choose…', attrs: { value: '' } }));
   for (const [option, text] of choices) select.append(el('option', { text, attrs: { value: option } }));
-  if (value && !choices.some(([option]) => option === value)) select.append(el('option', { text: `${value} (as saved)`, attrs: { value } }));
+  if (value && !choices.some(([option]) => option === value))
+    select.append(el('option', { text: `${value} (as saved)`, attrs: { value } }));
   select.value = value;
   return select;
 }
@@ -68,7 +73,12 @@ function picturePreview(folder: string, control: Control): HTMLImageElement {
 }
 
 /** A form for one entry: empty to add, filled to edit. A picture field uploads its file first. */
-async function entryForm(context: ConsoleContext, kind: KindSpec, row: Row | null, said: ReturnType<typeof status>): Promise<HTMLFormElement> {
+async function entryForm(
+  context: ConsoleContext,
+  kind: KindSpec,
+  row: Row | null,
+  said: ReturnType<typeof status>,
+): Promise<HTMLFormElement> {
   const controls = new Map<string, Control>();
   const choices = await Promise.all(kind.fields.map((spec) => choicesFor(context, spec)));
   const parts = kind.fields.map((spec, index) => {
@@ -79,7 +89,14 @@ async function entryForm(context: ConsoleContext, kind: KindSpec, row: Row | nul
       ? chooser(offered, value, spec.required === true)
       : spec.type === 'longtext'
         ? el('textarea', { attrs: { rows: '3' } })
-        : input({ inputmode: spec.type === 'number' || spec.type === 'percent' || spec.type === 'days' ? 'numeric' : spec.type === 'money' ? 'decimal' : 'text' });
+        : input({
+            inputmode:
+              spec.type === 'number' || spec.type === 'percent' || spec.type === 'days'
+                ? 'numeric'
+                : spec.type === 'money'
+                  ? 'decimal'
+                  : 'text',
+          });
     if (!offered) control.value = value;
     if (spec.required) control.required = true;
     controls.set(spec.column, control);
@@ -109,7 +126,13 @@ async function entryForm(context: ConsoleContext, kind: KindSpec, row: Row | nul
       if (match) prefix.value = match;
     });
   }
-  const form = el('form', { class: 'c-form' }, el('h2', { text: row ? `Edit ${kind.label.toLowerCase()} ${row.key}` : `Add to ${kind.label.toLowerCase()}` }), ...parts, el('button', { text: 'Save', attrs: { type: 'submit' } }));
+  const form = el(
+    'form',
+    { class: 'c-form' },
+    el('h2', { text: row ? `Edit ${kind.label.toLowerCase()} ${row.key}` : `Add to ${kind.label.toLowerCase()}` }),
+    ...parts,
+    el('button', { text: 'Save', attrs: { type: 'submit' } }),
+  );
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     const body = Object.fromEntries([...controls].map(([column, control]) => [column, control.value]));
@@ -128,7 +151,13 @@ export async function cataloguePage(context: ConsoleContext, kindName: string): 
   const kinds = (await context.api.get<KindSpec[]>('catalogue')).data;
   const list = Array.isArray(kinds) ? kinds : [];
   const kind = list.find((k) => k.name === kindName) ?? list[0];
-  const nav = el('nav', { class: 'c-tabs', attrs: { 'aria-label': 'Catalogue' } }, ...list.map((k) => el('a', { text: k.label, attrs: { href: `#catalogue/${k.name}`, ...(k === kind ? { 'aria-current': 'page' } : {}) } })));
+  const nav = el(
+    'nav',
+    { class: 'c-tabs', attrs: { 'aria-label': 'Catalogue' } },
+    ...list.map((k) =>
+      el('a', { text: k.label, attrs: { href: `#catalogue/${k.name}`, ...(k === kind ? { 'aria-current': 'page' } : {}) } }),
+    ),
+  );
   if (!kind) return el('section', { class: 'c-page' }, heading('Catalogue'), nav);
   const said = status();
   const rows = ((await context.api.get<Row[]>(`catalogue/${kind.name}`)).data ?? []) as Row[];
@@ -139,7 +168,9 @@ export async function cataloguePage(context: ConsoleContext, kindName: string): 
   };
   const admin = context.me.role === 'admin';
   const setHidden = async (row: Row, hidden: boolean) => {
-    const reply = await context.api.send('POST', `catalogue/${kind.name}/${encodeURIComponent(String(row.key))}/hidden`, { hidden: String(hidden) });
+    const reply = await context.api.send('POST', `catalogue/${kind.name}/${encodeURIComponent(String(row.key))}/hidden`, {
+      hidden: String(hidden),
+    });
     if (reply.status !== 200) return said.say(errorOf(reply), true);
     context.refresh();
   };

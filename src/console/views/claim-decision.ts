@@ -58,11 +58,24 @@ export async function askClaimCashback(api: ConsoleApi, id: number, say: (text: 
         ...fact('Bank', facts.bank || 'none on file'),
       ),
       el('h3', { text: 'Clicks at this store' }),
-      table(['When', 'Device'], facts.clicks.map((click) => [click.at, click.device]), 'No click through the service.'),
+      table(
+        ['When', 'Device'],
+        facts.clicks.map((click) => [click.at, click.device]),
+        'No click through the service.',
+      ),
       el('h3', { text: 'Network reports for this order' }),
-      table(['Received', 'Network', 'Member code', 'Status', 'Outcome'], facts.reports.map((row) => [when(row.receivedAt), row.network, row.subid, row.status, row.outcome]), 'No network reported it.'),
+      table(
+        ['Received', 'Network', 'Member code', 'Status', 'Outcome'],
+        facts.reports.map((row) => [when(row.receivedAt), row.network, row.subid, row.status, row.outcome]),
+        'No network reported it.',
+      ),
       field('Cashback to credit (Rs.)', cashback),
-      el('div', { class: 'c-actions' }, button('Cancel', () => done(null), { class: 'c-secondary' }), approve),
+      el(
+        'div',
+        { class: 'c-actions' },
+        button('Cancel', () => done(null), { class: 'c-secondary' }),
+        approve,
+      ),
     );
     dialog.addEventListener('cancel', () => done(null));
     document.body.append(dialog);

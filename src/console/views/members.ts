@@ -26,7 +26,10 @@ interface MemberPage extends MemberRow {
 
 /** A ledger amount with its sign, in the colour of its kind. */
 const signedMoney = (kind: string, amount: string) =>
-  el('span', { class: `c-money c-money-${kind === 'credit' ? 'credit' : 'debit'}`, text: `${kind === 'credit' ? '+' : '−'} Rs. ${amount}` });
+  el('span', {
+    class: `c-money c-money-${kind === 'credit' ? 'credit' : 'debit'}`,
+    text: `${kind === 'credit' ? '+' : '−'} Rs. ${amount}`,
+  });
 
 const tone = (value: string) => (value === 'approved' ? 'approved' : value === 'declined' ? 'declined' : 'pending');
 
@@ -47,7 +50,12 @@ export async function membersPage({ api }: ConsoleContext, query: string): Promi
     query
       ? table(
           ['Member', 'Name', 'Mobile', 'E-mail'],
-          (Array.isArray(rows) ? rows : []).map((row) => [el('a', { text: row.code, attrs: { href: `#members/${row.code}` } }), row.name, row.phone, row.email]),
+          (Array.isArray(rows) ? rows : []).map((row) => [
+            el('a', { text: row.code, attrs: { href: `#members/${row.code}` } }),
+            row.name,
+            row.phone,
+            row.email,
+          ]),
           'No member matches.',
         )
       : el('p', { class: 'c-empty', text: 'Type a member code, a mobile number or a name.' }),
@@ -57,7 +65,8 @@ export async function membersPage({ api }: ConsoleContext, query: string): Promi
 /** One member: balance, ledger, claims, withdrawals, bank (masked), team, and a message to them. */
 export async function memberPage(context: ConsoleContext, code: string): Promise<HTMLElement> {
   const reply = await context.api.get<MemberPage>(`members/${encodeURIComponent(code)}`);
-  if (reply.status !== 200) return el('section', { class: 'c-page' }, heading('Member'), el('p', { class: 'c-empty', text: 'No such member.' }));
+  if (reply.status !== 200)
+    return el('section', { class: 'c-page' }, heading('Member'), el('p', { class: 'c-empty', text: 'No such member.' }));
   const m = reply.data;
   const facts: Array<[string, string]> = [
     ['Member code', m.code],
@@ -82,7 +91,13 @@ export async function memberPage(context: ConsoleContext, code: string): Promise
     el('p', { class: 'c-note', text: 'Newest first; the balance is the one after each entry.' }),
     table(
       ['Date', 'Kind', 'Amount', 'By', 'Balance'],
-      m.ledger.map((row) => [row.at, row.kind, signedMoney(row.kind, row.amount), row.by, el('span', { class: 'c-money', text: `Rs. ${row.balanceAfter}` })]),
+      m.ledger.map((row) => [
+        row.at,
+        row.kind,
+        signedMoney(row.kind, row.amount),
+        row.by,
+        el('span', { class: 'c-money', text: `Rs. ${row.balanceAfter}` }),
+      ]),
       'No entries.',
     ),
     el('h2', { text: 'Claims' }),
@@ -91,16 +106,32 @@ export async function memberPage(context: ConsoleContext, code: string): Promise
       m.claims.map((row) => {
         // The member's click-outs to the store claimed for, newest first: whether the purchase could have tracked.
         const clicks = (m.clicks ?? []).filter((click) => click.store.toLowerCase() === row.company.toLowerCase());
-        return [row.at, row.company, row.transId, chip(row.status, tone(row.status)), clicks.length ? `${clicks.length}, last ${clicks[0]!.at}` : 'none'];
+        return [
+          row.at,
+          row.company,
+          row.transId,
+          chip(row.status, tone(row.status)),
+          clicks.length ? `${clicks.length}, last ${clicks[0]!.at}` : 'none',
+        ];
       }),
       'No claims.',
     ),
     el('h2', { text: 'Clicks through the service' }),
-    table(['When', 'Store', 'Device'], (m.clicks ?? []).map((click) => [click.at, click.store, click.device]), 'No clicks yet.'),
+    table(
+      ['When', 'Store', 'Device'],
+      (m.clicks ?? []).map((click) => [click.at, click.store, click.device]),
+      'No clicks yet.',
+    ),
     el('h2', { text: 'Withdrawals' }),
     table(
       ['Date', 'Number', 'Amount', 'Remark', 'Status'],
-      m.withdrawals.map((row) => [row.at, String(row.id), el('span', { class: 'c-money', text: `Rs. ${row.amount}` }), row.remark, chip(row.status, tone(row.status))]),
+      m.withdrawals.map((row) => [
+        row.at,
+        String(row.id),
+        el('span', { class: 'c-money', text: `Rs. ${row.amount}` }),
+        row.remark,
+        chip(row.status, tone(row.status)),
+      ]),
       'No withdrawals.',
     ),
     button('Back to members', () => consoleBrowser.go('members'), { class: 'c-secondary' }),

@@ -57,8 +57,14 @@ const select = (label: string, options: Record<string, string>, value: string) =
 function networkForm(context: ConsoleContext, data: Networks, network: Network, said: ReturnType<typeof status>): HTMLFormElement {
   const arrival = select('Report arrives as', arrivals, network.profile.arrival);
   const jsonField = input({ autocomplete: 'off' });
-  const names = Object.fromEntries(FIELDS.map((name) => [name, input({ autocomplete: 'off', spellcheck: 'false' })])) as Record<(typeof FIELDS)[number], HTMLInputElement>;
-  const words = Object.fromEntries(STATES.map((state) => [state, input({ autocomplete: 'off', spellcheck: 'false' })])) as Record<(typeof STATES)[number], HTMLInputElement>;
+  const names = Object.fromEntries(FIELDS.map((name) => [name, input({ autocomplete: 'off', spellcheck: 'false' })])) as Record<
+    (typeof FIELDS)[number],
+    HTMLInputElement
+  >;
+  const words = Object.fromEntries(STATES.map((state) => [state, input({ autocomplete: 'off', spellcheck: 'false' })])) as Record<
+    (typeof STATES)[number],
+    HTMLInputElement
+  >;
   const fill = (profile: Profile) => {
     arrival.control.value = profile.arrival;
     jsonField.value = profile.jsonField;
@@ -66,14 +72,24 @@ function networkForm(context: ConsoleContext, data: Networks, network: Network, 
     for (const state of STATES) words[state].value = profile.statuses[state].join(', ');
   };
   fill(network.profile);
-  const start = select('Start from a shape', { '': '(keep this profile)', ...Object.fromEntries(Object.keys(data.shapes).map((shape) => [shape, shape])) }, '');
+  const start = select(
+    'Start from a shape',
+    { '': '(keep this profile)', ...Object.fromEntries(Object.keys(data.shapes).map((shape) => [shape, shape])) },
+    '',
+  );
   start.control.addEventListener('change', () => {
     const shape = data.shapes[start.control.value];
     if (shape) fill(shape);
   });
   const header = input({ autocomplete: 'off', placeholder: 'none: the network does not sign' });
   header.value = network.signatureHeader ?? '';
-  const secret = el('input', { attrs: { type: 'password', autocomplete: 'new-password', placeholder: network.signs ? 'kept; type a new one to replace it' : 'none kept' } });
+  const secret = el('input', {
+    attrs: {
+      type: 'password',
+      autocomplete: 'new-password',
+      placeholder: network.signs ? 'kept; type a new one to replace it' : 'none kept',
+    },
+  });
   const senders = el('textarea', { attrs: { rows: '2', placeholder: 'any address' } });
   senders.value = network.senders.join(', ');
   const form = el(
@@ -86,7 +102,9 @@ function networkForm(context: ConsoleContext, data: Networks, network: Network, 
     ...FIELDS.map((name) => field(fieldLabels[name], names[name])),
     ...STATES.map((state) => field(`Status words for ${state} (comma-separated)`, words[state])),
     field('Signature header (HMAC-SHA256 of the raw body)', header),
-    data.canSign ? field('Signing secret', secret) : el('p', { class: 'c-empty', text: 'Signing secrets need POSTBACK_SIGNING_KEY in the service settings.' }),
+    data.canSign
+      ? field('Signing secret', secret)
+      : el('p', { class: 'c-empty', text: 'Signing secrets need POSTBACK_SIGNING_KEY in the service settings.' }),
     field('Sending addresses or ranges (comma-separated)', senders),
     el('button', { text: 'Save', attrs: { type: 'submit' } }),
   );
@@ -98,7 +116,12 @@ function networkForm(context: ConsoleContext, data: Networks, network: Network, 
       fields: Object.fromEntries(FIELDS.map((name) => [name, names[name].value])),
       statuses: Object.fromEntries(STATES.map((state) => [state, words[state].value])),
     };
-    const reply = await context.api.send('PUT', `networks/${encodeURIComponent(network.name)}`, { profile, signatureHeader: header.value, signingSecret: secret.value, senders: senders.value });
+    const reply = await context.api.send('PUT', `networks/${encodeURIComponent(network.name)}`, {
+      profile,
+      signatureHeader: header.value,
+      signingSecret: secret.value,
+      senders: senders.value,
+    });
     if (reply.status !== 200) return said.say(errorOf(reply), true);
     context.say(`Saved how ${network.name} reports.`);
     context.refresh();
@@ -111,10 +134,20 @@ function addForm(context: ConsoleContext, data: Networks, said: ReturnType<typeo
   const name = input({ autocomplete: 'off', required: '', pattern: '[A-Za-z0-9_-]{1,40}' });
   const shape = select('Shape', Object.fromEntries(Object.keys(data.shapes).map((key) => [key, key])), 'custom');
   const shown = el('p', { class: 'c-empty' });
-  const form = el('form', { class: 'c-inline' }, field('New network', name), shape.node, el('button', { text: 'Add network', attrs: { type: 'submit' } }), shown);
+  const form = el(
+    'form',
+    { class: 'c-inline' },
+    field('New network', name),
+    shape.node,
+    el('button', { text: 'Add network', attrs: { type: 'submit' } }),
+    shown,
+  );
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
-    const reply = await context.api.send<{ name: string; secret: string }>('POST', 'networks', { name: name.value, shape: shape.control.value });
+    const reply = await context.api.send<{ name: string; secret: string }>('POST', 'networks', {
+      name: name.value,
+      shape: shape.control.value,
+    });
     if (reply.status !== 200) return said.say(errorOf(reply), true);
     said.say(`Network ${reply.data.name} added. Give it this address now; its secret is not shown again.`);
     shown.textContent = `/postback/${reply.data.name}?token=${reply.data.secret}`;
@@ -126,7 +159,8 @@ function addForm(context: ConsoleContext, data: Networks, said: ReturnType<typeo
 export async function networksPage(context: ConsoleContext): Promise<HTMLElement> {
   const reply = await context.api.get<Networks>('networks');
   const said = status();
-  if (reply.status !== 200) return el('section', { class: 'c-page' }, heading('Networks'), el('p', { class: 'c-empty', text: errorOf(reply) }));
+  if (reply.status !== 200)
+    return el('section', { class: 'c-page' }, heading('Networks'), el('p', { class: 'c-empty', text: errorOf(reply) }));
   const data = reply.data;
   const admin = context.me.role === 'admin';
   const editor = el('div', { class: 'c-editor' });
@@ -142,21 +176,31 @@ export async function networksPage(context: ConsoleContext): Promise<HTMLElement
       data.networks.map((network) => [
         network.name,
         arrivals[network.profile.arrival],
-        network.signatureHeader ? chip(`${network.signatureHeader}${network.signs ? '' : ' (no secret)'}`, network.signs ? 'approved' : 'declined') : chip('none'),
+        network.signatureHeader
+          ? chip(`${network.signatureHeader}${network.signs ? '' : ' (no secret)'}`, network.signs ? 'approved' : 'declined')
+          : chip('none'),
         network.senders.join(', ') || 'any',
         ...(admin
           ? [
               el(
                 'div',
                 { class: 'c-actions', attrs: { role: 'group', 'aria-label': network.name } },
-                button('Edit', () => {
-                  editor.replaceChildren(networkForm(context, data, network, said));
-                  editor.querySelector<HTMLElement>('select, input')?.focus();
-                }, { class: 'c-secondary' }),
-                button('Reconcile', () => {
-                  editor.replaceChildren(reconcileForm(context, network.name));
-                  editor.querySelector<HTMLElement>('input')?.focus();
-                }, { class: 'c-secondary' }),
+                button(
+                  'Edit',
+                  () => {
+                    editor.replaceChildren(networkForm(context, data, network, said));
+                    editor.querySelector<HTMLElement>('select, input')?.focus();
+                  },
+                  { class: 'c-secondary' },
+                ),
+                button(
+                  'Reconcile',
+                  () => {
+                    editor.replaceChildren(reconcileForm(context, network.name));
+                    editor.querySelector<HTMLElement>('input')?.focus();
+                  },
+                  { class: 'c-secondary' },
+                ),
               ),
             ]
           : []),

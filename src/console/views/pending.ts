@@ -36,7 +36,9 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
     let voucher = '';
     let cashback = '';
     if (decision === 'decline') {
-      const given = await askText(`Decline ${kindLabel[row.kind].toLowerCase()} of ${row.code}`, 'Reason for the member', 'Decline', { danger: true });
+      const given = await askText(`Decline ${kindLabel[row.kind].toLowerCase()} of ${row.code}`, 'Reason for the member', 'Decline', {
+        danger: true,
+      });
       if (given === null) return;
       reason = given;
     } else if (row.kind === 'claim') {
@@ -45,11 +47,31 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
       cashback = given;
     } else if (row.kind === 'gift') {
       // The member reads the voucher's code in the inbox message of the approval.
-      const given = await askText(`Approve gift ${row.about} of Rs. ${row.moves} for ${row.code}`, 'Voucher code for the member', `Approve Rs. ${row.moves}`);
+      const given = await askText(
+        `Approve gift ${row.about} of Rs. ${row.moves} for ${row.code}`,
+        'Voucher code for the member',
+        `Approve Rs. ${row.moves}`,
+      );
       if (given === null) return;
       voucher = given;
-    } else if (!(await confirmAction(`Approve ${kindLabel[row.kind].toLowerCase()} of ${row.code}?`, withdrawalEffect(row), `Approve Rs. ${row.moves}`))) return;
-    const send = (confirm?: string) => api.send('POST', 'decisions', { kind: row.kind, id: String(row.id), decision, reason, voucher, cashback, ...(confirm ? { confirm } : {}) });
+    } else if (
+      !(await confirmAction(
+        `Approve ${kindLabel[row.kind].toLowerCase()} of ${row.code}?`,
+        withdrawalEffect(row),
+        `Approve Rs. ${row.moves}`,
+      ))
+    )
+      return;
+    const send = (confirm?: string) =>
+      api.send('POST', 'decisions', {
+        kind: row.kind,
+        id: String(row.id),
+        decision,
+        reason,
+        voucher,
+        cashback,
+        ...(confirm ? { confirm } : {}),
+      });
     let result = await send();
     // The account changed lately (perhaps after this page was loaded): the approval needs its second confirmation.
     if (result.status === 409 && (result.data as { held?: boolean } | null)?.held) {
@@ -78,7 +100,15 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
         el('span', { class: 'c-money', text: `Rs. ${row.amount}` }),
         row.bank === undefined
           ? row.about
-          : el('span', {}, row.about, el('br'), `To ${row.bank}`, row.onHold ? el('br') : '', row.onHold ? `Bank changed ${row.bankChangedAt} UTC` : ''),
+          : el(
+              'span',
+              {},
+              row.about,
+              el('br'),
+              `To ${row.bank}`,
+              row.onHold ? el('br') : '',
+              row.onHold ? `Bank changed ${row.bankChangedAt} UTC` : '',
+            ),
         row.requestedAt,
         el(
           'div',

@@ -43,7 +43,12 @@ export function reconcileForm(context: ConsoleContext, network: string): HTMLEle
   const file = el('input', { attrs: { type: 'file', accept: '.csv,text/csv' } });
   const line = status();
   const result = el('div', { class: 'c-reconcile' });
-  const form = el('form', { class: 'c-inline' }, field(`Conversion report of ${network} (CSV)`, file), el('button', { text: 'Compare', attrs: { type: 'submit' } }));
+  const form = el(
+    'form',
+    { class: 'c-inline' },
+    field(`Conversion report of ${network} (CSV)`, file),
+    el('button', { text: 'Compare', attrs: { type: 'submit' } }),
+  );
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     const chosen = file.files?.[0];
@@ -65,9 +70,17 @@ function differencesTable(context: ConsoleContext, network: string, found: Found
   const apply = button(`Apply chosen rows`, async () => {
     const lines = all.checked ? applicable.map((row) => row.line) : [...boxes].filter(([, box]) => box.checked).map(([at]) => at);
     if (!lines.length) return line.say('Choose the rows to apply', true);
-    const reply = await context.api.send<{ outcomes: Record<string, number> }>('POST', `networks/${encodeURIComponent(network)}/reconciliation/${found.upload}/apply`, { lines });
+    const reply = await context.api.send<{ outcomes: Record<string, number> }>(
+      'POST',
+      `networks/${encodeURIComponent(network)}/reconciliation/${found.upload}/apply`,
+      { lines },
+    );
     if (reply.status !== 200) return line.say(errorOf(reply), true);
-    line.say(`Applied ${lines.length} rows: ${Object.entries(reply.data.outcomes).map(([outcome, count]) => `${count} ${outcome}`).join(', ')}.`);
+    line.say(
+      `Applied ${lines.length} rows: ${Object.entries(reply.data.outcomes)
+        .map(([outcome, count]) => `${count} ${outcome}`)
+        .join(', ')}.`,
+    );
     apply.disabled = true;
   });
   const rows = found.differences.slice(0, SHOWN).map((row) => {
@@ -77,14 +90,29 @@ function differencesTable(context: ConsoleContext, network: string, found: Found
       boxes.set(row.line, box);
       choose = box;
     }
-    return [choose, row.line ? String(row.line) : '–', kindWords[row.kind], row.transactionId, row.orderId, row.member, said(row.recorded), said(row.reported)];
+    return [
+      choose,
+      row.line ? String(row.line) : '–',
+      kindWords[row.kind],
+      row.transactionId,
+      row.orderId,
+      row.member,
+      said(row.recorded),
+      said(row.reported),
+    ];
   });
   return el(
     'div',
     {},
     el('label', { class: 'c-check' }, all, ` Choose all ${applicable.length} rows that apply`),
-    table(['Apply', 'Line', 'Difference', 'Transaction', 'Order', 'Member code', 'Recorded', 'Reported'], rows, 'The report and the record agree.'),
-    found.differences.length > SHOWN ? el('p', { class: 'c-empty', text: `The first ${SHOWN} of ${found.differences.length} differences are listed.` }) : null,
+    table(
+      ['Apply', 'Line', 'Difference', 'Transaction', 'Order', 'Member code', 'Recorded', 'Reported'],
+      rows,
+      'The report and the record agree.',
+    ),
+    found.differences.length > SHOWN
+      ? el('p', { class: 'c-empty', text: `The first ${SHOWN} of ${found.differences.length} differences are listed.` })
+      : null,
     apply,
   );
 }

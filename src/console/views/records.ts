@@ -13,10 +13,21 @@ export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> 
     { class: 'c-page' },
     heading('Outbox and forms'),
     el('h2', { text: 'Outbox' }),
-    table(['Sent', 'To', 'Text'], (Array.isArray(outbox) ? outbox : []).map((row) => [row.at, row.phone, row.body]), 'The outbox is empty.'),
+    table(
+      ['Sent', 'To', 'Text'],
+      (Array.isArray(outbox) ? outbox : []).map((row) => [row.at, row.phone, row.body]),
+      'The outbox is empty.',
+    ),
     ...Object.entries(forms ?? {}).flatMap(([kind, rows]) => {
       const columns = rows[0] ? Object.keys(rows[0]).filter((key) => key !== 'id') : [];
-      return [el('h2', { text: titles[kind] ?? kind }), table(columns, rows.map((row) => columns.map((column) => String(row[column] ?? ''))), 'None yet.')];
+      return [
+        el('h2', { text: titles[kind] ?? kind }),
+        table(
+          columns,
+          rows.map((row) => columns.map((column) => String(row[column] ?? ''))),
+          'None yet.',
+        ),
+      ];
     }),
   );
 }
@@ -28,14 +39,21 @@ export async function auditPage({ api }: ConsoleContext): Promise<HTMLElement> {
     'section',
     { class: 'c-page' },
     heading('Audit log'),
-    table(['When', 'Who', 'What', 'On', 'Detail'], (Array.isArray(rows) ? rows : []).map((row) => [when(row.at), row.operator, row.action, row.target, readableDetail(row.detail)])),
+    table(
+      ['When', 'Who', 'What', 'On', 'Detail'],
+      (Array.isArray(rows) ? rows : []).map((row) => [when(row.at), row.operator, row.action, row.target, readableDetail(row.detail)]),
+    ),
   );
 }
 
 /** Sales the networks reported for member codes that do not exist, for staff to give to the right member. */
 export async function postbacksPage(context: ConsoleContext): Promise<HTMLElement> {
   const said = status();
-  const rows = (await context.api.get<Array<{ id: number; network: string; receivedAt: number; subid: string; orderId: string; status: string }>>('postbacks/unassigned')).data;
+  const rows = (
+    await context.api.get<Array<{ id: number; network: string; receivedAt: number; subid: string; orderId: string; status: string }>>(
+      'postbacks/unassigned',
+    )
+  ).data;
   return el(
     'section',
     { class: 'c-page' },
@@ -45,7 +63,12 @@ export async function postbacksPage(context: ConsoleContext): Promise<HTMLElemen
       ['Received', 'Network', 'Member code sent', 'Order', 'Status', 'Assign to'],
       (Array.isArray(rows) ? rows : []).map((row) => {
         const code = input({ autocomplete: 'off' });
-        const form = el('form', { class: 'c-inline' }, field(`Member for order ${row.orderId}`, code), el('button', { text: 'Assign', attrs: { type: 'submit' } }));
+        const form = el(
+          'form',
+          { class: 'c-inline' },
+          field(`Member for order ${row.orderId}`, code),
+          el('button', { text: 'Assign', attrs: { type: 'submit' } }),
+        );
         form.addEventListener('submit', async (event) => {
           event.preventDefault();
           const reply = await context.api.send('POST', `postbacks/${row.id}/assign`, { code: code.value });

@@ -8,7 +8,15 @@ export function signInPage(api: ConsoleApi, signedIn: (me: Me) => void): HTMLEle
   const name = input({ autocomplete: 'username', autocapitalize: 'none', required: '' });
   const password = input({ type: 'password', autocomplete: 'current-password', required: '' });
   const said = status();
-  const form = el('form', { class: 'c-form c-sign-in' }, el('h1', { text: 'Orvenzi console' }), field('Name', name), field('Password', password), said.node, el('button', { text: 'Sign in', attrs: { type: 'submit' } }));
+  const form = el(
+    'form',
+    { class: 'c-form c-sign-in' },
+    el('h1', { text: 'Orvenzi console' }),
+    field('Name', name),
+    field('Password', password),
+    said.node,
+    el('button', { text: 'Sign in', attrs: { type: 'submit' } }),
+  );
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     const reply = await api.send<Me>('POST', 'session', { name: name.value.trim(), password: password.value });

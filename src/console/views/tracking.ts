@@ -28,7 +28,10 @@ export async function trackingPage({ api }: ConsoleContext): Promise<HTMLElement
   return el(
     'section',
     { class: 'c-page' },
-    heading('Tracking', chip(`${networks.reduce((sum, network) => sum + network.sales.length, 0)} overdue`, networks.length ? 'pending' : 'plain')),
+    heading(
+      'Tracking',
+      chip(`${networks.reduce((sum, network) => sum + network.sales.length, 0)} overdue`, networks.length ? 'pending' : 'plain'),
+    ),
     el('h2', { text: 'Overdue purchases by network' }),
     networks.length
       ? el(
@@ -54,7 +57,14 @@ export async function trackingPage({ api }: ConsoleContext): Promise<HTMLElement
     el('h2', { text: 'Stores, the last 180 days' }),
     table(
       ['Store', 'Clicks', 'Clicks that tracked', 'Tracked sales', 'Decided that confirmed', 'Usually confirms in'],
-      stores.map((row) => [row.name, String(row.clicks), share(row.trackedShare), String(row.sales), share(row.confirmedShare), row.usualDays === null ? '–' : `${row.usualDays} days`]),
+      stores.map((row) => [
+        row.name,
+        String(row.clicks),
+        share(row.trackedShare),
+        String(row.sales),
+        share(row.confirmedShare),
+        row.usualDays === null ? '–' : `${row.usualDays} days`,
+      ]),
       'No store has clicks or tracked sales yet.',
     ),
   );

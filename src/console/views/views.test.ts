@@ -12,10 +12,14 @@ interface Sent {
 }
 
 /** A console whose API answers GETs from `pages` and every change with `answer`; what it was sent is kept. */
-function consoleWith(pages: Record<string, unknown>, { role = 'admin', answer = { status: 200, data: { done: true } } }: { role?: Me['role']; answer?: ConsoleReply } = {}) {
+function consoleWith(
+  pages: Record<string, unknown>,
+  { role = 'admin', answer = { status: 200, data: { done: true } } }: { role?: Me['role']; answer?: ConsoleReply } = {},
+) {
   const sent: Sent[] = [];
   const said: Array<[string, boolean]> = [];
-  const reply = async <T>(path: string): Promise<ConsoleReply<T>> => (path in pages ? { status: 200, data: pages[path] as T } : { status: 404, data: { error: 'No such page' } as T });
+  const reply = async <T>(path: string): Promise<ConsoleReply<T>> =>
+    path in pages ? { status: 200, data: pages[path] as T } : { status: 404, data: { error: 'No such page' } as T };
   const api: ConsoleApi = {
     setToken: () => {},
     get: (path) => reply(path),
@@ -28,7 +32,12 @@ function consoleWith(pages: Record<string, unknown>, { role = 'admin', answer = 
       return { status: 200, data: { name: 'new-logo.webp' } as T };
     },
   };
-  const context: ConsoleContext = { api, me: { name: 'ravi', role, csrfToken: 't' }, refresh: vi.fn(), say: (text, error = false) => void said.push([text, error]) };
+  const context: ConsoleContext = {
+    api,
+    me: { name: 'ravi', role, csrfToken: 't' },
+    refresh: vi.fn(),
+    say: (text, error = false) => void said.push([text, error]),
+  };
   return { context, sent, said };
 }
 
@@ -40,14 +49,53 @@ afterEach(() => document.body.replaceChildren());
 
 describe('the pending page', () => {
   const pending = [
-    { kind: 'claim', id: 3, code: 'ORV1001', name: 'Asha', amount: '1200.00', moves: '120.00', about: 'ShopKart', requestedAt: '01-06-2026' },
-    { kind: 'withdrawal', id: 7, code: 'ORV1002', name: 'Ravi', amount: '500.00', moves: '500.00', about: 'HDFC', requestedAt: '02-06-2026' },
-    { kind: 'gift', id: 9, code: 'ORV1003', name: 'Meera', amount: '250.00', moves: '250.00', about: 'Book voucher', requestedAt: '03-06-2026' },
+    {
+      kind: 'claim',
+      id: 3,
+      code: 'ORV1001',
+      name: 'Asha',
+      amount: '1200.00',
+      moves: '120.00',
+      about: 'ShopKart',
+      requestedAt: '01-06-2026',
+    },
+    {
+      kind: 'withdrawal',
+      id: 7,
+      code: 'ORV1002',
+      name: 'Ravi',
+      amount: '500.00',
+      moves: '500.00',
+      about: 'HDFC',
+      requestedAt: '02-06-2026',
+    },
+    {
+      kind: 'gift',
+      id: 9,
+      code: 'ORV1003',
+      name: 'Meera',
+      amount: '250.00',
+      moves: '250.00',
+      about: 'Book voucher',
+      requestedAt: '03-06-2026',
+    },
   ];
   const rowOf = (page: HTMLElement, name: string) => page.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
 
   it('asks before an approval, naming what it moves, and for the voucher of a gift and the reason of a decline', async () => {
-    const facts = { code: 'ORV1001', company: 'ShopKart', transId: 'SK-1', amount: '1200.00', cashback: '120.00', reward: '10%', rewardCashback: '120.00', balance: '40.00', bank: 'HDFC ••••5678', clicks: [], reports: [] };
+    const facts = {
+      code: 'ORV1001',
+      company: 'ShopKart',
+      transId: 'SK-1',
+      amount: '1200.00',
+      cashback: '120.00',
+      reward: '10%',
+      rewardCashback: '120.00',
+      balance: '40.00',
+      bank: 'HDFC ••••5678',
+      clicks: [],
+      reports: [],
+    };
     const { context, sent, said } = consoleWith({ pending, 'claims/3': facts });
     const page = await pendingPage(context);
     document.body.append(page);
@@ -62,7 +110,13 @@ describe('the pending page', () => {
     cashback.dispatchEvent(new Event('input'));
     buttonIn(openDialog()!, 'Approve Rs. 150.00').click();
     await settle();
-    expect(sent).toEqual([{ method: 'POST', path: 'decisions', body: { kind: 'claim', id: '3', decision: 'approve', reason: '', voucher: '', cashback: '150.00' } }]);
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        path: 'decisions',
+        body: { kind: 'claim', id: '3', decision: 'approve', reason: '', voucher: '', cashback: '150.00' },
+      },
+    ]);
     expect(said.at(-1)).toEqual(['Cashback claim of ORV1001 approved.', false]);
 
     buttonIn(rowOf(page, 'Gift 9 of ORV1003'), 'Approve').click();
@@ -79,7 +133,14 @@ describe('the pending page', () => {
     openDialog()!.querySelector('textarea')!.value = 'The bank account is closed';
     buttonIn(openDialog()!, 'Decline').click();
     await settle();
-    expect(sent.at(-1)!.body).toEqual({ kind: 'withdrawal', id: '7', decision: 'decline', reason: 'The bank account is closed', voucher: '', cashback: '' });
+    expect(sent.at(-1)!.body).toEqual({
+      kind: 'withdrawal',
+      id: '7',
+      decision: 'decline',
+      reason: 'The bank account is closed',
+      voucher: '',
+      cashback: '',
+    });
     expect(context.refresh).toHaveBeenCalledTimes(3);
   });
 
@@ -124,7 +185,13 @@ describe('the catalogue editor', () => {
         { column: 'about', label: 'About', type: 'longtext' },
       ],
     },
-    { name: 'headlines', label: 'Headlines', key: 'id', hideable: false, fields: [{ column: 'text', label: 'Text', type: 'text', required: true }] },
+    {
+      name: 'headlines',
+      label: 'Headlines',
+      key: 'id',
+      hideable: false,
+      fields: [{ column: 'text', label: 'Text', type: 'text', required: true }],
+    },
   ];
   const stores = [
     { key: 4, name: 'ShopKart', payout: '5%', logo: 'shopkart.webp', about: 'Everything', hidden: 0 },
@@ -152,7 +219,9 @@ describe('the catalogue editor', () => {
     expect(control(page, 'About').tagName).toBe('TEXTAREA');
     control(page, 'Name').value = 'New <b>store</b>';
     await submit(page);
-    expect(sent).toEqual([{ method: 'POST', path: 'catalogue/stores', body: { name: 'New <b>store</b>', payout: '', logo: '', about: '' } }]);
+    expect(sent).toEqual([
+      { method: 'POST', path: 'catalogue/stores', body: { name: 'New <b>store</b>', payout: '', logo: '', about: '' } },
+    ]);
     expect(said).toEqual([['Added.', false]]);
     expect(context.refresh).toHaveBeenCalledOnce();
   });
@@ -166,10 +235,16 @@ describe('the catalogue editor', () => {
     buttonIn(page.querySelector('[aria-label="Stores 4"]')!, 'Edit').click();
     await settle();
     expect(form(page).querySelector('h2')!.textContent).toBe('Edit stores 4');
-    expect([control(page, 'Name').value, control(page, 'Reward').value, control(page, 'Logo').value]).toEqual(['ShopKart', '5%', 'shopkart.webp']);
+    expect([control(page, 'Name').value, control(page, 'Reward').value, control(page, 'Logo').value]).toEqual([
+      'ShopKart',
+      '5%',
+      'shopkart.webp',
+    ]);
     control(page, 'Reward').value = '6%';
     await submit(page);
-    expect(sent).toEqual([{ method: 'PUT', path: 'catalogue/stores/4', body: { name: 'ShopKart', payout: '6%', logo: 'shopkart.webp', about: 'Everything' } }]);
+    expect(sent).toEqual([
+      { method: 'PUT', path: 'catalogue/stores/4', body: { name: 'ShopKart', payout: '6%', logo: 'shopkart.webp', about: 'Everything' } },
+    ]);
     expect(page.querySelector('.c-status')!.textContent).toBe('Reward is too long');
     expect(control(page, 'Reward').value).toBe('6%');
     expect(context.refresh).not.toHaveBeenCalled();

@@ -26,17 +26,37 @@ export const endpoints = {
   login: { method: 'GET', keys: ['phone', 'password'] },
   forget: { method: 'GET', keys: ['fphone'] },
   profile: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'code' } },
-  editprofile: { method: 'POST', keys: ['customerid', 'name', 'email', 'phone', 'password', 'state'], submit: 'btnprofile', member: { key: 'customerid', as: 'code' } },
+  editprofile: {
+    method: 'POST',
+    keys: ['customerid', 'name', 'email', 'phone', 'password', 'state'],
+    submit: 'btnprofile',
+    member: { key: 'customerid', as: 'code' },
+  },
   bankdetail: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'code' } },
-  addbank: { method: 'POST', keys: ['customerid', 'name', 'bname', 'account', 'ifsc', 'address', 'phone', 'remark'], submit: 'addbank', member: { key: 'customerid', as: 'code' } },
+  addbank: {
+    method: 'POST',
+    keys: ['customerid', 'name', 'bname', 'account', 'ifsc', 'address', 'phone', 'remark'],
+    submit: 'addbank',
+    member: { key: 'customerid', as: 'code' },
+  },
   print_profile: { method: 'GET', keys: ['userid'], member: { key: 'userid', as: 'code' } },
   print_bank: { method: 'GET', keys: ['userid'], member: { key: 'userid', as: 'code' } },
   print_redeem: { method: 'GET', keys: ['id', 'userid'], member: { key: 'userid', as: 'code' } },
   walletheader: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'record' } },
   wallet: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'record' } },
-  cashback: { method: 'POST', keys: ['customerid', 'companyname', 'productname', 'transid', 'amount'], submit: 'cashbackbtn', member: { key: 'customerid', as: 'code' } },
+  cashback: {
+    method: 'POST',
+    keys: ['customerid', 'companyname', 'productname', 'transid', 'amount'],
+    submit: 'cashbackbtn',
+    member: { key: 'customerid', as: 'code' },
+  },
   bank: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'code' } },
-  redeem: { method: 'POST', keys: ['customerid', 'bank_id', 'amount', 'remark'], submit: 'redeembtn', member: { key: 'customerid', as: 'code' } },
+  redeem: {
+    method: 'POST',
+    keys: ['customerid', 'bank_id', 'amount', 'remark'],
+    submit: 'redeembtn',
+    member: { key: 'customerid', as: 'code' },
+  },
   redeemsuccess: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'code' } },
   orderhistory: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'code' } },
   shoppinghistory: { method: 'GET', keys: ['id'], member: { key: 'id', as: 'code', from: 'link' } },
@@ -91,7 +111,8 @@ export type RequestValue = string | number | null | undefined;
 /** Every key of a request, as it goes on the wire. */
 export type RequestValues<E extends EndpointName> = { [K in Spec<E>['keys'][number]]: RequestValue };
 /** The key that carries the signed-in member, which `ApiClient` fills from the session. */
-type SessionMemberKey<E extends EndpointName> = Spec<E> extends { member: { from: 'link' } } ? never : Spec<E> extends { member: { key: infer K } } ? K : never;
+type SessionMemberKey<E extends EndpointName> =
+  Spec<E> extends { member: { from: 'link' } } ? never : Spec<E> extends { member: { key: infer K } } ? K : never;
 /** The keys a screen gives for a request: every key but the signed-in member's. */
 export type ScreenKey<E extends EndpointName> = Exclude<Spec<E>['keys'][number], SessionMemberKey<E>>;
 /** What a screen gives for a request: every key but the signed-in member's, which it may not give. */

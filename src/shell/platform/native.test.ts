@@ -236,24 +236,28 @@ describe('the native adapter', () => {
     expect(state.touched).toEqual([]);
   });
 
-  it.each(['exports', 'plugin'] as const)('initialises the push service (its module handed over as %s) with the application id once the phone is ready, and logs an opened notification', async (shape) => {
-    state.pushModule = shape;
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { app } = await startApp();
-    expect(state.pushCalls).toEqual([
-      ['initialize', testConfig.pushAppId],
-      ['requestPermission', false],
-      ['addEventListener', 'click'],
-    ]);
+  it.each(['exports', 'plugin'] as const)(
+    'initialises the push service (its module handed over as %s) with the application id once the phone is ready, and logs an opened notification',
+    async (shape) => {
+      state.pushModule = shape;
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const { app } = await startApp();
+      expect(state.pushCalls).toEqual([
+        ['initialize', testConfig.pushAppId],
+        ['requestPermission', false],
+        ['addEventListener', 'click'],
+      ]);
 
-    app.router.follow('#offer');
-    for (const click of state.pushClicks) click({ notification: { title: 'Diwali', additionalData: { n: 2 } }, result: { actionId: 'open' } });
-    expect(debug.mock.calls.filter(([line]) => String(line).startsWith('notification'))).toEqual([
-      ['notificationOpenedCallback: {"title":"Diwali","additionalData":{"n":2}}'],
-    ]);
-    expect(app.router.current()).toBe('offer');
-    debug.mockRestore();
-  });
+      app.router.follow('#offer');
+      for (const click of state.pushClicks)
+        click({ notification: { title: 'Diwali', additionalData: { n: 2 } }, result: { actionId: 'open' } });
+      expect(debug.mock.calls.filter(([line]) => String(line).startsWith('notification'))).toEqual([
+        ['notificationOpenedCallback: {"title":"Diwali","additionalData":{"n":2}}'],
+      ]);
+      expect(app.router.current()).toBe('offer');
+      debug.mockRestore();
+    },
+  );
 
   it('works on without notifications when the push service cannot start', async () => {
     state.pushMissing = true;

@@ -16,7 +16,12 @@ export function createShareSheet(platform: Platform, host: HTMLElement): ShareSh
       { class: 'share-sheet', attrs: { 'aria-label': subject.trim() || 'Share' } },
       el('h2', { text: 'Share' }),
       el('textarea', { attrs: { readonly: '', rows: '4', 'aria-label': 'Text to share' } }),
-      el('div', { class: 'notice-buttons' }, copy, button('Close', () => dialog.close())),
+      el(
+        'div',
+        { class: 'notice-buttons' },
+        copy,
+        button('Close', () => dialog.close()),
+      ),
     );
     dialog.querySelector('textarea')!.value = text;
     dialog.addEventListener('close', () => dialog.remove());

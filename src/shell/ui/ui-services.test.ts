@@ -50,7 +50,8 @@ describe('NoticeDialog', () => {
     opener.focus();
     void app.dialog.titled({ message: 'Press back again to exit', title: 'Exit App?', buttons: ['No way', 'Exit'] });
     const [first, last] = [...dialogs()[0]!.querySelectorAll('button')];
-    const tab = (shiftKey: boolean) => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+    const tab = (shiftKey: boolean) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
     expect(document.activeElement).toBe(first);
     tab(true);
     expect(document.activeElement).toBe(last);
