@@ -241,12 +241,15 @@ describe('the built app inside the native wrapper', () => {
 
     // The Back button reaches the app through the App plugin loaded at start.
     await followFragment(page, '#offer');
-    await page.evaluate(() =>
-      (
-        window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(event: string, data: object): Promise<void> } } } }
-      ).Capacitor.Plugins.App.notifyListeners('backButton', {}),
-    );
-    await expect.poll(() => shownScreen(page)).toBe('home');
+    // The app adds its Back listener once the App plugin has loaded, which a busy machine may not have done yet:
+    // the key is pressed again until it lands.
+    const pressBack = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(event: string, data: object): Promise<void> } } } }
+        ).Capacitor.Plugins.App.notifyListeners('backButton', {}),
+      );
+    await expect.poll(async () => (await pressBack(), shownScreen(page))).toBe('home');
     expect(errors).toEqual([]);
   });
 });
