@@ -1,4 +1,5 @@
 import { rupees } from '../../src/shared/protocol/money.ts';
+import type { Difference, Shown } from '../../src/shared/reconcile.ts';
 import type { Sale } from './apply-sale.ts';
 import { parseCsv } from './csv.ts';
 import type { NetworkProfile } from './profiles.ts';
@@ -14,29 +15,6 @@ export interface RecordedSale {
   state: SaleState;
   amountPaise: number;
   commissionPaise: number;
-}
-
-interface Shown {
-  state: string;
-  amount: string;
-  commission: string;
-}
-
-/**
- * One way the network's report and Orvenzi's record differ: a sale it never heard of,
- * another status or other amounts, a recorded sale the report lacks, or a row it
- * could not read. `applicable`: applying the row would change the record.
- */
-export interface Difference {
-  /** The row's line in the file (the header is line 1); 0 for a sale the report lacks. */
-  line: number;
-  kind: 'unknown' | 'status' | 'amount' | 'missing' | 'unreadable';
-  transactionId: string;
-  orderId: string;
-  member: string;
-  recorded: Shown | null;
-  reported: Shown | null;
-  applicable: boolean;
 }
 
 const shown = (sale: { status?: SaleState; state?: SaleState; amountPaise: number; commissionPaise: number }): Shown => ({

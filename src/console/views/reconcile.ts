@@ -1,24 +1,8 @@
+import type { Difference, Shown } from '../../shared/reconcile.ts';
 import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
 import { chip, field, status, table } from '../ui.ts';
-
-interface Shown {
-  state: string;
-  amount: string;
-  commission: string;
-}
-
-interface Difference {
-  line: number;
-  kind: 'unknown' | 'status' | 'amount' | 'missing' | 'unreadable';
-  transactionId: string;
-  orderId: string;
-  member: string;
-  recorded: Shown | null;
-  reported: Shown | null;
-  applicable: boolean;
-}
 
 interface Found {
   upload: number;
