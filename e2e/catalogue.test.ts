@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostileAffiliateFragment } from '../src/testing/hostile-affiliate.ts';
-import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
+import { followFragment, openedOutside, recordingMemberApp, shownScreen, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
 let stack: Stack;
@@ -12,22 +11,9 @@ afterAll(() => stack?.close());
  * The app as demo member ORV1001, with every request off the loopback service
  * refused and the system browser replaced by a record of what it was given.
  */
-async function memberApp(): Promise<Page> {
-  const page = await stack.openApp();
-  await page.context().route('**/*', (route) => (route.request().url().startsWith(stack.baseUrl) ? route.continue() : route.abort()));
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { __opened: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  await signIn(page, { userid: 'ORV1001', id: 1 });
-  return page;
-}
+const memberApp = () => recordingMemberApp(stack, { userid: 'ORV1001', id: 1 });
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+const opened = openedOutside;
 
 describe('the catalogue in Chromium', () => {
   it('renders a hostile affiliate fragment disarmed: nothing in it runs', async () => {

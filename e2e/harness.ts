@@ -98,3 +98,25 @@ export async function consoleSignIn(page: Page, baseUrl: string): Promise<void> 
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('heading', { name: 'Pending' }).waitFor();
 }
+
+/**
+ * The app signed in as `member`, with every request off the loopback service refused and the
+ * system browser replaced by a record of what it was given (read with `openedOutside`).
+ */
+export async function recordingMemberApp(stack: Stack, member: SignedInMember = demoMember): Promise<Page> {
+  const page = await stack.openApp();
+  await page.context().route('**/*', (route) => (route.request().url().startsWith(stack.baseUrl) ? route.continue() : route.abort()));
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { __opened: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await signIn(page, member);
+  return page;
+}
+
+/** The addresses a `recordingMemberApp` page gave the system browser, in order. */
+export const openedOutside = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FORM, formBody } from '../service/testing.ts';
-import { consoleSignIn, followFragment, shownScreen, signIn, startStack } from './harness.ts';
+import { consoleSignIn, followFragment, openedOutside, recordingMemberApp, shownScreen, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
 let stack: Stack;
@@ -9,22 +9,9 @@ beforeAll(async () => void (stack = await startStack()));
 afterAll(() => stack?.close());
 
 /** ORV1009 (record 9, no earnings in the demo), the system browser replaced by a record of what it was given, nothing off the loopback service reached. */
-async function memberApp(): Promise<Page> {
-  const page = await stack.openApp();
-  await page.context().route('**/*', (route) => (route.request().url().startsWith(stack.baseUrl) ? route.continue() : route.abort()));
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { __opened: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  await signIn(page, { userid: 'ORV1009', id: 9, username: 'Neha' });
-  return page;
-}
+const memberApp = () => recordingMemberApp(stack, { userid: 'ORV1009', id: 9, username: 'Neha' });
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+const opened = openedOutside;
 const visible = (page: Page) => page.locator('section[data-screen]:not([hidden])');
 async function show(page: Page, link: string, screen: string) {
   await followFragment(page, link);
