@@ -55,6 +55,7 @@ export default defineConfig({
         // The bench's and the scripts' own helpers run with the service's tests, once.
         test: {
           name: 'service',
+          isolate: false,
           include: [...serviceTests, 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
@@ -64,6 +65,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'service-pg',
+          isolate: false,
           include: postgresMissing ? [] : serviceTests,
           exclude: engineFree,
           environment: 'node',
