@@ -1,14 +1,16 @@
 /**
  * The service's layers, read from its imports: how many imports go from each
  * folder of `service/` to each other (a file directly in `service/` counts as
- * a layer of its own), the cycles among them, and any import of the app's
+ * a layer of its own, and `src/shared/` as one more), the cycles among them, and any import of the app's
  * shell, which the service must never reach into (what both programs use
- * lives in `src/shared/`). Tests and test support are left out: they may
- * import any layer.
+ * lives in `src/shared/`). That shared code is the bottom of both programs:
+ * it imports nothing outside its own folder, no package and nothing of Node,
+ * so the app's bundle carries none of the service. Tests and test support are
+ * left out: they may import any layer.
  *
- *   npx tsx scripts/import-cycles.ts      prints the counts; fails on a cycle or a shell import
+ *   npx tsx scripts/import-cycles.ts      prints the counts; fails on a cycle, a shell import or a shared import
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +21,8 @@ export interface Layers {
   cycles: string[][];
   /** `file: specifier` for every import of `src/shell/`. */
   shellImports: string[];
+  /** `file: specifier` for every import in `src/shared/` of anything outside it. */
+  sharedImports: string[];
 }
 
 const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g;
@@ -36,25 +40,39 @@ function layerOf(serviceDir: string, file: string): string | null {
   return path.split(sep)[0]!;
 }
 
+/** The layer that the service's imports of `src/shared/` count under. */
+const SHARED = 'src/shared';
+
+const specifiers = (file: string) => [...readFileSync(file, 'utf8').matchAll(SPECIFIER)].map((match) => match[1]!);
+const isWithin = (folder: string, path: string) => path === folder || path.startsWith(folder + sep);
+
 export function readLayers(root: string): Layers {
   const serviceDir = join(root, 'service');
   const shellDir = join(root, 'src', 'shell');
+  const sharedDir = join(root, 'src', 'shared');
   const edges = new Map<string, Map<string, number>>();
   const shellImports: string[] = [];
   for (const file of sources(serviceDir)) {
     const from = layerOf(serviceDir, file)!;
-    for (const [, specifier] of readFileSync(file, 'utf8').matchAll(SPECIFIER)) {
-      if (!specifier!.startsWith('.')) continue;
-      const target = resolve(dirname(file), specifier!);
-      if (target === shellDir || target.startsWith(shellDir + sep)) shellImports.push(`${relative(root, file)}: ${specifier}`);
-      const to = layerOf(serviceDir, target);
+    for (const specifier of specifiers(file)) {
+      if (!specifier.startsWith('.')) continue;
+      const target = resolve(dirname(file), specifier);
+      if (isWithin(shellDir, target)) shellImports.push(`${relative(root, file)}: ${specifier}`);
+      const to = isWithin(sharedDir, target) ? SHARED : layerOf(serviceDir, target);
       if (to === null || to === from) continue;
       const counts = edges.get(from) ?? new Map<string, number>();
       counts.set(to, (counts.get(to) ?? 0) + 1);
       edges.set(from, counts);
     }
   }
-  return { edges, cycles: cyclesOf(edges), shellImports };
+  const sharedImports = existsSync(sharedDir)
+    ? sources(sharedDir).flatMap((file) =>
+        specifiers(file)
+          .filter((specifier) => !specifier.startsWith('.') || !isWithin(sharedDir, resolve(dirname(file), specifier)))
+          .map((specifier) => `${relative(root, file)}: ${specifier}`),
+      )
+    : [];
+  return { edges, cycles: cyclesOf(edges), shellImports, sharedImports };
 }
 
 /** Tarjan's strongly connected components: the layers of each one of more than one layer import each other in a circle. */
@@ -90,7 +108,7 @@ function cyclesOf(edges: Map<string, Map<string, number>>): string[][] {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { edges, cycles, shellImports } = readLayers(resolve(dirname(fileURLToPath(import.meta.url)), '..'));
+  const { edges, cycles, shellImports, sharedImports } = readLayers(resolve(dirname(fileURLToPath(import.meta.url)), '..'));
   for (const [from, counts] of [...edges].sort(([a], [b]) => a.localeCompare(b))) {
     console.log(
       `${from.padEnd(20)} → ${[...counts]
@@ -101,5 +119,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   }
   for (const cycle of cycles) console.error(`import cycle among: ${cycle.join(', ')}`);
   for (const line of shellImports) console.error(`imports the app's shell: ${line}`);
-  process.exitCode = cycles.length || shellImports.length ? 1 : 0;
+  for (const line of sharedImports) console.error(`shared code imports from outside src/shared: ${line}`);
+  process.exitCode = cycles.length || shellImports.length || sharedImports.length ? 1 : 0;
 }

@@ -9,9 +9,13 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 describe("the service's layers", () => {
   it('import each other in no circle, and never reach into the app shell', () => {
-    const { edges, cycles, shellImports } = readLayers(root);
+    const { edges, cycles, shellImports, sharedImports } = readLayers(root);
     expect(cycles).toEqual([]);
     expect(shellImports).toEqual([]);
+    // What both programs share reaches nothing of either, nor any package or Node module.
+    expect(sharedImports).toEqual([]);
+    // The reply writer is built on the shared one.
+    expect(edges.get('lib')?.has('src/shared')).toBe(true);
     // The bottom stays at the bottom: the database layer reaches nothing else of the service.
     expect([...(edges.get('db')?.keys() ?? [])]).toEqual([]);
   });
@@ -48,6 +52,29 @@ describe("the service's layers", () => {
         'src/shell/endpoints.ts': '',
       });
       expect(found.shellImports).toEqual(['service/routes/r.ts: ../../src/shell/endpoints.ts']);
+      expect(found.cycles).toEqual([]);
+    });
+
+    it("names each import of shared code that leaves its folder, and counts the service's imports of it as a layer", () => {
+      const found = tree({
+        'src/shared/protocol/reply.ts': [
+          "import { gzipSync } from 'node:zlib';",
+          "import type { FastifyReply } from 'fastify';",
+          "import { sendProtocol } from '../../../service/lib/reply.ts';",
+          "import { encodeValue } from '../../shell/links.ts';",
+          "import { rupees } from './money.ts';",
+          "import { tabs } from '../home-tabs.ts';",
+        ].join('\n'),
+        'src/shared/protocol/reply.test.ts': "import { describe } from 'vitest';",
+        'service/lib/reply.ts': "import { JsonText } from '../../src/shared/protocol/reply.ts';",
+      });
+      expect(found.sharedImports).toEqual([
+        'src/shared/protocol/reply.ts: node:zlib',
+        'src/shared/protocol/reply.ts: fastify',
+        'src/shared/protocol/reply.ts: ../../../service/lib/reply.ts',
+        'src/shared/protocol/reply.ts: ../../shell/links.ts',
+      ]);
+      expect(found.edges.get('lib')?.get('src/shared')).toBe(1);
       expect(found.cycles).toEqual([]);
     });
   });

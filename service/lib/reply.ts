@@ -1,24 +1,29 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { JsonText, replyText, replyTypes } from '../../src/shared/protocol/reply.ts';
+import type { ProtocolMethod } from '../../src/shared/protocol/reply.ts';
 
 /** Brotli's best packing costs seconds on a list of 10,000 stores (about 1 MB): large replies take quality 9, a few tens of milliseconds. */
 const BEST_PACKING_UP_TO = 128 * 1024;
 
-/** A reply already written as JSON, for answers that are kept between requests: its bytes made once, plain and packed. */
-export class JsonText {
-  private plain: Buffer | undefined;
-  private compressed: { br?: Buffer; gzip?: Buffer } = {};
-  constructor(readonly text: string) {}
+/** A kept reply's bytes, made once, plain and packed for each encoding: it is sent many times (a phone on a slow network gains a round trip or more). */
+interface KeptBytes {
+  plain: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
 
-  /** The reply's UTF-8 bytes, so that a kept reply is not encoded again for every request. */
-  bytes(): Buffer {
-    return (this.plain ??= Buffer.from(this.text));
-  }
+const keptBytes = new WeakMap<JsonText, KeptBytes>();
 
-  /** The reply packed once for each encoding, since it is kept and sent many times (a phone on a slow network gains a round trip or more). */
-  packed(encoding: 'br' | 'gzip'): Buffer {
-    return (this.compressed[encoding] ??= encoding === 'br' ? brotli(this.bytes()) : gzipSync(this.bytes()));
-  }
+function bytesOf(reply: JsonText): KeptBytes {
+  let bytes = keptBytes.get(reply);
+  if (!bytes) keptBytes.set(reply, (bytes = { plain: Buffer.from(reply.text) }));
+  return bytes;
+}
+
+function packed(reply: JsonText, encoding: 'br' | 'gzip'): Buffer {
+  const bytes = bytesOf(reply);
+  return (bytes[encoding] ??= encoding === 'br' ? brotli(bytes.plain) : gzipSync(bytes.plain));
 }
 
 function brotli(bytes: Buffer): Buffer {
@@ -35,21 +40,17 @@ function encodingFor(request: FastifyRequest): 'br' | 'gzip' | null {
   return /\bgzip\b/.test(accepted) ? 'gzip' : null;
 }
 
-/** Sets the answer's headers and gives the bytes to send, as the protocol writes `body`. */
-export function protocolPayload(reply: FastifyReply, method: 'GET' | 'POST', body: unknown): string | Buffer {
-  if (method === 'POST') {
-    reply.type('text/plain; charset=utf-8');
-    return String(body);
-  }
-  reply.type('application/json; charset=utf-8');
-  if (!(body instanceof JsonText)) return JSON.stringify(body);
+/** Sets the answer's headers and gives the bytes to send, as the protocol writes `body`; a kept GET reply goes out packed when it is large. */
+export function protocolPayload(reply: FastifyReply, method: ProtocolMethod, body: unknown): string | Buffer {
+  reply.type(replyTypes[method]);
+  if (method === 'POST' || !(body instanceof JsonText)) return replyText(method, body);
   reply.header('vary', 'Accept-Encoding');
   const encoding = body.text.length > 1024 ? encodingFor(reply.request) : null;
-  if (!encoding) return body.bytes();
+  if (!encoding) return bytesOf(body).plain;
   reply.header('content-encoding', encoding);
-  return body.packed(encoding);
+  return packed(body, encoding);
 }
 
-export function sendProtocol(reply: FastifyReply, method: 'GET' | 'POST', body: unknown): FastifyReply {
+export function sendProtocol(reply: FastifyReply, method: ProtocolMethod, body: unknown): FastifyReply {
   return reply.send(protocolPayload(reply, method, body));
 }

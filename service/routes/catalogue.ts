@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { JsonText } from '../lib/reply.ts';
+import { JsonText } from '../../src/shared/protocol/reply.ts';
 import type { createCatalogueRepo } from '../repos/catalogue.ts';
 import { endpoint } from './endpoint.ts';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import { onStoresWritten } from '../repos/store-writes.ts';
-import { JsonText } from '../lib/reply.ts';
+import { JsonText } from '../../src/shared/protocol/reply.ts';
 
 export interface StoreListSource {
   /** Moves with every change to the stores, in any process. */

@@ -1,5 +1,7 @@
 import { endpointPath, endpoints, orderedPairs, sessionMemberKey } from '../shared/protocol/endpoints.ts';
 import type { EndpointName, EndpointSpec, FormEndpoint, JsonEndpoint, RequestValues, ScreenValues } from '../shared/protocol/endpoints.ts';
+import { readReply } from '../shared/protocol/reply.ts';
+import type { ProtocolMethod, ReplyOf } from '../shared/protocol/reply.ts';
 import { encodeValue } from './links.ts';
 import type { Transport } from './platform/definitions.ts';
 import { memberText, sessionToken } from './session-store.ts';
@@ -47,19 +49,28 @@ export function createApiClient({ serviceBase, transport, session, debug }: ApiC
     return token === undefined ? {} : { authorization: `Bearer ${token}` };
   }
 
-  function send(
-    path: string,
-    method: 'GET' | 'POST',
-    encoded: string,
-    deliver: (text: string) => void,
-    headers: { authorization?: string } = {},
+  /** Sends the request and hands a 2xx reply, read as its method's answer, to `deliver`; anything else is a debug line. */
+  function send<E extends EndpointName, M extends ProtocolMethod>(
+    endpoint: E,
+    method: M,
+    values: ScreenValues<E>,
+    deliver: (reply: ReplyOf<M>) => void,
   ): void {
+    const path = endpointPath(endpoint);
+    const encoded = encodePairs(orderedPairs(endpoint, withMember(endpoint, values)));
+    const headers = authorizationFor(endpoint);
     const url = method === 'GET' ? `${serviceBase}${path}${encoded ? `?${encoded}` : ''}` : serviceBase + path;
     transport(method === 'GET' ? { method, url, ...headers } : { method, url, body: encoded, ...headers }).then(
       ({ status, text }) => {
         if (status < 200 || status > 299) return debug(`${path}: HTTP ${status}, reply dropped`);
+        let reply: ReplyOf<M>;
         try {
-          deliver(text);
+          reply = readReply(method, text);
+        } catch {
+          return debug(`${path}: reply is not JSON, dropped`);
+        }
+        try {
+          deliver(reply);
         } catch (error) {
           debug(`${path}: reply handler failed: ${String(error)}`);
         }
@@ -69,33 +80,8 @@ export function createApiClient({ serviceBase, transport, session, debug }: ApiC
   }
 
   return {
-    requestJson(endpoint, values, onReply) {
-      const path = endpointPath(endpoint);
-      send(
-        path,
-        'GET',
-        encodePairs(orderedPairs(endpoint, withMember(endpoint, values))),
-        (text) => {
-          let reply: unknown;
-          try {
-            reply = JSON.parse(text);
-          } catch {
-            return debug(`${path}: reply is not JSON, dropped`);
-          }
-          onReply(reply);
-        },
-        authorizationFor(endpoint),
-      );
-    },
-    postForm(endpoint, values, onReply) {
-      send(
-        endpointPath(endpoint),
-        'POST',
-        encodePairs(orderedPairs(endpoint, withMember(endpoint, values))),
-        onReply,
-        authorizationFor(endpoint),
-      );
-    },
+    requestJson: (endpoint, values, onReply) => send(endpoint, 'GET', values, onReply),
+    postForm: (endpoint, values, onReply) => send(endpoint, 'POST', values, onReply),
     endSession(token) {
       transport({ method: 'POST', url: `${serviceBase}${LOGOUT_PATH}`, authorization: `Bearer ${token}` }).then(
         ({ status }) => debug(`${LOGOUT_PATH}: HTTP ${status}`),
