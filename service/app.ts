@@ -29,6 +29,7 @@ import { addMetrics, countPostback, createMetrics } from './metrics.ts';
 import type { MetricsOptions } from './metrics.ts';
 import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
+import type { PostbackSettings } from './postback/postback-repo.ts';
 import { postbackRoutes } from './postback/routes.ts';
 import { addRequestIdHeader, requestIdOf } from './request-id.ts';
 import { refuseNulCharacters } from './lib/input.ts';
@@ -137,7 +138,6 @@ export async function build({
   app.decorate('metrics', metrics);
   if (metricsOptions) addMetrics(app, metrics, metricsOptions);
   app.decorate('repos', createRepos(db));
-  const postback = { defaultShare: postbackDefaultShare, signingKey: postbackSigningKey };
   app.decorate('memberSessions', memberSessions);
 
   const purge = setInterval(() => {
@@ -173,10 +173,11 @@ export async function build({
 
   await app.register(healthRoutes);
   await app.register(registerRoutes, { shareLinkBase });
-  await app.register(consoleRoutes, { prefix: '/operator/api', db, postback });
+  // Both plugins keep their repositories, on the app's database, and take the settings they read.
+  const postback = { postbackDefaultShare, postbackSigningKey } satisfies PostbackSettings;
+  await app.register(consoleRoutes, { prefix: '/operator/api', ...postback });
   await app.register(postbackRoutes, {
-    db,
-    settings: postback,
+    ...postback,
     onReceived(outcome: string) {
       countPostback(app, 'received');
       // An approved sale is the one that credits the member's share.

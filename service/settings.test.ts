@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build } from './app.ts';
 import { readSettings } from './settings.ts';
+import { consoleSession } from './testing.ts';
 
 describe('settings of money and links', () => {
   it.each([
@@ -31,7 +32,7 @@ describe('settings of money and links', () => {
     });
   });
 
-  it('reach the service: the default share of a reported sale and the invitation link', async () => {
+  it('reach the service: the default share of a reported sale, and of one staff assign, and the invitation link', async () => {
     const settings = readSettings({ POSTBACK_DEFAULT_SHARE: '20', SHARE_LINK_BASE: 'https://join.example/?c=' });
     const app = await build({
       database: ':memory:',
@@ -46,6 +47,13 @@ describe('settings of money and links', () => {
       const sale = 'token=orvenzi-demo&subid=ORV1009&order_id=NET-1&amount=999.00&commission=200.00&status=approved';
       expect((await app.inject(`/postback/demo?${sale}`)).body).toBe('ok');
       expect((await balance()) - start).toBeCloseTo(40, 2);
+      // A report naming nobody waits for staff, who give it to the member: the same share.
+      const waiting = 'token=orvenzi-demo&subid=NOBODY1&order_id=NET-2&amount=500.00&commission=100.00&status=approved';
+      expect((await app.inject(`/postback/demo?${waiting}`)).body).toBe('kept');
+      const staff = await consoleSession(app);
+      const [report] = (await staff('GET', '/postbacks/unassigned')).json() as Array<{ id: number }>;
+      expect((await staff('POST', `/postbacks/${report!.id}/assign`, { code: 'ORV1009' })).statusCode).toBe(200);
+      expect((await balance()) - start).toBeCloseTo(60, 2);
       expect((await app.inject('/api/share.php?id=ORV1001')).json()[0].sharelink).toBe('https://join.example/?c=ORV1001');
     } finally {
       await app.close();

@@ -78,11 +78,11 @@ const admin = { role: 'admin' as const };
 const isKey = (kind: KindName, key: string) => kinds[kind].key !== 'id' || readId(key) !== null;
 
 /** The repositories a console change works through, all on its one transaction. */
-const changeRepos = (db: Db) => ({
+const changeRepos = (db: Db, settings: PostbackSettings) => ({
   earnings: createEarningsRepo(db),
   pictures: createPictureRepo(db),
   catalogueEditor: createCatalogueEditor(db),
-  postbacks: createPostbackRepo(db),
+  postbacks: createPostbackRepo(db, settings),
 });
 type ChangeRepos = ReturnType<typeof changeRepos>;
 interface AuditEntry {
@@ -98,14 +98,15 @@ interface AuditEntry {
  * editor, the postbacks waiting for a member) and shares the members' areas
  * with the app's endpoints.
  */
-export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { db: Db; postback?: PostbackSettings }): Promise<void> {
+export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSettings): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = app;
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5 } });
   const operators = createOperatorsRepo(db);
   const staff = createStaffRepo(db);
   const catalogueEditor = createCatalogueEditor(db);
-  const postbacks = createPostbackRepo(db, postback);
+  const postbacks = createPostbackRepo(db, settings);
   const repos = () => app.repos;
   guardConsole(app, () => operators);
   // Its answers are for its own page alone: no other origin reads them (see the security headers).
@@ -124,7 +125,7 @@ export async function consoleRoutes(plain: FastifyInstance, { db, postback }: { 
     entry: (result: T) => AuditEntry | null,
   ): Promise<T> =>
     db.transaction(async (tx) => {
-      const result = await change(changeRepos(within(db, tx)));
+      const result = await change(changeRepos(within(db, tx), settings));
       const row = entry(result);
       if (row) await writeAudit(tx, request.console!.operator.name, row.action, row.target, row.detail);
       return result;

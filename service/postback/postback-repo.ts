@@ -3,6 +3,7 @@ import type { Db } from '../db/connection.ts';
 import type { Queries } from '../db/database.ts';
 import { CODE_MATCHES } from '../repos/members.ts';
 import { DEFAULT_POSTBACK_SHARE } from '../settings.ts';
+import type { Settings } from '../settings.ts';
 import { applySale } from './apply-sale.ts';
 import { sealer } from './signing.ts';
 import { checkProfile, shippedProfiles } from './profiles.ts';
@@ -59,16 +60,19 @@ const KEEP =
 const MEMBER = `SELECT id FROM members WHERE ${CODE_MATCHES}`;
 
 /** What the postbacks take from the service's settings. */
-export interface PostbackSettings {
-  /** The member's share of the commission, in per cent, where the store sets none. */
-  defaultShare?: number;
-  /** POSTBACK_SIGNING_KEY: what networks' signing secrets are sealed under. */
-  signingKey?: string | null;
-}
+/**
+ * The service's settings that the postbacks read: the member's share of a
+ * commission where the store sets none, and what networks' signing secrets
+ * are sealed under. One left out takes its default (no key: nothing sealed).
+ */
+export type PostbackSettings = Partial<Pick<Settings, 'postbackDefaultShare' | 'postbackSigningKey'>>;
 
-export function createPostbackRepo(db: Db, { defaultShare = DEFAULT_POSTBACK_SHARE, signingKey = null }: PostbackSettings = {}) {
+export function createPostbackRepo(
+  db: Db,
+  { postbackDefaultShare: defaultShare = DEFAULT_POSTBACK_SHARE, postbackSigningKey = null }: PostbackSettings = {},
+) {
   return {
-    ...sealer(signingKey),
+    ...sealer(postbackSigningKey),
     /** A new secret for the network, shown once; the database keeps only its hash. */
     addNetwork: (name: string, secret = randomBytes(24).toString('base64url'), now = Date.now()) => saveNetwork(db, name, secret, now),
     /** Whether the token is the network's secret, compared in constant time. */

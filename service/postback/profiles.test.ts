@@ -27,7 +27,9 @@ async function network(
     profile,
     signatureHeader: extra.signatureHeader ?? null,
     sealedSecret:
-      extra.signingSecret === undefined ? undefined : createPostbackRepo(app.db, { signingKey: SIGNING_KEY }).seal(extra.signingSecret),
+      extra.signingSecret === undefined
+        ? undefined
+        : createPostbackRepo(app.db, { postbackSigningKey: SIGNING_KEY }).seal(extra.signingSecret),
     senders: extra.senders ?? [],
   });
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressMatcher } from '../lib/addresses.ts';
-import type { Db } from '../db/connection.ts';
 import { createPostbackRepo } from './postback-repo.ts';
 import { keptText, reportSource, saleFrom } from './report.ts';
 import type { Received } from './report.ts';
@@ -40,9 +39,9 @@ function tokenOf(query: Record<string, unknown>, body: Buffer | undefined, conte
  */
 export async function postbackRoutes(
   app: FastifyInstance,
-  { db, settings, onReceived }: { db: Db; settings?: PostbackSettings; onReceived?: (outcome: string) => void },
+  { onReceived, ...settings }: PostbackSettings & { onReceived?: (outcome: string) => void },
 ): Promise<void> {
-  const repo = createPostbackRepo(db, settings);
+  const repo = createPostbackRepo(app.db, settings);
   // Bodies stay bytes here: a signature is of the body as sent, and the profile says how to read it.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_REPORT_BYTES }, (_request, body, done) => done(null, body));
