@@ -58,6 +58,7 @@ export default defineConfig({
           isolate: false,
           include: [...serviceTests, 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['service/sqlite-template.ts'],
           testTimeout: 30_000,
         },
       },

@@ -1,6 +1,8 @@
 /**
  * Logins hash their passwords with scrypt, tens of milliseconds each. While
- * many run at once, the rest of the service must go on answering at once.
+ * many run at once, the rest of the service must go on answering at once:
+ * a hash that held the event loop would make every other request wait about
+ * as long as a login waits, however fast or busy the machine is.
  */
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -25,14 +27,15 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 describe('logins under load', () => {
   it('leave other requests fast while they hash', async () => {
     const until = Date.now() + RUN_MS;
-    let logins = 0;
+    const loginTimes: number[] = [];
     // One member per loop: attempts at one member in parallel are held to the number of failures allowed.
     const loginLoops = demoMembers.slice(0, CONCURRENT_LOGINS).map(async ({ phone }) => {
       const login = `${base}/api/login.php?${new URLSearchParams({ phone, password: DEFAULT_DEMO_PASSWORD })}`;
       while (Date.now() < until) {
+        const started = performance.now();
         const [answer] = (await (await fetch(login)).json()) as Array<{ status: string }>;
         expect(answer?.status).toBe('1');
-        logins++;
+        loginTimes.push(performance.now() - started);
       }
     });
     const latencies: number[] = [];
@@ -45,11 +48,13 @@ describe('logins under load', () => {
     })();
     await Promise.all([...loginLoops, probe]);
     latencies.sort((a, b) => a - b);
+    loginTimes.sort((a, b) => a - b);
     const p99 = percentile(latencies, 99);
+    const login = percentile(loginTimes, 50);
     console.log(
-      `${CONCURRENT_LOGINS} logins at a time: ${Math.round((logins * 1000) / RUN_MS)} logins/s; other requests p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms over ${latencies.length}`,
+      `${CONCURRENT_LOGINS} logins at a time: ${Math.round((loginTimes.length * 1000) / RUN_MS)} logins/s, ${login.toFixed(1)} ms each; other requests p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms over ${latencies.length}`,
     );
-    expect(logins).toBeGreaterThan(CONCURRENT_LOGINS);
-    expect(p99).toBeLessThan(50);
+    expect(loginTimes.length).toBeGreaterThan(CONCURRENT_LOGINS);
+    expect(p99).toBeLessThan(login / 2);
   });
 });

@@ -7,18 +7,25 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
+import type { TestContext } from 'vitest';
 import { alive, descendants, startScript } from '../src/testing/service-process.ts';
 import { holdDatabase } from './db/instance-lock.ts';
 import type { RunningProcess } from '../src/testing/service-process.ts';
 
-let dir: string | undefined;
-let running: RunningProcess | undefined;
-afterEach(() => {
-  running?.child.kill('SIGKILL');
-  running = undefined;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+/** A folder of the test's own, gone with the test. */
+function folder({ onTestFinished }: TestContext): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orvenzi-stop-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** `startScript`, its process killed when the test ends whatever happened. */
+async function startedScript({ onTestFinished }: TestContext, ...args: Parameters<typeof startScript>): Promise<RunningProcess> {
+  const running = await startScript(...args);
+  onTestFinished(() => void running.child.kill('SIGKILL'));
+  return running;
+}
 
 const BODY = 'name1=Asha&email1=a%40b.in&phone1=9800000001&message1=hello';
 
@@ -62,8 +69,9 @@ function lockFree(dbPath: string): boolean {
   }
 }
 
-describe('stopping', () => {
-  it.each([
+// Each test runs its own processes on its own folder, so they run side by side.
+describe.concurrent('stopping', () => {
+  it.for([
     ['npm start’s starter', 'scripts/start.ts', 'SIGTERM', { underShell: false }],
     [
       'npm start’s starter under a shell, as npm runs it (the shell dies and passes nothing on)',
@@ -76,12 +84,19 @@ describe('stopping', () => {
     ['every process of npm start at once', 'scripts/start.ts', 'SIGTERM', { everyProcess: true, underShell: true }],
   ] as const)(
     '%s on %s: no new connection, the request under way answered in time, the database closed, nothing left running',
-    async (_name, script, signal, how: { underShell?: boolean; everyProcess?: boolean; workers?: number }) => {
-      dir = mkdtempSync(join(tmpdir(), 'orvenzi-stop-'));
+    async ([, script, signal, how]: readonly [
+      string,
+      string,
+      NodeJS.Signals,
+      { underShell?: boolean; everyProcess?: boolean; workers?: number },
+    ], test) => {
+      const { expect } = test;
+      const dir = folder(test);
       const dbPath = join(dir, 'orvenzi.db');
       const shutdownMs = 3_000;
       // Started in an empty folder, where the starter finds no sources to build.
-      running = await startScript(
+      const running = await startedScript(
+        test,
         resolve(script),
         { DB_PATH: dbPath, WORKERS: String(how.workers ?? 1), SHUTDOWN_TIMEOUT_MS: String(shutdownMs) },
         { cwd: dir, underShell: how.underShell },
@@ -112,22 +127,23 @@ describe('stopping', () => {
     },
   );
 
-  it.each([
+  it.for([
     ['the primary of two workers', 'service/main.ts', { WORKERS: '2' }],
     ['npm start’s starter', 'scripts/start.ts', {}],
-  ])('%s killed outright leaves nothing running', async (_name, script, env: Record<string, string>) => {
-    dir = mkdtempSync(join(tmpdir(), 'orvenzi-stop-'));
-    running = await startScript(resolve(script), { DB_PATH: join(dir, 'orvenzi.db'), ...env }, { cwd: dir });
+  ] as const)('%s killed outright leaves nothing running', async ([, script, env], test) => {
+    const { expect } = test;
+    const dir = folder(test);
+    const running = await startedScript(test, resolve(script), { DB_PATH: join(dir, 'orvenzi.db'), ...env }, { cwd: dir });
     const processes = descendants(running.child.pid!, 'service/main.ts');
     expect(processes.length).toBeGreaterThanOrEqual(1);
     running.child.kill('SIGKILL');
     await expect.poll(() => processes.filter(alive), { timeout: 5_000 }).toEqual([]);
   });
 
-  it('cuts off a request that does not finish by the deadline', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'orvenzi-stop-'));
-    running = await startScript('service/main.ts', {
-      DB_PATH: join(dir, 'orvenzi.db'),
+  it('cuts off a request that does not finish by the deadline', async (test) => {
+    const { expect } = test;
+    const running = await startedScript(test, 'service/main.ts', {
+      DB_PATH: join(folder(test), 'orvenzi.db'),
       SHUTDOWN_TIMEOUT_MS: '500',
       REQUEST_TIMEOUT_MS: '60000',
     });

@@ -1,8 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
@@ -12,6 +11,7 @@ import { build, loggerOptions } from './app.ts';
 import { isPostgresUrl } from './db/database.ts';
 import type { Engine } from './db/database.ts';
 import { databaseAt, TEMPLATES } from './postgres-cluster.ts';
+import { scratchRoot } from './sqlite-template.ts';
 import type { MemberSessions } from './settings.ts';
 
 /** The test cluster's address in the `service-pg` project; in any other, the tests run on SQLite. */
@@ -42,11 +42,12 @@ async function onCluster(url: string, sql: string): Promise<void> {
 }
 
 /**
- * A database no other test sees: on PostgreSQL a database of its own in the
- * test cluster (empty, or a copy of the run's migrated or seeded template,
- * which the service then finds up to date), on SQLite a file in a temporary
- * folder (or memory, unless the test needs a file that several services or
- * processes open), which the service migrates and seeds itself.
+ * A database no other test sees, empty or a copy of the run's migrated or
+ * seeded template, which the service then finds up to date: on PostgreSQL a
+ * database of its own in the test cluster; on SQLite a file in a temporary
+ * folder (a copy of the seeded template, or empty when the test needs a file
+ * that several services or processes open) or else memory, which the service
+ * migrates itself.
  */
 export async function freshDatabase({ file = false, from }: { file?: boolean; from?: keyof typeof TEMPLATES } = {}): Promise<TestDatabase> {
   const url = postgresUrl();
@@ -55,9 +56,12 @@ export async function freshDatabase({ file = false, from }: { file?: boolean; fr
     await onCluster(url, `CREATE DATABASE ${name}${from ? ` TEMPLATE ${TEMPLATES[from]}` : ''}`);
     return { location: databaseAt(url, name), drop: () => onCluster(url, `DROP DATABASE ${name} WITH (FORCE)`) };
   }
-  if (!file) return { location: ':memory:', drop: async () => {} };
-  const dir = await mkdtemp(join(tmpdir(), 'orvenzi-test-'));
-  return { location: join(dir, 'orvenzi.db'), drop: () => rm(dir, { recursive: true, force: true }) };
+  const seeded = from === 'seeded' ? inject('sqliteSeeded') : undefined;
+  if (!file && !seeded) return { location: ':memory:', drop: async () => {} };
+  const dir = await mkdtemp(join(scratchRoot(), 'orvenzi-test-'));
+  const location = join(dir, 'orvenzi.db');
+  if (seeded) await copyFile(seeded, location);
+  return { location, drop: () => rm(dir, { recursive: true, force: true }) };
 }
 
 export interface TestService {
