@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { rupees } from '../../src/shared/protocol/money.ts';
 import { maskAccount } from '../lib/bank-account.ts';
+import { protocolPayload } from '../lib/reply.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import type { Member } from '../repos/members.ts';
 import { bearerToken, endpoint } from './endpoint.ts';
@@ -131,8 +132,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Ours, not the operator's: the app's Logout ends the session it holds. The token alone names it.
   app.post('/api/logout.php', async (request, reply) => {
     const token = bearerToken(request);
-    reply.type('text/plain; charset=utf-8');
-    return token && (await sessions.end(token)) ? 'success' : 'error';
+    return protocolPayload(reply, 'POST', token && (await sessions.end(token)) ? 'success' : 'error');
   });
 
   endpoint(app, 'state', async () => ({ state: (await repo.states()).map((state) => ({ state })) }));
