@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { consoleBuild } from './scripts/console-build.ts';
+import { LongestFirst } from './scripts/longest-first.ts';
 import { contentPolicyMeta } from './scripts/content-policy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { shellCache } from './scripts/shell-cache.ts';
@@ -44,6 +45,7 @@ export default defineConfig({
   test: {
     // Without PostgreSQL the service-pg project has no files; asked for alone, that is not a failure.
     passWithNoTests: postgresMissing,
+    sequence: { sequencer: LongestFirst },
     projects: [
       {
         extends: true,
@@ -58,7 +60,7 @@ export default defineConfig({
           isolate: false,
           include: [...serviceTests, 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
-          globalSetup: ['service/sqlite-template.ts'],
+          globalSetup: ['service/test-scratch.ts'],
           testTimeout: 30_000,
         },
       },
@@ -72,7 +74,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 60_000,
-          globalSetup: postgresMissing ? [] : ['service/postgres-cluster.ts'],
+          globalSetup: postgresMissing ? [] : ['service/postgres-cluster.ts', 'service/test-scratch.ts'],
           env: { ORVENZI_TEST_ENGINE: 'postgres' },
         },
       },

@@ -1,3 +1,4 @@
+import AjvCompiler from '@fastify/ajv-compiler';
 import { existsSync } from 'node:fs';
 import type { ServerOptions } from 'node:http';
 import { join, relative, sep } from 'node:path';
@@ -87,6 +88,9 @@ const TIMEOUT_CHECK_MS = 1_000;
 /** How often texts whose secret is no longer of use are dropped from the outbox. */
 const OUTBOX_PURGE_MS = 60_000;
 
+/** One schema compiler for every service the process builds (a test run builds hundreds): each route's schema is compiled once. */
+const sharedValidators = AjvCompiler();
+
 export async function build({
   database,
   poolSize,
@@ -109,6 +113,7 @@ export async function build({
 }: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...given };
   const app = Fastify({
+    schemaController: { compilersFactory: { buildValidator: sharedValidators } },
     logger,
     bodyLimit: MAX_BODY_BYTES,
     frameworkErrors: frameworkRefusal,

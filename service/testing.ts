@@ -11,7 +11,6 @@ import { build, loggerOptions } from './app.ts';
 import { isPostgresUrl } from './db/database.ts';
 import type { Engine } from './db/database.ts';
 import { databaseAt, TEMPLATES } from './postgres-cluster.ts';
-import { scratchRoot } from './sqlite-template.ts';
 import type { MemberSessions } from './settings.ts';
 
 /** The test cluster's address in the `service-pg` project; in any other, the tests run on SQLite. */
@@ -31,14 +30,30 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-async function onCluster(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
+/** This worker's connections to the test cluster for making and dropping databases; idle, they let the worker exit. */
+let admin: pg.Pool | undefined;
+const onCluster = async (url: string, sql: string): Promise<void> =>
+  void (await (admin ??= new pg.Pool({ connectionString: url, max: 2, allowExitOnIdle: true })).query(sql));
+
+/**
+ * A new database in the cluster, copied from the template: one copy of each
+ * template is made ahead while the test that took the last one runs, since a
+ * copy takes about as long as the service's start.
+ */
+const spares = new Map<string, Promise<string>>();
+function databaseIn(url: string, from: keyof typeof TEMPLATES | undefined): Promise<string> {
+  const copy = async () => {
+    const name = `test_${randomUUID().replace(/-/g, '')}`;
+    await onCluster(url, `CREATE DATABASE ${name}${from ? ` TEMPLATE ${TEMPLATES[from]} STRATEGY FILE_COPY` : ''}`);
+    return name;
+  };
+  const key = from ?? 'empty';
+  const taken = spares.get(key) ?? copy();
+  const spare = copy();
+  // A spare nobody takes is dropped with the cluster; its failure reaches the test that takes it.
+  spare.catch(() => {});
+  spares.set(key, spare);
+  return taken;
 }
 
 /**
@@ -52,13 +67,14 @@ async function onCluster(url: string, sql: string): Promise<void> {
 export async function freshDatabase({ file = false, from }: { file?: boolean; from?: keyof typeof TEMPLATES } = {}): Promise<TestDatabase> {
   const url = postgresUrl();
   if (url) {
-    const name = `test_${randomUUID().replace(/-/g, '')}`;
-    await onCluster(url, `CREATE DATABASE ${name}${from ? ` TEMPLATE ${TEMPLATES[from]}` : ''}`);
-    return { location: databaseAt(url, name), drop: () => onCluster(url, `DROP DATABASE ${name} WITH (FORCE)`) };
+    const name = await databaseIn(url, from);
+    // Dropped in the background: nothing waits for a database nobody opens again, and the cluster goes with the run.
+    const drop = async () => void onCluster(url, `DROP DATABASE ${name} WITH (FORCE)`).catch(() => {});
+    return { location: databaseAt(url, name), drop };
   }
-  const seeded = from === 'seeded' ? inject('sqliteSeeded') : undefined;
+  const seeded = from === 'seeded' ? inject('sqliteSeeded') : '';
   if (!file && !seeded) return { location: ':memory:', drop: async () => {} };
-  const dir = await mkdtemp(join(scratchRoot(), 'orvenzi-test-'));
+  const dir = await mkdtemp(join(inject('scratch'), 'database-'));
   const location = join(dir, 'orvenzi.db');
   if (seeded) await copyFile(seeded, location);
   return { location, drop: () => rm(dir, { recursive: true, force: true }) };
