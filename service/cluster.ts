@@ -96,12 +96,16 @@ export async function runPrimary(settings: Settings): Promise<void> {
         (worker) =>
           new Promise<void>((done) => {
             if (worker.isDead()) return done();
+            // A message, not a signal: a worker that has the signal already (Ctrl-C, a process manager signalling every process) takes it as the same stop.
+            const tell = () => worker.send({ type: STOP }, () => undefined);
+            // A replacement still loading its code has nobody listening yet and loses the message: it is told again until it goes.
+            const again = setInterval(tell, 250);
             worker.once('exit', (code) => {
+              clearInterval(again);
               if (code !== 0) failed = true;
               done();
             });
-            // A message, not a signal: a worker that has the signal already (Ctrl-C, a process manager signalling every process) takes it as the same stop.
-            worker.send({ type: STOP }, () => undefined);
+            tell();
           }),
       ),
     ).then(async () => {
