@@ -46,6 +46,7 @@ export default defineConfig({
     // Without PostgreSQL the service-pg project has no files; asked for alone, that is not a failure.
     passWithNoTests: postgresMissing,
     sequence: { sequencer: LongestFirst },
+    experimental: { fsModuleCache: true },
     projects: [
       {
         extends: true,
