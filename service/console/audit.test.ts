@@ -6,7 +6,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createPostbackRepo } from '../postback/postback-repo.ts';
-import { buildTestService } from '../testing.ts';
+import { shippedProfiles } from '../postback/profiles.ts';
+import { buildTestService, multipartFile } from '../testing.ts';
 import { consoleAs } from './console-testing.ts';
 import type { ConsoleClient } from './console-testing.ts';
 
@@ -80,6 +81,40 @@ const changes: Array<[string, () => Promise<{ send(): ReturnType<ConsoleClient['
       send: () => admin.call('POST', '/catalogue/stores/1/hidden', { hidden: 'true' }),
       state: () => app.db.value('SELECT hidden FROM stores WHERE id = 1'),
     }),
+  ],
+  [
+    'adding a network',
+    async () => ({
+      send: () => admin.call('POST', '/networks', { name: 'newnet', shape: 'template' }),
+      state: () => app.db.value('SELECT count(*) FROM affiliate_networks'),
+    }),
+  ],
+  [
+    "editing a network's settings",
+    async () => ({
+      send: () => admin.call('PUT', '/networks/demo', { profile: shippedProfiles.template, senders: '203.0.113.7' }),
+      state: () => app.db.value("SELECT senders FROM affiliate_networks WHERE name = 'demo'"),
+    }),
+  ],
+  [
+    "keeping a network's report for reconciliation",
+    async () => {
+      const file = multipartFile(
+        'report.csv',
+        'text/csv',
+        'subid,order_id,amount,commission,status,transaction_id\nORV1001,R-1,1000,100,approved,R-1\n',
+      );
+      return {
+        send: () =>
+          app.inject({
+            method: 'POST',
+            url: '/operator/api/networks/demo/reconciliation',
+            headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrf, ...file.headers },
+            payload: file.payload,
+          }),
+        state: () => app.db.value('SELECT count(*) FROM reconciliation_uploads'),
+      };
+    },
   ],
   [
     'assigning a report',

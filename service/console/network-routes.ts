@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { isAddressEntry } from '../lib/addresses.ts';
 import { checkProfile, isShippedProfile, shippedProfiles } from '../postback/profiles.ts';
 import type { PostbackRepo } from '../postback/postback-repo.ts';
 import { differences, reportRows } from '../postback/reconcile.ts';
 import { createReconcileRepo } from '../postback/reconcile-repo.ts';
-import type { OperatorsRepo } from './operators-repo.ts';
+import type { Audited } from './audited.ts';
 
 const admin = { role: 'admin' as const };
 const HEADER = /^[A-Za-z0-9-]{1,60}$/;
@@ -38,13 +38,11 @@ const schemas = {
  */
 export async function networkRoutes(
   plain: FastifyInstance,
-  { postbacks, operators }: { postbacks: PostbackRepo; operators: OperatorsRepo },
+  { postbacks, audited }: { postbacks: PostbackRepo; audited: Audited },
 ): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const reconcile = createReconcileRepo(app.db);
   const bad = (reply: FastifyReply, error: string, status = 400) => reply.code(status).send({ error });
-  const audit = (request: FastifyRequest, action: string, target: string, detail = '') =>
-    operators.audit(request.console!.operator.name, action, target, detail);
 
   app.get('/networks', async () => ({
     shapes: shippedProfiles,
@@ -61,9 +59,15 @@ export async function networkRoutes(
       if (!/^[\w-]{1,40}$/.test(name)) return bad(reply, 'A network name is letters, digits, - and _ (up to 40)');
       if (!isShippedProfile(shape)) return bad(reply, 'No such shape');
       if (await postbacks.network(name)) return bad(reply, 'That network exists', 409);
-      const secret = await postbacks.addNetwork(name);
-      if (shape !== 'custom') await postbacks.saveSettings(name, { profile: shippedProfiles[shape], signatureHeader: null, senders: [] });
-      await audit(request, 'add network', name, shape);
+      const secret = await audited(
+        request,
+        async ({ postbacks: within }) => {
+          const made = await within.addNetwork(name);
+          if (shape !== 'custom') await within.saveSettings(name, { profile: shippedProfiles[shape], signatureHeader: null, senders: [] });
+          return made;
+        },
+        () => ({ action: 'add network', target: name, detail: shape }),
+      );
       // Shown once: the database keeps only its hash.
       return { name, secret };
     },
@@ -89,14 +93,18 @@ export async function networkRoutes(
       const senders = (body.senders ?? '').split(/[\s,]+/).filter(Boolean);
       const wrong = senders.find((entry) => !isAddressEntry(entry));
       if (wrong) return bad(reply, `"${wrong.slice(0, 60)}" is not an address or a range`);
-      await postbacks.saveSettings(name, {
-        profile: checked.profile,
-        signatureHeader: header || null,
-        sealedSecret: secret ? postbacks.seal(secret) : undefined,
-        senders,
-      });
       const detail = JSON.stringify({ profile: checked.profile, signatureHeader: header, newSigningSecret: Boolean(secret), senders });
-      await audit(request, 'edit network', name, detail.slice(0, 1000));
+      await audited(
+        request,
+        ({ postbacks: within }) =>
+          within.saveSettings(name, {
+            profile: checked.profile,
+            signatureHeader: header || null,
+            sealedSecret: secret ? postbacks.seal(secret) : undefined,
+            senders,
+          }),
+        () => ({ action: 'edit network', target: name, detail: detail.slice(0, 1000) }),
+      );
       return { done: true };
     },
   );
@@ -113,8 +121,15 @@ export async function networkRoutes(
     const { lines, error } = reportRows(network.name, network.profile, csv);
     if (error) return bad(reply, error);
     const found = differences(lines, await reconcile.recorded(network.name));
-    const upload = await reconcile.keep(network.name, request.console!.operator.name, csv, lines.size);
-    await audit(request, 'upload reconciliation', network.name, `${lines.size} rows, ${found.differences.length} differences`);
+    const upload = await audited(
+      request,
+      ({ reconcile: within }) => within.keep(network.name, request.console!.operator.name, csv, lines.size),
+      () => ({
+        action: 'upload reconciliation',
+        target: network.name,
+        detail: `${lines.size} rows, ${found.differences.length} differences`,
+      }),
+    );
     return { upload, rows: lines.size, matched: found.matched, differences: found.differences };
   });
 

@@ -3,24 +3,21 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { Db } from '../db/connection.ts';
 import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import type { DecisionOutcome } from '../repos/earnings.ts';
 import { submissionTables } from '../repos/info.ts';
 import type { SubmissionKind } from '../repos/info.ts';
-import { within } from '../db/database.ts';
 import { ID_PATTERN, readId } from '../lib/input.ts';
 import { createPostbackRepo } from '../postback/postback-repo.ts';
 import type { PostbackSettings } from '../postback/postback-repo.ts';
 import { parseKept } from '../postback/report.ts';
-import { createEarningsRepo } from '../repos/earnings.ts';
-import { createPictureRepo } from '../repos/pictures.ts';
+import { auditedOn } from './audited.ts';
 import { checkSignIn, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
 import { isKind, kinds } from './catalogue-kinds.ts';
 import type { KindName } from './catalogue-kinds.ts';
 import { createCatalogueEditor } from './catalogue-repo.ts';
 import { networkRoutes } from './network-routes.ts';
-import { createOperatorsRepo, writeAudit } from './operators-repo.ts';
+import { createOperatorsRepo } from './operators-repo.ts';
 import { convertUpload, MAX_UPLOAD_BYTES, pictureSizes } from './pictures.ts';
 import { salesRoutes } from './sales-routes.ts';
 import { createStaffRepo } from './staff-repo.ts';
@@ -77,20 +74,6 @@ const admin = { role: 'admin' as const };
 /** A kind keyed by record number takes only a record number; the others their code, as typed. */
 const isKey = (kind: KindName, key: string) => kinds[kind].key !== 'id' || readId(key) !== null;
 
-/** The repositories a console change works through, all on its one transaction. */
-const changeRepos = (db: Db, settings: PostbackSettings) => ({
-  earnings: createEarningsRepo(db),
-  pictures: createPictureRepo(db),
-  catalogueEditor: createCatalogueEditor(db),
-  postbacks: createPostbackRepo(db, settings),
-});
-type ChangeRepos = ReturnType<typeof changeRepos>;
-interface AuditEntry {
-  action: string;
-  target: string;
-  detail?: string;
-}
-
 /**
  * The console's own API under `/operator/api/`: JSON in and out, a session
  * cookie of its own, never a route or a cookie shared with the members' endpoints.
@@ -114,22 +97,7 @@ export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSe
 
   const audit = (request: FastifyRequest, action: string, target: string, detail = '') =>
     operators.audit(request.console!.operator.name, action, target, detail);
-  /**
-   * Runs a change on the repositories of one transaction and writes its audit
-   * row in the same one, when `entry` names one for the change's result: a
-   * refused audit row refuses the change.
-   */
-  const audited = <T>(
-    request: FastifyRequest,
-    change: (repos: ChangeRepos) => Promise<T>,
-    entry: (result: T) => AuditEntry | null,
-  ): Promise<T> =>
-    db.transaction(async (tx) => {
-      const result = await change(changeRepos(within(db, tx), settings));
-      const row = entry(result);
-      if (row) await writeAudit(tx, request.console!.operator.name, row.action, row.target, row.detail);
-      return result;
-    });
+  const audited = auditedOn(db, settings);
   const bad = (reply: FastifyReply, error: string, status = 400) => reply.code(status).send({ error });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!error.validation) throw error;
@@ -362,6 +330,6 @@ export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSe
   );
 
   app.get('/operators', { config: admin }, async () => operators.list());
-  await plain.register(networkRoutes, { postbacks, operators });
+  await plain.register(networkRoutes, { postbacks, audited });
   await plain.register(salesRoutes, { db, purchases: repos().purchases });
 }

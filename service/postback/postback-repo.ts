@@ -59,7 +59,6 @@ const KEEP =
   'INSERT INTO postbacks (network, received_at, method, raw, subid, order_id, status, member_id, outcome) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
 const MEMBER = `SELECT id FROM members WHERE ${CODE_MATCHES}`;
 
-/** What the postbacks take from the service's settings. */
 /**
  * The service's settings that the postbacks read: the member's share of a
  * commission where the store sets none, and what networks' signing secrets
