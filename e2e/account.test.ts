@@ -77,6 +77,18 @@ describe('a visitor becomes a member', () => {
       await page.evaluate(() => ['userphone', 'username', 'userid', 'id'].map((key) => localStorage.getItem(`orvenzi:${key}`))),
     ).toEqual([`"${phone}"`, '"Dev & Patel"', '"ORV1010"', '"10"']);
 
+    // The profile, saved with the password field as it came: the e-mail changes, the password stays.
+    await followFragment(page, '#profile');
+    await expect.poll(() => shownScreen(page)).toBe('profile');
+    await expect.poll(() => field(page, 'Name').inputValue()).toBe('Dev & Patel');
+    expect(await field(page, 'Password').inputValue()).not.toBe('');
+    await field(page, 'Email').fill('dev@example.in');
+    await tap(page, 'Update Profile');
+    await closeDialog(page, 'Updated ', 'Profile Is Updated');
+    const login = await stack.service.inject(`/api/login.php?${new URLSearchParams({ phone: 'ORV1010', password })}`);
+    expect(login.json()).toMatchObject([{ status: '1' }]);
+    expect(await stack.service.db.value("SELECT email FROM members WHERE code = 'ORV1010'")).toBe('dev@example.in');
+
     await followFragment(page, '#bankpage');
     await expect.poll(() => shownScreen(page)).toBe('bankpage');
     await screen(page).getByRole('button', { name: 'Add Bank' }).waitFor();

@@ -192,13 +192,20 @@ describe('profile', () => {
     state: 'Kerala',
   };
 
-  it('gives the profile with an empty password, keeps the password when none is sent and hashes a new one', async () => {
+  it('gives the profile with a stand-in for the password, keeps the password when the stand-in or none is sent back, and hashes a new one', async () => {
     await start();
-    expect(await call('profile', { id: 'ORV1004' })).toEqual([
-      { name: 'Kabir Singh', email: 'kabir@demo.orvenzi.in', phone: '9800000004', pass: '', state: 'Punjab' },
-    ]);
-    expect(await call('editprofile', kabir)).toBe('success');
-    expect(await call('login', { phone: 'ORV1004', password: DEFAULT_DEMO_PASSWORD })).toHaveProperty([0, 'name'], 'Kabir S. & Co');
+    const [profile] = (await call('profile', { id: 'ORV1004' })) as Array<{ pass: string }>;
+    expect(profile).toEqual({
+      name: 'Kabir Singh',
+      email: 'kabir@demo.orvenzi.in',
+      phone: '9800000004',
+      pass: '••••••••',
+      state: 'Punjab',
+    });
+    for (const password of [profile!.pass, '']) {
+      expect(await call('editprofile', { ...kabir, password })).toBe('success');
+      expect(await call('login', { phone: 'ORV1004', password: DEFAULT_DEMO_PASSWORD })).toHaveProperty([0, 'name'], 'Kabir S. & Co');
+    }
     expect(await call('editprofile', { ...kabir, password: 'n€w 😀 pass' })).toBe('success');
     expect(await call('login', { phone: 'ORV1004', password: 'n€w 😀 pass' })).toHaveProperty([0, 'userid'], 'ORV1004');
     const stored = (await service.app.db.get(

@@ -27,6 +27,9 @@ const MAX_EMAIL = 254;
 const MAX_PASSWORD = 200;
 const MAX_TEXT = 300;
 
+/** What the profile form holds for the password, and sends back when the member leaves it alone: the password stays as it is. */
+const KEPT_PASSWORD = '\u2022'.repeat(8);
+
 /** Compared against when the name is unknown, so that an unknown name costs as long as a wrong password. */
 const UNKNOWN_MEMBER_HASH = hashPassword('no member has this password');
 const LOGIN_RULE = {
@@ -192,11 +195,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return [{ status: 'send' }];
   });
 
-  // `pass` stays empty: only the password's hash is kept. `state` lets the form show the member's own.
+  // Only the password's hash is kept: `pass` is a stand-in, which the form shows masked and sends back untouched. `state` lets the form show the member's own.
   endpoint(
     app,
     'profile',
-    (_values, member) => [{ name: member.name, email: member.email, phone: member.phone, pass: '', state: member.state }],
+    (_values, member) => [{ name: member.name, email: member.email, phone: member.phone, pass: KEPT_PASSWORD, state: member.state }],
     { refusal: [] },
   );
 
@@ -205,7 +208,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const email = values.email.trim();
     if (blank(values.name) || tooLong(values.name, MAX_NAME) || !validEmail(email) || tooLong(values.password, MAX_PASSWORD))
       return 'error';
-    const passwordHash = blank(values.password) ? null : await hashPassword(values.password);
+    const kept = blank(values.password) || values.password === KEPT_PASSWORD;
+    const passwordHash = kept ? null : await hashPassword(values.password);
     if (await repo.emailTaken(email, member.id)) return 'error';
     const state = (await repo.isState(values.state)) ? values.state : member.state;
     if (!(await repo.updateProfile(member.id, { name: values.name.trim(), email, state }, passwordHash, session.token))) return 'error';
