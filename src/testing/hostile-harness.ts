@@ -160,12 +160,23 @@ export function snapshot(test: TestApp): { content: string; loading: boolean } {
   return { content, loading: test.app.loading.isUp() };
 }
 
-/** Follows the link and waits until its screen is shown, however long its module takes to load. */
+/**
+ * Follows the link and waits until its screen is shown, however long its
+ * module takes to load, and has stopped changing by itself: what a screen
+ * does after its first frame (kept slides, the requests that follow) is a
+ * chain of frames and timers whose length a busy machine changes.
+ */
 export async function show(test: TestApp, href: string): Promise<void> {
   test.app.router.follow(href);
   const target = parseLink(href).screen;
   for (let i = 0; i < 100 && test.app.router.current() !== target; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  await flush();
+  let seen = '';
+  for (let i = 0; i < 10; i++) {
+    await flush();
+    const now = JSON.stringify([snapshot(test), test.platform.requests.length]);
+    if (now === seen) return;
+    seen = now;
+  }
 }
 
 /** An app with its start-up replies in and nothing else waiting. */
