@@ -132,5 +132,11 @@ describe('a production start', () => {
       1,
       expect.stringMatching(/^Orvenzi did not start: The affiliate network "demo" still has the demo password/),
     ]);
+    // And once the network has a secret of its own, the demo members who still log in with it.
+    const again = await openDatabase(demoDb);
+    await again.run("UPDATE affiliate_networks SET secret_hash = 'changed'");
+    await again.close();
+    const members = await startOnce({ ORVENZI_MODE: 'production', DB_PATH: demoDb });
+    expect([members.code, members.output.trim()]).toEqual([1, expect.stringMatching(/^Orvenzi did not start: The demo member "ORV1001"/)]);
   }, 60_000);
 });

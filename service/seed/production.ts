@@ -1,11 +1,13 @@
 import type { Queries } from '../db/database.ts';
 import { verifyPassword } from '../lib/password.ts';
 import { createHash } from 'node:crypto';
+import { demoMembers } from './members.ts';
 
 /**
  * The first way in that the demo's password still opens, as the line that
- * stops a production start: an operator who signs in with it, or a network
- * whose postback secret it is. Both are published in the README.
+ * stops a production start: an operator who signs in with it, a network
+ * whose postback secret it is, or the demo's members (with their demo
+ * balances) who log in with it. All are published in the README.
  */
 export async function demoLeftovers(db: Queries, demoPassword: string): Promise<string | null> {
   for (const { name, hash } of await db.all(
@@ -20,5 +22,25 @@ export async function demoLeftovers(db: Queries, demoPassword: string): Promise<
   const network = await db.value('text', 'SELECT name FROM affiliate_networks WHERE secret_hash = ? ORDER BY name', secretHash);
   if (network)
     return `The affiliate network "${network}" still has the demo password as its secret: give it a new one (npm run operator -- add-network ${network}) or start on a new database.`;
+  const member = await demoMemberLeft(db, demoPassword);
+  if (member) return `The demo member "${member}" and the other demo members still log in with the demo password: start on a new database.`;
+  return null;
+}
+
+/**
+ * A demo member who still logs in with the demo password, when every demo
+ * member is there as the demo made them (code, phone and e-mail): no real
+ * member can hold all of those numbers, so a member's own choice of password
+ * never stops the service.
+ */
+async function demoMemberLeft(db: Queries, demoPassword: string): Promise<string | null> {
+  const found = await db.all(
+    { code: 'text', phone: 'text', email: 'text', hash: 'text' },
+    `SELECT code, phone, email, password_hash AS hash FROM members WHERE code IN (${demoMembers.map(() => '?').join(', ')}) ORDER BY code`,
+    ...demoMembers.map((member) => member.code),
+  );
+  const asMade = found.filter((row) => demoMembers.some((m) => m.code === row.code && m.phone === row.phone && m.email === row.email));
+  if (asMade.length !== demoMembers.length) return null;
+  for (const row of asMade) if (await verifyPassword(demoPassword, row.hash)) return row.code;
   return null;
 }

@@ -1,6 +1,9 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../lib/password.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { buildTestService } from '../testing.ts';
+import { demoLeftovers } from './production.ts';
 import type { TestService } from '../testing.ts';
 
 let service: TestService;
@@ -52,5 +55,22 @@ describe('the demo data', () => {
       const picture = Buffer.from(/src="data:image\/webp;base64,([^"]+)"/.exec(fragment)![1]!, 'base64');
       expect(await sharp(picture).metadata()).toMatchObject({ format: 'webp', width: 400, height: 120 });
     }
+  });
+});
+
+describe('what a production start refuses of the demo', () => {
+  const clearedWaysIn = async () => {
+    await service.app.db.run('UPDATE operators SET password_hash = ?', await hashPassword('another long password'));
+    await service.app.db.run("UPDATE affiliate_networks SET secret_hash = 'changed'");
+  };
+
+  it('names the demo members while every one of them is there as the demo made them, with the demo password', async () => {
+    await clearedWaysIn();
+    expect(await demoLeftovers(service.app.db, DEFAULT_DEMO_PASSWORD)).toBe(
+      'The demo member "ORV1001" and the other demo members still log in with the demo password: start on a new database.',
+    );
+    // A member of a real service with a demo code and the demo password, but a number of their own, stops nothing.
+    await service.app.db.run("UPDATE members SET phone = '9811112222' WHERE code = 'ORV1005'");
+    expect(await demoLeftovers(service.app.db, DEFAULT_DEMO_PASSWORD)).toBeNull();
   });
 });
