@@ -87,8 +87,7 @@ export interface TestService {
 }
 
 /**
- * The service on a database of its own (in memory, or a schema in the test
- * cluster), its log captured; call `app.close()` after. Tests drive the
+ * The service on a database of its own (see `freshDatabase`), its log captured; call `app.close()` after. Tests drive the
  * service much harder than a person does, so the rate limit is off unless a
  * test names one.
  */
