@@ -3,6 +3,7 @@ import { openDatabase } from '../service/db/connection.ts';
 import { serviceEnv } from './service-load.ts';
 import type { LoadOutcome, LoadPair } from './service-load.ts';
 import { startServer } from './servers.ts';
+import type { ServerProcess } from './servers.ts';
 import type { Figure } from './table.ts';
 
 /** Products the search finds, each with a price and an offer price: the most it answers. */
@@ -47,6 +48,8 @@ async function withProducts(dbPath: string): Promise<string> {
  */
 export async function searchBesideStoreList(dbPath: string): Promise<LoadPair> {
   const env = serviceEnv({ DB_PATH: await withProducts(dbPath) });
+  // One service holds a database file: the store list is loaded on the very process that searches.
+  let searching: ServerProcess | undefined;
   return {
     label: 'a search beside the store list',
     service: async () => {
@@ -56,9 +59,10 @@ export async function searchBesideStoreList(dbPath: string): Promise<LoadPair> {
         await server.close();
         throw new Error(`the search found ${found.length} products, not ${FOUND}`);
       }
+      searching = server;
       return server;
     },
-    bare: () => startServer('service/main.ts', env),
+    bare: async () => ({ ...searching!, url: searching!.url.replace(SEARCH, 'api/newcat1.php'), close: async () => {} }),
     clientThreads: 1,
   };
 }
