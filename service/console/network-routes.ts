@@ -61,9 +61,10 @@ export async function networkRoutes(
       if (await postbacks.network(name)) return bad(reply, 'That network exists', 409);
       const secret = await audited(
         request,
-        async ({ postbacks: within }) => {
-          const made = await within.addNetwork(name);
-          if (shape !== 'custom') await within.saveSettings(name, { profile: shippedProfiles[shape], signatureHeader: null, senders: [] });
+        async (repos) => {
+          const made = await repos.postbacks.addNetwork(name);
+          if (shape !== 'custom')
+            await repos.postbacks.saveSettings(name, { profile: shippedProfiles[shape], signatureHeader: null, senders: [] });
           return made;
         },
         () => ({ action: 'add network', target: name, detail: shape }),
@@ -96,8 +97,8 @@ export async function networkRoutes(
       const detail = JSON.stringify({ profile: checked.profile, signatureHeader: header, newSigningSecret: Boolean(secret), senders });
       await audited(
         request,
-        ({ postbacks: within }) =>
-          within.saveSettings(name, {
+        (repos) =>
+          repos.postbacks.saveSettings(name, {
             profile: checked.profile,
             signatureHeader: header || null,
             sealedSecret: secret ? postbacks.seal(secret) : undefined,
@@ -123,7 +124,7 @@ export async function networkRoutes(
     const found = differences(lines, await reconcile.recorded(network.name));
     const upload = await audited(
       request,
-      ({ reconcile: within }) => within.keep(network.name, request.console!.operator.name, csv, lines.size),
+      (repos) => repos.reconcile.keep(network.name, request.console!.operator.name, csv, lines.size),
       () => ({
         action: 'upload reconciliation',
         target: network.name,
