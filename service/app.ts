@@ -1,3 +1,4 @@
+import * as clock from './db/clock.ts';
 import AjvCompiler from '@fastify/ajv-compiler';
 import { existsSync } from 'node:fs';
 import type { ServerOptions } from 'node:http';
@@ -146,7 +147,7 @@ export async function build({
   app.decorate('memberSessions', memberSessions);
 
   const purge = setInterval(() => {
-    void app.repos.account.purgeOutbox(Date.now()).catch((error: unknown) => app.log.warn({ err: error }, 'outbox purge failed'));
+    void app.repos.account.purgeOutbox(clock.now()).catch((error: unknown) => app.log.warn({ err: error }, 'outbox purge failed'));
     void app.repos.sessions.purgeIdle().catch((error: unknown) => app.log.warn({ err: error }, 'session purge failed'));
   }, OUTBOX_PURGE_MS);
   purge.unref();

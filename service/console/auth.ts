@@ -1,3 +1,4 @@
+import * as clock from '../db/clock.ts';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../lib/password.ts';
@@ -90,7 +91,7 @@ export async function checkSignIn(
   failures: FailureStore,
   operators: OperatorsRepo,
   { name, password, address }: { name: string; password: string; address: string },
-  now = Date.now(),
+  now = clock.now(),
 ): Promise<{ outcome: 'ok'; operator: { id: number; name: string; role: Role } } | { outcome: 'wrong' | 'locked' }> {
   const { address: byAddress, pair } = signInSubjects(name, address);
   const subjects = [byAddress, pair];

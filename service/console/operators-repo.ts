@@ -1,3 +1,4 @@
+import * as clock from '../db/clock.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Queries } from '../db/database.ts';
 import { shape } from '../db/rows.ts';
@@ -27,7 +28,7 @@ export async function writeAudit(
   action: string,
   target: string,
   detail = '',
-  now = Date.now(),
+  now = clock.now(),
 ): Promise<void> {
   await q.run(
     'INSERT INTO audit_log (operator_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?)',
@@ -51,7 +52,7 @@ export function createOperatorsRepo(db: Queries) {
         name,
       ),
     /** Adds the operator, or gives an existing one the new password and role, which ends every console they have open. */
-    async save(name: string, role: Role, passwordHash: string, now = Date.now()): Promise<'added' | 'changed'> {
+    async save(name: string, role: Role, passwordHash: string, now = clock.now()): Promise<'added' | 'changed'> {
       const id = await db.value(
         'number',
         'UPDATE operators SET password_hash = ?, role = ? WHERE name = ? RETURNING id',
@@ -68,7 +69,7 @@ export function createOperatorsRepo(db: Queries) {
     },
     list: () => db.all(operatorShape, 'SELECT id, name, role FROM operators ORDER BY name'),
 
-    async openSession(operatorId: number, now = Date.now()): Promise<{ token: string; csrfToken: string }> {
+    async openSession(operatorId: number, now = clock.now()): Promise<{ token: string; csrfToken: string }> {
       const token = newToken();
       const csrfToken = newToken();
       await db.run(
@@ -85,7 +86,7 @@ export function createOperatorsRepo(db: Queries) {
     async session(
       token: string,
       { idleMs, lifetimeMs }: { idleMs: number; lifetimeMs: number },
-      now = Date.now(),
+      now = clock.now(),
     ): Promise<ConsoleSession | undefined> {
       const hash = tokenHash(token);
       const row = await db.get({ ...operatorShape, csrfToken: 'text', createdAt: 'number', lastSeenAt: 'number' }, SESSION, hash);
@@ -106,7 +107,7 @@ export function createOperatorsRepo(db: Queries) {
     /** Removes the operator, and so their sessions; false for no such operator. */
     remove: async (name: string) => (await db.run('DELETE FROM operators WHERE name = ?', name)) > 0,
 
-    audit: (operator: string, action: string, target: string, detail = '', now = Date.now()) =>
+    audit: (operator: string, action: string, target: string, detail = '', now = clock.now()) =>
       writeAudit(db, operator, action, target, detail, now),
     auditLog: (limit = 500) =>
       db.all(

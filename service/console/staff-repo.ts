@@ -1,3 +1,4 @@
+import * as clock from '../db/clock.ts';
 import { maskAccount, onHold } from '../lib/bank-account.ts';
 import type { Db } from '../db/connection.ts';
 import { CODE_MATCHES } from '../repos/members.ts';
@@ -49,7 +50,7 @@ const TEAM_SIZE =
 export function createStaffRepo(db: Db) {
   return {
     /** Oldest first, so that nobody waits longest by accident. */
-    pending: async (now = Date.now()) =>
+    pending: async (now = clock.now()) =>
       (await db.all({ ...pendingRowShape, bankName: 'text?', account: 'text?', bankChangedAt: 'text?' }, PENDING)).map(
         ({ bankName, account, bankChangedAt, ...row }) =>
           row.kind === 'withdrawal'
@@ -101,7 +102,7 @@ export function createStaffRepo(db: Db) {
       };
     },
     // A texted code or password past its time is not shown, even before the service's timer drops it.
-    outbox: (now = Date.now()) =>
+    outbox: (now = clock.now()) =>
       db.all(
         { id: 'number', phone: 'text', body: 'text', at: 'text' },
         'SELECT id, phone, body, created_at AS at FROM outbox WHERE expires_at IS NULL OR expires_at > ? ORDER BY id DESC LIMIT 200',

@@ -1,3 +1,4 @@
+import * as clock from './clock.ts';
 /**
  * Times are kept as text in UTC, `YYYY-MM-DD HH:MM:SS` (as SQLite's
  * `datetime('now')` writes them), so that both engines store, compare and
@@ -7,7 +8,7 @@
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A moment in the stored form. */
-export function storedTime(at: Date = new Date()): string {
+export function storedTime(at: Date = clock.nowDate()): string {
   return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}:${two(at.getUTCSeconds())}`;
 }
 

@@ -1,3 +1,4 @@
+import * as clock from '../db/clock.ts';
 /** An account number as it leaves the service, to the app or to staff: the last four digits, the rest as dots. */
 export function maskAccount(account: string): string {
   const digits = account.replace(/\s+/g, '');
@@ -8,6 +9,6 @@ export function maskAccount(account: string): string {
 export const BANK_CHANGE_HOLD_MS = 72 * 60 * 60_000;
 
 /** Whether a withdrawal to an account changed at `changedAt` (stored UTC text, or none) still waits. */
-export function onHold(changedAt: string | null | undefined, now = Date.now()): boolean {
+export function onHold(changedAt: string | null | undefined, now = clock.now()): boolean {
   return !!changedAt && Date.parse(`${changedAt.replace(' ', 'T')}Z`) > now - BANK_CHANGE_HOLD_MS;
 }

@@ -196,11 +196,12 @@ export async function applySale(
   if (change.move === 'credit') {
     if (cashback > 0) {
       await tx.run(
-        "INSERT INTO ledger (member_id, kind, amount_paise, by_text, purchase_id) VALUES (?, 'credit', ?, ?, ?)",
+        "INSERT INTO ledger (member_id, kind, amount_paise, by_text, purchase_id, created_at) VALUES (?, 'credit', ?, ?, ?, ?)",
         memberId,
         cashback,
         `Cashback: ${company}`,
         purchaseId,
+        storedTime(),
       );
       await addMessage(tx, memberId, `${company} confirmed your ${order}: Rs. ${rupees(cashback)} cashback is in your wallet.`);
     }
@@ -214,11 +215,12 @@ export async function applySale(
     );
     if (credit) {
       await tx.run(
-        "INSERT INTO ledger (member_id, kind, amount_paise, by_text, reverses_id) VALUES (?, 'debit', ?, ?, ?)",
+        "INSERT INTO ledger (member_id, kind, amount_paise, by_text, reverses_id, created_at) VALUES (?, 'debit', ?, ?, ?, ?)",
         memberId,
         credit.amountPaise,
         `Reversed: ${company}, ${order}`,
         credit.id,
+        storedTime(),
       );
       await addMessage(
         tx,

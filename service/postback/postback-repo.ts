@@ -1,3 +1,4 @@
+import * as clock from '../db/clock.ts';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { Queries } from '../db/database.ts';
@@ -18,7 +19,7 @@ export type { SaleState as SaleStatus } from './sale-states.ts';
 const secretHash = (secret: string) => createHash('sha256').update(secret).digest();
 
 /** Saves the network with the hash of `secret` (a new one replaces the old) and gives the secret back. */
-export async function saveNetwork(db: Queries, name: string, secret: string, now = Date.now()): Promise<string> {
+export async function saveNetwork(db: Queries, name: string, secret: string, now = clock.now()): Promise<string> {
   await db.run(
     'INSERT INTO affiliate_networks (name, secret_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET secret_hash = excluded.secret_hash',
     name,
@@ -73,7 +74,7 @@ export function createPostbackRepo(
   return {
     ...sealer(postbackSigningKey),
     /** A new secret for the network, shown once; the database keeps only its hash. */
-    addNetwork: (name: string, secret = randomBytes(24).toString('base64url'), now = Date.now()) => saveNetwork(db, name, secret, now),
+    addNetwork: (name: string, secret = randomBytes(24).toString('base64url'), now = clock.now()) => saveNetwork(db, name, secret, now),
     /** Whether the token is the network's secret, compared in constant time. */
     async authentic(name: string, token: string): Promise<boolean> {
       const row = await db.get({ secretHash: 'text' }, 'SELECT secret_hash AS "secretHash" FROM affiliate_networks WHERE name = ?', name);
@@ -99,7 +100,7 @@ export function createPostbackRepo(
         name,
       )) === 1,
     /** Keeps the report as received, then applies it, all in one write. */
-    receive: (sale: Sale, received: { method: string; raw: string }, now = Date.now()) =>
+    receive: (sale: Sale, received: { method: string; raw: string }, now = clock.now()) =>
       db.transaction(async (tx): Promise<SaleOutcome> => {
         const memberId = await tx.value('number', MEMBER, sale.subid);
         // Kept first, so that every change it makes names it.
@@ -122,7 +123,7 @@ export function createPostbackRepo(
         return outcome;
       }),
     /** Keeps a report that was refused or could not be read, for disputes: `outcome` says which. */
-    keepRefused: async (networkName: string, received: { method: string; raw: string }, outcome: string, now = Date.now()) =>
+    keepRefused: async (networkName: string, received: { method: string; raw: string }, outcome: string, now = clock.now()) =>
       void (await db.value(KEEP, networkName, now, received.method, received.raw, '', '', '', null, outcome)),
     unassigned: () =>
       db.all(

@@ -1,3 +1,4 @@
+import * as clock from '../db/clock.ts';
 import type { Db } from '../db/connection.ts';
 import { CODE_MATCHES } from '../repos/members.ts';
 import { applySale } from './apply-sale.ts';
@@ -24,7 +25,7 @@ export function createReconcileRepo(db: Db) {
          FROM purchases p JOIN members m ON m.id = p.member_id WHERE p.network = ?`,
         network,
       ),
-    keep: async (network: string, operator: string, body: string, rows: number, now = Date.now()) =>
+    keep: async (network: string, operator: string, body: string, rows: number, now = clock.now()) =>
       (await db.value(
         'number',
         'INSERT INTO reconciliation_uploads (network, operator_name, body, row_count, at) VALUES (?, ?, ?, ?, ?) RETURNING id',
@@ -36,7 +37,7 @@ export function createReconcileRepo(db: Db) {
       ))!,
     upload: (id: number) => db.get({ network: 'text', body: 'text' }, 'SELECT network, body FROM reconciliation_uploads WHERE id = ?', id),
     /** Applies one row as a report of the network would be, and audits it in the same transaction. */
-    apply: (sale: Sale, operator: string, now = Date.now()) =>
+    apply: (sale: Sale, operator: string, now = clock.now()) =>
       db.transaction(async (tx): Promise<SaleOutcome> => {
         const memberId = await tx.value('number', `SELECT id FROM members WHERE ${CODE_MATCHES}`, sale.subid);
         const outcome =

@@ -1,3 +1,4 @@
+import * as clock from '../db/clock.ts';
 import type { Db } from '../db/connection.ts';
 import { endSessionsOf } from './sessions.ts';
 import { isUniqueViolation } from '../db/database.ts';
@@ -79,13 +80,13 @@ export function createAccountRepo(db: Db) {
      * number has no live code or the number or the e-mail address is a member's (another request,
      * in this process or another, signed it up a moment before).
      */
-    createMember: (member: NewMember, now = Date.now()) =>
+    createMember: (member: NewMember, now = clock.now()) =>
       db.transaction(async (tx): Promise<string | null> => {
         await tx.lockSubject(`signup:${member.phone}`);
         if ((await tx.value('SELECT 1 FROM signup_codes WHERE phone = ? AND expires_at > ?', member.phone, now)) === undefined) return null;
         const id = await tx.value(
           'number',
-          "INSERT INTO members (code, name, email, phone, password_hash, country, state, sponsor_id) VALUES ('new:' || ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id",
+          "INSERT INTO members (code, name, email, phone, password_hash, country, state, sponsor_id, created_at) VALUES ('new:' || ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id",
           member.phone,
           member.name,
           member.email,
@@ -94,6 +95,7 @@ export function createAccountRepo(db: Db) {
           member.country,
           member.state,
           member.sponsorId,
+          storedTime(new Date(now)),
         );
         if (id === undefined) return null;
         // Member codes follow the record number, as the demo members' do (ORV1001 is record 1).
@@ -172,10 +174,17 @@ export function createAccountRepo(db: Db) {
     sendText: (phone: string, body: string, kind: OutboxKind = 'notice', expiresAt: number | null = null) =>
       db.transaction(async (tx) => {
         if (kind === 'password') await tx.run('DELETE FROM outbox WHERE phone = ? AND kind = ?', phone, kind);
-        await tx.run('INSERT INTO outbox (phone, body, kind, expires_at) VALUES (?, ?, ?, ?)', phone, body, kind, expiresAt);
+        await tx.run(
+          'INSERT INTO outbox (phone, body, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+          phone,
+          body,
+          kind,
+          expiresAt,
+          storedTime(),
+        );
       }),
     /** The latest messages, newest first, optionally only those to one number; what has expired is dropped first. */
-    outbox: async (limit: number, phone?: string, now = Date.now()) => {
+    outbox: async (limit: number, phone?: string, now = clock.now()) => {
       await db.run('DELETE FROM outbox WHERE expires_at <= ?', now);
       return phone
         ? db.all(
@@ -233,7 +242,7 @@ export function createAccountRepo(db: Db) {
      * time is kept (withdrawals wait on it) and the member is texted at the
      * number verified at sign-up, in the same transaction.
      */
-    saveBank: (memberId: number, bank: BankDetails, phone: string, now = new Date()) =>
+    saveBank: (memberId: number, bank: BankDetails, phone: string, now = clock.nowDate()) =>
       db.transaction(async (tx): Promise<'changed' | 'same account'> => {
         await tx.lockMember(memberId);
         const before = await tx.get(
@@ -260,11 +269,12 @@ export function createAccountRepo(db: Db) {
         );
         if (!changed) return 'same account';
         await tx.run(
-          'INSERT INTO outbox (phone, body, kind, expires_at) VALUES (?, ?, ?, ?)',
+          'INSERT INTO outbox (phone, body, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
           phone,
           `Orvenzi: withdrawals will now be paid to ${bank.bankName} account ending ${bank.account.slice(-4)}. Withdrawals to it wait 72 hours. Not you? Reset your password now with "Forget Password ?".`,
           'notice',
           null,
+          storedTime(now),
         );
         return 'changed';
       }),

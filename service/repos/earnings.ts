@@ -48,7 +48,7 @@ const BALANCE = 'SELECT COALESCE((SELECT balance_paise FROM ledger_balances WHER
 const IN_PROCESS =
   "SELECT 1 FROM withdrawals WHERE member_id = ? AND status = 'pending' UNION ALL SELECT 1 FROM gift_requests WHERE member_id = ? AND status = 'pending'";
 const ADD_ENTRY =
-  'INSERT INTO ledger (member_id, kind, amount_paise, by_text, claim_id, withdrawal_id, gift_request_id) VALUES (?, ?, ?, ?, ?, ?, ?)';
+  'INSERT INTO ledger (member_id, kind, amount_paise, by_text, claim_id, withdrawal_id, gift_request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 /** The reason staff gave for a decline, as the member reads it. */
 const because = (reason: string) => (reason.trim() ? ` Reason: ${reason.trim()}` : '');
 
@@ -70,9 +70,9 @@ const withDay = <T extends { date: string }>(rows: T[]) => rows.map((row) => ({ 
 export function createEarningsRepo(db: Db) {
   const balanceIn = async (q: Queries, memberId: number) => (await q.value('number', BALANCE, memberId)) ?? 0;
   const credit = (q: Queries, member: number, amount: number, by: string, link: { claim?: number } = {}) =>
-    q.run(ADD_ENTRY, member, 'credit', amount, by, link.claim ?? null, null, null);
+    q.run(ADD_ENTRY, member, 'credit', amount, by, link.claim ?? null, null, null, storedTime());
   const debit = (q: Queries, member: number, amount: number, by: string, link: { withdrawal?: number; gift?: number }) =>
-    q.run(ADD_ENTRY, member, 'debit', amount, by, null, link.withdrawal ?? null, link.gift ?? null);
+    q.run(ADD_ENTRY, member, 'debit', amount, by, null, link.withdrawal ?? null, link.gift ?? null, storedTime());
 
   /**
    * One transaction that holds the member's row first, so that two writes that move one
@@ -133,13 +133,14 @@ export function createEarningsRepo(db: Db) {
         const reward = payout === undefined ? null : readReward(payout);
         const cashback = reward ? cashbackFor(reward, claim.amountPaise) : percentOf(claim.amountPaise, CLAIM_CASHBACK_PERCENT);
         await tx.run(
-          'INSERT INTO cashback_claims (member_id, company, product, trans_id, amount_paise, cashback_paise) VALUES (?, ?, ?, ?, ?, ?)',
+          'INSERT INTO cashback_claims (member_id, company, product, trans_id, amount_paise, cashback_paise, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
           claim.memberId,
           claim.company,
           claim.product,
           claim.transId,
           claim.amountPaise,
           cashback,
+          storedTime(),
         );
         return 'success';
       }),
@@ -170,11 +171,12 @@ export function createEarningsRepo(db: Db) {
         if (await tx.value(IN_PROCESS, request.memberId, request.memberId)) return 'already';
         if (request.amountPaise > (await balanceIn(tx, request.memberId))) return 'extra';
         await tx.run(
-          'INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, remark) VALUES (?, ?, ?, ?)',
+          'INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, remark, requested_at) VALUES (?, ?, ?, ?, ?)',
           request.memberId,
           request.bankId,
           request.amountPaise,
           request.remark,
+          storedTime(),
         );
         return 'success';
       }),
@@ -199,7 +201,8 @@ export function createEarningsRepo(db: Db) {
       }),
     sendMessage: (memberId: number, body: string) => addMessage(db, memberId, body),
     /** The same message to every member, in one statement; how many it reached. */
-    messageAll: (body: string) => db.run('INSERT INTO inbox_messages (member_id, body) SELECT id, ? FROM members', body),
+    messageAll: (body: string) =>
+      db.run('INSERT INTO inbox_messages (member_id, body, created_at) SELECT id, ?, ? FROM members', body, storedTime()),
 
     team: async (memberId: number) =>
       withDay(
@@ -228,7 +231,13 @@ export function createEarningsRepo(db: Db) {
         if (!gift) return 'error';
         if (await tx.value(IN_PROCESS, memberId, memberId)) return 'already';
         if (gift.amountPaise > (await balanceIn(tx, memberId))) return 'error';
-        await tx.run('INSERT INTO gift_requests (member_id, gift_id, amount_paise) VALUES (?, ?, ?)', memberId, gift.id, gift.amountPaise);
+        await tx.run(
+          'INSERT INTO gift_requests (member_id, gift_id, amount_paise, requested_at) VALUES (?, ?, ?, ?)',
+          memberId,
+          gift.id,
+          gift.amountPaise,
+          storedTime(),
+        );
         return 'entry';
       }),
 

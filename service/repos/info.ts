@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import type { RowOf } from '../db/rows.ts';
+import { storedTime } from '../db/time.ts';
 
 export interface ContactMessage {
   name: string;
@@ -47,7 +48,11 @@ export function createInfoRepo(db: Db) {
   // Table and column names come from the fixed table above, never from a caller.
   const save = async (kind: SubmissionKind, values: readonly string[]) => {
     const { table, columns } = submissionTables[kind];
-    await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, ...values);
+    await db.run(
+      `INSERT INTO ${table} (${columns.join(', ')}, received_at) VALUES (${columns.map(() => '?').join(', ')}, ?)`,
+      ...values,
+      storedTime(),
+    );
   };
 
   return {

@@ -1,3 +1,4 @@
+import * as clock from '../db/clock.ts';
 import type { Db } from '../db/connection.ts';
 import type { Queries } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
@@ -16,7 +17,7 @@ const FIGURES_MIN_SALES = 3;
 const DAY = 86_400_000;
 const atOf = (stored: string) => Date.parse(`${stored.replace(' ', 'T')}Z`);
 /** The stored time `days` days before `now`. */
-export const daysBefore = (days: number, now = Date.now()) => storedTime(new Date(now - days * DAY));
+export const daysBefore = (days: number, now = clock.now()) => storedTime(new Date(now - days * DAY));
 const addDays = (stored: string, days: number) => storedTime(new Date(atOf(stored) + days * DAY));
 
 export type DeviceKind = 'phone' | 'tablet' | 'desktop' | 'other';
@@ -141,7 +142,7 @@ export function createPurchasesRepo(db: Db) {
      * One purchase of the member's shopping history, by its transaction id as the history shows it:
      * each step with its date, and the date it is expected by while pending. Undefined: no such purchase.
      */
-    async timeline(memberId: number, transId: string, now = Date.now()) {
+    async timeline(memberId: number, transId: string, now = clock.now()) {
       const sale = await db.get(
         saleRowShape,
         `${SALES} WHERE p.member_id = ? AND p.trans_id = ? ORDER BY p.id DESC LIMIT 1`,
@@ -193,7 +194,7 @@ export function createPurchasesRepo(db: Db) {
     },
 
     /** Pending sales past the day their store usually confirms by, by network, longest overdue first. */
-    async overdue(now = Date.now()) {
+    async overdue(now = clock.now()) {
       const rows = await db.all(
         { network: 'text', code: 'text', orderId: 'text', store: 'text', amountPaise: 'number', trackedAt: 'text', confirmDays: 'number' },
         `SELECT p.network, m.code, p.order_id AS "orderId", p.store, p.amount_paise AS "amountPaise", p.created_at AS "trackedAt",

@@ -1,3 +1,4 @@
+import * as clock from '../db/clock.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { Queries } from '../db/database.ts';
@@ -23,7 +24,7 @@ export async function endSessionsOf(q: Queries, memberId: number, keep?: string 
 /** The members' sessions: tokens handed out at login and sign-up, of which the database keeps the hash. */
 export function createSessionRepo(db: Db) {
   return {
-    async open(memberId: number, now = Date.now()): Promise<string> {
+    async open(memberId: number, now = clock.now()): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       await db.run(
         'INSERT INTO member_sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
@@ -35,7 +36,7 @@ export function createSessionRepo(db: Db) {
       return token;
     },
     /** The member whose live session `token` is; using it keeps it alive. */
-    async memberOf(token: string, now = Date.now()): Promise<number | undefined> {
+    async memberOf(token: string, now = clock.now()): Promise<number | undefined> {
       if (!TOKEN.test(token)) return undefined;
       const hash = hashOf(token);
       const row = await db.get(
@@ -61,7 +62,7 @@ export function createSessionRepo(db: Db) {
       )) !== undefined,
     end: async (token: string) =>
       TOKEN.test(token) && (await db.run('DELETE FROM member_sessions WHERE token_hash = ?', hashOf(token))) > 0,
-    purgeIdle: (now = Date.now()) => db.run('DELETE FROM member_sessions WHERE last_seen_at < ?', now - MEMBER_SESSION_IDLE_MS),
+    purgeIdle: (now = clock.now()) => db.run('DELETE FROM member_sessions WHERE last_seen_at < ?', now - MEMBER_SESSION_IDLE_MS),
   };
 }
 

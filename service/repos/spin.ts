@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import { shape } from '../db/rows.ts';
 import type { RowOf } from '../db/rows.ts';
+import { storedTime } from '../db/time.ts';
 
 export const segmentShape = shape({
   id: 'number',
@@ -42,12 +43,13 @@ export function createSpinRepo(db: Db) {
       if (!(await db.value('SELECT 1 FROM spinner_segments WHERE coupon = ? AND link = ? AND hidden = 0 LIMIT 1', code, link)))
         return false;
       const changed = await db.run(
-        'INSERT INTO spinner_coupons (member_id, name, code, link, won_on) VALUES (?, ?, ?, ?, ?) ON CONFLICT (member_id, won_on) DO NOTHING',
+        'INSERT INTO spinner_coupons (member_id, name, code, link, won_on, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (member_id, won_on) DO NOTHING',
         memberId,
         name,
         code,
         link,
         day,
+        storedTime(),
       );
       return changed === 1;
     },

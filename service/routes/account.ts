@@ -1,3 +1,4 @@
+import * as clock from '../db/clock.ts';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { rupees } from '../../src/shared/protocol/money.ts';
@@ -50,7 +51,7 @@ const validEmail = (email: string) => email.length <= MAX_EMAIL && /^[^\s@]+@[^\
 const IFSC = /^[A-Za-z]{4}0[A-Za-z0-9]{6}$/;
 const ACCOUNT_NUMBER = /^\d{6,20}$/;
 
-function today(now = new Date()): string {
+function today(now = clock.nowDate()): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(now.getDate())}-${two(now.getMonth() + 1)}-${now.getFullYear()}`;
 }
@@ -76,7 +77,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const phone = normalisePhone(typed);
       if (!phone) return [];
       if (await repo.memberByPhone(phone)) return [{ status: 'Already', otpstatus: '' }];
-      const now = Date.now();
+      const now = clock.now();
       if (!(await withinHourlyLimit('code', phone, accountLimits.codesPerHour, now))) return [];
       const code = String(randomInt(1_000_000)).padStart(6, '0');
       await repo.issueCode(phone, now, accountLimits.codeLifetimeMs);
@@ -108,7 +109,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     // Hashed before the checks, so that the checks and the insert follow each other at once.
     const passwordHash = await hashPassword(values.spassword);
-    if (!(await repo.hasLiveCode(phone, Date.now()))) return [{ status: 'error' }];
+    if (!(await repo.hasLiveCode(phone, clock.now()))) return [{ status: 'error' }];
     if ((await repo.memberByPhone(phone)) || (await repo.emailTaken(email))) return [{ status: 'already' }];
     let sponsorId: number | null = null;
     if (!blank(values.sp_id)) {
@@ -155,10 +156,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // Failures count per member, so that switching between phone and code gains nothing.
       const subject = member ? `member:${member.id}` : `name:${name.trim().toLowerCase()}`;
       // Counted as a failure before the hash runs, so that guesses sent in parallel all count.
-      if (!(await repo.beginLoginAttempt(subject, Date.now(), LOGIN_RULE))) return refused;
+      if (!(await repo.beginLoginAttempt(subject, clock.now(), LOGIN_RULE))) return refused;
       const accepted = (await verifyPassword(password, member?.passwordHash ?? (await UNKNOWN_MEMBER_HASH))) && member !== undefined;
       if (!accepted) {
-        await repo.loginFailed(subject, Date.now(), LOGIN_RULE);
+        await repo.loginFailed(subject, clock.now(), LOGIN_RULE);
         return refused;
       }
       await repo.clearLoginFailures(subject);
@@ -182,7 +183,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const phone = normalisePhone(fphone);
     const member = phone ? await repo.memberByPhone(phone) : undefined;
     if (!member) return [{ status: 'notexists' }];
-    if (!(await withinHourlyLimit('recovery', member.phone, accountLimits.recoveriesPerHour, Date.now()))) return [{ status: 'error' }];
+    if (!(await withinHourlyLimit('recovery', member.phone, accountLimits.recoveriesPerHour, clock.now()))) return [{ status: 'error' }];
     const password = temporaryPassword();
     const passwordHash = await hashPassword(password);
     await repo.setPassword(member.id, passwordHash);
@@ -190,7 +191,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       member.phone,
       `Your new Orvenzi password is ${password}. You can change it under Profile after you log in.`,
       'password',
-      Date.now() + accountLimits.textedPasswordLifetimeMs,
+      clock.now() + accountLimits.textedPasswordLifetimeMs,
     );
     return [{ status: 'send' }];
   });

@@ -1,3 +1,4 @@
+import * as clock from '../db/clock.ts';
 import type { FastifyInstance } from 'fastify';
 import { claimName, localDay } from '../../src/shared/prize.ts';
 import { endpoint } from './endpoint.ts';
@@ -26,7 +27,7 @@ export async function spinRoutes(app: FastifyInstance): Promise<void> {
     const onWheel = (await spin.segments()).some(
       (segment) => segment.coupon === code && segment.link === link && claimName(segment.text) === name,
     );
-    const recorded = onWheel && (await spin.claim({ memberId: member.id, code, name, link, day: localDay(new Date()) }));
+    const recorded = onWheel && (await spin.claim({ memberId: member.id, code, name, link, day: localDay(clock.nowDate()) }));
     return [{ status: recorded ? 'entry' : 'error' }];
   });
 

@@ -1,3 +1,4 @@
+import * as clock from '../db/clock.ts';
 import type { Db } from '../db/connection.ts';
 import type { Queries } from '../db/database.ts';
 import { hashPassword } from '../lib/password.ts';
@@ -64,7 +65,7 @@ export async function prepareDatabase(db: Db, mode: Mode, demoPassword = DEFAULT
  */
 export async function seedDemo(
   db: Db,
-  { password = DEFAULT_DEMO_PASSWORD, now = new Date() }: { password?: string; now?: Date } = {},
+  { password = DEFAULT_DEMO_PASSWORD, now = clock.nowDate() }: { password?: string; now?: Date } = {},
 ): Promise<void> {
   if (await db.value(SEED_MARK)) return;
   const pictures = await renderPictures(demoPictureSpecs());

@@ -1,3 +1,4 @@
+import * as clock from '../db/clock.ts';
 import { claimName, localDay } from '../../src/shared/prize.ts';
 import type { Queries as Db } from '../db/database.ts';
 import { statement } from './statement.ts';
@@ -22,7 +23,7 @@ const demoWins: ReadonlyArray<readonly [string, number, number]> = [
   ['ORV1003', 0, 1],
 ];
 
-export async function seedSpin(db: Db, now = new Date()): Promise<void> {
+export async function seedSpin(db: Db, now = clock.nowDate()): Promise<void> {
   const segment = statement(db, 'INSERT INTO spinner_segments (position, text, fill_style, coupon, link) VALUES (?, ?, ?, ?, ?)');
   for (const [position, { text, fillStyle, coupon, link }] of demoSegments.entries())
     await segment(position, text, fillStyle, coupon, link);
