@@ -11,7 +11,6 @@ import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import { demoMembers } from './seed/members.ts';
 
 const CONCURRENT_LOGINS = 8;
-const RUN_MS = 1_500;
 
 let service: FastifyInstance;
 let base: string;
@@ -22,39 +21,28 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
-
 describe('logins under load', () => {
-  it('leave other requests fast while they hash', async () => {
-    const until = Date.now() + RUN_MS;
-    const loginTimes: number[] = [];
-    // One member per loop: attempts at one member in parallel are held to the number of failures allowed.
-    const loginLoops = demoMembers.slice(0, CONCURRENT_LOGINS).map(async ({ phone }) => {
+  // Counts, not times: a hash that held the event loop would let at most one other request through between two
+  // logins, however fast or busy the machine is; hashed on the thread pool, the service answers many meanwhile.
+  it('leave the service answering other requests while they hash', async () => {
+    let loginsLeft = CONCURRENT_LOGINS;
+    // One member each: attempts at one member in parallel are held to the number of failures allowed.
+    const logins = demoMembers.slice(0, CONCURRENT_LOGINS).map(async ({ phone }) => {
       const login = `${base}/api/login.php?${new URLSearchParams({ phone, password: DEFAULT_DEMO_PASSWORD })}`;
-      while (Date.now() < until) {
-        const started = performance.now();
-        const [answer] = (await (await fetch(login)).json()) as Array<{ status: string }>;
-        expect(answer?.status).toBe('1');
-        loginTimes.push(performance.now() - started);
-      }
+      const [answer] = (await (await fetch(login)).json()) as Array<{ status: string }>;
+      loginsLeft -= 1;
+      return answer?.status;
     });
-    const latencies: number[] = [];
+    let answeredMeanwhile = 0;
     const probe = (async () => {
-      while (Date.now() < until) {
-        const started = performance.now();
+      while (loginsLeft > 0) {
         expect((await fetch(`${base}/api/state.php`)).status).toBe(200);
-        latencies.push(performance.now() - started);
+        if (loginsLeft > 0) answeredMeanwhile += 1;
       }
     })();
-    await Promise.all([...loginLoops, probe]);
-    latencies.sort((a, b) => a - b);
-    loginTimes.sort((a, b) => a - b);
-    const p99 = percentile(latencies, 99);
-    const login = percentile(loginTimes, 50);
-    console.log(
-      `${CONCURRENT_LOGINS} logins at a time: ${Math.round((loginTimes.length * 1000) / RUN_MS)} logins/s, ${login.toFixed(1)} ms each; other requests p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms over ${latencies.length}`,
-    );
-    expect(loginTimes.length).toBeGreaterThan(CONCURRENT_LOGINS);
-    expect(p99).toBeLessThan(login / 2);
+    const statuses = await Promise.all(logins);
+    await probe;
+    expect(statuses).toEqual(Array(CONCURRENT_LOGINS).fill('1'));
+    expect(answeredMeanwhile).toBeGreaterThan(CONCURRENT_LOGINS * 2);
   });
 });
