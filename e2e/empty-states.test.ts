@@ -14,7 +14,7 @@ const store = { Cat_Id: '1', Cat_Name: 'Kestrel & Co', Cat_Image: 'x.png', payou
 
 describe('empty lists in Chromium', () => {
   it('says a tab has no stores only for the tab without any', async () => {
-    const page = await stack.openApp();
+    const page = await stack.openApp('', { serviceWorkers: 'block' });
     await page.route('**/api/newcat1.php*', (route) => route.fulfill({ json: { Bran: [], Fash: [store] } }));
     await page.reload();
     const home = page.locator('section[data-screen="home"]');
@@ -26,7 +26,7 @@ describe('empty lists in Chromium', () => {
   });
 
   it('says a subcategory has no products, and says nothing beside products', async () => {
-    const page = await stack.openApp();
+    const page = await stack.openApp('', { serviceWorkers: 'block' });
     const products = page.locator('section[data-screen="products"]');
     const line = products.getByText('No products here yet');
     await followFragment(page, '#products?Sub_Cata_Id=1');
@@ -38,7 +38,7 @@ describe('empty lists in Chromium', () => {
   });
 
   it('keeps the line away while the reply is still coming', async () => {
-    const page = await stack.openApp();
+    const page = await stack.openApp('', { serviceWorkers: 'block' });
     await page.route(/api\/(subcat|catimage)\.php/, () => undefined);
     await followFragment(page, '#subcat?Cat_Id=3');
     await expect.poll(() => page.locator('[role="status"]').isVisible()).toBe(true);

@@ -12,8 +12,11 @@ export interface Stack {
   /** The app's address, ending in `/`. */
   baseUrl: string;
   browser: Browser;
-  /** A fresh phone-sized page on the app, with `home` shown. */
-  openApp(path?: string): Promise<Page>;
+  /**
+   * A fresh phone-sized page on the app, with `home` shown. A test that stands in for the service's replies with
+   * `page.route` blocks the service worker, whose requests some Chromium builds send past the page's routes.
+   */
+  openApp(path?: string, options?: { serviceWorkers?: 'allow' | 'block' }): Promise<Page>;
   /** A session token of the demo member `login` (code or number), as a login in the app gets it. */
   tokenOf(login: string): Promise<string>;
   close(): Promise<void>;
@@ -37,8 +40,8 @@ export async function startStack({ memberSessions = 'required' }: { memberSessio
     service,
     baseUrl,
     browser,
-    async openApp(path = '') {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true });
+    async openApp(path = '', { serviceWorkers = 'allow' } = {}) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true, serviceWorkers });
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       await page.goto(baseUrl + path);

@@ -50,7 +50,7 @@ describe('home with the demo data', () => {
 
 describe('home shown again', () => {
   it('keeps the panes of the previous showing, linking as they were built, until the reply comes, and for good when none comes', async () => {
-    const page = await stack.openApp();
+    const page = await stack.openApp('', { serviceWorkers: 'block' });
     const home = page.locator('section[data-screen="home"]');
     const visibleTiles = home.locator('.store-pane:not([hidden]) a.store-tile');
     await visibleTiles.first().waitFor();

@@ -67,7 +67,7 @@ const rowsInFirstScreen = (page: Page) =>
   );
 
 async function phoneAsMember(): Promise<Page> {
-  const page = await stack.openApp();
+  const page = await stack.openApp('', { serviceWorkers: 'block' });
   await page.setViewportSize({ width: 360, height: 800 });
   await signIn(page);
   await page.route('**/api/wallet.php*', (route) => route.fulfill({ json: walletEntries }));
