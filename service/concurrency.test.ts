@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
 import { isPostgresUrl } from './db/database.ts';
-import { consistencyFaults, ledgerBalances, rowIds } from './db/checks.ts';
+import { consistencyFaults, ledgerBalances, rowIds } from './consistency-checks.ts';
 import { demoMembers } from './seed/members.ts';
 import { rupees } from '../src/shared/protocol/money.ts';
 import { freshDatabase, killHard, startServiceProcess } from './testing.ts';

@@ -7,7 +7,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connection.ts';
 import type { Db } from './db/connection.ts';
-import { consistencyFaults, ledgerBalances, rowIds } from './db/checks.ts';
+import { consistencyFaults, ledgerBalances, rowIds } from './consistency-checks.ts';
 import { demoMembers } from './seed/members.ts';
 import { runOperator } from './operator/index.ts';
 import { rupees } from '../src/shared/protocol/money.ts';

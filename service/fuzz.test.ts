@@ -9,7 +9,7 @@ import { endpointPath, endpoints } from '../src/shared/protocol/endpoints.ts';
 import type { EndpointName, EndpointSpec } from '../src/shared/protocol/endpoints.ts';
 import { hostileCorpus } from '../src/testing/hostile-corpus.ts';
 import { encodeValue } from '../src/shell/links.ts';
-import { consistencyFaults, rowIds } from './db/checks.ts';
+import { consistencyFaults, rowIds } from './consistency-checks.ts';
 import { buildTestService } from './testing.ts';
 import type { TestService } from './testing.ts';
 

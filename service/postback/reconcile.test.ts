@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { consistencyFaults } from '../db/checks.ts';
+import { consistencyFaults } from '../consistency-checks.ts';
 import { buildTestService, consoleSession, formBody, multipartFile } from '../testing.ts';
 import { parseCsv } from './csv.ts';
 import { createPostbackRepo } from './postback-repo.ts';

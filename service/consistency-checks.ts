@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import type { Db } from './db/connection.ts';
 
 /** Rows the service drops by design: used sign-up codes, expired request counts, cleared login failures. */
 export const TRANSIENT_TABLES: ReadonlySet<string> = new Set(['signup_codes', 'request_events', 'login_failures']);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestService } from '../testing.ts';
-import type { TestService } from '../testing.ts';
-import { consistencyFaults } from './checks.ts';
+import { buildTestService } from './testing.ts';
+import type { TestService } from './testing.ts';
+import { consistencyFaults } from './consistency-checks.ts';
 
 let service: TestService;
 afterEach(() => service.app.close());
