@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { runOperator } from '../service/operator/index.ts';
 import { claimName, localDay } from '../src/shared/prize.ts';
+import { nowDate } from '../service/db/clock.ts';
 import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
@@ -50,7 +51,7 @@ describe('spin and win, and the contact form, in Chromium', () => {
     const newRow = coupons
       .getByRole('listitem')
       .filter({ hasText: claimName(prize) })
-      .filter({ hasText: localDay(new Date()) });
+      .filter({ hasText: localDay(nowDate()) });
     // The list and the claim are sent together; a list answered first shows the coupon from its next showing.
     if ((await newRow.count()) === 0) {
       await followFragment(page, '#home');

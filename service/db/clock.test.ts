@@ -28,7 +28,14 @@ describe('the service on a day of its choosing', () => {
       method: 'POST',
       url: '/api/cashback.php',
       headers: FORM,
-      payload: formBody({ customerid: 'ORV1001', companyname: 'ShopKart', productname: 'Kettle', transid: 'CLOCK-1', amount: '1000', cashbackbtn: '' }),
+      payload: formBody({
+        customerid: 'ORV1001',
+        companyname: 'ShopKart',
+        productname: 'Kettle',
+        transid: 'CLOCK-1',
+        amount: '1000',
+        cashbackbtn: '',
+      }),
     });
     expect(reply.body).toBe('success');
     // A new claim is dated on the service's day, so it comes first whatever the machine's clock says.
