@@ -22,27 +22,27 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 describe('logins under load', () => {
-  // Counts, not times: a hash that held the event loop would let at most one other request through between two
-  // logins, however fast or busy the machine is; hashed on the thread pool, the service answers many meanwhile.
-  it('leave the service answering other requests while they hash', async () => {
-    let loginsLeft = CONCURRENT_LOGINS;
+  // Counts, not times: a hash that held the event loop would let it turn only between two logins, however fast or
+  // busy the machine is; hashed on the thread pool, the loop goes on turning (and answering) all the while.
+  it('leave the event loop turning while they hash', async () => {
+    let hashing = true;
+    let turns = 0;
+    const spin = () => {
+      turns += 1;
+      if (hashing) setImmediate(spin);
+    };
+    setImmediate(spin);
     // One member each: attempts at one member in parallel are held to the number of failures allowed.
-    const logins = demoMembers.slice(0, CONCURRENT_LOGINS).map(async ({ phone }) => {
-      const login = `${base}/api/login.php?${new URLSearchParams({ phone, password: DEFAULT_DEMO_PASSWORD })}`;
-      const [answer] = (await (await fetch(login)).json()) as Array<{ status: string }>;
-      loginsLeft -= 1;
-      return answer?.status;
-    });
-    let answeredMeanwhile = 0;
-    const probe = (async () => {
-      while (loginsLeft > 0) {
-        expect((await fetch(`${base}/api/state.php`)).status).toBe(200);
-        if (loginsLeft > 0) answeredMeanwhile += 1;
-      }
-    })();
-    const statuses = await Promise.all(logins);
-    await probe;
+    const statuses = await Promise.all(
+      demoMembers.slice(0, CONCURRENT_LOGINS).map(async ({ phone }) => {
+        const login = `${base}/api/login.php?${new URLSearchParams({ phone, password: DEFAULT_DEMO_PASSWORD })}`;
+        const [answer] = (await (await fetch(login)).json()) as Array<{ status: string }>;
+        return answer?.status;
+      }),
+    );
+    hashing = false;
+    console.log(`the event loop turned ${turns} times during ${CONCURRENT_LOGINS} logins at once`);
     expect(statuses).toEqual(Array(CONCURRENT_LOGINS).fill('1'));
-    expect(answeredMeanwhile).toBeGreaterThan(CONCURRENT_LOGINS * 2);
+    expect(turns).toBeGreaterThan(CONCURRENT_LOGINS * 50);
   });
 });
