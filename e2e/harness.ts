@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from '../service/app.ts';
 import { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD } from '../service/settings.ts';
 import type { MemberSessions } from '../service/settings.ts';
@@ -120,3 +120,37 @@ export async function recordingMemberApp(stack: Stack, member: SignedInMember = 
 
 /** The addresses a `recordingMemberApp` page gave the system browser, in order. */
 export const openedOutside = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+/** The one DevTools session per page that sets its network: an emulation lasts as long as the session that set it. */
+const networkSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+async function emulateNetwork(page: Page, offline: boolean): Promise<void> {
+  let session = networkSessions.get(page);
+  if (!session) networkSessions.set(page, (session = page.context().newCDPSession(page)));
+  await (await session).send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+}
+
+/**
+ * Takes the phone's network away from `page`, as flight mode does, and waits until the page itself says it is offline.
+ * Chromium may apply a context's offline emulation to a document loaded after it only once the emulation changes again,
+ * so the page's own document is told as well; after a reload, `reloadOffline` tells the new document again.
+ */
+export async function goOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await emulateNetwork(page, true);
+  await page.waitForFunction(() => navigator.onLine === false, undefined, { timeout: 5_000 });
+}
+
+/** Reloads `page` with the phone still offline and waits for `home`, with the new document saying it is offline. */
+export async function reloadOffline(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('section[data-screen="home"]').waitFor();
+  await goOffline(page);
+}
+
+/** Gives the network back to `page` and waits until the page says it is online. */
+export async function goOnline(page: Page): Promise<void> {
+  await emulateNetwork(page, false);
+  await page.context().setOffline(false);
+  await page.waitForFunction(() => navigator.onLine === true, undefined, { timeout: 5_000 });
+}
