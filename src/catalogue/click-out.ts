@@ -5,32 +5,33 @@ import { withWebScheme } from './web-address.ts';
 export const NO_LINK = 'No Link for this category';
 
 /**
- * The address a member is sent to: the store's link, `subid=` and the member
- * code. `&` joins them when `start` is exactly one of the prefixes of links
- * that already carry a query; the link itself is not looked at beyond its scheme.
+ * The address a member is sent to: the store's link with `subid` and the
+ * member code as a query parameter of its own, so the network reads it
+ * whatever the link looks like: after `?` when the address has no query,
+ * after `&` when it has one, and always before any fragment.
  */
-export function clickOutLink(storeLink: string, start: string, prefixes: readonly string[], member: string): string {
-  return `${withWebScheme(storeLink)}${prefixes.includes(start) ? '&' : '?'}subid=${member}`;
-}
-
-/** The store page compares the service's `link1` with all four prefixes. */
-export function storeClickOut(config: ServiceConfig, storeLink: string, link1: string, member: string): string {
-  return clickOutLink(storeLink, link1, config.affiliatePrefixes, member);
-}
-
-/** The search list has no `link1`: the link's first 18 characters against the first three prefixes. */
-export function searchClickOut(config: ServiceConfig, storeLink: string, member: string): string {
-  return clickOutLink(storeLink, storeLink.slice(0, 18), config.affiliatePrefixes.slice(0, 3), member);
+export function clickOutLink(storeLink: string, member: string): string {
+  const address = withWebScheme(storeLink);
+  const code = `subid=${encodeURIComponent(member)}`;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    // Not an address a browser could open: the link opener refuses it as it stands.
+    return address;
+  }
+  const query = url.search.slice(1);
+  url.search = query === '' ? code : query.endsWith('&') ? query + code : `${query}&${code}`;
+  return url.href;
 }
 
 /**
  * A product's, deal's, headline's or slide's address that starts with one of the affiliate
- * prefixes is a store's link like any other: for a member it carries the code by the same rule
- * (the prefix is its start, so `&` joins). Any other address, or any address for a guest, is
- * opened as it stands.
+ * prefixes is a store's link like any other: for a member it carries the code by the same rule.
+ * Any other address, or any address for a guest, is opened as it stands.
  */
 export function affiliateClickOut(config: ServiceConfig, address: string, member: string | null): { address: string; tracked: boolean } {
-  const start = member ? config.affiliatePrefixes.find((prefix) => prefix !== '' && address.startsWith(prefix)) : undefined;
-  if (start === undefined || member === null) return { address, tracked: false };
-  return { address: clickOutLink(address, start, config.affiliatePrefixes, member), tracked: true };
+  const tracked = member !== null && config.affiliatePrefixes.some((prefix) => prefix !== '' && address.startsWith(prefix));
+  if (!tracked || member === null) return { address, tracked: false };
+  return { address: clickOutLink(address, member), tracked: true };
 }
