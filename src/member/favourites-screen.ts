@@ -1,7 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { pictureAddress } from '../shell/config.ts';
 import { appLink, button, el, picture } from '../shell/dom.ts';
-import { emptyState } from '../shell/empty-state.ts';
+import { emptyState, markFilled } from '../shell/empty-state.ts';
 import { link } from '../shell/links.ts';
 import { favouritesStore } from './favourites-store.ts';
 import type { Favourite } from './favourites-store.ts';
@@ -58,6 +58,7 @@ export function registerFavouritesScreen(app: App): void {
     none.hidden = !signedIn;
     if (!signedIn) return list.replaceChildren();
     const favourites = favouritesStore(app.platform.storage).list();
+    markFilled(list);
     list.replaceChildren(
       ...favourites.map((favourite) =>
         row(app, favourite, () => {

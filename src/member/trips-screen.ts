@@ -1,6 +1,6 @@
 import type { App } from '../shell/app.ts';
 import { appLink, el } from '../shell/dom.ts';
-import { emptyState } from '../shell/empty-state.ts';
+import { emptyState, markFilled } from '../shell/empty-state.ts';
 import { icon } from '../shell/icons.ts';
 import { link } from '../shell/links.ts';
 import { timeAgo } from './time-ago.ts';
@@ -50,5 +50,6 @@ export function registerTripsScreen(app: App): void {
     const now = Date.now();
     const trips = tripsStore(app.platform.storage).list(now);
     list.replaceChildren(...trips.map((trip) => row(trip, now)));
+    markFilled(list);
   });
 }
