@@ -6,7 +6,7 @@ import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
-import { NO_LINK, clickOutLink } from './click-out.ts';
+import { NO_LINK, clickOutLink } from '../shell/click-out.ts';
 import { openStoreClickOut } from '../member/click-out-trip.ts';
 import { createFilteredList } from './filtered-list.ts';
 import type { FilteredList } from './filtered-list.ts';

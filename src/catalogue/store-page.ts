@@ -8,7 +8,7 @@ import type { ReplyRecord } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { isWebAddress } from '../shell/ui/link-opener.ts';
-import { NO_LINK, clickOutLink } from './click-out.ts';
+import { NO_LINK, clickOutLink } from '../shell/click-out.ts';
 import { rewardHeadline, storeReward } from './store-reward.ts';
 import { openStoreClickOut } from '../member/click-out-trip.ts';
 import { storeHeart } from '../member/store-heart.ts';

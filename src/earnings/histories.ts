@@ -6,8 +6,8 @@ import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { purchaseLink } from './purchase.ts';
 import type { EmptyState } from '../shell/empty-state.ts';
-import { chip, loadRecords, money, noDataItem, recordItem, recordList } from './record-list.ts';
-import type { Field, Flow, RecordList, Tone } from './record-list.ts';
+import { chip, loadRecords, money, noDataItem, recordItem, recordList } from '../shell/ui/record-list.ts';
+import type { Field, Flow, RecordList, Tone } from '../shell/ui/record-list.ts';
 
 const historyFields: readonly Field[] = [
   ['Date', 'meta'],

@@ -1,4 +1,4 @@
-import { affiliateClickOut } from '../catalogue/click-out.ts';
+import { affiliateClickOut } from '../shell/click-out.ts';
 import type { App } from '../shell/app.ts';
 import { sessionText } from '../shell/session-store.ts';
 import { isWebAddress } from '../shell/ui/link-opener.ts';

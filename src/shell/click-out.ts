@@ -1,4 +1,4 @@
-import type { ServiceConfig } from '../shell/config.ts';
+import type { ServiceConfig } from './config.ts';
 import { withWebScheme } from './web-address.ts';
 
 /** The text a store without a link of its own carries in place of one. */

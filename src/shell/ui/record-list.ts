@@ -1,14 +1,14 @@
-import '../styles/records.css';
-import type { App } from '../shell/app.ts';
-import { appLink, el } from '../shell/dom.ts';
-import { emptyState } from '../shell/empty-state.ts';
-import type { EmptyState } from '../shell/empty-state.ts';
-import { icon } from '../shell/icons.ts';
-import type { JsonEndpoint } from '../shared/protocol/endpoints.ts';
-import { recordsOf } from '../shell/records.ts';
-import type { ReplyRecord } from '../shell/records.ts';
-import { memberLoad } from '../shell/offline-wait.ts';
-import type { ListLoad } from '../shell/standard-load.ts';
+import '../../styles/records.css';
+import type { App } from '../app.ts';
+import { appLink, el } from '../dom.ts';
+import { emptyState } from '../empty-state.ts';
+import type { EmptyState } from '../empty-state.ts';
+import { icon } from '../icons.ts';
+import type { JsonEndpoint } from '../../shared/protocol/endpoints.ts';
+import { recordsOf } from '../records.ts';
+import type { ReplyRecord } from '../records.ts';
+import { memberLoad } from '../offline-wait.ts';
+import type { ListLoad } from '../standard-load.ts';
 
 /**
  * Where a value stands in its row, as a two- or three-line list item reads:
