@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium } from 'playwright-core';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from '../service/app.ts';
 import { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD } from '../service/settings.ts';
 import type { MemberSessions } from '../service/settings.ts';
@@ -121,23 +121,20 @@ export async function recordingMemberApp(stack: Stack, member: SignedInMember = 
 /** The addresses a `recordingMemberApp` page gave the system browser, in order. */
 export const openedOutside = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
-/** The one DevTools session per page that sets its network: an emulation lasts as long as the session that set it. */
-const networkSessions = new WeakMap<Page, Promise<CDPSession>>();
-
-async function emulateNetwork(page: Page, offline: boolean): Promise<void> {
-  let session = networkSessions.get(page);
-  if (!session) networkSessions.set(page, (session = page.context().newCDPSession(page)));
-  await (await session).send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-}
+const pageSaysOffline = (page: Page) => page.evaluate(() => navigator.onLine === false);
 
 /**
  * Takes the phone's network away from `page`, as flight mode does, and waits until the page itself says it is offline.
- * Chromium may apply a context's offline emulation to a document loaded after it only once the emulation changes again,
- * so the page's own document is told as well; after a reload, `reloadOffline` tells the new document again.
+ * Some Chromium builds apply a context's offline emulation to a document loaded after it (a reload) only once the
+ * emulation changes again, so that document starts with `navigator.onLine` true: the emulation is then changed and
+ * set again. One emulation, the context's, so that giving the network back lifts it at once for every request.
  */
 export async function goOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
-  await emulateNetwork(page, true);
+  if (!(await pageSaysOffline(page))) {
+    await page.context().setOffline(false);
+    await page.context().setOffline(true);
+  }
   await page.waitForFunction(() => navigator.onLine === false, undefined, { timeout: 5_000 });
 }
 
@@ -150,7 +147,6 @@ export async function reloadOffline(page: Page): Promise<void> {
 
 /** Gives the network back to `page` and waits until the page says it is online. */
 export async function goOnline(page: Page): Promise<void> {
-  await emulateNetwork(page, false);
   await page.context().setOffline(false);
   await page.waitForFunction(() => navigator.onLine === true, undefined, { timeout: 5_000 });
 }
