@@ -3,7 +3,7 @@
  * reply is in and the list is empty, and never beside rows.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { followFragment, startStack } from './harness.ts';
+import { followFragment, goOffline, signIn, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
 let stack: Stack;
@@ -43,5 +43,38 @@ describe('empty lists in Chromium', () => {
     await followFragment(page, '#subcat?Cat_Id=3');
     await expect.poll(() => page.locator('[role="status"]').isVisible()).toBe(true);
     expect(await page.getByText('No subcategories here yet').isVisible()).toBe(false);
+  });
+
+  it("says a member's list is empty only after its own reply, not when the network is gone or another reply hides the indicator", async () => {
+    const page = await stack.openApp();
+    await signIn(page);
+    const wallet = page.locator('section[data-screen="wallet"]');
+    const inbox = page.locator('section[data-screen="inbox"]');
+    // The inbox's reply comes late, while the wallet's is still awaited, and takes the shared indicator down.
+    let walletAsked: () => void = () => {};
+    const walletWaits = new Promise<void>((done) => (walletAsked = done));
+    await page.route('**/api/wallet.php*', () => walletAsked());
+    await page.route('**/api/inbox.php*', async (route) => {
+      await walletWaits;
+      await route.fulfill({ json: [] });
+    });
+    const inboxAsked = page.waitForRequest('**/api/inbox.php*');
+    await followFragment(page, '#inbox');
+    await inboxAsked;
+    await followFragment(page, '#wallet');
+    await expect.poll(() => page.locator('[role="status"]').isVisible()).toBe(false);
+    expect(await wallet.getByText('No wallet entries yet').isVisible()).toBe(false);
+    // The inbox had its reply, empty: it says so.
+    await followFragment(page, '#home');
+    await page.unroute('**/api/inbox.php*');
+    await page.route('**/api/inbox.php*', (route) => route.fulfill({ json: [] }));
+    await followFragment(page, '#inbox');
+    await expect.poll(() => inbox.getByText('No messages yet').isVisible()).toBe(true);
+
+    await goOffline(page);
+    await followFragment(page, '#home');
+    await followFragment(page, '#wallet');
+    await expect.poll(() => wallet.locator('.offline-wait').isVisible()).toBe(true);
+    expect(await wallet.getByText('No wallet entries yet').isVisible()).toBe(false);
   });
 });

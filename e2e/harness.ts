@@ -123,3 +123,33 @@ export async function recordingMemberApp(stack: Stack, member: SignedInMember = 
 
 /** The addresses a `recordingMemberApp` page gave the system browser, in order. */
 export const openedOutside = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+const pageSaysOffline = (page: Page) => page.evaluate(() => navigator.onLine === false);
+
+/**
+ * Takes the phone's network away from `page`, as flight mode does, and waits until the page itself says it is offline.
+ * Some Chromium builds apply a context's offline emulation to a document loaded after it (a reload) only once the
+ * emulation changes again, so that document starts with `navigator.onLine` true: the emulation is then changed and
+ * set again. One emulation, the context's, so that giving the network back lifts it at once for every request.
+ */
+export async function goOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  if (!(await pageSaysOffline(page))) {
+    await page.context().setOffline(false);
+    await page.context().setOffline(true);
+  }
+  await page.waitForFunction(() => navigator.onLine === false, undefined, { timeout: 5_000 });
+}
+
+/** Reloads `page` with the phone still offline and waits for `home`, with the new document saying it is offline. */
+export async function reloadOffline(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('section[data-screen="home"]').waitFor();
+  await goOffline(page);
+}
+
+/** Gives the network back to `page` and waits until the page says it is online. */
+export async function goOnline(page: Page): Promise<void> {
+  await page.context().setOffline(false);
+  await page.waitForFunction(() => navigator.onLine === true, undefined, { timeout: 5_000 });
+}

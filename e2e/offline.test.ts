@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { followFragment, shownScreen, signIn, startStack } from './harness.ts';
+import { followFragment, goOffline, goOnline, shownScreen, signIn, startStack } from './harness.ts';
 import { probeLayout, probeOptions } from './layout-probe.ts';
 import type { Stack } from './harness.ts';
 
@@ -32,7 +32,7 @@ describe('offline in Chromium', () => {
       ['#cashback', 'cashback'],
     ] as const)
       await show(page, link, screen);
-    await page.context().setOffline(true);
+    await goOffline(page);
     await expect.poll(() => page.locator('.offline-notice').textContent()).toBe('You are offline');
 
     await page.setViewportSize({ width: 360, height: 800 });
@@ -66,16 +66,16 @@ describe('offline in Chromium', () => {
     expect(await form.getByLabel('Enter Trans Id').inputValue()).toBe('OFF-1');
 
     await show(page, '#wallet', 'wallet');
-    await page.context().setOffline(false);
+    await goOnline(page);
     await expect.poll(() => shown(page).locator('.offline-wait').count()).toBe(0);
     await expect.poll(() => shown(page).locator('[role="listitem"]').count()).toBeGreaterThan(0);
     await expect.poll(() => indicatorUp(page)).toBe(false);
     expect(await page.locator('.offline-notice').isVisible()).toBe(false);
 
-    await page.context().setOffline(true);
+    await goOffline(page);
     await show(page, '#dashboard?id=ORV1001', 'dashboard');
     await expect.poll(() => shown(page).locator('.offline-wait').isVisible()).toBe(true);
-    await page.context().setOffline(false);
+    await goOnline(page);
     await expect.poll(() => shown(page).locator('.dash-panel').count()).toBe(4);
     expect(await shown(page).locator('.offline-wait').count()).toBe(0);
   });

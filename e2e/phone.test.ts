@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { chromiumArgs, findChromium } from '../scripts/browser.ts';
 import { contrastRatio } from '../scripts/contrast.ts';
-import { followFragment, shownScreen, startStack } from './harness.ts';
+import { followFragment, goOffline, goOnline, reloadOffline, shownScreen, startStack } from './harness.ts';
 import type { Stack } from './harness.ts';
 
 let stack: Stack;
@@ -84,9 +84,8 @@ describe('the app on a phone', () => {
     );
 
     const notice = page.locator('.offline-notice');
-    await context.setOffline(true);
-    await page.reload();
-    await page.locator('section[data-screen="home"]').waitFor();
+    await goOffline(page);
+    await reloadOffline(page);
     expect(await shownScreen(page)).toBe('home');
     expect(await page.locator('section[data-screen="home"] h1').count()).toBe(1);
     await notice.waitFor({ state: 'visible' });
@@ -101,7 +100,7 @@ describe('the app on a phone', () => {
       ),
     ).toBe('failed');
 
-    await context.setOffline(false);
+    await goOnline(page);
     await notice.waitFor({ state: 'hidden' });
     await context.close();
   });

@@ -97,6 +97,53 @@ describe('records as rows in Chromium', () => {
     expect(await rowsInFirstScreen(page)).toBeGreaterThanOrEqual(5);
   });
 
+  it('draws no second sign before an amount that carries its own, and a purchase cashback by its status', async () => {
+    const page = await phoneAsMember();
+    const drawn = (screen: string) =>
+      page.locator(`section[data-screen="${screen}"] .money`).evaluateAll((cells) =>
+        cells.map((cell) => {
+          const style = getComputedStyle(cell);
+          return {
+            sign: getComputedStyle(cell, '::before').content,
+            text: cell.textContent,
+            colour: style.color,
+            line: style.textDecorationLine,
+          };
+        }),
+      );
+    await page.route('**/api/wallet.php*', (route) =>
+      route.fulfill({
+        json: [
+          { ...walletEntries[1], debit: '-200.00' },
+          { ...walletEntries[0], credit: '+50.00' },
+        ],
+      }),
+    );
+    await followFragment(page, '#wallet');
+    await expect.poll(() => page.locator('section[data-screen="wallet"] [role="listitem"]').count()).toBe(2);
+    expect((await drawn('wallet')).map(({ sign, text }) => [sign, text])).toEqual([
+      ['"₹" / ""', '-200.00'],
+      ['"₹" / ""', '+50.00'],
+    ]);
+    const credited = (await drawn('wallet'))[1]!.colour;
+
+    const statuses = ['P', 'A', 'Reversed', 'Declined'];
+    await page.route('**/api/shoppinghistory.php*', (route) =>
+      route.fulfill({ json: statuses.map((status, i) => ({ ...orders[0], tranid: `T${i}`, amount_cashback: '200.00', status })) }),
+    );
+    await followFragment(page, '#shoppinghistory?id=ORV1001');
+    await expect.poll(() => page.locator('section[data-screen="shoppinghistory"] [role="listitem"]').count()).toBe(4);
+    // Each row's price, then its cashback.
+    const cashback = (await drawn('shoppinghistory')).filter((_cell, i) => i % 2 === 1);
+    expect(cashback.map(({ sign, line }) => [sign, line])).toEqual([
+      ['"₹" / ""', 'none'],
+      ['"+ ₹" / ""', 'none'],
+      ['"₹" / ""', 'line-through'],
+      ['"₹" / ""', 'line-through'],
+    ]);
+    expect(cashback.map(({ colour }) => colour === credited)).toEqual([false, true, false, false]);
+  });
+
   it('downloads the wallet entries it shows as a CSV statement', async () => {
     const page = await phoneAsMember();
     await followFragment(page, '#wallet');

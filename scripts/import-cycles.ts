@@ -6,7 +6,8 @@
  * lives in `src/shared/`). That shared code is the bottom of both programs:
  * it imports nothing outside its own folder, no package and nothing of Node,
  * so the app's bundle carries none of the service. Tests and test support are
- * left out: they may import any layer.
+ * left out: they may import any layer. The app's folders under `src/` are
+ * read the same way, for cycles among them.
  *
  *   npx tsx scripts/import-cycles.ts      prints the counts; fails on a cycle, a shell import or a shared import
  */
@@ -23,6 +24,10 @@ export interface Layers {
   shellImports: string[];
   /** `file: specifier` for every import in `src/shared/` of anything outside it. */
   sharedImports: string[];
+  /** The app's folders (`src/NAME/`, a file directly in `src/` a layer of its own), `from → to → imports`. */
+  appEdges: Map<string, Map<string, number>>;
+  /** The app's folders that import each other in a circle. */
+  appCycles: string[][];
 }
 
 const SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g;
@@ -33,9 +38,9 @@ function sources(folder: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** `db` for `service/db/sqlite.ts`, `app.ts` for `service/app.ts`; null outside the service. */
-function layerOf(serviceDir: string, file: string): string | null {
-  const path = relative(serviceDir, file);
+/** `db` for `service/db/sqlite.ts`, `app.ts` for `service/app.ts` (and alike for `src/`); null outside the folder. */
+function layerOf(folder: string, file: string): string | null {
+  const path = relative(folder, file);
   if (path.startsWith('..')) return null;
   return path.split(sep)[0]!;
 }
@@ -72,7 +77,28 @@ export function readLayers(root: string): Layers {
           .map((specifier) => `${relative(root, file)}: ${specifier}`),
       )
     : [];
-  return { edges, cycles: cyclesOf(edges), shellImports, sharedImports };
+  const appEdges = appLayers(join(root, 'src'));
+  return { edges, cycles: cyclesOf(edges), shellImports, sharedImports, appEdges, appCycles: cyclesOf(appEdges) };
+}
+
+/** The imports between the app's folders; test support (`src/testing/`) may import any of them and is left out. */
+function appLayers(appDir: string): Map<string, Map<string, number>> {
+  const edges = new Map<string, Map<string, number>>();
+  if (!existsSync(appDir)) return edges;
+  const testing = join(appDir, 'testing');
+  for (const file of sources(appDir)) {
+    if (isWithin(testing, file)) continue;
+    const from = layerOf(appDir, file)!;
+    for (const specifier of specifiers(file)) {
+      if (!specifier.startsWith('.')) continue;
+      const to = layerOf(appDir, resolve(dirname(file), specifier));
+      if (to === null || to === from) continue;
+      const counts = edges.get(from) ?? new Map<string, number>();
+      counts.set(to, (counts.get(to) ?? 0) + 1);
+      edges.set(from, counts);
+    }
+  }
+  return edges;
 }
 
 /** Tarjan's strongly connected components: the layers of each one of more than one layer import each other in a circle. */
@@ -108,17 +134,25 @@ function cyclesOf(edges: Map<string, Map<string, number>>): string[][] {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { edges, cycles, shellImports, sharedImports } = readLayers(resolve(dirname(fileURLToPath(import.meta.url)), '..'));
-  for (const [from, counts] of [...edges].sort(([a], [b]) => a.localeCompare(b))) {
-    console.log(
-      `${from.padEnd(20)} → ${[...counts]
-        .sort(([a], [b]) => a.localeCompare(b))
-        .map(([to, count]) => `${to} ${count}`)
-        .join(', ')}`,
-    );
-  }
+  const { edges, cycles, shellImports, sharedImports, appEdges, appCycles } = readLayers(
+    resolve(dirname(fileURLToPath(import.meta.url)), '..'),
+  );
+  const print = (title: string, graph: Map<string, Map<string, number>>) => {
+    console.log(title);
+    for (const [from, counts] of [...graph].sort(([a], [b]) => a.localeCompare(b))) {
+      console.log(
+        `  ${from.padEnd(20)} → ${[...counts]
+          .sort(([a], [b]) => a.localeCompare(b))
+          .map(([to, count]) => `${to} ${count}`)
+          .join(', ')}`,
+      );
+    }
+  };
+  print('service/', edges);
+  print('src/', appEdges);
   for (const cycle of cycles) console.error(`import cycle among: ${cycle.join(', ')}`);
+  for (const cycle of appCycles) console.error(`import cycle among the app's folders: ${cycle.join(', ')}`);
   for (const line of shellImports) console.error(`imports the app's shell: ${line}`);
   for (const line of sharedImports) console.error(`shared code imports from outside src/shared: ${line}`);
-  process.exitCode = cycles.length || shellImports.length || sharedImports.length ? 1 : 0;
+  process.exitCode = cycles.length || appCycles.length || shellImports.length || sharedImports.length ? 1 : 0;
 }

@@ -20,6 +20,12 @@ describe("the service's layers", () => {
     expect([...(edges.get('db')?.keys() ?? [])]).toEqual([]);
   });
 
+  it("and the app's folders import each other in no circle either, the shell below every screen group", () => {
+    const { appEdges, appCycles } = readLayers(root);
+    expect(appCycles).toEqual([]);
+    expect([...(appEdges.get('shell')?.keys() ?? [])].sort()).toEqual(['shared', 'styles']);
+  });
+
   describe('on a tree with the faults planted', () => {
     let dir: string;
     afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -44,6 +50,19 @@ describe("the service's layers", () => {
       expect(found.cycles).toEqual([['db', 'repos', 'settings.ts']]);
       expect(found.edges.get('db')?.get('repos')).toBe(2);
       expect(found.edges.has('app.ts')).toBe(false);
+    });
+
+    it("finds a circle between two of the app's folders, and leaves out test support", () => {
+      const found = tree({
+        'src/member/trip.ts': "import { clickOut } from '../catalogue/click-out.ts';",
+        'src/catalogue/store.ts': "import { trip } from '../member/trip.ts';",
+        'src/spin/page.ts': "import { list } from '../shell/list.ts';",
+        'src/testing/fakes.ts': "import { page } from '../spin/page.ts';\nimport { store } from '../catalogue/store.ts';",
+        'src/shell/list.ts': "import { fakes } from '../testing/fakes.ts';",
+        'service/app.ts': '',
+      });
+      expect(found.appCycles).toEqual([['catalogue', 'member']]);
+      expect(found.appEdges.has('testing')).toBe(false);
     });
 
     it("names a service file that imports the app's shell", () => {

@@ -3,7 +3,7 @@ import type { Config } from 'dompurify';
 import type { App } from '../shell/app.ts';
 import { el } from '../shell/dom.ts';
 import { isWebAddress } from '../shell/ui/link-opener.ts';
-import { WEB_OR_SCHEMELESS, hasScheme, isWebOrSchemeless, withWebScheme } from './web-address.ts';
+import { WEB_OR_SCHEMELESS, hasScheme, isWebOrSchemeless, withWebScheme } from '../shell/web-address.ts';
 
 /**
  * Affiliate fragments may hold pictures and links, some text, and nothing

@@ -5,7 +5,7 @@ import { icon } from '../shell/icons.ts';
 import { field, recordsUnder } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
 import type { Carousel } from './carousel.ts';
-import { affiliateClickOut } from './click-out.ts';
+import { affiliateClickOut } from '../shell/click-out.ts';
 
 /** The slides and the winners' cards of home, built from their replies after the first tiles (home.ts). */
 

@@ -74,7 +74,7 @@ describe('the live search list', () => {
     expect(test.platform.outside).toEqual([]);
   });
 
-  it('opens a member click-out with the first 18 characters against three prefixes, so a short link gets ?subid=, and a link without a scheme as https', async () => {
+  it('opens a member click-out with the code as a query parameter of its own, whatever the prefix, and a link without a scheme as https', async () => {
     const test = createTestApp({ register, storage: member() });
     const { type, row } = await openSearch(test);
     type('a');
@@ -83,7 +83,7 @@ describe('the live search list', () => {
     await test.tap(row('Shop amaze'));
     expect(test.platform.outside).toEqual([
       'https://clk.trk.io/c/amz?aff=1&subid=M12',
-      'https://m.to/kids?aff=1?subid=M12',
+      'https://m.to/kids?aff=1&subid=M12',
       'https://www.shop.example/?subid=M12',
     ]);
     expect(test.app.router.current()).toBe('livesearch');

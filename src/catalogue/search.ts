@@ -6,7 +6,7 @@ import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
-import { NO_LINK, searchClickOut } from './click-out.ts';
+import { NO_LINK, clickOutLink } from '../shell/click-out.ts';
 import { openStoreClickOut } from '../member/click-out-trip.ts';
 import { createFilteredList } from './filtered-list.ts';
 import type { FilteredList } from './filtered-list.ts';
@@ -43,7 +43,7 @@ function registerLiveSearch(app: App): void {
     const storeLink = field(record, 'Cat_Link');
     if (storeLink === NO_LINK)
       return appLink(link('after_search', { st: name }), { class: 'search-row' }, ...rowContent(name, 'chevron-right'));
-    const row = button('', () => openStoreClickOut(app, searchClickOut(app.config, storeLink, member), { name }), { class: 'search-row' });
+    const row = button('', () => openStoreClickOut(app, clickOutLink(storeLink, member), { name }), { class: 'search-row' });
     row.append(...rowContent(name, 'external-link'));
     return row;
   }

@@ -8,7 +8,7 @@ import type { ReplyRecord } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { isWebAddress } from '../shell/ui/link-opener.ts';
-import { NO_LINK, storeClickOut } from './click-out.ts';
+import { NO_LINK, clickOutLink } from '../shell/click-out.ts';
 import { rewardHeadline, storeReward } from './store-reward.ts';
 import { openStoreClickOut } from '../member/click-out-trip.ts';
 import { storeHeart } from '../member/store-heart.ts';
@@ -20,7 +20,7 @@ function storeButtons(app: App, record: ReplyRecord, member: string | null): Nod
   const storeLink = field(record, 'Cat_Link');
   if (storeLink === NO_LINK)
     return [appLink(link('subcat', { Cat_Id: field(record, 'Cat_Id') }), { class: 'button button-block', text: 'Redeem Offer' })];
-  const target = storeClickOut(app.config, storeLink, field(record, 'link1'), member);
+  const target = clickOutLink(storeLink, member);
   const redeem = button(
     'Redeem Offer',
     () => openStoreClickOut(app, target, { name: field(record, 'Cat_Name'), id: field(record, 'Cat_Id') }),

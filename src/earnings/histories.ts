@@ -6,8 +6,8 @@ import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { purchaseLink } from './purchase.ts';
 import type { EmptyState } from '../shell/empty-state.ts';
-import { chip, loadRecords, money, noDataItem, recordItem, recordList } from './record-list.ts';
-import type { Field, RecordList, Tone } from './record-list.ts';
+import { chip, loadRecords, money, noDataItem, recordItem, recordList } from '../shell/ui/record-list.ts';
+import type { Field, Flow, RecordList, Tone } from '../shell/ui/record-list.ts';
 
 const historyFields: readonly Field[] = [
   ['Date', 'meta'],
@@ -28,6 +28,10 @@ const firstCashback: EmptyState = {
 
 const tones: Readonly<Record<string, Tone>> = { Pending: 'warning', Approve: 'success', Declined: 'danger', Reversed: 'danger' };
 
+/** A purchase's cashback is money received only once approved; a declined or reversed one never was, anything else is still to come. */
+const cashbackFlows: Readonly<Record<string, Flow>> = { Approve: 'credit', Declined: 'void', Reversed: 'void' };
+const cashbackFlow = (status: string): Flow => (Object.hasOwn(cashbackFlows, status) ? cashbackFlows[status]! : 'pending');
+
 const historyRow = (list: RecordList, record: ReplyRecord, status: string, transaction: string | Node = field(record, 'tranid')) =>
   recordItem(
     list,
@@ -36,7 +40,7 @@ const historyRow = (list: RecordList, record: ReplyRecord, status: string, trans
     field(record, 'affilate'),
     field(record, 'pname'),
     money(field(record, 'amount'), 'price'),
-    money(field(record, 'amount_cashback'), 'credit'),
+    money(field(record, 'amount_cashback'), cashbackFlow(status)),
     chip(status, Object.hasOwn(tones, status) ? tones[status]! : 'neutral'),
   );
 

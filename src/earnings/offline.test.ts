@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { accountApp } from '../testing/account.ts';
 import { dialogTexts, earningsApp, indicatorUp, recordTexts } from '../testing/earnings.ts';
-import { offlineFormText, offlineScreenText, offlineTitle } from '../shell/offline-wait.ts';
+import { answerLostText, answerLostTitle, offlineFormText, offlineScreenText, offlineTitle } from '../shell/offline-wait.ts';
 
 const entry = (by: string) => ({ credit_date: '01-05-2025', credit: '250.00', credit_by: by, debit: '0' });
 const panel = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.offline-wait');
@@ -107,11 +107,14 @@ describe('a member form while the phone is offline', () => {
     return test;
   };
 
-  it.each(['before', 'during'] as const)('says the claim did not go when offline %s sending, and keeps what was typed', async (when) => {
+  it.each([
+    ['before sending, says the claim was not sent', 'before', 0, { title: offlineTitle, message: offlineFormText }],
+    ['once the claim has left, says its answer did not arrive', 'during', 1, { title: answerLostTitle, message: answerLostText }],
+  ] as const)('offline %s, and keeps what was typed', async (_case, when, sent, notice) => {
     const { platform, host, screen, dialogs } = await claim(when);
-    expect(platform.sent('cashback')).toHaveLength(when === 'before' ? 0 : 1);
+    expect(platform.sent('cashback')).toHaveLength(sent);
     expect(indicatorUp(host)).toBe(false);
-    expect(dialogTexts(dialogs())).toEqual([{ title: offlineTitle, message: offlineFormText }]);
+    expect(dialogTexts(dialogs())).toEqual([notice]);
     expect(screen().querySelector('input')!.value).toBe('Shop');
   });
 });

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { earningsApp, indicatorUp, member, recordTexts } from '../testing/earnings.ts';
 
+/** A member signed in to our service, whose login handed out a session token. */
+const ours = { ...member, token: 'token-of-our-service' };
+
 const row = {
   date: '11-06-2024',
   tranid: 'NET-81',
@@ -16,7 +19,7 @@ const steps = (screen: HTMLElement) =>
 
 describe('a purchase from the shopping history', () => {
   it("opens from the member's own row with the row's values, and asks our service for its timeline", async () => {
-    const { app, platform, screen } = earningsApp();
+    const { app, platform, screen } = earningsApp(ours);
     app.router.follow(`#shoppinghistory?id=${member.userid}`);
     await platform.last('shoppinghistory').reply([row, { ...row, tranid: 'A&B=1#2', status: 'Reversed' }]);
     expect(recordTexts(screen()).map((values) => values.at(-1))).toEqual(['Pending', 'Reversed']);
@@ -59,7 +62,7 @@ describe('a purchase from the shopping history', () => {
   });
 
   it('says when a pending purchase is expected, and that it is overdue past that day', async () => {
-    const { app, platform, screen } = earningsApp();
+    const { app, platform, screen } = earningsApp(ours);
     app.router.follow('#purchase?tranid=NET-81&affilate=Circuit%20Bay&status=P');
     await platform
       .last('purchase')
@@ -76,13 +79,21 @@ describe('a purchase from the shopping history', () => {
     ['a reply with no timeline', [{ status: '0' }]],
     ['a reply of the wrong shape', { steps: 'many' }],
   ])("shows what the row showed and nothing more on %s, as against the operator's service", async (_case, reply) => {
-    const { app, platform, screen } = earningsApp();
+    const { app, platform, screen } = earningsApp(ours);
     app.router.follow('#purchase?date=d&tranid=T1&affilate=Shop&pname=p&amount=1.00&amount_cashback=0.10&status=A');
     if (reply !== null) await platform.last('purchase').reply(reply);
     expect(facts(screen())).toEqual(['d', 'T1', 'p', '1.00', '0.10']);
     expect(screen().querySelector('.purchase-head .chip')!.textContent).toBe('Approve');
     expect(steps(screen())).toEqual([]);
     expect(screen().querySelector<HTMLElement>('.purchase-expected')!.hidden).toBe(true);
+    expect(indicatorUp(screen().ownerDocument.body)).toBe(false);
+  });
+
+  it("asks for nothing when the session holds no token of our service, as against the operator's service", () => {
+    const { app, platform, screen } = earningsApp(member);
+    app.router.follow('#purchase?date=d&tranid=T1&affilate=Shop&pname=p&amount=1.00&amount_cashback=0.10&status=P');
+    expect(platform.requests.map((request) => request.endpoint)).not.toContain('purchase');
+    expect(facts(screen())).toEqual(['d', 'T1', 'p', '1.00', '0.10']);
     expect(indicatorUp(screen().ownerDocument.body)).toBe(false);
   });
 

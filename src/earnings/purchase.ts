@@ -4,6 +4,7 @@ import { appLink, el } from '../shell/dom.ts';
 import { link, param } from '../shell/links.ts';
 import type { ScreenParams } from '../shell/links.ts';
 import { field, recordsOf } from '../shell/records.ts';
+import { sessionToken } from '../shell/session-store.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 
 /** What the shopping history row showed, carried to the screen in its link. */
@@ -50,8 +51,9 @@ const fact = (term: string, value: string) => [el('dt', { text: term }), el('dd'
 /**
  * `purchase`: one purchase of the member's shopping history. It shows at once
  * what the history row showed; our service adds the timeline from the click
- * to the payout. Against a service without it the request finds nothing and
- * the screen stays as the row was, with no indicator left up.
+ * to the payout, asked for only when the session holds our service's token:
+ * the operator's service has no such request, and there the screen stays as
+ * the row was, with no indicator left up.
  */
 export function registerPurchase(app: App): void {
   const title = el('h2', { class: 'purchase-store' });
@@ -128,7 +130,8 @@ export function registerPurchase(app: App): void {
     const turn = ++load;
     showRow(params);
     const tranid = param(params, 'tranid');
-    if (!tranid || !app.session.isSignedIn()) return;
+    // Only our service has the timeline, and only a session it opened holds its token.
+    if (!tranid || !app.session.isSignedIn() || sessionToken(app.session) === undefined) return;
     app.api.requestJson('purchase', { tranid }, (reply) => {
       const [record] = recordsOf(reply);
       if (turn === load && record) showTimeline(record);

@@ -1,7 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { el } from '../shell/dom.ts';
 import { field } from '../shell/records.ts';
-import { loadRecords, recordItem, recordList } from './record-list.ts';
+import { loadRecords, recordItem, recordList } from '../shell/ui/record-list.ts';
 
 const points = [
   'Orvenzi Mart: 10 % direct cashback on every purchase, paid within 10-15 days. Opportunity: BO.',

@@ -5,7 +5,7 @@ import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { memberLoad, sendWhenOnline } from '../shell/offline-wait.ts';
 import { isBlank, notice, replyWord, requiredFieldsMissing, textField } from './forms.ts';
-import { loadRecords, noDataItem, recordItem, recordList } from './record-list.ts';
+import { loadRecords, noDataItem, recordItem, recordList } from '../shell/ui/record-list.ts';
 
 const notes = [
   '1. Users can withdraw Cash through Bank Transfer.',

@@ -3,8 +3,8 @@ import { icon } from '../shell/icons.ts';
 import { link, param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { loadRecords, noDataItem, recordItem, recordList } from './record-list.ts';
-import type { RecordList } from './record-list.ts';
+import { loadRecords, noDataItem, recordItem, recordList } from '../shell/ui/record-list.ts';
+import type { RecordList } from '../shell/ui/record-list.ts';
 
 type Level = 'tree' | 'treenext' | 'treenext1';
 

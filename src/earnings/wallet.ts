@@ -3,8 +3,8 @@ import { button, el } from '../shell/dom.ts';
 import { withIcon } from '../shell/icons.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { chip, loadRecords, money, recordItem, recordList } from './record-list.ts';
-import type { RecordList } from './record-list.ts';
+import { chip, loadRecords, money, recordItem, recordList } from '../shell/ui/record-list.ts';
+import type { RecordList } from '../shell/ui/record-list.ts';
 import { walletStatement } from './wallet-statement.ts';
 
 /** "0" in `debit` (a number 0 alike) marks a credit; anything else, "0.00" included, is a debit. */

@@ -1,9 +1,9 @@
-import { affiliateClickOut } from '../catalogue/click-out.ts';
+import { affiliateClickOut } from '../shell/click-out.ts';
 import type { App } from '../shell/app.ts';
 import { sessionText } from '../shell/session-store.ts';
 import { isWebAddress } from '../shell/ui/link-opener.ts';
 import { showActivationNote } from './activation-note.ts';
-import { tripsStore } from './trips-store.ts';
+import { ownTrips } from './owner.ts';
 
 /** The site's host without a leading "www.", which names a product's or deal's shop. */
 export function shopName(address: string): string {
@@ -17,7 +17,7 @@ export function shopName(address: string): string {
 /** Notes a member's trip once the address is open; whether it was noted. */
 function note(app: App, address: string, store: string, storeId: string): boolean {
   if (!app.session.isSignedIn() || !isWebAddress(address)) return false;
-  tripsStore(app.platform.storage).record({ store, storeId, address, at: Date.now() });
+  ownTrips(app).record({ store, storeId, address, at: Date.now() });
   return true;
 }
 

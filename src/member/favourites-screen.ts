@@ -1,9 +1,9 @@
 import type { App } from '../shell/app.ts';
 import { pictureAddress } from '../shell/config.ts';
 import { appLink, button, el, picture } from '../shell/dom.ts';
-import { emptyState } from '../shell/empty-state.ts';
+import { emptyState, markFilled } from '../shell/empty-state.ts';
 import { link } from '../shell/links.ts';
-import { favouritesStore } from './favourites-store.ts';
+import { ownFavourites } from './owner.ts';
 import type { Favourite } from './favourites-store.ts';
 import { favouriteToggle } from './heart.ts';
 import { goneText } from './home-favourites.ts';
@@ -31,7 +31,7 @@ function row(app: App, favourite: Favourite, removed: () => void): HTMLElement {
     ? button(
         'Remove',
         () => {
-          favouritesStore(app.platform.storage).remove(favourite.id);
+          ownFavourites(app).remove(favourite.id);
           removed();
         },
         { class: 'member-row-action', attrs: { 'aria-describedby': nameId } },
@@ -57,7 +57,8 @@ export function registerFavouritesScreen(app: App): void {
     guest.hidden = signedIn;
     none.hidden = !signedIn;
     if (!signedIn) return list.replaceChildren();
-    const favourites = favouritesStore(app.platform.storage).list();
+    const favourites = ownFavourites(app).list();
+    markFilled(list);
     list.replaceChildren(
       ...favourites.map((favourite) =>
         row(app, favourite, () => {

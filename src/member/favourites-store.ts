@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../shell/platform/definitions.ts';
-import { isEntry, savedList, textOf } from './saved-list.ts';
+import { GUEST, isEntry, savedList, textOf } from './saved-list.ts';
+import type { Owner } from './saved-list.ts';
 
 /** A store the member keeps, as the catalogue last showed it. */
 export interface Favourite {
@@ -42,8 +43,9 @@ export interface FavouritesStore {
   refresh(catalogue: ReadonlyMap<string, StoreFacts>): void;
 }
 
-export function favouritesStore(storage: KeyValueStorage): FavouritesStore {
-  const saved = savedList(storage, KEY, { limit: FAVOURITES_LIMIT, decode });
+/** The favourites of `owner`, read again on every call; a guest's by default. */
+export function favouritesStore(storage: KeyValueStorage, owner: Owner = GUEST): FavouritesStore {
+  const saved = savedList(storage, KEY, owner, { limit: FAVOURITES_LIMIT, decode });
   const store: FavouritesStore = {
     list: () => saved.read(),
     has: (id) => saved.read().some((item) => item.id === id),

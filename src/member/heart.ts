@@ -1,7 +1,8 @@
 import type { App } from '../shell/app.ts';
 import { button } from '../shell/dom.ts';
 import { icon } from '../shell/icons.ts';
-import { FAVOURITES_LIMIT, favouritesStore } from './favourites-store.ts';
+import { FAVOURITES_LIMIT } from './favourites-store.ts';
+import { ownFavourites } from './owner.ts';
 import type { StoreFacts } from './favourites-store.ts';
 
 const listeners = new WeakMap<App, Set<() => void>>();
@@ -25,7 +26,7 @@ function showState(app: App, id: string, kept: boolean): void {
  * phone or lets it go. A guest's heart leads to login, as a guest's tile does.
  */
 export function favouriteToggle(app: App, facts: StoreFacts, describedBy?: string): HTMLButtonElement {
-  const favourites = favouritesStore(app.platform.storage);
+  const favourites = ownFavourites(app);
   const kept = app.session.isSignedIn() && favourites.has(facts.id);
   const heart = button(
     '',

@@ -4,7 +4,7 @@ import { pictureAddress } from '../shell/config.ts';
 import { button, el, picture } from '../shell/dom.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { favouritesStore } from './favourites-store.ts';
+import { ownFavourites } from './owner.ts';
 import type { Favourite, StoreFacts } from './favourites-store.ts';
 import { favouriteToggle, onFavouritesChange } from './heart.ts';
 
@@ -81,7 +81,7 @@ export interface HomeFavourites {
 
 /** The favourites on `home`: their tab and pane, built from what the phone keeps. */
 export function homeFavourites(app: App, select: (code: string) => void): HomeFavourites {
-  const favourites = favouritesStore(app.platform.storage);
+  const favourites = ownFavourites(app);
   const pane = el('div', { class: 'store-pane', attrs: { role: 'tabpanel', id: 'store-pane-favourites', 'aria-label': 'Favourites' } });
   pane.dataset.pane = FAVOURITES_PANE;
   pane.hidden = true;

@@ -10,6 +10,8 @@ import { register as registerMember } from './index.ts';
 import { tripsStore } from './trips-store.ts';
 
 const member = () => memoryStorage({ userid: '"ORV1001"', id: '1', username: '"Asha"' });
+/** What the phone keeps is kept per member: these are the member's of `member()`. */
+const asha = () => 'ORV1001';
 const store = (id: string, name = `Store ${id}`, payout = '10%') => ({ Cat_Id: id, Cat_Name: name, Cat_Image: `${id}.svg`, payout });
 const catalogue = { Bran: [store('1', 'Loom & Lace'), store('2')], Fash: [store('3')] };
 
@@ -70,7 +72,7 @@ describe('hearts and the favourites pane on home', () => {
     // The gone store is removed with its heart; the pane keeps it until it is built again.
     await again.tap(again.heart('Store 2'));
     expect(
-      favouritesStore(storage)
+      favouritesStore(storage, asha)
         .list()
         .map((f) => f.id),
     ).toEqual(['1']);
@@ -100,7 +102,7 @@ describe('hearts and the favourites pane on home', () => {
     await test.platform.last('storecat').reply([{ ...store('3', 'Store 3', ''), Cat_Link: 'https://three.example/', link1: '' }]);
     const heart = test.section().querySelector<HTMLElement>('.store-card button.favourite-toggle')!;
     await test.tap(heart);
-    expect(favouritesStore(test.storage).list()).toEqual([{ id: '3', name: 'Store 3', image: '3.svg', payout: '10%', gone: false }]);
+    expect(favouritesStore(test.storage, asha).list()).toEqual([{ id: '3', name: 'Store 3', image: '3.svg', payout: '10%', gone: false }]);
     test.app.router.follow('#home');
     await test.platform.last('newcat1').reply(catalogue);
     expect(test.visiblePane()).toBe('favourites');
@@ -123,7 +125,7 @@ describe('click-outs', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.UTC(2026, 11, 24, 8) });
     redeem.click();
     expect(test.platform.outside).toEqual(['https://clk.trk.io/c/rose?aff=1&subid=ORV1001']);
-    expect(tripsStore(test.storage).list(Date.now())).toEqual([
+    expect(tripsStore(test.storage, asha).list(Date.now())).toEqual([
       { store: 'Rosewater Lab', storeId: '7', address: 'https://clk.trk.io/c/rose?aff=1', at: Date.UTC(2026, 11, 24, 8) },
     ]);
     vi.advanceTimersByTime(100);
@@ -155,7 +157,7 @@ describe('click-outs', () => {
     await test.tap(test.section().querySelector('.deal-card'));
     expect(test.platform.outside).toEqual(['https://www.rose.example/?subid=ORV1001', 'https://www.deals.example/half']);
     expect(
-      tripsStore(test.storage)
+      tripsStore(test.storage, asha)
         .list(Date.now())
         .map((t) => [t.store, t.address]),
     ).toEqual([
@@ -235,7 +237,7 @@ describe('click-outs through an affiliate prefix', () => {
     await open(test, 'https://clk.trk.io/p/9?aff=1');
     expect(test.platform.outside).toEqual(['https://clk.trk.io/p/9?aff=1&subid=ORV1001']);
     expect(
-      tripsStore(test.storage)
+      tripsStore(test.storage, asha)
         .list(Date.now())
         .map((trip) => [trip.store, trip.address]),
     ).toEqual([['clk.trk.io', 'https://clk.trk.io/p/9?aff=1']]);
@@ -260,13 +262,72 @@ describe('click-outs through an affiliate prefix', () => {
   });
 });
 
+describe('two members on one phone', () => {
+  it("shows a member who signs in without a Logout none of the first member's favourites, hearts, trips or claim choices", async () => {
+    const storage = member();
+    tripsStore(storage, asha).record({ store: 'Rosewater Lab', storeId: '7', address: 'https://rose.example/', at: Date.now() - 60_000 });
+    favouritesStore(storage).add({ id: '3', name: 'Store 3', image: '3.svg', payout: '10%' });
+    const test = app(storage);
+    await test.platform.last('newcat1').reply(catalogue);
+    await test.tap(test.heart('Loom & Lace'));
+
+    const signInAs = (userid: string, id: number, username: string) => {
+      test.app.session.set('userid', userid);
+      test.app.session.set('id', id);
+      test.app.session.set('username', username);
+    };
+    const kept = async () => {
+      test.app.router.follow('#home');
+      await test.platform.last('newcat1').reply(catalogue);
+      const home = {
+        pressed: test.heart('Loom & Lace').getAttribute('aria-pressed'),
+        favouritesTab: !test.tab('Favourites').hidden,
+      };
+      test.app.router.follow('#favourites');
+      const favourites = [...test.section().querySelectorAll('.member-row-title')].map((row) => row.textContent);
+      test.app.router.follow('#trips');
+      const trips = [...test.section().querySelectorAll('.member-row-title')].map((row) => row.textContent);
+      test.app.router.follow('#cashback');
+      await flush();
+      const choices = [...test.section().querySelectorAll('.trip-choice')].map((choice) => choice.textContent);
+      return { ...home, favourites, trips, choices };
+    };
+    const ashasOwn = {
+      pressed: 'true',
+      favouritesTab: true,
+      favourites: ['Loom & Lace'],
+      trips: ['Rosewater Lab'],
+      choices: ['Rosewater Lab'],
+    };
+    expect(await kept()).toEqual(ashasOwn);
+
+    // A second member's login writes the identity over the first one's, with no Logout between.
+    signInAs('ORV2002', 2, 'Ravi');
+    expect(await kept()).toEqual({ pressed: 'false', favouritesTab: false, favourites: [], trips: [], choices: [] });
+
+    signInAs('ORV1001', 1, 'Asha');
+    expect(await kept()).toEqual(ashasOwn);
+    // What a guest kept is the guest's: no member was shown it.
+    expect(
+      favouritesStore(storage)
+        .list()
+        .map((f) => f.id),
+    ).toEqual(['3']);
+  });
+});
+
 describe('the trips screen and the claim form', () => {
   it('lists trips newest first with how long ago, and a chosen trip fills only the company name of an otherwise unchanged claim', async () => {
     const storage = member();
     const now = Date.now();
-    tripsStore(storage).record({ store: 'Rosewater Lab', storeId: '7', address: 'https://rose.example/', at: now - 3 * 60 * 60 * 1000 });
-    tripsStore(storage).record({ store: 'Petal Post', storeId: '', address: 'https://petal.example/', at: now - 30 * 1000 });
-    tripsStore(storage).record({
+    tripsStore(storage, asha).record({
+      store: 'Rosewater Lab',
+      storeId: '7',
+      address: 'https://rose.example/',
+      at: now - 3 * 60 * 60 * 1000,
+    });
+    tripsStore(storage, asha).record({ store: 'Petal Post', storeId: '', address: 'https://petal.example/', at: now - 30 * 1000 });
+    tripsStore(storage, asha).record({
       store: 'Rosewater Lab',
       storeId: '7',
       address: 'https://rose.example/',
@@ -323,9 +384,9 @@ describe('the trips screen and the claim form', () => {
 describe('the favourites screen', () => {
   it('lists the kept stores with links and hearts; a gone store has "Remove"; a guest is asked to log in', async () => {
     const storage = member();
-    favouritesStore(storage).add({ id: '1', name: 'Loom & Lace', image: '1.svg', payout: '5%' });
-    favouritesStore(storage).add({ id: '9', name: 'Left', image: '9.svg', payout: '' });
-    favouritesStore(storage).refresh(new Map([['1', { id: '1', name: 'Loom & Lace', image: '1.svg', payout: '5%' }]]));
+    favouritesStore(storage, asha).add({ id: '1', name: 'Loom & Lace', image: '1.svg', payout: '5%' });
+    favouritesStore(storage, asha).add({ id: '9', name: 'Left', image: '9.svg', payout: '' });
+    favouritesStore(storage, asha).refresh(new Map([['1', { id: '1', name: 'Loom & Lace', image: '1.svg', payout: '5%' }]]));
     const test = app(storage);
     test.app.router.follow('#favourites');
     await flush();

@@ -2,9 +2,11 @@ import type { KeyValueStorage } from '../shell/platform/definitions.ts';
 
 /**
  * A short list kept on the phone under one key of its own, beside the
- * session's keys. A value that does not decode reads as an empty list, and
- * entries that do not decode are skipped, so damaged storage never stops the app.
- * Read through on every call: Logout clears the storage underneath.
+ * session's keys, one per owner: each member's under the member code, a
+ * guest's under the plain key, so one member never sees another's. A value
+ * that does not decode reads as an empty list, and entries that do not decode
+ * are skipped, so damaged storage never stops the app. Read through on every
+ * call, for whoever is signed in then: Logout clears the storage underneath.
  */
 export interface SavedList<T> {
   read(): T[];
@@ -28,10 +30,18 @@ export function textOf(entry: Entry, name: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-export function savedList<T>(storage: KeyValueStorage, key: string, { limit, decode }: SavedListOptions<T>): SavedList<T> {
+/** Whose lists are read and written: a member code, or '' for a guest. */
+export type Owner = () => string;
+
+export const GUEST: Owner = () => '';
+
+const rawOf = (storage: KeyValueStorage, key: string) => storage.entries().find(([name]) => name === key)?.[1];
+
+export function savedList<T>(storage: KeyValueStorage, base: string, owner: Owner, { limit, decode }: SavedListOptions<T>): SavedList<T> {
+  const keyOf = (who: string) => (who === '' ? base : `${base}:${who}`);
   return {
     read() {
-      const raw = storage.entries().find(([name]) => name === key)?.[1];
+      const raw = rawOf(storage, keyOf(owner()));
       if (raw === undefined) return [];
       let value: unknown;
       try {
@@ -49,7 +59,7 @@ export function savedList<T>(storage: KeyValueStorage, key: string, { limit, dec
       return items;
     },
     write(items) {
-      storage.write(key, JSON.stringify(items.slice(0, limit)));
+      storage.write(keyOf(owner()), JSON.stringify(items.slice(0, limit)));
     },
   };
 }

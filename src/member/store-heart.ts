@@ -1,7 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { favouritesStore } from './favourites-store.ts';
+import { ownFavourites } from './owner.ts';
 import { favouriteToggle } from './heart.ts';
 import { factsOf, latestFacts } from './home-favourites.ts';
 
@@ -12,7 +12,7 @@ import { factsOf, latestFacts } from './home-favourites.ts';
 export function storeHeart(app: App, record: ReplyRecord): HTMLButtonElement | null {
   const id = field(record, 'Cat_Id');
   if (id === '') return null;
-  const kept = favouritesStore(app.platform.storage)
+  const kept = ownFavourites(app)
     .list()
     .find((favourite) => favourite.id === id);
   const payout = latestFacts(app, id)?.payout ?? kept?.payout ?? '';

@@ -123,14 +123,15 @@ describe('Logout', () => {
   it('clears the favourites and the trips with the session', async () => {
     const storage = memoryStorage({ userid: '"ORV1001"', username: '"Asha"' });
     const { host, tap } = createTestApp({ storage, register: registerHome });
-    favouritesStore(storage).add(facts('1'));
-    tripsStore(storage).record(trip('a', Date.now()));
+    const asha = () => 'ORV1001';
+    favouritesStore(storage, asha).add(facts('1'));
+    tripsStore(storage, asha).record(trip('a', Date.now()));
     // The menu's entries load as a module of their own.
     const logout = () => [...host.querySelectorAll('.main-menu a')].find((a) => a.textContent === 'Logout');
     await vi.waitFor(() => expect(logout()).toBeDefined());
     await tap(logout()!);
-    expect(favouritesStore(storage).list()).toEqual([]);
-    expect(tripsStore(storage).list(Date.now())).toEqual([]);
+    expect(favouritesStore(storage, asha).list()).toEqual([]);
+    expect(tripsStore(storage, asha).list(Date.now())).toEqual([]);
   });
 });
 

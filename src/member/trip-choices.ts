@@ -1,7 +1,7 @@
 import '../styles/trip-choices.css';
 import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
-import { tripsStore } from './trips-store.ts';
+import { ownTrips } from './owner.ts';
 
 /** How many recent stores are offered. */
 export const CHOICES = 6;
@@ -30,7 +30,7 @@ export function tripChoices(app: App, company: HTMLInputElement): { element: HTM
     refresh() {
       const stores = [
         ...new Set(
-          tripsStore(app.platform.storage)
+          ownTrips(app)
             .list(Date.now())
             .map((trip) => trip.store),
         ),

@@ -1,10 +1,11 @@
 import type { App } from '../shell/app.ts';
 import { appLink, el } from '../shell/dom.ts';
-import { emptyState } from '../shell/empty-state.ts';
+import { emptyState, markFilled } from '../shell/empty-state.ts';
 import { icon } from '../shell/icons.ts';
 import { link } from '../shell/links.ts';
 import { timeAgo } from './time-ago.ts';
-import { TRIP_DAYS, TRIPS_LIMIT, tripsStore } from './trips-store.ts';
+import { ownTrips } from './owner.ts';
+import { TRIP_DAYS, TRIPS_LIMIT } from './trips-store.ts';
 import type { Trip } from './trips-store.ts';
 
 function row(trip: Trip, now: number): HTMLElement {
@@ -48,7 +49,8 @@ export function registerTripsScreen(app: App): void {
   app.router.on('trips', 'created', (screen) => screen.content.append(intro, list, empty, claim));
   app.router.on('trips', 'shown', () => {
     const now = Date.now();
-    const trips = tripsStore(app.platform.storage).list(now);
+    const trips = ownTrips(app).list(now);
     list.replaceChildren(...trips.map((trip) => row(trip, now)));
+    markFilled(list);
   });
 }

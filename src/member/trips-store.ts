@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../shell/platform/definitions.ts';
-import { isEntry, savedList, textOf } from './saved-list.ts';
+import { GUEST, isEntry, savedList, textOf } from './saved-list.ts';
+import type { Owner } from './saved-list.ts';
 
 /** One click-out: the store, when, and the address opened without the member code. */
 export interface Trip {
@@ -43,8 +44,9 @@ export interface TripsStore {
   record(trip: Trip): void;
 }
 
-export function tripsStore(storage: KeyValueStorage): TripsStore {
-  const saved = savedList(storage, KEY, { limit: TRIPS_LIMIT, decode });
+/** The trips of `owner`, read again on every call; a guest's by default. */
+export function tripsStore(storage: KeyValueStorage, owner: Owner = GUEST): TripsStore {
+  const saved = savedList(storage, KEY, owner, { limit: TRIPS_LIMIT, decode });
   const recent = (trips: Trip[], now: number) => trips.filter((trip) => now - trip.at <= TRIP_DAYS * DAY).sort((a, b) => b.at - a.at);
   return {
     list: (now) => recent(saved.read(), now),

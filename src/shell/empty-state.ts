@@ -10,9 +10,19 @@ export interface EmptyState {
 }
 
 /**
+ * Marks a list as filled from what it shows (its screen's own reply, or what the phone keeps): from then on an
+ * empty state right after it shows while it is empty. Before, an empty list is one still waiting.
+ */
+export function markFilled(list: Element): void {
+  // A load that asks again takes the mark off until its reply (standard-load.ts).
+  list.setAttribute('data-filled', '');
+}
+
+/**
  * A short friendly line with an icon for a list with nothing to show. Placed
- * right after its list, it shows only while that list is empty and no load
- * is running (base.css), so it never flashes before a reply.
+ * right after its list, it shows only once that list has been filled
+ * (`markFilled`) and is empty (base.css), so it never shows before the
+ * list's own reply, whatever the shared indicator does.
  */
 export function emptyState(state: EmptyState): HTMLElement {
   return el(

@@ -143,7 +143,7 @@ describe('the page start script', () => {
       "a member's favourites would be the first pane",
       () => {
         localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
-        localStorage.setItem('orvenzi:member.favourites', JSON.stringify([{ id: '1' }]));
+        localStorage.setItem('orvenzi:member.favourites:ORV1001', JSON.stringify([{ id: '1' }]));
       },
     ],
   ])('leaves the first screen to the app when %s', async (_case, arrange) => {

@@ -46,7 +46,7 @@ function enc(v){try{return encodeURIComponent(v)}catch(x){return""}}
 function obj(v){return typeof v=="object"&&v!==null&&!Array.isArray(v)}
 function paint(){
 if(!dom||started||painted)return;
-var t=d.getElementById("first-paint"),a=d.getElementById("app"),id=read("orvenzi:userid"),member=id!==void 0&&String(id)!=="",fav=read("orvenzi:member.favourites"),h=location.hash;
+var t=d.getElementById("first-paint"),a=d.getElementById("app"),id=read("orvenzi:userid"),member=id!==void 0&&String(id)!=="",fav=member&&read("orvenzi:member.favourites:"+id),h=location.hash;
 if(!t||!a||(h&&h!="#"&&h!="#home")||(member&&Array.isArray(fav)&&fav.length))return go();
 var kept=read("orvenzi-kept:catalogue"),reply=obj(data)?data:!e.arrived&&obj(kept)&&obj(kept.reply)?kept.reply:null;
 if(!reply)return e.arrived&&go();

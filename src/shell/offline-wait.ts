@@ -12,6 +12,9 @@ export const offlineTitle = 'No connection';
 export const offlineScreenText = 'This screen fills in by itself once your phone is back online.';
 export const offlineFormText =
   'Your phone has no network, so this was not sent. What you typed stays here: send it again once you are back online.';
+export const answerLostTitle = 'No answer';
+export const answerLostText =
+  'This was sent, but its answer did not arrive, so it may have been received. Your history will show whether it was: look there before you send it again.';
 
 /** The panel a screen shows while its reply cannot come, by the list that waits; one per list. */
 const panels = new WeakMap<Element, { panel: HTMLElement; watch: ListenerHandle }>();
@@ -87,19 +90,21 @@ export function memberLoad<E extends JsonEndpoint, R = ReplyRecord>(app: App, lo
 /**
  * A form's request, sent only with a network: offline, the indicator goes
  * down and a notice says the request did not go, instead of the form
- * staying blocked; the same if the network goes while the request runs.
+ * staying blocked. If the network goes once the request has left, it may
+ * well have arrived: the notice then says that its answer did not, and
+ * where to see whether it was received, so that nobody sends it twice.
  * `send` gets `replied`, to call when any reply comes.
  */
 export function sendWhenOnline(app: App, send: (replied: () => void) => void): void {
-  const cannotGo = () => {
+  const say = (message: string, title: string) => {
     app.loading.hide();
-    void app.dialog.titled({ message: offlineFormText, title: offlineTitle, buttons: ['ok'] });
+    void app.dialog.titled({ message, title, buttons: ['ok'] });
   };
-  if (!app.platform.networkStatus().connected) return cannotGo();
+  if (!app.platform.networkStatus().connected) return say(offlineFormText, offlineTitle);
   const lost = app.platform.onNetworkChange(({ connected }) => {
     if (connected) return;
     lost.remove();
-    cannotGo();
+    say(answerLostText, answerLostTitle);
   });
   send(() => lost.remove());
 }

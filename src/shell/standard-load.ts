@@ -1,5 +1,6 @@
 import type { App } from './app.ts';
 import type { JsonEndpoint, ScreenValues } from '../shared/protocol/endpoints.ts';
+import { markFilled } from './empty-state.ts';
 import { recordsOf } from './records.ts';
 import type { ReplyRecord } from './records.ts';
 
@@ -30,6 +31,8 @@ export type ListFill<E extends JsonEndpoint, R = ReplyRecord> = Omit<ListLoad<E,
 export function standardLoad<E extends JsonEndpoint, R = ReplyRecord>(app: App, load: ListLoad<E, R>): void {
   app.loading.show(load.text, 'light');
   if (!load.values) return app.loading.hide();
+  // Until this request's reply, the list is waiting, not empty.
+  load.list.removeAttribute('data-filled');
   app.api.requestJson(load.endpoint, load.values, (reply) => {
     app.loading.hide();
     fillList(app, load, reply);
@@ -49,5 +52,6 @@ export function fillList<E extends JsonEndpoint, R = ReplyRecord>(app: App, load
     }
   });
   load.list.replaceChildren(rows);
+  markFilled(load.list);
   load.after?.(reply);
 }

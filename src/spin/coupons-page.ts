@@ -2,7 +2,7 @@ import type { App } from '../shell/app.ts';
 import { button } from '../shell/dom.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
-import { loadRecords, noDataItem, recordItem, recordList } from '../earnings/record-list.ts';
+import { loadRecords, noDataItem, recordItem, recordList } from '../shell/ui/record-list.ts';
 
 /** `spinner_redeem_page`: the coupons the member has won, each with its offer opened outside. */
 export function registerCouponsPage(app: App): void {

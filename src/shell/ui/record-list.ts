@@ -1,14 +1,14 @@
-import '../styles/records.css';
-import type { App } from '../shell/app.ts';
-import { appLink, el } from '../shell/dom.ts';
-import { emptyState } from '../shell/empty-state.ts';
-import type { EmptyState } from '../shell/empty-state.ts';
-import { icon } from '../shell/icons.ts';
-import type { JsonEndpoint } from '../shared/protocol/endpoints.ts';
-import { recordsOf } from '../shell/records.ts';
-import type { ReplyRecord } from '../shell/records.ts';
-import { memberLoad } from '../shell/offline-wait.ts';
-import type { ListLoad } from '../shell/standard-load.ts';
+import '../../styles/records.css';
+import type { App } from '../app.ts';
+import { appLink, el } from '../dom.ts';
+import { emptyState } from '../empty-state.ts';
+import type { EmptyState } from '../empty-state.ts';
+import { icon } from '../icons.ts';
+import type { JsonEndpoint } from '../../shared/protocol/endpoints.ts';
+import { recordsOf } from '../records.ts';
+import type { ReplyRecord } from '../records.ts';
+import { memberLoad } from '../offline-wait.ts';
+import type { ListLoad } from '../standard-load.ts';
 
 /**
  * Where a value stands in its row, as a two- or three-line list item reads:
@@ -26,8 +26,12 @@ export type Field = readonly [head: string, place: Place, look?: Look];
 
 export type Tone = 'success' | 'warning' | 'danger' | 'neutral';
 
-/** Money coming in, going out, or a price: the sheet gives it its sign and colour. */
-export type Flow = 'credit' | 'debit' | 'price';
+/**
+ * What an amount is to the member, which the sheet draws: money come in (`credit`, with `+`), gone out (`debit`, with `−`),
+ * a price, cashback still `pending` (not yet in the wallet: no sign, no credit colour), or cashback a store took back or
+ * refused (`void`: neutral and struck through).
+ */
+export type Flow = 'credit' | 'debit' | 'price' | 'pending' | 'void';
 
 /** A value: text, nodes (links, buttons), text in a coloured state chip, or an amount. */
 export type Value = string | Node | Chip | Money;
@@ -43,6 +47,9 @@ interface Money {
 }
 
 export const chip = (text: string, tone: Tone): Chip => ({ chip: text, tone });
+
+/** An amount that carries a sign of its own, which the sheet then does not draw a second time. */
+const SIGNED = /^\s*[-+\u2212]/;
 
 /** An amount exactly as received; its sign and rupee mark are drawn by the sheet and not read out twice. */
 export const money = (amount: string, flow: Flow): Money => ({ amount, flow });
@@ -93,7 +100,7 @@ function fillValue(dd: HTMLElement, value: Value): void {
     span.textContent = value.chip;
     dd.appendChild(span);
   } else {
-    dd.className = `money money-${value.flow}`;
+    dd.className = SIGNED.test(value.amount) ? `money money-${value.flow} money-signed` : `money money-${value.flow}`;
     dd.textContent = value.amount;
   }
 }
