@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'vitest';
 import type { TestContext } from 'vitest';
+import { keepLoading } from '../src/testing/load.ts';
 import { alive, descendants, startScript } from '../src/testing/service-process.ts';
 import { holdDatabase } from './db/instance-lock.ts';
 import type { RunningProcess } from '../src/testing/service-process.ts';
@@ -150,6 +151,33 @@ describe.concurrent('stopping', () => {
     running.child.kill('SIGTERM');
     // A worker that never heard the stop is killed at the deadline, and the service exits 1.
     expect((await running.exited).code).toBe(0);
+  });
+
+  it('a worker signalled alone under load is replaced with the service still answering; the primary’s signal stops it', async (test) => {
+    const { expect } = test;
+    const running = await startedScript(test, 'service/main.ts', {
+      DB_PATH: join(folder(test), 'orvenzi.db'),
+      WORKERS: '3',
+      LOG_LEVEL: 'warn',
+    });
+    const workers = () => descendants(running.child.pid!, 'service/main.ts');
+    const first = workers();
+    expect(first).toHaveLength(3);
+    const load = keepLoading(running.base, { lanes: 6, path: '/api/state.php' });
+    await expect.poll(() => load.tally.answered[200] ?? 0).toBeGreaterThan(50);
+    process.kill(first[0]!, 'SIGTERM');
+    await expect.poll(() => workers().filter((pid) => !first.includes(pid)), { timeout: 15_000 }).toHaveLength(1);
+    expect(alive(first[0]!)).toBe(false);
+    const answeredThen = load.tally.answered[200] ?? 0;
+    await expect.poll(() => load.tally.answered[200] ?? 0).toBeGreaterThan(answeredThen + 50);
+    const tally = await load.stop();
+    // No client met a closed door.
+    expect(tally).toMatchObject({ refused: 0, unavailableUnsaid: 0 });
+    expect(running.output()).toMatch(new RegExp(`worker ${first[0]} stopped \\(exit 0\\); starting another`));
+    const every = [...first, ...workers()];
+    running.child.kill('SIGTERM');
+    expect((await running.exited).code).toBe(0);
+    await expect.poll(() => every.filter(alive)).toEqual([]);
   });
 
   it('cuts off a request that does not finish by the deadline', async (test) => {
