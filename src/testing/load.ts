@@ -6,16 +6,16 @@ export interface LoadTally {
   answered: Record<number, number>;
   /** 503s that did not say `Connection: close` and `Retry-After`. */
   unavailableUnsaid: number;
-  /** Requests on an open connection that got no answer: the connection was reset or closed under them. */
+  /** Requests on a kept-alive connection that got no answer: the connection was reset or closed under them. */
   dropped: number;
-  /** New connections refused: nobody listens any more. */
+  /** Requests on a new connection that nobody took: refused, or reset in the queue of a listener that closed. */
   refused: number;
 }
 
 /**
  * `lanes` clients, each sending GET `path` after GET `path` on kept-alive
  * connections (one agent, a connection per lane), until `stop()`; a lane
- * whose connection is refused waits a little before it tries again.
+ * whose new connection is not taken waits a little before it tries again.
  */
 export function keepLoading(base: string, { lanes = 8, path = '/healthz' } = {}): { stop: () => Promise<LoadTally>; tally: LoadTally } {
   const agent = new Agent({ keepAlive: true, maxSockets: lanes });
@@ -31,8 +31,9 @@ export function keepLoading(base: string, { lanes = 8, path = '/healthz' } = {})
         reply.once('end', done);
         reply.once('error', done);
       });
-      request.once('error', (error: NodeJS.ErrnoException) => {
-        if (error.code === 'ECONNREFUSED') {
+      request.once('error', () => {
+        // A new connection that nobody took: refused, or reset from the queue of a listener that closed.
+        if (!request.reusedSocket) {
           tally.refused++;
           setTimeout(done, 20);
         } else {
