@@ -49,6 +49,8 @@ export function stopOnSignals(app: FastifyInstance, deadlineMs: number, after: (
     if (stopping) return;
     stopping = true;
     app.log.info(`${reason}: stopping`);
+    // What /readyz would say from now on, in the words it logs its changes in (health.ts).
+    app.log.warn('not ready: stopping');
     drain.begin();
     const deadline = setTimeout(() => {
       app.log.warn('requests still under way at the deadline: cutting them off');

@@ -222,6 +222,8 @@ describe.concurrent('stopping', () => {
     // The idle one is ended by the service, not reset.
     expect(await idle.closed).toEqual({ error: '' });
     expect((await running.exited).code).toBe(0);
+    // What /readyz would say now, in the log: a stop is no slow database.
+    expect(running.output()).toContain('"msg":"not ready: stopping"');
   });
 
   it('cuts off a request that does not finish by the deadline', async (test) => {
