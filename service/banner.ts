@@ -1,7 +1,7 @@
 import { createOperatorsRepo } from './console/operators-repo.ts';
 import type { Db } from './db/connection.ts';
 import { demoMembers } from './seed/members.ts';
-import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
+import { DEFAULT_DEMO_PASSWORD, settingsAdvice } from './settings.ts';
 import type { LogFormat, Settings } from './settings.ts';
 
 /** What a person who has just started the service needs first: where it is, how to log in, where the texts go. */
@@ -35,4 +35,10 @@ const requestsLine = (format: LogFormat) =>
 export async function operatorAdvice(db: Db): Promise<string | null> {
   if ((await createOperatorsRepo(db).list()).length) return null;
   return "nobody can sign in to the operators' console yet: add an operator with printf '%s\\n' 'a long password' | npm run operator -- add-operator NAME admin";
+}
+
+/** What a start says at warn besides its address: a setting production should not run with, a console nobody can sign in to. */
+export async function startAdvice(db: Db, settings: Pick<Settings, 'mode' | 'memberSessions'>): Promise<string[]> {
+  const operators = await operatorAdvice(db);
+  return [...settingsAdvice(settings), ...(operators ? [operators] : [])];
 }

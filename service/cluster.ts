@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
-import { banner, operatorAdvice } from './banner.ts';
+import { banner, startAdvice } from './banner.ts';
 import { openDatabase } from './db/connection.ts';
 import { holdDatabase } from './db/instance-lock.ts';
 import { prepareDatabase } from './seed/index.ts';
@@ -32,8 +32,8 @@ const SETTLED_MS = 30_000;
  * database for this service alone, makes and migrates it once, before any
  * worker opens it, then starts the workers and replaces any that dies. On
  * SIGTERM or SIGINT (or the message of `npm start`) it tells every worker to
- * stop, waits for them, and exits; a worker that stopped cleanly was told to
- * stop, by its own signal, so the service is stopping.
+ * stop, waits for them, and exits. A signal to every process at once is the
+ * same stop: the primary's own signal makes it one.
  */
 export async function runPrimary(settings: Settings): Promise<void> {
   const log = processLog(settings.logFormat);
@@ -41,8 +41,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const db = await openDatabase(settings.dbPath);
   try {
     await prepareDatabase(db, settings.mode, settings.demoPassword);
-    const advice = await operatorAdvice(db);
-    if (advice) log.warn(advice);
+    for (const line of await startAdvice(db, settings)) log.warn(line);
   } finally {
     await db.close();
   }
@@ -67,15 +66,16 @@ export async function runPrimary(settings: Settings): Promise<void> {
     });
     return worker;
   };
+  // Only the service's own stop ends a worker for good: one that stops in any other way (a crash, a signal of its own, killed
+  // outright) is replaced, so that a tool signalling one process never stops the service.
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    if (code === 0 && !signal) return stop(`worker ${worker.process.pid} stopped`);
     deathsInARow = Date.now() - (started.get(worker.id) ?? 0) >= SETTLED_MS ? 1 : deathsInARow + 1;
     started.delete(worker.id);
     const place = places.get(worker.id) ?? 0;
     places.delete(worker.id);
     const delay = restartDelay(deathsInARow);
-    log.warn(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another${delay ? ` in ${delay} ms` : ''}`);
+    log.warn(`worker ${worker.process.pid} stopped (${signal ?? `exit ${code}`}); starting another${delay ? ` in ${delay} ms` : ''}`);
     setTimeout(() => stopping || fork(place), delay);
   });
   for (let place = 1; place <= settings.workers; place++) fork(place);

@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_TIMEOUTS, readSettings } from './settings.ts';
+import { autoWorkers, DEFAULT_TIMEOUTS, readSettings } from './settings.ts';
 
 const unit = readFileSync('deploy/orvenzi.service', 'utf8');
 const analyze = spawnSync('systemd-analyze', ['--version'], { stdio: 'ignore' }).status === 0;
@@ -39,19 +39,34 @@ describe('the systemd unit', () => {
     }
   });
 
-  it('comes with a settings file that the service takes as it stands', () => {
+  it('comes with a settings file that the service takes as it stands, naming every setting but the demo’s with what it does', () => {
+    const lines = readFileSync('deploy/orvenzi.env', 'utf8').split('\n');
+    const isSetting = (line: string) => /^[A-Z][A-Z0-9_]*=/.test(line);
     const env = Object.fromEntries(
-      readFileSync('deploy/orvenzi.env', 'utf8')
-        .split('\n')
-        .filter((line) => line.trim() && !line.startsWith('#'))
-        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+      lines.filter(isSetting).map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
     );
     expect(readSettings(env)).toMatchObject({
       mode: 'production',
+      memberSessions: 'required',
       host: '127.0.0.1',
       trustProxy: ['127.0.0.1'],
       dbPath: '/var/lib/orvenzi/orvenzi.db',
       logFormat: 'json',
+      workers: autoWorkers(false),
+      postbackSigningKey: null,
     });
+    const read = new Set(
+      [...readFileSync('service/settings.ts', 'utf8').matchAll(/env(?:\.|, ')([A-Z][A-Z0-9_]+)/g)].map((match) => match[1]!),
+    );
+    read.delete('DEMO_PASSWORD');
+    expect([...read].filter((name) => !(name in env))).toEqual([]);
+    // Each setting, or the run of settings it belongs to, comes after a comment that says what it does.
+    const uncommented = lines.flatMap((line, at) => {
+      if (!isSetting(line)) return [];
+      let above = at - 1;
+      while (above >= 0 && isSetting(lines[above]!)) above--;
+      return lines[above]?.startsWith('# ') ? [] : [line];
+    });
+    expect(uncommented).toEqual([]);
   });
 });

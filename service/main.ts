@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { banner, operatorAdvice } from './banner.ts';
+import { banner, startAdvice } from './banner.ts';
 import { runPrimary, runWorker } from './cluster.ts';
 import { holdDatabase } from './db/instance-lock.ts';
 import { buildFromSettings, listeningAt, stopOnSignals } from './server.ts';
@@ -17,14 +17,13 @@ async function start(settings: Settings): Promise<void> {
   const stop = stopOnSignals(app, settings.timeouts.shutdownMs, release);
   // Started by `npm start`: the starter gone, in whatever way, the service goes too.
   if (process.send) process.on('disconnect', () => stop('starter gone'));
+  // Written whatever LOG_LEVEL says: whoever started the service needs its address, and to hear of what it lacks first.
+  const log = processLog(settings.logFormat);
+  for (const line of await startAdvice(app.db, settings)) log.warn(line);
   await app.listen({ port: settings.port, host: settings.host });
   const url = listeningAt(app, settings.host);
-  // Written whatever LOG_LEVEL says: whoever started the service needs its address.
-  const log = processLog(settings.logFormat);
   if (settings.logFormat === 'pretty') console.log(banner(url, settings));
   else log.info(`Orvenzi is running at ${url}`);
-  const advice = await operatorAdvice(app.db);
-  if (advice) log.warn(advice);
 }
 
 try {

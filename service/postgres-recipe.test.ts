@@ -4,7 +4,7 @@
  * dump taken while the service runs, and a restore with it stopped.
  */
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -42,9 +42,17 @@ describe.skipIf(!found)('the README’s PostgreSQL recipe', () => {
     // The dump file goes where the test can remove it.
     const bash = (script: string, env: NodeJS.ProcessEnv) => run('bash', ['-euo', 'pipefail', '-c', script], { env, cwd: work });
     await bash(database!, admin);
-    // The cluster's socket and port for the system's.
+    // The cluster's socket and port for the system's; the test's user and folder for the service's (as root, nobody).
+    const asRoot = process.getuid?.() === 0;
+    const backups = join(work, 'backups');
     const here = (script: string) =>
-      script.replace('@%2Fvar%2Frun%2Fpostgresql/', `@${encodeURIComponent(cluster.socketDir)}:${cluster.port}/`);
+      script
+        .replace('@%2Fvar%2Frun%2Fpostgresql/', `@${encodeURIComponent(cluster.socketDir)}:${cluster.port}/`)
+        .replaceAll('-o orvenzi -g orvenzi', asRoot ? '-o nobody -g nogroup' : '')
+        .replaceAll('runuser -u orvenzi -- ', asRoot ? 'runuser -u nobody -- ' : '')
+        .replaceAll('/var/backups/orvenzi', backups);
+    if (asRoot) chmodSync(work, 0o755);
+    const [makeFolder, dump, restore] = here(backup!).trim().split('\n');
     const url = /DATABASE_URL=(\S+)/.exec(here(start!))![1]!;
     const env = {
       ...admin,
@@ -77,15 +85,24 @@ describe.skipIf(!found)('the README’s PostgreSQL recipe', () => {
       const contact = (message: string) =>
         fetch(`${base}api/contact.php?name1=Asha&email1=a%40b.in&phone1=9800000001&message1=${message}`).then((reply) => reply.text());
       expect(await contact('before-the-dump')).toContain('"send"');
-      await bash(backup!.trim().split('\n')[0]!, env);
+      await bash(makeFolder!, env);
+      // A dump that fails (here a database that does not exist, for root's missing role) leaves no file to block the next.
+      await expect(bash(dump!.replace('"$DATABASE_URL"', `"${url}-gone"`), env)).rejects.toThrow();
+      await expect(bash(dump!.replace('runuser -u nobody -- ', ''), { ...env, DATABASE_URL: `${url}-gone` })).rejects.toThrow();
+      expect(readdirSync(backups)).toEqual([]);
+      await bash(dump!, env);
       expect(await contact('after-the-dump')).toContain('"send"');
     } finally {
       process.kill(-service.pid!, 'SIGTERM');
       await stopped;
     }
 
-    // Stopped, as the README says, then put back.
-    await bash(backup!.trim().split('\n')[1]!, env);
+    // Stopped, as the README says, then put back; the dump is the service user's alone.
+    const [made] = readdirSync(backups);
+    expect(made).toMatch(/^orvenzi-\d{4}-\d\d-\d\d\.dump$/);
+    const file = statSync(join(backups, made!));
+    expect([file.uid, file.mode & 0o777]).toEqual([asRoot ? 65534 : process.getuid?.(), 0o600]);
+    await bash(restore!.replace('orvenzi-2026-12-24.dump', made!), env);
     const db = await openDatabase(url);
     try {
       expect(await db.column("SELECT message FROM contact_messages WHERE message LIKE '%-the-dump' ORDER BY id")).toEqual([

@@ -105,6 +105,19 @@ describe('a production start', () => {
     }
   }, 120_000);
 
+  it('warns at the start, with one worker or several, when member requests need no session', async () => {
+    for (const workers of ['1', '2']) {
+      const { code, output } = await startOnce({
+        ORVENZI_MODE: 'production',
+        MEMBER_SESSIONS: 'optional',
+        WORKERS: workers,
+        DB_PATH: join(dir, `sessions-${workers}.db`),
+      });
+      expect([workers, code]).toEqual([workers, 0]);
+      expect(output).toMatch(/"level":40,[^\n]*"msg":"MEMBER_SESSIONS=optional in production/);
+    }
+  });
+
   it('refuses, in one line, DEMO_PASSWORD and a database that the demo password opens', async () => {
     const demoDb = join(dir, 'demo.db');
     const demo = await openDatabase(demoDb);

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, loggerOptions } from './app.ts';
+import { drainOnStop } from './draining.ts';
 import type { TakeToken } from './limits.ts';
 import { logDestination } from './logging.ts';
 import type { Settings } from './settings.ts';
@@ -36,22 +37,27 @@ export function buildFromSettings(
 /**
  * Stops on SIGTERM and SIGINT, or the STOP message of a primary or of
  * `npm start`: takes no new connection, lets the requests under way finish
- * until the deadline, closes the database, then exits. A second signal, the
+ * until the deadline, answers those that come on open connections with a 503
+ * that closes them (draining.ts), closes the database, then exits. A second signal, the
  * CUT message, or the deadline cuts the connections still open. A stop that
  * comes twice, a signal and a message passed on, is one stop.
  */
 export function stopOnSignals(app: FastifyInstance, deadlineMs: number, after: () => void = () => {}): (reason: string) => void {
+  const drain = drainOnStop(app.server);
   let stopping = false;
   const stop = (reason: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info(`${reason}: stopping`);
+    // What /readyz would say from now on, in the words it logs its changes in (health.ts).
+    app.log.warn('not ready: stopping');
+    drain.begin();
     const deadline = setTimeout(() => {
       app.log.warn('requests still under way at the deadline: cutting them off');
       app.server.closeAllConnections();
     }, deadlineMs);
     deadline.unref();
-    // A kept-alive connection whose last request ends after the stop began would otherwise wait out its idle time.
+    // A kept-alive connection gone quiet after the stop began would otherwise wait out its idle time.
     const idle = setInterval(() => app.server.closeIdleConnections(), 100);
     idle.unref();
     app.close().then(

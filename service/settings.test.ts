@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build } from './app.ts';
-import { readSettings } from './settings.ts';
+import { autoWorkers, readSettings, settingsAdvice } from './settings.ts';
 import { consoleSession } from './testing.ts';
 
 describe('settings of money and links', () => {
@@ -69,6 +70,30 @@ function serviceSources(dir = 'service'): string[] {
     return /\.ts$/.test(entry.name) && !/\.test\.ts$|^testing\.ts$|^postgres-cluster\.ts$/.test(entry.name) ? [path] : [];
   });
 }
+
+describe('worker counts and the advice of a start', () => {
+  it('take `auto` as one per core on PostgreSQL and at most 4 on SQLite, whose file takes one writer at a time', () => {
+    const cases: Array<[boolean, number, number]> = [
+      [true, 15, 15],
+      [false, 15, 4],
+      [false, 2, 2],
+      [true, 1, 1],
+    ];
+    expect(cases.map(([onPostgres, cores]) => autoWorkers(onPostgres, cores))).toEqual(cases.map(([, , workers]) => workers));
+    const cores = availableParallelism();
+    expect(readSettings({ WORKERS: 'auto' }).workers).toBe(Math.min(4, cores));
+    expect(readSettings({ WORKERS: 'auto', DATABASE_URL: 'postgres://orvenzi@localhost/orvenzi' }).workers).toBe(cores);
+    expect(readSettings({ WORKERS: '8' }).workers).toBe(8);
+  });
+
+  it('warn of member requests without a session in production, and of nothing otherwise', () => {
+    const advice = (env: Record<string, string>) => settingsAdvice(readSettings(env));
+    expect(advice({ ORVENZI_MODE: 'production', MEMBER_SESSIONS: 'optional' })).toEqual([
+      expect.stringMatching(/^MEMBER_SESSIONS=optional in production: a member request without its session token is taken/),
+    ]);
+    expect([advice({ ORVENZI_MODE: 'production' }), advice({}), advice({ MEMBER_SESSIONS: 'optional' })]).toEqual([[], [], []]);
+  });
+});
 
 describe('the one settings module', () => {
   it('is the only reader of the environment, and the README names every variable it reads', () => {

@@ -140,6 +140,24 @@ export function readMode(env: Env = process.env): { mode: Mode; demoPassword: st
   return { mode, demoPassword: mode === 'demo' ? env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD : '' };
 }
 
+/**
+ * `WORKERS=auto`: one process per core on PostgreSQL; on SQLite at most
+ * `SQLITE_AUTO_WORKERS`, since the file takes one writer at a time: more
+ * processes there add memory and wait on that one writer.
+ */
+export const SQLITE_AUTO_WORKERS = 4;
+export const autoWorkers = (onPostgres: boolean, cores = availableParallelism()) =>
+  onPostgres ? cores : Math.min(SQLITE_AUTO_WORKERS, cores);
+
+/** What a start in these settings says at warn, besides serving: a setting production takes but should not run with. */
+export function settingsAdvice({ mode, memberSessions }: Pick<Settings, 'mode' | 'memberSessions'>): string[] {
+  return mode === 'production' && memberSessions === 'optional'
+    ? [
+        'MEMBER_SESSIONS=optional in production: a member request without its session token is taken, so whoever knows a member code acts as that member. Leave it unset (required) once the apps in use send the token',
+      ]
+    : [];
+}
+
 /** The service's settings from the environment, each checked; a setting that makes no sense stops the start with its name. */
 export function readSettings(env: Env = process.env): Settings {
   const timeouts: Timeouts = {
@@ -163,7 +181,7 @@ export function readSettings(env: Env = process.env): Settings {
     timeouts,
     maxConnections: whole(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1),
     maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, 0),
-    workers: workersText === 'auto' ? availableParallelism() : whole(env, 'WORKERS', 1, 1),
+    workers: workersText === 'auto' ? autoWorkers(Boolean(env.DATABASE_URL?.trim())) : whole(env, 'WORKERS', 1, 1),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     metrics: env.METRICS?.trim() === '1',
     metricsAllow: list(env.METRICS_ALLOW ?? ''),

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'vitest';
 import type { TestContext } from 'vitest';
+import { keepLoading } from '../src/testing/load.ts';
 import { alive, descendants, startScript } from '../src/testing/service-process.ts';
 import { holdDatabase } from './db/instance-lock.ts';
 import type { RunningProcess } from '../src/testing/service-process.ts';
@@ -45,6 +46,34 @@ function requestUnderWay(base: string): Promise<{ finish: () => void; answer: Pr
       // Once the service has the head, the request is under way.
       setTimeout(() => resolveOpen({ finish: () => socket.write(BODY), answer }), 200);
     });
+  });
+}
+
+/** A connection that has had one answer and is kept alive; `ask` sends a request on it and resolves with all it reads until it closes. */
+function keptAlive(base: string): Promise<{ ask: (path: string) => Promise<string>; closed: Promise<{ error: string }> }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((ready, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) });
+    let text = '';
+    let error = '';
+    let first = true;
+    socket.on('error', (met: NodeJS.ErrnoException) => (error ||= met.code ?? met.message));
+    socket.on('data', (chunk) => {
+      text += String(chunk);
+      const [head, body] = text.split('\r\n\r\n');
+      if (first && body !== undefined && Buffer.byteLength(body) === Number(/content-length: (\d+)/i.exec(head!)?.[1])) {
+        first = false;
+        text = '';
+        ready({ ask, closed });
+      }
+    });
+    const closed = new Promise<{ error: string }>((done) => socket.once('close', () => done({ error })));
+    const ask = (path: string) => {
+      if (!socket.destroyed) socket.write(`GET ${path} HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
+      return closed.then(() => text);
+    };
+    socket.once('connect', () => socket.write(`GET /api/state.php HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`));
+    socket.once('error', reject);
   });
 }
 
@@ -150,6 +179,51 @@ describe.concurrent('stopping', () => {
     running.child.kill('SIGTERM');
     // A worker that never heard the stop is killed at the deadline, and the service exits 1.
     expect((await running.exited).code).toBe(0);
+  });
+
+  it('a worker signalled alone under load is replaced with the service still answering; the primary’s signal stops it', async (test) => {
+    const { expect } = test;
+    const running = await startedScript(test, 'service/main.ts', {
+      DB_PATH: join(folder(test), 'orvenzi.db'),
+      WORKERS: '3',
+      LOG_LEVEL: 'warn',
+    });
+    const workers = () => descendants(running.child.pid!, 'service/main.ts');
+    const first = workers();
+    expect(first).toHaveLength(3);
+    const load = keepLoading(running.base, { lanes: 6, path: '/api/state.php' });
+    await expect.poll(() => load.tally.answered[200] ?? 0).toBeGreaterThan(50);
+    process.kill(first[0]!, 'SIGTERM');
+    await expect.poll(() => workers().filter((pid) => !first.includes(pid)), { timeout: 15_000 }).toHaveLength(1);
+    expect(alive(first[0]!)).toBe(false);
+    const answeredThen = load.tally.answered[200] ?? 0;
+    await expect.poll(() => load.tally.answered[200] ?? 0).toBeGreaterThan(answeredThen + 50);
+    const tally = await load.stop();
+    // Its open connections were answered as it stopped (a 503 that says to close), and no client met a closed door.
+    expect(tally).toMatchObject({ dropped: 0, refused: 0, unavailableUnsaid: 0 });
+    expect(running.output()).toMatch(new RegExp(`worker ${first[0]} stopped \\(exit 0\\); starting another`));
+    const every = [...first, ...workers()];
+    running.child.kill('SIGTERM');
+    expect((await running.exited).code).toBe(0);
+    await expect.poll(() => every.filter(alive)).toEqual([]);
+  });
+
+  it('while it stops answers a request on a kept-alive connection with a 503 that closes it, and closes an idle one', async (test) => {
+    const { expect } = test;
+    const running = await startedScript(test, 'service/main.ts', { DB_PATH: join(folder(test), 'orvenzi.db'), LOG_LEVEL: 'warn' });
+    const [asking, idle] = await Promise.all([keptAlive(running.base), keptAlive(running.base)]);
+    running.child.kill('SIGTERM');
+    // The stop has begun once nobody listens.
+    await expect.poll(() => refused(running.base), { interval: 10 }).toBe(true);
+    const answer = await asking.ask('/api/state.php');
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i);
+    expect(answer).toMatch(/\r\nretry-after: \d+\r\n/i);
+    // The idle one is ended by the service, not reset.
+    expect(await idle.closed).toEqual({ error: '' });
+    expect((await running.exited).code).toBe(0);
+    // What /readyz would say now, in the log: a stop is no slow database.
+    expect(running.output()).toContain('"msg":"not ready: stopping"');
   });
 
   it('cuts off a request that does not finish by the deadline', async (test) => {

@@ -2,13 +2,16 @@
  * A backup taken by the operator's command while the service takes a burst
  * of writes, and put back with the service stopped.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFile, spawnSync } from 'node:child_process';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runOperatorCommand, startScript } from '../../src/testing/service-process.ts';
 import type { RunningProcess } from '../../src/testing/service-process.ts';
+import { openDatabase } from '../db/connection.ts';
 
 let dir: string | undefined;
 let running: RunningProcess | undefined;
@@ -83,5 +86,96 @@ describe('backup and restore', () => {
       { operator: 'cli', target: copy },
     ]);
     back.close();
+  });
+});
+
+/** A migrated database at `dbPath`, closed. */
+async function madeDatabase(dbPath: string): Promise<void> {
+  mkdirSync(join(dbPath, '..'), { recursive: true });
+  await (await openDatabase(dbPath)).close();
+}
+
+const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+// A user of the system other than root, and root to run as: the service's user and the operator who forgets to be it.
+const NOBODY = { uid: 65534, gid: 65534 };
+const asRoot = process.getuid?.() === 0 && spawnSync('runuser', ['--version'], { stdio: 'ignore' }).status === 0;
+
+describe('the files of a backup and a restore', () => {
+  it('a backup makes its folder and itself private; a restore gives the database back its own mode', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvenzi-backup-files-'));
+    try {
+      const dbPath = join(dir, 'orvenzi.db');
+      await madeDatabase(dbPath);
+      chmodSync(dbPath, 0o640);
+      const copy = join(dir, 'backups', 'daily', 'copy.db');
+      expect(await operator(dbPath, 'backup', copy)).toMatchObject({ code: 0 });
+      expect([modeOf(join(dir, 'backups')), modeOf(join(dir, 'backups', 'daily')), modeOf(copy)]).toEqual([0o700, 0o700, 0o600]);
+      expect(await operator(dbPath, 'restore', copy)).toMatchObject({ code: 0 });
+      expect(modeOf(dbPath)).toBe(0o640);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(!asRoot)('run by root on a database of another user, refuse naming that user and make no file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvenzi-backup-owner-'));
+    try {
+      const dbPath = join(dir, 'orvenzi.db');
+      await madeDatabase(dbPath);
+      const copy = join(dir, 'copy.db');
+      expect(await operator(dbPath, 'backup', copy)).toMatchObject({ code: 0 });
+      for (const file of ['', 'orvenzi.db']) chownSync(join(dir, file), NOBODY.uid, NOBODY.gid);
+      const before = readdirSync(dir).sort();
+      for (const args of [['restore', copy], ['backup', join(dir, 'again.db')], ['outbox']]) {
+        expect(await operator(dbPath, ...args)).toEqual({
+          code: 1,
+          text: `${dbPath} belongs to the user nobody: run the command as that user (runuser -u nobody -- npm run operator -- …), so that the database's files stay its own\n`,
+        });
+      }
+      expect(readdirSync(dir).sort()).toEqual(before);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(!asRoot)('follow the README as printed, as the service’s user: every file stays that user’s and private', async () => {
+    const block = /### What to back up\n[\s\S]*?```sh\n([\s\S]*?)```/.exec(readFileSync('README.md', 'utf8'))![1]!;
+    const dir = mkdtempSync(join(tmpdir(), 'orvenzi-backup-readme-'));
+    try {
+      chmodSync(dir, 0o755);
+      const lib = join(dir, 'lib');
+      const dbPath = join(lib, 'orvenzi.db');
+      await madeDatabase(dbPath);
+      // As the service makes them under the unit's UMask=0077.
+      for (const path of [lib, dbPath]) chownSync(path, NOBODY.uid, NOBODY.gid);
+      chmodSync(lib, 0o700);
+      chmodSync(dbPath, 0o600);
+      const backups = join(dir, 'backups');
+      // The test's user and folders for the system's.
+      const here = (script: string) =>
+        script
+          .replaceAll('-o orvenzi -g orvenzi', '-o nobody -g nogroup')
+          .replaceAll('runuser -u orvenzi', 'runuser -u nobody')
+          .replaceAll('/var/backups/orvenzi', backups)
+          .replaceAll('/var/lib/orvenzi/orvenzi.db', dbPath)
+          .replaceAll('/opt/orvenzi', process.cwd());
+      const lines = here(block).trim().split('\n');
+      const bash = (script: string) =>
+        promisify(execFile)('bash', ['-euo', 'pipefail', '-c', script], { env: { ...process.env, DB_PATH: '' } });
+      await bash(lines.slice(0, 3).join('\n'));
+      const [made] = readdirSync(backups);
+      expect(made).toMatch(/^orvenzi-\d{4}-\d\d-\d\d\.db$/);
+      await bash([lines[1], lines[3]!.replace('orvenzi-2026-12-24.db', made!)].join('\n'));
+      const owned = (path: string) => ({ path, uid: statSync(path).uid, private: (statSync(path).mode & 0o077) === 0 });
+      const files = [backups, join(backups, made!), ...readdirSync(lib).map((file) => join(lib, file))];
+      expect(files.length).toBeGreaterThanOrEqual(4);
+      expect(files.map(owned)).toEqual(files.map((path) => ({ path, uid: NOBODY.uid, private: true })));
+      const restored = new Database(dbPath, { readonly: true });
+      expect(restored.prepare("SELECT COUNT(*) FROM audit_log WHERE action = 'restore'").pluck().get()).toBe(1);
+      restored.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

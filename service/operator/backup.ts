@@ -1,4 +1,5 @@
-import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 type Db = Database.Database;
 import { openDatabase } from '../db/connection.ts';
@@ -9,6 +10,8 @@ import { holdDatabase, lockFileOf } from '../db/instance-lock.ts';
 const SECRET_TEXTS = "DELETE FROM outbox WHERE kind IN ('code', 'password')";
 
 const ALL_PAGES = 0x7fffffff;
+const PRIVATE_FILE = 0o600;
+const PRIVATE_FOLDER = 0o700;
 
 function checkWhole(db: Db): void {
   const result = db.pragma('integrity_check', { simple: true });
@@ -20,11 +23,16 @@ function checkWhole(db: Db): void {
  * (SQLite's online backup, page by page), without the outbox's sign-up codes
  * and new passwords: they are deleted from the copy and the space they took is
  * rewritten, so that no trace is left in free pages. The copy is made beside
- * the target and moved into place only once it is clean and whole.
+ * the target and moved into place only once it is clean and whole; it is
+ * readable by its owner alone, in a folder made for it readable by its owner alone.
  */
 export async function backupDatabase(db: Db, target: string): Promise<{ pages: number }> {
   const partial = `${target}.partial`;
   rmSync(partial, { force: true });
+  // It holds password hashes, phone numbers and bank accounts: its reader's alone, whatever the umask.
+  mkdirSync(dirname(target), { recursive: true, mode: PRIVATE_FOLDER });
+  writeFileSync(partial, '', { mode: PRIVATE_FILE });
+  chmodSync(partial, PRIVATE_FILE);
   try {
     // All pages in one step: one read of one moment, which WAL lets the service's writes go on beside. In
     // small steps, every write of the service in between would start the copy over.
@@ -83,6 +91,8 @@ async function replaceDatabase(dbPath: string, source: string, done: (db: Servic
   const incoming = `${dbPath}.restoring`;
   const kept = existsSync(dbPath) ? `${dbPath}.replaced` : '';
   copyFileSync(source, incoming);
+  // The database's own mode, not the backup's.
+  chmodSync(incoming, kept ? statSync(dbPath).mode & 0o777 : PRIVATE_FILE);
   try {
     const db = await openDatabase(incoming);
     try {

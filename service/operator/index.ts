@@ -8,6 +8,7 @@ import { accountCommands } from './account.ts';
 import { fileCommands } from './backup-commands.ts';
 import { accessCommands } from './console-access.ts';
 import { Refusal } from './cli.ts';
+import { refuseOtherOwner } from './file-owner.ts';
 import { consoleCommands } from './console.ts';
 import { earningsCommands } from './earnings.ts';
 import { formsCommand } from './info.ts';
@@ -99,6 +100,7 @@ async function main([name, ...args]: string[]): Promise<void> {
   if (!onFile && !Object.hasOwn(commands, name)) throw unknownCommand(name);
   const settings = readSettingsOrRefuse();
   const location = commandDatabase(settings, { mayCreate: onFile ? name === 'restore' : Boolean(commands[name]!.makesDatabase) });
+  refuseOtherOwner(location);
   if (onFile) {
     console.log(await onFile.run(location, args));
     return;

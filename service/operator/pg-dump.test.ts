@@ -5,7 +5,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -29,7 +29,10 @@ async function onCluster(sql: string): Promise<void> {
 
 describe.skipIf(testEngine() !== 'postgres')("the README's pg_dump line", () => {
   it('leaves the outbox’s codes and passwords out of the dump', async () => {
-    const line = /^pg_dump .*$/m.exec(readFileSync('README.md', 'utf8'))?.[0];
+    // As the user running the test, into its folder.
+    const line = /^runuser -u orvenzi -- (sh -c .*pg_dump .*)$/m
+      .exec(readFileSync('README.md', 'utf8'))?.[1]
+      ?.replaceAll('/var/backups/orvenzi/', '');
     expect(line).toContain(README_DATABASE);
     const name = `dump_${randomUUID().replace(/-/g, '')}`;
     const url = inject('postgresUrl').replace(/\/postgres$/, `/${name}`);
@@ -53,7 +56,7 @@ describe.skipIf(testEngine() !== 'postgres')("the README's pg_dump line", () => 
         env: { ...process.env, DATABASE_URL: url, PATH: `${bin}:${process.env.PATH}` },
         stdio: 'pipe',
       });
-      const restored = execFileSync(join(bin, 'pg_restore'), ['--file=-', 'orvenzi.dump'], {
+      const restored = execFileSync(join(bin, 'pg_restore'), ['--file=-', readdirSync(dir)[0]!], {
         cwd: dir,
         encoding: 'utf8',
         maxBuffer: 256 * 1024 * 1024,
