@@ -33,11 +33,13 @@ import type { Repos } from './repos/index.ts';
 import type { PostbackSettings } from './postback/postback-repo.ts';
 import { postbackRoutes } from './postback/routes.ts';
 import { addRequestIdHeader, requestIdOf } from './request-id.ts';
+import { sendTextsThroughGateway } from './sms-gateway.ts';
+import type { GatewayOptions } from './sms-gateway.ts';
 import { refuseNulCharacters } from './lib/input.ts';
 import { sendProtocol } from './lib/reply.ts';
 import { registerRoutes } from './routes/index.ts';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
-import type { MemberSessions, Mode, Timeouts, TrustProxy } from './settings.ts';
+import type { MemberSessions, Mode, SignUpCodes, SmsGateway, Timeouts, TrustProxy } from './settings.ts';
 
 export { loggerOptions } from './logging.ts';
 
@@ -81,6 +83,10 @@ export interface BuildOptions {
   postbackSigningKey?: string | null;
   /** The start of the invitation link in a member's share text. */
   shareLinkBase?: string;
+  /** Who checks a sign-up code: the app, as the demo does unless named, or the service. */
+  signUpCodes?: SignUpCodes;
+  /** Where texts go to the phones (and, for tests, how soon they are tried); none: they wait in the outbox. */
+  smsGateway?: (SmsGateway & GatewayOptions) | null;
 }
 
 /** How often Node looks for requests past their time; its default of 30 s would let a slow client stay that much longer. */
@@ -110,6 +116,8 @@ export async function build({
   postbackDefaultShare,
   postbackSigningKey,
   shareLinkBase,
+  signUpCodes = 'app',
+  smsGateway = null,
 }: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...given };
   const app = Fastify({
@@ -151,6 +159,7 @@ export async function build({
   }, OUTBOX_PURGE_MS);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
+  if (smsGateway) sendTextsThroughGateway(app, smsGateway, smsGateway);
 
   // First, so that every answer names its request, refusals included.
   addRequestIdHeader(app);
@@ -177,7 +186,7 @@ export async function build({
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
   await app.register(healthRoutes);
-  await app.register(registerRoutes, { shareLinkBase });
+  await app.register(registerRoutes, { shareLinkBase, signUpCodes });
   // Both plugins keep their repositories, on the app's database, and take the settings they read.
   const postback = { postbackDefaultShare, postbackSigningKey } satisfies PostbackSettings;
   await app.register(consoleRoutes, { prefix: '/operator/api', ...postback });

@@ -36,3 +36,9 @@ export async function operatorAdvice(db: Db): Promise<string | null> {
   if ((await createOperatorsRepo(db).list()).length) return null;
   return "nobody can sign in to the operators' console yet: add an operator with printf '%s\\n' 'a long password' | npm run operator -- add-operator NAME admin";
 }
+
+/** Settings that leave a part of the service without its way out: said at every start. */
+export function settingsAdvice(settings: Pick<Settings, 'signUpCodes' | 'smsGateway'>): string | null {
+  if (settings.signUpCodes !== 'checked' || settings.smsGateway) return null;
+  return 'sign-up codes are checked by the service but SMS_WEBHOOK_URL is not set: the codes reach nobody unless someone reads them out of the outbox';
+}

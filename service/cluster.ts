@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
-import { banner, operatorAdvice } from './banner.ts';
+import { banner, operatorAdvice, settingsAdvice } from './banner.ts';
 import { openDatabase } from './db/connection.ts';
 import { holdDatabase } from './db/instance-lock.ts';
 import { prepareDatabase } from './seed/index.ts';
@@ -41,8 +41,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
   const db = await openDatabase(settings.dbPath);
   try {
     await prepareDatabase(db, settings.mode, settings.demoPassword);
-    const advice = await operatorAdvice(db);
-    if (advice) log.warn(advice);
+    for (const advice of [await operatorAdvice(db), settingsAdvice(settings)]) if (advice) log.warn(advice);
   } finally {
     await db.close();
   }

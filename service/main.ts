@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { banner, operatorAdvice } from './banner.ts';
+import { banner, operatorAdvice, settingsAdvice } from './banner.ts';
 import { runPrimary, runWorker } from './cluster.ts';
 import { holdDatabase } from './db/instance-lock.ts';
 import { buildFromSettings, listeningAt, stopOnSignals } from './server.ts';
@@ -23,8 +23,7 @@ async function start(settings: Settings): Promise<void> {
   const log = processLog(settings.logFormat);
   if (settings.logFormat === 'pretty') console.log(banner(url, settings));
   else log.info(`Orvenzi is running at ${url}`);
-  const advice = await operatorAdvice(app.db);
-  if (advice) log.warn(advice);
+  for (const advice of [await operatorAdvice(app.db), settingsAdvice(settings)]) if (advice) log.warn(advice);
 }
 
 try {

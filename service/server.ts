@@ -30,6 +30,8 @@ export function buildFromSettings(
     postbackDefaultShare: settings.postbackDefaultShare,
     postbackSigningKey: settings.postbackSigningKey,
     shareLinkBase: settings.shareLinkBase,
+    signUpCodes: settings.signUpCodes,
+    smsGateway: settings.smsGateway,
   });
 }
 

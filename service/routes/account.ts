@@ -4,7 +4,10 @@ import { rupees } from '../../src/shared/protocol/money.ts';
 import { maskAccount } from '../lib/bank-account.ts';
 import { protocolPayload } from '../lib/reply.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
+import { codeHash } from '../repos/account.ts';
 import type { Member } from '../repos/members.ts';
+import { now as clockNow } from '../lib/clock.ts';
+import type { SignUpCodes } from '../settings.ts';
 import { bearerToken, endpoint } from './endpoint.ts';
 
 const MINUTE = 60_000;
@@ -60,7 +63,11 @@ function temporaryPassword(): string {
   return Array.from({ length: 10 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
 }
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+/** What our service adds to its code reply when it checks the code itself; the operator's service never sends it. */
+export const CODE_CHECKED = { otpcheck: 'service' } as const;
+
+export async function accountRoutes(app: FastifyInstance, { signUpCodes = 'app' }: { signUpCodes?: SignUpCodes }): Promise<void> {
+  const checked = signUpCodes === 'checked';
   const repo = app.repos.account;
   const { members, sessions } = app.repos;
 
@@ -76,22 +83,24 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const phone = normalisePhone(typed);
       if (!phone) return [];
       if (await repo.memberByPhone(phone)) return [{ status: 'Already', otpstatus: '' }];
-      const now = Date.now();
+      const now = clockNow();
       if (!(await withinHourlyLimit('code', phone, accountLimits.codesPerHour, now))) return [];
       const code = String(randomInt(1_000_000)).padStart(6, '0');
-      await repo.issueCode(phone, now, accountLimits.codeLifetimeMs);
+      await repo.issueCode(phone, now, accountLimits.codeLifetimeMs, checked ? codeHash(phone, code) : null);
       await repo.sendText(
         phone,
         `Your Orvenzi sign-up code is ${code}. It is valid for 10 minutes.`,
         'code',
         now + accountLimits.codeLifetimeMs,
       );
-      return [{ status: 'send', otpstatus: code }];
+      // Checked here, the code goes to the phone by text only, never in the answer.
+      return [checked ? { status: 'send', otpstatus: '', ...CODE_CHECKED } : { status: 'send', otpstatus: code }];
     },
     { refusal: [] },
   );
 
   endpoint(app, 'signup', async (values) => {
+    const typedCode = checked ? values.otp?.trim() : null;
     const phone = normalisePhone(values.sphone);
     const email = values.semail.trim();
     if (
@@ -102,13 +111,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       blank(values.country) ||
       tooLong(values.country, MAX_NAME) ||
       values.spassword === '' ||
-      tooLong(values.spassword, MAX_PASSWORD)
+      tooLong(values.spassword, MAX_PASSWORD) ||
+      typedCode === undefined ||
+      (typedCode !== null && !/^\d{1,10}$/.test(typedCode))
     ) {
       return [{ status: 'error' }];
     }
     // Hashed before the checks, so that the checks and the insert follow each other at once.
     const passwordHash = await hashPassword(values.spassword);
-    if (!(await repo.hasLiveCode(phone, Date.now()))) return [{ status: 'error' }];
+    if (!(await repo.hasLiveCode(phone, clockNow()))) return [{ status: 'error' }];
     if ((await repo.memberByPhone(phone)) || (await repo.emailTaken(email))) return [{ status: 'already' }];
     let sponsorId: number | null = null;
     if (!blank(values.sp_id)) {
@@ -117,18 +128,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       sponsorId = sponsor.id;
     }
     // A sign-up of the same number or address that landed in the meantime leaves this one out.
-    const created = await repo.createMember({
-      name: values.fname.trim(),
-      email,
-      phone,
-      passwordHash,
-      country: values.country.trim(),
-      state: (await repo.isState(values.state_list)) ? values.state_list : '',
-      sponsorId,
-    });
-    if (created === null) return [{ status: 'already' }];
+    const created = await repo.createMember(
+      {
+        name: values.fname.trim(),
+        email,
+        phone,
+        passwordHash,
+        country: values.country.trim(),
+        state: (await repo.isState(values.state_list)) ? values.state_list : '',
+        sponsorId,
+      },
+      typedCode,
+      clockNow(),
+    );
+    if (created === 'taken') return [{ status: 'already' }];
+    if (typeof created === 'string') return [{ status: 'error' }];
     // The new member is signed in at once: the app's sign-in that follows gets a session of its own.
-    const member = await members.find('code', created);
+    const member = await members.find('code', created.code);
     return [{ status: 'entry', token: await sessions.open(member!.id) }];
   });
 
