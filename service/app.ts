@@ -19,6 +19,7 @@ import {
   addUrlLimit,
   appFileHeaders,
   capConnections,
+  capRequestsPerClient,
   closeAfterUnreadBody,
   DEFAULT_RATE_LIMIT,
   frameworkRefusal,
@@ -168,6 +169,8 @@ export async function build({
   await app.register(formbody);
   // After CORS, so that a refused request still carries the header that lets the app read its status.
   if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit, shared: sharedRateLimit });
+  // Behind a proxy the cap per address holds for each forwarded client's requests under way.
+  if (trustProxy !== false && maxConnectionsPerAddress > 0) capRequestsPerClient(app, maxConnectionsPerAddress);
   addUrlLimit(app);
   addSecurityHeaders(app);
   closeAfterUnreadBody(app);
