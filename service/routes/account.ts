@@ -2,6 +2,9 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { rupees } from '../../src/shared/protocol/money.ts';
 import { maskAccount } from '../lib/bank-account.ts';
+import { clientKey } from '../lib/client-address.ts';
+import { judgeAttempt } from '../lib/login-attempts.ts';
+import type { Counted } from '../lib/login-attempts.ts';
 import { protocolPayload } from '../lib/reply.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
 import { codeHash } from '../repos/account.ts';
@@ -19,6 +22,8 @@ export const accountLimits = {
   codesPerHour: 5,
   recoveriesPerHour: 3,
   loginFailures: 5,
+  /** Failed logins from one client (an IPv4 address, an IPv6 /64) of any members; more, since many phones may share one address. */
+  loginFailuresPerAddress: 20,
   loginFailureWindowMs: 15 * MINUTE,
   loginLockMs: 15 * MINUTE,
   /** How long a new password texted by recovery stays in the outbox unless it is used first. */
@@ -40,6 +45,22 @@ const LOGIN_RULE = {
   windowMs: accountLimits.loginFailureWindowMs,
   lockMs: accountLimits.loginLockMs,
 };
+const ADDRESS_RULE = { ...LOGIN_RULE, failures: accountLimits.loginFailuresPerAddress };
+
+/**
+ * What a login's failures count against: the member (or the name, when it names
+ * nobody) from that client, so that switching between phone and code gains
+ * nothing, and the client itself, however many members it tries. Nothing counts
+ * against a member everywhere: failures from elsewhere never lock a member out.
+ */
+function loginSubjects(member: Member | undefined, name: string, address: string): Counted[] {
+  const client = clientKey(address);
+  const who = member ? `member:${member.id}` : `name:${name.trim().toLowerCase()}`;
+  return [
+    { subject: `member-address:${client}`, rule: ADDRESS_RULE },
+    { subject: `${who}@${client}`, rule: LOGIN_RULE },
+  ];
+}
 
 /** A mobile number in its stored form (ten digits), from what a member may type: blanks, dashes, +91 or 0 before it. */
 export function normalisePhone(typed: string): string | null {
@@ -165,19 +186,16 @@ export async function accountRoutes(app: FastifyInstance, { signUpCodes = 'app' 
   endpoint(
     app,
     'login',
-    async ({ phone: name, password }) => {
+    async ({ phone: name, password }, _member, { address }) => {
       const refused = [{ status: '0' }];
       const member = await findMember(name);
-      // Failures count per member, so that switching between phone and code gains nothing.
-      const subject = member ? `member:${member.id}` : `name:${name.trim().toLowerCase()}`;
-      // Counted as a failure before the hash runs, so that guesses sent in parallel all count.
-      if (!(await repo.beginLoginAttempt(subject, Date.now(), LOGIN_RULE))) return refused;
-      const accepted = (await verifyPassword(password, member?.passwordHash ?? (await UNKNOWN_MEMBER_HASH))) && member !== undefined;
-      if (!accepted) {
-        await repo.loginFailed(subject, Date.now(), LOGIN_RULE);
-        return refused;
-      }
-      await repo.clearLoginFailures(subject);
+      const outcome = await judgeAttempt(
+        repo,
+        loginSubjects(member, name, address),
+        clockNow(),
+        async () => (await verifyPassword(password, member?.passwordHash ?? (await UNKNOWN_MEMBER_HASH))) && member !== undefined,
+      );
+      if (outcome !== 'ok' || !member) return refused;
       await repo.forgetTextedPassword(member.phone);
       return [
         {

@@ -30,9 +30,11 @@ declare module 'fastify' {
   }
 }
 
-/** What a handler may know of the request besides its values: the session token it carried, if any. */
+/** What a handler may know of the request besides its values: the session token it carried, if any, and where it came from. */
 export interface RequestSession {
   token: string | null;
+  /** The client's address (the forwarded one, behind a trusted proxy). */
+  address: string;
 }
 
 /** The token of `Authorization: Bearer …`; `undefined` without the header, `null` for a header that holds no token. */
@@ -113,7 +115,7 @@ export function endpoint<E extends EndpointName>(
       return protocolPayload(
         reply,
         spec.method,
-        await handler(values as Values<E>, member as MemberOf<E>, { token: bearerToken(request) ?? null }),
+        await handler(values as Values<E>, member as MemberOf<E>, { token: bearerToken(request) ?? null, address: request.ip }),
       );
     },
   });
