@@ -189,7 +189,7 @@ export async function build({
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
   await app.register(healthRoutes);
-  await app.register(registerRoutes, { shareLinkBase, signUpCodes });
+  await app.register(registerRoutes, { shareLinkBase, signUpCodes, mode });
   // Both plugins keep their repositories, on the app's database, and take the settings they read.
   const postback = { postbackDefaultShare, postbackSigningKey } satisfies PostbackSettings;
   await app.register(consoleRoutes, { prefix: '/operator/api', ...postback });

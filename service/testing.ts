@@ -101,6 +101,7 @@ export async function buildTestService({
   postbackSigningKey,
   signUpCodes,
   smsGateway,
+  mode,
 }: {
   seed?: boolean;
   extend?: (app: FastifyInstance) => void;
@@ -110,6 +111,8 @@ export async function buildTestService({
   postbackSigningKey?: string;
   signUpCodes?: BuildOptions['signUpCodes'];
   smsGateway?: BuildOptions['smsGateway'];
+  /** Production here names only how the routes behave: the database is the test's, seeded or not. */
+  mode?: BuildOptions['mode'];
 } = {}): Promise<TestService> {
   const logs: string[] = [];
   const stream = new Writable({
@@ -130,6 +133,7 @@ export async function buildTestService({
     postbackSigningKey,
     signUpCodes,
     smsGateway,
+    mode,
   });
   app.addHook('onClose', () => database.drop());
   extend?.(app);

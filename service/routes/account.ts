@@ -10,7 +10,8 @@ import { hashPassword, verifyPassword } from '../lib/password.ts';
 import { codeHash } from '../repos/account.ts';
 import type { Member } from '../repos/members.ts';
 import { now as clockNow } from '../lib/clock.ts';
-import type { SignUpCodes } from '../settings.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
+import type { Mode, SignUpCodes } from '../settings.ts';
 import { bearerToken, endpoint } from './endpoint.ts';
 
 const MINUTE = 60_000;
@@ -87,8 +88,13 @@ function temporaryPassword(): string {
 /** What our service adds to its code reply when it checks the code itself; the operator's service never sends it. */
 export const CODE_CHECKED = { otpcheck: 'service' } as const;
 
-export async function accountRoutes(app: FastifyInstance, { signUpCodes = 'app' }: { signUpCodes?: SignUpCodes }): Promise<void> {
+export async function accountRoutes(
+  app: FastifyInstance,
+  { signUpCodes = 'app', mode = 'demo' }: { signUpCodes?: SignUpCodes; mode?: Mode },
+): Promise<void> {
   const checked = signUpCodes === 'checked';
+  // The demo's password is in the README: in production no member may choose it (a start refuses a demo member who has it).
+  const refusedPassword = (password: string) => mode === 'production' && password === DEFAULT_DEMO_PASSWORD;
   const repo = app.repos.account;
   const { members, sessions } = app.repos;
 
@@ -133,6 +139,7 @@ export async function accountRoutes(app: FastifyInstance, { signUpCodes = 'app' 
       tooLong(values.country, MAX_NAME) ||
       values.spassword === '' ||
       tooLong(values.spassword, MAX_PASSWORD) ||
+      refusedPassword(values.spassword) ||
       typedCode === undefined ||
       (typedCode !== null && !/^\d{1,10}$/.test(typedCode))
     ) {
@@ -240,7 +247,13 @@ export async function accountRoutes(app: FastifyInstance, { signUpCodes = 'app' 
   // The mobile number was verified at sign-up and is not changed here.
   endpoint(app, 'editprofile', async (values, member, session) => {
     const email = values.email.trim();
-    if (blank(values.name) || tooLong(values.name, MAX_NAME) || !validEmail(email) || tooLong(values.password, MAX_PASSWORD))
+    if (
+      blank(values.name) ||
+      tooLong(values.name, MAX_NAME) ||
+      !validEmail(email) ||
+      tooLong(values.password, MAX_PASSWORD) ||
+      refusedPassword(values.password)
+    )
       return 'error';
     const kept = blank(values.password) || values.password === KEPT_PASSWORD;
     const passwordHash = kept ? null : await hashPassword(values.password);

@@ -4,8 +4,8 @@ import type { RequestValues } from '../../src/shared/protocol/endpoints.ts';
 import { resetClock, setClock } from '../lib/clock.ts';
 import { runOperator } from '../operator/index.ts';
 import { WRONG_CODE_TRIES } from '../repos/account.ts';
-import { readSettings } from '../settings.ts';
-import { buildTestService } from '../testing.ts';
+import { DEFAULT_DEMO_PASSWORD, readSettings } from '../settings.ts';
+import { FORM, buildTestService, formBody } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 import { accountLimits } from './account.ts';
 
@@ -93,6 +93,19 @@ describe('sign-up codes checked on the service', () => {
     const code = await textedCode();
     const row = JSON.stringify(await service.app.db.get('SELECT * FROM signup_codes WHERE phone = ?', PHONE));
     expect(row).not.toContain(code);
+  });
+
+  it("refuses the demo's password as a new member's own in production, where it would stop the next start", async () => {
+    service = await buildTestService({ mode: 'production', signUpCodes: 'checked' });
+    await call('signupmobile', { phone: PHONE });
+    const code = await textedCode();
+    expect(await call('signup', { ...newcomer, spassword: DEFAULT_DEMO_PASSWORD, otp: code })).toEqual(ERROR);
+    expect(await call('signup', { ...newcomer, otp: code })).toEqual(ENTRY);
+    const form = { customerid: 'ORV1001', name: 'Dev', email: 'dev@example.in', phone: PHONE, state: '', btnprofile: '' };
+    const edit = (password: string) =>
+      service.app.inject({ method: 'POST', url: '/api/editprofile.php', headers: FORM, payload: formBody({ ...form, password }) });
+    expect((await edit(DEFAULT_DEMO_PASSWORD)).body).toBe('error');
+    expect((await edit('another of my own')).body).toBe('success');
   });
 
   it('is the default in production, and the demo keeps the code in the answer unless told otherwise', () => {
