@@ -35,6 +35,7 @@ import type { PostbackSettings } from './postback/postback-repo.ts';
 import { postbackRoutes } from './postback/routes.ts';
 import { addRequestIdHeader, requestIdOf } from './request-id.ts';
 import { sendTextsThroughGateway } from './sms-gateway.ts';
+import { warnOfUntrustedForwarding } from './forwarding-warning.ts';
 import type { GatewayOptions } from './sms-gateway.ts';
 import { refuseNulCharacters } from './lib/input.ts';
 import { sendProtocol } from './lib/reply.ts';
@@ -169,6 +170,7 @@ export async function build({
   await app.register(formbody);
   // After CORS, so that a refused request still carries the header that lets the app read its status.
   if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit, shared: sharedRateLimit });
+  if (trustProxy === false) warnOfUntrustedForwarding(app);
   // Behind a proxy the cap per address holds for each forwarded client's requests under way.
   if (trustProxy !== false && maxConnectionsPerAddress > 0) capRequestsPerClient(app, maxConnectionsPerAddress);
   addUrlLimit(app);
