@@ -5,7 +5,7 @@ import type { LoginRule } from '../repos/account.ts';
 import type { Queries } from '../db/database.ts';
 import { clientKey } from '../lib/client-address.ts';
 import { judgeAttempt } from '../lib/login-attempts.ts';
-import type { FailureStore } from '../lib/login-attempts.ts';
+import type { AttemptOutcome, FailureStore } from '../lib/login-attempts.ts';
 import type { ConsoleSession, OperatorsRepo, Role } from './operators-repo.ts';
 
 export const SESSION_COOKIE = 'orvenzi_console';
@@ -19,6 +19,8 @@ export const consoleLimits = {
   /** Failed sign-ins of one name from one address, or of any names from one address, within the window lock that out for `lockMs`. */
   failures: 5,
   failureWindowMs: 15 * 60_000,
+  /** Failed sign-ins written to the audit log at most, each hour and process: a flood from many addresses cannot fill it. */
+  failedSignInsAuditedPerHour: 60,
   lockMs: 15 * 60_000,
 };
 
@@ -86,7 +88,9 @@ export async function checkSignIn(
   operators: OperatorsRepo,
   { name, password, address }: { name: string; password: string; address: string },
   now = Date.now(),
-): Promise<{ outcome: 'ok'; operator: { id: number; name: string; role: Role } } | { outcome: 'wrong' | 'locked' }> {
+): Promise<
+  { outcome: 'ok'; operator: { id: number; name: string; role: Role } } | { outcome: Exclude<AttemptOutcome, 'ok'>; known: boolean }
+> {
   const { address: byAddress, pair } = signInSubjects(name, address);
   let found: Awaited<ReturnType<OperatorsRepo['byName']>>;
   const outcome = await judgeAttempt(
@@ -100,7 +104,7 @@ export async function checkSignIn(
     },
   );
   if (outcome === 'ok' && found) return { outcome, operator: { id: found.id, name: found.name, role: found.role } };
-  return { outcome: outcome === 'ok' ? 'wrong' : outcome };
+  return { outcome: outcome === 'ok' ? 'wrong' : outcome, known: found !== undefined };
 }
 
 /**

@@ -1,4 +1,7 @@
 import type { LoginRule } from '../repos/account.ts';
+import { now } from './clock.ts';
+
+const HOUR = 60 * 60_000;
 
 /** The database's count of failed logins and sign-ins (see the account repository). */
 export interface FailureStore {
@@ -13,6 +16,9 @@ export interface Counted {
   rule: LoginRule;
 }
 
+/** `locked`: this failure locked a subject; `refused`: refused unheard, a subject being locked already (or busy). */
+export type AttemptOutcome = 'ok' | 'wrong' | 'locked' | 'refused';
+
 /**
  * Judges one login attempt against every subject it counts for: refused at
  * once while any is locked or has as many attempts under way as it may fail;
@@ -25,8 +31,8 @@ export async function judgeAttempt(
   counted: readonly Counted[],
   now: number,
   check: () => Promise<boolean>,
-): Promise<'ok' | 'wrong' | 'locked'> {
-  for (const { subject, rule } of counted) if (!(await failures.beginLoginAttempt(subject, now, rule))) return 'locked';
+): Promise<AttemptOutcome> {
+  for (const { subject, rule } of counted) if (!(await failures.beginLoginAttempt(subject, now, rule))) return 'refused';
   if (await check()) {
     for (const { subject } of counted) await failures.clearLoginFailures(subject);
     return 'ok';
@@ -34,4 +40,17 @@ export async function judgeAttempt(
   let locked = false;
   for (const { subject, rule } of counted) locked = (await failures.loginFailed(subject, now, rule)) || locked;
   return locked ? 'locked' : 'wrong';
+}
+
+/** At most `limit` takes in each hour of the clock. */
+export function hourlyAllowance(limit: number): { take(): boolean } {
+  let hour = Number.NaN;
+  let taken = 0;
+  return {
+    take() {
+      const current = Math.floor(now() / HOUR);
+      if (current !== hour) [hour, taken] = [current, 0];
+      return taken++ < limit;
+    },
+  };
 }
