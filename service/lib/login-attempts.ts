@@ -1,7 +1,13 @@
-import type { LoginRule } from '../repos/account.ts';
 import { now } from './clock.ts';
 
 const HOUR = 60 * 60_000;
+
+/** How many failures within the window lock a subject, and for how long. */
+export interface LoginRule {
+  failures: number;
+  windowMs: number;
+  lockMs: number;
+}
 
 /** The database's count of failed logins and sign-ins (see the account repository). */
 export interface FailureStore {

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { Queries } from '../db/database.ts';
+import type { LoginRule } from '../lib/login-attempts.ts';
 import { endSessionsOf } from './sessions.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { storedTime } from '../db/time.ts';
@@ -53,11 +54,7 @@ export const loginFailuresShape = shape({
 });
 export type LoginFailures = RowOf<typeof loginFailuresShape>;
 
-export interface LoginRule {
-  failures: number;
-  windowMs: number;
-  lockMs: number;
-}
+export type { LoginRule } from '../lib/login-attempts.ts';
 
 /** What an outbox message carries: a live secret (a sign-up code, a new password) is kept only while it is of use. */
 export type OutboxKind = 'code' | 'password' | 'notice';
