@@ -203,6 +203,8 @@ export async function build({
       if (outcome === 'approved') countPostback(app, 'credited');
     },
   });
+  // The console's files live under /operator/; its address typed without the slash gets there too.
+  app.get('/operator', (_request, reply) => reply.redirect('/operator/', 301));
   if (distDir && existsSync(join(distDir, 'index.html'))) {
     // The build writes Brotli and gzip copies beside its text files; they go to browsers that take them.
     await app.register(async (files) => {
