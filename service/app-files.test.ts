@@ -39,6 +39,9 @@ describe('the app’s own files', () => {
     );
     expect(String(policy)).not.toMatch(/https:|\*|unsafe/);
     expect((await app.inject('/')).headers['content-security-policy']).not.toBe(policy);
+    // The address without its slash, as staff type it, leads to the console.
+    const typed = await app.inject('/operator');
+    expect([typed.statusCode, typed.headers.location]).toEqual([301, '/operator/']);
     await app.close();
   });
 });

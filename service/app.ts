@@ -20,6 +20,7 @@ import {
   addUrlLimit,
   appFileHeaders,
   capConnections,
+  capRequestsPerClient,
   closeAfterUnreadBody,
   DEFAULT_RATE_LIMIT,
   frameworkRefusal,
@@ -34,11 +35,14 @@ import type { Repos } from './repos/index.ts';
 import type { PostbackSettings } from './postback/postback-repo.ts';
 import { postbackRoutes } from './postback/routes.ts';
 import { addRequestIdHeader, requestIdOf } from './request-id.ts';
+import { sendTextsThroughGateway } from './sms-gateway.ts';
+import { warnOfUntrustedForwarding } from './forwarding-warning.ts';
+import type { GatewayOptions } from './sms-gateway.ts';
 import { refuseNulCharacters } from './lib/input.ts';
 import { sendProtocol } from './lib/reply.ts';
 import { registerRoutes } from './routes/index.ts';
 import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
-import type { MemberSessions, Mode, Timeouts, TrustProxy } from './settings.ts';
+import type { MemberSessions, Mode, SignUpCodes, SmsGateway, Timeouts, TrustProxy } from './settings.ts';
 
 export { loggerOptions } from './logging.ts';
 
@@ -82,6 +86,10 @@ export interface BuildOptions {
   postbackSigningKey?: string | null;
   /** The start of the invitation link in a member's share text. */
   shareLinkBase?: string;
+  /** Who checks a sign-up code: the app, as the demo does unless named, or the service. */
+  signUpCodes?: SignUpCodes;
+  /** Where texts go to the phones (and, for tests, how soon they are tried); none: they wait in the outbox. */
+  smsGateway?: (SmsGateway & GatewayOptions) | null;
 }
 
 /** How often Node looks for requests past their time; its default of 30 s would let a slow client stay that much longer. */
@@ -111,6 +119,8 @@ export async function build({
   postbackDefaultShare,
   postbackSigningKey,
   shareLinkBase,
+  signUpCodes = 'app',
+  smsGateway = null,
 }: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...given };
   const app = Fastify({
@@ -152,6 +162,7 @@ export async function build({
   }, OUTBOX_PURGE_MS);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
+  if (smsGateway) sendTextsThroughGateway(app, smsGateway, smsGateway);
 
   // First, so that every answer names its request, refusals included.
   addRequestIdHeader(app);
@@ -160,6 +171,9 @@ export async function build({
   await app.register(formbody);
   // After CORS, so that a refused request still carries the header that lets the app read its status.
   if (rateLimit > 0) addRateLimit(app, { perMinute: rateLimit, shared: sharedRateLimit });
+  if (trustProxy === false) warnOfUntrustedForwarding(app);
+  // Behind a proxy the cap per address holds for each forwarded client's requests under way.
+  if (trustProxy !== false && maxConnectionsPerAddress > 0) capRequestsPerClient(app, maxConnectionsPerAddress);
   addUrlLimit(app);
   addSecurityHeaders(app);
   closeAfterUnreadBody(app);
@@ -178,7 +192,7 @@ export async function build({
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 
   await app.register(healthRoutes);
-  await app.register(registerRoutes, { shareLinkBase });
+  await app.register(registerRoutes, { shareLinkBase, signUpCodes, mode });
   // Both plugins keep their repositories, on the app's database, and take the settings they read.
   const postback = { postbackDefaultShare, postbackSigningKey } satisfies PostbackSettings;
   await app.register(consoleRoutes, { prefix: '/operator/api', ...postback });
@@ -190,6 +204,8 @@ export async function build({
       if (outcome === 'approved') countPostback(app, 'credited');
     },
   });
+  // The console's files live under /operator/; its address typed without the slash gets there too.
+  app.get('/operator', (_request, reply) => reply.redirect('/operator/', 301));
   if (distDir && existsSync(join(distDir, 'index.html'))) {
     // The build writes Brotli and gzip copies beside its text files; they go to browsers that take them.
     await app.register(async (files) => {

@@ -7,8 +7,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { consoleAs } from './console/console-testing.ts';
+import { runOperator } from './operator/index.ts';
 import type { ConsoleClient } from './console/console-testing.ts';
-import { buildTestService, FORM, formBody } from './testing.ts';
+import { buildTestService, FORM, formBody, multipartFile } from './testing.ts';
 
 let app: FastifyInstance;
 let admin: ConsoleClient;
@@ -60,6 +61,53 @@ describe('a NUL character in a value', () => {
     const audited = await app.db.value('number', 'SELECT count(*) FROM audit_log');
     expect((await admin.call(method, url, payload)).statusCode).toBe(400);
     expect(await app.db.value('number', 'SELECT count(*) FROM audit_log')).toBe(audited);
+  });
+});
+
+describe('a NUL character in a raw body', () => {
+  const REPORT = { token: 'orvenzi-demo', subid: 'ORV1001', amount: '1000', commission: '100', status: 'approved' };
+
+  const credited = () => app.db.value('number', 'SELECT count(*) FROM purchases WHERE order_id LIKE ?', 'a%b');
+
+  it.each([
+    ['escaped', formBody({ ...REPORT, order_id: NUL })],
+    ['as a byte', `${formBody(REPORT)}&order_id=a\u0000b`],
+  ])('in a form postback, %s, is refused as malformed, and credits nothing', async (_case, payload) => {
+    const reply = await app.inject({ method: 'POST', url: '/postback/demo', headers: FORM, payload });
+    expect(reply.statusCode).toBe(400);
+    expect(await credited()).toBe(0);
+  });
+
+  it('in a JSON postback is refused as malformed, and credits nothing', async () => {
+    const secret = /secret, shown only now:\n(\S+)/.exec(await runOperator(app.db, ['add-network', 'pushing', 'push']))![1]!;
+    const report = {
+      clickRef: 'ORV1001',
+      transactionId: 'T-nul',
+      orderRef: NUL,
+      saleAmount: { amount: 1000 },
+      commissionAmount: { amount: 100 },
+    };
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/postback/pushing?token=${secret}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ ...report, commissionStatus: 'approved' }),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(await credited()).toBe(0);
+  });
+
+  it('in an uploaded report is a 400, and nothing is kept', async () => {
+    const file = multipartFile('report.csv', 'text/csv', 'subid,order_id,amount,commission,status\nORV1001,R\u0000-1,1000,100,approved\n');
+    const kept = await app.db.value('number', 'SELECT count(*) FROM reconciliation_uploads');
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/operator/api/networks/demo/reconciliation',
+      headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrf, ...file.headers },
+      payload: file.payload,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(await app.db.value('number', 'SELECT count(*) FROM reconciliation_uploads')).toBe(kept);
   });
 });
 

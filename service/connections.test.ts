@@ -94,3 +94,31 @@ describe('slow and greedy clients', () => {
     expect(answers).toMatch(/HTTP\/1\.1 429 [\s\S]*connection: close/i);
   });
 });
+
+describe('behind a trusted proxy', () => {
+  const from = (client: string) =>
+    `POST /api/redeem.php HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Forwarded-For: ${client}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n`;
+  const state = (port: number, client: string) =>
+    fetch(`http://127.0.0.1:${port}/api/state.php`, { headers: { 'x-forwarded-for': client } });
+
+  it('holds each forwarded client (an IPv4 address, an IPv6 /64) to the cap of requests under way, and serves the others', async () => {
+    const port = await listen({ trustProxy: ['127.0.0.1'], maxConnectionsPerAddress: 3 });
+    const held = await Promise.all(
+      ['203.0.113.5', '203.0.113.5', '203.0.113.5', '2001:db8:1:2::a', '2001:db8:1:2::b', '2001:db8:1:2:ffff::c'].map(async (client) => {
+        const connection = await open(port);
+        connection.socket.write(from(client));
+        return connection;
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await state(port, '203.0.113.5')).status).toBe(429);
+    expect((await state(port, '2001:db8:1:2::d')).status).toBe(429);
+    expect((await state(port, '203.0.113.6')).status).toBe(200);
+    expect((await state(port, '2001:db8:1:3::a')).status).toBe(200);
+    // Its requests over, the client is served again.
+    for (const { socket } of held) socket.destroy();
+    await Promise.all(held.map(({ closed }) => closed));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await state(port, '203.0.113.5')).status).toBe(200);
+  });
+});

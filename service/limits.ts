@@ -149,6 +149,35 @@ export function capConnections(server: Server, { total, perAddress }: Connection
 }
 
 /**
+ * Behind a proxy every connection is the proxy's, so the cap per address
+ * counts each forwarded client's requests under way instead (an IPv4
+ * address, an IPv6 client's /64): one client holding many requests open,
+ * bodies trickling in or not, cannot take the service's connections from
+ * everybody else. One over the cap gets 429 at once.
+ */
+export function capRequestsPerClient(app: FastifyInstance, perClient: number): { underWay(client: string): number } {
+  const underWay = new Map<string, number>();
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.routeOptions.config?.probe) return done();
+    const client = clientKey(request.ip);
+    const count = (underWay.get(client) ?? 0) + 1;
+    if (count > perClient) {
+      reply.code(429).header('retry-after', '1').type('text/plain; charset=utf-8').send('Too Many Requests');
+      return;
+    }
+    underWay.set(client, count);
+    // An answer sent or a connection lost, the request is over either way.
+    reply.raw.once('close', () => {
+      const left = (underWay.get(client) ?? 1) - 1;
+      if (left > 0) underWay.set(client, left);
+      else underWay.delete(client);
+    });
+    done();
+  });
+  return { underWay: (client) => underWay.get(client) ?? 0 };
+}
+
+/**
  * A request answered before its body has all arrived (a POST without a type
  * of body the service reads) closes its connection: left open, it would wait
  * for the rest of the body with no timer of Node's running.

@@ -209,18 +209,21 @@ describe('guessing at logins', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-05T10:00:00Z'));
     const app = await service(0);
-    const login = async (phone: string, password: string) =>
-      (await app.inject(`/api/login.php?${new URLSearchParams({ phone, password })}`)).json() as Array<{ status: string }>;
+    const login = async (phone: string, password: string, remoteAddress = '203.0.113.1') =>
+      (await app.inject({ url: `/api/login.php?${new URLSearchParams({ phone, password })}`, remoteAddress })).json() as Array<{
+        status: string;
+      }>;
     const rows = () => app.db.value('SELECT COUNT(*) FROM login_failures');
-    for (let i = 0; i < 30; i++) await login(`NOBODY${i}`, 'guess');
-    expect(await rows()).toBe(30);
+    // Each guess counts against its name from its address, and against the address.
+    for (let i = 0; i < 30; i++) await login(`NOBODY${i}`, 'guess', `198.51.100.${i + 1}`);
+    expect(await rows()).toBe(60);
     vi.setSystemTime(Date.now() + accountLimits.loginFailureWindowMs - 60_000);
-    await login('NOBODY-LATE', 'guess');
+    await login('NOBODY-LATE', 'guess', '198.51.100.200');
     for (let i = 0; i < accountLimits.loginFailures; i++) await login('ORV1002', `guess ${i}`);
-    // The names guessed at a quarter of an hour ago are gone; the locked member is still locked.
+    // The names and addresses guessed from a quarter of an hour ago are gone; the locked member is still locked.
     vi.setSystemTime(Date.now() + 2 * 60_000);
-    await login('NOBODY-LAST', 'guess');
-    expect(await rows()).toBe(3);
+    await login('NOBODY-LAST', 'guess', '198.51.100.201');
+    expect(await rows()).toBe(6);
     expect(await login('ORV1002', DEFAULT_DEMO_PASSWORD)).toEqual([{ status: '0' }]);
     vi.setSystemTime(Date.now() + accountLimits.loginLockMs);
     expect((await login('ORV1002', DEFAULT_DEMO_PASSWORD))[0]?.status).toBe('1');

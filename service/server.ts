@@ -31,6 +31,8 @@ export function buildFromSettings(
     postbackDefaultShare: settings.postbackDefaultShare,
     postbackSigningKey: settings.postbackSigningKey,
     shareLinkBase: settings.shareLinkBase,
+    signUpCodes: settings.signUpCodes,
+    smsGateway: settings.smsGateway,
   });
 }
 

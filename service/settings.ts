@@ -29,6 +29,15 @@ export type Mode = 'demo' | 'production';
 /** `required`: every member request carries the token that login gave; `optional`: one without a token is taken too. */
 export type MemberSessions = 'required' | 'optional';
 
+/** `checked`: the service checks the sign-up code the app sends back; `app`: the code goes to the app, which compares it itself. */
+export type SignUpCodes = 'checked' | 'app';
+
+/** Where the service hands its texts for the phones, and the secret it signs them with. */
+export interface SmsGateway {
+  url: string;
+  secret: string;
+}
+
 /** The SQLite file of the service when neither DB_PATH nor DATABASE_URL names a database. */
 export const DEFAULT_DB_PATH = 'data/orvenzi.db';
 /** The password of the demo's members, operator and network when DEMO_PASSWORD names none. */
@@ -71,6 +80,9 @@ export interface Settings {
   /** POSTBACK_SIGNING_KEY, or null when none is set. */
   postbackSigningKey: string | null;
   shareLinkBase: string;
+  signUpCodes: SignUpCodes;
+  /** SMS_WEBHOOK_URL with SMS_WEBHOOK_SECRET, or null: the texts then wait in the outbox for someone to read them. */
+  smsGateway: SmsGateway | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -133,6 +145,18 @@ function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], 
   return text as T;
 }
 
+/** SMS_WEBHOOK_URL and its signing secret SMS_WEBHOOK_SECRET, named together or not at all. */
+function readSmsGateway(env: Env): SmsGateway | null {
+  const secret = env.SMS_WEBHOOK_SECRET?.trim() ?? '';
+  if (!env.SMS_WEBHOOK_URL?.trim()) {
+    if (secret) throw new Error('SMS_WEBHOOK_SECRET is set but SMS_WEBHOOK_URL is not');
+    return null;
+  }
+  const url = linkBase(env, 'SMS_WEBHOOK_URL', '');
+  if (secret.length < 16) throw new Error('SMS_WEBHOOK_SECRET must be set, at least 16 characters, when SMS_WEBHOOK_URL is');
+  return { url, secret };
+}
+
 /** ORVENZI_MODE, and DEMO_PASSWORD, which production refuses: a demo password there is one more that anybody can read in the README. */
 export function readMode(env: Env = process.env): { mode: Mode; demoPassword: string } {
   const mode = oneOf(env, 'ORVENZI_MODE', ['demo', 'production'], 'demo');
@@ -150,12 +174,22 @@ export const autoWorkers = (onPostgres: boolean, cores = availableParallelism())
   onPostgres ? cores : Math.min(SQLITE_AUTO_WORKERS, cores);
 
 /** What a start in these settings says at warn, besides serving: a setting production takes but should not run with. */
-export function settingsAdvice({ mode, memberSessions }: Pick<Settings, 'mode' | 'memberSessions'>): string[] {
-  return mode === 'production' && memberSessions === 'optional'
-    ? [
-        'MEMBER_SESSIONS=optional in production: a member request without its session token is taken, so whoever knows a member code acts as that member. Leave it unset (required) once the apps in use send the token',
-      ]
-    : [];
+export function settingsAdvice({
+  mode,
+  memberSessions,
+  signUpCodes,
+  smsGateway,
+}: Pick<Settings, 'mode' | 'memberSessions' | 'signUpCodes' | 'smsGateway'>): string[] {
+  const advice: string[] = [];
+  if (mode === 'production' && memberSessions === 'optional')
+    advice.push(
+      'MEMBER_SESSIONS=optional in production: a member request without its session token is taken, so whoever knows a member code acts as that member. Leave it unset (required) once the apps in use send the token',
+    );
+  if (signUpCodes === 'checked' && !smsGateway)
+    advice.push(
+      'sign-up codes are checked by the service but SMS_WEBHOOK_URL is not set: the codes reach nobody unless someone reads them out of the outbox',
+    );
+  return advice;
 }
 
 /** The service's settings from the environment, each checked; a setting that makes no sense stops the start with its name. */
@@ -193,5 +227,7 @@ export function readSettings(env: Env = process.env): Settings {
     postbackDefaultShare: whole(env, 'POSTBACK_DEFAULT_SHARE', DEFAULT_POSTBACK_SHARE, 0, 100),
     postbackSigningKey: env.POSTBACK_SIGNING_KEY?.trim() || null,
     shareLinkBase: linkBase(env, 'SHARE_LINK_BASE', DEFAULT_SHARE_LINK_BASE),
+    signUpCodes: oneOf(env, 'SIGNUP_CODES', ['checked', 'app'], mode === 'production' ? 'checked' : 'app'),
+    smsGateway: readSmsGateway(env),
   };
 }

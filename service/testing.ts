@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { build, loggerOptions } from './app.ts';
+import type { BuildOptions } from './app.ts';
 import { isPostgresUrl } from './db/database.ts';
 import type { Engine } from './db/database.ts';
 import { databaseAt, TEMPLATES } from './postgres-cluster.ts';
@@ -98,6 +99,9 @@ export async function buildTestService({
   distDir,
   memberSessions,
   postbackSigningKey,
+  signUpCodes,
+  smsGateway,
+  mode,
 }: {
   seed?: boolean;
   extend?: (app: FastifyInstance) => void;
@@ -105,6 +109,10 @@ export async function buildTestService({
   distDir?: string;
   memberSessions?: MemberSessions;
   postbackSigningKey?: string;
+  signUpCodes?: BuildOptions['signUpCodes'];
+  smsGateway?: BuildOptions['smsGateway'];
+  /** Production here names only how the routes behave: the database is the test's, seeded or not. */
+  mode?: BuildOptions['mode'];
 } = {}): Promise<TestService> {
   const logs: string[] = [];
   const stream = new Writable({
@@ -123,6 +131,9 @@ export async function buildTestService({
     rateLimit,
     memberSessions,
     postbackSigningKey,
+    signUpCodes,
+    smsGateway,
+    mode,
   });
   app.addHook('onClose', () => database.drop());
   extend?.(app);

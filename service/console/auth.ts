@@ -5,6 +5,8 @@ import { verifyPassword } from '../lib/password.ts';
 import type { LoginRule } from '../repos/account.ts';
 import type { Queries } from '../db/database.ts';
 import { clientKey } from '../lib/client-address.ts';
+import { judgeAttempt } from '../lib/login-attempts.ts';
+import type { AttemptOutcome, FailureStore } from '../lib/login-attempts.ts';
 import type { ConsoleSession, OperatorsRepo, Role } from './operators-repo.ts';
 
 export const SESSION_COOKIE = 'orvenzi_console';
@@ -18,6 +20,8 @@ export const consoleLimits = {
   /** Failed sign-ins of one name from one address, or of any names from one address, within the window lock that out for `lockMs`. */
   failures: 5,
   failureWindowMs: 15 * 60_000,
+  /** Failed sign-ins written to the audit log at most, each hour and process: a flood from many addresses cannot fill it. */
+  failedSignInsAuditedPerHour: 60,
   lockMs: 15 * 60_000,
 };
 
@@ -66,13 +70,6 @@ export function guardConsole(app: FastifyInstance, operators: () => OperatorsRep
   });
 }
 
-/** The database's count of failed sign-ins, the members' own (see the account repository). */
-export interface FailureStore {
-  beginLoginAttempt(subject: string, now: number, rule: LoginRule): Promise<boolean>;
-  loginFailed(subject: string, now: number, rule: LoginRule): Promise<boolean>;
-  clearLoginFailures(subject: string): Promise<void>;
-}
-
 const SIGN_IN_RULE: LoginRule = { failures: consoleLimits.failures, windowMs: consoleLimits.failureWindowMs, lockMs: consoleLimits.lockMs };
 
 /** What failed sign-ins are counted against: the name from one address, and the address (an IPv6 client's /64). */
@@ -92,22 +89,23 @@ export async function checkSignIn(
   operators: OperatorsRepo,
   { name, password, address }: { name: string; password: string; address: string },
   now = clock.now(),
-): Promise<{ outcome: 'ok'; operator: { id: number; name: string; role: Role } } | { outcome: 'wrong' | 'locked' }> {
+): Promise<
+  { outcome: 'ok'; operator: { id: number; name: string; role: Role } } | { outcome: Exclude<AttemptOutcome, 'ok'>; known: boolean }
+> {
   const { address: byAddress, pair } = signInSubjects(name, address);
-  const subjects = [byAddress, pair];
-  // Counted as failed in the database before the hash runs, so that sign-ins sent in parallel, to any instance, all count.
-  for (const subject of subjects) if (!(await failures.beginLoginAttempt(subject, now, SIGN_IN_RULE))) return { outcome: 'locked' };
-  const found = await operators.byName(name);
-  // A missing name costs the same hash as a wrong password, so timing does not tell which names exist.
-  const matches = (await verifyPassword(password, found?.passwordHash ?? UNUSED_HASH)) && found !== undefined;
-  if (matches && found) {
-    // A good sign-in is no failure, of the name or of the address it came from.
-    for (const subject of subjects) await failures.clearLoginFailures(subject);
-    return { outcome: 'ok', operator: { id: found.id, name: found.name, role: found.role } };
-  }
-  let locked = false;
-  for (const subject of subjects) locked = (await failures.loginFailed(subject, now, SIGN_IN_RULE)) || locked;
-  return { outcome: locked ? 'locked' : 'wrong' };
+  let found: Awaited<ReturnType<OperatorsRepo['byName']>>;
+  const outcome = await judgeAttempt(
+    failures,
+    [byAddress, pair].map((subject) => ({ subject, rule: SIGN_IN_RULE })),
+    now,
+    async () => {
+      found = await operators.byName(name);
+      // A missing name costs the same hash as a wrong password, so timing does not tell which names exist.
+      return (await verifyPassword(password, found?.passwordHash ?? UNUSED_HASH)) && found !== undefined;
+    },
+  );
+  if (outcome === 'ok' && found) return { outcome, operator: { id: found.id, name: found.name, role: found.role } };
+  return { outcome: outcome === 'ok' ? 'wrong' : outcome, known: found !== undefined };
 }
 
 /**

@@ -16,6 +16,8 @@ export interface Field {
   refers?: string;
   /** The value is one of the app's affiliate prefixes, or empty: the console offers them to choose from. */
   choose?: 'affiliate-prefix';
+  /** An address the app opens or the service sends members on to: http: or https: only. */
+  link?: true;
 }
 
 export interface Kind {
@@ -40,11 +42,11 @@ export const kinds = {
       { column: 'name', label: 'Name', type: 'text', required: true },
       { column: 'group_code', label: 'Group', type: 'text', required: true, refers: 'groups' },
       { column: 'payout', label: 'Reward', type: 'text' },
-      { column: 'link', label: 'Link', type: 'text' },
+      { column: 'link', label: 'Link', type: 'text', link: true },
       { column: 'link1', label: 'Link prefix', type: 'text', choose: 'affiliate-prefix' },
       { column: 'image', label: 'Picture', type: 'picture', folder: 'dashboard/Banners' },
       { column: 'cashback_share', label: 'Member share of commission (%)', type: 'percent' },
-      { column: 'out_link', label: 'Network link behind /out/ (the store link then points to /out/NUMBER)', type: 'text' },
+      { column: 'out_link', label: 'Network link behind /out/ (the store link then points to /out/NUMBER)', type: 'text', link: true },
       { column: 'confirm_days', label: 'Days the store usually takes to confirm a sale', type: 'days' },
       position,
     ],
@@ -99,7 +101,7 @@ export const kinds = {
       { column: 'actual_paise', label: 'Price (Rs.)', type: 'money' },
       { column: 'offer_paise', label: 'Offer price (Rs.)', type: 'money' },
       { column: 'discount', label: 'Discount text', type: 'text' },
-      { column: 'link', label: 'Link', type: 'text' },
+      { column: 'link', label: 'Link', type: 'text', link: true },
       position,
     ],
     hide: { column: 'hidden', hidden: 1, shown: 0 },
@@ -111,7 +113,7 @@ export const kinds = {
     key: 'id',
     fields: [
       { column: 'banner_name', label: 'Picture', type: 'picture', folder: 'dashboard/SLIDES', required: true },
-      { column: 'link', label: 'Link', type: 'text' },
+      { column: 'link', label: 'Link', type: 'text', link: true },
       position,
     ],
     hide: { column: 'hidden', hidden: 1, shown: 0 },
@@ -124,7 +126,7 @@ export const kinds = {
     fields: [
       { column: 'image', label: 'Picture', type: 'picture', folder: 'dashboard/offer', required: true },
       { column: 'description', label: 'Description', type: 'text', required: true },
-      { column: 'link', label: 'Link', type: 'text', required: true },
+      { column: 'link', label: 'Link', type: 'text', required: true, link: true },
       position,
     ],
     hide: { column: 'hidden', hidden: 1, shown: 0 },
@@ -136,7 +138,7 @@ export const kinds = {
     key: 'id',
     fields: [
       { column: 'name', label: 'Text', type: 'text', required: true },
-      { column: 'link', label: 'Link', type: 'text', required: true },
+      { column: 'link', label: 'Link', type: 'text', required: true, link: true },
       position,
     ],
     hide: { column: 'hidden', hidden: 1, shown: 0 },
@@ -150,7 +152,7 @@ export const kinds = {
       { column: 'text', label: 'Prize', type: 'text', required: true },
       { column: 'fill_style', label: 'Colour', type: 'text', required: true },
       { column: 'coupon', label: 'Coupon code', type: 'text', required: true },
-      { column: 'link', label: 'Coupon link', type: 'text' },
+      { column: 'link', label: 'Coupon link', type: 'text', link: true },
       { ...position, required: true },
     ],
     hide: { column: 'hidden', hidden: 1, shown: 0 },

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import { readId } from '../lib/input.ts';
+import { isWebLink } from '../lib/links.ts';
 import { storesWritten } from '../repos/store-writes.ts';
 import { kinds } from './catalogue-kinds.ts';
 import type { Field, Kind, KindName } from './catalogue-kinds.ts';
@@ -19,7 +20,9 @@ function readValue(field: Field, raw: unknown): { value: string | number | null 
   switch (field.type) {
     case 'text':
     case 'picture':
-      return text.length > 2000 ? { error: `${field.label} is too long` } : { value: text };
+      if (text.length > 2000) return { error: `${field.label} is too long` };
+      if (field.link && !isWebLink(text.trim())) return { error: `${field.label} must be an http:// or https:// address` };
+      return { value: field.link ? text.trim() : text };
     case 'longtext':
       return text.length > 10_000 ? { error: `${field.label} is too long` } : { value: text };
     case 'number':

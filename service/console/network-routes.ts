@@ -119,6 +119,7 @@ export async function networkRoutes(
     const data = file ? await file.toBuffer().catch(() => null) : null;
     if (!data || file?.file.truncated) return bad(reply, 'Send a CSV file of up to 5 MB', 413);
     const csv = data.toString('utf8');
+    if (csv.includes('\0')) return bad(reply, 'The file holds a NUL character: send the report as a CSV text file');
     const { lines, error } = reportRows(network.name, network.profile, csv);
     if (error) return bad(reply, error);
     const found = differences(lines, await reconcile.recorded(network.name));

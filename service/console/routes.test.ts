@@ -367,6 +367,7 @@ describe('the catalogue from the console', () => {
     expect((await app.inject('/api/livesearch.php')).body).not.toContain('Only Here Subcategory');
   });
 
+  const NOT_WEB = 'Link must be an http:// or https:// address';
   it.each([
     [
       'a product price that is not an amount',
@@ -382,6 +383,22 @@ describe('the catalogue from the console', () => {
       'Member share of commission (%) must be 0 to 100',
     ],
     ['a subcategory of no store', 'subcategories', { store_id: '99999', name: 'Ghost' }, 'It refers to something that does not exist'],
+    ['a store link that runs a script', 'stores', { name: 'X', group_code: 'Elec', link: 'javascript:alert(1)' }, NOT_WEB],
+    [
+      'a network link with a line break',
+      'stores',
+      { name: 'X', group_code: 'Elec', out_link: 'https://net.example/c\r\nSet-Cookie: a=b' },
+      `Network link behind /out/ (the store link then points to /out/NUMBER) ${NOT_WEB.slice(5)}`,
+    ],
+    ['a slide link to a data address', 'slides', { banner_name: 'festive-week.webp', link: 'data:text/html,<b>x</b>' }, NOT_WEB],
+    ['a deal link without a scheme', 'deals', { image: 'deal-1.webp', description: 'D', link: 'offers.example/x' }, NOT_WEB],
+    ['a headline link to a file', 'headlines', { name: 'H', link: 'file:///etc/passwd' }, NOT_WEB],
+    [
+      'a coupon link that runs a script',
+      'wheel',
+      { text: 'P', fill_style: '#fff', coupon: 'C', link: 'JavaScript:alert(1)', position: '9' },
+      `Coupon link ${NOT_WEB.slice(5)}`,
+    ],
   ])('refuses %s', async (_case, kind, body, error) => {
     const admin = await signedIn();
     expect((await call(admin, 'POST', `/catalogue/${kind}`, body)).json()).toEqual({ error });

@@ -12,7 +12,9 @@ import { createPostbackRepo } from '../postback/postback-repo.ts';
 import type { PostbackSettings } from '../postback/postback-repo.ts';
 import { parseKept } from '../postback/report.ts';
 import { auditedOn } from './audited.ts';
-import { checkSignIn, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
+import { checkSignIn, consoleLimits, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
+import { clientKey } from '../lib/client-address.ts';
+import { hourlyAllowance } from '../lib/login-attempts.ts';
 import { isKind, kinds } from './catalogue-kinds.ts';
 import type { KindName } from './catalogue-kinds.ts';
 import { createCatalogueEditor } from './catalogue-repo.ts';
@@ -98,6 +100,7 @@ export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSe
   const audit = (request: FastifyRequest, action: string, target: string, detail = '') =>
     operators.audit(request.console!.operator.name, action, target, detail);
   const audited = auditedOn(db, settings);
+  const failureAudit = hourlyAllowance(consoleLimits.failedSignInsAuditedPerHour);
   const bad = (reply: FastifyReply, error: string, status = 400) => reply.code(status).send({ error });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (!error.validation) throw error;
@@ -118,9 +121,14 @@ export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSe
       if (!name || !password) return bad(reply, 'Enter your name and password');
       const result = await checkSignIn(repos().account, operators, { name, password, address: request.ip });
       if (result.outcome !== 'ok') {
-        return result.outcome === 'locked'
-          ? bad(reply, 'Too many failed sign-ins: try again in 15 minutes', 429)
-          : bad(reply, 'The name or the password is wrong', 401);
+        // Each address fails a few times before it is locked, and what it tries then is refused unheard and unrecorded.
+        if (result.outcome !== 'refused' && failureAudit.take()) {
+          // A name that is nobody's may be a password typed in the wrong field: it is not written down.
+          await operators.audit(result.known ? name : '(unknown name)', 'failed sign-in', clientKey(request.ip), result.outcome);
+        }
+        return result.outcome === 'wrong'
+          ? bad(reply, 'The name or the password is wrong', 401)
+          : bad(reply, 'Too many failed sign-ins: try again in 15 minutes', 429);
       }
       const session = await operators.openSession(result.operator.id);
       await operators.audit(result.operator.name, 'sign in', result.operator.name);

@@ -5,9 +5,11 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { resetClock, setClock } from '../db/clock.ts';
 import { hashPassword } from '../lib/password.ts';
 import { runOperator } from '../operator/index.ts';
 import { buildTestService } from '../testing.ts';
+import { consoleLimits } from './auth.ts';
 import { consoleAs, TEST_PASSWORD } from './console-testing.ts';
 import { createOperatorsRepo } from './operators-repo.ts';
 
@@ -16,7 +18,10 @@ beforeEach(async () => {
   ({ app } = await buildTestService());
   await createOperatorsRepo(app.db).save('boss', 'admin', await hashPassword(TEST_PASSWORD));
 });
-afterEach(() => app?.close());
+afterEach(async () => {
+  resetClock();
+  await app?.close();
+});
 
 const signIn = async (name: string, password: string, address: string) =>
   (await app.inject({ method: 'POST', url: '/operator/api/session', payload: { name, password }, remoteAddress: address })).statusCode;
@@ -48,6 +53,31 @@ describe('failed console sign-ins', () => {
     await failFiveTimes((i) => `2001:db8:1:2::${i + 1}`);
     expect(await signIn('boss', TEST_PASSWORD, '2001:db8:1:2:ffff::99')).toBe(429);
     expect(await signIn('boss', TEST_PASSWORD, '2001:db8:1:3::1')).toBe(200);
+  });
+});
+
+describe('failed console sign-ins in the audit log', () => {
+  const failures = async () =>
+    (await createOperatorsRepo(app.db).auditLog())
+      .filter((row) => row.action === 'failed sign-in')
+      .map(({ operator, target, detail }) => [operator, target, detail]);
+
+  it("are written down, with the name only when it is an operator's, until the address is locked", async () => {
+    await failFiveTimes('203.0.113.9', (i) => (i % 2 ? 'boss' : 'my-password-typed-here'));
+    for (let i = 0; i < 3; i++) await signIn('boss', 'wrong', '203.0.113.9');
+    expect((await failures()).reverse()).toEqual([
+      ['(unknown name)', '203.0.113.9', 'wrong'],
+      ['boss', '203.0.113.9', 'wrong'],
+      ['(unknown name)', '203.0.113.9', 'wrong'],
+      ['boss', '203.0.113.9', 'wrong'],
+      ['(unknown name)', '203.0.113.9', 'locked'],
+    ]);
+  });
+
+  it('are written down at most so many an hour, however many addresses they come from', async () => {
+    setClock(Date.UTC(2026, 4, 1, 10, 1));
+    for (let i = 0; i < consoleLimits.failedSignInsAuditedPerHour + 10; i++) await signIn('boss', 'wrong', `198.51.${i >> 8}.${i & 255}`);
+    expect(await failures()).toHaveLength(consoleLimits.failedSignInsAuditedPerHour);
   });
 });
 

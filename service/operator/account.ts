@@ -11,7 +11,10 @@ export const accountCommands: Record<string, OperatorCommand> = {
     async run(db: Db, [phone]: string[]) {
       const messages = (await createAccountRepo(db).outbox(SHOWN, phone?.trim() || undefined)).reverse();
       if (!messages.length) return phone ? `No messages to ${phone}.` : 'The outbox is empty.';
-      return messages.map((message) => `${message.createdAt}  to ${message.phone}  ${message.body}`).join('\n');
+      // With an SMS gateway set, each text says how far it got (queued, sending, sent or failed).
+      return messages
+        .map((message) => `${message.createdAt}  to ${message.phone}  ${message.body}${message.state ? `  [${message.state}]` : ''}`)
+        .join('\n');
     },
   },
 };

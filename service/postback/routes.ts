@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressMatcher } from '../lib/addresses.ts';
+import { hasNul } from '../lib/input.ts';
 import { createPostbackRepo } from './postback-repo.ts';
 import { keptText, reportSource, saleFrom } from './report.ts';
 import type { Received } from './report.ts';
@@ -82,7 +83,8 @@ export async function postbackRoutes(
         return plain(reply, 401, 'Unauthorized');
       }
     }
-    const sale = source && saleFrom(name, network.profile, source);
+    // A NUL character, which one engine stores and the other refuses, makes no report.
+    const sale = source && !hasNul(source) && saleFrom(name, network.profile, source);
     if (!sale) {
       await keep('malformed');
       return plain(reply, 400, 'Bad Request');

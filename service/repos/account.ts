@@ -1,11 +1,23 @@
 import * as clock from '../db/clock.ts';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
+import type { Queries } from '../db/database.ts';
+import type { LoginRule } from '../lib/login-attempts.ts';
 import { endSessionsOf } from './sessions.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { storedTime } from '../db/time.ts';
 import { memberShape, SELECT_MEMBER } from './members.ts';
 import { shape } from '../db/rows.ts';
 import type { RowOf } from '../db/rows.ts';
+
+/** What the service keeps of a sign-up code it checks itself: its hash, bound to the number it went to. */
+export const codeHash = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest('hex');
+
+/** Wrong codes a number may be given before its code is void and a new one must be asked for. */
+export const WRONG_CODE_TRIES = 5;
+
+/** Why a sign-up created no member: the number holds no live code, the code given is not it, or the number or address is taken. */
+export type SignUpRefusal = 'no code' | 'wrong code' | 'taken';
 
 export interface NewMember {
   name: string;
@@ -43,11 +55,7 @@ export const loginFailuresShape = shape({
 });
 export type LoginFailures = RowOf<typeof loginFailuresShape>;
 
-export interface LoginRule {
-  failures: number;
-  windowMs: number;
-  lockMs: number;
-}
+export type { LoginRule } from '../lib/login-attempts.ts';
 
 /** What an outbox message carries: a live secret (a sign-up code, a new password) is kept only while it is of use. */
 export type OutboxKind = 'code' | 'password' | 'notice';
@@ -57,6 +65,7 @@ export const outboxMessageShape = shape({
   phone: 'text',
   body: 'text',
   createdAt: 'text',
+  state: 'text?',
 });
 export type OutboxMessage = RowOf<typeof outboxMessageShape>;
 
@@ -66,6 +75,16 @@ const SAVE_FAILURES =
 const recentFailures = (current: LoginFailures | undefined, now: number, rule: LoginRule) =>
   current && now - current.lastFailureAt < rule.windowMs ? current.failures : 0;
 const BANK = 'SELECT holder, bank_name AS "bankName", account, ifsc, address, phone, remark FROM bank_accounts';
+
+function safeEqualText(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+/** The number's code and the text that carried it go together: spent or void, neither is of use. */
+async function voidCode(tx: Queries, phone: string): Promise<void> {
+  await tx.run('DELETE FROM signup_codes WHERE phone = ?', phone);
+  await tx.run("DELETE FROM outbox WHERE phone = ? AND kind = 'code'", phone);
+}
 
 export function createAccountRepo(db: Db) {
   return {
@@ -80,10 +99,26 @@ export function createAccountRepo(db: Db) {
      * number has no live code or the number or the e-mail address is a member's (another request,
      * in this process or another, signed it up a moment before).
      */
-    createMember: (member: NewMember, now = clock.now()) =>
-      db.transaction(async (tx): Promise<string | null> => {
+    /**
+     * With `code`, the number's live code must be that one: a wrong one counts
+     * against it, and after WRONG_CODE_TRIES the code is void. The code is
+     * used up by the member it creates.
+     */
+    createMember: (member: NewMember, code: string | null, now: number) =>
+      db.transaction(async (tx): Promise<{ code: string } | SignUpRefusal> => {
         await tx.lockSubject(`signup:${member.phone}`);
-        if ((await tx.value('SELECT 1 FROM signup_codes WHERE phone = ? AND expires_at > ?', member.phone, now)) === undefined) return null;
+        const live = await tx.get(
+          { codeHash: 'text?', wrongTries: 'number' },
+          'SELECT code_hash AS "codeHash", wrong_tries AS "wrongTries" FROM signup_codes WHERE phone = ? AND expires_at > ?',
+          member.phone,
+          now,
+        );
+        if (!live) return 'no code';
+        if (code !== null && (live.codeHash === null || !safeEqualText(live.codeHash, codeHash(member.phone, code)))) {
+          if (live.wrongTries + 1 >= WRONG_CODE_TRIES) await voidCode(tx, member.phone);
+          else await tx.run('UPDATE signup_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?', member.phone);
+          return 'wrong code';
+        }
         const id = await tx.value(
           'number',
           "INSERT INTO members (code, name, email, phone, password_hash, country, state, sponsor_id, created_at) VALUES ('new:' || ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id",
@@ -97,12 +132,12 @@ export function createAccountRepo(db: Db) {
           member.sponsorId,
           storedTime(new Date(now)),
         );
-        if (id === undefined) return null;
+        if (id === undefined) return 'taken';
         // Member codes follow the record number, as the demo members' do (ORV1001 is record 1).
         await tx.run("UPDATE members SET code = 'ORV' || (1000 + id) WHERE id = ?", id);
-        await tx.run('DELETE FROM signup_codes WHERE phone = ?', member.phone);
-        await tx.run("DELETE FROM outbox WHERE phone = ? AND kind = 'code'", member.phone);
-        return (await tx.value('text', 'SELECT code FROM members WHERE id = ?', id)) ?? null;
+        await voidCode(tx, member.phone);
+        const created = await tx.value('text', 'SELECT code FROM members WHERE id = ?', id);
+        return created === undefined ? 'taken' : { code: created };
       }),
     /** A new password ends every session of the member. */
     setPassword: (memberId: number, passwordHash: string) =>
@@ -139,13 +174,18 @@ export function createAccountRepo(db: Db) {
       }
     },
 
-    issueCode: async (phone: string, now: number, lifetimeMs: number) =>
-      void (await db.run(
-        'INSERT INTO signup_codes (phone, issued_at, expires_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO UPDATE SET issued_at = excluded.issued_at, expires_at = excluded.expires_at',
-        phone,
-        now,
-        now + lifetimeMs,
-      )),
+    /** A new code replaces the number's last one; `hash` is kept when the service checks the code itself, and codes long expired go. */
+    issueCode: (phone: string, now: number, lifetimeMs: number, hash: string | null = null) =>
+      db.transaction(async (tx) => {
+        await tx.run('DELETE FROM signup_codes WHERE expires_at <= ?', now);
+        await tx.run(
+          'INSERT INTO signup_codes (phone, issued_at, expires_at, code_hash, wrong_tries) VALUES (?, ?, ?, ?, 0) ON CONFLICT (phone) DO UPDATE SET issued_at = excluded.issued_at, expires_at = excluded.expires_at, code_hash = excluded.code_hash, wrong_tries = 0',
+          phone,
+          now,
+          now + lifetimeMs,
+          hash,
+        );
+      }),
     hasLiveCode: async (phone: string, now: number) =>
       (await db.value('SELECT 1 FROM signup_codes WHERE phone = ? AND expires_at > ?', phone, now)) !== undefined,
 
@@ -189,12 +229,32 @@ export function createAccountRepo(db: Db) {
       return phone
         ? db.all(
             outboxMessageShape,
-            'SELECT id, phone, body, created_at AS "createdAt" FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT ?',
+            'SELECT id, phone, body, created_at AS "createdAt", state FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT ?',
             phone,
             limit,
           )
-        : db.all(outboxMessageShape, 'SELECT id, phone, body, created_at AS "createdAt" FROM outbox ORDER BY id DESC LIMIT ?', limit);
+        : db.all(
+            outboxMessageShape,
+            'SELECT id, phone, body, created_at AS "createdAt", state FROM outbox ORDER BY id DESC LIMIT ?',
+            limit,
+          );
     },
+    /** Texts waiting for the gateway whose time to be tried has come, oldest first. */
+    textsDue: (now: number, limit: number) =>
+      db.all(
+        { id: 'number', phone: 'text', body: 'text', tries: 'number' },
+        "SELECT id, phone, body, tries FROM outbox WHERE state = 'queued' AND next_try_at <= ? ORDER BY id LIMIT ?",
+        now,
+        limit,
+      ),
+    /** Takes a queued text for sending; false when another process took it first (or it went). */
+    claimText: async (id: number) =>
+      (await db.run("UPDATE outbox SET state = 'sending', tries = tries + 1 WHERE id = ? AND state = 'queued'", id)) === 1,
+    /** What became of a text: sent, failed for good, or queued again for `retryAt`. */
+    textTried: async (id: number, outcome: 'sent' | 'failed' | { retryAt: number }) =>
+      void (typeof outcome === 'string'
+        ? await db.run('UPDATE outbox SET state = ? WHERE id = ?', outcome, id)
+        : await db.run("UPDATE outbox SET state = 'queued', next_try_at = ? WHERE id = ?", outcome.retryAt, id)),
     /** Drops the messages whose secret no longer serves; gives the number dropped. */
     purgeOutbox: (now: number) => db.run('DELETE FROM outbox WHERE expires_at <= ?', now),
     /** The new password a member was texted is used up once the member has logged in or chosen another. */

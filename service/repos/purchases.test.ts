@@ -42,10 +42,13 @@ describe('click-outs through the service', () => {
     expect((await clicks()).length).toBe(kept);
   });
 
-  it('sends nobody to a link that is not a web address', async () => {
-    await app.db.run("UPDATE stores SET out_link = 'javascript:alert(1)' WHERE id = 1");
-    expect((await out('/out/1?subid=ORV1009')).statusCode).toBe(404);
-  });
+  it.each(['javascript:alert(1)', 'https://net.example/c/7\r\nSet-Cookie: a=b'])(
+    'sends nobody to %j, which is no web address',
+    async (link) => {
+      await app.db.run('UPDATE stores SET out_link = ? WHERE id = 1', link);
+      expect((await out('/out/1?subid=ORV1009')).statusCode).toBe(404);
+    },
+  );
 });
 
 describe("a purchase's timeline", () => {

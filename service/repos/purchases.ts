@@ -1,4 +1,5 @@
 import * as clock from '../db/clock.ts';
+import { isWebLink } from '../lib/links.ts';
 import type { Db } from '../db/connection.ts';
 import type { Queries } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
@@ -121,7 +122,7 @@ export function createPurchasesRepo(db: Db) {
     async click(storeId: number, memberCode: string, device: DeviceKind): Promise<string | undefined> {
       const store = await db.get({ outLink: 'text?' }, 'SELECT out_link AS "outLink" FROM stores WHERE id = ? AND hidden = 0', storeId);
       // Staff set the link; only a web address is ever sent on to.
-      if (!store?.outLink || !/^https?:\/\//i.test(store.outLink)) return undefined;
+      if (!store?.outLink || !isWebLink(store.outLink)) return undefined;
       if (!memberCode) return store.outLink;
       const memberId = await db.value('number', `SELECT id FROM members WHERE ${CODE_MATCHES}`, memberCode);
       if (memberId !== undefined)

@@ -127,15 +127,26 @@ describe('login and recovery', () => {
     expect(await call('login', { phone: 'nobody', password })).toEqual([{ status: '0' }]);
   });
 
-  it('locks a member out after repeated failures, by phone and code alike, until the lock runs out', async () => {
+  it('locks a member out from one address after repeated failures there, by phone and code alike, until the lock runs out', async () => {
     await start();
-    for (let i = 0; i < accountLimits.loginFailures; i++) {
-      await call('login', { phone: i % 2 ? 'ORV1002' : '9800000002', password: 'guess' });
-    }
-    expect(await call('login', { phone: 'ORV1002', password })).toEqual([{ status: '0' }]);
-    expect(await call('login', { phone: 'ORV1003', password })).toHaveProperty([0, 'userid'], 'ORV1003');
+    const from = async (address: string, phone: string, guess = password) =>
+      (await service.app.inject({ url: `/api/login.php?${encode('login', { phone, password: guess })}`, remoteAddress: address })).json();
+    for (let i = 0; i < accountLimits.loginFailures; i++) await from('203.0.113.9', i % 2 ? 'ORV1002' : '9800000002', 'guess');
+    expect(await from('203.0.113.9', 'ORV1002')).toEqual([{ status: '0' }]);
+    // The member from elsewhere, and another member from the same address, are let in.
+    expect(await from('198.51.100.4', 'ORV1002')).toHaveProperty([0, 'userid'], 'ORV1002');
+    expect(await from('203.0.113.9', 'ORV1003')).toHaveProperty([0, 'userid'], 'ORV1003');
     await service.app.db.run('UPDATE login_failures SET locked_until = ?', Date.now() - 1);
-    expect(await call('login', { phone: 'ORV1002', password })).toHaveProperty([0, 'userid'], 'ORV1002');
+    expect(await from('203.0.113.9', 'ORV1002')).toHaveProperty([0, 'userid'], 'ORV1002');
+  });
+
+  it('locks an address (an IPv6 /64) that fails for many members, never the members for others', async () => {
+    await start();
+    const from = async (address: string, phone: string, guess = password) =>
+      (await service.app.inject({ url: `/api/login.php?${encode('login', { phone, password: guess })}`, remoteAddress: address })).json();
+    for (let i = 0; i < accountLimits.loginFailuresPerAddress; i++) await from(`2001:db8:9:9::${i + 1}`, `ORV10${String(10 + i)}`, 'guess');
+    expect(await from('2001:db8:9:9::ff', 'ORV1001')).toEqual([{ status: '0' }]);
+    expect(await from('2001:db8:9:a::1', 'ORV1001')).toHaveProperty([0, 'userid'], 'ORV1001');
   });
 
   it('texts a new password on recovery, which replaces the old one', async () => {

@@ -3,9 +3,15 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { rupees } from '../../src/shared/protocol/money.ts';
 import { maskAccount } from '../lib/bank-account.ts';
+import { clientKey } from '../lib/client-address.ts';
+import { judgeAttempt } from '../lib/login-attempts.ts';
+import type { Counted } from '../lib/login-attempts.ts';
 import { protocolPayload } from '../lib/reply.ts';
 import { hashPassword, verifyPassword } from '../lib/password.ts';
+import { codeHash } from '../repos/account.ts';
 import type { Member } from '../repos/members.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
+import type { Mode, SignUpCodes } from '../settings.ts';
 import { bearerToken, endpoint } from './endpoint.ts';
 
 const MINUTE = 60_000;
@@ -17,6 +23,8 @@ export const accountLimits = {
   codesPerHour: 5,
   recoveriesPerHour: 3,
   loginFailures: 5,
+  /** Failed logins from one client (an IPv4 address, an IPv6 /64) of any members; more, since many phones may share one address. */
+  loginFailuresPerAddress: 20,
   loginFailureWindowMs: 15 * MINUTE,
   loginLockMs: 15 * MINUTE,
   /** How long a new password texted by recovery stays in the outbox unless it is used first. */
@@ -38,6 +46,22 @@ const LOGIN_RULE = {
   windowMs: accountLimits.loginFailureWindowMs,
   lockMs: accountLimits.loginLockMs,
 };
+const ADDRESS_RULE = { ...LOGIN_RULE, failures: accountLimits.loginFailuresPerAddress };
+
+/**
+ * What a login's failures count against: the member (or the name, when it names
+ * nobody) from that client, so that switching between phone and code gains
+ * nothing, and the client itself, however many members it tries. Nothing counts
+ * against a member everywhere: failures from elsewhere never lock a member out.
+ */
+function loginSubjects(member: Member | undefined, name: string, address: string): Counted[] {
+  const client = clientKey(address);
+  const who = member ? `member:${member.id}` : `name:${name.trim().toLowerCase()}`;
+  return [
+    { subject: `member-address:${client}`, rule: ADDRESS_RULE },
+    { subject: `${who}@${client}`, rule: LOGIN_RULE },
+  ];
+}
 
 /** A mobile number in its stored form (ten digits), from what a member may type: blanks, dashes, +91 or 0 before it. */
 export function normalisePhone(typed: string): string | null {
@@ -61,7 +85,16 @@ function temporaryPassword(): string {
   return Array.from({ length: 10 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
 }
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+/** What our service adds to its code reply when it checks the code itself; the operator's service never sends it. */
+export const CODE_CHECKED = { otpcheck: 'service' } as const;
+
+export async function accountRoutes(
+  app: FastifyInstance,
+  { signUpCodes = 'app', mode = 'demo' }: { signUpCodes?: SignUpCodes; mode?: Mode },
+): Promise<void> {
+  const checked = signUpCodes === 'checked';
+  // The demo's password is in the README: in production no member may choose it (a start refuses a demo member who has it).
+  const refusedPassword = (password: string) => mode === 'production' && password === DEFAULT_DEMO_PASSWORD;
   const repo = app.repos.account;
   const { members, sessions } = app.repos;
 
@@ -80,19 +113,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const now = clock.now();
       if (!(await withinHourlyLimit('code', phone, accountLimits.codesPerHour, now))) return [];
       const code = String(randomInt(1_000_000)).padStart(6, '0');
-      await repo.issueCode(phone, now, accountLimits.codeLifetimeMs);
+      await repo.issueCode(phone, now, accountLimits.codeLifetimeMs, checked ? codeHash(phone, code) : null);
       await repo.sendText(
         phone,
         `Your Orvenzi sign-up code is ${code}. It is valid for 10 minutes.`,
         'code',
         now + accountLimits.codeLifetimeMs,
       );
-      return [{ status: 'send', otpstatus: code }];
+      // Checked here, the code goes to the phone by text only, never in the answer.
+      return [checked ? { status: 'send', otpstatus: '', ...CODE_CHECKED } : { status: 'send', otpstatus: code }];
     },
     { refusal: [] },
   );
 
   endpoint(app, 'signup', async (values) => {
+    const typedCode = checked ? values.otp?.trim() : null;
     const phone = normalisePhone(values.sphone);
     const email = values.semail.trim();
     if (
@@ -103,7 +138,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       blank(values.country) ||
       tooLong(values.country, MAX_NAME) ||
       values.spassword === '' ||
-      tooLong(values.spassword, MAX_PASSWORD)
+      tooLong(values.spassword, MAX_PASSWORD) ||
+      refusedPassword(values.spassword) ||
+      typedCode === undefined ||
+      (typedCode !== null && !/^\d{1,10}$/.test(typedCode))
     ) {
       return [{ status: 'error' }];
     }
@@ -118,18 +156,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       sponsorId = sponsor.id;
     }
     // A sign-up of the same number or address that landed in the meantime leaves this one out.
-    const created = await repo.createMember({
-      name: values.fname.trim(),
-      email,
-      phone,
-      passwordHash,
-      country: values.country.trim(),
-      state: (await repo.isState(values.state_list)) ? values.state_list : '',
-      sponsorId,
-    });
-    if (created === null) return [{ status: 'already' }];
+    const created = await repo.createMember(
+      {
+        name: values.fname.trim(),
+        email,
+        phone,
+        passwordHash,
+        country: values.country.trim(),
+        state: (await repo.isState(values.state_list)) ? values.state_list : '',
+        sponsorId,
+      },
+      typedCode,
+      clock.now(),
+    );
+    if (created === 'taken') return [{ status: 'already' }];
+    if (typeof created === 'string') return [{ status: 'error' }];
     // The new member is signed in at once: the app's sign-in that follows gets a session of its own.
-    const member = await members.find('code', created);
+    const member = await members.find('code', created.code);
     return [{ status: 'entry', token: await sessions.open(member!.id) }];
   });
 
@@ -150,19 +193,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   endpoint(
     app,
     'login',
-    async ({ phone: name, password }) => {
+    async ({ phone: name, password }, _member, { address }) => {
       const refused = [{ status: '0' }];
       const member = await findMember(name);
-      // Failures count per member, so that switching between phone and code gains nothing.
-      const subject = member ? `member:${member.id}` : `name:${name.trim().toLowerCase()}`;
-      // Counted as a failure before the hash runs, so that guesses sent in parallel all count.
-      if (!(await repo.beginLoginAttempt(subject, clock.now(), LOGIN_RULE))) return refused;
-      const accepted = (await verifyPassword(password, member?.passwordHash ?? (await UNKNOWN_MEMBER_HASH))) && member !== undefined;
-      if (!accepted) {
-        await repo.loginFailed(subject, clock.now(), LOGIN_RULE);
-        return refused;
-      }
-      await repo.clearLoginFailures(subject);
+      const outcome = await judgeAttempt(
+        repo,
+        loginSubjects(member, name, address),
+        clock.now(),
+        async () => (await verifyPassword(password, member?.passwordHash ?? (await UNKNOWN_MEMBER_HASH))) && member !== undefined,
+      );
+      if (outcome !== 'ok' || !member) return refused;
       await repo.forgetTextedPassword(member.phone);
       return [
         {
@@ -207,7 +247,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // The mobile number was verified at sign-up and is not changed here.
   endpoint(app, 'editprofile', async (values, member, session) => {
     const email = values.email.trim();
-    if (blank(values.name) || tooLong(values.name, MAX_NAME) || !validEmail(email) || tooLong(values.password, MAX_PASSWORD))
+    if (
+      blank(values.name) ||
+      tooLong(values.name, MAX_NAME) ||
+      !validEmail(email) ||
+      tooLong(values.password, MAX_PASSWORD) ||
+      refusedPassword(values.password)
+    )
       return 'error';
     const kept = blank(values.password) || values.password === KEPT_PASSWORD;
     const passwordHash = kept ? null : await hashPassword(values.password);

@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpointPath, endpoints } from '../../src/shared/protocol/endpoints.ts';
-import type { EndpointName, EndpointSpec, MemberEndpoint } from '../../src/shared/protocol/endpoints.ts';
+import type { EndpointName, EndpointSpec, ExtraKey, MemberEndpoint } from '../../src/shared/protocol/endpoints.ts';
 import { protocolPayload } from '../lib/reply.ts';
 import type { Member } from '../repos/members.ts';
 import { TOKEN } from '../repos/sessions.ts';
 import type { MemberSessions } from '../settings.ts';
 
 type Keys<E extends EndpointName> = (typeof endpoints)[E]['keys'][number];
-/** The request's values by key, each a single text. */
-export type Values<E extends EndpointName> = { readonly [K in Keys<E>]: string };
+/** The request's values by key, each a single text; an extra key only when the request carried it. */
+export type Values<E extends EndpointName> = { readonly [K in Keys<E>]: string } & { readonly [K in ExtraKey<E>]?: string };
 /** The member an endpoint is about, found before its handler runs; other endpoints get nothing. */
 export type MemberOf<E extends EndpointName> = E extends MemberEndpoint ? Member : undefined;
 
@@ -30,9 +30,11 @@ declare module 'fastify' {
   }
 }
 
-/** What a handler may know of the request besides its values: the session token it carried, if any. */
+/** What a handler may know of the request besides its values: the session token it carried, if any, and where it came from. */
 export interface RequestSession {
   token: string | null;
+  /** The client's address (the forwarded one, behind a trusted proxy). */
+  address: string;
 }
 
 /** The token of `Authorization: Bearer …`; `undefined` without the header, `null` for a header that holds no token. */
@@ -59,13 +61,19 @@ async function sessionAllows(app: FastifyInstance, request: FastifyRequest, spec
 
 const DEFAULT_MAX_LENGTH = 4000;
 
-/** Every key of the catalogue (and the submit key of a form) present once, as text within the limit. */
+/** Every key of the catalogue (and the submit key of a form) present once, as text within the limit; extra keys when present. */
 function readValues(spec: EndpointSpec, source: unknown, maxLength: number): Record<string, string> | null {
   if (typeof source !== 'object' || source === null) return spec.keys.length || spec.submit ? null : {};
   const given = source as Record<string, unknown>;
   const values: Record<string, string> = Object.create(null);
   for (const key of spec.submit ? [...spec.keys, spec.submit] : spec.keys) {
     const value = Object.hasOwn(given, key) ? given[key] : undefined;
+    if (typeof value !== 'string' || value.length > maxLength) return null;
+    values[key] = value;
+  }
+  for (const key of spec.extra ?? []) {
+    const value = Object.hasOwn(given, key) ? given[key] : undefined;
+    if (value === undefined) continue;
     if (typeof value !== 'string' || value.length > maxLength) return null;
     values[key] = value;
   }
@@ -107,7 +115,7 @@ export function endpoint<E extends EndpointName>(
       return protocolPayload(
         reply,
         spec.method,
-        await handler(values as Values<E>, member as MemberOf<E>, { token: bearerToken(request) ?? null }),
+        await handler(values as Values<E>, member as MemberOf<E>, { token: bearerToken(request) ?? null, address: request.ip }),
       );
     },
   });

@@ -23,24 +23,22 @@ export async function demoLeftovers(db: Queries, demoPassword: string): Promise<
   if (network)
     return `The affiliate network "${network}" still has the demo password as its secret: give it a new one (npm run operator -- add-network ${network}) or start on a new database.`;
   const member = await demoMemberLeft(db, demoPassword);
-  if (member) return `The demo member "${member}" and the other demo members still log in with the demo password: start on a new database.`;
+  if (member) return `The demo member "${member}" still logs in with the demo password, with the demo's balance: start on a new database.`;
   return null;
 }
 
 /**
- * A demo member who still logs in with the demo password, when every demo
- * member is there as the demo made them (code, phone and e-mail): no real
- * member can hold all of those numbers, so a member's own choice of password
- * never stops the service.
+ * A demo member, by the demo's member codes, who still logs in with the demo
+ * password, whatever else of theirs has changed. Production refuses the demo
+ * password as a member's own, so a real member given one of those codes
+ * cannot stop the service by choosing it.
  */
 async function demoMemberLeft(db: Queries, demoPassword: string): Promise<string | null> {
   const found = await db.all(
-    { code: 'text', phone: 'text', email: 'text', hash: 'text' },
-    `SELECT code, phone, email, password_hash AS hash FROM members WHERE code IN (${demoMembers.map(() => '?').join(', ')}) ORDER BY code`,
+    { code: 'text', hash: 'text' },
+    `SELECT code, password_hash AS hash FROM members WHERE code IN (${demoMembers.map(() => '?').join(', ')}) ORDER BY code`,
     ...demoMembers.map((member) => member.code),
   );
-  const asMade = found.filter((row) => demoMembers.some((m) => m.code === row.code && m.phone === row.phone && m.email === row.email));
-  if (asMade.length !== demoMembers.length) return null;
-  for (const row of asMade) if (await verifyPassword(demoPassword, row.hash)) return row.code;
+  for (const row of found) if (await verifyPassword(demoPassword, row.hash)) return row.code;
   return null;
 }

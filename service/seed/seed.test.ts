@@ -64,13 +64,16 @@ describe('what a production start refuses of the demo', () => {
     await service.app.db.run("UPDATE affiliate_networks SET secret_hash = 'changed'");
   };
 
-  it('names the demo members while every one of them is there as the demo made them, with the demo password', async () => {
+  it('names any demo member who still logs in with the demo password, whatever else of theirs changed', async () => {
     await clearedWaysIn();
+    await service.app.db.run("UPDATE members SET email = 'own@example.in', phone = '9811112222' WHERE code = 'ORV1001'");
     expect(await demoLeftovers(service.app.db, DEFAULT_DEMO_PASSWORD)).toBe(
-      'The demo member "ORV1001" and the other demo members still log in with the demo password: start on a new database.',
+      'The demo member "ORV1001" still logs in with the demo password, with the demo\'s balance: start on a new database.',
     );
-    // A member of a real service with a demo code and the demo password, but a number of their own, stops nothing.
-    await service.app.db.run("UPDATE members SET phone = '9811112222' WHERE code = 'ORV1005'");
+    const others = await hashPassword('a password of their own');
+    await service.app.db.run("UPDATE members SET password_hash = ? WHERE code <> 'ORV1007'", others);
+    expect(await demoLeftovers(service.app.db, DEFAULT_DEMO_PASSWORD)).toMatch(/^The demo member "ORV1007"/);
+    await service.app.db.run('UPDATE members SET password_hash = ?', others);
     expect(await demoLeftovers(service.app.db, DEFAULT_DEMO_PASSWORD)).toBeNull();
   });
 });

@@ -269,3 +269,46 @@ describe('the sign-up form', () => {
     expect(t.input('Enter OTP').getAttribute('autocomplete')).toBe('one-time-code');
   });
 });
+
+describe('a service that checks the code itself', () => {
+  it('takes any entry on otppage and sends the typed code with the sign-up, as one key after the eight', async () => {
+    const t = await onSignUpMobile();
+    await askForCode(t, '9811111111');
+    await t.platform.last('signupmobile').reply([{ status: 'send', otpstatus: '', otpcheck: 'service' }]);
+    expect(t.app.router.current()).toBe('otppage');
+    await t.tap(t.control('Verify'));
+    expect(t.notices()).toEqual([{ title: 'Error !', message: 'Invalid OTP' }]);
+    await t.pressDialogButton('ok');
+    t.type('Enter OTP', ' 654321 ');
+    await t.tap(t.control('Verify'));
+    expect(t.app.router.current()).toBe('signuppage');
+    await t.platform.last('state').reply({ state: [{ state: 'Goa' }] });
+    fillSignUp(t);
+    await t.tap(t.control('Sign Up'));
+    const pairs = t.platform.last('signup').pairs;
+    expect(pairs.slice(0, 8).map(([key]) => key)).toEqual([
+      'fname',
+      'semail',
+      'sphone',
+      'member',
+      'country',
+      'state_list',
+      'spassword',
+      'sp_id',
+    ]);
+    expect(pairs.slice(8)).toEqual([['otp', '654321']]);
+  });
+
+  it('leaves the store and the sign-up exactly as before for a reply without the mark', async () => {
+    const t = await onSignUpMobile();
+    await askForCode(t, '9811111111');
+    await t.platform.last('signupmobile').reply([{ status: 'send', otpstatus: '123456' }]);
+    expect(t.app.session.get('otpcheck')).toBeUndefined();
+    t.type('Enter OTP', '123456');
+    await t.tap(t.control('Verify'));
+    await t.platform.last('state').reply({ state: [{ state: 'Goa' }] });
+    fillSignUp(t);
+    await t.tap(t.control('Sign Up'));
+    expect(t.platform.last('signup').pairs.map(([key]) => key)).not.toContain('otp');
+  });
+});

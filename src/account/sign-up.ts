@@ -1,6 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { button, el } from '../shell/dom.ts';
 import { field, recordsOf } from '../shell/records.ts';
+import type { ReplyRecord } from '../shell/records.ts';
 import type { SessionValue } from '../shell/session-store.ts';
 import { sessionText } from '../shell/session-store.ts';
 import type { TitledNotice } from '../shell/ui/notice-dialog.ts';
@@ -24,6 +25,15 @@ export function codeMatches(typed: string, kept: SessionValue | undefined): bool
   return typeof kept === 'string' && kept !== '' && typed === kept;
 }
 
+/** Whether the service said it checks the sign-up code itself (ours does; the operator's never says so). */
+const checkedOnService = (app: App) => app.session.get('otpcheck') === 'service';
+
+/** Remembers whether the code reply came from a service that checks the code; a store that never held the mark is left alone. */
+function keepCodeCheck(app: App, record: ReplyRecord): void {
+  if (record.otpcheck === 'service') app.session.set('otpcheck', 'service');
+  else if (app.session.get('otpcheck') !== undefined) app.session.set('otpcheck', '');
+}
+
 type SignUpOutcome = TitledNotice | 'sign in';
 
 const signUpOutcomes: Readonly<Record<string, SignUpOutcome>> = {
@@ -40,6 +50,8 @@ export function registerSignUp(app: App): void {
   // Read by "Resend OTP" too; absent when `otppage` is shown before `signupmobile` ever was.
   let mobileForm: HTMLFormElement | null = null;
   let mobile: HTMLInputElement | null = null;
+  /** The code typed on `otppage`, for a service that checks it at sign-up; it is never stored. */
+  let typedCode: string | undefined;
 
   /** "Sign Up!" and "Resend OTP": asks the service for a code for the typed or the stored number. */
   async function requestCode(): Promise<void> {
@@ -63,6 +75,7 @@ export function registerSignUp(app: App): void {
         const code = record.otpstatus;
         app.session.set('signmobile', number);
         app.session.set('otp1', typeof code === 'string' || typeof code === 'number' ? code : '');
+        keepCodeCheck(app, record);
         if (app.router.current() !== 'otppage') app.router.switchTo('otppage');
       }
     });
@@ -88,7 +101,10 @@ export function registerSignUp(app: App): void {
     const code = inputField({ label: 'One-time code', placeholder: 'Enter OTP', autocomplete: 'one-time-code', inputmode: 'numeric' });
     const verify = () => {
       app.loading.show(CHECKING, 'light');
-      const matched = codeMatches(code.input.value, app.session.get('otp1'));
+      const onService = checkedOnService(app);
+      // Our service checks the code at sign-up; here there is only the entry to keep for it.
+      const matched = onService ? code.input.value.trim() !== '' : codeMatches(code.input.value, app.session.get('otp1'));
+      typedCode = onService && matched ? code.input.value.trim() : undefined;
       app.loading.hide();
       if (matched) app.router.switchTo('signuppage');
       else void app.dialog.titled(notice('Invalid OTP', 'Error !'));
@@ -128,12 +144,13 @@ export function registerSignUp(app: App): void {
         sp_id: sponsor.input.value,
       };
       const { sp_id: _optional, ...required } = values;
+      const code = checkedOnService(app) ? { otp: typedCode ?? '' } : {};
       if (Object.values(required).some((value) => value === '')) {
         await app.dialog.plain('Please Enter Details');
         app.loading.hide();
         return;
       }
-      app.api.requestJson('signup', values, (reply) => {
+      app.api.requestJson('signup', { ...values, ...code }, (reply) => {
         app.loading.hide();
         for (const record of recordsOf(reply)) {
           const status = field(record, 'status');

@@ -1,8 +1,11 @@
 import type { MemberIdentity } from '../shared/protocol/endpoints.ts';
 import type { KeyValueStorage } from './platform/definitions.ts';
 
-/** `token`: the session our own service hands out at login; the operator's service gives none, and then it is never written. */
-export type SessionKey = 'userid' | 'id' | 'username' | 'userphone' | 'signmobile' | 'otp1' | 'token';
+/**
+ * `token`: the session our own service hands out at login; `otpcheck`: set when our service checks the sign-up
+ * code itself. The operator's service gives neither, and then they are never written.
+ */
+export type SessionKey = 'userid' | 'id' | 'username' | 'userphone' | 'signmobile' | 'otp1' | 'token' | 'otpcheck';
 /** Values keep the JSON type they were given (a text or a number). */
 export type SessionValue = string | number;
 

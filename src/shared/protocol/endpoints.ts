@@ -21,7 +21,8 @@ export const endpoints = {
   search: { method: 'GET', keys: ['name'] },
   version: { method: 'GET', keys: [] },
   signupmobile: { method: 'GET', keys: ['phone'] },
-  signup: { method: 'GET', keys: ['fname', 'semail', 'sphone', 'member', 'country', 'state_list', 'spassword', 'sp_id'] },
+  // `otp`, our service's own, only when it checks the code itself: the code the member typed.
+  signup: { method: 'GET', keys: ['fname', 'semail', 'sphone', 'member', 'country', 'state_list', 'spassword', 'sp_id'], extra: ['otp'] },
   state: { method: 'GET', keys: [] },
   login: { method: 'GET', keys: ['phone', 'password'] },
   forget: { method: 'GET', keys: ['fphone'] },
@@ -93,6 +94,8 @@ export interface EndpointSpec {
   keys: readonly string[];
   submit?: string;
   member?: MemberKey;
+  /** Keys of our service's own, sent after the others only when the screen gives them; the operator's service never gets them. */
+  extra?: readonly string[];
 }
 
 export type EndpointName = keyof typeof endpoints;
@@ -108,15 +111,17 @@ true satisfies [MisplacedMemberKeys] extends [never] ? true : MisplacedMemberKey
 
 /** A request value: texts as typed, numbers from replies or the session in their text form; absent sends empty. */
 export type RequestValue = string | number | null | undefined;
+/** The extra keys of an endpoint, if it has any. */
+export type ExtraKey<E extends EndpointName> = Spec<E> extends { extra: readonly (infer K)[] } ? K & string : never;
 /** Every key of a request, as it goes on the wire. */
-export type RequestValues<E extends EndpointName> = { [K in Spec<E>['keys'][number]]: RequestValue };
+export type RequestValues<E extends EndpointName> = { [K in Spec<E>['keys'][number]]: RequestValue } & { [K in ExtraKey<E>]?: string };
 /** The key that carries the signed-in member, which `ApiClient` fills from the session. */
 type SessionMemberKey<E extends EndpointName> =
   Spec<E> extends { member: { from: 'link' } } ? never : Spec<E> extends { member: { key: infer K } } ? K : never;
 /** The keys a screen gives for a request: every key but the signed-in member's. */
 export type ScreenKey<E extends EndpointName> = Exclude<Spec<E>['keys'][number], SessionMemberKey<E>>;
 /** What a screen gives for a request: every key but the signed-in member's, which it may not give. */
-export type ScreenValues<E extends EndpointName> = { [K in ScreenKey<E>]: RequestValue } & {
+export type ScreenValues<E extends EndpointName> = { [K in ScreenKey<E>]: RequestValue } & { [K in ExtraKey<E>]?: string } & {
   [K in SessionMemberKey<E> & string]?: never;
 };
 
@@ -126,11 +131,12 @@ export function sessionMemberKey(endpoint: EndpointName): MemberKey | undefined 
   return member && member.from !== 'link' ? member : undefined;
 }
 
-/** The key/value pairs of a request in catalogue order, the submit key last. */
+/** The key/value pairs of a request in catalogue order, then the extra keys given, the submit key last. */
 export function orderedPairs<E extends EndpointName>(endpoint: E, values: RequestValues<E>): Array<[string, string]> {
   const spec: EndpointSpec = endpoints[endpoint];
   const given = values as Record<string, RequestValue>;
   const pairs: Array<[string, string]> = spec.keys.map((key) => [key, given[key] == null ? '' : String(given[key])]);
+  for (const key of spec.extra ?? []) if (given[key] != null) pairs.push([key, String(given[key])]);
   if (spec.submit) pairs.push([spec.submit, '']);
   return pairs;
 }

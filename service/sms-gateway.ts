@@ -1,0 +1,86 @@
+import { createHmac } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { now } from './db/clock.ts';
+import type { SmsGateway } from './settings.ts';
+
+export interface GatewayOptions {
+  /** The wait before the second try; each wait after doubles. */
+  retryMs?: number;
+  /** Tries in all before a text is marked failed. */
+  tries?: number;
+  /** How often the outbox is looked at for texts to send. */
+  pollMs?: number;
+}
+
+/** How long one POST to the gateway may take. */
+const POST_TIMEOUT_MS = 10_000;
+const BATCH = 20;
+
+/**
+ * The signature of one POST: HMAC-SHA256, under the shared secret, of the
+ * time it was made and its body, so a gateway can refuse a forged text and
+ * one replayed later.
+ */
+export function textSignature(secret: string, timestamp: string, body: string): string {
+  return `sha256=${createHmac('sha256', secret).update(`${timestamp}.${body}`).digest('hex')}`;
+}
+
+async function post(gateway: SmsGateway, phone: string, text: string): Promise<boolean> {
+  const body = JSON.stringify({ phone, text });
+  const timestamp = String(now());
+  try {
+    const answer = await fetch(gateway.url, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-orvenzi-timestamp': timestamp,
+        'x-orvenzi-signature': textSignature(gateway.secret, timestamp, body),
+      },
+      body,
+      redirect: 'error',
+      signal: AbortSignal.timeout(POST_TIMEOUT_MS),
+    });
+    await answer.body?.cancel();
+    return answer.ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Hands the outbox's texts to the SMS gateway: each is taken by one process
+ * (a claim in the database), posted, and marked sent, or tried again after a
+ * wait that doubles each time, and marked failed after its last try. A text
+ * whose secret expired meanwhile is gone from the outbox and is not sent.
+ */
+export function sendTextsThroughGateway(app: FastifyInstance, gateway: SmsGateway, options: GatewayOptions = {}): void {
+  const { retryMs = 1_000, tries = 6, pollMs = 1_000 } = options;
+  const repo = app.repos.account;
+  let running: Promise<void> | null = null;
+
+  async function sendDue(): Promise<void> {
+    for (const text of await repo.textsDue(now(), BATCH)) {
+      if (!(await repo.claimText(text.id))) continue;
+      const tried = text.tries + 1;
+      if (await post(gateway, text.phone, text.body)) await repo.textTried(text.id, 'sent');
+      else if (tried >= tries) {
+        app.log.warn({ text: text.id }, 'the SMS gateway refused a text after every try');
+        await repo.textTried(text.id, 'failed');
+      } else await repo.textTried(text.id, { retryAt: now() + retryMs * 2 ** (tried - 1) });
+    }
+  }
+
+  const timer = setInterval(() => {
+    running ??= sendDue()
+      .catch((error: unknown) => app.log.warn({ err: error }, 'sending texts failed'))
+      .finally(() => {
+        running = null;
+      });
+  }, pollMs);
+  timer.unref();
+  // The round under way finishes before the database closes.
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
