@@ -38,7 +38,10 @@ export async function operatorAdvice(db: Db): Promise<string | null> {
 }
 
 /** What a start says at warn besides its address: a setting production should not run with, a console nobody can sign in to. */
-export async function startAdvice(db: Db, settings: Pick<Settings, 'mode' | 'memberSessions' | 'signUpCodes' | 'smsGateway'>): Promise<string[]> {
+export async function startAdvice(
+  db: Db,
+  settings: Pick<Settings, 'mode' | 'memberSessions' | 'signUpCodes' | 'smsGateway'>,
+): Promise<string[]> {
   const operators = await operatorAdvice(db);
   return [...settingsAdvice(settings), ...(operators ? [operators] : [])];
 }

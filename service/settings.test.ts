@@ -86,12 +86,16 @@ describe('worker counts and the advice of a start', () => {
     expect(readSettings({ WORKERS: '8' }).workers).toBe(8);
   });
 
-  it('warn of member requests without a session in production, and of nothing otherwise', () => {
+  it('warn of member requests without a session in production, of checked codes that no gateway texts, and of nothing otherwise', () => {
+    const gateway = { SMS_WEBHOOK_URL: 'https://sms.example/send', SMS_WEBHOOK_SECRET: 'a shared secret of 16+' };
     const advice = (env: Record<string, string>) => settingsAdvice(readSettings(env));
-    expect(advice({ ORVENZI_MODE: 'production', MEMBER_SESSIONS: 'optional' })).toEqual([
+    expect(advice({ ORVENZI_MODE: 'production', MEMBER_SESSIONS: 'optional', ...gateway })).toEqual([
       expect.stringMatching(/^MEMBER_SESSIONS=optional in production: a member request without its session token is taken/),
     ]);
-    expect([advice({ ORVENZI_MODE: 'production' }), advice({}), advice({ MEMBER_SESSIONS: 'optional' })]).toEqual([[], [], []]);
+    expect(advice({ ORVENZI_MODE: 'production' })).toEqual([
+      expect.stringMatching(/^sign-up codes are checked by the service but SMS_WEBHOOK_URL is not set/),
+    ]);
+    expect([advice({ ORVENZI_MODE: 'production', ...gateway }), advice({}), advice({ MEMBER_SESSIONS: 'optional' })]).toEqual([[], [], []]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { now } from './clock.ts';
+import { now } from '../db/clock.ts';
 
 const HOUR = 60 * 60_000;
 
