@@ -74,7 +74,7 @@ async function reportSales(stack: Stack): Promise<string> {
     ['NX-40022', 'APPROVED'],
     ['NX-40023', 'PENDING'],
     ['NX-40024', 'PENDING'],
-  ])
+  ] as const)
     await stack.service.inject(
       `/postback/demo?${formBody({ token: 'orvenzi-demo', SubId1: 'ORV1008', SaleAmount: '1000', Payout: '100', TID: tid, OID: `O-${tid}`, Status: status })}`,
     );

@@ -1,4 +1,5 @@
 import { button, el } from '../shell/dom.ts';
+import { LoadFailure } from './api.ts';
 
 type Child = Node | string | null | undefined | false;
 
@@ -127,3 +128,18 @@ export function readableDetail(detail: string): string {
 export const when = (millis: number) => new Date(millis).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
 
 export const heading = (text: string, ...rest: Child[]) => el('div', { class: 'c-heading' }, el('h1', { text }), ...rest);
+
+/** A page that could not be drawn says what failed, with a way to ask again. */
+export function failedPage(title: string, error: unknown, again: () => void): HTMLElement {
+  const said =
+    error instanceof LoadFailure
+      ? error.message
+      : `This page could not be drawn: ${error instanceof Error ? error.message : String(error)}`;
+  return el(
+    'section',
+    { class: 'c-page' },
+    heading(title),
+    el('p', { class: 'c-status c-status-error', text: said, attrs: { role: 'alert' } }),
+    button('Try again', again),
+  );
+}

@@ -1,5 +1,5 @@
 import { button, el } from '../../shell/dom.ts';
-import { errorOf } from '../api.ts';
+import { errorOf, isList, read } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
 import { readConfig } from '../../shell/config.ts';
 import { chip, field, heading, input, status, table } from '../ui.ts';
@@ -40,8 +40,8 @@ async function choicesFor(context: ConsoleContext, spec: FieldSpec): Promise<Cho
       ...readConfig(import.meta.env).affiliatePrefixes.map((prefix) => [prefix, prefix] as const),
     ];
   if (!spec.refers) return null;
-  const rows = (await context.api.get<Row[]>(`catalogue/${spec.refers}`)).data;
-  return (Array.isArray(rows) ? rows : []).map((row) => {
+  const rows = await read<Row[]>(context.api, `catalogue/${spec.refers}`, `the ${spec.refers} to choose from`, isList);
+  return rows.map((row) => {
     const name = String(row.label ?? row.name ?? '');
     return [String(row.key), name ? `${name} (${row.key})` : String(row.key)] as const;
   });
@@ -148,8 +148,7 @@ async function entryForm(
 
 /** Stores, groups, products, slides, deals, headlines and the wheel: list, Add, Edit, Hide. */
 export async function cataloguePage(context: ConsoleContext, kindName: string): Promise<HTMLElement> {
-  const kinds = (await context.api.get<KindSpec[]>('catalogue')).data;
-  const list = Array.isArray(kinds) ? kinds : [];
+  const list = await read<KindSpec[]>(context.api, 'catalogue', 'the kinds of entries', isList);
   const kind = list.find((k) => k.name === kindName) ?? list[0];
   const nav = el(
     'nav',
@@ -160,11 +159,15 @@ export async function cataloguePage(context: ConsoleContext, kindName: string): 
   );
   if (!kind) return el('section', { class: 'c-page' }, heading('Catalogue'), nav);
   const said = status();
-  const rows = ((await context.api.get<Row[]>(`catalogue/${kind.name}`)).data ?? []) as Row[];
+  const rows = await read<Row[]>(context.api, `catalogue/${kind.name}`, `the ${kind.label.toLowerCase()}`, isList);
   const editor = el('div', { class: 'c-editor' });
   const open = async (row: Row | null) => {
-    editor.replaceChildren(await entryForm(context, kind, row, said));
-    editor.querySelector<HTMLElement>('input, textarea, select')?.focus();
+    try {
+      editor.replaceChildren(await entryForm(context, kind, row, said));
+      editor.querySelector<HTMLElement>('input, textarea, select')?.focus();
+    } catch (error) {
+      said.say(error instanceof Error ? error.message : String(error), true);
+    }
   };
   const admin = context.me.role === 'admin';
   const setHidden = async (row: Row, hidden: boolean) => {

@@ -1,4 +1,5 @@
 import { button, el } from '../../shell/dom.ts';
+import { errorOf, isList, read } from '../api.ts';
 import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
 import { chip, field, heading, input, status, table } from '../ui.ts';
@@ -41,7 +42,7 @@ export async function membersPage({ api }: ConsoleContext, query: string): Promi
     event.preventDefault();
     consoleBrowser.go(`members?${encodeURIComponent(box.value.trim())}`);
   });
-  const rows = query ? (await api.get<MemberRow[]>(`members?q=${encodeURIComponent(query)}`)).data : [];
+  const rows = query ? await read<MemberRow[]>(api, `members?q=${encodeURIComponent(query)}`, 'the members found', isList) : [];
   return el(
     'section',
     { class: 'c-page' },
@@ -50,12 +51,7 @@ export async function membersPage({ api }: ConsoleContext, query: string): Promi
     query
       ? table(
           ['Member', 'Name', 'Mobile', 'E-mail'],
-          (Array.isArray(rows) ? rows : []).map((row) => [
-            el('a', { text: row.code, attrs: { href: `#members/${row.code}` } }),
-            row.name,
-            row.phone,
-            row.email,
-          ]),
+          rows.map((row) => [el('a', { text: row.code, attrs: { href: `#members/${row.code}` } }), row.name, row.phone, row.email]),
           'No member matches.',
         )
       : el('p', { class: 'c-empty', text: 'Type a member code, a mobile number or a name.' }),
@@ -66,7 +62,14 @@ export async function membersPage({ api }: ConsoleContext, query: string): Promi
 export async function memberPage(context: ConsoleContext, code: string): Promise<HTMLElement> {
   const reply = await context.api.get<MemberPage>(`members/${encodeURIComponent(code)}`);
   if (reply.status !== 200)
-    return el('section', { class: 'c-page' }, heading('Member'), el('p', { class: 'c-empty', text: 'No such member.' }));
+    return el(
+      'section',
+      { class: 'c-page' },
+      heading('Member'),
+      reply.status === 404
+        ? el('p', { class: 'c-empty', text: 'No such member.' })
+        : el('p', { class: 'c-status c-status-error', text: `Couldn't load the member: ${errorOf(reply)}`, attrs: { role: 'alert' } }),
+    );
   const m = reply.data;
   const facts: Array<[string, string]> = [
     ['Member code', m.code],

@@ -1,5 +1,5 @@
 import { button, el } from '../../shell/dom.ts';
-import { errorOf } from '../api.ts';
+import { errorOf, isList, read } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
 import { askText, chip, confirmAction, heading, table } from '../ui.ts';
 import { askClaimCashback } from './claim-decision.ts';
@@ -29,8 +29,7 @@ const withdrawalEffect = (row: Pending) =>
 
 /** Claims, withdrawals and gifts waiting for a decision, oldest first. */
 export async function pendingPage({ api, refresh, say }: ConsoleContext): Promise<HTMLElement> {
-  const reply = await api.get<Pending[]>('pending');
-  const rows = reply.status === 200 ? reply.data : [];
+  const rows = await read<Pending[]>(api, 'pending', 'the requests waiting for a decision', isList);
   const decide = async (row: Pending, decision: 'approve' | 'decline') => {
     let reason = '';
     let voucher = '';

@@ -1,12 +1,12 @@
 import { button, el } from '../../shell/dom.ts';
-import { errorOf } from '../api.ts';
+import { errorOf, isList, read } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
 import { field, heading, input, readableDetail, status, table, when } from '../ui.ts';
 
 /** The outbox (until an SMS gateway is set) and the contact, career and advertising submissions. */
 export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> {
-  const outbox = (await api.get<Array<{ phone: string; body: string; at: string }>>('outbox')).data;
-  const forms = (await api.get<Record<string, Array<Record<string, string | number>>>>('forms')).data;
+  const outbox = await read<Array<{ phone: string; body: string; at: string }>>(api, 'outbox', 'the outbox', isList);
+  const forms = await read<Record<string, Array<Record<string, string | number>>>>(api, 'forms', 'the forms sent');
   const titles: Record<string, string> = { contact: 'Contact messages', career: 'Job applications', ad: 'Advertising enquiries' };
   return el(
     'section',
@@ -15,10 +15,10 @@ export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> 
     el('h2', { text: 'Outbox' }),
     table(
       ['Sent', 'To', 'Text'],
-      (Array.isArray(outbox) ? outbox : []).map((row) => [row.at, row.phone, row.body]),
+      outbox.map((row) => [row.at, row.phone, row.body]),
       'The outbox is empty.',
     ),
-    ...Object.entries(forms ?? {}).flatMap(([kind, rows]) => {
+    ...Object.entries(forms).flatMap(([kind, rows]) => {
       const columns = rows[0] ? Object.keys(rows[0]).filter((key) => key !== 'id') : [];
       return [
         el('h2', { text: titles[kind] ?? kind }),
@@ -34,14 +34,19 @@ export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> 
 
 /** Every decision and change, newest first; the console can only read it. */
 export async function auditPage({ api }: ConsoleContext): Promise<HTMLElement> {
-  const rows = (await api.get<Array<{ operator: string; action: string; target: string; detail: string; at: number }>>('audit')).data;
+  const rows = await read<Array<{ operator: string; action: string; target: string; detail: string; at: number }>>(
+    api,
+    'audit',
+    'the audit log',
+    isList,
+  );
   return el(
     'section',
     { class: 'c-page' },
     heading('Audit log'),
     table(
       ['When', 'Who', 'What', 'On', 'Detail'],
-      (Array.isArray(rows) ? rows : []).map((row) => [when(row.at), row.operator, row.action, row.target, readableDetail(row.detail)]),
+      rows.map((row) => [when(row.at), row.operator, row.action, row.target, readableDetail(row.detail)]),
     ),
   );
 }
@@ -49,11 +54,12 @@ export async function auditPage({ api }: ConsoleContext): Promise<HTMLElement> {
 /** Sales the networks reported for member codes that do not exist, for staff to give to the right member. */
 export async function postbacksPage(context: ConsoleContext): Promise<HTMLElement> {
   const said = status();
-  const rows = (
-    await context.api.get<Array<{ id: number; network: string; receivedAt: number; subid: string; orderId: string; status: string }>>(
-      'postbacks/unassigned',
-    )
-  ).data;
+  const rows = await read<Array<{ id: number; network: string; receivedAt: number; subid: string; orderId: string; status: string }>>(
+    context.api,
+    'postbacks/unassigned',
+    'the unassigned sales',
+    isList,
+  );
   return el(
     'section',
     { class: 'c-page' },
@@ -61,7 +67,7 @@ export async function postbacksPage(context: ConsoleContext): Promise<HTMLElemen
     said.node,
     table(
       ['Received', 'Network', 'Member code sent', 'Order', 'Status', 'Assign to'],
-      (Array.isArray(rows) ? rows : []).map((row) => {
+      rows.map((row) => {
         const code = input({ autocomplete: 'off' });
         const form = el(
           'form',

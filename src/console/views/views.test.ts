@@ -2,14 +2,25 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConsoleApi, Me } from '../api.ts';
 import type { ConsoleReply } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
+import { failedPage } from '../ui.ts';
 import { cataloguePage } from './catalogue.ts';
+import { memberPage, membersPage } from './members.ts';
 import { pendingPage } from './pending.ts';
+import { auditPage, outboxPage, postbacksPage } from './records.ts';
+import { trackingPage } from './tracking.ts';
 
 interface Sent {
   method: string;
   path: string;
   body: unknown;
 }
+
+/** A GET the service answers with this instead of the page's data. */
+class Failure {
+  constructor(readonly reply: ConsoleReply) {}
+}
+const broken = new Failure({ status: 500, data: {} });
+const unreachable = new Failure({ status: 0, data: { error: 'The service cannot be reached' } });
 
 /** A console whose API answers GETs from `pages` and every change with `answer`; what it was sent is kept. */
 function consoleWith(
@@ -18,8 +29,11 @@ function consoleWith(
 ) {
   const sent: Sent[] = [];
   const said: Array<[string, boolean]> = [];
-  const reply = async <T>(path: string): Promise<ConsoleReply<T>> =>
-    path in pages ? { status: 200, data: pages[path] as T } : { status: 404, data: { error: 'No such page' } as T };
+  const reply = async <T>(path: string): Promise<ConsoleReply<T>> => {
+    const given = pages[path];
+    if (given instanceof Failure) return given.reply as ConsoleReply<T>;
+    return path in pages ? { status: 200, data: given as T } : { status: 404, data: { error: 'No such page' } as T };
+  };
   const api: ConsoleApi = {
     setToken: () => {},
     get: (path) => reply(path),
@@ -286,5 +300,85 @@ describe('the catalogue editor', () => {
     expect(page.querySelectorAll('button')).toHaveLength(0);
     expect([...page.querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Number', 'Name', 'Reward', 'Logo', 'Shown']);
     expect(page.querySelector('[aria-current="page"]')!.textContent).toBe('Stores');
+  });
+});
+
+describe('a page whose data does not come', () => {
+  const stores = [
+    { name: 'stores', label: 'Stores', key: 'id', hideable: true, fields: [{ column: 'name', label: 'Name', type: 'text' }] },
+  ];
+  it.each([
+    [
+      'the catalogue',
+      () => cataloguePage(consoleWith({ catalogue: stores, 'catalogue/stores': broken }).context, 'stores'),
+      "Couldn't load the stores: the service failed (500)",
+    ],
+    [
+      'the catalogue when a list is not a list',
+      () => cataloguePage(consoleWith({ catalogue: stores, 'catalogue/stores': { error: 'x' } }).context, 'stores'),
+      "Couldn't load the stores: the reply was not what the console reads",
+    ],
+    [
+      'the pending list',
+      () => pendingPage(consoleWith({ pending: unreachable }).context),
+      "Couldn't load the requests waiting for a decision: The service cannot be reached",
+    ],
+    [
+      'the outbox',
+      () => outboxPage(consoleWith({ outbox: [], forms: broken }).context),
+      "Couldn't load the forms sent: the service failed (500)",
+    ],
+    [
+      'the audit log',
+      () => auditPage(consoleWith({ audit: unreachable }).context),
+      "Couldn't load the audit log: The service cannot be reached",
+    ],
+    ['the unassigned sales', () => postbacksPage(consoleWith({}).context), "Couldn't load the unassigned sales: No such page"],
+    [
+      'the tracking page',
+      () => trackingPage(consoleWith({ overdue: [], 'stores/figures': broken }).context),
+      "Couldn't load the stores' figures: the service failed (500)",
+    ],
+    ['a member search', () => membersPage(consoleWith({}).context, 'asha'), "Couldn't load the members found: No such page"],
+  ])('%s says what failed', async (_case, draw, message) => {
+    const failure = await draw().catch((error: unknown) => error);
+    const again = vi.fn();
+    const page = failedPage('Catalogue', failure, again);
+    expect(page.querySelector('[role="alert"]')!.textContent).toBe(message);
+    buttonIn(page, 'Try again').click();
+    expect(again).toHaveBeenCalledOnce();
+  });
+
+  it('a member that cannot be loaded is told apart from no such member', async () => {
+    expect((await memberPage(consoleWith({}).context, 'ORV9')).textContent).toContain('No such member.');
+    const page = await memberPage(consoleWith({ 'members/ORV1001': broken }).context, 'ORV1001');
+    expect(page.querySelector('[role="alert"]')!.textContent).toBe("Couldn't load the member: the service failed (500)");
+  });
+
+  it('an entry whose choices do not come says so and opens no form that would lose a value', async () => {
+    const kinds = [
+      {
+        name: 'terms',
+        label: 'Store terms',
+        key: 'id',
+        hideable: true,
+        fields: [{ column: 'store_id', label: 'Store', type: 'number', refers: 'stores' }],
+      },
+    ];
+    const { context } = consoleWith({
+      catalogue: kinds,
+      'catalogue/terms': [{ key: 1, store_id: 3, hidden: 0 }],
+      'catalogue/stores': broken,
+    });
+    const page = await cataloguePage(context, 'terms');
+    buttonIn(page.querySelector('[aria-label="Store terms 1"]')!, 'Edit').click();
+    await settle();
+    expect(page.querySelector('form.c-form')).toBeNull();
+    expect(page.querySelector('.c-status')!.textContent).toBe("Couldn't load the stores to choose from: the service failed (500)");
+  });
+
+  it('a fault in drawing a page is said as such', () => {
+    const page = failedPage('Pending', new TypeError('rows.map is not a function'), () => {});
+    expect(page.querySelector('[role="alert"]')!.textContent).toBe('This page could not be drawn: rows.map is not a function');
   });
 });
