@@ -23,7 +23,7 @@ async function typedInto(field: Field, round: 0 | 1): Promise<{ typed: string; s
     const offered = await control.evaluate((node) =>
       [...(node as HTMLSelectElement).options].map((option) => option.value).filter(Boolean),
     );
-    const value = offered[round] ?? offered[0]!;
+    const value = field.column === 'code' ? 'Kids' : (offered[round] ?? offered[0]!);
     await control.selectOption(value);
     return { typed: value, shown: value };
   }
@@ -31,7 +31,6 @@ async function typedInto(field: Field, round: 0 | 1): Promise<{ typed: string; s
   let shown: string | undefined;
   if (field.type === 'picture')
     typed = (await stack.service.db.column('text', 'SELECT name FROM pictures WHERE folder = ? ORDER BY name', field.folder))[round]!;
-  else if (field.column === 'code') typed = 'Test';
   else if (field.type === 'money') [typed, shown] = round ? ['1250.5', '1250.50'] : ['99', '99.00'];
   else if (field.type === 'number') typed = String(20 + round);
   else if (field.type === 'percent') typed = String(40 + round);
@@ -68,6 +67,8 @@ async function readBack(kind: (typeof kinds)[KindName], key: string): Promise<Re
 describe('the catalogue in the console', () => {
   it.each(Object.keys(kinds) as KindName[])('%s: every field is saved and read back, and again after an edit', async (name) => {
     const kind = kinds[name];
+    // Every home tab's group is there from the start: one is taken out, for the console to add again.
+    if (name === 'groups') await stack.service.db.run("DELETE FROM store_groups WHERE code = 'Kids'");
     await page.evaluate((route) => (location.hash = route), `#catalogue/${name}`);
     await page.locator('.c-tabs [aria-current="page"]', { hasText: kind.label }).waitFor();
     await page.locator('.c-heading').getByRole('button', { name: 'Add' }).click();
@@ -76,7 +77,7 @@ describe('the catalogue in the console', () => {
       async (path) => (await (await fetch(path)).json()) as Array<{ key: string | number }>,
       `api/catalogue/${name}`,
     );
-    const key = String(kind.key === 'code' ? 'Test' : Math.max(...rows.map((row) => Number(row.key))));
+    const key = String(kind.key === 'code' ? 'Kids' : Math.max(...rows.map((row) => Number(row.key))));
     expect(await readBack(kind, key)).toEqual(added);
 
     const edited = await fillAndSave(kind, 1);

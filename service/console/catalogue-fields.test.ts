@@ -20,9 +20,11 @@ async function typed(field: Field, round: 0 | 1): Promise<{ send: string; read: 
     const names = await app.db.column('text', 'SELECT name FROM pictures WHERE folder = ? ORDER BY name', field.folder);
     return { send: names[round]!, read: names[round] };
   }
-  if (field.refers === 'groups') return round ? { send: 'Food', read: 'Food' } : { send: 'Elec', read: 'Elec' };
+  if (field.choose === 'home-tab') {
+    const code = field.column === 'code' ? 'Kids' : round ? 'Food' : 'Elec';
+    return { send: code, read: code };
+  }
   if (field.refers) return { send: String(round + 1), read: round + 1 };
-  if (field.column === 'code') return { send: 'Test', read: 'Test' };
   switch (field.type) {
     case 'text':
     case 'longtext':
@@ -59,6 +61,8 @@ const listed = async (name: KindName, key: unknown): Promise<Row | undefined> =>
 
 describe('every field of every catalogue kind', () => {
   it.each(Object.keys(kinds) as KindName[])('%s: is written, read back in the list, edited and read back again', async (name) => {
+    // Every home tab's group is there from the start: one is taken out, for the console to add again.
+    if (name === 'groups') await app.db.run("DELETE FROM store_groups WHERE code = 'Kids'");
     const first = await values(name, 0);
     const added = await call('POST', `/catalogue/${name}`, first.send);
     expect(added.statusCode, added.body).toBe(200);
@@ -77,5 +81,17 @@ describe('every field of every catalogue kind', () => {
       const emptied = (await listed(name, key))!;
       for (const field of optional) expect([field.column, emptied[field.column] ?? '']).toEqual([field.column, '']);
     }
+  });
+});
+
+describe('the groups staff may give a store', () => {
+  it.each([
+    ['a store in a group of no home tab', 'POST', '/catalogue/stores', { name: 'Sofa World', group_code: 'furniture' }, 'Group'],
+    ['a store moved to a group of no home tab', 'PUT', '/catalogue/stores/1', { group_code: 'Bran ' }, 'Group'],
+    ['a group of no home tab', 'POST', '/catalogue/groups', { code: 'furniture', label: 'Furniture' }, 'Code'],
+  ] as const)('refuse %s, naming the groups the app shows', async (_case, method, url, body, label) => {
+    expect((await call(method, url, body)).json()).toEqual({
+      error: `${label}: the app shows only the groups of its home tabs (Bran, Beau, Educ, Elec, Ente, Fash, Food, Groc, Heal, Home, Kids, Trav, Gift, Serv)`,
+    });
   });
 });

@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.ts';
 import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import { readId } from '../lib/input.ts';
 import { storesWritten } from '../repos/store-writes.ts';
-import { kinds } from './catalogue-kinds.ts';
+import { kinds, tabGroupCodes } from './catalogue-kinds.ts';
 import type { Field, FieldType, Kind, KindName } from './catalogue-kinds.ts';
 
 export type CatalogueRow = Record<string, string | number | null>;
@@ -16,6 +16,8 @@ function readValue(field: Field, raw: unknown): { value: string | number | null 
     if (field.type === 'number') return 'keep';
     return { value: field.type === 'money' || field.type === 'percent' || field.type === 'days' ? null : '' };
   }
+  if (field.choose === 'home-tab' && !tabGroupCodes.includes(text))
+    return { error: `${field.label}: the app shows only the groups of its home tabs (${tabGroupCodes.join(', ')})` };
   switch (field.type) {
     case 'text':
     case 'picture':

@@ -219,6 +219,7 @@ export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSe
       key: kind.key,
       fields: kind.fields,
       hideable: kind.hide !== null,
+      note: 'note' in kind ? kind.note : null,
     })),
   );
   app.get('/catalogue/:kind', { schema: schemas.kind }, async (request, reply) =>

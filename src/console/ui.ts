@@ -5,11 +5,13 @@ type Child = Node | string | null | undefined | false;
 
 let fieldCount = 0;
 
-/** A labelled control; the label names it for people and for tests. */
-export function field(label: string, control: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement): HTMLElement {
+/** A labelled control; the label names it for people and for tests, and a hint under it describes it. */
+export function field(label: string, control: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, hint = ''): HTMLElement {
   fieldCount += 1;
   control.id ||= `console-field-${fieldCount}`;
-  return el('div', { class: 'c-field' }, el('label', { text: label, attrs: { for: control.id } }), control);
+  const described = hint ? el('p', { class: 'c-hint', text: hint, attrs: { id: `${control.id}-hint` } }) : null;
+  if (described) control.setAttribute('aria-describedby', described.id);
+  return el('div', { class: 'c-field' }, el('label', { text: label, attrs: { for: control.id } }), control, described);
 }
 
 export const input = (attrs: Record<string, string> = {}) => el('input', { attrs: { type: 'text', ...attrs } });

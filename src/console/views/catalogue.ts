@@ -2,6 +2,7 @@ import { button, el } from '../../shell/dom.ts';
 import { errorOf, isList, read } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
 import { readConfig } from '../../shell/config.ts';
+import { homeTabs } from '../../shared/home-tabs.ts';
 import { chip, field, heading, input, status, table } from '../ui.ts';
 
 interface FieldSpec {
@@ -12,7 +13,8 @@ interface FieldSpec {
   folder?: string;
   /** The kind whose rows the value names: chosen from them, never typed. */
   refers?: string;
-  choose?: 'affiliate-prefix';
+  choose?: 'affiliate-prefix' | 'home-tab';
+  hint?: string;
 }
 
 interface KindSpec {
@@ -21,6 +23,7 @@ interface KindSpec {
   key: string;
   fields: FieldSpec[];
   hideable: boolean;
+  note?: string | null;
 }
 
 type Row = Record<string, string | number | null> & { key: string | number; hidden: number };
@@ -39,6 +42,8 @@ async function choicesFor(context: ConsoleContext, spec: FieldSpec): Promise<Cho
       ['', 'None: the link takes ?subid='],
       ...readConfig(import.meta.env).affiliatePrefixes.map((prefix) => [prefix, prefix] as const),
     ];
+  // The app shows stores only under its home tabs: those are the groups to choose, by the tabs' names.
+  if (spec.choose === 'home-tab') return homeTabs.map((tab) => [tab.code, tab.label] as const);
   if (!spec.refers) return null;
   const rows = await read<Row[]>(context.api, `catalogue/${spec.refers}`, `the ${spec.refers} to choose from`, isList);
   return rows.map((row) => {
@@ -100,7 +105,7 @@ async function entryForm(
     if (!offered) control.value = value;
     if (spec.required) control.required = true;
     controls.set(spec.column, control);
-    if (spec.type !== 'picture') return field(spec.label, control);
+    if (spec.type !== 'picture') return field(spec.label, control, spec.hint);
     const preview = picturePreview(spec.folder ?? '', control);
     const file = el('input', { attrs: { type: 'file', accept: 'image/*' } });
     file.addEventListener('change', async () => {
@@ -201,6 +206,7 @@ export async function cataloguePage(context: ConsoleContext, kindName: string): 
     { class: 'c-page' },
     heading('Catalogue', admin ? button('Add', () => void open(null)) : chip('Read only: staff')),
     nav,
+    kind.note ? el('p', { class: 'c-note', text: kind.note }) : null,
     said.node,
     editor,
     rowFilter(kind.label, listing),

@@ -382,3 +382,59 @@ describe('a page whose data does not come', () => {
     expect(page.querySelector('[role="alert"]')!.textContent).toBe('This page could not be drawn: rows.map is not a function');
   });
 });
+
+describe('the groups a store is given', () => {
+  it('offers the home tabs by name, keeps a group of no tab as saved, and says what the app shows', async () => {
+    const kinds = [
+      {
+        name: 'stores',
+        label: 'Stores',
+        key: 'id',
+        hideable: true,
+        note: null,
+        fields: [
+          {
+            column: 'group_code',
+            label: 'Group',
+            type: 'text',
+            required: true,
+            choose: 'home-tab',
+            hint: 'The home tab the store is listed under.',
+          },
+        ],
+      },
+      { name: 'groups', label: 'Groups', key: 'code', hideable: false, note: 'The app shows exactly these groups.', fields: [] },
+    ];
+    const { context } = consoleWith({
+      catalogue: kinds,
+      'catalogue/stores': [{ key: 3, group_code: 'furniture', hidden: 0 }],
+      'catalogue/groups': [],
+    });
+    const page = await cataloguePage(context, 'stores');
+    buttonIn(page.querySelector('[aria-label="Stores 3"]')!, 'Edit').click();
+    await settle();
+    const select = page.querySelector<HTMLSelectElement>('form.c-form select')!;
+    expect([...select.options].map((option) => [option.value, option.textContent])).toEqual([
+      ['', 'Choose…'],
+      ['Bran', 'Brand'],
+      ['Beau', 'Beauty'],
+      ['Educ', 'Education'],
+      ['Elec', 'Electronics'],
+      ['Ente', 'Entertainment'],
+      ['Fash', 'Fashion'],
+      ['Food', 'Food'],
+      ['Groc', 'Grocery'],
+      ['Heal', 'Health'],
+      ['Home', 'Furniture'],
+      ['Kids', 'Kids'],
+      ['Trav', 'Travel'],
+      ['Gift', 'Gift & flowers'],
+      ['Serv', 'Services'],
+      ['furniture', 'furniture (as saved)'],
+    ]);
+    expect(select.value).toBe('furniture');
+    expect(select.getAttribute('aria-describedby')).toBe(page.querySelector('.c-hint')!.id);
+    expect(page.querySelector('.c-hint')!.textContent).toBe('The home tab the store is listed under.');
+    expect((await cataloguePage(context, 'groups')).querySelector('.c-note')!.textContent).toBe('The app shows exactly these groups.');
+  });
+});
