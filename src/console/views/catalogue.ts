@@ -63,13 +63,16 @@ function chooser(choices: Choices, value: string, required: boolean): HTMLSelect
   return select;
 }
 
+const pictureAddress = (folder: string, name: string) =>
+  `../${folder.split('/').map(encodeURIComponent).join('/')}/${encodeURIComponent(name)}`;
+
 /** The picture a field names, as the app will load it, shown beside the field before anything is saved. */
 function picturePreview(folder: string, control: Control): HTMLImageElement {
   const preview = el('img', { class: 'c-preview', attrs: { alt: 'Preview of the picture' } });
   const update = () => {
     const name = control.value.trim();
     preview.hidden = !name;
-    if (name) preview.src = `../${folder.split('/').map(encodeURIComponent).join('/')}/${encodeURIComponent(name)}`;
+    if (name) preview.src = pictureAddress(folder, name);
   };
   control.addEventListener('input', update);
   control.addEventListener('change', update);
@@ -182,12 +185,20 @@ export async function cataloguePage(context: ConsoleContext, kindName: string): 
     if (reply.status !== 200) return said.say(errorOf(reply), true);
     context.refresh();
   };
-  const shown = kind.fields.slice(0, shownColumns);
+  const picture = kind.fields.find((f) => f.type === 'picture');
+  const shown = kind.fields.filter((f) => f !== picture).slice(0, shownColumns);
   const listing = table(
-    [kind.key === 'id' ? 'Number' : 'Code', ...shown.map((f) => f.label), 'Shown', ...(admin ? ['Change'] : [])],
+    [
+      kind.key === 'id' ? 'Number' : 'Code',
+      ...(picture ? [picture.label] : []),
+      ...shown.map((f) => f.label),
+      'Shown',
+      ...(admin ? ['Change'] : []),
+    ],
     rows.map((row) => [
       String(row.key),
-      ...shown.map((f) => String(row[f.column] ?? '')),
+      ...(picture ? [thumbnail(picture, row[picture.column])] : []),
+      ...shown.map((f) => listed(f, row[f.column])),
       row.hidden ? chip('Hidden', 'declined') : chip('Shown', 'approved'),
       ...(admin
         ? [
@@ -206,12 +217,25 @@ export async function cataloguePage(context: ConsoleContext, kindName: string): 
     { class: 'c-page' },
     heading('Catalogue', admin ? button('Add', () => void open(null)) : chip('Read only: staff')),
     nav,
-    kind.note ? el('p', { class: 'c-note', text: kind.note }) : null,
+    kind.note ? el('p', { class: 'c-kind-note', text: kind.note }) : null,
     said.node,
     editor,
     rowFilter(kind.label, listing),
     listing,
   );
+}
+
+/** A picture in the list as the app loads it, small; none when the entry names none. */
+function thumbnail(spec: FieldSpec, name: string | number | null | undefined): Node | string {
+  if (!name) return '–';
+  return el('img', { class: 'c-thumb', attrs: { src: pictureAddress(spec.folder ?? '', String(name)), alt: '', loading: 'lazy' } });
+}
+
+/** A value in the list as staff know it: a group by its tab's name. */
+function listed(spec: FieldSpec, value: string | number | null | undefined): string {
+  const text = String(value ?? '');
+  if (spec.choose !== 'home-tab') return text;
+  return homeTabs.find((tab) => tab.code === text)?.label ?? `${text} (no home tab: not shown)`;
 }
 
 /** A box that keeps the rows holding its words, so that one store is found among thousands. */

@@ -23,6 +23,12 @@ interface Pending {
 
 const kindLabel = { claim: 'Cashback claim', withdrawal: 'Withdrawal', gift: 'Gift' } as const;
 
+/** What the approval does to the wallet, in the amount it moves: a claim credits its cashback, the others take their amount. */
+const onApproval = (row: Pending) =>
+  row.kind === 'claim'
+    ? el('span', { class: 'c-money c-money-credit', text: `+ Rs. ${row.moves} cashback` })
+    : el('span', { class: 'c-money c-money-debit', text: `− Rs. ${row.moves} from the wallet` });
+
 /** What a withdrawal's approval does to the member's money, said before it is done (a claim's dialog shows its own facts). */
 const withdrawalEffect = (row: Pending) =>
   `Rs. ${row.amount} is taken from the wallet of ${row.code} (${row.name}) and paid to the bank account on file${row.bank ? `, ${row.bank}` : ''}.`;
@@ -92,11 +98,12 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
     { class: 'c-page' },
     heading('Pending', chip(`${rows.length} waiting`)),
     table(
-      ['Request', 'Member', 'Amount', 'About', 'Asked on', 'Decision'],
+      ['Request', 'Member', 'Amount', 'On approval', 'About', 'Asked on', 'Decision'],
       rows.map((row) => [
         el('span', {}, chip(kindLabel[row.kind], 'pending'), row.onHold ? chip('On hold', 'declined') : ''),
         el('span', {}, el('a', { text: row.code, attrs: { href: `#members/${row.code}` } }), ` ${row.name}`),
         el('span', { class: 'c-money', text: `Rs. ${row.amount}` }),
+        onApproval(row),
         row.bank === undefined
           ? row.about
           : el(

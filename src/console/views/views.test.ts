@@ -178,6 +178,12 @@ describe('the pending page', () => {
     expect(context.refresh).not.toHaveBeenCalled();
   });
 
+  it('shows beside each request what its approval would do to the wallet', async () => {
+    const page = await pendingPage(consoleWith({ pending }).context);
+    const onApproval = [...page.querySelectorAll('td[data-label="On approval"]')].map((cell) => cell.textContent);
+    expect(onApproval).toEqual(['+ Rs. 120.00 cashback', '− Rs. 500.00 from the wallet', '− Rs. 250.00 from the wallet']);
+  });
+
   it('says so when nothing is waiting', async () => {
     const page = await pendingPage(consoleWith({ pending: [] }).context);
     expect(page.textContent).toContain('0 waiting');
@@ -298,7 +304,11 @@ describe('the catalogue editor', () => {
     const page = await cataloguePage(consoleWith(pages, { role: 'staff' }).context, 'stores');
     expect(page.textContent).toContain('Read only: staff');
     expect(page.querySelectorAll('button')).toHaveLength(0);
-    expect([...page.querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Number', 'Name', 'Reward', 'Logo', 'Shown']);
+    expect([...page.querySelectorAll('th')].map((th) => th.textContent)).toEqual(['Number', 'Logo', 'Name', 'Reward', 'About', 'Shown']);
+    // The list shows each entry's picture as the app loads it.
+    expect(
+      [...page.querySelectorAll('td[data-label="Logo"]')].map((cell) => cell.querySelector('img')?.getAttribute('src') ?? cell.textContent),
+    ).toEqual(['../assets/images/shopkart.webp', '–']);
     expect(page.querySelector('[aria-current="page"]')!.textContent).toBe('Stores');
   });
 });
@@ -407,10 +417,17 @@ describe('the groups a store is given', () => {
     ];
     const { context } = consoleWith({
       catalogue: kinds,
-      'catalogue/stores': [{ key: 3, group_code: 'furniture', hidden: 0 }],
+      'catalogue/stores': [
+        { key: 3, group_code: 'furniture', hidden: 0 },
+        { key: 4, group_code: 'Elec', hidden: 0 },
+      ],
       'catalogue/groups': [],
     });
     const page = await cataloguePage(context, 'stores');
+    expect([...page.querySelectorAll('td[data-label="Group"]')].map((cell) => cell.textContent)).toEqual([
+      'furniture (no home tab: not shown)',
+      'Electronics',
+    ]);
     buttonIn(page.querySelector('[aria-label="Stores 3"]')!, 'Edit').click();
     await settle();
     const select = page.querySelector<HTMLSelectElement>('form.c-form select')!;
@@ -435,6 +452,6 @@ describe('the groups a store is given', () => {
     expect(select.value).toBe('furniture');
     expect(select.getAttribute('aria-describedby')).toBe(page.querySelector('.c-hint')!.id);
     expect(page.querySelector('.c-hint')!.textContent).toBe('The home tab the store is listed under.');
-    expect((await cataloguePage(context, 'groups')).querySelector('.c-note')!.textContent).toBe('The app shows exactly these groups.');
+    expect((await cataloguePage(context, 'groups')).querySelector('.c-kind-note')!.textContent).toBe('The app shows exactly these groups.');
   });
 });
