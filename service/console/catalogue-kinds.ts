@@ -59,7 +59,12 @@ export const kinds = {
         hint: 'The home tab the store is listed under; the app has no other groups.',
       },
       { column: 'payout', label: 'Reward', type: 'text' },
-      { column: 'link', label: 'Link', type: 'text' },
+      {
+        column: 'link',
+        label: 'Link',
+        type: 'text',
+        hint: "With a network link below, this is the service's /out/NUMBER address, which counts each click and sends the member on.",
+      },
       { column: 'link1', label: 'Link prefix', type: 'text', choose: 'affiliate-prefix' },
       { column: 'image', label: 'Picture', type: 'picture', folder: 'dashboard/Banners' },
       { column: 'cashback_share', label: 'Member share of commission (%)', type: 'percent' },

@@ -1,5 +1,6 @@
 import { button, el } from '../../shell/dom.ts';
 import { errorOf, isList, read } from '../api.ts';
+import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
 import { readConfig } from '../../shell/config.ts';
 import { homeTabs } from '../../shared/home-tabs.ts';
@@ -62,6 +63,9 @@ function chooser(choices: Choices, value: string, required: boolean): HTMLSelect
   select.value = value;
   return select;
 }
+
+const outAddress = (store: string | number) => consoleBrowser.serviceAddress(`out/${encodeURIComponent(String(store))}`);
+const isOutAddress = (link: string) => /\/out\/\d+$/.test(link.trim());
 
 const pictureAddress = (folder: string, name: string) =>
   `../${folder.split('/').map(encodeURIComponent).join('/')}/${encodeURIComponent(name)}`;
@@ -134,6 +138,13 @@ async function entryForm(
       if (match) prefix.value = match;
     });
   }
+  const outLink = controls.get('out_link');
+  // A store given a network link is reached through /out/NUMBER, which counts the click: its link says so, and stays editable.
+  if (row && link && outLink) {
+    outLink.addEventListener('input', () => {
+      if (outLink.value.trim() && (link.value.trim() === '' || isOutAddress(link.value))) link.value = outAddress(row.key);
+    });
+  }
   const form = el(
     'form',
     { class: 'c-form' },
@@ -148,7 +159,14 @@ async function entryForm(
       ? await context.api.send('PUT', `catalogue/${kind.name}/${encodeURIComponent(String(row.key))}`, body)
       : await context.api.send('POST', `catalogue/${kind.name}`, body);
     if (reply.status !== 200) return said.say(errorOf(reply), true);
-    context.say(row ? 'Saved.' : 'Added.');
+    const added = (reply.data as { key?: string | number }).key;
+    if (!row && added !== undefined && body.out_link?.trim() && !body.link?.trim()) {
+      // A new store's number is known only now: its link goes through /out/ from the start.
+      const address = outAddress(added);
+      const linked = await context.api.send('PUT', `catalogue/${kind.name}/${encodeURIComponent(String(added))}`, { link: address });
+      if (linked.status !== 200) context.say(`Added, but its store link could not be set to ${address}: ${errorOf(linked)}`, true);
+      else context.say(`Added. Its store link is ${address}.`);
+    } else context.say(row ? 'Saved.' : 'Added.');
     context.refresh();
   });
   return form;

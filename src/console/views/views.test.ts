@@ -455,3 +455,61 @@ describe('the groups a store is given', () => {
     expect((await cataloguePage(context, 'groups')).querySelector('.c-kind-note')!.textContent).toBe('The app shows exactly these groups.');
   });
 });
+
+describe("a store's network link", () => {
+  const kinds = [
+    {
+      name: 'stores',
+      label: 'Stores',
+      key: 'id',
+      hideable: true,
+      fields: [
+        { column: 'name', label: 'Name', type: 'text', required: true },
+        { column: 'link', label: 'Link', type: 'text' },
+        { column: 'out_link', label: 'Network link', type: 'text' },
+      ],
+    },
+  ];
+  const stores = [{ key: 4, name: 'ShopKart', link: '', out_link: '', hidden: 0 }];
+  const labelled = (page: HTMLElement, label: string) => {
+    const forLabel = [...page.querySelectorAll('form label')].find((l) => l.textContent === label) as HTMLLabelElement;
+    return page.querySelector<HTMLInputElement>(`#${forLabel.htmlFor}`)!;
+  };
+  const type = (input: HTMLInputElement, value: string) => {
+    input.value = value;
+    input.dispatchEvent(new Event('input'));
+  };
+
+  it("points an edited store's link at /out/NUMBER, which staff may still change", async () => {
+    const page = await cataloguePage(consoleWith({ catalogue: kinds, 'catalogue/stores': stores }).context, 'stores');
+    buttonIn(page.querySelector('[aria-label="Stores 4"]')!, 'Edit').click();
+    await settle();
+    type(labelled(page, 'Network link'), 'https://net.example/c/77?aff=9');
+    expect(labelled(page, 'Link').value).toBe(new URL('../out/4', location.href).href);
+    // A link staff typed themselves is theirs: a later change of the network link leaves it.
+    labelled(page, 'Link').value = 'https://shopkart.example/';
+    type(labelled(page, 'Network link'), 'https://net.example/c/78');
+    expect(labelled(page, 'Link').value).toBe('https://shopkart.example/');
+  });
+
+  it('gives a new store with a network link its /out/NUMBER link once its number is known, and says so', async () => {
+    const { context, sent, said } = consoleWith(
+      { catalogue: kinds, 'catalogue/stores': stores },
+      { answer: { status: 200, data: { key: 12 } } },
+    );
+    const page = await cataloguePage(context, 'stores');
+    buttonIn(page, 'Add').click();
+    await settle();
+    labelled(page, 'Name').value = 'Net Mart';
+    type(labelled(page, 'Network link'), 'https://net.example/c/90');
+    expect(labelled(page, 'Link').value).toBe('');
+    page.querySelector('form.c-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    const address = new URL('../out/12', location.href).href;
+    expect(sent).toEqual([
+      { method: 'POST', path: 'catalogue/stores', body: { name: 'Net Mart', link: '', out_link: 'https://net.example/c/90' } },
+      { method: 'PUT', path: 'catalogue/stores/12', body: { link: address } },
+    ]);
+    expect(said).toEqual([[`Added. Its store link is ${address}.`, false]]);
+  });
+});
