@@ -55,6 +55,8 @@ function consoleWith(
   return { context, sent, said };
 }
 
+/** The catalogue's stores kind, as the service describes it, with the fields a test needs. */
+const storesKind = (...fields: object[]) => ({ name: 'stores', label: 'Stores', key: 'id', hideable: true, fields });
 const buttonIn = (root: ParentNode, label: string) => [...root.querySelectorAll('button')].find((b) => b.textContent === label)!;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const openDialog = () => document.querySelector<HTMLDialogElement>('dialog.c-dialog');
@@ -193,18 +195,12 @@ describe('the pending page', () => {
 
 describe('the catalogue editor', () => {
   const kinds = [
-    {
-      name: 'stores',
-      label: 'Stores',
-      key: 'id',
-      hideable: true,
-      fields: [
-        { column: 'name', label: 'Name', type: 'text', required: true },
-        { column: 'payout', label: 'Reward', type: 'text' },
-        { column: 'logo', label: 'Logo', type: 'picture', folder: 'assets/images' },
-        { column: 'about', label: 'About', type: 'longtext' },
-      ],
-    },
+    storesKind(
+      { column: 'name', label: 'Name', type: 'text', required: true },
+      { column: 'payout', label: 'Reward', type: 'text' },
+      { column: 'logo', label: 'Logo', type: 'picture', folder: 'assets/images' },
+      { column: 'about', label: 'About', type: 'longtext' },
+    ),
     {
       name: 'headlines',
       label: 'Headlines',
@@ -458,17 +454,11 @@ describe('the groups a store is given', () => {
 
 describe("a store's network link", () => {
   const kinds = [
-    {
-      name: 'stores',
-      label: 'Stores',
-      key: 'id',
-      hideable: true,
-      fields: [
-        { column: 'name', label: 'Name', type: 'text', required: true },
-        { column: 'link', label: 'Link', type: 'text' },
-        { column: 'out_link', label: 'Network link', type: 'text' },
-      ],
-    },
+    storesKind(
+      { column: 'name', label: 'Name', type: 'text', required: true },
+      { column: 'link', label: 'Link', type: 'text' },
+      { column: 'out_link', label: 'Network link', type: 'text' },
+    ),
   ];
   const stores = [{ key: 4, name: 'ShopKart', link: '', out_link: '', hidden: 0 }];
   const labelled = (page: HTMLElement, label: string) => {
