@@ -26,8 +26,8 @@ const kindLabel = { claim: 'Cashback claim', withdrawal: 'Withdrawal', gift: 'Gi
 /** What the approval does to the wallet, in the amount it moves: a claim credits its cashback, the others take their amount. */
 const onApproval = (row: Pending) =>
   row.kind === 'claim'
-    ? el('span', { class: 'c-money c-money-credit', text: `+ Rs. ${row.moves} cashback` })
-    : el('span', { class: 'c-money c-money-debit', text: `− Rs. ${row.moves} from the wallet` });
+    ? el('span', { class: 'c-money-credit' }, el('span', { class: 'c-money', text: `+ Rs. ${row.moves}` }), ' cashback')
+    : el('span', { class: 'c-money-debit' }, el('span', { class: 'c-money', text: `− Rs. ${row.moves}` }), ' from the wallet');
 
 /** What a withdrawal's approval does to the member's money, said before it is done (a claim's dialog shows its own facts). */
 const withdrawalEffect = (row: Pending) =>

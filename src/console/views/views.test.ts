@@ -6,6 +6,7 @@ import { failedPage } from '../ui.ts';
 import { cataloguePage } from './catalogue.ts';
 import { memberPage, membersPage } from './members.ts';
 import { pendingPage } from './pending.ts';
+import { reconcileForm } from './reconcile.ts';
 import { auditPage, outboxPage, postbacksPage } from './records.ts';
 import { trackingPage } from './tracking.ts';
 
@@ -25,7 +26,11 @@ const unreachable = new Failure({ status: 0, data: { error: 'The service cannot 
 /** A console whose API answers GETs from `pages` and every change with `answer`; what it was sent is kept. */
 function consoleWith(
   pages: Record<string, unknown>,
-  { role = 'admin', answer = { status: 200, data: { done: true } } }: { role?: Me['role']; answer?: ConsoleReply } = {},
+  {
+    role = 'admin',
+    answer = { status: 200, data: { done: true } },
+    uploaded = { name: 'new-logo.webp' },
+  }: { role?: Me['role']; answer?: ConsoleReply; uploaded?: unknown } = {},
 ) {
   const sent: Sent[] = [];
   const said: Array<[string, boolean]> = [];
@@ -43,7 +48,7 @@ function consoleWith(
     },
     upload: async <T>(path: string, form: FormData) => {
       sent.push({ method: 'UPLOAD', path, body: form.get('file') });
-      return { status: 200, data: { name: 'new-logo.webp' } as T };
+      return { status: 200, data: uploaded as T };
     },
   };
   const context: ConsoleContext = {
@@ -501,5 +506,78 @@ describe("a store's network link", () => {
       { method: 'PUT', path: 'catalogue/stores/12', body: { link: address } },
     ]);
     expect(said).toEqual([[`Added. Its store link is ${address}.`, false]]);
+  });
+});
+
+describe('a reconciliation', () => {
+  const sale = (state: string, amount: string, reason = '') => ({ state, amount, commission: '10.00', reason });
+  const found = {
+    upload: 7,
+    rows: 3,
+    matched: 1,
+    differences: [
+      {
+        line: 2,
+        kind: 'status',
+        transactionId: 'T-2',
+        orderId: 'O-2',
+        member: 'ORV1001',
+        recorded: sale('pending', '100.00'),
+        reported: sale('declined', '100.00', 'Order returned'),
+        applicable: true,
+      },
+      {
+        line: 3,
+        kind: 'unknown',
+        transactionId: 'T-3',
+        orderId: 'O-3',
+        member: 'ORV1002',
+        recorded: null,
+        reported: sale('approved', '50.00'),
+        applicable: true,
+      },
+      {
+        line: 0,
+        kind: 'missing',
+        transactionId: 'T-9',
+        orderId: 'O-9',
+        member: 'ORV1003',
+        recorded: sale('pending', '70.00'),
+        reported: null,
+        applicable: false,
+      },
+    ],
+  };
+  const cells = (root: Element, label: string) => [...root.querySelectorAll(`td[data-label="${label}"]`)].map((cell) => cell.textContent);
+
+  it("shows the network's reason, and once rows are applied lists them apart and leaves only the others to choose", async () => {
+    const { context, sent } = consoleWith({}, { uploaded: found, answer: { status: 200, data: { outcomes: { declined: 1 } } } });
+    const form = reconcileForm(context, 'demo');
+    const file = form.querySelector<HTMLInputElement>('input[type="file"]')!;
+    Object.defineProperty(file, 'files', { value: [new File(['csv'], 'report.csv', { type: 'text/csv' })] });
+    form.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    const result = form.querySelector('.c-reconcile')!;
+    expect(cells(result, "Network's reason")).toEqual(['Order returned', '–', '–']);
+
+    result.querySelector<HTMLInputElement>('input[aria-label="Apply line 2, T-2"]')!.checked = true;
+    buttonIn(result, 'Apply chosen rows').click();
+    await settle();
+    expect(sent.at(-1)).toEqual({ method: 'POST', path: 'networks/demo/reconciliation/7/apply', body: { lines: [2] } });
+    expect(form.querySelector('.c-status')!.textContent).toBe('Applied 1 rows: 1 declined.');
+    const applied = result.querySelector('[aria-label="Applied"]')!;
+    expect(cells(applied, 'Transaction')).toEqual(['T-2']);
+    expect(cells(applied, 'Now as reported')).toEqual(['declined, Rs. 100.00 (commission Rs. 10.00)']);
+    expect([...result.querySelectorAll('tbody')].at(-1)!.querySelectorAll('tr')).toHaveLength(2);
+    expect(
+      [...result.querySelectorAll('input[type="checkbox"]')].map((box) => [
+        box.getAttribute('aria-label'),
+        (box as HTMLInputElement).checked,
+      ]),
+    ).toEqual([
+      [null, false],
+      ['Apply line 3, T-3', false],
+    ]);
+    expect(result.textContent).toContain('Choose all 1 rows that apply');
   });
 });
