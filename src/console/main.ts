@@ -50,7 +50,7 @@ function pageFor(context: ConsoleContext, route: string): Promise<HTMLElement> {
     case 'outbox':
       return outboxPage(context);
     case 'audit':
-      return auditPage(context);
+      return auditPage(context, query);
     default:
       return pendingPage(context);
   }

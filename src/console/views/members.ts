@@ -2,7 +2,7 @@ import { button, el } from '../../shell/dom.ts';
 import { errorOf, isList, read } from '../api.ts';
 import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
-import { chip, field, heading, input, status, table } from '../ui.ts';
+import { chip, field, heading, input, status, table, when } from '../ui.ts';
 import { messageForm } from './messages.ts';
 
 interface MemberRow {
@@ -76,7 +76,7 @@ export async function memberPage(context: ConsoleContext, code: string): Promise
     ['Mobile', m.phone],
     ['E-mail', m.email],
     ['State', m.state],
-    ['Joined', m.joinedAt],
+    ['Joined', when(m.joinedAt)],
     ['Sponsor', m.sponsor || 'none'],
     ['Team size', String(m.teamSize)],
     ['Bank account', m.bank ? `${m.bank.holder}, ${m.bank.bankName}, ${m.bank.account}, ${m.bank.ifsc}` : 'none on file'],
@@ -95,7 +95,7 @@ export async function memberPage(context: ConsoleContext, code: string): Promise
     table(
       ['Date', 'Kind', 'Amount', 'By', 'Balance'],
       m.ledger.map((row) => [
-        row.at,
+        when(row.at),
         row.kind,
         signedMoney(row.kind, row.amount),
         row.by,
@@ -110,11 +110,11 @@ export async function memberPage(context: ConsoleContext, code: string): Promise
         // The member's click-outs to the store claimed for, newest first: whether the purchase could have tracked.
         const clicks = (m.clicks ?? []).filter((click) => click.store.toLowerCase() === row.company.toLowerCase());
         return [
-          row.at,
+          when(row.at),
           row.company,
           row.transId,
           chip(row.status, tone(row.status)),
-          clicks.length ? `${clicks.length}, last ${clicks[0]!.at}` : 'none',
+          clicks.length ? `${clicks.length}, last ${when(clicks[0]!.at)}` : 'none',
         ];
       }),
       'No claims.',
@@ -122,14 +122,14 @@ export async function memberPage(context: ConsoleContext, code: string): Promise
     el('h2', { text: 'Clicks through the service' }),
     table(
       ['When', 'Store', 'Device'],
-      (m.clicks ?? []).map((click) => [click.at, click.store, click.device]),
+      (m.clicks ?? []).map((click) => [when(click.at), click.store, click.device]),
       'No clicks yet.',
     ),
     el('h2', { text: 'Withdrawals' }),
     table(
       ['Date', 'Number', 'Amount', 'Remark', 'Status'],
       m.withdrawals.map((row) => [
-        row.at,
+        when(row.at),
         String(row.id),
         el('span', { class: 'c-money', text: `Rs. ${row.amount}` }),
         row.remark,

@@ -1,7 +1,7 @@
 import { button, el } from '../../shell/dom.ts';
 import { errorOf, isList, read } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
-import { askText, chip, confirmAction, heading, table } from '../ui.ts';
+import { askText, chip, confirmAction, heading, table, when } from '../ui.ts';
 import { askClaimCashback } from './claim-decision.ts';
 
 interface Pending {
@@ -14,7 +14,7 @@ interface Pending {
   moves: string;
   about: string;
   requestedAt: string;
-  /** Withdrawals: the account paid to, masked, and when it last changed (UTC). */
+  /** Withdrawals: the account paid to, masked, and when it last changed. */
   bank?: string;
   bankChangedAt?: string | null;
   /** The account changed too recently: an approval is confirmed a second time. */
@@ -82,7 +82,7 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
     if (result.status === 409 && (result.data as { held?: boolean } | null)?.held) {
       const sure = await confirmAction(
         `Withdrawal of ${row.code} on hold`,
-        `The bank account this withdrawal goes to (${row.bank ?? 'on file'}) was changed ${row.bankChangedAt ? `on ${row.bankChangedAt} UTC` : 'lately'}, less than 72 hours ago. Approve only once the member has confirmed the change.`,
+        `The bank account this withdrawal goes to (${row.bank ?? 'on file'}) was changed ${row.bankChangedAt ? `on ${when(row.bankChangedAt)}` : 'lately'}, less than 72 hours ago. Approve only once the member has confirmed the change.`,
         'Approve anyway',
         { danger: true },
       );
@@ -113,9 +113,9 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
               el('br'),
               `To ${row.bank}`,
               row.onHold ? el('br') : '',
-              row.onHold ? `Bank changed ${row.bankChangedAt} UTC` : '',
+              row.onHold ? `Bank changed ${when(row.bankChangedAt)}` : '',
             ),
-        row.requestedAt,
+        when(row.requestedAt),
         el(
           'div',
           { class: 'c-actions', attrs: { role: 'group', 'aria-label': `${kindLabel[row.kind]} ${row.id} of ${row.code}` } },

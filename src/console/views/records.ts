@@ -1,5 +1,8 @@
 import { button, el } from '../../shell/dom.ts';
+import { auditKinds, isAuditKind } from '../../shared/audit-kinds.ts';
+import type { AuditKind } from '../../shared/audit-kinds.ts';
 import { errorOf, isList, read } from '../api.ts';
+import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
 import { field, heading, input, readableDetail, status, table, when } from '../ui.ts';
 
@@ -15,7 +18,7 @@ export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> 
     el('h2', { text: 'Outbox' }),
     table(
       ['Sent', 'To', 'Text'],
-      outbox.map((row) => [row.at, row.phone, row.body]),
+      outbox.map((row) => [when(row.at), row.phone, row.body]),
       'The outbox is empty.',
     ),
     ...Object.entries(forms).flatMap(([kind, rows]) => {
@@ -32,18 +35,27 @@ export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> 
   );
 }
 
-/** Every decision and change, newest first; the console can only read it. */
-export async function auditPage({ api }: ConsoleContext): Promise<HTMLElement> {
+/** Every decision and change, newest first, one kind at a time (sign-ins apart); the console can only read it. */
+export async function auditPage({ api }: ConsoleContext, query = ''): Promise<HTMLElement> {
+  const kind: AuditKind = isAuditKind(query) ? query : 'changes';
   const rows = await read<Array<{ operator: string; action: string; target: string; detail: string; at: number }>>(
     api,
-    'audit',
+    `audit?kind=${kind}`,
     'the audit log',
     isList,
   );
+  const chooser = el(
+    'select',
+    {},
+    ...Object.entries(auditKinds).map(([name, label]) => el('option', { text: label, attrs: { value: name } })),
+  );
+  chooser.value = kind;
+  chooser.addEventListener('change', () => consoleBrowser.go(`audit?${chooser.value}`));
   return el(
     'section',
     { class: 'c-page' },
     heading('Audit log'),
+    el('div', { class: 'c-filter' }, field('Show', chooser)),
     table(
       ['When', 'Who', 'What', 'On', 'Detail'],
       rows.map((row) => [when(row.at), row.operator, row.action, row.target, readableDetail(row.detail)]),

@@ -1,7 +1,7 @@
 import { el } from '../../shell/dom.ts';
 import { isList, read } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
-import { chip, heading, table } from '../ui.ts';
+import { chip, heading, table, when } from '../ui.ts';
 
 interface Overdue {
   network: string;
@@ -46,8 +46,8 @@ export async function trackingPage({ api }: ConsoleContext): Promise<HTMLElement
                 sale.orderId,
                 sale.store,
                 el('span', { class: 'c-money', text: `Rs. ${sale.amount}` }),
-                sale.trackedAt,
-                sale.expected,
+                when(sale.trackedAt),
+                when(sale.expected),
                 String(sale.daysOver),
               ]),
             ),

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConsoleApi, Me } from '../api.ts';
 import type { ConsoleReply } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
-import { failedPage } from '../ui.ts';
+import { failedPage, when } from '../ui.ts';
 import { cataloguePage } from './catalogue.ts';
 import { memberPage, membersPage } from './members.ts';
 import { pendingPage } from './pending.ts';
@@ -341,7 +341,7 @@ describe('a page whose data does not come', () => {
     ],
     [
       'the audit log',
-      () => auditPage(consoleWith({ audit: unreachable }).context),
+      () => auditPage(consoleWith({ 'audit?kind=changes': unreachable }).context),
       "Couldn't load the audit log: The service cannot be reached",
     ],
     ['the unassigned sales', () => postbacksPage(consoleWith({}).context), "Couldn't load the unassigned sales: No such page"],
@@ -579,5 +579,36 @@ describe('a reconciliation', () => {
       ['Apply line 3, T-3', false],
     ]);
     expect(result.textContent).toContain('Choose all 1 rows that apply');
+  });
+});
+
+describe('the audit log', () => {
+  const entry = { operator: 'ravi', action: 'approve claim', target: 'claim 3', detail: '', at: Date.UTC(2026, 11, 30, 10, 57) };
+
+  it('shows every change but the sign-ins at first, and the kind chosen after', async () => {
+    const { context } = consoleWith({ 'audit?kind=changes': [entry], 'audit?kind=sign-ins': [{ ...entry, action: 'sign in' }] });
+    const page = await auditPage(context);
+    const chooser = page.querySelector('select')!;
+    expect([chooser.value, chooser.selectedOptions[0]!.textContent]).toEqual(['changes', 'Every change (no sign-ins)']);
+    expect(page.querySelector('td[data-label="When"]')!.textContent).toBe('30 Dec 2026, 16:27');
+    const signIns = await auditPage(context, 'sign-ins');
+    expect([signIns.querySelector('select')!.value, signIns.querySelector('td[data-label="What"]')!.textContent]).toEqual([
+      'sign-ins',
+      'sign in',
+    ]);
+    // A kind the console does not know reads as the default.
+    expect((await auditPage(context, 'nonsense')).querySelector('select')!.value).toBe('changes');
+  });
+
+  it.each([
+    ['milliseconds', Date.UTC(2026, 11, 30, 20, 5), '31 Dec 2026, 01:35'],
+    ['the stored UTC text', '2026-12-30 20:05:09', '31 Dec 2026, 01:35'],
+    ["the members' replies' UTC text", '30-12-2026 20:05', '31 Dec 2026, 01:35'],
+    ['a stored day', '2026-12-30', '30 Dec 2026'],
+    ["the replies' day", '30-12-2026', '30 Dec 2026'],
+    ['no date', null, '–'],
+    ['any other text', 'yesterday', 'yesterday'],
+  ])('writes %s one way, in the service’s time zone', (_case, value, shown) => {
+    expect(when(value)).toBe(shown);
   });
 });
