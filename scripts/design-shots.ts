@@ -88,6 +88,12 @@ async function reportSales(stack: Stack): Promise<string> {
 }
 
 async function save(page: Page, file: string, width: number): Promise<void> {
+  // A whole page is taken at once: its pictures below the fold are loaded first, as a reader scrolling would see them.
+  await page.evaluate(async () => {
+    const lazy = [...document.querySelectorAll('img[loading="lazy"]')] as HTMLImageElement[];
+    for (const img of lazy) img.loading = 'eager';
+    await Promise.all(lazy.map((img) => img.decode().catch(() => undefined)));
+  });
   await sharp(await page.screenshot({ animations: 'disabled', fullPage: width > 720 }))
     .resize({ width: Math.round(width * 0.75) })
     .png({ palette: true, colours: 64, compressionLevel: 9 })
