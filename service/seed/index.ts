@@ -56,8 +56,11 @@ export async function prepareDatabase(db: Db, mode: Mode, demoPassword = DEFAULT
       if (!(await tx.value(SEED_MARK))) await seedBase(tx);
     });
   }
-  // A database begun before every database had the tabs' groups gets those it lacks.
-  await db.transaction((tx) => ensureTabGroups(tx));
+  // A database begun before every database had the tabs' groups gets those it lacks; instances starting together take turns.
+  await db.transaction(async (tx) => {
+    await tx.lockSubject('seed');
+    await ensureTabGroups(tx);
+  });
   const leftover = await demoLeftovers(db, DEFAULT_DEMO_PASSWORD);
   if (leftover) throw new StartRefused(leftover);
 }
