@@ -52,6 +52,10 @@ describe('a visitor becomes a member', () => {
     await field(page, 'Enter Password*').fill(password);
     await field(page, 'Sponser Id (optional)').fill('ORV1001');
     await tap(page, 'Sign Up');
+    // The new member is welcomed with the member code and how cashback comes, then goes on to home.
+    await expect.poll(() => shownScreen(page)).toBe('welcome');
+    expect(await screen(page).locator('.welcome-code').textContent()).toBe('ORV1010');
+    await tap(page, 'Start shopping');
     await expect.poll(() => shownScreen(page)).toBe('home');
     expect(await stored(page, 'userid')).toBe('"ORV1010"');
     expect(await stored(page, 'username')).toBe('"Dev & Patel"');

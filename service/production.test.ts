@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connection.ts';
 import { prepareDatabase } from './seed/index.ts';
+import { homeTabs } from '../src/shared/home-tabs.ts';
 import { hashPassword } from './lib/password.ts';
 
 const run = promisify(execFile);
@@ -100,6 +101,10 @@ describe('a production start', () => {
     try {
       const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
       expect([count('members'), count('stores'), count('operators'), count('affiliate_networks')]).toEqual([0, 0, 1, 1]);
+      // The groups the console offers are the app's home tabs, there from the first start.
+      expect(db.prepare('SELECT code, label FROM store_groups ORDER BY position').all()).toEqual(
+        homeTabs.map(({ code, label }) => ({ code, label })),
+      );
     } finally {
       db.close();
     }

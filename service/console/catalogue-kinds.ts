@@ -3,6 +3,8 @@
  * the columns staff may set. Table and column names come only from here,
  * never from a request; values are always bound parameters.
  */
+import { homeTabs } from '../../src/shared/home-tabs.ts';
+
 export type FieldType = 'text' | 'longtext' | 'number' | 'money' | 'picture' | 'percent' | 'days';
 
 export interface Field {
@@ -14,10 +16,15 @@ export interface Field {
   folder?: string;
   /** The kind whose rows this field refers to, by id (or by code for groups). */
   refers?: string;
-  /** The value is one of the app's affiliate prefixes, or empty: the console offers them to choose from. */
-  choose?: 'affiliate-prefix';
+  /**
+   * The value is one of the app's affiliate prefixes, or empty; or one of the
+   * home tabs' group codes, offered by the tabs' names and refused otherwise.
+   */
+  choose?: 'affiliate-prefix' | 'home-tab';
   /** An address the app opens or the service sends members on to: http: or https: only. */
   link?: true;
+  /** A line under the field that says what staff need to know about it. */
+  hint?: string;
 }
 
 export interface Kind {
@@ -29,7 +36,12 @@ export interface Kind {
   /** The column that hides a row from the app, and the value that hides it. */
   hide: { column: string; hidden: number | string; shown: number | string } | null;
   order: string;
+  /** A line above the list that says what staff need to know about the kind. */
+  note?: string;
 }
+
+/** The group codes the app shows: one per home tab that lists stores. */
+export const tabGroupCodes: readonly string[] = homeTabs.map((tab) => tab.code);
 
 const position: Field = { column: 'position', label: 'Position', type: 'number' };
 
@@ -40,9 +52,22 @@ export const kinds = {
     key: 'id',
     fields: [
       { column: 'name', label: 'Name', type: 'text', required: true },
-      { column: 'group_code', label: 'Group', type: 'text', required: true, refers: 'groups' },
+      {
+        column: 'group_code',
+        label: 'Group',
+        type: 'text',
+        required: true,
+        choose: 'home-tab',
+        hint: 'The home tab the store is listed under; the app has no other groups.',
+      },
       { column: 'payout', label: 'Reward', type: 'text' },
-      { column: 'link', label: 'Link', type: 'text', link: true },
+      {
+        column: 'link',
+        label: 'Link',
+        type: 'text',
+        link: true,
+        hint: "With a network link below, this is the service's /out/NUMBER address, which counts each click and sends the member on.",
+      },
       { column: 'link1', label: 'Link prefix', type: 'text', choose: 'affiliate-prefix' },
       { column: 'image', label: 'Picture', type: 'picture', folder: 'dashboard/Banners' },
       { column: 'cashback_share', label: 'Member share of commission (%)', type: 'percent' },
@@ -70,12 +95,13 @@ export const kinds = {
     table: 'store_groups',
     key: 'code',
     fields: [
-      { column: 'code', label: 'Code', type: 'text', required: true },
+      { column: 'code', label: 'Code', type: 'text', required: true, choose: 'home-tab' },
       { column: 'label', label: 'Label', type: 'text', required: true },
       position,
     ],
     hide: null,
     order: 'position, code',
+    note: `The app shows exactly these ${homeTabs.length} groups, one per home tab, with the tab's own name; a store in any other group is never shown. The label is what the search lists.`,
   },
   subcategories: {
     label: 'Subcategories',

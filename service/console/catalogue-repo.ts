@@ -3,8 +3,8 @@ import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import { readId } from '../lib/input.ts';
 import { isWebLink } from '../lib/links.ts';
 import { storesWritten } from '../repos/store-writes.ts';
-import { kinds } from './catalogue-kinds.ts';
-import type { Field, Kind, KindName } from './catalogue-kinds.ts';
+import { kinds, tabGroupCodes } from './catalogue-kinds.ts';
+import type { Field, FieldType, Kind, KindName } from './catalogue-kinds.ts';
 
 export type CatalogueRow = Record<string, string | number | null>;
 
@@ -17,6 +17,8 @@ function readValue(field: Field, raw: unknown): { value: string | number | null 
     if (field.type === 'number') return 'keep';
     return { value: field.type === 'money' || field.type === 'percent' || field.type === 'days' ? null : '' };
   }
+  if (field.choose === 'home-tab' && !tabGroupCodes.includes(text))
+    return { error: `${field.label}: the app shows only the groups of its home tabs (${tabGroupCodes.join(', ')})` };
   switch (field.type) {
     case 'text':
     case 'picture':
@@ -42,16 +44,28 @@ function readValue(field: Field, raw: unknown): { value: string | number | null 
   }
 }
 
-/** The console's view of a row: money back in rupees, so that what staff read is what they type. */
+type ColumnKind = 'text' | 'text?' | 'number' | 'number?';
+
+/** How each type of field is stored: every type names its column kind, so a new type cannot be read as the wrong one. */
+const storedAs: Record<FieldType, ColumnKind> = {
+  text: 'text?',
+  longtext: 'text?',
+  picture: 'text?',
+  number: 'number?',
+  money: 'number?',
+  percent: 'number?',
+  days: 'number?',
+};
+
 /** The columns of a kind's rows that the console reads, checked as they come: its key, its fields and what hides a row. */
-function rowShape(kind: Kind): Record<string, 'text' | 'text?' | 'number' | 'number?'> {
-  const columns: Record<string, 'text' | 'text?' | 'number' | 'number?'> = { [kind.key]: kind.key === 'id' ? 'number' : 'text' };
-  for (const field of kind.fields)
-    columns[field.column] = field.type === 'number' || field.type === 'money' || field.type === 'percent' ? 'number?' : 'text?';
+function rowShape(kind: Kind): Record<string, ColumnKind> {
+  const columns: Record<string, ColumnKind> = { [kind.key]: kind.key === 'id' ? 'number' : 'text' };
+  for (const field of kind.fields) columns[field.column] = storedAs[field.type];
   if (kind.hide) columns[kind.hide.column] = typeof kind.hide.hidden === 'number' ? 'number' : 'text';
   return columns;
 }
 
+/** The console's view of a row: money back in rupees, so that what staff read is what they type. */
 function shown(kind: Kind, row: CatalogueRow): CatalogueRow {
   const out: CatalogueRow = { key: row[kind.key] ?? null };
   for (const field of kind.fields) {

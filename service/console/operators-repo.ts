@@ -1,4 +1,5 @@
 import * as clock from '../db/clock.ts';
+import type { AuditKind } from '../../src/shared/audit-kinds.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Queries } from '../db/database.ts';
 import { shape } from '../db/rows.ts';
@@ -39,6 +40,20 @@ export async function writeAudit(
     now,
   );
 }
+
+const SIGN_INS = "action IN ('sign in', 'sign out', 'failed sign-in')";
+const NETWORKS = "(action LIKE '% network' OR action IN ('upload reconciliation', 'reconcile sale', 'assign postback'))";
+
+/** Which entries each kind holds, by the words of their actions (fixed here, never taken from a request). */
+const auditWhere: Record<AuditKind, string> = {
+  changes: `NOT ${SIGN_INS}`,
+  decisions: "(action LIKE 'approve %' OR action LIKE 'decline %')",
+  catalogue: `((action LIKE 'add %' OR action LIKE 'edit %' OR action LIKE 'hide %' OR action LIKE 'show %' OR action = 'upload picture') AND NOT ${NETWORKS})`,
+  sales: NETWORKS,
+  messages: "action LIKE 'message%'",
+  'sign-ins': SIGN_INS,
+  all: '1 = 1',
+};
 
 export function createOperatorsRepo(db: Queries) {
   const closeSession = (hash: string) => db.run('DELETE FROM operator_sessions WHERE token_hash = ?', hash);
@@ -109,10 +124,11 @@ export function createOperatorsRepo(db: Queries) {
 
     audit: (operator: string, action: string, target: string, detail = '', now = clock.now()) =>
       writeAudit(db, operator, action, target, detail, now),
-    auditLog: (limit = 500) =>
+    /** The newest entries of one kind first. */
+    auditLog: (kind: AuditKind = 'all', limit = 500) =>
       db.all(
         { id: 'number', operator: 'text', action: 'text', target: 'text', detail: 'text', at: 'number' },
-        'SELECT id, operator_name AS operator, action, target, detail, at FROM audit_log ORDER BY id DESC LIMIT ?',
+        `SELECT id, operator_name AS operator, action, target, detail, at FROM audit_log WHERE ${auditWhere[kind]} ORDER BY id DESC LIMIT ?`,
         limit,
       ),
   };

@@ -15,6 +15,7 @@ import { auditedOn } from './audited.ts';
 import { checkSignIn, consoleLimits, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
 import { clientKey } from '../lib/client-address.ts';
 import { hourlyAllowance } from '../lib/login-attempts.ts';
+import { isAuditKind } from '../../src/shared/audit-kinds.ts';
 import { isKind, kinds } from './catalogue-kinds.ts';
 import type { KindName } from './catalogue-kinds.ts';
 import { createCatalogueEditor } from './catalogue-repo.ts';
@@ -53,6 +54,7 @@ const schemas = {
   member: { params: Type.Object({ code: Type.String() }) },
   message: { body: Type.Object({ to: Type.Optional(Type.String()), text: Type.String({ maxLength: 10_000 }) }) },
   kind: { params: Type.Object({ kind: Type.String() }) },
+  audit: { querystring: Type.Object({ kind: Type.Optional(Type.String({ maxLength: 40 })) }) },
   /** The catalogue editor reads each value for its column (catalogue-kinds.ts); here every value is a text. */
   entry: { params: Type.Object({ kind: Type.String() }), body: Type.Record(Type.String(), Type.String()) },
   entryEdit: { params: Type.Object({ kind: Type.String(), key: Type.String() }), body: Type.Record(Type.String(), Type.String()) },
@@ -227,6 +229,7 @@ export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSe
       key: kind.key,
       fields: kind.fields,
       hideable: kind.hide !== null,
+      note: 'note' in kind ? kind.note : null,
     })),
   );
   app.get('/catalogue/:kind', { schema: schemas.kind }, async (request, reply) =>
@@ -317,7 +320,10 @@ export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSe
       ),
     ),
   );
-  app.get('/audit', async () => operators.auditLog());
+  app.get('/audit', { schema: schemas.audit }, async (request, reply) => {
+    const kind = request.query.kind ?? 'all';
+    return isAuditKind(kind) ? operators.auditLog(kind) : bad(reply, 'No such kind of entry', 400);
+  });
   app.get('/postbacks/unassigned', async () => postbacks.unassigned());
   app.post(
     '/postbacks/:id/assign',

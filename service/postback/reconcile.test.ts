@@ -73,6 +73,14 @@ describe('reconciling a network report', () => {
     expect(await consistencyFaults(app.db)).toEqual([]);
   });
 
+  it("shows the network's reason for a status beside the row", async () => {
+    await report({ TID: 'R', OID: 'O-R', Status: 'PENDING' });
+    const { reply } = await upload(`${HEADER},Reason\r\nORV1009,R,O-R,1000,100,DECLINED,"Returned, refunded"`);
+    expect((reply.json() as { differences: unknown[] }).differences).toMatchObject([
+      { kind: 'status', recorded: { state: 'pending', reason: '' }, reported: { state: 'declined', reason: 'Returned, refunded' } },
+    ]);
+  });
+
   it.each([
     [
       'a file without the status column',

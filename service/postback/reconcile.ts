@@ -17,10 +17,11 @@ export interface RecordedSale {
   commissionPaise: number;
 }
 
-const shown = (sale: { status?: SaleState; state?: SaleState; amountPaise: number; commissionPaise: number }): Shown => ({
+const shown = (sale: { status?: SaleState; state?: SaleState; amountPaise: number; commissionPaise: number; reason?: string }): Shown => ({
   state: sale.state ?? sale.status ?? '',
   amount: rupees(sale.amountPaise),
   commission: rupees(sale.commissionPaise),
+  reason: sale.reason ?? '',
 });
 
 /** The report's rows as sales, by line; a row that is no sale is null. Columns are named as the profile names its fields. */

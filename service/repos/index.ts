@@ -5,6 +5,7 @@ import { createEarningsRepo } from './earnings.ts';
 import { createHomeRepo } from './home.ts';
 import { createInfoRepo } from './info.ts';
 import { createMemberRepo } from './members.ts';
+import { createMoneySummary } from './money-summary.ts';
 import { createPictureRepo } from './pictures.ts';
 import { createPurchasesRepo } from './purchases.ts';
 import { createSessionRepo } from './sessions.ts';
@@ -23,6 +24,7 @@ export function createRepos(db: Db) {
     catalogue: createCatalogueRepo(db),
     earnings: createEarningsRepo(db),
     purchases: createPurchasesRepo(db),
+    money: createMoneySummary(db),
   };
 }
 

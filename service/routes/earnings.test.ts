@@ -150,7 +150,7 @@ describe('inbox, team and gifts', () => {
   it('counts new messages until the inbox is read, new ones first', async () => {
     await seeded();
     expect(await operator('message', 'ORV1001', 'Hello', '"there"')).toBe('message sent to ORV1001');
-    expect((await get('/api/walletheader.php?id=1'))[0]).toEqual({ balance: '1725.00', all: '7', new: '3' });
+    expect((await get('/api/walletheader.php?id=1'))[0]).toMatchObject({ balance: '1725.00', all: '7', new: '3' });
     const inbox = await get('/api/inbox.php?id=1');
     expect(inbox[0].qury).toBe('Hello "there"');
     expect(inbox.at(-1).qury).toMatch(/^Welcome/);

@@ -35,7 +35,22 @@ export async function earningsRoutes(
     'walletheader',
     async (_values, member) => {
       const { total, unread } = await repo.inboxCounts(member.id);
-      return [{ balance: rupees(await repo.balance(member.id)), all: String(total), new: String(unread) }];
+      const balance = await repo.balance(member.id);
+      const money = await app.repos.money.of(member.id);
+      // The fields after the protocol's three are our service's own: the app shows them where they come.
+      return [
+        {
+          balance: rupees(balance),
+          all: String(total),
+          new: String(unread),
+          pending: rupees(money.pendingPaise),
+          confirmed: rupees(Math.max(balance, 0)),
+          paid_out: rupees(money.paidOutPaise),
+          shopping: rupees(money.shoppingPaise),
+          redeemed: rupees(money.redeemedPaise),
+          reversed: rupees(money.lastReversalPaise),
+        },
+      ];
     },
     { unknownMember: [] },
   );

@@ -5,7 +5,6 @@ import type { Colours } from './artwork.ts';
 import { affiliatePrefixes, demoDeals, demoGroups, payouts } from './catalogue-data.ts';
 import type { ProductRow } from './catalogue-data.ts';
 import type { Picture, PictureSpec } from './pictures.ts';
-import { tabLabel } from '../../src/shared/home-tabs.ts';
 
 const terms = [
   ['Cashback is tracked within 72 hours of your purchase and confirmed once the return period ends.', '1'],
@@ -170,7 +169,6 @@ function price(number: number, rupees: number): { actual: number; offer: number 
 }
 
 export async function seedCatalogue(db: Db, pictures: ReadonlyMap<string, Picture>): Promise<void> {
-  const group = statement(db, 'INSERT INTO store_groups (code, label, position) VALUES (?, ?, ?)');
   const store = statement(db, 'INSERT INTO stores (group_code, position, name, image, payout, link, link1) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const term = statement(db, 'INSERT INTO store_terms (store_id, position, para_desc, status) VALUES (?, ?, ?, ?)');
   const subcategory = statement(db, 'INSERT INTO subcategories (store_id, position, name) VALUES (?, ?, ?)');
@@ -180,7 +178,6 @@ export async function seedCatalogue(db: Db, pictures: ReadonlyMap<string, Pictur
     'INSERT INTO products (subcategory_id, position, name, image, description, actual_paise, offer_paise, discount, link, affiliate_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
 
-  for (const [groupIndex, entry] of demoGroups.entries()) await group(entry.code, tabLabel(entry.code), groupIndex);
   for (const planned of plannedStores()) {
     const { number, groupIndex, position, name, slug } = planned;
     const linked = planned.subcategories.length === 0;

@@ -15,6 +15,7 @@ import { seedMembers } from './members.ts';
 import { SVG, logoSvg, renderPictures } from './pictures.ts';
 import type { PictureSpec } from './pictures.ts';
 import { seedSpin } from './spin.ts';
+import { ensureTabGroups } from './tab-groups.ts';
 
 /** Every raster picture of the demo, in the order they are stored. */
 export function demoPictureSpecs(): PictureSpec[] {
@@ -28,7 +29,7 @@ export function demoPictureSpecs(): PictureSpec[] {
  */
 const SEED_MARK = "SELECT 1 FROM pictures WHERE folder = 'assets/images' AND name = 'logo.svg'";
 
-/** The product's logo and the list of states: what the app needs of any service, demo or not. */
+/** The product's logo, the list of states and the home tabs' groups: what the app needs of any service, demo or not. */
 async function seedBase(tx: Queries): Promise<void> {
   await statement(tx, 'INSERT INTO pictures (folder, name, content_type, body) VALUES (?, ?, ?, ?)')(
     'assets/images',
@@ -37,6 +38,7 @@ async function seedBase(tx: Queries): Promise<void> {
     Buffer.from(logoSvg),
   );
   await seedAccount(tx);
+  await ensureTabGroups(tx);
 }
 
 /** Thrown when a production start meets a database it must not serve; the message is the one line the operator reads. */
@@ -55,6 +57,11 @@ export async function prepareDatabase(db: Db, mode: Mode, demoPassword = DEFAULT
       if (!(await tx.value(SEED_MARK))) await seedBase(tx);
     });
   }
+  // A database begun before every database had the tabs' groups gets those it lacks; instances starting together take turns.
+  await db.transaction(async (tx) => {
+    await tx.lockSubject('seed');
+    await ensureTabGroups(tx);
+  });
   const leftover = await demoLeftovers(db, DEFAULT_DEMO_PASSWORD);
   if (leftover) throw new StartRefused(leftover);
 }

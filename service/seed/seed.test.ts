@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../lib/password.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { buildTestService } from '../testing.ts';
+import { homeTabs } from '../../src/shared/home-tabs.ts';
+import { prepareDatabase } from './index.ts';
 import { demoLeftovers } from './production.ts';
 import type { TestService } from '../testing.ts';
 
@@ -75,5 +77,30 @@ describe('what a production start refuses of the demo', () => {
     expect(await demoLeftovers(service.app.db, DEFAULT_DEMO_PASSWORD)).toMatch(/^The demo member "ORV1007"/);
     await service.app.db.run('UPDATE members SET password_hash = ?', others);
     expect(await demoLeftovers(service.app.db, DEFAULT_DEMO_PASSWORD)).toBeNull();
+  });
+});
+
+describe("the home tabs' groups", () => {
+  const groups = (db: TestService['app']['db']) =>
+    db.all({ code: 'text', label: 'text' }, 'SELECT code, label FROM store_groups ORDER BY position, code');
+  const tabs = homeTabs.map(({ code, label }) => ({ code, label }));
+
+  it('are in the demo, under the tabs’ names and in their order', async () => {
+    expect(await groups(service.app.db)).toEqual(tabs);
+  });
+
+  it('are in a new production database, and a production start gives back those missing while keeping what staff renamed', async () => {
+    const empty = await buildTestService();
+    try {
+      const db = empty.app.db;
+      await prepareDatabase(db, 'production');
+      expect(await groups(db)).toEqual(tabs);
+      await db.run("UPDATE store_groups SET label = 'Home & living' WHERE code = 'Home'");
+      await db.run("DELETE FROM store_groups WHERE code = 'Kids'");
+      await prepareDatabase(db, 'production');
+      expect(await groups(db)).toEqual(tabs.map((tab) => (tab.code === 'Home' ? { ...tab, label: 'Home & living' } : tab)));
+    } finally {
+      await empty.app.close();
+    }
   });
 });

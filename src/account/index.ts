@@ -6,6 +6,7 @@ import { registerLogin } from './login.ts';
 import { registerProfile } from './profile.ts';
 import { registerSignUp } from './sign-up.ts';
 import { registerStatement } from './statement.ts';
+import { registerWelcome } from './welcome.ts';
 
 /** Registers the handlers of this group's screens; loaded the first time one of them is shown. */
 export function register(app: App): void {
@@ -15,4 +16,5 @@ export function register(app: App): void {
   registerProfile(app);
   registerBank(app);
   registerStatement(app);
+  registerWelcome(app);
 }

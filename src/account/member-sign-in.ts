@@ -1,6 +1,7 @@
 import type { App } from '../shell/app.ts';
 import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
+import type { ScreenId } from '../shell/screens.ts';
 import { sessionToken } from '../shell/session-store.ts';
 import type { SessionKey, SessionValue } from '../shell/session-store.ts';
 import { notice } from './form-fields.ts';
@@ -20,14 +21,14 @@ function identityValue(record: ReplyRecord, name: string): SessionValue {
 }
 
 /** The sign-in rule for one record of a login reply. */
-function signIn(app: App, record: ReplyRecord): void {
+function signIn(app: App, record: ReplyRecord, landOn: ScreenId): void {
   if (field(record, 'status') === '0') {
     void app.dialog.titled(notice('Invalid Login', 'Try Again !'));
     return;
   }
   for (const [key, name] of IDENTITY) app.session.set(key, identityValue(record, name));
   keepSessionToken(app, record);
-  app.router.switchTo('home');
+  app.router.switchTo(landOn);
 }
 
 /**
@@ -50,10 +51,11 @@ export function keepSessionToken(app: App, record: ReplyRecord): void {
 /**
  * Sends the login and applies the sign-in rule to each record of the reply.
  * It touches no indicator and no form: `onReply` lets the caller act first.
+ * A login lands on home; the sign-up's lands on the welcome.
  */
-export function memberSignIn(app: App, name: string, password: string, onReply?: () => void): void {
+export function memberSignIn(app: App, name: string, password: string, onReply?: () => void, landOn: ScreenId = 'home'): void {
   app.api.requestJson('login', { phone: name, password }, (reply) => {
     onReply?.();
-    for (const record of recordsOf(reply)) signIn(app, record);
+    for (const record of recordsOf(reply)) signIn(app, record, landOn);
   });
 }

@@ -213,7 +213,7 @@ describe('the sign-up form', () => {
   });
 
   it.each(['entry', 'entry1'])(
-    'on "%s" signs in with the stored number and the password, lands on home and keeps the sign-up keys',
+    'on "%s" signs in with the stored number and the password, welcomes the member, then home, and keeps the sign-up keys',
     async (status) => {
       const t = await onSignUpPage();
       fillSignUp(t);
@@ -224,6 +224,18 @@ describe('the sign-up form', () => {
         ['password', 'p&ss=w0rd+%'],
       ]);
       await t.platform.last('login').reply([{ status: '1', id: '10', userid: 'ORV1010', name: 'Dev', phone: '9811111111' }]);
+      expect(t.app.router.current()).toBe('welcome');
+      const welcome = t.host.querySelector<HTMLElement>('section[data-screen="welcome"]')!;
+      expect(welcome.querySelector('h2')!.textContent).toBe('Welcome to Orvenzi, Dev');
+      expect(welcome.querySelector('.welcome-code')!.textContent).toBe('ORV1010');
+      expect([...welcome.querySelectorAll('.welcome-steps strong')].map((step) => step.textContent)).toEqual([
+        'Pick a store',
+        'Tap "Redeem Offer"',
+        'Buy as usual',
+        'Pending',
+        'Confirmed',
+      ]);
+      await t.tap([...welcome.querySelectorAll('button')].find((b) => b.textContent === 'Start shopping')!);
       expect(t.app.router.current()).toBe('home');
       expect(t.app.session.isSignedIn()).toBe(true);
       expect([t.app.session.get('signmobile'), t.app.session.get('otp1')]).toEqual(['9811111111', '123456']);

@@ -157,7 +157,7 @@ export function registerSignUp(app: App): void {
           const outcome = Object.hasOwn(signUpOutcomes, status) ? signUpOutcomes[status] : undefined;
           if (outcome === 'sign in') {
             if (record.token !== undefined) keepSessionToken(app, record);
-            memberSignIn(app, values.sphone, values.spassword);
+            memberSignIn(app, values.sphone, values.spassword, undefined, 'welcome');
           } else if (outcome) void app.dialog.titled(outcome);
         }
       });

@@ -29,4 +29,20 @@ export type ConsoleApi = ReturnType<typeof createConsoleApi>;
 export const errorOf = (reply: ConsoleReply): string =>
   typeof reply.data === 'object' && reply.data !== null && typeof (reply.data as { error?: unknown }).error === 'string'
     ? (reply.data as { error: string }).error
-    : `Refused (${reply.status})`;
+    : reply.status >= 500
+      ? `the service failed (${reply.status})`
+      : `Refused (${reply.status})`;
+
+/** What a page cannot be drawn without: a refusal, no reply or a reply of another shape is a LoadFailure naming `what`. */
+export async function read<T>(api: ConsoleApi, path: string, what: string, fits: (data: unknown) => boolean = isRecord): Promise<T> {
+  const reply = await api.get<T>(path);
+  if (reply.status !== 200) throw new LoadFailure(`Couldn't load ${what}: ${errorOf(reply)}`);
+  if (!fits(reply.data)) throw new LoadFailure(`Couldn't load ${what}: the reply was not what the console reads`);
+  return reply.data;
+}
+
+/** A page's data did not come; the message says which and why, in words for staff. */
+export class LoadFailure extends Error {}
+
+const isRecord = (data: unknown) => typeof data === 'object' && data !== null;
+export const isList = (data: unknown) => Array.isArray(data);

@@ -39,5 +39,7 @@ export const consoleBrowser = {
     }
   },
   go: (route: string) => void (location.hash = route),
+  /** An address of the service the console is served by (the console lives under /operator/). */
+  serviceAddress: (path: string) => new URL(`../${path}`, location.href.replace(/#.*$/, '')).href,
   onRoute: (handler: () => void) => window.addEventListener('hashchange', handler),
 };

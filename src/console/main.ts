@@ -1,7 +1,7 @@
 import '../styles/tokens.css';
 import '../styles/console.css';
 import { button, el } from '../shell/dom.ts';
-import { status } from './ui.ts';
+import { failedPage, status } from './ui.ts';
 import { createConsoleApi } from './api.ts';
 import type { Me } from './api.ts';
 import { consoleBrowser } from './browser.ts';
@@ -50,7 +50,7 @@ function pageFor(context: ConsoleContext, route: string): Promise<HTMLElement> {
     case 'outbox':
       return outboxPage(context);
     case 'audit':
-      return auditPage(context);
+      return auditPage(context, query);
     default:
       return pendingPage(context);
   }
@@ -66,7 +66,8 @@ async function draw(): Promise<void> {
   const route = consoleBrowser.route();
   const section = route.split(/[/?]/)[0] || 'pending';
   const context: ConsoleContext = { api, me, refresh: () => void draw(), say: said.say };
-  const page = await pageFor(context, route);
+  const current = sections.find(([target]) => target === section)?.[1] ?? '';
+  const page = await pageFor(context, route).catch((error: unknown) => failedPage(current || 'Pending', error, () => void draw()));
   if (turn !== drawing || !me) return;
   const signOut = button(
     'Sign out',
@@ -93,7 +94,6 @@ async function draw(): Promise<void> {
     },
     { class: 'c-menu', attrs: { 'aria-expanded': 'false', 'aria-controls': 'c-nav' } },
   );
-  const current = sections.find(([target]) => target === section)?.[1] ?? '';
   root.replaceChildren(
     el(
       'header',

@@ -1,14 +1,17 @@
 import { button, el } from '../shell/dom.ts';
+import { LoadFailure } from './api.ts';
 
 type Child = Node | string | null | undefined | false;
 
 let fieldCount = 0;
 
-/** A labelled control; the label names it for people and for tests. */
-export function field(label: string, control: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement): HTMLElement {
+/** A labelled control; the label names it for people and for tests, and a hint under it describes it. */
+export function field(label: string, control: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, hint = ''): HTMLElement {
   fieldCount += 1;
   control.id ||= `console-field-${fieldCount}`;
-  return el('div', { class: 'c-field' }, el('label', { text: label, attrs: { for: control.id } }), control);
+  const described = hint ? el('p', { class: 'c-hint', text: hint, attrs: { id: `${control.id}-hint` } }) : null;
+  if (described) control.setAttribute('aria-describedby', described.id);
+  return el('div', { class: 'c-field' }, el('label', { text: label, attrs: { for: control.id } }), control, described);
 }
 
 export const input = (attrs: Record<string, string> = {}) => el('input', { attrs: { type: 'text', ...attrs } });
@@ -124,6 +127,65 @@ export function readableDetail(detail: string): string {
     .join(' · ');
 }
 
-export const when = (millis: number) => new Date(millis).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
+/** The service's time zone, in which every date of the console reads. */
+export const SERVICE_TIME_ZONE = 'Asia/Kolkata';
+const moment = new Intl.DateTimeFormat('en-IN', {
+  timeZone: SERVICE_TIME_ZONE,
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+// A day is the same day wherever it is read.
+const day = new Intl.DateTimeFormat('en-IN', { timeZone: 'UTC', day: '2-digit', month: 'short', year: 'numeric' });
+const STORED = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+/** The members' replies' form of the same UTC text: "30-12-2026" or "30-12-2026 10:57". */
+const SHOWN = /^(\d{2})-(\d{2})-(\d{4})(?: (\d{2}):(\d{2}))?$/;
+
+/** Year, month, day and the time if given, of a time as the service writes it; null for any other text. */
+function partsOf(text: string): { ymd: [number, number, number]; time: [number, number, number] | null } | null {
+  const stored = STORED.exec(text);
+  if (stored) {
+    const [y, m, d, h, min, sec] = stored.slice(1).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number];
+    return { ymd: [y, m, d], time: stored[4] === undefined ? null : [h, min, sec] };
+  }
+  const shown = SHOWN.exec(text);
+  if (!shown) return null;
+  const [d, m, y, h, min] = shown.slice(1).map((part) => Number(part ?? 0)) as [number, number, number, number, number];
+  return { ymd: [y, m, d], time: shown[4] === undefined ? null : [h, min, 0] };
+}
+
+/**
+ * Every date the console shows, one way ("30 Dec 2026, 16:27"): a moment as
+ * milliseconds or as the service writes times (UTC text, "2026-12-30 10:57:31"
+ * or "30-12-2026 10:57"), read in the service's time zone; a bare day as that
+ * day ("30 Dec 2026"). Any other text is shown as the service wrote it.
+ */
+export function when(value: number | string | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '–';
+  if (typeof value === 'number') return moment.format(value);
+  const parts = partsOf(value.trim());
+  if (!parts) return value;
+  const [year, month, date] = parts.ymd;
+  if (!parts.time) return day.format(Date.UTC(year, month - 1, date));
+  return moment.format(Date.UTC(year, month - 1, date, ...parts.time));
+}
 
 export const heading = (text: string, ...rest: Child[]) => el('div', { class: 'c-heading' }, el('h1', { text }), ...rest);
+
+/** A page that could not be drawn says what failed, with a way to ask again. */
+export function failedPage(title: string, error: unknown, again: () => void): HTMLElement {
+  const said =
+    error instanceof LoadFailure
+      ? error.message
+      : `This page could not be drawn: ${error instanceof Error ? error.message : String(error)}`;
+  return el(
+    'section',
+    { class: 'c-page' },
+    heading(title),
+    el('p', { class: 'c-status c-status-error', text: said, attrs: { role: 'alert' } }),
+    button('Try again', again),
+  );
+}

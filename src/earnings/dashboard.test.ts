@@ -31,6 +31,62 @@ describe('dashboard', () => {
     expect(screen().querySelector('.dash-balance')!.getAttribute('aria-label')).toBe('Wallet balance ₹\u00a020.5');
   });
 
+  it("shows our service's figures under the balance and the member's totals, and none of them for the operator's record", async () => {
+    const { app, platform, screen } = earningsApp();
+    app.router.follow('#dashboard?id=ORV1001');
+    const figures = {
+      pending: '331.90',
+      confirmed: '1725.00',
+      paid_out: '2500.00',
+      shopping: '36988.00',
+      redeemed: '3000.00',
+      reversed: '0.00',
+    };
+    await platform.last('walletheader').reply([{ balance: '1725.00', all: '6', new: '2', ...figures }]);
+    const money = [...screen().querySelectorAll('.dash-wallet .dash-money div')].map((item) => [
+      item.querySelector('dt')!.textContent,
+      item.querySelector('dd')!.textContent,
+    ]);
+    expect(money).toEqual([
+      ['Pending', '₹\u00a0331.90'],
+      ['Confirmed', '₹\u00a01725.00'],
+      ['Paid out', '₹\u00a02500.00'],
+    ]);
+    expect([...screen().querySelectorAll('.dash-total')].map((p) => p.textContent)).toEqual(['₹\u00a036988.00', '₹\u00a03000.00']);
+    expect(headings(screen())).toEqual(['Wallet Rs. 1725.00', 'Inbox 6 / 2', 'Total Shopping', 'Total Redeem']);
+    expect(screen().querySelector('.dash-debt')).toBeNull();
+
+    // A record lacking any one of them is the operator's: the panels as they always were.
+    app.router.follow('#home');
+    app.router.follow('#dashboard?id=ORV1001');
+    await platform.last('walletheader').reply([{ balance: '-300.00', all: '0', new: '0', ...figures, reversed: undefined }]);
+    expect(screen().querySelectorAll('.dash-money, .dash-total, .dash-debt, .dash-debt-line')).toHaveLength(0);
+  });
+
+  it('draws a balance below zero as a debt, with the one line that says why', async () => {
+    const { app, platform, screen } = earningsApp();
+    app.router.follow('#dashboard?id=ORV1001');
+    await platform.last('walletheader').reply([
+      {
+        balance: '-300.00',
+        all: '1',
+        new: '1',
+        pending: '0.00',
+        confirmed: '0.00',
+        paid_out: '300.00',
+        shopping: '0.00',
+        redeemed: '300.00',
+        reversed: '400.00',
+      },
+    ]);
+    const wallet = screen().querySelector('.dash-wallet')!;
+    expect(wallet.classList.contains('dash-debt')).toBe(true);
+    expect(wallet.querySelector('h2')!.textContent).toBe('Wallet Rs. -300.00');
+    expect(wallet.querySelector('.dash-debt-line')!.textContent).toBe(
+      'A reversed sale took back ₹\u00a0400.00; new cashback pays it back first.',
+    );
+  });
+
   it('empties the panels on an empty reply and keeps the header figure', async () => {
     const { app, platform, screen } = earningsApp();
     app.router.follow('#dashboard?id=ORV1001');

@@ -9,6 +9,7 @@ import { icon } from '../shell/icons.ts';
 import type { IconName } from '../shell/icons.ts';
 import bannerUrl from './img/dashboard-banner.svg';
 import logoUrl from './img/orvenzi-logo.svg';
+import { debtLine, hasMoneyFigures, isDebt, moneyFigures, totalFigure } from './dashboard-money.ts';
 
 /** The side menu's twelve entries, in order, with their icons; the targets that carry the member are built when shown. */
 function menuEntries(userid: string): Array<[caption: string, href: string, picture: IconName]> {
@@ -36,7 +37,13 @@ const menuEntry = (caption: string, href: string, picture: IconName) =>
  * covers the whole card. The wallet's heading puts the balance on a line of
  * its own, large; the heading's text stays "Wallet Rs. " and the figure.
  */
-function panel(picture: IconName, heading: string | [label: string, figure: string], href: string, className = ''): HTMLElement {
+function panel(
+  picture: IconName,
+  heading: string | [label: string, figure: string],
+  href: string,
+  className = '',
+  ...more: Array<Node | null>
+): HTMLElement {
   const title =
     typeof heading === 'string'
       ? el('h2', { text: heading })
@@ -49,6 +56,7 @@ function panel(picture: IconName, heading: string | [label: string, figure: stri
       'div',
       { class: 'dash-panel-text' },
       title,
+      ...more.filter((node) => node !== null),
       appLink(href, { class: 'dash-detail' }, el('span', { text: 'View Detail' }), icon('chevron-right')),
     ),
   );
@@ -116,12 +124,27 @@ export function registerDashboard(app: App): void {
         balance.textContent = figure;
         // The name says what the figure is and holds the figure as it reads on screen.
         balanceLink?.setAttribute('aria-label', `Wallet balance ₹\u00a0${figure}`);
+        const more = hasMoneyFigures(record);
+        const debt = more && isDebt(record);
         const set = document.createDocumentFragment();
         set.append(
-          panel('wallet', ['Wallet Rs. ', figure], '#wallet', 'dash-wallet'),
+          panel(
+            debt ? 'alert-triangle' : 'wallet',
+            ['Wallet Rs. ', figure],
+            '#wallet',
+            debt ? 'dash-wallet dash-debt' : 'dash-wallet',
+            debt ? debtLine(record) : null,
+            more ? moneyFigures(record) : null,
+          ),
           panel('mail', `Inbox ${field(record, 'all')} / ${field(record, 'new')}`, '#inbox'),
-          panel('shopping-bag', 'Total Shopping', link('shoppinghistory', { id: sessionText(app.session, 'userid') })),
-          panel('currency-rupee', 'Total Redeem', '#redeem'),
+          panel(
+            'shopping-bag',
+            'Total Shopping',
+            link('shoppinghistory', { id: sessionText(app.session, 'userid') }),
+            '',
+            more ? totalFigure(record, 'shopping') : null,
+          ),
+          panel('currency-rupee', 'Total Redeem', '#redeem', '', more ? totalFigure(record, 'redeemed') : null),
         );
         return set;
       },

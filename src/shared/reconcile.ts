@@ -5,6 +5,8 @@ export interface Shown {
   state: string;
   amount: string;
   commission: string;
+  /** The network's reason for its status, as its report wrote it; empty on Orvenzi's side. */
+  reason: string;
 }
 
 /**

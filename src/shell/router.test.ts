@@ -197,8 +197,8 @@ describe('the Back key', () => {
 describe('the screen table', () => {
   const ids = Object.keys(screens) as ScreenId[];
 
-  it('has the 47 screens, each with a fixed Back link only to a screen that exists', () => {
-    expect(ids).toHaveLength(47);
+  it('has the 48 screens, each with a fixed Back link only to a screen that exists', () => {
+    expect(ids).toHaveLength(48);
     for (const id of ids) {
       const back: string | null = screens[id].back;
       if (back && back !== 'history') expect(ids).toContain(back);

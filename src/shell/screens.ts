@@ -31,6 +31,7 @@ export const screens = {
   profile: { title: 'Profile', back: history, group: 'account' },
   bankpage: { title: 'Bank Details', back: 'dashboard', group: 'account' },
   print: { title: 'Print', back: 'redeemsuccess', group: 'account' },
+  welcome: { title: 'Welcome', back: 'home', group: 'account' },
   dashboard: { title: 'ORVENZI', back: null, group: 'earnings' },
   wallet: { title: 'Wallet', back: history, group: 'earnings' },
   dashboardhelp: { title: 'Help', back: history, group: 'earnings' },

@@ -1,7 +1,9 @@
 import { button, el } from '../../shell/dom.ts';
-import { errorOf } from '../api.ts';
+import { errorOf, isList, read } from '../api.ts';
+import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
 import { readConfig } from '../../shell/config.ts';
+import { homeTabs } from '../../shared/home-tabs.ts';
 import { chip, field, heading, input, status, table } from '../ui.ts';
 
 interface FieldSpec {
@@ -12,7 +14,8 @@ interface FieldSpec {
   folder?: string;
   /** The kind whose rows the value names: chosen from them, never typed. */
   refers?: string;
-  choose?: 'affiliate-prefix';
+  choose?: 'affiliate-prefix' | 'home-tab';
+  hint?: string;
 }
 
 interface KindSpec {
@@ -21,6 +24,7 @@ interface KindSpec {
   key: string;
   fields: FieldSpec[];
   hideable: boolean;
+  note?: string | null;
 }
 
 type Row = Record<string, string | number | null> & { key: string | number; hidden: number };
@@ -39,9 +43,11 @@ async function choicesFor(context: ConsoleContext, spec: FieldSpec): Promise<Cho
       ['', 'None: the link takes ?subid='],
       ...readConfig(import.meta.env).affiliatePrefixes.map((prefix) => [prefix, prefix] as const),
     ];
+  // The app shows stores only under its home tabs: those are the groups to choose, by the tabs' names.
+  if (spec.choose === 'home-tab') return homeTabs.map((tab) => [tab.code, tab.label] as const);
   if (!spec.refers) return null;
-  const rows = (await context.api.get<Row[]>(`catalogue/${spec.refers}`)).data;
-  return (Array.isArray(rows) ? rows : []).map((row) => {
+  const rows = await read<Row[]>(context.api, `catalogue/${spec.refers}`, `the ${spec.refers} to choose from`, isList);
+  return rows.map((row) => {
     const name = String(row.label ?? row.name ?? '');
     return [String(row.key), name ? `${name} (${row.key})` : String(row.key)] as const;
   });
@@ -58,13 +64,19 @@ function chooser(choices: Choices, value: string, required: boolean): HTMLSelect
   return select;
 }
 
+const outAddress = (store: string | number) => consoleBrowser.serviceAddress(`out/${encodeURIComponent(String(store))}`);
+const isOutAddress = (link: string) => /\/out\/\d+$/.test(link.trim());
+
+const pictureAddress = (folder: string, name: string) =>
+  `../${folder.split('/').map(encodeURIComponent).join('/')}/${encodeURIComponent(name)}`;
+
 /** The picture a field names, as the app will load it, shown beside the field before anything is saved. */
 function picturePreview(folder: string, control: Control): HTMLImageElement {
   const preview = el('img', { class: 'c-preview', attrs: { alt: 'Preview of the picture' } });
   const update = () => {
     const name = control.value.trim();
     preview.hidden = !name;
-    if (name) preview.src = `../${folder.split('/').map(encodeURIComponent).join('/')}/${encodeURIComponent(name)}`;
+    if (name) preview.src = pictureAddress(folder, name);
   };
   control.addEventListener('input', update);
   control.addEventListener('change', update);
@@ -100,7 +112,7 @@ async function entryForm(
     if (!offered) control.value = value;
     if (spec.required) control.required = true;
     controls.set(spec.column, control);
-    if (spec.type !== 'picture') return field(spec.label, control);
+    if (spec.type !== 'picture') return field(spec.label, control, spec.hint);
     const preview = picturePreview(spec.folder ?? '', control);
     const file = el('input', { attrs: { type: 'file', accept: 'image/*' } });
     file.addEventListener('change', async () => {
@@ -126,6 +138,13 @@ async function entryForm(
       if (match) prefix.value = match;
     });
   }
+  const outLink = controls.get('out_link');
+  // A store given a network link is reached through /out/NUMBER, which counts the click: its link says so, and stays editable.
+  if (row && link && outLink) {
+    outLink.addEventListener('input', () => {
+      if (outLink.value.trim() && (link.value.trim() === '' || isOutAddress(link.value))) link.value = outAddress(row.key);
+    });
+  }
   const form = el(
     'form',
     { class: 'c-form' },
@@ -140,7 +159,14 @@ async function entryForm(
       ? await context.api.send('PUT', `catalogue/${kind.name}/${encodeURIComponent(String(row.key))}`, body)
       : await context.api.send('POST', `catalogue/${kind.name}`, body);
     if (reply.status !== 200) return said.say(errorOf(reply), true);
-    context.say(row ? 'Saved.' : 'Added.');
+    const added = (reply.data as { key?: string | number }).key;
+    if (!row && added !== undefined && body.out_link?.trim() && !body.link?.trim()) {
+      // A new store's number is known only now: its link goes through /out/ from the start.
+      const address = outAddress(added);
+      const linked = await context.api.send('PUT', `catalogue/${kind.name}/${encodeURIComponent(String(added))}`, { link: address });
+      if (linked.status !== 200) context.say(`Added, but its store link could not be set to ${address}: ${errorOf(linked)}`, true);
+      else context.say(`Added. Its store link is ${address}.`);
+    } else context.say(row ? 'Saved.' : 'Added.');
     context.refresh();
   });
   return form;
@@ -148,8 +174,7 @@ async function entryForm(
 
 /** Stores, groups, products, slides, deals, headlines and the wheel: list, Add, Edit, Hide. */
 export async function cataloguePage(context: ConsoleContext, kindName: string): Promise<HTMLElement> {
-  const kinds = (await context.api.get<KindSpec[]>('catalogue')).data;
-  const list = Array.isArray(kinds) ? kinds : [];
+  const list = await read<KindSpec[]>(context.api, 'catalogue', 'the kinds of entries', isList);
   const kind = list.find((k) => k.name === kindName) ?? list[0];
   const nav = el(
     'nav',
@@ -160,11 +185,15 @@ export async function cataloguePage(context: ConsoleContext, kindName: string): 
   );
   if (!kind) return el('section', { class: 'c-page' }, heading('Catalogue'), nav);
   const said = status();
-  const rows = ((await context.api.get<Row[]>(`catalogue/${kind.name}`)).data ?? []) as Row[];
+  const rows = await read<Row[]>(context.api, `catalogue/${kind.name}`, `the ${kind.label.toLowerCase()}`, isList);
   const editor = el('div', { class: 'c-editor' });
   const open = async (row: Row | null) => {
-    editor.replaceChildren(await entryForm(context, kind, row, said));
-    editor.querySelector<HTMLElement>('input, textarea, select')?.focus();
+    try {
+      editor.replaceChildren(await entryForm(context, kind, row, said));
+      editor.querySelector<HTMLElement>('input, textarea, select')?.focus();
+    } catch (error) {
+      said.say(error instanceof Error ? error.message : String(error), true);
+    }
   };
   const admin = context.me.role === 'admin';
   const setHidden = async (row: Row, hidden: boolean) => {
@@ -174,12 +203,20 @@ export async function cataloguePage(context: ConsoleContext, kindName: string): 
     if (reply.status !== 200) return said.say(errorOf(reply), true);
     context.refresh();
   };
-  const shown = kind.fields.slice(0, shownColumns);
+  const picture = kind.fields.find((f) => f.type === 'picture');
+  const shown = kind.fields.filter((f) => f !== picture).slice(0, shownColumns);
   const listing = table(
-    [kind.key === 'id' ? 'Number' : 'Code', ...shown.map((f) => f.label), 'Shown', ...(admin ? ['Change'] : [])],
+    [
+      kind.key === 'id' ? 'Number' : 'Code',
+      ...(picture ? [picture.label] : []),
+      ...shown.map((f) => f.label),
+      'Shown',
+      ...(admin ? ['Change'] : []),
+    ],
     rows.map((row) => [
       String(row.key),
-      ...shown.map((f) => String(row[f.column] ?? '')),
+      ...(picture ? [thumbnail(picture, row[picture.column])] : []),
+      ...shown.map((f) => listed(f, row[f.column])),
       row.hidden ? chip('Hidden', 'declined') : chip('Shown', 'approved'),
       ...(admin
         ? [
@@ -198,11 +235,25 @@ export async function cataloguePage(context: ConsoleContext, kindName: string): 
     { class: 'c-page' },
     heading('Catalogue', admin ? button('Add', () => void open(null)) : chip('Read only: staff')),
     nav,
+    kind.note ? el('p', { class: 'c-kind-note', text: kind.note }) : null,
     said.node,
     editor,
     rowFilter(kind.label, listing),
     listing,
   );
+}
+
+/** A picture in the list as the app loads it, small; none when the entry names none. */
+function thumbnail(spec: FieldSpec, name: string | number | null | undefined): Node | string {
+  if (!name) return '–';
+  return el('img', { class: 'c-thumb', attrs: { src: pictureAddress(spec.folder ?? '', String(name)), alt: '', loading: 'lazy' } });
+}
+
+/** A value in the list as staff know it: a group by its tab's name. */
+function listed(spec: FieldSpec, value: string | number | null | undefined): string {
+  const text = String(value ?? '');
+  if (spec.choose !== 'home-tab') return text;
+  return homeTabs.find((tab) => tab.code === text)?.label ?? `${text} (no home tab: not shown)`;
 }
 
 /** A box that keeps the rows holding its words, so that one store is found among thousands. */

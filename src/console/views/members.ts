@@ -1,7 +1,8 @@
 import { button, el } from '../../shell/dom.ts';
+import { errorOf, isList, read } from '../api.ts';
 import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
-import { chip, field, heading, input, status, table } from '../ui.ts';
+import { chip, field, heading, input, status, table, when } from '../ui.ts';
 import { messageForm } from './messages.ts';
 
 interface MemberRow {
@@ -41,7 +42,7 @@ export async function membersPage({ api }: ConsoleContext, query: string): Promi
     event.preventDefault();
     consoleBrowser.go(`members?${encodeURIComponent(box.value.trim())}`);
   });
-  const rows = query ? (await api.get<MemberRow[]>(`members?q=${encodeURIComponent(query)}`)).data : [];
+  const rows = query ? await read<MemberRow[]>(api, `members?q=${encodeURIComponent(query)}`, 'the members found', isList) : [];
   return el(
     'section',
     { class: 'c-page' },
@@ -50,12 +51,7 @@ export async function membersPage({ api }: ConsoleContext, query: string): Promi
     query
       ? table(
           ['Member', 'Name', 'Mobile', 'E-mail'],
-          (Array.isArray(rows) ? rows : []).map((row) => [
-            el('a', { text: row.code, attrs: { href: `#members/${row.code}` } }),
-            row.name,
-            row.phone,
-            row.email,
-          ]),
+          rows.map((row) => [el('a', { text: row.code, attrs: { href: `#members/${row.code}` } }), row.name, row.phone, row.email]),
           'No member matches.',
         )
       : el('p', { class: 'c-empty', text: 'Type a member code, a mobile number or a name.' }),
@@ -66,14 +62,21 @@ export async function membersPage({ api }: ConsoleContext, query: string): Promi
 export async function memberPage(context: ConsoleContext, code: string): Promise<HTMLElement> {
   const reply = await context.api.get<MemberPage>(`members/${encodeURIComponent(code)}`);
   if (reply.status !== 200)
-    return el('section', { class: 'c-page' }, heading('Member'), el('p', { class: 'c-empty', text: 'No such member.' }));
+    return el(
+      'section',
+      { class: 'c-page' },
+      heading('Member'),
+      reply.status === 404
+        ? el('p', { class: 'c-empty', text: 'No such member.' })
+        : el('p', { class: 'c-status c-status-error', text: `Couldn't load the member: ${errorOf(reply)}`, attrs: { role: 'alert' } }),
+    );
   const m = reply.data;
   const facts: Array<[string, string]> = [
     ['Member code', m.code],
     ['Mobile', m.phone],
     ['E-mail', m.email],
     ['State', m.state],
-    ['Joined', m.joinedAt],
+    ['Joined', when(m.joinedAt)],
     ['Sponsor', m.sponsor || 'none'],
     ['Team size', String(m.teamSize)],
     ['Bank account', m.bank ? `${m.bank.holder}, ${m.bank.bankName}, ${m.bank.account}, ${m.bank.ifsc}` : 'none on file'],
@@ -92,7 +95,7 @@ export async function memberPage(context: ConsoleContext, code: string): Promise
     table(
       ['Date', 'Kind', 'Amount', 'By', 'Balance'],
       m.ledger.map((row) => [
-        row.at,
+        when(row.at),
         row.kind,
         signedMoney(row.kind, row.amount),
         row.by,
@@ -107,11 +110,11 @@ export async function memberPage(context: ConsoleContext, code: string): Promise
         // The member's click-outs to the store claimed for, newest first: whether the purchase could have tracked.
         const clicks = (m.clicks ?? []).filter((click) => click.store.toLowerCase() === row.company.toLowerCase());
         return [
-          row.at,
+          when(row.at),
           row.company,
           row.transId,
           chip(row.status, tone(row.status)),
-          clicks.length ? `${clicks.length}, last ${clicks[0]!.at}` : 'none',
+          clicks.length ? `${clicks.length}, last ${when(clicks[0]!.at)}` : 'none',
         ];
       }),
       'No claims.',
@@ -119,14 +122,14 @@ export async function memberPage(context: ConsoleContext, code: string): Promise
     el('h2', { text: 'Clicks through the service' }),
     table(
       ['When', 'Store', 'Device'],
-      (m.clicks ?? []).map((click) => [click.at, click.store, click.device]),
+      (m.clicks ?? []).map((click) => [when(click.at), click.store, click.device]),
       'No clicks yet.',
     ),
     el('h2', { text: 'Withdrawals' }),
     table(
       ['Date', 'Number', 'Amount', 'Remark', 'Status'],
       m.withdrawals.map((row) => [
-        row.at,
+        when(row.at),
         String(row.id),
         el('span', { class: 'c-money', text: `Rs. ${row.amount}` }),
         row.remark,

@@ -1,7 +1,7 @@
 import { button, el } from '../../shell/dom.ts';
-import { errorOf } from '../api.ts';
+import { errorOf, isList, read } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
-import { askText, chip, confirmAction, heading, table } from '../ui.ts';
+import { askText, chip, confirmAction, heading, table, when } from '../ui.ts';
 import { askClaimCashback } from './claim-decision.ts';
 
 interface Pending {
@@ -14,7 +14,7 @@ interface Pending {
   moves: string;
   about: string;
   requestedAt: string;
-  /** Withdrawals: the account paid to, masked, and when it last changed (UTC). */
+  /** Withdrawals: the account paid to, masked, and when it last changed. */
   bank?: string;
   bankChangedAt?: string | null;
   /** The account changed too recently: an approval is confirmed a second time. */
@@ -23,14 +23,19 @@ interface Pending {
 
 const kindLabel = { claim: 'Cashback claim', withdrawal: 'Withdrawal', gift: 'Gift' } as const;
 
+/** What the approval does to the wallet, in the amount it moves: a claim credits its cashback, the others take their amount. */
+const onApproval = (row: Pending) =>
+  row.kind === 'claim'
+    ? el('span', { class: 'c-money-credit' }, el('span', { class: 'c-money', text: `+ Rs. ${row.moves}` }), ' cashback')
+    : el('span', { class: 'c-money-debit' }, el('span', { class: 'c-money', text: `− Rs. ${row.moves}` }), ' from the wallet');
+
 /** What a withdrawal's approval does to the member's money, said before it is done (a claim's dialog shows its own facts). */
 const withdrawalEffect = (row: Pending) =>
   `Rs. ${row.amount} is taken from the wallet of ${row.code} (${row.name}) and paid to the bank account on file${row.bank ? `, ${row.bank}` : ''}.`;
 
 /** Claims, withdrawals and gifts waiting for a decision, oldest first. */
 export async function pendingPage({ api, refresh, say }: ConsoleContext): Promise<HTMLElement> {
-  const reply = await api.get<Pending[]>('pending');
-  const rows = reply.status === 200 ? reply.data : [];
+  const rows = await read<Pending[]>(api, 'pending', 'the requests waiting for a decision', isList);
   const decide = async (row: Pending, decision: 'approve' | 'decline') => {
     let reason = '';
     let voucher = '';
@@ -77,7 +82,7 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
     if (result.status === 409 && (result.data as { held?: boolean } | null)?.held) {
       const sure = await confirmAction(
         `Withdrawal of ${row.code} on hold`,
-        `The bank account this withdrawal goes to (${row.bank ?? 'on file'}) was changed ${row.bankChangedAt ? `on ${row.bankChangedAt} UTC` : 'lately'}, less than 72 hours ago. Approve only once the member has confirmed the change.`,
+        `The bank account this withdrawal goes to (${row.bank ?? 'on file'}) was changed ${row.bankChangedAt ? `on ${when(row.bankChangedAt)}` : 'lately'}, less than 72 hours ago. Approve only once the member has confirmed the change.`,
         'Approve anyway',
         { danger: true },
       );
@@ -93,11 +98,12 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
     { class: 'c-page' },
     heading('Pending', chip(`${rows.length} waiting`)),
     table(
-      ['Request', 'Member', 'Amount', 'About', 'Asked on', 'Decision'],
+      ['Request', 'Member', 'Amount', 'On approval', 'About', 'Asked on', 'Decision'],
       rows.map((row) => [
         el('span', {}, chip(kindLabel[row.kind], 'pending'), row.onHold ? chip('On hold', 'declined') : ''),
         el('span', {}, el('a', { text: row.code, attrs: { href: `#members/${row.code}` } }), ` ${row.name}`),
         el('span', { class: 'c-money', text: `Rs. ${row.amount}` }),
+        onApproval(row),
         row.bank === undefined
           ? row.about
           : el(
@@ -107,9 +113,9 @@ export async function pendingPage({ api, refresh, say }: ConsoleContext): Promis
               el('br'),
               `To ${row.bank}`,
               row.onHold ? el('br') : '',
-              row.onHold ? `Bank changed ${row.bankChangedAt} UTC` : '',
+              row.onHold ? `Bank changed ${when(row.bankChangedAt)}` : '',
             ),
-        row.requestedAt,
+        when(row.requestedAt),
         el(
           'div',
           { class: 'c-actions', attrs: { role: 'group', 'aria-label': `${kindLabel[row.kind]} ${row.id} of ${row.code}` } },

@@ -42,30 +42,51 @@ export function reconcileForm(context: ConsoleContext, network: string): HTMLEle
     const reply = await context.api.upload<Found>(`networks/${encodeURIComponent(network)}/reconciliation`, body);
     if (reply.status !== 200) return line.say(errorOf(reply), true);
     line.say(`${reply.data.rows} rows: ${reply.data.matched} as recorded, ${reply.data.differences.length} differ.`);
-    result.replaceChildren(differencesTable(context, network, reply.data, line));
+    showDifferences(result, context, network, reply.data, line, []);
   });
-  return el('div', { class: 'c-form' }, el('h2', { text: `Reconcile ${network}` }), form, line.node, result);
+  return el('div', { class: 'c-form c-form-wide' }, el('h2', { text: `Reconcile ${network}` }), form, line.node, result);
 }
 
-function differencesTable(context: ConsoleContext, network: string, found: Found, line: ReturnType<typeof status>): HTMLElement {
+const reasonOf = (row: Difference) => row.reported?.reason || '–';
+
+/**
+ * The differences still open, each applicable one with its box, and above them what has been applied:
+ * an applied row leaves the list, so it cannot be chosen twice, and every box starts empty again.
+ */
+function showDifferences(
+  result: HTMLElement,
+  context: ConsoleContext,
+  network: string,
+  found: Found,
+  line: ReturnType<typeof status>,
+  applied: readonly Difference[],
+): void {
   const applicable = found.differences.filter((row) => row.applicable);
   const boxes = new Map<number, HTMLInputElement>();
   const all = el('input', { attrs: { type: 'checkbox' } });
   const apply = button(`Apply chosen rows`, async () => {
     const lines = all.checked ? applicable.map((row) => row.line) : [...boxes].filter(([, box]) => box.checked).map(([at]) => at);
     if (!lines.length) return line.say('Choose the rows to apply', true);
+    apply.disabled = true;
     const reply = await context.api.send<{ outcomes: Record<string, number> }>(
       'POST',
       `networks/${encodeURIComponent(network)}/reconciliation/${found.upload}/apply`,
       { lines },
     );
-    if (reply.status !== 200) return line.say(errorOf(reply), true);
+    if (reply.status !== 200) {
+      apply.disabled = false;
+      return line.say(errorOf(reply), true);
+    }
     line.say(
       `Applied ${lines.length} rows: ${Object.entries(reply.data.outcomes)
         .map(([outcome, count]) => `${count} ${outcome}`)
         .join(', ')}.`,
     );
-    apply.disabled = true;
+    const done = new Set(lines);
+    showDifferences(result, context, network, { ...found, differences: found.differences.filter((row) => !done.has(row.line)) }, line, [
+      ...applied,
+      ...found.differences.filter((row) => done.has(row.line)),
+    ]);
   });
   const rows = found.differences.slice(0, SHOWN).map((row) => {
     let choose: Node = chip('–');
@@ -83,20 +104,33 @@ function differencesTable(context: ConsoleContext, network: string, found: Found
       row.member,
       said(row.recorded),
       said(row.reported),
+      reasonOf(row),
     ];
   });
-  return el(
-    'div',
-    {},
-    el('label', { class: 'c-check' }, all, ` Choose all ${applicable.length} rows that apply`),
+  const parts: Array<Node | null> = [
+    applied.length
+      ? el(
+          'section',
+          { class: 'c-applied', attrs: { 'aria-label': 'Applied' } },
+          el('h3', { text: `Applied to the record (${applied.length})` }),
+          table(
+            ['Line', 'Difference', 'Transaction', 'Member code', 'Now as reported', "Network's reason"],
+            applied
+              .slice(0, SHOWN)
+              .map((row) => [String(row.line), kindWords[row.kind], row.transactionId, row.member, said(row.reported), reasonOf(row)]),
+          ),
+        )
+      : null,
+    applicable.length ? el('label', { class: 'c-check' }, all, ` Choose all ${applicable.length} rows that apply`) : null,
     table(
-      ['Apply', 'Line', 'Difference', 'Transaction', 'Order', 'Member code', 'Recorded', 'Reported'],
+      ['Apply', 'Line', 'Difference', 'Transaction', 'Order', 'Member code', 'Recorded', 'Reported', "Network's reason"],
       rows,
-      'The report and the record agree.',
+      applied.length ? 'Nothing else differs.' : 'The report and the record agree.',
     ),
     found.differences.length > SHOWN
       ? el('p', { class: 'c-empty', text: `The first ${SHOWN} of ${found.differences.length} differences are listed.` })
       : null,
-    apply,
-  );
+    applicable.length ? apply : null,
+  ];
+  result.replaceChildren(...parts.filter((part) => part !== null));
 }

@@ -1,12 +1,15 @@
 import { button, el } from '../../shell/dom.ts';
-import { errorOf } from '../api.ts';
+import { auditKinds, isAuditKind } from '../../shared/audit-kinds.ts';
+import type { AuditKind } from '../../shared/audit-kinds.ts';
+import { errorOf, isList, read } from '../api.ts';
+import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
 import { field, heading, input, readableDetail, status, table, when } from '../ui.ts';
 
 /** The outbox (until an SMS gateway is set) and the contact, career and advertising submissions. */
 export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> {
-  const outbox = (await api.get<Array<{ phone: string; body: string; at: string }>>('outbox')).data;
-  const forms = (await api.get<Record<string, Array<Record<string, string | number>>>>('forms')).data;
+  const outbox = await read<Array<{ phone: string; body: string; at: string }>>(api, 'outbox', 'the outbox', isList);
+  const forms = await read<Record<string, Array<Record<string, string | number>>>>(api, 'forms', 'the forms sent');
   const titles: Record<string, string> = { contact: 'Contact messages', career: 'Job applications', ad: 'Advertising enquiries' };
   return el(
     'section',
@@ -15,10 +18,10 @@ export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> 
     el('h2', { text: 'Outbox' }),
     table(
       ['Sent', 'To', 'Text'],
-      (Array.isArray(outbox) ? outbox : []).map((row) => [row.at, row.phone, row.body]),
+      outbox.map((row) => [when(row.at), row.phone, row.body]),
       'The outbox is empty.',
     ),
-    ...Object.entries(forms ?? {}).flatMap(([kind, rows]) => {
+    ...Object.entries(forms).flatMap(([kind, rows]) => {
       const columns = rows[0] ? Object.keys(rows[0]).filter((key) => key !== 'id') : [];
       return [
         el('h2', { text: titles[kind] ?? kind }),
@@ -32,16 +35,30 @@ export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> 
   );
 }
 
-/** Every decision and change, newest first; the console can only read it. */
-export async function auditPage({ api }: ConsoleContext): Promise<HTMLElement> {
-  const rows = (await api.get<Array<{ operator: string; action: string; target: string; detail: string; at: number }>>('audit')).data;
+/** Every decision and change, newest first, one kind at a time (sign-ins apart); the console can only read it. */
+export async function auditPage({ api }: ConsoleContext, query = ''): Promise<HTMLElement> {
+  const kind: AuditKind = isAuditKind(query) ? query : 'changes';
+  const rows = await read<Array<{ operator: string; action: string; target: string; detail: string; at: number }>>(
+    api,
+    `audit?kind=${kind}`,
+    'the audit log',
+    isList,
+  );
+  const chooser = el(
+    'select',
+    {},
+    ...Object.entries(auditKinds).map(([name, label]) => el('option', { text: label, attrs: { value: name } })),
+  );
+  chooser.value = kind;
+  chooser.addEventListener('change', () => consoleBrowser.go(`audit?${chooser.value}`));
   return el(
     'section',
     { class: 'c-page' },
     heading('Audit log'),
+    el('div', { class: 'c-filter' }, field('Show', chooser)),
     table(
       ['When', 'Who', 'What', 'On', 'Detail'],
-      (Array.isArray(rows) ? rows : []).map((row) => [when(row.at), row.operator, row.action, row.target, readableDetail(row.detail)]),
+      rows.map((row) => [when(row.at), row.operator, row.action, row.target, readableDetail(row.detail)]),
     ),
   );
 }
@@ -49,11 +66,12 @@ export async function auditPage({ api }: ConsoleContext): Promise<HTMLElement> {
 /** Sales the networks reported for member codes that do not exist, for staff to give to the right member. */
 export async function postbacksPage(context: ConsoleContext): Promise<HTMLElement> {
   const said = status();
-  const rows = (
-    await context.api.get<Array<{ id: number; network: string; receivedAt: number; subid: string; orderId: string; status: string }>>(
-      'postbacks/unassigned',
-    )
-  ).data;
+  const rows = await read<Array<{ id: number; network: string; receivedAt: number; subid: string; orderId: string; status: string }>>(
+    context.api,
+    'postbacks/unassigned',
+    'the unassigned sales',
+    isList,
+  );
   return el(
     'section',
     { class: 'c-page' },
@@ -61,7 +79,7 @@ export async function postbacksPage(context: ConsoleContext): Promise<HTMLElemen
     said.node,
     table(
       ['Received', 'Network', 'Member code sent', 'Order', 'Status', 'Assign to'],
-      (Array.isArray(rows) ? rows : []).map((row) => {
+      rows.map((row) => {
         const code = input({ autocomplete: 'off' });
         const form = el(
           'form',

@@ -1,6 +1,7 @@
 import { el } from '../../shell/dom.ts';
+import { isList, read } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
-import { chip, heading, table } from '../ui.ts';
+import { chip, heading, table, when } from '../ui.ts';
 
 interface Overdue {
   network: string;
@@ -21,10 +22,9 @@ const share = (value: number | null) => (value === null ? '–' : `${value} %`);
 
 /** Purchases past the day their store usually confirms by, by network to chase; and how each store tracks. */
 export async function trackingPage({ api }: ConsoleContext): Promise<HTMLElement> {
-  const overdue = (await api.get<Overdue[]>('overdue')).data;
-  const figures = (await api.get<Figures[]>('stores/figures')).data;
-  const networks = Array.isArray(overdue) ? overdue : [];
-  const stores = (Array.isArray(figures) ? figures : []).filter((row) => row.clicks || row.sales);
+  const networks = await read<Overdue[]>(api, 'overdue', 'the overdue purchases', isList);
+  const figures = await read<Figures[]>(api, 'stores/figures', "the stores' figures", isList);
+  const stores = figures.filter((row) => row.clicks || row.sales);
   return el(
     'section',
     { class: 'c-page' },
@@ -46,8 +46,8 @@ export async function trackingPage({ api }: ConsoleContext): Promise<HTMLElement
                 sale.orderId,
                 sale.store,
                 el('span', { class: 'c-money', text: `Rs. ${sale.amount}` }),
-                sale.trackedAt,
-                sale.expected,
+                when(sale.trackedAt),
+                when(sale.expected),
                 String(sale.daysOver),
               ]),
             ),
