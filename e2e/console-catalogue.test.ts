@@ -35,6 +35,7 @@ async function typedInto(field: Field, round: 0 | 1): Promise<{ typed: string; s
   else if (field.type === 'number') typed = String(20 + round);
   else if (field.type === 'percent') typed = String(40 + round);
   else if (field.type === 'days') typed = String(7 + round * 23);
+  else if (field.link) typed = `https://shop.example/${field.column}/${round ? 'changed' : 'first'}?a=1&b=<i>`;
   else typed = `${field.label} ${round ? 'changed' : 'first'} & <i>`;
   await control.fill(typed);
   return { typed, shown: shown ?? typed };

@@ -25,6 +25,10 @@ async function typed(field: Field, round: 0 | 1): Promise<{ send: string; read: 
     return { send: code, read: code };
   }
   if (field.refers) return { send: String(round + 1), read: round + 1 };
+  if (field.link) {
+    const address = `https://shop.example/${field.column}/${round ? 'changed' : 'first'}?a=1&b=<b>`;
+    return { send: address, read: address };
+  }
   switch (field.type) {
     case 'text':
     case 'longtext':
