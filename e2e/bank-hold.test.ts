@@ -1,4 +1,5 @@
 /** A withdrawal to a bank account changed within 72 hours, as staff meet it in the console. */
+import { when } from '../src/console/ui.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM, formBody } from '../service/testing.ts';
 import { startStack } from './harness.ts';
@@ -46,7 +47,7 @@ describe('a withdrawal on hold in the console', () => {
     const row = page.locator('tr', { hasText: 'Hold test' });
     await row.waitFor();
     expect(await row.textContent()).toContain('On hold');
-    expect(await row.textContent()).toContain(`Bank changed ${changedAt} UTC`);
+    expect(await row.textContent()).toContain(`Bank changed ${when(changedAt)}`);
     expect(await row.textContent()).toContain('Axis Bank ••••••••••3456');
 
     const status = () => stack.service.db.value('text', "SELECT status FROM withdrawals WHERE remark = 'Hold test'");
@@ -55,7 +56,7 @@ describe('a withdrawal on hold in the console', () => {
     const approve = async () => {
       await row.getByRole('button', { name: 'Approve' }).click();
       await dialog.getByRole('button', { name: 'Approve Rs. 250.00' }).click();
-      await expect.poll(() => dialog.textContent()).toContain(`changed on ${changedAt} UTC, less than 72 hours ago`);
+      await expect.poll(() => dialog.textContent()).toContain(`changed on ${when(changedAt)}, less than 72 hours ago`);
     };
     await approve();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
