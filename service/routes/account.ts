@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { normalisePhone } from '../lib/phone.ts';
 import type { FastifyInstance } from 'fastify';
 import { rupees } from '../../src/shared/protocol/money.ts';
 import { maskAccount } from '../lib/bank-account.ts';
@@ -38,11 +39,7 @@ const LOGIN_RULE = {
   lockMs: accountLimits.loginLockMs,
 };
 
-/** A mobile number in its stored form (ten digits), from what a member may type: blanks, dashes, +91 or 0 before it. */
-export function normalisePhone(typed: string): string | null {
-  const match = /^(?:\+?91|0)?(\d{10})$/.exec(typed.replace(/[\s-]/g, ''));
-  return match ? match[1]! : null;
-}
+export { normalisePhone } from '../lib/phone.ts';
 
 const blank = (text: string) => text.trim() === '';
 const tooLong = (text: string, max: number) => text.length > max;
