@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import { banner, startAdvice } from './banner.ts';
 import { openDatabase } from './db/connection.ts';
+import { isPostgresUrl } from './db/database.ts';
 import { holdDatabase } from './db/instance-lock.ts';
 import { prepareDatabase } from './seed/index.ts';
 import { processLog } from './logging.ts';
@@ -48,8 +49,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
   // Each worker has a place, 1 to WORKERS, which its replacement takes over.
   const places = new Map<number, number>();
   if (settings.metrics) gatherWorkerMetrics((worker) => String(places.get(worker.id) ?? 0));
-  // One count of requests per client for the whole service, however its connections fall on the workers.
-  if (settings.rateLimit > 0) keepSharedRateLimit(settings.rateLimit);
+  // One count of requests per client for the whole service, however its connections fall on the workers (on PostgreSQL, the database's).
+  if (settings.rateLimit > 0 && !isPostgresUrl(settings.dbPath)) keepSharedRateLimit(settings.rateLimit);
 
   let stopping = false;
   let listening = 0;
@@ -150,7 +151,7 @@ export async function runWorker(settings: Settings): Promise<void> {
   const release = holdDatabase(settings.dbPath, 'worker');
   const app = await buildFromSettings(settings, {
     seed: false,
-    sharedRateLimit: settings.rateLimit > 0 ? sharedRateLimit(settings.rateLimit) : undefined,
+    sharedRateLimit: settings.rateLimit > 0 && !isPostgresUrl(settings.dbPath) ? sharedRateLimit(settings.rateLimit) : undefined,
   });
   process.off('message', keep);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.off(signal, keepSignal);

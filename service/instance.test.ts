@@ -2,7 +2,7 @@
  * One service on one SQLite file: a second start on it refuses, and so does
  * a restore, for as long as the first runs, however it ends.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -39,6 +39,9 @@ describe('one service per database file', () => {
     });
     // The first still serves, on the database it had.
     expect((await fetch(`${first.base}readyz`)).status).toBe(200);
+    // Beside the database and its log, the lock alone: no journal of the lock, while it runs or after it is killed.
+    const beside = () => readdirSync(dir!).filter((file) => file.startsWith('orvenzi.db.'));
+    expect(beside()).toEqual(['orvenzi.db.lock']);
 
     // Killed outright: its workers finish what they were doing and stop, and only then may a restore begin.
     const workers = descendants(first.child.pid!, 'service/main.ts');
@@ -46,6 +49,7 @@ describe('one service per database file', () => {
     first.child.kill('SIGKILL');
     await first.exited;
     await expect.poll(() => workers.filter(alive), { timeout: 5_000 }).toEqual([]);
+    expect(beside()).toEqual(['orvenzi.db.lock']);
     expect(await runOperatorCommand(['restore', backup], { DB_PATH: dbPath })).toMatchObject({
       code: 0,
       stdout: expect.stringContaining('Restored'),

@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connection.ts';
 import { postgresBin, startCluster } from './postgres-cluster.ts';
+import { recipeHere, SERVICE_USER_IN_TESTS, testRunsAsRoot } from '../src/testing/recipes.ts';
 
 const run = promisify(execFile);
 
@@ -43,14 +44,13 @@ describe.skipIf(!found)('the README’s PostgreSQL recipe', () => {
     const bash = (script: string, env: NodeJS.ProcessEnv) => run('bash', ['-euo', 'pipefail', '-c', script], { env, cwd: work });
     await bash(database!, admin);
     // The cluster's socket and port for the system's; the test's user and folder for the service's (as root, nobody).
-    const asRoot = process.getuid?.() === 0;
+    const asRoot = testRunsAsRoot();
     const backups = join(work, 'backups');
     const here = (script: string) =>
-      script
-        .replace('@%2Fvar%2Frun%2Fpostgresql/', `@${encodeURIComponent(cluster.socketDir)}:${cluster.port}/`)
-        .replaceAll('-o orvenzi -g orvenzi', asRoot ? '-o nobody -g nogroup' : '')
-        .replaceAll('runuser -u orvenzi -- ', asRoot ? 'runuser -u nobody -- ' : '')
-        .replaceAll('/var/backups/orvenzi', backups);
+      recipeHere(script, [
+        ['@%2Fvar%2Frun%2Fpostgresql/', `@${encodeURIComponent(cluster.socketDir)}:${cluster.port}/`],
+        ['/var/backups/orvenzi', backups],
+      ]);
     if (asRoot) chmodSync(work, 0o755);
     const [makeFolder, dump, restore] = here(backup!).trim().split('\n');
     const url = /DATABASE_URL=(\S+)/.exec(here(start!))![1]!;
@@ -88,7 +88,7 @@ describe.skipIf(!found)('the README’s PostgreSQL recipe', () => {
       await bash(makeFolder!, env);
       // A dump that fails (here a database that does not exist, for root's missing role) leaves no file to block the next.
       await expect(bash(dump!.replace('"$DATABASE_URL"', `"${url}-gone"`), env)).rejects.toThrow();
-      await expect(bash(dump!.replace('runuser -u nobody -- ', ''), { ...env, DATABASE_URL: `${url}-gone` })).rejects.toThrow();
+      await expect(bash(dump!.replace(/^runuser .*? -- /, ''), { ...env, DATABASE_URL: `${url}-gone` })).rejects.toThrow();
       expect(readdirSync(backups)).toEqual([]);
       await bash(dump!, env);
       expect(await contact('after-the-dump')).toContain('"send"');
@@ -101,7 +101,7 @@ describe.skipIf(!found)('the README’s PostgreSQL recipe', () => {
     const [made] = readdirSync(backups);
     expect(made).toMatch(/^orvenzi-\d{4}-\d\d-\d\d\.dump$/);
     const file = statSync(join(backups, made!));
-    expect([file.uid, file.mode & 0o777]).toEqual([asRoot ? 65534 : process.getuid?.(), 0o600]);
+    expect([file.uid, file.mode & 0o777]).toEqual([asRoot ? SERVICE_USER_IN_TESTS.uid : process.getuid?.(), 0o600]);
     await bash(restore!.replace('orvenzi-2026-12-24.dump', made!), env);
     const db = await openDatabase(url);
     try {

@@ -3,13 +3,14 @@
  * the two databases and settings a production start refuses.
  */
 import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { recipeHere, SERVICE_USER_IN_TESTS, testRunsAsRoot } from '../src/testing/recipes.ts';
 import { openDatabase } from './db/connection.ts';
 import { prepareDatabase } from './seed/index.ts';
 import { homeTabs } from '../src/shared/home-tabs.ts';
@@ -55,8 +56,13 @@ describe('a production start', () => {
   it('follows the README: the operator and network it names, and nothing of the demo', async () => {
     const dbPath = join(dir, 'readme', 'orvenzi.db');
     const port = await freePort();
-    // Two workers stand in for one per core; the database goes where the test can remove it.
-    const script = recipe().replace('/var/lib/orvenzi/orvenzi.db', dbPath).replace('WORKERS=auto', 'WORKERS=2');
+    // Two workers stand in for one per core; the database goes where the test can remove it, the service's user can reach.
+    if (testRunsAsRoot()) chmodSync(dir, 0o755);
+    const script = recipeHere(recipe(), [
+      ['/var/lib/orvenzi/orvenzi.db', dbPath],
+      ['/var/lib/orvenzi', join(dir, 'readme')],
+      ['WORKERS=auto', 'WORKERS=2'],
+    ]);
     const lines = script.trim().split('\n');
     const env = { ...process.env, PORT: String(port), RATE_LIMIT: '0', DATABASE_URL: '', DEMO_PASSWORD: '' };
     const { stdout } = await run('bash', ['-euo', 'pipefail', '-c', lines.slice(0, -1).join('\n')], { env });
@@ -97,6 +103,11 @@ describe('a production start', () => {
       process.kill(-service.pid!, 'SIGTERM');
       await new Promise((done) => service.once('exit', done));
     }
+    // The database and every file beside it are the service user's.
+    const folder = join(dir, 'readme');
+    const user = testRunsAsRoot() ? SERVICE_USER_IN_TESTS.uid : process.getuid?.();
+    const owners = [folder, ...readdirSync(folder).map((file) => join(folder, file))].map((path) => [path, statSync(path).uid]);
+    expect(owners).toEqual(owners.map(([path]) => [path, user]));
     const db = new Database(dbPath, { readonly: true });
     try {
       const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;

@@ -1,22 +1,26 @@
 /**
  * RATE_LIMIT counts per service: the workers of one service share one count
- * per client (kept by the primary), and IPv6 clients share one per /64.
+ * per client (kept by the primary, or on PostgreSQL by the database, which
+ * every instance on it shares), and IPv6 clients share one per /64.
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import { startScript } from '../src/testing/service-process.ts';
 import type { RunningProcess } from '../src/testing/service-process.ts';
 import { build } from './app.ts';
-import { freshDatabase } from './testing.ts';
+import { freshDatabase, testEngine } from './testing.ts';
 import type { TestDatabase } from './testing.ts';
 
 const LIMIT = 30;
 
 let running: RunningProcess | undefined;
 let database: TestDatabase | undefined;
+const instances: RunningProcess[] = [];
+let shared: TestDatabase | undefined;
 afterAll(async () => {
-  running?.child.kill('SIGKILL');
-  await running?.exited;
+  for (const instance of [running, ...instances]) instance?.child.kill('SIGKILL');
+  await Promise.all([running, ...instances].map((instance) => instance?.exited));
   await database?.drop();
+  await shared?.drop();
 });
 
 describe('the rate limit', () => {
@@ -37,6 +41,22 @@ describe('the rate limit', () => {
     expect(passed).toBeLessThanOrEqual(LIMIT + 2);
     expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
   });
+
+  it.skipIf(testEngine() !== 'postgres')(
+    `lets ${LIMIT} requests a minute through two instances on one PostgreSQL database, not ${LIMIT} per instance`,
+    async () => {
+      shared = await freshDatabase({ from: 'migrated' });
+      for (let i = 0; i < 2; i++)
+        instances.push(await startScript('service/main.ts', { DATABASE_URL: shared.location, RATE_LIMIT: String(LIMIT) }));
+      // One client behind a load balancer that sends its requests to each instance in turn.
+      const statuses: number[] = [];
+      for (let i = 0; i < 3 * LIMIT; i++) statuses.push((await fetch(`${instances[i % 2]!.base}api/state.php`)).status);
+      const passed = statuses.filter((status) => status === 200).length;
+      expect(passed).toBeGreaterThanOrEqual(LIMIT);
+      expect(passed).toBeLessThanOrEqual(LIMIT + 2);
+      expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
+    },
+  );
 
   it('gives an IPv6 client one bucket for its /64', async () => {
     const app = await build({ database: ':memory:', rateLimit: 2 });

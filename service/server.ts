@@ -2,18 +2,27 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, loggerOptions } from './app.ts';
+import { isPostgresUrl } from './db/database.ts';
 import { drainOnStop } from './draining.ts';
 import type { TakeToken } from './limits.ts';
 import { logDestination } from './logging.ts';
+import { postgresRateLimit } from './postgres-rate-limit.ts';
 import type { Settings } from './settings.ts';
 import { CUT, STOP } from './stop-message.ts';
 
-/** The service as its settings describe it, not yet listening. */
-export function buildFromSettings(
+/**
+ * The service as its settings describe it, not yet listening. On PostgreSQL
+ * the rate limit is counted in the database, for every instance on it;
+ * otherwise by `sharedRateLimit` (a worker's, kept by its primary) or alone.
+ */
+export async function buildFromSettings(
   settings: Settings,
   { seed, sharedRateLimit }: { seed: boolean; sharedRateLimit?: TakeToken },
 ): Promise<FastifyInstance> {
-  return build({
+  let built: FastifyInstance | undefined;
+  const counted =
+    settings.rateLimit > 0 && isPostgresUrl(settings.dbPath) ? postgresRateLimit(settings.rateLimit, () => built!.db) : sharedRateLimit;
+  built = await build({
     database: settings.dbPath,
     seed,
     mode: settings.mode,
@@ -21,7 +30,7 @@ export function buildFromSettings(
     distDir: resolve('dist'),
     logger: { ...loggerOptions(settings.logLevel), stream: logDestination(settings.logFormat) },
     rateLimit: settings.rateLimit,
-    sharedRateLimit,
+    sharedRateLimit: counted,
     timeouts: settings.timeouts,
     maxConnections: settings.maxConnections,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
@@ -34,6 +43,7 @@ export function buildFromSettings(
     signUpCodes: settings.signUpCodes,
     smsGateway: settings.smsGateway,
   });
+  return built;
 }
 
 /**

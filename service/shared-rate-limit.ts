@@ -51,11 +51,11 @@ interface Lease {
   refused: boolean;
 }
 
-/** In a worker: takes tokens from the primary's buckets, a lease at a time. */
-export function sharedRateLimit(perMinute: number, { now = Date.now, maxAddresses = 10_000 } = {}): TakeToken {
-  const size = leaseSize(perMinute);
-  const leases = new Map<string, Lease>();
-  const asking = new Map<string, Promise<void>>();
+/** Where a process takes a client's tokens from: up to `wanted`, handing back the `returned` ones it did not use. */
+export type TokenSource = (key: string, wanted: number, returned: number) => Promise<{ granted: number; retryAfterS: number }>;
+
+/** In a worker: asks the primary's buckets, over the worker's channel. */
+function askPrimary(): TokenSource {
   const answers = new Map<number, (answer: Answer) => void>();
   let nextId = 0;
   process.on('message', (message: Partial<Answer>) => {
@@ -63,11 +63,38 @@ export function sharedRateLimit(perMinute: number, { now = Date.now, maxAddresse
     answers.get(Number(message.id))?.(message as Answer);
     answers.delete(Number(message.id));
   });
+  return (key, wanted, returned) =>
+    new Promise((resolve) => {
+      const id = ++nextId;
+      answers.set(id, resolve);
+      const message: Ask = { type: ASK, id, key, wanted, returned };
+      process.send!(message, undefined, undefined, () => undefined);
+    });
+}
+
+/** In a worker: takes tokens from the primary's buckets, a lease at a time. */
+export const sharedRateLimit = (perMinute: number, options: LeaseOptions = {}): TakeToken =>
+  leasedRateLimit(perMinute, askPrimary(), options);
+
+interface LeaseOptions {
+  now?: () => number;
+  maxAddresses?: number;
+}
+
+/** Takes tokens from `source` a lease at a time: a second's worth at most, used for a second, the rest handed back at the next ask. */
+export function leasedRateLimit(
+  perMinute: number,
+  source: TokenSource,
+  { now = Date.now, maxAddresses = 10_000 }: LeaseOptions = {},
+): TakeToken {
+  const size = leaseSize(perMinute);
+  const leases = new Map<string, Lease>();
+  const asking = new Map<string, Promise<void>>();
 
   const keep = (key: string, lease: Lease) => {
     leases.delete(key);
     leases.set(key, lease);
-    // Oldest first: a client not seen for a minute has a full bucket at the primary again.
+    // Oldest first: a client not seen for a minute has a full bucket at the source again.
     for (const [old, held] of leases) {
       if (leases.size <= maxAddresses && held.until > now() - 60_000) break;
       leases.delete(old);
@@ -79,23 +106,17 @@ export function sharedRateLimit(perMinute: number, { now = Date.now, maxAddresse
     if (pending) return pending;
     const left = leases.get(key);
     const returned = left && !left.refused ? left.tokens : 0;
-    const id = ++nextId;
-    pending = new Promise<void>((resolve) => {
-      answers.set(id, ({ granted, retryAfterS }) => {
-        const time = now();
-        keep(
-          key,
-          granted > 0
-            ? { tokens: granted, until: time + LEASE_MS, refused: false }
-            : { tokens: 0, until: time + retryAfterS * 1000, refused: true },
-        );
-        asking.delete(key);
-        resolve();
-      });
+    pending = source(key, size, returned).then(({ granted, retryAfterS }) => {
+      const time = now();
+      keep(
+        key,
+        granted > 0
+          ? { tokens: granted, until: time + LEASE_MS, refused: false }
+          : { tokens: 0, until: time + retryAfterS * 1000, refused: true },
+      );
+      asking.delete(key);
     });
     asking.set(key, pending);
-    const message: Ask = { type: ASK, id, key, wanted: size, returned };
-    process.send!(message, undefined, undefined, () => undefined);
     return pending;
   }
 

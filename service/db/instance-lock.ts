@@ -43,8 +43,9 @@ export function holdDatabase(location: string, holder: Holder, inUse: (location:
   mkdirSync(dirname(location), { recursive: true });
   const lock = new BetterSqlite3(lockFileOf(location), { timeout: 0 });
   try {
-    // No journal: nothing is written, and no file beside it outlives a crash.
-    lock.pragma('journal_mode = OFF');
+    // Its journal in memory: nothing is written, so no file beside it outlives a crash. (SQLite takes OFF as DELETE here, whose
+    // journal, made by every BEGIN IMMEDIATE, stayed beside the lock after a process killed outright.)
+    lock.pragma('journal_mode = MEMORY');
     take[holder](lock);
   } catch (error) {
     lock.close();

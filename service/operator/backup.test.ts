@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { recipeHere, SERVICE_USER_IN_TESTS, testRunsAsRoot } from '../../src/testing/recipes.ts';
 import { runOperatorCommand, startScript } from '../../src/testing/service-process.ts';
 import type { RunningProcess } from '../../src/testing/service-process.ts';
 import { openDatabase } from '../db/connection.ts';
@@ -98,8 +99,8 @@ async function madeDatabase(dbPath: string): Promise<void> {
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 
 // A user of the system other than root, and root to run as: the service's user and the operator who forgets to be it.
-const NOBODY = { uid: 65534, gid: 65534 };
-const asRoot = process.getuid?.() === 0 && spawnSync('runuser', ['--version'], { stdio: 'ignore' }).status === 0;
+const NOBODY = SERVICE_USER_IN_TESTS;
+const asRoot = testRunsAsRoot() && spawnSync('runuser', ['--version'], { stdio: 'ignore' }).status === 0;
 
 describe('the files of a backup and a restore', () => {
   it('a backup makes its folder and itself private; a restore gives the database back its own mode', async () => {
@@ -153,14 +154,13 @@ describe('the files of a backup and a restore', () => {
       chmodSync(dbPath, 0o600);
       const backups = join(dir, 'backups');
       // The test's user and folders for the system's.
-      const here = (script: string) =>
-        script
-          .replaceAll('-o orvenzi -g orvenzi', '-o nobody -g nogroup')
-          .replaceAll('runuser -u orvenzi', 'runuser -u nobody')
-          .replaceAll('/var/backups/orvenzi', backups)
-          .replaceAll('/var/lib/orvenzi/orvenzi.db', dbPath)
-          .replaceAll('/opt/orvenzi', process.cwd());
-      const lines = here(block).trim().split('\n');
+      const lines = recipeHere(block, [
+        ['/var/backups/orvenzi', backups],
+        ['/var/lib/orvenzi/orvenzi.db', dbPath],
+        ['/opt/orvenzi', process.cwd()],
+      ])
+        .trim()
+        .split('\n');
       const bash = (script: string) =>
         promisify(execFile)('bash', ['-euo', 'pipefail', '-c', script], { env: { ...process.env, DB_PATH: '' } });
       await bash(lines.slice(0, 3).join('\n'));

@@ -52,6 +52,12 @@ describe.skipIf(testEngine() === 'postgres')('the command line', () => {
     ['an unknown command', ['approve'], '', /^unknown command "approve": npm run operator lists the commands$/],
     ['a request that does not exist', ['approve-claim', '999'], '', /^claim 999 not approved: no such request$/],
     ['a number that is not one', ['decline-gift', 'x'], '', /^Usage: decline-gift <number>$/],
+    [
+      'a mobile number that is not one',
+      ['outbox', 'abc'],
+      '',
+      /^"abc" is not a mobile number: outbox \[mobile number\] takes the ten digits/,
+    ],
     ['a short password', ['add-operator', 'ravi', 'staff'], 'short\n', /^The password must have at least 10 characters\.$/],
     [
       'the name of the command line itself',

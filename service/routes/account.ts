@@ -1,5 +1,6 @@
 import * as clock from '../db/clock.ts';
 import { randomInt } from 'node:crypto';
+import { normalisePhone } from '../lib/phone.ts';
 import type { FastifyInstance } from 'fastify';
 import { rupees } from '../../src/shared/protocol/money.ts';
 import { maskAccount } from '../lib/bank-account.ts';
@@ -63,11 +64,7 @@ function loginSubjects(member: Member | undefined, name: string, address: string
   ];
 }
 
-/** A mobile number in its stored form (ten digits), from what a member may type: blanks, dashes, +91 or 0 before it. */
-export function normalisePhone(typed: string): string | null {
-  const match = /^(?:\+?91|0)?(\d{10})$/.exec(typed.replace(/[\s-]/g, ''));
-  return match ? match[1]! : null;
-}
+export { normalisePhone } from '../lib/phone.ts';
 
 const blank = (text: string) => text.trim() === '';
 const tooLong = (text: string, max: number) => text.length > max;

@@ -1,0 +1,2 @@
+-- The rate limit's buckets shared by every instance on one PostgreSQL database (090-rate-buckets.postgres.sql).
+-- On SQLite one service has the file, and its primary keeps the count: nothing here.
