@@ -193,12 +193,21 @@ describe.skipIf(!nginxFound)('the nginx sample in front of the service', () => {
   let nginx: SampleNginx;
   let stop = async () => {};
   const call = (path: string, options?: Parameters<typeof callOver>[2]) => callOver(nginx.https, path, options);
+  /** The statuses the service logged for requests to `path`. */
+  const answered = (path: string) =>
+    service
+      .output()
+      .split('\n')
+      .filter((line) => line.includes(`"path":"${path}"`))
+      .map((line) => (JSON.parse(line) as { res?: { statusCode?: number } }).res?.statusCode);
 
   // A short time for a whole request, so that the service would cut a slow body within the test.
   beforeAll(async () => {
     ({ service, nginx, stop } = await serviceBehindSample(mkdtempSync(join(tmpdir(), 'orvenzi-nginx-')), {
       HEADERS_TIMEOUT_MS: '1000',
       REQUEST_TIMEOUT_MS: '2000',
+      // A line per request, to see what reached the service.
+      LOG_LEVEL: 'info',
     }));
   }, 60_000);
   afterAll(() => stop());
@@ -220,8 +229,12 @@ describe.skipIf(!nginxFound)('the nginx sample in front of the service', () => {
     expect([oversized.status, oversized.body, oversized.headers['access-control-allow-origin']]).toEqual([200, 'error', '*']);
     // A reconciliation report of 1 MB reaches the service, which asks for a session; above the limit nginx refuses it.
     const report = { method: 'POST', body: Buffer.alloc(1024 * 1024, 'a'), headers: { 'content-type': 'multipart/form-data; boundary=x' } };
-    expect((await call('/operator/api/networks/demo/reconciliation', report)).status).toBe(401);
-    expect((await call('/operator/api/pictures/dashboard%2FSLIDES', report)).status).toBe(401);
+    // The service answers before it reads a body it will not take; nginx, still sending it, may then see the
+    // connection close under it and answer 502, so the service's own log says what reached it.
+    for (const path of ['/operator/api/networks/demo/reconciliation', '/operator/api/pictures/dashboard%2FSLIDES']) {
+      expect((await call(path, report)).status).not.toBe(413);
+      await expect.poll(() => answered(path)).toContain(401);
+    }
     const tooLarge = { ...report, body: Buffer.alloc(7 * 1024 * 1024, 'a') };
     expect((await call('/operator/api/networks/demo/reconciliation', tooLarge)).status).toBe(413);
     const redirect = await fetch(`http://127.0.0.1:${nginx.http}/api/state.php`, { redirect: 'manual' });
