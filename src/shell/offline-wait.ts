@@ -98,7 +98,12 @@ function watchLoad(app: App, list: Element, again: () => void): { replied(): voi
   };
   if (!app.platform.networkStatus().connected) {
     showPanel('offline');
-    return { replied: () => takeDown(list), failed: () => {} };
+    return {
+      replied() {
+        if (live) takeDown(list);
+      },
+      failed: () => {},
+    };
   }
   lost = app.platform.onNetworkChange(({ connected }) => {
     if (!connected) showPanel('offline');
