@@ -1,11 +1,12 @@
 /**
  * The phone's network, not one request's fate, decides the offline notice:
  * offline, a member's screen says so instead of waiting for ever and fills
- * by itself when the network is back; online, a request without a reply
- * stays silent and the stores still open.
+ * by itself when the network is back; online, a service that does not answer
+ * is said to be out of reach on the screen that waits, with "Try again", and
+ * the stores still open.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { followFragment, goOffline, goOnline, shownScreen, signIn, startStack } from './harness.ts';
 import { probeLayout, probeOptions } from './layout-probe.ts';
 import type { Stack } from './harness.ts';
@@ -80,14 +81,44 @@ describe('offline in Chromium', () => {
     expect(await shown(page).locator('.offline-wait').count()).toBe(0);
   });
 
-  it('online, a request that gets no reply shows no offline notice, and a store tile still opens', async () => {
+  it(`online, with the service not answering, a member screen says "Couldn't reach Orvenzi" within 16 s over its rows, and "Try again" fills it once it answers`, async () => {
+    const page = await stack.openApp();
+    await signIn(page);
+    await show(page, '#wallet', 'wallet');
+    const rows = shown(page).locator('[role="listitem"]');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    const shownRows = await rows.allTextContents();
+    // The service stops answering: every request hangs, as behind a server that is down.
+    const down = '**/api/**';
+    const held: Route[] = [];
+    await page.route(down, (route) => void held.push(route));
+    await show(page, '#home', 'home');
+    await show(page, '#wallet', 'wallet');
+    const panel = shown(page).locator('.offline-wait');
+    await expect.poll(() => panel.locator('h2').textContent(), { timeout: 16_000 }).toBe("Couldn't reach Orvenzi");
+    expect(await indicatorUp(page)).toBe(false);
+    expect(await rows.allTextContents()).toEqual(shownRows);
+    expect(await page.locator('.offline-notice').isVisible()).toBe(false);
+
+    // The held requests end unanswered (a dead server's connections drop in the end) and the service is back.
+    for (const route of held) await route.abort('connectionreset');
+    await page.unroute(down);
+    const asked = page.waitForRequest('**/api/wallet.php*');
+    await panel.getByRole('button', { name: 'Try again' }).click();
+    await asked;
+    await expect.poll(() => panel.count()).toBe(0);
+    await expect.poll(() => rows.allTextContents()).toEqual(shownRows);
+    expect(await indicatorUp(page)).toBe(false);
+  });
+
+  it('online, a store whose details are refused says so, and no offline notice shows', async () => {
     const page = await stack.openApp();
     await signIn(page);
     const lost = /\/api\/store(cat|detail)\.php/;
     await page.route(lost, (route) => route.abort('connectionrefused'));
     await page.locator('section[data-screen="home"] .store-pane:not([hidden]) a.store-tile').first().click();
     await expect.poll(() => shownScreen(page)).toBe('storepage');
-    await page.waitForTimeout(300);
+    await expect.poll(() => shown(page).locator('.offline-wait h2').textContent()).toBe("Couldn't reach Orvenzi");
     expect(await page.locator('.offline-notice').isVisible()).toBe(false);
     expect(await page.locator('dialog[open]').count()).toBe(0);
     // With the first store's replies lost, the next tile opens its store as well.

@@ -28,6 +28,7 @@ export const iconSets = {
     'chevron-right',
     'chevron-up',
     'circle-check',
+    'cloud-off',
     'circle-x',
     'clock',
     'coin',

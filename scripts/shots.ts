@@ -7,6 +7,10 @@
  *     --out=docs/design --name=before-{id} --small
  *
  * `--small` writes palette PNGs for the docs (half size, a few dozen KB).
+ * `--down` shows each screen once, then again with the service answering
+ * nothing until the screen says so (about 15 s a screen):
+ *
+ *   npm run shots -- --screens=wallet --who=member --down --out=docs/design --name=service-down-{mode}
  */
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +18,7 @@ import { parseArgs } from 'node:util';
 import sharp from 'sharp';
 import { startStack } from '../e2e/harness.ts';
 import { openWalk, screenIds, showScreen } from '../e2e/walk.ts';
+import type { Page, Route } from 'playwright-core';
 import type { ScreenId } from '../src/shell/screens.ts';
 
 const { values } = parseArgs({
@@ -26,6 +31,7 @@ const { values } = parseArgs({
     out: { type: 'string', default: 'shots' },
     name: { type: 'string', default: '{who}-{mode}-{id}' },
     small: { type: 'boolean', default: false },
+    down: { type: 'boolean', default: false },
   },
 });
 
@@ -45,6 +51,22 @@ const ids = values.screens ? (values.screens.split(',') as ScreenId[]) : screenI
 const unknown = ids.filter((id) => !screenIds.includes(id));
 if (unknown.length) throw new Error(`not screens: ${unknown.join(', ')}`);
 
+/**
+ * Shows the screen again with every request of the service left unanswered, until the screen says it could not
+ * reach it; the service answers again once the returned release runs.
+ */
+async function showWithServiceDown(page: Page, id: ScreenId): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  await page.route('**/api/**', (route) => void held.push(route));
+  await showScreen(page, id);
+  await page.locator('section[data-screen]:not([hidden]) .offline-wait-unreachable').waitFor({ timeout: 30_000 });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  return async () => {
+    for (const route of held) await route.abort().catch(() => undefined);
+    await page.unroute('**/api/**');
+  };
+}
+
 mkdirSync(values.out, { recursive: true });
 const stack = await startStack();
 let written = 0;
@@ -59,6 +81,7 @@ try {
       });
       for (const id of ids) {
         await showScreen(page, id);
+        const release = values.down ? await showWithServiceDown(page, id) : async () => {};
         const file = join(values.out, `${values.name.replace('{who}', who).replace('{mode}', mode).replace('{id}', id)}.png`);
         const shot = await page.screenshot({ animations: 'disabled' });
         if (values.small) {
@@ -67,6 +90,7 @@ try {
             .png({ palette: true, colours: 64, compressionLevel: 9 })
             .toFile(file);
         } else await sharp(shot).toFile(file);
+        await release();
         written++;
       }
       await page.context().close();

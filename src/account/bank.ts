@@ -50,17 +50,22 @@ export function registerBank(app: App): void {
         app.loading.hide();
         return;
       }
-      sendWhenOnline(app, (replied) =>
-        app.api.postForm('addbank', typed, (reply) => {
-          replied();
-          const outcome = formOutcome(reply);
-          if (!outcome) return;
-          app.loading.hide();
-          if (outcome === 'error') return void app.dialog.plain('error');
-          void app.dialog.titled(notice('Your Bank Detail Is Added', 'Bank Added/Updated'));
-          // Back to the values the form was built with, until the next showing loads the saved ones.
-          form.reset();
-        }),
+      sendWhenOnline(app, (request) =>
+        app.api.postForm(
+          'addbank',
+          typed,
+          (reply) => {
+            request.replied();
+            const outcome = formOutcome(reply);
+            if (!outcome) return;
+            app.loading.hide();
+            if (outcome === 'error') return void app.dialog.plain('error');
+            void app.dialog.titled(notice('Your Bank Detail Is Added', 'Bank Added/Updated'));
+            // Back to the values the form was built with, until the next showing loads the saved ones.
+            form.reset();
+          },
+          request.failed,
+        ),
       );
     };
     const actions = empty

@@ -74,16 +74,21 @@ export function registerProfile(app: App): void {
       app.loading.hide();
       return;
     }
-    sendWhenOnline(app, (replied) =>
-      app.api.postForm('editprofile', values, (reply) => {
-        replied();
-        const outcome = formOutcome(reply);
-        if (!outcome) return;
-        app.loading.hide();
-        void app.dialog.titled(
-          outcome === 'success' ? notice('Profile Is Updated', 'Updated ') : notice('Profile Is Not Updated !', 'Error ! '),
-        );
-      }),
+    sendWhenOnline(app, (form) =>
+      app.api.postForm(
+        'editprofile',
+        values,
+        (reply) => {
+          form.replied();
+          const outcome = formOutcome(reply);
+          if (!outcome) return;
+          app.loading.hide();
+          void app.dialog.titled(
+            outcome === 'success' ? notice('Profile Is Updated', 'Updated ') : notice('Profile Is Not Updated !', 'Error ! '),
+          );
+        },
+        form.failed,
+      ),
     );
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, memoryKept, memoryStorage } from '../testing/fakes.ts';
+import { unreachableTitle } from '../shell/offline-wait.ts';
 import { register } from './index.ts';
 
 const member = () => memoryStorage({ userid: JSON.stringify('M12'), id: JSON.stringify(12) });
@@ -15,6 +16,27 @@ const buttons = (section: HTMLElement) => [...section.querySelectorAll('.store-b
 const indicator = (host: HTMLElement) => host.querySelector<HTMLElement>('[role="status"]')!;
 
 describe('the store page', () => {
+  it.each([
+    ['a guest', memoryStorage()],
+    ['a member', member()],
+  ])(
+    'says Orvenzi could not be reached when the store\'s details never come, for %s, and "Try again" asks again',
+    async (_who, storage) => {
+      const { app, platform, host, screen, tap } = createTestApp({ register, storage });
+      app.router.follow('#storepage?Cat_Id=7');
+      await Promise.resolve();
+      await platform.last('storecat').fail();
+      const panel = screen().querySelector('.offline-wait');
+      expect(panel?.querySelector('h2')?.textContent).toBe(unreachableTitle);
+      expect(indicator(host).hidden).toBe(true);
+      await tap([...panel!.querySelectorAll('button')].find((b) => b.textContent === 'Try again')!);
+      expect(platform.sent('storecat').map((request) => request.pairs)).toEqual([[['id', '7']], [['id', '7']]]);
+      await platform.last('storecat').reply([store()]);
+      expect(screen().querySelector('.offline-wait')).toBeNull();
+      expect(screen().querySelector('.store-name')?.textContent).toBe('Rosewater Lab');
+    },
+  );
+
   it('sends both requests at once and builds the member card, whose Share offers exactly what Redeem Offer opens', async () => {
     const { app, platform, screen, tap } = createTestApp({ register, storage: member() });
     app.router.follow('#storepage?Cat_Id=7');

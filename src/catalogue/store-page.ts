@@ -6,6 +6,7 @@ import { link, param } from '../shell/links.ts';
 import { field } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
+import { memberLoad } from '../shell/offline-wait.ts';
 import { standardLoad } from '../shell/standard-load.ts';
 import { isWebAddress } from '../shell/ui/link-opener.ts';
 import { NO_LINK, clickOutLink } from '../shell/click-out.ts';
@@ -54,7 +55,8 @@ export function registerStorePage(app: App): void {
     const member = app.session.isSignedIn() ? sessionText(app.session, 'userid') : null;
     const id = param(params, 'Cat_Id');
     const values = id === undefined ? null : { id };
-    standardLoad(app, {
+    // A store whose details never come says so, as a member's screen does.
+    memberLoad(app, {
       text: 'Loading...',
       endpoint: 'storecat',
       values,

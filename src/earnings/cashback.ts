@@ -25,16 +25,21 @@ export function registerCashback(app: App): void {
       transid: transId.input.value,
       amount: amount.input.value,
     };
-    sendWhenOnline(app, (replied) =>
-      app.api.postForm('cashback', values, (reply) => {
-        replied();
-        const word = replyWord(reply, ['success', 'error']);
-        if (!word) return;
-        app.loading.hide();
-        if (word === 'error') return void app.dialog.plain('error');
-        notice(app, 'Your Cashback Is Applied', 'Congratulations ');
-        for (const input of fields) input.value = '';
-      }),
+    sendWhenOnline(app, (form) =>
+      app.api.postForm(
+        'cashback',
+        values,
+        (reply) => {
+          form.replied();
+          const word = replyWord(reply, ['success', 'error']);
+          if (!word) return;
+          app.loading.hide();
+          if (word === 'error') return void app.dialog.plain('error');
+          notice(app, 'Your Cashback Is Applied', 'Congratulations ');
+          for (const input of fields) input.value = '';
+        },
+        form.failed,
+      ),
     );
   }
 

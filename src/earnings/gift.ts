@@ -20,15 +20,20 @@ export function registerGift(app: App): void {
   function redeem(): void {
     app.loading.show('Loading', 'light');
     const gift = selector.value;
-    sendWhenOnline(app, (replied) =>
-      app.api.requestJson('giftbtn', { bkid: gift }, (reply) => {
-        replied();
-        app.loading.hide();
-        for (const record of recordsOf(reply)) {
-          const outcome = Object.hasOwn(outcomes, field(record, 'status')) ? outcomes[field(record, 'status')] : undefined;
-          if (outcome) notice(app, outcome.message, outcome.title);
-        }
-      }),
+    sendWhenOnline(app, (form) =>
+      app.api.requestJson(
+        'giftbtn',
+        { bkid: gift },
+        (reply) => {
+          form.replied();
+          app.loading.hide();
+          for (const record of recordsOf(reply)) {
+            const outcome = Object.hasOwn(outcomes, field(record, 'status')) ? outcomes[field(record, 'status')] : undefined;
+            if (outcome) notice(app, outcome.message, outcome.title);
+          }
+        },
+        form.failed,
+      ),
     );
     // Back on the first entry at once, whichever gift was sent.
     selector.selectedIndex = 0;

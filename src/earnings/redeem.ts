@@ -43,20 +43,25 @@ function redeemForm(app: App, record: ReplyRecord): HTMLElement {
       return requiredFieldsMissing(app);
     }
     const values = { bank_id: reference.value, amount: amount.input.value, remark: remark.input.value };
-    sendWhenOnline(app, (replied) =>
-      app.api.postForm('redeem', values, (reply) => {
-        replied();
-        const word = replyWord<Word>(reply, ['success', 'already', 'extra', 'error']);
-        if (!word) return;
-        app.loading.hide();
-        if (word === 'error') return void app.dialog.plain('error');
-        notice(app, outcomes[word].message, outcomes[word].title);
-        if (word === 'success') {
-          amount.input.value = '';
-          remark.input.value = '';
-          bank.selectedIndex = 0;
-        }
-      }),
+    sendWhenOnline(app, (form) =>
+      app.api.postForm(
+        'redeem',
+        values,
+        (reply) => {
+          form.replied();
+          const word = replyWord<Word>(reply, ['success', 'already', 'extra', 'error']);
+          if (!word) return;
+          app.loading.hide();
+          if (word === 'error') return void app.dialog.plain('error');
+          notice(app, outcomes[word].message, outcomes[word].title);
+          if (word === 'success') {
+            amount.input.value = '';
+            remark.input.value = '';
+            bank.selectedIndex = 0;
+          }
+        },
+        form.failed,
+      ),
     );
   }
 

@@ -72,14 +72,26 @@ describe('ApiClient', () => {
     ['a body that is not JSON', (r: { reply: (b: unknown, s?: number) => Promise<void> }) => r.reply('success')],
     ['an HTTP 500', (r: { reply: (b: unknown, s?: number) => Promise<void> }) => r.reply([{ status: 'entry' }], 500)],
     ['no reply at all', (r: { fail: () => Promise<void> }) => r.fail()],
-  ])('calls nothing for %s and logs no value sent', async (_name, answer) => {
+  ])('calls nothing for %s but the failure callback, once, where one is given, and logs no value sent', async (_name, answer) => {
     const { api, platform } = client();
     const onReply = vi.fn();
+    const onFailure = vi.fn();
     api.requestJson('login', { phone: '9800000000', password: 'secret-pass' }, onReply);
+    api.requestJson('wallet', {}, onReply, onFailure);
     await answer(platform.last('login') as never);
+    await answer(platform.last('wallet') as never);
     expect(onReply).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledTimes(1);
     expect(platform.debugLines.join('\n')).toContain('api/login.php');
     expect(platform.debugLines.join('\n')).not.toMatch(/secret-pass|9800000000/);
+  });
+
+  it('never calls the failure callback for a reply that arrives', async () => {
+    const { api, platform } = client();
+    const onFailure = vi.fn();
+    api.requestJson('offer', {}, () => {}, onFailure);
+    await platform.last('offer').reply([]);
+    expect(onFailure).not.toHaveBeenCalled();
   });
 
   it('delivers replies in the order they complete', async () => {

@@ -13,10 +13,19 @@ import type { SessionStore } from './session-store.ts';
  * names, so the member is read in one place.
  */
 export interface ApiClient {
-  /** GET with the values as the query; `onReply` gets the decoded JSON of a 2xx reply, and nothing else ever happens. */
-  requestJson<E extends JsonEndpoint>(endpoint: E, values: ScreenValues<E>, onReply: (reply: unknown) => void): void;
-  /** POST with the values as a form body; `onReply` gets the body text of a 2xx reply. */
-  postForm<E extends FormEndpoint>(endpoint: E, values: ScreenValues<E>, onReply: (reply: string) => void): void;
+  /**
+   * GET with the values as the query; `onReply` gets the decoded JSON of a 2xx reply. `onFailure`, when given, hears
+   * of a request that got no answer, an error status or a body that does not read as its reply: a screen that says
+   * so. Without it a failure does nothing, and nothing is ever sent again.
+   */
+  requestJson<E extends JsonEndpoint>(
+    endpoint: E,
+    values: ScreenValues<E>,
+    onReply: (reply: unknown) => void,
+    onFailure?: () => void,
+  ): void;
+  /** POST with the values as a form body; `onReply` gets the body text of a 2xx reply, `onFailure` as for `requestJson`. */
+  postForm<E extends FormEndpoint>(endpoint: E, values: ScreenValues<E>, onReply: (reply: string) => void, onFailure?: () => void): void;
   /** Asks our service to end a session token (Logout, or a token replaced by a new login); the answer does not matter. */
   endSession(token: string): void;
 }
@@ -55,6 +64,7 @@ export function createApiClient({ serviceBase, transport, session, debug }: ApiC
     method: M,
     values: ScreenValues<E>,
     deliver: (reply: ReplyOf<M>) => void,
+    failed: () => void = () => {},
   ): void {
     const path = endpointPath(endpoint);
     const encoded = encodePairs(orderedPairs(endpoint, withMember(endpoint, values)));
@@ -62,12 +72,16 @@ export function createApiClient({ serviceBase, transport, session, debug }: ApiC
     const url = method === 'GET' ? `${serviceBase}${path}${encoded ? `?${encoded}` : ''}` : serviceBase + path;
     transport(method === 'GET' ? { method, url, ...headers } : { method, url, body: encoded, ...headers }).then(
       ({ status, text }) => {
-        if (status < 200 || status > 299) return debug(`${path}: HTTP ${status}, reply dropped`);
+        if (status < 200 || status > 299) {
+          debug(`${path}: HTTP ${status}, reply dropped`);
+          return failed();
+        }
         let reply: ReplyOf<M>;
         try {
           reply = readReply(method, text);
         } catch {
-          return debug(`${path}: reply is not JSON, dropped`);
+          debug(`${path}: reply is not JSON, dropped`);
+          return failed();
         }
         try {
           deliver(reply);
@@ -75,13 +89,16 @@ export function createApiClient({ serviceBase, transport, session, debug }: ApiC
           debug(`${path}: reply handler failed: ${String(error)}`);
         }
       },
-      () => debug(`${path}: no reply`),
+      () => {
+        debug(`${path}: no reply`);
+        failed();
+      },
     );
   }
 
   return {
-    requestJson: (endpoint, values, onReply) => send(endpoint, 'GET', values, onReply),
-    postForm: (endpoint, values, onReply) => send(endpoint, 'POST', values, onReply),
+    requestJson: (endpoint, values, onReply, onFailure) => send(endpoint, 'GET', values, onReply, onFailure),
+    postForm: (endpoint, values, onReply, onFailure) => send(endpoint, 'POST', values, onReply, onFailure),
     endSession(token) {
       transport({ method: 'POST', url: `${serviceBase}${LOGOUT_PATH}`, authorization: `Bearer ${token}` }).then(
         ({ status }) => debug(`${LOGOUT_PATH}: HTTP ${status}`),

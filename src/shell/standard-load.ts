@@ -18,10 +18,12 @@ export interface ListLoad<E extends JsonEndpoint, R = ReplyRecord> {
   records?: (reply: unknown) => R[];
   /** Runs after the rows are in, with the whole reply. */
   after?: (reply: unknown) => void;
+  /** Hears of a request that failed (no answer, an error status, a body that does not read); by default nothing does. */
+  failed?: () => void;
 }
 
 /** What `fillList` needs of a load: the parts that build the rows. */
-export type ListFill<E extends JsonEndpoint, R = ReplyRecord> = Omit<ListLoad<E, R>, 'text' | 'values'>;
+export type ListFill<E extends JsonEndpoint, R = ReplyRecord> = Omit<ListLoad<E, R>, 'text' | 'values' | 'failed'>;
 
 /**
  * The load every list screen shares: indicator up, request, and on the reply
@@ -33,10 +35,15 @@ export function standardLoad<E extends JsonEndpoint, R = ReplyRecord>(app: App, 
   if (!load.values) return app.loading.hide();
   // Until this request's reply, the list is waiting, not empty.
   load.list.removeAttribute('data-filled');
-  app.api.requestJson(load.endpoint, load.values, (reply) => {
-    app.loading.hide();
-    fillList(app, load, reply);
-  });
+  app.api.requestJson(
+    load.endpoint,
+    load.values,
+    (reply) => {
+      app.loading.hide();
+      fillList(app, load, reply);
+    },
+    load.failed,
+  );
 }
 
 /** The list emptied and rebuilt from a reply, as a load does when it arrives; also for replies the app already has. */

@@ -14,6 +14,7 @@ import {
   snapshot,
 } from '../testing/hostile-harness.ts';
 import type { Answer, Reply } from '../testing/hostile-harness.ts';
+import { unreachableTitle } from './offline-wait.ts';
 
 serveSeeded();
 
@@ -21,7 +22,10 @@ type Shape = (reply: Reply) => Reply | 'no reply';
 const firstRecord = (body: unknown) => (Array.isArray(body) && typeof body[0] === 'object' ? body[0] : body);
 const valuesOf = (body: unknown) => (typeof body === 'object' && body !== null && !Array.isArray(body) ? Object.values(body) : body);
 
-/** Replies that do not decode: the screen stays as it was, indicator included. */
+/**
+ * Replies that do not decode: the screen stays as it was, indicator included; a member's screen or a store's page
+ * keeps it too, and in place of the indicator says that Orvenzi could not be reached.
+ */
 const silentShapes: Array<[string, Shape]> = [
   ['a bare word', () => ({ status: 200, body: 'success' })],
   ['an empty body', () => ({ status: 200, body: '' })],
@@ -53,7 +57,15 @@ describe('replies of the wrong shape on every screen', () => {
         await show(test, `#${id}?${linkParams}`);
         const before = snapshot(test);
         await settle(test, shaped(shape));
-        expect(snapshot(test), `${id}: ${name}`).toEqual(before);
+        const panel = test.screen().querySelector('.offline-wait');
+        if (panel) {
+          expect([panel.querySelector('h2')?.textContent, panel.querySelector('button')?.textContent], `${id}: ${name}`).toEqual([
+            unreachableTitle,
+            'Try again',
+          ]);
+          panel.remove();
+          expect(snapshot(test), `${id}: ${name}`).toEqual({ ...before, loading: false });
+        } else expect(snapshot(test), `${id}: ${name}`).toEqual(before);
       }
       for (const [name, shape] of wrongShapes) {
         await show(test, `#${id}?${linkParams}`);
