@@ -76,6 +76,16 @@ describe('texts through the SMS gateway', () => {
     expect(sms.received).toHaveLength(3);
   });
 
+  it('sends no text that waited over an hour for it, such as one written before the gateway was set', async () => {
+    const sms = await withGateway(0);
+    await service.app.db.run(
+      "INSERT INTO outbox (phone, body, kind, queued_at) VALUES ('9800000002', 'Orvenzi: an old notice', 'notice', ?)",
+      Date.now() - 2 * 60 * 60_000,
+    );
+    await vi.waitFor(async () => expect(await outboxLine('9800000002')).toMatch(/an old notice {2}\[failed\]$/), { timeout: 10_000 });
+    expect(sms.received).toEqual([]);
+  });
+
   it('needs a secret of its own beside the address', () => {
     expect(readSettings({ SMS_WEBHOOK_URL: 'https://sms.example/in', SMS_WEBHOOK_SECRET: SECRET }).smsGateway).toEqual({
       url: 'https://sms.example/in',
