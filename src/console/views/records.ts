@@ -5,7 +5,7 @@ import { field, heading, input, readableDetail, status, table, when } from '../u
 
 /** The outbox (until an SMS gateway is set) and the contact, career and advertising submissions. */
 export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> {
-  const outbox = (await api.get<Array<{ phone: string; body: string; at: string }>>('outbox')).data;
+  const outbox = (await api.get<Array<{ phone: string; body: string; at: string; state: string | null }>>('outbox')).data;
   const forms = (await api.get<Record<string, Array<Record<string, string | number>>>>('forms')).data;
   const titles: Record<string, string> = { contact: 'Contact messages', career: 'Job applications', ad: 'Advertising enquiries' };
   return el(
@@ -13,9 +13,10 @@ export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> 
     { class: 'c-page' },
     heading('Outbox and forms'),
     el('h2', { text: 'Outbox' }),
+    // With an SMS gateway, each text's state: queued, sending, sent or failed.
     table(
-      ['Sent', 'To', 'Text'],
-      (Array.isArray(outbox) ? outbox : []).map((row) => [row.at, row.phone, row.body]),
+      ['Written', 'To', 'Text', 'State'],
+      (Array.isArray(outbox) ? outbox : []).map((row) => [row.at, row.phone, row.body, row.state ?? '']),
       'The outbox is empty.',
     ),
     ...Object.entries(forms ?? {}).flatMap(([kind, rows]) => {
