@@ -4,7 +4,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { build } from '../service/app.ts';
 import { DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD } from '../service/settings.ts';
-import type { MemberSessions } from '../service/settings.ts';
+import type { MemberSessions, SignUpCodes } from '../service/settings.ts';
 import { chromiumArgs, findChromium } from '../scripts/browser.ts';
 
 export interface Stack {
@@ -28,8 +28,14 @@ export interface Stack {
  * address, so no rate limit. Member requests must carry their session, as in
  * production, so every browser test shows the app sending it.
  */
-export async function startStack({ memberSessions = 'required' }: { memberSessions?: MemberSessions } = {}): Promise<Stack> {
-  const service = await build({ database: ':memory:', seed: true, distDir: resolve('dist'), rateLimit: 0, memberSessions });
+export async function startStack({
+  memberSessions = 'required',
+  signUpCodes,
+}: {
+  memberSessions?: MemberSessions;
+  signUpCodes?: SignUpCodes;
+} = {}): Promise<Stack> {
+  const service = await build({ database: ':memory:', seed: true, distDir: resolve('dist'), rateLimit: 0, memberSessions, signUpCodes });
   await service.listen({ host: '127.0.0.1', port: 0 });
   const { port } = service.server.address() as { port: number };
   const baseUrl = `http://127.0.0.1:${port}/`;

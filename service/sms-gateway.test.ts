@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { consoleAs } from './console/console-testing.ts';
 import { runOperator } from './operator/index.ts';
 import { readSettings } from './settings.ts';
 import { textSignature } from './sms-gateway.ts';
@@ -65,8 +66,10 @@ describe('texts through the SMS gateway', () => {
       expect(post.signature).toBe(textSignature(SECRET, post.timestamp, post.body));
       expect(JSON.parse(post.body)).toEqual({ phone: '9811111111', text: expect.stringMatching(/^Your Orvenzi sign-up code is \d{6}\./) });
     }
-    // Sent once it was taken: no fourth post.
+    // Sent once it was taken: no fourth post. Staff see it so in the console.
     expect(sms.received).toHaveLength(3);
+    const staff = await consoleAs(service.app);
+    expect((await staff.call('GET', '/outbox')).json()).toEqual([expect.objectContaining({ phone: '9811111111', state: 'sent' })]);
   });
 
   it('marks a text failed after its last try', async () => {
@@ -74,6 +77,16 @@ describe('texts through the SMS gateway', () => {
     await service.app.inject('/api/forget.php?fphone=9800000001');
     await vi.waitFor(async () => expect(await outboxLine('9800000001')).toMatch(/\[failed\]$/), { timeout: 10_000 });
     expect(sms.received).toHaveLength(3);
+  });
+
+  it('sends no text that waited over an hour for it, such as one written before the gateway was set', async () => {
+    const sms = await withGateway(0);
+    await service.app.db.run(
+      "INSERT INTO outbox (phone, body, kind, queued_at) VALUES ('9800000002', 'Orvenzi: an old notice', 'notice', ?)",
+      Date.now() - 2 * 60 * 60_000,
+    );
+    await vi.waitFor(async () => expect(await outboxLine('9800000002')).toMatch(/an old notice {2}\[failed\]$/), { timeout: 10_000 });
+    expect(sms.received).toEqual([]);
   });
 
   it('needs a secret of its own beside the address', () => {

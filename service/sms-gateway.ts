@@ -15,6 +15,10 @@ export interface GatewayOptions {
 /** How long one POST to the gateway may take. */
 const POST_TIMEOUT_MS = 10_000;
 const BATCH = 20;
+/** A text not handed to the gateway within this long after it was written is not sent at all. */
+const STALE_MS = 60 * 60_000;
+
+type DueText = Awaited<ReturnType<FastifyInstance['repos']['account']['textsDue']>>[number];
 
 /**
  * The signature of one POST: HMAC-SHA256, under the shared secret, of the
@@ -58,17 +62,23 @@ export function sendTextsThroughGateway(app: FastifyInstance, gateway: SmsGatewa
   const repo = app.repos.account;
   let running: Promise<void> | null = null;
 
-  async function sendDue(): Promise<void> {
-    for (const text of await repo.textsDue(now(), BATCH)) {
-      if (!(await repo.claimText(text.id))) continue;
-      const tried = text.tries + 1;
-      if (await post(gateway, text.phone, text.body)) await repo.textTried(text.id, 'sent');
-      else if (tried >= tries) {
-        app.log.warn({ text: text.id }, 'the SMS gateway refused a text after every try');
-        await repo.textTried(text.id, 'failed');
-      } else await repo.textTried(text.id, { retryAt: now() + retryMs * 2 ** (tried - 1) });
+  async function send(text: DueText): Promise<void> {
+    if (!(await repo.claimText(text.id))) return;
+    // A text written long before a gateway took it (one was set later, or was down) would only mislead now.
+    if (text.queuedAt === null || now() - text.queuedAt > STALE_MS) {
+      app.log.warn({ text: text.id }, 'a text waited over an hour for the SMS gateway: not sent');
+      return repo.textTried(text.id, 'failed');
     }
+    const tried = text.tries + 1;
+    if (await post(gateway, text.phone, text.body)) await repo.textTried(text.id, 'sent');
+    else if (tried >= tries) {
+      app.log.warn({ text: text.id }, 'the SMS gateway refused a text after every try');
+      await repo.textTried(text.id, 'failed');
+    } else await repo.textTried(text.id, { retryAt: now() + retryMs * 2 ** (tried - 1) });
   }
+
+  // The texts of a round go out side by side: a gateway that is slow to answer holds up none behind it.
+  const sendDue = async () => void (await Promise.all((await repo.textsDue(now(), BATCH)).map(send)));
 
   const timer = setInterval(() => {
     running ??= sendDue()

@@ -104,8 +104,8 @@ export function createStaffRepo(db: Db) {
     // A texted code or password past its time is not shown, even before the service's timer drops it.
     outbox: (now = clock.now()) =>
       db.all(
-        { id: 'number', phone: 'text', body: 'text', at: 'text' },
-        'SELECT id, phone, body, created_at AS at FROM outbox WHERE expires_at IS NULL OR expires_at > ? ORDER BY id DESC LIMIT 200',
+        { id: 'number', phone: 'text', body: 'text', at: 'text', state: 'text?' },
+        'SELECT id, phone, body, created_at AS at, state FROM outbox WHERE expires_at IS NULL OR expires_at > ? ORDER BY id DESC LIMIT 200',
         now,
       ),
   };

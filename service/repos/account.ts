@@ -74,6 +74,7 @@ const SAVE_FAILURES =
   'INSERT INTO login_failures (subject, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until';
 const recentFailures = (current: LoginFailures | undefined, now: number, rule: LoginRule) =>
   current && now - current.lastFailureAt < rule.windowMs ? current.failures : 0;
+const INSERT_TEXT = 'INSERT INTO outbox (phone, body, kind, expires_at, queued_at, created_at) VALUES (?, ?, ?, ?, ?, ?)';
 const BANK = 'SELECT holder, bank_name AS "bankName", account, ifsc, address, phone, remark FROM bank_accounts';
 
 function safeEqualText(a: string, b: string): boolean {
@@ -214,14 +215,7 @@ export function createAccountRepo(db: Db) {
     sendText: (phone: string, body: string, kind: OutboxKind = 'notice', expiresAt: number | null = null) =>
       db.transaction(async (tx) => {
         if (kind === 'password') await tx.run('DELETE FROM outbox WHERE phone = ? AND kind = ?', phone, kind);
-        await tx.run(
-          'INSERT INTO outbox (phone, body, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-          phone,
-          body,
-          kind,
-          expiresAt,
-          storedTime(),
-        );
+        await tx.run(INSERT_TEXT, phone, body, kind, expiresAt, clock.now(), storedTime());
       }),
     /** The latest messages, newest first, optionally only those to one number; what has expired is dropped first. */
     outbox: async (limit: number, phone?: string, now = clock.now()) => {
@@ -242,8 +236,8 @@ export function createAccountRepo(db: Db) {
     /** Texts waiting for the gateway whose time to be tried has come, oldest first. */
     textsDue: (now: number, limit: number) =>
       db.all(
-        { id: 'number', phone: 'text', body: 'text', tries: 'number' },
-        "SELECT id, phone, body, tries FROM outbox WHERE state = 'queued' AND next_try_at <= ? ORDER BY id LIMIT ?",
+        { id: 'number', phone: 'text', body: 'text', tries: 'number', queuedAt: 'number?' },
+        'SELECT id, phone, body, tries, queued_at AS "queuedAt" FROM outbox WHERE state = \'queued\' AND next_try_at <= ? ORDER BY id LIMIT ?',
         now,
         limit,
       ),
@@ -329,11 +323,12 @@ export function createAccountRepo(db: Db) {
         );
         if (!changed) return 'same account';
         await tx.run(
-          'INSERT INTO outbox (phone, body, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+          INSERT_TEXT,
           phone,
           `Orvenzi: withdrawals will now be paid to ${bank.bankName} account ending ${bank.account.slice(-4)}. Withdrawals to it wait 72 hours. Not you? Reset your password now with "Forget Password ?".`,
           'notice',
           null,
+          now.getTime(),
           storedTime(now),
         );
         return 'changed';

@@ -8,5 +8,7 @@ ALTER TABLE signup_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE outbox ADD COLUMN state TEXT DEFAULT 'queued' CHECK (state IN ('queued', 'sending', 'sent', 'failed'));
 ALTER TABLE outbox ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE outbox ADD COLUMN next_try_at INTEGER NOT NULL DEFAULT 0;
+-- When the text was written (milliseconds since the epoch): one the gateway did not take within an hour is not sent late.
+ALTER TABLE outbox ADD COLUMN queued_at INTEGER;
 UPDATE outbox SET state = NULL;
 CREATE INDEX outbox_queued ON outbox(state, next_try_at);

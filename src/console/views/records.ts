@@ -8,7 +8,7 @@ import { field, heading, input, readableDetail, status, table, when } from '../u
 
 /** The outbox (until an SMS gateway is set) and the contact, career and advertising submissions. */
 export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> {
-  const outbox = await read<Array<{ phone: string; body: string; at: string }>>(api, 'outbox', 'the outbox', isList);
+  const outbox = await read<Array<{ phone: string; body: string; at: string; state: string | null }>>(api, 'outbox', 'the outbox', isList);
   const forms = await read<Record<string, Array<Record<string, string | number>>>>(api, 'forms', 'the forms sent');
   const titles: Record<string, string> = { contact: 'Contact messages', career: 'Job applications', ad: 'Advertising enquiries' };
   return el(
@@ -16,9 +16,10 @@ export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> 
     { class: 'c-page' },
     heading('Outbox and forms'),
     el('h2', { text: 'Outbox' }),
+    // With an SMS gateway, each text's state: queued, sending, sent or failed.
     table(
-      ['Sent', 'To', 'Text'],
-      outbox.map((row) => [when(row.at), row.phone, row.body]),
+      ['Written', 'To', 'Text', 'State'],
+      outbox.map((row) => [when(row.at), row.phone, row.body, row.state ?? '']),
       'The outbox is empty.',
     ),
     ...Object.entries(forms).flatMap(([kind, rows]) => {
