@@ -43,7 +43,7 @@ describe('a visitor signs up with a service that checks the code', () => {
     expect(await stack.service.repos.account.memberByPhone('9876500101')).toBeUndefined();
 
     await signUpWith(page, '9876500101', (texted) => texted);
-    await expect.poll(() => shownScreen(page)).toBe('home');
+    await expect.poll(() => shownScreen(page)).toBe('welcome');
     expect(await page.evaluate(() => localStorage.getItem('orvenzi:otp1'))).toBe('""');
     expect((await stack.service.repos.account.memberByPhone('9876500101'))?.name).toBe('Meera Iyer');
   });

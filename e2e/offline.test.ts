@@ -107,8 +107,9 @@ describe('offline in Chromium', () => {
     await panel.getByRole('button', { name: 'Try again' }).click();
     await asked;
     await expect.poll(() => panel.count()).toBe(0);
-    await expect.poll(() => rows.allTextContents()).toEqual(shownRows);
-    expect(await indicatorUp(page)).toBe(false);
+    // The rows stood all along: the reply is in once the indicator is down, and the rows are still the same.
+    await expect.poll(() => indicatorUp(page)).toBe(false);
+    expect(await rows.allTextContents()).toEqual(shownRows);
   });
 
   it('online, a store whose details are refused says so, and no offline notice shows', async () => {
