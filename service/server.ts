@@ -30,6 +30,8 @@ export function buildFromSettings(
     postbackDefaultShare: settings.postbackDefaultShare,
     postbackSigningKey: settings.postbackSigningKey,
     shareLinkBase: settings.shareLinkBase,
+    payoutRules: settings.payoutRules,
+    claimLimitPaise: settings.claimLimitPaise,
   });
 }
 

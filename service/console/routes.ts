@@ -9,9 +9,9 @@ import { submissionTables } from '../repos/info.ts';
 import type { SubmissionKind } from '../repos/info.ts';
 import { ID_PATTERN, readId } from '../lib/input.ts';
 import { createPostbackRepo } from '../postback/postback-repo.ts';
-import type { PostbackSettings } from '../postback/postback-repo.ts';
 import { parseKept } from '../postback/report.ts';
 import { auditedOn } from './audited.ts';
+import type { ConsoleSettings } from './audited.ts';
 import { checkSignIn, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
 import { isKind, kinds } from './catalogue-kinds.ts';
 import type { KindName } from './catalogue-kinds.ts';
@@ -81,7 +81,7 @@ const isKey = (kind: KindName, key: string) => kinds[kind].key !== 'id' || readI
  * editor, the postbacks waiting for a member) and shares the members' areas
  * with the app's endpoints.
  */
-export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSettings): Promise<void> {
+export async function consoleRoutes(plain: FastifyInstance, settings: ConsoleSettings): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   await app.register(cookie);

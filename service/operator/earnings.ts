@@ -3,7 +3,7 @@ import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import { createEarningsRepo } from '../repos/earnings.ts';
 import type { Decision, DecisionOutcome, EarningsRepo } from '../repos/earnings.ts';
 import { createMemberRepo } from '../repos/members.ts';
-import { Refusal, auditCli } from './cli.ts';
+import { Refusal, auditCli, payoutRulesOf } from './cli.ts';
 import type { OperatorCommand } from './index.ts';
 
 type Decide = (repo: EarningsRepo, id: number, args: string[]) => Promise<DecisionOutcome | string>;
@@ -20,9 +20,9 @@ function decision(kind: string, verb: Decision, decide: Decide, usage = '<number
   return {
     summary: `${verb === 'approve' ? 'Approve' : 'Decline'} a pending ${kind}`,
     usage,
-    async run(db, [number, ...rest]) {
+    async run(db, [number, ...rest], io) {
       if (!number || !/^\d+$/.test(number)) throw new Refusal(`Usage: ${verb}-${kind} ${usage}`);
-      const outcome = await decide(createEarningsRepo(db), Number(number), rest);
+      const outcome = await decide(createEarningsRepo(db, payoutRulesOf(io)), Number(number), rest);
       if (outcome !== 'done')
         throw new Refusal(`${kind} ${number} not ${verb}d: ${outcome in why ? why[outcome as keyof typeof why] : outcome}`);
       await auditCli(db, `${verb} ${kind}`, `${kind} ${number}`, rest.join(' '));
@@ -34,8 +34,8 @@ function decision(kind: string, verb: Decision, decide: Decide, usage = '<number
 export const earningsCommands: Record<string, OperatorCommand> = {
   pending: {
     summary: 'List the claims, withdrawals and gift requests that wait for a decision',
-    async run(db) {
-      const rows = await createEarningsRepo(db).pending();
+    async run(db, _args, io) {
+      const rows = await createEarningsRepo(db, payoutRulesOf(io)).pending();
       if (!rows.length) return 'Nothing is pending.';
       return rows.map((row) => `${row.kind} ${row.id}  ${row.code}  Rs. ${rupees(row.amountPaise)}  ${row.about}`).join('\n');
     },
@@ -68,10 +68,10 @@ export const earningsCommands: Record<string, OperatorCommand> = {
   message: {
     summary: "Send a message to a member's inbox",
     usage: '<member code> <text…>',
-    async run(db: Db, [code, ...words]) {
+    async run(db: Db, [code, ...words], io) {
       const text = words.join(' ').trim();
       if (!code || !text) throw new Refusal('Usage: message <member code> <text…>');
-      const repo = createEarningsRepo(db);
+      const repo = createEarningsRepo(db, payoutRulesOf(io));
       const member = await createMemberRepo(db).find('code', code);
       if (!member) throw new Refusal(`no member ${code}`);
       await repo.sendMessage(member.id, text);

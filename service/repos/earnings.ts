@@ -2,6 +2,10 @@ import { onHold } from '../lib/bank-account.ts';
 import type { Db } from '../db/connection.ts';
 import type { Queries, Transaction } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
+import { deductionsOn, financialYearStart } from '../lib/deductions.ts';
+import type { PayoutRules } from '../lib/deductions.ts';
+import { nowDate } from '../lib/clock.ts';
+import { succeeded } from './withdrawal-states.ts';
 
 import { percentOf, rupees } from '../../src/shared/protocol/money.ts';
 import { cashbackFor, readReward } from '../lib/reward.ts';
@@ -11,9 +15,6 @@ import type { RowOf } from '../db/rows.ts';
 
 /** The rate of a claimed cashback for a company that is none of the stores, until an operator sets another at approval. */
 export const CLAIM_CASHBACK_PERCENT = 5;
-/** The statement's deductions, fixed when a withdrawal is approved. */
-export const TDS_PERCENT = 1;
-export const GST_PERCENT = 18;
 
 export const walletEntryShape = shape({
   kind: ['credit', 'debit'],
@@ -67,8 +68,16 @@ export const orderKey = (transId: string) =>
 
 const withDay = <T extends { date: string }>(rows: T[]) => rows.map((row) => ({ ...row, date: shownDay(row.date) }));
 
-export function createEarningsRepo(db: Db) {
+/** What the member's approved withdrawals of this financial year came to, the one `except` left out. */
+const YEAR_PAID = `SELECT COALESCE(SUM(w.amount_paise), 0) FROM withdrawals w WHERE w.member_id = ? AND ${succeeded('w')} AND w.decided_at >= ? AND w.id <> ?`;
+
+/** `rules`: the operator's deductions and minimum for withdrawals. */
+export function createEarningsRepo(db: Db, rules: PayoutRules) {
   const balanceIn = async (q: Queries, memberId: number) => (await q.value('number', BALANCE, memberId)) ?? 0;
+  const yearPaidIn = async (q: Queries, memberId: number, except = 0) =>
+    (await q.value('number', YEAR_PAID, memberId, storedTime(financialYearStart(nowDate())), except)) ?? 0;
+  const deductionsIn = async (q: Queries, memberId: number, amountPaise: number, except = 0) =>
+    deductionsOn(amountPaise, await yearPaidIn(q, memberId, except), rules);
   const credit = (q: Queries, member: number, amount: number, by: string, link: { claim?: number } = {}) =>
     q.run(ADD_ENTRY, member, 'credit', amount, by, link.claim ?? null, null, null);
   const debit = (q: Queries, member: number, amount: number, by: string, link: { withdrawal?: number; gift?: number }) =>
@@ -98,6 +107,16 @@ export function createEarningsRepo(db: Db) {
 
   return {
     balance: (memberId: number) => balanceIn(db, memberId),
+    rules,
+    /** What the redeem form tells the member before the request: the balance, the minimum, and how much of the year is free of TDS. */
+    payoutQuote: async (memberId: number) => {
+      const yearPaise = await yearPaidIn(db, memberId);
+      return {
+        balancePaise: await balanceIn(db, memberId),
+        rules,
+        tdsFreePaise: rules.tdsYearlyThresholdPaise > 0 ? Math.max(0, rules.tdsYearlyThresholdPaise - yearPaise) : 0,
+      };
+    },
     inboxCounts: async (memberId: number) =>
       (await db.get(
         { total: 'number', unread: 'number' },
@@ -148,8 +167,8 @@ export function createEarningsRepo(db: Db) {
         await db.all(
           historyRowShape,
           `SELECT created_at AS date, trans_id AS "transId", company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise",
-             CASE status WHEN 'approved' THEN 'A' ELSE 'P' END AS status
-           FROM cashback_claims WHERE member_id = ? AND status <> 'declined' ORDER BY id DESC`,
+             CASE status WHEN 'approved' THEN 'A' WHEN 'declined' THEN 'Declined' ELSE 'P' END AS status
+           FROM cashback_claims WHERE member_id = ? ORDER BY id DESC`,
           memberId,
         ),
       ),
@@ -169,12 +188,21 @@ export function createEarningsRepo(db: Db) {
       forMember(request.memberId, async (tx): Promise<RedeemOutcome> => {
         if (await tx.value(IN_PROCESS, request.memberId, request.memberId)) return 'already';
         if (request.amountPaise > (await balanceIn(tx, request.memberId))) return 'extra';
+        // Below the minimum: the protocol has no word of its own for it, and the redeem form says the minimum beforehand.
+        if (request.amountPaise < rules.minimumPaise) return 'error';
         await tx.run(
-          'INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, remark) VALUES (?, ?, ?, ?)',
+          'INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, remark, requested_at) VALUES (?, ?, ?, ?, ?)',
           request.memberId,
           request.bankId,
           request.amountPaise,
           request.remark,
+          storedTime(nowDate()),
+        );
+        const { netPaise } = await deductionsIn(tx, request.memberId, request.amountPaise);
+        await addMessage(
+          tx,
+          request.memberId,
+          `Your withdrawal request of Rs. ${rupees(request.amountPaise)} is received: once approved, Rs. ${rupees(netPaise)} goes to your bank after deductions.`,
         );
         return 'success';
       }),
@@ -182,7 +210,7 @@ export function createEarningsRepo(db: Db) {
       db.all(
         { id: 'number', userid: 'text', name: 'text', phone: 'text', amountPaise: 'number' },
         `SELECT w.id, m.code AS userid, m.name, m.phone, w.amount_paise AS "amountPaise" FROM withdrawals w JOIN members m ON m.id = w.member_id
-         WHERE w.member_id = ? AND w.status = 'approved' ORDER BY w.id DESC`,
+         WHERE w.member_id = ? AND ${succeeded('w')} ORDER BY w.id DESC`,
         memberId,
       ),
 
@@ -306,8 +334,7 @@ export function createEarningsRepo(db: Db) {
         }
         if (onHold(withdrawal.bankChangedAt) && !confirmedHold) return 'held';
         if (withdrawal.amountPaise > (await balanceIn(tx, withdrawal.memberId))) return 'overdraft';
-        const tds = percentOf(withdrawal.amountPaise, TDS_PERCENT);
-        const gst = percentOf(withdrawal.amountPaise, GST_PERCENT);
+        const { tdsPaise: tds, gstPaise: gst } = await deductionsIn(tx, withdrawal.memberId, withdrawal.amountPaise, id);
         await tx.run(
           `UPDATE withdrawals SET status = 'approved', tds_paise = ?, gst_paise = ?, net_paise = ?,
              bank_account_id = COALESCE(bank_account_id, (SELECT id FROM bank_accounts WHERE member_id = withdrawals.member_id)), decided_at = ?
@@ -315,14 +342,14 @@ export function createEarningsRepo(db: Db) {
           tds,
           gst,
           withdrawal.amountPaise - tds - gst,
-          storedTime(),
+          storedTime(nowDate()),
           id,
         );
         await debit(tx, withdrawal.memberId, withdrawal.amountPaise, 'Bank Transfer', { withdrawal: id });
         await addMessage(
           tx,
           withdrawal.memberId,
-          `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was approved: Rs. ${rupees(withdrawal.amountPaise - tds - gst)} goes to your bank after taxes.`,
+          `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was approved: Rs. ${rupees(withdrawal.amountPaise - tds - gst)} goes to your bank after deductions.`,
         );
         return 'done';
       }),
