@@ -7,6 +7,7 @@ import type { PayoutRules } from '../lib/deductions.ts';
 import { createReconcileRepo } from '../postback/reconcile-repo.ts';
 import { createEarningsRepo } from '../repos/earnings.ts';
 import { createPictureRepo } from '../repos/pictures.ts';
+import { createPayoutsRepo } from '../payouts/payouts-repo.ts';
 import { createCatalogueEditor } from './catalogue-repo.ts';
 import { writeAudit } from './operators-repo.ts';
 
@@ -17,6 +18,7 @@ const changeRepos = (db: Db, settings: ConsoleSettings) => ({
   catalogueEditor: createCatalogueEditor(db),
   postbacks: createPostbackRepo(db, settings),
   reconcile: createReconcileRepo(db),
+  payouts: createPayoutsRepo(db),
 });
 /** What the console's changes read of the service's settings. */
 export type ConsoleSettings = PostbackSettings & { payoutRules: PayoutRules; claimLimitPaise: number };

@@ -13,6 +13,8 @@ const why: Record<Exclude<DecisionOutcome, 'done'>, string> = {
   decided: 'it was decided before',
   overdraft: 'the wallet does not cover it',
   held: 'its bank account changed less than 72 hours ago; to approve it all the same, add "confirm" after the number',
+  'over-purchase': "the cashback is more than the claim's purchase amount",
+  'over-limit': 'the cashback is more than staff may approve',
 };
 
 /** One command that decides one kind of request by its number. */

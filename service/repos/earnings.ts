@@ -40,7 +40,7 @@ export type RedeemOutcome = 'success' | 'already' | 'extra' | 'error';
 export type GiftOutcome = 'entry' | 'already' | 'error';
 export type Decision = 'approve' | 'decline';
 /** What an operator's decision came to: done, or why it was not. */
-export type DecisionOutcome = 'done' | 'unknown' | 'decided' | 'overdraft' | 'held';
+export type DecisionOutcome = 'done' | 'unknown' | 'decided' | 'overdraft' | 'held' | 'over-purchase' | 'over-limit';
 
 /** The history's status of a purchase: the protocol's two letters, and a word for the two ends it has none for. */
 const SHOPPING_STATUS = "CASE state WHEN 'pending' THEN 'P' WHEN 'declined' THEN 'Declined' WHEN 'reversed' THEN 'Reversed' ELSE 'A' END";
@@ -275,16 +275,21 @@ export function createEarningsRepo(db: Db, rules: PayoutRules) {
          ORDER BY 1, 2`,
       ),
 
-    /** Approval credits the cashback (the claimed one, or `cashbackPaise`); a decline tells the member in the inbox. */
-    decideClaim: (id: number, decision: Decision, cashbackPaise?: number, reason = '') =>
+    /**
+     * Approval credits the cashback (the claimed one, or `cashbackPaise`): never more than the
+     * claim's purchase amount, nor than `limitPaise` when one is given; a decline tells the member in the inbox.
+     */
+    decideClaim: (id: number, decision: Decision, cashbackPaise?: number, reason = '', { limitPaise }: { limitPaise?: number } = {}) =>
       forRequest('cashback_claims', id, async (tx): Promise<DecisionOutcome> => {
         const claim = (await tx.get(
-          { memberId: 'number', company: 'text', transId: 'text', cashbackPaise: 'number', status: 'text' },
-          'SELECT member_id AS "memberId", company, trans_id AS "transId", cashback_paise AS "cashbackPaise", status FROM cashback_claims WHERE id = ?',
+          { memberId: 'number', company: 'text', transId: 'text', amountPaise: 'number', cashbackPaise: 'number', status: 'text' },
+          'SELECT member_id AS "memberId", company, trans_id AS "transId", amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", status FROM cashback_claims WHERE id = ?',
           id,
         ))!;
         if (claim.status !== 'pending') return 'decided';
         const cashback = cashbackPaise ?? claim.cashbackPaise;
+        if (decision === 'approve' && cashback > claim.amountPaise) return 'over-purchase';
+        if (decision === 'approve' && limitPaise !== undefined && cashback > limitPaise) return 'over-limit';
         await tx.run(
           'UPDATE cashback_claims SET status = ?, cashback_paise = ?, decided_at = ? WHERE id = ?',
           decision === 'approve' ? 'approved' : 'declined',
@@ -353,6 +358,33 @@ export function createEarningsRepo(db: Db, rules: PayoutRules) {
         );
         return 'done';
       }),
+
+    /** The amounts of a request as its decision's audit row records them. */
+    decisionFacts: async (kind: 'claim' | 'withdrawal' | 'gift', id: number) => {
+      if (kind === 'claim') {
+        const row = await db.get(
+          { amountPaise: 'number', cashbackPaise: 'number' },
+          'SELECT amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise" FROM cashback_claims WHERE id = ?',
+          id,
+        );
+        return row ? `purchase Rs. ${rupees(row.amountPaise)}, cashback Rs. ${rupees(row.cashbackPaise)}` : '';
+      }
+      if (kind === 'withdrawal') {
+        const row = await db.get(
+          { amountPaise: 'number', tdsPaise: 'number?', gstPaise: 'number?', netPaise: 'number?' },
+          'SELECT amount_paise AS "amountPaise", tds_paise AS "tdsPaise", gst_paise AS "gstPaise", net_paise AS "netPaise" FROM withdrawals WHERE id = ?',
+          id,
+        );
+        if (!row) return '';
+        const paidOut =
+          row.netPaise === null
+            ? ''
+            : `, TDS Rs. ${rupees(row.tdsPaise)}, GST Rs. ${rupees(row.gstPaise)}, net Rs. ${rupees(row.netPaise)}`;
+        return `amount Rs. ${rupees(row.amountPaise)}${paidOut}`;
+      }
+      const amount = await db.value('number', 'SELECT amount_paise FROM gift_requests WHERE id = ?', id);
+      return amount === undefined ? '' : `amount Rs. ${rupees(amount)}`;
+    },
 
     /** An approved gift's message carries the voucher code staff give. */
     decideGift: (id: number, decision: Decision, reason = '', voucherCode = '') =>
