@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { FORM, buildTestService, formBody, multipartFile } from '../testing.ts';
 import { paymentReference } from '../payouts/payouts-repo.ts';
+import { askWithdrawal } from '../payouts/payouts-testing.ts';
 import { consoleAs } from './console-testing.ts';
 import type { ConsoleClient } from './console-testing.ts';
 
@@ -18,13 +19,7 @@ const inbox = async () => ((await app.inject('/api/inbox.php?id=1')).json() as A
 
 /** Asha asks for Rs. 1,000 and staff approve it: with the demo's own, two approved withdrawals wait for a batch. */
 async function approvedTwo(): Promise<number[]> {
-  const asked = await app.inject({
-    method: 'POST',
-    url: '/api/redeem.php',
-    headers: FORM,
-    payload: formBody({ customerid: 'ORV1001', bank_id: '1', amount: '1000', remark: '', redeembtn: '' }),
-  });
-  expect(asked.body).toBe('success');
+  expect(await askWithdrawal(app, '1000')).toBe('success');
   const id = (await app.repos.earnings.pending()).find((row) => row.kind === 'withdrawal')!.id;
   expect(
     (await admin.call('POST', '/decisions', { kind: 'withdrawal', decision: 'approve', id: String(id), confirm: 'bank change' }))

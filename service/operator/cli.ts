@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import type { Db } from '../db/connection.ts';
 import { createOperatorsRepo } from '../console/operators-repo.ts';
 import { DEMO_PAYOUT_RULES, PRODUCTION_PAYOUT_RULES } from '../lib/deductions.ts';
@@ -20,3 +21,9 @@ export const auditCli = (db: Db, action: string, target: string, detail = '') =>
 /** The payout rules a command works by: those the settings name, else those of the mode. */
 export const payoutRulesOf = (io: { mode?: Mode; payoutRules?: PayoutRules }): PayoutRules =>
   io.payoutRules ?? (io.mode === 'production' ? PRODUCTION_PAYOUT_RULES : DEMO_PAYOUT_RULES);
+
+/** Writes a new file readable by its owner alone (it may hold account numbers); never over a file that exists. */
+export const writeNewFile = (path: string, text: string) =>
+  writeFile(path, text, { flag: 'wx', mode: 0o600 }).catch((error: NodeJS.ErrnoException) => {
+    throw new Refusal(error.code === 'EEXIST' ? `${path} exists already: name a new file` : `cannot write ${path}: ${error.message}`);
+  });

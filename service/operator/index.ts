@@ -11,6 +11,8 @@ import { Refusal } from './cli.ts';
 import { consoleCommands } from './console.ts';
 import { earningsCommands } from './earnings.ts';
 import { formsCommand } from './info.ts';
+import { payoutCommands } from './payouts.ts';
+import { booksCommand } from './books.ts';
 import type { Mode } from '../settings.ts';
 import type { PayoutRules } from '../lib/deductions.ts';
 
@@ -44,6 +46,8 @@ export const commands: Record<string, OperatorCommand> = {
   ...accountCommands,
   forms: formsCommand,
   ...earningsCommands,
+  ...payoutCommands,
+  books: booksCommand,
   ...consoleCommands,
   ...accessCommands,
 };

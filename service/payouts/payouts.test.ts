@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { FORM, buildTestService, formBody } from '../testing.ts';
+import { buildTestService } from '../testing.ts';
+import { askWithdrawal } from './payouts-testing.ts';
 import { GENERIC_LAYOUT, readBankAnswer, readDay, readLayout } from './layouts.ts';
 import { createPayoutsRepo, paymentReference } from './payouts-repo.ts';
 
@@ -10,13 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => app?.close());
 
-const redeem = (amount: string) =>
-  app.inject({
-    method: 'POST',
-    url: '/api/redeem.php',
-    headers: FORM,
-    payload: formBody({ customerid: 'ORV1001', bank_id: '1', amount, remark: '', redeembtn: '' }),
-  });
+const redeem = (amount: string) => askWithdrawal(app, amount);
 const inbox = async () => ((await app.inject('/api/inbox.php?id=1')).json() as Array<{ qury: string }>).map((m) => m.qury);
 const wallet = async () => (await app.inject('/api/wallet.php?id=1')).json() as Array<Record<string, string>>;
 const successes = async () => ((await app.inject('/api/redeemsuccess.php?id=ORV1001')).json() as Array<{ id?: string }>).map((r) => r.id);
@@ -24,8 +19,8 @@ const requested = async () => (await app.repos.earnings.pending()).find((row) =>
 
 describe('a withdrawal from request to the bank and back', () => {
   it('tells the member of each step, pays one, brings the failed one back, and settles each once', async () => {
-    expect((await redeem('99.99')).body).toBe('error');
-    expect((await redeem('1000')).body).toBe('success');
+    expect(await redeem('99.99')).toBe('error');
+    expect(await redeem('1000')).toBe('success');
     expect((await inbox())[0]).toBe(
       'Your withdrawal request of Rs. 1000.00 is received: once approved, Rs. 810.00 goes to your bank after deductions.',
     );
