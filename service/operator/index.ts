@@ -13,6 +13,7 @@ import { earningsCommands } from './earnings.ts';
 import { formsCommand } from './info.ts';
 import { payoutCommands } from './payouts.ts';
 import { booksCommand } from './books.ts';
+import { addGiftCommand } from './gifts.ts';
 import type { Mode } from '../settings.ts';
 import type { PayoutRules } from '../lib/deductions.ts';
 
@@ -48,6 +49,7 @@ export const commands: Record<string, OperatorCommand> = {
   ...earningsCommands,
   ...payoutCommands,
   books: booksCommand,
+  'add-gift': addGiftCommand,
   ...consoleCommands,
   ...accessCommands,
 };
