@@ -8,6 +8,7 @@ import { createReconcileRepo } from '../postback/reconcile-repo.ts';
 import { createEarningsRepo } from '../repos/earnings.ts';
 import { createPictureRepo } from '../repos/pictures.ts';
 import { createPayoutsRepo } from '../payouts/payouts-repo.ts';
+import { createBooks } from '../payouts/books.ts';
 import { createCatalogueEditor } from './catalogue-repo.ts';
 import { writeAudit } from './operators-repo.ts';
 
@@ -19,6 +20,7 @@ const changeRepos = (db: Db, settings: ConsoleSettings) => ({
   postbacks: createPostbackRepo(db, settings),
   reconcile: createReconcileRepo(db),
   payouts: createPayoutsRepo(db),
+  books: createBooks(db),
 });
 /** What the console's changes read of the service's settings. */
 export type ConsoleSettings = PostbackSettings & { payoutRules: PayoutRules; claimLimitPaise: number };

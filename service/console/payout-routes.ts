@@ -7,6 +7,9 @@ import { ID_PATTERN } from '../lib/input.ts';
 import { readBankAnswer, readDay } from '../payouts/layouts.ts';
 import type { BankAnswer } from '../payouts/layouts.ts';
 import { createPayoutsRepo } from '../payouts/payouts-repo.ts';
+import { createBooks } from '../payouts/books.ts';
+import type { BooksSummary, Period } from '../payouts/books.ts';
+import { rupees } from '../../src/shared/protocol/money.ts';
 import type { Audited } from './audited.ts';
 
 const admin = { role: 'admin' as const };
@@ -17,6 +20,10 @@ const schemas = {
     body: Type.Object({ ids: Type.Array(RecordNumber, { minItems: 1, maxItems: 5000 }), layout: Type.String({ maxLength: 60 }) }),
   },
   batch: { params: Type.Object({ id: RecordNumber }) },
+  period: {
+    querystring: Type.Object({ from: Type.Optional(Type.String({ maxLength: 20 })), to: Type.Optional(Type.String({ maxLength: 20 })) }),
+  },
+  ledger: { body: Type.Object({ from: Type.Optional(Type.String({ maxLength: 20 })), to: Type.Optional(Type.String({ maxLength: 20 })) }) },
   mark: {
     body: Type.Object({
       reference: Type.String({ maxLength: 60 }),
@@ -27,6 +34,33 @@ const schemas = {
     }),
   },
 };
+
+/** The period a request names, its days as typed; the reason when one is no day. */
+function periodOf(given: { from?: string; to?: string }): Period | { error: string } {
+  const day = (text?: string) => (text?.trim() ? readDay(text) : undefined);
+  const from = day(given.from);
+  const to = day(given.to);
+  if (from === null || to === null) return { error: 'A day is written as 2026-04-01 or 01-04-2026' };
+  if (from && to && from > to) return { error: 'The period ends before it begins' };
+  return { from, to };
+}
+
+/** The summary with every sum in rupees, as staff read it. */
+const summaryInRupees = (s: BooksSummary) => ({
+  ...s,
+  membersInCredit: { ...s.membersInCredit, amount: rupees(s.membersInCredit.paise) },
+  membersInDebt: { ...s.membersInDebt, amount: rupees(s.membersInDebt.paise) },
+  pendingCashback: s.pendingCashback.map((p) => ({ ...p, cashback: rupees(p.cashbackPaise) })),
+  approvedUnpaid: { ...s.approvedUnpaid, amount: rupees(s.approvedUnpaid.amountPaise), net: rupees(s.approvedUnpaid.netPaise) },
+  paid: {
+    ...s.paid,
+    amount: rupees(s.paid.amountPaise),
+    net: rupees(s.paid.netPaise),
+    tds: rupees(s.paid.tdsPaise),
+    gst: rupees(s.paid.gstPaise),
+  },
+  deductionsWithheld: rupees(s.deductionsWithheldPaise),
+});
 
 /** What a settlement did, for the audit row: each payment's reference and outcome. */
 const settledDetail = (answers: BankAnswer[], done: { paid: number; failed: number }) =>
@@ -46,6 +80,24 @@ export async function payoutRoutes(plain: FastifyInstance, { audited }: { audite
   const payouts = createPayoutsRepo(app.db);
   const bad = (reply: FastifyReply, error: string, status = 400) => reply.code(status).send({ error });
   const today = () => storedTime(nowDate()).slice(0, 10);
+
+  // The books of a period: the summary, and the ledger as CSV (its download audited, as it names every member's money).
+  const books = createBooks(app.db);
+  app.get('/books', { schema: schemas.period, config: admin }, async (request, reply) => {
+    const period = periodOf(request.query);
+    if ('error' in period) return bad(reply, period.error);
+    return summaryInRupees(await books.summary(period));
+  });
+  app.post('/books/ledger', { schema: schemas.ledger, config: admin }, async (request, reply) => {
+    const period = periodOf(request.body);
+    if ('error' in period) return bad(reply, period.error);
+    const csv = await audited(
+      request,
+      (repos) => repos.books.ledgerCsv(period),
+      () => ({ action: 'download ledger', target: `${period.from ?? 'start'} to ${period.to ?? 'today'}` }),
+    );
+    return { name: `orvenzi-ledger-${period.from ?? 'start'}-${period.to ?? 'today'}.csv`, csv };
+  });
 
   app.get('/payouts', { config: admin }, async () => ({
     ready: await payouts.ready(),

@@ -113,6 +113,25 @@ describe('payout batches in the console', () => {
   });
 });
 
+describe('the books in the console', () => {
+  it("give admins the summary and the period's ledger, whose download is audited", async () => {
+    const staff = await consoleAs(app, 'clerk', 'staff');
+    expect((await staff.call('GET', '/books')).statusCode).toBe(403);
+    expect((await admin.call('GET', '/books?from=2027-02-30')).json()).toEqual({ error: 'A day is written as 2026-04-01 or 01-04-2026' });
+    const summary = (await admin.call('GET', '/books')).json() as {
+      membersInCredit: { amount: string };
+      approvedUnpaid: { amount: string; count: number };
+    };
+    // The demo's second withdrawal is approved and not yet paid.
+    expect(summary.approvedUnpaid).toMatchObject({ count: 1, amount: '1500.00' });
+    const ledger = (await admin.call('POST', '/books/ledger', { from: '', to: '' })).json() as { name: string; csv: string };
+    expect(ledger.csv.split('\r\n')[0]).toBe('Date,Member,Name,Credit/Debit,Kind,Reference,By,Amount,Balance');
+    expect(ledger.csv).toContain(',withdrawal,');
+    const audit = (await admin.call('GET', '/audit')).json() as Array<{ action: string }>;
+    expect(audit[0]?.action).toBe('download ledger');
+  });
+});
+
 describe('the bounds of a claim approval', () => {
   it("never credit more than the claim's purchase, and more than the setting only when an admin approves", async () => {
     const claimOf = async (transid: string, amount: string) => {

@@ -5,7 +5,8 @@ import { field, heading, input, readableDetail, status, table, when } from '../u
 
 /** The outbox (until an SMS gateway is set) and the contact, career and advertising submissions. */
 export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> {
-  const outbox = (await api.get<Array<{ phone: string; body: string; at: string }>>('outbox')).data;
+  const outboxReply = await api.get<Array<{ phone: string; body: string; at: string }>>('outbox');
+  const outbox = outboxReply.data;
   const forms = (await api.get<Record<string, Array<Record<string, string | number>>>>('forms')).data;
   const titles: Record<string, string> = { contact: 'Contact messages', career: 'Job applications', ad: 'Advertising enquiries' };
   return el(
@@ -16,7 +17,7 @@ export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> 
     table(
       ['Sent', 'To', 'Text'],
       (Array.isArray(outbox) ? outbox : []).map((row) => [row.at, row.phone, row.body]),
-      'The outbox is empty.',
+      outboxReply.status === 403 ? 'Only admins read the outbox.' : 'The outbox is empty.',
     ),
     ...Object.entries(forms ?? {}).flatMap(([kind, rows]) => {
       const columns = rows[0] ? Object.keys(rows[0]).filter((key) => key !== 'id') : [];
