@@ -67,7 +67,16 @@ export async function payoutsPage(context: ConsoleContext): Promise<HTMLElement>
     const box = el('input', { attrs: { type: 'checkbox', 'aria-label': `Pay withdrawal ${row.id} of ${row.code}` } });
     box.checked = true;
     boxes.set(row.id, box);
-    return [box, String(row.id), `${row.code} ${row.name}`, `Rs. ${row.amount}`, `Rs. ${row.net}`, row.bank, row.approvedAt];
+    const money = (text: string) => el('span', { class: 'c-money', text });
+    return [
+      box,
+      String(row.id),
+      `${row.code} ${row.name}`,
+      money(`Rs. ${row.amount}`),
+      money(`Rs. ${row.net}`),
+      row.bank,
+      `${row.approvedAt} UTC`,
+    ];
   });
   return el(
     'section',
@@ -86,7 +95,7 @@ export async function payoutsPage(context: ConsoleContext): Promise<HTMLElement>
       ['Batch', 'Made', 'By', 'Payments', 'To the bank', 'State'],
       batches.map((b) => [
         el('a', { text: `Batch ${b.id}`, attrs: { href: `#payouts/${b.id}` } }),
-        b.createdAt,
+        `${b.createdAt} UTC`,
         b.createdBy,
         String(b.payments),
         `Rs. ${(b.netPaise / 100).toFixed(2)}`,
@@ -150,9 +159,9 @@ export async function batchPage(context: ConsoleContext, id: string): Promise<HT
     context.refresh();
   };
   const rows = batch.payments.map((p) => [
-    p.reference ?? '',
+    el('span', { class: 'c-money', text: p.reference ?? '' }),
     `${p.code} ${p.name}`,
-    `Rs. ${p.net}`,
+    el('span', { class: 'c-money', text: `Rs. ${p.net}` }),
     p.bank,
     stateChip(p.state),
     p.state === 'paid' ? `${p.utr ?? ''} on ${p.paidOn ?? ''}` : p.state === 'failed' ? (p.reason ?? '') : '',
@@ -171,10 +180,9 @@ export async function batchPage(context: ConsoleContext, id: string): Promise<HT
     heading(`Payout batch ${batch.id}`, el('a', { text: 'All payouts', attrs: { href: '#payouts' } })),
     el('p', {
       class: 'c-note',
-      text: `Made ${batch.createdAt} by ${batch.createdBy}; layout ${batch.layout}. ${batch.closedAt ? `Settled ${batch.closedAt}.` : 'Waiting for the bank.'}`,
+      text: `Made ${batch.createdAt} UTC by ${batch.createdBy}; layout ${batch.layout}. ${batch.closedAt ? `Settled ${batch.closedAt} UTC.` : 'Waiting for the bank.'}`,
     }),
-    el('div', { class: 'c-actions' }, download),
-    batch.closedAt ? null : upload,
+    el('div', { class: 'c-payout-steps' }, el('div', { class: 'c-actions' }, download), batch.closedAt ? null : upload),
     line.node,
     table(['Reference', 'Member', 'To the bank', 'Account', 'State', 'Bank says', 'Mark'], rows),
   );
@@ -211,7 +219,7 @@ export async function booksPage(context: ConsoleContext, query: string): Promise
   if (reply.status !== 200)
     return el('section', { class: 'c-page' }, heading('Books'), form, el('p', { class: 'c-status c-status-error', text: errorOf(reply) }));
   const s = reply.data;
-  const fact = (label: string, value: string) => [el('dt', { text: label }), el('dd', { class: 'c-money', text: value })];
+  const fact = (label: string, value: string) => [el('dt', { text: label }), el('dd', { text: value })];
   return el(
     'section',
     { class: 'c-page' },
@@ -219,7 +227,7 @@ export async function booksPage(context: ConsoleContext, query: string): Promise
     form,
     el(
       'dl',
-      { class: 'c-facts' },
+      { class: 'c-facts c-books' },
       ...fact(`Owed to members (${s.membersInCredit.members})`, `Rs. ${s.membersInCredit.amount}`),
       ...fact(`Owed by members, after reversals (${s.membersInDebt.members})`, `Rs. ${s.membersInDebt.amount}`),
       ...fact(
@@ -230,11 +238,15 @@ export async function booksPage(context: ConsoleContext, query: string): Promise
       ...fact('Deductions withheld in the period', `Rs. ${s.deductionsWithheld} (TDS Rs. ${s.paid.tds}, GST Rs. ${s.paid.gst})`),
     ),
     el('h2', { text: 'Pending cashback' }),
-    table(
-      ['Network', 'Sales', 'Cashback'],
-      s.pendingCashback.map((p) => [p.network, String(p.sales), `Rs. ${p.cashback}`]),
+    el(
+      'div',
+      { class: 'c-payout-steps' },
+      table(
+        ['Network', 'Sales', 'Cashback'],
+        s.pendingCashback.map((p) => [p.network, String(p.sales), `Rs. ${p.cashback}`]),
+      ),
+      el('div', { class: 'c-actions' }, ledger),
     ),
-    el('div', { class: 'c-actions' }, ledger),
     line.node,
   );
 }
