@@ -4,6 +4,7 @@ import { buildTestService } from '../testing.ts';
 import { parseCsv } from '../postback/csv.ts';
 import { createBooks } from './books.ts';
 import { createPayoutsRepo } from './payouts-repo.ts';
+import { consistencyFaults } from '../db/checks.ts';
 
 const MEMBERS = [1, 2, 3] as const;
 const member = fc.constantFrom(...MEMBERS);
@@ -115,6 +116,7 @@ describe('the books', () => {
           };
           for (const o of operations) await run(o);
 
+          expect(await consistencyFaults(db)).toEqual([]);
           const books = createBooks(db);
           const rows = await books.ledger();
           const summary = await books.summary();
