@@ -1,6 +1,7 @@
 import { maskAccount, onHold } from '../lib/bank-account.ts';
 import type { Db } from '../db/connection.ts';
 import { CODE_MATCHES } from '../repos/members.ts';
+import { withdrawalState } from '../repos/withdrawal-states.ts';
 import { storedTime } from '../db/time.ts';
 import { now as clockNow } from '../lib/clock.ts';
 import { shape } from '../db/rows.ts';
@@ -99,7 +100,7 @@ export function createStaffRepo(db: Db) {
         ),
         withdrawals: await db.all(
           { id: 'number', amountPaise: 'number', status: 'text', remark: 'text', at: 'text' },
-          'SELECT id, amount_paise AS "amountPaise", status, remark, requested_at AS at FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT 200',
+          `SELECT w.id, w.amount_paise AS "amountPaise", ${withdrawalState('w')} AS status, w.remark, w.requested_at AS at FROM withdrawals w WHERE w.member_id = ? ORDER BY w.id DESC LIMIT 200`,
           row.id,
         ),
         memberId: row.id,

@@ -21,5 +21,7 @@ export const withdrawalState = (w = 'w') =>
 export const succeeded = (w = 'w') => `(${w}.status = 'approved' AND (${w}.payout IS NULL OR ${w}.payout <> 'failed'))`;
 /** Approved, so out of the member's balance, and not yet settled by the bank. */
 export const awaitingBank = (w = 'w') => `(${w}.status = 'approved' AND (${w}.payout IS NULL OR ${w}.payout = 'batched'))`;
+/** Paid by the bank: what a member has had paid out. */
+export const paidOut = (w = 'w') => `(${w}.status = 'approved' AND ${w}.payout = 'paid')`;
 /** Approved and in no batch yet: what a new batch may take. */
 export const readyForBatch = (w = 'w') => `(${w}.status = 'approved' AND ${w}.payout IS NULL)`;
