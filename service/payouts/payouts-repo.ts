@@ -1,8 +1,8 @@
 import type { Db } from '../db/connection.ts';
 import type { Queries, Transaction } from '../db/database.ts';
 import { shownDay, storedTime } from '../db/time.ts';
-import { maskAccount } from '../lib/bank-account.ts';
-import { nowDate } from '../lib/clock.ts';
+import { maskAccount, onHold } from '../lib/bank-account.ts';
+import { now, nowDate } from '../lib/clock.ts';
 import { addMessage } from '../repos/messages.ts';
 import { readyForBatch, withdrawalState } from '../repos/withdrawal-states.ts';
 import { rupees } from '../../src/shared/protocol/money.ts';
@@ -13,7 +13,7 @@ import type { BankAnswer, PayoutLayout } from './layouts.ts';
 export const paymentReference = (withdrawalId: number) => `ORVW${String(withdrawalId).padStart(8, '0')}`;
 
 const WITHDRAWAL = `SELECT w.id, m.code, m.name, w.amount_paise AS "amountPaise", w.net_paise AS "netPaise", w.decided_at AS "approvedAt",
-    b.bank_name AS "bankName", b.account, ${withdrawalState('w')} AS state
+    b.bank_name AS "bankName", b.account, b.account_changed_at AS "bankChangedAt", ${withdrawalState('w')} AS state
   FROM withdrawals w JOIN members m ON m.id = w.member_id JOIN bank_accounts b ON b.id = w.bank_account_id`;
 const withdrawalShape = {
   id: 'number',
@@ -24,16 +24,19 @@ const withdrawalShape = {
   approvedAt: 'text',
   bankName: 'text',
   account: 'text',
+  bankChangedAt: 'text?',
   state: 'text',
 } as const;
 /** As staff see a withdrawal on its way: the account masked, the amounts as text. */
-const shown = <R extends { account: string; bankName: string; amountPaise: number; netPaise: number }>({
+const shown = <R extends { account: string; bankName: string; bankChangedAt: string | null; amountPaise: number; netPaise: number }>({
   account,
   bankName,
   ...row
 }: R) => ({
   ...row,
   bank: `${bankName} ${maskAccount(account)}`,
+  /** The account changed within the hold: it goes in no batch until the hold is over. */
+  onHold: onHold(row.bankChangedAt, now()),
   amount: rupees(row.amountPaise),
   net: rupees(row.netPaise),
 });
@@ -143,7 +146,7 @@ export function createPayoutsRepo(db: Db) {
       const payments = await db.all(
         { ...withdrawalShape, reference: 'text', utr: 'text?', paidOn: 'text?', reason: 'text?' },
         `SELECT w.id, m.code, m.name, w.amount_paise AS "amountPaise", w.net_paise AS "netPaise", w.decided_at AS "approvedAt",
-           b.bank_name AS "bankName", b.account, ${withdrawalState('w')} AS state,
+           b.bank_name AS "bankName", b.account, b.account_changed_at AS "bankChangedAt", ${withdrawalState('w')} AS state,
            i.reference, w.bank_reference AS utr, w.paid_on AS "paidOn", w.failure_reason AS reason
          FROM payout_batch_items i JOIN withdrawals w ON w.id = i.withdrawal_id JOIN members m ON m.id = w.member_id
            JOIN bank_accounts b ON b.id = w.bank_account_id
@@ -171,13 +174,16 @@ export function createPayoutsRepo(db: Db) {
           ))!;
           for (const id of [...new Set(ids)]) {
             const row = await tx.get(
-              { memberId: 'number', amountPaise: 'number', netPaise: 'number' },
-              `SELECT w.member_id AS "memberId", w.amount_paise AS "amountPaise", w.net_paise AS "netPaise" FROM withdrawals w
-             WHERE w.id = ? AND ${readyForBatch('w')} AND w.bank_account_id IS NOT NULL`,
+              { memberId: 'number', amountPaise: 'number', netPaise: 'number', bankChangedAt: 'text?' },
+              `SELECT w.member_id AS "memberId", w.amount_paise AS "amountPaise", w.net_paise AS "netPaise", b.account_changed_at AS "bankChangedAt"
+               FROM withdrawals w JOIN bank_accounts b ON b.id = w.bank_account_id WHERE w.id = ? AND ${readyForBatch('w')}`,
               id,
             );
             // Nothing of the batch lands: the transaction ends by the error.
-            if (!row) throw new NotReady(id);
+            if (!row) throw new NotReady(id, 'is not approved and waiting for a batch');
+            // An account changed after the approval is paid only once the member has had the hold to object.
+            if (onHold(row.bankChangedAt, now()))
+              throw new NotReady(id, 'goes to a bank account changed less than 72 hours ago: wait until the hold is over');
             await tx.run("UPDATE withdrawals SET payout = 'batched' WHERE id = ?", id);
             await tx.run(
               'INSERT INTO payout_batch_items (batch_id, withdrawal_id, reference) VALUES (?, ?, ?)',
@@ -194,7 +200,7 @@ export function createPayoutsRepo(db: Db) {
           return { id: batchId };
         })
         .catch((error: unknown) => {
-          if (error instanceof NotReady) return { error: `Withdrawal ${error.id} is not approved and waiting for a batch` };
+          if (error instanceof NotReady) return { error: `Withdrawal ${error.id} ${error.why}` };
           throw error;
         }),
 
@@ -248,8 +254,11 @@ export function createPayoutsRepo(db: Db) {
 }
 
 class NotReady extends Error {
-  constructor(readonly id: number) {
-    super(`withdrawal ${id} is not ready for a batch`);
+  constructor(
+    readonly id: number,
+    readonly why: string,
+  ) {
+    super(`withdrawal ${id} ${why}`);
   }
 }
 

@@ -77,6 +77,31 @@ describe('a withdrawal from request to the bank and back', () => {
   });
 });
 
+describe('a withdrawal whose bank account changed after its approval', () => {
+  it('goes in no batch until the 72 hours of the hold are over', async () => {
+    const payouts = createPayoutsRepo(app.db);
+    const [waiting] = await payouts.ready();
+    await app.repos.account.saveBank(
+      1,
+      {
+        holder: 'Asha Verma',
+        bankName: 'Other Bank',
+        account: '99988877766',
+        ifsc: 'OTHR0000001',
+        address: 'Mumbai',
+        phone: '9800000001',
+        remark: '',
+      },
+      '9800000001',
+    );
+    expect((await payouts.ready())[0]).toMatchObject({ id: waiting!.id, onHold: true, bank: 'Other Bank •••••••7766' });
+    expect(await payouts.createBatch([waiting!.id], 'generic', 'admin')).toEqual({
+      error: `Withdrawal ${waiting!.id} goes to a bank account changed less than 72 hours ago: wait until the hold is over`,
+    });
+    expect(await payouts.batches()).toEqual([]);
+  });
+});
+
 describe("the bank's files", () => {
   it.each([
     ['not JSON', '{', 'the layout is not JSON'],

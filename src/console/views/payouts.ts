@@ -17,6 +17,7 @@ interface Payment {
   utr?: string | null;
   paidOn?: string | null;
   reason?: string | null;
+  onHold?: boolean;
 }
 interface Batch {
   id: number;
@@ -65,7 +66,8 @@ export async function payoutsPage(context: ConsoleContext): Promise<HTMLElement>
   });
   const rows = ready.map((row) => {
     const box = el('input', { attrs: { type: 'checkbox', 'aria-label': `Pay withdrawal ${row.id} of ${row.code}` } });
-    box.checked = true;
+    // One whose account changed within the hold waits until it is over; the service refuses it before.
+    box.checked = !row.onHold;
     boxes.set(row.id, box);
     const money = (text: string) => el('span', { class: 'c-money', text });
     return [
@@ -74,7 +76,7 @@ export async function payoutsPage(context: ConsoleContext): Promise<HTMLElement>
       `${row.code} ${row.name}`,
       money(`Rs. ${row.amount}`),
       money(`Rs. ${row.net}`),
-      row.bank,
+      row.onHold ? el('span', {}, row.bank, ' ', chip('On hold', 'declined')) : row.bank,
       `${row.approvedAt} UTC`,
     ];
   });
