@@ -18,16 +18,19 @@ const why: Record<Exclude<DecisionOutcome, 'done'>, string> = {
 };
 
 /** One command that decides one kind of request by its number. */
-function decision(kind: string, verb: Decision, decide: Decide, usage = '<number>'): OperatorCommand {
+function decision(kind: 'claim' | 'withdrawal' | 'gift', verb: Decision, decide: Decide, usage = '<number>'): OperatorCommand {
   return {
     summary: `${verb === 'approve' ? 'Approve' : 'Decline'} a pending ${kind}`,
     usage,
     async run(db, [number, ...rest], io) {
       if (!number || !/^\d+$/.test(number)) throw new Refusal(`Usage: ${verb}-${kind} ${usage}`);
-      const outcome = await decide(createEarningsRepo(db, payoutRulesOf(io)), Number(number), rest);
+      const repo = createEarningsRepo(db, payoutRulesOf(io));
+      const outcome = await decide(repo, Number(number), rest);
       if (outcome !== 'done')
         throw new Refusal(`${kind} ${number} not ${verb}d: ${outcome in why ? why[outcome as keyof typeof why] : outcome}`);
-      await auditCli(db, `${verb} ${kind}`, `${kind} ${number}`, rest.join(' '));
+      // The audit row records the amounts the decision moved, as the console's do.
+      const facts = await repo.decisionFacts(kind, Number(number));
+      await auditCli(db, `${verb} ${kind}`, `${kind} ${number}`, [facts, rest.join(' ')].filter(Boolean).join('; '));
       return `${kind} ${number}: ${verb === 'approve' ? 'approved' : 'declined'}`;
     },
   };

@@ -55,5 +55,18 @@ describe("the README's payout routine", () => {
     expect(inbox[1]).toContain('bank reference SBIN527001');
     expect(readFileSync(join(dir, 'ledger-2026-27.csv'), 'utf8')).toMatch(/^Date,Member,Name,Credit\/Debit,Kind/);
     expect(outputs.at(-1)).toContain('Approved withdrawals not yet paid: Rs. 0.00');
+    // Each step is in the audit log under the command line, the approval with its amounts.
+    const audit = await app.db.all(
+      { action: 'text', detail: 'text' },
+      "SELECT action, detail FROM audit_log WHERE operator_name = 'cli' ORDER BY id",
+    );
+    expect(audit.map((row) => row.action)).toEqual([
+      'approve withdrawal',
+      'make payout batch',
+      'download payout batch',
+      'settle payout batch',
+      'settle payout batch',
+    ]);
+    expect(audit[0]!.detail).toBe('amount Rs. 1000.00, TDS Rs. 10.00, GST Rs. 180.00, net Rs. 810.00');
   });
 });
