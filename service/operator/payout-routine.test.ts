@@ -54,7 +54,7 @@ describe("the README's payout routine", () => {
     );
     expect(inbox[1]).toContain('bank reference SBIN527001');
     expect(readFileSync(join(dir, 'ledger-2026-27.csv'), 'utf8')).toMatch(/^Date,Member,Name,Credit\/Debit,Kind/);
-    expect(outputs.at(-1)).toContain('Approved withdrawals not yet paid: Rs. 0.00');
+    expect(outputs.at(-1)).toContain('Approved withdrawals not yet paid, now: Rs. 0.00');
     // Each step is in the audit log under the command line, the approval with its amounts.
     const audit = await app.db.all(
       { action: 'text', detail: 'text' },

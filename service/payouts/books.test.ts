@@ -152,20 +152,28 @@ describe('the books', () => {
   });
 
   it('keep to the days of the period, in India’s time, with the balance carried in', async () => {
+    // Days far from any the demo data holds, whatever day the test runs.
     const { app } = await buildTestService({ seed: true });
     try {
       const books = createBooks(app.db);
-      await app.db.run(
-        "INSERT INTO ledger (member_id, kind, amount_paise, by_text, created_at) VALUES (9, 'credit', 50000, 'Bonus', '2026-12-31 18:29:00')",
-      );
-      await app.db.run(
-        "INSERT INTO ledger (member_id, kind, amount_paise, by_text, created_at) VALUES (9, 'credit', 100, 'Bonus', '2026-12-31 18:30:00')",
-      );
-      const rows = parseCsv(await books.ledgerCsv({ from: '2027-01-01', to: '2027-01-01' }));
+      for (const [paise, at] of [
+        [50000, '2998-12-31 18:29:00'],
+        [100, '2998-12-31 18:30:00'],
+        [200, '2999-01-01 18:30:00'],
+      ] as const)
+        await app.db.run(
+          "INSERT INTO ledger (member_id, kind, amount_paise, by_text, created_at) VALUES (9, 'credit', ?, 'Bonus', ?)",
+          paise,
+          at,
+        );
+      const rows = parseCsv(await books.ledgerCsv({ from: '2999-01-01', to: '2999-01-01' }));
       expect(rows).toEqual([
         ['Date', 'Member', 'Name', 'Credit/Debit', 'Kind', 'Reference', 'By', 'Amount', 'Balance'],
-        ['2027-01-01 00:00', 'ORV1009', expect.any(String), 'credit', 'other', '', 'Bonus', '1.00', '501.00'],
+        ['2999-01-01 00:00', 'ORV1009', expect.any(String), 'credit', 'other', '', 'Bonus', '1.00', '501.00'],
       ]);
+      // The balances are those at the end of the period's last day.
+      const [atEnd, after] = [await books.summary({ to: '2999-01-01' }), await books.summary()];
+      expect(after.membersInCredit.paise - atEnd.membersInCredit.paise).toBe(200);
     } finally {
       await app.close();
     }

@@ -86,14 +86,14 @@ export function createBooks(db: Db) {
       );
     },
 
-    /** Positions now (balances, what is pending, what is approved and unpaid) and the period's payments. */
+    /**
+     * The members' balances at the end of the period (the ledger's rows up to its last day), what is
+     * pending and what is approved and unpaid now, and the period's payments.
+     */
     summary: async (period: Period = {}) => {
-      const balances = await db.all(
-        { balancePaise: 'number' },
-        'SELECT balance_paise AS "balancePaise" FROM ledger_balances WHERE balance_paise <> 0',
-      );
-      const owed = balances.filter((b) => b.balancePaise > 0);
-      const debts = balances.filter((b) => b.balancePaise < 0);
+      const balances = [...new Map((await ledger({ to: period.to })).map((row) => [row.code, row.balancePaise])).values()];
+      const owed = balances.filter((paise) => paise > 0);
+      const debts = balances.filter((paise) => paise < 0);
       const pendingByNetwork = await db.all(
         { network: 'text', sales: 'number', cashbackPaise: 'number' },
         `SELECT COALESCE(network, 'recorded by hand') AS network, COUNT(*) AS sales, COALESCE(SUM(cashback_paise), 0) AS "cashbackPaise"
@@ -117,8 +117,8 @@ export function createBooks(db: Db) {
       ))!;
       return {
         period: { from: period.from ?? '', to: period.to ?? '' },
-        membersInCredit: { members: owed.length, paise: owed.reduce((sum, b) => sum + b.balancePaise, 0) },
-        membersInDebt: { members: debts.length, paise: debts.reduce((sum, b) => sum + b.balancePaise, 0) },
+        membersInCredit: { members: owed.length, paise: owed.reduce((sum, paise) => sum + paise, 0) },
+        membersInDebt: { members: debts.length, paise: debts.reduce((sum, paise) => sum + paise, 0) },
         pendingCashback: [...pendingByNetwork, { network: 'cashback claims', sales: claims.count, cashbackPaise: claims.cashbackPaise }],
         approvedUnpaid: unpaid,
         paid,
@@ -137,11 +137,11 @@ export function summaryText(summary: BooksSummary): string {
   const { period, paid } = summary;
   return [
     `Books ${period.from || 'from the start'} to ${period.to || 'today'}`,
-    `Members' balances owed to them: ${rs(summary.membersInCredit.paise)} (${summary.membersInCredit.members} members)`,
-    `Members' negative balances: ${rs(summary.membersInDebt.paise)} (${summary.membersInDebt.members} members)`,
-    'Pending cashback:',
+    `Members' balances owed to them at the end: ${rs(summary.membersInCredit.paise)} (${summary.membersInCredit.members} members)`,
+    `Members' negative balances at the end: ${rs(summary.membersInDebt.paise)} (${summary.membersInDebt.members} members)`,
+    'Pending cashback now:',
     ...summary.pendingCashback.map((p) => `  ${p.network}: ${rs(p.cashbackPaise)} (${p.sales})`),
-    `Approved withdrawals not yet paid: ${rs(summary.approvedUnpaid.amountPaise)}, ${rs(summary.approvedUnpaid.netPaise)} to the banks (${summary.approvedUnpaid.count})`,
+    `Approved withdrawals not yet paid, now: ${rs(summary.approvedUnpaid.amountPaise)}, ${rs(summary.approvedUnpaid.netPaise)} to the banks (${summary.approvedUnpaid.count})`,
     `Paid in the period: ${rs(paid.amountPaise)}, ${rs(paid.netPaise)} to the banks (${paid.count})`,
     `Deductions withheld in the period: ${rs(summary.deductionsWithheldPaise)} (TDS ${rs(paid.tdsPaise)}, GST ${rs(paid.gstPaise)})`,
   ].join('\n');

@@ -230,16 +230,16 @@ export async function booksPage(context: ConsoleContext, query: string): Promise
     el(
       'dl',
       { class: 'c-facts c-books' },
-      ...fact(`Owed to members (${s.membersInCredit.members})`, `Rs. ${s.membersInCredit.amount}`),
-      ...fact(`Owed by members, after reversals (${s.membersInDebt.members})`, `Rs. ${s.membersInDebt.amount}`),
+      ...fact(`Owed to members at the end (${s.membersInCredit.members})`, `Rs. ${s.membersInCredit.amount}`),
+      ...fact(`Owed by members at the end, after reversals (${s.membersInDebt.members})`, `Rs. ${s.membersInDebt.amount}`),
       ...fact(
-        `Approved withdrawals not yet paid (${s.approvedUnpaid.count})`,
+        `Approved withdrawals not yet paid, now (${s.approvedUnpaid.count})`,
         `Rs. ${s.approvedUnpaid.amount} (Rs. ${s.approvedUnpaid.net} to the banks)`,
       ),
       ...fact(`Paid in the period (${s.paid.count})`, `Rs. ${s.paid.amount} (Rs. ${s.paid.net} to the banks)`),
       ...fact('Deductions withheld in the period', `Rs. ${s.deductionsWithheld} (TDS Rs. ${s.paid.tds}, GST Rs. ${s.paid.gst})`),
     ),
-    el('h2', { text: 'Pending cashback' }),
+    el('h2', { text: 'Pending cashback now' }),
     el(
       'div',
       { class: 'c-payout-steps' },
