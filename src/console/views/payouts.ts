@@ -85,12 +85,16 @@ export async function payoutsPage(context: ConsoleContext): Promise<HTMLElement>
     { class: 'c-page' },
     heading('Payouts'),
     el('h2', { text: 'Approved, waiting for a batch' }),
-    table(
-      ['Pay', 'Withdrawal', 'Member', 'Amount', 'To the bank', 'Account', 'Approved'],
-      rows,
-      'No approved withdrawal waits for the bank.',
+    el(
+      'div',
+      { class: 'c-payout-steps' },
+      table(
+        ['Pay', 'Withdrawal', 'Member', 'Amount', 'To the bank', 'Account', 'Approved'],
+        rows,
+        'No approved withdrawal waits for the bank.',
+      ),
+      ready.length ? el('div', { class: 'c-inline c-wrap' }, field('Bank file layout', layout), make) : null,
     ),
-    ready.length ? el('div', { class: 'c-inline' }, field('Bank file layout', layout), make) : null,
     line.node,
     el('h2', { text: 'Batches' }),
     table(
@@ -124,7 +128,7 @@ export async function batchPage(context: ConsoleContext, id: string): Promise<HT
   const answer = el('input', { attrs: { type: 'file', accept: '.csv,text/csv' } });
   const upload = el(
     'form',
-    { class: 'c-inline' },
+    { class: 'c-inline c-wrap' },
     field("The bank's answer (CSV)", answer),
     el('button', { text: 'Settle from it', attrs: { type: 'submit' } }),
   );
@@ -200,7 +204,7 @@ export async function booksPage(context: ConsoleContext, query: string): Promise
   const line = status();
   const form = el(
     'form',
-    { class: 'c-inline' },
+    { class: 'c-inline c-wrap' },
     field('From', from),
     field('To', to),
     el('button', { text: 'Show', attrs: { type: 'submit' } }),
