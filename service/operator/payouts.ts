@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { Db } from '../db/connection.ts';
 import { storedTime } from '../db/time.ts';
@@ -72,6 +73,8 @@ export const payoutCommands: Record<string, OperatorCommand> = {
       const { named, rest } = options(args, ['layout', 'batch']);
       const [path, ...numbers] = rest;
       if (!path) throw new Refusal('Usage: payout-batch FILE [--layout NAME] [--batch N] [withdrawal number…]');
+      // Before any batch is made: a batch whose file could not be written would wait for a file nobody has.
+      if (existsSync(path)) throw new Refusal(`${path} exists already: name a new file`);
       if (named.batch !== undefined) return writeBankFile(db, number(named.batch, 'the batch'), path);
       const payouts = createPayoutsRepo(db);
       const ids = numbers.length ? numbers.map((n) => number(n, 'a withdrawal')) : (await payouts.ready()).map((row) => row.id);
