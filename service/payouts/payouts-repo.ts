@@ -67,14 +67,17 @@ export function createPayoutsRepo(db: Db) {
     if (row.payout !== 'batched') return { reference: answer.reference, problem: `settled before, as ${row.payout}` };
     const at = storedTime(nowDate());
     const amount = rupees(row.amountPaise);
+    // Each write settles it only while it is still batched: an answer settled at the same moment elsewhere wins, once.
+    const meanwhile = { reference: answer.reference, problem: 'settled meanwhile' };
     if (answer.outcome === 'paid') {
-      await q.run(
-        "UPDATE withdrawals SET payout = 'paid', bank_reference = ?, paid_on = ?, settled_at = ? WHERE id = ?",
+      const settled = await q.run(
+        "UPDATE withdrawals SET payout = 'paid', bank_reference = ?, paid_on = ?, settled_at = ? WHERE id = ? AND payout = 'batched'",
         answer.utr,
         answer.paidOn,
         at,
         row.id,
       );
+      if (!settled) return meanwhile;
       await addMessage(
         q,
         row.memberId,
@@ -83,7 +86,13 @@ export function createPayoutsRepo(db: Db) {
       return null;
     }
     await q.lockMember(row.memberId);
-    await q.run("UPDATE withdrawals SET payout = 'failed', failure_reason = ?, settled_at = ? WHERE id = ?", answer.reason, at, row.id);
+    const settled = await q.run(
+      "UPDATE withdrawals SET payout = 'failed', failure_reason = ?, settled_at = ? WHERE id = ? AND payout = 'batched'",
+      answer.reason,
+      at,
+      row.id,
+    );
+    if (!settled) return meanwhile;
     await q.run(
       "INSERT INTO ledger (member_id, kind, amount_paise, by_text, withdrawal_id, created_at) VALUES (?, 'credit', ?, 'Bank Transfer returned', ?, ?)",
       row.memberId,
@@ -184,7 +193,9 @@ export function createPayoutsRepo(db: Db) {
             // An account changed after the approval is paid only once the member has had the hold to object.
             if (onHold(row.bankChangedAt, now()))
               throw new NotReady(id, 'goes to a bank account changed less than 72 hours ago: wait until the hold is over');
-            await tx.run("UPDATE withdrawals SET payout = 'batched' WHERE id = ?", id);
+            // Taken only if no other batch took it meanwhile (another admin at the same moment waits here, then finds it taken).
+            if (!(await tx.run(`UPDATE withdrawals SET payout = 'batched' WHERE id = ? AND ${readyForBatch('withdrawals')}`, id)))
+              throw new NotReady(id, 'is not approved and waiting for a batch');
             await tx.run(
               'INSERT INTO payout_batch_items (batch_id, withdrawal_id, reference) VALUES (?, ?, ?)',
               batchId,

@@ -102,6 +102,24 @@ describe('a withdrawal whose bank account changed after its approval', () => {
   });
 });
 
+describe('batches made at once', () => {
+  it('put a withdrawal in one of them, and refuse the others whole', async () => {
+    const payouts = createPayoutsRepo(app.db);
+    const [waiting] = await payouts.ready();
+    const made = await Promise.all(Array.from({ length: 5 }, () => payouts.createBatch([waiting!.id], 'generic', 'admin')));
+    expect(made.filter((result) => 'id' in result)).toHaveLength(1);
+    expect(made.filter((result) => 'error' in result)).toHaveLength(4);
+    expect((await payouts.batches()).map((batch) => batch.payments)).toEqual([1]);
+
+    // The bank's answer settled by two admins at once brings the money back once.
+    const balance = await app.repos.earnings.balance(1);
+    const answer = { reference: paymentReference(waiting!.id), outcome: 'failed' as const, reason: 'Closed' };
+    const settled = await Promise.all(Array.from({ length: 4 }, () => payouts.settle([answer])));
+    expect(settled.reduce((sum, done) => sum + done.failed, 0)).toBe(1);
+    expect(await app.repos.earnings.balance(1)).toBe(balance + waiting!.amountPaise);
+  });
+});
+
 describe("the bank's files", () => {
   it.each([
     ['not JSON', '{', 'the layout is not JSON'],
