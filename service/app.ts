@@ -41,8 +41,10 @@ import type { GatewayOptions } from './sms-gateway.ts';
 import { refuseNulCharacters } from './lib/input.ts';
 import { sendProtocol } from './lib/reply.ts';
 import { registerRoutes } from './routes/index.ts';
-import { DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
+import { DEFAULT_CLAIM_LIMIT_PAISE, DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
 import type { MemberSessions, Mode, SignUpCodes, SmsGateway, Timeouts, TrustProxy } from './settings.ts';
+import { DEMO_PAYOUT_RULES, PRODUCTION_PAYOUT_RULES } from './lib/deductions.ts';
+import type { PayoutRules } from './lib/deductions.ts';
 
 export { loggerOptions } from './logging.ts';
 
@@ -90,6 +92,10 @@ export interface BuildOptions {
   signUpCodes?: SignUpCodes;
   /** Where texts go to the phones (and, for tests, how soon they are tried); none: they wait in the outbox. */
   smsGateway?: (SmsGateway & GatewayOptions) | null;
+  /** What a withdrawal withholds and the least one taken; the demo's rates in demo mode unless named, none in production. */
+  payoutRules?: PayoutRules;
+  /** The most cashback staff who are not admins may approve on one claim. */
+  claimLimitPaise?: number;
 }
 
 /** How often Node looks for requests past their time; its default of 30 s would let a slow client stay that much longer. */
@@ -121,6 +127,8 @@ export async function build({
   shareLinkBase,
   signUpCodes = 'app',
   smsGateway = null,
+  payoutRules = mode === 'demo' ? DEMO_PAYOUT_RULES : PRODUCTION_PAYOUT_RULES,
+  claimLimitPaise = DEFAULT_CLAIM_LIMIT_PAISE,
 }: BuildOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...given };
   const app = Fastify({
@@ -153,7 +161,7 @@ export async function build({
   const metrics = createMetrics(db);
   app.decorate('metrics', metrics);
   if (metricsOptions) addMetrics(app, metrics, metricsOptions);
-  app.decorate('repos', createRepos(db));
+  app.decorate('repos', createRepos(db, payoutRules));
   app.decorate('memberSessions', memberSessions);
 
   const purge = setInterval(() => {
@@ -195,7 +203,7 @@ export async function build({
   await app.register(registerRoutes, { shareLinkBase, signUpCodes, mode });
   // Both plugins keep their repositories, on the app's database, and take the settings they read.
   const postback = { postbackDefaultShare, postbackSigningKey } satisfies PostbackSettings;
-  await app.register(consoleRoutes, { prefix: '/operator/api', ...postback });
+  await app.register(consoleRoutes, { prefix: '/operator/api', ...postback, payoutRules, claimLimitPaise });
   await app.register(postbackRoutes, {
     ...postback,
     onReceived(outcome: string) {

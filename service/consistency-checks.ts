@@ -58,18 +58,27 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
   for (const { member_id, balance } of negative) faults.push(`member ${member_id} has a balance of ${balance} paise`);
   // An approved withdrawal, claim or gift is in the ledger exactly once; any other is not in it at all.
   const moves = [
-    ['withdrawals', 'withdrawal_id', 'amount_paise'],
-    ['cashback_claims', 'claim_id', 'cashback_paise'],
-    ['gift_requests', 'gift_request_id', 'amount_paise'],
+    ['withdrawals', 'withdrawal_id', 'amount_paise', 'debit'],
+    ['cashback_claims', 'claim_id', 'cashback_paise', 'credit'],
+    ['gift_requests', 'gift_request_id', 'amount_paise', 'debit'],
   ] as const;
-  for (const [table, column, amount] of moves) {
+  for (const [table, column, amount, kind] of moves) {
     const wrong = await db.all(
       { id: 'number', status: 'text', entries: 'number' },
       `SELECT id, status, entries FROM (
-         SELECT t.id, t.status, t.${amount} AS amount, (SELECT COUNT(*) FROM ledger l WHERE l.${column} = t.id) AS entries FROM ${table} t
+         SELECT t.id, t.status, t.${amount} AS amount, (SELECT COUNT(*) FROM ledger l WHERE l.${column} = t.id AND l.kind = '${kind}') AS entries FROM ${table} t
        ) AS moved WHERE entries <> (CASE WHEN status = 'approved' AND amount > 0 THEN 1 ELSE 0 END)`,
     );
     for (const row of wrong) faults.push(`${table} ${row.id} (${row.status}) has ${row.entries} ledger entries`);
   }
+  // A withdrawal the bank returned has its amount back in one credit; no other has any.
+  const returned = await db.all(
+    { id: 'number', credits: 'number' },
+    `SELECT id, credits FROM (
+       SELECT w.id, w.payout, (SELECT COUNT(*) FROM ledger l WHERE l.withdrawal_id = w.id AND l.kind = 'credit' AND l.amount_paise = w.amount_paise) AS credits,
+         (SELECT COUNT(*) FROM ledger l WHERE l.withdrawal_id = w.id AND l.kind = 'credit') AS any_credits FROM withdrawals w
+     ) AS back WHERE any_credits <> credits OR credits <> (CASE WHEN payout = 'failed' THEN 1 ELSE 0 END)`,
+  );
+  for (const row of returned) faults.push(`withdrawals ${row.id} has ${row.credits} credits bringing it back`);
   return faults;
 }

@@ -30,6 +30,9 @@ afterAll(async () => {
   await database?.drop();
 });
 
+/** Withdrawals of Rs. 1, so that the demo's balances last for many of them. */
+const SMALL_WITHDRAWALS = { MIN_WITHDRAWAL: '1' };
+
 type Kind = 'sign-up' | 'cashback' | 'redeem' | 'contact';
 /** A write and the answer that says it was taken. */
 interface Answered {
@@ -166,7 +169,7 @@ describe('a crash in the middle of writes', () => {
 
     const started = Date.now();
     for (let round = 1; round <= ROUNDS && (round <= MIN_ROUNDS || Date.now() - started < ROUNDS_BUDGET_MS); round++) {
-      running = await startServiceProcess(location);
+      running = await startServiceProcess(location, { env: SMALL_WITHDRAWALS });
       const answered: Answered[] = [];
       const writing = writeUntilGone(running.base, round, answered);
       // Once writes flow, at a moment nobody chose.
@@ -202,7 +205,7 @@ describe('a crash in the middle of writes', () => {
     }
 
     // Started once more, the service answers every balance as the sum of its ledger.
-    running = await startServiceProcess(location);
+    running = await startServiceProcess(location, { env: SMALL_WITHDRAWALS });
     const db = await openDatabase(location);
     const ledger = await ledgerBalances(db);
     await db.close();

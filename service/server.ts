@@ -42,6 +42,8 @@ export async function buildFromSettings(
     shareLinkBase: settings.shareLinkBase,
     signUpCodes: settings.signUpCodes,
     smsGateway: settings.smsGateway,
+    payoutRules: settings.payoutRules,
+    claimLimitPaise: settings.claimLimitPaise,
   });
   return built;
 }

@@ -16,8 +16,31 @@ describe('settings of money and links', () => {
     ['SHARE_LINK_BASE', 'javascript:alert(1)//', /SHARE_LINK_BASE/],
     ['DATABASE_URL', 'mysql://db/orvenzi', /DATABASE_URL must be a postgres:\/\/ address/],
     ['PORT', '1e3', /PORT/],
+    ['TDS_PERCENT', '100.5', /TDS_PERCENT must be a per cent from 0 to 100/],
+    ['GST_PERCENT', '1.005', /GST_PERCENT/],
+    ['MIN_WITHDRAWAL', '-100', /MIN_WITHDRAWAL must be an amount in rupees/],
+    ['CLAIM_APPROVAL_LIMIT', 'lots', /CLAIM_APPROVAL_LIMIT/],
   ])('refuse %s=%s, naming the setting', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
+
+  it("withhold the demo's 1 % and 18 % in demo mode, nothing in production until set, and take rates to a hundredth of a per cent", () => {
+    expect(readSettings({}).payoutRules).toEqual({
+      tdsBasisPoints: 100,
+      gstBasisPoints: 1800,
+      tdsYearlyThresholdPaise: 0,
+      minimumPaise: 100_00,
+    });
+    expect(readSettings({ ORVENZI_MODE: 'production' }).payoutRules).toEqual({
+      tdsBasisPoints: 0,
+      gstBasisPoints: 0,
+      tdsYearlyThresholdPaise: 0,
+      minimumPaise: 100_00,
+    });
+    expect(
+      readSettings({ ORVENZI_MODE: 'production', TDS_PERCENT: '0.1', TDS_YEARLY_THRESHOLD: '50000', MIN_WITHDRAWAL: '250.50' }).payoutRules,
+    ).toEqual({ tdsBasisPoints: 10, gstBasisPoints: 0, tdsYearlyThresholdPaise: 50_000_00, minimumPaise: 250_50 });
+    expect(readSettings({}).claimLimitPaise).toBe(10_000_00);
   });
 
   it('take an empty value as unset, and name where the database is and whether a setting chose it', () => {

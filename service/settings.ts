@@ -1,5 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { DEFAULT_RATE_LIMIT } from './limits.ts';
+import { DEMO_PAYOUT_RULES, PRODUCTION_PAYOUT_RULES } from './lib/deductions.ts';
+import type { PayoutRules } from './lib/deductions.ts';
 
 /** How long a connection may take over each part of its life, in milliseconds. */
 export interface Timeouts {
@@ -83,7 +85,14 @@ export interface Settings {
   signUpCodes: SignUpCodes;
   /** SMS_WEBHOOK_URL with SMS_WEBHOOK_SECRET, or null: the texts then wait in the outbox for someone to read them. */
   smsGateway: SmsGateway | null;
+  /** TDS_PERCENT, GST_PERCENT, TDS_YEARLY_THRESHOLD and MIN_WITHDRAWAL: what a withdrawal withholds, and the least one taken. */
+  payoutRules: PayoutRules;
+  /** CLAIM_APPROVAL_LIMIT: the most cashback staff who are not admins may approve on one claim. */
+  claimLimitPaise: number;
 }
+
+/** The most cashback staff may approve on one claim unless an admin does, when CLAIM_APPROVAL_LIMIT names none: Rs. 10,000. */
+export const DEFAULT_CLAIM_LIMIT_PAISE = 10_000_00;
 
 type Env = Record<string, string | undefined>;
 
@@ -99,6 +108,37 @@ function whole(env: Env, name: string, fallback: number, min = 0, max = Number.M
     );
   }
   return value;
+}
+
+/** A sum in rupees with at most two decimals ("100", "2.50"), as paise; `max` in paise. */
+function paiseSetting(env: Env, name: string, fallback: number, max = 1_000_000_000_00): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text);
+  const value = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : Number.NaN;
+  if (!(value <= max)) throw new Error(`${name} must be an amount in rupees, such as 100 or 2.50`);
+  return value;
+}
+
+/** A per cent from 0 to 100 with at most two decimals ("1", "0.1", "18"), in hundredths of a per cent. */
+function percentSetting(env: Env, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(text);
+  const value = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : Number.NaN;
+  if (!(value <= 10_000)) throw new Error(`${name} must be a per cent from 0 to 100, such as 1 or 0.1`);
+  return value;
+}
+
+/** The deductions and the minimum of a withdrawal; unset, the demo's rates in demo mode and none in production. */
+export function readPayoutRules(env: Env, mode: Mode): PayoutRules {
+  const base = mode === 'demo' ? DEMO_PAYOUT_RULES : PRODUCTION_PAYOUT_RULES;
+  return {
+    tdsBasisPoints: percentSetting(env, 'TDS_PERCENT', base.tdsBasisPoints),
+    gstBasisPoints: percentSetting(env, 'GST_PERCENT', base.gstBasisPoints),
+    tdsYearlyThresholdPaise: paiseSetting(env, 'TDS_YEARLY_THRESHOLD', base.tdsYearlyThresholdPaise),
+    minimumPaise: Math.max(1, paiseSetting(env, 'MIN_WITHDRAWAL', base.minimumPaise)),
+  };
 }
 
 /** DATABASE_URL, else DB_PATH, else the default file. */
@@ -229,5 +269,7 @@ export function readSettings(env: Env = process.env): Settings {
     shareLinkBase: linkBase(env, 'SHARE_LINK_BASE', DEFAULT_SHARE_LINK_BASE),
     signUpCodes: oneOf(env, 'SIGNUP_CODES', ['checked', 'app'], mode === 'production' ? 'checked' : 'app'),
     smsGateway: readSmsGateway(env),
+    payoutRules: readPayoutRules(env, mode),
+    claimLimitPaise: paiseSetting(env, 'CLAIM_APPROVAL_LIMIT', DEFAULT_CLAIM_LIMIT_PAISE),
   };
 }

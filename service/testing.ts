@@ -160,7 +160,10 @@ export interface RunningService {
  * `location`, on a port the system picks, without the limits per address
  * (every test client is one address); resolves once it listens.
  */
-export function startServiceProcess(location: string, { workers = 1 }: { workers?: number } = {}): Promise<RunningService> {
+export function startServiceProcess(
+  location: string,
+  { workers = 1, env = {} }: { workers?: number; env?: Record<string, string> } = {},
+): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve('service/main.ts')], {
     env: {
       ...process.env,
@@ -171,6 +174,7 @@ export function startServiceProcess(location: string, { workers = 1 }: { workers
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       LOG_LEVEL: 'warn',
       WORKERS: String(workers),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

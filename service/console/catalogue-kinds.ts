@@ -170,6 +170,19 @@ export const kinds = {
     hide: { column: 'hidden', hidden: 1, shown: 0 },
     order: 'position, id',
   },
+  gifts: {
+    label: 'Gift vouchers',
+    table: 'gifts',
+    key: 'id',
+    fields: [
+      { column: 'name', label: 'Name', type: 'text', required: true },
+      { column: 'amount_paise', label: 'Price in wallet money (Rs.)', type: 'money', required: true },
+      { column: 'image', label: 'Picture', type: 'picture', folder: 'dashboard/offer' },
+      position,
+    ],
+    hide: { column: 'active', hidden: 0, shown: 1 },
+    order: 'position, id',
+  },
   wheel: {
     label: 'Wheel segments and coupons',
     table: 'spinner_segments',

@@ -243,8 +243,8 @@ describe('decisions from the console', () => {
       detail: string;
     }>;
     expect(audit.slice(0, 3).map((row) => [row.operator, row.action, row.target, row.detail])).toEqual([
-      ['admin', 'decline gift', `gift ${gift.id}`, 'Out of stock'],
-      ['admin', 'approve claim', `claim ${claim.id}`, ''],
+      ['admin', 'decline gift', `gift ${gift.id}`, 'amount Rs. 500.00; Out of stock'],
+      ['admin', 'approve claim', `claim ${claim.id}`, `purchase Rs. ${claim.amount}, cashback Rs. ${claim.moves}`],
       ['admin', 'sign in', 'admin', ''],
     ]);
     await expect(app.db.run('DELETE FROM audit_log')).rejects.toThrow(/never changed/);

@@ -9,17 +9,18 @@ import { submissionTables } from '../repos/info.ts';
 import type { SubmissionKind } from '../repos/info.ts';
 import { ID_PATTERN, readId } from '../lib/input.ts';
 import { createPostbackRepo } from '../postback/postback-repo.ts';
-import type { PostbackSettings } from '../postback/postback-repo.ts';
 import { parseKept } from '../postback/report.ts';
 import { auditedOn } from './audited.ts';
 import { checkSignIn, consoleLimits, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
 import { clientKey } from '../lib/client-address.ts';
 import { hourlyAllowance } from '../lib/login-attempts.ts';
 import { isAuditKind } from '../../src/shared/audit-kinds.ts';
+import type { ConsoleSettings } from './audited.ts';
 import { isKind, kinds } from './catalogue-kinds.ts';
 import type { KindName } from './catalogue-kinds.ts';
 import { createCatalogueEditor } from './catalogue-repo.ts';
 import { networkRoutes } from './network-routes.ts';
+import { payoutRoutes } from './payout-routes.ts';
 import { createOperatorsRepo } from './operators-repo.ts';
 import { convertUpload, MAX_UPLOAD_BYTES, pictureSizes } from './pictures.ts';
 import { salesRoutes } from './sales-routes.ts';
@@ -72,6 +73,8 @@ const decisionWords: Record<DecisionOutcome, string> = {
   decided: 'It was decided before',
   overdraft: 'The wallet does not cover it',
   held: 'The bank account changed less than 72 hours ago: confirm the approval a second time',
+  'over-purchase': "The cashback is more than the claim's purchase amount",
+  'over-limit': 'The cashback is more than staff may approve on one claim: an admin approves it',
 };
 
 const admin = { role: 'admin' as const };
@@ -85,7 +88,7 @@ const isKey = (kind: KindName, key: string) => kinds[kind].key !== 'id' || readI
  * editor, the postbacks waiting for a member) and shares the members' areas
  * with the app's endpoints.
  */
-export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSettings): Promise<void> {
+export async function consoleRoutes(plain: FastifyInstance, settings: ConsoleSettings): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   await app.register(cookie);
@@ -159,15 +162,23 @@ export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSe
     if (paise === null) return bad(reply, 'The cashback is not an amount');
     const voucher = kind === 'gift' ? (request.body.voucher ?? '').trim().slice(0, 200) : '';
     if (kind === 'gift' && decision === 'approve' && !voucher) return bad(reply, 'Give the voucher code for the member');
-    const outcome = await audited(
+    // Staff approve a claim's cashback up to the setting; an admin up to the purchase amount.
+    const limitPaise = request.console!.operator.role === 'admin' ? undefined : settings.claimLimitPaise;
+    const { outcome } = await audited(
       request,
-      ({ earnings }): Promise<DecisionOutcome> =>
-        kind === 'claim'
-          ? earnings.decideClaim(id, decision, paise, reason)
-          : kind === 'withdrawal'
-            ? earnings.decideWithdrawal(id, decision, reason, { confirmedHold: request.body.confirm === 'bank change' })
-            : earnings.decideGift(id, decision, reason, voucher),
-      (done) => (done === 'done' ? { action: `${decision} ${kind}`, target: `${kind} ${id}`, detail: reason } : null),
+      async ({ earnings }) => {
+        const outcome: DecisionOutcome =
+          kind === 'claim'
+            ? await earnings.decideClaim(id, decision, paise, reason, { limitPaise })
+            : kind === 'withdrawal'
+              ? await earnings.decideWithdrawal(id, decision, reason, { confirmedHold: request.body.confirm === 'bank change' })
+              : await earnings.decideGift(id, decision, reason, voucher);
+        return { outcome, facts: outcome === 'done' ? await earnings.decisionFacts(kind, id) : '' };
+      },
+      (done) =>
+        done.outcome === 'done'
+          ? { action: `${decision} ${kind}`, target: `${kind} ${id}`, detail: [done.facts, reason].filter(Boolean).join('; ') }
+          : null,
     );
     if (outcome === 'held') return reply.code(409).send({ error: decisionWords.held, held: true });
     if (outcome !== 'done') return bad(reply, decisionWords[outcome], 409);
@@ -309,7 +320,7 @@ export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSe
     return { name: picture.name, bytes: picture.body.length };
   });
 
-  app.get('/outbox', async () => staff.outbox());
+  app.get('/outbox', { config: admin }, async () => staff.outbox());
   app.get('/forms', async () =>
     Object.fromEntries(
       await Promise.all(
@@ -346,4 +357,5 @@ export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSe
   app.get('/operators', { config: admin }, async () => operators.list());
   await plain.register(networkRoutes, { postbacks, audited });
   await plain.register(salesRoutes, { db, purchases: repos().purchases });
+  await plain.register(payoutRoutes, { audited });
 }

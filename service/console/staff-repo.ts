@@ -2,6 +2,8 @@ import * as clock from '../db/clock.ts';
 import { maskAccount, onHold } from '../lib/bank-account.ts';
 import type { Db } from '../db/connection.ts';
 import { CODE_MATCHES } from '../repos/members.ts';
+import { withdrawalState } from '../repos/withdrawal-states.ts';
+import { storedTime } from '../db/time.ts';
 import { shape } from '../db/rows.ts';
 import type { RowOf } from '../db/rows.ts';
 
@@ -45,6 +47,9 @@ const SEARCH = `SELECT id, code, name, phone, email FROM members
   WHERE lower(code) LIKE lower(?) ESCAPE '!' OR phone LIKE ? ESCAPE '!' OR lower(name) LIKE lower(?) ESCAPE '!' ORDER BY code LIMIT 50`;
 const TEAM_SIZE =
   'WITH RECURSIVE team(id) AS (SELECT id FROM members WHERE sponsor_id = ? UNION ALL SELECT m.id FROM members m JOIN team t ON m.sponsor_id = t.id) SELECT COUNT(*) FROM team';
+
+/** How long after it was texted a new password may still be shown in the console, once. */
+const PASSWORD_SHOWN_MS = 15 * 60_000;
 
 /** What staff read in the console: requests waiting for them, members and their money, the form submissions. */
 export function createStaffRepo(db: Db) {
@@ -95,18 +100,31 @@ export function createStaffRepo(db: Db) {
         ),
         withdrawals: await db.all(
           { id: 'number', amountPaise: 'number', status: 'text', remark: 'text', at: 'text' },
-          'SELECT id, amount_paise AS "amountPaise", status, remark, requested_at AS at FROM withdrawals WHERE member_id = ? ORDER BY id DESC LIMIT 200',
+          `SELECT w.id, w.amount_paise AS "amountPaise", ${withdrawalState('w')} AS status, w.remark, w.requested_at AS at FROM withdrawals w WHERE w.member_id = ? ORDER BY w.id DESC LIMIT 200`,
           row.id,
         ),
         memberId: row.id,
       };
     },
-    // A texted code or password past its time is not shown, even before the service's timer drops it.
+    /**
+     * A texted code or password past its time is not shown, even before the service's timer drops it;
+     * a new password is shown to the first admin who reads it within 15 minutes, and never again.
+     */
     outbox: (now = clock.now()) =>
-      db.all(
-        { id: 'number', phone: 'text', body: 'text', at: 'text', state: 'text?' },
-        'SELECT id, phone, body, created_at AS at, state FROM outbox WHERE expires_at IS NULL OR expires_at > ? ORDER BY id DESC LIMIT 200',
-        now,
-      ),
+      db.transaction(async (tx) => {
+        const rows = await tx.all(
+          { id: 'number', phone: 'text', body: 'text', at: 'text', state: 'text?', kind: 'text', shownAt: 'number?' },
+          'SELECT id, phone, body, created_at AS at, state, kind, shown_at AS "shownAt" FROM outbox WHERE expires_at IS NULL OR expires_at > ? ORDER BY id DESC LIMIT 200',
+          now,
+        );
+        const fresh = storedTime(new Date(now - PASSWORD_SHOWN_MS));
+        const shown = rows.filter((row) => row.kind === 'password' && row.shownAt === null && row.at > fresh).map((row) => row.id);
+        for (const id of shown) await tx.run('UPDATE outbox SET shown_at = ? WHERE id = ?', now, id);
+        return rows.map(({ kind, shownAt: _shown, ...row }) =>
+          kind === 'password' && !shown.includes(row.id)
+            ? { ...row, body: 'A new password: shown once, or 15 minutes, and no longer' }
+            : row,
+        );
+      }),
   };
 }

@@ -3,7 +3,7 @@ import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import { createEarningsRepo } from '../repos/earnings.ts';
 import type { Decision, DecisionOutcome, EarningsRepo } from '../repos/earnings.ts';
 import { createMemberRepo } from '../repos/members.ts';
-import { Refusal, auditCli } from './cli.ts';
+import { Refusal, auditCli, payoutRulesOf } from './cli.ts';
 import type { OperatorCommand } from './index.ts';
 
 type Decide = (repo: EarningsRepo, id: number, args: string[]) => Promise<DecisionOutcome | string>;
@@ -13,19 +13,24 @@ const why: Record<Exclude<DecisionOutcome, 'done'>, string> = {
   decided: 'it was decided before',
   overdraft: 'the wallet does not cover it',
   held: 'its bank account changed less than 72 hours ago; to approve it all the same, add "confirm" after the number',
+  'over-purchase': "the cashback is more than the claim's purchase amount",
+  'over-limit': 'the cashback is more than staff may approve',
 };
 
 /** One command that decides one kind of request by its number. */
-function decision(kind: string, verb: Decision, decide: Decide, usage = '<number>'): OperatorCommand {
+function decision(kind: 'claim' | 'withdrawal' | 'gift', verb: Decision, decide: Decide, usage = '<number>'): OperatorCommand {
   return {
     summary: `${verb === 'approve' ? 'Approve' : 'Decline'} a pending ${kind}`,
     usage,
-    async run(db, [number, ...rest]) {
+    async run(db, [number, ...rest], io) {
       if (!number || !/^\d+$/.test(number)) throw new Refusal(`Usage: ${verb}-${kind} ${usage}`);
-      const outcome = await decide(createEarningsRepo(db), Number(number), rest);
+      const repo = createEarningsRepo(db, payoutRulesOf(io));
+      const outcome = await decide(repo, Number(number), rest);
       if (outcome !== 'done')
         throw new Refusal(`${kind} ${number} not ${verb}d: ${outcome in why ? why[outcome as keyof typeof why] : outcome}`);
-      await auditCli(db, `${verb} ${kind}`, `${kind} ${number}`, rest.join(' '));
+      // The audit row records the amounts the decision moved, as the console's do.
+      const facts = await repo.decisionFacts(kind, Number(number));
+      await auditCli(db, `${verb} ${kind}`, `${kind} ${number}`, [facts, rest.join(' ')].filter(Boolean).join('; '));
       return `${kind} ${number}: ${verb === 'approve' ? 'approved' : 'declined'}`;
     },
   };
@@ -34,8 +39,8 @@ function decision(kind: string, verb: Decision, decide: Decide, usage = '<number
 export const earningsCommands: Record<string, OperatorCommand> = {
   pending: {
     summary: 'List the claims, withdrawals and gift requests that wait for a decision',
-    async run(db) {
-      const rows = await createEarningsRepo(db).pending();
+    async run(db, _args, io) {
+      const rows = await createEarningsRepo(db, payoutRulesOf(io)).pending();
       if (!rows.length) return 'Nothing is pending.';
       return rows.map((row) => `${row.kind} ${row.id}  ${row.code}  Rs. ${rupees(row.amountPaise)}  ${row.about}`).join('\n');
     },
@@ -68,10 +73,10 @@ export const earningsCommands: Record<string, OperatorCommand> = {
   message: {
     summary: "Send a message to a member's inbox",
     usage: '<member code> <text…>',
-    async run(db: Db, [code, ...words]) {
+    async run(db: Db, [code, ...words], io) {
       const text = words.join(' ').trim();
       if (!code || !text) throw new Refusal('Usage: message <member code> <text…>');
-      const repo = createEarningsRepo(db);
+      const repo = createEarningsRepo(db, payoutRulesOf(io));
       const member = await createMemberRepo(db).find('code', code);
       if (!member) throw new Refusal(`no member ${code}`);
       await repo.sendMessage(member.id, text);

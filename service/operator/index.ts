@@ -12,7 +12,11 @@ import { refuseOtherOwner } from './file-owner.ts';
 import { consoleCommands } from './console.ts';
 import { earningsCommands } from './earnings.ts';
 import { formsCommand } from './info.ts';
+import { payoutCommands } from './payouts.ts';
+import { booksCommand } from './books.ts';
+import { addGiftCommand } from './gifts.ts';
 import type { Mode } from '../settings.ts';
+import type { PayoutRules } from '../lib/deductions.ts';
 
 /**
  * What the operators do by hand: `npm run operator -- <command> [arguments]`,
@@ -35,6 +39,8 @@ export interface OperatorIo {
   stdin: NodeJS.ReadableStream;
   /** ORVENZI_MODE; demo unless named. */
   mode?: Mode;
+  /** The withdrawals' deductions and minimum, as the service's settings name them; else those of `mode`. */
+  payoutRules?: PayoutRules;
 }
 
 /** Each area adds its commands here. */
@@ -42,6 +48,9 @@ export const commands: Record<string, OperatorCommand> = {
   ...accountCommands,
   forms: formsCommand,
   ...earningsCommands,
+  ...payoutCommands,
+  books: booksCommand,
+  'add-gift': addGiftCommand,
   ...consoleCommands,
   ...accessCommands,
 };
@@ -107,7 +116,7 @@ async function main([name, ...args]: string[]): Promise<void> {
   }
   const db = await openDatabase(location);
   try {
-    console.log(await runOperator(db, [name, ...args], { stdin: process.stdin, mode: settings.mode }));
+    console.log(await runOperator(db, [name, ...args], { stdin: process.stdin, mode: settings.mode, payoutRules: settings.payoutRules }));
   } finally {
     await db.close();
   }

@@ -67,7 +67,7 @@ describe('claims and decisions', () => {
     const bankId = (await earnings.bankOf(9))!.id;
     await earnings.requestWithdrawal({ memberId: 9, bankId, amountPaise: 1000_00, remark: '' });
     await earnings.decideWithdrawal(await pendingId('withdrawal'), 'approve');
-    expect(await lastMessage()).toBe('Your withdrawal of Rs. 1000.00 was approved: Rs. 810.00 goes to your bank after taxes.');
+    expect(await lastMessage()).toBe('Your withdrawal of Rs. 1000.00 was approved: Rs. 810.00 goes to your bank after deductions.');
     await earnings.requestWithdrawal({ memberId: 9, bankId, amountPaise: 500_00, remark: '' });
     await earnings.decideWithdrawal(await pendingId('withdrawal'), 'decline');
     expect(await lastMessage()).toBe('Your withdrawal of Rs. 500.00 was declined.');

@@ -2,6 +2,10 @@ import { onHold } from '../lib/bank-account.ts';
 import type { Db } from '../db/connection.ts';
 import type { Queries, Transaction } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
+import { deductionsOn, financialYearStart } from '../lib/deductions.ts';
+import type { PayoutRules } from '../lib/deductions.ts';
+import { nowDate } from '../db/clock.ts';
+import { succeeded } from './withdrawal-states.ts';
 
 import { percentOf, rupees } from '../../src/shared/protocol/money.ts';
 import { cashbackFor, readReward } from '../lib/reward.ts';
@@ -11,9 +15,6 @@ import type { RowOf } from '../db/rows.ts';
 
 /** The rate of a claimed cashback for a company that is none of the stores, until an operator sets another at approval. */
 export const CLAIM_CASHBACK_PERCENT = 5;
-/** The statement's deductions, fixed when a withdrawal is approved. */
-export const TDS_PERCENT = 1;
-export const GST_PERCENT = 18;
 
 export const walletEntryShape = shape({
   kind: ['credit', 'debit'],
@@ -39,7 +40,7 @@ export type RedeemOutcome = 'success' | 'already' | 'extra' | 'error';
 export type GiftOutcome = 'entry' | 'already' | 'error';
 export type Decision = 'approve' | 'decline';
 /** What an operator's decision came to: done, or why it was not. */
-export type DecisionOutcome = 'done' | 'unknown' | 'decided' | 'overdraft' | 'held';
+export type DecisionOutcome = 'done' | 'unknown' | 'decided' | 'overdraft' | 'held' | 'over-purchase' | 'over-limit';
 
 /** The history's status of a purchase: the protocol's two letters, and a word for the two ends it has none for. */
 const SHOPPING_STATUS = "CASE state WHEN 'pending' THEN 'P' WHEN 'declined' THEN 'Declined' WHEN 'reversed' THEN 'Reversed' ELSE 'A' END";
@@ -67,8 +68,16 @@ export const orderKey = (transId: string) =>
 
 const withDay = <T extends { date: string }>(rows: T[]) => rows.map((row) => ({ ...row, date: shownDay(row.date) }));
 
-export function createEarningsRepo(db: Db) {
+/** What the member's approved withdrawals of this financial year came to, the one `except` left out. */
+const YEAR_PAID = `SELECT COALESCE(SUM(w.amount_paise), 0) FROM withdrawals w WHERE w.member_id = ? AND ${succeeded('w')} AND w.decided_at >= ? AND w.id <> ?`;
+
+/** `rules`: the operator's deductions and minimum for withdrawals. */
+export function createEarningsRepo(db: Db, rules: PayoutRules) {
   const balanceIn = async (q: Queries, memberId: number) => (await q.value('number', BALANCE, memberId)) ?? 0;
+  const yearPaidIn = async (q: Queries, memberId: number, except = 0) =>
+    (await q.value('number', YEAR_PAID, memberId, storedTime(financialYearStart(nowDate())), except)) ?? 0;
+  const deductionsIn = async (q: Queries, memberId: number, amountPaise: number, except = 0) =>
+    deductionsOn(amountPaise, await yearPaidIn(q, memberId, except), rules);
   const credit = (q: Queries, member: number, amount: number, by: string, link: { claim?: number } = {}) =>
     q.run(ADD_ENTRY, member, 'credit', amount, by, link.claim ?? null, null, null, storedTime());
   const debit = (q: Queries, member: number, amount: number, by: string, link: { withdrawal?: number; gift?: number }) =>
@@ -98,6 +107,16 @@ export function createEarningsRepo(db: Db) {
 
   return {
     balance: (memberId: number) => balanceIn(db, memberId),
+    rules,
+    /** What the redeem form tells the member before the request: the balance, the minimum, and how much of the year is free of TDS. */
+    payoutQuote: async (memberId: number) => {
+      const yearPaise = await yearPaidIn(db, memberId);
+      return {
+        balancePaise: await balanceIn(db, memberId),
+        rules,
+        tdsFreePaise: rules.tdsYearlyThresholdPaise > 0 ? Math.max(0, rules.tdsYearlyThresholdPaise - yearPaise) : 0,
+      };
+    },
     inboxCounts: async (memberId: number) =>
       (await db.get(
         { total: 'number', unread: 'number' },
@@ -149,8 +168,8 @@ export function createEarningsRepo(db: Db) {
         await db.all(
           historyRowShape,
           `SELECT created_at AS date, trans_id AS "transId", company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise",
-             CASE status WHEN 'approved' THEN 'A' ELSE 'P' END AS status
-           FROM cashback_claims WHERE member_id = ? AND status <> 'declined' ORDER BY id DESC`,
+             CASE status WHEN 'approved' THEN 'A' WHEN 'declined' THEN 'Declined' ELSE 'P' END AS status
+           FROM cashback_claims WHERE member_id = ? ORDER BY id DESC`,
           memberId,
         ),
       ),
@@ -170,13 +189,21 @@ export function createEarningsRepo(db: Db) {
       forMember(request.memberId, async (tx): Promise<RedeemOutcome> => {
         if (await tx.value(IN_PROCESS, request.memberId, request.memberId)) return 'already';
         if (request.amountPaise > (await balanceIn(tx, request.memberId))) return 'extra';
+        // Below the minimum: the protocol has no word of its own for it, and the redeem form says the minimum beforehand.
+        if (request.amountPaise < rules.minimumPaise) return 'error';
         await tx.run(
           'INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, remark, requested_at) VALUES (?, ?, ?, ?, ?)',
           request.memberId,
           request.bankId,
           request.amountPaise,
           request.remark,
-          storedTime(),
+          storedTime(nowDate()),
+        );
+        const { netPaise } = await deductionsIn(tx, request.memberId, request.amountPaise);
+        await addMessage(
+          tx,
+          request.memberId,
+          `Your withdrawal request of Rs. ${rupees(request.amountPaise)} is received: once approved, Rs. ${rupees(netPaise)} goes to your bank after deductions.`,
         );
         return 'success';
       }),
@@ -184,7 +211,7 @@ export function createEarningsRepo(db: Db) {
       db.all(
         { id: 'number', userid: 'text', name: 'text', phone: 'text', amountPaise: 'number' },
         `SELECT w.id, m.code AS userid, m.name, m.phone, w.amount_paise AS "amountPaise" FROM withdrawals w JOIN members m ON m.id = w.member_id
-         WHERE w.member_id = ? AND w.status = 'approved' ORDER BY w.id DESC`,
+         WHERE w.member_id = ? AND ${succeeded('w')} ORDER BY w.id DESC`,
         memberId,
       ),
 
@@ -256,16 +283,21 @@ export function createEarningsRepo(db: Db) {
          ORDER BY 1, 2`,
       ),
 
-    /** Approval credits the cashback (the claimed one, or `cashbackPaise`); a decline tells the member in the inbox. */
-    decideClaim: (id: number, decision: Decision, cashbackPaise?: number, reason = '') =>
+    /**
+     * Approval credits the cashback (the claimed one, or `cashbackPaise`): never more than the
+     * claim's purchase amount, nor than `limitPaise` when one is given; a decline tells the member in the inbox.
+     */
+    decideClaim: (id: number, decision: Decision, cashbackPaise?: number, reason = '', { limitPaise }: { limitPaise?: number } = {}) =>
       forRequest('cashback_claims', id, async (tx): Promise<DecisionOutcome> => {
         const claim = (await tx.get(
-          { memberId: 'number', company: 'text', transId: 'text', cashbackPaise: 'number', status: 'text' },
-          'SELECT member_id AS "memberId", company, trans_id AS "transId", cashback_paise AS "cashbackPaise", status FROM cashback_claims WHERE id = ?',
+          { memberId: 'number', company: 'text', transId: 'text', amountPaise: 'number', cashbackPaise: 'number', status: 'text' },
+          'SELECT member_id AS "memberId", company, trans_id AS "transId", amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", status FROM cashback_claims WHERE id = ?',
           id,
         ))!;
         if (claim.status !== 'pending') return 'decided';
         const cashback = cashbackPaise ?? claim.cashbackPaise;
+        if (decision === 'approve' && cashback > claim.amountPaise) return 'over-purchase';
+        if (decision === 'approve' && limitPaise !== undefined && cashback > limitPaise) return 'over-limit';
         await tx.run(
           'UPDATE cashback_claims SET status = ?, cashback_paise = ?, decided_at = ? WHERE id = ?',
           decision === 'approve' ? 'approved' : 'declined',
@@ -315,8 +347,7 @@ export function createEarningsRepo(db: Db) {
         }
         if (onHold(withdrawal.bankChangedAt) && !confirmedHold) return 'held';
         if (withdrawal.amountPaise > (await balanceIn(tx, withdrawal.memberId))) return 'overdraft';
-        const tds = percentOf(withdrawal.amountPaise, TDS_PERCENT);
-        const gst = percentOf(withdrawal.amountPaise, GST_PERCENT);
+        const { tdsPaise: tds, gstPaise: gst } = await deductionsIn(tx, withdrawal.memberId, withdrawal.amountPaise, id);
         await tx.run(
           `UPDATE withdrawals SET status = 'approved', tds_paise = ?, gst_paise = ?, net_paise = ?,
              bank_account_id = COALESCE(bank_account_id, (SELECT id FROM bank_accounts WHERE member_id = withdrawals.member_id)), decided_at = ?
@@ -324,17 +355,44 @@ export function createEarningsRepo(db: Db) {
           tds,
           gst,
           withdrawal.amountPaise - tds - gst,
-          storedTime(),
+          storedTime(nowDate()),
           id,
         );
         await debit(tx, withdrawal.memberId, withdrawal.amountPaise, 'Bank Transfer', { withdrawal: id });
         await addMessage(
           tx,
           withdrawal.memberId,
-          `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was approved: Rs. ${rupees(withdrawal.amountPaise - tds - gst)} goes to your bank after taxes.`,
+          `Your withdrawal of Rs. ${rupees(withdrawal.amountPaise)} was approved: Rs. ${rupees(withdrawal.amountPaise - tds - gst)} goes to your bank after deductions.`,
         );
         return 'done';
       }),
+
+    /** The amounts of a request as its decision's audit row records them. */
+    decisionFacts: async (kind: 'claim' | 'withdrawal' | 'gift', id: number) => {
+      if (kind === 'claim') {
+        const row = await db.get(
+          { amountPaise: 'number', cashbackPaise: 'number' },
+          'SELECT amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise" FROM cashback_claims WHERE id = ?',
+          id,
+        );
+        return row ? `purchase Rs. ${rupees(row.amountPaise)}, cashback Rs. ${rupees(row.cashbackPaise)}` : '';
+      }
+      if (kind === 'withdrawal') {
+        const row = await db.get(
+          { amountPaise: 'number', tdsPaise: 'number?', gstPaise: 'number?', netPaise: 'number?' },
+          'SELECT amount_paise AS "amountPaise", tds_paise AS "tdsPaise", gst_paise AS "gstPaise", net_paise AS "netPaise" FROM withdrawals WHERE id = ?',
+          id,
+        );
+        if (!row) return '';
+        const paidOut =
+          row.netPaise === null
+            ? ''
+            : `, TDS Rs. ${rupees(row.tdsPaise)}, GST Rs. ${rupees(row.gstPaise)}, net Rs. ${rupees(row.netPaise)}`;
+        return `amount Rs. ${rupees(row.amountPaise)}${paidOut}`;
+      }
+      const amount = await db.value('number', 'SELECT amount_paise FROM gift_requests WHERE id = ?', id);
+      return amount === undefined ? '' : `amount Rs. ${rupees(amount)}`;
+    },
 
     /** An approved gift's message carries the voucher code staff give. */
     decideGift: (id: number, decision: Decision, reason = '', voucherCode = '') =>

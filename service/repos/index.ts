@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import type { PayoutRules } from '../lib/deductions.ts';
 import { createAccountRepo } from './account.ts';
 import { createCatalogueRepo } from './catalogue.ts';
 import { createEarningsRepo } from './earnings.ts';
@@ -12,7 +13,7 @@ import { createSessionRepo } from './sessions.ts';
 import { createSpinRepo } from './spin.ts';
 
 /** The statements of each of the members' areas, prepared once; tests replace a method to force a failure. The console and the postbacks keep their own. */
-export function createRepos(db: Db) {
+export function createRepos(db: Db, payoutRules: PayoutRules) {
   return {
     pictures: createPictureRepo(db),
     members: createMemberRepo(db),
@@ -22,7 +23,7 @@ export function createRepos(db: Db) {
     spin: createSpinRepo(db),
     info: createInfoRepo(db),
     catalogue: createCatalogueRepo(db),
-    earnings: createEarningsRepo(db),
+    earnings: createEarningsRepo(db, payoutRules),
     purchases: createPurchasesRepo(db),
     money: createMoneySummary(db),
   };

@@ -68,7 +68,8 @@ describe('the wallet ledger', () => {
     });
     expect((await get('/api/wallet.php?id=1'))[0]).toMatchObject({ debit: '1000.50', debit_by: 'Bank Transfer', credit: '0' });
     expect(await balance()).toBe('724.50');
-    expect(await redeem('ORV1001', '10')).toBe('success');
+    expect(await redeem('ORV1001', '99.99')).toBe('error');
+    expect(await redeem('ORV1001', '100')).toBe('success');
   });
 
   it.each([
@@ -89,8 +90,10 @@ describe('the wallet ledger', () => {
 
   it('names the bank account on file for the redeem form, or "0" without one', async () => {
     await seeded();
-    expect(await get('/api/bank.php?id=ORV1009')).toEqual([{ status: '0' }]);
-    expect(await get('/api/bank.php?id=ORV1001')).toEqual([{ id: '1', bkname: 'State Bank of India' }]);
+    // Beside the protocol's fields, what the form tells the member before asking: the demo withholds 1 % TDS and 18 % GST.
+    const before = { minimum: '100.00', tds_percent: '1', gst_percent: '18', tds_free: '0.00' };
+    expect(await get('/api/bank.php?id=ORV1009')).toEqual([{ status: '0', balance: '0.00', ...before }]);
+    expect(await get('/api/bank.php?id=ORV1001')).toEqual([{ id: '1', bkname: 'State Bank of India', balance: '1725.00', ...before }]);
   });
 });
 
@@ -111,12 +114,12 @@ describe('cashback claims', () => {
     expect(await balance()).toBe('1845.50');
   });
 
-  it('a declined claim leaves the history, tells the member, and the transaction may be claimed again', async () => {
+  it('a declined claim stays in the history as declined, tells the member, and the transaction may be claimed again', async () => {
     await seeded();
     await claim('NEW-2');
     const number = await pendingNumber('NEW-2');
     await operator('decline-claim', String(number));
-    expect((await get('/api/orderhistory.php?id=ORV1001')).map((row: { tranid: string }) => row.tranid)).not.toContain('NEW-2');
+    expect((await get('/api/orderhistory.php?id=ORV1001'))[0]).toMatchObject({ tranid: 'NEW-2', status: 'Declined' });
     expect((await get('/api/inbox.php?id=1'))[0].qury).toBe('Your cashback claim for ShopKart (transaction NEW-2) was declined.');
     expect(await balance()).toBe('1725.00');
     expect(await claim('NEW-2')).toBe('success');
@@ -181,7 +184,7 @@ describe('inbox, team and gifts', () => {
     expect(await gift('99')).toBe('error');
     expect(await gift('2')).toBe('entry');
     expect(await gift('1')).toBe('already');
-    expect(await redeem('ORV1001', '1')).toBe('already');
+    expect(await redeem('ORV1001', '100')).toBe('already');
     await operator('approve-gift', String(await pendingNumber('gift')));
     expect(await balance()).toBe('975.00');
   });

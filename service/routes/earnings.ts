@@ -3,6 +3,7 @@ import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import type { HistoryRow } from '../repos/earnings.ts';
 import type { Member } from '../repos/members.ts';
 import { DEFAULT_SHARE_LINK_BASE } from '../settings.ts';
+import { percentText } from '../lib/deductions.ts';
 import { endpoint } from './endpoint.ts';
 
 const NONE = [{ status: '0' }];
@@ -84,7 +85,16 @@ export async function earningsRoutes(
     'bank',
     async (_values, member) => {
       const bank = await repo.bankOf(member.id);
-      return bank ? [{ id: String(bank.id), bkname: bank.bankName }] : NONE;
+      // Beyond the protocol's fields, what the form tells the member before the request (the operator's service sends none).
+      const quote = await repo.payoutQuote(member.id);
+      const before = {
+        balance: rupees(quote.balancePaise),
+        minimum: rupees(quote.rules.minimumPaise),
+        tds_percent: percentText(quote.rules.tdsBasisPoints),
+        gst_percent: percentText(quote.rules.gstBasisPoints),
+        tds_free: rupees(quote.tdsFreePaise),
+      };
+      return [bank ? { id: String(bank.id), bkname: bank.bankName, ...before } : { status: '0', ...before }];
     },
     { unknownMember: NONE },
   );

@@ -33,7 +33,7 @@ const workingValues: Record<MemberEndpoint, Record<string, string>> = {
   wallet: {},
   cashback: { companyname: 'ShopKart', productname: 'Lamp', transid: 'CASE-TEST-1', amount: '100' },
   bank: {},
-  redeem: { bank_id: '1', amount: '1', remark: '' },
+  redeem: { bank_id: '1', amount: '100', remark: '' },
   redeemsuccess: {},
   orderhistory: {},
   shoppinghistory: {},

@@ -1,7 +1,6 @@
 import type { Queries as Db } from '../db/database.ts';
 import { statement } from './statement.ts';
-import { percentOf } from '../../src/shared/protocol/money.ts';
-import { GST_PERCENT, TDS_PERCENT } from '../repos/earnings.ts';
+import { DEMO_PAYOUT_RULES, deductionsOn } from '../lib/deductions.ts';
 import { moment } from './moments.ts';
 
 /** Amounts below are rupees; the tables hold paise. */
@@ -107,17 +106,33 @@ export async function seedEarnings(db: Db, now: Date): Promise<void> {
   const bank = await db.value('number', 'SELECT id FROM bank_accounts WHERE member_id = ?', asha);
   const withdrawal = statement(
     db,
-    "INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, remark, status, tds_paise, gst_paise, net_paise, requested_at, decided_at) VALUES (?, ?, ?, ?, 'approved', ?, ?, ?, ?, ?)",
+    `INSERT INTO withdrawals (member_id, bank_account_id, amount_paise, remark, status, tds_paise, gst_paise, net_paise, requested_at, decided_at,
+       payout, bank_reference, paid_on, settled_at) VALUES (?, ?, ?, ?, 'approved', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const [amount, remark, days] of [
-    [1000, 'First payout', 90],
-    [1500, 'School fees', 20],
+  // The first was paid by the bank; the second is approved and waits for the next payout batch.
+  for (const [amount, remark, days, utr] of [
+    [1000, 'First payout', 90, 'SBIN424011223344'],
+    [1500, 'School fees', 20, null],
   ] as const) {
     const total = paise(amount);
-    const tds = percentOf(total, TDS_PERCENT);
-    const gst = percentOf(total, GST_PERCENT);
+    const { tdsPaise: tds, gstPaise: gst, netPaise: net } = deductionsOn(total, 0, DEMO_PAYOUT_RULES);
     const decided = at(days, '12:05');
-    const id = await withdrawal.id(asha, bank, total, remark, tds, gst, total - tds - gst, at(days + 1, '18:40'), decided);
+    const paid = utr ? at(days - 2, '11:00') : null;
+    const id = await withdrawal.id(
+      asha,
+      bank,
+      total,
+      remark,
+      tds,
+      gst,
+      net,
+      at(days + 1, '18:40'),
+      decided,
+      utr ? 'paid' : null,
+      utr,
+      paid?.slice(0, 10) ?? null,
+      paid,
+    );
     await entry(asha, 'debit', total, 'Bank Transfer', null, id, null, decided);
   }
 

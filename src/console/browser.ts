@@ -41,5 +41,14 @@ export const consoleBrowser = {
   go: (route: string) => void (location.hash = route),
   /** An address of the service the console is served by (the console lives under /operator/). */
   serviceAddress: (path: string) => new URL(`../${path}`, location.href.replace(/#.*$/, '')).href,
+  /** Hands a text to the browser as a file to keep, under its name. */
+  save: (name: string, text: string, type = 'text/csv') => {
+    const address = URL.createObjectURL(new Blob([text], { type }));
+    const link = Object.assign(document.createElement('a'), { href: address, download: name });
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+  },
   onRoute: (handler: () => void) => window.addEventListener('hashchange', handler),
 };

@@ -11,6 +11,7 @@ import { memberPage, membersPage } from './views/members.ts';
 import { messagesPage } from './views/messages.ts';
 import { networksPage } from './views/networks.ts';
 import { pendingPage } from './views/pending.ts';
+import { batchPage, booksPage, payoutsPage } from './views/payouts.ts';
 import { auditPage, outboxPage, postbacksPage } from './views/records.ts';
 import { signInPage } from './views/sign-in.ts';
 import { trackingPage } from './views/tracking.ts';
@@ -18,7 +19,7 @@ import { trackingPage } from './views/tracking.ts';
 const root = consoleBrowser.root();
 const api = createConsoleApi(() => showSignIn());
 
-const sections: Array<[route: string, label: string]> = [
+const sections: Array<[route: string, label: string, admin?: 'admin']> = [
   ['pending', 'Pending'],
   ['members', 'Members'],
   ['messages', 'Messages'],
@@ -26,6 +27,8 @@ const sections: Array<[route: string, label: string]> = [
   ['postbacks', 'Sales'],
   ['networks', 'Networks'],
   ['tracking', 'Tracking'],
+  ['payouts', 'Payouts', 'admin'],
+  ['books', 'Books', 'admin'],
   ['outbox', 'Outbox and forms'],
   ['audit', 'Audit log'],
 ];
@@ -47,6 +50,10 @@ function pageFor(context: ConsoleContext, route: string): Promise<HTMLElement> {
       return networksPage(context);
     case 'tracking':
       return trackingPage(context);
+    case 'payouts':
+      return detail ? batchPage(context, detail) : payoutsPage(context);
+    case 'books':
+      return booksPage(context, query);
     case 'outbox':
       return outboxPage(context);
     case 'audit':
@@ -80,9 +87,11 @@ async function draw(): Promise<void> {
   const nav = el(
     'nav',
     { class: 'c-nav', attrs: { id: 'c-nav', 'aria-label': 'Console' } },
-    ...sections.map(([target, label]) =>
-      el('a', { text: label, attrs: { href: `#${target}`, ...(target === section ? { 'aria-current': 'page' } : {}) } }),
-    ),
+    ...sections
+      .filter(([, , only]) => !only || me?.role === 'admin')
+      .map(([target, label]) =>
+        el('a', { text: label, attrs: { href: `#${target}`, ...(target === section ? { 'aria-current': 'page' } : {}) } }),
+      ),
   );
   // Below 720 px the sections fold under a menu button (console.css); a chosen section folds them again.
   const menu = button(

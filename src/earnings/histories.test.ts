@@ -12,17 +12,18 @@ const order = (status: unknown) => ({
 });
 
 describe('order history', () => {
-  it('asks with the member code and reads "Pending" only for "P"', async () => {
+  it('asks with the member code and reads "Pending" only for "P", "Declined" for our declined claims, and "Approve" else', async () => {
     const { app, platform, screen } = earningsApp();
     app.router.follow('#orderhistory');
     expect(platform.last('orderhistory').pairs).toEqual([['id', member.userid]]);
-    await platform.last('orderhistory').reply([order('P'), order('A'), order('D'), order('')]);
-    expect(recordTexts(screen()).map((row) => row.at(-1))).toEqual(['Pending', 'Approve', 'Approve', 'Approve']);
+    await platform.last('orderhistory').reply([order('P'), order('A'), order('D'), order(''), order('Declined')]);
+    expect(recordTexts(screen()).map((row) => row.at(-1))).toEqual(['Pending', 'Approve', 'Approve', 'Approve', 'Declined']);
     expect(recordTexts(screen())[0]).toEqual(['d', 't', 'c', 'p', '10.00', '0.50', 'Pending']);
     expect(recordLabels(screen())[0]).toEqual(['Date', 'Transaction Id', 'Company', 'Product', 'Amount', 'Cashback', 'Status']);
     expect([...screen().querySelectorAll('.chip')].map((chip) => chip.className)).toEqual([
       'chip chip-warning',
       ...Array(3).fill('chip chip-success'),
+      'chip chip-danger',
     ]);
   });
 

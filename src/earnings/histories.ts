@@ -44,11 +44,14 @@ const historyRow = (list: RecordList, record: ReplyRecord, status: string, trans
     chip(status, Object.hasOwn(tones, status) ? tones[status]! : 'neutral'),
   );
 
-/** A claim reads "Pending" until approved; every other status is shown as approved. */
+/**
+ * A claim reads "Pending" until approved and every other status as approved, but for
+ * "Declined", which our service sends for a claim staff declined (it would read "Approve").
+ */
 export function orderRow(list: RecordList, record: ReplyRecord): HTMLElement {
   const status = field(record, 'status');
   if (status === '0') return noDataItem(firstCashback);
-  return historyRow(list, record, status === 'P' ? 'Pending' : 'Approve');
+  return historyRow(list, record, status === 'P' ? 'Pending' : status === 'Declined' ? 'Declined' : 'Approve');
 }
 
 /**

@@ -95,6 +95,45 @@ describe('redeem', () => {
     expect(screen().querySelectorAll('form')).toHaveLength(1);
     expect(screen().querySelector<HTMLInputElement>('form input:not([type="hidden"])')!.value).toBe('');
   });
+
+  describe('with the terms our service adds to the bank record', () => {
+    const terms = { balance: '1725.00', minimum: '100.00', tds_percent: '1', gst_percent: '18', tds_free: '0.00' };
+    const typed = (amount: HTMLInputElement, value: string) => {
+      amount.value = value;
+      amount.dispatchEvent(new Event('input'));
+    };
+
+    it.each([
+      ['1000', 'You receive ₹810.00 after deductions'],
+      ['1000.50', 'You receive ₹810.40 after deductions'],
+      ['99.99', 'The least you can withdraw is ₹100.00'],
+      ['1725.01', 'That is more than your balance of ₹1725.00'],
+      ['lots', ''],
+    ])('reads %s as "%s" under the amount, and sends the amount as typed', async (value, line) => {
+      const { screen, amount, press, platform } = await redeemScreen([{ id: '1', bkname: 'Bank', ...terms }]);
+      expect(screen().querySelector('.redeem-facts')!.textContent).toBe('Balance ₹1725.00 · Minimum ₹100.00');
+      typed(amount, value);
+      expect(screen().querySelector('.redeem-net')!.textContent).toBe(line);
+      await press();
+      expect(platform.last('redeem').pairs[2]).toEqual(['amount', value]);
+    });
+
+    it('withholds no TDS while the amount stays within what the year leaves free of it', async () => {
+      const { screen, amount } = await redeemScreen([
+        { id: '1', bkname: 'Bank', ...terms, tds_percent: '10', gst_percent: '0', tds_free: '500.00' },
+      ]);
+      typed(amount, '500');
+      expect(screen().querySelector('.redeem-net')!.textContent).toBe('You receive ₹500.00 after deductions');
+      typed(amount, '500.01');
+      expect(screen().querySelector('.redeem-net')!.textContent).toBe('You receive ₹450.01 after deductions');
+    });
+
+    it("shows nothing of it against the operator's service, whose record carries none", async () => {
+      const { screen, amount } = await redeemScreen([{ id: '1', bkname: 'Bank' }]);
+      typed(amount, '1000');
+      expect(screen().querySelector('.redeem-net, .redeem-facts')).toBeNull();
+    });
+  });
 });
 
 describe('success withdrawals', () => {

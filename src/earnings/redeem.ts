@@ -6,6 +6,7 @@ import type { ReplyRecord } from '../shell/records.ts';
 import { memberLoad, sendWhenOnline } from '../shell/offline-wait.ts';
 import { isBlank, notice, replyWord, requiredFieldsMissing, textField } from './forms.ts';
 import { loadRecords, noDataItem, recordItem, recordList } from '../shell/ui/record-list.ts';
+import { payoutHints, payoutTerms } from './redeem-net.ts';
 
 const notes = [
   '1. Users can withdraw Cash through Bank Transfer.',
@@ -35,6 +36,10 @@ function redeemForm(app: App, record: ReplyRecord): HTMLElement {
   );
   const amount = textField('Amount', { required: true });
   const remark = textField('Remark');
+  // Our service's terms, when it sent them: the balance and minimum, and what reaches the bank as the member types.
+  const terms = payoutTerms(record);
+  const hints = terms ? payoutHints(terms, amount.input) : null;
+  if (hints) amount.wrap.append(hints.net);
 
   function press(): void {
     app.loading.show('Loading...', 'light');
@@ -58,6 +63,7 @@ function redeemForm(app: App, record: ReplyRecord): HTMLElement {
             amount.input.value = '';
             remark.input.value = '';
             bank.selectedIndex = 0;
+            hints?.clear();
           }
         },
         form.failed,
@@ -70,6 +76,7 @@ function redeemForm(app: App, record: ReplyRecord): HTMLElement {
     { class: 'earnings-form', attrs: { novalidate: '' } },
     reference,
     el('div', { class: 'field' }, el('label', { text: 'Bank', attrs: { for: selectId } }), bank),
+    hints?.facts ?? null,
     amount.wrap,
     remark.wrap,
     button('Redeem', press, { class: 'wide' }),

@@ -32,7 +32,9 @@ const signedMoney = (kind: string, amount: string) =>
     text: `${kind === 'credit' ? '+' : '−'} Rs. ${amount}`,
   });
 
-const tone = (value: string) => (value === 'approved' ? 'approved' : value === 'declined' ? 'declined' : 'pending');
+/** A claim's status or a withdrawal's state as its chip's colour: done well, done badly, or on its way. */
+const tone = (value: string) =>
+  value === 'approved' || value === 'paid' ? 'approved' : value === 'declined' || value === 'failed' ? 'declined' : 'pending';
 
 /** Search by member code, mobile number or name. */
 export async function membersPage({ api }: ConsoleContext, query: string): Promise<HTMLElement> {

@@ -31,7 +31,7 @@ const onApproval = (row: Pending) =>
 
 /** What a withdrawal's approval does to the member's money, said before it is done (a claim's dialog shows its own facts). */
 const withdrawalEffect = (row: Pending) =>
-  `Rs. ${row.amount} is taken from the wallet of ${row.code} (${row.name}) and paid to the bank account on file${row.bank ? `, ${row.bank}` : ''}.`;
+  `Rs. ${row.amount} is taken from the wallet of ${row.code} (${row.name}) and waits for the next payout batch to the bank account on file${row.bank ? `, ${row.bank}` : ''}.`;
 
 /** Claims, withdrawals and gifts waiting for a decision, oldest first. */
 export async function pendingPage({ api, refresh, say }: ConsoleContext): Promise<HTMLElement> {

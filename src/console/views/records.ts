@@ -1,14 +1,20 @@
 import { button, el } from '../../shell/dom.ts';
 import { auditKinds, isAuditKind } from '../../shared/audit-kinds.ts';
 import type { AuditKind } from '../../shared/audit-kinds.ts';
-import { errorOf, isList, read } from '../api.ts';
+import { errorOf, isList, LoadFailure, read } from '../api.ts';
 import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
 import { field, heading, input, readableDetail, status, table, when } from '../ui.ts';
 
 /** The outbox (until an SMS gateway is set) and the contact, career and advertising submissions. */
 export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> {
-  const outbox = await read<Array<{ phone: string; body: string; at: string; state: string | null }>>(api, 'outbox', 'the outbox', isList);
+  type Text = { phone: string; body: string; at: string; state: string | null };
+  // Staff who are not admins are refused the outbox (it holds texted passwords): their page says so and shows the rest.
+  // Asked once: reading the outbox uses up the one showing of a new password.
+  const outboxReply = await api.get<Text[]>('outbox');
+  const staffOnly = outboxReply.status === 403;
+  if (!staffOnly && outboxReply.status !== 200) throw new LoadFailure(`Couldn't load the outbox: ${errorOf(outboxReply)}`);
+  const outbox = staffOnly || !isList(outboxReply.data) ? [] : outboxReply.data;
   const forms = await read<Record<string, Array<Record<string, string | number>>>>(api, 'forms', 'the forms sent');
   const titles: Record<string, string> = { contact: 'Contact messages', career: 'Job applications', ad: 'Advertising enquiries' };
   return el(
@@ -20,7 +26,7 @@ export async function outboxPage({ api }: ConsoleContext): Promise<HTMLElement> 
     table(
       ['Written', 'To', 'Text', 'State'],
       outbox.map((row) => [when(row.at), row.phone, row.body, row.state ?? '']),
-      'The outbox is empty.',
+      staffOnly ? 'Only admins read the outbox.' : 'The outbox is empty.',
     ),
     ...Object.entries(forms).flatMap(([kind, rows]) => {
       const columns = rows[0] ? Object.keys(rows[0]).filter((key) => key !== 'id') : [];

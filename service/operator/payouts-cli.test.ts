@@ -1,0 +1,56 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildTestService } from '../testing.ts';
+import { Refusal } from './cli.ts';
+import { runOperator } from './index.ts';
+
+let app: FastifyInstance | undefined;
+let dir = '';
+afterEach(async () => {
+  await app?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const run = (...args: string[]) => runOperator(app!.db, args, { stdin: process.stdin, mode: 'demo' });
+
+describe("a bank's own layout on the command line", () => {
+  it('writes the file in its columns, reads its answer, and never writes over a file', async () => {
+    ({ app } = await buildTestService({ seed: true }));
+    dir = mkdtempSync(join(tmpdir(), 'orvenzi-layout-'));
+    const layout = join(dir, 'mybank.json');
+    writeFileSync(
+      layout,
+      JSON.stringify({
+        label: 'My Bank IMPS',
+        columns: [
+          { head: 'TXN_TYPE', fixed: 'IMPS' },
+          { head: 'BENE_AC', value: 'account' },
+          { head: 'BENE_NAME', value: 'name' },
+          { head: 'IFSC_CODE', value: 'ifsc' },
+          { head: 'AMT', value: 'amount' },
+          { head: 'CUST_REF', value: 'reference' },
+        ],
+        response: { reference: 'CUST_REF', status: 'STATUS', paid: ['S'], failed: ['F'], utr: 'UTR_NO', reason: 'REMARKS' },
+      }),
+    );
+    await expect(run('payout-layout', 'generic', layout)).rejects.toThrow(Refusal);
+    expect(await run('payout-layout', 'mybank', layout)).toBe('layout mybank: My Bank IMPS');
+
+    const file = join(dir, 'batch.csv');
+    writeFileSync(file, 'already here');
+    await expect(run('payout-batch', file, '--layout', 'mybank')).rejects.toThrow(`${file} exists already: name a new file`);
+    rmSync(file);
+    expect(await run('payout-batch', file, '--layout', 'mybank')).toMatch(/^batch 1: 1 withdrawals/);
+    expect(readFileSync(file, 'utf8')).toBe(
+      'TXN_TYPE,BENE_AC,BENE_NAME,IFSC_CODE,AMT,CUST_REF\r\nIMPS,30012345678,Asha Verma,SBIN0001234,1215.00,ORVW00000002\r\n',
+    );
+
+    const answer = join(dir, 'answer.csv');
+    writeFileSync(answer, 'CUST_REF,STATUS,UTR_NO,REMARKS\nORVW00000002,F,,Name mismatch\n');
+    expect(await run('payout-settle', answer)).toBe('0 paid, 1 failed');
+    expect(await run('payouts')).toContain('batch 1  mybank  1 payments, Rs. 1215.00  settled');
+  });
+});

@@ -1,0 +1,267 @@
+import { button, el } from '../../shell/dom.ts';
+import { errorOf } from '../api.ts';
+import { consoleBrowser } from '../browser.ts';
+import type { ConsoleContext } from '../context.ts';
+import { askText, chip, confirmAction, field, heading, input, status, table } from '../ui.ts';
+
+interface Payment {
+  id: number;
+  code: string;
+  name: string;
+  amount: string;
+  net: string;
+  bank: string;
+  approvedAt: string;
+  state: string;
+  reference?: string;
+  utr?: string | null;
+  paidOn?: string | null;
+  reason?: string | null;
+  onHold?: boolean;
+}
+interface Batch {
+  id: number;
+  layout: string;
+  createdBy: string;
+  createdAt: string;
+  closedAt: string | null;
+  payments: number;
+  netPaise: number;
+  waiting: number;
+}
+interface Settled {
+  paid: number;
+  failed: number;
+  problems: Array<{ reference: string; problem: string }>;
+}
+
+const stateChip = (state: string) =>
+  chip(state === 'batched' ? 'sent to the bank' : state, state === 'paid' ? 'approved' : state === 'failed' ? 'declined' : 'pending');
+const settledText = (done: Settled) =>
+  [`${done.paid} paid, ${done.failed} failed.`, ...done.problems.map((p) => `${p.reference}: ${p.problem}.`)].join(' ');
+
+/** Approved withdrawals to put in a batch for the bank, and the batches made. */
+export async function payoutsPage(context: ConsoleContext): Promise<HTMLElement> {
+  const reply = await context.api.get<{ ready: Payment[]; batches: Batch[]; layouts: Array<{ name: string; label: string }> }>('payouts');
+  if (reply.status !== 200)
+    return el('section', { class: 'c-page' }, heading('Payouts'), el('p', { class: 'c-status c-status-error', text: errorOf(reply) }));
+  const { ready, batches, layouts } = reply.data;
+  const line = status();
+  const boxes = new Map<number, HTMLInputElement>();
+  const layout = el('select', {}, ...layouts.map((l) => el('option', { text: l.label, attrs: { value: l.name } })));
+  const make = button('Make a batch of the chosen', async () => {
+    const ids = [...boxes].filter(([, box]) => box.checked).map(([id]) => String(id));
+    if (!ids.length) return line.say('Choose the withdrawals to pay', true);
+    const chosen = ready.filter((row) => ids.includes(String(row.id)));
+    const total = chosen.reduce((sum, row) => sum + Math.round(Number(row.net) * 100), 0);
+    const ok = await confirmAction(
+      `Pay ${ids.length} withdrawals?`,
+      `A batch of ${ids.length} payments, Rs. ${(total / 100).toFixed(2)} in all, goes in a file for the bank. The members are told it is on its way.`,
+      'Make the batch',
+    );
+    if (!ok) return;
+    const made = await context.api.send<{ id: number }>('POST', 'payouts/batches', { ids, layout: layout.value });
+    if (made.status !== 200) return line.say(errorOf(made), true);
+    consoleBrowser.go(`payouts/${made.data.id}`);
+  });
+  const rows = ready.map((row) => {
+    const box = el('input', { attrs: { type: 'checkbox', 'aria-label': `Pay withdrawal ${row.id} of ${row.code}` } });
+    // One whose account changed within the hold waits until it is over; the service refuses it before.
+    box.checked = !row.onHold;
+    boxes.set(row.id, box);
+    const money = (text: string) => el('span', { class: 'c-money', text });
+    return [
+      box,
+      String(row.id),
+      `${row.code} ${row.name}`,
+      money(`Rs. ${row.amount}`),
+      money(`Rs. ${row.net}`),
+      row.onHold ? el('span', {}, row.bank, ' ', chip('On hold', 'declined')) : row.bank,
+      `${row.approvedAt} UTC`,
+    ];
+  });
+  return el(
+    'section',
+    { class: 'c-page' },
+    heading('Payouts'),
+    el('h2', { text: 'Approved, waiting for a batch' }),
+    el(
+      'div',
+      { class: 'c-payout-steps' },
+      table(
+        ['Pay', 'Withdrawal', 'Member', 'Amount', 'To the bank', 'Account', 'Approved'],
+        rows,
+        'No approved withdrawal waits for the bank.',
+      ),
+      ready.length ? el('div', { class: 'c-inline c-wrap' }, field('Bank file layout', layout), make) : null,
+    ),
+    line.node,
+    el('h2', { text: 'Batches' }),
+    table(
+      ['Batch', 'Made', 'By', 'Payments', 'To the bank', 'State'],
+      batches.map((b) => [
+        el('a', { text: `Batch ${b.id}`, attrs: { href: `#payouts/${b.id}` } }),
+        `${b.createdAt} UTC`,
+        b.createdBy,
+        String(b.payments),
+        `Rs. ${(b.netPaise / 100).toFixed(2)}`,
+        b.closedAt ? chip('settled', 'approved') : chip(`${b.waiting} waiting`, 'pending'),
+      ]),
+      'No batch yet.',
+    ),
+  );
+}
+
+/** One batch: its file for the bank, the bank's answer, and each payment marked by hand. */
+export async function batchPage(context: ConsoleContext, id: string): Promise<HTMLElement> {
+  const reply = await context.api.get<Batch & { payments: Payment[] }>(`payouts/batches/${encodeURIComponent(id)}`);
+  if (reply.status !== 200)
+    return el('section', { class: 'c-page' }, heading('Payout batch'), el('p', { class: 'c-status c-status-error', text: errorOf(reply) }));
+  const batch = reply.data;
+  const line = status();
+  const download = button('Download the file for the bank', async () => {
+    const file = await context.api.send<{ name: string; csv: string }>('POST', `payouts/batches/${batch.id}/file`);
+    if (file.status !== 200) return line.say(errorOf(file), true);
+    consoleBrowser.save(file.data.name, file.data.csv);
+    line.say(`${file.data.name}: it holds full account numbers; the download is in the audit log.`);
+  });
+  const answer = el('input', { attrs: { type: 'file', accept: '.csv,text/csv' } });
+  const upload = el(
+    'form',
+    { class: 'c-inline c-wrap' },
+    field("The bank's answer (CSV)", answer),
+    el('button', { text: 'Settle from it', attrs: { type: 'submit' } }),
+  );
+  upload.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const chosen = answer.files?.[0];
+    if (!chosen) return line.say('Choose the CSV file first', true);
+    const body = new FormData();
+    body.append('file', chosen);
+    const done = await context.api.upload<Settled>(`payouts/batches/${batch.id}/answer`, body);
+    if (done.status !== 200) return line.say(errorOf(done), true);
+    context.say(settledText(done.data), done.data.problems.length > 0);
+    context.refresh();
+  });
+  const mark = async (payment: Payment, outcome: 'paid' | 'failed') => {
+    const body: Record<string, string> = { reference: payment.reference ?? '', outcome };
+    if (outcome === 'paid') {
+      const utr = await askText(`Paid: ${payment.reference}`, "The bank's reference (UTR)", 'Mark paid');
+      if (utr === null) return;
+      body.utr = utr;
+    } else {
+      const reason = await askText(
+        `Failed: ${payment.reference}`,
+        "The bank's reason, which the member reads",
+        `Mark failed, Rs. ${payment.amount} back`,
+        { danger: true },
+      );
+      if (reason === null) return;
+      body.reason = reason;
+    }
+    const done = await context.api.send<Settled>('POST', 'payouts/settle', body);
+    if (done.status !== 200) return line.say(errorOf(done), true);
+    context.say(`${payment.reference}: ${outcome}.`);
+    context.refresh();
+  };
+  const rows = batch.payments.map((p) => [
+    el('span', { class: 'c-money', text: p.reference ?? '' }),
+    `${p.code} ${p.name}`,
+    el('span', { class: 'c-money', text: `Rs. ${p.net}` }),
+    p.bank,
+    stateChip(p.state),
+    p.state === 'paid' ? `${p.utr ?? ''} on ${p.paidOn ?? ''}` : p.state === 'failed' ? (p.reason ?? '') : '',
+    p.state === 'batched'
+      ? el(
+          'div',
+          { class: 'c-actions' },
+          button('Paid', () => void mark(p, 'paid'), { class: 'c-secondary' }),
+          button('Failed', () => void mark(p, 'failed'), { class: 'c-danger-outline' }),
+        )
+      : '',
+  ]);
+  return el(
+    'section',
+    { class: 'c-page' },
+    heading(`Payout batch ${batch.id}`, el('a', { text: 'All payouts', attrs: { href: '#payouts' } })),
+    el('p', {
+      class: 'c-note',
+      text: `Made ${batch.createdAt} UTC by ${batch.createdBy}; layout ${batch.layout}. ${batch.closedAt ? `Settled ${batch.closedAt} UTC.` : 'Waiting for the bank.'}`,
+    }),
+    el('div', { class: 'c-payout-steps' }, el('div', { class: 'c-actions' }, download), batch.closedAt ? null : upload),
+    line.node,
+    table(['Reference', 'Member', 'To the bank', 'Account', 'State', 'Bank says', 'Mark'], rows),
+  );
+}
+
+/** The books of a period: the summary, and the ledger to download as CSV. */
+export async function booksPage(context: ConsoleContext, query: string): Promise<HTMLElement> {
+  const asked = new URLSearchParams(query);
+  const from = input({ type: 'date', value: asked.get('from') ?? '' });
+  const to = input({ type: 'date', value: asked.get('to') ?? '' });
+  const period = `from=${encodeURIComponent(from.value)}&to=${encodeURIComponent(to.value)}`;
+  const reply = await context.api.get<Summary>(`books?${period}`);
+  const line = status();
+  const form = el(
+    'form',
+    { class: 'c-inline c-wrap' },
+    field('From', from),
+    field('To', to),
+    el('button', { text: 'Show', attrs: { type: 'submit' } }),
+  );
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    consoleBrowser.go(`books?from=${encodeURIComponent(from.value)}&to=${encodeURIComponent(to.value)}`);
+  });
+  const ledger = button(
+    'Download the ledger (CSV)',
+    async () => {
+      const file = await context.api.send<{ name: string; csv: string }>('POST', 'books/ledger', { from: from.value, to: to.value });
+      if (file.status !== 200) return line.say(errorOf(file), true);
+      consoleBrowser.save(file.data.name, file.data.csv);
+    },
+    { class: 'c-secondary' },
+  );
+  if (reply.status !== 200)
+    return el('section', { class: 'c-page' }, heading('Books'), form, el('p', { class: 'c-status c-status-error', text: errorOf(reply) }));
+  const s = reply.data;
+  const fact = (label: string, value: string) => [el('dt', { text: label }), el('dd', { text: value })];
+  return el(
+    'section',
+    { class: 'c-page' },
+    heading('Books'),
+    form,
+    el(
+      'dl',
+      { class: 'c-facts c-books' },
+      ...fact(`Owed to members at the end (${s.membersInCredit.members})`, `Rs. ${s.membersInCredit.amount}`),
+      ...fact(`Owed by members at the end, after reversals (${s.membersInDebt.members})`, `Rs. ${s.membersInDebt.amount}`),
+      ...fact(
+        `Approved withdrawals not yet paid, now (${s.approvedUnpaid.count})`,
+        `Rs. ${s.approvedUnpaid.amount} (Rs. ${s.approvedUnpaid.net} to the banks)`,
+      ),
+      ...fact(`Paid in the period (${s.paid.count})`, `Rs. ${s.paid.amount} (Rs. ${s.paid.net} to the banks)`),
+      ...fact('Deductions withheld in the period', `Rs. ${s.deductionsWithheld} (TDS Rs. ${s.paid.tds}, GST Rs. ${s.paid.gst})`),
+    ),
+    el('h2', { text: 'Pending cashback now' }),
+    el(
+      'div',
+      { class: 'c-payout-steps' },
+      table(
+        ['Network', 'Sales', 'Cashback'],
+        s.pendingCashback.map((p) => [p.network, String(p.sales), `Rs. ${p.cashback}`]),
+      ),
+      el('div', { class: 'c-actions' }, ledger),
+    ),
+    line.node,
+  );
+}
+
+interface Summary {
+  membersInCredit: { members: number; amount: string };
+  membersInDebt: { members: number; amount: string };
+  pendingCashback: Array<{ network: string; sales: number; cashback: string }>;
+  approvedUnpaid: { count: number; amount: string; net: string };
+  paid: { count: number; amount: string; net: string; tds: string; gst: string };
+  deductionsWithheld: string;
+}
