@@ -6,10 +6,11 @@ import { DEFAULT_POSTBACK_SHARE } from '../settings.ts';
 import type { Settings } from '../settings.ts';
 import { applySale } from './apply-sale.ts';
 import { sealer } from './signing.ts';
-import { checkProfile, shippedProfiles } from './profiles.ts';
+import { shippedProfiles, storedProfile } from './profiles.ts';
 import type { NetworkProfile } from './profiles.ts';
 import type { Sale, SaleOutcome } from './apply-sale.ts';
 import { shape } from '../db/rows.ts';
+import { now as clockNow } from '../lib/clock.ts';
 import type { RowOf } from '../db/rows.ts';
 
 export type { Sale, SaleOutcome } from './apply-sale.ts';
@@ -42,9 +43,12 @@ export interface NetworkSettings {
 
 const readProfile = (text: string | null): NetworkProfile => {
   if (text === null) return shippedProfiles.demo;
-  const checked = checkProfile(JSON.parse(text));
-  if ('error' in checked) throw new Error(`a network's stored profile is damaged: ${checked.error}`);
-  return checked.profile;
+  try {
+    return storedProfile(JSON.parse(text));
+  } catch {
+    // Text that is not JSON at all: a profile that reads nothing, which staff can mend from the console.
+    return storedProfile({});
+  }
 };
 const NETWORK = `SELECT name, profile, signature_header AS "signatureHeader", signing_secret AS "signingSecret", senders FROM affiliate_networks`;
 const networkRowShape = shape({ name: 'text', profile: 'text?', signatureHeader: 'text?', signingSecret: 'text?', senders: 'text' });
@@ -56,7 +60,7 @@ const settingsOf = (row: NetworkRow): NetworkSettings => ({
 });
 
 const KEEP =
-  'INSERT INTO postbacks (network, received_at, method, raw, subid, order_id, status, member_id, outcome) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
+  'INSERT INTO postbacks (network, received_at, method, raw, subid, order_id, status, member_id, outcome, detail) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
 const MEMBER = `SELECT id FROM members WHERE ${CODE_MATCHES}`;
 
 /**
@@ -99,7 +103,7 @@ export function createPostbackRepo(
         name,
       )) === 1,
     /** Keeps the report as received, then applies it, all in one write. */
-    receive: (sale: Sale, received: { method: string; raw: string }, now = Date.now()) =>
+    receive: (sale: Sale, received: { method: string; raw: string }, now = clockNow()) =>
       db.transaction(async (tx): Promise<SaleOutcome> => {
         const memberId = await tx.value('number', MEMBER, sale.subid);
         // Kept first, so that every change it makes names it.
@@ -115,6 +119,7 @@ export function createPostbackRepo(
           sale.status,
           memberId ?? null,
           'received',
+          '',
         ))!;
         const outcome =
           memberId === undefined ? 'unknown-member' : await applySale(tx, sale, memberId, { source: 'postback', postbackId }, defaultShare);
@@ -122,8 +127,8 @@ export function createPostbackRepo(
         return outcome;
       }),
     /** Keeps a report that was refused or could not be read, for disputes: `outcome` says which. */
-    keepRefused: async (networkName: string, received: { method: string; raw: string }, outcome: string, now = Date.now()) =>
-      void (await db.value(KEEP, networkName, now, received.method, received.raw, '', '', '', null, outcome)),
+    keepRefused: async (networkName: string, received: { method: string; raw: string }, outcome: string, detail = '', now = clockNow()) =>
+      void (await db.value(KEEP, networkName, now, received.method, received.raw, '', '', '', null, outcome, detail)),
     unassigned: () =>
       db.all(
         { id: 'number', network: 'text', receivedAt: 'number', subid: 'text', orderId: 'text', status: 'text', raw: 'text' },

@@ -48,7 +48,7 @@ const shapes: Array<
     'numbered',
     (path, headers = {}) => ({
       method: 'GET',
-      url: `${path}&${formBody({ subid: 'ORV1009', transactionid: 'T-1', orderid: 'O-1', amount: '2000', sum: '200', currency: 'INR', status: '2' })}`,
+      url: `${path}&${formBody({ subid: 'ORV1009', transactionid: 'T-1', orderid: 'O-1', amount: '2000', sum: '200', currency: 'INR', status: '1' })}`,
       headers,
     }),
   ],

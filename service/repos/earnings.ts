@@ -52,18 +52,8 @@ const ADD_ENTRY =
 /** The reason staff gave for a decline, as the member reads it. */
 const because = (reason: string) => (reason.trim() ? ` Reason: ${reason.trim()}` : '');
 
-/**
- * A transaction id as the order it names: ids that differ only in letter
- * case, in width or compatibility form (full-width digits, ligatures) or in
- * invisible characters (zero-width spaces and joiners, direction marks, the
- * soft hyphen) name one order, and so one claim.
- */
-export const orderKey = (transId: string) =>
-  transId
-    .normalize('NFKC')
-    .replace(/\p{Cf}/gu, '')
-    .toLowerCase()
-    .trim();
+export { orderKey } from './sales.ts';
+import { orderKey } from './sales.ts';
 
 const withDay = <T extends { date: string }>(rows: T[]) => rows.map((row) => ({ ...row, date: shownDay(row.date) }));
 

@@ -3,6 +3,7 @@ import type { Queries } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
 import { CODE_MATCHES } from './members.ts';
 import { shape } from '../db/rows.ts';
+import { now as clockNow } from '../lib/clock.ts';
 
 /** The days a store takes to confirm a sale when staff set none. */
 export const DEFAULT_CONFIRM_DAYS = 45;
@@ -16,7 +17,7 @@ const FIGURES_MIN_SALES = 3;
 const DAY = 86_400_000;
 const atOf = (stored: string) => Date.parse(`${stored.replace(' ', 'T')}Z`);
 /** The stored time `days` days before `now`. */
-export const daysBefore = (days: number, now = Date.now()) => storedTime(new Date(now - days * DAY));
+export const daysBefore = (days: number, now = clockNow()) => storedTime(new Date(now - days * DAY));
 const addDays = (stored: string, days: number) => storedTime(new Date(atOf(stored) + days * DAY));
 
 export type DeviceKind = 'phone' | 'tablet' | 'desktop' | 'other';
@@ -226,12 +227,18 @@ export function createPurchasesRepo(db: Db) {
 
 export type PurchasesRepo = ReturnType<typeof createPurchasesRepo>;
 
-/** The member's last click-out within the window before now: where a sale that names no store came from. */
-export const lastClick = (q: Queries, memberId: number, storeId: number | null) =>
+/**
+ * The member's last click-out within `days` before now: at the store named, or at any store of the
+ * network named (a store not yet given a network counts for every one).
+ */
+export const lastClick = (q: Queries, memberId: number, { storeId, network, days }: { storeId?: number; network?: string; days: number }) =>
   q.get(
     { id: 'number', storeId: 'number' },
-    `SELECT id, store_id AS "storeId" FROM clicks WHERE member_id = ? AND at >= ?${storeId === null ? '' : ' AND store_id = ?'} ORDER BY at DESC, id DESC LIMIT 1`,
+    `SELECT c.id, c.store_id AS "storeId" FROM clicks c JOIN stores s ON s.id = c.store_id WHERE c.member_id = ? AND c.at >= ?${
+      storeId === undefined ? '' : ' AND c.store_id = ?'
+    }${network === undefined ? '' : ' AND (s.network = ? OR s.network IS NULL)'} ORDER BY c.at DESC, c.id DESC LIMIT 1`,
     memberId,
-    daysBefore(CLICK_WINDOW_DAYS),
-    ...(storeId === null ? [] : [storeId]),
+    daysBefore(days),
+    ...(storeId === undefined ? [] : [storeId]),
+    ...(network === undefined ? [] : [network]),
   );
