@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { daysBefore } from './purchases.ts';
 import { buildTestService, formBody } from '../testing.ts';
+import { createPostbackRepo } from '../postback/postback-repo.ts';
+import { shippedProfiles } from '../postback/profiles.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -40,6 +42,31 @@ describe('click-outs through the service', () => {
   ])('answers %s', async (_case, url, status, kept) => {
     expect((await out(url)).statusCode).toBe(status);
     expect((await clicks()).length).toBe(kept);
+  });
+
+  it.each([
+    ['demo', 'subid'],
+    ['numbered', 'sub1'],
+    ['stalled', 'aff_sub'],
+    ['push', 'clickref'],
+    ['template', 'subId1'],
+    ['records', 'sid'],
+    ['signed', 'u1'],
+    ['custom', 'subid'],
+  ] as const)('sends the member code to a store of a %s network under %s', async (shape, parameter) => {
+    const postbacks = createPostbackRepo(app.db);
+    await postbacks.addNetwork(`net-${shape}`);
+    await postbacks.saveSettings(`net-${shape}`, { profile: shippedProfiles[shape], signatureHeader: null, senders: [] });
+    await app.db.run('UPDATE stores SET network = ? WHERE id = 1', `net-${shape}`);
+    // The app's link keeps `subid`, as the app always sends it; the network gets its own parameter.
+    expect((await out('/out/1?subid=ORV1009')).headers.location).toBe(`https://net.example/c/7?aff=1&${parameter}=ORV1009`);
+    expect(await clicks()).toEqual([{ member_id: 9, store_id: 1, device: 'phone' }]);
+  });
+
+  it('answers a HEAD like a GET and records no click for it', async () => {
+    const reply = await app.inject({ method: 'HEAD', url: '/out/1?subid=ORV1009' });
+    expect(reply.statusCode).toBe(302);
+    expect(await clicks()).toEqual([]);
   });
 
   it('sends nobody to a link that is not a web address', async () => {

@@ -30,11 +30,24 @@ export function deviceKind(userAgent: string | undefined): DeviceKind {
   return /Windows|Macintosh|X11|Linux|CrOS/i.test(userAgent) ? 'desktop' : 'other';
 }
 
-/** The network's link with the member's code added, `&` or `?` as the link already has a query or not. */
-export function outAddress(networkLink: string, memberCode: string): string {
+/**
+ * The network's link with the member's code added under the network's click parameter, `&` or `?`
+ * as the link already has a query or not.
+ */
+export function outAddress(networkLink: string, memberCode: string, parameter = 'subid'): string {
   const mark = networkLink.indexOf('#');
   const [body, fragment] = mark < 0 ? [networkLink, ''] : [networkLink.slice(0, mark), networkLink.slice(mark)];
-  return `${body}${body.includes('?') ? '&' : '?'}subid=${encodeURIComponent(memberCode)}${fragment}`;
+  return `${body}${body.includes('?') ? '&' : '?'}${encodeURIComponent(parameter)}=${encodeURIComponent(memberCode)}${fragment}`;
+}
+
+/** The click parameter a network's stored profile names; `subid` for one that names none (and for the demo's own shape). */
+export function clickParameterOf(profile: string | null): string {
+  try {
+    const named = profile === null ? undefined : (JSON.parse(profile) as { clickParameter?: unknown }).clickParameter;
+    return typeof named === 'string' && /^[\w.-]{1,40}$/.test(named) ? named : 'subid';
+  } catch {
+    return 'subid';
+  }
 }
 
 export interface TimelineStep {
@@ -118,15 +131,19 @@ export function createPurchasesRepo(db: Db) {
      * given; undefined when the store has no link behind `/out/` (or is hidden). A code that names
      * nobody is sent on all the same, unrecorded.
      */
-    async click(storeId: number, memberCode: string, device: DeviceKind): Promise<string | undefined> {
-      const store = await db.get({ outLink: 'text?' }, 'SELECT out_link AS "outLink" FROM stores WHERE id = ? AND hidden = 0', storeId);
+    async click(storeId: number, memberCode: string, device: DeviceKind, { record = true } = {}): Promise<string | undefined> {
+      const store = await db.get(
+        { outLink: 'text?', profile: 'text?' },
+        'SELECT s.out_link AS "outLink", n.profile FROM stores s LEFT JOIN affiliate_networks n ON n.name = s.network WHERE s.id = ? AND s.hidden = 0',
+        storeId,
+      );
       // Staff set the link; only a web address is ever sent on to.
       if (!store?.outLink || !/^https?:\/\//i.test(store.outLink)) return undefined;
       if (!memberCode) return store.outLink;
-      const memberId = await db.value('number', `SELECT id FROM members WHERE ${CODE_MATCHES}`, memberCode);
+      const memberId = record ? await db.value('number', `SELECT id FROM members WHERE ${CODE_MATCHES}`, memberCode) : undefined;
       if (memberId !== undefined)
         await db.run('INSERT INTO clicks (member_id, store_id, device, at) VALUES (?, ?, ?, ?)', memberId, storeId, device, storedTime());
-      return outAddress(store.outLink, memberCode);
+      return outAddress(store.outLink, memberCode, clickParameterOf(store.profile));
     },
 
     /** The member's clicks, newest first, for staff beside a claim. */
@@ -196,8 +213,17 @@ export function createPurchasesRepo(db: Db) {
     /** Pending sales past the day their store usually confirms by, by network, longest overdue first. */
     async overdue(now = Date.now()) {
       const rows = await db.all(
-        { network: 'text', code: 'text', orderId: 'text', store: 'text', amountPaise: 'number', trackedAt: 'text', confirmDays: 'number' },
-        `SELECT p.network, m.code, p.order_id AS "orderId", p.store, p.amount_paise AS "amountPaise", p.created_at AS "trackedAt",
+        {
+          network: 'text',
+          code: 'text',
+          orderId: 'text',
+          store: 'text',
+          attributedBy: 'text',
+          amountPaise: 'number',
+          trackedAt: 'text',
+          confirmDays: 'number',
+        },
+        `SELECT p.network, m.code, p.order_id AS "orderId", p.store, p.attributed_by AS "attributedBy", p.amount_paise AS "amountPaise", p.created_at AS "trackedAt",
            COALESCE(s.confirm_days, ${DEFAULT_CONFIRM_DAYS}) AS "confirmDays"
          FROM purchases p JOIN members m ON m.id = p.member_id LEFT JOIN stores s ON s.id = p.store_id
          WHERE p.state = 'pending' AND p.network IS NOT NULL AND p.created_at < ? ORDER BY p.created_at`,
