@@ -53,7 +53,7 @@ const ADD_ENTRY =
 const because = (reason: string) => (reason.trim() ? ` Reason: ${reason.trim()}` : '');
 
 export { orderKey } from './sales.ts';
-import { orderKey } from './sales.ts';
+import { claimedSale, orderKey } from './sales.ts';
 
 const withDay = <T extends { date: string }>(rows: T[]) => rows.map((row) => ({ ...row, date: shownDay(row.date) }));
 
@@ -261,6 +261,17 @@ export function createEarningsRepo(db: Db) {
             `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was declined.${because(reason)}`,
           );
         } else {
+          // A network's credit for the same order is this claim's: nothing more lands (the network's later credit settles against the claim's).
+          const sale = await claimedSale(tx, claim.memberId, claim.transId);
+          if (sale) await tx.run('UPDATE cashback_claims SET purchase_id = ? WHERE id = ?', sale.id, id);
+          if (sale && sale.heldPaise > 0) {
+            await tx.run('UPDATE cashback_claims SET cashback_paise = 0 WHERE id = ?', id);
+            return addMessage(
+              tx,
+              claim.memberId,
+              `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was approved: the store's network already credited Rs. ${rupees(sale.heldPaise)} for this order, which stays in your wallet.`,
+            ).then(() => 'done' as const);
+          }
           if (cashback > 0) await credit(tx, claim.memberId, cashback, `Cashback: ${claim.company}`, { claim: id });
           await addMessage(
             tx,

@@ -99,8 +99,8 @@ export async function claimForOrder(q: Queries, memberId: number, ids: readonly 
 export async function saleForClaim(q: Queries, memberId: number, transId: string) {
   const key = orderKey(transId);
   const sales = await q.all(
-    { id: 'number', orderId: 'text', transactionId: 'text' },
-    `SELECT id, order_id AS "orderId", transaction_id AS "transactionId" FROM purchases WHERE member_id = ? AND network IS NOT NULL ORDER BY id`,
+    { id: 'number', network: 'text', state: 'text', orderId: 'text', transactionId: 'text' },
+    `SELECT id, network, state, order_id AS "orderId", transaction_id AS "transactionId" FROM purchases WHERE member_id = ? AND network IS NOT NULL ORDER BY id`,
     memberId,
   );
   return sales.find((sale) => orderKey(sale.orderId) === key || orderKey(sale.transactionId) === key);
@@ -137,4 +137,15 @@ export async function saleCredit(q: Queries, purchaseId: number): Promise<{ cred
       purchaseId,
     ));
   return heldBy(q, creditId);
+}
+
+/**
+ * The network sale a claim is for, when one is recorded and not declined or reversed, with what the
+ * wallet holds for it: a claim approved for it credits only when nothing is held yet.
+ */
+export async function claimedSale(q: Queries, memberId: number, transId: string) {
+  const sale = await saleForClaim(q, memberId, transId);
+  if (!sale || sale.state === 'declined' || sale.state === 'reversed') return undefined;
+  const { heldPaise } = await saleCredit(q, sale.id);
+  return { ...sale, heldPaise };
 }
