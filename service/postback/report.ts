@@ -133,11 +133,28 @@ export function saleFrom(network: string, profile: NetworkProfile, source: Sourc
 export const secretNames = (profile: NetworkProfile, signatureHeader: string | null): Set<string> =>
   new Set(['token', ...(signatureHeader ? [signatureHeader] : []), ...profile.secretFields].map((name) => name.toLowerCase()));
 
+/** Text less every `name=value` and `"name": value` of a secret name. */
+function scrubText(text: string, secrets: ReadonlySet<string>): string {
+  let plain = text;
+  for (const name of secrets) {
+    const escaped = name.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
+    plain = plain
+      .replace(new RegExp(`(${escaped})=[^&\\s"']*`, 'gi'), '$1=(removed)')
+      .replace(new RegExp(`("${escaped}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\s]*)`, 'gi'), '$1"(removed)"');
+  }
+  return plain;
+}
+
+/** A key that is, or holds, a secret's name is left out with its value; other texts lose any secret written in them. */
 function withoutSecrets(value: unknown, secrets: ReadonlySet<string>): unknown {
+  if (typeof value === 'string') return scrubText(value, secrets);
   if (Array.isArray(value)) return value.map((each) => withoutSecrets(each, secrets));
   if (!isSource(value)) return value;
   const kept: Source = {};
-  for (const [key, each] of Object.entries(value)) if (!secrets.has(key.toLowerCase())) kept[key] = withoutSecrets(each, secrets);
+  for (const [key, each] of Object.entries(value)) {
+    const name = key.toLowerCase();
+    if (![...secrets].some((secret) => name.includes(secret))) kept[key] = withoutSecrets(each, secrets);
+  }
   return kept;
 }
 
@@ -146,10 +163,7 @@ export function keptText(source: Source, secrets: ReadonlySet<string> = new Set(
   return JSON.stringify(withoutSecrets(source, secrets)).slice(0, 4000);
 }
 
-/**
- * A body that could not be read in the profile's shape, less its secrets: a JSON body or a form
- * loses the secret keys, any other text every `name=value` or `"name": value` of a secret name.
- */
+/** A body that could not be read in the profile's shape, less its secrets: as JSON or a form when it is one, else as text. */
 export function keptBody(text: string, secrets: ReadonlySet<string>): string {
   const parsed = json(text);
   if (parsed) return keptText(parsed, secrets);
@@ -159,13 +173,7 @@ export function keptBody(text: string, secrets: ReadonlySet<string>): string {
     for (const key of [...form.keys()]) if (secrets.has(key.toLowerCase())) form.delete(key);
     plain = form.toString();
   }
-  for (const name of secrets) {
-    const escaped = name.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&');
-    plain = plain
-      .replace(new RegExp(`(${escaped})=[^&\\s"']*`, 'gi'), '$1=(removed)')
-      .replace(new RegExp(`("${escaped}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\s]*)`, 'gi'), '$1"(removed)"');
-  }
-  return JSON.stringify({ body: plain.slice(0, 3900) });
+  return JSON.stringify({ body: scrubText(plain, secrets).slice(0, 3900) });
 }
 
 /** A kept report read again, for staff who assign it to a member. */
