@@ -10,7 +10,8 @@ import type { SubmissionKind } from '../repos/info.ts';
 import { ID_PATTERN, readId } from '../lib/input.ts';
 import { createPostbackRepo } from '../postback/postback-repo.ts';
 import type { PostbackSettings } from '../postback/postback-repo.ts';
-import { parseKept } from '../postback/report.ts';
+import { isUnapplied } from '../postback/postback-repo.ts';
+import { reportRoutes, unappliedWords } from './report-routes.ts';
 import { auditedOn } from './audited.ts';
 import { checkSignIn, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
 import { isKind, kinds } from './catalogue-kinds.ts';
@@ -319,12 +320,11 @@ export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSe
       const id = Number(request.params.id);
       const outcome = await audited(
         request,
-        (change) => change.postbacks.assign(id, code, parseKept),
-        (assigned) =>
-          assigned === 'unknown' || assigned === 'no-member' ? null : { action: 'assign postback', target: String(id), detail: code },
+        (change) => change.postbacks.assign(id, code),
+        (assigned) => (isUnapplied(assigned) ? null : { action: 'assign postback', target: String(id), detail: code }),
       );
-      if (outcome === 'unknown') return bad(reply, 'No such report waiting', 404);
-      if (outcome === 'no-member') return bad(reply, 'No such member', 404);
+      if (isUnapplied(outcome))
+        return bad(reply, unappliedWords(outcome), outcome.why === 'unknown' || outcome.why === 'no-member' ? 404 : 409);
       return { outcome };
     },
   );
@@ -332,4 +332,5 @@ export async function consoleRoutes(plain: FastifyInstance, settings: PostbackSe
   app.get('/operators', { config: admin }, async () => operators.list());
   await plain.register(networkRoutes, { postbacks, audited });
   await plain.register(salesRoutes, { db, purchases: repos().purchases });
+  await plain.register(reportRoutes, { postbacks, audited });
 }

@@ -84,6 +84,8 @@ export async function applySale(
   }
   // The member's money may move: their writes take turns, as every other that moves it.
   await tx.lockMember(memberId);
+  if (known && 'adoptsTransaction' in known)
+    await tx.run('UPDATE purchases SET transaction_id = ? WHERE id = ?', identity.transactionId, known.id);
   const store = known
     ? { storeId: known.storeId, name: known.store, sharePercent: known.sharePercent, attributedBy: null, clickId: null }
     : await saleStore(tx, sale, memberId);

@@ -1,6 +1,8 @@
 import { SALE_STATES } from './sale-states.ts';
 import type { SaleState } from './sale-states.ts';
 import type { StoreBy } from './sale-store.ts';
+import { PROFILE_FIELDS } from '../../src/shared/network-profile.ts';
+import type { ProfileField } from '../../src/shared/network-profile.ts';
 
 /**
  * How one network reports a sale: how the report arrives, which of its fields
@@ -27,21 +29,8 @@ export interface NetworkProfile {
   secretFields: string[];
 }
 
-export const PROFILE_FIELDS = [
-  'member',
-  'transaction',
-  'order',
-  'amount',
-  'commission',
-  'currency',
-  'status',
-  'reason',
-  'store',
-  'previousCommission',
-  'date',
-] as const;
-/** The click parameters networks commonly read, which the console offers. */
-export const CLICK_PARAMETERS = ['subid', 'subId1', 'clickref', 'sid', 'u1', 'sub1', 'aff_sub'] as const;
+export { CLICK_PARAMETERS, PROFILE_FIELDS } from '../../src/shared/network-profile.ts';
+export type { ProfileField } from '../../src/shared/network-profile.ts';
 const STORE_BY: readonly StoreBy[] = ['advertiser', 'number', 'name'];
 const DEFAULT_COOKIE_DAYS = 30;
 const base = {
@@ -51,7 +40,6 @@ const base = {
   reasons: {},
   secretFields: [] as string[],
 };
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export const ARRIVALS: readonly NetworkProfile['arrival'][] = ['query', 'form', 'json', 'json-field'];
 
 const fields = (given: Partial<Record<ProfileField, string>>): Record<ProfileField, string> =>

@@ -86,7 +86,7 @@ export const isRefused = (read: Sale | Refused): read is Refused => 'refused' in
  * missing or unreadable (shape), another currency than rupees, amounts of two signs. A record with
  * negative amounts is a correction of its order's sale.
  */
-export function readSale(network: string, profile: NetworkProfile, source: Source): Sale | Refused {
+export function readSale(network: string, profile: NetworkProfile, source: Source, { rate }: { rate?: number } = {}): Sale | Refused {
   const nested = profile.arrival === 'json' || profile.arrival === 'json-field';
   const read = (field: ProfileField) => (profile.fields[field] ? valueAt(source, profile.fields[field], nested) : undefined);
   const shape = (detail: string): Refused => ({ refused: 'shape', detail });
@@ -103,17 +103,20 @@ export function readSale(network: string, profile: NetworkProfile, source: Sourc
     return { refused: 'sign', detail: 'the amount and the commission have different signs' };
   // A commission larger than the sale is a network's mistake or a forgery.
   if (commissionValue.paise > amountValue.paise) return shape('the commission is larger than the sale');
+  // Money is kept in rupees: a report in another currency waits for staff to give the rate it is taken at.
   const currency = read('currency');
-  if (currency && currency.toUpperCase() !== 'INR')
-    return { refused: 'currency', detail: `${currency.slice(0, 10)} ${amount} (commission ${commission})` };
+  const foreign = Boolean(currency && currency.toUpperCase() !== 'INR');
+  if (foreign && rate === undefined)
+    return { refused: 'currency', detail: `${currency!.slice(0, 10)} ${amount} (commission ${commission})` };
+  const inRupees = (paise: number) => (foreign && rate !== undefined ? Math.round(paise * rate) : paise);
   const store = read('store');
   return {
     network,
     subid,
     orderId,
     transactionId: read('transaction') || orderId,
-    amountPaise: amountValue.paise,
-    commissionPaise: commissionValue.paise,
+    amountPaise: inRupees(amountValue.paise),
+    commissionPaise: inRupees(commissionValue.paise),
     status: state,
     reason: plainReason(read('reason') ?? '', profile.reasons),
     store: store ? { by: profile.storeBy, field: profile.fields.store, value: store } : null,
@@ -176,8 +179,19 @@ export function keptBody(text: string, secrets: ReadonlySet<string>): string {
   return JSON.stringify({ body: scrubText(plain, secrets).slice(0, 3900) });
 }
 
-/** A kept report read again, for staff who assign it to a member. */
-export const parseKept = (raw: string, network: string, profile: NetworkProfile): Sale | null => {
-  const source = json(raw);
-  return source ? saleFrom(network, profile, source) : null;
+/**
+ * A kept report's keys again: those it was read with, or for a body kept as it came (refused
+ * before it could be read), that body read as the profile now says it arrives.
+ */
+export function keptSource(raw: string, profile: NetworkProfile): Source | null {
+  const kept = json(raw);
+  if (!kept || Object.keys(kept).join() !== 'body' || typeof kept.body !== 'string') return kept;
+  if (profile.arrival === 'json') return json(kept.body);
+  return reportSource(profile, { method: 'POST', query: {}, body: Buffer.from(kept.body) });
+}
+
+/** A kept report read again, for staff who assign it to a member or apply it once its profile is mended. */
+export const readKept = (raw: string, network: string, profile: NetworkProfile, options: { rate?: number } = {}): Sale | Refused => {
+  const source = keptSource(raw, profile);
+  return source ? readSale(network, profile, source, options) : { refused: 'shape', detail: "the report is not in the profile's shape" };
 };

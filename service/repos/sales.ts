@@ -59,16 +59,16 @@ const SALE = `SELECT id, member_id AS "memberId", state, store, store_id AS "sto
 
 /**
  * The recorded sale a report is about: the network's transaction; else, for a report naming a
- * transaction, the sale of that order recorded before by its order alone (which then takes the
- * transaction's id); else, for a report naming only its order, that order's one sale.
+ * transaction, the sale of that order recorded before by its order alone (`adoptsTransaction`:
+ * the caller gives it the transaction's id once it applies the report); else, for a report naming
+ * only its order, that order's one sale.
  */
 export async function findSale(q: Queries, sale: SaleIdentity) {
   const exact = await q.get(recordedSaleShape, `${SALE} AND transaction_id = ?`, sale.network, sale.transactionId);
   if (exact) return exact;
   if (!byOrderOnly(sale)) {
     const earlier = await q.get(recordedSaleShape, `${SALE} AND order_id = ? AND transaction_id = order_id`, sale.network, sale.orderId);
-    if (earlier) await q.run('UPDATE purchases SET transaction_id = ? WHERE id = ?', sale.transactionId, earlier.id);
-    return earlier && { ...earlier, transactionId: sale.transactionId };
+    return earlier && { ...earlier, adoptsTransaction: true };
   }
   const ofOrder = await q.all(recordedSaleShape, `${SALE} AND order_id = ? ORDER BY id LIMIT 2`, sale.network, sale.orderId);
   return ofOrder.length === 1 ? ofOrder[0] : undefined;

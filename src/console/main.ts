@@ -12,6 +12,7 @@ import { messagesPage } from './views/messages.ts';
 import { networksPage } from './views/networks.ts';
 import { pendingPage } from './views/pending.ts';
 import { auditPage, outboxPage, postbacksPage } from './views/records.ts';
+import { reportsPage } from './views/reports.ts';
 import { signInPage } from './views/sign-in.ts';
 import { trackingPage } from './views/tracking.ts';
 
@@ -24,6 +25,7 @@ const sections: Array<[route: string, label: string]> = [
   ['messages', 'Messages'],
   ['catalogue', 'Catalogue'],
   ['postbacks', 'Sales'],
+  ['reports', 'Reports'],
   ['networks', 'Networks'],
   ['tracking', 'Tracking'],
   ['outbox', 'Outbox and forms'],
@@ -43,6 +45,8 @@ function pageFor(context: ConsoleContext, route: string): Promise<HTMLElement> {
       return cataloguePage(context, detail);
     case 'postbacks':
       return postbacksPage(context);
+    case 'reports':
+      return reportsPage(context, query);
     case 'networks':
       return networksPage(context);
     case 'tracking':
