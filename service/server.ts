@@ -6,12 +6,15 @@ import type { TakeToken } from './limits.ts';
 import { logDestination } from './logging.ts';
 import type { Settings } from './settings.ts';
 import { CUT, STOP } from './stop-message.ts';
+import { setShownTimeZone } from './db/time.ts';
 
 /** The service as its settings describe it, not yet listening. */
 export function buildFromSettings(
   settings: Settings,
   { seed, sharedRateLimit }: { seed: boolean; sharedRateLimit?: TakeToken },
 ): Promise<FastifyInstance> {
+  // One zone for the process: every reply's days and times are written in it.
+  setShownTimeZone(settings.timeZone);
   return build({
     database: settings.dbPath,
     seed,

@@ -15,6 +15,7 @@ describe('settings of money and links', () => {
     ['SHARE_LINK_BASE', 'javascript:alert(1)//', /SHARE_LINK_BASE/],
     ['DATABASE_URL', 'mysql://db/orvenzi', /DATABASE_URL must be a postgres:\/\/ address/],
     ['PORT', '1e3', /PORT/],
+    ['TIME_ZONE', 'Mars/Olympus', /TIME_ZONE names no time zone/],
   ])('refuse %s=%s, naming the setting', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });
@@ -25,7 +26,12 @@ describe('settings of money and links', () => {
       shareLinkBase: 'https://orvenzi.in/join?sponsor=',
     });
     expect(readSettings({ POSTBACK_DEFAULT_SHARE: '0' }).postbackDefaultShare).toBe(0);
-    expect(readSettings({})).toMatchObject({ dbPath: 'data/orvenzi.db', dbNamed: false, demoPassword: 'orvenzi-demo' });
+    expect(readSettings({})).toMatchObject({
+      dbPath: 'data/orvenzi.db',
+      dbNamed: false,
+      demoPassword: 'orvenzi-demo',
+      timeZone: 'Asia/Kolkata',
+    });
     expect(readSettings({ DB_PATH: '/srv/o.db', DATABASE_URL: 'postgres://orvenzi@localhost/orvenzi' })).toMatchObject({
       dbPath: 'postgres://orvenzi@localhost/orvenzi',
       dbNamed: true,

@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE, isTimeZone } from './db/time.ts';
 import { availableParallelism } from 'node:os';
 import { DEFAULT_RATE_LIMIT } from './limits.ts';
 
@@ -71,6 +72,8 @@ export interface Settings {
   /** POSTBACK_SIGNING_KEY, or null when none is set. */
   postbackSigningKey: string | null;
   shareLinkBase: string;
+  /** TIME_ZONE: the zone members read days and times in. */
+  timeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -175,5 +178,12 @@ export function readSettings(env: Env = process.env): Settings {
     postbackDefaultShare: whole(env, 'POSTBACK_DEFAULT_SHARE', DEFAULT_POSTBACK_SHARE, 0, 100),
     postbackSigningKey: env.POSTBACK_SIGNING_KEY?.trim() || null,
     shareLinkBase: linkBase(env, 'SHARE_LINK_BASE', DEFAULT_SHARE_LINK_BASE),
+    timeZone: timeZone(env),
   };
+}
+
+function timeZone(env: Env): string {
+  const zone = env.TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) throw new Error(`TIME_ZONE names no time zone this machine knows: ${zone.slice(0, 60)}`);
+  return zone;
 }

@@ -3,7 +3,9 @@ import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import { createEarningsRepo } from '../repos/earnings.ts';
 import type { Decision, DecisionOutcome, EarningsRepo } from '../repos/earnings.ts';
 import { createMemberRepo } from '../repos/members.ts';
-import { Refusal, auditCli } from './cli.ts';
+import { CLI_OPERATOR, Refusal, auditCli } from './cli.ts';
+import { within } from '../db/database.ts';
+import { writeAudit } from '../console/operators-repo.ts';
 import type { OperatorCommand } from './index.ts';
 
 type Decide = (repo: EarningsRepo, id: number, args: string[]) => Promise<DecisionOutcome | string>;
@@ -22,10 +24,14 @@ function decision(kind: string, verb: Decision, decide: Decide, usage = '<number
     usage,
     async run(db, [number, ...rest]) {
       if (!number || !/^\d+$/.test(number)) throw new Refusal(`Usage: ${verb}-${kind} ${usage}`);
-      const outcome = await decide(createEarningsRepo(db), Number(number), rest);
+      // The decision and its audit row land together or not at all.
+      const outcome = await db.transaction(async (tx) => {
+        const decided = await decide(createEarningsRepo(within(db, tx)), Number(number), rest);
+        if (decided === 'done') await writeAudit(tx, CLI_OPERATOR, `${verb} ${kind}`, `${kind} ${number}`, rest.join(' '));
+        return decided;
+      });
       if (outcome !== 'done')
         throw new Refusal(`${kind} ${number} not ${verb}d: ${outcome in why ? why[outcome as keyof typeof why] : outcome}`);
-      await auditCli(db, `${verb} ${kind}`, `${kind} ${number}`, rest.join(' '));
       return `${kind} ${number}: ${verb === 'approve' ? 'approved' : 'declined'}`;
     },
   };

@@ -1,5 +1,6 @@
 import type { Transaction } from '../db/database.ts';
 import { storedTime } from '../db/time.ts';
+import { nowDate } from '../lib/clock.ts';
 import { claimCredit, claimForOrder, findSale, otherMembersOrder, saleCredit, saleIdentity, saleLocks } from '../repos/sales.ts';
 import { DEFAULT_POSTBACK_SHARE } from '../settings.ts';
 import { planSale } from './sale-plan.ts';
@@ -49,7 +50,7 @@ export interface Origin {
 const ADD_EVENT =
   'INSERT INTO purchase_events (purchase_id, state, amount_paise, cashback_paise, reason, postback_id, source, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 const ADD_ENTRY =
-  'INSERT INTO ledger (member_id, kind, amount_paise, by_text, purchase_id, adjusts_id, reverses_id) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id';
+  'INSERT INTO ledger (member_id, kind, amount_paise, by_text, purchase_id, adjusts_id, reverses_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
 /** The protocol's status of a purchase: "A" once it was ever credited. */
 const protocolStatus = (state: SaleState, wasPaid: boolean) => (state === 'approved' || state === 'locked' || wasPaid ? 'A' : 'P');
 
@@ -116,7 +117,7 @@ export async function applySale(
 
   const company = store.name ?? sale.network;
   const reason = sale.reason;
-  const now = storedTime();
+  const now = storedTime(nowDate());
   let purchaseId: number;
   if (known) {
     purchaseId = known.id;
@@ -173,7 +174,7 @@ export async function applySale(
       now,
     );
   await tx.run(ADD_EVENT, purchaseId, plan.state, plan.amountPaise, plan.cashbackPaise, reason, origin.postbackId, origin.source, now);
-  await execute(tx, plan, { memberId, purchaseId, creditId: held.creditId, company, orderId: sale.orderId, reason });
+  await execute(tx, plan, { memberId, purchaseId, creditId: held.creditId, company, orderId: sale.orderId, reason, at: now });
   return plan.outcome;
 }
 
@@ -189,6 +190,8 @@ interface Where {
   company: string;
   orderId: string;
   reason: string;
+  /** When the moves are made (stored form). */
+  at: string;
 }
 
 /** Writes a plan's moves and messages: the first credit names the purchase, every later move names that credit. */
@@ -207,6 +210,7 @@ async function execute(tx: Transaction, plan: SalePlan, where: Where): Promise<v
         where.purchaseId,
         null,
         null,
+        where.at,
       ))!;
     } else if (move.kind === 'adjust') {
       await tx.value(
@@ -219,6 +223,7 @@ async function execute(tx: Transaction, plan: SalePlan, where: Where): Promise<v
         null,
         creditId,
         null,
+        where.at,
       );
     } else {
       await tx.value(
@@ -231,13 +236,15 @@ async function execute(tx: Transaction, plan: SalePlan, where: Where): Promise<v
         null,
         null,
         creditId,
+        where.at,
       );
     }
   }
   for (const notice of plan.notices)
     await tx.run(
-      'INSERT INTO inbox_messages (member_id, body) VALUES (?, ?)',
+      'INSERT INTO inbox_messages (member_id, body, created_at) VALUES (?, ?, ?)',
       where.memberId,
       noticeText(notice, { company: where.company, order, state: plan.state, reason: where.reason, heldPaise: plan.cashbackPaise }),
+      where.at,
     );
 }

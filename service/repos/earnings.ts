@@ -147,7 +147,7 @@ export function createEarningsRepo(db: Db) {
       withDay(
         await db.all(
           historyRowShape,
-          `SELECT created_at AS date, trans_id AS "transId", store AS company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", ${SHOPPING_STATUS} AS status
+          `SELECT COALESCE(purchased_at, created_at) AS date, trans_id AS "transId", store AS company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", ${SHOPPING_STATUS} AS status
            FROM purchases WHERE member_id = ? ORDER BY id DESC`,
           memberId,
         ),

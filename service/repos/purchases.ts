@@ -3,6 +3,7 @@ import type { Queries } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
 import { CODE_MATCHES } from './members.ts';
 import { shape } from '../db/rows.ts';
+import { rupees } from '../../src/shared/protocol/money.ts';
 import { now as clockNow } from '../lib/clock.ts';
 
 /** The days a store takes to confirm a sale when staff set none. */
@@ -11,8 +12,13 @@ export const DEFAULT_CONFIRM_DAYS = 45;
 export const CLICK_WINDOW_DAYS = 30;
 /** The figures of a store look back this far. */
 export const FIGURES_DAYS = 180;
-/** "Usually confirms in N days" wants at least this many confirmed sales behind it. */
+/**
+ * "Usually confirms in N days" is the median of the sales confirmed after being pending (a sale
+ * reported approved at once says nothing of the wait), wants at least this many behind it...
+ */
 const FIGURES_MIN_SALES = 3;
+/** ...and never reads less than the store's stated days before this many. */
+const FIGURES_TRUSTED_SALES = 10;
 
 const DAY = 86_400_000;
 const atOf = (stored: string) => Date.parse(`${stored.replace(' ', 'T')}Z`);
@@ -51,7 +57,7 @@ export function clickParameterOf(profile: string | null): string {
 }
 
 export interface TimelineStep {
-  step: 'clicked' | 'tracked' | 'pending' | 'confirmed' | 'locked' | 'declined' | 'reversed' | 'paid';
+  step: 'clicked' | 'tracked' | 'pending' | 'confirmed' | 'locked' | 'declined' | 'reversed' | 'paid' | 'corrected' | 'taken back';
   at: string;
   note: string;
 }
@@ -91,8 +97,9 @@ export function createPurchasesRepo(db: Db) {
         sales: 'number',
         decided: 'number',
         confirmed: 'number',
+        statedDays: 'number?',
       },
-      `SELECT s.id AS "storeId", s.name,
+      `SELECT s.id AS "storeId", s.name, s.confirm_days AS "statedDays",
          (SELECT COUNT(*) FROM clicks c WHERE c.store_id = s.id AND c.at >= ?) AS clicks,
          (SELECT COUNT(DISTINCT p.click_id) FROM purchases p JOIN clicks c ON c.id = p.click_id WHERE c.store_id = s.id AND c.at >= ?) AS "trackedClicks",
          (SELECT COUNT(*) FROM purchases p WHERE p.store_id = s.id AND p.created_at >= ?) AS sales,
@@ -111,7 +118,9 @@ export function createPurchasesRepo(db: Db) {
       { storeId: 'number', trackedAt: 'text', confirmedAt: 'text' },
       `SELECT p.store_id AS "storeId", p.created_at AS "trackedAt", MIN(e.at) AS "confirmedAt"
        FROM purchases p JOIN purchase_events e ON e.purchase_id = p.id AND e.state IN ('approved', 'locked')
-       WHERE p.store_id IS NOT NULL AND p.created_at >= ?${storeId === undefined ? '' : ' AND p.store_id = ?'} GROUP BY p.id, p.store_id, p.created_at`,
+       WHERE p.store_id IS NOT NULL AND p.created_at >= ?${storeId === undefined ? '' : ' AND p.store_id = ?'}
+         AND EXISTS (SELECT 1 FROM purchase_events w WHERE w.purchase_id = p.id AND w.state = 'pending')
+       GROUP BY p.id, p.store_id, p.created_at`,
       since,
       ...args,
     );
@@ -121,7 +130,10 @@ export function createPurchasesRepo(db: Db) {
         .map((wait) => (atOf(wait.confirmedAt) - atOf(wait.trackedAt)) / DAY)
         .sort((a, b) => a - b);
       const median = days.length >= FIGURES_MIN_SALES ? Math.max(1, Math.round(days[Math.floor((days.length - 1) / 2)]!)) : null;
-      return { ...row, usualDays: median };
+      // Few sales say little: until there are enough, the store's stated days are the least it shows.
+      const floor = days.length < FIGURES_TRUSTED_SALES ? (row.statedDays ?? 0) : 0;
+      const { statedDays: _stated, ...figures } = row;
+      return { ...figures, usualDays: median === null ? null : Math.max(median, floor) };
     });
   }
 
@@ -173,8 +185,11 @@ export function createPurchasesRepo(db: Db) {
         sale.id,
       );
       const money = await db.all(
-        { kind: 'text', at: 'text' },
-        'SELECT kind, created_at AS at FROM ledger WHERE purchase_id = ? OR reverses_id IN (SELECT id FROM ledger WHERE purchase_id = ?) ORDER BY id',
+        { kind: 'text', amountPaise: 'number', reverses: 'number?', adjusts: 'number?', at: 'text' },
+        `SELECT kind, amount_paise AS "amountPaise", reverses_id AS reverses, adjusts_id AS adjusts, created_at AS at FROM ledger
+         WHERE purchase_id = ? OR reverses_id IN (SELECT id FROM ledger WHERE purchase_id = ?) OR adjusts_id IN (SELECT id FROM ledger WHERE purchase_id = ?)
+         ORDER BY id`,
+        sale.id,
         sale.id,
         sale.id,
       );
@@ -195,6 +210,17 @@ export function createPurchasesRepo(db: Db) {
       const credit = money.find((entry) => entry.kind === 'credit');
       const confirmedAt = steps.findIndex((step) => step.step === 'confirmed' || step.step === 'locked');
       if (credit) steps.splice(confirmedAt < 0 ? steps.length : confirmedAt + 1, 0, { step: 'paid', at: credit.at, note: '' });
+      // Corrections and the taking back of the cashback, each with its amount, after the change that made them.
+      for (const entry of money) {
+        if (entry.adjusts === null && entry.reverses === null) continue;
+        const sign = entry.kind === 'credit' ? '+' : '-';
+        const step: TimelineStep =
+          entry.reverses !== null
+            ? { step: 'taken back', at: entry.at, note: `Rs. ${rupees(entry.amountPaise)} cashback taken back from your wallet` }
+            : { step: 'corrected', at: entry.at, note: `Rs. ${sign}${rupees(entry.amountPaise)}` };
+        const after = steps.findLastIndex((each) => each.at <= entry.at);
+        steps.splice(after + 1, 0, step);
+      }
       const expected = addDays(sale.trackedAt, sale.confirmDays);
       const pending = sale.state === 'pending';
       return {
