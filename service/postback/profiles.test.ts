@@ -158,6 +158,14 @@ describe('networks that report in their own shapes', () => {
     expect(await balance()).toBe('100.00');
   });
 
+  it('holds a network to its one allowed sender', async () => {
+    await network('net', shippedProfiles.template, { senders: ['198.51.100.9'] });
+    const send = shapes[3]![1];
+    expect((await app.inject({ ...send(`/postback/net?token=${SECRET}`), remoteAddress: '198.51.100.10' })).statusCode).toBe(403);
+    expect(await app.db.value('SELECT outcome FROM postbacks')).toBe('refused: sender');
+    expect((await app.inject({ ...send(`/postback/net?token=${SECRET}`), remoteAddress: '198.51.100.9' })).body).toBe('ok');
+  });
+
   it.each([
     ['a repeated key', '/postback/demo?token=orvenzi-demo&subid=ORV1009&subid=ORV1008&order_id=R&amount=10&commission=1&status=approved'],
     ['an over-long value', `/postback/demo?token=orvenzi-demo&subid=${'9'.repeat(2001)}&order_id=R&amount=10&commission=1&status=approved`],
