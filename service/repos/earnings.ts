@@ -263,7 +263,8 @@ export function createEarningsRepo(db: Db) {
         } else {
           // A network's credit for the same order is this claim's: nothing more lands (the network's later credit settles against the claim's).
           const sale = await claimedSale(tx, claim.memberId, claim.transId);
-          if (sale) await tx.run('UPDATE cashback_claims SET purchase_id = ? WHERE id = ?', sale.id, id);
+          // A sale the network declined or reversed is not this claim's: the claim then stands alone.
+          await tx.run('UPDATE cashback_claims SET purchase_id = ? WHERE id = ?', sale?.id ?? null, id);
           if (sale && sale.heldPaise > 0) {
             await tx.run('UPDATE cashback_claims SET cashback_paise = 0 WHERE id = ?', id);
             return addMessage(
