@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { consistencyFaults } from '../db/checks.ts';
 import { createEarningsRepo } from '../repos/earnings.ts';
-import { FORM, buildTestService, consoleSession, formBody } from '../testing.ts';
+import { buildTestService, consoleSession, formBody, claimRequest } from '../testing.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -15,20 +15,7 @@ const report = (status: string, commission = '800.00') =>
   app.inject(
     `/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: 'ORD-77', amount: '10000.00', commission, status })}`,
   );
-const claim = () =>
-  app.inject({
-    method: 'POST',
-    url: '/api/cashback.php',
-    headers: FORM,
-    payload: formBody({
-      customerid: 'ORV1009',
-      companyname: 'Threadline',
-      productname: 'Shoes',
-      transid: 'ord-77',
-      amount: '10000',
-      cashbackbtn: '',
-    }),
-  });
+const claim = () => app.inject(claimRequest('ORV1009', 'ord-77', '10000'));
 const approveClaim = async (cashback: number) => {
   const id = (await app.db.value('number', "SELECT id FROM cashback_claims WHERE member_id = 9 AND status = 'pending'"))!;
   return createEarningsRepo(app.db).decideClaim(id, 'approve', cashback);

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consistencyFaults } from '../db/checks.ts';
-import { FORM, buildTestService, consoleSession, formBody } from '../testing.ts';
+import { FORM, buildTestService, consoleSession, formBody, claimRequest } from '../testing.ts';
 
 let app: FastifyInstance;
 let call: Awaited<ReturnType<typeof consoleSession>>;
@@ -79,19 +79,7 @@ async function perform(which: Step): Promise<{ changed: boolean }> {
       return { changed: false };
     }
     case 'claim':
-      await app.inject({
-        method: 'POST',
-        url: '/api/cashback.php',
-        headers: FORM,
-        payload: formBody({
-          customerid: 'ORV1009',
-          companyname: 'Threadline',
-          productname: 'P',
-          transid: order,
-          amount: String(which.amount),
-          cashbackbtn: '',
-        }),
-      });
+      await app.inject(claimRequest('ORV1009', order, String(which.amount)));
       return { changed: false };
     case 'withdraw':
       await app.inject({
