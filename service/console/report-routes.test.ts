@@ -30,10 +30,13 @@ describe("the console's reports", () => {
     await report({ order_id: 'R-3', currency: 'USD' });
     await report({ subid: 'NOBODY9', order_id: 'R-4' });
     const call = await consoleSession(app);
-    const all = (await call('GET', '/reports')).json() as Row[];
+    // As the page asks with its filter left empty.
+    const all = (await call('GET', '/reports?network=&outcome=')).json() as Row[];
     expect(all.map((row) => row.outcome)).toEqual(['unknown-member', 'refused: currency', 'refused: shape', 'approved']);
     expect(all[1]!.detail).toBe('USD 100.00 (commission 10.00)');
     expect(all[2]!.detail).toBe('the status "paid" is none of the profile\'s words');
+    // A refused report still names what it could be read for.
+    expect(all[2]).toMatchObject({ subid: 'ORV1009', orderId: 'R-2', status: 'paid' });
     expect(((await call('GET', '/reports?outcome=refused')).json() as Row[]).map((row) => row.outcome)).toEqual([
       'refused: currency',
       'refused: shape',

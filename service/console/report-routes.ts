@@ -9,7 +9,8 @@ const schemas = {
   list: {
     querystring: Type.Object({
       network: Type.Optional(Type.String({ maxLength: 40 })),
-      outcome: Type.Optional(Type.Union(['applied', 'unchanged', 'waiting', 'refused'].map((word) => Type.Literal(word)))),
+      // Empty: every outcome, as the page's filter sends it.
+      outcome: Type.Optional(Type.Union(['', 'applied', 'unchanged', 'waiting', 'refused'].map((word) => Type.Literal(word)))),
     }),
   },
   apply: {
@@ -46,7 +47,10 @@ const RATE = /^\d{1,6}(\.\d{1,6})?$/;
 export async function reportRoutes(plain: FastifyInstance, { postbacks, audited }: { postbacks: PostbackRepo; audited: Audited }) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/reports', { schema: schemas.list }, async (request) =>
-    postbacks.reports({ network: request.query.network || undefined, outcome: request.query.outcome as OutcomeGroup | undefined }),
+    postbacks.reports({
+      network: request.query.network || undefined,
+      outcome: (request.query.outcome || undefined) as OutcomeGroup | undefined,
+    }),
   );
   app.post(
     '/reports/:id/apply',

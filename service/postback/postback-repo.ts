@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { Queries, Transaction } from '../db/database.ts';
 import { isRefused, readKept } from './report.ts';
+import type { reportedNames } from './report.ts';
 import { CODE_MATCHES } from '../repos/members.ts';
 import { DEFAULT_POSTBACK_SHARE } from '../settings.ts';
 import type { Settings } from '../settings.ts';
@@ -124,12 +125,32 @@ export function createPostbackRepo(
         ))!;
         const outcome =
           memberId === undefined ? 'unknown-member' : await applySale(tx, sale, memberId, { source: 'postback', postbackId }, defaultShare);
-        await tx.run('UPDATE postbacks SET outcome = ? WHERE id = ?', outcome, postbackId);
+        const detail =
+          outcome === 'unknown-store' ? `${sale.store?.field} = "${sale.store?.value.slice(0, 60)}" names none of our stores` : '';
+        await tx.run('UPDATE postbacks SET outcome = ?, detail = ? WHERE id = ?', outcome, detail, postbackId);
         return outcome;
       }),
     /** Keeps a report that was refused or could not be read, for disputes: `outcome` says which. */
-    keepRefused: async (networkName: string, received: { method: string; raw: string }, outcome: string, detail = '', now = clockNow()) =>
-      void (await db.value(KEEP, networkName, now, received.method, received.raw, '', '', '', null, outcome, detail)),
+    keepRefused: async (
+      networkName: string,
+      received: { method: string; raw: string },
+      outcome: string,
+      { detail = '', names = { subid: '', orderId: '', status: '' } }: { detail?: string; names?: ReturnType<typeof reportedNames> } = {},
+      now = clockNow(),
+    ) =>
+      void (await db.value(
+        KEEP,
+        networkName,
+        now,
+        received.method,
+        received.raw,
+        names.subid,
+        names.orderId,
+        names.status,
+        null,
+        outcome,
+        detail,
+      )),
     unassigned: () =>
       db.all(
         { id: 'number', network: 'text', receivedAt: 'number', subid: 'text', orderId: 'text', status: 'text', raw: 'text' },

@@ -74,6 +74,14 @@ function reportedTime(text: string | undefined): string | null {
   return Number.isFinite(at) ? storedTime(new Date(at)) : null;
 }
 
+/** What a report that is not applied names, as far as it can be read, for staff to find it by. */
+export function reportedNames(profile: NetworkProfile, source: Source | null): { subid: string; orderId: string; status: string } {
+  const nested = profile.arrival === 'json' || profile.arrival === 'json-field';
+  const read = (field: ProfileField) =>
+    source && profile.fields[field] ? (valueAt(source, profile.fields[field], nested) ?? '').slice(0, 60) : '';
+  return { subid: read('member'), orderId: read('order'), status: read('status') };
+}
+
 /** Why a report that passed its network's checks is not applied: the words kept with it, and said to the network. */
 export interface Refused {
   refused: 'shape' | 'currency' | 'sign' | 'store';

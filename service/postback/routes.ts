@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressMatcher } from '../lib/addresses.ts';
 import { createPostbackRepo } from './postback-repo.ts';
-import { isRefused, keptBody, keptText, readSale, reportSource, secretNames } from './report.ts';
+import { isRefused, keptBody, keptText, readSale, reportSource, reportedNames, secretNames } from './report.ts';
 import type { Received } from './report.ts';
 import type { PostbackSettings } from './postback-repo.ts';
 import { signatureMatches } from './signing.ts';
@@ -61,7 +61,7 @@ export async function postbackRoutes(
     const secrets = secretNames(network.profile, network.signatureHeader);
     const raw = source ? keptText(source, secrets) : keptBody(body?.toString('utf8') ?? '', secrets);
     const keep = async (outcome: string, detail = '') => {
-      await repo.keepRefused(name, { method: request.method, raw }, outcome, detail);
+      await repo.keepRefused(name, { method: request.method, raw }, outcome, { detail, names: reportedNames(network.profile, source) });
       onReceived?.(outcome);
     };
     if (network.senders.length && !addressMatcher(network.senders)(request.ip)) {

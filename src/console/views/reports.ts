@@ -20,8 +20,8 @@ const OUTCOMES = { '': 'every outcome', applied: 'applied', unchanged: 'unchange
 /** What became of a report, in a word and a colour. */
 function outcomeChip(outcome: string) {
   if (outcome.startsWith('refused')) return chip(outcome, 'declined');
-  if (outcome === 'unknown-member') return chip('waiting for a member', 'pending');
-  if (outcome === 'unknown-store') return chip('waiting for a store', 'pending');
+  if (outcome === 'unknown-member') return chip('member unknown', 'pending');
+  if (outcome === 'unknown-store') return chip('store unknown', 'pending');
   if (outcome === 'other-member') return chip("another member's order", 'pending');
   if (outcome === 'unchanged') return chip('unchanged');
   return chip(outcome, 'approved');
