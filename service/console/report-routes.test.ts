@@ -65,6 +65,16 @@ describe("the console's reports", () => {
     expect(await app.db.column("SELECT detail FROM audit_log WHERE action = 'apply report' ORDER BY id")).toEqual(['', 'rate 83.50']);
   });
 
+  it("takes a report in another currency at the network's own rupee amounts when it carries them", async () => {
+    await createPostbackRepo(app.db).saveSettings('demo', {
+      profile: { ...withCurrency(), fields: { ...withCurrency().fields, rupeeAmount: 'inr_amount', rupeeCommission: 'inr_commission' } },
+      signatureHeader: null,
+      senders: [],
+    });
+    expect((await report({ currency: 'USD', inr_amount: '8350.00', inr_commission: '835.00' })).body).toBe('ok');
+    expect(await balance()).toBe('417.50');
+  });
+
   it('says why an assignment cannot apply, and keeps the report waiting', async () => {
     await report({});
     await report({ subid: 'NOBODY9' });

@@ -82,6 +82,14 @@ export function reportedNames(profile: NetworkProfile, source: Source | null): {
   return { subid: read('member'), orderId: read('order'), status: read('status') };
 }
 
+/** The rupee amounts a network converted itself, when both are there and read with the report's sign. */
+function convertedAmounts(amount: string | undefined, commission: string | undefined, correction: boolean) {
+  const sale = amount === undefined ? null : signed(amount, false);
+  const share = commission === undefined ? null : signed(commission, true);
+  if (!sale || !share || sale.negative !== correction || share.paise > sale.paise) return null;
+  return { amountPaise: sale.paise, commissionPaise: share.paise };
+}
+
 /** Why a report that passed its network's checks is not applied: the words kept with it, and said to the network. */
 export interface Refused {
   refused: 'shape' | 'currency' | 'sign' | 'store';
@@ -114,7 +122,9 @@ export function readSale(network: string, profile: NetworkProfile, source: Sourc
   // Money is kept in rupees: a report in another currency waits for staff to give the rate it is taken at.
   const currency = read('currency');
   const foreign = Boolean(currency && currency.toUpperCase() !== 'INR');
-  if (foreign && rate === undefined)
+  // The network's own conversion, when the report carries one, is preferred to any rate of ours.
+  const converted = foreign ? convertedAmounts(read('rupeeAmount'), read('rupeeCommission'), correction) : null;
+  if (foreign && !converted && rate === undefined)
     return { refused: 'currency', detail: `${currency!.slice(0, 10)} ${amount} (commission ${commission})` };
   const inRupees = (paise: number) => (foreign && rate !== undefined ? Math.round(paise * rate) : paise);
   const store = read('store');
@@ -123,8 +133,8 @@ export function readSale(network: string, profile: NetworkProfile, source: Sourc
     subid,
     orderId,
     transactionId: read('transaction') || orderId,
-    amountPaise: inRupees(amountValue.paise),
-    commissionPaise: inRupees(commissionValue.paise),
+    amountPaise: converted?.amountPaise ?? inRupees(amountValue.paise),
+    commissionPaise: converted?.commissionPaise ?? inRupees(commissionValue.paise),
     status: state,
     reason: plainReason(read('reason') ?? '', profile.reasons),
     store: store ? { by: profile.storeBy, field: profile.fields.store, value: store } : null,

@@ -14,6 +14,8 @@ export const PROFILE_FIELDS = [
   'store',
   'previousCommission',
   'date',
+  'rupeeAmount',
+  'rupeeCommission',
 ] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 

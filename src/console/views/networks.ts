@@ -54,6 +54,8 @@ const fieldLabels: Record<(typeof FIELDS)[number], string> = {
   store: 'Store field',
   previousCommission: 'Previous commission field (an amended sale)',
   date: 'Transaction date field',
+  rupeeAmount: "Sale amount in rupees field (the network's own conversion)",
+  rupeeCommission: "Commission in rupees field (the network's own conversion)",
 };
 const storeByLabels: Record<StoreBy, string> = {
   advertiser: "the network's advertiser id of the store",
