@@ -61,14 +61,21 @@ describe('what members read of their sales', () => {
     expect((await history()).find((row) => row.tranid === 'W-2')).toMatchObject({ date: '31-12-2026' });
   });
 
-  it('says in the timeline of a reversed sale that the cashback was taken back, with the amount', async () => {
+  it('says in the timeline of a corrected and reversed sale what was corrected and taken back, with the amounts', async () => {
     await report({ status: 'approved' });
+    await report({ status: 'approved', commission: '60.00' });
     await report({ status: 'reversed', reason: 'returned' });
     const [sale] = (await app.inject(`/api/purchase.php?${formBody({ id: 'ORV1009', tranid: 'W-1' })}`)).json() as Array<{
       steps: Array<{ step: string; note: string }>;
     }>;
-    expect(sale!.steps.map((step) => step.step)).toEqual(['tracked', 'confirmed', 'paid', 'reversed', 'taken back']);
-    expect(sale!.steps.at(-1)!.note).toBe('Rs. 50.00 cashback taken back from your wallet');
+    expect(sale!.steps.map((step) => `${step.step}${step.note ? `: ${step.note}` : ''}`)).toEqual([
+      'tracked',
+      'confirmed',
+      'paid',
+      'corrected: Rs. -20.00',
+      'reversed: The order was returned.',
+      'taken back: Rs. 30.00 cashback taken back from your wallet',
+    ]);
   });
 
   it('says a store usually confirms in the median of its sales confirmed after pending, and never less than its stated days under ten sales', async () => {

@@ -180,19 +180,11 @@ export function createPurchasesRepo(db: Db) {
       );
       if (!sale) return undefined;
       const events = await db.all(
-        { state: 'text', reason: 'text', at: 'text' },
-        'SELECT state, reason, at FROM purchase_events WHERE purchase_id = ? ORDER BY id',
+        { state: 'text', reason: 'text', cashbackPaise: 'number', at: 'text' },
+        'SELECT state, reason, cashback_paise AS "cashbackPaise", at FROM purchase_events WHERE purchase_id = ? ORDER BY id',
         sale.id,
       );
-      const money = await db.all(
-        { kind: 'text', amountPaise: 'number', reverses: 'number?', adjusts: 'number?', at: 'text' },
-        `SELECT kind, amount_paise AS "amountPaise", reverses_id AS reverses, adjusts_id AS adjusts, created_at AS at FROM ledger
-         WHERE purchase_id = ? OR reverses_id IN (SELECT id FROM ledger WHERE purchase_id = ?) OR adjusts_id IN (SELECT id FROM ledger WHERE purchase_id = ?)
-         ORDER BY id`,
-        sale.id,
-        sale.id,
-        sale.id,
-      );
+      const credit = await db.value('text?', "SELECT created_at FROM ledger WHERE purchase_id = ? AND kind = 'credit'", sale.id);
       const steps: TimelineStep[] = [];
       if (sale.clickedAt) steps.push({ step: 'clicked', at: sale.clickedAt, note: '' });
       steps.push({ step: 'tracked', at: sale.trackedAt, note: '' });
@@ -201,25 +193,26 @@ export function createPurchasesRepo(db: Db) {
         ? events
         : sale.state === 'pending'
           ? []
-          : [{ state: sale.state, reason: sale.reason, at: sale.updatedAt ?? sale.trackedAt }];
+          : [{ state: sale.state, reason: sale.reason, cashbackPaise: sale.cashbackPaise, at: sale.updatedAt ?? sale.trackedAt }];
+      // Each change in turn; while credited, what the wallet holds for the sale is the cashback of its last change.
+      let previous = '';
+      let held = 0;
       for (const change of changes) {
-        const step = change.state === 'approved' ? 'confirmed' : (change.state as TimelineStep['step']);
-        steps.push({ step, at: change.at, note: change.reason });
-      }
-      // The cashback reaches the wallet with the confirmation that credits it.
-      const credit = money.find((entry) => entry.kind === 'credit');
-      const confirmedAt = steps.findIndex((step) => step.step === 'confirmed' || step.step === 'locked');
-      if (credit) steps.splice(confirmedAt < 0 ? steps.length : confirmedAt + 1, 0, { step: 'paid', at: credit.at, note: '' });
-      // Corrections and the taking back of the cashback, each with its amount, after the change that made them.
-      for (const entry of money) {
-        if (entry.adjusts === null && entry.reverses === null) continue;
-        const sign = entry.kind === 'credit' ? '+' : '-';
-        const step: TimelineStep =
-          entry.reverses !== null
-            ? { step: 'taken back', at: entry.at, note: `Rs. ${rupees(entry.amountPaise)} cashback taken back from your wallet` }
-            : { step: 'corrected', at: entry.at, note: `Rs. ${sign}${rupees(entry.amountPaise)}` };
-        const after = steps.findLastIndex((each) => each.at <= entry.at);
-        steps.splice(after + 1, 0, step);
+        const paid = change.state === 'approved' || change.state === 'locked';
+        if (change.state !== previous) {
+          const step = change.state === 'approved' ? 'confirmed' : (change.state as TimelineStep['step']);
+          steps.push({ step, at: change.at, note: change.reason });
+          // The cashback reaches the wallet with the confirmation that credits it.
+          if (paid && !held && credit) steps.push({ step: 'paid', at: credit, note: '' });
+          if (!paid && held)
+            steps.push({ step: 'taken back', at: change.at, note: `Rs. ${rupees(held)} cashback taken back from your wallet` });
+        }
+        if (paid && held && change.cashbackPaise !== held) {
+          const by = change.cashbackPaise - held;
+          steps.push({ step: 'corrected', at: change.at, note: `Rs. ${by > 0 ? '+' : '-'}${rupees(Math.abs(by))}` });
+        }
+        held = paid && credit ? change.cashbackPaise : 0;
+        previous = change.state;
       }
       const expected = addDays(sale.trackedAt, sale.confirmDays);
       const pending = sale.state === 'pending';
