@@ -1,5 +1,5 @@
 import type { Transaction } from '../db/database.ts';
-import { lastClick } from '../repos/purchases.ts';
+import { CLICK_WINDOW_DAYS, lastClick } from '../repos/purchases.ts';
 
 /** How a report names its store: by the network's advertiser id, by our store number, or by our store's name. */
 export type StoreBy = 'advertiser' | 'number' | 'name';
@@ -37,7 +37,7 @@ export async function saleStore(
   sale: { network: string; store: StoreRef | null; cookieDays?: number },
   memberId: number,
 ): Promise<SaleStore | 'unknown'> {
-  const days = sale.cookieDays ?? 30;
+  const days = sale.cookieDays ?? CLICK_WINDOW_DAYS;
   if (sale.store) {
     const { by, value } = sale.store;
     if (by === 'number' && !/^\d{1,9}$/.test(value)) return 'unknown';

@@ -8,7 +8,7 @@ import { now as clockNow } from '../lib/clock.ts';
 
 /** The days a store takes to confirm a sale when staff set none. */
 export const DEFAULT_CONFIRM_DAYS = 45;
-/** A sale is put down to the member's last click-out within this many days. */
+/** A sale whose report names no store is put down to the member's last click-out within this many days, unless its network says otherwise. */
 export const CLICK_WINDOW_DAYS = 30;
 /** The figures of a store look back this far. */
 export const FIGURES_DAYS = 180;
