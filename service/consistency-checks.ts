@@ -48,11 +48,11 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
       faults.push(`${row.table} ${row.rowid} refers to a missing ${row.parent}`);
     }
   }
-  // Only a reversal may take a wallet below zero: without the reversals, no balance is.
+  // Only a reversal or a cut of a credit may take a wallet below zero: without them, no balance is.
   const negative = await db.all(
     { member_id: 'number', balance: 'number' },
     `SELECT member_id, balance FROM (
-       SELECT member_id, SUM(CASE WHEN kind = 'credit' THEN amount_paise WHEN reverses_id IS NULL THEN -amount_paise ELSE 0 END) AS balance FROM ledger GROUP BY member_id
+       SELECT member_id, SUM(CASE WHEN kind = 'credit' THEN amount_paise WHEN reverses_id IS NULL AND adjusts_id IS NULL THEN -amount_paise ELSE 0 END) AS balance FROM ledger GROUP BY member_id
      ) AS unreversed WHERE balance < 0`,
   );
   for (const { member_id, balance } of negative) faults.push(`member ${member_id} has a balance of ${balance} paise`);
@@ -80,5 +80,51 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
      ) AS back WHERE any_credits <> credits OR credits <> (CASE WHEN payout = 'failed' THEN 1 ELSE 0 END)`,
   );
   for (const row of returned) faults.push(`withdrawals ${row.id} has ${row.credits} credits bringing it back`);
+  faults.push(...(await saleFaults(db)));
+  return faults;
+}
+
+/** A sale's purchase row and the credit of its claim, as the ledger's sale rules read them. */
+const SALE_CREDITS = `SELECT p.id AS purchase, l.id AS credit FROM purchases p JOIN ledger l ON l.purchase_id = p.id AND l.kind = 'credit'
+  UNION ALL SELECT c.purchase_id, l.id FROM cashback_claims c JOIN ledger l ON l.claim_id = c.id AND l.kind = 'credit'
+  WHERE c.purchase_id IS NOT NULL AND c.status = 'approved'`;
+
+/**
+ * The ledger's rules for sales: a reversal or a correction names a sale's (or a claim's) credit of
+ * the same member, and the first only once; a sale is credited once, whether by its network or by
+ * the member's claim for the same order; a decided network sale's cashback is what the wallet holds
+ * for it (its credit and corrections, less its reversal), never below nothing.
+ */
+async function saleFaults(db: Db): Promise<string[]> {
+  const faults: string[] = [];
+  const links = await db.all(
+    { id: 'number', kind: 'text', target: 'text?' },
+    `SELECT l.id, l.kind, t.kind AS target FROM ledger l LEFT JOIN ledger t ON t.id = COALESCE(l.reverses_id, l.adjusts_id) AND t.member_id = l.member_id
+     WHERE (l.reverses_id IS NOT NULL OR l.adjusts_id IS NOT NULL)
+       AND (t.id IS NULL OR t.kind <> 'credit' OR (t.purchase_id IS NULL AND t.claim_id IS NULL) OR (l.reverses_id IS NOT NULL AND l.kind <> 'debit'))`,
+  );
+  for (const row of links) faults.push(`ledger ${row.id} (${row.kind}) names no credit of a sale or claim of its member`);
+  const unlinked = await db.column(
+    'number',
+    `SELECT id FROM ledger WHERE kind = 'debit' AND reverses_id IS NULL AND adjusts_id IS NULL AND withdrawal_id IS NULL AND gift_request_id IS NULL`,
+  );
+  for (const id of unlinked) faults.push(`ledger ${id} is a debit of nothing`);
+  const twice = await db.all(
+    { purchase: 'number', credits: 'number' },
+    `SELECT purchase, COUNT(*) AS credits FROM (${SALE_CREDITS}) AS credited GROUP BY purchase HAVING COUNT(*) > 1`,
+  );
+  for (const row of twice) faults.push(`purchase ${row.purchase} is credited ${row.credits} times`);
+  const held = await db.all(
+    { id: 'number', cashback: 'number', held: 'number' },
+    `SELECT p.id, p.cashback_paise AS cashback, COALESCE((
+       SELECT SUM(CASE e.kind WHEN 'credit' THEN e.amount_paise ELSE -e.amount_paise END) FROM (${SALE_CREDITS}) AS credited
+       JOIN ledger e ON e.id = credited.credit OR e.adjusts_id = credited.credit OR e.reverses_id = credited.credit
+       WHERE credited.purchase = p.id), 0) AS held
+     FROM purchases p WHERE p.network IS NOT NULL AND p.state <> 'pending'`,
+  );
+  for (const row of held) {
+    if (row.held < 0) faults.push(`purchase ${row.id} holds ${row.held} paise`);
+    if (row.cashback !== row.held) faults.push(`purchase ${row.id} shows ${row.cashback} paise cashback and the wallet holds ${row.held}`);
+  }
   return faults;
 }

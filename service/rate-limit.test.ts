@@ -57,6 +57,39 @@ describe('the rate limit', () => {
       expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
     },
   );
+  it('holds at its real size, where each worker leases several tokens at a time, without ever handing out more than the bucket', async () => {
+    const size = 600;
+    const db = await freshDatabase({ file: true });
+    const service = await startScript('service/main.ts', {
+      ...(db.location.startsWith('postgres') ? { DATABASE_URL: db.location } : { DB_PATH: db.location }),
+      WORKERS: '3',
+      RATE_LIMIT: String(size),
+    });
+    try {
+      const started = performance.now();
+      const statuses: number[] = [];
+      // Ten connections at a time, each closed after its request, so that every worker leases and returns tokens.
+      for (let round = 0; round < (2 * size) / 10; round++)
+        statuses.push(
+          ...(await Promise.all(
+            Array.from(
+              { length: 10 },
+              async () => (await fetch(`${service.base}api/state.php`, { headers: { connection: 'close' } })).status,
+            ),
+          )),
+        );
+      const minutes = (performance.now() - started) / 60_000;
+      const passed = statuses.filter((status) => status === 200).length;
+      expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
+      expect(passed).toBeGreaterThanOrEqual(size);
+      // The bucket, and what it refilled while the requests went out: never a lease more.
+      expect(passed).toBeLessThanOrEqual(size + Math.ceil(size * minutes) + 1);
+    } finally {
+      service.child.kill('SIGKILL');
+      await service.exited;
+      await db.drop();
+    }
+  });
 
   it('gives an IPv6 client one bucket for its /64', async () => {
     const app = await build({ database: ':memory:', rateLimit: 2 });

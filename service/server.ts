@@ -9,6 +9,7 @@ import { logDestination } from './logging.ts';
 import { postgresRateLimit } from './postgres-rate-limit.ts';
 import type { Settings } from './settings.ts';
 import { CUT, STOP } from './stop-message.ts';
+import { setShownTimeZone } from './db/time.ts';
 
 /**
  * The service as its settings describe it, not yet listening. On PostgreSQL
@@ -19,6 +20,8 @@ export async function buildFromSettings(
   settings: Settings,
   { seed, sharedRateLimit }: { seed: boolean; sharedRateLimit?: TakeToken },
 ): Promise<FastifyInstance> {
+  // One zone for the process: every reply's days and times are written in it.
+  setShownTimeZone(settings.timeZone);
   let built: FastifyInstance | undefined;
   const counted =
     settings.rateLimit > 0 && isPostgresUrl(settings.dbPath) ? postgresRateLimit(settings.rateLimit, () => built!.db) : sharedRateLimit;

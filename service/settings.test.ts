@@ -20,6 +20,7 @@ describe('settings of money and links', () => {
     ['GST_PERCENT', '1.005', /GST_PERCENT/],
     ['MIN_WITHDRAWAL', '-100', /MIN_WITHDRAWAL must be an amount in rupees/],
     ['CLAIM_APPROVAL_LIMIT', 'lots', /CLAIM_APPROVAL_LIMIT/],
+    ['TIME_ZONE', 'Mars/Olympus', /TIME_ZONE names no time zone/],
   ])('refuse %s=%s, naming the setting', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });
@@ -49,7 +50,12 @@ describe('settings of money and links', () => {
       shareLinkBase: 'https://orvenzi.in/join?sponsor=',
     });
     expect(readSettings({ POSTBACK_DEFAULT_SHARE: '0' }).postbackDefaultShare).toBe(0);
-    expect(readSettings({})).toMatchObject({ dbPath: 'data/orvenzi.db', dbNamed: false, demoPassword: 'orvenzi-demo' });
+    expect(readSettings({})).toMatchObject({
+      dbPath: 'data/orvenzi.db',
+      dbNamed: false,
+      demoPassword: 'orvenzi-demo',
+      timeZone: 'Asia/Kolkata',
+    });
     expect(readSettings({ DB_PATH: '/srv/o.db', DATABASE_URL: 'postgres://orvenzi@localhost/orvenzi' })).toMatchObject({
       dbPath: 'postgres://orvenzi@localhost/orvenzi',
       dbNamed: true,

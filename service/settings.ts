@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE, isTimeZone } from './db/time.ts';
 import { availableParallelism } from 'node:os';
 import { DEFAULT_RATE_LIMIT } from './limits.ts';
 import { DEMO_PAYOUT_RULES, PRODUCTION_PAYOUT_RULES } from './lib/deductions.ts';
@@ -89,6 +90,8 @@ export interface Settings {
   payoutRules: PayoutRules;
   /** CLAIM_APPROVAL_LIMIT: the most cashback staff who are not admins may approve on one claim. */
   claimLimitPaise: number;
+  /** TIME_ZONE: the zone members read days and times in. */
+  timeZone: string;
 }
 
 /** The most cashback staff may approve on one claim unless an admin does, when CLAIM_APPROVAL_LIMIT names none: Rs. 10,000. */
@@ -271,5 +274,12 @@ export function readSettings(env: Env = process.env): Settings {
     smsGateway: readSmsGateway(env),
     payoutRules: readPayoutRules(env, mode),
     claimLimitPaise: paiseSetting(env, 'CLAIM_APPROVAL_LIMIT', DEFAULT_CLAIM_LIMIT_PAISE),
+    timeZone: timeZone(env),
   };
+}
+
+function timeZone(env: Env): string {
+  const zone = env.TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(zone)) throw new Error(`TIME_ZONE names no time zone this machine knows: ${zone.slice(0, 60)}`);
+  return zone;
 }

@@ -150,6 +150,14 @@ export function formBody(pairs: Record<string, string>): string {
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
+/** A member's cashback claim as the app posts it, for `app.inject`. */
+export const claimRequest = (code: string, transid: string, amount: string, companyname = 'Threadline') => ({
+  method: 'POST' as const,
+  url: '/api/cashback.php',
+  headers: FORM,
+  payload: formBody({ customerid: code, companyname, productname: 'Shoes', transid, amount, cashbackbtn: '' }),
+});
+
 export interface RunningService {
   child: ChildProcess;
   base: string;

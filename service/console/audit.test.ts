@@ -30,7 +30,7 @@ async function unassignedReport(): Promise<number> {
     amountPaise: 100_000,
     commissionPaise: 10_000,
     status: 'approved' as const,
-    storeId: null,
+    store: null,
   };
   const raw = JSON.stringify({ subid: 'NOBODY1', order_id: 'AUDIT-1', amount: '1000', commission: '100', status: 'approved' });
   await createPostbackRepo(app.db).receive(sale, { method: 'GET', raw });

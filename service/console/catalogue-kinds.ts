@@ -72,6 +72,8 @@ export const kinds = {
       { column: 'image', label: 'Picture', type: 'picture', folder: 'dashboard/Banners' },
       { column: 'cashback_share', label: 'Member share of commission (%)', type: 'percent' },
       { column: 'out_link', label: 'Network link behind /out/ (the store link then points to /out/NUMBER)', type: 'text', link: true },
+      { column: 'network', label: 'Network (its click parameter and reports)', type: 'text' },
+      { column: 'advertiser_id', label: "The network's advertiser id of the store", type: 'text' },
       { column: 'confirm_days', label: 'Days the store usually takes to confirm a sale', type: 'days' },
       position,
     ],

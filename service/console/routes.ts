@@ -9,7 +9,8 @@ import { submissionTables } from '../repos/info.ts';
 import type { SubmissionKind } from '../repos/info.ts';
 import { ID_PATTERN, readId } from '../lib/input.ts';
 import { createPostbackRepo } from '../postback/postback-repo.ts';
-import { parseKept } from '../postback/report.ts';
+import { isUnapplied } from '../postback/postback-repo.ts';
+import { reportRoutes, unappliedWords } from './report-routes.ts';
 import { auditedOn } from './audited.ts';
 import { checkSignIn, consoleLimits, cookieOptions, guardConsole, SESSION_COOKIE } from './auth.ts';
 import { clientKey } from '../lib/client-address.ts';
@@ -344,12 +345,11 @@ export async function consoleRoutes(plain: FastifyInstance, settings: ConsoleSet
       const id = Number(request.params.id);
       const outcome = await audited(
         request,
-        (change) => change.postbacks.assign(id, code, parseKept),
-        (assigned) =>
-          assigned === 'unknown' || assigned === 'no-member' ? null : { action: 'assign postback', target: String(id), detail: code },
+        (change) => change.postbacks.assign(id, code),
+        (assigned) => (isUnapplied(assigned) ? null : { action: 'assign postback', target: String(id), detail: code }),
       );
-      if (outcome === 'unknown') return bad(reply, 'No such report waiting', 404);
-      if (outcome === 'no-member') return bad(reply, 'No such member', 404);
+      if (isUnapplied(outcome))
+        return bad(reply, unappliedWords(outcome), outcome.why === 'unknown' || outcome.why === 'no-member' ? 404 : 409);
       return { outcome };
     },
   );
@@ -358,4 +358,5 @@ export async function consoleRoutes(plain: FastifyInstance, settings: ConsoleSet
   await plain.register(networkRoutes, { postbacks, audited });
   await plain.register(salesRoutes, { db, purchases: repos().purchases });
   await plain.register(payoutRoutes, { audited });
+  await plain.register(reportRoutes, { postbacks, audited });
 }

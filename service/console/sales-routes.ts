@@ -4,6 +4,7 @@ import { rupees } from '../../src/shared/protocol/money.ts';
 import { cashbackFor, readReward } from '../lib/reward.ts';
 import type { PurchasesRepo } from '../repos/purchases.ts';
 import { maskAccount } from '../lib/bank-account.ts';
+import { claimedSale } from '../repos/sales.ts';
 
 /**
  * What staff need to chase and to decide: the overdue purchases by network,
@@ -66,8 +67,13 @@ export async function salesRoutes(app: FastifyInstance, { db, purchases }: { db:
       'SELECT network, received_at AS "receivedAt", subid, status, outcome FROM postbacks WHERE order_id = ? ORDER BY id DESC LIMIT 20',
       claim.transId,
     );
+    // The network's sale for the same order, if one: approving the claim then credits only what the sale does not hold.
+    const sale = await claimedSale(db, claim.memberId, claim.transId);
     return {
       ...claim,
+      sale: sale
+        ? { network: sale.network, state: sale.state, held: rupees(sale.heldPaise), creditsOnApproval: sale.heldPaise === 0 }
+        : null,
       amount: rupees(claim.amountPaise),
       cashback: rupees(claim.cashbackPaise),
       reward: store?.payout ?? '',

@@ -11,7 +11,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runOperatorCommand } from '../../src/testing/service-process.ts';
 import { openDatabase } from '../db/connection.ts';
-import { buildTestService, testEngine } from '../testing.ts';
+import { buildTestService, consoleSession, testEngine } from '../testing.ts';
+import { shippedProfiles } from '../postback/profiles.ts';
 import { Refusal } from './cli.ts';
 import { runOperator } from './index.ts';
 
@@ -117,5 +118,29 @@ describe('changes made on the command line', () => {
       { operator: 'cli', action: 'change operator', target: 'ravi' },
       { operator: 'cli', action: 'add network', target: 'linkwave' },
     ]);
+  });
+
+  it('writes a decision and its audit row in one transaction: a refused audit row takes the decision back', async () => {
+    ({ app } = await buildTestService({ seed: true }));
+    const claim = (await app.db.value('number', "SELECT id FROM cashback_claims WHERE status = 'pending' ORDER BY id"))!;
+    await app.db.exec(
+      app.db.engine === 'sqlite'
+        ? "CREATE TRIGGER audit_refused BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'audit refused'); END"
+        : "CREATE FUNCTION audit_refused() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'audit refused'; END $$; CREATE TRIGGER audit_refused BEFORE INSERT ON audit_log FOR EACH ROW EXECUTE FUNCTION audit_refused()",
+    );
+    await expect(run(['approve-claim', String(claim)])).rejects.toThrow('audit refused');
+    expect(await app.db.value('SELECT status FROM cashback_claims WHERE id = ?', claim)).toBe('pending');
+  });
+
+  it('adds a network of the custom shape with an empty profile that the console reads and mends', async () => {
+    ({ app } = await buildTestService({ seed: true }));
+    expect(await run(['add-network', 'fresh', 'custom'])).toContain('/postback/fresh?token=');
+    const call = await consoleSession(app);
+    const networks = await call('GET', '/networks');
+    expect(networks.statusCode).toBe(200);
+    expect((networks.json() as { networks: Array<{ name: string; profile: { fields: { member: string } } }> }).networks).toContainEqual(
+      expect.objectContaining({ name: 'fresh', profile: expect.objectContaining({ fields: expect.objectContaining({ member: '' }) }) }),
+    );
+    expect((await call('PUT', '/networks/fresh', { profile: shippedProfiles.template })).json()).toEqual({ done: true });
   });
 });

@@ -3,7 +3,9 @@ import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import { createEarningsRepo } from '../repos/earnings.ts';
 import type { Decision, DecisionOutcome, EarningsRepo } from '../repos/earnings.ts';
 import { createMemberRepo } from '../repos/members.ts';
-import { Refusal, auditCli, payoutRulesOf } from './cli.ts';
+import { CLI_OPERATOR, Refusal, auditCli, payoutRulesOf } from './cli.ts';
+import { within } from '../db/database.ts';
+import { writeAudit } from '../console/operators-repo.ts';
 import type { OperatorCommand } from './index.ts';
 
 type Decide = (repo: EarningsRepo, id: number, args: string[]) => Promise<DecisionOutcome | string>;
@@ -24,13 +26,18 @@ function decision(kind: 'claim' | 'withdrawal' | 'gift', verb: Decision, decide:
     usage,
     async run(db, [number, ...rest], io) {
       if (!number || !/^\d+$/.test(number)) throw new Refusal(`Usage: ${verb}-${kind} ${usage}`);
-      const repo = createEarningsRepo(db, payoutRulesOf(io));
-      const outcome = await decide(repo, Number(number), rest);
+      // The decision and its audit row, with the amounts it moved, land together or not at all.
+      const outcome = await db.transaction(async (tx) => {
+        const repo = createEarningsRepo(within(db, tx), payoutRulesOf(io));
+        const decided = await decide(repo, Number(number), rest);
+        if (decided === 'done') {
+          const facts = await repo.decisionFacts(kind, Number(number));
+          await writeAudit(tx, CLI_OPERATOR, `${verb} ${kind}`, `${kind} ${number}`, [facts, rest.join(' ')].filter(Boolean).join('; '));
+        }
+        return decided;
+      });
       if (outcome !== 'done')
         throw new Refusal(`${kind} ${number} not ${verb}d: ${outcome in why ? why[outcome as keyof typeof why] : outcome}`);
-      // The audit row records the amounts the decision moved, as the console's do.
-      const facts = await repo.decisionFacts(kind, Number(number));
-      await auditCli(db, `${verb} ${kind}`, `${kind} ${number}`, [facts, rest.join(' ')].filter(Boolean).join('; '));
       return `${kind} ${number}: ${verb === 'approve' ? 'approved' : 'declined'}`;
     },
   };

@@ -1,11 +1,16 @@
 import type { Transaction } from '../db/database.ts';
 import { storedTime } from '../db/time.ts';
-import { percentOf, rupees } from '../../src/shared/protocol/money.ts';
-import { addMessage } from '../repos/messages.ts';
-import { lastClick } from '../repos/purchases.ts';
-import { changeFor, SALE_STATES } from './sale-states.ts';
-import type { SaleState } from './sale-states.ts';
+import { nowDate } from '../db/clock.ts';
+import { claimCredit, claimForOrder, findSale, otherMembersOrder, saleCredit, saleIdentity, saleLocks } from '../repos/sales.ts';
 import { DEFAULT_POSTBACK_SHARE } from '../settings.ts';
+import { planSale } from './sale-plan.ts';
+import type { SalePlan, PlanOutcome } from './sale-plan.ts';
+import type { SaleState } from './sale-states.ts';
+import { noticeText } from './sale-words.ts';
+import { saleStore } from './sale-store.ts';
+import type { StoreRef } from './sale-store.ts';
+
+export { plainReason } from './sale-words.ts';
 
 export interface Sale {
   network: string;
@@ -18,24 +23,23 @@ export interface Sale {
   status: SaleState;
   /** The network's reason for a decline or a reversal, as it wrote it; may be empty. */
   reason: string;
-  storeId: number | null;
+  /** The store as the report names it, read as the network's profile says; null: it names none. */
+  store: StoreRef | null;
+  /** A correction sent as a record of its own: the amounts are what the sale falls by. */
+  correction?: boolean;
+  /** When the network says the purchase was made (stored form); null: not said. */
+  purchasedAt?: string | null;
+  /** The days a click-out counts for this network's sales. */
+  cookieDays?: number;
 }
 
 /**
  * What a report did: a new pending purchase, a credit, a lock, a decline or reversal, changed
- * amounts of a pending sale, nothing new, no such member (kept for staff), or a sale already
- * recorded for another member (kept, never credited twice).
+ * amounts of a pending sale, a credited sale's amounts corrected, nothing new, no such member
+ * (kept for staff), a sale already recorded for another member (kept, never credited twice), or a
+ * store the report names that is none of ours (kept for staff).
  */
-export type SaleOutcome =
-  | 'recorded'
-  | 'approved'
-  | 'locked'
-  | 'declined'
-  | 'reversed'
-  | 'updated'
-  | 'unchanged'
-  | 'unknown-member'
-  | 'other-member';
+export type SaleOutcome = PlanOutcome | 'unknown-member' | 'other-member' | 'unknown-store';
 
 /** Where a change came from, kept beside it. */
 export interface Origin {
@@ -43,30 +47,10 @@ export interface Origin {
   postbackId: number | null;
 }
 
-/** Networks' usual reason codes in the words a member reads; any other reason is shown as the network wrote it. */
-const plainReasons: Readonly<Record<string, string>> = {
-  returned: 'The order was returned.',
-  return: 'The order was returned.',
-  cancelled: 'The order was cancelled.',
-  canceled: 'The order was cancelled.',
-  cancel: 'The order was cancelled.',
-  duplicate: 'The store had already counted this order.',
-  fraud: 'The store could not verify the order.',
-  coupon: 'A coupon the store does not reward was used.',
-  'invalid coupon': 'A coupon the store does not reward was used.',
-  'not eligible': 'The products bought earn no cashback at this store.',
-  expired: 'The store confirmed the order too late to count it.',
-};
-
-export function plainReason(reason: string): string {
-  const text = reason.trim().slice(0, 300);
-  return plainReasons[text.toLowerCase()] ?? text;
-}
-
-const FIND = `SELECT id, member_id AS "memberId", state, store, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", commission_paise AS "commissionPaise"
-  FROM purchases WHERE network = ? AND transaction_id = ?`;
 const ADD_EVENT =
   'INSERT INTO purchase_events (purchase_id, state, amount_paise, cashback_paise, reason, postback_id, source, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const ADD_ENTRY =
+  'INSERT INTO ledger (member_id, kind, amount_paise, by_text, purchase_id, adjusts_id, reverses_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
 /** The protocol's status of a purchase: "A" once it was ever credited. */
 const protocolStatus = (state: SaleState, wasPaid: boolean) => (state === 'approved' || state === 'locked' || wasPaid ? 'A' : 'P');
 
@@ -74,8 +58,8 @@ const protocolStatus = (state: SaleState, wasPaid: boolean) => (state === 'appro
  * Applies one report to the member's purchases, in the caller's transaction. Reports for one
  * order, and for one transaction, take turns, so that two naming different members (or the same
  * report sent 200 times at once) are applied one after the other: the first records the sale, the
- * others find it. The credit of a purchase lands once (the ledger's unique purchase index) and is
- * undone once (its unique `reverses_id`).
+ * others find it. What the report does is planned from the sale as it stands (planSale), then
+ * written here: the purchase, its event, the wallet's moves and the member's messages.
  */
 export async function applySale(
   tx: Transaction,
@@ -84,155 +68,183 @@ export async function applySale(
   origin: Origin,
   defaultShare = DEFAULT_POSTBACK_SHARE,
 ): Promise<SaleOutcome> {
-  await tx.lockSubject(`sale:${sale.network}:order:${sale.orderId}`);
-  if (sale.transactionId !== sale.orderId) await tx.lockSubject(`sale:${sale.network}:transaction:${sale.transactionId}`);
-  const known = await tx.get(
-    {
-      id: 'number',
-      memberId: 'number',
-      state: SALE_STATES,
-      store: 'text',
-      amountPaise: 'number',
-      cashbackPaise: 'number',
-      commissionPaise: 'number',
-    },
-    FIND,
-    sale.network,
-    sale.transactionId,
-  );
+  const identity = saleIdentity(sale.network, sale.orderId, sale.correction ? sale.orderId : sale.transactionId);
+  for (const subject of saleLocks(identity)) await tx.lockSubject(subject);
+  const known = await findSale(tx, identity);
   if (known && known.memberId !== memberId) return 'other-member';
-  if (!known) {
-    const other = await tx.value(
+  if (!known && (await otherMembersOrder(tx, identity, memberId)) !== undefined) return 'other-member';
+  // A correction record is applied once, however often it is sent.
+  if (sale.correction && known) {
+    const seen = await tx.value(
       'number',
-      'SELECT member_id FROM purchases WHERE network = ? AND order_id = ? AND member_id <> ?',
+      'SELECT id FROM sale_corrections WHERE network = ? AND transaction_id = ?',
       sale.network,
-      sale.orderId,
-      memberId,
+      sale.transactionId,
     );
-    if (other !== undefined) return 'other-member';
+    if (seen !== undefined) return 'unchanged';
   }
   // The member's money may move: their writes take turns, as every other that moves it.
   await tx.lockMember(memberId);
-  // The member's last click-out tells the store when the report does not, and starts the purchase's timeline.
-  const click = known ? undefined : await lastClick(tx, memberId, sale.storeId);
-  const storeId = sale.storeId ?? click?.storeId ?? null;
-  const shop =
-    storeId === null
-      ? undefined
-      : await tx.get({ name: 'text', share: 'number?' }, 'SELECT name, cashback_share AS share FROM stores WHERE id = ?', storeId);
-  const company = known?.store ?? shop?.name ?? sale.network;
-  const cashback = percentOf(sale.commissionPaise, shop?.share ?? defaultShare);
-  const reason = plainReason(sale.reason);
-  const now = storedTime();
-  const change = changeFor(known?.state ?? null, sale.status);
-  const event = (purchaseId: number, state: SaleState, amount: number, share: number) =>
-    tx.run(ADD_EVENT, purchaseId, state, amount, share, reason, origin.postbackId, origin.source, now);
+  if (known && 'adoptsTransaction' in known)
+    await tx.run('UPDATE purchases SET transaction_id = ? WHERE id = ?', identity.transactionId, known.id);
+  const store = known
+    ? { storeId: known.storeId, name: known.store, sharePercent: known.sharePercent, attributedBy: null, clickId: null }
+    : await saleStore(tx, sale, memberId);
+  if (store === 'unknown') return 'unknown-store';
+  const sharePercent = store.sharePercent ?? (await storeShare(tx, store.storeId)) ?? defaultShare;
+  // The member's claim for this order is this sale: whichever credits first, the other settles against it.
+  const claim = known ? undefined : await claimForOrder(tx, memberId, [sale.orderId, identity.transactionId]);
+  const held = known
+    ? await saleCredit(tx, known.id)
+    : claim?.status === 'approved' && claim.purchaseId === null
+      ? await claimCredit(tx, claim.id)
+      : { creditId: null, heldPaise: 0 };
+  const plan = planSale(
+    known
+      ? {
+          state: known.state,
+          amountPaise: known.amountPaise,
+          commissionPaise: known.commissionPaise,
+          heldPaise: held.heldPaise,
+          credited: held.creditId !== null,
+        }
+      : null,
+    sale,
+    sharePercent,
+    !known && held.creditId !== null ? held.heldPaise : undefined,
+  );
+  if (plan.outcome === 'unchanged') return 'unchanged';
 
-  if (!change) {
-    // A pending sale whose amounts the network corrected takes the new ones.
-    if (known?.state !== 'pending' || sale.status !== 'pending') return 'unchanged';
-    if (known.amountPaise === sale.amountPaise && known.commissionPaise === sale.commissionPaise) return 'unchanged';
-    await tx.run(
-      'UPDATE purchases SET amount_paise = ?, commission_paise = ?, cashback_paise = ?, updated_at = ? WHERE id = ?',
-      sale.amountPaise,
-      sale.commissionPaise,
-      cashback,
-      now,
-      known.id,
-    );
-    await event(known.id, 'pending', sale.amountPaise, cashback);
-    return 'updated';
-  }
-
+  const company = store.name ?? sale.network;
+  const reason = sale.reason;
+  const now = storedTime(nowDate());
   let purchaseId: number;
-  // Once credited, the amounts stay those of the credit, so that its undoing matches it.
-  const amounts =
-    change.move === 'undo' && known
-      ? known
-      : { amountPaise: sale.amountPaise, commissionPaise: sale.commissionPaise, cashbackPaise: cashback };
-  const wasPaid = known?.state === 'approved' || known?.state === 'locked';
   if (known) {
     purchaseId = known.id;
+    const wasPaid = known.state === 'approved' || known.state === 'locked';
     await tx.run(
-      'UPDATE purchases SET state = ?, status = ?, declined = ?, reason = ?, amount_paise = ?, commission_paise = ?, cashback_paise = ?, updated_at = ? WHERE id = ?',
-      change.state,
-      protocolStatus(change.state, wasPaid),
-      change.state === 'declined' ? 1 : 0,
+      'UPDATE purchases SET state = ?, status = ?, declined = ?, reason = ?, amount_paise = ?, commission_paise = ?, cashback_paise = ?, share_percent = ?, updated_at = ? WHERE id = ?',
+      plan.state,
+      protocolStatus(plan.state, wasPaid),
+      plan.state === 'declined' ? 1 : 0,
       reason,
-      amounts.amountPaise,
-      amounts.commissionPaise,
-      amounts.cashbackPaise,
+      plan.amountPaise,
+      plan.commissionPaise,
+      plan.cashbackPaise,
+      sharePercent,
       now,
       known.id,
     );
   } else {
     purchaseId = (await tx.value(
       'number',
-      `INSERT INTO purchases (member_id, store, product, trans_id, amount_paise, cashback_paise, status, network, order_id, transaction_id, state, declined, reason, store_id, commission_paise, click_id, created_at, updated_at)
-       VALUES (?, ?, 'Purchase', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO purchases (member_id, store, product, trans_id, amount_paise, cashback_paise, status, network, order_id, transaction_id, state, declined, reason, store_id, commission_paise, click_id, share_percent, attributed_by, purchased_at, created_at, updated_at)
+       VALUES (?, ?, 'Purchase', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       memberId,
       company,
       sale.orderId,
-      sale.amountPaise,
-      cashback,
-      protocolStatus(change.state, false),
+      plan.amountPaise,
+      plan.cashbackPaise,
+      protocolStatus(plan.state, false),
       sale.network,
       sale.orderId,
-      sale.transactionId,
-      change.state,
-      change.state === 'declined' ? 1 : 0,
+      identity.transactionId,
+      plan.state,
+      plan.state === 'declined' ? 1 : 0,
       reason,
-      shop ? storeId : null,
-      sale.commissionPaise,
-      click && (sale.storeId === null || click.storeId === sale.storeId) ? click.id : null,
+      store.storeId,
+      plan.commissionPaise,
+      store.clickId,
+      sharePercent,
+      store.attributedBy ?? 'none',
+      sale.purchasedAt ?? null,
       now,
       now,
     ))!;
+    if (claim && claim.purchaseId === null) await tx.run('UPDATE cashback_claims SET purchase_id = ? WHERE id = ?', purchaseId, claim.id);
   }
-  await event(purchaseId, change.state, amounts.amountPaise, amounts.cashbackPaise);
-
-  const order = `order ${sale.orderId}`;
-  const because = reason ? ` ${reason}` : '';
-  if (change.move === 'credit') {
-    if (cashback > 0) {
-      await tx.run(
-        "INSERT INTO ledger (member_id, kind, amount_paise, by_text, purchase_id, created_at) VALUES (?, 'credit', ?, ?, ?, ?)",
-        memberId,
-        cashback,
-        `Cashback: ${company}`,
-        purchaseId,
-        storedTime(),
-      );
-      await addMessage(tx, memberId, `${company} confirmed your ${order}: Rs. ${rupees(cashback)} cashback is in your wallet.`);
-    }
-    return change.state === 'locked' ? 'locked' : 'approved';
-  }
-  if (change.move === 'undo') {
-    const credit = await tx.get(
-      { id: 'number', amountPaise: 'number' },
-      'SELECT id, amount_paise AS "amountPaise" FROM ledger WHERE purchase_id = ? AND kind = \'credit\'',
+  if (sale.correction)
+    await tx.run(
+      'INSERT INTO sale_corrections (purchase_id, network, transaction_id, commission_paise, postback_id, at) VALUES (?, ?, ?, ?, ?, ?)',
       purchaseId,
+      sale.network,
+      sale.transactionId,
+      sale.commissionPaise,
+      origin.postbackId,
+      now,
     );
-    if (credit) {
-      await tx.run(
-        "INSERT INTO ledger (member_id, kind, amount_paise, by_text, reverses_id, created_at) VALUES (?, 'debit', ?, ?, ?, ?)",
-        memberId,
-        credit.amountPaise,
-        `Reversed: ${company}, ${order}`,
-        credit.id,
-        storedTime(),
+  await tx.run(ADD_EVENT, purchaseId, plan.state, plan.amountPaise, plan.cashbackPaise, reason, origin.postbackId, origin.source, now);
+  await execute(tx, plan, { memberId, purchaseId, creditId: held.creditId, company, orderId: sale.orderId, reason, at: now });
+  return plan.outcome;
+}
+
+const storeShare = (tx: Transaction, storeId: number | null) =>
+  storeId === null
+    ? Promise.resolve(undefined)
+    : tx.value('number?', 'SELECT cashback_share FROM stores WHERE id = ?', storeId).then((share) => share ?? undefined);
+
+interface Where {
+  memberId: number;
+  purchaseId: number;
+  creditId: number | null;
+  company: string;
+  orderId: string;
+  reason: string;
+  /** When the moves are made (stored form). */
+  at: string;
+}
+
+/** Writes a plan's moves and messages: the first credit names the purchase, every later move names that credit. */
+async function execute(tx: Transaction, plan: SalePlan, where: Where): Promise<void> {
+  let creditId = where.creditId;
+  const order = `order ${where.orderId}`;
+  for (const move of plan.moves) {
+    if (move.kind === 'credit') {
+      creditId = (await tx.value(
+        'number',
+        ADD_ENTRY,
+        where.memberId,
+        'credit',
+        move.paise,
+        `Cashback: ${where.company}`,
+        where.purchaseId,
+        null,
+        null,
+        where.at,
+      ))!;
+    } else if (move.kind === 'adjust') {
+      await tx.value(
+        'number',
+        ADD_ENTRY,
+        where.memberId,
+        move.paise > 0 ? 'credit' : 'debit',
+        Math.abs(move.paise),
+        `Corrected: ${where.company}, ${order}`,
+        null,
+        creditId,
+        null,
+        where.at,
       );
-      await addMessage(
-        tx,
-        memberId,
-        `${company} reversed your ${order}: Rs. ${rupees(credit.amountPaise)} cashback was taken back from your wallet.${because}`,
+    } else {
+      await tx.value(
+        'number',
+        ADD_ENTRY,
+        where.memberId,
+        'debit',
+        move.paise,
+        `Reversed: ${where.company}, ${order}`,
+        null,
+        null,
+        creditId,
+        where.at,
       );
     }
-    return change.state === 'declined' ? 'declined' : 'reversed';
   }
-  if (change.state === 'declined' || change.state === 'reversed') {
-    await addMessage(tx, memberId, `${company} ${change.state} your ${order}: it earns no cashback.${because}`);
-    return change.state === 'declined' ? 'declined' : 'reversed';
-  }
-  return change.state === 'locked' ? 'locked' : 'recorded';
+  for (const notice of plan.notices)
+    await tx.run(
+      'INSERT INTO inbox_messages (member_id, body, created_at) VALUES (?, ?, ?)',
+      where.memberId,
+      noticeText(notice, { company: where.company, order, state: plan.state, reason: where.reason, heldPaise: plan.cashbackPaise }),
+      where.at,
+    );
 }

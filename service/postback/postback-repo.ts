@@ -1,13 +1,15 @@
 import * as clock from '../db/clock.ts';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
-import type { Queries } from '../db/database.ts';
+import type { Queries, Transaction } from '../db/database.ts';
+import { isRefused, readKept } from './report.ts';
+import type { reportedNames } from './report.ts';
 import { CODE_MATCHES } from '../repos/members.ts';
 import { DEFAULT_POSTBACK_SHARE } from '../settings.ts';
 import type { Settings } from '../settings.ts';
 import { applySale } from './apply-sale.ts';
 import { sealer } from './signing.ts';
-import { checkProfile, shippedProfiles } from './profiles.ts';
+import { shippedProfiles, storedProfile } from './profiles.ts';
 import type { NetworkProfile } from './profiles.ts';
 import type { Sale, SaleOutcome } from './apply-sale.ts';
 import { shape } from '../db/rows.ts';
@@ -43,9 +45,12 @@ export interface NetworkSettings {
 
 const readProfile = (text: string | null): NetworkProfile => {
   if (text === null) return shippedProfiles.demo;
-  const checked = checkProfile(JSON.parse(text));
-  if ('error' in checked) throw new Error(`a network's stored profile is damaged: ${checked.error}`);
-  return checked.profile;
+  try {
+    return storedProfile(JSON.parse(text));
+  } catch {
+    // Text that is not JSON at all: a profile that reads nothing, which staff can mend from the console.
+    return storedProfile({});
+  }
 };
 const NETWORK = `SELECT name, profile, signature_header AS "signatureHeader", signing_secret AS "signingSecret", senders FROM affiliate_networks`;
 const networkRowShape = shape({ name: 'text', profile: 'text?', signatureHeader: 'text?', signingSecret: 'text?', senders: 'text' });
@@ -57,7 +62,7 @@ const settingsOf = (row: NetworkRow): NetworkSettings => ({
 });
 
 const KEEP =
-  'INSERT INTO postbacks (network, received_at, method, raw, subid, order_id, status, member_id, outcome) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
+  'INSERT INTO postbacks (network, received_at, method, raw, subid, order_id, status, member_id, outcome, detail) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id';
 const MEMBER = `SELECT id FROM members WHERE ${CODE_MATCHES}`;
 
 /**
@@ -116,42 +121,143 @@ export function createPostbackRepo(
           sale.status,
           memberId ?? null,
           'received',
+          '',
         ))!;
         const outcome =
           memberId === undefined ? 'unknown-member' : await applySale(tx, sale, memberId, { source: 'postback', postbackId }, defaultShare);
-        await tx.run('UPDATE postbacks SET outcome = ? WHERE id = ?', outcome, postbackId);
+        const detail =
+          outcome === 'unknown-store' ? `${sale.store?.field} = "${sale.store?.value.slice(0, 60)}" names none of our stores` : '';
+        await tx.run('UPDATE postbacks SET outcome = ?, detail = ? WHERE id = ?', outcome, detail, postbackId);
         return outcome;
       }),
     /** Keeps a report that was refused or could not be read, for disputes: `outcome` says which. */
-    keepRefused: async (networkName: string, received: { method: string; raw: string }, outcome: string, now = clock.now()) =>
-      void (await db.value(KEEP, networkName, now, received.method, received.raw, '', '', '', null, outcome)),
+    keepRefused: async (
+      networkName: string,
+      received: { method: string; raw: string },
+      outcome: string,
+      { detail = '', names = { subid: '', orderId: '', status: '' } }: { detail?: string; names?: ReturnType<typeof reportedNames> } = {},
+      now = clock.now(),
+    ) =>
+      void (await db.value(
+        KEEP,
+        networkName,
+        now,
+        received.method,
+        received.raw,
+        names.subid,
+        names.orderId,
+        names.status,
+        null,
+        outcome,
+        detail,
+      )),
     unassigned: () =>
       db.all(
         { id: 'number', network: 'text', receivedAt: 'number', subid: 'text', orderId: 'text', status: 'text', raw: 'text' },
         `SELECT id, network, received_at AS "receivedAt", subid, order_id AS "orderId", status, raw FROM postbacks WHERE outcome = 'unknown-member' ORDER BY id DESC LIMIT 200`,
       ),
+    /** Every report, newest first, by network and by what became of it. */
+    reports: ({ network, outcome }: { network?: string; outcome?: OutcomeGroup }) => {
+      const where = [network ? 'network = ?' : '', outcome ? OUTCOME_WHERE[outcome] : ''].filter(Boolean);
+      return db.all(
+        {
+          id: 'number',
+          network: 'text',
+          receivedAt: 'number',
+          subid: 'text',
+          orderId: 'text',
+          status: 'text',
+          outcome: 'text',
+          detail: 'text',
+          raw: 'text',
+        },
+        `SELECT id, network, received_at AS "receivedAt", subid, order_id AS "orderId", status, outcome, detail, raw FROM postbacks
+         ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT 300`,
+        ...(network ? [network] : []),
+      );
+    },
     /** Staff give a report for an unknown member code to a member: it is applied as if it had named them. */
-    assign: (id: number, memberCode: string, parse: (raw: string, network: string, profile: NetworkProfile) => Sale | null) =>
-      db.transaction(async (tx): Promise<SaleOutcome | 'unknown' | 'no-member'> => {
-        await tx.lockSubject(`postback:${id}`);
-        const row = await tx.get(
-          { id: 'number', network: 'text', raw: 'text', outcome: 'text' },
-          'SELECT id, network, raw, outcome FROM postbacks WHERE id = ?',
-          id,
-        );
-        if (row?.outcome !== 'unknown-member') return 'unknown';
+    assign: (id: number, memberCode: string) =>
+      db.transaction(async (tx): Promise<SaleOutcome | Unapplied> => {
+        const row = await keptReport(tx, id);
+        if (row?.outcome !== 'unknown-member') return { why: 'unknown' };
         const memberId = await tx.value('number', MEMBER, memberCode.trim());
-        if (memberId === undefined) return 'no-member';
-        const profile = readProfile(
-          (await tx.value('text?', 'SELECT profile FROM affiliate_networks WHERE name = ?', row.network)) ?? null,
-        );
-        const sale = parse(row.raw, row.network, profile);
-        if (!sale) return 'unknown';
-        const outcome = await applySale(tx, sale, memberId, { source: 'postback', postbackId: id }, defaultShare);
-        await tx.run('UPDATE postbacks SET member_id = ?, outcome = ? WHERE id = ?', memberId, `assigned: ${outcome}`, id);
-        return outcome;
+        if (memberId === undefined) return { why: 'no-member' };
+        return applyKept(tx, id, row, memberId, {}, 'assigned');
+      }),
+    /**
+     * A report that was refused (its shape, currency or sign) or waits for a store, read again with
+     * its network's profile as it is now (and the rate staff give for another currency), and applied.
+     */
+    reapply: (id: number, options: { rate?: number }) =>
+      db.transaction(async (tx): Promise<SaleOutcome | Unapplied> => {
+        const row = await keptReport(tx, id);
+        if (!row || !/^(refused: (shape|currency|sign)|unknown-store)$/.test(row.outcome)) return { why: 'unknown' };
+        const sale = readKept(row.raw, row.network, await profileIn(tx, row.network), options);
+        if (isRefused(sale)) return { why: 'refused', detail: `${sale.refused}: ${sale.detail}` };
+        const memberId = await tx.value('number', MEMBER, sale.subid);
+        if (memberId === undefined) {
+          await tx.run(
+            "UPDATE postbacks SET subid = ?, order_id = ?, status = ?, outcome = 'unknown-member' WHERE id = ?",
+            sale.subid,
+            sale.orderId,
+            sale.status,
+            id,
+          );
+          return 'unknown-member';
+        }
+        return applyKept(tx, id, row, memberId, options, 'reapplied');
       }),
   };
+
+  /** Applies a kept report to a member; one that cannot apply stays where it was and says why. */
+  async function applyKept(
+    tx: Transaction,
+    id: number,
+    row: { network: string; raw: string },
+    memberId: number,
+    options: { rate?: number },
+    how: 'assigned' | 'reapplied',
+  ): Promise<SaleOutcome | Unapplied> {
+    const sale = readKept(row.raw, row.network, await profileIn(tx, row.network), options);
+    if (isRefused(sale)) return { why: 'refused', detail: `${sale.refused}: ${sale.detail}` };
+    const outcome = await applySale(tx, sale, memberId, { source: 'postback', postbackId: id }, defaultShare);
+    if (outcome === 'other-member') return { why: 'other-member' };
+    if (outcome === 'unknown-store') return { why: 'unknown-store', detail: `${sale.store?.field} = "${sale.store?.value}"` };
+    await tx.run(
+      'UPDATE postbacks SET member_id = ?, subid = ?, order_id = ?, status = ?, outcome = ? WHERE id = ?',
+      memberId,
+      sale.subid,
+      sale.orderId,
+      sale.status,
+      `${how}: ${outcome}`,
+      id,
+    );
+    return outcome;
+  }
 }
+
+/** Why a kept report was not applied: no such report waiting, no such member, still refused, another member's order, no such store. */
+export type Unapplied = { why: 'unknown' | 'no-member' | 'refused' | 'other-member' | 'unknown-store'; detail?: string };
+export const isUnapplied = (outcome: SaleOutcome | Unapplied): outcome is Unapplied => typeof outcome === 'object';
+
+/** The outcomes staff filter the reports by. */
+export type OutcomeGroup = 'applied' | 'unchanged' | 'waiting' | 'refused';
+const WAITING = "('unknown-member', 'unknown-store', 'other-member')";
+const OUTCOME_WHERE: Record<OutcomeGroup, string> = {
+  applied: `outcome NOT IN ${WAITING} AND outcome NOT IN ('unchanged', 'received') AND outcome NOT LIKE 'refused%'`,
+  unchanged: "outcome = 'unchanged'",
+  waiting: `outcome IN ${WAITING}`,
+  refused: "outcome LIKE 'refused%'",
+};
+
+/** A kept report, held while staff's change to it runs. */
+async function keptReport(tx: Transaction, id: number) {
+  await tx.lockSubject(`postback:${id}`);
+  return tx.get({ network: 'text', raw: 'text', outcome: 'text' }, 'SELECT network, raw, outcome FROM postbacks WHERE id = ?', id);
+}
+
+const profileIn = async (tx: Transaction, network: string) =>
+  readProfile((await tx.value('text?', 'SELECT profile FROM affiliate_networks WHERE name = ?', network)) ?? null);
 
 export type PostbackRepo = ReturnType<typeof createPostbackRepo>;

@@ -48,7 +48,7 @@ const shapes: Array<
     'numbered',
     (path, headers = {}) => ({
       method: 'GET',
-      url: `${path}&${formBody({ subid: 'ORV1009', transactionid: 'T-1', orderid: 'O-1', amount: '2000', sum: '200', currency: 'INR', status: '2' })}`,
+      url: `${path}&${formBody({ subid: 'ORV1009', transactionid: 'T-1', orderid: 'O-1', amount: '2000', sum: '200', currency: 'INR', status: '1' })}`,
       headers,
     }),
   ],
@@ -156,6 +156,14 @@ describe('networks that report in their own shapes', () => {
     expect((await app.inject({ ...send(`/postback/net?token=${SECRET}`), remoteAddress: '192.0.2.7' })).statusCode).toBe(403);
     expect((await app.inject({ ...send(`/postback/net?token=${SECRET}`), remoteAddress: '10.1.4.4' })).body).toBe('ok');
     expect(await balance()).toBe('100.00');
+  });
+
+  it('holds a network to its one allowed sender', async () => {
+    await network('net', shippedProfiles.template, { senders: ['198.51.100.9'] });
+    const send = shapes[3]![1];
+    expect((await app.inject({ ...send(`/postback/net?token=${SECRET}`), remoteAddress: '198.51.100.10' })).statusCode).toBe(403);
+    expect(await app.db.value('SELECT outcome FROM postbacks')).toBe('refused: sender');
+    expect((await app.inject({ ...send(`/postback/net?token=${SECRET}`), remoteAddress: '198.51.100.9' })).body).toBe('ok');
   });
 
   it.each([

@@ -50,6 +50,8 @@ export function differences(
   recorded: readonly RecordedSale[],
 ): { differences: Difference[]; matched: number } {
   const known = new Map(recorded.map((sale) => [sale.transactionId, sale]));
+  // A row naming a transaction finds the sale recorded before by its order alone, as a report would.
+  const byOrderOnly = new Map(recorded.filter((sale) => sale.transactionId === sale.orderId).map((sale) => [sale.orderId, sale]));
   const seen = new Set<string>();
   const found: Difference[] = [];
   let matched = 0;
@@ -68,7 +70,7 @@ export function differences(
       continue;
     }
     seen.add(sale.transactionId);
-    const ours = known.get(sale.transactionId);
+    const ours = known.get(sale.transactionId) ?? byOrderOnly.get(sale.orderId);
     const base = { line, transactionId: sale.transactionId, orderId: sale.orderId, member: sale.subid, reported: shown(sale) };
     if (!ours) {
       found.push({ ...base, kind: 'unknown', recorded: null, applicable: true });
@@ -80,12 +82,12 @@ export function differences(
         applicable: changeFor(ours.state, sale.status) !== null && ours.member.toLowerCase() === sale.subid.toLowerCase(),
       });
     } else if (ours.amountPaise !== sale.amountPaise || ours.commissionPaise !== sale.commissionPaise) {
-      // Only a pending sale takes new amounts; a credited one keeps those of its credit.
+      // A pending sale takes the new amounts; a credited one is corrected by the difference; a final one stays.
       found.push({
         ...base,
         kind: 'amount',
         recorded: shown(ours),
-        applicable: ours.state === 'pending' && ours.member.toLowerCase() === sale.subid.toLowerCase(),
+        applicable: ours.state !== 'declined' && ours.state !== 'reversed' && ours.member.toLowerCase() === sale.subid.toLowerCase(),
       });
     } else matched += 1;
   }

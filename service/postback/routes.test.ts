@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { FORM, buildTestService, formBody } from '../testing.ts';
 import { createPostbackRepo } from './postback-repo.ts';
-import { parseKept } from './report.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -92,9 +91,9 @@ describe('sales reported by an affiliate network', () => {
     expect(waiting).toMatchObject([{ subid: 'ORV9999', orderId: 'NET-5001', status: 'approved' }]);
     expect(waiting[0]!.raw).not.toContain('orvenzi-demo');
     const start = await balance();
-    expect(await createPostbackRepo(app.db).assign(waiting[0]!.id, 'ORV1009', parseKept)).toBe('approved');
+    expect(await createPostbackRepo(app.db).assign(waiting[0]!.id, 'ORV1009')).toBe('approved');
     expect(Number(await balance()) - Number(start)).toBeCloseTo(100, 2);
-    expect(await createPostbackRepo(app.db).assign(waiting[0]!.id, 'ORV1009', parseKept)).toBe('unknown');
+    expect(await createPostbackRepo(app.db).assign(waiting[0]!.id, 'ORV1009')).toEqual({ why: 'unknown' });
     expect(await createPostbackRepo(app.db).unassigned()).toEqual([]);
   });
 });

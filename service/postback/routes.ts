@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressMatcher } from '../lib/addresses.ts';
 import { hasNul } from '../lib/input.ts';
 import { createPostbackRepo } from './postback-repo.ts';
-import { keptText, reportSource, saleFrom } from './report.ts';
+import { isRefused, keptBody, keptText, readSale, reportSource, reportedNames, secretNames } from './report.ts';
 import type { Received } from './report.ts';
 import type { PostbackSettings } from './postback-repo.ts';
 import { signatureMatches } from './signing.ts';
@@ -59,9 +59,10 @@ export async function postbackRoutes(
 
     const received: Received = { method: request.method, query: request.query, body };
     const source = reportSource(network.profile, received);
-    const raw = source ? keptText(source) : JSON.stringify({ body: body?.toString('utf8').slice(0, 3900) ?? '' });
-    const keep = async (outcome: string) => {
-      await repo.keepRefused(name, { method: request.method, raw }, outcome);
+    const secrets = secretNames(network.profile, network.signatureHeader);
+    const raw = source ? keptText(source, secrets) : keptBody(body?.toString('utf8') ?? '', secrets);
+    const keep = async (outcome: string, detail = '') => {
+      await repo.keepRefused(name, { method: request.method, raw }, outcome, { detail, names: reportedNames(network.profile, source) });
       onReceived?.(outcome);
     };
     if (network.senders.length && !addressMatcher(network.senders)(request.ip)) {
@@ -84,13 +85,19 @@ export async function postbackRoutes(
       }
     }
     // A NUL character, which one engine stores and the other refuses, makes no report.
-    const sale = source && !hasNul(source) && saleFrom(name, network.profile, source);
-    if (!sale) {
-      await keep('malformed');
-      return plain(reply, 400, 'Bad Request');
+    const sale = !source
+      ? { refused: 'shape' as const, detail: "the report is not in the profile's shape" }
+      : hasNul(source)
+        ? { refused: 'shape' as const, detail: 'the report holds a NUL character' }
+        : readSale(name, network.profile, source);
+    if (isRefused(sale)) {
+      await keep(`refused: ${sale.refused}`, sale.detail);
+      return plain(reply, 400, `Refused (${sale.refused}): ${sale.detail}`);
     }
     const outcome = await repo.receive(sale, { method: request.method, raw });
     onReceived?.(outcome);
+    if (outcome === 'unknown-store')
+      return plain(reply, 400, `Unknown store: ${sale.store?.field} = "${sale.store?.value.slice(0, 60)}" names none of our stores`);
     return plain(reply, 200, outcome === 'unknown-member' ? 'kept' : 'ok');
   };
   const schema = { params, querystring };

@@ -112,17 +112,20 @@ describe('a sale through the states its network reports', () => {
     expect(await consistencyFaults(app.db)).toEqual([]);
   });
 
-  it('takes a correction of a pending sale, credits the corrected share, and keeps the credited amounts after', async () => {
+  it('takes a correction of a pending sale, credits the corrected share, and settles a cut after approval with a linked debit', async () => {
     await report('pending');
     expect((await report('pending', { amount: '3000.00', commission: '300.00' })).body).toBe('ok');
     expect(await app.db.value('SELECT outcome FROM postbacks ORDER BY id DESC LIMIT 1')).toBe('updated');
     expect((await history()).map((row) => [row.amount, row.amount_cashback])).toEqual([['3000.00', '150.00']]);
     await report('approved', { amount: '3000.00', commission: '300.00' });
     expect(await balance()).toBe('150.00');
-    // A later report with other amounts changes neither the credit nor what its undoing takes back.
+    // A cut after approval takes the difference back; the history shows what the wallet holds; the reversal takes the rest.
     await report('approved', { amount: '1000.00', commission: '10.00' });
+    expect(await balance()).toBe('5.00');
+    expect((await history()).map((row) => row.amount_cashback)).toEqual(['5.00']);
     await report('reversed', { amount: '1000.00', commission: '10.00' });
-    expect((await wallet()).map((row) => (row.debit === '0' ? row.credit : `-${row.debit}`))).toEqual(['-150.00', '150.00']);
+    expect((await wallet()).map((row) => (row.debit === '0' ? row.credit : `-${row.debit}`))).toEqual(['-5.00', '-145.00', '150.00']);
+    expect(await balance()).toBe('0.00');
     expect(await consistencyFaults(app.db)).toEqual([]);
   });
 
@@ -136,8 +139,16 @@ describe('a sale through the states its network reports', () => {
 
   it('refuses a commission larger than the sale, and keeps it for disputes', async () => {
     expect((await report('approved', { commission: '2000.01' })).statusCode).toBe(400);
-    expect(await app.db.value('SELECT outcome FROM postbacks')).toBe('malformed');
+    expect(await app.db.value('SELECT outcome FROM postbacks')).toBe('refused: shape');
     expect(await balance()).toBe('0.00');
+  });
+
+  it.each([
+    ['900.00', '450.00'],
+    ['2000.00', '1000.00'],
+  ])('takes a commission of %s on a sale of 2000.00 (the whole sale is the bound)', async (commission, credited) => {
+    expect((await report('approved', { commission })).body).toBe('ok');
+    expect(await balance()).toBe(credited);
   });
 
   it('credits once and undoes once under 200 identical reports sent at once', async () => {

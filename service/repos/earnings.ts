@@ -53,18 +53,8 @@ const ADD_ENTRY =
 /** The reason staff gave for a decline, as the member reads it. */
 const because = (reason: string) => (reason.trim() ? ` Reason: ${reason.trim()}` : '');
 
-/**
- * A transaction id as the order it names: ids that differ only in letter
- * case, in width or compatibility form (full-width digits, ligatures) or in
- * invisible characters (zero-width spaces and joiners, direction marks, the
- * soft hyphen) name one order, and so one claim.
- */
-export const orderKey = (transId: string) =>
-  transId
-    .normalize('NFKC')
-    .replace(/\p{Cf}/gu, '')
-    .toLowerCase()
-    .trim();
+export { orderKey } from './sales.ts';
+import { claimedSale, orderKey } from './sales.ts';
 
 const withDay = <T extends { date: string }>(rows: T[]) => rows.map((row) => ({ ...row, date: shownDay(row.date) }));
 
@@ -177,7 +167,7 @@ export function createEarningsRepo(db: Db, rules: PayoutRules) {
       withDay(
         await db.all(
           historyRowShape,
-          `SELECT created_at AS date, trans_id AS "transId", store AS company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", ${SHOPPING_STATUS} AS status
+          `SELECT COALESCE(purchased_at, created_at) AS date, trans_id AS "transId", store AS company, product, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", ${SHOPPING_STATUS} AS status
            FROM purchases WHERE member_id = ? ORDER BY id DESC`,
           memberId,
         ),
@@ -312,6 +302,18 @@ export function createEarningsRepo(db: Db, rules: PayoutRules) {
             `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was declined.${because(reason)}`,
           );
         } else {
+          // A network's credit for the same order is this claim's: nothing more lands (the network's later credit settles against the claim's).
+          const sale = await claimedSale(tx, claim.memberId, claim.transId);
+          // A sale the network declined or reversed is not this claim's: the claim then stands alone.
+          await tx.run('UPDATE cashback_claims SET purchase_id = ? WHERE id = ?', sale?.id ?? null, id);
+          if (sale && sale.heldPaise > 0) {
+            await tx.run('UPDATE cashback_claims SET cashback_paise = 0 WHERE id = ?', id);
+            return addMessage(
+              tx,
+              claim.memberId,
+              `Your cashback claim for ${claim.company} (transaction ${claim.transId}) was approved: the store's network already credited Rs. ${rupees(sale.heldPaise)} for this order, which stays in your wallet.`,
+            ).then(() => 'done' as const);
+          }
           if (cashback > 0) await credit(tx, claim.memberId, cashback, `Cashback: ${claim.company}`, { claim: id });
           await addMessage(
             tx,

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { daysBefore } from './purchases.ts';
+import { shownDay, storedTime } from '../db/time.ts';
 import { buildTestService, formBody } from '../testing.ts';
+import { createPostbackRepo } from '../postback/postback-repo.ts';
+import { shippedProfiles } from '../postback/profiles.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -49,6 +52,31 @@ describe('click-outs through the service', () => {
       expect((await out('/out/1?subid=ORV1009')).statusCode).toBe(404);
     },
   );
+
+  it.each([
+    ['demo', 'subid'],
+    ['numbered', 'sub1'],
+    ['stalled', 'aff_sub'],
+    ['push', 'clickref'],
+    ['template', 'subId1'],
+    ['records', 'sid'],
+    ['signed', 'u1'],
+    ['custom', 'subid'],
+  ] as const)('sends the member code to a store of a %s network under %s', async (shape, parameter) => {
+    const postbacks = createPostbackRepo(app.db);
+    await postbacks.addNetwork(`net-${shape}`);
+    await postbacks.saveSettings(`net-${shape}`, { profile: shippedProfiles[shape], signatureHeader: null, senders: [] });
+    await app.db.run('UPDATE stores SET network = ? WHERE id = 1', `net-${shape}`);
+    // The app's link keeps `subid`, as the app always sends it; the network gets its own parameter.
+    expect((await out('/out/1?subid=ORV1009')).headers.location).toBe(`https://net.example/c/7?aff=1&${parameter}=ORV1009`);
+    expect(await clicks()).toEqual([{ member_id: 9, store_id: 1, device: 'phone' }]);
+  });
+
+  it('answers a HEAD like a GET and records no click for it', async () => {
+    const reply = await app.inject({ method: 'HEAD', url: '/out/1?subid=ORV1009' });
+    expect(reply.statusCode).toBe(302);
+    expect(await clicks()).toEqual([]);
+  });
 });
 
 describe("a purchase's timeline", () => {
@@ -66,10 +94,8 @@ describe("a purchase's timeline", () => {
       amount_cashback: '50.00',
     });
     expect((pending!.steps as Array<{ step: string }>).map((step) => step.step)).toEqual(['clicked', 'tracked', 'pending']);
-    const expected = new Date(Date.now() + 10 * 86_400_000);
-    expect(pending!.expected).toBe(
-      `${String(expected.getUTCDate()).padStart(2, '0')}-${String(expected.getUTCMonth() + 1).padStart(2, '0')}-${expected.getUTCFullYear()}`,
-    );
+    // The day as members read it, in the service's zone.
+    expect(pending!.expected).toBe(shownDay(storedTime(new Date(Date.now() + 10 * 86_400_000))));
 
     await report('approved');
     await report('reversed', { reason: 'returned' });
@@ -77,7 +103,15 @@ describe("a purchase's timeline", () => {
     expect(reversed).toMatchObject({ state: 'reversed', expected: '', reason: 'The order was returned.' });
     expect(
       (reversed!.steps as Array<{ step: string; note: string }>).map((step) => `${step.step}${step.note ? `: ${step.note}` : ''}`),
-    ).toEqual(['clicked', 'tracked', 'pending', 'confirmed', 'paid', 'reversed: The order was returned.']);
+    ).toEqual([
+      'clicked',
+      'tracked',
+      'pending',
+      'confirmed',
+      'paid',
+      'reversed: The order was returned.',
+      'taken back: Rs. 50.00 cashback taken back from your wallet',
+    ]);
     expect(await timeline('NO-SUCH')).toEqual([{ status: '0' }]);
   });
 
@@ -108,8 +142,9 @@ describe("a store's tracking figures", () => {
     await out('/out/1?subid=ORV1009');
     await report('declined', { order_id: 'D' });
     const [figures] = (await app.repos.purchases.storeFigures()).filter((row) => row.storeId === 1);
-    expect(figures).toMatchObject({ clicks: 5, trackedClicks: 4, sales: 4, decided: 4, confirmed: 3, usualDays: 6 });
-    expect((await app.inject('/api/storecat.php?id=1')).json()[0].confirm_days).toBe('6');
+    // The median is 6 days, but three sales are too few to read less than the store's stated 10.
+    expect(figures).toMatchObject({ clicks: 5, trackedClicks: 4, sales: 4, decided: 4, confirmed: 3, usualDays: 10 });
+    expect((await app.inject('/api/storecat.php?id=1')).json()[0].confirm_days).toBe('10');
     // A store whose staff set no days and that has no confirmed sales says nothing.
     await app.db.run('UPDATE stores SET confirm_days = NULL WHERE id = 2');
     expect((await app.inject('/api/storecat.php?id=2')).json()[0]).not.toHaveProperty('confirm_days');

@@ -5,15 +5,21 @@ import type { Queries } from '../db/database.ts';
 import { shownDay, shownDayTime, storedTime } from '../db/time.ts';
 import { CODE_MATCHES } from './members.ts';
 import { shape } from '../db/rows.ts';
+import { rupees } from '../../src/shared/protocol/money.ts';
 
 /** The days a store takes to confirm a sale when staff set none. */
 export const DEFAULT_CONFIRM_DAYS = 45;
-/** A sale is put down to the member's last click-out within this many days. */
+/** A sale whose report names no store is put down to the member's last click-out within this many days, unless its network says otherwise. */
 export const CLICK_WINDOW_DAYS = 30;
 /** The figures of a store look back this far. */
 export const FIGURES_DAYS = 180;
-/** "Usually confirms in N days" wants at least this many confirmed sales behind it. */
+/**
+ * "Usually confirms in N days" is the median of the sales confirmed after being pending (a sale
+ * reported approved at once says nothing of the wait), wants at least this many behind it...
+ */
 const FIGURES_MIN_SALES = 3;
+/** ...and never reads less than the store's stated days before this many. */
+const FIGURES_TRUSTED_SALES = 10;
 
 const DAY = 86_400_000;
 const atOf = (stored: string) => Date.parse(`${stored.replace(' ', 'T')}Z`);
@@ -31,15 +37,28 @@ export function deviceKind(userAgent: string | undefined): DeviceKind {
   return /Windows|Macintosh|X11|Linux|CrOS/i.test(userAgent) ? 'desktop' : 'other';
 }
 
-/** The network's link with the member's code added, `&` or `?` as the link already has a query or not. */
-export function outAddress(networkLink: string, memberCode: string): string {
+/**
+ * The network's link with the member's code added under the network's click parameter, `&` or `?`
+ * as the link already has a query or not.
+ */
+export function outAddress(networkLink: string, memberCode: string, parameter = 'subid'): string {
   const mark = networkLink.indexOf('#');
   const [body, fragment] = mark < 0 ? [networkLink, ''] : [networkLink.slice(0, mark), networkLink.slice(mark)];
-  return `${body}${body.includes('?') ? '&' : '?'}subid=${encodeURIComponent(memberCode)}${fragment}`;
+  return `${body}${body.includes('?') ? '&' : '?'}${encodeURIComponent(parameter)}=${encodeURIComponent(memberCode)}${fragment}`;
+}
+
+/** The click parameter a network's stored profile names; `subid` for one that names none (and for the demo's own shape). */
+export function clickParameterOf(profile: string | null): string {
+  try {
+    const named = profile === null ? undefined : (JSON.parse(profile) as { clickParameter?: unknown }).clickParameter;
+    return typeof named === 'string' && /^[\w.-]{1,40}$/.test(named) ? named : 'subid';
+  } catch {
+    return 'subid';
+  }
 }
 
 export interface TimelineStep {
-  step: 'clicked' | 'tracked' | 'pending' | 'confirmed' | 'locked' | 'declined' | 'reversed' | 'paid';
+  step: 'clicked' | 'tracked' | 'pending' | 'confirmed' | 'locked' | 'declined' | 'reversed' | 'paid' | 'corrected' | 'taken back';
   at: string;
   note: string;
 }
@@ -79,8 +98,9 @@ export function createPurchasesRepo(db: Db) {
         sales: 'number',
         decided: 'number',
         confirmed: 'number',
+        statedDays: 'number?',
       },
-      `SELECT s.id AS "storeId", s.name,
+      `SELECT s.id AS "storeId", s.name, s.confirm_days AS "statedDays",
          (SELECT COUNT(*) FROM clicks c WHERE c.store_id = s.id AND c.at >= ?) AS clicks,
          (SELECT COUNT(DISTINCT p.click_id) FROM purchases p JOIN clicks c ON c.id = p.click_id WHERE c.store_id = s.id AND c.at >= ?) AS "trackedClicks",
          (SELECT COUNT(*) FROM purchases p WHERE p.store_id = s.id AND p.created_at >= ?) AS sales,
@@ -99,7 +119,9 @@ export function createPurchasesRepo(db: Db) {
       { storeId: 'number', trackedAt: 'text', confirmedAt: 'text' },
       `SELECT p.store_id AS "storeId", p.created_at AS "trackedAt", MIN(e.at) AS "confirmedAt"
        FROM purchases p JOIN purchase_events e ON e.purchase_id = p.id AND e.state IN ('approved', 'locked')
-       WHERE p.store_id IS NOT NULL AND p.created_at >= ?${storeId === undefined ? '' : ' AND p.store_id = ?'} GROUP BY p.id, p.store_id, p.created_at`,
+       WHERE p.store_id IS NOT NULL AND p.created_at >= ?${storeId === undefined ? '' : ' AND p.store_id = ?'}
+         AND EXISTS (SELECT 1 FROM purchase_events w WHERE w.purchase_id = p.id AND w.state = 'pending')
+       GROUP BY p.id, p.store_id, p.created_at`,
       since,
       ...args,
     );
@@ -109,7 +131,10 @@ export function createPurchasesRepo(db: Db) {
         .map((wait) => (atOf(wait.confirmedAt) - atOf(wait.trackedAt)) / DAY)
         .sort((a, b) => a - b);
       const median = days.length >= FIGURES_MIN_SALES ? Math.max(1, Math.round(days[Math.floor((days.length - 1) / 2)]!)) : null;
-      return { ...row, usualDays: median };
+      // Few sales say little: until there are enough, the store's stated days are the least it shows.
+      const floor = days.length < FIGURES_TRUSTED_SALES ? (row.statedDays ?? 0) : 0;
+      const { statedDays: _stated, ...figures } = row;
+      return { ...figures, usualDays: median === null ? null : Math.max(median, floor) };
     });
   }
 
@@ -119,15 +144,19 @@ export function createPurchasesRepo(db: Db) {
      * given; undefined when the store has no link behind `/out/` (or is hidden). A code that names
      * nobody is sent on all the same, unrecorded.
      */
-    async click(storeId: number, memberCode: string, device: DeviceKind): Promise<string | undefined> {
-      const store = await db.get({ outLink: 'text?' }, 'SELECT out_link AS "outLink" FROM stores WHERE id = ? AND hidden = 0', storeId);
+    async click(storeId: number, memberCode: string, device: DeviceKind, { record = true } = {}): Promise<string | undefined> {
+      const store = await db.get(
+        { outLink: 'text?', profile: 'text?' },
+        'SELECT s.out_link AS "outLink", n.profile FROM stores s LEFT JOIN affiliate_networks n ON n.name = s.network WHERE s.id = ? AND s.hidden = 0',
+        storeId,
+      );
       // Staff set the link; only a web address is ever sent on to.
       if (!store?.outLink || !isWebLink(store.outLink)) return undefined;
       if (!memberCode) return store.outLink;
-      const memberId = await db.value('number', `SELECT id FROM members WHERE ${CODE_MATCHES}`, memberCode);
+      const memberId = record ? await db.value('number', `SELECT id FROM members WHERE ${CODE_MATCHES}`, memberCode) : undefined;
       if (memberId !== undefined)
         await db.run('INSERT INTO clicks (member_id, store_id, device, at) VALUES (?, ?, ?, ?)', memberId, storeId, device, storedTime());
-      return outAddress(store.outLink, memberCode);
+      return outAddress(store.outLink, memberCode, clickParameterOf(store.profile));
     },
 
     /** The member's clicks, newest first, for staff beside a claim. */
@@ -152,16 +181,11 @@ export function createPurchasesRepo(db: Db) {
       );
       if (!sale) return undefined;
       const events = await db.all(
-        { state: 'text', reason: 'text', at: 'text' },
-        'SELECT state, reason, at FROM purchase_events WHERE purchase_id = ? ORDER BY id',
+        { state: 'text', reason: 'text', cashbackPaise: 'number', at: 'text' },
+        'SELECT state, reason, cashback_paise AS "cashbackPaise", at FROM purchase_events WHERE purchase_id = ? ORDER BY id',
         sale.id,
       );
-      const money = await db.all(
-        { kind: 'text', at: 'text' },
-        'SELECT kind, created_at AS at FROM ledger WHERE purchase_id = ? OR reverses_id IN (SELECT id FROM ledger WHERE purchase_id = ?) ORDER BY id',
-        sale.id,
-        sale.id,
-      );
+      const credit = await db.value('text?', "SELECT created_at FROM ledger WHERE purchase_id = ? AND kind = 'credit'", sale.id);
       const steps: TimelineStep[] = [];
       if (sale.clickedAt) steps.push({ step: 'clicked', at: sale.clickedAt, note: '' });
       steps.push({ step: 'tracked', at: sale.trackedAt, note: '' });
@@ -170,15 +194,27 @@ export function createPurchasesRepo(db: Db) {
         ? events
         : sale.state === 'pending'
           ? []
-          : [{ state: sale.state, reason: sale.reason, at: sale.updatedAt ?? sale.trackedAt }];
+          : [{ state: sale.state, reason: sale.reason, cashbackPaise: sale.cashbackPaise, at: sale.updatedAt ?? sale.trackedAt }];
+      // Each change in turn; while credited, what the wallet holds for the sale is the cashback of its last change.
+      let previous = '';
+      let held = 0;
       for (const change of changes) {
-        const step = change.state === 'approved' ? 'confirmed' : (change.state as TimelineStep['step']);
-        steps.push({ step, at: change.at, note: change.reason });
+        const paid = change.state === 'approved' || change.state === 'locked';
+        if (change.state !== previous) {
+          const step = change.state === 'approved' ? 'confirmed' : (change.state as TimelineStep['step']);
+          steps.push({ step, at: change.at, note: change.reason });
+          // The cashback reaches the wallet with the confirmation that credits it.
+          if (paid && !held && credit) steps.push({ step: 'paid', at: credit, note: '' });
+          if (!paid && held)
+            steps.push({ step: 'taken back', at: change.at, note: `Rs. ${rupees(held)} cashback taken back from your wallet` });
+        }
+        if (paid && held && change.cashbackPaise !== held) {
+          const by = change.cashbackPaise - held;
+          steps.push({ step: 'corrected', at: change.at, note: `Rs. ${by > 0 ? '+' : '-'}${rupees(Math.abs(by))}` });
+        }
+        held = paid && credit ? change.cashbackPaise : 0;
+        previous = change.state;
       }
-      // The cashback reaches the wallet with the confirmation that credits it.
-      const credit = money.find((entry) => entry.kind === 'credit');
-      const confirmedAt = steps.findIndex((step) => step.step === 'confirmed' || step.step === 'locked');
-      if (credit) steps.splice(confirmedAt < 0 ? steps.length : confirmedAt + 1, 0, { step: 'paid', at: credit.at, note: '' });
       const expected = addDays(sale.trackedAt, sale.confirmDays);
       const pending = sale.state === 'pending';
       return {
@@ -197,8 +233,17 @@ export function createPurchasesRepo(db: Db) {
     /** Pending sales past the day their store usually confirms by, by network, longest overdue first. */
     async overdue(now = clock.now()) {
       const rows = await db.all(
-        { network: 'text', code: 'text', orderId: 'text', store: 'text', amountPaise: 'number', trackedAt: 'text', confirmDays: 'number' },
-        `SELECT p.network, m.code, p.order_id AS "orderId", p.store, p.amount_paise AS "amountPaise", p.created_at AS "trackedAt",
+        {
+          network: 'text',
+          code: 'text',
+          orderId: 'text',
+          store: 'text',
+          attributedBy: 'text',
+          amountPaise: 'number',
+          trackedAt: 'text',
+          confirmDays: 'number',
+        },
+        `SELECT p.network, m.code, p.order_id AS "orderId", p.store, p.attributed_by AS "attributedBy", p.amount_paise AS "amountPaise", p.created_at AS "trackedAt",
            COALESCE(s.confirm_days, ${DEFAULT_CONFIRM_DAYS}) AS "confirmDays"
          FROM purchases p JOIN members m ON m.id = p.member_id LEFT JOIN stores s ON s.id = p.store_id
          WHERE p.state = 'pending' AND p.network IS NOT NULL AND p.created_at < ? ORDER BY p.created_at`,
@@ -228,12 +273,18 @@ export function createPurchasesRepo(db: Db) {
 
 export type PurchasesRepo = ReturnType<typeof createPurchasesRepo>;
 
-/** The member's last click-out within the window before now: where a sale that names no store came from. */
-export const lastClick = (q: Queries, memberId: number, storeId: number | null) =>
+/**
+ * The member's last click-out within `days` before now: at the store named, or at any store of the
+ * network named (a store not yet given a network counts for every one).
+ */
+export const lastClick = (q: Queries, memberId: number, { storeId, network, days }: { storeId?: number; network?: string; days: number }) =>
   q.get(
     { id: 'number', storeId: 'number' },
-    `SELECT id, store_id AS "storeId" FROM clicks WHERE member_id = ? AND at >= ?${storeId === null ? '' : ' AND store_id = ?'} ORDER BY at DESC, id DESC LIMIT 1`,
+    `SELECT c.id, c.store_id AS "storeId" FROM clicks c JOIN stores s ON s.id = c.store_id WHERE c.member_id = ? AND c.at >= ?${
+      storeId === undefined ? '' : ' AND c.store_id = ?'
+    }${network === undefined ? '' : ' AND (s.network = ? OR s.network IS NULL)'} ORDER BY c.at DESC, c.id DESC LIMIT 1`,
     memberId,
-    daysBefore(CLICK_WINDOW_DAYS),
-    ...(storeId === null ? [] : [storeId]),
+    daysBefore(days),
+    ...(storeId === undefined ? [] : [storeId]),
+    ...(network === undefined ? [] : [network]),
   );

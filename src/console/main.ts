@@ -13,6 +13,7 @@ import { networksPage } from './views/networks.ts';
 import { pendingPage } from './views/pending.ts';
 import { batchPage, booksPage, payoutsPage } from './views/payouts.ts';
 import { auditPage, outboxPage, postbacksPage } from './views/records.ts';
+import { reportsPage } from './views/reports.ts';
 import { signInPage } from './views/sign-in.ts';
 import { trackingPage } from './views/tracking.ts';
 
@@ -25,6 +26,7 @@ const sections: Array<[route: string, label: string, admin?: 'admin']> = [
   ['messages', 'Messages'],
   ['catalogue', 'Catalogue'],
   ['postbacks', 'Sales'],
+  ['reports', 'Reports'],
   ['networks', 'Networks'],
   ['tracking', 'Tracking'],
   ['payouts', 'Payouts', 'admin'],
@@ -46,6 +48,8 @@ function pageFor(context: ConsoleContext, route: string): Promise<HTMLElement> {
       return cataloguePage(context, detail);
     case 'postbacks':
       return postbacksPage(context);
+    case 'reports':
+      return reportsPage(context, query);
     case 'networks':
       return networksPage(context);
     case 'tracking':

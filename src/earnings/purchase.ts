@@ -41,6 +41,10 @@ function stepTitle(step: string, store: string, expected: string): string {
       return 'Reversed by the store';
     case 'paid':
       return 'Cashback paid to your wallet';
+    case 'corrected':
+      return 'Cashback corrected by the store';
+    case 'taken back':
+      return 'Cashback taken back';
     default:
       return step;
   }

@@ -15,6 +15,8 @@ interface ClaimFacts {
   bank: string;
   clicks: Array<{ store: string; device: string; at: string }>;
   reports: Array<{ network: string; receivedAt: number; status: string; outcome: string; subid: string }>;
+  /** The network's sale for this order, if one: the claim is that sale, and credits only what it does not hold. */
+  sale: { network: string; state: string; held: string; creditsOnApproval: boolean } | null;
 }
 
 const fact = (term: string, value: string) => [el('dt', { text: term }), el('dd', { text: value })];
@@ -56,6 +58,14 @@ export async function askClaimCashback(api: ConsoleApi, id: number, say: (text: 
         ...fact("Store's reward", facts.reward ? `${facts.reward} (Rs. ${facts.rewardCashback})` : 'not one of the stores'),
         ...fact('Wallet balance', `Rs. ${facts.balance}`),
         ...fact('Bank', facts.bank || 'none on file'),
+        ...(facts.sale
+          ? fact(
+              'Network sale for this order',
+              facts.sale.creditsOnApproval
+                ? `${facts.sale.network}, ${facts.sale.state}: nothing credited yet; this approval credits, and the network's credit later settles the difference`
+                : `${facts.sale.network}, ${facts.sale.state}: Rs. ${facts.sale.held} already credited; this approval credits nothing more`,
+            )
+          : []),
       ),
       el('h3', { text: 'Clicks at this store' }),
       table(

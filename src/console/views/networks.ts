@@ -3,16 +3,23 @@ import { errorOf } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
 import { chip, field, heading, input, status, table } from '../ui.ts';
 import { reconcileForm } from './reconcile.ts';
+import { CLICK_PARAMETERS, PROFILE_FIELDS } from '../../shared/network-profile.ts';
 
 const STATES = ['pending', 'approved', 'locked', 'declined', 'reversed'] as const;
-const FIELDS = ['member', 'transaction', 'order', 'amount', 'commission', 'currency', 'status', 'reason', 'store'] as const;
+const FIELDS = PROFILE_FIELDS;
 type Arrival = 'query' | 'form' | 'json' | 'json-field';
+type StoreBy = 'advertiser' | 'number' | 'name';
 
 interface Profile {
   arrival: Arrival;
   jsonField: string;
   fields: Record<(typeof FIELDS)[number], string>;
   statuses: Record<(typeof STATES)[number], string[]>;
+  clickParameter: string;
+  storeBy: StoreBy;
+  cookieDays: number;
+  reasons: Record<string, string>;
+  secretFields: string[];
 }
 
 interface Network {
@@ -44,7 +51,16 @@ const fieldLabels: Record<(typeof FIELDS)[number], string> = {
   currency: 'Currency field',
   status: 'Status field',
   reason: 'Reason field',
-  store: 'Store number field',
+  store: 'Store field',
+  previousCommission: 'Previous commission field (an amended sale)',
+  date: 'Transaction date field',
+  rupeeAmount: "Sale amount in rupees field (the network's own conversion)",
+  rupeeCommission: "Commission in rupees field (the network's own conversion)",
+};
+const storeByLabels: Record<StoreBy, string> = {
+  advertiser: "the network's advertiser id of the store",
+  number: 'our store number',
+  name: "our store's name",
 };
 
 const select = (label: string, options: Record<string, string>, value: string) => {
@@ -65,11 +81,25 @@ function networkForm(context: ConsoleContext, data: Networks, network: Network, 
     (typeof STATES)[number],
     HTMLInputElement
   >;
+  const click = select(
+    'Click parameter (the member code on a click-out)',
+    Object.fromEntries([...new Set([...CLICK_PARAMETERS, network.profile.clickParameter ?? 'subid'])].map((key) => [key, key])),
+    network.profile.clickParameter ?? 'subid',
+  );
+  const storeBy = select('The store field holds', storeByLabels, network.profile.storeBy ?? 'advertiser');
+  const cookieDays = input({ inputmode: 'numeric', pattern: '[0-9]{1,3}' });
+  const secretFields = input({ autocomplete: 'off', spellcheck: 'false', placeholder: 'none' });
+  let reasons: Record<string, string> = {};
   const fill = (profile: Profile) => {
     arrival.control.value = profile.arrival;
     jsonField.value = profile.jsonField;
-    for (const name of FIELDS) names[name].value = profile.fields[name];
+    for (const name of FIELDS) names[name].value = profile.fields[name] ?? '';
     for (const state of STATES) words[state].value = profile.statuses[state].join(', ');
+    click.control.value = profile.clickParameter ?? 'subid';
+    storeBy.control.value = profile.storeBy ?? 'advertiser';
+    cookieDays.value = String(profile.cookieDays ?? 30);
+    secretFields.value = (profile.secretFields ?? []).join(', ');
+    reasons = profile.reasons ?? {};
   };
   fill(network.profile);
   const start = select(
@@ -101,6 +131,10 @@ function networkForm(context: ConsoleContext, data: Networks, network: Network, 
     field('JSON form field (for JSON inside a field)', jsonField),
     ...FIELDS.map((name) => field(fieldLabels[name], names[name])),
     ...STATES.map((state) => field(`Status words for ${state} (comma-separated)`, words[state])),
+    click.node,
+    storeBy.node,
+    field('Days a click-out counts for a report that names no store', cookieDays),
+    field('Fields that carry a secret, never kept (comma-separated)', secretFields),
     field('Signature header (HMAC-SHA256 of the raw body)', header),
     data.canSign
       ? field('Signing secret', secret)
@@ -115,6 +149,11 @@ function networkForm(context: ConsoleContext, data: Networks, network: Network, 
       jsonField: jsonField.value,
       fields: Object.fromEntries(FIELDS.map((name) => [name, names[name].value])),
       statuses: Object.fromEntries(STATES.map((state) => [state, words[state].value])),
+      clickParameter: click.control.value,
+      storeBy: storeBy.control.value,
+      cookieDays: cookieDays.value,
+      secretFields: secretFields.value,
+      reasons,
     };
     const reply = await context.api.send('PUT', `networks/${encodeURIComponent(network.name)}`, {
       profile,

@@ -5,7 +5,17 @@ import { chip, heading, table, when } from '../ui.ts';
 
 interface Overdue {
   network: string;
-  sales: Array<{ code: string; orderId: string; store: string; amount: string; trackedAt: string; expected: string; daysOver: number }>;
+  sales: Array<{
+    code: string;
+    orderId: string;
+    store: string;
+    /** report: the network's report named the store; click: the member's last click-out did. */
+    attributedBy: string;
+    amount: string;
+    trackedAt: string;
+    expected: string;
+    daysOver: number;
+  }>;
 }
 
 interface Figures {
@@ -44,7 +54,7 @@ export async function trackingPage({ api }: ConsoleContext): Promise<HTMLElement
               network.sales.map((sale) => [
                 el('a', { text: sale.code, attrs: { href: `#members/${sale.code}` } }),
                 sale.orderId,
-                sale.store,
+                sale.attributedBy === 'click' ? `${sale.store} (attributed by click)` : sale.store,
                 el('span', { class: 'c-money', text: `Rs. ${sale.amount}` }),
                 when(sale.trackedAt),
                 when(sale.expected),

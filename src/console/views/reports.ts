@@ -1,0 +1,94 @@
+import { button, el } from '../../shell/dom.ts';
+import { errorOf } from '../api.ts';
+import { consoleBrowser } from '../browser.ts';
+import type { ConsoleContext } from '../context.ts';
+import { chip, field, heading, input, status, table, when } from '../ui.ts';
+
+interface Report {
+  id: number;
+  network: string;
+  receivedAt: number;
+  subid: string;
+  orderId: string;
+  status: string;
+  outcome: string;
+  detail: string;
+}
+
+const OUTCOMES = { '': 'every outcome', applied: 'applied', unchanged: 'unchanged', waiting: 'waiting', refused: 'refused' } as const;
+
+/** What became of a report, in a word and a colour. */
+function outcomeChip(outcome: string) {
+  if (outcome.startsWith('refused')) return chip(outcome, 'declined');
+  if (outcome === 'unknown-member') return chip('member unknown', 'pending');
+  if (outcome === 'unknown-store') return chip('store unknown', 'pending');
+  if (outcome === 'other-member') return chip("another member's order", 'pending');
+  if (outcome === 'unchanged') return chip('unchanged');
+  return chip(outcome, 'approved');
+}
+
+/** A report that can be applied again once its profile, or its store, is mended. */
+const reapplicable = (outcome: string) => /^(refused: (shape|currency|sign)|unknown-store)$/.test(outcome);
+
+/** Every report the networks sent, with what became of it, by network and outcome; refused ones applied again from here. */
+export async function reportsPage(context: ConsoleContext, query: string): Promise<HTMLElement> {
+  const params = new URLSearchParams(query);
+  const network = params.get('network') ?? '';
+  const outcome = params.get('outcome') ?? '';
+  const said = status();
+  const reply = await context.api.get<Report[]>(`reports?${new URLSearchParams({ network, outcome })}`);
+  const rows = reply.status === 200 && Array.isArray(reply.data) ? reply.data : [];
+  const networkBox = input({ autocomplete: 'off', value: network, placeholder: 'every network' });
+  const outcomeBox = el('select', {}, ...Object.entries(OUTCOMES).map(([key, text]) => el('option', { text, attrs: { value: key } })));
+  outcomeBox.value = outcome;
+  const filter = el(
+    'form',
+    { class: 'c-inline' },
+    field('Network', networkBox),
+    field('Outcome', outcomeBox),
+    el('button', { text: 'Show', attrs: { type: 'submit' } }),
+  );
+  filter.addEventListener('submit', (event) => {
+    event.preventDefault();
+    consoleBrowser.go(`reports?${new URLSearchParams({ network: networkBox.value.trim(), outcome: outcomeBox.value })}`);
+  });
+  const applyAgain = (row: Report) => {
+    const rate = input({ inputmode: 'decimal', autocomplete: 'off', placeholder: 'Rs. for 1 unit' });
+    const form = el(
+      'form',
+      { class: 'c-inline' },
+      row.outcome === 'refused: currency' ? field(`Rate for report ${row.id}`, rate) : null,
+      el('button', { text: 'Apply again', attrs: { type: 'submit' } }),
+    );
+    form.addEventListener('submit', async (event) => {
+      event.preventDefault();
+      const result = await context.api.send<{ outcome: string }>('POST', `reports/${row.id}/apply`, { rate: rate.value });
+      if (result.status !== 200) return said.say(errorOf(result), true);
+      context.say(`Report ${row.id}: ${result.data.outcome}.`);
+      context.refresh();
+    });
+    return form;
+  };
+  return el(
+    'section',
+    { class: 'c-page' },
+    heading('Reports', chip(`${rows.length} shown`)),
+    said.node,
+    filter,
+    table(
+      ['Received', 'Network', 'Member code', 'Order', 'Status', 'Outcome', 'Why', ''],
+      rows.map((row) => [
+        when(row.receivedAt),
+        row.network,
+        row.subid,
+        row.orderId,
+        row.status,
+        outcomeChip(row.outcome),
+        row.detail,
+        reapplicable(row.outcome) ? applyAgain(row) : '',
+      ]),
+      'No report matches.',
+    ),
+    button('Reload', () => context.refresh(), { class: 'c-secondary' }),
+  );
+}
