@@ -13,8 +13,25 @@ describe('the wallet balance', () => {
     await db.run(
       "INSERT INTO members (id, code, name, email, phone, password_hash) VALUES (1, 'ORV1001', 'A', 'a@b.in', '9800000001', 'x')",
     );
-    const entry = (kind: string, paise: number) =>
-      db.run("INSERT INTO ledger (member_id, kind, amount_paise, by_text) VALUES (1, ?, ?, 'test')", kind, paise);
+    await db.run("INSERT INTO gifts (id, name, amount_paise, position) VALUES (1, 'Voucher', 100, 0)");
+    // A debit is always of something: here a gift the member took.
+    const entry = (kind: 'credit' | 'debit', paise: number) =>
+      db.transaction(async (tx) => {
+        const gift =
+          kind === 'debit'
+            ? await tx.value(
+                'number',
+                "INSERT INTO gift_requests (member_id, gift_id, amount_paise, status, requested_at) VALUES (1, 1, ?, 'approved', '2026-12-01 10:00:00') RETURNING id",
+                paise,
+              )
+            : null;
+        await tx.run(
+          "INSERT INTO ledger (member_id, kind, amount_paise, by_text, gift_request_id) VALUES (1, ?, ?, 'test', ?)",
+          kind,
+          paise,
+          gift,
+        );
+      });
     const balance = async () => (await service.app.inject('/api/walletheader.php?id=1')).json()[0].balance;
 
     expect(await balance()).toBe('0.00');

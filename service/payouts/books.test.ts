@@ -70,13 +70,18 @@ describe('the books', () => {
                   'SELECT id, amount_paise AS "amountPaise" FROM ledger l WHERE member_id = ? AND purchase_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM ledger r WHERE r.reverses_id = l.id) ORDER BY id LIMIT 1',
                   o.member,
                 );
-                if (credit)
-                  await db.run(
-                    "INSERT INTO ledger (member_id, kind, amount_paise, by_text, reverses_id) VALUES (?, 'debit', ?, 'Reversed', ?)",
-                    o.member,
-                    credit.amountPaise,
-                    credit.id,
-                  );
+                if (!credit) return;
+                await db.run(
+                  "INSERT INTO ledger (member_id, kind, amount_paise, by_text, reverses_id) VALUES (?, 'debit', ?, 'Reversed', ?)",
+                  o.member,
+                  credit.amountPaise,
+                  credit.id,
+                );
+                // The sale's row shows what the wallet now holds for it, as a network's reversal leaves it.
+                await db.run(
+                  "UPDATE purchases SET state = 'reversed', cashback_paise = 0 WHERE id = (SELECT purchase_id FROM ledger WHERE id = ?)",
+                  credit.id,
+                );
                 return;
               }
               case 'withdraw': {

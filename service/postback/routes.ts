@@ -62,7 +62,9 @@ export async function postbackRoutes(
     const secrets = secretNames(network.profile, network.signatureHeader);
     const raw = source ? keptText(source, secrets) : keptBody(body?.toString('utf8') ?? '', secrets);
     const keep = async (outcome: string, detail = '') => {
-      await repo.keepRefused(name, { method: request.method, raw }, outcome, { detail, names: reportedNames(network.profile, source) });
+      // A name with a NUL character in it is kept as none: one engine stores the character, the other refuses it.
+      const names = source && !hasNul(source) ? reportedNames(network.profile, source) : undefined;
+      await repo.keepRefused(name, { method: request.method, raw }, outcome, { detail, names });
       onReceived?.(outcome);
     };
     if (network.senders.length && !addressMatcher(network.senders)(request.ip)) {
