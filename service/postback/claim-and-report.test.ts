@@ -36,6 +36,14 @@ describe('a claim and a network report for one order are one sale', () => {
     expect(await consistencyFaults(app.db)).toEqual([]);
   });
 
+  it('counts a network that confirmed the order at no commission as the credit: the claim approved after it adds nothing', async () => {
+    await report('approved', '0.00');
+    await claim();
+    expect(await approveClaim(100_00)).toBe('done');
+    expect(await balance()).toBe('0.00');
+    expect(await consistencyFaults(app.db)).toEqual([]);
+  });
+
   it('credits the claim first, and the later network credit settles the difference with a linked row', async () => {
     await claim();
     await approveClaim(500_00);

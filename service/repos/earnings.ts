@@ -306,7 +306,8 @@ export function createEarningsRepo(db: Db, rules: PayoutRules) {
           const sale = await claimedSale(tx, claim.memberId, claim.transId);
           // A sale the network declined or reversed is not this claim's: the claim then stands alone.
           await tx.run('UPDATE cashback_claims SET purchase_id = ? WHERE id = ?', sale?.id ?? null, id);
-          if (sale && sale.heldPaise > 0) {
+          // Confirmed by its network first, even at nothing, the sale is credited already: the claim adds nothing.
+          if (sale && (sale.heldPaise > 0 || sale.state !== 'pending')) {
             await tx.run('UPDATE cashback_claims SET cashback_paise = 0 WHERE id = ?', id);
             return addMessage(
               tx,
