@@ -3,6 +3,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStack } from '../e2e/harness.ts';
 import { build as buildService } from '../service/app.ts';
+import { readSettings } from '../service/settings.ts';
 import { findChromium } from '../scripts/browser.ts';
 import { benchPictures, useBenchHome } from './bench-data.ts';
 import { judgeFloor, loadWords, readPrevious, writePrevious } from './calibration.ts';
@@ -78,7 +79,7 @@ const short = (error: Error) => error.message.split('\n')[0]!.slice(0, 60);
 /** A copy of the demo database with the bench's home of `stores` stores, for the service processes under load. */
 async function benchDatabase(dir: string, stores: number): Promise<string> {
   const path = join(dir, `orvenzi-bench-${stores}.db`);
-  const service = await buildService({ database: path, seed: true });
+  const service = await buildService({ ...readSettings({}), dbPath: path }, { seed: true });
   try {
     await useBenchHome(service.db, stores);
   } finally {

@@ -1,3 +1,4 @@
+import { testSettings } from '../service/testing.ts';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium } from 'playwright-core';
@@ -35,7 +36,7 @@ export async function startStack({
   memberSessions?: MemberSessions;
   signUpCodes?: SignUpCodes;
 } = {}): Promise<Stack> {
-  const service = await build({ database: ':memory:', seed: true, distDir: resolve('dist'), rateLimit: 0, memberSessions, signUpCodes });
+  const service = await build(testSettings({ dbPath: ':memory:', memberSessions, signUpCodes }), { seed: true, distDir: resolve('dist') });
   await service.listen({ host: '127.0.0.1', port: 0 });
   const { port } = service.server.address() as { port: number };
   const baseUrl = `http://127.0.0.1:${port}/`;

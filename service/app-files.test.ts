@@ -1,3 +1,4 @@
+import { testSettings } from './testing.ts';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +19,7 @@ describe('the app’s own files', () => {
     mkdirSync(join(dist, 'img', 'app'), { recursive: true });
     for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'app/index-3f2a1b.js', 'img/app/logo.png'])
       writeFileSync(join(dist, file), 'x');
-    const app = await build({ database: ':memory:', distDir: dist, rateLimit: 0 });
+    const app = await build(testSettings({ dbPath: ':memory:' }), { distDir: dist });
     const cacheOf = async (url: string) => (await app.inject(url)).headers['cache-control'];
     expect(await cacheOf('/')).toBe('no-cache');
     expect(await cacheOf('/sw.js')).toBe('no-cache');
@@ -32,7 +33,7 @@ describe('the app’s own files', () => {
     root = mkdtempSync(join(tmpdir(), 'orvenzi-files-'));
     mkdirSync(join(root, 'operator'), { recursive: true });
     for (const file of ['index.html', 'operator/index.html']) writeFileSync(join(root, file), 'x');
-    const app = await build({ database: ':memory:', distDir: root, rateLimit: 0 });
+    const app = await build(testSettings({ dbPath: ':memory:' }), { distDir: root });
     const policy = (await app.inject('/operator/')).headers['content-security-policy'];
     expect(String(policy).split('; ')).toEqual(
       expect.arrayContaining(["default-src 'none'", "script-src 'self'", "connect-src 'self'", "frame-ancestors 'none'"]),

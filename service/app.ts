@@ -22,14 +22,12 @@ import {
   capConnections,
   capRequestsPerClient,
   closeAfterUnreadBody,
-  DEFAULT_RATE_LIMIT,
   frameworkRefusal,
   MAX_BODY_BYTES,
 } from './limits.ts';
 import type { TakeToken } from './limits.ts';
 import { RequestLog } from './logging.ts';
 import { addMetrics, countPostback, createMetrics } from './metrics.ts';
-import type { MetricsOptions } from './metrics.ts';
 import { createRepos } from './repos/index.ts';
 import type { Repos } from './repos/index.ts';
 import type { PostbackSettings } from './postback/postback-repo.ts';
@@ -41,10 +39,8 @@ import type { GatewayOptions } from './sms-gateway.ts';
 import { refuseNulCharacters } from './lib/input.ts';
 import { sendProtocol } from './lib/reply.ts';
 import { registerRoutes } from './routes/index.ts';
-import { DEFAULT_CLAIM_LIMIT_PAISE, DEFAULT_MAX_CONNECTIONS, DEFAULT_TIMEOUTS } from './settings.ts';
-import type { MemberSessions, Mode, SignUpCodes, SmsGateway, Timeouts, TrustProxy } from './settings.ts';
-import { DEMO_PAYOUT_RULES, PRODUCTION_PAYOUT_RULES } from './lib/deductions.ts';
-import type { PayoutRules } from './lib/deductions.ts';
+import type { Settings } from './settings.ts';
+import { setShownTimeZone } from './db/time.ts';
 
 export { loggerOptions } from './logging.ts';
 
@@ -55,47 +51,19 @@ declare module 'fastify' {
   }
 }
 
-export interface BuildOptions {
-  /** A `postgres://` address, or the path of a SQLite file (`:memory:` for tests). */
-  database: string;
-  /** PostgreSQL connections kept open at most. */
-  poolSize?: number;
-  /** Ready the database for `mode` (the demo data on a new one in demo mode); left as it is otherwise. */
+/** What a service needs besides its settings: how this process runs it. */
+export interface BuildRuntime {
+  /** Ready the database for the settings' mode (the demo data on a new one in demo mode); left as it is otherwise. */
   seed?: boolean;
-  /** `demo` unless named; production starts empty and refuses a database that the demo's password opens. */
-  mode?: Mode;
-  /** Whether a member request must carry its session's token; tests and the demo take requests without one. */
-  memberSessions?: MemberSessions;
   /** The built app to serve at `/`; skipped when the folder does not exist. */
   distDir?: string;
   logger?: FastifyServerOptions['logger'];
-  /** Requests per minute per remote address; 0 takes any number (for tests and measurements that load the service on purpose). */
-  rateLimit?: number;
   /** The count the rate limit keeps with the service's other processes (a worker's, kept by the primary); else this process counts alone. */
   sharedRateLimit?: TakeToken;
-  timeouts?: Partial<Timeouts>;
-  maxConnections?: number;
-  /** 0 (the default here; the service's settings name one) for no cap per address; none is set behind a proxy, where every connection comes from the proxy. */
-  maxConnectionsPerAddress?: number;
-  trustProxy?: TrustProxy;
-  /** Serve `/metrics`; off unless named. */
-  metrics?: MetricsOptions | false;
-  /** The demo data's password, when `seed` makes it. */
-  demoPassword?: string;
-  /** The member's share of a reported sale's commission, in per cent, where the store names none. */
-  postbackDefaultShare?: number;
-  /** What networks' signing secrets are sealed under; none: no network can sign. */
-  postbackSigningKey?: string | null;
-  /** The start of the invitation link in a member's share text. */
-  shareLinkBase?: string;
-  /** Who checks a sign-up code: the app, as the demo does unless named, or the service. */
-  signUpCodes?: SignUpCodes;
-  /** Where texts go to the phones (and, for tests, how soon they are tried); none: they wait in the outbox. */
-  smsGateway?: (SmsGateway & GatewayOptions) | null;
-  /** What a withdrawal withholds and the least one taken; the demo's rates in demo mode unless named, none in production. */
-  payoutRules?: PayoutRules;
-  /** The most cashback staff who are not admins may approve on one claim. */
-  claimLimitPaise?: number;
+  /** PostgreSQL connections kept open at most. */
+  poolSize?: number;
+  /** How soon the SMS gateway's texts are tried again (tests shorten it). */
+  gateway?: GatewayOptions;
 }
 
 /** How often Node looks for requests past their time; its default of 30 s would let a slow client stay that much longer. */
@@ -106,31 +74,35 @@ const OUTBOX_PURGE_MS = 60_000;
 /** One schema compiler for every service the process builds (a test run builds hundreds): each route's schema is compiled once. */
 const sharedValidators = AjvCompiler();
 
-export async function build({
-  database,
-  poolSize,
-  seed = false,
-  mode = 'demo',
-  memberSessions = 'optional',
-  distDir,
-  logger = false,
-  rateLimit = DEFAULT_RATE_LIMIT,
-  sharedRateLimit,
-  timeouts: given = {},
-  maxConnections = DEFAULT_MAX_CONNECTIONS,
-  maxConnectionsPerAddress = 0,
-  trustProxy = false,
-  metrics: metricsOptions = false,
-  demoPassword,
-  postbackDefaultShare,
-  postbackSigningKey,
-  shareLinkBase,
-  signUpCodes = 'app',
-  smsGateway = null,
-  payoutRules = mode === 'demo' ? DEMO_PAYOUT_RULES : PRODUCTION_PAYOUT_RULES,
-  claimLimitPaise = DEFAULT_CLAIM_LIMIT_PAISE,
-}: BuildOptions): Promise<FastifyInstance> {
-  const timeouts = { ...DEFAULT_TIMEOUTS, ...given };
+/**
+ * The service as its settings describe it, not yet listening. A start reads the settings from the
+ * environment; a test takes the same defaults with `testSettings()`, so that both build it alike.
+ */
+export async function build(
+  settings: Settings,
+  { seed = false, distDir, logger = false, sharedRateLimit, poolSize, gateway }: BuildRuntime = {},
+): Promise<FastifyInstance> {
+  const {
+    dbPath: database,
+    mode,
+    memberSessions,
+    rateLimit,
+    timeouts,
+    maxConnections,
+    maxConnectionsPerAddress,
+    trustProxy,
+    demoPassword,
+    postbackDefaultShare,
+    postbackSigningKey,
+    shareLinkBase,
+    signUpCodes,
+    payoutRules,
+    claimLimitPaise,
+  } = settings;
+  const metricsOptions = settings.metrics ? { allow: settings.metricsAllow } : false;
+  const smsGateway = settings.smsGateway && { ...settings.smsGateway, ...gateway };
+  // One zone for the process: every reply's days and times are written in it.
+  setShownTimeZone(settings.timeZone);
   const app = Fastify({
     schemaController: { compilersFactory: { buildValidator: sharedValidators } },
     logger,

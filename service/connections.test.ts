@@ -3,12 +3,13 @@
  * body never comes, a head sent a byte at a time, a crowd of sockets from one
  * address, a client held back by the rate limit. Each is cut off in its time.
  */
+import { testSettings } from './testing.ts';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from './app.ts';
-import type { BuildOptions } from './app.ts';
+import type { TestSettings } from './testing.ts';
 
 let service: FastifyInstance | undefined;
 const sockets: Socket[] = [];
@@ -18,8 +19,8 @@ afterEach(async () => {
   service = undefined;
 });
 
-async function listen(options: Partial<BuildOptions> = {}): Promise<number> {
-  service = await build({ database: ':memory:', seed: true, rateLimit: 0, ...options });
+async function listen(options: Partial<TestSettings> = {}): Promise<number> {
+  service = await build(testSettings({ dbPath: ':memory:', ...options }), { seed: true });
   await service.listen({ host: '127.0.0.1', port: 0 });
   return (service.server.address() as { port: number }).port;
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { build, loggerOptions } from './app.ts';
 import { UNTRUSTED_FORWARDING } from './forwarding-warning.ts';
 import { resetClock, setClock } from './db/clock.ts';
-import { buildTestService } from './testing.ts';
+import { buildTestService, testSettings } from './testing.ts';
 import type { TestService } from './testing.ts';
 
 let service: TestService;
@@ -34,9 +34,7 @@ describe('a proxy in front without TRUST_PROXY', () => {
 
   it('is not said when TRUST_PROXY names the proxy', async () => {
     const logs: string[] = [];
-    const app = await build({
-      database: ':memory:',
-      trustProxy: ['127.0.0.1'],
+    const app = await build(testSettings({ dbPath: ':memory:', trustProxy: ['127.0.0.1'] }), {
       logger: { ...loggerOptions('info'), stream: { write: (line: string) => void logs.push(line) } },
     });
     service = { app, logs };

@@ -1,3 +1,4 @@
+import { testSettings } from './testing.ts';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { build, loggerOptions } from './app.ts';
@@ -14,10 +15,8 @@ describe('the log for a person at a terminal', () => {
         done();
       },
     });
-    const app = await build({
-      database: ':memory:',
+    const app = await build(testSettings({ dbPath: ':memory:' }), {
       seed: true,
-      rateLimit: 0,
       logger: { ...loggerOptions('info'), stream: logDestination('pretty', out) },
     });
     await app.inject('/api/login.php?phone=9800000001&password=s3cret-word');

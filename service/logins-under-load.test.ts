@@ -4,6 +4,7 @@
  * a hash that held the event loop would make every other request wait about
  * as long as a login waits, however fast or busy the machine is.
  */
+import { testSettings } from './testing.ts';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './app.ts';
@@ -15,7 +16,7 @@ const CONCURRENT_LOGINS = 8;
 let service: FastifyInstance;
 let base: string;
 beforeAll(async () => {
-  service = await build({ database: ':memory:', seed: true, rateLimit: 0 });
+  service = await build(testSettings({ dbPath: ':memory:' }), { seed: true });
   await service.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(service.server.address() as { port: number }).port}`;
 });

@@ -4,15 +4,15 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from './app.ts';
-import type { BuildOptions } from './app.ts';
+import type { TestSettings } from './testing.ts';
 import { countPostback } from './metrics.ts';
-import { promtool } from './testing.ts';
+import { promtool, testSettings } from './testing.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(() => app?.close());
 
-async function service(options: Partial<BuildOptions> = {}) {
-  app = await build({ database: ':memory:', seed: true, rateLimit: 0, metrics: { allow: [] }, ...options });
+async function service(options: Partial<TestSettings> = {}, distDir?: string) {
+  app = await build(testSettings({ dbPath: ':memory:', metrics: true, metricsAllow: [], ...options }), { seed: true, distDir });
   return app;
 }
 
@@ -76,7 +76,7 @@ describe('/metrics', () => {
       mkdirSync(join(dist, 'app'));
       writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvenzi</title>');
       writeFileSync(join(dist, 'app', 'index-3f9a1c.js'), 'export {};');
-      await service({ distDir: dist });
+      await service({}, dist);
       for (const path of ['/', '/app/index-3f9a1c.js', '/app/index-3f9a1c.js']) expect((await app!.inject(path)).statusCode).toBe(200);
       const { body } = await metricsText();
       expect(line(body, 'orvenzi_http_requests_total{method="GET",route="app files",status="200"}')).toBe('3');
@@ -90,7 +90,7 @@ describe('/metrics', () => {
   });
 
   it('answers loopback and the addresses allowed, and no one else, also through a proxy', async () => {
-    await service({ metrics: { allow: ['10.20.0.0/16', '192.0.2.9'] }, trustProxy: ['127.0.0.1'] });
+    await service({ metricsAllow: ['10.20.0.0/16', '192.0.2.9'], trustProxy: ['127.0.0.1'] });
     expect((await metricsText('127.0.0.1')).status).toBe(200);
     expect((await metricsText('::1')).status).toBe(200);
     expect((await metricsText('10.20.3.4')).status).toBe(200);

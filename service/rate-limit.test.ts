@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startScript } from '../src/testing/service-process.ts';
 import type { RunningProcess } from '../src/testing/service-process.ts';
 import { build } from './app.ts';
-import { freshDatabase, testEngine } from './testing.ts';
+import { freshDatabase, testEngine, testSettings } from './testing.ts';
 import type { TestDatabase } from './testing.ts';
 
 const LIMIT = 30;
@@ -92,7 +92,7 @@ describe('the rate limit', () => {
   });
 
   it('gives an IPv6 client one bucket for its /64', async () => {
-    const app = await build({ database: ':memory:', rateLimit: 2 });
+    const app = await build(testSettings({ dbPath: ':memory:', rateLimit: 2 }));
     try {
       const from = async (remoteAddress: string) => (await app.inject({ url: '/api/state.php', remoteAddress })).statusCode;
       expect([

@@ -8,7 +8,7 @@ import { build } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import { addRateLimit, DEFAULT_RATE_LIMIT, MAX_URL_LENGTH } from './limits.ts';
 import { accountLimits } from './routes/account.ts';
-import { FORM, buildTestService, formBody } from './testing.ts';
+import { FORM, buildTestService, formBody, testSettings } from './testing.ts';
 
 const open: FastifyInstance[] = [];
 afterEach(async () => {
@@ -77,11 +77,9 @@ describe('the rate limit per address', () => {
     ['the proxy’s address', ['127.0.0.1'], 'gives each member behind the proxy a bucket of their own', [200, 200, 200]],
     ['another address', ['10.9.9.9'], 'believes no header from a proxy it does not know', [200, 200, 429]],
   ] as const)('with TRUST_PROXY %s, %s', async (_name, trustProxy, _what, expected) => {
-    const app = await build({
-      database: ':memory:',
-      rateLimit: 2,
-      trustProxy: typeof trustProxy === 'object' ? [...trustProxy] : trustProxy,
-    });
+    const app = await build(
+      testSettings({ dbPath: ':memory:', rateLimit: 2, trustProxy: typeof trustProxy === 'object' ? [...trustProxy] : trustProxy }),
+    );
     open.push(app);
     const via = (client: string) =>
       app.inject({ url: '/api/state.php', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });

@@ -9,7 +9,6 @@ import { logDestination } from './logging.ts';
 import { postgresRateLimit } from './postgres-rate-limit.ts';
 import type { Settings } from './settings.ts';
 import { CUT, STOP } from './stop-message.ts';
-import { setShownTimeZone } from './db/time.ts';
 
 /**
  * The service as its settings describe it, not yet listening. On PostgreSQL
@@ -20,33 +19,14 @@ export async function buildFromSettings(
   settings: Settings,
   { seed, sharedRateLimit }: { seed: boolean; sharedRateLimit?: TakeToken },
 ): Promise<FastifyInstance> {
-  // One zone for the process: every reply's days and times are written in it.
-  setShownTimeZone(settings.timeZone);
   let built: FastifyInstance | undefined;
   const counted =
     settings.rateLimit > 0 && isPostgresUrl(settings.dbPath) ? postgresRateLimit(settings.rateLimit, () => built!.db) : sharedRateLimit;
-  built = await build({
-    database: settings.dbPath,
+  built = await build(settings, {
     seed,
-    mode: settings.mode,
-    memberSessions: settings.memberSessions,
     distDir: resolve('dist'),
     logger: { ...loggerOptions(settings.logLevel), stream: logDestination(settings.logFormat) },
-    rateLimit: settings.rateLimit,
     sharedRateLimit: counted,
-    timeouts: settings.timeouts,
-    maxConnections: settings.maxConnections,
-    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
-    trustProxy: settings.trustProxy,
-    metrics: settings.metrics ? { allow: settings.metricsAllow } : false,
-    demoPassword: settings.demoPassword,
-    postbackDefaultShare: settings.postbackDefaultShare,
-    postbackSigningKey: settings.postbackSigningKey,
-    shareLinkBase: settings.shareLinkBase,
-    signUpCodes: settings.signUpCodes,
-    smsGateway: settings.smsGateway,
-    payoutRules: settings.payoutRules,
-    claimLimitPaise: settings.claimLimitPaise,
   });
   return built;
 }

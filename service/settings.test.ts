@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { build } from './app.ts';
 import { autoWorkers, readSettings, settingsAdvice } from './settings.ts';
-import { consoleSession } from './testing.ts';
+import { consoleSession, testSettings } from './testing.ts';
 
 describe('settings of money and links', () => {
   it.each([
@@ -64,13 +64,10 @@ describe('settings of money and links', () => {
 
   it('reach the service: the default share of a reported sale, and of one staff assign, and the invitation link', async () => {
     const settings = readSettings({ POSTBACK_DEFAULT_SHARE: '20', SHARE_LINK_BASE: 'https://join.example/?c=' });
-    const app = await build({
-      database: ':memory:',
-      seed: true,
-      rateLimit: 0,
-      postbackDefaultShare: settings.postbackDefaultShare,
-      shareLinkBase: settings.shareLinkBase,
-    });
+    const app = await build(
+      testSettings({ dbPath: ':memory:', postbackDefaultShare: settings.postbackDefaultShare, shareLinkBase: settings.shareLinkBase }),
+      { seed: true },
+    );
     try {
       const balance = async () => Number((await app.inject('/api/walletheader.php?id=9')).json()[0].balance);
       const start = await balance();

@@ -8,11 +8,13 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { build, loggerOptions } from './app.ts';
-import type { BuildOptions } from './app.ts';
+import type { GatewayOptions } from './sms-gateway.ts';
+import { PRODUCTION_PAYOUT_RULES } from './lib/deductions.ts';
 import { isPostgresUrl } from './db/database.ts';
 import type { Engine } from './db/database.ts';
 import { databaseAt, TEMPLATES } from './postgres-cluster.ts';
-import type { MemberSessions } from './settings.ts';
+import { DEFAULT_TIMEOUTS, readSettings } from './settings.ts';
+import type { Settings, SmsGateway, Timeouts } from './settings.ts';
 
 /** The test cluster's address in the `service-pg` project; in any other, the tests run on SQLite. */
 function postgresUrl(): string | undefined {
@@ -88,31 +90,44 @@ export interface TestService {
 }
 
 /**
- * The service on a database of its own (see `freshDatabase`), its log captured; call `app.close()` after. Tests drive the
- * service much harder than a person does, so the rate limit is off unless a
- * test names one.
+ * A test service's settings: what a start reads from an empty environment (the demo's), then the
+ * test's own. Tests drive the service much harder than a person does, so the rate limit and the
+ * cap on connections per address are off unless a test names them; a production mode takes
+ * production's deductions, as a production start does.
+ */
+export function testSettings({ timeouts, ...overrides }: TestSettings): Settings {
+  const named = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));
+  return {
+    ...readSettings({}),
+    rateLimit: 0,
+    maxConnectionsPerAddress: 0,
+    ...(overrides.mode === 'production' ? { payoutRules: PRODUCTION_PAYOUT_RULES } : {}),
+    ...named,
+    timeouts: { ...DEFAULT_TIMEOUTS, ...timeouts },
+  };
+}
+
+/** What a test names of its service's settings: the database always, timeouts in part, an unnamed one as undefined. */
+export type TestSettings = { [Name in Exclude<keyof Settings, 'timeouts' | 'dbPath'>]?: Settings[Name] | undefined } & {
+  dbPath: string;
+  timeouts?: Partial<Timeouts> | undefined;
+};
+
+/**
+ * The service on a database of its own (see `freshDatabase`), its log captured; call `app.close()` after.
  */
 export async function buildTestService({
   seed = false,
   extend,
-  rateLimit = 0,
   distDir,
-  memberSessions,
-  postbackSigningKey,
-  signUpCodes,
   smsGateway,
-  mode,
-}: {
+  ...settings
+}: Omit<TestSettings, 'dbPath' | 'smsGateway'> & {
   seed?: boolean;
   extend?: (app: FastifyInstance) => void;
-  rateLimit?: number;
   distDir?: string;
-  memberSessions?: MemberSessions;
-  postbackSigningKey?: string;
-  signUpCodes?: BuildOptions['signUpCodes'];
-  smsGateway?: BuildOptions['smsGateway'];
-  /** Production here names only how the routes behave: the database is the test's, seeded or not. */
-  mode?: BuildOptions['mode'];
+  /** The gateway, and how soon its texts are tried again. */
+  smsGateway?: (SmsGateway & GatewayOptions) | null;
 } = {}): Promise<TestService> {
   const logs: string[] = [];
   const stream = new Writable({
@@ -122,18 +137,13 @@ export async function buildTestService({
     },
   });
   const database = await freshDatabase({ from: seed ? 'seeded' : 'migrated' });
-  const app = await build({
-    database: database.location,
+  const { url, secret, ...gateway } = smsGateway ?? { url: '', secret: '' };
+  const app = await build(testSettings({ dbPath: database.location, ...settings, smsGateway: smsGateway ? { url, secret } : null }), {
     poolSize: 4,
     seed,
     distDir,
     logger: { ...loggerOptions('info'), stream },
-    rateLimit,
-    memberSessions,
-    postbackSigningKey,
-    signUpCodes,
-    smsGateway,
-    mode,
+    gateway,
   });
   app.addHook('onClose', () => database.drop());
   extend?.(app);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../lib/password.ts';
 import { createOperatorsRepo } from './operators-repo.ts';
 import { build } from '../app.ts';
-import { buildTestService } from '../testing.ts';
+import { buildTestService, testSettings } from '../testing.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -108,7 +108,7 @@ describe('the console API', () => {
   });
 
   it('marks the cookie Secure when the console is reached over https through a trusted proxy', async () => {
-    const proxied = await build({ database: ':memory:', seed: true, rateLimit: 0, trustProxy: ['127.0.0.1'] });
+    const proxied = await build(testSettings({ dbPath: ':memory:', trustProxy: ['127.0.0.1'] }), { seed: true });
     const overHttps = await proxied.inject({
       method: 'POST',
       url: '/operator/api/session',

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../app.ts';
-import { FORM, formBody } from '../testing.ts';
+import { FORM, formBody, testSettings } from '../testing.ts';
 import { resetClock, setClock } from './clock.ts';
 
 let app: FastifyInstance | undefined;
@@ -18,7 +18,7 @@ describe('the service on a day of its choosing', () => {
     ['a year back', Date.parse('2026-01-03T12:00:00Z')],
   ])('makes its demo data and its new records on that day: %s', async (_name, at) => {
     setClock(at);
-    app = await build({ database: ':memory:', seed: true, rateLimit: 0, memberSessions: 'optional' });
+    app = await build(testSettings({ dbPath: ':memory:', memberSessions: 'optional' }), { seed: true });
     const get = async (path: string) => (await app!.inject(path)).json() as Array<Record<string, string>>;
 
     // The demo's newest claim was made the day before "today".

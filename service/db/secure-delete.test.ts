@@ -5,12 +5,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { build } from '../app.ts';
-import { freshDatabase, testEngine } from '../testing.ts';
+import { freshDatabase, testEngine, testSettings } from '../testing.ts';
 
 describe.skipIf(testEngine() !== 'sqlite')('the SQLite file', () => {
   it('holds no trace of a recovery password after the member has logged in with it', async () => {
     const database = await freshDatabase({ file: true });
-    const app = await build({ database: database.location, seed: true, rateLimit: 0 });
+    const app = await build(testSettings({ dbPath: database.location }), { seed: true });
     try {
       expect((await app.inject('/api/forget.php?fphone=9800000003')).json()).toEqual([{ status: 'send' }]);
       const [text] = await app.repos.account.outbox(1, '9800000003');

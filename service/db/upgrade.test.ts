@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { build } from '../app.ts';
-import { consoleSession, testEngine } from '../testing.ts';
+import { consoleSession, testEngine, testSettings } from '../testing.ts';
 import { migrationNames } from './connection.ts';
 
 const FIXTURE = 'service/db/fixtures/demo-6669b59.db';
@@ -47,7 +47,7 @@ describe.skipIf(testEngine() === 'postgres')('an upgrade', () => {
       expect(lacking.length).toBeGreaterThan(5);
 
       // As a start opens it, demo data and all: nothing is seeded again over what is there.
-      const app = await build({ database: path, seed: true, rateLimit: 0 });
+      const app = await build(testSettings({ dbPath: path }), { seed: true });
       try {
         const after = kept(path);
         expect(after.migrations).toEqual(migrationNames());
@@ -74,7 +74,7 @@ describe.skipIf(testEngine() === 'postgres')('an upgrade', () => {
       }
       const section = /### Upgrading\n([\s\S]*?)\n## /.exec(readFileSync('README.md', 'utf8'))?.[1] ?? '';
       const said = /^Orvenzi did not start: (.*)$/m.exec(section)?.[1];
-      await expect(build({ database: path, rateLimit: 0 })).rejects.toThrow(said ?? 'the README quotes the line');
+      await expect(build(testSettings({ dbPath: path }))).rejects.toThrow(said ?? 'the README quotes the line');
       expect(kept(path).migrations).toContain('090-example.sql');
     } finally {
       rmSync(dir, { recursive: true, force: true });

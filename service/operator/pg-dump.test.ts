@@ -12,7 +12,7 @@ import pg from 'pg';
 import { describe, expect, inject, it } from 'vitest';
 import { build } from '../app.ts';
 import { postgresBin } from '../postgres-cluster.ts';
-import { testEngine } from '../testing.ts';
+import { testEngine, testSettings } from '../testing.ts';
 
 /** The README's lines name the database by the service's own setting. */
 const README_DATABASE = '"$DATABASE_URL"';
@@ -39,7 +39,7 @@ describe.skipIf(testEngine() !== 'postgres')("the README's pg_dump line", () => 
     const dir = mkdtempSync(join(tmpdir(), 'orvenzi-dump-'));
     await onCluster(`CREATE DATABASE ${name} TEMPLATE template0`);
     try {
-      const app = await build({ database: url, seed: true, rateLimit: 0 });
+      const app = await build(testSettings({ dbPath: url }), { seed: true });
       let secrets: string[];
       try {
         const code = (await app.inject('/api/signupmobile.php?phone=9811112222')).json()[0].otpstatus as string;
