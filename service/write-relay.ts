@@ -3,7 +3,7 @@ import type { Worker } from 'node:cluster';
 import { relayWrites, writtenElsewhere } from './repos/store-writes.ts';
 import type { Written } from './repos/store-writes.ts';
 
-/** The message a worker sends when it wrote to the catalogue, and the primary passes to the other workers. */
+/** The message a worker sends when it wrote to the catalogue or ended sessions, and the primary passes to the other workers. */
 const WRITTEN = 'orvenzi:written';
 
 interface WrittenMessage {
@@ -11,9 +11,10 @@ interface WrittenMessage {
   what: Written;
 }
 
+const KINDS: ReadonlySet<unknown> = new Set<Written>(['stores', 'catalogue', 'sessions']);
+
 const isWritten = (message: unknown): message is WrittenMessage =>
-  (message as { type?: unknown } | null)?.type === WRITTEN &&
-  ((message as WrittenMessage).what === 'stores' || (message as WrittenMessage).what === 'catalogue');
+  (message as { type?: unknown } | null)?.type === WRITTEN && KINDS.has((message as WrittenMessage).what);
 
 /** In the primary: what `worker` wrote goes to every other live worker. */
 export function passOnWrites(worker: Worker): void {

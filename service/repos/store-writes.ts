@@ -1,42 +1,50 @@
 import { databaseOf } from '../db/database.ts';
 
-/**
- * Writes to the catalogue made by this process, told to whoever keeps a copy
- * of it (the store list, the search list), so that the next answer here has
- * them at once. The other workers of this service hear of them through the
- * relay (a message through the primary); other instances and commands run
- * from outside are learnt from the database.
+/*
+ * Writes made by this process to what others keep a copy of (the store list,
+ * the search list, the sessions seen lately), told to them, so that the next
+ * answer here has them at once. The other workers of this service hear of
+ * them through the relay (a message through the primary); other instances and
+ * commands run from outside are learnt from the database.
  */
-export type Written = 'stores' | 'catalogue';
+
+/** `sessions`: sessions ended (Logout, a new password). */
+export type Written = 'stores' | 'catalogue' | 'sessions';
 
 interface Registered {
-  db: object;
   what: Written;
   listener: () => void;
 }
 
-const registered = new Set<Registered>();
+// By database, so that what a closed service registered goes with it; the references let another worker's writes reach every one.
+const registered = new WeakMap<object, Set<Registered>>();
+const databases = new Set<WeakRef<object>>();
 let relay: ((what: Written) => void) | null = null;
 
 /** What a write of `what` moves: a store is part of the catalogue too. */
 const moves = (what: Written, heard: Written) => what === heard || (what === 'stores' && heard === 'catalogue');
 
-function tell(what: Written, db?: object): void {
-  for (const entry of registered) if ((db === undefined || entry.db === db) && moves(what, entry.what)) entry.listener();
+function tell(db: object, what: Written): void {
+  for (const entry of registered.get(db) ?? []) if (moves(what, entry.what)) entry.listener();
 }
 
 /** A write of `what` through `db` (or a transaction on it) has landed. */
 export function written(db: object, what: Written): void {
   // A write inside a transaction tells the listeners of the database it runs on.
-  tell(what, databaseOf(db));
+  tell(databaseOf(db), what);
   relay?.(what);
 }
 
 /** Registers `listener` for writes of `what` through `db`, and from the other workers; the handle removes it. */
 export function onWritten(db: object, what: Written, listener: () => void): () => void {
-  const entry = { db, what, listener };
-  registered.add(entry);
-  return () => void registered.delete(entry);
+  let set = registered.get(db);
+  if (!set) {
+    registered.set(db, (set = new Set()));
+    databases.add(new WeakRef(db));
+  }
+  const entry = { what, listener };
+  set.add(entry);
+  return () => void set.delete(entry);
 }
 
 /** Where this process's writes are told on to the others (a worker's primary); `null` for none. */
@@ -46,5 +54,9 @@ export function relayWrites(send: ((what: Written) => void) | null): void {
 
 /** A write that another worker of this service made: every copy in this process drops. */
 export function writtenElsewhere(what: Written): void {
-  tell(what);
+  for (const ref of databases) {
+    const db = ref.deref();
+    if (db === undefined) databases.delete(ref);
+    else tell(db, what);
+  }
 }
