@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import { endSessionsOf, sessionsEnded } from './sessions.ts';
+import { endSessionsOf, openSession, sessionsEnded } from './sessions.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { storedTime } from '../db/time.ts';
 import { memberShape, SELECT_MEMBER } from './members.ts';
@@ -192,7 +192,7 @@ export function createAccountRepo(db: Db) {
     /** Drops the messages whose secret no longer serves; gives the number dropped. */
     purgeOutbox: (now: number) => db.run('DELETE FROM outbox WHERE expires_at <= ?', now),
     /** The new password a member was texted is used up once the member has logged in or chosen another. */
-    /** Most logins find no texted password: a read, which leaves the file's one writer to the logins that have a session to write. */
+    /** Most find no texted password: a read first leaves the file's one writer to those with something to write. */
     async forgetTextedPassword(phone: string): Promise<void> {
       if ((await db.value("SELECT 1 FROM outbox WHERE phone = ? AND kind = 'password' LIMIT 1", phone)) === undefined) return;
       await db.run("DELETE FROM outbox WHERE phone = ? AND kind = 'password'", phone);
@@ -229,6 +229,18 @@ export function createAccountRepo(db: Db) {
         return true;
       }),
     clearLoginFailures: async (subject: string) => void (await db.run('DELETE FROM login_failures WHERE subject = ?', subject)),
+    /**
+     * A good password: the subject's count cleared, a texted password forgotten
+     * and the session opened, as one write. On SQLite every commit waits for
+     * the disk while the file's one writer is held, so that logins in several
+     * workers scale with the commits they spare.
+     */
+    loginSucceeded: (subject: string, memberId: number, phone: string) =>
+      db.transaction(async (tx) => {
+        await tx.run('DELETE FROM login_failures WHERE subject = ?', subject);
+        await tx.run("DELETE FROM outbox WHERE phone = ? AND kind = 'password'", phone);
+        return openSession(tx, memberId);
+      }),
 
     states: () => db.column('text', 'SELECT name FROM states ORDER BY position, id'),
     isState: async (name: string) => (await db.value('SELECT 1 FROM states WHERE name = ?', name)) !== undefined,

@@ -36,6 +36,19 @@ export async function endSessionsOf(q: Queries, memberId: number, keep?: string 
   else await q.run('DELETE FROM member_sessions WHERE member_id = ?', memberId);
 }
 
+/** A new session of the member, in the caller's transaction when `q` is one: its token, which the database keeps only as a hash. */
+export async function openSession(q: Queries, memberId: number, now = clockNow()): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await q.run(
+    'INSERT INTO member_sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+    hashOf(token),
+    memberId,
+    now,
+    now,
+  );
+  return token;
+}
+
 /** Sessions ended through `db` have landed: every process of the service forgets those it kept. */
 export const sessionsEnded = (db: object) => written(db, 'sessions');
 
@@ -94,17 +107,7 @@ function sessionsSeenLately(db: Db) {
 export function createSessionRepo(db: Db) {
   const lately = sessionsSeenLately(db);
   return {
-    async open(memberId: number, now = clockNow()): Promise<string> {
-      const token = randomBytes(32).toString('base64url');
-      await db.run(
-        'INSERT INTO member_sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-        hashOf(token),
-        memberId,
-        now,
-        now,
-      );
-      return token;
-    },
+    open: (memberId: number, now = clockNow()) => openSession(db, memberId, now),
     /** The member whose live session `token` is; using it keeps it alive (written down once an hour). */
     async memberOf(token: string, now = clockNow()): Promise<number | undefined> {
       if (!TOKEN.test(token)) return undefined;

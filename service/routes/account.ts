@@ -161,8 +161,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         await repo.loginFailed(subject, Date.now(), LOGIN_RULE);
         return refused;
       }
-      await repo.clearLoginFailures(subject);
-      await repo.forgetTextedPassword(member.phone);
+      const token = await repo.loginSucceeded(subject, member.id, member.phone);
       return [
         {
           status: '1',
@@ -170,7 +169,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           userid: member.code,
           name: member.name,
           phone: member.phone,
-          token: await sessions.open(member.id),
+          token,
         },
       ];
     },
