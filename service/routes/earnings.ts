@@ -34,8 +34,8 @@ export async function earningsRoutes(
     app,
     'walletheader',
     async (_values, member) => {
-      const { total, unread } = await repo.inboxCounts(member.id);
-      return [{ balance: rupees(await repo.balance(member.id)), all: String(total), new: String(unread) }];
+      const { balancePaise, total, unread } = await repo.walletHeader(member.id);
+      return [{ balance: rupees(balancePaise), all: String(total), new: String(unread) }];
     },
     { unknownMember: [] },
   );
