@@ -10,6 +10,7 @@ const serviceTests = ['service/**/*.test.ts'];
 const engineFree = [
   'service/app-files.test.ts',
   'service/cluster.test.ts',
+  'service/write-relay.test.ts',
   'service/connections.test.ts',
   'service/logging.test.ts',
   'service/logins-under-load.test.ts',

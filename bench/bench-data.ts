@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import type { Db } from '../service/db/connection.ts';
+import { written } from '../service/repos/store-writes.ts';
 import { STORE_PICTURES, storePictureName, storesReply } from './replies.ts';
 
 /** A raster picture the bench hands out, in one of the service's picture folders. */
@@ -94,4 +95,6 @@ export async function useBenchHome(db: Db, stores = 60): Promise<void> {
       );
     }
   });
+  // The service in this process drops what it kept of the stores before the bench's first request.
+  written(db, 'stores');
 }

@@ -74,6 +74,12 @@ export interface PageOptions {
   webVitals?: boolean;
   /** CPU slow-down factor through the DevTools protocol. */
   cpuSlowdown?: number;
+  /**
+   * No request routed at all (the service answers everything): Playwright
+   * turns the HTTP cache off in a context with routes, and a repeat start
+   * must find the files the first one was sent as a phone's browser keeps them.
+   */
+  noRouting?: boolean;
 }
 
 export interface BenchPage {
@@ -112,14 +118,14 @@ window.__vitals = {};
 for (const name of ['LCP', 'CLS', 'INP']) webVitals['on' + name]((m) => { window.__vitals[name] = m.value; }, { reportAllChanges: true, durationThreshold: 16 });`,
     });
   }
-  if (!options.serviceReplies) {
+  if (!options.serviceReplies && !options.noRouting) {
     await context.route(/\/api\/\w+\.php/, (route) => {
       const name = /\/api\/(\w+)\.php/.exec(new URL(route.request().url()).pathname)?.[1] ?? '';
       if (!(name in replies)) return route.fallback();
       return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(replies[name]) });
     });
   }
-  await context.route(/\/bench\//, (route) => serveStatic(route, new URL(route.request().url()).pathname));
+  if (!options.noRouting) await context.route(/\/bench\//, (route) => serveStatic(route, new URL(route.request().url()).pathname));
   const open = async () => {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));

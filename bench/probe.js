@@ -106,7 +106,7 @@
   const within = (promise, ms) => Promise.race([promise, new Promise((resolve) => setTimeout(() => resolve(null), ms))]);
 
   /**
-   * Resolves with the paint time once `count` matches `n` elements, the element
+   * Resolves with the paint times (`painted`: element timing; `nextFrame`) once `count` matches `n` elements, the element
    * `last` (by default the n-th match) exists (and carries the class `ready`, for toolkits that finish
    * their elements later), and, when `endpoint` is named, its reply came after arming.
    * With `settle`, the page under that element must also stop changing: for
@@ -134,10 +134,15 @@
         // When the change was seen in the page, before its frame: what the page asked for by then built it.
         const detected = performance.now();
         const reply = endpoint ? replies.get(endpoint) : 0;
-        const painted = settle
-          ? quietFrame(document.querySelector(settle) ?? document).then((frame) => frame.painted)
-          : paintOf(lastElement);
-        void painted.then((time) => resolve({ painted: time, reply, detected }));
+        // Two clocks: the end of the next frame after the change, and the element's own paint (element timing).
+        if (settle)
+          void quietFrame(document.querySelector(settle) ?? document).then((frame) =>
+            resolve({ painted: frame.painted, nextFrame: frame.painted, reply, detected }),
+          );
+        else
+          void Promise.all([afterPaint(), paintOf(lastElement)]).then(([nextFrame, painted]) =>
+            resolve({ painted, nextFrame, reply, detected }),
+          );
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
     });

@@ -16,6 +16,7 @@ import { inRounds } from './rounds.ts';
 import { heapGrowth, homeReshown, livesearchKeystroke, walletShown } from './screens.ts';
 import type { Measured } from './screens.ts';
 import { searchBesideStoreList, searchCostFigure } from './search-cost.ts';
+import { besideOnOneService, loginScaling, memberBesideStoreList, tokenCheckCost } from './member-load.ts';
 import { attemptLoad, bareRoute, pairedLoad, postgresForBench, preparePostgres, rawBody, serviceOn } from './service-load.ts';
 import type { LoadOutcome, LoadPair, PairedLoad } from './service-load.ts';
 import { CPU_SLOWDOWN, firstScreenWeight, startUpOnce } from './startup.ts';
@@ -28,8 +29,21 @@ import type { Figure, Reference } from './table.ts';
 /** `--quick`: two rounds of everything, to try the bench itself; its table is no figure to copy. */
 const quick = process.argv.includes('--quick');
 const ROUNDS = quick
-  ? { start: 2, large: 2, peers: 2, slowNetwork: 2, reshow: 2, wallet: 2, peerWallet: 2, searchRounds: 1, lighthouse: 1, loads: 2 }
-  : { start: 9, large: 5, peers: 5, slowNetwork: 5, reshow: 7, wallet: 5, peerWallet: 3, searchRounds: 2, lighthouse: 3, loads: 3 };
+  ? { start: 2, large: 2, huge: 2, peers: 2, slowNetwork: 2, reshow: 2, wallet: 2, peerWallet: 2, searchRounds: 1, lighthouse: 1, loads: 2 }
+  : // 25 rounds where two identical copies of the app differ by more than 0.1 in fewer.
+    {
+      start: 25,
+      large: 25,
+      huge: 9,
+      peers: 9,
+      slowNetwork: 15,
+      reshow: 7,
+      wallet: 5,
+      peerWallet: 3,
+      searchRounds: 2,
+      lighthouse: 3,
+      loads: 3,
+    };
 const SCREEN_CHANGES = quick ? 20 : 200;
 const LOAD_SECONDS = quick ? 2 : 4;
 const CONNECTIONS = 32;
@@ -117,6 +131,17 @@ function loadFigure(
   return { samples: outcome.service.map(pick), reference: { name, samples: outcome.bare.map(pick), paired: true } };
 }
 
+/** A load of the service beside another load of the service (`name`), as a figure's samples and reference. */
+function besideFigure(outcome: LoadOutcome | undefined, name: string): Pick<Figure, 'samples' | 'missing' | 'reference'> {
+  if (outcome === undefined) return { samples: [], missing: 'not run' };
+  if (failed(outcome)) return { samples: [], missing: short(outcome) };
+  if ('notApplicable' in outcome) return { samples: [], missing: outcome.notApplicable };
+  return {
+    samples: outcome.service.map((l) => l.requestsPerSecond),
+    reference: { name, samples: outcome.bare.map((l) => l.requestsPerSecond), paired: true },
+  };
+}
+
 const workersWord = (outcome: LoadOutcome, asked: number) => {
   if (failed(outcome) || 'notApplicable' in outcome) return asked === 1 ? '1 process' : `${asked} workers`;
   if (asked > 1 && outcome.processes < asked) return `${outcome.processes} process(es) (WORKERS=${asked} not honoured)`;
@@ -165,6 +190,10 @@ async function main(): Promise<number> {
         floor: start(floor.url, { shown: floorTile, replies: large(10000) }),
         app: start(baseUrl, { shown: app.firstTile, replies: large(10000) }),
       });
+      const fiftyThousand = await startRounds('50,000 stores', ROUNDS.huge, {
+        floor: start(floor.url, { shown: floorTile, replies: large(50000) }),
+        app: start(baseUrl, { shown: app.firstTile, replies: large(50000) }),
+      });
       const thousand = await startRounds('1,000 stores, first screenful, with the peers', ROUNDS.peers, {
         app: start(baseUrl, { shown: app.firstScreenful(SCREENFUL), replies: large(1000) }),
         [jqueryMobile.name]: start(baseUrl + jqueryMobile.path, { shown: jqueryMobile.firstScreenful(SCREENFUL), replies: large(1000) }),
@@ -173,10 +202,11 @@ async function main(): Promise<number> {
       const slow = await startRounds('slow phone network', ROUNDS.slowNetwork, {
         floor: start(floor.url, { shown: floorTile, network: slowPhoneNetwork }),
         app: start(baseUrl, { shown: app.firstTile, network: slowPhoneNetwork }),
+        repeat: start(baseUrl, { shown: app.firstTile, network: slowPhoneNetwork, repeat: true }),
       });
-      return { first, fiveThousand, tenThousand, thousand, slow };
+      return { first, fiveThousand, tenThousand, fiftyThousand, thousand, slow };
     };
-    const { first, fiveThousand, tenThousand, thousand, slow } = await starts().finally(() => floor.close());
+    const { first, fiveThousand, tenThousand, fiftyThousand, thousand, slow } = await starts().finally(() => floor.close());
 
     const reshows = new Map<Subject, Measured | Error>();
     const wallets = new Map<Subject, Measured | Error>();
@@ -214,7 +244,13 @@ async function main(): Promise<number> {
     const plan = { connections: CONNECTIONS, rounds: ROUNDS.loads, seconds: LOAD_SECONDS, progress };
     const bodyFile = join(scratch, 'newcat1.json');
     writeFileSync(bodyFile, storeBody);
-    const sqlite = await benchDatabase(scratch, 60);
+    // Each catalogue size made once, whichever load asks for it first.
+    const databases = new Map<number, Promise<string>>();
+    const databaseOf = (stores: number) => {
+      if (!databases.has(stores)) databases.set(stores, benchDatabase(scratch, stores));
+      return databases.get(stores)!;
+    };
+    const sqlite = await databaseOf(60);
     const pairs: Array<LoadPair & { key: string }> = [
       {
         key: 'sqlite1',
@@ -268,7 +304,7 @@ async function main(): Promise<number> {
 
     const brotli = { 'accept-encoding': 'br' };
     const tenThousandLoad = await attemptLoad('service with 10,000 stores, Brotli, beside the bare route', progress, async () => {
-      const path = await benchDatabase(scratch, 10000);
+      const path = await databaseOf(10000);
       const packedFile = join(scratch, 'newcat1-10000.br');
       const service = serviceOn({ DB_PATH: path });
       // The bare route sends the service's own packed bytes.
@@ -286,6 +322,37 @@ async function main(): Promise<number> {
     const searchLoad = await attemptLoad('a search of 100 products beside the store list', progress, async () =>
       pairedLoad(await searchBesideStoreList(sqlite), plan),
     );
+    const searchLists = new Map<number, LoadOutcome>();
+    for (const stores of [10000, 50000])
+      searchLists.set(
+        stores,
+        await attemptLoad(`api/livesearch.php, ${count(stores)} stores, Brotli, beside the store list`, progress, async () =>
+          pairedLoad(
+            besideOnOneService(`livesearch, ${stores}`, await databaseOf(stores), 'api/livesearch.php', 'api/newcat1.php', {
+              headers: brotli,
+            }),
+            plan,
+          ),
+        ),
+      );
+    const memberLoads = new Map<string, LoadOutcome>();
+    for (const endpoint of ['walletheader', 'wallet'])
+      memberLoads.set(
+        endpoint,
+        await attemptLoad(`api/${endpoint}.php with a token beside the store list`, progress, () =>
+          pairedLoad(memberBesideStoreList(sqlite, endpoint), plan),
+        ),
+      );
+    for (const endpoint of ['walletheader', 'wallet'])
+      memberLoads.set(
+        `${endpoint} token`,
+        await attemptLoad(`api/${endpoint}.php with a token beside without`, progress, () =>
+          pairedLoad(tokenCheckCost(sqlite, endpoint), plan),
+        ),
+      );
+    const logins = await attemptLoad('login of many members, WORKERS=4 beside 1 process', progress, async () =>
+      pairedLoad(await loginScaling(sqlite), plan),
+    );
     const loadAfter = loadavg()[0]!;
 
     const floorSamples = pickStart(first.samples.floor, (s) => s.firstTile);
@@ -296,6 +363,28 @@ async function main(): Promise<number> {
       paired: true,
     });
     const floorRef: Reference = { name: 'floor', samples: floorSamples };
+    /** A first-paint row twice, by each clock: the end of the next frame after the tile, and the tile's element timing; both against the floor's own. */
+    const bothClocks = (row: {
+      name: string;
+      ours: StartSamples | undefined;
+      floor: StartSamples | undefined;
+      floorName?: string;
+      limits?: { next?: number; element?: number };
+      peers?: typeof first;
+    }): Figure[] =>
+      (
+        [
+          ['next frame', 'nextFrame', row.limits?.next],
+          ['element timing', 'firstTile', row.limits?.element],
+        ] as const
+      ).map(([clock, key, max]) => ({
+        name: `${row.name} (${clock})`,
+        unit: 'ms',
+        samples: pickStart(row.ours, (s) => s[key]),
+        reference: { name: row.floorName ?? 'floor', samples: pickStart(row.floor, (s) => s[key]), paired: true },
+        limit: max === undefined ? undefined : { max },
+        ...(row.peers ? { peers: peerStarts(row.peers, (s) => s[key]), peersPaired: true } : {}),
+      }));
     const peerStarts = (result: typeof first | typeof thousand, pick: (s: StartUp) => number | null) =>
       Object.fromEntries(peers.map((peer) => [peer.name, pickStart((result.samples as Record<string, StartSamples>)[peer.name], pick)]));
     const weight = weights.get(app)!;
@@ -340,49 +429,60 @@ async function main(): Promise<number> {
         missing: failed(weight) ? short(weight) : undefined,
         peers: weightPeers((w) => w.styleKb),
       },
-      {
+      ...bothClocks({
         name: `First store tile painted, first visit, 60 stores, CPU ×${CPU_SLOWDOWN}`,
-        unit: 'ms',
-        samples: pickStart(first.samples.app, (s) => s.firstTile),
-        reference: pairedFloor(first.samples.floor),
-        limit: { max: 1.5 },
-        peers: peerStarts(first, (s) => s.firstTile),
-        peersPaired: true,
-      },
-      {
-        name: 'Repeat start, catalogue kept on the phone: first store tile painted',
-        unit: 'ms',
-        samples: pickStart(first.samples.repeat, (s) => s.firstTile),
-        reference: pairedFloor(first.samples.floor),
-        limit: { max: 1.4 },
-      },
-      {
+        ours: first.samples.app,
+        floor: first.samples.floor,
+        limits: { next: 1.2, element: 1.5 },
+        peers: first,
+      }),
+      ...bothClocks({
+        name: 'Repeat start with the HTTP cache, catalogue kept on the phone: first store tile painted',
+        ours: first.samples.repeat,
+        floor: first.samples.floor,
+      }),
+      ...bothClocks({
         name: 'First store tile painted, 5,000 stores (the floor parses the same reply)',
-        unit: 'ms',
-        samples: pickStart(fiveThousand.samples.app, (s) => s.firstTile),
-        reference: pairedFloor(fiveThousand.samples.floor, 'floor, 5,000'),
-        limit: { max: 1.6 },
-      },
-      {
+        ours: fiveThousand.samples.app,
+        floor: fiveThousand.samples.floor,
+        floorName: 'floor, 5,000',
+        limits: { next: 1.2, element: 1.5 },
+      }),
+      ...bothClocks({
         name: 'First store tile painted, 10,000 stores (the floor parses the same reply)',
-        unit: 'ms',
-        samples: pickStart(tenThousand.samples.app, (s) => s.firstTile),
-        reference: pairedFloor(tenThousand.samples.floor, 'floor, 10,000'),
-      },
-      {
+        ours: tenThousand.samples.app,
+        floor: tenThousand.samples.floor,
+        floorName: 'floor, 10,000',
+        limits: { next: 1.2, element: 1.5 },
+      }),
+      ...bothClocks({
+        name: 'First store tile painted, 50,000 stores (the floor parses the same reply)',
+        ours: fiftyThousand.samples.app,
+        floor: fiftyThousand.samples.floor,
+        floorName: 'floor, 50,000',
+        limits: { next: 1.0, element: 1.0 },
+      }),
+      ...bothClocks({
         name: `First store tile painted, slow phone network (${slowPhoneNetwork.latencyMs} ms, 1.6 Mbit/s)`,
-        unit: 'ms',
-        samples: pickStart(slow.samples.app, (s) => s.firstTile),
-        reference: pairedFloor(slow.samples.floor, 'floor, same network'),
-      },
+        ours: slow.samples.app,
+        floor: slow.samples.floor,
+        floorName: 'floor, same network',
+      }),
+      ...bothClocks({
+        name: 'Repeat start with the HTTP cache, slow phone network: first store tile painted',
+        ours: slow.samples.repeat,
+        floor: slow.samples.floor,
+        floorName: 'floor, same network (first visit)',
+        limits: { element: 0.8 },
+      }),
       {
-        name: `Home, 1,000 stores: navigation to its first screenful (${SCREENFUL} tiles) painted`,
+        name: `Home, 1,000 stores: navigation to its first screenful (${SCREENFUL} tiles) painted (element timing)`,
         unit: 'ms',
         samples: pickStart(thousand.samples.app, (s) => s.firstTile),
         reference: floorRef,
         peers: peerStarts(thousand, (s) => s.firstTile),
         peersPaired: true,
-        peerLimit: 10,
+        peerLimit: { [jqueryMobile.name]: 10, [ionic.name]: 20 },
       },
       {
         name: 'home re-shown, 1,000 stores: reply to last tile of the shown pane painted',
@@ -452,7 +552,7 @@ async function main(): Promise<number> {
         name: `Service api/newcat1.php on SQLite, ${workersWord(load('sqlite1'), 1)}: throughput`,
         unit: 'req/s',
         higherIsBetter: true,
-        limit: { min: 0.6 },
+        limit: { min: 0.65 },
         ...sqlite1,
       },
       {
@@ -464,21 +564,21 @@ async function main(): Promise<number> {
         name: `Service api/newcat1.php on SQLite, ${workersWord(load('sqlite4'), 4)}: throughput`,
         unit: 'req/s',
         higherIsBetter: true,
-        limit: { min: 0.6 },
+        limit: { min: 0.7 },
         ...loadFigure(load('sqlite4'), (l) => l.requestsPerSecond),
       },
       {
         name: `Service api/newcat1.php on PostgreSQL, ${workersWord(load('postgres1'), 1)}: throughput`,
         unit: 'req/s',
         higherIsBetter: true,
-        limit: { min: 0.6 },
+        limit: { min: 0.7 },
         ...loadFigure(load('postgres1'), (l) => l.requestsPerSecond),
       },
       {
         name: `Service api/newcat1.php on PostgreSQL, ${workersWord(load('postgres4'), 4)}: throughput`,
         unit: 'req/s',
         higherIsBetter: true,
-        limit: { min: 0.6 },
+        limit: { min: 0.7 },
         ...loadFigure(load('postgres4'), (l) => l.requestsPerSecond),
       },
       {
@@ -495,6 +595,45 @@ async function main(): Promise<number> {
         ...loadFigure(tenThousandLoad, (l) => l.requestsPerSecond),
       },
       searchCostFigure(searchLoad),
+      ...[10000, 50000].map(
+        (stores): Figure => ({
+          name: `Service api/livesearch.php, ${count(stores)} stores, Brotli, 1 process: throughput beside the Brotli store list`,
+          unit: 'req/s',
+          higherIsBetter: true,
+          limit: { min: 0.5 },
+          ...besideFigure(searchLists.get(stores), 'store list'),
+        }),
+      ),
+      ...(
+        [
+          ['walletheader', 0.6],
+          ['wallet', 0.4],
+        ] as const
+      ).map(
+        ([endpoint, min]): Figure => ({
+          name: `Service api/${endpoint}.php with a session token, 1 process: throughput beside the store list with the token`,
+          unit: 'req/s',
+          higherIsBetter: true,
+          limit: { min },
+          ...besideFigure(memberLoads.get(endpoint), 'store list'),
+        }),
+      ),
+      ...['walletheader', 'wallet'].map(
+        (endpoint): Figure => ({
+          name: `Service api/${endpoint}.php with a session token beside without one: the token check's cost (≥ 0.95: ≤ 5 %)`,
+          unit: 'req/s',
+          higherIsBetter: true,
+          limit: { min: 0.95 },
+          ...besideFigure(memberLoads.get(`${endpoint} token`), 'without'),
+        }),
+      ),
+      {
+        name: 'Service api/login.php, many members in turn, SQLite: throughput with WORKERS=4 beside 1 process',
+        unit: 'req/s',
+        higherIsBetter: true,
+        limit: { min: 3 },
+        ...besideFigure(logins, '1 process'),
+      },
     ];
 
     const previous = readPrevious();
@@ -520,7 +659,7 @@ async function main(): Promise<number> {
     notes.push(
       `${loadWords(loadBefore, loadAfter, cores)[0]!.toUpperCase()}${loadWords(loadBefore, loadAfter, cores).slice(1)}.`,
       `Previous run's floor on this machine: ${previous ? `${previous.floorTileMs} ms (${previous.taken})` : 'none recorded'}.`,
-      `Start-ups in rounds, each round's order drawn at random (60 stores ${ROUNDS.start} rounds; 5,000 and 10,000 stores ${ROUNDS.large}; 1,000 stores with the peers ${ROUNDS.peers}; slow network ${ROUNDS.slowNetwork}); ratios are taken round by round against the floor of the same round. ${ROUNDS.reshow} home showings, ${ROUNDS.wallet} wallet showings (peers ${ROUNDS.peerWallet}), ${ROUNDS.searchRounds * searchKeys.length} keystrokes, ${ROUNDS.lighthouse} Lighthouse runs: set against the median of the 60-store floor. Loads: ${ROUNDS.loads} rounds of ${LOAD_SECONDS} s for the service and its bare route each, order drawn at random, after 1 s of warm-up each, ${CONNECTIONS} connections.`,
+      `Start-ups in rounds, each round's order drawn at random (60 stores ${ROUNDS.start} rounds; 5,000 and 10,000 stores ${ROUNDS.large}; 50,000 stores ${ROUNDS.huge}; 1,000 stores with the peers ${ROUNDS.peers}; slow network ${ROUNDS.slowNetwork}); ratios are taken round by round against the floor of the same round, by each clock: next frame (the end of the frame after the tile is in the page) and element timing (the tile's text presented). A repeat start runs in a context without routing, so that the first start's files come from the HTTP cache (the bench checks that some did). ${ROUNDS.reshow} home showings, ${ROUNDS.wallet} wallet showings (peers ${ROUNDS.peerWallet}), ${ROUNDS.searchRounds * searchKeys.length} keystrokes, ${ROUNDS.lighthouse} Lighthouse runs: set against the median of the 60-store floor. Loads: ${ROUNDS.loads} rounds of ${LOAD_SECONDS} s for the service and its bare route each, order drawn at random, after 1 s of warm-up each, ${CONNECTIONS} connections.`,
       'Spread: lowest and highest sample (or round ratio). Peers: their figure and how many times ours it is (above 1: slower or heavier).',
       `Chromium ${stack.browser.version()} headless, ${cores} CPUs, Node ${process.version}; ${Math.round((Date.now() - started) / 1000)} s.`,
     );

@@ -15,18 +15,21 @@ export interface Load {
   errors: number;
 }
 
-/** Runs autocannon in its own process, so that the load it makes does not share the service's thread. */
+/** Runs autocannon in its own process, so that the load it makes does not share the service's thread; with `paths`, over those paths in turn. */
 function autocannon(
   url: string,
   connections: number,
   seconds: number,
   clientThreads: number,
   headers: Record<string, string>,
+  paths?: string[],
 ): Promise<Record<string, unknown>> {
   const bin = resolve('node_modules/autocannon/autocannon.js');
   const threads = clientThreads > 1 ? ['--workers', String(clientThreads)] : [];
   const headerArgs = Object.entries(headers).flatMap(([name, value]) => ['--headers', `${name}=${value}`]);
-  const args = [bin, '--connections', String(connections), '--duration', String(seconds), ...threads, ...headerArgs, '--json', url];
+  const args = paths
+    ? ['--import', 'tsx', resolve('bench/rotating-load.ts'), JSON.stringify({ url, connections, seconds, paths, headers })]
+    : [bin, '--connections', String(connections), '--duration', String(seconds), ...threads, ...headerArgs, '--json', url];
   return new Promise((done, fail) => {
     execFile(process.execPath, args, { timeout: (seconds + 20) * 1000, maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
       if (error) return fail(error);
@@ -46,9 +49,10 @@ async function loadOnce(
   seconds: number,
   clientThreads: number,
   headers: Record<string, string>,
+  paths?: string[],
 ): Promise<Load> {
   if (!url.startsWith('http://127.0.0.1:')) throw new Error('the load is only ever sent to loopback');
-  const result = await autocannon(url, connections, seconds, clientThreads, headers);
+  const result = await autocannon(url, connections, seconds, clientThreads, headers, paths);
   const requests = result.requests as { average: number };
   const latency = result.latency as { p99: number };
   return { requestsPerSecond: requests.average, p99Ms: latency.p99, errors: Number(result.errors ?? 0) + Number(result.non2xx ?? 0) };
@@ -100,7 +104,11 @@ export interface LoadPair {
   bare: () => Promise<ServerProcess>;
   /** autocannon threads: as many as the processes loaded, so that the client is not what limits them. */
   clientThreads: number;
+  /** Read once the service has started (a session's token may be among them); `bareHeaders`, when given, go to the other side. */
   headers?: Record<string, string>;
+  bareHeaders?: Record<string, string>;
+  /** Paths asked for in turn on both servers (of the service's address) in place of their one address. */
+  paths?: string[];
 }
 
 /** No refusals (no rate limit, no cap of connections per address: the load comes from one), and warnings only in the log. */
@@ -128,25 +136,25 @@ export const serviceOn = (env: Record<string, string>) => () => startServer('ser
  * so that whatever else the machine does weighs on both alike.
  */
 export async function pairedLoad(pair: LoadPair, plan: LoadPlan): Promise<PairedLoad> {
-  const headers = pair.headers ?? {};
   const service = await pair.service();
   let bare: ServerProcess | null = null;
   try {
     bare = await pair.bare();
     const servers = { service, bare };
+    const headers = { service: pair.headers ?? {}, bare: pair.bareHeaders ?? pair.headers ?? {} };
     const result: PairedLoad = {
       service: [],
       bare: [],
       processes: service.processes,
       bareProcesses: bare.processes,
-      bytes: await replyBytes(service.url, headers),
-      bareBytes: await replyBytes(bare.url, headers),
+      bytes: await replyBytes(service.url, headers.service),
+      bareBytes: await replyBytes(bare.url, headers.bare),
     };
-    for (const server of [service, bare]) await loadOnce(server.url, plan.connections, 1, pair.clientThreads, headers);
+    const load = (name: 'service' | 'bare', seconds: number) =>
+      loadOnce(servers[name].url, plan.connections, seconds, pair.clientThreads, headers[name], pair.paths);
+    for (const name of ['service', 'bare'] as const) await load(name, 1);
     for (let round = 0; round < plan.rounds; round++) {
-      for (const name of shuffled(['service', 'bare'] as const)) {
-        result[name].push(await loadOnce(servers[name].url, plan.connections, plan.seconds, pair.clientThreads, headers));
-      }
+      for (const name of shuffled(['service', 'bare'] as const)) result[name].push(await load(name, plan.seconds));
     }
     return result;
   } finally {

@@ -56,8 +56,10 @@ export async function firstScreenWeight(browser: Browser, baseUrl: string, subje
 }
 
 export interface StartUp {
-  /** Navigation start to the first store tile painted, ms. */
+  /** Navigation start to the first store tile painted, ms, by its element timing (what a member sees). */
   firstTile: number | null;
+  /** Navigation start to the end of the next frame after the tile was in the page, ms. */
+  nextFrame: number | null;
   lcp: number | null;
   cls: number | null;
   inp: number | null;
@@ -95,6 +97,8 @@ export async function startUpOnce(browser: Browser, url: string, options: StartO
     serviceReplies: !options.replies,
     replies: options.replies,
     network: options.network,
+    // The repeat start finds the first one's files in the HTTP cache, which routing would turn off.
+    noRouting: options.repeat && !options.replies,
   });
   try {
     if (options.repeat) {
@@ -104,9 +108,16 @@ export async function startUpOnce(browser: Browser, url: string, options: StartO
       await bench.page.evaluate(keptWritten);
       await bench.reopen();
     }
+    let fromCache = 0;
+    if (options.repeat) {
+      await bench.cdp.send('Network.enable');
+      bench.cdp.on('Network.responseReceived', (event) => void (event.response.fromDiskCache && fromCache++));
+    }
     await bench.page.goto(url);
-    const shown = (await bench.page.evaluate('__bench.result(30000)')) as { painted: number } | null;
-    const result: StartUp = { firstTile: shown?.painted ?? null, lcp: null, cls: null, inp: null };
+    const shown = (await bench.page.evaluate('__bench.result(30000)')) as { painted: number; nextFrame: number } | null;
+    const result: StartUp = { firstTile: shown?.painted ?? null, nextFrame: shown?.nextFrame ?? null, lcp: null, cls: null, inp: null };
+    // The app's hashed files are sent immutable: a repeat start that fetched them again would measure a first visit.
+    if (options.repeat && fromCache === 0) throw new Error('the repeat start found nothing in the HTTP cache');
     if (!vitals) return result;
     await settled(bench.page);
     await bench.page.tap(options.tab!);

@@ -40,6 +40,17 @@ describe('the bench table', () => {
       { name: 'Home', unit: 'ms', samples: [10, 12], peers: { 'jQuery Mobile': [50, 60], Ionic: [200, 190] }, peerLimit: 10 },
       'miss',
     ],
+    [
+      'each peer against a bound of its own',
+      {
+        name: 'Home',
+        unit: 'ms',
+        samples: [10, 10],
+        peers: { 'jQuery Mobile': [110, 110], Ionic: [150, 150] },
+        peerLimit: { 'jQuery Mobile': 10, Ionic: 20 },
+      },
+      'miss',
+    ],
   ] as const)('a figure %s reads %j', (_name, figure, expected) => {
     expect(verdict(figure as Figure)).toBe(expected);
   });

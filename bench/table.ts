@@ -34,8 +34,8 @@ export interface Figure {
   peers?: Record<string, ReadonlyArray<number | null>>;
   /** The peers were measured in the same rounds as ours. */
   peersPaired?: boolean;
-  /** Each peer at least this many times ours (more time or less throughput). */
-  peerLimit?: number;
+  /** Each peer at least this many times ours (more time or less throughput); by peer, when they differ. */
+  peerLimit?: number | Record<string, number>;
   /** Throughputs: a larger figure is better. */
   higherIsBetter?: boolean;
 }
@@ -93,6 +93,8 @@ export function peerTimes(figure: Figure, peer: string): number | null {
   return median(values);
 }
 
+const peerBound = (figure: Figure, peer: string) => (typeof figure.peerLimit === 'number' ? figure.peerLimit : figure.peerLimit?.[peer]);
+
 export function verdict(figure: Figure): 'pass' | 'miss' | '' {
   const value = median(figure.samples);
   if (value === null) return '';
@@ -109,7 +111,8 @@ export function verdict(figure: Figure): 'pass' | 'miss' | '' {
   if (figure.peerLimit !== undefined) {
     for (const peer of Object.keys(figure.peers ?? {})) {
       const times = peerTimes(figure, peer);
-      if (times !== null) judged.push(times >= figure.peerLimit);
+      const bound = peerBound(figure, peer);
+      if (times !== null && bound !== undefined) judged.push(times >= bound);
     }
   }
   if (judged.length === 0) return '';
@@ -133,7 +136,8 @@ function budget(figure: Figure): string {
     if (limit.max !== undefined) parts.push(`≤ ${show(limit.max)}${of}`);
     if (limit.min !== undefined) parts.push(`≥ ${show(limit.min)}${of}`);
   }
-  if (figure.peerLimit !== undefined) parts.push(`peers ≥ ${figure.peerLimit} × ours`);
+  if (typeof figure.peerLimit === 'number') parts.push(`peers ≥ ${figure.peerLimit} × ours`);
+  else if (figure.peerLimit) for (const [peer, bound] of Object.entries(figure.peerLimit)) parts.push(`${peer} ≥ ${bound} × ours`);
   return parts.join(', ');
 }
 

@@ -11,6 +11,7 @@ import { buildFromSettings, listeningAt, stopOnSignals } from './server.ts';
 import { keepSharedRateLimit, sharedRateLimit } from './shared-rate-limit.ts';
 import { CUT, STOP } from './stop-message.ts';
 import type { Settings } from './settings.ts';
+import { joinWriteRelay, passOnWrites } from './write-relay.ts';
 
 const LISTENING = 'orvenzi:listening';
 /** Time a worker gets beyond the deadline of its requests before it is killed. */
@@ -60,6 +61,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
     const worker = cluster.fork();
     places.set(worker.id, place);
     started.set(worker.id, Date.now());
+    // A catalogue change made through one worker's console drops every worker's kept copies at once.
+    passOnWrites(worker);
     worker.on('message', (message: { type?: string; url?: string }) => {
       if (message?.type !== LISTENING || ++listening !== settings.workers) return;
       if (settings.logFormat === 'pretty') console.log(banner(message.url!, settings));
@@ -149,6 +152,7 @@ export async function runWorker(settings: Settings): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, keepSignal);
   // Beside the primary's: a restore waits for every worker, even one that outlives a primary killed outright.
   const release = holdDatabase(settings.dbPath, 'worker');
+  joinWriteRelay();
   const app = await buildFromSettings(settings, {
     seed: false,
     sharedRateLimit: settings.rateLimit > 0 && !isPostgresUrl(settings.dbPath) ? sharedRateLimit(settings.rateLimit) : undefined,

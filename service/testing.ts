@@ -27,7 +27,7 @@ function postgresUrl(): string | undefined {
 export const testEngine = (): Engine => (postgresUrl() ? 'postgres' : 'sqlite');
 
 export interface TestDatabase {
-  /** What `build({ database })` and `openDatabase()` take. */
+  /** What a test service's `dbPath` and `openDatabase()` take. */
   location: string;
   /** Removes it; call after every service on it is closed. */
   drop(): Promise<void>;

@@ -2,7 +2,7 @@ import type { Db } from '../db/connection.ts';
 import { rupees, toPaise } from '../../src/shared/protocol/money.ts';
 import { readId } from '../lib/input.ts';
 import { isWebLink } from '../lib/links.ts';
-import { storesWritten } from '../repos/store-writes.ts';
+import { written as catalogueWritten } from '../repos/store-writes.ts';
 import { kinds, tabGroupCodes } from './catalogue-kinds.ts';
 import type { Field, FieldType, Kind, KindName } from './catalogue-kinds.ts';
 
@@ -76,6 +76,9 @@ function shown(kind: Kind, row: CatalogueRow): CatalogueRow {
   return out;
 }
 
+/** What the catalogue's change counter follows besides the stores (the search list reads them). */
+const CATALOGUE_TABLES = new Set(['store_groups', 'subcategories', 'products']);
+
 export function createCatalogueEditor(db: Db) {
   const pictureExists = async (folder: string, name: string) =>
     (await db.value('SELECT 1 FROM pictures WHERE folder = ? AND name = ?', folder, name)) !== undefined;
@@ -96,9 +99,10 @@ export function createCatalogueEditor(db: Db) {
     return { columns, params };
   }
 
-  // The store list is kept written in this process: it learns of a change to the stores here at once.
+  // The store list and the search list are kept written: they learn of a change to what they read here at once.
   const written = (kind: Kind) => {
-    if (kind.table === 'stores') storesWritten(db);
+    if (kind.table === 'stores') catalogueWritten(db, 'stores');
+    else if (CATALOGUE_TABLES.has(kind.table)) catalogueWritten(db, 'catalogue');
   };
 
   return {

@@ -3,7 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { Queries } from '../db/database.ts';
 import type { LoginRule } from '../lib/login-attempts.ts';
-import { endSessionsOf } from './sessions.ts';
+import { endSessionsOf, sessionsEnded } from './sessions.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { storedTime } from '../db/time.ts';
 import { memberShape, SELECT_MEMBER } from './members.ts';
@@ -141,11 +141,13 @@ export function createAccountRepo(db: Db) {
         return created === undefined ? 'taken' : { code: created };
       }),
     /** A new password ends every session of the member. */
-    setPassword: (memberId: number, passwordHash: string) =>
-      db.transaction(async (tx) => {
+    setPassword: async (memberId: number, passwordHash: string) => {
+      await db.transaction(async (tx) => {
         await tx.run('UPDATE members SET password_hash = ? WHERE id = ?', passwordHash, memberId);
         await endSessionsOf(tx, memberId);
-      }),
+      });
+      sessionsEnded(db);
+    },
     /** False when the e-mail address went to another member in the meantime. */
     /** A new password ends every other session of the member: the one that changed it (`session`, when the app sent one) goes on. */
     updateProfile: async (
@@ -168,6 +170,7 @@ export function createAccountRepo(db: Db) {
             await endSessionsOf(tx, memberId, session);
           }
         });
+        if (passwordHash !== null) sessionsEnded(db);
         return true;
       } catch (error) {
         if (isUniqueViolation(error)) return false;
@@ -252,7 +255,11 @@ export function createAccountRepo(db: Db) {
     /** Drops the messages whose secret no longer serves; gives the number dropped. */
     purgeOutbox: (now: number) => db.run('DELETE FROM outbox WHERE expires_at <= ?', now),
     /** The new password a member was texted is used up once the member has logged in or chosen another. */
-    forgetTextedPassword: async (phone: string) => void (await db.run("DELETE FROM outbox WHERE phone = ? AND kind = 'password'", phone)),
+    /** Most find no texted password: a read first leaves the file's one writer to those with something to write. */
+    async forgetTextedPassword(phone: string): Promise<void> {
+      if ((await db.value("SELECT 1 FROM outbox WHERE phone = ? AND kind = 'password' LIMIT 1", phone)) === undefined) return;
+      await db.run("DELETE FROM outbox WHERE phone = ? AND kind = 'password'", phone);
+    },
 
     /**
      * Counts a login attempt as failed before its password is checked, as one

@@ -107,10 +107,12 @@ export function createEarningsRepo(db: Db, rules: PayoutRules) {
         tdsFreePaise: rules.tdsYearlyThresholdPaise > 0 ? Math.max(0, rules.tdsYearlyThresholdPaise - yearPaise) : 0,
       };
     },
-    inboxCounts: async (memberId: number) =>
+    /** The wallet's header: the balance and the inbox's counts, read in one query (it is asked for at every showing of the dashboard). */
+    walletHeader: async (memberId: number) =>
       (await db.get(
-        { total: 'number', unread: 'number' },
-        'SELECT COUNT(*) AS total, COUNT(*) - COUNT(read_at) AS unread FROM inbox_messages WHERE member_id = ?',
+        { balancePaise: 'number', total: 'number', unread: 'number' },
+        `SELECT (${BALANCE}) AS "balancePaise", COUNT(*) AS total, COUNT(*) - COUNT(read_at) AS unread FROM inbox_messages WHERE member_id = ?`,
+        memberId,
         memberId,
       ))!,
     walletEntries: async (memberId: number) =>

@@ -201,6 +201,7 @@ export async function accountRoutes(
       );
       if (outcome !== 'ok' || !member) return refused;
       await repo.forgetTextedPassword(member.phone);
+      const token = await sessions.open(member.id);
       return [
         {
           status: '1',
@@ -208,7 +209,7 @@ export async function accountRoutes(
           userid: member.code,
           name: member.name,
           phone: member.phone,
-          token: await sessions.open(member.id),
+          token,
         },
       ];
     },

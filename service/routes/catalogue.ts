@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { JsonText } from '../../src/shared/protocol/reply.ts';
 import type { createCatalogueRepo } from '../repos/catalogue.ts';
 import { endpoint } from './endpoint.ts';
+import { keptReply } from './store-list.ts';
 
 /** The store page, subcategories and products, deals and headlines, and search. */
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
@@ -18,7 +19,14 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'products', ({ Sub_Cata_Id }) => repo().products(Sub_Cata_Id));
   endpoint(app, 'offer', () => repo().deals());
   endpoint(app, 'headline', () => repo().headlines());
-  endpoint(app, 'livesearch', () => repo().searchEntries());
+  // Every store, group and subcategory name, asked for at each showing of the search screen: kept written and packed until they change.
+  const searchList = keptReply(
+    app.db,
+    { changes: () => repo().catalogueChanges(), write: async () => JSON.stringify(await repo().searchEntries()) },
+    { written: 'catalogue' },
+  );
+  app.addHook('onClose', () => searchList.close());
+  endpoint(app, 'livesearch', () => searchList.reply());
   endpoint(app, 'search', keptSearches(repo), { maxLength: 200 });
 }
 

@@ -35,8 +35,7 @@ export async function earningsRoutes(
     app,
     'walletheader',
     async (_values, member) => {
-      const { total, unread } = await repo.inboxCounts(member.id);
-      const balance = await repo.balance(member.id);
+      const { balancePaise: balance, total, unread } = await repo.walletHeader(member.id);
       const money = await app.repos.money.of(member.id);
       // The fields after the protocol's three are our service's own: the app shows them where they come.
       return [

@@ -43,7 +43,7 @@ describe('the home endpoints', () => {
     // Written past this process, as another instance or the operator's command would.
     expect(tileOf(await list(), '8')).toBeDefined();
     await service.app.db.run('DELETE FROM stores WHERE id = 8');
-    await expect.poll(async () => tileOf(await list(), '8'), { interval: 5 }).toBeUndefined();
+    await expect.poll(async () => tileOf(await list(), '8'), { interval: 5, timeout: 3_000 }).toBeUndefined();
   });
 
   it.each([

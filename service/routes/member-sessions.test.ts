@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FORM, buildTestService, formBody } from '../testing.ts';
 import type { TestService } from '../testing.ts';
 import { MEMBER_SESSION_IDLE_MS } from '../repos/sessions.ts';
+import { writtenElsewhere } from '../repos/store-writes.ts';
 
 let service: TestService;
 afterEach(async () => {
@@ -84,6 +85,33 @@ describe('a member session', () => {
     const again = await login('9800000002', 'a new password');
     expect((await service.app.inject('/api/forget.php?fphone=9800000002')).json()).toEqual([{ status: 'send' }]);
     expect([await opens(here), await opens(again)]).toEqual([false, false]);
+  });
+
+  it('is read from the database once while it is used, and ended elsewhere it is forgotten at once', async () => {
+    await start();
+    const token = await login();
+    const db = service.app.db;
+    const get = db.get.bind(db);
+    let sessionReads = 0;
+    db.get = ((...args: Parameters<typeof get>) => {
+      if (args.some((arg) => typeof arg === 'string' && arg.includes('member_sessions'))) sessionReads++;
+      return get(...args);
+    }) as typeof get;
+    const readsOfOne = async () => {
+      const before = sessionReads;
+      expect(await opens(token)).toBe(true);
+      return sessionReads - before;
+    };
+    // On PostgreSQL once the instance listens for ended sessions.
+    await expect.poll(readsOfOne).toBe(0);
+    expect(await readsOfOne()).toBe(0);
+    // Another worker's Logout: the row goes, and its message reaches this worker.
+    await db.run('DELETE FROM member_sessions');
+    if (db.engine === 'postgres') await expect.poll(() => opens(token)).toBe(false);
+    else {
+      writtenElsewhere('sessions');
+      expect(await opens(token)).toBe(false);
+    }
   });
 
   it('may be sent from the app on another origin: the preflight allows Authorization', async () => {

@@ -1,18 +1,35 @@
 import type { Db } from '../db/connection.ts';
-import { onStoresWritten } from '../repos/store-writes.ts';
+import { onWritten } from '../repos/store-writes.ts';
+import type { Written } from '../repos/store-writes.ts';
 import { JsonText } from '../../src/shared/protocol/reply.ts';
 
-export interface StoreListSource {
-  /** Moves with every change to the stores, in any process. */
+export interface KeptSource {
+  /** Moves with every change to what the reply reads, in any process. */
   changes(): Promise<number>;
   /** The reply's text as it is now. */
   write(): Promise<string>;
 }
+export type StoreListSource = KeptSource;
 
-export interface StoreList {
+export interface KeptReply {
   reply(): Promise<JsonText>;
   close(): Promise<void>;
 }
+export type StoreList = KeptReply;
+
+export interface KeptOptions {
+  /** The writes that drop the copy. */
+  written: Written;
+  /** The channel on which the database tells of changes (PostgreSQL's NOTIFY), if it does for these. */
+  notices?: string;
+}
+
+/**
+ * How often a copy is checked against the change counter where nothing else
+ * tells of changes made outside the service (a command, a restore): sooner
+ * than a member would notice, rarely enough to cost nothing.
+ */
+export const OUTSIDE_CHECK_MS = 1_000;
 
 interface Kept {
   changes: number;
@@ -22,26 +39,37 @@ interface Kept {
 }
 
 /**
- * The store list, kept written (and packed, once per encoding) until the
- * stores change. Where the database tells of changes (PostgreSQL's NOTIFY),
- * a kept copy is sent without asking the database anything until a notice,
- * a write of this process or a break in listening moves the generation; then
- * (and always on SQLite, or while the listener is down) the change counter
- * decides whether the copy still holds.
+ * A reply kept written (and packed, once per encoding) until what it reads
+ * changes. A kept copy is sent without asking the database anything until
+ * the generation moves: a write through this process or another worker of
+ * the service, a notice from the database where it sends them, a break in
+ * listening, or on SQLite the outside check's tick; then the change counter
+ * decides whether the copy still holds. On PostgreSQL, while its listener is
+ * down or where no notice is sent, every request checks the counter.
  */
-export function keptStoreList(db: Db, source: StoreListSource): StoreList {
+export function keptReply(db: Db, source: KeptSource, { written, notices }: KeptOptions): KeptReply {
   let kept: Kept | null = null;
   let generation = 0;
-  let listening = false;
+  let trusted = false;
   let building: Promise<JsonText> | null = null;
-  const stopWrites = onStoresWritten(db, () => void generation++);
-  const listener = db.listen?.('store_changes', {
-    notified: () => void generation++,
-    state(up) {
-      listening = up;
-      generation++;
-    },
-  });
+  const stopWrites = onWritten(db, written, () => void generation++);
+  const listener = notices
+    ? db.listen?.(notices, {
+        notified: () => void generation++,
+        state(up) {
+          trusted = up;
+          generation++;
+        },
+      })
+    : undefined;
+  let tick: NodeJS.Timeout | undefined;
+  // A SQLite file is one service's (instance-lock.ts): its workers tell each other of writes, and the tick finds the rest.
+  // Another PostgreSQL instance's writes to what sends no notice are seen on the next request instead.
+  if (!db.listen) {
+    trusted = true;
+    tick = setInterval(() => void generation++, OUTSIDE_CHECK_MS);
+    tick.unref();
+  }
 
   async function check(): Promise<JsonText> {
     const seen = generation;
@@ -54,14 +82,19 @@ export function keptStoreList(db: Db, source: StoreListSource): StoreList {
 
   return {
     reply() {
-      if (listening && kept?.generation === generation) return Promise.resolve(kept.reply);
+      if (trusted && kept?.generation === generation) return Promise.resolve(kept.reply);
       // Requests that arrive together after a change share one check (and one writing of a large list).
       building ??= check().finally(() => (building = null));
       return building;
     },
     async close() {
+      clearInterval(tick);
       stopWrites();
       await listener?.close();
     },
   };
 }
+
+/** The store list, told of changes by the stores' own notices where the database sends them. */
+export const keptStoreList = (db: Db, source: KeptSource): StoreList =>
+  keptReply(db, source, { written: 'stores', notices: 'store_changes' });

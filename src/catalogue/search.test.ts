@@ -63,6 +63,25 @@ describe('the live search list', () => {
     expect(visible()).toEqual(['Gift & flowers', 'Giftwrap Lane']);
   });
 
+  it('keeps the rows it built while the service answers the same entries, and builds them anew once they change', async () => {
+    const test = createTestApp({ register });
+    const { type, row, visible } = await openSearch(test);
+    type('amaz');
+    const kept = row('Amazon Deals');
+    test.app.router.follow('#home');
+    test.app.router.follow('#livesearch');
+    // The rows are there before the answer comes.
+    expect(visible()).toEqual(['Amazon Deals', 'AMAZING Kids', 'Shop amaze']);
+    await test.platform.last('livesearch').reply(entries.map((entry) => ({ ...entry })));
+    expect(row('Amazon Deals')).toBe(kept);
+    test.app.router.follow('#home');
+    test.app.router.follow('#livesearch');
+    await test.platform.last('livesearch').reply([{ Cat_Name: 'Amazon Deals', Cat_Link: 'https://clk.trk.io/c/amz?aff=2' }]);
+    expect(visible()).toEqual(['Amazon Deals']);
+    expect(row('Amazon Deals')).not.toBe(kept);
+    expect(test.platform.requests.filter((request) => request.endpoint === 'livesearch')).toHaveLength(3);
+  });
+
   it('sends a guest to login from any row', async () => {
     const test = createTestApp({ register });
     const { type, row } = await openSearch(test);

@@ -2,10 +2,11 @@ import type { App } from '../shell/app.ts';
 import { appLink, button, el } from '../shell/dom.ts';
 import { icon } from '../shell/icons.ts';
 import { link, param } from '../shell/links.ts';
-import { field } from '../shell/records.ts';
+import { field, recordsOf } from '../shell/records.ts';
 import type { ReplyRecord } from '../shell/records.ts';
 import { sessionText } from '../shell/session-store.ts';
-import { standardLoad } from '../shell/standard-load.ts';
+import { fillList, standardLoad } from '../shell/standard-load.ts';
+import type { ListFill } from '../shell/standard-load.ts';
 import { NO_LINK, clickOutLink } from '../shell/click-out.ts';
 import { openStoreClickOut } from '../member/click-out-trip.ts';
 import { createFilteredList } from './filtered-list.ts';
@@ -48,20 +49,30 @@ function registerLiveSearch(app: App): void {
     return row;
   }
 
+  // What the rows were built from: while the service answers the same entries to the same member, the rows stay.
+  let built: { member: string | null; entries: string[] } | null = null;
+  const entriesOf = (reply: unknown) => recordsOf(reply).map((record) => `${field(record, 'Cat_Name')}\n${field(record, 'Cat_Link')}`);
+  const same = (a: string[], b: string[]) => a.length === b.length && a.every((entry, index) => entry === b[index]);
+
   app.router.on('livesearch', 'shown', () => {
     const member = app.session.isSignedIn() ? sessionText(app.session, 'userid') : null;
-    standardLoad(app, {
-      text: 'Preparing Search',
+    const fill: ListFill<'livesearch'> = {
       endpoint: 'livesearch',
-      values: {},
       list: collected,
       row: (record) => el('li', {}, entryControl(record, member)),
-      after() {
+      after(reply) {
         list?.setRows([...collected.children] as HTMLElement[]);
         collected.replaceChildren();
+        built = { member, entries: entriesOf(reply) };
         filter();
       },
-    });
+    };
+    // Shown again: the list is there at once, and built anew only when the catalogue has changed since.
+    if (built?.member === member)
+      return app.api.requestJson('livesearch', {}, (reply) => {
+        if (!built || !same(built.entries, entriesOf(reply))) fillList(app, fill, reply);
+      });
+    standardLoad(app, { ...fill, text: 'Preparing Search', values: {} });
   });
 }
 

@@ -1,0 +1,1 @@
+-- Ended sessions are told to the other instances that keep sessions they saw lately (PostgreSQL's NOTIFY); SQLite has nothing to add.
