@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Db } from '../db/connection.ts';
 import { storedTime } from '../db/time.ts';
 import { nowDate } from '../db/clock.ts';
-import { readBankAnswer, readDay, readLayout } from '../payouts/layouts.ts';
+import { layoutNameRefusal, readBankAnswer, readDay, readLayout } from '../payouts/layouts.ts';
 import type { BankAnswer } from '../payouts/layouts.ts';
 import { createPayoutsRepo } from '../payouts/payouts-repo.ts';
 import { rupees } from '../../src/shared/protocol/money.ts';
@@ -131,9 +131,9 @@ export const payoutCommands: Record<string, OperatorCommand> = {
     summary: "Add (or replace) a bank's column layout for payout files, from a JSON file",
     usage: 'NAME FILE',
     async run(db, [name, path]) {
-      if (!name || !/^[a-z0-9_-]{1,40}$/.test(name) || !path)
-        throw new Refusal('Usage: payout-layout NAME FILE (a name of a-z, 0-9, - and _)');
-      if (name === 'generic') throw new Refusal('"generic" is the layout the service ships: give yours another name');
+      if (!name || !path) throw new Refusal('Usage: payout-layout NAME FILE (a name of a-z, 0-9, - and _)');
+      const refusal = layoutNameRefusal(name);
+      if (refusal) throw new Refusal(refusal);
       const layout = readLayout(await readFile(path, 'utf8').catch(() => ''));
       if ('error' in layout) throw new Refusal(`${path}: ${layout.error}`);
       await createPayoutsRepo(db).saveLayout(name, layout);

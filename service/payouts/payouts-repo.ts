@@ -117,6 +117,11 @@ export function createPayoutsRepo(db: Db) {
       }),
     ],
     layout: (name: string) => layoutIn(db, name),
+    /** A layout as staff read and edit it: its JSON, laid out; undefined for no such layout. */
+    layoutText: async (name: string) => {
+      const layout = await layoutIn(db, name);
+      return layout && JSON.stringify(layout, null, 2);
+    },
     /** Adds a bank's layout, or replaces the one of that name. */
     saveLayout: async (name: string, layout: PayoutLayout) => {
       await db.run('DELETE FROM payout_layouts WHERE name = ?', name);
