@@ -163,10 +163,26 @@ export async function payoutRoutes(plain: FastifyInstance, { audited }: { audite
     const file = await audited(
       request,
       (repos) => repos.payouts.batchFile(id),
-      (made) => (made ? { action: 'download payout batch', target: `batch ${id}`, detail: made.layout.label } : null),
+      (made) => (made && 'text' in made ? { action: 'download payout batch', target: `batch ${id}`, detail: made.layout.label } : null),
     );
     if (!file) return bad(reply, 'No such batch', 404);
+    if ('error' in file) return bad(reply, file.error, 409);
     return { name: `orvenzi-payout-batch-${id}.csv`, csv: file.text };
+  });
+
+  // Before the bank settles any of its payments: its withdrawals wait for another batch.
+  app.post('/payouts/batches/:id/cancel', { schema: schemas.batch, config: admin }, async (request, reply) => {
+    const id = Number(request.params.id);
+    const done = await audited(
+      request,
+      (repos) => repos.payouts.cancelBatch(id, request.console!.operator.name),
+      (result) =>
+        'withdrawals' in result
+          ? { action: 'cancel payout batch', target: `batch ${id}`, detail: `withdrawals ${result.withdrawals.join(', ')} approved again` }
+          : null,
+    );
+    if ('error' in done) return bad(reply, done.error, done.missing ? 404 : 409);
+    return done;
   });
 
   app.post('/payouts/batches/:id/answer', { schema: schemas.batch, config: admin }, async (request, reply) => {

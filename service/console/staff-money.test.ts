@@ -113,6 +113,42 @@ describe('payout batches in the console', () => {
   });
 });
 
+describe('a batch cancelled in the console', () => {
+  it('is for admins with the anti-forgery token, audited, and gives its withdrawals back for another batch', async () => {
+    const [older, mine] = (await approvedTwo()) as [number, number];
+    const { id } = (await admin.call('POST', '/payouts/batches', { ids: [String(older), String(mine)], layout: 'generic' })).json() as {
+      id: number;
+    };
+    const staff = await consoleAs(app, 'clerk', 'staff');
+    expect((await staff.call('POST', `/payouts/batches/${id}/cancel`)).statusCode).toBe(403);
+    const forged = await app.inject({
+      method: 'POST',
+      url: `/operator/api/payouts/batches/${id}/cancel`,
+      headers: { cookie: admin.cookie },
+      remoteAddress: '127.0.0.1',
+    });
+    expect(forged.statusCode).toBe(403);
+    expect((await admin.call('POST', '/payouts/batches/999/cancel')).statusCode).toBe(404);
+
+    expect((await admin.call('POST', `/payouts/batches/${id}/cancel`)).json()).toEqual({ withdrawals: [older, mine] });
+    const again = await admin.call('POST', `/payouts/batches/${id}/cancel`);
+    expect([again.statusCode, again.json()]).toEqual([409, { error: `Batch ${id} was cancelled before` }]);
+    expect((await admin.call('POST', `/payouts/batches/${id}/file`)).json()).toEqual({
+      error: `Batch ${id} was cancelled: its file goes to no bank`,
+    });
+    const listed = (await admin.call('GET', '/payouts')).json() as {
+      ready: Array<{ id: number }>;
+      batches: Array<{ cancelledAt: string | null }>;
+    };
+    expect(listed.ready.map((row) => row.id)).toEqual([older, mine]);
+    expect(listed.batches[0]!.cancelledAt).not.toBeNull();
+    const audit = (await admin.call('GET', '/audit')).json() as Array<{ operator: string; action: string; target: string; detail: string }>;
+    expect(audit.filter((row) => row.action === 'cancel payout batch')).toEqual([
+      expect.objectContaining({ operator: 'payer', target: `batch ${id}`, detail: `withdrawals ${older}, ${mine} approved again` }),
+    ]);
+  });
+});
+
 describe("a bank's layout in the console", () => {
   it('is shown to admins, added and changed as checked JSON, audited, and then writes the batch file in its columns', async () => {
     const generic = (await admin.call('GET', '/payouts/layouts/generic')).json() as { shipped: boolean; definition: string };

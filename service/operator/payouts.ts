@@ -31,6 +31,7 @@ const number = (text: string | undefined, what: string) => {
 async function writeBankFile(db: Db, batch: number, path: string): Promise<string> {
   const file = await createPayoutsRepo(db).batchFile(batch);
   if (!file) throw new Refusal(`no payout batch ${batch}`);
+  if ('error' in file) throw new Refusal(file.error);
   await writeNewFile(path, file.text);
   await auditCli(db, 'download payout batch', `batch ${batch}`, `${file.layout.label}, to ${path}`);
   return `batch ${batch}: the file for the bank (${file.layout.label}) is ${path}`;
@@ -60,7 +61,7 @@ export const payoutCommands: Record<string, OperatorCommand> = {
         ...ready.map((row) => `  withdrawal ${row.id}  ${row.code}  Rs. ${row.net} to ${row.bank}`),
         ...batches.map(
           (b) =>
-            `batch ${b.id}  ${b.layout}  ${b.payments} payments, Rs. ${rupees(b.netPaise)}  ${b.closedAt ? 'settled' : `${b.waiting} waiting`}`,
+            `batch ${b.id}  ${b.layout}  ${b.payments} payments, Rs. ${rupees(b.netPaise)}  ${b.cancelledAt ? 'cancelled' : b.closedAt ? 'settled' : `${b.waiting} waiting`}`,
         ),
       ].join('\n');
     },
@@ -108,6 +109,18 @@ export const payoutCommands: Record<string, OperatorCommand> = {
         ...done,
         problems: [...read.problems.map((p) => ({ reference: `line ${p.line}`, problem: p.problem })), ...done.problems],
       });
+    },
+  },
+  'payout-cancel': {
+    summary:
+      'Cancel an open payout batch none of whose payments the bank has settled: its withdrawals are approved again, for another batch',
+    usage: 'BATCH',
+    async run(db, [batch]) {
+      const id = number(batch, 'the batch');
+      const done = await createPayoutsRepo(db).cancelBatch(id, CLI_OPERATOR);
+      if ('error' in done) throw new Refusal(done.missing ? `no payout batch ${id}` : done.error);
+      await auditCli(db, 'cancel payout batch', `batch ${id}`, `withdrawals ${done.withdrawals.join(', ')} approved again`);
+      return `batch ${id} cancelled: withdrawals ${done.withdrawals.join(', ')} wait for another batch`;
     },
   },
   'payout-mark': {

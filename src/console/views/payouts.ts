@@ -25,6 +25,8 @@ interface Batch {
   createdBy: string;
   createdAt: string;
   closedAt: string | null;
+  cancelledAt: string | null;
+  cancelledBy?: string | null;
   payments: number;
   netPaise: number;
   waiting: number;
@@ -36,7 +38,10 @@ interface Settled {
 }
 
 const stateChip = (state: string) =>
-  chip(state === 'batched' ? 'sent to the bank' : state, state === 'paid' ? 'approved' : state === 'failed' ? 'declined' : 'pending');
+  chip(
+    state === 'batched' ? 'sent to the bank' : state,
+    state === 'paid' ? 'approved' : state === 'failed' ? 'declined' : state === 'cancelled' ? 'plain' : 'pending',
+  );
 const settledText = (done: Settled) =>
   [`${done.paid} paid, ${done.failed} failed.`, ...done.problems.map((p) => `${p.reference}: ${p.problem}.`)].join(' ');
 
@@ -122,7 +127,7 @@ export async function payoutsPage(context: ConsoleContext): Promise<HTMLElement>
         b.createdBy,
         String(b.payments),
         `Rs. ${(b.netPaise / 100).toFixed(2)}`,
-        b.closedAt ? chip('settled', 'approved') : chip(`${b.waiting} waiting`, 'pending'),
+        b.cancelledAt ? chip('cancelled') : b.closedAt ? chip('settled', 'approved') : chip(`${b.waiting} waiting`, 'pending'),
       ]),
       'No batch yet.',
     ),
@@ -142,6 +147,25 @@ export async function batchPage(context: ConsoleContext, id: string): Promise<HT
     consoleBrowser.save(file.data.name, file.data.csv);
     line.say(`${file.data.name}: it holds full account numbers; the download is in the audit log.`);
   });
+  // Only while the bank has settled none of its payments: its withdrawals then wait for another batch.
+  const cancellable = !batch.closedAt && batch.payments.every((p) => p.state === 'batched');
+  const cancel = button(
+    'Cancel the batch',
+    async () => {
+      const ok = await confirmAction(
+        `Cancel batch ${batch.id}?`,
+        `Its ${batch.payments.length} withdrawals go back to approved, for another batch under new payment references, and each member is told. Cancel only a batch whose file the bank will not pay.`,
+        'Cancel the batch',
+        { danger: true },
+      );
+      if (!ok) return;
+      const done = await context.api.send<{ withdrawals: number[] }>('POST', `payouts/batches/${batch.id}/cancel`);
+      if (done.status !== 200) return line.say(errorOf(done), true);
+      context.say(`Batch ${batch.id} cancelled: ${done.data.withdrawals.length} withdrawals wait for another batch.`);
+      context.refresh();
+    },
+    { class: 'c-danger-outline' },
+  );
   const answer = el('input', { attrs: { type: 'file', accept: '.csv,text/csv' } });
   const upload = el(
     'form',
@@ -203,9 +227,22 @@ export async function batchPage(context: ConsoleContext, id: string): Promise<HT
     heading(`Payout batch ${batch.id}`, el('a', { text: 'All payouts', attrs: { href: '#payouts' } })),
     el('p', {
       class: 'c-note',
-      text: `Made ${batch.createdAt} UTC by ${batch.createdBy}; layout ${batch.layout}. ${batch.closedAt ? `Settled ${batch.closedAt} UTC.` : 'Waiting for the bank.'}`,
+      text: `Made ${batch.createdAt} UTC by ${batch.createdBy}; layout ${batch.layout}. ${
+        batch.cancelledAt
+          ? `Cancelled ${batch.cancelledAt} UTC by ${batch.cancelledBy ?? ''}: its withdrawals went back to approved.`
+          : batch.closedAt
+            ? `Settled ${batch.closedAt} UTC.`
+            : 'Waiting for the bank.'
+      }`,
     }),
-    el('div', { class: 'c-payout-steps' }, el('div', { class: 'c-actions' }, download), batch.closedAt ? null : upload),
+    batch.cancelledAt
+      ? null
+      : el(
+          'div',
+          { class: 'c-payout-steps' },
+          el('div', { class: 'c-actions' }, download, cancellable ? cancel : null),
+          batch.closedAt ? null : upload,
+        ),
     line.node,
     table(['Reference', 'Member', 'To the bank', 'Account', 'State', 'Bank says', 'Mark'], rows),
   );
