@@ -291,8 +291,9 @@ export async function layoutPage(context: ConsoleContext, name: string): Promise
       definition: json.value,
     });
     if (saved.status !== 200) return line.say(errorOf(saved), true);
-    context.say(`Layout ${saved.data.name} saved: ${saved.data.label}.`);
-    consoleBrowser.go('payouts');
+    // Saved once, the name is the layout's: what follows edits it.
+    named.readOnly = true;
+    line.say(`Layout ${saved.data.name} saved: ${saved.data.label}.`);
   });
   const title = adding ? "Add a bank's layout" : shipped ? 'The generic layout' : `Layout ${name}`;
   return el(
