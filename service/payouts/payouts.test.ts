@@ -168,6 +168,17 @@ describe('batches made at once', () => {
     expect(settled.reduce((sum, done) => sum + done.failed, 0)).toBe(1);
     expect(await app.repos.earnings.balance(1)).toBe(balance + waiting!.amountPaise);
   });
+
+  it('cancelled while its answer is settled: one of the two happens, whole', async () => {
+    const payouts = createPayoutsRepo(app.db);
+    const [waiting] = await payouts.ready();
+    const batch = (await payouts.createBatch([waiting!.id], 'generic', 'admin')) as { id: number };
+    const paid = { reference: paymentReference(waiting!.id), outcome: 'paid' as const, utr: 'U1', paidOn: '2027-01-02' };
+    const [settled, cancelled] = await Promise.all([payouts.settle([paid]), payouts.cancelBatch(batch.id, 'admin')]);
+    const state = (await payouts.batch(batch.id))!.payments[0]!.state;
+    if ('withdrawals' in cancelled) expect([settled.paid, state, (await payouts.ready()).length]).toEqual([0, 'cancelled', 1]);
+    else expect([settled.paid, state, (await payouts.ready()).length]).toEqual([1, 'paid', 0]);
+  });
 });
 
 describe("the bank's files", () => {
