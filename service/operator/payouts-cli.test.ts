@@ -73,7 +73,7 @@ describe('a batch cancelled on the command line', () => {
     const answer = join(dir, 'answer.csv');
     writeFileSync(answer, 'Payment Reference,Status,UTR\nORVW00000002,Paid,U1\nORVW00000002R2,Paid,U2\n');
     expect(await run('payout-settle', answer)).toBe(
-      '1 paid, 0 failed\n  not settled: ORVW00000002: its batch was cancelled: the payment is settled by none of it',
+      '1 paid, 0 failed\n  not settled: ORVW00000002: its batch was cancelled: an answer to its file settles nothing',
     );
     const audit = await app!.db.column('text', "SELECT detail FROM audit_log WHERE action = 'cancel payout batch'");
     expect(audit).toEqual(['withdrawals 2 approved again']);

@@ -79,7 +79,7 @@ export function createPayoutsRepo(db: Db) {
       `SELECT w.id, w.member_id AS "memberId", w.amount_paise AS "amountPaise", w.net_paise AS "netPaise", w.payout, i.cancelled ${item}`,
       answer.reference,
     ))!;
-    if (row.cancelled) return { reference: answer.reference, problem: 'its batch was cancelled: the payment is settled by none of it' };
+    if (row.cancelled) return { reference: answer.reference, problem: 'its batch was cancelled: an answer to its file settles nothing' };
     if (row.payout !== 'batched') return { reference: answer.reference, problem: `settled before, as ${row.payout}` };
     const at = storedTime(nowDate());
     const amount = rupees(row.amountPaise);

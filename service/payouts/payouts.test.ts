@@ -108,7 +108,7 @@ describe('a cancelled batch', () => {
     expect(stale).toEqual({
       paid: 0,
       failed: 0,
-      problems: [{ reference: paymentReference(older), problem: 'its batch was cancelled: the payment is settled by none of it' }],
+      problems: [{ reference: paymentReference(older), problem: 'its batch was cancelled: an answer to its file settles nothing' }],
     });
     expect(await payouts.settle([{ reference: references[0]!, outcome: 'paid', utr: 'U2', paidOn: '2027-01-02' }])).toMatchObject({
       paid: 1,
