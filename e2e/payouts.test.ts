@@ -92,3 +92,55 @@ describe('a withdrawal from the redeem screen to the bank and back, in Chromium'
     await context.close();
   });
 });
+
+describe("a bank's layout and a cancelled batch in the console, in Chromium", () => {
+  it("adds a bank's layout from the generic one, edits it, and cancels a batch made with it", async () => {
+    const context = await stack.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const staff = await context.newPage();
+    await consoleSignIn(staff, stack.baseUrl);
+    await staff.getByRole('link', { name: 'Payouts' }).click();
+    await staff.getByRole('link', { name: "Add a bank's layout" }).click();
+    await staff.getByRole('heading', { name: "Add a bank's layout" }).waitFor();
+    const json = staff.getByLabel('Columns (JSON)');
+    const start = JSON.parse(await json.inputValue()) as { label: string };
+    expect(start.label).toBe('Generic NEFT/IMPS bulk transfer');
+    await staff.getByLabel('Name').fill('mybank');
+    await json.fill('{"label": "My Bank"}');
+    await staff.getByRole('button', { name: 'Save the layout' }).click();
+    await staff.getByText('The layout is refused: the layout needs "columns"').waitFor();
+    await json.fill(JSON.stringify({ ...start, label: 'My Bank IMPS' }));
+    await staff.getByRole('button', { name: 'Save the layout' }).click();
+    await staff.getByText('Layout mybank saved: My Bank IMPS.').waitFor();
+
+    await staff.getByRole('link', { name: 'All payouts' }).click();
+    await staff.getByRole('link', { name: 'View or edit' }).click();
+    await staff.getByRole('heading', { name: 'Layout mybank' }).waitFor();
+    expect(await staff.getByLabel('Name').getAttribute('readonly')).not.toBeNull();
+    await json.fill(JSON.stringify({ ...start, label: 'My Bank NEFT' }));
+    await staff.getByRole('button', { name: 'Save the layout' }).click();
+    await staff.getByText('Layout mybank saved: My Bank NEFT.').waitFor();
+
+    // A withdrawal approved for the batch: the test before settled the others.
+    const earnings = stack.service.repos.earnings;
+    const bank = await earnings.bankOf(1);
+    await earnings.requestWithdrawal({ memberId: 1, bankId: bank!.id, amountPaise: 200_00, remark: 'For the layout' });
+    const requested = (await earnings.pending()).find((row) => row.kind === 'withdrawal')!.id;
+    expect(await earnings.decideWithdrawal(requested, 'approve', '', { confirmedHold: true })).toBe('done');
+    await staff.getByRole('link', { name: 'All payouts' }).click();
+    await staff.getByLabel('Bank file layout').selectOption('mybank');
+    const dialog = staff.locator('dialog[open]');
+    await staff.getByRole('button', { name: 'Make a batch of the chosen' }).click();
+    await dialog.getByRole('button', { name: 'Make the batch' }).click();
+    const heading = staff.getByRole('heading', { name: /^Payout batch \d+$/ });
+    await heading.waitFor();
+    await staff.getByRole('button', { name: 'Cancel the batch' }).click();
+    await dialog.getByRole('button', { name: 'Cancel the batch' }).click();
+    await staff.getByText(/^Batch \d+ cancelled: 1 withdrawals wait for another batch\.$/).waitFor();
+    await expect.poll(() => staff.locator('tbody').textContent()).toContain('cancelled');
+    expect(await staff.getByRole('button', { name: 'Download the file for the bank' }).count()).toBe(0);
+    await staff.getByRole('link', { name: 'All payouts' }).click();
+    await staff.getByRole('heading', { name: 'Approved, waiting for a batch' }).waitFor();
+    await expect.poll(() => staff.locator('tr', { hasText: 'Rs. 200.00' }).getByRole('checkbox').count()).toBe(1);
+    await context.close();
+  });
+});

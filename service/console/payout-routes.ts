@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { storedTime } from '../db/time.ts';
 import { nowDate } from '../db/clock.ts';
 import { ID_PATTERN } from '../lib/input.ts';
-import { readBankAnswer, readDay } from '../payouts/layouts.ts';
+import { GENERIC_LAYOUT_NAME, layoutNameRefusal, readBankAnswer, readDay, readLayout } from '../payouts/layouts.ts';
 import type { BankAnswer } from '../payouts/layouts.ts';
 import { createPayoutsRepo } from '../payouts/payouts-repo.ts';
 import { createBooks } from '../payouts/books.ts';
@@ -20,6 +20,11 @@ const schemas = {
     body: Type.Object({ ids: Type.Array(RecordNumber, { minItems: 1, maxItems: 5000 }), layout: Type.String({ maxLength: 60 }) }),
   },
   batch: { params: Type.Object({ id: RecordNumber }) },
+  layout: { params: Type.Object({ name: Type.String({ maxLength: 60 }) }) },
+  saveLayout: {
+    params: Type.Object({ name: Type.String({ maxLength: 60 }) }),
+    body: Type.Object({ definition: Type.String({ maxLength: 20_000 }) }),
+  },
   period: {
     querystring: Type.Object({ from: Type.Optional(Type.String({ maxLength: 20 })), to: Type.Optional(Type.String({ maxLength: 20 })) }),
   },
@@ -105,6 +110,32 @@ export async function payoutRoutes(plain: FastifyInstance, { audited }: { audite
     layouts: await payouts.layouts(),
   }));
 
+  // A bank's column layout: read by any admin (the shipped one too), added or changed as checked JSON.
+  app.get('/payouts/layouts/:name', { schema: schemas.layout, config: admin }, async (request, reply) => {
+    const { name } = request.params;
+    const definition = await payouts.layoutText(name);
+    if (definition === undefined) return bad(reply, `No layout "${name}"`, 404);
+    return { name, shipped: name === GENERIC_LAYOUT_NAME, definition };
+  });
+  app.put(
+    '/payouts/layouts/:name',
+    { schema: schemas.saveLayout, config: { ...admin, invalid: "Send the layout's JSON" } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const refusal = layoutNameRefusal(name);
+      if (refusal) return bad(reply, refusal);
+      const layout = readLayout(request.body.definition);
+      if ('error' in layout) return bad(reply, `The layout is refused: ${layout.error}`);
+      const added = (await payouts.layout(name)) === undefined;
+      await audited(
+        request,
+        (repos) => repos.payouts.saveLayout(name, layout),
+        () => ({ action: 'save payout layout', target: name, detail: `${added ? 'added' : 'changed'}: ${layout.label}` }),
+      );
+      return { name, label: layout.label };
+    },
+  );
+
   app.post(
     '/payouts/batches',
     { schema: schemas.create, config: { ...admin, invalid: 'Choose the approved withdrawals to pay' } },
@@ -132,10 +163,26 @@ export async function payoutRoutes(plain: FastifyInstance, { audited }: { audite
     const file = await audited(
       request,
       (repos) => repos.payouts.batchFile(id),
-      (made) => (made ? { action: 'download payout batch', target: `batch ${id}`, detail: made.layout.label } : null),
+      (made) => (made && 'text' in made ? { action: 'download payout batch', target: `batch ${id}`, detail: made.layout.label } : null),
     );
     if (!file) return bad(reply, 'No such batch', 404);
+    if ('error' in file) return bad(reply, file.error, 409);
     return { name: `orvenzi-payout-batch-${id}.csv`, csv: file.text };
+  });
+
+  // Before the bank settles any of its payments: its withdrawals wait for another batch.
+  app.post('/payouts/batches/:id/cancel', { schema: schemas.batch, config: admin }, async (request, reply) => {
+    const id = Number(request.params.id);
+    const done = await audited(
+      request,
+      (repos) => repos.payouts.cancelBatch(id, request.console!.operator.name),
+      (result) =>
+        'withdrawals' in result
+          ? { action: 'cancel payout batch', target: `batch ${id}`, detail: `withdrawals ${result.withdrawals.join(', ')} approved again` }
+          : null,
+    );
+    if ('error' in done) return bad(reply, done.error, done.missing ? 404 : 409);
+    return done;
   });
 
   app.post('/payouts/batches/:id/answer', { schema: schemas.batch, config: admin }, async (request, reply) => {

@@ -113,6 +113,102 @@ describe('payout batches in the console', () => {
   });
 });
 
+describe('a batch cancelled in the console', () => {
+  it('is for admins with the anti-forgery token, audited, and gives its withdrawals back for another batch', async () => {
+    const [older, mine] = (await approvedTwo()) as [number, number];
+    const { id } = (await admin.call('POST', '/payouts/batches', { ids: [String(older), String(mine)], layout: 'generic' })).json() as {
+      id: number;
+    };
+    const staff = await consoleAs(app, 'clerk', 'staff');
+    expect((await staff.call('POST', `/payouts/batches/${id}/cancel`)).statusCode).toBe(403);
+    const forged = await app.inject({
+      method: 'POST',
+      url: `/operator/api/payouts/batches/${id}/cancel`,
+      headers: { cookie: admin.cookie },
+      remoteAddress: '127.0.0.1',
+    });
+    expect(forged.statusCode).toBe(403);
+    expect((await admin.call('POST', '/payouts/batches/999/cancel')).statusCode).toBe(404);
+
+    expect((await admin.call('POST', `/payouts/batches/${id}/cancel`)).json()).toEqual({ withdrawals: [older, mine] });
+    const again = await admin.call('POST', `/payouts/batches/${id}/cancel`);
+    expect([again.statusCode, again.json()]).toEqual([409, { error: `Batch ${id} was cancelled before` }]);
+    expect((await admin.call('POST', `/payouts/batches/${id}/file`)).json()).toEqual({
+      error: `Batch ${id} was cancelled: its file goes to no bank`,
+    });
+    const listed = (await admin.call('GET', '/payouts')).json() as {
+      ready: Array<{ id: number }>;
+      batches: Array<{ cancelledAt: string | null }>;
+    };
+    expect(listed.ready.map((row) => row.id)).toEqual([older, mine]);
+    expect(listed.batches[0]!.cancelledAt).not.toBeNull();
+    const audit = (await admin.call('GET', '/audit')).json() as Array<{ operator: string; action: string; target: string; detail: string }>;
+    expect(audit.filter((row) => row.action === 'cancel payout batch')).toEqual([
+      expect.objectContaining({ operator: 'payer', target: `batch ${id}`, detail: `withdrawals ${older}, ${mine} approved again` }),
+    ]);
+  });
+});
+
+describe("a bank's layout in the console", () => {
+  it('is shown to admins, added and changed as checked JSON, audited, and then writes the batch file in its columns', async () => {
+    const generic = (await admin.call('GET', '/payouts/layouts/generic')).json() as { shipped: boolean; definition: string };
+    expect(generic.shipped).toBe(true);
+    const mine = { ...JSON.parse(generic.definition), label: 'My Bank IMPS' };
+    mine.columns = [{ head: 'TXN', fixed: 'IMPS' }, ...mine.columns.slice(1)];
+    const save = (client: ConsoleClient, name: string, definition: string) =>
+      client.call('PUT', `/payouts/layouts/${name}`, { definition });
+
+    const staff = await consoleAs(app, 'clerk', 'staff');
+    expect((await staff.call('GET', '/payouts/layouts/generic')).statusCode).toBe(403);
+    expect((await save(staff, 'mybank', JSON.stringify(mine))).statusCode).toBe(403);
+    const forged = await app.inject({
+      method: 'PUT',
+      url: '/operator/api/payouts/layouts/mybank',
+      headers: { cookie: admin.cookie },
+      payload: { definition: JSON.stringify(mine) },
+      remoteAddress: '127.0.0.1',
+    });
+    expect(forged.statusCode).toBe(403);
+    for (const [name, definition, error] of [
+      ['generic', JSON.stringify(mine), '"generic" is the layout the service ships: give yours another name'],
+      ['My Bank', JSON.stringify(mine), "A layout's name is up to 40 of a-z, 0-9, - and _"],
+      [
+        'mybank',
+        JSON.stringify({ ...mine, columns: mine.columns.slice(0, 3) }),
+        'The layout is refused: the file must carry the "ifsc" of each payment',
+      ],
+      ['mybank', '{"label":', 'The layout is refused: the layout is not JSON'],
+    ]) {
+      expect((await save(admin, name!, definition!)).json()).toEqual({ error: error });
+    }
+    expect((await admin.call('GET', '/payouts/layouts/mybank')).statusCode).toBe(404);
+
+    expect((await save(admin, 'mybank', JSON.stringify(mine))).json()).toEqual({ name: 'mybank', label: 'My Bank IMPS' });
+    mine.label = 'My Bank NEFT';
+    mine.columns[0] = { head: 'TXN', fixed: 'NEFT' };
+    expect((await save(admin, 'mybank', JSON.stringify(mine))).json()).toEqual({ name: 'mybank', label: 'My Bank NEFT' });
+    const shown = (await admin.call('GET', '/payouts/layouts/mybank')).json() as { shipped: boolean; definition: string };
+    expect(shown.shipped).toBe(false);
+    expect(JSON.parse(shown.definition)).toEqual(mine);
+    expect(((await admin.call('GET', '/payouts')).json() as { layouts: unknown[] }).layouts).toEqual([
+      { name: 'generic', label: 'Generic NEFT/IMPS bulk transfer' },
+      { name: 'mybank', label: 'My Bank NEFT' },
+    ]);
+    const audit = (await admin.call('GET', '/audit')).json() as Array<{ operator: string; action: string; target: string; detail: string }>;
+    expect(audit.filter((row) => row.action === 'save payout layout').map((row) => [row.operator, row.target, row.detail])).toEqual([
+      ['payer', 'mybank', 'changed: My Bank NEFT'],
+      ['payer', 'mybank', 'added: My Bank IMPS'],
+    ]);
+
+    const [waiting] = ((await admin.call('GET', '/payouts')).json() as { ready: Array<{ id: number }> }).ready;
+    const { id } = (await admin.call('POST', '/payouts/batches', { ids: [String(waiting!.id)], layout: 'mybank' })).json() as {
+      id: number;
+    };
+    const file = (await admin.call('POST', `/payouts/batches/${id}/file`)).json() as { csv: string };
+    expect(file.csv.split('\r\n')[1]).toMatch(/^NEFT,Asha Verma,30012345678,/);
+  });
+});
+
 describe('the books in the console', () => {
   it("give admins the summary and the period's ledger, whose download is audited", async () => {
     const staff = await consoleAs(app, 'clerk', 'staff');

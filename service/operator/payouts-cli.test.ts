@@ -54,3 +54,28 @@ describe("a bank's own layout on the command line", () => {
     expect(await run('payouts')).toContain('batch 1  mybank  1 payments, Rs. 1215.00  settled');
   });
 });
+
+describe('a batch cancelled on the command line', () => {
+  it('gives its withdrawal back for the next batch, which pays it under a new reference', async () => {
+    ({ app } = await buildTestService({ seed: true }));
+    dir = mkdtempSync(join(tmpdir(), 'orvenzi-cancel-'));
+    expect(await run('payout-batch', join(dir, 'first.csv'))).toMatch(/^batch 1: 1 withdrawals/);
+    expect(await run('payout-cancel', '1')).toBe('batch 1 cancelled: withdrawals 2 wait for another batch');
+    await expect(run('payout-cancel', '1')).rejects.toThrow('Batch 1 was cancelled before');
+    await expect(run('payout-cancel', '7')).rejects.toThrow('no payout batch 7');
+    await expect(run('payout-batch', join(dir, 'again.csv'), '--batch', '1')).rejects.toThrow(
+      'Batch 1 was cancelled: its file goes to no bank',
+    );
+    expect(await run('payouts')).toContain('batch 1  generic  1 payments, Rs. 1215.00  cancelled');
+
+    expect(await run('payout-batch', join(dir, 'second.csv'))).toMatch(/^batch 2: 1 withdrawals/);
+    expect(readFileSync(join(dir, 'second.csv'), 'utf8')).toContain(',1215.00,ORVW00000002R2,');
+    const answer = join(dir, 'answer.csv');
+    writeFileSync(answer, 'Payment Reference,Status,UTR\nORVW00000002,Paid,U1\nORVW00000002R2,Paid,U2\n');
+    expect(await run('payout-settle', answer)).toBe(
+      '1 paid, 0 failed\n  not settled: ORVW00000002: its batch was cancelled: an answer to its file settles nothing',
+    );
+    const audit = await app!.db.column('text', "SELECT detail FROM audit_log WHERE action = 'cancel payout batch'");
+    expect(audit).toEqual(['withdrawals 2 approved again']);
+  });
+});

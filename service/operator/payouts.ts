@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Db } from '../db/connection.ts';
 import { storedTime } from '../db/time.ts';
 import { nowDate } from '../db/clock.ts';
-import { readBankAnswer, readDay, readLayout } from '../payouts/layouts.ts';
+import { layoutNameRefusal, readBankAnswer, readDay, readLayout } from '../payouts/layouts.ts';
 import type { BankAnswer } from '../payouts/layouts.ts';
 import { createPayoutsRepo } from '../payouts/payouts-repo.ts';
 import { rupees } from '../../src/shared/protocol/money.ts';
@@ -31,6 +31,7 @@ const number = (text: string | undefined, what: string) => {
 async function writeBankFile(db: Db, batch: number, path: string): Promise<string> {
   const file = await createPayoutsRepo(db).batchFile(batch);
   if (!file) throw new Refusal(`no payout batch ${batch}`);
+  if ('error' in file) throw new Refusal(file.error);
   await writeNewFile(path, file.text);
   await auditCli(db, 'download payout batch', `batch ${batch}`, `${file.layout.label}, to ${path}`);
   return `batch ${batch}: the file for the bank (${file.layout.label}) is ${path}`;
@@ -60,7 +61,7 @@ export const payoutCommands: Record<string, OperatorCommand> = {
         ...ready.map((row) => `  withdrawal ${row.id}  ${row.code}  Rs. ${row.net} to ${row.bank}`),
         ...batches.map(
           (b) =>
-            `batch ${b.id}  ${b.layout}  ${b.payments} payments, Rs. ${rupees(b.netPaise)}  ${b.closedAt ? 'settled' : `${b.waiting} waiting`}`,
+            `batch ${b.id}  ${b.layout}  ${b.payments} payments, Rs. ${rupees(b.netPaise)}  ${b.cancelledAt ? 'cancelled' : b.closedAt ? 'settled' : `${b.waiting} waiting`}`,
         ),
       ].join('\n');
     },
@@ -110,6 +111,18 @@ export const payoutCommands: Record<string, OperatorCommand> = {
       });
     },
   },
+  'payout-cancel': {
+    summary:
+      'Cancel an open payout batch none of whose payments the bank has settled: its withdrawals are approved again, for another batch',
+    usage: 'BATCH',
+    async run(db, [batch]) {
+      const id = number(batch, 'the batch');
+      const done = await createPayoutsRepo(db).cancelBatch(id, CLI_OPERATOR);
+      if ('error' in done) throw new Refusal(done.missing ? `no payout batch ${id}` : done.error);
+      await auditCli(db, 'cancel payout batch', `batch ${id}`, `withdrawals ${done.withdrawals.join(', ')} approved again`);
+      return `batch ${id} cancelled: withdrawals ${done.withdrawals.join(', ')} wait for another batch`;
+    },
+  },
   'payout-mark': {
     summary: 'Settle one payment of a batch by its payment reference: paid with the UTR (and the day), or failed with the reason',
     usage: 'REFERENCE paid UTR [DAY] | REFERENCE failed REASON…',
@@ -131,9 +144,9 @@ export const payoutCommands: Record<string, OperatorCommand> = {
     summary: "Add (or replace) a bank's column layout for payout files, from a JSON file",
     usage: 'NAME FILE',
     async run(db, [name, path]) {
-      if (!name || !/^[a-z0-9_-]{1,40}$/.test(name) || !path)
-        throw new Refusal('Usage: payout-layout NAME FILE (a name of a-z, 0-9, - and _)');
-      if (name === 'generic') throw new Refusal('"generic" is the layout the service ships: give yours another name');
+      if (!name || !path) throw new Refusal('Usage: payout-layout NAME FILE (a name of a-z, 0-9, - and _)');
+      const refusal = layoutNameRefusal(name);
+      if (refusal) throw new Refusal(refusal);
       const layout = readLayout(await readFile(path, 'utf8').catch(() => ''));
       if ('error' in layout) throw new Refusal(`${path}: ${layout.error}`);
       await createPayoutsRepo(db).saveLayout(name, layout);

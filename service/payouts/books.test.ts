@@ -19,6 +19,7 @@ const operation = fc.oneof(
   fc.record({ op: fc.constant('decide' as const), member, approve: fc.boolean() }),
   fc.record({ op: fc.constant('batch' as const) }),
   fc.record({ op: fc.constant('settle' as const), paid: fc.boolean(), pick: fc.nat(20) }),
+  fc.record({ op: fc.constant('cancel' as const) }),
 );
 type Operation = typeof operation extends fc.Arbitrary<infer T> ? T : never;
 
@@ -103,10 +104,16 @@ describe('the books', () => {
                   );
                 return;
               }
+              case 'cancel': {
+                // The newest open batch; refused (and nothing moves) when the bank settled one of its payments.
+                const open = (await payouts.batches()).find((batch) => !batch.closedAt);
+                if (open) await payouts.cancelBatch(open.id, 'admin');
+                return;
+              }
               case 'settle': {
                 const waiting = await db.column(
                   'text',
-                  "SELECT i.reference FROM payout_batch_items i JOIN withdrawals w ON w.id = i.withdrawal_id WHERE w.payout = 'batched' ORDER BY i.reference",
+                  "SELECT i.reference FROM payout_batch_items i JOIN withdrawals w ON w.id = i.withdrawal_id WHERE w.payout = 'batched' AND i.cancelled = 0 ORDER BY i.reference",
                 );
                 const reference = waiting[o.pick % Math.max(1, waiting.length)];
                 if (reference)

@@ -50,6 +50,13 @@ export const GENERIC_LAYOUT: PayoutLayout = {
   },
 };
 
+/** Why a bank's layout may not take this name; null when it may. */
+export function layoutNameRefusal(name: string): string | null {
+  if (!/^[a-z0-9_-]{1,40}$/.test(name)) return "A layout's name is up to 40 of a-z, 0-9, - and _";
+  if (name === GENERIC_LAYOUT_NAME) return '"generic" is the layout the service ships: give yours another name';
+  return null;
+}
+
 /** A layout as JSON names it, checked; the reason it is none otherwise. */
 export function readLayout(text: string): PayoutLayout | { error: string } {
   let value: unknown;

@@ -9,8 +9,14 @@ import { rupees } from '../../src/shared/protocol/money.ts';
 import { GENERIC_LAYOUT, GENERIC_LAYOUT_NAME, readLayout, writeBatchFile } from './layouts.ts';
 import type { BankAnswer, PayoutLayout } from './layouts.ts';
 
-/** The payment reference of a withdrawal in the bank's files: one per withdrawal, as it is in one batch at most. */
-export const paymentReference = (withdrawalId: number) => `ORVW${String(withdrawalId).padStart(8, '0')}`;
+/**
+ * The payment reference of a withdrawal in the bank's files. A withdrawal is
+ * in one batch at a time; one whose batch was cancelled goes in the next under
+ * a reference of its own (`R2`, `R3`, … after the first), so that the answer
+ * to a cancelled file never settles it.
+ */
+export const paymentReference = (withdrawalId: number, batchedBefore = 0) =>
+  `ORVW${String(withdrawalId).padStart(8, '0')}${batchedBefore ? `R${batchedBefore + 1}` : ''}`;
 
 const WITHDRAWAL = `SELECT w.id, m.code, m.name, w.amount_paise AS "amountPaise", w.net_paise AS "netPaise", w.decided_at AS "approvedAt",
     b.bank_name AS "bankName", b.account, b.account_changed_at AS "bankChangedAt", ${withdrawalState('w')} AS state
@@ -27,6 +33,9 @@ const withdrawalShape = {
   bankChangedAt: 'text?',
   state: 'text',
 } as const;
+const BATCH = `b.id, b.layout, b.created_by AS "createdBy", b.created_at AS "createdAt", b.closed_at AS "closedAt", b.cancelled_at AS "cancelledAt"`;
+const batchShape = { id: 'number', layout: 'text', createdBy: 'text', createdAt: 'text', closedAt: 'text?', cancelledAt: 'text?' } as const;
+
 /** As staff see a withdrawal on its way: the account masked, the amounts as text. */
 const shown = <R extends { account: string; bankName: string; bankChangedAt: string | null; amountPaise: number; netPaise: number }>({
   account,
@@ -40,6 +49,9 @@ const shown = <R extends { account: string; bankName: string; bankChangedAt: str
   amount: rupees(row.amountPaise),
   net: rupees(row.netPaise),
 });
+
+/** What a cancel did: the withdrawals approved again; or why not (`missing`: no such batch). */
+type Cancelled = { withdrawals: number[] } | { error: string; missing?: true };
 
 export type SettleProblem = { reference: string; problem: string };
 
@@ -57,13 +69,17 @@ export function createPayoutsRepo(db: Db) {
   };
 
   const settleOne = async (q: Transaction, answer: BankAnswer): Promise<SettleProblem | null> => {
-    const row = await q.get(
-      { id: 'number', memberId: 'number', amountPaise: 'number', netPaise: 'number', payout: 'text?' },
-      `SELECT w.id, w.member_id AS "memberId", w.amount_paise AS "amountPaise", w.net_paise AS "netPaise", w.payout
-       FROM payout_batch_items i JOIN withdrawals w ON w.id = i.withdrawal_id WHERE i.reference = ?`,
+    const item = `FROM payout_batch_items i JOIN withdrawals w ON w.id = i.withdrawal_id WHERE i.reference = ?`;
+    const memberId = await q.value('number', `SELECT w.member_id ${item}`, answer.reference);
+    if (memberId === undefined) return { reference: answer.reference, problem: 'no payment has this reference' };
+    // Read once the member is ours: a batch cancelled at the same moment is seen cancelled, or not at all.
+    await q.lockMember(memberId);
+    const row = (await q.get(
+      { id: 'number', memberId: 'number', amountPaise: 'number', netPaise: 'number', payout: 'text?', cancelled: 'number' },
+      `SELECT w.id, w.member_id AS "memberId", w.amount_paise AS "amountPaise", w.net_paise AS "netPaise", w.payout, i.cancelled ${item}`,
       answer.reference,
-    );
-    if (!row) return { reference: answer.reference, problem: 'no payment has this reference' };
+    ))!;
+    if (row.cancelled) return { reference: answer.reference, problem: 'its batch was cancelled: an answer to its file settles nothing' };
     if (row.payout !== 'batched') return { reference: answer.reference, problem: `settled before, as ${row.payout}` };
     const at = storedTime(nowDate());
     const amount = rupees(row.amountPaise);
@@ -85,7 +101,6 @@ export function createPayoutsRepo(db: Db) {
       );
       return null;
     }
-    await q.lockMember(row.memberId);
     const settled = await q.run(
       "UPDATE withdrawals SET payout = 'failed', failure_reason = ?, settled_at = ? WHERE id = ? AND payout = 'batched'",
       answer.reason,
@@ -117,6 +132,11 @@ export function createPayoutsRepo(db: Db) {
       }),
     ],
     layout: (name: string) => layoutIn(db, name),
+    /** A layout as staff read and edit it: its JSON, laid out; undefined for no such layout. */
+    layoutText: async (name: string) => {
+      const layout = await layoutIn(db, name);
+      return layout && JSON.stringify(layout, null, 2);
+    },
     /** Adds a bank's layout, or replaces the one of that name. */
     saveLayout: async (name: string, layout: PayoutLayout) => {
       await db.run('DELETE FROM payout_layouts WHERE name = ?', name);
@@ -128,35 +148,28 @@ export function createPayoutsRepo(db: Db) {
 
     batches: () =>
       db.all(
-        {
-          id: 'number',
-          layout: 'text',
-          createdBy: 'text',
-          createdAt: 'text',
-          closedAt: 'text?',
-          payments: 'number',
-          netPaise: 'number',
-          waiting: 'number',
-        },
-        `SELECT b.id, b.layout, b.created_by AS "createdBy", b.created_at AS "createdAt", b.closed_at AS "closedAt",
-           COUNT(*) AS payments, SUM(w.net_paise) AS "netPaise", SUM(CASE WHEN w.payout = 'batched' THEN 1 ELSE 0 END) AS waiting
+        { ...batchShape, payments: 'number', netPaise: 'number', waiting: 'number' },
+        `SELECT ${BATCH}, COUNT(*) AS payments, SUM(w.net_paise) AS "netPaise",
+           SUM(CASE WHEN w.payout = 'batched' AND i.cancelled = 0 THEN 1 ELSE 0 END) AS waiting
          FROM payout_batches b JOIN payout_batch_items i ON i.batch_id = b.id JOIN withdrawals w ON w.id = i.withdrawal_id
-         GROUP BY b.id, b.layout, b.created_by, b.created_at, b.closed_at ORDER BY b.id DESC LIMIT 200`,
+         GROUP BY b.id, b.layout, b.created_by, b.created_at, b.closed_at, b.cancelled_at ORDER BY b.id DESC LIMIT 200`,
       ),
 
     /** A batch's payments with their state and what the bank said; undefined for no such batch. */
     batch: async (id: number) => {
       const batch = await db.get(
-        { id: 'number', layout: 'text', createdBy: 'text', createdAt: 'text', closedAt: 'text?' },
-        'SELECT id, layout, created_by AS "createdBy", created_at AS "createdAt", closed_at AS "closedAt" FROM payout_batches WHERE id = ?',
+        { ...batchShape, cancelledBy: 'text?' },
+        `SELECT ${BATCH}, b.cancelled_by AS "cancelledBy" FROM payout_batches b WHERE b.id = ?`,
         id,
       );
       if (!batch) return undefined;
       const payments = await db.all(
         { ...withdrawalShape, reference: 'text', utr: 'text?', paidOn: 'text?', reason: 'text?' },
         `SELECT w.id, m.code, m.name, w.amount_paise AS "amountPaise", w.net_paise AS "netPaise", w.decided_at AS "approvedAt",
-           b.bank_name AS "bankName", b.account, b.account_changed_at AS "bankChangedAt", ${withdrawalState('w')} AS state,
-           i.reference, w.bank_reference AS utr, w.paid_on AS "paidOn", w.failure_reason AS reason
+           b.bank_name AS "bankName", b.account, b.account_changed_at AS "bankChangedAt",
+           CASE WHEN i.cancelled = 1 THEN 'cancelled' ELSE ${withdrawalState('w')} END AS state, i.reference,
+           CASE WHEN i.cancelled = 1 THEN NULL ELSE w.bank_reference END AS utr, CASE WHEN i.cancelled = 1 THEN NULL ELSE w.paid_on END AS "paidOn",
+           CASE WHEN i.cancelled = 1 THEN NULL ELSE w.failure_reason END AS reason
          FROM payout_batch_items i JOIN withdrawals w ON w.id = i.withdrawal_id JOIN members m ON m.id = w.member_id
            JOIN bank_accounts b ON b.id = w.bank_account_id
          WHERE i.batch_id = ? ORDER BY w.id`,
@@ -196,11 +209,12 @@ export function createPayoutsRepo(db: Db) {
             // Taken only if no other batch took it meanwhile (another admin at the same moment waits here, then finds it taken).
             if (!(await tx.run(`UPDATE withdrawals SET payout = 'batched' WHERE id = ? AND ${readyForBatch('withdrawals')}`, id)))
               throw new NotReady(id, 'is not approved and waiting for a batch');
+            const before = (await tx.value('number', 'SELECT COUNT(*) FROM payout_batch_items WHERE withdrawal_id = ?', id))!;
             await tx.run(
               'INSERT INTO payout_batch_items (batch_id, withdrawal_id, reference) VALUES (?, ?, ?)',
               batchId,
               id,
-              paymentReference(id),
+              paymentReference(id, before),
             );
             await addMessage(
               tx,
@@ -215,11 +229,69 @@ export function createPayoutsRepo(db: Db) {
           throw error;
         }),
 
-    /** The file for the bank, with every account number in full; undefined for no such batch. */
-    batchFile: async (id: number) => {
-      const name = await db.value('text', 'SELECT layout FROM payout_batches WHERE id = ?', id);
-      const layout = name === undefined ? undefined : await layoutIn(db, name);
+    /**
+     * Cancels an open batch none of whose payments the bank has settled: its
+     * withdrawals are approved again, for another batch, and each member who
+     * was told it was on its way is told it was held back. Its references stay
+     * its own. The withdrawals it held, or why it is not cancelled.
+     */
+    cancelBatch: (id: number, by: string) =>
+      db
+        .transaction(async (tx): Promise<Cancelled> => {
+          const batch = await tx.get(
+            { closedAt: 'text?', cancelledAt: 'text?' },
+            'SELECT closed_at AS "closedAt", cancelled_at AS "cancelledAt" FROM payout_batches WHERE id = ?',
+            id,
+          );
+          if (!batch) return { error: 'No such batch', missing: true };
+          if (batch.cancelledAt) return { error: `Batch ${id} was cancelled before` };
+          if (batch.closedAt) return { error: `Batch ${id} is settled: there is nothing to cancel` };
+          const items = await tx.all(
+            { id: 'number', memberId: 'number', amountPaise: 'number', netPaise: 'number' },
+            `SELECT w.id, w.member_id AS "memberId", w.amount_paise AS "amountPaise", w.net_paise AS "netPaise"
+             FROM payout_batch_items i JOIN withdrawals w ON w.id = i.withdrawal_id WHERE i.batch_id = ? ORDER BY w.id`,
+            id,
+          );
+          for (const memberId of [...new Set(items.map((item) => item.memberId))].sort((a, b) => a - b)) await tx.lockMember(memberId);
+          const at = storedTime(nowDate());
+          if (
+            !(await tx.run(
+              'UPDATE payout_batches SET cancelled_at = ?, cancelled_by = ?, closed_at = ? WHERE id = ? AND closed_at IS NULL',
+              at,
+              by,
+              at,
+              id,
+            ))
+          )
+            return { error: `Batch ${id} was settled or cancelled meanwhile` };
+          await tx.run('UPDATE payout_batch_items SET cancelled = 1 WHERE batch_id = ?', id);
+          for (const item of items) {
+            // One the bank settled (even one of them) keeps the whole batch: the transaction ends by the error.
+            if (!(await tx.run("UPDATE withdrawals SET payout = NULL WHERE id = ? AND payout = 'batched'", item.id))) throw new Settled(id);
+            await addMessage(
+              tx,
+              item.memberId,
+              `Your withdrawal of Rs. ${rupees(item.amountPaise)} was held back from the bank: it stays approved, and Rs. ${rupees(item.netPaise)} goes to your bank with a later payment.`,
+            );
+          }
+          return { withdrawals: items.map((item) => item.id) };
+        })
+        .catch((error: unknown): Cancelled => {
+          if (error instanceof Settled)
+            return { error: `Batch ${error.batch} cannot be cancelled: the bank has settled some of its payments. Settle the others` };
+          throw error;
+        }),
+
+    /** The file for the bank, with every account number in full; undefined for no such batch, and none of a cancelled one. */
+    batchFile: async (id: number): Promise<{ layout: PayoutLayout; text: string } | { error: string } | undefined> => {
+      const batch = await db.get(
+        { layout: 'text', cancelledAt: 'text?' },
+        'SELECT layout, cancelled_at AS "cancelledAt" FROM payout_batches WHERE id = ?',
+        id,
+      );
+      const layout = batch && (await layoutIn(db, batch.layout));
       if (!layout) return undefined;
+      if (batch.cancelledAt) return { error: `Batch ${id} was cancelled: its file goes to no bank` };
       const payments = await db.all(
         { name: 'text', account: 'text', ifsc: 'text', netPaise: 'number', reference: 'text', bank: 'text', member: 'text' },
         `SELECT b.holder AS name, b.account, b.ifsc, w.net_paise AS "netPaise", i.reference, b.bank_name AS bank, m.code AS member
@@ -256,12 +328,19 @@ export function createPayoutsRepo(db: Db) {
         }
         await tx.run(
           `UPDATE payout_batches SET closed_at = ? WHERE closed_at IS NULL AND NOT EXISTS (
-             SELECT 1 FROM payout_batch_items i JOIN withdrawals w ON w.id = i.withdrawal_id WHERE i.batch_id = payout_batches.id AND w.payout = 'batched')`,
+             SELECT 1 FROM payout_batch_items i JOIN withdrawals w ON w.id = i.withdrawal_id
+             WHERE i.batch_id = payout_batches.id AND i.cancelled = 0 AND w.payout = 'batched')`,
           storedTime(nowDate()),
         );
         return { paid, failed, problems };
       }),
   };
+}
+
+class Settled extends Error {
+  constructor(readonly batch: number) {
+    super(`batch ${batch} has settled payments`);
+  }
 }
 
 class NotReady extends Error {

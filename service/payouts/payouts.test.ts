@@ -41,7 +41,7 @@ describe('a withdrawal from request to the bank and back', () => {
       error: `Withdrawal ${mine} is not approved and waiting for a batch`,
     });
     expect((await inbox())[0]).toBe('Your withdrawal of Rs. 1000.00 is on its way: Rs. 810.00 has been sent to your bank for payment.');
-    const file = (await payouts.batchFile(batch.id))!.text;
+    const file = ((await payouts.batchFile(batch.id)) as { text: string }).text;
     expect(file.split('\r\n')).toEqual([
       'Payment Mode,Beneficiary Name,Beneficiary Account Number,IFSC,Amount,Payment Reference,Narration',
       `NEFT,Asha Verma,30012345678,SBIN0001234,1215.00,${paymentReference(older)},Orvenzi ${paymentReference(older)}`,
@@ -74,6 +74,56 @@ describe('a withdrawal from request to the bank and back', () => {
     ]);
     expect(await app.repos.earnings.balance(1)).toBe(balance + 1000_00);
     expect((await payouts.batch(batch.id))!.closedAt).not.toBeNull();
+  });
+});
+
+describe('a cancelled batch', () => {
+  it('puts its withdrawals back for another batch under new references, telling each member once, and its answer settles none', async () => {
+    expect(await redeem('1000')).toBe('success');
+    expect(await app.repos.earnings.decideWithdrawal(await requested(), 'approve', '', { confirmedHold: true })).toBe('done');
+    const payouts = createPayoutsRepo(app.db);
+    const [older, mine] = (await payouts.ready()).map((row) => row.id) as [number, number];
+    const batch = (await payouts.createBatch([older, mine], 'generic', 'admin')) as { id: number };
+    const balance = await app.repos.earnings.balance(1);
+    const told = (await inbox()).length;
+
+    expect(await payouts.cancelBatch(batch.id, 'admin')).toEqual({ withdrawals: [older, mine] });
+    const messages = await inbox();
+    expect(messages.slice(0, messages.length - told)).toEqual([
+      'Your withdrawal of Rs. 1000.00 was held back from the bank: it stays approved, and Rs. 810.00 goes to your bank with a later payment.',
+      'Your withdrawal of Rs. 1500.00 was held back from the bank: it stays approved, and Rs. 1215.00 goes to your bank with a later payment.',
+    ]);
+    expect(await app.repos.earnings.balance(1)).toBe(balance);
+    expect((await payouts.ready()).map((row) => row.id)).toEqual([older, mine]);
+    expect((await payouts.batch(batch.id))!.payments.map((p) => p.state)).toEqual(['cancelled', 'cancelled']);
+    expect(await payouts.batchFile(batch.id)).toEqual({ error: `Batch ${batch.id} was cancelled: its file goes to no bank` });
+    expect(await payouts.cancelBatch(batch.id, 'admin')).toEqual({ error: `Batch ${batch.id} was cancelled before` });
+    expect(await payouts.cancelBatch(999, 'admin')).toEqual({ error: 'No such batch', missing: true });
+
+    const again = (await payouts.createBatch([older, mine], 'generic', 'admin')) as { id: number };
+    const references = (await payouts.batch(again.id))!.payments.map((p) => p.reference);
+    expect(references).toEqual([`${paymentReference(older)}R2`, `${paymentReference(mine)}R2`]);
+    // The bank's answer to the cancelled file names the old references: it settles nothing.
+    const stale = await payouts.settle([{ reference: paymentReference(older), outcome: 'paid', utr: 'U1', paidOn: '2027-01-02' }]);
+    expect(stale).toEqual({
+      paid: 0,
+      failed: 0,
+      problems: [{ reference: paymentReference(older), problem: 'its batch was cancelled: an answer to its file settles nothing' }],
+    });
+    expect(await payouts.settle([{ reference: references[0]!, outcome: 'paid', utr: 'U2', paidOn: '2027-01-02' }])).toMatchObject({
+      paid: 1,
+    });
+    // One payment settled keeps the batch whole: nothing moves, nobody is told.
+    const before = (await inbox()).length;
+    expect(await payouts.cancelBatch(again.id, 'admin')).toEqual({
+      error: `Batch ${again.id} cannot be cancelled: the bank has settled some of its payments. Settle the others`,
+    });
+    expect((await inbox()).length).toBe(before);
+    expect((await payouts.batch(again.id))!.payments.map((p) => p.state)).toEqual(['paid', 'batched']);
+    expect((await payouts.batches()).map((b) => [b.id, b.waiting, b.cancelledAt !== null])).toEqual([
+      [again.id, 1, false],
+      [batch.id, 0, true],
+    ]);
   });
 });
 
@@ -117,6 +167,17 @@ describe('batches made at once', () => {
     const settled = await Promise.all(Array.from({ length: 4 }, () => payouts.settle([answer])));
     expect(settled.reduce((sum, done) => sum + done.failed, 0)).toBe(1);
     expect(await app.repos.earnings.balance(1)).toBe(balance + waiting!.amountPaise);
+  });
+
+  it('cancelled while its answer is settled: one of the two happens, whole', async () => {
+    const payouts = createPayoutsRepo(app.db);
+    const [waiting] = await payouts.ready();
+    const batch = (await payouts.createBatch([waiting!.id], 'generic', 'admin')) as { id: number };
+    const paid = { reference: paymentReference(waiting!.id), outcome: 'paid' as const, utr: 'U1', paidOn: '2027-01-02' };
+    const [settled, cancelled] = await Promise.all([payouts.settle([paid]), payouts.cancelBatch(batch.id, 'admin')]);
+    const state = (await payouts.batch(batch.id))!.payments[0]!.state;
+    if ('withdrawals' in cancelled) expect([settled.paid, state, (await payouts.ready()).length]).toEqual([0, 'cancelled', 1]);
+    else expect([settled.paid, state, (await payouts.ready()).length]).toEqual([1, 'paid', 0]);
   });
 });
 

@@ -1,11 +1,8 @@
 import type { Db } from '../db/connection.ts';
+import { paidOut } from './withdrawal-states.ts';
 
-/**
- * The withdrawals whose money has gone to the member's bank. Approved ones
- * today; when payouts gain a state of their own for money sent, this is the
- * one place that changes.
- */
-const PAID_OUT = "status IN ('approved')";
+/** The withdrawals whose money the bank has paid to the member: not one still on its way, nor one the bank returned. */
+const PAID_OUT = paidOut('withdrawals');
 
 /** Sales and claims that count as the member's shopping: what the store has not declined or taken back. */
 const SUMMARY = `SELECT

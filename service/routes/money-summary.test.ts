@@ -10,8 +10,9 @@ afterEach(() => app?.close());
 const report = (order: string, status: string, amount = '2000.00', commission = '200.00') =>
   app.inject(`/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: order, amount, commission, status })}`);
 const header = async (id = 9) => (await app.inject(`/api/walletheader.php?id=${id}`)).json()[0] as Record<string, string>;
-const withdrawn = async (paise: number) => {
-  await app.db.run("INSERT INTO withdrawals (member_id, amount_paise, status) VALUES (9, ?, 'approved')", paise);
+/** An approved withdrawal, its money out of the wallet; `payout` is where the bank has it (none: in no batch yet). */
+const withdrawn = async (paise: number, payout: 'batched' | 'paid' | 'failed' | null = 'paid') => {
+  await app.db.run("INSERT INTO withdrawals (member_id, amount_paise, status, payout) VALUES (9, ?, 'approved', ?)", paise, payout);
   const withdrawal = await app.db.value('SELECT MAX(id) FROM withdrawals');
   await app.db.run(
     "INSERT INTO ledger (member_id, kind, amount_paise, by_text, withdrawal_id) VALUES (9, 'debit', ?, 'Withdrawal', ?)",
@@ -56,15 +57,25 @@ describe("the dashboard's figures beside the balance", () => {
     });
   });
 
+  it('count as paid out only what the bank has paid', async () => {
+    await report('NET-1', 'approved', '20000.00', '2000.00');
+    // Approved but in no batch, sent to the bank but not settled, returned by the bank: none of it reached the member.
+    for (const payout of [null, 'batched', 'failed'] as const) await withdrawn(10000, payout);
+    expect(await header()).toMatchObject({ paid_out: '0.00', redeemed: '0.00' });
+    await withdrawn(2500);
+    expect(await header()).toMatchObject({ paid_out: '25.00', redeemed: '25.00' });
+  });
+
   it('count claims waiting for a decision as pending, approved ones as shopping, and approved gifts as redeemed', async () => {
     // The demo member: claims, purchases, withdrawals and a gift in every state.
     expect(await header(1)).toMatchObject({
       balance: '1725.00',
       pending: '331.90',
       confirmed: '1725.00',
-      paid_out: '2500.00',
+      // The demo's first withdrawal was paid; the second waits for a batch.
+      paid_out: '1000.00',
       shopping: '36988.00',
-      redeemed: '3000.00',
+      redeemed: '1500.00',
     });
     const claimed = Number(
       await app.db.value("SELECT COALESCE(SUM(cashback_paise), 0) FROM cashback_claims WHERE member_id = 1 AND status = 'pending'"),

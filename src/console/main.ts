@@ -11,7 +11,7 @@ import { memberPage, membersPage } from './views/members.ts';
 import { messagesPage } from './views/messages.ts';
 import { networksPage } from './views/networks.ts';
 import { pendingPage } from './views/pending.ts';
-import { batchPage, booksPage, payoutsPage } from './views/payouts.ts';
+import { batchPage, booksPage, layoutPage, payoutsPage } from './views/payouts.ts';
 import { auditPage, outboxPage, postbacksPage } from './views/records.ts';
 import { reportsPage } from './views/reports.ts';
 import { signInPage } from './views/sign-in.ts';
@@ -55,6 +55,7 @@ function pageFor(context: ConsoleContext, route: string): Promise<HTMLElement> {
     case 'tracking':
       return trackingPage(context);
     case 'payouts':
+      if (detail === 'layouts') return layoutPage(context, decodeURIComponent(query));
       return detail ? batchPage(context, detail) : payoutsPage(context);
     case 'books':
       return booksPage(context, query);

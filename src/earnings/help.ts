@@ -1,5 +1,12 @@
 import type { App } from '../shell/app.ts';
 import { el } from '../shell/dom.ts';
+import { recordsOf } from '../shell/records.ts';
+import { rupees } from '../shared/protocol/money.ts';
+import { payoutTerms } from './redeem-net.ts';
+
+/** The Redeem card's line on the least a wallet must hold: the operator's fixed figure unless our service sends its own. */
+const FIXED_MINIMUM = 'Your wallet must hold at least Rs. 500.';
+const minimumLine = (paise: number) => `Your wallet must hold at least Rs. ${paise % 100 ? rupees(paise) : paise / 100}.`;
 
 /** The dashboard's functions, one card each, in the order of the dashboard's menu guide. */
 const cards: ReadonlyArray<[title: string, points: readonly string[]]> = [
@@ -26,7 +33,7 @@ const cards: ReadonlyArray<[title: string, points: readonly string[]]> = [
     ['The orders you submitted, with their cashback status.', 'Pending while we verify the order, active once it is verified.'],
   ],
   ['Add Bank', ['The bank details to which your cashback is paid.']],
-  ['Redeem', ['Redeem the cashback you earned.', 'Your wallet must hold at least Rs. 500.', 'Your shopping must total at least Rs. 5000.']],
+  ['Redeem', ['Redeem the cashback you earned.', FIXED_MINIMUM, 'Your shopping must total at least Rs. 5000.']],
   ['Profile', ['Edit your account details.']],
   [
     'Share and Earn',
@@ -41,6 +48,7 @@ const cards: ReadonlyArray<[title: string, points: readonly string[]]> = [
 ];
 
 export function registerDashboardHelp(app: App): void {
+  const minimum: HTMLElement[] = [];
   app.router.on('dashboardhelp', 'created', (screen) => {
     // Cards of text and no control: the content itself takes the focus, so that it scrolls from the keyboard.
     screen.content.tabIndex = 0;
@@ -50,9 +58,31 @@ export function registerDashboardHelp(app: App): void {
         'ol',
         { class: 'help-cards', attrs: { role: 'list' } },
         ...cards.map(([title, points]) =>
-          el('li', { class: 'help-card' }, el('h3', { text: title }), el('ul', {}, ...points.map((point) => el('li', { text: point })))),
+          el(
+            'li',
+            { class: 'help-card' },
+            el('h3', { text: title }),
+            el(
+              'ul',
+              {},
+              ...points.map((point) => {
+                const item = el('li', { text: point });
+                if (point === FIXED_MINIMUM) minimum.push(item);
+                return item;
+              }),
+            ),
+          ),
         ),
       ),
     );
+  });
+  // The redeem screen's terms carry our service's minimum withdrawal; asked quietly, the card says it when they come.
+  app.router.on('dashboardhelp', 'shown', () => {
+    if (!app.session.isSignedIn()) return;
+    app.api.requestJson('bank', {}, (reply) => {
+      const record = recordsOf(reply)[0];
+      const terms = record ? payoutTerms(record) : null;
+      if (terms) for (const item of minimum) item.textContent = minimumLine(terms.minimumPaise);
+    });
   });
 }

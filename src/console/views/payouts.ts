@@ -25,6 +25,8 @@ interface Batch {
   createdBy: string;
   createdAt: string;
   closedAt: string | null;
+  cancelledAt: string | null;
+  cancelledBy?: string | null;
   payments: number;
   netPaise: number;
   waiting: number;
@@ -36,7 +38,10 @@ interface Settled {
 }
 
 const stateChip = (state: string) =>
-  chip(state === 'batched' ? 'sent to the bank' : state, state === 'paid' ? 'approved' : state === 'failed' ? 'declined' : 'pending');
+  chip(
+    state === 'batched' ? 'sent to the bank' : state,
+    state === 'paid' ? 'approved' : state === 'failed' ? 'declined' : state === 'cancelled' ? 'plain' : 'pending',
+  );
 const settledText = (done: Settled) =>
   [`${done.paid} paid, ${done.failed} failed.`, ...done.problems.map((p) => `${p.reference}: ${p.problem}.`)].join(' ');
 
@@ -96,6 +101,23 @@ export async function payoutsPage(context: ConsoleContext): Promise<HTMLElement>
       ready.length ? el('div', { class: 'c-inline c-wrap' }, field('Bank file layout', layout), make) : null,
     ),
     line.node,
+    el('h2', { text: 'Bank file layouts' }),
+    el(
+      'div',
+      { class: 'c-payout-steps' },
+      table(
+        ['Layout', 'Name', 'Columns'],
+        layouts.map((l) => [
+          l.label,
+          l.name,
+          el('a', {
+            text: l.name === 'generic' ? 'View' : 'View or edit',
+            attrs: { href: `#payouts/layouts?${encodeURIComponent(l.name)}` },
+          }),
+        ]),
+      ),
+      el('div', { class: 'c-actions' }, el('a', { text: "Add a bank's layout", attrs: { href: '#payouts/layouts' } })),
+    ),
     el('h2', { text: 'Batches' }),
     table(
       ['Batch', 'Made', 'By', 'Payments', 'To the bank', 'State'],
@@ -105,7 +127,7 @@ export async function payoutsPage(context: ConsoleContext): Promise<HTMLElement>
         b.createdBy,
         String(b.payments),
         `Rs. ${(b.netPaise / 100).toFixed(2)}`,
-        b.closedAt ? chip('settled', 'approved') : chip(`${b.waiting} waiting`, 'pending'),
+        b.cancelledAt ? chip('cancelled') : b.closedAt ? chip('settled', 'approved') : chip(`${b.waiting} waiting`, 'pending'),
       ]),
       'No batch yet.',
     ),
@@ -125,6 +147,25 @@ export async function batchPage(context: ConsoleContext, id: string): Promise<HT
     consoleBrowser.save(file.data.name, file.data.csv);
     line.say(`${file.data.name}: it holds full account numbers; the download is in the audit log.`);
   });
+  // Only while the bank has settled none of its payments: its withdrawals then wait for another batch.
+  const cancellable = !batch.closedAt && batch.payments.every((p) => p.state === 'batched');
+  const cancel = button(
+    'Cancel the batch',
+    async () => {
+      const ok = await confirmAction(
+        `Cancel batch ${batch.id}?`,
+        `Its ${batch.payments.length} withdrawals go back to approved, for another batch under new payment references, and each member is told. Cancel only a batch whose file the bank will not pay.`,
+        'Cancel the batch',
+        { danger: true },
+      );
+      if (!ok) return;
+      const done = await context.api.send<{ withdrawals: number[] }>('POST', `payouts/batches/${batch.id}/cancel`);
+      if (done.status !== 200) return line.say(errorOf(done), true);
+      context.say(`Batch ${batch.id} cancelled: ${done.data.withdrawals.length} withdrawals wait for another batch.`);
+      context.refresh();
+    },
+    { class: 'c-danger-outline' },
+  );
   const answer = el('input', { attrs: { type: 'file', accept: '.csv,text/csv' } });
   const upload = el(
     'form',
@@ -186,11 +227,89 @@ export async function batchPage(context: ConsoleContext, id: string): Promise<HT
     heading(`Payout batch ${batch.id}`, el('a', { text: 'All payouts', attrs: { href: '#payouts' } })),
     el('p', {
       class: 'c-note',
-      text: `Made ${batch.createdAt} UTC by ${batch.createdBy}; layout ${batch.layout}. ${batch.closedAt ? `Settled ${batch.closedAt} UTC.` : 'Waiting for the bank.'}`,
+      text: `Made ${batch.createdAt} UTC by ${batch.createdBy}; layout ${batch.layout}. ${
+        batch.cancelledAt
+          ? `Cancelled ${batch.cancelledAt} UTC by ${batch.cancelledBy ?? ''}: its withdrawals went back to approved.`
+          : batch.closedAt
+            ? `Settled ${batch.closedAt} UTC.`
+            : 'Waiting for the bank.'
+      }`,
     }),
-    el('div', { class: 'c-payout-steps' }, el('div', { class: 'c-actions' }, download), batch.closedAt ? null : upload),
+    batch.cancelledAt
+      ? null
+      : el(
+          'div',
+          { class: 'c-payout-steps' },
+          el('div', { class: 'c-actions' }, download, cancellable ? cancel : null),
+          batch.closedAt ? null : upload,
+        ),
     line.node,
     table(['Reference', 'Member', 'To the bank', 'Account', 'State', 'Bank says', 'Mark'], rows),
+  );
+}
+
+/**
+ * A bank's column layout as checked JSON: the shipped one to read (and to
+ * start from), a bank's own to edit, or a new one when no name is given.
+ */
+export async function layoutPage(context: ConsoleContext, name: string): Promise<HTMLElement> {
+  const reply = await context.api.get<{ name: string; shipped: boolean; definition: string }>(
+    `payouts/layouts/${encodeURIComponent(name || 'generic')}`,
+  );
+  const back = el('a', { text: 'All payouts', attrs: { href: '#payouts' } });
+  if (reply.status !== 200)
+    return el(
+      'section',
+      { class: 'c-page' },
+      heading('Bank file layout', back),
+      el('p', { class: 'c-status c-status-error', text: errorOf(reply) }),
+    );
+  const adding = !name;
+  const { shipped, definition } = reply.data;
+  const line = status();
+  const named = input({ value: adding ? '' : name, maxlength: '40', pattern: '[a-z0-9_\\-]{1,40}', autocomplete: 'off' });
+  named.readOnly = !adding;
+  const json = el('textarea', { class: 'c-code', attrs: { rows: '24', spellcheck: 'false', maxlength: '20000' } });
+  json.value = definition;
+  json.readOnly = shipped && !adding;
+  const form = el(
+    'form',
+    { class: 'c-form' },
+    field('Name', named, adding ? 'a-z, 0-9, - and _: the name a batch is made with' : ''),
+    field(
+      'Columns (JSON)',
+      json,
+      'Each column of the file has a "head" and either a "value" (name, account, ifsc, amount, reference, bank, member or narration) or a "fixed" text. The "response" names the columns of the bank\'s answer and its words for paid and failed.',
+    ),
+    json.readOnly ? null : el('div', { class: 'c-actions' }, el('button', { text: 'Save the layout', attrs: { type: 'submit' } })),
+  );
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const target = named.value.trim();
+    if (!target) return line.say('Give the layout a name', true);
+    const saved = await context.api.send<{ name: string; label: string }>('PUT', `payouts/layouts/${encodeURIComponent(target)}`, {
+      definition: json.value,
+    });
+    if (saved.status !== 200) return line.say(errorOf(saved), true);
+    // Saved once, the name is the layout's: what follows edits it.
+    named.readOnly = true;
+    line.say(`Layout ${saved.data.name} saved: ${saved.data.label}.`);
+  });
+  const title = adding ? "Add a bank's layout" : shipped ? 'The generic layout' : `Layout ${name}`;
+  return el(
+    'section',
+    { class: 'c-page' },
+    heading(title, back),
+    el('p', {
+      class: 'c-note',
+      text: adding
+        ? "Start from the generic layout below: rename its columns and the answer's as your bank names them."
+        : shipped
+          ? "The layout the service ships, to read: add your bank's own to change it."
+          : 'A batch made with this layout writes its file, and reads the answer, in these columns.',
+    }),
+    form,
+    line.node,
   );
 }
 
