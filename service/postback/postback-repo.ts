@@ -11,11 +11,11 @@ import { applySale } from './apply-sale.ts';
 import { sealer } from './signing.ts';
 import { shippedProfiles, storedProfile } from './profiles.ts';
 import type { NetworkProfile } from './profiles.ts';
-import type { Sale, SaleOutcome } from './apply-sale.ts';
+import type { Applied, Sale, SaleOutcome } from './apply-sale.ts';
 import { shape } from '../db/rows.ts';
 import type { RowOf } from '../db/rows.ts';
 
-export type { Sale, SaleOutcome } from './apply-sale.ts';
+export type { Applied, Sale, SaleOutcome } from './apply-sale.ts';
 export type { SaleState as SaleStatus } from './sale-states.ts';
 
 const secretHash = (secret: string) => createHash('sha256').update(secret).digest();
@@ -106,7 +106,7 @@ export function createPostbackRepo(
       )) === 1,
     /** Keeps the report as received, then applies it, all in one write. */
     receive: (sale: Sale, received: { method: string; raw: string }, now = clock.now()) =>
-      db.transaction(async (tx): Promise<SaleOutcome> => {
+      db.transaction(async (tx): Promise<Applied> => {
         const memberId = await tx.value('number', MEMBER, sale.subid);
         // Kept first, so that every change it makes names it.
         const postbackId = (await tx.value(
@@ -123,12 +123,12 @@ export function createPostbackRepo(
           'received',
           '',
         ))!;
-        const outcome =
-          memberId === undefined ? 'unknown-member' : await applySale(tx, sale, memberId, { source: 'postback', postbackId }, defaultShare);
-        const detail =
-          outcome === 'unknown-store' ? `${sale.store?.field} = "${sale.store?.value.slice(0, 60)}" names none of our stores` : '';
-        await tx.run('UPDATE postbacks SET outcome = ?, detail = ? WHERE id = ?', outcome, detail, postbackId);
-        return outcome;
+        const applied: Applied =
+          memberId === undefined
+            ? { outcome: 'unknown-member', detail: '' }
+            : await applySale(tx, sale, memberId, { source: 'postback', postbackId }, defaultShare);
+        await tx.run('UPDATE postbacks SET outcome = ?, detail = ? WHERE id = ?', applied.outcome, applied.detail, postbackId);
+        return applied;
       }),
     /** Keeps a report that was refused or could not be read, for disputes: `outcome` says which. */
     keepRefused: async (
@@ -186,13 +186,14 @@ export function createPostbackRepo(
         return applyKept(tx, id, row, memberId, {}, 'assigned');
       }),
     /**
-     * A report that was refused (its shape, currency or sign) or waits for a store, read again with
-     * its network's profile as it is now (and the rate staff give for another currency), and applied.
+     * A report that was refused (its shape, currency or sign, or an amendment from another commission
+     * than the one recorded) or waits for a store, read again with its network's profile and the sale
+     * as they are now (and the rate staff give for another currency), and applied.
      */
     reapply: (id: number, options: { rate?: number }) =>
       db.transaction(async (tx): Promise<SaleOutcome | Unapplied> => {
         const row = await keptReport(tx, id);
-        if (!row || !/^(refused: (shape|currency|sign)|unknown-store)$/.test(row.outcome)) return { why: 'unknown' };
+        if (!row || !/^(refused: (shape|currency|sign|amendment)|unknown-store)$/.test(row.outcome)) return { why: 'unknown' };
         const sale = readKept(row.raw, row.network, await profileIn(tx, row.network), options);
         if (isRefused(sale)) return { why: 'refused', detail: `${sale.refused}: ${sale.detail}` };
         const memberId = await tx.value('number', MEMBER, sale.subid);
@@ -221,8 +222,9 @@ export function createPostbackRepo(
   ): Promise<SaleOutcome | Unapplied> {
     const sale = readKept(row.raw, row.network, await profileIn(tx, row.network), options);
     if (isRefused(sale)) return { why: 'refused', detail: `${sale.refused}: ${sale.detail}` };
-    const outcome = await applySale(tx, sale, memberId, { source: 'postback', postbackId: id }, defaultShare);
+    const { outcome, detail } = await applySale(tx, sale, memberId, { source: 'postback', postbackId: id }, defaultShare);
     if (outcome === 'other-member') return { why: 'other-member' };
+    if (outcome === 'refused: amendment') return { why: 'amendment', detail };
     if (outcome === 'unknown-store') return { why: 'unknown-store', detail: `${sale.store?.field} = "${sale.store?.value}"` };
     await tx.run(
       'UPDATE postbacks SET member_id = ?, subid = ?, order_id = ?, status = ?, outcome = ? WHERE id = ?',
@@ -237,8 +239,11 @@ export function createPostbackRepo(
   }
 }
 
-/** Why a kept report was not applied: no such report waiting, no such member, still refused, another member's order, no such store. */
-export type Unapplied = { why: 'unknown' | 'no-member' | 'refused' | 'other-member' | 'unknown-store'; detail?: string };
+/**
+ * Why a kept report was not applied: no such report waiting, no such member, still refused, another
+ * member's order, no such store, an amendment from another commission than the one recorded.
+ */
+export type Unapplied = { why: 'unknown' | 'no-member' | 'refused' | 'other-member' | 'unknown-store' | 'amendment'; detail?: string };
 export const isUnapplied = (outcome: SaleOutcome | Unapplied): outcome is Unapplied => typeof outcome === 'object';
 
 /** The outcomes staff filter the reports by. */

@@ -19,6 +19,8 @@ const OUTCOMES = { '': 'every outcome', applied: 'applied', unchanged: 'unchange
 
 /** What became of a report, in a word and a colour. */
 function outcomeChip(outcome: string) {
+  // Kept unapplied until the sale's commission is the one the network amends from.
+  if (outcome === 'refused: amendment') return chip('held: amendment', 'pending');
   if (outcome.startsWith('refused')) return chip(outcome, 'declined');
   if (outcome === 'unknown-member') return chip('member unknown', 'pending');
   if (outcome === 'unknown-store') return chip('store unknown', 'pending');
@@ -27,8 +29,8 @@ function outcomeChip(outcome: string) {
   return chip(outcome, 'approved');
 }
 
-/** A report that can be applied again once its profile, or its store, is mended. */
-const reapplicable = (outcome: string) => /^(refused: (shape|currency|sign)|unknown-store)$/.test(outcome);
+/** A report that can be applied again once its profile, its store or its sale is as it needs. */
+const reapplicable = (outcome: string) => /^(refused: (shape|currency|sign|amendment)|unknown-store)$/.test(outcome);
 
 /** Every report the networks sent, with what became of it, by network and outcome; refused ones applied again from here. */
 export async function reportsPage(context: ConsoleContext, query: string): Promise<HTMLElement> {
