@@ -156,9 +156,12 @@ export function createPostbackRepo(
         { id: 'number', network: 'text', receivedAt: 'number', subid: 'text', orderId: 'text', status: 'text', raw: 'text' },
         `SELECT id, network, received_at AS "receivedAt", subid, order_id AS "orderId", status, raw FROM postbacks WHERE outcome = 'unknown-member' ORDER BY id DESC LIMIT 200`,
       ),
-    /** Every report, newest first, by network and by what became of it. */
+    /**
+     * Every report, newest first, by network and by what became of it; one that changed a sale
+     * names its store and how the store was decided (by the report, or by the member's last click).
+     */
     reports: ({ network, outcome }: { network?: string; outcome?: OutcomeGroup }) => {
-      const where = [network ? 'network = ?' : '', outcome ? OUTCOME_WHERE[outcome] : ''].filter(Boolean);
+      const where = [network ? 'b.network = ?' : '', outcome ? OUTCOME_WHERE[outcome] : ''].filter(Boolean);
       return db.all(
         {
           id: 'number',
@@ -170,9 +173,14 @@ export function createPostbackRepo(
           outcome: 'text',
           detail: 'text',
           raw: 'text',
+          store: 'text?',
+          attributedBy: 'text?',
         },
-        `SELECT id, network, received_at AS "receivedAt", subid, order_id AS "orderId", status, outcome, detail, raw FROM postbacks
-         ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT 300`,
+        `SELECT b.id, b.network, b.received_at AS "receivedAt", b.subid, b.order_id AS "orderId", b.status, b.outcome, b.detail, b.raw,
+           p.store, p.attributed_by AS "attributedBy"
+         FROM postbacks b
+         LEFT JOIN purchases p ON p.id = (SELECT MIN(e.purchase_id) FROM purchase_events e WHERE e.postback_id = b.id)
+         ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY b.id DESC LIMIT 300`,
         ...(network ? [network] : []),
       );
     },
@@ -250,10 +258,10 @@ export const isUnapplied = (outcome: SaleOutcome | Unapplied): outcome is Unappl
 export type OutcomeGroup = 'applied' | 'unchanged' | 'waiting' | 'refused';
 const WAITING = "('unknown-member', 'unknown-store', 'other-member')";
 const OUTCOME_WHERE: Record<OutcomeGroup, string> = {
-  applied: `outcome NOT IN ${WAITING} AND outcome NOT IN ('unchanged', 'received') AND outcome NOT LIKE 'refused%'`,
-  unchanged: "outcome = 'unchanged'",
-  waiting: `outcome IN ${WAITING}`,
-  refused: "outcome LIKE 'refused%'",
+  applied: `b.outcome NOT IN ${WAITING} AND b.outcome NOT IN ('unchanged', 'received') AND b.outcome NOT LIKE 'refused%'`,
+  unchanged: "b.outcome = 'unchanged'",
+  waiting: `b.outcome IN ${WAITING}`,
+  refused: "b.outcome LIKE 'refused%'",
 };
 
 /** A kept report, held while staff's change to it runs. */

@@ -2,7 +2,7 @@ import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
 import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
-import { chip, field, heading, input, status, table, when } from '../ui.ts';
+import { chip, field, heading, input, saleStore, status, table, when } from '../ui.ts';
 
 interface Report {
   id: number;
@@ -13,6 +13,9 @@ interface Report {
   status: string;
   outcome: string;
   detail: string;
+  /** The store of the sale the report changed, and how it was decided (report, click or none); null: it changed none. */
+  store: string | null;
+  attributedBy: string | null;
 }
 
 const OUTCOMES = { '': 'every outcome', applied: 'applied', unchanged: 'unchanged', waiting: 'waiting', refused: 'refused' } as const;
@@ -78,12 +81,13 @@ export async function reportsPage(context: ConsoleContext, query: string): Promi
     said.node,
     filter,
     table(
-      ['Received', 'Network', 'Member code', 'Order', 'Status', 'Outcome', 'Why', ''],
+      ['Received', 'Network', 'Member code', 'Order', 'Store', 'Status', 'Outcome', 'Why', ''],
       rows.map((row) => [
         when(row.receivedAt),
         row.network,
         row.subid,
         row.orderId,
+        row.store ? saleStore(row.store, row.attributedBy) : '',
         row.status,
         outcomeChip(row.outcome),
         row.detail,
