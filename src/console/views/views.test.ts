@@ -395,6 +395,25 @@ describe('a page whose data does not come', () => {
   });
 });
 
+describe("a store's link prefix", () => {
+  it('offers none or one of the prefixes, and claims no joiner for none: the app joins the code by the link itself', async () => {
+    const link1 = { column: 'link1', label: 'Link prefix', type: 'text', choose: 'affiliate-prefix' };
+    const { context } = consoleWith({ catalogue: [storesKind(link1)], 'catalogue/stores': [{ key: 3, link1: '', hidden: 0 }] });
+    const page = await cataloguePage(context, 'stores');
+    buttonIn(page.querySelector('[aria-label="Stores 3"]')!, 'Edit').click();
+    await settle();
+    const select = page.querySelector<HTMLSelectElement>('form.c-form select')!;
+    expect([...select.options].map((option) => option.textContent)).toEqual([
+      'None',
+      'http://orvnz.deals',
+      'https://clk.trk.io',
+      'https://afflnk.in/',
+      'https://m.to',
+    ]);
+    expect(select.value).toBe('');
+  });
+});
+
 describe('the groups a store is given', () => {
   it('offers the home tabs by name, keeps a group of no tab as saved, and says what the app shows', async () => {
     const kinds = [
