@@ -73,7 +73,7 @@ export const kinds = {
         label: 'Link prefix',
         type: 'text',
         choose: 'affiliate-prefix',
-        hint: "Sent with the store as its link's start. Whatever is chosen, the app adds subid= and the member code to the link's own query: after ? when the link has none, after & when it has one.",
+        hint: "Whatever is chosen, the app adds subid= and the member code to the link's own query: after ? when the link has none, after & when it has one.",
       },
       { column: 'image', label: 'Picture', type: 'picture', folder: 'dashboard/Banners' },
       { column: 'cashback_share', label: 'Member share of commission (%)', type: 'percent' },

@@ -76,7 +76,7 @@ export async function reportsPage(context: ConsoleContext, query: string): Promi
   };
   return el(
     'section',
-    { class: 'c-page' },
+    { class: 'c-page c-page-wide' },
     heading('Reports', chip(`${rows.length} shown`)),
     said.node,
     filter,
