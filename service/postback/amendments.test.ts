@@ -8,6 +8,7 @@ import { consistencyFaults } from '../consistency-checks.ts';
 import { buildTestService, consoleSession } from '../testing.ts';
 import { createPostbackRepo } from './postback-repo.ts';
 import { shippedProfiles } from './profiles.ts';
+import { readSale } from './report.ts';
 
 let app: FastifyInstance;
 const SECRET = 'push-secret-0123456789';
@@ -79,5 +80,28 @@ describe('an amendment and the commission it amends from', () => {
     const reply = await push('approved', '100.00', 'about 300');
     expect([reply.statusCode, reply.body]).toEqual([400, 'Refused (shape): the old commission is not an amount']);
     expect(await balance()).toBe('120.00');
+  });
+});
+
+describe("an amendment's old commission in rupees", () => {
+  const profile = {
+    ...shippedProfiles.push,
+    fields: { ...shippedProfiles.push.fields, rupeeAmount: 'inr.sale', rupeeCommission: 'inr.commission' },
+  };
+  const source = (currency: string, inr?: { sale: string; commission: string }) => ({
+    clickRef: 'ORV1009',
+    orderRef: 'O-1',
+    saleAmount: { amount: '200.00' },
+    commissionAmount: { amount: '10.00', currency },
+    oldCommissionAmount: { amount: '12.00', currency },
+    commissionStatus: 'approved',
+    ...(inr ? { inr } : {}),
+  });
+  it.each([
+    ['rupees, as reported', source('INR'), {}, 12_00],
+    ["another currency at staff's rate, as the new commission is", source('USD'), { rate: 83.5 }, 1002_00],
+    ["another currency at the rate of the network's own conversion", source('USD', { sale: '16000.00', commission: '800.00' }), {}, 960_00],
+  ])('%s', (_case, report, options, paise) => {
+    expect(readSale('push', profile, report, options)).toMatchObject({ previousCommissionPaise: paise });
   });
 });

@@ -18,7 +18,13 @@ interface Report {
   attributedBy: string | null;
 }
 
-const OUTCOMES = { '': 'every outcome', applied: 'applied', unchanged: 'unchanged', waiting: 'waiting', refused: 'refused' } as const;
+const OUTCOMES = {
+  '': 'every outcome',
+  applied: 'applied',
+  unchanged: 'unchanged',
+  waiting: 'waiting',
+  refused: 'refused or held',
+} as const;
 
 /** What became of a report, in a word and a colour. */
 function outcomeChip(outcome: string) {
