@@ -139,7 +139,7 @@ describe('the operator console in Chromium', () => {
     await page.getByRole('button', { name: 'Add' }).click();
     await page.getByLabel('Name', { exact: true }).fill('Console Bazaar');
     await page.getByLabel('Group').selectOption('Elec');
-    await page.getByLabel('Link prefix').selectOption({ label: 'None: the link takes ?subid=' });
+    await page.getByLabel('Link prefix').selectOption({ label: 'None' });
     await page.getByLabel('Reward').fill('7%');
     await page.getByLabel('Link', { exact: true }).fill('https://bazaar.example/');
     const logo = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#1d4ed8' } })

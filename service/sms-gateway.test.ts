@@ -41,6 +41,7 @@ let closeGateway = () => {};
 afterEach(async () => {
   await service.app.close();
   closeGateway();
+  closeGateway = () => {};
 });
 
 async function withGateway(refusals: number, tries = 6) {
@@ -49,10 +50,20 @@ async function withGateway(refusals: number, tries = 6) {
   service = await buildTestService({
     seed: true,
     signUpCodes: 'checked',
-    smsGateway: { url: sms.url, secret: SECRET, pollMs: 10, retryMs: 5, tries },
+    smsGateway: { url: sms.url, secret: SECRET, pollMs: 10, retryMs: 5, tries, leaseMs: 60_000 },
   });
   return sms;
 }
+
+/** A text some process took for sending at its `tries`th try, its lease ending `leaseLeftMs` from now, written `ageMs` ago. */
+const takenText = (phone: string, leaseLeftMs: number, { ageMs = 60_000, tries = 1 } = {}) =>
+  service.app.db.run(
+    "INSERT INTO outbox (phone, body, kind, state, tries, next_try_at, queued_at) VALUES (?, 'Orvenzi: a notice', 'notice', 'sending', ?, ?, ?)",
+    phone,
+    tries,
+    Date.now() + leaseLeftMs,
+    Date.now() - ageMs,
+  );
 
 const outboxLine = async (phone: string) => (await runOperator(service.app.db, ['outbox', phone])).split('\n').at(-1) ?? '';
 
@@ -87,6 +98,39 @@ describe('texts through the SMS gateway', () => {
     );
     await vi.waitFor(async () => expect(await outboxLine('9800000002')).toMatch(/an old notice {2}\[failed\]$/), { timeout: 10_000 });
     expect(sms.received).toEqual([]);
+  });
+
+  it('takes over a text whose process stopped mid-send once its lease has run out, never before, nor past its hour', async () => {
+    const sms = await withGateway(0);
+    await takenText('9800000003', -1);
+    await takenText('9800000004', 60 * 60_000);
+    await takenText('9800000005', -1, { ageMs: 2 * 60 * 60_000 });
+    // Cut short at its last try: no try beyond it.
+    await takenText('9800000007', -1, { tries: 6 });
+    await vi.waitFor(async () => expect(await outboxLine('9800000003')).toMatch(/\[sent\]$/), { timeout: 10_000 });
+    for (const phone of ['9800000005', '9800000007'])
+      await vi.waitFor(async () => expect(await outboxLine(phone)).toMatch(/\[failed\]$/), { timeout: 10_000 });
+    expect(sms.received.map((post) => JSON.parse(post.body).phone)).toEqual(['9800000003']);
+    expect(await outboxLine('9800000004')).toMatch(/\[sending\]$/);
+  });
+
+  it('lets one of two processes take a text, and after the lease another, whose word then stands alone', async () => {
+    service = await buildTestService({ seed: true });
+    const repo = service.app.repos.account;
+    await takenText('9800000006', -60_000);
+    const [due] = await repo.textsDue(Date.now(), 20);
+    const now = Date.now();
+    // Two processes read the text; one takes it.
+    expect(await Promise.all([repo.claimText(due!, now, now + 1_000), repo.claimText(due!, now, now + 1_000)])).toEqual(
+      expect.arrayContaining([true, false]),
+    );
+    expect(await repo.textsDue(now, 20)).toEqual([]);
+    // Its lease over, the next takes it; what the first then says of it changes nothing.
+    const [again] = await repo.textsDue(now + 1_000, 20);
+    expect(await repo.claimText(again!, now + 1_000, now + 2_000)).toBe(true);
+    await repo.textTried(due!.id, due!.tries + 1, 'failed');
+    await repo.textTried(again!.id, again!.tries + 1, 'sent');
+    expect(await outboxLine('9800000006')).toMatch(/\[sent\]$/);
   });
 
   it('needs a secret of its own beside the address', () => {

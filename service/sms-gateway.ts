@@ -10,10 +10,13 @@ export interface GatewayOptions {
   tries?: number;
   /** How often the outbox is looked at for texts to send. */
   pollMs?: number;
+  /** How long a text taken for sending is its process's alone; past it, a process that stopped mid-send is taken over. */
+  leaseMs?: number;
 }
 
-/** How long one POST to the gateway may take. */
+/** How long one POST to the gateway may take: well inside a text's lease. */
 const POST_TIMEOUT_MS = 10_000;
+const LEASE_MS = 2 * 60_000;
 const BATCH = 20;
 /** A text not handed to the gateway within this long after it was written is not sent at all. */
 const STALE_MS = 60 * 60_000;
@@ -53,28 +56,32 @@ async function post(gateway: SmsGateway, phone: string, text: string): Promise<b
 
 /**
  * Hands the outbox's texts to the SMS gateway: each is taken by one process
- * (a claim in the database), posted, and marked sent, or tried again after a
- * wait that doubles each time, and marked failed after its last try. A text
- * whose secret expired meanwhile is gone from the outbox and is not sent.
+ * at a time (a claim in the database, leased), posted, and marked sent, or tried
+ * again after a wait that doubles each time, and marked failed after its last
+ * try. A text whose process stopped mid-send is taken again once its lease ends,
+ * as a try of its own. A text whose secret expired meanwhile is gone from the
+ * outbox and is not sent.
  */
 export function sendTextsThroughGateway(app: FastifyInstance, gateway: SmsGateway, options: GatewayOptions = {}): void {
-  const { retryMs = 1_000, tries = 6, pollMs = 1_000 } = options;
+  const { retryMs = 1_000, tries = 6, pollMs = 1_000, leaseMs = LEASE_MS } = options;
   const repo = app.repos.account;
   let running: Promise<void> | null = null;
 
   async function send(text: DueText): Promise<void> {
-    if (!(await repo.claimText(text.id))) return;
+    if (!(await repo.claimText(text, now(), now() + leaseMs))) return;
+    const tried = text.tries + 1;
     // A text written long before a gateway took it (one was set later, or was down) would only mislead now.
     if (text.queuedAt === null || now() - text.queuedAt > STALE_MS) {
       app.log.warn({ text: text.id }, 'a text waited over an hour for the SMS gateway: not sent');
-      return repo.textTried(text.id, 'failed');
+      return repo.textTried(text.id, tried, 'failed');
     }
-    const tried = text.tries + 1;
-    if (await post(gateway, text.phone, text.body)) await repo.textTried(text.id, 'sent');
+    // Taken over after its last try was cut short: no try beyond the last.
+    if (tried > tries) return repo.textTried(text.id, tried, 'failed');
+    if (await post(gateway, text.phone, text.body)) await repo.textTried(text.id, tried, 'sent');
     else if (tried >= tries) {
       app.log.warn({ text: text.id }, 'the SMS gateway refused a text after every try');
-      await repo.textTried(text.id, 'failed');
-    } else await repo.textTried(text.id, { retryAt: now() + retryMs * 2 ** (tried - 1) });
+      await repo.textTried(text.id, tried, 'failed');
+    } else await repo.textTried(text.id, tried, { retryAt: now() + retryMs * 2 ** (tried - 1) });
   }
 
   // The texts of a round go out side by side: a gateway that is slow to answer holds up none behind it.

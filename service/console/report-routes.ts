@@ -32,6 +32,8 @@ export function unappliedWords(outcome: Unapplied): string {
       return `The report names no store of ours (${outcome.detail}): give the store that advertiser id or name, then apply it again`;
     case 'refused':
       return `Still refused (${outcome.detail}): mend the network's profile, then apply it again`;
+    case 'amendment':
+      return `Still held: ${outcome.detail}. It applies once the sale's commission is the one the network amends from`;
   }
 }
 

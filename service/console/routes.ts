@@ -204,6 +204,11 @@ export async function consoleRoutes(plain: FastifyInstance, settings: ConsoleSet
       balance: rupees(balance),
       ledger,
       withdrawals: shown.withdrawals.map((row) => ({ ...row, amount: rupees(Number(row.amountPaise)) })),
+      purchases: shown.purchases.map(({ amountPaise, cashbackPaise, ...row }) => ({
+        ...row,
+        amount: rupees(amountPaise),
+        cashback: rupees(cashbackPaise),
+      })),
       clicks: await repos().purchases.clicksOf(memberId),
     };
   });

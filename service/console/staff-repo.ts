@@ -93,6 +93,22 @@ export function createStaffRepo(db: Db) {
           'SELECT id, kind, amount_paise AS "amountPaise", by_text AS "by", created_at AS at FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 200',
           row.id,
         ),
+        // The member's sales, with whether a report named the store or the member's last click-out decided it.
+        purchases: await db.all(
+          {
+            id: 'number',
+            store: 'text',
+            transId: 'text',
+            network: 'text?',
+            amountPaise: 'number',
+            cashbackPaise: 'number',
+            state: 'text',
+            attributedBy: 'text',
+            at: 'text',
+          },
+          'SELECT id, store, trans_id AS "transId", network, amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", state, attributed_by AS "attributedBy", created_at AS at FROM purchases WHERE member_id = ? ORDER BY id DESC LIMIT 200',
+          row.id,
+        ),
         claims: await db.all(
           { id: 'number', company: 'text', transId: 'text', amountPaise: 'number', cashbackPaise: 'number', status: 'text', at: 'text' },
           'SELECT id, company, trans_id AS "transId", amount_paise AS "amountPaise", cashback_paise AS "cashbackPaise", status, created_at AS at FROM cashback_claims WHERE member_id = ? ORDER BY id DESC LIMIT 200',

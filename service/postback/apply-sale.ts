@@ -3,7 +3,7 @@ import { storedTime } from '../db/time.ts';
 import { nowDate } from '../db/clock.ts';
 import { claimCredit, claimForOrder, findSale, otherMembersOrder, saleCredit, saleIdentity, saleLocks } from '../repos/sales.ts';
 import { DEFAULT_POSTBACK_SHARE } from '../settings.ts';
-import { planSale } from './sale-plan.ts';
+import { amendmentConflict, planSale } from './sale-plan.ts';
 import type { SalePlan, PlanOutcome } from './sale-plan.ts';
 import type { SaleState } from './sale-states.ts';
 import { noticeText } from './sale-words.ts';
@@ -27,6 +27,8 @@ export interface Sale {
   store: StoreRef | null;
   /** A correction sent as a record of its own: the amounts are what the sale falls by. */
   correction?: boolean;
+  /** An amendment's commission before it, as the network says it was: checked against the one recorded. */
+  previousCommissionPaise?: number;
   /** When the network says the purchase was made (stored form); null: not said. */
   purchasedAt?: string | null;
   /** The days a click-out counts for this network's sales. */
@@ -36,10 +38,18 @@ export interface Sale {
 /**
  * What a report did: a new pending purchase, a credit, a lock, a decline or reversal, changed
  * amounts of a pending sale, a credited sale's amounts corrected, nothing new, no such member
- * (kept for staff), a sale already recorded for another member (kept, never credited twice), or a
- * store the report names that is none of ours (kept for staff).
+ * (kept for staff), a sale already recorded for another member (kept, never credited twice), a
+ * store the report names that is none of ours (kept for staff), or an amendment from another
+ * commission than the one recorded (kept for staff, nothing applied).
  */
-export type SaleOutcome = PlanOutcome | 'unknown-member' | 'other-member' | 'unknown-store';
+export type SaleOutcome = PlanOutcome | 'unknown-member' | 'other-member' | 'unknown-store' | 'refused: amendment';
+
+/** What a report did, and for one kept unapplied, why, in staff's words. */
+export interface Applied {
+  outcome: SaleOutcome;
+  detail: string;
+}
+const did = (outcome: SaleOutcome, detail = ''): Applied => ({ outcome, detail });
 
 /** Where a change came from, kept beside it. */
 export interface Origin {
@@ -67,12 +77,12 @@ export async function applySale(
   memberId: number,
   origin: Origin,
   defaultShare = DEFAULT_POSTBACK_SHARE,
-): Promise<SaleOutcome> {
+): Promise<Applied> {
   const identity = saleIdentity(sale.network, sale.orderId, sale.correction ? sale.orderId : sale.transactionId);
   for (const subject of saleLocks(identity)) await tx.lockSubject(subject);
   const known = await findSale(tx, identity);
-  if (known && known.memberId !== memberId) return 'other-member';
-  if (!known && (await otherMembersOrder(tx, identity, memberId)) !== undefined) return 'other-member';
+  if (known && known.memberId !== memberId) return did('other-member');
+  if (!known && (await otherMembersOrder(tx, identity, memberId)) !== undefined) return did('other-member');
   // A correction record is applied once, however often it is sent.
   if (sale.correction && known) {
     const seen = await tx.value(
@@ -81,8 +91,11 @@ export async function applySale(
       sale.network,
       sale.transactionId,
     );
-    if (seen !== undefined) return 'unchanged';
+    if (seen !== undefined) return did('unchanged');
   }
+  // An amendment says what the commission was: from any other than ours, it is not applied blindly.
+  const conflict = known ? amendmentConflict(known.commissionPaise, sale) : null;
+  if (conflict) return did('refused: amendment', conflict);
   // The member's money may move: their writes take turns, as every other that moves it.
   await tx.lockMember(memberId);
   if (known && 'adoptsTransaction' in known)
@@ -90,7 +103,8 @@ export async function applySale(
   const store = known
     ? { storeId: known.storeId, name: known.store, sharePercent: known.sharePercent, attributedBy: null, clickId: null }
     : await saleStore(tx, sale, memberId);
-  if (store === 'unknown') return 'unknown-store';
+  if (store === 'unknown')
+    return did('unknown-store', `${sale.store?.field} = "${sale.store?.value.slice(0, 60)}" names none of our stores`);
   const sharePercent = store.sharePercent ?? (await storeShare(tx, store.storeId)) ?? defaultShare;
   // The member's claim for this order is this sale: whichever credits first, the other settles against it.
   const claim = known ? undefined : await claimForOrder(tx, memberId, [sale.orderId, identity.transactionId]);
@@ -113,7 +127,7 @@ export async function applySale(
     sharePercent,
     !known && held.creditId !== null ? held.heldPaise : undefined,
   );
-  if (plan.outcome === 'unchanged') return 'unchanged';
+  if (plan.outcome === 'unchanged') return did('unchanged');
 
   const company = store.name ?? sale.network;
   const reason = sale.reason;
@@ -175,7 +189,7 @@ export async function applySale(
     );
   await tx.run(ADD_EVENT, purchaseId, plan.state, plan.amountPaise, plan.cashbackPaise, reason, origin.postbackId, origin.source, now);
   await execute(tx, plan, { memberId, purchaseId, creditId: held.creditId, company, orderId: sale.orderId, reason, at: now });
-  return plan.outcome;
+  return did(plan.outcome);
 }
 
 const storeShare = (tx: Transaction, storeId: number | null) =>

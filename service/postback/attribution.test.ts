@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { daysBefore } from '../repos/purchases.ts';
-import { buildTestService, formBody } from '../testing.ts';
+import { buildTestService, consoleSession, formBody } from '../testing.ts';
 import { createPostbackRepo } from './postback-repo.ts';
 import { shippedProfiles } from './profiles.ts';
 
@@ -39,10 +39,49 @@ describe("who decides a sale's store", () => {
     expect(await sale()).toEqual({ storeId: 1, attributedBy: 'report', cashback: 80_00 });
   });
 
-  it("puts a report that names no store down to the member's last click in the cookie window, and says so", async () => {
+  it("puts a report that names no store down to the member's last click in the cookie window, and says so to staff", async () => {
     await app.db.run("INSERT INTO clicks (member_id, store_id, device, at) VALUES (9, 1, 'phone', ?)", daysBefore(2));
+    await report({ Status: 'PENDING' });
     await report({});
+    // A second sale whose report names its store: not marked.
+    await report({ OID: 'A-2', CampaignId: '777' });
     expect(await sale()).toEqual({ storeId: 1, attributedBy: 'click', cashback: 80_00 });
+    const store = await app.db.value('text', 'SELECT name FROM stores WHERE id = 1');
+    const call = await consoleSession(app);
+    // Where staff see the member's sales, and each report that changed one.
+    const member = (await call('GET', '/members/ORV1009')).json();
+    expect(member.purchases.map((row: object) => ({ ...row, id: 0, at: '' }))).toEqual([
+      {
+        id: 0,
+        at: '',
+        store,
+        transId: 'A-2',
+        network: 'tmpl',
+        amount: '1000.00',
+        cashback: '80.00',
+        state: 'approved',
+        attributedBy: 'report',
+      },
+      {
+        id: 0,
+        at: '',
+        store,
+        transId: 'A-1',
+        network: 'tmpl',
+        amount: '1000.00',
+        cashback: '80.00',
+        state: 'approved',
+        attributedBy: 'click',
+      },
+    ]);
+    const reports = (await call('GET', '/reports?network=tmpl')).json();
+    expect(
+      reports.map((row: { orderId: string; store: string; attributedBy: string }) => [row.orderId, row.store, row.attributedBy]),
+    ).toEqual([
+      ['A-2', store, 'report'],
+      ['A-1', store, 'click'],
+      ['A-1', store, 'click'],
+    ]);
   });
 
   it('leaves a sale without a store when the last click is older than the cookie window', async () => {

@@ -8,6 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consistencyFaults } from '../consistency-checks.ts';
 import { FORM, buildTestService, consoleSession, formBody, claimRequest } from '../testing.ts';
+import { createPostbackRepo } from './postback-repo.ts';
+import { shippedProfiles } from './profiles.ts';
 
 let app: FastifyInstance;
 let call: Awaited<ReturnType<typeof consoleSession>>;
@@ -19,11 +21,14 @@ beforeAll(async () => {
     "INSERT INTO bank_accounts (member_id, holder, bank_name, account, ifsc, address, phone, remark) VALUES (9, 'A', 'Bank', '123456789', 'IFSC0001', '', '', '')",
   );
   bank = (await app.db.value('number', 'SELECT id FROM bank_accounts WHERE member_id = 9'))!;
+  // The demo network sends, with an amendment, the commission it amends from.
+  const profile = { ...shippedProfiles.demo, fields: { ...shippedProfiles.demo.fields, previousCommission: 'old_commission' } };
+  await createPostbackRepo(app.db).saveSettings('demo', { profile, signatureHeader: null, senders: [] });
 });
 afterAll(() => app?.close());
 
 type Step =
-  | { kind: 'report'; order: number; status: string; commission: number; correction: boolean }
+  | { kind: 'report'; order: number; status: string; commission: number; correction: boolean; old: 'none' | 'recorded' | 'other' }
   | { kind: 'claim'; order: number; amount: number }
   | { kind: 'withdraw'; amount: number }
   | { kind: 'gift' }
@@ -37,6 +42,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       status: fc.constantFrom('pending', 'approved', 'locked', 'declined', 'reversed'),
       commission: fc.integer({ min: 0, max: 400 }),
       correction: fc.boolean(),
+      // The commission the report says it amends from: none said, the one recorded, or another.
+      old: fc.constantFrom('none' as const, 'recorded' as const, 'other' as const),
     }),
     weight: 6,
   },
@@ -66,17 +73,22 @@ const money = () =>
   );
 
 let run = 0;
-/** Does one step; says whether a console change was made, and whether the step was a decision that took effect. */
-async function perform(which: Step): Promise<{ changed: boolean }> {
+/** Does one step; says whether a console change was made, and for a report, whether it was held as an amendment. */
+async function perform(which: Step): Promise<{ changed: boolean; held?: boolean }> {
   const order = `P${run}-${'order' in which ? which.order : 0}`;
   switch (which.kind) {
     case 'report': {
       const commission = `${which.correction ? '-' : ''}${which.commission}.00`;
       const amount = `${which.correction ? '-' : ''}${which.correction ? 10 : 5000}.00`;
-      await app.inject(
-        `/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: order, amount, commission, status: which.status })}`,
+      const recorded = await app.db.value('number', 'SELECT commission_paise FROM purchases WHERE order_id = ?', order);
+      const old: Record<string, string> =
+        which.old === 'none' || recorded === undefined
+          ? {}
+          : { old_commission: String((recorded + (which.old === 'other' ? 100 : 0)) / 100) };
+      const reply = await app.inject(
+        `/postback/demo?${formBody({ token: 'orvenzi-demo', subid: 'ORV1009', order_id: order, amount, commission, status: which.status, ...old })}`,
       );
-      return { changed: false };
+      return { changed: false, held: reply.statusCode === 409 };
     }
     case 'claim':
       await app.inject(claimRequest('ORV1009', order, String(which.amount)));
@@ -124,7 +136,7 @@ describe('the money of random sequences', () => {
             balance: await ledgerSum(),
             paidOut: await money(),
           };
-          const { changed } = await perform(each);
+          const { changed, held } = await perform(each);
           const after = {
             messages: await messages(),
             audits: await audits(),
@@ -143,6 +155,8 @@ describe('the money of random sequences', () => {
           // One message per decision, and per report that moved money (none for one that changed nothing).
           if (each.kind === 'decide') expect(after.messages - before.messages).toBe(changed ? 1 : 0);
           if (each.kind === 'report') {
+            // Only an amendment from another commission than the recorded one is held, and it moves nothing.
+            if (held) expect([each.old, after.moves, after.messages]).toEqual(['other', before.moves, before.messages]);
             expect(after.messages - before.messages).toBeLessThanOrEqual(1);
             if (after.moves > before.moves) expect(after.messages - before.messages).toBe(1);
           }

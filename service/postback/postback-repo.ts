@@ -11,11 +11,11 @@ import { applySale } from './apply-sale.ts';
 import { sealer } from './signing.ts';
 import { shippedProfiles, storedProfile } from './profiles.ts';
 import type { NetworkProfile } from './profiles.ts';
-import type { Sale, SaleOutcome } from './apply-sale.ts';
+import type { Applied, Sale, SaleOutcome } from './apply-sale.ts';
 import { shape } from '../db/rows.ts';
 import type { RowOf } from '../db/rows.ts';
 
-export type { Sale, SaleOutcome } from './apply-sale.ts';
+export type { Applied, Sale, SaleOutcome } from './apply-sale.ts';
 export type { SaleState as SaleStatus } from './sale-states.ts';
 
 const secretHash = (secret: string) => createHash('sha256').update(secret).digest();
@@ -106,7 +106,7 @@ export function createPostbackRepo(
       )) === 1,
     /** Keeps the report as received, then applies it, all in one write. */
     receive: (sale: Sale, received: { method: string; raw: string }, now = clock.now()) =>
-      db.transaction(async (tx): Promise<SaleOutcome> => {
+      db.transaction(async (tx): Promise<Applied> => {
         const memberId = await tx.value('number', MEMBER, sale.subid);
         // Kept first, so that every change it makes names it.
         const postbackId = (await tx.value(
@@ -123,12 +123,12 @@ export function createPostbackRepo(
           'received',
           '',
         ))!;
-        const outcome =
-          memberId === undefined ? 'unknown-member' : await applySale(tx, sale, memberId, { source: 'postback', postbackId }, defaultShare);
-        const detail =
-          outcome === 'unknown-store' ? `${sale.store?.field} = "${sale.store?.value.slice(0, 60)}" names none of our stores` : '';
-        await tx.run('UPDATE postbacks SET outcome = ?, detail = ? WHERE id = ?', outcome, detail, postbackId);
-        return outcome;
+        const applied: Applied =
+          memberId === undefined
+            ? { outcome: 'unknown-member', detail: '' }
+            : await applySale(tx, sale, memberId, { source: 'postback', postbackId }, defaultShare);
+        await tx.run('UPDATE postbacks SET outcome = ?, detail = ? WHERE id = ?', applied.outcome, applied.detail, postbackId);
+        return applied;
       }),
     /** Keeps a report that was refused or could not be read, for disputes: `outcome` says which. */
     keepRefused: async (
@@ -156,9 +156,12 @@ export function createPostbackRepo(
         { id: 'number', network: 'text', receivedAt: 'number', subid: 'text', orderId: 'text', status: 'text', raw: 'text' },
         `SELECT id, network, received_at AS "receivedAt", subid, order_id AS "orderId", status, raw FROM postbacks WHERE outcome = 'unknown-member' ORDER BY id DESC LIMIT 200`,
       ),
-    /** Every report, newest first, by network and by what became of it. */
+    /**
+     * Every report, newest first, by network and by what became of it; one that changed a sale
+     * names its store and how the store was decided (by the report, or by the member's last click).
+     */
     reports: ({ network, outcome }: { network?: string; outcome?: OutcomeGroup }) => {
-      const where = [network ? 'network = ?' : '', outcome ? OUTCOME_WHERE[outcome] : ''].filter(Boolean);
+      const where = [network ? 'b.network = ?' : '', outcome ? OUTCOME_WHERE[outcome] : ''].filter(Boolean);
       return db.all(
         {
           id: 'number',
@@ -170,9 +173,14 @@ export function createPostbackRepo(
           outcome: 'text',
           detail: 'text',
           raw: 'text',
+          store: 'text?',
+          attributedBy: 'text?',
         },
-        `SELECT id, network, received_at AS "receivedAt", subid, order_id AS "orderId", status, outcome, detail, raw FROM postbacks
-         ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT 300`,
+        `SELECT b.id, b.network, b.received_at AS "receivedAt", b.subid, b.order_id AS "orderId", b.status, b.outcome, b.detail, b.raw,
+           p.store, p.attributed_by AS "attributedBy"
+         FROM postbacks b
+         LEFT JOIN purchases p ON p.id = (SELECT MIN(e.purchase_id) FROM purchase_events e WHERE e.postback_id = b.id)
+         ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY b.id DESC LIMIT 300`,
         ...(network ? [network] : []),
       );
     },
@@ -186,13 +194,14 @@ export function createPostbackRepo(
         return applyKept(tx, id, row, memberId, {}, 'assigned');
       }),
     /**
-     * A report that was refused (its shape, currency or sign) or waits for a store, read again with
-     * its network's profile as it is now (and the rate staff give for another currency), and applied.
+     * A report that was refused (its shape, currency or sign, or an amendment from another commission
+     * than the one recorded) or waits for a store, read again with its network's profile and the sale
+     * as they are now (and the rate staff give for another currency), and applied.
      */
     reapply: (id: number, options: { rate?: number }) =>
       db.transaction(async (tx): Promise<SaleOutcome | Unapplied> => {
         const row = await keptReport(tx, id);
-        if (!row || !/^(refused: (shape|currency|sign)|unknown-store)$/.test(row.outcome)) return { why: 'unknown' };
+        if (!row || !/^(refused: (shape|currency|sign|amendment)|unknown-store)$/.test(row.outcome)) return { why: 'unknown' };
         const sale = readKept(row.raw, row.network, await profileIn(tx, row.network), options);
         if (isRefused(sale)) return { why: 'refused', detail: `${sale.refused}: ${sale.detail}` };
         const memberId = await tx.value('number', MEMBER, sale.subid);
@@ -221,8 +230,9 @@ export function createPostbackRepo(
   ): Promise<SaleOutcome | Unapplied> {
     const sale = readKept(row.raw, row.network, await profileIn(tx, row.network), options);
     if (isRefused(sale)) return { why: 'refused', detail: `${sale.refused}: ${sale.detail}` };
-    const outcome = await applySale(tx, sale, memberId, { source: 'postback', postbackId: id }, defaultShare);
+    const { outcome, detail } = await applySale(tx, sale, memberId, { source: 'postback', postbackId: id }, defaultShare);
     if (outcome === 'other-member') return { why: 'other-member' };
+    if (outcome === 'refused: amendment') return { why: 'amendment', detail };
     if (outcome === 'unknown-store') return { why: 'unknown-store', detail: `${sale.store?.field} = "${sale.store?.value}"` };
     await tx.run(
       'UPDATE postbacks SET member_id = ?, subid = ?, order_id = ?, status = ?, outcome = ? WHERE id = ?',
@@ -237,18 +247,21 @@ export function createPostbackRepo(
   }
 }
 
-/** Why a kept report was not applied: no such report waiting, no such member, still refused, another member's order, no such store. */
-export type Unapplied = { why: 'unknown' | 'no-member' | 'refused' | 'other-member' | 'unknown-store'; detail?: string };
+/**
+ * Why a kept report was not applied: no such report waiting, no such member, still refused, another
+ * member's order, no such store, an amendment from another commission than the one recorded.
+ */
+export type Unapplied = { why: 'unknown' | 'no-member' | 'refused' | 'other-member' | 'unknown-store' | 'amendment'; detail?: string };
 export const isUnapplied = (outcome: SaleOutcome | Unapplied): outcome is Unapplied => typeof outcome === 'object';
 
 /** The outcomes staff filter the reports by. */
 export type OutcomeGroup = 'applied' | 'unchanged' | 'waiting' | 'refused';
 const WAITING = "('unknown-member', 'unknown-store', 'other-member')";
 const OUTCOME_WHERE: Record<OutcomeGroup, string> = {
-  applied: `outcome NOT IN ${WAITING} AND outcome NOT IN ('unchanged', 'received') AND outcome NOT LIKE 'refused%'`,
-  unchanged: "outcome = 'unchanged'",
-  waiting: `outcome IN ${WAITING}`,
-  refused: "outcome LIKE 'refused%'",
+  applied: `b.outcome NOT IN ${WAITING} AND b.outcome NOT IN ('unchanged', 'received') AND b.outcome NOT LIKE 'refused%'`,
+  unchanged: "b.outcome = 'unchanged'",
+  waiting: `b.outcome IN ${WAITING}`,
+  refused: "b.outcome LIKE 'refused%'",
 };
 
 /** A kept report, held while staff's change to it runs. */

@@ -41,7 +41,9 @@ export function createReconcileRepo(db: Db) {
       db.transaction(async (tx): Promise<SaleOutcome> => {
         const memberId = await tx.value('number', `SELECT id FROM members WHERE ${CODE_MATCHES}`, sale.subid);
         const outcome =
-          memberId === undefined ? 'unknown-member' : await applySale(tx, sale, memberId, { source: 'reconciliation', postbackId: null });
+          memberId === undefined
+            ? 'unknown-member'
+            : (await applySale(tx, sale, memberId, { source: 'reconciliation', postbackId: null })).outcome;
         await tx.run(
           'INSERT INTO audit_log (operator_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?)',
           operator,

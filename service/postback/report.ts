@@ -82,6 +82,13 @@ export function reportedNames(profile: NetworkProfile, source: Source | null): {
   return { subid: read('member'), orderId: read('order'), status: read('status') };
 }
 
+/** An amended sale's commission before the amendment: undefined when the report carries none, null when it is no amount. */
+function previousCommission(text: string | undefined): number | undefined | null {
+  if (text === undefined || text === '') return undefined;
+  const value = signed(text, true);
+  return value && !value.negative ? value.paise : null;
+}
+
 /** The rupee amounts a network converted itself, when both are there and read with the report's sign. */
 function convertedAmounts(amount: string | undefined, commission: string | undefined, correction: boolean) {
   const sale = amount === undefined ? null : signed(amount, false);
@@ -127,6 +134,17 @@ export function readSale(network: string, profile: NetworkProfile, source: Sourc
   if (foreign && !converted && rate === undefined)
     return { refused: 'currency', detail: `${currency!.slice(0, 10)} ${amount} (commission ${commission})` };
   const inRupees = (paise: number) => (foreign && rate !== undefined ? Math.round(paise * rate) : paise);
+  const previous = previousCommission(read('previousCommission'));
+  if (previous === null) return shape('the old commission is not an amount');
+  // The old commission in rupees as the new one is: at staff's rate, or at the rate the network's own conversion used.
+  const previousPaise =
+    previous === undefined
+      ? undefined
+      : converted
+        ? commissionValue.paise > 0
+          ? Math.round((previous * converted.commissionPaise) / commissionValue.paise)
+          : undefined
+        : inRupees(previous);
   const store = read('store');
   return {
     network,
@@ -139,6 +157,7 @@ export function readSale(network: string, profile: NetworkProfile, source: Sourc
     reason: plainReason(read('reason') ?? '', profile.reasons),
     store: store ? { by: profile.storeBy, field: profile.fields.store, value: store } : null,
     correction,
+    ...(previousPaise === undefined ? {} : { previousCommissionPaise: previousPaise }),
     purchasedAt: reportedTime(read('date')),
     cookieDays: profile.cookieDays,
   };

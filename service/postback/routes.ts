@@ -96,10 +96,11 @@ export async function postbackRoutes(
       await keep(`refused: ${sale.refused}`, sale.detail);
       return plain(reply, 400, `Refused (${sale.refused}): ${sale.detail}`);
     }
-    const outcome = await repo.receive(sale, { method: request.method, raw });
+    const { outcome, detail } = await repo.receive(sale, { method: request.method, raw });
     onReceived?.(outcome);
-    if (outcome === 'unknown-store')
-      return plain(reply, 400, `Unknown store: ${sale.store?.field} = "${sale.store?.value.slice(0, 60)}" names none of our stores`);
+    if (outcome === 'unknown-store') return plain(reply, 400, `Unknown store: ${detail}`);
+    // Kept, and applied by no one until the sale's commission is the one the network amends from.
+    if (outcome === 'refused: amendment') return plain(reply, 409, `Refused (amendment): ${detail}`);
     return plain(reply, 200, outcome === 'unknown-member' ? 'kept' : 'ok');
   };
   const schema = { params, querystring };

@@ -1,4 +1,4 @@
-import { percentOf } from '../../src/shared/protocol/money.ts';
+import { percentOf, rupees } from '../../src/shared/protocol/money.ts';
 import { changeFor } from './sale-states.ts';
 import type { SaleState } from './sale-states.ts';
 
@@ -147,4 +147,20 @@ export function planSale(now: SaleNow | null, given: SaleReport, sharePercent: n
     moves: [],
     notices: [],
   };
+}
+
+/**
+ * Why an amendment is held rather than applied: the network amends the sale from an old commission
+ * that is not the one recorded (a report lost or sent out of turn, or a sale changed here), and
+ * its new commission is not the recorded one either (that is the amendment already applied, sent
+ * again). Null: apply it.
+ */
+export function amendmentConflict(
+  recordedPaise: number,
+  report: { commissionPaise: number; previousCommissionPaise?: number; correction?: boolean },
+): string | null {
+  const previous = report.previousCommissionPaise;
+  if (previous === undefined || previous === recordedPaise) return null;
+  if (!report.correction && report.commissionPaise === recordedPaise) return null;
+  return `the network's old commission ${rupees(previous)} is not the ${rupees(recordedPaise)} recorded`;
 }

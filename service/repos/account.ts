@@ -236,22 +236,43 @@ export function createAccountRepo(db: Db) {
             limit,
           );
     },
-    /** Texts waiting for the gateway whose time to be tried has come, oldest first. */
+    /**
+     * Texts whose time to be tried has come, oldest first: queued ones, and ones left `sending` past
+     * their lease (the process that took them stopped before it could say what became of them).
+     */
     textsDue: (now: number, limit: number) =>
       db.all(
         { id: 'number', phone: 'text', body: 'text', tries: 'number', queuedAt: 'number?' },
-        'SELECT id, phone, body, tries, queued_at AS "queuedAt" FROM outbox WHERE state = \'queued\' AND next_try_at <= ? ORDER BY id LIMIT ?',
+        "SELECT id, phone, body, tries, queued_at AS \"queuedAt\" FROM outbox WHERE state IN ('queued', 'sending') AND next_try_at <= ? ORDER BY id LIMIT ?",
         now,
         limit,
       ),
-    /** Takes a queued text for sending; false when another process took it first (or it went). */
-    claimText: async (id: number) =>
-      (await db.run("UPDATE outbox SET state = 'sending', tries = tries + 1 WHERE id = ? AND state = 'queued'", id)) === 1,
-    /** What became of a text: sent, failed for good, or queued again for `retryAt`. */
-    textTried: async (id: number, outcome: 'sent' | 'failed' | { retryAt: number }) =>
+    /**
+     * Takes a due text for sending until `leaseUntil` (while sending, `next_try_at` is the lease's
+     * end); false when another process took it first, or it went. The text is taken as it was read
+     * (its tries), so that of two processes that read it, one takes it.
+     */
+    claimText: async (text: { id: number; tries: number }, now: number, leaseUntil: number) =>
+      (await db.run(
+        "UPDATE outbox SET state = 'sending', tries = tries + 1, next_try_at = ? WHERE id = ? AND tries = ? AND state IN ('queued', 'sending') AND next_try_at <= ?",
+        leaseUntil,
+        text.id,
+        text.tries,
+        now,
+      )) === 1,
+    /**
+     * What became of a text taken at its `tried`th try: sent, failed for good, or queued again for
+     * `retryAt`. A process whose lease ran out, and whose text another took since, changes nothing.
+     */
+    textTried: async (id: number, tried: number, outcome: 'sent' | 'failed' | { retryAt: number }) =>
       void (typeof outcome === 'string'
-        ? await db.run('UPDATE outbox SET state = ? WHERE id = ?', outcome, id)
-        : await db.run("UPDATE outbox SET state = 'queued', next_try_at = ? WHERE id = ?", outcome.retryAt, id)),
+        ? await db.run("UPDATE outbox SET state = ? WHERE id = ? AND state = 'sending' AND tries = ?", outcome, id, tried)
+        : await db.run(
+            "UPDATE outbox SET state = 'queued', next_try_at = ? WHERE id = ? AND state = 'sending' AND tries = ?",
+            outcome.retryAt,
+            id,
+            tried,
+          )),
     /** Drops the messages whose secret no longer serves; gives the number dropped. */
     purgeOutbox: (now: number) => db.run('DELETE FROM outbox WHERE expires_at <= ?', now),
     /** The new password a member was texted is used up once the member has logged in or chosen another. */

@@ -34,6 +34,10 @@ export function table(heads: readonly string[], rows: ReadonlyArray<ReadonlyArra
 export const chip = (text: string, tone: 'pending' | 'approved' | 'declined' | 'plain' = 'plain') =>
   el('span', { class: `c-chip c-chip-${tone}`, text });
 
+/** A sale's store as staff read it: marked when no report named it and the member's last click-out decided it. */
+export const saleStore = (store: string, attributedBy: string | null) =>
+  attributedBy === 'click' ? `${store} (attributed by click)` : store;
+
 /** A line that tells what just happened, read out by screen readers. */
 export function status(): { node: HTMLElement; say(text: string, error?: boolean): void } {
   const node = el('p', { class: 'c-status', attrs: { role: 'status' } });

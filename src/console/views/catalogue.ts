@@ -38,11 +38,9 @@ type Choices = ReadonlyArray<readonly [value: string, text: string]>;
 
 /** What a referring field offers: the referred kind's rows, by their key, named as people know them. */
 async function choicesFor(context: ConsoleContext, spec: FieldSpec): Promise<Choices | null> {
+  // The app joins the member code to the link by the link's own query, whatever prefix is chosen.
   if (spec.choose === 'affiliate-prefix')
-    return [
-      ['', 'None: the link takes ?subid='],
-      ...readConfig(import.meta.env).affiliatePrefixes.map((prefix) => [prefix, prefix] as const),
-    ];
+    return [['', 'None'], ...readConfig(import.meta.env).affiliatePrefixes.map((prefix) => [prefix, prefix] as const)];
   // The app shows stores only under its home tabs: those are the groups to choose, by the tabs' names.
   if (spec.choose === 'home-tab') return homeTabs.map((tab) => [tab.code, tab.label] as const);
   if (!spec.refers) return null;

@@ -2,7 +2,7 @@ import { button, el } from '../../shell/dom.ts';
 import { errorOf, isList, read } from '../api.ts';
 import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
-import { chip, field, heading, input, status, table, when } from '../ui.ts';
+import { chip, field, heading, input, saleStore, status, table, when } from '../ui.ts';
 import { messageForm } from './messages.ts';
 
 interface MemberRow {
@@ -20,6 +20,17 @@ interface MemberPage extends MemberRow {
   balance: string;
   bank: { holder: string; bankName: string; account: string; ifsc: string } | null;
   ledger: Array<{ kind: string; amount: string; by: string; at: string; balanceAfter: string }>;
+  /** attributedBy: report (the network's report named the store), click (the member's last click-out did) or none. */
+  purchases: Array<{
+    store: string;
+    transId: string;
+    network: string | null;
+    amount: string;
+    cashback: string;
+    state: string;
+    attributedBy: string;
+    at: string;
+  }>;
   claims: Array<{ company: string; transId: string; status: string; at: string }>;
   withdrawals: Array<{ id: number; amount: string; status: string; remark: string; at: string }>;
   clicks: Array<{ store: string; device: string; at: string }>;
@@ -32,9 +43,13 @@ const signedMoney = (kind: string, amount: string) =>
     text: `${kind === 'credit' ? '+' : '−'} Rs. ${amount}`,
   });
 
-/** A claim's status or a withdrawal's state as its chip's colour: done well, done badly, or on its way. */
+/** A sale's or claim's state or a withdrawal's as its chip's colour: done well, done badly, or on its way. */
 const tone = (value: string) =>
-  value === 'approved' || value === 'paid' ? 'approved' : value === 'declined' || value === 'failed' ? 'declined' : 'pending';
+  value === 'approved' || value === 'locked' || value === 'paid'
+    ? 'approved'
+    : value === 'declined' || value === 'reversed' || value === 'failed'
+      ? 'declined'
+      : 'pending';
 
 /** Search by member code, mobile number or name. */
 export async function membersPage({ api }: ConsoleContext, query: string): Promise<HTMLElement> {
@@ -60,7 +75,7 @@ export async function membersPage({ api }: ConsoleContext, query: string): Promi
   );
 }
 
-/** One member: balance, ledger, claims, withdrawals, bank (masked), team, and a message to them. */
+/** One member: balance, ledger, purchases, claims, withdrawals, bank (masked), team, and a message to them. */
 export async function memberPage(context: ConsoleContext, code: string): Promise<HTMLElement> {
   const reply = await context.api.get<MemberPage>(`members/${encodeURIComponent(code)}`);
   if (reply.status !== 200)
@@ -104,6 +119,20 @@ export async function memberPage(context: ConsoleContext, code: string): Promise
         el('span', { class: 'c-money', text: `Rs. ${row.balanceAfter}` }),
       ]),
       'No entries.',
+    ),
+    el('h2', { text: 'Purchases' }),
+    table(
+      ['Tracked', 'Store', 'Order', 'Network', 'Amount', 'Cashback', 'State'],
+      (m.purchases ?? []).map((row) => [
+        when(row.at),
+        saleStore(row.store, row.attributedBy),
+        row.transId,
+        row.network ?? 'none',
+        el('span', { class: 'c-money', text: `Rs. ${row.amount}` }),
+        el('span', { class: 'c-money', text: `Rs. ${row.cashback}` }),
+        chip(row.state, tone(row.state)),
+      ]),
+      'No purchases.',
     ),
     el('h2', { text: 'Claims' }),
     table(

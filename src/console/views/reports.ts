@@ -2,7 +2,7 @@ import { button, el } from '../../shell/dom.ts';
 import { errorOf } from '../api.ts';
 import { consoleBrowser } from '../browser.ts';
 import type { ConsoleContext } from '../context.ts';
-import { chip, field, heading, input, status, table, when } from '../ui.ts';
+import { chip, field, heading, input, saleStore, status, table, when } from '../ui.ts';
 
 interface Report {
   id: number;
@@ -13,12 +13,23 @@ interface Report {
   status: string;
   outcome: string;
   detail: string;
+  /** The store of the sale the report changed, and how it was decided (report, click or none); null: it changed none. */
+  store: string | null;
+  attributedBy: string | null;
 }
 
-const OUTCOMES = { '': 'every outcome', applied: 'applied', unchanged: 'unchanged', waiting: 'waiting', refused: 'refused' } as const;
+const OUTCOMES = {
+  '': 'every outcome',
+  applied: 'applied',
+  unchanged: 'unchanged',
+  waiting: 'waiting',
+  refused: 'refused or held',
+} as const;
 
 /** What became of a report, in a word and a colour. */
 function outcomeChip(outcome: string) {
+  // Kept unapplied until the sale's commission is the one the network amends from.
+  if (outcome === 'refused: amendment') return chip('held: amendment', 'pending');
   if (outcome.startsWith('refused')) return chip(outcome, 'declined');
   if (outcome === 'unknown-member') return chip('member unknown', 'pending');
   if (outcome === 'unknown-store') return chip('store unknown', 'pending');
@@ -27,8 +38,8 @@ function outcomeChip(outcome: string) {
   return chip(outcome, 'approved');
 }
 
-/** A report that can be applied again once its profile, or its store, is mended. */
-const reapplicable = (outcome: string) => /^(refused: (shape|currency|sign)|unknown-store)$/.test(outcome);
+/** A report that can be applied again once its profile, its store or its sale is as it needs. */
+const reapplicable = (outcome: string) => /^(refused: (shape|currency|sign|amendment)|unknown-store)$/.test(outcome);
 
 /** Every report the networks sent, with what became of it, by network and outcome; refused ones applied again from here. */
 export async function reportsPage(context: ConsoleContext, query: string): Promise<HTMLElement> {
@@ -71,17 +82,18 @@ export async function reportsPage(context: ConsoleContext, query: string): Promi
   };
   return el(
     'section',
-    { class: 'c-page' },
+    { class: 'c-page c-page-wide' },
     heading('Reports', chip(`${rows.length} shown`)),
     said.node,
     filter,
     table(
-      ['Received', 'Network', 'Member code', 'Order', 'Status', 'Outcome', 'Why', ''],
+      ['Received', 'Network', 'Member code', 'Order', 'Store', 'Status', 'Outcome', 'Why', ''],
       rows.map((row) => [
         when(row.receivedAt),
         row.network,
         row.subid,
         row.orderId,
+        row.store ? saleStore(row.store, row.attributedBy) : '',
         row.status,
         outcomeChip(row.outcome),
         row.detail,

@@ -1,7 +1,7 @@
 import { el } from '../../shell/dom.ts';
 import { isList, read } from '../api.ts';
 import type { ConsoleContext } from '../context.ts';
-import { chip, heading, table, when } from '../ui.ts';
+import { chip, heading, saleStore, table, when } from '../ui.ts';
 
 interface Overdue {
   network: string;
@@ -54,7 +54,7 @@ export async function trackingPage({ api }: ConsoleContext): Promise<HTMLElement
               network.sales.map((sale) => [
                 el('a', { text: sale.code, attrs: { href: `#members/${sale.code}` } }),
                 sale.orderId,
-                sale.attributedBy === 'click' ? `${sale.store} (attributed by click)` : sale.store,
+                saleStore(sale.store, sale.attributedBy),
                 el('span', { class: 'c-money', text: `Rs. ${sale.amount}` }),
                 when(sale.trackedAt),
                 when(sale.expected),

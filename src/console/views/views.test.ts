@@ -7,6 +7,7 @@ import { cataloguePage } from './catalogue.ts';
 import { memberPage, membersPage } from './members.ts';
 import { pendingPage } from './pending.ts';
 import { reconcileForm } from './reconcile.ts';
+import { reportsPage } from './reports.ts';
 import { auditPage, outboxPage, postbacksPage } from './records.ts';
 import { trackingPage } from './tracking.ts';
 
@@ -394,6 +395,25 @@ describe('a page whose data does not come', () => {
   });
 });
 
+describe("a store's link prefix", () => {
+  it('offers none or one of the prefixes, and claims no joiner for none: the app joins the code by the link itself', async () => {
+    const link1 = { column: 'link1', label: 'Link prefix', type: 'text', choose: 'affiliate-prefix' };
+    const { context } = consoleWith({ catalogue: [storesKind(link1)], 'catalogue/stores': [{ key: 3, link1: '', hidden: 0 }] });
+    const page = await cataloguePage(context, 'stores');
+    buttonIn(page.querySelector('[aria-label="Stores 3"]')!, 'Edit').click();
+    await settle();
+    const select = page.querySelector<HTMLSelectElement>('form.c-form select')!;
+    expect([...select.options].map((option) => option.textContent)).toEqual([
+      'None',
+      'http://orvnz.deals',
+      'https://clk.trk.io',
+      'https://afflnk.in/',
+      'https://m.to',
+    ]);
+    expect(select.value).toBe('');
+  });
+});
+
 describe('the groups a store is given', () => {
   it('offers the home tabs by name, keeps a group of no tab as saved, and says what the app shows', async () => {
     const kinds = [
@@ -610,5 +630,49 @@ describe('the audit log', () => {
     ['any other text', 'yesterday', 'yesterday'],
   ])('writes %s one way, in the service’s time zone', (_case, value, shown) => {
     expect(when(value)).toBe(shown);
+  });
+});
+
+describe("a sale whose store the member's last click decided", () => {
+  const sale = { at: '2026-12-30 10:00:00', transId: 'A-1', network: 'tmpl', amount: '1000.00', cashback: '80.00', state: 'approved' };
+  const member = {
+    code: 'ORV1009',
+    name: 'Neha',
+    phone: '9800000009',
+    email: '',
+    state: 'Delhi',
+    joinedAt: '2026-01-01',
+    sponsor: '',
+    teamSize: 0,
+    balance: '160.00',
+    bank: null,
+    ledger: [],
+    claims: [],
+    withdrawals: [],
+    clicks: [],
+    purchases: [
+      { ...sale, transId: 'A-2', store: 'Threadline', attributedBy: 'report' },
+      { ...sale, store: 'Threadline', attributedBy: 'click' },
+    ],
+  };
+  const report = {
+    network: 'tmpl',
+    receivedAt: Date.UTC(2026, 11, 30),
+    subid: 'ORV1009',
+    status: 'APPROVED',
+    outcome: 'approved',
+    detail: '',
+  };
+  const reports = [
+    { ...report, id: 3, orderId: 'A-2', store: 'Threadline', attributedBy: 'report' },
+    { ...report, id: 2, orderId: 'A-1', store: 'Threadline', attributedBy: 'click' },
+    { ...report, id: 1, orderId: 'A-9', outcome: 'refused: shape', store: null, attributedBy: null },
+  ];
+  const stores = (page: HTMLElement) => [...page.querySelectorAll('td[data-label="Store"]')].map((cell) => cell.textContent);
+
+  it("is marked in the member page's purchases and on the rows of the reports that changed it", async () => {
+    const { context } = consoleWith({ 'members/ORV1009': member, 'reports?network=&outcome=': reports });
+    expect(stores(await memberPage(context, 'ORV1009'))).toEqual(['Threadline', 'Threadline (attributed by click)']);
+    expect(stores(await reportsPage(context, ''))).toEqual(['Threadline', 'Threadline (attributed by click)', '']);
   });
 });
