@@ -11,6 +11,11 @@
  * painted one in a single step (main.ts). Inside the native wrapper it only
  * loads the app. It paints nothing when the link names another screen or a
  * member's favourites would be the first pane: the app starts at once then.
+ *
+ * A page our service sent has that screen written in already (`#app` carries
+ * `data-first-paint`, service/first-screen.ts): the script then only points a
+ * member's tiles at their store pages (or clears the screen in the cases
+ * above), and the app takes the early reply as usual.
  */
 
 import { EARLY_GLOBAL } from './early-reply.ts';
@@ -47,7 +52,10 @@ function obj(v){return typeof v=="object"&&v!==null&&!Array.isArray(v)}
 function paint(){
 if(!dom||started||painted)return;
 var t=d.getElementById("first-paint"),a=d.getElementById("app"),id=read("orvenzi:userid"),member=id!==void 0&&String(id)!=="",fav=member&&read("orvenzi:member.favourites:"+id),h=location.hash;
-if(!t||!a||(h&&h!="#"&&h!="#home")||(member&&Array.isArray(fav)&&fav.length))return go();
+var wr=a&&a.hasAttribute("data-first-paint");
+if(!a||!(t||wr)||(h&&h!="#"&&h!="#home")||(member&&Array.isArray(fav)&&fav.length)){if(wr){a.textContent="";a.removeAttribute("data-first-paint")}return go()}
+if(wr){if(member)for(var q=a.querySelectorAll("a[data-store-id]"),j=0;j<q.length;j++)q[j].setAttribute("href","#storepage?Cat_Id="+enc(q[j].getAttribute("data-store-id")));
+painted=e.painted=1;e.written=true}else{
 var kept=read("orvenzi-kept:catalogue"),reply=obj(data)?data:!e.arrived&&obj(kept)&&obj(kept.reply)?kept.reply:null;
 if(!reply)return e.arrived&&go();
 var stores=Object.prototype.hasOwnProperty.call(reply,"Bran")?reply.Bran:null;
@@ -64,7 +72,7 @@ p.setAttribute("src",B+enc(text(r,"Cat_Image")));p.setAttribute("alt",name);p.se
 x.querySelector(".store-tile-name").textContent=name;x.querySelector(".store-tile-payout").textContent=text(r,"payout");
 pane.appendChild(x)}
 // From the kept copy the reply is still out: the app's indicator is up over its tiles then, as here.
-var l=a.querySelector(".loading");if(l&&reply!==data)l.hidden=false;
+var l=a.querySelector(".loading");if(l&&reply!==data)l.hidden=false}
 if(d.visibilityState=="hidden")go();else requestAnimationFrame(function(){setTimeout(go,0)})}
 function ready(){dom=1;paint();setTimeout(go,3000)}
 d.readyState=="loading"?d.addEventListener("DOMContentLoaded",ready):ready()
