@@ -53,7 +53,7 @@ function paint(){
 if(!dom||started||painted)return;
 var t=d.getElementById("first-paint"),a=d.getElementById("app"),id=read("orvenzi:userid"),member=id!==void 0&&String(id)!=="",fav=member&&read("orvenzi:member.favourites:"+id),h=location.hash;
 var wr=a&&a.hasAttribute("data-first-paint");
-if(!a||!(t||wr)||(h&&h!="#"&&h!="#home")||(member&&Array.isArray(fav)&&fav.length)){if(wr){a.textContent="";a.removeAttribute("data-first-paint")}return go()}
+if(!a||!(t||wr)||(h&&h!="#"&&h!="#home")||(member&&Array.isArray(fav)&&fav.length)){if(wr){a.textContent="";a.removeAttribute("data-first-paint");a.removeAttribute("data-catalogue-version")}return go()}
 if(wr){if(member)for(var q=a.querySelectorAll("a[data-store-id]"),j=0;j<q.length;j++)q[j].setAttribute("href","#storepage?Cat_Id="+enc(q[j].getAttribute("data-store-id")));
 painted=e.painted=1;e.written=true}else{
 var kept=read("orvenzi-kept:catalogue"),reply=obj(data)?data:!e.arrived&&obj(kept)&&obj(kept.reply)?kept.reply:null;
