@@ -39,15 +39,17 @@ const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c
 export function startScript({ serviceBase, bannersFolder, moduleUrl }: StartScriptOptions): string {
   return `(function(){
 var w=window,d=document,c=w.Capacitor,M=${literal(moduleUrl)},u=${literal(`${serviceBase}api/newcat1.php`)},B=${literal(serviceBase + bannersFolder)};
-var started=0,dom=0,painted=0,data=null;
+var started=0,dom=0,painted=0,data=null,raw=null;
 function go(){if(started)return;started=1;var s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=M;d.head.appendChild(s)}
 if(c&&c.isNativePlatform&&c.isNativePlatform())return go();
 var e=w.${EARLY_GLOBAL}={url:u};
-e.reply=fetch(u,{credentials:"omit",cache:"no-store"}).then(function(s){return s.text().then(function(t){var r={status:s.status,text:t};e.arrived=true;if(s.status>199&&s.status<300)try{data=JSON.parse(t)}catch(x){}paint();return r})});
+e.reply=fetch(u,{credentials:"omit",cache:"no-store"}).then(function(s){return s.text().then(function(t){var r={status:s.status,text:t};e.arrived=true;if(s.status>199&&s.status<300)raw=t;paint();return r})});
 e.reply.then(null,go);
 function read(k){try{var v=localStorage.getItem(k);return v===null?void 0:JSON.parse(v)}catch(x){}}
 function text(o,k){var v=o[k];return typeof v=="string"?v:typeof v=="number"||typeof v=="boolean"?String(v):""}
 function enc(v){try{return encodeURIComponent(v)}catch(x){return""}}
+// Read only when the tiles are to be painted from it: a page with its tiles written in leaves a large reply to the app.
+function parsed(){if(raw!==null){try{data=JSON.parse(raw)}catch(x){}raw=null}return data}
 function obj(v){return typeof v=="object"&&v!==null&&!Array.isArray(v)}
 function paint(){
 if(!dom||started||painted)return;
@@ -56,7 +58,7 @@ var wr=a&&a.hasAttribute("data-first-paint");
 if(!a||!(t||wr)||(h&&h!="#"&&h!="#home")||(member&&Array.isArray(fav)&&fav.length)){if(wr){a.textContent="";a.removeAttribute("data-first-paint");a.removeAttribute("data-catalogue-version")}return go()}
 if(wr){if(member)for(var q=a.querySelectorAll("a[data-store-id]"),j=0;j<q.length;j++)q[j].setAttribute("href","#storepage?Cat_Id="+enc(q[j].getAttribute("data-store-id")));
 painted=e.painted=1;e.written=true}else{
-var kept=read("orvenzi-kept:catalogue"),reply=obj(data)?data:!e.arrived&&obj(kept)&&obj(kept.reply)?kept.reply:null;
+var kept=read("orvenzi-kept:catalogue"),reply=obj(parsed())?data:!e.arrived&&obj(kept)&&obj(kept.reply)?kept.reply:null;
 if(!reply)return e.arrived&&go();
 var stores=Object.prototype.hasOwnProperty.call(reply,"Bran")?reply.Bran:null;
 if(!Array.isArray(stores)||!stores.length)return go();
