@@ -36,7 +36,10 @@ const TEMPLATE = /\s*<template id="first-paint" data-banners="([^"]*)">([\s\S]*?
 const EMPTY_APP = '<main id="app"></main>';
 /** The shown pane, and in it the model tile (a tile holds no `<div>` of its own). */
 const SHOWN_PANE = /(<div class="store-pane"(?![^>]*\shidden=)[^>]*\sdata-pane="([^"]+)"[^>]*>)(<div class="store-cell">[\s\S]*?<\/div>)/;
-/** What the first screenful does not show: the menu, the status lines, the other tabs' panes, the favourites tab. */
+/**
+ * What the first screenful does not show: the menu, the status lines, the other tabs' panes, the favourites tab, and
+ * the line for an empty pane (the written pane has tiles).
+ */
 const NOT_SHOWN = [
   /<!--[\s\S]*?-->/g,
   /<nav class="main-menu"[^>]*\shidden=""[^>]*>[\s\S]*?<\/nav>/g,
@@ -44,6 +47,7 @@ const NOT_SHOWN = [
   /<p class="offline-notice"[^>]*\shidden=""[^>]*><\/p>/g,
   /<div class="store-pane"[^>]*\shidden=""[^>]*><\/div>/g,
   /<button class="category-tab"[^>]*\shidden=""[^>]*>[^<]*<\/button>/g,
+  /<p class="empty-state store-empty">[\s\S]*?<\/p>/g,
 ];
 /** The model tile's places for a store's values; each must be there exactly once. */
 const LINK = / href="#login"/;
