@@ -8,10 +8,11 @@ import { findChromium } from '../scripts/browser.ts';
 import { benchPictures, useBenchHome } from './bench-data.ts';
 import { judgeFloor, loadWords, readPrevious, writePrevious } from './calibration.ts';
 import { changeLatency } from './change-latency.ts';
+import { written } from '../service/repos/store-writes.ts';
 import { floorTile, startFloorServer } from './floor.ts';
 import { lighthouseScore } from './lighthouse.ts';
 import { slowPhoneNetwork } from './pages.ts';
-import { searchKeys, storesReply } from './replies.ts';
+import { searchKeys } from './replies.ts';
 import { inRounds } from './rounds.ts';
 import { heapGrowth, homeReshown, livesearchKeystroke, walletShown } from './screens.ts';
 import type { Measured } from './screens.ts';
@@ -167,13 +168,26 @@ async function main(): Promise<number> {
     const storeBody = await storeReply.text();
     const storeType = storeReply.headers.get('content-type') ?? 'application/json; charset=utf-8';
     const floor = await startFloorServer(storeBody, await benchPictures());
-    const large = (stores: number): StartOptions['replies'] => ({ newcat1: storesReply(stores) });
     const start = (url: string, options: StartOptions) => () => startUpOnce(browser, url, options);
 
     const weights = new Map<Subject, FirstScreenWeight | Error>();
     for (const subject of [app, ...peers])
       weights.set(subject, await attempt(`${subject.name}: first-screen weight`, () => firstScreenWeight(browser, baseUrl, subject)));
 
+    // The service writes the first screen into its page from its own catalogue: a row of a larger catalogue puts
+    // that many stores there (and a floor server beside it with the same reply), not a routed reply the page knows nothing of.
+    const withStores = async <T>(stores: number, rows: (floorUrl: string) => Promise<T>): Promise<T> => {
+      await useBenchHome(stack.service.db, stores);
+      written(stack.service.db, 'stores');
+      const sized = await startFloorServer(await (await fetch(`${baseUrl}api/newcat1.php`)).text(), await benchPictures());
+      try {
+        return await rows(sized.url);
+      } finally {
+        await sized.close();
+        await useBenchHome(stack.service.db);
+        written(stack.service.db, 'stores');
+      }
+    };
     const starts = async () => {
       const first = await startRounds(`60 stores, CPU ×${CPU_SLOWDOWN}`, ROUNDS.start, {
         floor: start(floor.url, { shown: floorTile }),
@@ -182,23 +196,31 @@ async function main(): Promise<number> {
         [jqueryMobile.name]: start(baseUrl + jqueryMobile.path, { shown: jqueryMobile.firstTile, tab: jqueryMobile.tab }),
         [ionic.name]: start(baseUrl + ionic.path, { shown: ionic.firstTile, tab: ionic.tab }),
       });
-      const fiveThousand = await startRounds('5,000 stores', ROUNDS.large, {
-        floor: start(floor.url, { shown: floorTile, replies: large(5000) }),
-        app: start(baseUrl, { shown: app.firstTile, replies: large(5000) }),
-      });
-      const tenThousand = await startRounds('10,000 stores', ROUNDS.large, {
-        floor: start(floor.url, { shown: floorTile, replies: large(10000) }),
-        app: start(baseUrl, { shown: app.firstTile, replies: large(10000) }),
-      });
-      const fiftyThousand = await startRounds('50,000 stores', ROUNDS.huge, {
-        floor: start(floor.url, { shown: floorTile, replies: large(50000) }),
-        app: start(baseUrl, { shown: app.firstTile, replies: large(50000) }),
-      });
-      const thousand = await startRounds('1,000 stores, first screenful, with the peers', ROUNDS.peers, {
-        app: start(baseUrl, { shown: app.firstScreenful(SCREENFUL), replies: large(1000) }),
-        [jqueryMobile.name]: start(baseUrl + jqueryMobile.path, { shown: jqueryMobile.firstScreenful(SCREENFUL), replies: large(1000) }),
-        [ionic.name]: start(baseUrl + ionic.path, { shown: ionic.firstScreenful(SCREENFUL), replies: large(1000) }),
-      });
+      const fiveThousand = await withStores(5000, (floorUrl) =>
+        startRounds('5,000 stores', ROUNDS.large, {
+          floor: start(floorUrl, { shown: floorTile }),
+          app: start(baseUrl, { shown: app.firstTile }),
+        }),
+      );
+      const tenThousand = await withStores(10000, (floorUrl) =>
+        startRounds('10,000 stores', ROUNDS.large, {
+          floor: start(floorUrl, { shown: floorTile }),
+          app: start(baseUrl, { shown: app.firstTile }),
+        }),
+      );
+      const fiftyThousand = await withStores(50000, (floorUrl) =>
+        startRounds('50,000 stores', ROUNDS.huge, {
+          floor: start(floorUrl, { shown: floorTile }),
+          app: start(baseUrl, { shown: app.firstTile }),
+        }),
+      );
+      const thousand = await withStores(1000, () =>
+        startRounds('1,000 stores, first screenful, with the peers', ROUNDS.peers, {
+          app: start(baseUrl, { shown: app.firstScreenful(SCREENFUL) }),
+          [jqueryMobile.name]: start(baseUrl + jqueryMobile.path, { shown: jqueryMobile.firstScreenful(SCREENFUL) }),
+          [ionic.name]: start(baseUrl + ionic.path, { shown: ionic.firstScreenful(SCREENFUL) }),
+        }),
+      );
       const slow = await startRounds('slow phone network', ROUNDS.slowNetwork, {
         floor: start(floor.url, { shown: floorTile, network: slowPhoneNetwork }),
         app: start(baseUrl, { shown: app.firstTile, network: slowPhoneNetwork }),

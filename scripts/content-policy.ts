@@ -22,6 +22,8 @@ export function scriptHash(script: string): string {
   return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 }
 
+const attributeValue = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
 /** The first screen's markup of the app, written by scripts/first-paint.ts; the start script paints from it. */
 export const FIRST_PAINT_TEMPLATE = 'src/catalogue/first-paint.html';
 
@@ -97,7 +99,7 @@ export function contentPolicyMeta(): Plugin {
         if (!moduleUrl) throw new Error('the built page names no module script');
         const script = startScript(env, moduleUrl);
         const policy = contentPolicy(env, script);
-        const policyMeta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`;
+        const policyMeta = `<meta http-equiv="Content-Security-Policy" content="${attributeValue(policy)}">`;
         // After the character set, which must come first, and before the style sheet, which a classic script would wait for.
         const head = `${policyMeta}\n    <script>${script}</script>\n    <link rel="modulepreload" crossorigin href="${moduleUrl}">`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
@@ -106,9 +108,13 @@ export function contentPolicyMeta(): Plugin {
           ? page.replace(charset, (found) => `${found}\n    ${head}`)
           : page.replace('<head>', `<head>\n    ${head}`);
         if (existsSync(FIRST_PAINT_TEMPLATE)) {
+          // Where the tiles' pictures come from, for the service that writes the first screen into the page (service/first-screen.ts).
+          const config = readConfig(env);
+          const banners = attributeValue(config.serviceBase + config.pictureFolders.banners);
           page = page.replace(
             '<main id="app"></main>',
-            (main) => `${main}\n    <template id="first-paint">${readFileSync(FIRST_PAINT_TEMPLATE, 'utf8').trim()}</template>`,
+            (main) =>
+              `${main}\n    <template id="first-paint" data-banners="${banners}">${readFileSync(FIRST_PAINT_TEMPLATE, 'utf8').trim()}</template>`,
           );
         }
         return page;

@@ -39,6 +39,7 @@ import type { GatewayOptions } from './sms-gateway.ts';
 import { refuseNulCharacters } from './lib/input.ts';
 import { sendProtocol } from './lib/reply.ts';
 import { registerRoutes } from './routes/index.ts';
+import { appPage } from './app-page.ts';
 import type { Settings } from './settings.ts';
 import { setShownTimeZone } from './db/time.ts';
 
@@ -197,8 +198,11 @@ export async function build(
         wildcard: false,
         cacheControl: false,
         preCompressed: true,
+        // The page is the service's own (app-page.ts).
+        globIgnore: ['index.html', 'index.html.br', 'index.html.gz'],
         setHeaders: (reply, path) => appHeaders(reply, relative(distDir, path)),
       });
+      await files.register(appPage, { distDir });
     });
   }
   return app;

@@ -25,9 +25,11 @@ async function start(): Promise<void> {
   const platform = { ...phone, transport: withEarlyReply(phone.transport, early) };
   const page = document.getElementById('app');
   if (!page) throw new Error('the page has no #app element');
-  // When the start script has painted the first tiles, the app builds its screen out of the page and takes their place in one step.
-  const host = early?.painted ? (page.cloneNode(false) as HTMLElement) : page;
-  host.removeAttribute('data-first-paint');
+  // When the start script has painted the first tiles (or the service wrote them into the page), the app builds its screen
+  // out of the page and takes their place in one step.
+  const painted = Boolean(early?.painted) || page.hasAttribute('data-first-paint');
+  const host = painted ? (page.cloneNode(false) as HTMLElement) : page;
+  for (const name of ['data-first-paint', 'data-catalogue-version']) host.removeAttribute(name);
   const ui = lazyUi(platform, host);
   const app = createApp({
     platform,
@@ -44,7 +46,8 @@ async function start(): Promise<void> {
     },
   });
   holdUntilFirstTiles(app);
-  if (host !== page) whenFirstTilesInPage(app, () => page.replaceWith(host));
+  // A screen the service wrote holds the current tiles: it stays until the app's own are in, however slow their reply.
+  if (host !== page) whenFirstTilesInPage(app, () => page.replaceWith(host), { tilesOnly: early?.written === true });
   afterFirstTiles(app, () => ui.warm());
   registerHome(app);
   registerSpinAtStart(app);

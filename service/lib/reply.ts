@@ -13,15 +13,20 @@ interface KeptBytes {
   gzip?: Buffer;
 }
 
-const keptBytes = new WeakMap<JsonText, KeptBytes>();
+/** A text sent many times as it stands: a kept reply, the app's page. */
+export interface KeptText {
+  readonly text: string;
+}
 
-function bytesOf(reply: JsonText): KeptBytes {
+const keptBytes = new WeakMap<KeptText, KeptBytes>();
+
+function bytesOf(reply: KeptText): KeptBytes {
   let bytes = keptBytes.get(reply);
   if (!bytes) keptBytes.set(reply, (bytes = { plain: Buffer.from(reply.text) }));
   return bytes;
 }
 
-function packed(reply: JsonText, encoding: 'br' | 'gzip'): Buffer {
+function packed(reply: KeptText, encoding: 'br' | 'gzip'): Buffer {
   const bytes = bytesOf(reply);
   return (bytes[encoding] ??= encoding === 'br' ? brotli(bytes.plain) : gzipSync(bytes.plain));
 }
@@ -44,6 +49,11 @@ function encodingFor(request: FastifyRequest): 'br' | 'gzip' | null {
 export function protocolPayload(reply: FastifyReply, method: ProtocolMethod, body: unknown): string | Buffer {
   reply.type(replyTypes[method]);
   if (method === 'POST' || !(body instanceof JsonText)) return replyText(method, body);
+  return keptPayload(reply, body);
+}
+
+/** The bytes of a kept text, packed once per encoding when it is large, for the client's `Accept-Encoding`. */
+export function keptPayload(reply: FastifyReply, body: KeptText): Buffer {
   reply.header('vary', 'Accept-Encoding');
   const encoding = body.text.length > 1024 ? encodingFor(reply.request) : null;
   if (!encoding) return bytesOf(body).plain;

@@ -6,8 +6,8 @@ import { JsonText } from '../../src/shared/protocol/reply.ts';
 export interface KeptSource {
   /** Moves with every change to what the reply reads, in any process. */
   changes(): Promise<number>;
-  /** The reply's text as it is now. */
-  write(): Promise<string>;
+  /** The reply's text as it is now; `changes` is the counter it was read at. */
+  write(changes: number): Promise<string>;
 }
 export type StoreListSource = KeptSource;
 
@@ -74,7 +74,7 @@ export function keptReply(db: Db, source: KeptSource, { written, notices }: Kept
   async function check(): Promise<JsonText> {
     const seen = generation;
     const changes = await source.changes();
-    if (kept?.changes !== changes) kept = { changes, reply: new JsonText(await source.write()), generation: seen };
+    if (kept?.changes !== changes) kept = { changes, reply: new JsonText(await source.write(changes)), generation: seen };
     // A notice that came during the check moved the generation again: the next request checks once more.
     else kept.generation = seen;
     return kept.reply;

@@ -2,7 +2,7 @@ import '../styles/home.css';
 import type { App } from '../shell/app.ts';
 import { appLink, button, el, picture } from '../shell/dom.ts';
 import { pictureAddress } from '../shell/config.ts';
-import { earlyCatalogueArrived } from '../shell/early-reply.ts';
+import { earlyCatalogueArrived, firstScreenWritten } from '../shell/early-reply.ts';
 import { link } from '../shell/links.ts';
 import { registerMainMenu } from '../shell/menu.ts';
 import { field } from '../shell/records.ts';
@@ -212,8 +212,10 @@ export function registerHome(app: App): void {
   app.router.on('home', 'shown', () => {
     parts?.slides.play();
     parts?.winners.play();
-    // The first showing paints the catalogue kept from the last run while its request is out.
-    const first = showings++ === 0 && !earlyCatalogueArrived();
+    // The first showing paints the catalogue kept from the last run while its request is out; over current tiles the
+    // service wrote into the page only when the phone has no network, so that the reply will not come.
+    const keptFirst = !firstScreenWritten() || !app.platform.networkStatus().connected;
+    const first = showings++ === 0 && !earlyCatalogueArrived() && keptFirst;
     if (parts) loadStores(app, parts, first ? readKept(app.platform.kept, 'catalogue') : null);
   });
   app.router.on('home', 'hidden', () => {

@@ -10,6 +10,8 @@ interface EarlyRequest {
   arrived?: boolean;
   /** Set by the start script when it painted the first tiles into the page. */
   painted?: boolean;
+  /** Set by the start script when the page came with the first tiles written in by the service, from the current catalogue. */
+  written?: boolean;
 }
 
 let taken: EarlyRequest | null = null;
@@ -51,4 +53,9 @@ export function withEarlyReply(transport: Transport, early: EarlyRequest | null)
     }
     return transport(request);
   };
+}
+
+/** True when the page came with the current catalogue's first tiles written in: a kept copy would only be older. */
+export function firstScreenWritten(): boolean {
+  return taken?.written === true;
 }

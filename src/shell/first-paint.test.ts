@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { contentPolicy, startScript as builtScript } from '../../scripts/content-policy.ts';
-import { EARLY_GLOBAL, earlyCatalogueArrived, takeEarlyRequest } from './early-reply.ts';
+import { EARLY_GLOBAL, earlyCatalogueArrived, firstScreenWritten, takeEarlyRequest } from './early-reply.ts';
 import { startScript } from './first-paint.ts';
 
 const MODULE = '/app/index-test.js';
@@ -20,6 +20,14 @@ function page(): void {
     <div class="store-pane" data-pane="Bran"><div class="store-cell"><button class="favourite-toggle"></button><a class="store-tile" href="#login"><span class="picture"><img></span>
     <strong class="store-tile-name"></strong><span class="store-tile-reward">RWD upto: <span class="store-tile-payout"></span></span></a></div></div>
     <div class="store-pane" data-pane="Beau" hidden></div></section></template>`;
+}
+
+/** A page our service sent: the first screen written into #app, no template. */
+function writtenPage(): void {
+  page();
+  document.body.innerHTML = `<main id="app" data-first-paint="" data-catalogue-version="3"><section data-screen="home">
+    <div class="store-pane" data-pane="Bran"><div class="store-cell"><a class="store-tile" href="#login" data-store-id="7&amp;x=1"><span class="picture"><img src="s7.png"></span>
+    <strong class="store-tile-name">Store 7</strong><span class="store-tile-reward">RWD upto: <span class="store-tile-payout">7%</span></span></a></div></div></section></main>`;
 }
 
 interface Run {
@@ -153,6 +161,29 @@ describe('the page start script', () => {
     expect(appLoaded()).toBe(true);
     await page$.reply(200, { Bran: [store(1)] });
     expect(tiles()).toHaveLength(0);
+  });
+
+  it("on a page our service wrote, keeps its screen and sends the request for the app; a member's tiles link to their store pages", async () => {
+    writtenPage();
+    localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
+    const page$ = run();
+    expect(page$.fetch).toHaveBeenCalledTimes(1);
+    expect(tileFacts()).toEqual([{ href: '#storepage?Cat_Id=7%26x%3D1', name: 'Store 7', payout: '7%', src: 's7.png', loading: null }]);
+    await nextFrame();
+    expect(appLoaded()).toBe(true);
+    takeEarlyRequest(window as unknown as Record<string, unknown>);
+    expect(firstScreenWritten()).toBe(true);
+  });
+
+  it('on a page our service wrote, clears its screen for the app when the link names another screen', () => {
+    writtenPage();
+    location.hash = '#wallet';
+    run();
+    expect(document.getElementById('app')!.hasAttribute('data-first-paint')).toBe(false);
+    expect(document.getElementById('app')!.children).toHaveLength(0);
+    expect(appLoaded()).toBe(true);
+    takeEarlyRequest(window as unknown as Record<string, unknown>);
+    expect(firstScreenWritten()).toBe(false);
   });
 
   it('inside the native wrapper only loads the app: no request, no paint', () => {

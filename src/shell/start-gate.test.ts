@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { registerHome } from '../catalogue/home.ts';
 import { registerSpinAtStart } from '../spin/start.ts';
 import { createTestApp, flush } from '../testing/fakes.ts';
-import { holdUntilFirstTiles } from './start-gate.ts';
+import { firstTilesShown, holdUntilFirstTiles, whenFirstTilesInPage } from './start-gate.ts';
 import { registerStartup } from './startup.ts';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -42,5 +42,22 @@ describe('the start holds its other requests for the first tiles', () => {
     expect(endpoints(test)).toEqual(['newcat1']);
     await new Promise((resolve) => setTimeout(resolve, 3100));
     await vi.waitFor(() => expect(endpoints(test)).toEqual(['newcat1', 'slider', 'ads', 'spinner', 'version']));
+  });
+
+  it('keeps a screen the service wrote into the page up past the longest hold, until the first tiles are in', () => {
+    vi.useFakeTimers();
+    try {
+      const app = {};
+      holdUntilFirstTiles(app);
+      const replaced: string[] = [];
+      whenFirstTilesInPage(app, () => replaced.push('painted'));
+      whenFirstTilesInPage(app, () => replaced.push('written'), { tilesOnly: true });
+      vi.advanceTimersByTime(3000);
+      expect(replaced).toEqual(['painted']);
+      firstTilesShown(app);
+      expect(replaced).toEqual(['painted', 'written']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

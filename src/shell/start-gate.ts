@@ -4,6 +4,8 @@ interface Gate {
   waiting: Array<() => void>;
   /** Run at once when the first tiles are in the page, before their frame. */
   inPage: Array<() => void>;
+  /** Run only when the first tiles are in the page (or their request ended), however long that takes. */
+  tilesIn: Array<() => void>;
   open: boolean;
 }
 
@@ -19,7 +21,7 @@ const LONGEST_HOLD_MS = 3000;
  * catalogue's. Requests keep the order in which they were asked for.
  */
 export function holdUntilFirstTiles(app: object): void {
-  const gate: Gate = { waiting: [], inPage: [], open: false };
+  const gate: Gate = { waiting: [], inPage: [], tilesIn: [], open: false };
   gates.set(app, gate);
   setTimeout(() => openGate(gate), LONGEST_HOLD_MS);
 }
@@ -41,13 +43,16 @@ export function afterFirstTiles(app: object, task: () => void): void {
 /** The first store tiles are in the page (or their request ended): the held requests go out after the frame that shows them. */
 export function firstTilesShown(app: object): void {
   const gate = gates.get(app);
-  for (const task of gate?.inPage.splice(0) ?? []) task();
+  for (const task of [...(gate?.inPage.splice(0) ?? []), ...(gate?.tilesIn.splice(0) ?? [])]) task();
   if (gate && !gate.open) afterNextPaint(() => openGate(gate));
 }
 
-/** Runs `task` once, as soon as the first tiles are in the page (before the frame that shows them), or when the start stops holding. */
-export function whenFirstTilesInPage(app: object, task: () => void): void {
+/**
+ * Runs `task` once, as soon as the first tiles are in the page (before the frame that shows them), or when the start
+ * stops holding; with `tilesOnly`, not before the first tiles are in or their request ended.
+ */
+export function whenFirstTilesInPage(app: object, task: () => void, { tilesOnly = false } = {}): void {
   const gate = gates.get(app);
-  if (!gate || gate.open) task();
-  else gate.inPage.push(task);
+  if (!gate || (gate.open && !tilesOnly)) task();
+  else (tilesOnly ? gate.tilesIn : gate.inPage).push(task);
 }
