@@ -1,4 +1,4 @@
-import { EAGER_TILES, PAINTED_TILES } from '../src/shell/first-paint.ts';
+import { EAGER_TILES, PAINTED_TILES } from '../src/shared/first-tiles.ts';
 
 /*
  * The app's page with its first screen written in: the header, the tabs and

@@ -1,3 +1,4 @@
+import { EAGER_TILES, PAINTED_TILES } from '../shared/first-tiles.ts';
 import '../styles/home.css';
 import type { App } from '../shell/app.ts';
 import { appLink, button, el, picture } from '../shell/dom.ts';
@@ -35,10 +36,8 @@ function groupsOf(reply: unknown): ReplyRecord[] {
   return Object.entries(reply).map(([code, stores]) => ({ code, stores }));
 }
 
-/** Tiles above this count are below the fold on a phone and load lazily. */
-const EAGER_TILES = 6;
-/** Tiles built for the first frame of a pane (four rows of three); the rest follow in the next. */
-const NEAR_VIEW_TILES = 12;
+/** Tiles built for the first frame of a pane (four rows of three); the rest follow in the next. Those past EAGER_TILES load lazily. */
+const NEAR_VIEW_TILES = PAINTED_TILES;
 
 interface HomeParts {
   slides: Carousel;

@@ -18,12 +18,8 @@
  * above), and the app takes the early reply as usual.
  */
 
+import { EAGER_TILES, PAINTED_TILES } from '../shared/first-tiles.ts';
 import { EARLY_GLOBAL } from './early-reply.ts';
-
-/** Tiles painted: the app's first frame of a pane holds as many (home.ts). */
-export const PAINTED_TILES = 12;
-/** Tiles whose pictures load at once; the app's own count (home.ts). */
-export const EAGER_TILES = 6;
 
 export interface StartScriptOptions {
   serviceBase: string;
