@@ -4,7 +4,7 @@ import { minifySync } from 'vite';
 import type { Plugin } from 'vite';
 import { CONSOLE_PAGE_POLICY } from '../service/console/policy.ts';
 import { readConfig } from '../src/shell/config.ts';
-import { startScript as firstPaintScript } from '../src/shell/first-paint.ts';
+import { startScript as firstPaintScript, writtenStartScript } from '../src/shell/first-paint.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -27,33 +27,39 @@ const attributeValue = (text: string) => text.replace(/&/g, '&amp;').replace(/"/
 /** The first screen's markup of the app, written by scripts/first-paint.ts; the start script paints from it. */
 export const FIRST_PAINT_TEMPLATE = 'src/catalogue/first-paint.html';
 
+const minified = (source: string) => minifySync('start.js', source, { compress: true, mangle: true }).code.trim();
+
 /**
  * The page's start script for these settings, minified: it sends the
  * catalogue request, paints the first tiles and then loads the app's module.
  */
 export function startScript(env: Env, moduleUrl: string): string {
   const config = readConfig(env);
-  const source = firstPaintScript({ serviceBase: config.serviceBase, bannersFolder: config.pictureFolders.banners, moduleUrl });
-  return minifySync('start.js', source, { compress: true, mangle: true }).code.trim();
+  return minified(firstPaintScript({ serviceBase: config.serviceBase, bannersFolder: config.pictureFolders.banners, moduleUrl }));
+}
+
+/** The start script of a page our service wrote the first screen into, minified: it only loads the app after that screen's frame. */
+export function writtenScript(env: Env, moduleUrl: string): string {
+  return minified(writtenStartScript({ serviceBase: readConfig(env).serviceBase, moduleUrl }));
 }
 
 /**
  * The page's Content-Security-Policy: scripts, styles and workers only from
- * the app's own files (no eval; the one inline script is the start script,
- * allowed by its hash, so no other inline script runs), requests only to the
+ * the app's own files (no eval; the inline scripts are the start scripts,
+ * allowed by their hashes, so no other inline script runs), requests only to the
  * service; pictures from the app, the service, any https address (the
  * affiliate fragments' banners come from the networks' own hosts, and a
  * picture does not run) and the further sources that
  * `VITE_AFFILIATE_PICTURE_SOURCES` names; no plugins, no frames, no `<base>`,
  * no form posts.
  */
-export function contentPolicy(env: Env, script: string): string {
+export function contentPolicy(env: Env, ...scripts: string[]): string {
   const service = serviceOrigin(readConfig(env).serviceBase);
   const own = ["'self'", ...(service ? [service] : [])];
   const affiliatePictures = (env.VITE_AFFILIATE_PICTURE_SOURCES ?? 'data:').split(/\s+/).filter(Boolean);
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", scriptHash(script)]],
+    ['script-src', ["'self'", ...scripts.map(scriptHash)]],
     ['style-src', ["'self'"]],
     ['img-src', [...own, 'https:', ...affiliatePictures]],
     ['connect-src', own],
@@ -74,7 +80,9 @@ export function contentPolicy(env: Env, script: string): string {
  * phone's web view), then the start script, which loads the app's module
  * itself: the module's own tag becomes a `modulepreload`, so its file still
  * comes at once. The first screen's markup goes into the body as a
- * `<template>`. Only the build gets these: the dev server injects inline
+ * `<template>`, with the start script of a page written from it beside it in
+ * a `<template>` of its own, inert until our service puts it in the page in
+ * place of the start script (service/first-screen.ts). Only the build gets these: the dev server injects inline
  * styles for hot reloading, and loads the module as the page names it.
  */
 export function contentPolicyMeta(): Plugin {
@@ -98,10 +106,11 @@ export function contentPolicyMeta(): Plugin {
         const moduleUrl = moduleTag.exec(html)?.[1];
         if (!moduleUrl) throw new Error('the built page names no module script');
         const script = startScript(env, moduleUrl);
-        const policy = contentPolicy(env, script);
+        const written = writtenScript(env, moduleUrl);
+        const policy = contentPolicy(env, script, written);
         const policyMeta = `<meta http-equiv="Content-Security-Policy" content="${attributeValue(policy)}">`;
         // After the character set, which must come first, and before the style sheet, which a classic script would wait for.
-        const head = `${policyMeta}\n    <script>${script}</script>\n    <link rel="modulepreload" crossorigin href="${moduleUrl}">`;
+        const head = `${policyMeta}\n    <script id="start-script">${script}</script>\n    <link rel="modulepreload" crossorigin href="${moduleUrl}">`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         let page = html.replace(moduleTag, '');
         page = charset.test(page)
@@ -114,7 +123,8 @@ export function contentPolicyMeta(): Plugin {
           page = page.replace(
             '<main id="app"></main>',
             (main) =>
-              `${main}\n    <template id="first-paint" data-banners="${banners}">${readFileSync(FIRST_PAINT_TEMPLATE, 'utf8').trim()}</template>`,
+              `${main}\n    <template id="first-paint" data-banners="${banners}">${readFileSync(FIRST_PAINT_TEMPLATE, 'utf8').trim()}</template>` +
+              `\n    <template id="written-start"><script>${written}</script></template>`,
           );
         }
         return page;

@@ -15,10 +15,11 @@ afterEach(async () => {
 });
 
 /** A built page in the build's shape: the first screen's markup with its hidden parts and one model tile. */
-const builtPage = `<!doctype html><html lang="en"><head><meta charset="UTF-8"><script>start()</script></head><body>
+const builtPage = `<!doctype html><html lang="en"><head><meta charset="UTF-8"><script id="start-script">start()</script></head><body>
     <main id="app"></main>
     <template id="first-paint" data-banners="./dashboard/Banners/"><!-- written by the build -->
 <div class="loading" role="status" hidden=""><span class="loading-spinner" aria-hidden="true"></span><span class="loading-text">Loading</span></div><section class="screen" data-screen="home"><div class="category-tablist"><button class="category-tab" data-code="favourites" hidden="">Favourites</button><button class="category-tab" data-code="Bran">Brand</button></div><div class="store-area"><div class="store-pane" id="store-pane-favourites" data-pane="favourites" hidden=""></div><div class="store-pane" role="tabpanel" id="store-pane-0" data-pane="Bran"><div class="store-cell"><a class="store-tile" href="#login"><span class="picture"><img width="120" height="120" loading="eager"></span><strong class="store-tile-name"></strong><span class="store-tile-reward">RWD upto: <span class="store-tile-payout"></span></span></a></div></div><div class="store-pane" id="store-pane-1" data-pane="Beau" hidden=""></div></div><p class="empty-state store-empty"><svg></svg><span>No stores in this category yet</span></p><nav class="main-menu" id="main-menu" hidden=""><ul><li>Menu</li></ul></nav></section></template>
+    <template id="written-start"><script>written()</script></template>
 </body></html>`;
 
 async function serviceWithPage(): Promise<TestService> {
@@ -67,7 +68,9 @@ describe('the app’s page as the service sends it', () => {
     );
     expect(tiles[0]!.picture).toContain(`src="./dashboard/Banners/${encodeURIComponent(String(brand[0]!.Cat_Image))}"`);
     expect(page.body).toMatch(/<main id="app" data-first-paint="" data-catalogue-version="\d+"><section/);
-    for (const gone of ['<template', 'Favourites', 'Loading', 'main-menu', 'store-pane-1', 'No stores', '<!--'])
+    // The start script of a written page takes the place of the page's own, right after the screen it looks after.
+    expect(page.body).toMatch(/<\/main><script>written\(\)<\/script>\s*<\/body>/);
+    for (const gone of ['start()', '<template', 'Favourites', 'Loading', 'main-menu', 'store-pane-1', 'No stores', '<!--'])
       expect(page.body).not.toContain(gone);
 
     const br = await opened('/index.html', { 'accept-encoding': 'br' });

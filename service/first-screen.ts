@@ -5,7 +5,11 @@ import { EAGER_TILES, PAINTED_TILES } from '../src/shared/first-tiles.ts';
  * the first tiles of the first tab, cut from the first screen's markup the
  * build puts into the page (`<template id="first-paint">`, the app's own
  * markup of that moment), so the page paints its tiles from its own bytes.
- * Every value from the catalogue goes in escaped, as text or as an attribute.
+ * The page's start script gives way to the one the build made for such a
+ * page (`<template id="written-start">`, allowed by the page's policy
+ * alike), which runs nothing before the first frame but the checks of who
+ * is signed in. Every value from the catalogue goes in escaped, as text or
+ * as an attribute.
  */
 
 export interface FirstTile {
@@ -33,6 +37,8 @@ function percentEncoded(value: string): string {
 }
 
 const TEMPLATE = /\s*<template id="first-paint" data-banners="([^"]*)">([\s\S]*?)<\/template>/;
+const WRITTEN_START = /\s*<template id="written-start">(<script>[\s\S]*?<\/script>)<\/template>/;
+const START_SCRIPT = /<script id="start-script">[\s\S]*?<\/script>\s*/;
 const EMPTY_APP = '<main id="app"></main>';
 /** The shown pane, and in it the model tile (a tile holds no `<div>` of its own). */
 const SHOWN_PANE = /(<div class="store-pane"(?![^>]*\shidden=)[^>]*\sdata-pane="([^"]+)"[^>]*>)(<div class="store-cell">[\s\S]*?<\/div>)/;
@@ -67,7 +73,8 @@ const occurs = (text: string, pattern: RegExp) => text.match(new RegExp(pattern.
 /** The built page cut for writing its first screen; `null` when it carries no first screen's markup to write from. */
 export function firstScreenPage(built: string): FirstScreenPage | null {
   const template = TEMPLATE.exec(built);
-  if (!template || occurs(built, new RegExp(EMPTY_APP)) !== 1) return null;
+  const start = WRITTEN_START.exec(built);
+  if (!template || !start || occurs(built, START_SCRIPT) !== 1 || occurs(built, new RegExp(EMPTY_APP)) !== 1) return null;
   const banners = unescapeAttribute(template[1]!);
   let screen = template[2]!.trim();
   for (const pattern of NOT_SHOWN) screen = screen.replace(pattern, '').trim();
@@ -77,7 +84,7 @@ export function firstScreenPage(built: string): FirstScreenPage | null {
   if ([LINK, PICTURE, NAME, PAYOUT].some((slot) => occurs(model, slot) !== 1)) return null;
   const paneStart = pane.index + pane[1]!.length;
   const [head, tail] = [screen.slice(0, paneStart), screen.slice(paneStart + model.length)];
-  const page = built.replace(TEMPLATE, '');
+  const page = built.replace(TEMPLATE, '').replace(WRITTEN_START, '').replace(START_SCRIPT, '');
   const [before, after] = [page.slice(0, page.indexOf(EMPTY_APP)), page.slice(page.indexOf(EMPTY_APP) + EMPTY_APP.length)];
 
   const tile = (store: FirstTile, index: number) =>
@@ -96,7 +103,7 @@ export function firstScreenPage(built: string): FirstScreenPage | null {
     write(tiles, version) {
       if (!tiles.length) return built;
       const shown = tiles.slice(0, PAINTED_TILES).map(tile).join('');
-      return `${before}<main id="app" data-first-paint="" data-catalogue-version="${version}">${head}${shown}${tail}</main>${after}`;
+      return `${before}<main id="app" data-first-paint="" data-catalogue-version="${version}">${head}${shown}${tail}</main>${start[1]}${after}`;
     },
   };
 }

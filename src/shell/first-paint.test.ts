@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { contentPolicy, startScript as builtScript } from '../../scripts/content-policy.ts';
+import { contentPolicy, startScript as builtScript, writtenScript as builtWrittenScript } from '../../scripts/content-policy.ts';
 import { EARLY_GLOBAL, earlyCatalogueArrived, firstScreenWritten, takeEarlyRequest } from './early-reply.ts';
-import { startScript } from './first-paint.ts';
+import { startScript, writtenStartScript } from './first-paint.ts';
 
 const MODULE = '/app/index-test.js';
 const script = startScript({ serviceBase: 'https://service.test/', bannersFolder: 'dashboard/Banners/', moduleUrl: MODULE });
+const writtenScript = writtenStartScript({ serviceBase: 'https://service.test/', moduleUrl: MODULE });
 
 /** The scripts the start script added to the page's head (kept out of it: the test page runs no module). */
 let added: HTMLScriptElement[] = [];
@@ -22,7 +23,7 @@ function page(): void {
     <div class="store-pane" data-pane="Beau" hidden></div></section></template>`;
 }
 
-/** A page our service sent: the first screen written into #app, no template. */
+/** A page our service sent: the first screen written into #app, no template, and the start script for such a page. */
 function writtenPage(): void {
   page();
   document.body.innerHTML = `<main id="app" data-first-paint="" data-catalogue-version="3"><section data-screen="home">
@@ -37,13 +38,13 @@ interface Run {
   fail(): Promise<void>;
 }
 
-function run(capacitor?: unknown): Run {
+function run(capacitor?: unknown, start = script): Run {
   let answer: (response: unknown) => void = () => {};
   let refuse: (error: Error) => void = () => {};
   const fetch = vi.fn(() => new Promise((resolve, reject) => ((answer = resolve), (refuse = reject))));
   vi.stubGlobal('fetch', fetch);
   (window as unknown as Record<string, unknown>).Capacitor = capacitor;
-  new Function(script)();
+  new Function(start)();
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     fetch,
@@ -77,6 +78,18 @@ const store = (id: number, extra: Record<string, unknown> = {}) => ({
   payout: `${id}%`,
   ...extra,
 });
+
+/** The starts whose first screen is not the guest's `home`. */
+const notHome: Array<[string, () => void]> = [
+  ['the link names another screen', () => void (location.hash = '#wallet')],
+  [
+    "a member's favourites would be the first pane",
+    () => {
+      localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
+      localStorage.setItem('orvenzi:member.favourites:ORV1001', JSON.stringify([{ id: '1' }]));
+    },
+  ],
+];
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -145,16 +158,7 @@ describe('the page start script', () => {
     expect(appLoaded()).toBe(true);
   });
 
-  it.each([
-    ['the link names another screen', () => void (location.hash = '#login')],
-    [
-      "a member's favourites would be the first pane",
-      () => {
-        localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
-        localStorage.setItem('orvenzi:member.favourites:ORV1001', JSON.stringify([{ id: '1' }]));
-      },
-    ],
-  ])('leaves the first screen to the app when %s', async (_case, arrange) => {
+  it.each(notHome)('leaves the first screen to the app when %s', async (_case, arrange) => {
     page();
     arrange();
     const page$ = run();
@@ -163,25 +167,32 @@ describe('the page start script', () => {
     expect(tiles()).toHaveLength(0);
   });
 
-  it("on a page our service wrote, keeps its screen and sends the request for the app; a member's tiles link to their store pages", async () => {
+  it("on a page our service wrote, keeps its screen and sends nothing before its frame, then the request and the app; a member's tiles link to their store pages", async () => {
     writtenPage();
     localStorage.setItem('orvenzi:userid', JSON.stringify('ORV1001'));
-    const page$ = run();
-    expect(page$.fetch).toHaveBeenCalledTimes(1);
+    const page$ = run(undefined, writtenScript);
     expect(tileFacts()).toEqual([{ href: '#storepage?Cat_Id=7%26x%3D1', name: 'Store 7', payout: '7%', src: 's7.png', loading: null }]);
+    expect(page$.fetch).not.toHaveBeenCalled();
+    expect(appLoaded()).toBe(false);
     await nextFrame();
+    expect(page$.fetch).toHaveBeenCalledExactlyOnceWith('https://service.test/api/newcat1.php', { credentials: 'omit', cache: 'no-store' });
     expect(appLoaded()).toBe(true);
-    takeEarlyRequest(window as unknown as Record<string, unknown>);
+    const taken = takeEarlyRequest(window as unknown as Record<string, unknown>);
     expect(firstScreenWritten()).toBe(true);
+    await page$.reply(200, { Bran: [store(1)] });
+    expect(await taken?.reply).toMatchObject({ status: 200, text: JSON.stringify({ Bran: [store(1)] }) });
+    expect(earlyCatalogueArrived()).toBe(true);
+    expect(tileFacts().map((tile) => tile.name)).toEqual(['Store 7']);
   });
 
-  it('on a page our service wrote, clears its screen for the app when the link names another screen', () => {
+  it.each(notHome)('on a page our service wrote, clears its screen for the app at once when %s', (_case, arrange) => {
     writtenPage();
-    location.hash = '#wallet';
-    run();
+    arrange();
+    const page$ = run(undefined, writtenScript);
     expect(document.getElementById('app')!.hasAttribute('data-first-paint')).toBe(false);
     expect(document.getElementById('app')!.children).toHaveLength(0);
     expect(appLoaded()).toBe(true);
+    expect(page$.fetch).not.toHaveBeenCalled();
     takeEarlyRequest(window as unknown as Record<string, unknown>);
     expect(firstScreenWritten()).toBe(false);
   });
@@ -194,12 +205,12 @@ describe('the page start script', () => {
     expect(takeEarlyRequest(window as unknown as Record<string, unknown>)).toBeNull();
   });
 
-  it('cannot be closed by a setting, and is the one inline script the page policy allows', () => {
+  it('cannot be closed by a setting; the two start scripts are the only inline scripts the page policy allows', () => {
     const env = { VITE_SERVICE_BASE: 'https://x.test/</script><script>alert(1)//' };
-    const built = builtScript(env, MODULE);
-    expect(built).not.toContain('</script>');
-    const hash = createHash('sha256').update(built).digest('base64');
-    const scriptSources = /script-src ([^;]*)/.exec(contentPolicy(env, built))![1]!.split(' ');
-    expect(scriptSources).toEqual(["'self'", `'sha256-${hash}'`]);
+    const built = [builtScript(env, MODULE), builtWrittenScript(env, MODULE)];
+    for (const one of built) expect(one).not.toContain('</script>');
+    const hashes = built.map((one) => `'sha256-${createHash('sha256').update(one).digest('base64')}'`);
+    const scriptSources = /script-src ([^;]*)/.exec(contentPolicy(env, ...built))![1]!.split(' ');
+    expect(scriptSources).toEqual(["'self'", ...hashes]);
   });
 });
