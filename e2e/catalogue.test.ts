@@ -40,8 +40,8 @@ describe('the catalogue in Chromium', () => {
   it('shows affiliate banners from https hosts under the page policy, those without a scheme after one https retry, and runs no outside script', async () => {
     const page = await memberApp();
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    // The app's own files, and the page's one start script by its hash.
-    expect(policy).toMatch(/(?:^|; )script-src 'self'(?: 'sha256-[A-Za-z0-9+/]+=*')?(?:;|$)/);
+    // The app's own files, and the page's two start scripts by their hashes.
+    expect(policy).toMatch(/(?:^|; )script-src 'self'(?: 'sha256-[A-Za-z0-9+/]+=*'){0,2}(?:;|$)/);
     expect(policy).toMatch(/(?:^|; )img-src [^;]*https:/);
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
     await page.context().route('https://banners.test/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: png }));

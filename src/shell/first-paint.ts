@@ -99,7 +99,9 @@ d.readyState=="loading"?d.addEventListener("DOMContentLoaded",ready):ready()
 
 export function writtenStartScript({ serviceBase, moduleUrl }: Omit<StartScriptOptions, 'bannersFolder'>): string {
   return `(function(){
-var w=window,d=document,a=d.getElementById("app");
+var w=window,d=document,a=d.getElementById("app"),me=d.currentScript;
+// Its work is done once it has run: the body keeps no script of its own.
+if(me)me.remove();
 ${loader(moduleUrl)}
 ${helpers}
 ${notHome}
