@@ -60,8 +60,17 @@ export function openSqlite(path: string): Database {
   db.pragma('busy_timeout = 5000');
   // Deleted rows are overwritten with zeros, so that a secret removed (a texted password once used) leaves no copy in the file.
   db.pragma('secure_delete = ON');
-  const queries = queriesOf(db);
+  // The file's own counter moves with other connections' commits only: this connection counts its own writes.
+  let ownWrites = 0;
+  const wrote = () => void ownWrites++;
+  const plain = queriesOf(db);
+  const queries: Queries = {
+    ...plain,
+    run: (sql, ...params) => plain.run(sql, ...params).finally(wrote),
+    exec: (script) => plain.exec(script).finally(wrote),
+  };
   const tx: Transaction = { ...queries, lockMember: async () => {}, lockSubject: async () => {} };
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
 
   let turn: Promise<unknown> = Promise.resolve();
   let waiting = 0;
@@ -95,11 +104,13 @@ export function openSqlite(path: string): Database {
           throw error;
         } finally {
           waiting--;
+          wrote();
         }
       });
       turn = result.catch(() => undefined);
       return result;
     },
+    changeStamp: () => inTurn(async () => `${dataVersion.get() as number}:${ownWrites}`),
     close: async () => {
       await turn;
       db.close();
