@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testEngine } from '../testing.ts';
 import type { Database } from './database.ts';
 import { keptWhileUnchanged } from './kept-while-unchanged.ts';
 import { openSqlite } from './sqlite.ts';
@@ -24,7 +25,7 @@ function countedNotes(during?: () => Promise<unknown>) {
   return { get, reads: () => reads };
 }
 
-describe('values kept while nothing is written', () => {
+describe.skipIf(testEngine() !== 'sqlite')('values kept while nothing is written to the SQLite file', () => {
   it('are read once, and read again after any write: a statement, a transaction, even one to another table', async () => {
     await db.run("INSERT INTO notes (id, body) VALUES (1, 'first')");
     const notes = countedNotes();
