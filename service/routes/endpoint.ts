@@ -37,12 +37,15 @@ export interface RequestSession {
   address: string;
 }
 
+const BEARER = 'Bearer ';
+
 /** The token of `Authorization: Bearer …`; `undefined` without the header, `null` for a header that holds no token. */
 export function bearerToken(request: FastifyRequest): string | null | undefined {
   const header = request.headers.authorization;
   if (header === undefined) return undefined;
-  const token = /^Bearer (\S+)$/.exec(header)?.[1];
-  return token && TOKEN.test(token) ? token : null;
+  // Asked on every member request: a prefix and the token's own pattern, without a match to build.
+  const token = header.startsWith(BEARER) ? header.slice(BEARER.length) : '';
+  return TOKEN.test(token) ? token : null;
 }
 
 /**
