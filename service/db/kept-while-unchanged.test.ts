@@ -12,8 +12,8 @@ beforeEach(async () => {
 afterEach(() => db.close());
 
 /** A kept read of a note that counts how often the database was asked. */
-function countedNotes(during?: () => Promise<unknown>) {
-  const kept = keptWhileUnchanged<number, string>(db);
+function countedNotes(during?: () => Promise<unknown>, options?: Parameters<typeof keptWhileUnchanged<number, string>>[1]) {
+  const kept = keptWhileUnchanged<number, string>(db, options);
   let reads = 0;
   const get = (id: number) =>
     kept.get(id, async () => {
@@ -56,5 +56,18 @@ describe.skipIf(testEngine() !== 'sqlite')('values kept while nothing is written
     expect(await notes.get(2)).toBeUndefined();
     expect(await notes.get(2)).toBeUndefined();
     expect(notes.reads()).toBe(4);
+  });
+
+  it('hold at most `max`, the first kept going first, and only what `keeps` takes', async () => {
+    await db.run("INSERT INTO notes (id, body) VALUES (1, 'one'), (2, 'two'), (3, 'a long three')");
+    const notes = countedNotes(undefined, { max: 2, keeps: (body) => body.length < 5 });
+    for (const id of [1, 2, 3, 3]) await notes.get(id);
+    expect(notes.reads()).toBe(4);
+    await notes.get(2);
+    expect(notes.reads()).toBe(4);
+    await db.run("INSERT INTO notes (id, body) VALUES (4, 'four')");
+    for (const id of [1, 2, 4, 1]) await notes.get(id);
+    // After the write all three were read again; 1 then went first to make room for 4.
+    expect(notes.reads()).toBe(8);
   });
 });

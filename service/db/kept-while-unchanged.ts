@@ -13,9 +13,13 @@ export interface KeptWhileUnchanged<K, V> {
  * stamp stays where it was when they were read: any write that lands, by
  * this process, another worker or a command, drops them all before the next
  * answer. Where the engine gives no stamp (PostgreSQL), every `get` reads.
- * Only values that were found are kept (`undefined` is read again).
+ * Only values that were found are kept (`undefined` is read again), and of
+ * those only what `keeps` takes (a large one may cost more kept than read).
  */
-export function keptWhileUnchanged<K, V>(db: Database, max = KEPT_MAX): KeptWhileUnchanged<K, V> {
+export function keptWhileUnchanged<K, V>(
+  db: Database,
+  { max = KEPT_MAX, keeps = () => true }: { max?: number; keeps?: (value: V) => boolean } = {},
+): KeptWhileUnchanged<K, V> {
   const changeStamp = db.changeStamp?.bind(db);
   if (!changeStamp) return { get: (_key, read) => read() };
   const kept = new Map<K, V>();
@@ -31,7 +35,7 @@ export function keptWhileUnchanged<K, V>(db: Database, max = KEPT_MAX): KeptWhil
       if (found !== undefined) return found as R;
       const value = await read();
       // Read as of `stamp` at the earliest: kept only while no newer stamp has been seen meanwhile.
-      if (value !== undefined && keptAt === stamp) {
+      if (value !== undefined && keptAt === stamp && keeps(value as V)) {
         kept.set(key, value as V);
         if (kept.size > max) kept.delete(kept.keys().next().value!);
       }

@@ -9,6 +9,8 @@ import { MemberJson } from '../lib/reply.ts';
 import { endpoint } from './endpoint.ts';
 
 const NONE = [{ status: '0' }];
+/** About 500 entries: longer wallets are written again at each request. */
+const KEPT_WALLET_MAX_CHARS = 64 * 1024;
 
 const historyRecord = (row: HistoryRow) => ({
   date: row.date,
@@ -59,11 +61,12 @@ export async function earningsRoutes(
     );
 
   // Asked for at every showing of the dashboard and the wallet: each member's written reply is kept until anything is written.
-  for (const [name, read] of [
-    ['walletheader', walletHeader],
-    ['wallet', wallet],
+  // A wallet grows with its entries: fewer are kept, and none so long that keeping it would weigh more than reading it again.
+  for (const [name, read, kept] of [
+    ['walletheader', walletHeader, {}],
+    ['wallet', wallet, { max: 1_000, keeps: (reply: MemberJson) => reply.text.length <= KEPT_WALLET_MAX_CHARS }],
   ] as const) {
-    const written = keptWhileUnchanged<number, MemberJson>(app.db);
+    const written = keptWhileUnchanged<number, MemberJson>(app.db, kept);
     endpoint(app, name, (_values, member) => written.get(member.id, async () => new MemberJson(JSON.stringify(await read(member)))), {
       unknownMember: [],
     });
