@@ -10,6 +10,13 @@ declare module 'autocannon' {
     duration: number;
     headers?: Record<string, string>;
     requests?: Array<{ setupRequest?: (request: Request) => Request }>;
+    /** False for an answer that is not what was asked for: counted among `mismatches` (and among the requests still). */
+    verifyBody?: (body: string) => boolean;
   }
-  export default function autocannon(options: Options): Promise<Record<string, unknown>>;
+  interface Result {
+    requests: { average: number; total: number };
+    mismatches: number;
+    [key: string]: unknown;
+  }
+  export default function autocannon(options: Options): Promise<Result>;
 }

@@ -104,5 +104,7 @@ export async function loginScaling(dbPath: string): Promise<LoadPair> {
     bare: () => startServer('service/main.ts', serviceEnv({ DB_PATH: one }), 'api/state.php'),
     clientThreads: 1,
     paths: loginPaths(),
+    // Only logins count: the load comes from one address, whose attempts under way at once are capped, and a refused one costs no hash.
+    answered: '"token":',
   };
 }

@@ -12,6 +12,8 @@ interface Plan {
   seconds: number;
   paths: string[];
   headers: Record<string, string>;
+  /** A text that every answer the load counts holds (a login's session token); others, answered but not what was asked for, do not count. */
+  answered?: string;
 }
 
 const plan = JSON.parse(process.argv[2]!) as Plan;
@@ -22,5 +24,8 @@ const result = await autocannon({
   duration: plan.seconds,
   headers: plan.headers,
   requests: [{ setupRequest: (request) => ({ ...request, path: plan.paths[next++ % plan.paths.length] }) }],
+  ...(plan.answered ? { verifyBody: (body: string) => body.includes(plan.answered!) } : {}),
 });
-process.stdout.write(JSON.stringify(result));
+// The rate is of the answers counted: autocannon counts the others (its mismatches) among its requests too.
+const counted = result.requests.total ? (result.requests.total - result.mismatches) / result.requests.total : 1;
+process.stdout.write(JSON.stringify({ ...result, requests: { ...result.requests, average: result.requests.average * counted } }));

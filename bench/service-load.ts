@@ -23,12 +23,13 @@ function autocannon(
   clientThreads: number,
   headers: Record<string, string>,
   paths?: string[],
+  answered?: string,
 ): Promise<Record<string, unknown>> {
   const bin = resolve('node_modules/autocannon/autocannon.js');
   const threads = clientThreads > 1 ? ['--workers', String(clientThreads)] : [];
   const headerArgs = Object.entries(headers).flatMap(([name, value]) => ['--headers', `${name}=${value}`]);
   const args = paths
-    ? ['--import', 'tsx', resolve('bench/rotating-load.ts'), JSON.stringify({ url, connections, seconds, paths, headers })]
+    ? ['--import', 'tsx', resolve('bench/rotating-load.ts'), JSON.stringify({ url, connections, seconds, paths, headers, answered })]
     : [bin, '--connections', String(connections), '--duration', String(seconds), ...threads, ...headerArgs, '--json', url];
   return new Promise((done, fail) => {
     execFile(process.execPath, args, { timeout: (seconds + 20) * 1000, maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
@@ -50,9 +51,10 @@ async function loadOnce(
   clientThreads: number,
   headers: Record<string, string>,
   paths?: string[],
+  answered?: string,
 ): Promise<Load> {
   if (!url.startsWith('http://127.0.0.1:')) throw new Error('the load is only ever sent to loopback');
-  const result = await autocannon(url, connections, seconds, clientThreads, headers, paths);
+  const result = await autocannon(url, connections, seconds, clientThreads, headers, paths, answered);
   const requests = result.requests as { average: number };
   const latency = result.latency as { p99: number };
   return { requestsPerSecond: requests.average, p99Ms: latency.p99, errors: Number(result.errors ?? 0) + Number(result.non2xx ?? 0) };
@@ -109,6 +111,8 @@ export interface LoadPair {
   bareHeaders?: Record<string, string>;
   /** Paths asked for in turn on both servers (of the service's address) in place of their one address. */
   paths?: string[];
+  /** With `paths`: a text every answer counted holds; answers without it (a refusal) do not count toward the rate. */
+  answered?: string;
 }
 
 /** No refusals (no rate limit, no cap of connections per address: the load comes from one), and warnings only in the log. */
@@ -151,7 +155,7 @@ export async function pairedLoad(pair: LoadPair, plan: LoadPlan): Promise<Paired
       bareBytes: await replyBytes(bare.url, headers.bare),
     };
     const load = (name: 'service' | 'bare', seconds: number) =>
-      loadOnce(servers[name].url, plan.connections, seconds, pair.clientThreads, headers[name], pair.paths);
+      loadOnce(servers[name].url, plan.connections, seconds, pair.clientThreads, headers[name], pair.paths, pair.answered);
     for (const name of ['service', 'bare'] as const) await load(name, 1);
     for (let round = 0; round < plan.rounds; round++) {
       for (const name of shuffled(['service', 'bare'] as const)) result[name].push(await load(name, plan.seconds));

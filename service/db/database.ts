@@ -66,6 +66,12 @@ export interface Database extends Queries {
    * have no such method, and callers check what changed themselves.
    */
   listen?(channel: string, handlers: NoticeHandlers): Listening;
+  /**
+   * Engines that can tell cheaply whether anything changed (SQLite: its file,
+   * by any connection, this one included) give a stamp that moves with every
+   * write that lands; equal stamps, the same data. The others have none.
+   */
+  changeStamp?(): Promise<string>;
   close(): Promise<void>;
 }
 

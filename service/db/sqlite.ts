@@ -4,6 +4,32 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Queries, Row, Transaction } from './database.ts';
 import { checkedReads } from './rows.ts';
 
+/** How long a write waits for another process's write lock before it fails, as SQLite's own busy timeout would. */
+const BUSY_TIMEOUT_MS = 5000;
+/** Tries at once (in the event loop's next turn) before waiting a millisecond between tries: most writes hold the lock for microseconds. */
+const QUICK_TRIES = 20;
+
+const isBusy = (error: unknown) => String((error as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const aMoment = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
+
+/**
+ * `tryOnce` again a moment later, for as long as the busy timeout, while
+ * another process (a worker, a command) holds the file's write lock: SQLite's
+ * own busy handler would sleep in this thread meanwhile, with every request
+ * and finished hash of the process waiting on it.
+ */
+async function untilUnlocked<T>(tryOnce: () => Promise<T>): Promise<T> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await tryOnce();
+    } catch (error) {
+      if (!isBusy(error) || tries - QUICK_TRIES >= BUSY_TIMEOUT_MS) throw error;
+    }
+    await (tries < QUICK_TRIES ? nextTurn() : aMoment());
+  }
+}
+
 /** A file's statements, prepared once each. */
 function queriesOf(db: BetterSqlite3.Database): Queries {
   const prepared = new Map<string, BetterSqlite3.Statement>();
@@ -60,8 +86,28 @@ export function openSqlite(path: string): Database {
   db.pragma('busy_timeout = 5000');
   // Deleted rows are overwritten with zeros, so that a secret removed (a texted password once used) leaves no copy in the file.
   db.pragma('secure_delete = ON');
-  const queries = queriesOf(db);
+  // The file's own counter moves with other connections' commits only: this connection counts its own writes.
+  let ownWrites = 0;
+  const wrote = () => void ownWrites++;
+  const plain = queriesOf(db);
+  const queries: Queries = {
+    ...plain,
+    run: (sql, ...params) => plain.run(sql, ...params).finally(wrote),
+    exec: (script) => plain.exec(script).finally(wrote),
+  };
   const tx: Transaction = { ...queries, lockMember: async () => {}, lockSubject: async () => {} };
+  const impatient = db.prepare('PRAGMA busy_timeout = 0');
+  const patient = db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  /** Runs `write`'s statement (the driver runs it before `write` returns) refused at once, not waited for, while the lock is taken. */
+  const withoutWaiting = <T>(write: () => Promise<T>): Promise<T> => {
+    impatient.get();
+    try {
+      return write();
+    } finally {
+      patient.get();
+    }
+  };
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
 
   let turn: Promise<unknown> = Promise.resolve();
   let waiting = 0;
@@ -78,6 +124,9 @@ export function openSqlite(path: string): Database {
       (...args: [string, ...unknown[]]) => inTurn(() => (queries[name] as (...a: unknown[]) => Promise<unknown>)(...args)),
     ]),
   ) as unknown as Queries;
+  // A statement that writes outside a transaction takes the lock itself; each try waits its turn, never slipping into a transaction.
+  outside.run = (sql, ...params) => untilUnlocked(() => inTurn(() => withoutWaiting(() => queries.run(sql, ...params))));
+  outside.exec = (script) => untilUnlocked(() => inTurn(() => withoutWaiting(() => queries.exec(script))));
 
   const database: Database = {
     engine: 'sqlite',
@@ -85,7 +134,7 @@ export function openSqlite(path: string): Database {
     transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
       waiting++;
       const result = turn.then(async () => {
-        db.exec('BEGIN IMMEDIATE');
+        await untilUnlocked(() => withoutWaiting(async () => db.exec('BEGIN IMMEDIATE')));
         try {
           const value = await work(tx);
           db.exec('COMMIT');
@@ -95,11 +144,13 @@ export function openSqlite(path: string): Database {
           throw error;
         } finally {
           waiting--;
+          wrote();
         }
       });
       turn = result.catch(() => undefined);
       return result;
     },
+    changeStamp: () => inTurn(async () => `${dataVersion.get() as number}:${ownWrites}`),
     close: async () => {
       await turn;
       db.close();

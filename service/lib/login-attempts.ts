@@ -9,11 +9,11 @@ export interface LoginRule {
   lockMs: number;
 }
 
-/** The database's count of failed logins and sign-ins (see the account repository). */
+/** The database's count of failed logins and sign-ins (see the account repository): each call one write over all of an attempt's subjects. */
 export interface FailureStore {
-  beginLoginAttempt(subject: string, now: number, rule: LoginRule): Promise<boolean>;
-  loginFailed(subject: string, now: number, rule: LoginRule): Promise<boolean>;
-  clearLoginFailures(subject: string): Promise<void>;
+  beginLoginAttempt(counted: readonly Counted[], now: number): Promise<boolean>;
+  loginFailed(counted: readonly Counted[], now: number): Promise<boolean>;
+  clearLoginFailures(subjects: readonly string[]): Promise<void>;
 }
 
 /** One thing failures are counted against (an address, a name from an address) and the rule that locks it. */
@@ -38,14 +38,12 @@ export async function judgeAttempt(
   now: number,
   check: () => Promise<boolean>,
 ): Promise<AttemptOutcome> {
-  for (const { subject, rule } of counted) if (!(await failures.beginLoginAttempt(subject, now, rule))) return 'refused';
+  if (!(await failures.beginLoginAttempt(counted, now))) return 'refused';
   if (await check()) {
-    for (const { subject } of counted) await failures.clearLoginFailures(subject);
+    await failures.clearLoginFailures(counted.map(({ subject }) => subject));
     return 'ok';
   }
-  let locked = false;
-  for (const { subject, rule } of counted) locked = (await failures.loginFailed(subject, now, rule)) || locked;
-  return locked ? 'locked' : 'wrong';
+  return (await failures.loginFailed(counted, now)) ? 'locked' : 'wrong';
 }
 
 /** At most `limit` takes in each hour of the clock. */

@@ -45,9 +45,15 @@ function encodingFor(request: FastifyRequest): 'br' | 'gzip' | null {
   return /\bgzip\b/.test(accepted) ? 'gzip' : null;
 }
 
+/** A GET's reply written once as JSON and sent as it stands, never packed: one member's, kept only while nothing is written. */
+export class MemberJson {
+  constructor(readonly text: string) {}
+}
+
 /** Sets the answer's headers and gives the bytes to send, as the protocol writes `body`; a kept GET reply goes out packed when it is large. */
 export function protocolPayload(reply: FastifyReply, method: ProtocolMethod, body: unknown): string | Buffer {
   reply.type(replyTypes[method]);
+  if (method === 'GET' && body instanceof MemberJson) return body.text;
   if (method === 'POST' || !(body instanceof JsonText)) return replyText(method, body);
   return keptPayload(reply, body);
 }

@@ -2,7 +2,7 @@ import * as clock from '../db/clock.ts';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connection.ts';
 import type { Queries } from '../db/database.ts';
-import type { LoginRule } from '../lib/login-attempts.ts';
+import type { Counted, LoginRule } from '../lib/login-attempts.ts';
 import { endSessionsOf, sessionsEnded } from './sessions.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { storedTime } from '../db/time.ts';
@@ -283,36 +283,45 @@ export function createAccountRepo(db: Db) {
     },
 
     /**
-     * Counts a login attempt as failed before its password is checked, as one
-     * write that holds the subject: attempts at one subject in parallel, in
-     * any process or instance, each count while their hashes run, and no more
-     * may start than failures are allowed. False when the subject is locked or
-     * has that many under way. A good password then clears the count; a wrong
-     * one ends with `loginFailed`. Names that were only guessed at are
-     * forgotten once they count for nothing, so guessing cannot grow the table
-     * without end.
+     * Counts a login attempt as failed before its password is checked, against
+     * each subject in turn, as one write that holds them: attempts at one
+     * subject in parallel, in any process or instance, each count while their
+     * hashes run, and no more may start than failures are allowed. False at
+     * the first subject that is locked or has that many under way (those
+     * before it stay counted). A good password then clears the counts; a
+     * wrong one ends with `loginFailed`. Names that were only guessed at are
+     * forgotten once they count for nothing, so guessing cannot grow the
+     * table without end.
      */
-    beginLoginAttempt: (subject: string, now: number, rule: LoginRule) =>
+    beginLoginAttempt: (counted: readonly Counted[], now: number) =>
       db.transaction(async (tx) => {
-        await tx.lockSubject(`login:${subject}`);
-        const current = await tx.get(loginFailuresShape, FAILURES, subject);
-        const count = recentFailures(current, now, rule);
-        if ((current && current.lockedUntil > now) || count >= rule.failures) return false;
-        await tx.run('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?', now, now - rule.windowMs);
-        await tx.run(SAVE_FAILURES, subject, count + 1, now, current?.lockedUntil ?? 0);
+        for (const { subject, rule } of counted) {
+          await tx.lockSubject(`login:${subject}`);
+          const current = await tx.get(loginFailuresShape, FAILURES, subject);
+          const count = recentFailures(current, now, rule);
+          if ((current && current.lockedUntil > now) || count >= rule.failures) return false;
+          await tx.run('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_at <= ?', now, now - rule.windowMs);
+          await tx.run(SAVE_FAILURES, subject, count + 1, now, current?.lockedUntil ?? 0);
+        }
         return true;
       }),
-    /** Locks the subject once its failures reach the rule's number; says whether it is locked now. */
-    loginFailed: (subject: string, now: number, rule: LoginRule) =>
+    /** Locks each subject whose failures reach its rule's number, as one write; says whether any is locked now. */
+    loginFailed: (counted: readonly Counted[], now: number) =>
       db.transaction(async (tx) => {
-        await tx.lockSubject(`login:${subject}`);
-        const current = await tx.get(loginFailuresShape, FAILURES, subject);
-        if (current && current.lockedUntil > now) return true;
-        if (!current || recentFailures(current, now, rule) < rule.failures) return false;
-        await tx.run(SAVE_FAILURES, subject, 0, now, now + rule.lockMs);
-        return true;
+        let locked = false;
+        for (const { subject, rule } of counted) {
+          await tx.lockSubject(`login:${subject}`);
+          const current = await tx.get(loginFailuresShape, FAILURES, subject);
+          if (current && current.lockedUntil > now) locked = true;
+          else if (current && recentFailures(current, now, rule) >= rule.failures) {
+            await tx.run(SAVE_FAILURES, subject, 0, now, now + rule.lockMs);
+            locked = true;
+          }
+        }
+        return locked;
       }),
-    clearLoginFailures: async (subject: string) => void (await db.run('DELETE FROM login_failures WHERE subject = ?', subject)),
+    clearLoginFailures: async (subjects: readonly string[]) =>
+      void (await db.run(`DELETE FROM login_failures WHERE subject IN (${subjects.map(() => '?').join(', ')})`, ...subjects)),
 
     states: () => db.column('text', 'SELECT name FROM states ORDER BY position, id'),
     isState: async (name: string) => (await db.value('SELECT 1 FROM states WHERE name = ?', name)) !== undefined,

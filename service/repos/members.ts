@@ -1,5 +1,6 @@
 import type { MemberIdentity } from '../../src/shared/protocol/endpoints.ts';
 import type { Db } from '../db/connection.ts';
+import { keptWhileUnchanged } from '../db/kept-while-unchanged.ts';
 import { shape } from '../db/rows.ts';
 import type { RowOf } from '../db/rows.ts';
 
@@ -30,10 +31,14 @@ const RECORD_NUMBER = /^\d{1,12}$/;
  * ORV1001); nothing else is changed, blanks included.
  */
 export function createMemberRepo(db: Db) {
+  // Every member request looks its member up first: kept until anything is written.
+  const found = keptWhileUnchanged<string, Member>(db);
   return {
     find: async (identity: MemberIdentity, value: string): Promise<Member | undefined> => {
-      if (identity === 'code') return db.get(memberShape, `${SELECT_MEMBER} WHERE ${CODE_MATCHES}`, value);
-      return RECORD_NUMBER.test(value) ? db.get(memberShape, `${SELECT_MEMBER} WHERE id = ?`, Number(value)) : undefined;
+      if (identity === 'code')
+        return found.get(`code:${value}`, () => db.get(memberShape, `${SELECT_MEMBER} WHERE ${CODE_MATCHES}`, value));
+      if (!RECORD_NUMBER.test(value)) return undefined;
+      return found.get(`record:${value}`, () => db.get(memberShape, `${SELECT_MEMBER} WHERE id = ?`, Number(value)));
     },
   };
 }

@@ -106,13 +106,19 @@ function sessionsSeenLately(db: Db) {
 /** The members' sessions: tokens handed out at login and sign-up, of which the database keeps the hash. */
 export function createSessionRepo(db: Db) {
   const lately = sessionsSeenLately(db);
+  const seenLately = (token: string, now = clock.now()) => {
+    const known = lately.get(token, now);
+    return known && now - known.lastSeenAt <= SEEN_EVERY_MS ? known.memberId : undefined;
+  };
   return {
     open: (memberId: number, now = clock.now()) => openSession(db, memberId, now),
+    /** The member of a session read lately and used within the hour, without asking the database; `undefined` when `memberOf` must ask. */
+    seenLately,
     /** The member whose live session `token` is; using it keeps it alive (written down once an hour). */
     async memberOf(token: string, now = clock.now()): Promise<number | undefined> {
       if (!TOKEN.test(token)) return undefined;
-      const known = lately.get(token, now);
-      if (known && now - known.lastSeenAt <= SEEN_EVERY_MS) return known.memberId;
+      const known = seenLately(token, now);
+      if (known !== undefined) return known;
       const readIn = lately.generation();
       const hash = hashOf(token);
       const row = await db.get(

@@ -4,9 +4,13 @@ import type { HistoryRow } from '../repos/earnings.ts';
 import type { Member } from '../repos/members.ts';
 import { DEFAULT_SHARE_LINK_BASE } from '../settings.ts';
 import { percentText } from '../lib/deductions.ts';
+import { keptWhileUnchanged } from '../db/kept-while-unchanged.ts';
+import { MemberJson } from '../lib/reply.ts';
 import { endpoint } from './endpoint.ts';
 
 const NONE = [{ status: '0' }];
+/** About 500 entries: longer wallets are written again at each request. */
+const KEPT_WALLET_MAX_CHARS = 64 * 1024;
 
 const historyRecord = (row: HistoryRow) => ({
   date: row.date,
@@ -31,41 +35,42 @@ export async function earningsRoutes(
     return rows.length ? rows.map((row) => ({ ...row, dm: String(row.dm) })) : NONE;
   };
 
-  endpoint(
-    app,
-    'walletheader',
-    async (_values, member) => {
-      const { balancePaise: balance, total, unread } = await repo.walletHeader(member.id);
-      const money = await app.repos.money.of(member.id);
-      // The fields after the protocol's three are our service's own: the app shows them where they come.
-      return [
-        {
-          balance: rupees(balance),
-          all: String(total),
-          new: String(unread),
-          pending: rupees(money.pendingPaise),
-          confirmed: rupees(Math.max(balance, 0)),
-          paid_out: rupees(money.paidOutPaise),
-          shopping: rupees(money.shoppingPaise),
-          redeemed: rupees(money.redeemedPaise),
-          reversed: rupees(money.lastReversalPaise),
-        },
-      ];
-    },
-    { unknownMember: [] },
-  );
+  const walletHeader = async (member: Member) => {
+    const { balancePaise: balance, total, unread } = await repo.walletHeader(member.id);
+    const money = await app.repos.money.of(member.id);
+    // The fields after the protocol's three are our service's own: the app shows them where they come.
+    return [
+      {
+        balance: rupees(balance),
+        all: String(total),
+        new: String(unread),
+        pending: rupees(money.pendingPaise),
+        confirmed: rupees(Math.max(balance, 0)),
+        paid_out: rupees(money.paidOutPaise),
+        shopping: rupees(money.shoppingPaise),
+        redeemed: rupees(money.redeemedPaise),
+        reversed: rupees(money.lastReversalPaise),
+      },
+    ];
+  };
+  const wallet = async (member: Member) =>
+    (await repo.walletEntries(member.id)).map((entry) =>
+      entry.kind === 'credit'
+        ? { credit_date: entry.date, credit: rupees(entry.amountPaise), credit_by: entry.by, debit_date: '', debit: '0', debit_by: '' }
+        : { credit_date: '', credit: '0', credit_by: '', debit_date: entry.date, debit: rupees(entry.amountPaise), debit_by: entry.by },
+    );
 
-  endpoint(
-    app,
-    'wallet',
-    async (_values, member) =>
-      (await repo.walletEntries(member.id)).map((entry) =>
-        entry.kind === 'credit'
-          ? { credit_date: entry.date, credit: rupees(entry.amountPaise), credit_by: entry.by, debit_date: '', debit: '0', debit_by: '' }
-          : { credit_date: '', credit: '0', credit_by: '', debit_date: entry.date, debit: rupees(entry.amountPaise), debit_by: entry.by },
-      ),
-    { unknownMember: [] },
-  );
+  // Asked for at every showing of the dashboard and the wallet: each member's written reply is kept until anything is written.
+  // A wallet grows with its entries: fewer are kept, and none so long that keeping it would weigh more than reading it again.
+  for (const [name, read, kept] of [
+    ['walletheader', walletHeader, {}],
+    ['wallet', wallet, { max: 1_000, keeps: (reply: MemberJson) => reply.text.length <= KEPT_WALLET_MAX_CHARS }],
+  ] as const) {
+    const written = keptWhileUnchanged<number, MemberJson>(app.db, kept);
+    endpoint(app, name, (_values, member) => written.get(member.id, async () => new MemberJson(JSON.stringify(await read(member)))), {
+      unknownMember: [],
+    });
+  }
 
   endpoint(app, 'cashback', ({ companyname, productname, transid, amount }, member) => {
     const amountPaise = toPaise(amount);

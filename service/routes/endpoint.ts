@@ -37,27 +37,39 @@ export interface RequestSession {
   address: string;
 }
 
+const BEARER = 'Bearer ';
+
 /** The token of `Authorization: Bearer …`; `undefined` without the header, `null` for a header that holds no token. */
 export function bearerToken(request: FastifyRequest): string | null | undefined {
   const header = request.headers.authorization;
   if (header === undefined) return undefined;
-  const token = /^Bearer (\S+)$/.exec(header)?.[1];
-  return token && TOKEN.test(token) ? token : null;
+  // Asked on every member request: a prefix and the token's own pattern, without a match to build.
+  const token = header.startsWith(BEARER) ? header.slice(BEARER.length) : '';
+  return TOKEN.test(token) ? token : null;
 }
 
 /**
- * Whether the request's session lets it name `member`: the member's own
- * session, or for a team member's records (the screens reached from the team),
- * a session of someone above them. Without a token, only when sessions are
- * optional; a token that is wrong or ended never passes.
+ * Whether the request's session (its `token`) lets it name `member`: the
+ * member's own session, or for a team member's records (the screens reached
+ * from the team), a session of someone above them. Without a token, only when
+ * sessions are optional; a token that is wrong or ended never passes. A
+ * session seen lately is judged at once, without a turn of the event loop.
  */
-async function sessionAllows(app: FastifyInstance, request: FastifyRequest, spec: EndpointSpec, member: Member): Promise<boolean> {
-  const token = bearerToken(request);
+function sessionAllows(
+  app: FastifyInstance,
+  token: string | null | undefined,
+  spec: EndpointSpec,
+  member: Member,
+): boolean | Promise<boolean> {
   if (token === undefined) return app.memberSessions === 'optional';
-  const signedIn = token === null ? undefined : await app.repos.sessions.memberOf(token);
-  if (signedIn === undefined) return false;
-  return spec.member?.from === 'link' ? app.repos.sessions.inTeamOf(signedIn, member.id) : signedIn === member.id;
+  if (token === null) return false;
+  const lately = app.repos.sessions.seenLately(token);
+  if (lately !== undefined) return mayName(app, spec, lately, member);
+  return app.repos.sessions.memberOf(token).then((signedIn) => signedIn !== undefined && mayName(app, spec, signedIn, member));
 }
+
+const mayName = (app: FastifyInstance, spec: EndpointSpec, signedIn: number, member: Member): boolean | Promise<boolean> =>
+  spec.member?.from === 'link' ? app.repos.sessions.inTeamOf(signedIn, member.id) : signedIn === member.id;
 
 const DEFAULT_MAX_LENGTH = 4000;
 
@@ -106,16 +118,17 @@ export function endpoint<E extends EndpointName>(
       // The bytes are returned rather than sent: an async handler that returns the reply itself waits for the answer to finish, at a cost on every request.
       const values = readValues(spec, spec.method === 'GET' ? request.query : request.body, options.maxLength ?? DEFAULT_MAX_LENGTH);
       if (!values) return protocolPayload(reply, spec.method, refusal);
+      const token = bearerToken(request);
       let member: Member | undefined;
       if (spec.member) {
         member = await app.repos.members.find(spec.member.as, values[spec.member.key]!);
         // A request without the member's session is answered as one naming nobody: the app knows no other refusal.
-        if (!member || !(await sessionAllows(app, request, spec, member))) return protocolPayload(reply, spec.method, unknownMember);
+        if (!member || !(await sessionAllows(app, token, spec, member))) return protocolPayload(reply, spec.method, unknownMember);
       }
       return protocolPayload(
         reply,
         spec.method,
-        await handler(values as Values<E>, member as MemberOf<E>, { token: bearerToken(request) ?? null, address: request.ip }),
+        await handler(values as Values<E>, member as MemberOf<E>, { token: token ?? null, address: request.ip }),
       );
     },
   });
