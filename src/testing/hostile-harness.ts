@@ -183,5 +183,10 @@ export async function show(test: TestApp, href: string): Promise<void> {
 export async function settledApp(): Promise<TestApp> {
   const test = startApp();
   await settle(test, real);
+  // The carousels' code loads after the first tiles, and on a busy machine its slides come well after their reply.
+  for (let i = 0; i < 200 && !test.host.querySelector('.home-slides .carousel-slide'); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle(test, real);
+  }
   return test;
 }
