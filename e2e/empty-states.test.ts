@@ -46,7 +46,8 @@ describe('empty lists in Chromium', () => {
   });
 
   it("says a member's list is empty only after its own reply, not when the network is gone or another reply hides the indicator", async () => {
-    const page = await stack.openApp();
+    // A page its service worker controls sends its requests through the worker, where the page's routes do not see them.
+    const page = await stack.openApp('', { serviceWorkers: 'block' });
     await signIn(page);
     const wallet = page.locator('section[data-screen="wallet"]');
     const inbox = page.locator('section[data-screen="inbox"]');

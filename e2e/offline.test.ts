@@ -82,7 +82,8 @@ describe('offline in Chromium', () => {
   });
 
   it(`online, with the service not answering, a member screen says "Couldn't reach Orvenzi" within 16 s over its rows, and "Try again" fills it once it answers`, async () => {
-    const page = await stack.openApp();
+    // A page its service worker controls sends its requests through the worker, where the page's routes do not see them.
+    const page = await stack.openApp('', { serviceWorkers: 'block' });
     await signIn(page);
     await show(page, '#wallet', 'wallet');
     const rows = shown(page).locator('[role="listitem"]');
@@ -113,7 +114,8 @@ describe('offline in Chromium', () => {
   });
 
   it('online, a store whose details are refused says so, and no offline notice shows', async () => {
-    const page = await stack.openApp();
+    // A page its service worker controls sends its requests through the worker, where the page's routes do not see them.
+    const page = await stack.openApp('', { serviceWorkers: 'block' });
     await signIn(page);
     const lost = /\/api\/store(cat|detail)\.php/;
     await page.route(lost, (route) => route.abort('connectionrefused'));
