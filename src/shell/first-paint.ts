@@ -36,6 +36,9 @@ export interface StartScriptOptions {
 /** A value as a JavaScript literal that cannot close the script element. */
 const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
+/** The catalogue's address as a literal, for the early request both scripts leave for the app. */
+const catalogueUrl = (serviceBase: string) => literal(`${serviceBase}api/newcat1.php`);
+
 /** Loads the app's module, once. */
 const loader = (moduleUrl: string) =>
   `var started=0;function go(){if(started)return;started=1;var s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=${literal(moduleUrl)};d.head.appendChild(s)}`;
@@ -63,7 +66,7 @@ var w=window,d=document,c=w.Capacitor,B=${literal(serviceBase + bannersFolder)};
 var dom=0,painted=0,data=null,raw=null;
 ${loader(moduleUrl)}
 if(c&&c.isNativePlatform&&c.isNativePlatform())return go();
-var e=w.${EARLY_GLOBAL}={url:${literal(`${serviceBase}api/newcat1.php`)}};
+var e=w.${EARLY_GLOBAL}={url:${catalogueUrl(serviceBase)}};
 ${catalogueRequest('if(s.status>199&&s.status<300)raw=t;paint();')}
 ${helpers}
 function text(o,k){var v=o[k];return typeof v=="string"?v:typeof v=="number"||typeof v=="boolean"?String(v):""}
@@ -108,7 +111,7 @@ ${notHome}
 if(!a||!a.hasAttribute("data-first-paint"))return go();
 if(elsewhere()){a.textContent="";a.removeAttribute("data-first-paint");a.removeAttribute("data-catalogue-version");return go()}
 if(member)for(var q=a.querySelectorAll("a[data-store-id]"),j=0;j<q.length;j++)q[j].setAttribute("href","#storepage?Cat_Id="+enc(q[j].getAttribute("data-store-id")));
-var e=w.${EARLY_GLOBAL}={url:${literal(`${serviceBase}api/newcat1.php`)},painted:1,written:true},sent=0;
+var e=w.${EARLY_GLOBAL}={url:${catalogueUrl(serviceBase)},painted:1,written:true},sent=0;
 function load(){if(sent)return;sent=1;
 ${catalogueRequest('')}
 go()}
